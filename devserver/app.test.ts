@@ -1,0 +1,122 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { DEMO_PASSWORD } from './seed';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  ({ app } = await buildServer());
+  app.post('/v1/test/echo', async (req) => {
+    const a = req.ctx.require(req);
+    return { n: req.ctx.log.filter((e) => e.path === '/v1/test/echo' && !e.replayed).length, user: a.user.id };
+  });
+  app.get('/v1/test/admin-only', async (req) => ({ ok: req.ctx.admin(req).tenantId }));
+});
+afterEach(() => app.close());
+
+async function login(email: string, password = DEMO_PASSWORD) {
+  return app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password } });
+}
+
+async function tokenOf(email: string): Promise<string> {
+  return (await login(email)).json<{ token: string }>().token;
+}
+
+describe('stand-in server', () => {
+  it('signs in with the reply the client reads, and refuses a wrong password', async () => {
+    const ok = await login('  Piotr@Sanitas.test ');
+    expect(ok.statusCode).toBe(200);
+    const body = ok.json();
+    expect(body.user).toMatchObject({ email: 'piotr@sanitas.test', role: 'technician' });
+    const claims = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ sub: body.user.id, tenantId: expect.any(String) });
+    const operator = JSON.parse(Buffer.from((await tokenOf('ops@corvane.test')).split('.')[1], 'base64url').toString());
+    expect(operator.tenantId).toBeUndefined();
+    const bad = await login('piotr@sanitas.test', 'nope');
+    expect(bad.statusCode).toBe(401);
+    expect(bad.json()).toEqual({ message: 'Wrong e-mail or password.', error: 'invalid-credentials' });
+  });
+
+  it('checks the bearer token, its session and the role', async () => {
+    expect((await app.inject({ method: 'GET', url: '/v1/test/admin-only' })).statusCode).toBe(401);
+    const tech = await tokenOf('piotr@sanitas.test');
+    const forged = tech.slice(0, -2) + 'xx';
+    const get = (t: string) =>
+      app.inject({ method: 'GET', url: '/v1/test/admin-only', headers: { authorization: `Bearer ${t}` } });
+    expect((await get(forged)).statusCode).toBe(401);
+    expect((await get(tech)).statusCode).toBe(403);
+    const admin = await tokenOf('office@sanitas.test');
+    expect((await get(admin)).statusCode).toBe(200);
+    await app.inject({ method: 'POST', url: '/v1/auth/logout', headers: { authorization: `Bearer ${admin}` } });
+    expect((await get(admin)).statusCode).toBe(401);
+  });
+
+  it('applies a write once per idempotency key and replays the stored answer', async () => {
+    const t = await tokenOf('piotr@sanitas.test');
+    const send = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/test/echo',
+        headers: { authorization: `Bearer ${t}`, 'idempotency-key': key },
+        payload: {},
+      });
+    const first = await send('k1');
+    const again = await send('k1');
+    const other = await send('k2');
+    expect([first.json().n, again.json().n, other.json().n]).toEqual([1, 1, 2]);
+    expect(again.headers['idempotent-replay']).toBe('true');
+    const log = (await app.inject({ method: 'GET', url: '/__test/log' })).json().entries;
+    expect(
+      log.filter((e: { path: string }) => e.path === '/v1/test/echo').map((e: { replayed: boolean }) => e.replayed),
+    ).toEqual([false, true, false]);
+    expect(JSON.stringify(log)).not.toContain(t);
+  });
+
+  it('answers injected statuses for a count, then normally', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'status', path: '/v1/auth/login', status: 503, retryAfter: 3, times: 1 },
+    });
+    const faulted = await login('piotr@sanitas.test');
+    expect(faulted.statusCode).toBe(503);
+    expect(faulted.headers['retry-after']).toBe('3');
+    expect((await login('piotr@sanitas.test')).statusCode).toBe(200);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'status', status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
+    });
+    const html = await login('piotr@sanitas.test');
+    expect([html.statusCode, html.body]).toEqual([502, '<html>bad gateway</html>']);
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await login('piotr@sanitas.test')).statusCode).toBe(200);
+  });
+
+  it('keeps each test sandbox apart from the others', async () => {
+    const login = (sandbox: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/auth/login',
+        headers: { 'x-test-sandbox': sandbox },
+        payload: { email: 'piotr@sanitas.test', password: DEMO_PASSWORD },
+      });
+    await login('a');
+    await login('a');
+    await login('b');
+    const count = async (sandbox?: string) =>
+      (
+        await app.inject({ method: 'GET', url: '/__test/log', headers: sandbox ? { 'x-test-sandbox': sandbox } : {} })
+      ).json().entries.length;
+    expect([await count('a'), await count('b'), await count()]).toEqual([2, 1, 0]);
+  });
+
+  it('serves blank tiles and answers unknown API paths as JSON errors', async () => {
+    const t = await app.inject({ method: 'GET', url: '/tiles/3/4/2.png' });
+    expect(t.headers['content-type']).toBe('image/png');
+    expect(t.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const missing = await app.inject({ method: 'GET', url: '/v1/nothing-here' });
+    expect([missing.statusCode, missing.json().error]).toEqual([404, 'not-found']);
+  });
+});

@@ -1,0 +1,310 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
+import { routes } from './routes';
+
+export interface ServerOptions {
+  https?: { key: string; cert: string };
+  /** The built app to serve beside the API (SPA fallback to index.html). */
+  staticDir?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The data this request sees: the default world, or its test sandbox's. */
+    ctx: Ctx;
+    logEntry?: LogEntry;
+    replayKey?: string;
+  }
+}
+
+/** Browser tests run in parallel, each in a world of its own, chosen by this header. */
+export const SANDBOX_HEADER = 'x-test-sandbox';
+
+const isApi = (path: string) => path.startsWith('/v1/');
+
+function header(req: FastifyRequest, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? v.join(',') : null;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const ctx = new Ctx();
+  const sandboxes = new Map<string, Ctx>();
+  const testControls = process.env.DEVSERVER_TEST_CONTROLS !== '0';
+  const bodyLimit = 25 * 1024 * 1024;
+  // One instance type for both transports; the routes never touch the raw server.
+  const app = (opts.https
+    ? Fastify({ https: opts.https, bodyLimit })
+    : Fastify({ bodyLimit })) as unknown as FastifyInstance;
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+
+  // Error replies are always {"message", "error"}.
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    const message = err instanceof Error ? err.message : 'Bad request';
+    return reply.code(status).send({ message: status >= 500 ? 'Server error' : message, error: null });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url) || req.url.startsWith('/__test/'))
+      return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    return serveStatic(req.url, reply);
+  });
+
+  app.decorateRequest('ctx', null as unknown as Ctx);
+  app.addHook('onRequest', async (req, reply) => {
+    req.ctx = ctx;
+    const sandbox = header(req, SANDBOX_HEADER);
+    if (testControls && sandbox) {
+      let own = sandboxes.get(sandbox);
+      if (!own) sandboxes.set(sandbox, (own = new Ctx(ctx.signer)));
+      req.ctx = own;
+    }
+    await handle(req, reply, req.ctx);
+  });
+
+  async function handle(req: FastifyRequest, reply: import('fastify').FastifyReply, ctx: Ctx) {
+    const path = req.url.split('?')[0];
+    if (!isApi(path)) return;
+    const entry: LogEntry = {
+      seq: ctx.nextSeq(),
+      at: new Date().toISOString(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, string>) },
+      userId: ctx.authed(req)?.user.id ?? null,
+      idempotencyKey: header(req, 'idempotency-key'),
+      queuePending: header(req, 'x-queue-pending'),
+      queuedAt: header(req, 'x-queued-at'),
+      contentType: header(req, 'content-type'),
+      body: null,
+      status: null,
+      replayed: false,
+      fault: null,
+    };
+    req.logEntry = entry;
+    ctx.log.push(entry);
+
+    const fault = takeFault(ctx, req.method, path);
+    if (fault) {
+      entry.fault = fault.kind;
+      if (fault.kind === 'refuse') {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.kind === 'hold') {
+        await new Promise<void>((wake) => {
+          const timer = fault.ms === null ? null : setTimeout(wake, fault.ms);
+          ctx.releaseHeld.push(() => {
+            if (timer) clearTimeout(timer);
+            wake();
+          });
+        });
+        if (req.raw.destroyed) return reply;
+      } else if (fault.kind === 'trickle') {
+        reply.hijack();
+        const body = Buffer.from(fault.body ?? JSON.stringify({ ok: true }));
+        req.raw.socket.on('error', () => undefined);
+        reply.raw.writeHead(fault.status, { 'content-type': fault.contentType, 'content-length': String(body.length) });
+        entry.status = fault.status;
+        let i = 0;
+        const timer = setInterval(() => {
+          if (reply.raw.destroyed || i >= body.length) {
+            clearInterval(timer);
+            if (!reply.raw.destroyed) reply.raw.end();
+            return;
+          }
+          reply.raw.write(body.subarray(i, i + 1));
+          i++;
+        }, fault.ms ?? 1000);
+        return reply;
+      } else if (fault.kind === 'status') {
+        if (fault.retryAfter !== null) reply.header('retry-after', fault.retryAfter);
+        reply.code(fault.status).header('content-type', fault.contentType);
+        return reply.send(fault.body ?? JSON.stringify({ message: `Injected ${fault.status}`, error: 'injected' }));
+      }
+    }
+
+    // A repeated idempotency key gets the stored answer, and the write is not applied again.
+    const key = entry.idempotencyKey;
+    if (key && req.method !== 'GET') {
+      const replayKey = `${entry.userId ?? '-'}|${key}`;
+      const stored = ctx.replays.get(replayKey);
+      if (stored) {
+        entry.replayed = true;
+        reply.code(stored.status).headers(stored.headers).header('idempotent-replay', 'true');
+        return reply.send(stored.payload);
+      }
+      if (ctx.inFlight.has(replayKey)) {
+        return reply
+          .code(409)
+          .send({ message: 'This request is still being processed.', error: 'request-in-progress' });
+      }
+      ctx.inFlight.add(replayKey);
+      req.replayKey = replayKey;
+    }
+  }
+
+  app.addHook('preHandler', async (req) => {
+    if (req.logEntry && !req.isMultipart()) req.logEntry.body = req.body ?? null;
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.replayKey) {
+      req.ctx.inFlight.delete(req.replayKey);
+      // Server faults are not final; the client may try again with the same key.
+      if (reply.statusCode < 500) {
+        req.ctx.replays.set(req.replayKey, {
+          status: reply.statusCode,
+          headers: { 'content-type': String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8') },
+          payload: typeof payload === 'string' ? payload : '',
+        });
+      }
+    }
+    return payload;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.logEntry && req.logEntry.status === null) req.logEntry.status = reply.statusCode;
+    if (req.replayKey) req.ctx.inFlight.delete(req.replayKey);
+  });
+
+  if (testControls) registerTestControls(app);
+  registerTiles(app);
+  for (const route of routes) route(app);
+
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
+  function serveStatic(url: string, reply: import('fastify').FastifyReply) {
+    if (!staticRoot) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    let path: string;
+    try {
+      path = decodeURIComponent(url.split('?')[0]);
+    } catch {
+      return reply.code(400).send({ message: 'Bad path', error: null });
+    }
+    const file = normalize(join(staticRoot, path));
+    const inside = file === staticRoot || file.startsWith(staticRoot + sep);
+    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
+    if (!existsSync(target)) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    const type = MIME[extname(target)] ?? 'application/octet-stream';
+    const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
+    return reply
+      .header('content-type', type)
+      .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
+      .send(readFileSync(target));
+  }
+
+  return { app, ctx };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+function takeFault(ctx: Ctx, method: string, path: string): Fault | null {
+  const i = ctx.faults.findIndex((f) => path.startsWith(f.path) && (f.method === null || f.method === method));
+  if (i < 0) return null;
+  const f = ctx.faults[i];
+  if (f.times !== null) {
+    f.times--;
+    if (f.times <= 0) ctx.faults.splice(i, 1);
+  }
+  return f;
+}
+
+function registerTestControls(app: FastifyInstance) {
+  app.post('/__test/reset', async (req) => {
+    req.ctx.reset();
+    return { ok: true };
+  });
+  app.get('/__test/log', async (req) => {
+    const since = Number((req.query as { since?: string }).since ?? 0);
+    return { entries: req.ctx.log.filter((e) => e.seq > since) };
+  });
+  app.delete('/__test/log', async (req) => {
+    req.ctx.log = [];
+    return { ok: true };
+  });
+  app.post('/__test/fault', async (req) => {
+    const ctx = req.ctx;
+    const b = (req.body ?? {}) as Partial<Fault> & { times?: number | null };
+    const kinds = ['refuse', 'hold', 'trickle', 'status'];
+    if (!b.kind || !kinds.includes(b.kind)) throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`);
+    ctx.faults.push({
+      kind: b.kind,
+      path: b.path ?? '/v1/',
+      method: b.method ?? null,
+      times: b.times ?? null,
+      status: b.status ?? (b.kind === 'trickle' ? 200 : 503),
+      retryAfter: b.retryAfter === undefined || b.retryAfter === null ? null : String(b.retryAfter),
+      body: b.body ?? null,
+      contentType: b.contentType ?? 'application/json; charset=utf-8',
+      ms: b.ms ?? null,
+    });
+    return { ok: true, faults: ctx.faults.length };
+  });
+  app.delete('/__test/fault', async (req) => {
+    req.ctx.clearFaults();
+    return { ok: true };
+  });
+}
+
+let blankTile: Buffer | null = null;
+
+/** A plain 256×256 light tile, so maps work without a public tile server. */
+function tile(): Buffer {
+  if (blankTile) return blankTile;
+  const size = 256;
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  const raw = Buffer.alloc((size + 1) * size, 0xee);
+  for (let y = 0; y < size; y++) raw[y * (size + 1)] = 0;
+  blankTile = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return blankTile;
+}
+
+function registerTiles(app: FastifyInstance) {
+  app.get('/tiles/:z/:x/:y', async (_req, reply) => reply.header('content-type', 'image/png').send(tile()));
+}

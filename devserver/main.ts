@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { localhostCert } from './cert';
+import { DEMO_PASSWORD, demoSignIns } from './seed';
+
+const port = Number(process.env.PORT ?? 8443);
+const staticDir = process.env.STATIC_DIR ?? resolve(import.meta.dirname, '..', 'dist');
+
+const { app, ctx } = await buildServer({ https: await localhostCert(), staticDir });
+await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
+
+const origin = `https://localhost:${port}`;
+console.log(`Corvane stand-in server at ${origin} (self-signed certificate)`);
+console.log(`Demo sign-ins, password "${DEMO_PASSWORD}":`);
+for (const u of demoSignIns(ctx.db)) console.log(`  ${u.role.padEnd(18)} ${u.email}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });

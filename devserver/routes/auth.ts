@@ -1,0 +1,40 @@
+import { timingSafeEqual } from 'node:crypto';
+import { fail, type Route } from '../context';
+import { DEMO_PASSWORD } from '../seed';
+
+function samePassword(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export const authRoutes: Route = (app) => {
+  app.post('/v1/auth/login', async (req) => {
+    const ctx = req.ctx;
+    const body = (req.body ?? {}) as { email?: unknown; password?: unknown };
+    if (typeof body.email !== 'string' || typeof body.password !== 'string')
+      throw fail(400, 'E-mail and password are required.', 'invalid-request');
+    const user = ctx.db.users.find((u) => u.email.toLowerCase() === (body.email as string).trim().toLowerCase());
+    if (!user || !user.active || !samePassword(body.password, DEMO_PASSWORD))
+      throw fail(401, 'Wrong e-mail or password.', 'invalid-credentials');
+    return {
+      token: ctx.issueToken(user),
+      user: { id: user.id, email: user.email, fullName: user.fullName, role: user.role, language: user.language },
+    };
+  });
+
+  app.post('/v1/auth/logout', async (req, reply) => {
+    const ctx = req.ctx;
+    const a = ctx.require(req);
+    const s = ctx.sessions.get(a.claims.sid);
+    if (s) s.active = false;
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/auth/logout-all', async (req, reply) => {
+    const ctx = req.ctx;
+    const a = ctx.require(req);
+    for (const s of ctx.sessions.values()) if (s.userId === a.user.id) s.active = false;
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,5 @@
+import type { Route } from '../context';
+import { authRoutes } from './auth';
+
+/** Every endpoint area of the stand-in; each area adds its file here. */
+export const routes: Route[] = [authRoutes];

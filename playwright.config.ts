@@ -1,0 +1,61 @@
+import { defineConfig, devices } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Debian's chromium on PATH, or CHROMIUM_PATH; a test tool never downloads a browser. */
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        /* keep looking */
+      }
+    }
+  throw new Error('chromium not found on PATH (apt-get install -y chromium) and CHROMIUM_PATH not set');
+}
+
+export const E2E_PORT = 8444;
+export const INSECURE_PORT = 4174;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `https://localhost:${E2E_PORT}`,
+    ignoreHTTPSErrors: true,
+    timezoneId: 'Europe/Warsaw',
+    locale: 'en-GB',
+    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic'] },
+  },
+  projects: [
+    { name: 'phone', use: { ...devices['Pixel 7'] } },
+    { name: 'desktop', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } } },
+  ],
+  webServer: [
+    {
+      command: `npx vite build --outDir dist-e2e && npx tsx devserver/main.ts`,
+      env: { CORVANE_API_BASE: `https://localhost:${E2E_PORT}`, PORT: String(E2E_PORT), STATIC_DIR: 'dist-e2e' },
+      url: `https://localhost:${E2E_PORT}/__test/log`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+    {
+      // A build pointed at a plain-http server: it must refuse to start.
+      command: `npx vite build --outDir dist-insecure && npx vite preview --outDir dist-insecure --port ${INSECURE_PORT}`,
+      env: { CORVANE_API_BASE: 'http://127.0.0.1:8080' },
+      url: `http://127.0.0.1:${INSECURE_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+    },
+  ],
+});

@@ -1,0 +1,162 @@
+import { formattingLocale } from '../intl_locale';
+import { MailAddress } from './mail';
+
+/** Thrown for a value that may never become a path segment; nothing is sent. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argName: string,
+    message: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(`${message} (${argName}: ${JSON.stringify(invalidValue)})`);
+    this.name = 'ArgumentError';
+  }
+}
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+/** One encoded path segment; refuses what could change the path's shape. */
+export function _seg(value: unknown): string {
+  const t = text(value);
+  if (t === '' || t === '.' || t === '..') throw new ArgumentError('path segment', 'not a usable path segment', t);
+  return encodeURIComponent(t);
+}
+
+/** Query-component encoding: letters, digits and - . _ ~ stay, a space is "+". */
+export function _q(value: unknown): string {
+  const bytes = new TextEncoder().encode(text(value));
+  let out = '';
+  for (const b of bytes) {
+    const c = String.fromCharCode(b);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (b === 0x20) out += '+';
+    else out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** A query string with its "?", of the entries whose value is set; "" when none. */
+export function qs(map: Record<string, string | null | undefined>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(map)) {
+    if (v === null || v === undefined || v === '') continue;
+    parts.push(`${k}=${_q(v)}`);
+  }
+  return parts.length ? '?' + parts.join('&') : '';
+}
+
+export function _int(v: unknown): number | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  const t = text(v).trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function _num(v: unknown): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'number') return v;
+  const t = text(v).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
+  return Number(t);
+}
+
+export function _blank(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = text(v).trim();
+  return t === '' ? null : t;
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** An ISO-8601 date or date-time as an instant; a text without zone is local time. Null when it does not parse. */
+export function parseIso(t: string): Date | null {
+  const m = ISO.exec(t.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', frac = '', zone] = m;
+  const ms = Number((frac + '000').slice(0, 3));
+  let date: Date;
+  if (zone) {
+    const z =
+      zone.toUpperCase() === 'Z'
+        ? 'Z'
+        : zone.length === 3
+          ? zone + ':00'
+          : zone.replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+    date = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}.${String(ms).padStart(3, '0')}${z}`);
+  } else {
+    date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+    date.setFullYear(Number(y));
+  }
+  if (Number.isNaN(date.getTime())) return null;
+  // Reject calendar overflow such as February 30th.
+  if (!zone && (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d))) return null;
+  return date;
+}
+
+export function _date(v: unknown): Date | null {
+  if (v === null || v === undefined) return null;
+  return parseIso(text(v));
+}
+
+export function _mailAddrs(v: unknown): MailAddress[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError('mail addresses: expected a list');
+  return v.map((e) => MailAddress.fromJson(e));
+}
+
+const SYMBOLS: Record<string, string> = { USD: '$', EUR: '€', GBP: '£', PLN: 'zł' };
+
+/** "#,##0.00" with the given grouping and decimal marks; Intl skips Polish grouping of four digits. */
+function pattern(amount: number, group: string, decimal: string): string {
+  const negative = amount < 0;
+  const fixed = Math.abs(amount).toFixed(2);
+  const [whole, frac] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, group);
+  return (negative ? '-' : '') + grouped + decimal + frac;
+}
+
+export function money(minor: number, currency: string): string {
+  const amount = minor / 100;
+  const symbol = SYMBOLS[currency] ?? currency;
+  if (formattingLocale().startsWith('pl')) return `${pattern(amount, '\u00a0', ',')} ${symbol}`;
+  if (currency === 'PLN') return `${pattern(amount, ',', '.')} zł`;
+  return `${symbol}${pattern(amount, ',', '.')}`;
+}
+
+/** The claims of a JWT, read without checking it: the server does that. */
+export function tokenClaims(token: string | null): Record<string, unknown> | null {
+  if (token === null) return null;
+  try {
+    const parts = token.split('.');
+    if (parts.length < 2) return null;
+    let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    while (b64.length % 4 !== 0) b64 += '=';
+    const bin = atob(b64);
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function tokenUserId(token: string | null): string | null {
+  const sub = tokenClaims(token)?.sub;
+  return typeof sub === 'string' ? sub : null;
+}
+
+/** "sub@tenantId": the partition of the read and image caches. */
+export function tokenAccount(token: string | null): string | null {
+  const claims = tokenClaims(token);
+  if (!claims || claims.sub === undefined || claims.sub === null) return null;
+  const tenant = claims.tenantId;
+  return `${text(claims.sub)}@${tenant === undefined || tenant === null ? '' : text(tenant)}`;
+}

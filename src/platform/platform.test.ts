@@ -1,0 +1,84 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { isOpenableLink } from './links';
+import { WebSecureStore } from './secure_store';
+import { cleanFileName } from './share';
+
+class MemoryStorage implements Storage {
+  private m = new Map<string, string>();
+  get length() {
+    return this.m.size;
+  }
+  clear() {
+    this.m.clear();
+  }
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, v);
+  }
+  dump() {
+    return [...this.m.values()].join('\n');
+  }
+}
+
+describe('WebSecureStore', () => {
+  it('keeps values encrypted and reads them back across instances', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const a = new WebSecureStore(storage, idb);
+    await a.write('token', 'eyJhbGciOi.secret-token');
+    expect(storage.dump()).not.toContain('secret-token');
+    expect(await new WebSecureStore(storage, idb).read('token')).toBe('eyJhbGciOi.secret-token');
+    await a.delete('token');
+    expect(await a.read('token')).toBeNull();
+  });
+
+  it('gives nothing for a value sealed under another key or moved to another name', async () => {
+    const storage = new MemoryStorage();
+    await new WebSecureStore(storage, new IDBFactory()).write('token', 'x');
+    expect(await new WebSecureStore(storage, new IDBFactory()).read('token')).toBeNull();
+    const s = new WebSecureStore(storage, new IDBFactory());
+    await s.write('a', 'value-of-a');
+    storage.setItem('corvane.secure.b', storage.getItem('corvane.secure.a')!);
+    expect(await s.read('b')).toBeNull();
+  });
+
+  it('makes one key when two stores start at once', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const [x, y] = [new WebSecureStore(storage, idb), new WebSecureStore(storage, idb)];
+    await Promise.all([x.write('p', '1'), y.write('q', '2')]);
+    expect([await x.read('q'), await y.read('p')]).toEqual(['2', '1']);
+  });
+});
+
+describe('file names and links', () => {
+  it.each([
+    ['report.csv', 'report.csv'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['..\\x', '_x'],
+    ['.hidden', 'hidden'],
+    ['a\u0000b\nc', 'a_b_c'],
+    ['...', 'file'],
+    ['Łódź – zone 1.pdf', 'Łódź – zone 1.pdf'],
+  ])('cleanFileName(%j)', (name, want) => expect(cleanFileName(name)).toBe(want));
+
+  it.each([
+    ['https://corvane.example/guide', true],
+    ['mailto:office@example.com', true],
+    ['geo:52.2,21.0', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('isOpenableLink(%j)', (url, want) => expect(isOpenableLink(url)).toBe(want));
+});

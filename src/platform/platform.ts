@@ -1,0 +1,24 @@
+import { WebClipboard, type Clipboard } from './clipboard';
+import { WebLinkOpener, type LinkOpener } from './links';
+import { WebPreferences, type Preferences } from './preferences';
+import { WebSecureStore, type SecureStore } from './secure_store';
+import { WebFileHandOver, type FileHandOver } from './share';
+
+/** The platform services the app uses; one web implementation, one set of doubles. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  clipboard: Clipboard;
+  links: LinkOpener;
+  files: FileHandOver;
+}
+
+export function webPlatform(): Platform {
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    clipboard: new WebClipboard(),
+    links: new WebLinkOpener(),
+    files: new WebFileHandOver(),
+  };
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The API base address is compiled in; the stand-in's origin unless the build says otherwise.
+const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
+
+export default defineConfig({
+  define: { __API_BASE__: JSON.stringify(apiBase) },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Corvane',
+        short_name: 'Corvane',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#12332b',
+        background_color: '#ffffff',
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: '/index.html',
+        // API replies belong to the read cache, never to the service worker.
+        navigateFallbackDenylist: [/^\/v1\//, /^\/__test\//, /^\/tiles\//],
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  build: { outDir: process.env.CORVANE_OUT_DIR ?? 'dist' },
+  preview: { host: '127.0.0.1', strictPort: true },
+});
