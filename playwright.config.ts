@@ -18,8 +18,8 @@ function findChromium(): string {
   throw new Error('chromium not found on PATH (apt-get install -y chromium) and CHROMIUM_PATH not set');
 }
 
-export const E2E_PORT = 8444;
-export const INSECURE_PORT = 4174;
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8444);
+export const INSECURE_PORT = Number(process.env.E2E_INSECURE_PORT ?? 4174);
 
 export default defineConfig({
   testDir: './e2e',
