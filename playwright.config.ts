@@ -46,7 +46,7 @@ export default defineConfig({
       env: { CORVANE_API_BASE: `https://localhost:${E2E_PORT}`, PORT: String(E2E_PORT), STATIC_DIR: 'dist-e2e' },
       url: `https://localhost:${E2E_PORT}/__test/log`,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
     {
@@ -54,7 +54,7 @@ export default defineConfig({
       command: `npx vite build --outDir dist-insecure && npx vite preview --outDir dist-insecure --port ${INSECURE_PORT}`,
       env: { CORVANE_API_BASE: 'http://127.0.0.1:8080' },
       url: `http://127.0.0.1:${INSECURE_PORT}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
   ],
