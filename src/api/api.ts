@@ -46,6 +46,23 @@ export class Api {
     return Promise.reject(new Error('queue not built yet'));
   }
 
+  /** Patches every cached reply of this account under the prefix: `change` maps the matching list items. */
+  _patchList(
+    _prefix: string,
+    _test: (item: Record<string, unknown>) => boolean,
+    _change: (item: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  _appendToList(_prefix: string, _item: Record<string, unknown>): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  _removeFromList(_prefix: string, _test: (item: Record<string, unknown>) => boolean): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
   /** Sends one JSON request and gives the decoded reply. */
   _send(_method: string, _path: string, _opts: SendOptions = {}): Promise<unknown> {
     return Promise.reject(new Error('transport not built yet'));
