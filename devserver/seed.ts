@@ -9,6 +9,15 @@ export interface TenantRow {
   name: string;
   modules: string[];
   setupCompleted: boolean;
+  region: { timeZone: string; distanceUnit: string; dateStyle: string };
+  currency: string;
+  formPacks: string[];
+  tracks: { enabled: boolean; informedAt: string | null; sprayMarks: boolean; scanPoints: boolean };
+  onboardingDismissed: boolean;
+  onboardingDone: string[];
+  flags: { autoIntervention: boolean; clientReports: boolean; visitReportEmail: boolean };
+  terms: Record<string, number | null>;
+  trapPolicies: { trapType: string; interventionWindowHours: number | null; priority: string; autoVisit: boolean }[];
 }
 
 export interface UserRow {
@@ -21,11 +30,33 @@ export interface UserRow {
   /** For a client user: the client account it belongs to. */
   clientId?: string;
   active: boolean;
+  toursSeen: string[];
+}
+
+export interface InvitationRow {
+  token: string;
+  tenantId: string;
+  email: string;
+  role: Role;
+  fullName: string;
+  clientId?: string;
+  used: boolean;
+}
+
+export interface SignupRow {
+  token: string;
+  companyName: string;
+  email: string;
+  fullName: string;
+  language: string;
+  verified: boolean;
 }
 
 export interface Db {
   tenants: TenantRow[];
   users: UserRow[];
+  invitations: InvitationRow[];
+  signups: SignupRow[];
 }
 
 export const IDS = {
@@ -46,14 +77,8 @@ export const DEMO_PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD ?? 'demo-pass-2
 export function seed(): Db {
   return {
     tenants: [
-      {
-        id: IDS.tenant,
-        code: 'sanitas',
-        name: 'Sanitas Pest Control',
-        modules: ['sensors', 'audit', 'client_portal'],
-        setupCompleted: true,
-      },
-      { id: IDS.otherTenant, code: 'nordkontrol', name: 'Nord Kontrol', modules: ['audit'], setupCompleted: false },
+      tenant(IDS.tenant, 'sanitas', 'Sanitas Pest Control', ['sensors', 'audit', 'client_portal'], true),
+      { ...tenant(IDS.otherTenant, 'nordkontrol', 'Nord Kontrol', ['audit'], false), formPacks: [] },
     ],
     users: [
       user(IDS.admin, IDS.tenant, 'office@sanitas.test', 'Marta Kowalczyk', 'tenant_admin', 'pl'),
@@ -66,6 +91,39 @@ export function seed(): Db {
       user(IDS.operator, null, 'ops@corvane.test', 'Platform Operator', 'platform_operator', 'en'),
       user(IDS.otherAdmin, IDS.otherTenant, 'admin@nordkontrol.test', 'Erik Lund', 'tenant_admin', 'en'),
     ],
+    invitations: [
+      {
+        token: 'inv_tech_7f3a9c2e4b6d8f10',
+        tenantId: IDS.tenant,
+        email: 'tomasz@sanitas.test',
+        role: 'technician',
+        fullName: 'Tomasz Lewandowski',
+        used: false,
+      },
+    ],
+    signups: [],
+  };
+}
+
+function tenant(id: string, code: string, name: string, modules: string[], setupCompleted: boolean): TenantRow {
+  return {
+    id,
+    code,
+    name,
+    modules,
+    setupCompleted,
+    region: { timeZone: 'Europe/Warsaw', distanceUnit: 'km', dateStyle: 'eu' },
+    currency: 'PLN',
+    formPacks: ['pl_haccp'],
+    tracks: { enabled: true, informedAt: '2026-09-01T08:00:00Z', sprayMarks: true, scanPoints: false },
+    onboardingDismissed: false,
+    onboardingDone: ['company', 'client_site'],
+    flags: { autoIntervention: false, clientReports: true, visitReportEmail: true },
+    terms: { emergencyResponseHours: 24, serviceFrequencyDays: 30, interventionWindowHours: 48, reminderLeadHours: 24 },
+    trapPolicies: [
+      { trapType: 'bait_station', interventionWindowHours: null, priority: 'normal', autoVisit: false },
+      { trapType: 'live_trap', interventionWindowHours: 24, priority: 'high', autoVisit: true },
+    ],
   };
 }
 
@@ -77,7 +135,7 @@ function user(
   role: Role,
   language: string | null,
 ): UserRow {
-  return { id, tenantId, email, fullName, role, language, active: true };
+  return { id, tenantId, email, fullName, role, language, active: true, toursSeen: [] };
 }
 
 /** The sign-ins that `npm start` prints. */

@@ -1,0 +1,278 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { fail, type Ctx, type Route } from '../context';
+import type { TenantRow } from '../seed';
+
+const MODULES = ['sensors', 'audit', 'client_portal'];
+const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+const ONBOARDING_STEPS = [
+  'company',
+  'checklists',
+  'client_site',
+  'points',
+  'team',
+  'phone_app',
+  'terms',
+  'report_template',
+  'costs',
+  'sensor',
+  'visit',
+];
+
+const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+
+function tenantOf(ctx: Ctx, id: string): TenantRow {
+  const t = ctx.db.tenants.find((x) => x.id === id);
+  if (!t) throw fail(404, 'Company not found.', 'not-found');
+  return t;
+}
+
+function password(v: unknown): string {
+  if (typeof v !== 'string' || v.length < 8)
+    throw fail(400, 'The password must have at least 8 characters.', 'weak-password');
+  return v;
+}
+
+const modulesOf = (t: TenantRow) => ({ modules: t.modules, setupCompleted: t.setupCompleted });
+const onboardingOf = (t: TenantRow) => ({
+  dismissed: t.onboardingDismissed,
+  steps: ONBOARDING_STEPS.map((key) => ({ key, done: t.onboardingDone.includes(key) })),
+});
+
+function flag(app: Parameters<Route>[0], path: string, key: keyof TenantRow['flags']) {
+  app.get(path, async (req) => ({ enabled: tenantOf(req.ctx, req.ctx.staff(req).tenantId).flags[key] }));
+  app.put(path, async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    t.flags[key] = body(req).enabled === true;
+    return { enabled: t.flags[key] };
+  });
+}
+
+const CATALOGUE = {
+  packs: ['pl_haccp'],
+  forms: [
+    {
+      code: 'pest_control_card',
+      pack: 'pl_haccp',
+      title: 'Pest control record card',
+      annex: 'Annex 1',
+      scope: 'visit',
+      fields: [
+        { key: 'findings', label: 'Findings', type: 'multiline' },
+        {
+          key: 'products',
+          label: 'Products used',
+          type: 'rows',
+          columns: [{ key: 'name', label: 'Product', type: 'text' }],
+        },
+      ],
+    },
+    {
+      code: 'monthly_summary',
+      pack: 'pl_haccp',
+      title: 'Monthly summary',
+      scope: 'period',
+      fields: [{ key: 'notes', label: 'Notes', type: 'multiline', hint: null }],
+    },
+  ],
+};
+
+export const accountRoutes: Route = (app) => {
+  app.post('/v1/signup', async (req) => {
+    const b = body(req);
+    for (const k of ['companyName', 'fullName', 'email'])
+      if (typeof b[k] !== 'string' || b[k].trim() === '')
+        throw fail(400, 'Fill in every required field.', 'invalid-request');
+    const token = randomBytes(24).toString('base64url');
+    req.ctx.db.signups.push({
+      token,
+      companyName: (b.companyName as string).trim(),
+      email: (b.email as string).trim(),
+      fullName: (b.fullName as string).trim(),
+      language: typeof b.language === 'string' ? b.language : 'pl',
+      verified: false,
+    });
+    // A real server mails the link; the stand-in hands it back for development.
+    return { email: 'skipped', devVerifyLink: `/signup/verify/${token}` };
+  });
+
+  app.post('/v1/signup/verify/:token', async (req) => {
+    const { token } = req.params as { token: string };
+    const s = req.ctx.db.signups.find((x) => x.token === token && !x.verified);
+    if (!s) throw fail(404, 'This link is no longer valid.', 'invalid-token');
+    password(body(req).password);
+    s.verified = true;
+    return { companyName: s.companyName };
+  });
+
+  app.get('/v1/invitations/:token', async (req) => {
+    const { token } = req.params as { token: string };
+    const inv = req.ctx.db.invitations.find((x) => x.token === token && !x.used);
+    if (!inv || !LINK_TOKEN.test(token)) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
+    return {
+      email: inv.email,
+      role: inv.role,
+      tenantName: tenantOf(req.ctx, inv.tenantId).name,
+      fullName: inv.fullName,
+    };
+  });
+
+  app.post('/v1/invitations/:token/accept', async (req) => {
+    const { token } = req.params as { token: string };
+    const ctx = req.ctx;
+    const inv = ctx.db.invitations.find((x) => x.token === token && !x.used);
+    if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
+    const b = body(req);
+    password(b.password);
+    inv.used = true;
+    const fullName = typeof b.fullName === 'string' && b.fullName.trim() !== '' ? b.fullName.trim() : inv.fullName;
+    const user = {
+      id: crypto.randomUUID(),
+      tenantId: inv.tenantId,
+      email: inv.email,
+      fullName,
+      role: inv.role,
+      language: null,
+      active: true,
+      toursSeen: [],
+      ...(inv.clientId ? { clientId: inv.clientId } : {}),
+    };
+    ctx.db.users.push(user);
+    return {
+      token: ctx.issueToken(user),
+      user: { id: user.id, email: user.email, fullName, role: user.role, language: null },
+    };
+  });
+
+  app.get('/v1/tenants/me', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.staff(req).tenantId);
+    return { id: t.id, code: t.code, name: t.name };
+  });
+
+  app.get('/v1/settings/modules', async (req) => modulesOf(tenantOf(req.ctx, req.ctx.staff(req).tenantId)));
+  app.get('/v1/portal/modules', async (req) => {
+    const a = req.ctx.require(req, 'client');
+    return modulesOf(tenantOf(req.ctx, a.user.tenantId!));
+  });
+  app.put('/v1/settings/modules', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const m = body(req).modules;
+    if (!Array.isArray(m) || m.some((x) => typeof x !== 'string'))
+      throw fail(400, 'modules must be a list of names', 'invalid-request');
+    t.modules = MODULES.filter((x) => (m as string[]).includes(x));
+    return modulesOf(t);
+  });
+  app.post('/v1/settings/setup', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const b = body(req);
+    if (Array.isArray(b.modules)) t.modules = MODULES.filter((x) => (b.modules as unknown[]).includes(x));
+    t.setupCompleted = true;
+    return modulesOf(t);
+  });
+
+  app.get('/v1/settings/onboarding', async (req) => onboardingOf(tenantOf(req.ctx, req.ctx.admin(req).tenantId)));
+  app.put('/v1/settings/onboarding', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    if (body(req).dismissed === true) t.onboardingDismissed = true;
+    return onboardingOf(t);
+  });
+
+  app.get('/v1/me/tours', async (req) => ({ seen: req.ctx.require(req).user.toursSeen }));
+  app.put('/v1/me/tours', async (req) => {
+    const u = req.ctx.require(req).user;
+    const tour = body(req).tour;
+    if (typeof tour !== 'string' || tour === '') throw fail(400, 'tour is required', 'invalid-request');
+    if (!u.toursSeen.includes(tour)) u.toursSeen.push(tour);
+    return { seen: u.toursSeen };
+  });
+
+  app.get('/v1/settings/region', async (req) => tenantOf(req.ctx, req.ctx.staff(req).tenantId).region);
+  app.put('/v1/settings/region', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const b = body(req);
+    if (b.distanceUnit !== undefined && b.distanceUnit !== 'km' && b.distanceUnit !== 'mi')
+      throw fail(400, 'Unknown distance unit.', 'invalid-request');
+    if (b.dateStyle !== undefined && b.dateStyle !== 'eu' && b.dateStyle !== 'us')
+      throw fail(400, 'Unknown date style.', 'invalid-request');
+    if (b.timeZone !== undefined) {
+      try {
+        if (typeof b.timeZone !== 'string') throw new RangeError('not a zone');
+        new Intl.DateTimeFormat('en', { timeZone: b.timeZone });
+      } catch {
+        throw fail(400, 'Unknown time zone.', 'invalid-request');
+      }
+    }
+    t.region = { ...t.region, ...(b as Partial<TenantRow['region']>) };
+    return t.region;
+  });
+
+  app.get('/v1/settings/treatment-tracks', async (req) => tenantOf(req.ctx, req.ctx.staff(req).tenantId).tracks);
+  app.put('/v1/settings/treatment-tracks', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const b = body(req);
+    const enabled = b.enabled === true;
+    if (enabled && b.employeesInformed !== true)
+      throw fail(400, 'Confirm that the employees were informed.', 'employees-not-informed');
+    t.tracks = {
+      enabled,
+      informedAt: enabled ? (t.tracks.informedAt ?? new Date().toISOString()) : t.tracks.informedAt,
+      sprayMarks: typeof b.sprayMarks === 'boolean' ? b.sprayMarks : t.tracks.sprayMarks,
+      scanPoints: typeof b.scanPoints === 'boolean' ? b.scanPoints : t.tracks.scanPoints,
+    };
+    return t.tracks;
+  });
+
+  app.get('/v1/settings/trap-types', async (req) => tenantOf(req.ctx, req.ctx.staff(req).tenantId).trapPolicies);
+  app.put('/v1/settings/trap-types', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const items = body(req).items;
+    if (!Array.isArray(items)) throw fail(400, 'items must be a list', 'invalid-request');
+    for (const p of items as TenantRow['trapPolicies']) {
+      if (typeof p.trapType !== 'string' || typeof p.priority !== 'string')
+        throw fail(400, 'Each policy needs a trap type and a priority.', 'invalid-request');
+      const i = t.trapPolicies.findIndex((x) => x.trapType === p.trapType);
+      const row = {
+        trapType: p.trapType,
+        interventionWindowHours: p.interventionWindowHours ?? null,
+        priority: p.priority,
+        autoVisit: p.autoVisit === true,
+      };
+      if (i >= 0) t.trapPolicies[i] = row;
+      else t.trapPolicies.push(row);
+    }
+    return t.trapPolicies;
+  });
+
+  app.get('/v1/tenants/me/service-terms', async (req) => tenantOf(req.ctx, req.ctx.staff(req).tenantId).terms);
+  app.put('/v1/tenants/me/service-terms', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
+    const b = body(req);
+    for (const k of Object.keys(t.terms)) {
+      const v = b[k];
+      if (v === undefined) continue;
+      if (v !== null && (typeof v !== 'number' || v < 0))
+        throw fail(400, 'Terms are whole numbers or empty.', 'invalid-request');
+      t.terms[k] = v === null ? null : Math.trunc(v);
+    }
+    return t.terms;
+  });
+
+  flag(app, '/v1/settings/auto-intervention', 'autoIntervention');
+  flag(app, '/v1/settings/client-reports', 'clientReports');
+  flag(app, '/v1/settings/visit-report-email', 'visitReportEmail');
+
+  app.get('/v1/forms/catalogue', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.staff(req).tenantId);
+    return { packs: t.formPacks, forms: CATALOGUE.forms.filter((f) => t.formPacks.includes(f.pack)) };
+  });
+
+  // Report lists; the reports themselves arrive with the client follow-up endpoints.
+  app.get('/v1/client-reports', async (req) => {
+    const t = tenantOf(req.ctx, req.ctx.staff(req).tenantId);
+    return { enabled: t.flags.clientReports, items: [], open: 0, unread: 0 };
+  });
+  app.get('/v1/portal/reports', async (req) => {
+    const a = req.ctx.require(req, 'client');
+    return { enabled: tenantOf(req.ctx, a.user.tenantId!).flags.clientReports, items: [], open: 0, unread: 0 };
+  });
+};
