@@ -29,6 +29,8 @@ export default defineConfig(
         'error',
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' },
       ],
+      // Record readers are passed around as `Rec.fromJson`; statics never use `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       'no-eval': 'error',
       'no-implied-eval': 'error',
     },

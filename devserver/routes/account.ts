@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
-import { IDS, type TenantRow } from '../seed';
+import type { TenantRow } from '../seed';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
 const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
@@ -81,7 +81,7 @@ export const accountRoutes: Route = (app) => {
   app.post('/v1/signup', async (req) => {
     const b = body(req);
     for (const k of ['companyName', 'fullName', 'email'])
-      if (typeof b[k] !== 'string' || (b[k] as string).trim() === '')
+      if (typeof b[k] !== 'string' || b[k].trim() === '')
         throw fail(400, 'Fill in every required field.', 'invalid-request');
     const token = randomBytes(24).toString('base64url');
     req.ctx.db.signups.push({
@@ -196,7 +196,8 @@ export const accountRoutes: Route = (app) => {
       throw fail(400, 'Unknown date style.', 'invalid-request');
     if (b.timeZone !== undefined) {
       try {
-        new Intl.DateTimeFormat('en', { timeZone: String(b.timeZone) });
+        if (typeof b.timeZone !== 'string') throw new RangeError('not a zone');
+        new Intl.DateTimeFormat('en', { timeZone: b.timeZone });
       } catch {
         throw fail(400, 'Unknown time zone.', 'invalid-request');
       }

@@ -10,10 +10,58 @@ export interface SendOptions {
   query?: Record<string, string> | null;
 }
 
+export interface WriteOptions {
+  body?: unknown;
+  id?: string;
+  localId?: string | null;
+  visitId?: string | null;
+}
+
 /** The one client of the server. Endpoint areas add their methods to it. */
 export class Api {
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
+
+  /**
+   * A write that may be made offline: sent now with an idempotency key, or
+   * queued (then `onQueued` patches the cached reads and the result is null).
+   */
+  _write(
+    _method: string,
+    _path: string,
+    _label: string,
+    _onQueued: (opId: string) => Promise<void>,
+    _opts: WriteOptions = {},
+  ): Promise<unknown> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  /** The upload of one file that may be made offline; queued like `_write`. */
+  _writeFile(
+    _path: string,
+    _file: { bytes: Uint8Array; contentType: string; fields: Record<string, string>; filename: string },
+    _onQueued: (opId: string) => Promise<void>,
+    _visitId: string | null,
+  ): Promise<unknown> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  /** Patches every cached reply of this account under the prefix: `change` maps the matching list items. */
+  _patchList(
+    _prefix: string,
+    _test: (item: Record<string, unknown>) => boolean,
+    _change: (item: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  _appendToList(_prefix: string, _item: Record<string, unknown>): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
+
+  _removeFromList(_prefix: string, _test: (item: Record<string, unknown>) => boolean): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
+  }
 
   /** Sends one JSON request and gives the decoded reply. */
   _send(_method: string, _path: string, _opts: SendOptions = {}): Promise<unknown> {
