@@ -1,0 +1,124 @@
+// Who may see which path: the one redirect of the router, pure, so every rule is testable.
+
+/** What the redirect reads of the session. */
+export interface RedirectSession {
+  restoring: boolean;
+  signedIn: boolean;
+  role: string | null;
+  setupCompleted: boolean;
+  has(module: string): boolean;
+  formPacks: readonly string[];
+}
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+
+export function isRouteId(id: string | null | undefined, opts: { local?: boolean } = {}): boolean {
+  if (id === null || id === undefined) return false;
+  if (UUID.test(id)) return true;
+  return opts.local === true && id.startsWith('local-') && UUID.test(id.slice(6));
+}
+
+export function isLinkToken(token: string | null | undefined): boolean {
+  return token !== null && token !== undefined && LINK_TOKEN.test(token);
+}
+
+export function isLabelCode(code: string | null | undefined): boolean {
+  if (code === null || code === undefined) return false;
+  if (code.length === 0 || code.length > 128 || code === '.' || code === '..' || code.includes('/')) return false;
+  for (let i = 0; i < code.length; i++) {
+    const c = code.charCodeAt(i);
+    if (c < 32 || c === 127) return false;
+  }
+  return true;
+}
+
+export function isPublicLocation(path: string): boolean {
+  return path.startsWith('/invite/') || path.startsWith('/approve/') || path === '/signup' || path.startsWith('/signup/');
+}
+
+/** Where to continue after the restore; never off this app, never back to the waiting page. */
+export function restoredNext(next: string | null | undefined): string {
+  if (!next || !next.startsWith('/') || next.startsWith('//')) return '/';
+  try {
+    if (new URL(next, 'https://app.invalid').pathname === '/starting') return '/';
+  } catch {
+    /* an unparsable value passes this test */
+  }
+  return next;
+}
+
+const CLIENT_PAGES = new Set(['/', '/approvals', '/sites', '/devices', '/requests', '/recommendations', '/trends', '/audit']);
+
+export function clientMayOpen(path: string): boolean {
+  if (CLIENT_PAGES.has(path)) return true;
+  if (path.startsWith('/approvals/') || path.startsWith('/sites/')) return true;
+  return path.startsWith('/devices/') && path !== '/devices/add';
+}
+
+const MODULE_TABLE: [string, string][] = [
+  ['/alerts', 'sensors'],
+  ['/gateways', 'sensors'],
+  ['/reports', 'sensors'],
+  ['/audit', 'audit'],
+  ['/trends', 'audit'],
+  ['/requests', 'client_portal'],
+  ['/recommendations', 'client_portal'],
+];
+
+export function moduleAllows(session: Pick<RedirectSession, 'has' | 'formPacks'>, path: string): boolean {
+  if ((path === '/forms' || path.startsWith('/forms/')) && session.formPacks.length === 0) return false;
+  for (const [prefix, module] of MODULE_TABLE) {
+    const hit = path === prefix || path.startsWith(prefix + '/') || path.startsWith(prefix + '?');
+    if (hit && !session.has(module)) return false;
+  }
+  return true;
+}
+
+const ADMIN_PAGES = new Set(['/users', '/settings', '/costs', '/settings/costs', '/import']);
+
+const withNext = (path: string, next: string) => `${path}?next=${encodeURIComponent(next)}`;
+
+/** One run of the redirect: null to stay, else the location to go to. */
+export function redirect(s: RedirectSession, path: string, search: string): string | null {
+  const query = new URLSearchParams(search);
+  if (isPublicLocation(path)) return null;
+  if (s.restoring) return path === '/starting' ? null : withNext('/starting', path + search);
+  if (path === '/starting') return restoredNext(query.get('next'));
+  if (!s.signedIn) {
+    if (path === '/login') return null;
+    return path.startsWith('/q/') ? withNext('/login', path) : '/login';
+  }
+  const role = s.role;
+  const next = query.get('next');
+  if (path === '/login' && next?.startsWith('/q/') && role !== 'platform_operator' && role !== 'client') return next;
+  if (role === 'platform_operator') return path === '/operator' || path.startsWith('/operator/') ? null : '/operator';
+  if (role === 'client' && !clientMayOpen(path)) return '/';
+  if (role !== 'client' && (path === '/approvals' || path.startsWith('/approvals/'))) return '/';
+  if (role !== 'tenant_admin' && (ADMIN_PAGES.has(path) || path.startsWith('/products'))) return '/';
+  if (role === 'tenant_admin' && !s.setupCompleted && path !== '/setup') return '/setup';
+  if (path === '/setup' && role !== 'tenant_admin') return '/';
+  if (!moduleAllows(s, path) || path === '/login' || path === '/operator' || path.startsWith('/operator/')) return '/';
+  return null;
+}
+
+export const REDIRECT_LIMIT = 5;
+
+/**
+ * Follows the redirect until it stays, at most five times; the final location,
+ * or null to stay where we are.
+ */
+export function resolveLocation(s: RedirectSession, path: string, search: string): string | null {
+  let target: string | null = null;
+  let p = path;
+  let q = search;
+  for (let i = 0; i < REDIRECT_LIMIT; i++) {
+    const to = redirect(s, p, q);
+    if (to === null) return target;
+    target = to;
+    const url = new URL(to, 'https://app.invalid');
+    p = url.pathname;
+    q = url.search;
+  }
+  return target;
+}
