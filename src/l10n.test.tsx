@@ -34,6 +34,7 @@ describe('translation', () => {
     expect(t('No such text here')).toBe('No such text here');
     expect(t('constructor')).toBe('constructor');
     expect(t('never')).toBe('nigdy');
+    expect([t('Sites'), t('sites'), t('Saved: {n}.')]).toEqual(['Obiekty', 'sites', 'Zapisano: {n}.']);
   });
 
   it('fills every occurrence in one pass, leaving braces inside values alone', () => {
