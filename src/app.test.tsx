@@ -1,0 +1,101 @@
+import { act, render, screen } from '@testing-library/react';
+import { MemoryRouter, useNavigate } from 'react-router';
+import { AppRouter } from './app';
+import { ChangeNotifier } from './notifier';
+import type { Session } from './session';
+
+const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
+const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
+
+class FakeSession extends ChangeNotifier {
+  restoring = false;
+  role: string | null = 'technician';
+  setupCompleted = true;
+  formPacks = ['pl_haccp'];
+  modules = new Set(['sensors', 'audit', 'client_portal']);
+  api = { token: 'token' as string | null };
+  has(m: string) {
+    return this.modules.has(m);
+  }
+}
+
+let navigate: ReturnType<typeof useNavigate>;
+function Grab() {
+  navigate = useNavigate();
+  return null;
+}
+
+function open(path: string, session = new FakeSession(), state?: unknown) {
+  render(
+    <MemoryRouter initialEntries={[{ pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state }]}>
+      <Grab />
+      <AppRouter session={session as unknown as Session} />
+    </MemoryRouter>,
+  );
+  return session;
+}
+
+const page = () => document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+const shown = () => document.querySelector('main')?.textContent ?? '';
+
+describe('route table', () => {
+  it.each([
+    ['/devices/add', 'AddDeviceScreen'],
+    ['/devices/addx', null],
+    [`/devices/${UUID.toUpperCase()}`, 'DeviceDetailScreen'],
+    [`/checklists/local-${UUID}`, 'ChecklistScreen'],
+    [`/visits/local-${UUID}`, null],
+    [`/q/${'x'.repeat(128)}`, 'ScanScreen'],
+    [`/q/${'x'.repeat(129)}`, null],
+    ['/q/a%2Fb', null],
+    ['/invite/' + 'a'.repeat(15), null],
+    ['/invite/' + 'a'.repeat(16), 'InviteScreen'],
+  ])('%s → %s', (path, want) => {
+    open(path);
+    expect(page()).toBe(want);
+    if (want === null) expect(screen.getByText('This link is not valid.')).toBeInTheDocument();
+  });
+
+  it('passes query values and drops a device that is not an id', () => {
+    open(`/sites/${UUID}/plans/${OTHER}?device=nope`);
+    expect(shown()).toContain(`floorId: ${OTHER}`);
+    expect(shown()).not.toContain('device:');
+  });
+
+  it('starts a fresh trends page when only the site changes', () => {
+    open(`/trends?siteId=${UUID}`);
+    expect(shown()).toContain(UUID);
+    act(() => void navigate(`/trends?siteId=${OTHER}`));
+    expect(shown()).toContain(OTHER);
+  });
+
+  it('hands the provisioning page a company only when one was carried along', () => {
+    open('/operator/provision', Object.assign(new FakeSession(), { role: 'platform_operator' }), { kind: 'TenantEntry', id: UUID, name: 'Sanitas' });
+    expect(shown()).toContain('Sanitas');
+  });
+});
+
+describe('guard', () => {
+  it('moves the user when the session changes', () => {
+    const s = open('/today');
+    expect(page()).toBe('MyDayScreen');
+    act(() => {
+      s.api.token = null;
+      s.notifyListeners();
+    });
+    expect(page()).toBe('LoginScreen');
+  });
+
+  it('waits on the restoring page and continues to the asked location', () => {
+    const s = new FakeSession();
+    s.restoring = true;
+    open('/devices?filter=offline', s);
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    act(() => {
+      s.restoring = false;
+      s.notifyListeners();
+    });
+    expect(page()).toBe('DevicesScreen');
+    expect(shown()).toContain('filter: offline');
+  });
+});

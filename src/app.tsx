@@ -1,0 +1,217 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import { useMemo, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import {
+  clientMayOpen,
+  isLabelCode,
+  isLinkToken,
+  isPublicLocation,
+  isRouteId,
+  moduleAllows,
+  resolveLocation,
+  restoredNext,
+  type RedirectSession,
+} from './app_redirect';
+import { tr } from './l10n';
+import { useListen } from './notifier';
+import * as P from './screens/placeholders';
+import type { Session } from './session';
+
+export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
+export const _clientMayOpen = clientMayOpen;
+export const _moduleAllows = (session: Session, path: string) => moduleAllows(session, path);
+
+/** The constant page of "/starting": only a small progress ring. */
+export function RestoringScreen() {
+  return (
+    <main key="session-restoring" style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} thickness={(2.5 / 28) * 44} aria-label="…" />
+    </main>
+  );
+}
+
+export function InvalidLinkScreen() {
+  const navigate = useNavigate();
+  return (
+    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 16 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <LinkOffIcon sx={{ fontSize: 56, color: 'var(--slot-navy, #12332b)' }} />
+        <div style={{ height: 12 }} />
+        <p style={{ fontSize: 18, fontWeight: 600, textAlign: 'center', margin: 0 }}>{tr('This link is not valid.')}</p>
+        <div style={{ height: 16 }} />
+        <Button variant="text" onClick={() => void navigate('/', { replace: true })}>
+          {tr('Home')}
+        </Button>
+      </div>
+    </main>
+  );
+}
+
+/** The page built from the path parameter "id" when it is a record id, else the invalid-link page. */
+function WithId({ build, local = false }: { build: (id: string) => ReactNode; local?: boolean }) {
+  const { id } = useParams();
+  return isRouteId(id, { local }) ? build(id!) : <InvalidLinkScreen />;
+}
+
+function WithToken({ build }: { build: (token: string) => ReactNode }) {
+  const { token } = useParams();
+  return isLinkToken(token) ? build(token!) : <InvalidLinkScreen />;
+}
+
+function Query({ build }: { build: (q: URLSearchParams, state: unknown) => ReactNode }) {
+  const [q] = useSearchParams();
+  const { state } = useLocation();
+  return build(q, state);
+}
+
+function LabelLink() {
+  const { code } = useParams();
+  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code} /> : <InvalidLinkScreen />;
+}
+
+function FloorPlan() {
+  const { id, floorId } = useParams();
+  const [q] = useSearchParams();
+  if (!isRouteId(id) || !isRouteId(floorId)) return <InvalidLinkScreen />;
+  const device = q.get('device');
+  return <P.FloorPlanScreen siteId={id} floorId={floorId} device={isRouteId(device) ? device : null} />;
+}
+
+/** What the redirect reads of the session, at this moment. */
+function redirectView(session: Session): RedirectSession {
+  return {
+    restoring: session.restoring,
+    signedIn: session.api.token !== null,
+    role: session.role,
+    setupCompleted: session.setupCompleted,
+    has: (m) => session.has(m),
+    formPacks: session.formPacks,
+  };
+}
+
+/** Runs the redirect on every navigation and on every session change. */
+function Guard({ session, children }: { session: Session; children: ReactNode }) {
+  useListen(session);
+  const { pathname, search } = useLocation();
+  const target = resolveLocation(redirectView(session), pathname, search);
+  if (target !== null && target !== pathname + search) return <Navigate to={target} replace />;
+  return children;
+}
+
+export interface Pages {
+  shell: (props: { location: string; children: ReactNode }) => ReactNode;
+}
+
+function Shell({ frame }: { frame: Pages['shell'] }) {
+  const { pathname } = useLocation();
+  return frame({ location: pathname, children: <Outlet /> });
+}
+
+const defaultPages: Pages = {
+  shell: ({ children }) => children,
+};
+
+/** The app's one router: the table of every page, in its order, behind the redirect. */
+export function AppRouter({ session, pages = defaultPages }: { session: Session; pages?: Pages }) {
+  const table = useMemo(
+    () => (
+      <Routes>
+        <Route path="/starting" element={<RestoringScreen />} />
+        <Route path="/login" element={<P.LoginScreen />} />
+        <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
+        <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
+        <Route path="/signup" element={<P.SignupScreen />} />
+        <Route path="/signup/verify/:token" element={<WithToken build={(t) => <P.SignupVerifyScreen token={t} />} />} />
+        <Route path="/operator/applications" element={<P.OperatorApplicationsScreen />} />
+        <Route path="/operator" element={<P.OperatorHomeScreen />} />
+        <Route
+          path="/operator/provision"
+          element={<Query build={(_q, state) => <P.ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />}
+        />
+        <Route path="/operator/companies/:id" element={<WithId build={(id) => <P.OperatorCompanyScreen id={id} />} />} />
+        <Route path="/operator/demo-requests" element={<P.OperatorDemoRequestsScreen />} />
+        <Route path="/operator/crm" element={<P.OperatorCrmScreen />} />
+        <Route path="/operator/mail" element={<P.OperatorMailScreen />} />
+        <Route path="/operator/hardware" element={<P.OperatorHardwareScreen />} />
+        <Route path="/operator/crm/:id" element={<WithId build={(id) => <P.OperatorLeadScreen id={id} />} />} />
+
+        <Route element={<Shell frame={pages.shell} />}>
+          <Route path="/" element={<P.HomeScreen />} />
+          <Route path="/approvals" element={<P.ApprovalsScreen />} />
+          <Route path="/today" element={<P.MyDayScreen />} />
+          <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
+          <Route path="/sites" element={<P.SitesScreen />} />
+          <Route path="/alerts" element={<P.AlertsScreen />} />
+          <Route path="/requests" element={<P.ClientReportsScreen />} />
+          <Route path="/recommendations" element={<P.RecommendationsScreen />} />
+          <Route
+            path="/audit"
+            element={<Query build={(q) => <P.AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />}
+          />
+          <Route
+            path="/trends"
+            element={<Query build={(q) => <P.TrendsScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />}
+          />
+          <Route path="/service" element={<P.ServiceScreen />} />
+          <Route path="/reports" element={<P.ReportsScreen />} />
+          <Route path="/gateways" element={<P.GatewaysScreen />} />
+          <Route path="/clients" element={<P.ClientsScreen />} />
+          <Route path="/users" element={<P.UsersScreen />} />
+          <Route path="/settings" element={<P.SettingsScreen />} />
+          <Route path="/costs" element={<P.CostsScreen />} />
+          <Route path="/forms" element={<P.FormsScreen />} />
+          <Route path="/settings/costs" element={<P.CostRatesScreen />} />
+          <Route path="/products" element={<P.ProductsScreen />} />
+        </Route>
+
+        <Route path="/devices/add" element={<P.AddDeviceScreen />} />
+        <Route path="/import" element={<P.ImportScreen />} />
+        <Route path="/setup" element={<P.SetupScreen />} />
+        <Route path="/scan" element={<P.ScanScreen pick={false} code={null} />} />
+        <Route path="/commands" element={<P.NfcCommandsScreen />} />
+        <Route path="/q/:code" element={<LabelLink />} />
+        <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
+        <Route path="/visits/:id" element={<WithId build={(id) => <P.VisitScreen id={id} />} />} />
+        <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
+        <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
+        <Route path="/sync" element={<P.SyncScreen />} />
+        <Route
+          path="/route"
+          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
+        />
+        <Route path="/checklists/:id" element={<WithId local build={(id) => <P.ChecklistScreen id={id} />} />} />
+        <Route path="/notifications" element={<P.NotificationsScreen />} />
+        <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
+        <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />
+        <Route path="/sites/:id/plans/:floorId" element={<FloorPlan />} />
+        <Route path="/sites/:id" element={<WithId build={(id) => <P.SiteDetailScreen id={id} />} />} />
+        <Route path="/clients/:id" element={<WithId build={(id) => <P.ClientDetailScreen id={id} />} />} />
+        <Route path="*" element={<InvalidLinkScreen />} />
+      </Routes>
+    ),
+    [pages],
+  );
+  return <Guard session={session}>{table}</Guard>;
+}
+
+/** A company found by the operator's search, carried to the provisioning page. */
+export interface TenantEntry {
+  readonly kind: 'TenantEntry';
+  readonly id: string;
+  readonly name: string;
+}
+
+function isTenantEntry(v: unknown): v is TenantEntry {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'TenantEntry';
+}
+
+/** Builds the browser router once, over the session. */
+export function buildRouter(session: Session, pages?: Pages) {
+  return (
+    <BrowserRouter>
+      <AppRouter session={session} pages={pages} />
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,76 @@
+// Pages whose screens are still being built: each names itself and shows what it was given.
+import type { JSX } from 'react';
+
+type Args = Record<string, unknown>;
+
+function Placeholder({ name, args }: { name: string; args?: Args }) {
+  const given = Object.entries(args ?? {}).filter(([, v]) => v !== undefined && v !== null);
+  return (
+    <main style={{ padding: 24 }} data-page={name}>
+      <h1 style={{ fontSize: 20, margin: 0 }}>{name}</h1>
+      {given.map(([k, v]) => (
+        <p key={k} style={{ margin: '8px 0 0', fontSize: 14 }}>
+          <b>{k}:</b> {typeof v === 'string' ? v : JSON.stringify(v)}
+        </p>
+      ))}
+    </main>
+  );
+}
+
+const page = (name: string) =>
+  function PlaceholderPage(args: Args): JSX.Element {
+    return <Placeholder name={name} args={args} />;
+  };
+
+export const LoginScreen = page('LoginScreen');
+export const InviteScreen = page('InviteScreen');
+export const ApprovalLinkScreen = page('ApprovalLinkScreen');
+export const SignupScreen = page('SignupScreen');
+export const SignupVerifyScreen = page('SignupVerifyScreen');
+export const OperatorApplicationsScreen = page('OperatorApplicationsScreen');
+export const OperatorHomeScreen = page('OperatorHomeScreen');
+export const ProvisioningScreen = page('ProvisioningScreen');
+export const OperatorCompanyScreen = page('OperatorCompanyScreen');
+export const OperatorDemoRequestsScreen = page('OperatorDemoRequestsScreen');
+export const OperatorCrmScreen = page('OperatorCrmScreen');
+export const OperatorMailScreen = page('OperatorMailScreen');
+export const OperatorHardwareScreen = page('OperatorHardwareScreen');
+export const OperatorLeadScreen = page('OperatorLeadScreen');
+export const HomeScreen = page('HomeScreen');
+export const ApprovalsScreen = page('ApprovalsScreen');
+export const MyDayScreen = page('MyDayScreen');
+export const DevicesScreen = page('DevicesScreen');
+export const SitesScreen = page('SitesScreen');
+export const AlertsScreen = page('AlertsScreen');
+export const ClientReportsScreen = page('ClientReportsScreen');
+export const RecommendationsScreen = page('RecommendationsScreen');
+export const AuditFolderScreen = page('AuditFolderScreen');
+export const TrendsScreen = page('TrendsScreen');
+export const ServiceScreen = page('ServiceScreen');
+export const ReportsScreen = page('ReportsScreen');
+export const GatewaysScreen = page('GatewaysScreen');
+export const ClientsScreen = page('ClientsScreen');
+export const UsersScreen = page('UsersScreen');
+export const SettingsScreen = page('SettingsScreen');
+export const CostsScreen = page('CostsScreen');
+export const FormsScreen = page('FormsScreen');
+export const CostRatesScreen = page('CostRatesScreen');
+export const ProductsScreen = page('ProductsScreen');
+export const AddDeviceScreen = page('AddDeviceScreen');
+export const ImportScreen = page('ImportScreen');
+export const SetupScreen = page('SetupScreen');
+export const ScanScreen = page('ScanScreen');
+export const NfcCommandsScreen = page('NfcCommandsScreen');
+export const ProductDetailScreen = page('ProductDetailScreen');
+export const VisitScreen = page('VisitScreen');
+export const ApprovalScreen = page('ApprovalScreen');
+export const FormEditorScreen = page('FormEditorScreen');
+export const SyncScreen = page('SyncScreen');
+export const RouteScreen = page('RouteScreen');
+export const ChecklistScreen = page('ChecklistScreen');
+export const NotificationsScreen = page('NotificationsScreen');
+export const NotificationSettingsScreen = page('NotificationSettingsScreen');
+export const DeviceDetailScreen = page('DeviceDetailScreen');
+export const FloorPlanScreen = page('FloorPlanScreen');
+export const SiteDetailScreen = page('SiteDetailScreen');
+export const ClientDetailScreen = page('ClientDetailScreen');

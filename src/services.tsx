@@ -1,0 +1,26 @@
+import { createContext, useContext, type Context } from 'react';
+import type { Fleet } from './fleet';
+import type { ChangeNotifier } from './notifier';
+import { useListen } from './notifier';
+import type { Session } from './session';
+
+export interface Service<T extends ChangeNotifier> {
+  Context: Context<T | null>;
+  /** The service, re-rendering the caller on every change. */
+  use(): T;
+  /** The service without listening: for actions, not for what is shown. */
+  useOnce(): T;
+}
+
+function service<T extends ChangeNotifier>(name: string): Service<T> {
+  const Context = createContext<T | null>(null);
+  const useOnce = () => {
+    const s = useContext(Context);
+    if (!s) throw new Error(`${name} is not provided`);
+    return s;
+  };
+  return { Context, useOnce, use: () => useListen(useOnce()) };
+}
+
+export const SessionService = service<Session>('Session');
+export const FleetService = service<Fleet>('Fleet');
