@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
-import { routes } from './routes';
+import { loadRoutes } from './routes';
 
 export interface ServerOptions {
   https?: { key: string; cert: string };
@@ -176,7 +176,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
   if (testControls) registerTestControls(app);
   registerTiles(app);
-  for (const route of routes) route(app);
+  for (const route of await loadRoutes()) route(app);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   function serveStatic(url: string, reply: import('fastify').FastifyReply) {
