@@ -83,6 +83,8 @@ export class SyncOp {
   attempts: number;
   readonly userId: string | null;
   readonly localId: string | null;
+  // The queue is saved whole on every change; the creation time never changes, so it is formatted once.
+  private _createdText: string | null = null;
 
   constructor(init: SyncOpInit) {
     this.id = init.id;
@@ -149,7 +151,7 @@ export class SyncOp {
       method: this.method,
       path: this.path,
       label: this.label,
-      createdAt: localIso(this.created),
+      createdAt: (this._createdText ??= localIso(this.created)),
       visitId: this.visitId,
       body: this.body,
       fields: this.fields,
@@ -420,7 +422,8 @@ export class SyncQueue extends ChangeNotifier {
   }
 
   async retry(op: SyncOp): Promise<void> {
-    if (!this.isMine(op)) return;
+    // An op of the office list stays refused until acknowledged.
+    if (!this.isMine(op) || !this._queue.includes(op)) return;
     op.status = 'pending';
     op.error = null;
     try {
@@ -558,6 +561,8 @@ export class SyncQueue extends ChangeNotifier {
             this.online = false;
             break;
           }
+          // Dropped by its author while it was on its way: nothing more to file.
+          if (!this._queue.includes(op)) continue;
           let office = false;
           try {
             office = this.officeRefusal?.(e) ?? false;
@@ -695,7 +700,8 @@ export class SyncQueue extends ChangeNotifier {
 
   photosWaitingFor(visitId: string | null): boolean {
     return (
-      visitId !== null && this._queue.some((o) => o.visitId === visitId && (o.label === 'photo' || o.label === 'photo:change'))
+      visitId !== null &&
+      this._queue.some((o) => o.visitId === visitId && (o.label === 'photo' || o.label === 'photo:change'))
     );
   }
 
