@@ -1,8 +1,12 @@
 // `npm run bench`: prints the performance figures; nothing here fails a build.
 import { closeBrowser, type Row } from './harness';
 import { startupBench } from './startup.bench';
+import { syncBench } from './sync.bench';
 
-const suites: [string, () => Promise<Row[]>][] = [['start-up', startupBench]];
+const suites: [string, () => Promise<Row[]>][] = [
+  ['start-up', startupBench],
+  ['sync queue', syncBench],
+];
 
 const fmt = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
 
