@@ -42,6 +42,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     : Fastify({ bodyLimit })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
 
+  // The client marks every request as JSON, bodiless ones (sign-out, some POSTs) too.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    void json(req, text, done);
+  });
+
   // Error replies are always {"message", "error"}.
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
