@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter } from './app';
 import { ChangeNotifier } from './notifier';
@@ -19,15 +20,22 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
-let navigate: ReturnType<typeof useNavigate>;
+const nav: { go: ReturnType<typeof useNavigate> | null } = { go: null };
 function Grab() {
-  navigate = useNavigate();
+  const navigate = useNavigate();
+  useEffect(() => {
+    nav.go = navigate;
+  }, [navigate]);
   return null;
 }
 
 function open(path: string, session = new FakeSession(), state?: unknown) {
   render(
-    <MemoryRouter initialEntries={[{ pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state }]}>
+    <MemoryRouter
+      initialEntries={[
+        { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+      ]}
+    >
       <Grab />
       <AppRouter session={session as unknown as Session} />
     </MemoryRouter>,
@@ -56,6 +64,11 @@ describe('route table', () => {
     if (want === null) expect(screen.getByText('This link is not valid.')).toBeInTheDocument();
   });
 
+  it('hands pages lower-case record ids', () => {
+    open(`/devices/${UUID.toUpperCase()}`);
+    expect(shown()).toContain(`id: ${UUID}`);
+  });
+
   it('passes query values and drops a device that is not an id', () => {
     open(`/sites/${UUID}/plans/${OTHER}?device=nope`);
     expect(shown()).toContain(`floorId: ${OTHER}`);
@@ -65,12 +78,16 @@ describe('route table', () => {
   it('starts a fresh trends page when only the site changes', () => {
     open(`/trends?siteId=${UUID}`);
     expect(shown()).toContain(UUID);
-    act(() => void navigate(`/trends?siteId=${OTHER}`));
+    act(() => void nav.go!(`/trends?siteId=${OTHER}`));
     expect(shown()).toContain(OTHER);
   });
 
   it('hands the provisioning page a company only when one was carried along', () => {
-    open('/operator/provision', Object.assign(new FakeSession(), { role: 'platform_operator' }), { kind: 'TenantEntry', id: UUID, name: 'Sanitas' });
+    open('/operator/provision', Object.assign(new FakeSession(), { role: 'platform_operator' }), {
+      kind: 'TenantEntry',
+      id: UUID,
+      name: 'Sanitas',
+    });
     expect(shown()).toContain('Sanitas');
   });
 });

@@ -2,7 +2,17 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import { useMemo, type ReactNode } from 'react';
-import { BrowserRouter, Navigate, Outlet, Route, Routes, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import {
+  BrowserRouter,
+  Navigate,
+  Outlet,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+  useParams,
+  useSearchParams,
+} from 'react-router';
 import {
   clientMayOpen,
   isLabelCode,
@@ -52,7 +62,8 @@ export function InvalidLinkScreen() {
 /** The page built from the path parameter "id" when it is a record id, else the invalid-link page. */
 function WithId({ build, local = false }: { build: (id: string) => ReactNode; local?: boolean }) {
   const { id } = useParams();
-  return isRouteId(id, { local }) ? build(id!) : <InvalidLinkScreen />;
+  // One spelling per record, so an upper-case link meets the same cached reads and queued writes.
+  return isRouteId(id, { local }) ? build(id!.toLowerCase()) : <InvalidLinkScreen />;
 }
 
 function WithToken({ build }: { build: (token: string) => ReactNode }) {
@@ -62,7 +73,7 @@ function WithToken({ build }: { build: (token: string) => ReactNode }) {
 
 function Query({ build }: { build: (q: URLSearchParams, state: unknown) => ReactNode }) {
   const [q] = useSearchParams();
-  const { state } = useLocation();
+  const state: unknown = useLocation().state;
   return build(q, state);
 }
 
@@ -76,7 +87,13 @@ function FloorPlan() {
   const [q] = useSearchParams();
   if (!isRouteId(id) || !isRouteId(floorId)) return <InvalidLinkScreen />;
   const device = q.get('device');
-  return <P.FloorPlanScreen siteId={id} floorId={floorId} device={isRouteId(device) ? device : null} />;
+  return (
+    <P.FloorPlanScreen
+      siteId={id!.toLowerCase()}
+      floorId={floorId!.toLowerCase()}
+      device={isRouteId(device) ? device!.toLowerCase() : null}
+    />
+  );
 }
 
 /** What the redirect reads of the session, at this moment. */
@@ -128,9 +145,14 @@ export function AppRouter({ session, pages = defaultPages }: { session: Session;
         <Route path="/operator" element={<P.OperatorHomeScreen />} />
         <Route
           path="/operator/provision"
-          element={<Query build={(_q, state) => <P.ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />}
+          element={
+            <Query build={(_q, state) => <P.ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />
+          }
         />
-        <Route path="/operator/companies/:id" element={<WithId build={(id) => <P.OperatorCompanyScreen id={id} />} />} />
+        <Route
+          path="/operator/companies/:id"
+          element={<WithId build={(id) => <P.OperatorCompanyScreen id={id} />} />}
+        />
         <Route path="/operator/demo-requests" element={<P.OperatorDemoRequestsScreen />} />
         <Route path="/operator/crm" element={<P.OperatorCrmScreen />} />
         <Route path="/operator/mail" element={<P.OperatorMailScreen />} />
@@ -148,7 +170,9 @@ export function AppRouter({ session, pages = defaultPages }: { session: Session;
           <Route path="/recommendations" element={<P.RecommendationsScreen />} />
           <Route
             path="/audit"
-            element={<Query build={(q) => <P.AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />}
+            element={
+              <Query build={(q) => <P.AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />
+            }
           />
           <Route
             path="/trends"

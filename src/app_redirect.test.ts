@@ -63,12 +63,13 @@ describe('path checks', () => {
   ])('isLabelCode(%j) = %s', (c, want) => expect(isLabelCode(c)).toBe(want));
 
   it('continues after the restore only inside the app', () => {
-    expect([restoredNext(null), restoredNext('//evil.example'), restoredNext('https://x'), restoredNext('/starting?next=/a')]).toEqual([
-      '/',
-      '/',
-      '/',
-      '/',
-    ]);
+    expect([
+      restoredNext(null),
+      restoredNext('//evil.example'),
+      restoredNext('https://x'),
+      restoredNext('/starting?next=/a'),
+    ]).toEqual(['/', '/', '/', '/']);
+    expect([restoredNext('/\\evil.example'), restoredNext('/a\tb'), restoredNext('/x\u007f')]).toEqual(['/', '/', '/']);
     expect(restoredNext('/devices?filter=offline')).toBe('/devices?filter=offline');
   });
 
@@ -79,13 +80,9 @@ describe('path checks', () => {
 
   it('guards module pages and forms', () => {
     const noSensors = session({ modules: ['audit'], formPacks: [] });
-    expect(['/alerts', '/gateways/x', '/reports', '/forms', '/forms/x'].map((p) => moduleAllows(noSensors, p))).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(['/alerts', '/gateways/x', '/reports', '/forms', '/forms/x'].map((p) => moduleAllows(noSensors, p))).toEqual(
+      [false, false, false, false, false],
+    );
     expect(['/commands', '/devices', '/audit', '/alertsx'].every((p) => moduleAllows(noSensors, p))).toBe(true);
   });
 });
@@ -96,17 +93,37 @@ describe('redirect', () => {
     ['public paths stay while restoring', session({ restoring: true }), '/invite/abcdefghijklmnop', null],
     ['signup stays while restoring', session({ restoring: true }), '/signup', null],
     ['login waits for the restore', session({ restoring: true }), '/login', '/starting?next=%2Flogin'],
-    ['a filter survives the restore', session({ restoring: true }), '/devices?filter=offline', '/starting?next=%2Fdevices%3Ffilter%3Doffline'],
-    ['after the restore, next is followed', session(), '/starting?next=%2Fdevices%3Ffilter%3Doffline', '/devices?filter=offline'],
+    [
+      'a filter survives the restore',
+      session({ restoring: true }),
+      '/devices?filter=offline',
+      '/starting?next=%2Fdevices%3Ffilter%3Doffline',
+    ],
+    [
+      'after the restore, next is followed',
+      session(),
+      '/starting?next=%2Fdevices%3Ffilter%3Doffline',
+      '/devices?filter=offline',
+    ],
     ['a "//" next goes home', session({ signedIn: false }), '/starting?next=%2F%2Fevil', '/login'],
     ['signed out goes to sign in', session({ signedIn: false }), '/today', '/login'],
-    ['a label link is carried through sign-in', session({ signedIn: false }), '/q/AB%2012', '/login?next=%2Fq%2FAB%252012'],
+    [
+      'a label link is carried through sign-in',
+      session({ signedIn: false }),
+      '/q/AB%2012',
+      '/login?next=%2Fq%2FAB%252012',
+    ],
     ['staff resume the label link', session(), '/login?next=%2Fq%2FAB12', '/q/AB12'],
     ['only label links are resumed', session(), `/login?next=%2Fvisits%2F${UUID}`, '/'],
     ['a client does not resume a label link', session({ role: 'client' }), '/login?next=%2Fq%2FAB12', '/'],
     ['the operator is confined', session({ role: 'platform_operator' }), '/', '/operator'],
     ['the operator may open unknown console paths', session({ role: 'platform_operator' }), '/operator/nothing', null],
-    ['the operator resumes no label link', session({ role: 'platform_operator' }), '/login?next=%2Fq%2FAB', '/operator'],
+    [
+      'the operator resumes no label link',
+      session({ role: 'platform_operator' }),
+      '/login?next=%2Fq%2FAB',
+      '/operator',
+    ],
     ['a client at the sync page', session({ role: 'client' }), '/sync', '/'],
     ['a client at a floor plan', session({ role: 'client' }), `/sites/${UUID}/plans/${UUID}`, null],
     ['a technician at an approval', session(), `/approvals/${UUID}`, '/'],
@@ -116,7 +133,12 @@ describe('redirect', () => {
     ['an unknown role is a technician', session({ role: 'auditor' }), '/users', '/'],
     ['set-up first for an administrator', session({ role: 'tenant_admin', setupCompleted: false }), '/users', '/setup'],
     ['set-up page stays', session({ role: 'tenant_admin', setupCompleted: false }), '/setup', null],
-    ['invitations stay during set-up', session({ role: 'tenant_admin', setupCompleted: false }), '/invite/abcdefghijklmnop', null],
+    [
+      'invitations stay during set-up',
+      session({ role: 'tenant_admin', setupCompleted: false }),
+      '/invite/abcdefghijklmnop',
+      null,
+    ],
     ['signed in at login goes home', session(), '/login', '/'],
     ['switched-off module', session({ modules: ['audit'] }), '/alerts', '/'],
     ['commands stay without sensors', session({ modules: [] }), '/commands', null],

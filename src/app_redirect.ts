@@ -34,12 +34,16 @@ export function isLabelCode(code: string | null | undefined): boolean {
 }
 
 export function isPublicLocation(path: string): boolean {
-  return path.startsWith('/invite/') || path.startsWith('/approve/') || path === '/signup' || path.startsWith('/signup/');
+  return (
+    path.startsWith('/invite/') || path.startsWith('/approve/') || path === '/signup' || path.startsWith('/signup/')
+  );
 }
 
 /** Where to continue after the restore; never off this app, never back to the waiting page. */
 export function restoredNext(next: string | null | undefined): string {
-  if (!next || !next.startsWith('/') || next.startsWith('//')) return '/';
+  if (!next || !next.startsWith('/') || next.startsWith('//') || next.startsWith('/\\')) return '/';
+  // Browsers read "/\host" as another site, and control characters can smuggle one in.
+  if ([...next].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) return '/';
   try {
     if (new URL(next, 'https://app.invalid').pathname === '/starting') return '/';
   } catch {
@@ -48,7 +52,16 @@ export function restoredNext(next: string | null | undefined): string {
   return next;
 }
 
-const CLIENT_PAGES = new Set(['/', '/approvals', '/sites', '/devices', '/requests', '/recommendations', '/trends', '/audit']);
+const CLIENT_PAGES = new Set([
+  '/',
+  '/approvals',
+  '/sites',
+  '/devices',
+  '/requests',
+  '/recommendations',
+  '/trends',
+  '/audit',
+]);
 
 export function clientMayOpen(path: string): boolean {
   if (CLIENT_PAGES.has(path)) return true;
