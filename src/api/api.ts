@@ -21,6 +21,8 @@ export interface WriteOptions {
 export class Api {
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
+  /** True while a client user is signed in: endpoints then use their "/v1/portal/" paths. */
+  portal = false;
 
   /**
    * A write that may be made offline: sent now with an idempotency key, or
@@ -65,6 +67,11 @@ export class Api {
 
   /** Sends one JSON request and gives the decoded reply. */
   _send(_method: string, _path: string, _opts: SendOptions = {}): Promise<unknown> {
+    return Promise.reject(new Error('transport not built yet'));
+  }
+
+  /** An authorised GET whose reply body comes back as bytes; never cached. */
+  _getBytes(_path: string): Promise<Uint8Array> {
     return Promise.reject(new Error('transport not built yet'));
   }
 
