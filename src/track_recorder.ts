@@ -277,6 +277,11 @@ export class TrackRecorder extends ChangeNotifier {
     return this.pausedInBackground ? tr(PAUSED) : null;
   }
 
+  /** Completes once every save asked for so far is written. */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
   recordingFor(visitId: string): boolean {
     return this.trackId !== null && this.visitId === visitId;
   }
