@@ -102,6 +102,7 @@ export function seed(): Db {
       },
     ],
     signups: [],
+    ...seedTracks(),
   };
 }
 
@@ -143,4 +144,114 @@ export function demoSignIns(db: Db): { email: string; role: Role }[] {
   return db.users
     .filter((u) => u.active && u.tenantId !== IDS.otherTenant)
     .map((u) => ({ email: u.email, role: u.role }));
+}
+
+// Treatment tracks, shared positions and the live-tracking switch.
+
+export interface TrackPointRow {
+  seq: number;
+  recordedAt: string;
+  latitude: number;
+  longitude: number;
+  accuracyM: number;
+  spraying?: boolean;
+}
+
+export interface TrackRow {
+  id: string;
+  tenantId: string;
+  visitId: string;
+  /** The visit's client, when the stand-in knows the visit; the portal shows only these. */
+  clientAccountId: string | null;
+  purpose: string;
+  startedBy: string;
+  startedAt: string;
+  stoppedAt: string | null;
+  points: TrackPointRow[];
+}
+
+export interface PositionRow {
+  userId: string;
+  tenantId: string;
+  at: string;
+  latitude: number;
+  longitude: number;
+  accuracyM: number | null;
+}
+
+export interface LiveTrackingRow {
+  tenantId: string;
+  enabled: boolean;
+  informedAt: string | null;
+}
+
+export interface Db {
+  tracks: TrackRow[];
+  positions: PositionRow[];
+  liveTracking: LiveTrackingRow[];
+}
+
+export const TRACK_IDS = {
+  visit: 'e1000000-0000-4000-8000-000000000001',
+  track: 'f1000000-0000-4000-8000-000000000001',
+} as const;
+
+/** The visits the stand-in knows the client of, until visits have a table of their own. */
+export const VISIT_CLIENTS: Record<string, string> = { [TRACK_IDS.visit]: IDS.client1 };
+
+/** A finished treatment walk around the demo client's building: a loop with a sprayed stretch. */
+function demoTrack(): TrackRow {
+  const start = Date.UTC(2026, 4, 4, 8, 0, 0);
+  const points: TrackPointRow[] = [];
+  for (let i = 0; i < 40; i++) {
+    const a = (i / 40) * 2 * Math.PI;
+    points.push({
+      seq: i,
+      recordedAt: new Date(start + i * 2000).toISOString(),
+      latitude: 52.2297 + 0.0004 * Math.sin(a),
+      longitude: 21.0122 + 0.0006 * Math.cos(a),
+      accuracyM: 4 + (i % 3),
+      spraying: i >= 10 && i < 25,
+    });
+  }
+  return {
+    id: TRACK_IDS.track,
+    tenantId: IDS.tenant,
+    visitId: TRACK_IDS.visit,
+    clientAccountId: IDS.client1,
+    purpose: 'Perimeter spraying against ants',
+    startedBy: IDS.tech1,
+    startedAt: points[0].recordedAt,
+    stoppedAt: new Date(start + 40 * 2000).toISOString(),
+    points,
+  };
+}
+
+export function seedTracks(): Pick<Db, 'tracks' | 'positions' | 'liveTracking'> {
+  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+  return {
+    tracks: [demoTrack()],
+    positions: [
+      {
+        userId: IDS.tech1,
+        tenantId: IDS.tenant,
+        at: minutesAgo(4),
+        latitude: 52.2297,
+        longitude: 21.0122,
+        accuracyM: 8,
+      },
+      {
+        userId: IDS.tech2,
+        tenantId: IDS.tenant,
+        at: minutesAgo(12),
+        latitude: 52.2412,
+        longitude: 20.9934,
+        accuracyM: 15,
+      },
+    ],
+    liveTracking: [
+      { tenantId: IDS.tenant, enabled: true, informedAt: '2026-09-01T08:00:00Z' },
+      { tenantId: IDS.otherTenant, enabled: false, informedAt: null },
+    ],
+  };
 }
