@@ -40,6 +40,7 @@ export default defineConfig({
       rolldownOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
+          opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
           track: resolve(import.meta.dirname, 'e2e/harness/track.html'),
         },
       },

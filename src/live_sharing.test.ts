@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { Api, ApiException, OfflineException } from './api/api';
-import { LiveSharing, navigationUri } from './live_sharing';
+import { LiveSharing, navigationUri, type SharingSession } from './live_sharing';
 import type { PositionMap } from './location';
 import { MemoryPreferences } from './platform/testing/doubles';
+import type { Session } from './session';
 
 const token = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
 const HERE: PositionMap = { latitude: 52.2297, longitude: 21.0122, accuracyM: 8 };
@@ -27,6 +28,8 @@ function world(signedIn: string | null = 'userA') {
 }
 
 describe('LiveSharing', () => {
+  it('takes the app session', () => expectTypeOf<Session>().toExtend<SharingSession>());
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
