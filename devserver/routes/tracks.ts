@@ -166,7 +166,6 @@ export const trackRoutes: Route = (app) => {
     return reply.code(201).send(summary(ctx, t));
   });
 
-  // Before "/v1/tracks/:id", which would take "export" for an id.
   app.get('/v1/tracks/export', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const q = query(req);
