@@ -17,10 +17,43 @@ export interface WriteOptions {
   visitId?: string | null;
 }
 
+/** One write waiting in the queue, as the queue stores it. */
+export interface QueuedOp {
+  id: string;
+  kind: 'json' | 'multipart';
+  method: string;
+  path: string;
+  label: string;
+  created: Date;
+  visitId: string | null;
+  body: unknown;
+  fields: Record<string, string>;
+  fileField: string | null;
+  filename: string | null;
+  contentType: string | null;
+  status: 'pending' | 'sending' | 'conflict';
+  error: string | null;
+  attempts: number;
+  userId: string | null;
+  localId: string | null;
+}
+
+export interface QueueLike {
+  enqueue(op: QueuedOp, opts?: { file?: Uint8Array }): Promise<void>;
+}
+
 /** The one client of the server. Endpoint areas add their methods to it. */
 export class Api {
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
+
+  /** True while a client is signed in: portal paths, nothing read-cached. */
+  portal = false;
+
+  /** The queue of writes that wait for the server. */
+  sync: QueueLike = {
+    enqueue: () => Promise.reject(new Error('queue not built yet')),
+  };
 
   /**
    * A write that may be made offline: sent now with an idempotency key, or
@@ -61,6 +94,11 @@ export class Api {
 
   _removeFromList(_prefix: string, _test: (item: Record<string, unknown>) => boolean): Promise<void> {
     return Promise.reject(new Error('queue not built yet'));
+  }
+
+  /** A POST with a fresh idempotency key, repeated once with it after a 503. */
+  _sendKeyed(_path: string, _body: unknown): Promise<unknown> {
+    return Promise.reject(new Error('transport not built yet'));
   }
 
   /** Sends one JSON request and gives the decoded reply. */
