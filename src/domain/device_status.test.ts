@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { Device } from '../api/devices';
 import { assess, eventLabel, reasonText, sensorTypeLabel, trapTypeLabel } from './device_status';
-import { Level } from './level';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();
