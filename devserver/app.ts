@@ -41,6 +41,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     ? Fastify({ https: opts.https, bodyLimit })
     : Fastify({ bodyLimit })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+  // The client marks every request as JSON, bodyless POSTs and DELETEs included: an empty body is no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) =>
+    raw === '' ? done(null, undefined) : json(req, String(raw), done),
+  );
 
   // Error replies are always {"message", "error"}.
   app.setErrorHandler((err, _req, reply) => {
