@@ -43,7 +43,12 @@ export default defineConfig({
   webServer: [
     {
       command: `npx vite build --outDir dist-e2e && npx tsx devserver/main.ts`,
-      env: { CORVANE_API_BASE: `https://localhost:${E2E_PORT}`, PORT: String(E2E_PORT), STATIC_DIR: 'dist-e2e' },
+      env: {
+        CORVANE_API_BASE: `https://localhost:${E2E_PORT}`,
+        CORVANE_E2E_HARNESS: '1',
+        PORT: String(E2E_PORT),
+        STATIC_DIR: 'dist-e2e',
+      },
       url: `https://localhost:${E2E_PORT}/__test/log`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,

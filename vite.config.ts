@@ -1,9 +1,12 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The API base address is compiled in; the stand-in's origin unless the build says otherwise.
 const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
+// Browser-test builds also carry the harness pages under e2e/harness/.
+const harness = process.env.CORVANE_E2E_HARNESS === '1';
 
 export default defineConfig({
   define: { __API_BASE__: JSON.stringify(apiBase) },
@@ -31,6 +34,16 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: process.env.CORVANE_OUT_DIR ?? 'dist' },
+  build: {
+    outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
+    ...(harness && {
+      rolldownOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
+        },
+      },
+    }),
+  },
   preview: { host: '127.0.0.1', strictPort: true },
 });

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
-import { routes } from './routes';
+import { loadRoutes } from './routes';
 
 export interface ServerOptions {
   https?: { key: string; cert: string };
@@ -41,12 +41,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     ? Fastify({ https: opts.https, bodyLimit })
     : Fastify({ bodyLimit })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
-  // The client marks every request as JSON, bodyless POSTs and DELETEs included: an empty body is no body.
+
+  // The client marks every request as JSON, bodiless ones (sign-out, some POSTs) too.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) =>
-    raw === '' ? done(null, undefined) : json(req, String(raw), done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    void json(req, text, done);
+  });
 
   // Error replies are always {"message", "error"}.
   app.setErrorHandler((err, _req, reply) => {
@@ -182,7 +185,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
   if (testControls) registerTestControls(app);
   registerTiles(app);
-  for (const route of routes) route(app);
+  for (const route of await loadRoutes()) route(app);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   function serveStatic(url: string, reply: import('fastify').FastifyReply) {

@@ -1,20 +1,37 @@
 // @vitest-environment node
+// The device, gateway and notification endpoints through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { Api } from '../../src/api/api';
+import '../../src/api/devices';
+import '../../src/api/gateways';
 import { assess } from '../../src/domain/device_status';
 import { Fleet } from '../../src/fleet';
+import { MemoryStore } from '../../src/offline/store';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
-import { IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
-import { InjectApi } from '../testing/inject_api';
+import { DEMO_PASSWORD, IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
+let base: string;
 beforeEach(async () => {
   ({ app, ctx } = await buildServer());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
 afterEach(() => app.close());
 
-const as = (email: string) => new InjectApi(app).signIn(email);
+async function as(email: string): Promise<Api> {
+  const api = new Api(new MemoryStore(), { base });
+  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password: DEMO_PASSWORD } })) as {
+    token: string;
+    user: { role: string };
+  };
+  api.token = reply.token;
+  api.portal = reply.user.role === 'client';
+  return api;
+}
 const ADMIN = 'office@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
@@ -93,7 +110,12 @@ describe('device stand-in', () => {
       headers: { 'idempotency-key': key },
     });
     expect(ctx.db.sensorCommands).toHaveLength(1);
-    expect(await api.nfcKey()).toMatch(/^[0-9a-f]{64}$/);
+    const nfcKey = await api.nfcKey();
+    expect(nfcKey).toMatch(/^[0-9a-f]{64}$/);
+    // The key is a secret: nothing of it may land in the phone's store.
+    const store = api.store as MemoryStore;
+    expect([...store.texts.values()].some((v) => v.includes(nfcKey))).toBe(false);
+    expect([...store.texts.values()].some((v) => v.includes(idle.id))).toBe(true);
   });
 
   it('claims and dismisses discovered gateways', async () => {

@@ -1,7 +1,22 @@
-import { qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
+import { API_BASE } from '../config';
+import { ReadCache } from '../offline/read_cache';
+import { QueueStandIn, type QueueLink, type QueuedWrite } from '../offline/queue_link';
+import { MemoryStore, type OfflineStore } from '../offline/store';
+import { newOpId } from '../offline/sync';
+import { ApiException, OfflineException } from './errors';
+import { ArgumentError, _q, qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
+import {
+  DEFAULT_LIMITS,
+  HttpClient,
+  type FetchFn,
+  type HttpLimits,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 
 export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
 export { ApiException, OfflineException } from './errors';
+export type { HttpRequest, HttpResponse } from './http_client';
 
 export interface SendOptions {
   anonymous?: boolean;
@@ -17,43 +32,79 @@ export interface WriteOptions {
   visitId?: string | null;
 }
 
-/** One write waiting in the queue, as the queue stores it. */
-export interface QueuedOp {
-  id: string;
-  kind: 'json' | 'multipart';
-  method: string;
-  path: string;
-  label: string;
-  created: Date;
-  visitId: string | null;
-  body: unknown;
-  fields: Record<string, string>;
-  fileField: string | null;
-  filename: string | null;
-  contentType: string | null;
-  status: 'pending' | 'sending' | 'conflict';
-  error: string | null;
-  attempts: number;
-  userId: string | null;
-  localId: string | null;
+export interface ApiOptions {
+  /** The server's base address; the compiled-in one unless a test gives its own. */
+  base?: string;
+  fetch?: FetchFn;
+  limits?: Partial<HttpLimits>;
+  /** The write queue; a stand-in that never holds anything unless given. */
+  queue?: QueueLink;
 }
 
-export interface QueueLike {
-  enqueue(op: QueuedOp, opts?: { file?: Uint8Array }): Promise<void>;
+const VISIT_PATH = /^\/v1\/visits\/([0-9a-f-]{36})/;
+const TASK_PATH = /^\/v1\/tasks\/([^/?]+)/;
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** A 401 here is about the credentials or session being ended, not a sign to sign out. */
+const NO_SIGN_OUT = new Set(['/v1/auth/login', '/v1/auth/logout', '/v1/auth/logout-all']);
+const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+function jsonOf(bytes: Uint8Array, fatal = false): unknown {
+  if (bytes.length === 0) return null;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal }).decode(bytes)) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function lowerKeys(headers: Record<string, string> | null | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) out[k.toLowerCase()] = v;
+  return out;
 }
 
 /** The one client of the server. Endpoint areas add their methods to it. */
 export class Api {
+  readonly http: HttpClient;
+  readonly store: OfflineStore;
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
-
-  /** True while a client is signed in: portal paths, nothing read-cached. */
+  readonly cache: ReadCache;
+  readonly sync: QueueLink;
+  /** Signature markers; not wired yet. */
+  readonly signaturePending: unknown = null;
+  /** True while the signed-in role is "client": portal paths, nothing read-cached. */
   portal = false;
+  /** Called on a 401 of a request sent with the current token. */
+  onUnauthorized: (() => void | Promise<void>) | null = null;
+  /** What token-needing requests wait for while no token is set. */
+  sessionReady: Promise<void>;
+  /** Empties the memory cache of pictures when the reads are forgotten. */
+  onForgetImages: (() => void) | null = null;
 
-  /** The queue of writes that wait for the server. */
-  sync: QueueLike = {
-    enqueue: () => Promise.reject(new Error('queue not built yet')),
-  };
+  private readonly base: string;
+  private readonly origin: string;
+
+  constructor(store: OfflineStore = new MemoryStore(), opts: ApiOptions = {}) {
+    this.sessionReady = Promise.resolve();
+    this.http = new HttpClient(opts.fetch, { ...DEFAULT_LIMITS, ...opts.limits });
+    this.store = store;
+    const base = new URL(opts.base ?? API_BASE);
+    this.origin = base.origin;
+    this.base = base.origin + base.pathname.replace(/\/+$/, '');
+    this.cache = new ReadCache(store, () => this.account());
+    this.sync = opts.queue ?? new QueueStandIn();
+    this.sync.currentUser = () => this._userId();
+    this.sync.officeRefusal = (e) => e instanceof ApiException && e.error === 'closure-record-issued';
+  }
 
   /**
    * A write that may be made offline: sent now with an idempotency key, or
@@ -96,14 +147,226 @@ export class Api {
     return Promise.reject(new Error('queue not built yet'));
   }
 
-  /** A POST with a fresh idempotency key, repeated once with it after a 503. */
-  _sendKeyed(_path: string, _body: unknown): Promise<unknown> {
-    return Promise.reject(new Error('transport not built yet'));
+  /** Sends one JSON request and gives the decoded reply. */
+  async _send(method: string, path: string, opts: SendOptions = {}): Promise<unknown> {
+    const anonymous = opts.anonymous ?? false;
+    const url = this._url(path, opts.query);
+    await this._awaitSession(anonymous);
+    const key = ReadCache.keyOf(path, opts.query);
+    const cacheable = method === 'GET' && !anonymous && this._cacheable(path);
+
+    if (cacheable && this._servedLocally(path, opts.query)) {
+      const local = await this.cache.get(key).catch(() => null);
+      if (local) return local.body;
+    }
+
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...lowerKeys(opts.headers) };
+    const req: HttpRequest = { method, url, path, headers, body: null };
+    if (!anonymous) this._noteQueue(req, method, path);
+    if (opts.body !== undefined && opts.body !== null) {
+      req.body = JSON.stringify(opts.body);
+      if (!/;\s*charset=/i.test(headers['content-type'])) headers['content-type'] += '; charset=utf-8';
+    }
+
+    let res: HttpResponse;
+    try {
+      res = await this._do(req, { anonymous });
+    } catch (e) {
+      if (e instanceof OfflineException && cacheable) {
+        const kept = await this.cache.get(key).catch(() => null);
+        if (kept) return kept.body;
+      }
+      throw e;
+    }
+    const decoded = Api._decodeOrThrow(res);
+    if (cacheable) {
+      // The caller asked the server and got its answer; a full store must not turn that into a failure.
+      await this.cache.put(key, decoded).catch(() => undefined);
+    }
+    return decoded;
   }
 
-  /** Sends one JSON request and gives the decoded reply. */
-  _send(_method: string, _path: string, _opts: SendOptions = {}): Promise<unknown> {
-    return Promise.reject(new Error('transport not built yet'));
+  /** Sends a prepared request with the token; every transport failure becomes OfflineException. */
+  async _do(req: HttpRequest, opts: { anonymous?: boolean } = {}): Promise<HttpResponse> {
+    const anonymous = opts.anonymous ?? false;
+    this._checkUrl(req.url);
+    await this._awaitSession(anonymous);
+    const sentWith = anonymous ? null : this.token;
+    if (sentWith !== null) req.headers.authorization = `Bearer ${sentWith}`;
+    let res: HttpResponse;
+    try {
+      res = await this.http.send(req);
+    } catch (e) {
+      this.sync.setOnline(false);
+      throw new OfflineException(e);
+    }
+    this.sync.setOnline(true);
+    // Only a refusal of the token now in use ends the session: a late 401 of an
+    // earlier user's request must not sign out whoever signed in since.
+    if (res.status === 401 && sentWith !== null && this.token === sentWith && !NO_SIGN_OUT.has(req.path)) {
+      // The caller still gets its 401, whatever the hook does.
+      try {
+        const done = this.onUnauthorized?.();
+        if (done instanceof Promise) done.catch(() => undefined);
+      } catch {
+        /* see above */
+      }
+    }
+    return res;
+  }
+
+  static _decodeOrThrow(res: HttpResponse): unknown {
+    const decoded = jsonOf(res.bytes);
+    if (res.status < 400) return decoded;
+    const obj = isObject(decoded) ? decoded : {};
+    const chosen = obj.message ?? obj.reason;
+    const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : text(chosen);
+    const retry = res.headers.get('retry-after')?.trim() ?? '';
+    const retryAfter = /^\d+$/.test(retry) ? Number(retry) : null;
+    const error = obj.error === undefined || obj.error === null ? null : text(obj.error);
+    throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
+  }
+
+  /** A POST with a fresh idempotency key, repeated once with the same key after a 503. */
+  async _sendKeyed(path: string, body: unknown): Promise<unknown> {
+    const opts: SendOptions = { body, headers: { 'idempotency-key': newOpId() } };
+    try {
+      return await this._send('POST', path, opts);
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.statusCode !== 503) throw e;
+      const wait = Math.min(e.retryAfter ?? 1, 5);
+      await new Promise((wake) => setTimeout(wake, wait * 1000));
+      return this._send('POST', path, opts);
+    }
+  }
+
+  async _sendMultipart(
+    path: string,
+    fields: Record<string, string>,
+    fileField: string,
+    bytes: Uint8Array,
+    filename: string,
+    contentType: string,
+    opts: { headers?: Record<string, string> | null } = {},
+  ): Promise<unknown> {
+    const url = this._url(path);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append(fileField, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }), filename);
+    // No content-type of ours: the multipart boundary is the client's to set.
+    const headers = lowerKeys(opts.headers);
+    delete headers['content-type'];
+    const req: HttpRequest = { method: 'POST', url, path, headers, body: form };
+    this._noteQueue(req, 'POST', path);
+    return Api._decodeOrThrow(await this._do(req));
+  }
+
+  /** The body of a GET as bytes; never cached. */
+  async _getBytes(path: string): Promise<Uint8Array> {
+    const res = await this._get(path);
+    if (res.status < 400) return res.bytes;
+    const obj = jsonOf(res.bytes, true);
+    if (!isObject(obj)) throw new ApiException(res.status, `HTTP ${res.status}`);
+    const message = obj.message === undefined || obj.message === null ? `HTTP ${res.status}` : text(obj.message);
+    const error = obj.error === undefined || obj.error === null ? null : text(obj.error);
+    throw new ApiException(res.status, message, null, error);
+  }
+
+  /** The body of a GET as text (report and form pages); never cached. */
+  async _sendText(path: string): Promise<string> {
+    const res = await this._get(path);
+    if (res.status < 400) return new TextDecoder('utf-8').decode(res.bytes);
+    const obj = jsonOf(res.bytes, true);
+    const message = isObject(obj) && obj.message !== undefined && obj.message !== null ? text(obj.message) : null;
+    throw new ApiException(res.status, message ?? `HTTP ${res.status}`);
+  }
+
+  private async _get(path: string): Promise<HttpResponse> {
+    const url = this._url(path);
+    return this._do({ method: 'GET', url, path: path.split('?')[0], headers: {}, body: null });
+  }
+
+  async _awaitSession(anonymous: boolean): Promise<void> {
+    if (!anonymous && this.token === null) await this.sessionReady;
+  }
+
+  _cacheable(path: string): boolean {
+    if (this.token === null || this.portal) return false;
+    return !NOT_CACHED.has(path) && !path.startsWith('/v1/operator/');
+  }
+
+  /** Whether a read must come from the cache, which holds the user's own queued changes. */
+  _servedLocally(path: string, query?: Record<string, string> | null): boolean {
+    if (!this.sync.hasMine) return false;
+    const visit = Api._visitPath(path);
+    if (visit !== null) return this.sync.hasMinePendingFor(visit);
+    if (query && Object.hasOwn(query, 'visitId')) return this.sync.hasMinePendingFor(query.visitId);
+    return path.startsWith('/v1/visits/agenda') || path.startsWith('/v1/checklists/');
+  }
+
+  /** The visit id at the start of a visit path, or null. */
+  static _visitPath(path: string): string | null {
+    return VISIT_PATH.exec(path)?.[1] ?? null;
+  }
+
+  /** Count of the user's own queued writes for the visit a path names; null when it names none. */
+  queuePendingFor(path: string, opts: { sending?: QueuedWrite } = {}): number | null {
+    const except = opts.sending?.id ?? null;
+    const visit = Api._visitPath(path);
+    if (visit !== null) return this.sync.minePendingFor(visit, except);
+    const task = TASK_PATH.exec(path)?.[1];
+    if (task === undefined) return null;
+    const of =
+      opts.sending?.visitId ?? this.sync.mine.find((op) => op.visitId !== null && op.path.includes(task))?.visitId;
+    return of === undefined || of === null ? 0 : this.sync.minePendingFor(of, except);
+  }
+
+  /** Adds "x-queue-pending" to a write on a visit or task path, unless a replay set its own. */
+  _noteQueue(req: HttpRequest, method: string, path: string): void {
+    if (!WRITES.has(method) || 'x-queue-pending' in req.headers) return;
+    const count = this.queuePendingFor(path);
+    if (count !== null) req.headers['x-queue-pending'] = String(count);
+  }
+
+  /** Forgets everything read under the previous session. */
+  async forgetReads(): Promise<void> {
+    this.onForgetImages?.();
+    await this.cache.clear();
+    await this.store.remove('prefetchAt');
+    await this.store.remove('cacheAccount');
+  }
+
+  /** Drops another account's reads before this one uses the cache. */
+  async adoptAccount(): Promise<void> {
+    const account = this.account();
+    if (account === null) return;
+    const held = await this.store.read('cacheAccount');
+    if (held !== null && held !== account) await this.forgetReads();
+    await this.store.write('cacheAccount', account);
+  }
+
+  /** The full address of an API path; refuses anything that is not one. */
+  private _url(path: string, query?: Record<string, string> | null): string {
+    if (!path.startsWith('/v1/')) throw new ArgumentError('path', 'not an API path', path);
+    let url = this.base + path;
+    const entries = Object.entries(query ?? {});
+    if (entries.length)
+      url += (path.includes('?') ? '&' : '?') + entries.map(([k, v]) => `${_q(k)}=${_q(v)}`).join('&');
+    this._checkUrl(url);
+    return url;
+  }
+
+  /** The token goes to the base address only, and only under its "/v1/". */
+  private _checkUrl(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new ArgumentError('url', 'not an address', url);
+    }
+    const root = this.base.slice(this.origin.length) + '/v1/';
+    if (parsed.origin !== this.origin || !parsed.pathname.startsWith(root))
+      throw new ArgumentError('url', 'not an address of the API', url);
   }
 
   static _qs(map: Record<string, string | null | undefined>): string {

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { ApiException, OfflineException, type QueuedOp } from './api';
+import { QueueStandIn } from '../offline/queue_link';
+import type { SyncOp } from '../offline/sync';
+import { ApiException, OfflineException } from './api';
 import { Activation, Device, DeviceListingError, ScanResult, SiteLabels, TagBatch } from './devices';
 import { StubApi, type SentRequest } from './testing/stub_api';
 
@@ -181,9 +183,10 @@ describe('device writes', () => {
 
 describe('Api.recordSensorCommandNow', () => {
   function withQueue(respond: () => unknown) {
-    const api = new StubApi(respond);
-    const queued: QueuedOp[] = [];
-    api.sync = { enqueue: (op) => (queued.push(op), Promise.resolve()) };
+    const queued: SyncOp[] = [];
+    const queue = new QueueStandIn();
+    queue.enqueue = (op) => (queued.push(op), Promise.resolve());
+    const api = new StubApi(respond, queue);
     api.token = `x.${btoa(JSON.stringify({ sub: 'u1' }))}.y`;
     return { api, queued };
   }

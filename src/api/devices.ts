@@ -1,4 +1,4 @@
-import { newOpId } from '../offline/sync';
+import { SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
 import { _blank, _date, _int, _seg } from './helpers';
@@ -324,25 +324,23 @@ Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, r
     if (!(e instanceof OfflineException)) throw e;
   }
   // The replay carries the same key, so the server applies the command once.
-  await this.sync.enqueue({
-    id: opId,
-    kind: 'json',
-    method: 'POST',
-    path,
-    label: `sensor:${command}`,
-    created: new Date(),
-    visitId: null,
-    body,
-    fields: {},
-    fileField: null,
-    filename: null,
-    contentType: null,
-    status: 'pending',
-    error: null,
-    attempts: 0,
-    userId: this._userId(),
-    localId: null,
-  });
+  await this.sync.enqueue(
+    new SyncOp({
+      id: opId,
+      kind: 'json',
+      method: 'POST',
+      path,
+      label: `sensor:${command}`,
+      created: new Date(),
+      body,
+      fields: {},
+      status: 'pending',
+      attempts: 0,
+      userId: this._userId(),
+      visitId: null,
+      localId: null,
+    }),
+  );
   return false;
 };
 

@@ -1,3 +1,5 @@
+import { openPlatformStore } from './store_io';
+
 /** The phone's key-value store for offline work: text values and, apart, byte blobs. */
 export interface OfflineStore {
   read(key: string): Promise<string | null>;
@@ -40,5 +42,14 @@ export class MemoryStore implements OfflineStore {
   removeBlob(key: string) {
     this.blobs.delete(key);
     return Promise.resolve();
+  }
+}
+
+/** The platform's file store, or an empty memory store when it cannot be opened. Never fails. */
+export async function openOfflineStore(): Promise<OfflineStore> {
+  try {
+    return await openPlatformStore();
+  } catch {
+    return new MemoryStore();
   }
 }

@@ -1,3 +1,5 @@
+import type { QueueLink } from '../../offline/queue_link';
+import { MemoryStore } from '../../offline/store';
 import { Api, type SendOptions } from '../api';
 
 export interface SentRequest {
@@ -15,8 +17,11 @@ export type Responder = (req: SentRequest) => unknown;
 export class StubApi extends Api {
   readonly sent: SentRequest[] = [];
 
-  constructor(public respond: Responder = () => null) {
-    super();
+  constructor(
+    public respond: Responder = () => null,
+    queue?: QueueLink,
+  ) {
+    super(new MemoryStore(), { queue });
   }
 
   override async _send(method: string, path: string, opts: SendOptions = {}): Promise<unknown> {
@@ -24,9 +29,5 @@ export class StubApi extends Api {
     this.sent.push(req);
     await Promise.resolve();
     return this.respond(req);
-  }
-
-  override _sendKeyed(path: string, body: unknown): Promise<unknown> {
-    return this._send('POST', path, { body, headers: { 'idempotency-key': 'keyed' } });
   }
 }

@@ -1,0 +1,248 @@
+import { Api } from './api';
+import { _seg } from './helpers';
+import { Reader, asObject } from './read';
+
+/** The reply of sign-in and of accepting an invitation. */
+export class LoginResult {
+  constructor(
+    readonly token: string,
+    readonly email: string,
+    readonly role: string,
+    readonly language: string | null,
+  ) {}
+
+  static fromJson(json: unknown): LoginResult {
+    const r = new Reader(json, 'LoginResult');
+    const user = new Reader(r.optObject('user') ?? {}, 'LoginResult.user');
+    return new LoginResult(r.text('token'), user.textOr('email'), user.textOr('role'), user.optText('language'));
+  }
+}
+
+export class SignupResult {
+  constructor(readonly devVerifyLink: string | null) {}
+
+  static fromJson(json: unknown): SignupResult {
+    const r = new Reader(json, 'SignupResult');
+    r.optText('email');
+    return new SignupResult(r.optText('devVerifyLink'));
+  }
+}
+
+export class InvitationInfo {
+  constructor(
+    readonly email: string,
+    readonly role: string,
+    readonly tenantName: string,
+    readonly fullName: string,
+  ) {}
+
+  static fromJson(json: unknown): InvitationInfo {
+    const r = new Reader(json, 'InvitationInfo');
+    return new InvitationInfo(r.text('email'), r.text('role'), r.text('tenantName'), r.textOr('fullName'));
+  }
+}
+
+export class Tenant {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: unknown): Tenant {
+    const r = new Reader(json, 'Tenant');
+    const code = r.text('code');
+    return new Tenant(r.text('id'), r.optText('name') ?? code);
+  }
+}
+
+export class PortalSite {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly address: string | null,
+  ) {}
+
+  static fromJson(json: unknown): PortalSite {
+    const r = new Reader(json, 'PortalSite');
+    const raw = r.raw('address');
+    const address =
+      raw === undefined || raw === null ? '' : (typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
+    return new PortalSite(r.text('id'), r.text('name'), address === '' ? null : address);
+  }
+}
+
+/** Who a client-portal user is. */
+export class PortalMe {
+  constructor(
+    readonly reportsEnabled: boolean,
+    readonly id: string,
+    readonly name: string,
+    readonly sites: readonly PortalSite[],
+  ) {}
+
+  static fromJson(json: unknown): PortalMe {
+    const r = new Reader(json, 'PortalMe');
+    const client = new Reader(r.object('client'), 'PortalMe.client');
+    const sites = r.list('sites', PortalSite.fromJson);
+    r.text('email');
+    const tenant = r.optObject('tenant');
+    if (tenant) new Reader(tenant, 'PortalMe.tenant').optText('name');
+    r.optText('scope');
+    return new PortalMe(r.isTrue('reportsEnabled'), client.text('id'), client.text('name'), sites);
+  }
+}
+
+export const DEFAULT_MODULES: readonly string[] = ['sensors', 'audit', 'client_portal'];
+
+export class ModulesState {
+  constructor(
+    readonly modules: ReadonlySet<string>,
+    readonly setupCompleted: boolean,
+  ) {}
+
+  static fromJson(json: unknown): ModulesState {
+    const r = new Reader(json, 'ModulesState');
+    return new ModulesState(new Set(r.optTexts('modules')), r.notFalse('setupCompleted'));
+  }
+}
+
+export class OnboardingStep {
+  constructor(
+    readonly key: string,
+    readonly done: boolean,
+  ) {}
+
+  static fromJson(json: unknown): OnboardingStep {
+    const r = new Reader(json, 'OnboardingStep');
+    return new OnboardingStep(r.text('key'), r.isTrue('done'));
+  }
+}
+
+export class OnboardingState {
+  constructor(
+    readonly dismissed: boolean,
+    readonly steps: readonly OnboardingStep[],
+  ) {}
+
+  static fromJson(json: unknown): OnboardingState {
+    const r = new Reader(json, 'OnboardingState');
+    return new OnboardingState(r.isTrue('dismissed'), r.list('steps', OnboardingStep.fromJson));
+  }
+}
+
+declare module './api' {
+  interface Api {
+    login(email: string, password: string): Promise<LoginResult>;
+    endSession(everywhere: boolean): Promise<void>;
+    signup(a: {
+      companyName: string;
+      email: string;
+      fullName: string;
+      language: string;
+      phone: string;
+      taxId: string;
+    }): Promise<SignupResult>;
+    verifySignup(token: string, password: string): Promise<string>;
+    invitation(token: string): Promise<InvitationInfo>;
+    acceptInvitation(token: string, fullName: string, password: string): Promise<LoginResult>;
+    me(): Promise<Tenant>;
+    portalMe(): Promise<PortalMe>;
+    modules(): Promise<ModulesState>;
+    setModules(names: Iterable<string>): Promise<ModulesState>;
+    completeSetup(answers: Record<string, unknown>): Promise<ModulesState>;
+    onboarding(): Promise<OnboardingState>;
+    setOnboardingDismissed(): Promise<OnboardingState>;
+    toursSeen(): Promise<string[]>;
+    markTour(tour: string): Promise<void>;
+  }
+}
+
+/** How long a sign-out may hold the user up. */
+export const END_SESSION_LIMIT_MS = 5000;
+
+Api.prototype.login = async function (this: Api, email: string, password: string) {
+  return LoginResult.fromJson(await this._send('POST', '/v1/auth/login', { body: { email, password } }));
+};
+
+Api.prototype.endSession = async function (this: Api, everywhere: boolean) {
+  if (this.token === null) return;
+  const path = everywhere ? '/v1/auth/logout-all' : '/v1/auth/logout';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      this._send('POST', path),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, END_SESSION_LIMIT_MS))),
+    ]);
+  } catch {
+    // The server forgets the session by itself in time; signing out here never waits on it.
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+Api.prototype.signup = async function (this: Api, a) {
+  const body = {
+    companyName: a.companyName,
+    fullName: a.fullName,
+    email: a.email,
+    phone: a.phone,
+    taxId: a.taxId,
+    language: a.language,
+  };
+  return SignupResult.fromJson(await this._send('POST', '/v1/signup', { anonymous: true, body }));
+};
+
+Api.prototype.verifySignup = async function (this: Api, token: string, password: string) {
+  const path = `/v1/signup/verify/${_seg(token)}`;
+  return new Reader(await this._send('POST', path, { anonymous: true, body: { password } }), 'SignupVerify').text(
+    'companyName',
+  );
+};
+
+Api.prototype.invitation = async function (this: Api, token: string) {
+  return InvitationInfo.fromJson(await this._send('GET', `/v1/invitations/${_seg(token)}`, { anonymous: true }));
+};
+
+Api.prototype.acceptInvitation = async function (this: Api, token: string, fullName: string, password: string) {
+  const body: Record<string, string> = { password };
+  if (fullName !== '') body.fullName = fullName;
+  const path = `/v1/invitations/${_seg(token)}/accept`;
+  return LoginResult.fromJson(await this._send('POST', path, { anonymous: true, body }));
+};
+
+Api.prototype.me = async function (this: Api) {
+  return Tenant.fromJson(await this._send('GET', '/v1/tenants/me'));
+};
+
+Api.prototype.portalMe = async function (this: Api) {
+  return PortalMe.fromJson(await this._send('GET', '/v1/portal/me'));
+};
+
+Api.prototype.modules = async function (this: Api) {
+  const path = this.portal ? '/v1/portal/modules' : '/v1/settings/modules';
+  return ModulesState.fromJson(await this._send('GET', path));
+};
+
+Api.prototype.setModules = async function (this: Api, names: Iterable<string>) {
+  return ModulesState.fromJson(await this._send('PUT', '/v1/settings/modules', { body: { modules: [...names] } }));
+};
+
+Api.prototype.completeSetup = async function (this: Api, answers: Record<string, unknown>) {
+  return ModulesState.fromJson(await this._send('POST', '/v1/settings/setup', { body: answers }));
+};
+
+Api.prototype.onboarding = async function (this: Api) {
+  return OnboardingState.fromJson(await this._send('GET', '/v1/settings/onboarding'));
+};
+
+Api.prototype.setOnboardingDismissed = async function (this: Api) {
+  return OnboardingState.fromJson(await this._send('PUT', '/v1/settings/onboarding', { body: { dismissed: true } }));
+};
+
+Api.prototype.toursSeen = async function (this: Api) {
+  return new Reader(await this._send('GET', '/v1/me/tours'), 'Tours').optTexts('seen');
+};
+
+Api.prototype.markTour = async function (this: Api, tour: string) {
+  asObject((await this._send('PUT', '/v1/me/tours', { body: { tour, seen: true } })) ?? {}, 'Tours');
+};

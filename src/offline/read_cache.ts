@@ -1,0 +1,135 @@
+import { localIso, parseIso } from './local_time';
+import type { OfflineStore } from './store';
+
+/** One remembered reply: when it was stored, and the decoded body (frozen). */
+export interface CacheEntry {
+  readonly at: Date;
+  readonly body: unknown;
+}
+
+const PREFIX = 'cache:';
+const MAX_AGE_MS = 259_200 * 1000;
+
+/** A fresh, unshared copy of a JSON value. */
+function copyOf(body: unknown): unknown {
+  if (body === null || body === undefined) return null;
+  return JSON.parse(JSON.stringify(body)) as unknown;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value as object)) deepFreeze(v);
+  }
+  return value;
+}
+
+function entryOf(at: Date, body: unknown): CacheEntry {
+  return Object.freeze({ at, body: deepFreeze(copyOf(body)) });
+}
+
+/**
+ * The last good reply of every cached read, per signed-in account, in memory
+ * and in the offline store. Entries handed out are frozen: callers read them only.
+ */
+export class ReadCache {
+  private readonly memory = new Map<string, CacheEntry>();
+
+  constructor(
+    private readonly store: OfflineStore,
+    private readonly account: () => string | null,
+  ) {}
+
+  /** The path, or the path with its query sorted by key, unencoded. */
+  static keyOf(path: string, query?: Record<string, string> | null): string {
+    if (!query) return path;
+    const keys = Object.keys(query).sort();
+    if (keys.length === 0) return path;
+    return `${path}?${keys.map((k) => `${k}=${query[k]}`).join('&')}`;
+  }
+
+  private fullKey(key: string): string {
+    return `${PREFIX}${this.account() ?? ''}|${key}`;
+  }
+
+  get(key: string): Promise<CacheEntry | null> {
+    return this.getFull(this.fullKey(key));
+  }
+
+  put(key: string, body: unknown): Promise<void> {
+    return this.putFull(this.fullKey(key), body, new Date());
+  }
+
+  /** Rewrites every entry of this account under the prefix; each keeps its own time. */
+  async updateWhere(prefix: string, change: (body: unknown) => unknown): Promise<void> {
+    const full = this.fullKey(prefix);
+    const keys = [...this.memory.keys()].filter((k) => k.startsWith(full));
+    const seen = new Set(keys);
+    for (const k of await this.store.keys(full)) if (!seen.has(k)) keys.push(k);
+    for (const k of keys) {
+      const entry = await this.getFull(k);
+      if (!entry) continue;
+      await this.putFull(k, change(copyOf(entry.body)), entry.at);
+    }
+  }
+
+  /** Start-up cleaning: entries older than 3 days, unreadable ones, and ones without an account part. */
+  async prune(): Promise<void> {
+    const cutoff = Date.now() - MAX_AGE_MS;
+    for (const k of await this.store.keys(PREFIX)) {
+      if (!k.startsWith(`${PREFIX}/`)) {
+        const entry = await this.getFull(k);
+        if (entry && entry.at.getTime() >= cutoff) continue;
+      }
+      this.memory.delete(k);
+      await this.store.remove(k);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.memory.clear();
+    for (const k of await this.store.keys(PREFIX)) await this.store.remove(k);
+  }
+
+  /** Drops this exact cache key for every account; the same path with a query stays. */
+  async removeEverywhere(key: string): Promise<void> {
+    const tail = `|${key}`;
+    const matches = (k: string) => k.startsWith(PREFIX) && k.endsWith(tail);
+    for (const k of [...this.memory.keys()]) if (matches(k)) this.memory.delete(k);
+    for (const k of await this.store.keys(PREFIX)) if (matches(k)) await this.store.remove(k);
+  }
+
+  private async getFull(full: string): Promise<CacheEntry | null> {
+    const hit = this.memory.get(full);
+    if (hit) return hit;
+    const text = await this.store.read(full);
+    if (text === null) return null;
+    const entry = parseEntry(text);
+    if (!entry) return null;
+    // A put that finished while we read the store is newer than what we read.
+    const newer = this.memory.get(full);
+    if (newer) return newer;
+    this.memory.set(full, entry);
+    return entry;
+  }
+
+  private async putFull(full: string, body: unknown, at: Date): Promise<void> {
+    const entry = entryOf(at, body);
+    this.memory.set(full, entry);
+    await this.store.write(full, JSON.stringify({ at: localIso(at), body: entry.body }));
+  }
+}
+
+function parseEntry(text: string): CacheEntry | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  const { at, body } = json as { at?: unknown; body?: unknown };
+  if (typeof at !== 'string') return null;
+  const time = parseIso(at);
+  return time ? Object.freeze({ at: time, body: deepFreeze(body ?? null) }) : null;
+}

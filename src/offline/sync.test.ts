@@ -1,0 +1,549 @@
+// @vitest-environment node
+import { ApiException, OfflineException } from '../api/errors';
+import { FailingStore } from './testing/failing_store';
+import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, type SyncOpInit } from './sync';
+
+const A = 'user-a';
+const B = 'user-b';
+const CREATED = new Date(2024, 4, 1, 8, 15, 30, 123);
+
+let seq = 0;
+function op(init: Partial<SyncOpInit> = {}): SyncOp {
+  seq++;
+  return new SyncOp({
+    id: `op-${seq}`,
+    kind: 'json',
+    method: 'POST',
+    path: `/v1/test/${seq}`,
+    label: 'test',
+    created: CREATED,
+    userId: B,
+    ...init,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Reply = string | null | Error | Promise<string | null>;
+
+/** A queue over a failing store, with a fake sender that records each op as it was at the moment it went out. */
+function setup(opts: { user?: string | null } = {}) {
+  const store = new FailingStore();
+  let user: string | null = opts.user === undefined ? B : opts.user;
+  const replies = new Map<string, Reply>();
+  const sent: { id: string; path: string; body: unknown; fields: Record<string, string> }[] = [];
+  const sender = vi.fn(async (o: SyncOp): Promise<string | null> => {
+    sent.push({ id: o.id, path: o.path, body: structuredClone(o.body), fields: { ...o.fields } });
+    const r = replies.get(o.id);
+    if (r instanceof Error) throw r;
+    return (await r) ?? null;
+  });
+  const q = new SyncQueue(store, {
+    sender,
+    describe: (e) => (e instanceof ApiException && e.error ? `${e.error}|${e.message}` : null),
+    currentUser: () => user,
+    officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
+  });
+  let notified = 0;
+  q.addListener(() => notified++);
+  return {
+    store,
+    q,
+    sender,
+    replies,
+    sent,
+    ids: () => sent.map((s) => s.id),
+    signIn: (u: string | null) => (user = u),
+    notified: () => notified,
+    stored: (key: string) => JSON.parse(store.texts.get(key) ?? 'null'),
+  };
+}
+
+async function fill(q: SyncQueue, ...ops: SyncOp[]) {
+  for (const o of ops) await q.enqueue(o);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  seq = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncOp', () => {
+  it('writes every key, nulls included, in the stored order and reads its own output back', () => {
+    const o = op({ visitId: null, body: { a: [1, 'local-x'] }, fields: { note: 'n' }, attempts: 2, error: 'e|m' });
+    const json = o.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'kind',
+      'method',
+      'path',
+      'label',
+      'createdAt',
+      'visitId',
+      'body',
+      'fields',
+      'fileField',
+      'filename',
+      'contentType',
+      'status',
+      'error',
+      'attempts',
+      'userId',
+      'localId',
+    ]);
+    expect(json.createdAt).toBe('2024-05-01T08:15:30.123');
+    expect(json.visitId).toBeNull();
+    const back = SyncOp.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back.toJson()).toEqual(json);
+    expect(back.created.getTime()).toBe(CREATED.getTime());
+  });
+
+  const base = () => op().toJson();
+
+  it.each([
+    ['"sending" waits again', { status: 'sending' }, (o: SyncOp) => expect(o.status).toBe('pending')],
+    ['an unknown status waits', { status: 'odd' }, (o: SyncOp) => expect(o.status).toBe('pending')],
+    ['"conflict" stays', { status: 'conflict' }, (o: SyncOp) => expect(o.status).toBe('conflict')],
+    ['absent attempts are 0', { attempts: undefined }, (o: SyncOp) => expect(o.attempts).toBe(0)],
+    ['attempts are truncated', { attempts: 2.9 }, (o: SyncOp) => expect(o.attempts).toBe(2)],
+    ['null fields are empty', { fields: null }, (o: SyncOp) => expect(o.fields).toEqual({})],
+    [
+      'a time with zone is read',
+      { createdAt: '2024-05-01T06:15:30Z' },
+      (o: SyncOp) => expect(o.created.toISOString()).toBe('2024-05-01T06:15:30.000Z'),
+    ],
+  ])('reads %s', (_name, patch, check) => {
+    check(SyncOp.fromJson({ ...base(), ...patch }));
+  });
+
+  it.each([
+    ['id', { id: undefined }],
+    ['path', { path: 7 }],
+    ['createdAt', { createdAt: 'yesterday' }],
+    ['visitId', { visitId: 5 }],
+    ['fields', { fields: { a: 1 } }],
+  ])('refuses a bad "%s"', (_key, patch) => {
+    expect(() => SyncOp.fromJson({ ...base(), ...patch })).toThrow(TypeError);
+  });
+});
+
+describe('SyncQueue load', () => {
+  it('keeps what is readable of damaged stored values and sets the damaged text aside', async () => {
+    const t = setup();
+    const good = op({ id: 'good' }).toJson();
+    const queueText = JSON.stringify([good, { id: 'broken' }]);
+    t.store.texts.set('queue', queueText);
+    t.store.texts.set('office', 'not json');
+    t.store.texts.set('idmap', JSON.stringify({ 'local-1': 'srv-1', 'local-2': 3 }));
+    t.store.texts.set('lastSyncAt', 'some day');
+    await t.q.load();
+
+    expect(t.q.queue.map((o) => o.id)).toEqual(['good']);
+    expect(t.q.office).toEqual([]);
+    expect(t.q.resolve('local-1')).toBe('srv-1');
+    expect(t.q.resolve('local-2')).toBe('local-2');
+    expect(t.q.lastSyncAt).toBeNull();
+    const aside = (prefix: string) => [...t.store.texts].filter(([k]) => k.startsWith(prefix)).map(([, v]) => v);
+    expect(aside('queue:unreadable:')).toEqual([queueText]);
+    expect(aside('office:unreadable:')).toEqual(['not json']);
+    expect(t.notified()).toBe(1);
+
+    await t.q.enqueue(op({ id: 'new' }));
+    expect(t.stored('queue').map((o: { id: string }) => o.id)).toEqual(['good', 'new']);
+    t.q.dispose();
+  });
+
+  it('loads a stored "sending" as pending, and a second load starts no second timer', async () => {
+    const t = setup();
+    t.store.texts.set('queue', JSON.stringify([{ ...op({ id: 'mid-send' }).toJson(), status: 'sending' }]));
+    await t.q.load();
+    await t.q.load();
+    expect(t.q.queue[0].status).toBe('pending');
+    expect(vi.getTimerCount()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.sender).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ids()).toEqual(['mid-send']);
+    t.q.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('goes on past a store that cannot be read, and the next save keeps the stored operations', async () => {
+    const t = setup();
+    t.store.texts.set('queue', JSON.stringify([op({ id: 'stored' }).toJson()]));
+    t.store.texts.set('idmap', JSON.stringify({ 'local-1': 'srv-1' }));
+    t.store.texts.set('lastSyncAt', '2024-05-01T09:00:00.000');
+    t.store.failRead.add('queue');
+    t.store.failRead.add('idmap');
+
+    await expect(t.q.load()).resolves.toBeUndefined();
+    expect(t.q.isEmpty).toBe(true);
+    expect(t.q.lastSyncAt).toEqual(new Date(2024, 4, 1, 9));
+    expect(vi.getTimerCount()).toBe(1);
+
+    t.store.failRead.clear();
+    await t.q.enqueue(op({ id: 'made-after-start' }));
+    expect(t.stored('queue').map((o: { id: string }) => o.id)).toEqual(['stored', 'made-after-start']);
+    expect(t.q.queue.map((o) => o.id)).toEqual(['stored', 'made-after-start']);
+    t.q.dispose();
+  });
+});
+
+describe('SyncQueue pass', () => {
+  it('blocks the later writes of a refused visit, for every user, while other visits go on', async () => {
+    const t = setup();
+    const othersRefused = op({ visitId: 'Z', userId: A, status: 'conflict', error: 'x' });
+    const v1 = op({ visitId: 'V' });
+    const v2 = op({ visitId: 'V' });
+    const w = op({ visitId: 'W' });
+    const z = op({ visitId: 'Z' });
+    const free = op();
+    await fill(t.q, othersRefused, v1, v2, w, z, free);
+    t.replies.set(v1.id, new ApiException(409, 'Visit closed', null, 'visit-closed'));
+
+    await t.q.flush();
+
+    expect(t.ids()).toEqual([v1.id, w.id, free.id]);
+    expect(v1.status).toBe('conflict');
+    expect(v1.error).toBe('visit-closed|Visit closed');
+    expect([v2.status, v2.attempts, z.status, z.attempts]).toEqual(['pending', 0, 'pending', 0]);
+    expect(t.q.queue).toEqual([othersRefused, v1, v2, z]);
+    expect(t.stored('queue').map((o: { id: string }) => o.id)).toEqual([othersRefused.id, v1.id, v2.id, z.id]);
+    expect(t.q.busy).toBe(false);
+    expect(t.q.lastSyncAt).not.toBeNull();
+    expect(t.store.texts.get('lastSyncAt')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('stores the refusal text itself when no describer is installed or it has nothing to say', async () => {
+    const t = setup();
+    t.q.describe = null;
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, new ApiException(400, 'Bad quantity'));
+    await t.q.flush();
+    expect(o.error).toBe('Bad quantity');
+  });
+
+  it("sends only the signed-in user's operations", async () => {
+    const t = setup();
+    const a = op({ userId: A });
+    const b = op({ userId: B });
+    await fill(t.q, a, b);
+    expect(t.q.othersWaiting).toBe(1);
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([b.id]);
+    expect(t.q.queue).toEqual([a]);
+
+    t.signIn(null);
+    await fill(t.q, op({ userId: B }));
+    await t.q.flush();
+    expect(t.sender).toHaveBeenCalledTimes(1);
+    expect([t.q.isEmpty, t.q.othersWaiting, t.q.hasMine]).toEqual([false, 2, false]);
+  });
+
+  it('never sends an operation without an author: it goes to the office list', async () => {
+    const t = setup();
+    const nobodys = op({ userId: null, visitId: 'V', status: 'conflict' });
+    const mine = op({ visitId: 'V' });
+    await fill(t.q, nobodys, mine);
+    expect(t.q.isMine(nobodys)).toBe(false);
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([mine.id]);
+    expect(t.q.office).toEqual([nobodys]);
+    expect(t.stored('office')[0]).toMatchObject({ id: nobodys.id, status: 'conflict', error: NO_AUTHOR_TEXT });
+  });
+
+  it('moves a write refused for an issued closure record to the office list, unblocking its visit', async () => {
+    const t = setup();
+    const closed = op({ visitId: 'V', label: 'product' });
+    const next = op({ visitId: 'V' });
+    await fill(t.q, closed, next);
+    t.replies.set(closed.id, new ApiException(409, 'Record issued', null, 'closure-record-issued'));
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([closed.id, next.id]);
+    expect(t.q.isEmpty).toBe(true);
+    expect(t.stored('queue')).toEqual([]);
+    expect(t.stored('office')).toEqual([
+      expect.objectContaining({ id: closed.id, status: 'conflict', error: 'closure-record-issued|Record issued' }),
+    ]);
+
+    await t.q.acknowledgeOffice(op());
+    expect(t.q.office).toHaveLength(1);
+    t.signIn(A);
+    await t.q.acknowledgeOffice(closed);
+    expect(t.stored('office')).toEqual([]);
+  });
+
+  it('stops at a lost connection: earlier ones sent, that one waits with its attempt counted, later ones untried', async () => {
+    const t = setup();
+    const [o1, o2, o3] = [op(), op(), op()];
+    await fill(t.q, o1, o2, o3);
+    t.replies.set(o2.id, new OfflineException(new Error('ECONNREFUSED')));
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([o1.id, o2.id]);
+    expect(t.q.queue).toEqual([o2, o3]);
+    expect([o2.status, o2.attempts, o3.status, o3.attempts]).toEqual(['pending', 1, 'pending', 0]);
+    expect([t.q.online, t.q.busy]).toEqual([false, false]);
+    expect(t.stored('queue').map((o: { id: string; attempts: number }) => [o.id, o.attempts])).toEqual([
+      [o2.id, 1],
+      [o3.id, 0],
+    ]);
+  });
+
+  it('makes exactly one more pass for any number of flushes asked for during a pass', async () => {
+    const t = setup();
+    const first = op();
+    const later = op();
+    const answer = deferred<string | null>();
+    t.replies.set(first.id, answer.promise);
+    await fill(t.q, first);
+    let passes = 0;
+    let wasBusy = false;
+    t.q.addListener(() => {
+      if (t.q.busy && !wasBusy) passes++;
+      wasBusy = t.q.busy;
+    });
+
+    const p1 = t.q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.q.busy).toBe(true);
+    await t.q.enqueue(later);
+    const p2 = t.q.flush();
+    const p3 = t.q.flush();
+    expect(p2).toBe(p1);
+    expect(p3).toBe(p1);
+    answer.resolve(null);
+    await Promise.all([p1, p2, p3]);
+
+    expect(passes).toBe(2);
+    expect(t.ids()).toEqual([first.id, later.id]);
+    // The loop is over: the next flush starts a new one.
+    expect(t.q.flush()).not.toBe(p1);
+  });
+
+  it('sends a completion queued behind its task in the same pass under the server id', async () => {
+    const t = setup();
+    const add = op({ path: '/v1/visits/V/tasks', label: 'task:add', visitId: 'V', body: { title: 'Bait box' } });
+    const local = `local-${add.id}`;
+    const addWithLocal = new SyncOp({ ...add, localId: local });
+    const done = op({
+      path: `/v1/tasks/${local}/complete`,
+      label: 'task:DONE',
+      visitId: 'V',
+      body: { taskId: local, note: `see ${local}` },
+      fields: { task: local },
+    });
+    await fill(t.q, addWithLocal, done);
+    t.replies.set(addWithLocal.id, 'srv-7');
+
+    await t.q.flush();
+    expect(t.sent[1]).toEqual({
+      id: done.id,
+      path: '/v1/tasks/srv-7/complete',
+      body: { taskId: 'srv-7', note: 'see srv-7' },
+      fields: { task: 'srv-7' },
+    });
+    expect(t.stored('idmap')).toEqual({ [local]: 'srv-7' });
+    expect(t.q.resolve(local)).toBe('srv-7');
+    expect(t.q.isEmpty).toBe(true);
+  });
+
+  it('holds back the writes that name an object whose creating write is refused or waiting', async () => {
+    const t = setup();
+    const openId = 'open-1';
+    const local = `local-${openId}`;
+    const open = op({ id: openId, path: '/v1/checklists/start-of-day', label: 'checklist:open', localId: local });
+    const answers = [1, 2].map(() =>
+      op({ path: `/v1/checklists/executions/${local}/answers`, label: 'checklist:answer' }),
+    );
+    const other = op();
+    await fill(t.q, open, ...answers, other);
+    t.replies.set(openId, new ApiException(422, 'No template'));
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([openId, other.id]);
+    expect(answers.map((a) => [a.status, a.attempts])).toEqual([
+      ['pending', 0],
+      ['pending', 0],
+    ]);
+
+    t.replies.set(openId, 'run-9');
+    await t.q.retry(open);
+    expect(t.sent.slice(2).map((s) => s.path)).toEqual([
+      '/v1/checklists/start-of-day',
+      '/v1/checklists/executions/run-9/answers',
+      '/v1/checklists/executions/run-9/answers',
+    ]);
+    expect(t.q.isEmpty).toBe(true);
+  });
+
+  it('does not send an operation cancelled or discarded after the pass began', async () => {
+    const t = setup();
+    const [o1, o2, o3, o4] = [op(), op(), op(), op()];
+    const answer = deferred<string | null>();
+    t.replies.set(o1.id, answer.promise);
+    await fill(t.q, o1, o2, o3, o4);
+
+    const pass = t.q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o1.status).toBe('sending');
+    expect(await t.q.cancel(o1.id)).toBe(false);
+    expect(await t.q.cancel(o2.id)).toBe(true);
+    await t.q.discard(o3);
+    answer.resolve(null);
+    await pass;
+
+    expect(t.ids()).toEqual([o1.id, o4.id]);
+    expect(t.q.isEmpty).toBe(true);
+  });
+
+  it('keeps a sent write out of the queue when its traces cannot be stored, holding its visit until the next pass', async () => {
+    const t = setup();
+    const add = op({ visitId: 'V', localId: 'local-a' });
+    const v2 = op({ visitId: 'V', path: '/v1/tasks/local-a/complete' });
+    const w = op({ visitId: 'W' });
+    await fill(t.q, add, v2, w);
+    t.replies.set(add.id, 'srv-a');
+    t.store.failWrite.add('idmap');
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([add.id, w.id]);
+    expect(t.q.queue).toEqual([v2]);
+    expect(v2.path).toBe('/v1/tasks/srv-a/complete');
+    expect(t.stored('queue')[0].path).toBe('/v1/tasks/srv-a/complete');
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([add.id, w.id, v2.id]);
+  });
+
+  it('stops the pass and fails the flush when the queue cannot be saved', async () => {
+    const t = setup();
+    const [o1, o2] = [op(), op()];
+    await fill(t.q, o1, o2);
+    t.store.failWrite.add('queue');
+
+    await expect(t.q.flush()).rejects.toThrow('cannot write queue');
+    expect(t.ids()).toEqual([o1.id]);
+    expect(t.q.queue).toEqual([o2]);
+    expect(t.q.busy).toBe(false);
+
+    t.store.failWrite.clear();
+    await t.q.flush();
+    expect(t.ids()).toEqual([o1.id, o2.id]);
+  });
+
+  it('runs no pass without a sender or with an empty queue', async () => {
+    const t = setup();
+    await t.q.flush();
+    await fill(t.q, op());
+    t.q.sender = null;
+    const before = t.notified();
+    await t.q.flush();
+    expect([t.notified(), t.q.busy]).toEqual([before, false]);
+  });
+});
+
+describe('SyncQueue changes', () => {
+  it("leaves another user's operation alone on retry, discard and cancel", async () => {
+    const t = setup();
+    const theirs = op({ userId: A, status: 'conflict', error: 'e' });
+    await fill(t.q, theirs);
+    await t.q.retry(theirs);
+    await t.q.discard(theirs);
+    expect(await t.q.cancel(theirs.id)).toBe(false);
+    expect(t.q.queue).toEqual([theirs]);
+    expect(theirs.status).toBe('conflict');
+    expect(t.sender).not.toHaveBeenCalled();
+  });
+
+  it("retries the author's refused write and drops a discarded one with its file", async () => {
+    const t = setup();
+    const refused = op({ status: 'conflict', error: 'e', visitId: 'V' });
+    const photo = op({ kind: 'multipart', label: 'photo', visitId: 'V' });
+    await t.q.enqueue(refused);
+    await t.q.enqueue(photo, { file: new Uint8Array([1, 2, 3]) });
+    expect(await t.q.blob(photo.id)).toEqual(new Uint8Array([1, 2, 3]));
+
+    await t.q.discard(photo);
+    expect(await t.q.blob(photo.id)).toBeNull();
+    await t.q.retry(refused);
+    expect(t.ids()).toEqual([refused.id]);
+    expect(t.q.isEmpty).toBe(true);
+  });
+
+  it('flushes when the connection comes back, and only then', async () => {
+    const t = setup();
+    await fill(t.q, op());
+    const before = t.notified();
+    t.q.setOnline(true);
+    expect(t.notified()).toBe(before);
+    t.q.setOnline(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sender).not.toHaveBeenCalled();
+    t.q.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sender).toHaveBeenCalledTimes(1);
+  });
+
+  it('withdraws every operation of a kind with its file, and does nothing when there is none', async () => {
+    const t = setup();
+    const [s1, plain, s2] = [op({ kind: 'closureSign' }), op(), op({ kind: 'closureSign', userId: A })];
+    await fill(t.q, s1, plain, s2);
+    t.store.blobs.set(s2.id, new Uint8Array([9]));
+    const writes = t.store.written.length;
+    const notes = t.notified();
+
+    expect(await t.q.withdrawKind('other')).toEqual([]);
+    expect([t.store.written.length, t.notified()]).toEqual([writes, notes]);
+
+    expect(await t.q.withdrawKind('closureSign')).toEqual([s1, s2]);
+    expect(t.q.queue).toEqual([plain]);
+    expect(t.stored('queue')).toHaveLength(1);
+    expect(t.store.blobs.has(s2.id)).toBe(false);
+    expect(t.notified()).toBe(notes + 1);
+  });
+});
+
+describe('SyncQueue queries', () => {
+  it('answers per visit', async () => {
+    const t = setup();
+    const closeRefused = op({ visitId: 'V', label: 'status:CLOSED', status: 'conflict' });
+    const photo = op({ visitId: 'V', label: 'photo:change' });
+    const theirs = op({ visitId: 'V', userId: A, label: 'photo' });
+    const w = op({ visitId: 'W' });
+    await fill(t.q, closeRefused, photo, theirs, w, op());
+
+    expect(t.q.mine).toEqual([closeRefused, photo, w, expect.any(SyncOp)]);
+    expect(Object.isFrozen(t.q.mine)).toBe(true);
+    expect([t.q.conflicts, t.q.othersWaiting]).toEqual([1, 1]);
+    expect([t.q.countFor('V'), t.q.countFor('W'), t.q.countFor(null)]).toEqual([3, 1, 0]);
+    expect([t.q.minePendingFor('V'), t.q.minePendingFor('V', photo.id), t.q.minePendingFor(null)]).toEqual([2, 1, 0]);
+    expect([t.q.hasPendingFor('V'), t.q.hasPendingFor('X'), t.q.hasPendingFor(null)]).toEqual([true, false, false]);
+    expect([t.q.conflictFor('V'), t.q.conflictFor('W')]).toEqual([true, false]);
+    expect([t.q.photosWaitingFor('V'), t.q.photosWaitingFor('W')]).toEqual([true, false]);
+    expect(t.q.refusedCloseFor('V')).toBe(closeRefused);
+
+    t.signIn(A);
+    expect([t.q.hasMinePendingFor('V'), t.q.hasMinePendingFor('W'), t.q.refusedCloseFor('V')]).toEqual([
+      true,
+      false,
+      null,
+    ]);
+  });
+});
