@@ -114,7 +114,7 @@ Api.prototype.gateways = async function (this: Api) {
     'items',
     Gateway.fromJson,
   );
-  // One state read at a time: a company's gateways are few, the server's patience is not.
+  // One state read at a time, in list order; one failing gateway does not hide the others.
   for (const g of list) {
     try {
       const r = new Reader(await this._send('GET', `/v1/gateways/${_seg(g.id)}/state`), 'GatewayState');
