@@ -57,6 +57,14 @@ export interface Db {
   users: UserRow[];
   invitations: InvitationRow[];
   signups: SignupRow[];
+  devices: DeviceRow[];
+  gateways: GatewayRow[];
+  discoveredGateways: DiscoveredRow[];
+  alerts: AlertRow[];
+  tagBatches: TagBatchRow[];
+  sensorCommands: SensorCommandRow[];
+  notifications: NotificationRow[];
+  notifyPrefs: NotifyPrefRow[];
 }
 
 export const IDS = {
@@ -102,6 +110,7 @@ export function seed(): Db {
       },
     ],
     signups: [],
+    ...fleetSeed(),
     ...seedTracks(),
   };
 }
@@ -144,6 +153,443 @@ export function demoSignIns(db: Db): { email: string; role: Role }[] {
   return db.users
     .filter((u) => u.active && u.tenantId !== IDS.otherTenant)
     .map((u) => ({ email: u.email, role: u.role }));
+}
+
+// ---- Devices, gateways, alerts, label sheets and notifications ----
+
+/** Sites of the device seed; the sites table owns them once it exists. */
+export const SITE_IDS = {
+  hotel: '5e000000-0000-4000-8000-000000000001',
+  annex: '5e000000-0000-4000-8000-000000000002',
+  bakery: '5e000000-0000-4000-8000-000000000003',
+  warehouse: '5e000000-0000-4000-8000-000000000004',
+  nord: '5e000000-0000-4000-8000-000000000005',
+} as const;
+
+/** A second client of the company, owner of the bakery and the warehouse. */
+export const CLIENT2_ID = 'c1000000-0000-4000-8000-000000000002';
+
+export interface FleetSite {
+  id: string;
+  tenantId: string;
+  clientId: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export const FLEET_SITES: readonly FleetSite[] = [
+  {
+    id: SITE_IDS.hotel,
+    tenantId: IDS.tenant,
+    clientId: IDS.client1,
+    name: 'Hotel Wisła',
+    latitude: 52.2297,
+    longitude: 21.0122,
+  },
+  {
+    id: SITE_IDS.annex,
+    tenantId: IDS.tenant,
+    clientId: IDS.client1,
+    name: 'Hotel Wisła Annex',
+    latitude: 52.2311,
+    longitude: 21.0159,
+  },
+  {
+    id: SITE_IDS.bakery,
+    tenantId: IDS.tenant,
+    clientId: CLIENT2_ID,
+    name: 'Piekarnia Kruk',
+    latitude: 52.4064,
+    longitude: 16.9252,
+  },
+  {
+    id: SITE_IDS.warehouse,
+    tenantId: IDS.tenant,
+    clientId: CLIENT2_ID,
+    name: 'Magazyn Centralny',
+    latitude: 51.7592,
+    longitude: 19.456,
+  },
+  {
+    id: SITE_IDS.nord,
+    tenantId: IDS.otherTenant,
+    clientId: 'c2000000-0000-4000-8000-000000000001',
+    name: 'Nord Lager',
+    latitude: 59.33,
+    longitude: 18.06,
+  },
+];
+
+/** One device as the server sends it, with the owner it is filtered by. */
+export interface DeviceRow {
+  tenantId: string;
+  id: string;
+  code: string;
+  kind: 'sensor' | 'passive';
+  model: string | null;
+  label: string | null;
+  connected: boolean;
+  lastSeenAt: string | null;
+  batteryPct: number | null;
+  temperatureC: number | null;
+  lastEventName: string | null;
+  lastEventAt: string | null;
+  lastServicedAt: string | null;
+  lastServiceAt: string | null;
+  devEui: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  siteId: string | null;
+  siteName: string | null;
+  zoneId: string | null;
+  zoneName: string | null;
+  sensorType: number | null;
+  firmwareVersion: string | null;
+  lifecycle: string;
+  provisionedByPlatform: boolean;
+  nfcCommandable: boolean;
+  tagCode: string | null;
+}
+
+export interface GatewayRow {
+  tenantId: string;
+  id: string;
+  code: string;
+  devEui: string;
+  siteId: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  locationSource: string | null;
+  state: string;
+  lastHeardAt: string | null;
+  lastUplinkAt: string | null;
+}
+
+export interface DiscoveredRow {
+  tenantId: string;
+  eui: string;
+  ttnGatewayId: string | null;
+  ttnName: string | null;
+  inOurTtnAccount: boolean;
+  frames: number;
+  lastHeardAt: string;
+  lastRssi: number | null;
+  suggestedSiteId: string | null;
+  suggestedSiteName: string | null;
+  takenElsewhere: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  locationSource: string | null;
+}
+
+export interface AlertRow {
+  tenantId: string;
+  id: string;
+  kind: string;
+  severity: string;
+  deviceId: string | null;
+  gatewayId: string | null;
+  blastDevices: number | null;
+  openedAt: string;
+  closedAt: string | null;
+}
+
+export interface TagBatchRow {
+  tenantId: string;
+  id: string;
+  createdAt: string;
+  codes: string[];
+}
+
+export interface SensorCommandRow {
+  tenantId: string;
+  deviceId: string;
+  userId: string;
+  command: string;
+  result: string;
+  at: string;
+}
+
+export interface NotificationRow {
+  userId: string;
+  id: string;
+  event: string;
+  occurredAt: string;
+  read: boolean;
+  deviceId: string | null;
+  siteId: string | null;
+}
+
+export interface NotifyPrefRow {
+  userId: string;
+  event: string;
+  inApp: boolean;
+  email: boolean;
+}
+
+/** How many devices the company has: more than one page of 200. */
+export const SEED_DEVICE_COUNT = 230;
+
+const POINT_MODELS = ['glue_board', 'insect_lamp', 'pheromone_trap', 'bait_station', 'snap_trap', 'live_trap'];
+const SENSOR_MODELS = ['bait_station', 'live_trap', 'snap_trap', 'cage_trap'];
+const ZONES = ['Kitchen', 'Storage', 'Loading bay', 'Cellar', 'Lobby'];
+const SENSOR_TYPES = [114, 123, 116];
+
+const deviceId = (n: number) => `de000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const zoneId = (site: number, zone: number) => `20000000-0000-4000-8000-${String(site * 10 + zone).padStart(12, '0')}`;
+
+/**
+ * The company's devices: a few in telling states first (pest activity, serviced,
+ * offline, never reported, low battery, not started), then a steady mix of
+ * sensors and passive points over the four sites.
+ */
+export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantId: string = IDS.tenant): DeviceRow[] {
+  const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
+  const sites = FLEET_SITES.filter((s) => s.tenantId === IDS.tenant);
+  const rows: DeviceRow[] = [];
+  for (let n = 1; n <= count; n++) {
+    const siteIndex = n % sites.length;
+    const site = sites[siteIndex];
+    const zone = n % ZONES.length;
+    const passive = n % 3 === 0;
+    const row: DeviceRow = {
+      tenantId,
+      id: deviceId(n),
+      code: passive ? `P-${String(n).padStart(4, '0')}` : `S-${String(n).padStart(4, '0')}`,
+      kind: passive ? 'passive' : 'sensor',
+      model: passive ? POINT_MODELS[n % POINT_MODELS.length] : SENSOR_MODELS[n % SENSOR_MODELS.length],
+      label: n % 4 === 0 ? `${ZONES[zone]} ${n}` : null,
+      connected: !passive,
+      lastSeenAt: passive ? null : ago((n % 6) + 0.2),
+      batteryPct: passive ? null : 40 + (n % 60),
+      temperatureC: passive ? null : 14 + (n % 9),
+      lastEventName: passive ? null : 'TIME_UPDATE',
+      lastEventAt: passive ? null : ago((n % 6) + 0.2),
+      lastServicedAt: passive ? null : ago(24 * ((n % 20) + 2)),
+      lastServiceAt: ago(24 * ((n % 25) + 1)),
+      devEui: passive ? null : `70B3D57ED0${n.toString(16).toUpperCase().padStart(6, '0')}`,
+      latitude: site.latitude + (n % 10) * 0.0001,
+      longitude: site.longitude + (n % 7) * 0.0001,
+      siteId: site.id,
+      siteName: site.name,
+      zoneId: zoneId(siteIndex, zone),
+      zoneName: ZONES[zone],
+      sensorType: passive ? null : SENSOR_TYPES[n % SENSOR_TYPES.length],
+      firmwareVersion: passive ? null : '2.4.1',
+      lifecycle: 'active',
+      provisionedByPlatform: !passive,
+      nfcCommandable: !passive,
+      tagCode: n % 5 === 0 ? null : `Q-${String(n).padStart(6, '0')}`,
+    };
+    rows.push(row);
+  }
+  if (tenantId !== IDS.tenant || count < 12) return rows;
+  const set = (n: number, change: Partial<DeviceRow>) => Object.assign(rows[n - 1], change);
+  set(1, { label: 'Kitchen trap', lastEventName: 'PEST_DETECTED', lastEventAt: ago(2), lastServicedAt: ago(72) });
+  set(2, { lastEventName: 'SNAP_DETECTED', lastEventAt: ago(20), connected: false, batteryPct: 12 });
+  set(4, { lastEventName: 'IR_RATS', lastEventAt: ago(5), lastServicedAt: ago(1) });
+  set(5, { lastEventName: 'PEST_DETECTED', lastEventAt: ago(30) });
+  set(7, { connected: false, lastSeenAt: ago(50) });
+  set(8, { connected: false, lastSeenAt: null, lastEventName: null, lastEventAt: null, batteryPct: null });
+  set(10, { batteryPct: 9 });
+  set(11, {
+    label: null,
+    lifecycle: 'provisioned',
+    connected: false,
+    lastSeenAt: null,
+    lastEventName: null,
+    lastEventAt: null,
+    lastServicedAt: null,
+    batteryPct: null,
+    siteId: null,
+    siteName: null,
+    zoneId: null,
+    zoneName: null,
+    tagCode: null,
+  });
+  return rows;
+}
+
+function fleetSeed(now = Date.now()) {
+  const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
+  const gateway = (
+    id: string,
+    code: string,
+    eui: string,
+    siteId: string,
+    state: string,
+    extra: Partial<GatewayRow>,
+  ) => {
+    const site = FLEET_SITES.find((s) => s.id === siteId)!;
+    return {
+      tenantId: site.tenantId,
+      id,
+      code,
+      devEui: eui,
+      siteId,
+      latitude: site.latitude + 0.0005,
+      longitude: site.longitude + 0.0005,
+      locationSource: 'ttn',
+      state,
+      lastHeardAt: ago(0.05),
+      lastUplinkAt: ago(0.05),
+      ...extra,
+    };
+  };
+  const discovered = (eui: string, extra: Partial<DiscoveredRow>): DiscoveredRow => ({
+    tenantId: IDS.tenant,
+    eui,
+    ttnGatewayId: null,
+    ttnName: null,
+    inOurTtnAccount: false,
+    frames: 0,
+    lastHeardAt: ago(1),
+    lastRssi: null,
+    suggestedSiteId: null,
+    suggestedSiteName: null,
+    takenElsewhere: false,
+    latitude: null,
+    longitude: null,
+    locationSource: null,
+    ...extra,
+  });
+  return {
+    devices: [
+      ...seedDevices(),
+      ...seedDevices(3, now, IDS.otherTenant).map((d) => ({
+        ...d,
+        id: d.id.replace('de', 'df'),
+        siteId: SITE_IDS.nord,
+        siteName: 'Nord Lager',
+      })),
+    ],
+    gateways: [
+      gateway('9a000000-0000-4000-8000-000000000001', 'GW-HOTEL', 'B827EBFFFE000001', SITE_IDS.hotel, 'online', {}),
+      gateway('9a000000-0000-4000-8000-000000000002', 'GW-BAKERY', 'B827EBFFFE000002', SITE_IDS.bakery, 'offline', {
+        lastHeardAt: null,
+        lastUplinkAt: ago(30),
+        locationSource: 'reported',
+      }),
+      gateway(
+        '9a000000-0000-4000-8000-000000000003',
+        'GW-STORE',
+        'B827EBFFFE000003',
+        SITE_IDS.warehouse,
+        'suspected_no_power',
+        {
+          lastHeardAt: ago(6),
+          latitude: null,
+          longitude: null,
+          locationSource: null,
+        },
+      ),
+      gateway('9a000000-0000-4000-8000-000000000009', 'GW-NORD', 'B827EBFFFE000009', SITE_IDS.nord, 'online', {}),
+    ],
+    discoveredGateways: [
+      discovered('A840411F00000001', {
+        ttnGatewayId: 'sanitas-annex-roof',
+        ttnName: 'Annex roof',
+        inOurTtnAccount: true,
+        frames: 412,
+        lastRssi: -87,
+        suggestedSiteId: SITE_IDS.annex,
+        suggestedSiteName: 'Hotel Wisła Annex',
+        latitude: 52.2315,
+        longitude: 21.0162,
+        locationSource: 'ttn',
+      }),
+      discovered('A840411F00000002', {
+        ttnGatewayId: 'community-wola-7',
+        frames: 38,
+        lastHeardAt: ago(3),
+        lastRssi: -112,
+        suggestedSiteId: SITE_IDS.hotel,
+        suggestedSiteName: 'Hotel Wisła',
+        latitude: 52.2288,
+        longitude: 21.0101,
+        locationSource: 'estimated',
+      }),
+      discovered('A840411F00000003', { frames: 5, takenElsewhere: true, lastRssi: -118 }),
+    ],
+    alerts: [
+      {
+        tenantId: IDS.tenant,
+        id: 'a1e00000-0000-4000-8000-000000000001',
+        kind: 'gateway_offline',
+        severity: 'high',
+        deviceId: null,
+        gatewayId: '9a000000-0000-4000-8000-000000000002',
+        blastDevices: 58,
+        openedAt: ago(30),
+        closedAt: null,
+      },
+      {
+        tenantId: IDS.tenant,
+        id: 'a1e00000-0000-4000-8000-000000000002',
+        kind: 'suspected_no_power',
+        severity: 'high',
+        deviceId: null,
+        gatewayId: '9a000000-0000-4000-8000-000000000003',
+        blastDevices: 57,
+        openedAt: ago(6),
+        closedAt: null,
+      },
+      {
+        tenantId: IDS.tenant,
+        id: 'a1e00000-0000-4000-8000-000000000003',
+        kind: 'device_silent',
+        severity: 'normal',
+        deviceId: deviceId(7),
+        gatewayId: null,
+        blastDevices: null,
+        openedAt: ago(26),
+        closedAt: null,
+      },
+      {
+        tenantId: IDS.tenant,
+        id: 'a1e00000-0000-4000-8000-000000000004',
+        kind: 'device_silent',
+        severity: 'normal',
+        deviceId: deviceId(13),
+        gatewayId: null,
+        blastDevices: null,
+        openedAt: ago(200),
+        closedAt: ago(150),
+      },
+    ],
+    tagBatches: [
+      {
+        tenantId: IDS.tenant,
+        id: 'ba000000-0000-4000-8000-000000000001',
+        createdAt: ago(24 * 40),
+        codes: Array.from({ length: 24 }, (_, i) => `Q-${String(i + 1).padStart(6, '0')}`),
+      },
+      {
+        tenantId: IDS.tenant,
+        id: 'ba000000-0000-4000-8000-000000000002',
+        createdAt: ago(24 * 3),
+        codes: Array.from({ length: 6 }, (_, i) => `Q-9${String(i + 1).padStart(5, '0')}`),
+      },
+    ],
+    sensorCommands: [],
+    notifications: [IDS.admin, IDS.tech1, IDS.tech2].flatMap((userId) =>
+      [
+        { event: 'pest_detected', h: 2, read: false, device: 1 },
+        { event: 'device_offline', h: 26, read: false, device: 7 },
+        { event: 'battery_low', h: 50, read: true, device: 10 },
+      ].map((n, i) => ({
+        userId,
+        id: `${userId.slice(0, 8)}-0000-4000-9000-${String(i + 1).padStart(12, '0')}`,
+        event: n.event,
+        occurredAt: ago(n.h),
+        read: n.read,
+        deviceId: deviceId(n.device),
+        siteId: FLEET_SITES[n.device % 4].id,
+      })),
+    ),
+    notifyPrefs: [],
+  };
 }
 
 // Treatment tracks, shared positions and the live-tracking switch.

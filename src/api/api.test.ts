@@ -76,6 +76,9 @@ class FakeQueue implements QueueLink {
   minePendingFor(visitId: string, except?: string | null) {
     return this.mine.filter((o) => o.visitId === visitId && o.id !== except).length;
   }
+  enqueue() {
+    return Promise.resolve();
+  }
 }
 
 function setup(token: string | null = T1) {

@@ -1,6 +1,8 @@
 // What the transport needs of the write queue, and a stand-in that holds
 // nothing until the real queue takes its place in `Api`'s constructor.
 
+import type { SyncOp } from './sync';
+
 /** The parts of a queued write that the transport looks at. */
 export interface QueuedWrite {
   readonly id: string;
@@ -21,6 +23,8 @@ export interface QueueLink {
   currentUser: (() => string | null) | null;
   /** Installed by `Api`: whether a refusal belongs to the office list. */
   officeRefusal: ((error: unknown) => boolean) | null;
+  /** Appends a write to be sent later; starts no flush. */
+  enqueue(op: SyncOp, opts?: { file?: Uint8Array | null }): Promise<void>;
 }
 
 /** An always-empty queue that only records reachability. */
@@ -41,5 +45,9 @@ export class QueueStandIn implements QueueLink {
 
   minePendingFor(_visitId: string, _exceptId?: string | null): number {
     return 0;
+  }
+
+  enqueue(_op: SyncOp, _opts?: { file?: Uint8Array | null }): Promise<void> {
+    return Promise.reject(new Error('queue not built yet'));
   }
 }
