@@ -43,7 +43,13 @@ export default defineConfig({
   webServer: [
     {
       command: `npx vite build --outDir dist-e2e && npx tsx devserver/main.ts`,
-      env: { CORVANE_API_BASE: `https://localhost:${E2E_PORT}`, PORT: String(E2E_PORT), STATIC_DIR: 'dist-e2e' },
+      env: {
+        CORVANE_API_BASE: `https://localhost:${E2E_PORT}`,
+        PORT: String(E2E_PORT),
+        STATIC_DIR: 'dist-e2e',
+        // Browser-test builds carry the block gallery; release builds never do.
+        VITE_CORVANE_GALLERY: '1',
+      },
       url: `https://localhost:${E2E_PORT}/__test/log`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: false,
