@@ -1,6 +1,11 @@
 // A development page with every page block in the chosen look; never part of a release build.
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Inbox from '@mui/icons-material/Inbox';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +17,11 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Preferences } from '../platform/preferences';
@@ -84,6 +94,7 @@ function Gallery() {
   const appearance = useAppearance();
   const [on, setOn] = useState(true);
   const [picked, setPicked] = useState('');
+  const [tab, setTab] = useState(0);
   const grid = (min: number) => ({
     display: 'grid',
     gap: '12px',
@@ -221,6 +232,36 @@ function Gallery() {
           <CircularProgress size={24} />
           <LinearProgress sx={{ flex: 1 }} />
         </Box>
+      </AppCard>
+
+      <SectionTitle title="Table and navigation bar" />
+      <AppCard padding={0}>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>Point</TableCell>
+              <TableCell>Zone</TableCell>
+              <TableCell align="right">Catches</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {[
+              ['P-014', 'Kuchnia · magazyn suchy', 3],
+              ['P-015', 'Rampa rozładunkowa', 0],
+            ].map(([point, zone, n]) => (
+              <TableRow key={point}>
+                <TableCell>{point}</TableCell>
+                <TableCell>{zone}</TableCell>
+                <TableCell align="right">{n}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+        <BottomNavigation showLabels value={tab} onChange={(_e, v: number) => setTab(v)}>
+          <BottomNavigationAction label="Today" icon={<CalendarMonth />} />
+          <BottomNavigationAction label="Sites" icon={<PlaceOutlined />} />
+          <BottomNavigationAction label="Devices" icon={<SensorsOutlined />} />
+        </BottomNavigation>
       </AppCard>
 
       <SectionTitle title="Narrow and wide" />
