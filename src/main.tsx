@@ -14,6 +14,17 @@ function main(): void {
     return;
   }
   registerSW({ immediate: true });
+  // The block gallery exists only in development and browser-test builds.
+  if ((import.meta.env.DEV || import.meta.env.VITE_CORVANE_GALLERY === '1') && location.pathname === '/__gallery') {
+    void import('./screens/gallery_screen').then(({ GalleryApp }) =>
+      root.render(
+        <StrictMode>
+          <GalleryApp />
+        </StrictMode>,
+      ),
+    );
+    return;
+  }
   root.render(
     <StrictMode>
       <PlaceholderApp />
