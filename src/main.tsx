@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BareApp } from './bare_app';
 import { PlaceholderApp } from './placeholder_app';
+import { openServices } from './startup';
 import { releaseApiBaseProblem } from './token_store';
 
-function main(): void {
+async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const problem = releaseApiBaseProblem();
   if (problem !== null) {
@@ -14,6 +15,8 @@ function main(): void {
     return;
   }
   registerSW({ immediate: true });
+  // The queue starts sending from here; the rest of start-up takes the Api from it.
+  await openServices();
   root.render(
     <StrictMode>
       <PlaceholderApp />
@@ -21,4 +24,4 @@ function main(): void {
   );
 }
 
-main();
+void main();
