@@ -107,6 +107,7 @@ export class Api {
 
   private readonly base: string;
   private readonly origin: string;
+  private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
 
   constructor(store: OfflineStore = new MemoryStore(), opts: ApiOptions = {}) {
     this.sessionReady = Promise.resolve();
@@ -566,7 +567,9 @@ export class Api {
   }
 
   _userId(): string | null {
-    return tokenUserId(this.token);
+    // Asked for every queued write on every count and every pass: decode each token once.
+    if (this._idOf.token !== this.token) this._idOf = { token: this.token, id: tokenUserId(this.token) };
+    return this._idOf.id;
   }
 
   account(): string | null {
