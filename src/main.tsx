@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     return;
   }
   registerSW({ immediate: true });
-  // The queue starts sending from here; the rest of start-up takes the Api from it.
+  // The store, the Api and what the last run left; the rest of start-up will take the Api from here.
   await openServices();
   root.render(
     <StrictMode>
