@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BareApp } from './bare_app';
 import { PlaceholderApp } from './placeholder_app';
+import { openServices } from './startup';
 import { releaseApiBaseProblem } from './token_store';
 
-function main(): void {
+async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const problem = releaseApiBaseProblem();
   if (problem !== null) {
@@ -25,6 +26,8 @@ function main(): void {
     );
     return;
   }
+  // The store, the Api and what the last run left; the rest of start-up will take the Api from here.
+  await openServices();
   root.render(
     <StrictMode>
       <PlaceholderApp />
@@ -32,4 +35,4 @@ function main(): void {
   );
 }
 
-main();
+void main();

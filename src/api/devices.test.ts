@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { QueueStandIn } from '../offline/queue_link';
 import type { SyncOp } from '../offline/sync';
 import { ApiException, OfflineException } from './api';
 import { Activation, Device, DeviceListingError, ScanResult, SiteLabels, TagBatch } from './devices';
@@ -183,10 +182,9 @@ describe('device writes', () => {
 
 describe('Api.recordSensorCommandNow', () => {
   function withQueue(respond: () => unknown) {
+    const api = new StubApi(respond);
     const queued: SyncOp[] = [];
-    const queue = new QueueStandIn();
-    queue.enqueue = (op) => (queued.push(op), Promise.resolve());
-    const api = new StubApi(respond, queue);
+    api.sync.enqueue = (op: SyncOp) => (queued.push(op), Promise.resolve());
     api.token = `x.${btoa(JSON.stringify({ sub: 'u1' }))}.y`;
     return { api, queued };
   }

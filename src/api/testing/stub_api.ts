@@ -1,4 +1,3 @@
-import type { QueueLink } from '../../offline/queue_link';
 import { MemoryStore } from '../../offline/store';
 import { Api, type SendOptions } from '../api';
 
@@ -17,11 +16,8 @@ export type Responder = (req: SentRequest) => unknown;
 export class StubApi extends Api {
   readonly sent: SentRequest[] = [];
 
-  constructor(
-    public respond: Responder = () => null,
-    queue?: QueueLink,
-  ) {
-    super(new MemoryStore(), { queue });
+  constructor(public respond: Responder = () => null) {
+    super(new MemoryStore());
   }
 
   override async _send(method: string, path: string, opts: SendOptions = {}): Promise<unknown> {
