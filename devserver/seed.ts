@@ -161,13 +161,13 @@ export function demoSignIns(db: Db): { email: string; role: Role }[] {
 
 // ---- Devices, gateways, alerts, label sheets and notifications ----
 
-/** Sites of the device seed; the sites table owns them once it exists. */
+/** The sites of the sites table that carry the seeded hardware. */
 export const SITE_IDS = {
-  hotel: '5e000000-0000-4000-8000-000000000001',
-  annex: '5e000000-0000-4000-8000-000000000002',
-  bakery: '5e000000-0000-4000-8000-000000000003',
-  warehouse: '5e000000-0000-4000-8000-000000000004',
-  nord: '5e000000-0000-4000-8000-000000000005',
+  hotel: '51000000-0000-4000-8000-000000000001',
+  annex: '51000000-0000-4000-8000-000000000002',
+  bakery: '51000000-0000-4000-8000-000000000004',
+  warehouse: '51000000-0000-4000-8000-000000000005',
+  nord: '51000000-0000-4000-8000-000000000900',
 } as const;
 
 /** A second client of the company, owner of the bakery and the warehouse. */
@@ -187,41 +187,41 @@ export const FLEET_SITES: readonly FleetSite[] = [
     id: SITE_IDS.hotel,
     tenantId: IDS.tenant,
     clientId: IDS.client1,
-    name: 'Hotel Wisła',
-    latitude: 52.2297,
-    longitude: 21.0122,
+    name: 'Hotel Wisła – budynek główny',
+    latitude: 50.0561,
+    longitude: 19.9367,
   },
   {
     id: SITE_IDS.annex,
     tenantId: IDS.tenant,
     clientId: IDS.client1,
-    name: 'Hotel Wisła Annex',
-    latitude: 52.2311,
-    longitude: 21.0159,
+    name: 'Hotel Wisła – kuchnia i magazyn',
+    latitude: 50.0557,
+    longitude: 19.9372,
   },
   {
     id: SITE_IDS.bakery,
     tenantId: IDS.tenant,
     clientId: CLIENT2_ID,
-    name: 'Piekarnia Kruk',
-    latitude: 52.4064,
-    longitude: 16.9252,
+    name: 'Piekarnia Złoty Kłos – Długa',
+    latitude: 54.3487,
+    longitude: 18.6516,
   },
   {
     id: SITE_IDS.warehouse,
     tenantId: IDS.tenant,
     clientId: CLIENT2_ID,
-    name: 'Magazyn Centralny',
-    latitude: 51.7592,
-    longitude: 19.456,
+    name: 'Piekarnia Złoty Kłos – Oliwa',
+    latitude: 54.4107,
+    longitude: 18.5632,
   },
   {
     id: SITE_IDS.nord,
     tenantId: IDS.otherTenant,
-    clientId: 'c2000000-0000-4000-8000-000000000001',
-    name: 'Nord Lager',
-    latitude: 59.33,
-    longitude: 18.06,
+    clientId: 'c1000000-0000-4000-8000-000000000900',
+    name: 'Fiskehallen – chłodnia portowa',
+    latitude: 54.5322,
+    longitude: 18.5401,
   },
 ];
 

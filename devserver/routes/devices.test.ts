@@ -92,7 +92,7 @@ describe('device stand-in', () => {
     expect(await api.assignSiteLabels(SITE_IDS.bakery)).toMatchObject({ batchId: null, assigned: [], remaining: 0 });
     expect((await api.createTagBatch(5)).codes).toHaveLength(5);
     const point = await api.createPoint('Back door', 'glue_board', SITE_IDS.hotel, { tagCode: 'Q-NEW' });
-    expect([point.isPassive, point.siteName, point.tagCode]).toEqual([true, 'Hotel Wisła', 'Q-NEW']);
+    expect([point.isPassive, point.siteName, point.tagCode]).toEqual([true, 'Hotel Wisła – budynek główny', 'Q-NEW']);
   });
 
   it('starts a sensor, records its commands once per key, and hands out the NFC key', async () => {
