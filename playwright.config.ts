@@ -48,6 +48,8 @@ export default defineConfig({
         CORVANE_E2E_HARNESS: '1',
         PORT: String(E2E_PORT),
         STATIC_DIR: 'dist-e2e',
+        // Browser-test builds carry the block gallery; release builds never do.
+        VITE_CORVANE_GALLERY: '1',
       },
       url: `https://localhost:${E2E_PORT}/__test/log`,
       ignoreHTTPSErrors: true,

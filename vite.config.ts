@@ -41,6 +41,7 @@ export default defineConfig({
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
+          track: resolve(import.meta.dirname, 'e2e/harness/track.html'),
         },
       },
     }),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { localIso } from '../offline/local_time';
-import type { QueueLink, QueuedWrite } from '../offline/queue_link';
 import { MemoryStore } from '../offline/store';
+import { SyncOp } from '../offline/sync';
 import { Api, ApiException, ArgumentError, OfflineException } from './api';
 import { TimeLimitError } from './http_client';
 
@@ -56,33 +56,16 @@ function json(status: number, body: unknown, headers: Record<string, string> = {
 const raw = (status: number, body: string | null, headers: Record<string, string> = {}) =>
   new Response(body, { status, headers });
 
-/** A queue whose own writes the test lists. */
-class FakeQueue implements QueueLink {
-  online = true;
-  changes: boolean[] = [];
-  mine: QueuedWrite[] = [];
-  currentUser: (() => string | null) | null = null;
-  officeRefusal: ((e: unknown) => boolean) | null = null;
-  get hasMine() {
-    return this.mine.length > 0;
-  }
-  setOnline(v: boolean) {
-    this.changes.push(v);
-    this.online = v;
-  }
-  hasMinePendingFor(visitId: string | null) {
-    return this.mine.some((o) => o.visitId === visitId);
-  }
-  minePendingFor(visitId: string, except?: string | null) {
-    return this.mine.filter((o) => o.visitId === visitId && o.id !== except).length;
-  }
+/** A queued write of user u-1 (the subject of T1). */
+function ownOp(id: string, visitId: string | null, path: string): SyncOp {
+  return new SyncOp({ id, kind: 'json', method: 'POST', path, label: 'x', visitId, userId: 'u-1' });
 }
 
 function setup(token: string | null = T1) {
   const wire = new Wire();
-  const queue = new FakeQueue();
   const store = new MemoryStore();
-  const api = new Api(store, { base: BASE, fetch: wire.fetch, queue });
+  const api = new Api(store, { base: BASE, fetch: wire.fetch });
+  const queue = api.sync;
   api.token = token;
   const unauthorized = vi.fn();
   api.onUnauthorized = unauthorized;
@@ -181,10 +164,8 @@ describe('building requests', () => {
 
   it('counts the own queued writes of the visit or task on writes only', async () => {
     const { api, wire, queue } = setup();
-    queue.mine = [
-      { id: 'o1', visitId: VISIT, path: `/v1/visits/${VISIT}/transition` },
-      { id: 'o2', visitId: VISIT, path: '/v1/tasks/t-7/complete' },
-    ];
+    await queue.enqueue(ownOp('o1', VISIT, `/v1/visits/${VISIT}/transition`));
+    await queue.enqueue(ownOp('o2', VISIT, '/v1/tasks/t-7/complete'));
     await api._send('POST', `/v1/visits/${VISIT}/transition`, { body: {} });
     await api._send('POST', '/v1/tasks/t-7/complete', { body: {} });
     await api._send('POST', '/v1/tasks/t-8/complete', { body: {} });
@@ -238,12 +219,14 @@ describe('building requests', () => {
 describe('no connection', () => {
   it('turns a transport failure into OfflineException and tells the queue', async () => {
     const { api, wire, queue } = setup();
+    const changes: boolean[] = [];
+    queue.addListener(() => changes.push(queue.online));
     wire.then(new TypeError('fetch failed'), json(500, {}));
     const e = await failure(api._send('POST', '/v1/x', { body: {} }));
     expect(e).toBeInstanceOf(OfflineException);
     expect(String(e)).toBe('offline: fetch failed');
     await failure(api._send('POST', '/v1/x'));
-    expect(queue.changes).toEqual([false, true]);
+    expect(changes).toEqual([false, true]);
   });
 
   it('gives the head 25 s and then the body 25 s more', async () => {
@@ -399,7 +382,7 @@ describe('the read cache in the transport', () => {
   });
 
   describe('while own writes wait in the queue', () => {
-    const own = { id: 'o1', visitId: VISIT, path: `/v1/visits/${VISIT}/transition` };
+    const own = () => ownOp('o1', VISIT, `/v1/visits/${VISIT}/transition`);
 
     it.each([
       ['the visit itself', `/v1/visits/${VISIT}`, null, true],
@@ -410,11 +393,12 @@ describe('the read cache in the transport', () => {
       ['the agenda', '/v1/visits/agenda', { date: '2024-05-01' }, true],
       ['a checklist', '/v1/checklists/start-of-day', null, true],
       ['anything else', '/v1/sites', null, false],
-    ])('%s', (_name, path, query, local) => {
+    ])('%s', async (_name, path, query, local) => {
       const { api, queue } = setup();
-      queue.mine = [own];
+      expect(api._servedLocally(path, query)).toBe(false);
+      await queue.enqueue(own());
       expect(api._servedLocally(path, query)).toBe(local);
-      queue.mine = [];
+      api.token = T2;
       expect(api._servedLocally(path, query)).toBe(false);
     });
 
@@ -424,7 +408,7 @@ describe('the read cache in the transport', () => {
       wire.then(json(200, { state: 'PLANNED' }));
       await api._send('GET', path);
       await api.cache.updateWhere(path, () => ({ state: 'STARTED' }));
-      queue.mine = [own];
+      await queue.enqueue(own());
       const writes = vi.spyOn(store, 'write');
       expect(await api._send('GET', path)).toEqual({ state: 'STARTED' });
       expect(wire.sent).toHaveLength(1);

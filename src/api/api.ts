@@ -1,10 +1,10 @@
 import { API_BASE } from '../config';
 import { ReadCache } from '../offline/read_cache';
-import { QueueStandIn, type QueueLink, type QueuedWrite } from '../offline/queue_link';
+import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { newOpId } from '../offline/sync';
+import { SyncOp, SyncQueue, newOpId } from '../offline/sync';
 import { ApiException, OfflineException } from './errors';
-import { ArgumentError, _q, qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
+import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
 import {
   DEFAULT_LIMITS,
   HttpClient,
@@ -37,8 +37,22 @@ export interface ApiOptions {
   base?: string;
   fetch?: FetchFn;
   limits?: Partial<HttpLimits>;
-  /** The write queue; a stand-in that never holds anything unless given. */
-  queue?: QueueLink;
+}
+
+/** The file of an upload that may be queued. */
+export interface WriteFile {
+  bytes: Uint8Array;
+  contentType: string;
+  fields: Record<string, string>;
+  filename: string;
+}
+
+/** A write that would have to wait on the phone while nobody it could be sent for is signed in. */
+export class NoAuthorError extends Error {
+  constructor(readonly cause: unknown) {
+    super('This change cannot be kept on the phone: nobody is signed in. Sign in and make it again.');
+    this.name = 'NoAuthorError';
+  }
 }
 
 const VISIT_PATH = /^\/v1\/visits\/([0-9a-f-]{36})/;
@@ -49,6 +63,8 @@ const NO_SIGN_OUT = new Set(['/v1/auth/login', '/v1/auth/logout', '/v1/auth/logo
 const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -78,9 +94,8 @@ export class Api {
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
   readonly cache: ReadCache;
-  readonly sync: QueueLink;
-  /** Signature markers; not wired yet. */
-  readonly signaturePending: unknown = null;
+  readonly sync: SyncQueue;
+  readonly signaturePending: SignaturePending;
   /** True while the signed-in role is "client": portal paths, nothing read-cached. */
   portal = false;
   /** Called on a 401 of a request sent with the current token. */
@@ -92,6 +107,7 @@ export class Api {
 
   private readonly base: string;
   private readonly origin: string;
+  private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
 
   constructor(store: OfflineStore = new MemoryStore(), opts: ApiOptions = {}) {
     this.sessionReady = Promise.resolve();
@@ -101,50 +117,223 @@ export class Api {
     this.origin = base.origin;
     this.base = base.origin + base.pathname.replace(/\/+$/, '');
     this.cache = new ReadCache(store, () => this.account());
-    this.sync = opts.queue ?? new QueueStandIn();
-    this.sync.currentUser = () => this._userId();
-    this.sync.officeRefusal = (e) => e instanceof ApiException && e.error === 'closure-record-issued';
+    this.sync = new SyncQueue(store, {
+      sender: (op) => this._sendOp(op),
+      describe: (e) => this._describe(e),
+      currentUser: () => this._userId(),
+      officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
+    });
+    this.signaturePending = new SignaturePending(store);
   }
 
   /**
    * A write that may be made offline: sent now with an idempotency key, or
    * queued (then `onQueued` patches the cached reads and the result is null).
    */
-  _write(
-    _method: string,
-    _path: string,
-    _label: string,
-    _onQueued: (opId: string) => Promise<void>,
-    _opts: WriteOptions = {},
+  async _write(
+    method: string,
+    path: string,
+    label: string,
+    onQueued: (opId: string) => Promise<void>,
+    opts: WriteOptions = {},
   ): Promise<unknown> {
-    return Promise.reject(new Error('queue not built yet'));
+    const id = opts.id ?? newOpId();
+    const op = (cause: unknown) =>
+      new SyncOp({
+        id,
+        kind: 'json',
+        method,
+        path,
+        label,
+        visitId: opts.visitId ?? null,
+        body: opts.body ?? null,
+        userId: this._author(cause),
+        localId: opts.localId ?? null,
+      });
+    // Behind the user's own waiting writes, never past them.
+    if (this.sync.hasMine) return this._queued(op(null), onQueued, null, true);
+    try {
+      return await this._send(method, path, { body: opts.body ?? null, headers: { 'idempotency-key': id } });
+    } catch (e) {
+      if (!(e instanceof OfflineException)) throw e;
+      return this._queued(op(e), onQueued, null, false);
+    }
   }
 
   /** The upload of one file that may be made offline; queued like `_write`. */
-  _writeFile(
-    _path: string,
-    _file: { bytes: Uint8Array; contentType: string; fields: Record<string, string>; filename: string },
-    _onQueued: (opId: string) => Promise<void>,
-    _visitId: string | null,
+  async _writeFile(
+    path: string,
+    file: WriteFile,
+    onQueued: (opId: string) => Promise<void>,
+    visitId: string | null,
   ): Promise<unknown> {
-    return Promise.reject(new Error('queue not built yet'));
+    const id = newOpId();
+    const op = (cause: unknown) =>
+      new SyncOp({
+        id,
+        kind: 'multipart',
+        method: 'POST',
+        path,
+        label: 'photo',
+        visitId,
+        fields: file.fields,
+        fileField: 'file',
+        filename: file.filename,
+        contentType: file.contentType,
+        userId: this._author(cause),
+      });
+    if (this.sync.hasMine) return this._queued(op(null), onQueued, file.bytes, true);
+    try {
+      return await this._sendMultipart(path, file.fields, 'file', file.bytes, file.filename, file.contentType, {
+        headers: { 'idempotency-key': id },
+      });
+    } catch (e) {
+      if (!(e instanceof OfflineException)) throw e;
+      return this._queued(op(e), onQueued, file.bytes, false);
+    }
   }
 
-  /** Patches every cached reply of this account under the prefix: `change` maps the matching list items. */
-  _patchList(
-    _prefix: string,
-    _test: (item: Record<string, unknown>) => boolean,
-    _change: (item: Record<string, unknown>) => Record<string, unknown>,
+  /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
+  private _author(cause: unknown): string {
+    const user = this._userId();
+    if (user === null) throw new NoAuthorError(cause);
+    return user;
+  }
+
+  private async _queued(
+    op: SyncOp,
+    onQueued: (opId: string) => Promise<void>,
+    file: Uint8Array | null,
+    flush: boolean,
+  ): Promise<null> {
+    await this.sync.enqueue(op, { file });
+    try {
+      await onQueued(op.id);
+    } catch {
+      // The write is kept and will be sent; only the screens lag until the next read.
+    }
+    if (flush) this.sync.flush().catch(() => undefined);
+    return null;
+  }
+
+  /** Replays one queued write; gives the server's id of what it created, if any. */
+  async _sendOp(op: SyncOp): Promise<string | null> {
+    const headers: Record<string, string> = {
+      'idempotency-key': op.id,
+      'x-queued-at': op.created.toISOString(),
+    };
+    const pending = this.queuePendingFor(op.path, { sending: op });
+    if (pending !== null) headers['x-queue-pending'] = String(pending);
+    let reply: unknown;
+    if (op.kind === 'multipart' && op.fileField !== null) {
+      const bytes = await this.sync.blob(op.id);
+      if (bytes === null) throw new ApiException(410, 'the file of this change is no longer on the phone');
+      reply = await this._sendMultipart(
+        op.path,
+        op.fields,
+        op.fileField,
+        bytes,
+        op.filename ?? 'file',
+        op.contentType ?? 'application/octet-stream',
+        { headers },
+      );
+    } else if (op.kind === 'json') {
+      reply = await this._send(op.method, op.path, { body: op.body, headers });
+    } else {
+      throw new ApiException(410, 'this change can no longer be sent');
+    }
+    if (!isObject(reply)) return null;
+    return typeof reply.id === 'string' ? reply.id : null;
+  }
+
+  /** The text kept with a refused queued write: "code|message" when the server gave a code. */
+  _describe(failure: unknown): string {
+    if (failure instanceof ApiException)
+      return failure.error !== null ? `${failure.error}|${failure.message}` : failure.message;
+    return String(failure);
+  }
+
+  /**
+   * Patches every cached reply of this account under the prefix: `change` maps the matching list items.
+   * A body that is no list and no object with a list of "items" is an error, raised once the others are patched.
+   */
+  async _patchList(
+    prefix: string,
+    test: (item: Record<string, unknown>) => boolean,
+    change: (item: Record<string, unknown>) => Record<string, unknown>,
   ): Promise<void> {
-    return Promise.reject(new Error('queue not built yet'));
+    await this._patchEach(prefix, (body) => {
+      const list = Array.isArray(body) ? body : isObject(body) ? body.items : undefined;
+      if (isObject(body) && list === undefined) return body;
+      if (!Array.isArray(list)) throw new TypeError(`cached reply under ${prefix} is no list`);
+      const next = list.map((item: unknown) => (isObject(item) && test(item) ? change(item) : item));
+      return Array.isArray(body) ? next : { ...(body as Record<string, unknown>), items: next };
+    });
   }
 
-  _appendToList(_prefix: string, _item: Record<string, unknown>): Promise<void> {
-    return Promise.reject(new Error('queue not built yet'));
+  _appendToList(prefix: string, item: Record<string, unknown>): Promise<void> {
+    return this._patchEach(prefix, (body) => {
+      if (isList(body)) return [...body, item];
+      if (isObject(body) && isList(body.items)) return { ...body, items: [...body.items, item] };
+      return body;
+    });
   }
 
-  _removeFromList(_prefix: string, _test: (item: Record<string, unknown>) => boolean): Promise<void> {
-    return Promise.reject(new Error('queue not built yet'));
+  _removeFromList(prefix: string, test: (item: Record<string, unknown>) => boolean): Promise<void> {
+    const keep = (list: unknown[]) => list.filter((item) => !(isObject(item) && test(item)));
+    return this._patchEach(prefix, (body) => {
+      if (isList(body)) return keep(body);
+      if (isObject(body) && isList(body.items)) return { ...body, items: keep(body.items) };
+      return body;
+    });
+  }
+
+  /** One entry that cannot be patched leaves it as it is, but not the others. */
+  private async _patchEach(prefix: string, change: (body: unknown) => unknown): Promise<void> {
+    const failed: Error[] = [];
+    await this.cache.updateWhere(prefix, (body) => {
+      try {
+        return change(body);
+      } catch (e) {
+        failed.push(asError(e));
+        return body;
+      }
+    });
+    if (failed.length > 0) throw failed[0];
+  }
+
+  /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
+  async loadOffline(): Promise<void> {
+    await this.sync.load();
+    await this.signaturePending.load();
+    await this.withdrawQueuedSignatures();
+  }
+
+  /** Queued signatures are no longer sent: each becomes a signature owed on its visit. */
+  async withdrawQueuedSignatures(): Promise<number> {
+    const kind = 'closureSign';
+    const queued = this.sync.queue.filter((o) => o.kind === kind);
+    let withdrawn: SyncOp[];
+    let failure: Error | null = null;
+    try {
+      withdrawn = await this.sync.withdrawKind(kind);
+    } catch (e) {
+      // Out of the queue all the same: the signatures they owe must not be lost with them.
+      withdrawn = queued.filter((o) => !this.sync.queue.includes(o));
+      failure = asError(e);
+    }
+    for (const op of withdrawn) {
+      if (op.visitId === null) continue;
+      try {
+        await this.signaturePending.mark(op.visitId, op.userId);
+      } catch (e) {
+        // Kept in memory, and saved with the next marker that can be written.
+        failure ??= asError(e);
+      }
+      await this.cache.removeEverywhere(`/v1/visits/${_seg(op.visitId)}/closure`).catch(() => undefined);
+    }
+    if (failure !== null) throw failure;
+    return withdrawn.length;
   }
 
   /** Sends one JSON request and gives the decoded reply. */
@@ -310,7 +499,7 @@ export class Api {
   }
 
   /** Count of the user's own queued writes for the visit a path names; null when it names none. */
-  queuePendingFor(path: string, opts: { sending?: QueuedWrite } = {}): number | null {
+  queuePendingFor(path: string, opts: { sending?: SyncOp } = {}): number | null {
     const except = opts.sending?.id ?? null;
     const visit = Api._visitPath(path);
     if (visit !== null) return this.sync.minePendingFor(visit, except);
@@ -378,7 +567,9 @@ export class Api {
   }
 
   _userId(): string | null {
-    return tokenUserId(this.token);
+    // Asked for every queued write on every count and every pass: decode each token once.
+    if (this._idOf.token !== this.token) this._idOf = { token: this.token, id: tokenUserId(this.token) };
+    return this._idOf.id;
   }
 
   account(): string | null {

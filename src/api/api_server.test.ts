@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../devserver/app';
 import { DEMO_PASSWORD } from '../../devserver/seed';
-import { QueueStandIn } from '../offline/queue_link';
 import { MemoryStore } from '../offline/store';
 import { Api, ApiException, OfflineException } from './api';
 import { TimeLimitError } from './http_client';
@@ -12,7 +11,6 @@ import { TimeLimitError } from './http_client';
 let app: FastifyInstance;
 let base: string;
 let api: Api;
-let queue: QueueStandIn;
 
 interface Entry {
   path: string;
@@ -42,8 +40,7 @@ beforeEach(async () => {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  queue = new QueueStandIn();
-  api = new Api(new MemoryStore(), { base, queue, limits: { headMs: 400, bodyMs: 400 } });
+  api = new Api(new MemoryStore(), { base, limits: { headMs: 400, bodyMs: 400 } });
 });
 
 afterEach(async () => {
@@ -106,12 +103,12 @@ describe('transport against the stand-in', () => {
     const online = await api._send('GET', '/v1/test/read', { query: { day: '1' } });
     await fault({ kind: 'refuse', path: '/v1/test/' });
     expect(await api._send('GET', '/v1/test/read', { query: { day: '1' } })).toEqual(online);
-    expect(queue.online).toBe(false);
+    expect(api.sync.online).toBe(false);
     expect(await failure(api._send('GET', '/v1/test/read'))).toBeInstanceOf(OfflineException);
     expect(await failure(api._sendKeyed('/v1/test/echo', {}))).toBeInstanceOf(OfflineException);
     await control('DELETE', '/__test/fault');
     await api._send('GET', '/v1/test/read');
-    expect(queue.online).toBe(true);
+    expect(api.sync.online).toBe(true);
   });
 
   it('gives up on a head that never comes and on a body that trickles past its limit', async () => {

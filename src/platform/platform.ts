@@ -1,5 +1,6 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebLinkOpener, type LinkOpener } from './links';
+import { WebPosition, type PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
@@ -11,6 +12,7 @@ export interface Platform {
   clipboard: Clipboard;
   links: LinkOpener;
   files: FileHandOver;
+  position: PositionService;
 }
 
 export function webPlatform(): Platform {
@@ -20,5 +22,6 @@ export function webPlatform(): Platform {
     clipboard: new WebClipboard(),
     links: new WebLinkOpener(),
     files: new WebFileHandOver(),
+    position: new WebPosition(),
   };
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
+import { ScriptedPosition } from './position';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -72,6 +73,7 @@ export interface FakePlatform extends Platform {
   clipboard: RecordingClipboard;
   links: RecordingLinkOpener;
   files: RecordingFileHandOver;
+  position: ScriptedPosition;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -81,5 +83,6 @@ export function fakePlatform(): FakePlatform {
     clipboard: new RecordingClipboard(),
     links: new RecordingLinkOpener(),
     files: new RecordingFileHandOver(),
+    position: new ScriptedPosition(),
   };
 }

@@ -1,0 +1,132 @@
+// @vitest-environment node
+// The device, gateway and notification endpoints through the real transport, over http.
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { Api } from '../../src/api/api';
+import '../../src/api/devices';
+import '../../src/api/gateways';
+import { assess } from '../../src/domain/device_status';
+import { Fleet } from '../../src/fleet';
+import { MemoryStore } from '../../src/offline/store';
+import { buildServer } from '../app';
+import type { Ctx } from '../context';
+import { DEMO_PASSWORD, IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+let base: string;
+beforeEach(async () => {
+  ({ app, ctx } = await buildServer());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+afterEach(() => app.close());
+
+async function as(email: string): Promise<Api> {
+  const api = new Api(new MemoryStore(), { base });
+  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password: DEMO_PASSWORD } })) as {
+    token: string;
+    user: { role: string };
+  };
+  api.token = reply.token;
+  api.portal = reply.user.role === 'client';
+  return api;
+}
+const ADMIN = 'office@sanitas.test';
+const CLIENT = 'facility@hotel-wisla.test';
+
+describe('device stand-in', () => {
+  it("fills a staff fleet with the company's hardware over more than one page", async () => {
+    const api = await as(ADMIN);
+    const fleet = new Fleet(api);
+    await fleet.refresh();
+    expect(fleet.error).toBeNull();
+    expect(fleet.devices).toHaveLength(SEED_DEVICE_COUNT);
+    expect(new Set(fleet.devices.map((d) => d.id)).size).toBe(SEED_DEVICE_COUNT);
+    expect(new Set(fleet.devices.map((d) => assess(d).level))).toEqual(
+      new Set(['activity', 'service', 'offline', 'ok']),
+    );
+    expect(fleet.devices.some((d) => d.isPassive) && fleet.devices.some((d) => !d.started)).toBe(true);
+    expect(fleet.alerts.map((a) => a.kind).sort()).toEqual(['device_silent', 'gateway_offline', 'suspected_no_power']);
+    expect(fleet.gateways.map((g) => [g.code, g.state, g.lastHeardAt !== null])).toEqual([
+      ['GW-HOTEL', 'online', true],
+      ['GW-BAKERY', 'offline', true],
+      ['GW-STORE', 'suspected_no_power', true],
+    ]);
+    expect(fleet.discovered).toHaveLength(3);
+    expect(fleet.unread).toBe(2);
+    expect(ctx.log.filter((e) => e.path === '/v1/devices/search')).toHaveLength(2);
+  });
+
+  it("shows a client its own sites' devices only, and nothing of the staff's", async () => {
+    const api = await as(CLIENT);
+    const fleet = new Fleet(api);
+    await fleet.refresh();
+    const sites = new Set(fleet.devices.map((d) => d.siteId));
+    expect(sites).toEqual(new Set([SITE_IDS.hotel, SITE_IDS.annex]));
+    expect(ctx.log.map((e) => e.path)).toEqual(['/v1/auth/login', '/v1/portal/devices/search']);
+    api.portal = false;
+    for (const call of [() => api.allDevices(), () => api.gateways(), () => api.alerts(), () => api.nfcKey()])
+      await expect(call()).rejects.toMatchObject({ statusCode: 403 });
+    const staff = await as(ADMIN);
+    await expect(staff._send('GET', '/v1/portal/devices/search')).rejects.toMatchObject({ statusCode: 403 });
+  });
+
+  it('binds, moves and resolves label codes, and labels a site sheet by sheet', async () => {
+    const api = await as(ADMIN);
+    const [a, b] = (await api.allDevices()).filter((d) => d.tagCode === null && d.siteId === SITE_IDS.bakery);
+    expect((await api.bindTag(a.id, 'Q-TEST1')).tagCode).toBe('Q-TEST1');
+    await expect(api.bindTag(b.id, 'Q-TEST1')).rejects.toMatchObject({ error: 'tag_assigned' });
+    await api.bindTag(b.id, 'Q-TEST1', { move: true });
+    const hit = await api.resolveCode('https://app.test/q/Q-TEST1');
+    expect([hit.isDevice, hit.code, hit.device?.id]).toEqual([true, 'Q-TEST1', b.id]);
+    expect((await api.resolveCode('Q-000005')).match).toBe('unassigned');
+    expect((await api.resolveDevEui(a.devEui ?? 'none')).match).toBe(a.devEui ? 'device' : 'unknown');
+
+    const first = await api.assignSiteLabels(SITE_IDS.bakery);
+    expect(first.assigned.length).toBeGreaterThan(0);
+    const batch = await api.tagBatch(first.batchId!);
+    expect(batch.codes.map((c) => c.code)).toEqual(first.assigned.map((x) => x.code));
+    let last = first;
+    while (last.remaining > 0) last = await api.assignSiteLabels(SITE_IDS.bakery);
+    expect(await api.assignSiteLabels(SITE_IDS.bakery)).toMatchObject({ batchId: null, assigned: [], remaining: 0 });
+    expect((await api.createTagBatch(5)).codes).toHaveLength(5);
+    const point = await api.createPoint('Back door', 'glue_board', SITE_IDS.hotel, { tagCode: 'Q-NEW' });
+    expect([point.isPassive, point.siteName, point.tagCode]).toEqual([true, 'Hotel Wisła – budynek główny', 'Q-NEW']);
+  });
+
+  it('starts a sensor, records its commands once per key, and hands out the NFC key', async () => {
+    const api = await as(ADMIN);
+    const idle = (await api.allDevices()).find((d) => !d.started)!;
+    const act = await api.activateDevice(idle.id, { label: 'New trap', siteId: SITE_IDS.hotel });
+    expect(act.command).toBe(1);
+    const running = (await api.allDevices()).find((d) => d.started && !d.isPassive)!;
+    await expect(api.activateDevice(running.id, {})).rejects.toMatchObject({ error: 'already-active' });
+    expect((await api.allDevices()).find((d) => d.id === idle.id)?.title).toBe('New trap');
+    expect(await api.recordSensorCommandNow(idle.id, 'arm', 'ack')).toBe(true);
+    const key = ctx.log.at(-1)!.idempotencyKey!;
+    await api._send('POST', `/v1/devices/${idle.id}/commands`, {
+      body: { command: 'arm', result: 'ack' },
+      headers: { 'idempotency-key': key },
+    });
+    expect(ctx.db.sensorCommands).toHaveLength(1);
+    const nfcKey = await api.nfcKey();
+    expect(nfcKey).toMatch(/^[0-9a-f]{64}$/);
+    // The key is a secret: nothing of it may land in the phone's store.
+    const store = api.store as MemoryStore;
+    expect([...store.texts.values()].some((v) => v.includes(nfcKey))).toBe(false);
+    expect([...store.texts.values()].some((v) => v.includes(idle.id))).toBe(true);
+  });
+
+  it('claims and dismisses discovered gateways', async () => {
+    const api = await as('piotr@sanitas.test');
+    const [ours, community, taken] = await api.discoveredGateways();
+    await api.claimGateway(ours.eui, SITE_IDS.annex);
+    await api.dismissGateway(community.eui);
+    await expect(api.claimGateway(taken.eui, null)).rejects.toMatchObject({ error: 'taken-elsewhere' });
+    expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken.eui]);
+    const claimed = (await api.gateways()).find((g) => g.devEui === ours.eui);
+    expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
+    expect(ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
+  });
+});

@@ -1,0 +1,343 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { fail, type Ctx, type Route } from '../context';
+import { FLEET_SITES, type DeviceRow, type TagBatchRow } from '../seed';
+
+/** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
+const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
+
+const MAX_PAGE = 200;
+/** Labels of one printed sheet: 8 rows of 3. */
+const SHEET = 24;
+
+const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
+const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
+
+/** The device as the client reads it: the row without its owner. */
+export function deviceJson(d: DeviceRow): Record<string, unknown> {
+  const { tenantId: _owner, ...rest } = d;
+  return rest;
+}
+
+function limitOf(req: FastifyRequest, max: number): number {
+  const raw = query(req).limit;
+  if (raw === undefined) return max;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
+  return Math.min(n, max);
+}
+
+const cursorOf = (offset: number) => Buffer.from(JSON.stringify({ o: offset })).toString('base64url');
+
+function offsetOf(after: string | undefined): number {
+  if (after === undefined || after === '') return 0;
+  try {
+    const o = (JSON.parse(Buffer.from(after, 'base64url').toString()) as { o?: unknown }).o;
+    if (typeof o === 'number' && Number.isInteger(o) && o >= 0) return o;
+  } catch {
+    // answered below
+  }
+  throw fail(400, 'This cursor is not valid.', 'invalid-cursor');
+}
+
+/** One cursor page of the rows: {"items", "nextCursor"}. */
+function paged(req: FastifyRequest, rows: DeviceRow[]) {
+  const limit = limitOf(req, MAX_PAGE);
+  const from = offsetOf(query(req).after);
+  const items = rows.slice(from, from + limit).map(deviceJson);
+  const next = from + limit < rows.length ? cursorOf(from + limit) : null;
+  return { items, nextCursor: next };
+}
+
+function deviceOf(ctx: Ctx, tenantId: string, id: string): DeviceRow {
+  const d = ctx.db.devices.find((x) => x.id === id && x.tenantId === tenantId);
+  if (!d) throw fail(404, 'Device not found.', 'not-found');
+  return d;
+}
+
+function siteOf(tenantId: string, id: unknown) {
+  const s = FLEET_SITES.find((x) => x.id === id && x.tenantId === tenantId);
+  if (!s) throw fail(400, 'Choose one of your sites.', 'invalid-site');
+  return s;
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+function labelCode(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  // eslint-disable-next-line no-control-regex
+  if (t.length < 1 || t.length > 128 || /[\u0000-\u001f\u007f]/.test(t))
+    throw fail(400, 'Give a label code.', 'invalid-code');
+  return t;
+}
+
+/** The label code in a scanned text: the segment after "q" of a link, else the text. */
+export function codeOfScan(raw: string): string {
+  const t = raw.trim();
+  if (!/^https?:\/\//i.test(t)) return t;
+  try {
+    const u = new URL(t);
+    for (const part of [u.hash.replace(/^#/, '').split('?')[0], u.pathname]) {
+      const segs = part.split('/');
+      const i = segs.lastIndexOf('q');
+      if (i >= 0 && segs[i + 1]) return decodeURIComponent(segs[i + 1]).trim();
+    }
+  } catch {
+    // not a link after all
+  }
+  return t;
+}
+
+/** A new label code not yet used by any batch of the company. */
+function newCode(ctx: Ctx, tenantId: string): string {
+  const used = new Set(ctx.db.tagBatches.filter((b) => b.tenantId === tenantId).flatMap((b) => b.codes));
+  for (;;) {
+    const code = `Q-${randomBytes(4).toString('hex').toUpperCase()}`;
+    if (!used.has(code)) return code;
+  }
+}
+
+function batchJson(ctx: Ctx, req: FastifyRequest, b: TagBatchRow) {
+  const devices = ctx.db.devices.filter((d) => d.tenantId === b.tenantId && d.tagCode !== null);
+  const byCode = new Map(devices.map((d) => [d.tagCode, d]));
+  const host = req.headers.host ?? 'localhost';
+  const codes = b.codes.map((code) => {
+    const d = byCode.get(code);
+    return {
+      code,
+      payload: `https://${host}/q/${encodeURIComponent(code)}`,
+      deviceId: d?.id ?? null,
+      deviceName: d ? (d.label ?? d.code) : null,
+      zone: d?.zoneName ?? null,
+    };
+  });
+  return {
+    id: b.id,
+    createdAt: b.createdAt,
+    count: b.codes.length,
+    assignedCount: codes.filter((c) => c.deviceId !== null).length,
+    codes,
+  };
+}
+
+export const deviceRoutes: Route = (app) => {
+  app.get('/v1/devices/search', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    return paged(
+      req,
+      req.ctx.db.devices.filter((d) => d.tenantId === tenantId),
+    );
+  });
+
+  // A client sees the devices of its own sites only.
+  app.get('/v1/portal/devices/search', async (req) => {
+    const { user } = req.ctx.require(req, 'client');
+    const sites = new Set(
+      FLEET_SITES.filter((s) => s.tenantId === user.tenantId && s.clientId === user.clientId).map((s) => s.id),
+    );
+    return paged(
+      req,
+      req.ctx.db.devices.filter((d) => d.tenantId === user.tenantId && d.siteId !== null && sites.has(d.siteId)),
+    );
+  });
+
+  app.patch('/v1/devices/:id', async (req, reply) => {
+    const { tenantId } = req.ctx.staff(req);
+    const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
+    const b = body(req);
+    if ('label' in b) d.label = text(b.label);
+    if ('model' in b) d.model = text(b.model);
+    if ('siteId' in b) {
+      const site = b.siteId === null ? null : siteOf(tenantId, b.siteId);
+      d.siteId = site?.id ?? null;
+      d.siteName = site?.name ?? null;
+    }
+    if ('zoneId' in b) d.zoneId = text(b.zoneId);
+    if ('zoneName' in b) d.zoneName = text(b.zoneName);
+    for (const k of ['latitude', 'longitude'] as const)
+      if (k in b) {
+        const v = b[k];
+        if (v !== null && typeof v !== 'number') throw fail(400, 'Coordinates are numbers.', 'invalid-request');
+        d[k] = v;
+      }
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/points', async (req, reply) => {
+    const { tenantId } = req.ctx.staff(req);
+    const b = body(req);
+    const label = text(b.label);
+    const model = text(b.model);
+    if (!label || !model) throw fail(400, 'Give the point a name and a type.', 'invalid-request');
+    const site = siteOf(tenantId, b.siteId);
+    const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
+    if (tagCode && req.ctx.db.devices.some((d) => d.tenantId === tenantId && d.tagCode === tagCode))
+      throw fail(409, 'This code is on another device.', 'tag_assigned');
+    const n = req.ctx.db.devices.filter((d) => d.tenantId === tenantId && d.kind === 'passive').length + 1;
+    const row: DeviceRow = {
+      tenantId,
+      id: randomUUID(),
+      code: `P-N${String(n).padStart(4, '0')}`,
+      kind: 'passive',
+      model,
+      label,
+      connected: false,
+      lastSeenAt: null,
+      batteryPct: null,
+      temperatureC: null,
+      lastEventName: null,
+      lastEventAt: null,
+      lastServicedAt: null,
+      lastServiceAt: null,
+      devEui: null,
+      latitude: null,
+      longitude: null,
+      siteId: site.id,
+      siteName: site.name,
+      zoneId: text(b.zoneId),
+      zoneName: null,
+      sensorType: null,
+      firmwareVersion: null,
+      lifecycle: 'active',
+      provisionedByPlatform: false,
+      nfcCommandable: false,
+      tagCode,
+    };
+    req.ctx.db.devices.push(row);
+    return reply.code(201).send(deviceJson(row));
+  });
+
+  app.put('/v1/devices/:id/tag', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
+    const b = body(req);
+    const code = labelCode(b.code);
+    const holder = req.ctx.db.devices.find((x) => x.tenantId === tenantId && x.tagCode === code && x !== d);
+    if (holder) {
+      if (b.move !== true) throw fail(409, 'This code is on another device.', 'tag_assigned');
+      holder.tagCode = null;
+    }
+    d.tagCode = code;
+    return deviceJson(d);
+  });
+
+  app.delete('/v1/devices/:id/tag', async (req, reply) => {
+    const { tenantId } = req.ctx.staff(req);
+    deviceOf(req.ctx, tenantId, param(req, 'id')).tagCode = null;
+    return reply.code(204).send();
+  });
+
+  app.get('/v1/scan/resolve', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const q = query(req);
+    const devices = req.ctx.db.devices.filter((d) => d.tenantId === tenantId);
+    if (q.devEui !== undefined) {
+      const eui = q.devEui.toUpperCase();
+      const d = devices.find((x) => x.devEui === eui);
+      return d
+        ? { match: 'device', via: 'devEui', devEui: eui, code: d.tagCode, device: deviceJson(d), bindable: true }
+        : { match: 'unknown', via: 'devEui', devEui: eui, code: null, device: null, bindable: false };
+    }
+    if (q.code === undefined || q.code.trim() === '') throw fail(400, 'Give a code or a DevEUI.', 'invalid-request');
+    const code = codeOfScan(q.code);
+    const d = devices.find((x) => x.tagCode === code);
+    if (d) return { match: 'device', via: 'code', code, device: deviceJson(d), bindable: true };
+    const ours = req.ctx.db.tagBatches.some((b) => b.tenantId === tenantId && b.codes.includes(code));
+    if (ours) return { match: 'unassigned', via: 'code', code, origin: 'sheet', bindable: true };
+    if (/^[A-Za-z0-9._-]{3,64}$/.test(code))
+      return { match: 'unassigned', via: 'code', code, origin: 'external', bindable: true };
+    return { match: 'unknown', via: 'code', code: null, bindable: false };
+  });
+
+  app.get('/v1/tag-batches', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const items = req.ctx.db.tagBatches
+      .filter((b) => b.tenantId === tenantId)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
+      .map((b) => batchJson(req.ctx, req, b));
+    return { items };
+  });
+
+  app.get('/v1/tag-batches/:id', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const b = req.ctx.db.tagBatches.find((x) => x.id === param(req, 'id') && x.tenantId === tenantId);
+    if (!b) throw fail(404, 'Label sheet not found.', 'not-found');
+    return batchJson(req.ctx, req, b);
+  });
+
+  app.post('/v1/tag-batches', async (req, reply) => {
+    const { tenantId } = req.ctx.staff(req);
+    const count = body(req).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 200)
+      throw fail(400, 'Ask for 1 to 200 codes.', 'invalid-count');
+    const codes: string[] = [];
+    const row: TagBatchRow = { tenantId, id: randomUUID(), createdAt: new Date().toISOString(), codes };
+    req.ctx.db.tagBatches.push(row);
+    for (let i = 0; i < count; i++) codes.push(newCode(req.ctx, tenantId));
+    return reply.code(201).send(batchJson(req.ctx, req, row));
+  });
+
+  // One sheet per run: the unlabelled points of the site in zone and code order.
+  app.post('/v1/sites/:id/labels', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const site = FLEET_SITES.find((s) => s.id === param(req, 'id') && s.tenantId === tenantId);
+    if (!site) throw fail(404, 'Site not found.', 'not-found');
+    const waiting = req.ctx.db.devices
+      .filter((d) => d.tenantId === tenantId && d.siteId === site.id && d.tagCode === null)
+      .sort((a, b) => (a.zoneName ?? '').localeCompare(b.zoneName ?? '') || a.code.localeCompare(b.code));
+    if (waiting.length === 0) return { batchId: null, assigned: [], remaining: 0 };
+    const now = waiting.slice(0, SHEET);
+    const codes: string[] = [];
+    const batch: TagBatchRow = { tenantId, id: randomUUID(), createdAt: new Date().toISOString(), codes };
+    req.ctx.db.tagBatches.push(batch);
+    const assigned = now.map((d) => {
+      const code = newCode(req.ctx, tenantId);
+      codes.push(code);
+      d.tagCode = code;
+      return { code, label: d.label ?? d.code, zone: d.zoneName ?? '' };
+    });
+    return { batchId: batch.id, assigned, remaining: waiting.length - now.length };
+  });
+
+  app.post('/v1/devices/:id/activate', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
+    if (d.kind !== 'sensor') throw fail(400, 'Only a sensor can be started.', 'not-a-sensor');
+    if (d.lifecycle === 'active') throw fail(409, 'This sensor already runs.', 'already-active');
+    const b = body(req);
+    if (typeof b.label === 'string') d.label = text(b.label);
+    if (typeof b.model === 'string') d.model = text(b.model);
+    if (b.siteId !== undefined && b.siteId !== null) {
+      const site = siteOf(tenantId, b.siteId);
+      d.siteId = site.id;
+      d.siteName = site.name;
+    }
+    d.lifecycle = 'activating';
+    return { lifecycle: d.lifecycle, authKey: randomBytes(16).toString('hex'), command: 1 };
+  });
+
+  app.post('/v1/devices/:id/commands', async (req, reply) => {
+    const { tenantId, user } = req.ctx.staff(req);
+    const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
+    const b = body(req);
+    if (typeof b.command !== 'string' || b.command.trim() === '')
+      throw fail(400, 'Name the command.', 'invalid-request');
+    if (typeof b.result !== 'string' || !['ack', 'rejected', 'sent'].includes(b.result))
+      throw fail(400, 'The result is "ack", "rejected" or "sent".', 'invalid-request');
+    req.ctx.db.sensorCommands.push({
+      tenantId,
+      deviceId: d.id,
+      userId: user.id,
+      command: b.command,
+      result: b.result,
+      at: new Date().toISOString(),
+    });
+    return reply.code(201).send({ ok: true });
+  });
+
+  app.get('/v1/devices/nfc-key', async (req) => {
+    req.ctx.staff(req);
+    return { token: NFC_KEY };
+  });
+};

@@ -1,0 +1,68 @@
+import type { FastifyRequest } from 'fastify';
+import { fail, type Route } from '../context';
+import { FLEET_SITES } from '../seed';
+
+const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
+
+const EVENTS = ['pest_detected', 'device_offline', 'battery_low', 'gateway_offline'];
+
+export const notificationRoutes: Route = (app) => {
+  app.get('/v1/notifications', async (req) => {
+    const { user } = req.ctx.require(req);
+    const q = query(req);
+    const limit = q.limit === undefined ? 30 : Number(q.limit);
+    if (!Number.isInteger(limit) || limit < 1)
+      throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
+    const mine = req.ctx.db.notifications
+      .filter((n) => n.userId === user.id)
+      .sort((a, b) => b.occurredAt.localeCompare(a.occurredAt) || b.id.localeCompare(a.id));
+    let from = 0;
+    if (q.before !== undefined) {
+      from = mine.findIndex((n) => n.id === q.before) + 1;
+      if (from === 0) throw fail(400, 'This cursor is not valid.', 'invalid-cursor');
+    }
+    const page = mine.slice(from, from + Math.min(limit, 100));
+    const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
+    return {
+      items: page.map(({ userId: _owner, ...n }) => ({
+        ...n,
+        deviceName: n.deviceId ? (devices.get(n.deviceId)?.label ?? devices.get(n.deviceId)?.code ?? null) : null,
+        siteName: FLEET_SITES.find((s) => s.id === n.siteId)?.name ?? null,
+      })),
+      nextBefore: from + page.length < mine.length && page.length > 0 ? page[page.length - 1].id : null,
+      unread: mine.filter((n) => !n.read).length,
+    };
+  });
+
+  app.post('/v1/notifications/read', async (req, reply) => {
+    const { user } = req.ctx.require(req);
+    const b = (req.body ?? {}) as { all?: unknown; ids?: unknown };
+    const ids = Array.isArray(b.ids) ? new Set(b.ids) : null;
+    if (b.all !== true && !ids) throw fail(400, 'Say which notifications were read.', 'invalid-request');
+    for (const n of req.ctx.db.notifications)
+      if (n.userId === user.id && (b.all === true || ids?.has(n.id))) n.read = true;
+    return reply.code(204).send();
+  });
+
+  const prefsOf = (ctx: FastifyRequest['ctx'], userId: string) =>
+    EVENTS.map((event) => {
+      const p = ctx.db.notifyPrefs.find((x) => x.userId === userId && x.event === event);
+      return { event, inApp: p?.inApp ?? true, email: p?.email ?? false };
+    });
+
+  app.get('/v1/notification-preferences', async (req) => prefsOf(req.ctx, req.ctx.require(req).user.id));
+
+  app.put('/v1/notification-preferences', async (req) => {
+    const { user } = req.ctx.require(req);
+    const items = ((req.body ?? {}) as { items?: unknown }).items;
+    if (!Array.isArray(items)) throw fail(400, 'Send the preferences as "items".', 'invalid-request');
+    for (const it of items as Record<string, unknown>[]) {
+      if (typeof it?.event !== 'string' || !EVENTS.includes(it.event))
+        throw fail(400, 'Unknown event.', 'invalid-request');
+      const db = req.ctx.db;
+      db.notifyPrefs = db.notifyPrefs.filter((p) => !(p.userId === user.id && p.event === it.event));
+      db.notifyPrefs.push({ userId: user.id, event: it.event, inApp: it.inApp === true, email: it.email === true });
+    }
+    return prefsOf(req.ctx, user.id);
+  });
+};

@@ -1,0 +1,138 @@
+// Track files as the server hands them out: KML, KMZ (a zip holding doc.kml) and GPX.
+import { crc32, deflateRawSync } from 'node:zlib';
+import type { TrackPointRow } from './seed';
+
+export interface TrackFileInput {
+  name: string;
+  startedAt: string;
+  stoppedAt: string | null;
+  points: TrackPointRow[];
+}
+
+export const FORMATS = {
+  kml: 'application/vnd.google-earth.kml+xml',
+  kmz: 'application/vnd.google-earth.kmz',
+  gpx: 'application/gpx+xml',
+} as const;
+
+export type Format = keyof typeof FORMATS;
+
+const xml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+
+const coords = (pts: TrackPointRow[]) => pts.map((p) => `${p.longitude},${p.latitude},0`).join(' ');
+
+/** The runs of consecutive sprayed points, each joined to the point before it. */
+function sprayedRuns(points: TrackPointRow[]): TrackPointRow[][] {
+  const runs: TrackPointRow[][] = [];
+  let run: TrackPointRow[] | null = null;
+  points.forEach((p, i) => {
+    if (p.spraying === true) {
+      if (!run) runs.push((run = i > 0 ? [points[i - 1]] : []));
+      run.push(p);
+    } else run = null;
+  });
+  return runs.filter((r) => r.length > 1);
+}
+
+function placemarks(t: TrackFileInput): string {
+  const pts = [...t.points].sort((a, b) => a.seq - b.seq);
+  const span = `<TimeSpan><begin>${t.startedAt}</begin>${t.stoppedAt ? `<end>${t.stoppedAt}</end>` : ''}</TimeSpan>`;
+  const line = `<Placemark><name>${xml(t.name)}</name>${span}<styleUrl>#track</styleUrl><LineString><tessellate>1</tessellate><coordinates>${coords(pts)}</coordinates></LineString></Placemark>`;
+  const sprayed = sprayedRuns(pts).map(
+    (r) =>
+      `<Placemark><name>Spraying</name><styleUrl>#spraying</styleUrl><LineString><tessellate>1</tessellate><coordinates>${coords(r)}</coordinates></LineString></Placemark>`,
+  );
+  return line + sprayed.join('');
+}
+
+export function kml(title: string, tracks: TrackFileInput[]): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+    `<name>${xml(title)}</name>` +
+    '<Style id="track"><LineStyle><color>ff2b3312</color><width>4</width></LineStyle></Style>' +
+    '<Style id="spraying"><LineStyle><color>ff0080ff</color><width>8</width></LineStyle></Style>' +
+    tracks.map(placemarks).join('') +
+    '</Document></kml>\n'
+  );
+}
+
+export function gpx(title: string, tracks: TrackFileInput[]): string {
+  const trk = (t: TrackFileInput) =>
+    `<trk><name>${xml(t.name)}</name><trkseg>` +
+    [...t.points]
+      .sort((a, b) => a.seq - b.seq)
+      .map((p) => `<trkpt lat="${p.latitude}" lon="${p.longitude}"><time>${p.recordedAt}</time></trkpt>`)
+      .join('') +
+    '</trkseg></trk>';
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<gpx version="1.1" creator="Corvane" xmlns="http://www.topografix.com/GPX/1/1">' +
+    `<metadata><name>${xml(title)}</name></metadata>` +
+    tracks.map(trk).join('') +
+    '</gpx>\n'
+  );
+}
+
+function dosTime(d: Date): { time: number; date: number } {
+  return {
+    time: (d.getUTCHours() << 11) | (d.getUTCMinutes() << 5) | (d.getUTCSeconds() >> 1),
+    date: ((d.getUTCFullYear() - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate(),
+  };
+}
+
+/** A zip archive of deflated entries. */
+export function zip(entries: { name: string; data: Buffer }[], at = new Date()): Buffer {
+  const { time, date } = dosTime(at);
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name, 'utf8');
+    const packed = deflateRawSync(e.data);
+    const crc = crc32(e.data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6); // UTF-8 names
+    local.writeUInt16LE(8, 8); // deflate
+    local.writeUInt16LE(time, 10);
+    local.writeUInt16LE(date, 12);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(e.data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(0, 28);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt16LE(time, 12);
+    central.writeUInt16LE(date, 14);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(e.data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    centrals.push(central, name);
+    offset += local.length + name.length + packed.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
+export function trackFile(format: Format, title: string, tracks: TrackFileInput[]): Buffer {
+  if (format === 'gpx') return Buffer.from(gpx(title, tracks), 'utf8');
+  const doc = Buffer.from(kml(title, tracks), 'utf8');
+  return format === 'kml' ? doc : zip([{ name: 'doc.kml', data: doc }]);
+}

@@ -1,0 +1,92 @@
+import { Api } from './api';
+import { _blank, _int } from './helpers';
+import { Reader, asList } from './read';
+
+/** One entry of the signed-in user's notification inbox. */
+export class InboxItem {
+  constructor(
+    readonly id: string,
+    readonly event: string,
+    readonly occurredAt: Date,
+    readonly read: boolean,
+    readonly deviceId: string | null,
+    readonly siteId: string | null,
+    readonly deviceName: string | null,
+    readonly siteName: string | null,
+  ) {}
+
+  static fromJson(json: unknown): InboxItem {
+    const r = new Reader(json, 'InboxItem');
+    return new InboxItem(
+      r.text('id'),
+      r.text('event'),
+      r.time('occurredAt'),
+      r.isTrue('read'),
+      r.optText('deviceId'),
+      r.optText('siteId'),
+      _blank(r.raw('deviceName')),
+      _blank(r.raw('siteName')),
+    );
+  }
+}
+
+/** One page of the inbox, newest first; `nextBefore` is null on the oldest page. */
+export class InboxPage {
+  constructor(
+    readonly items: readonly InboxItem[],
+    readonly nextBefore: string | null,
+    readonly unread: number,
+  ) {}
+
+  static fromJson(json: unknown): InboxPage {
+    const r = new Reader(json, 'InboxPage');
+    return new InboxPage(r.list('items', InboxItem.fromJson), r.optText('nextBefore'), _int(r.raw('unread')) ?? 0);
+  }
+}
+
+/** Whether one event kind is announced in the app and by e-mail. */
+export class NotifyPref {
+  constructor(
+    readonly event: string,
+    readonly inApp: boolean,
+    readonly email: boolean,
+  ) {}
+
+  static fromJson(json: unknown): NotifyPref {
+    const r = new Reader(json, 'NotifyPref');
+    return new NotifyPref(r.text('event'), r.isTrue('inApp'), r.isTrue('email'));
+  }
+
+  toJson() {
+    return { event: this.event, inApp: this.inApp, email: this.email };
+  }
+}
+
+declare module './api' {
+  interface Api {
+    inbox(opts?: { limit?: number; before?: string | null }): Promise<InboxPage>;
+    markRead(opts?: { all?: boolean; ids?: readonly string[] }): Promise<void>;
+    notifyPrefs(): Promise<NotifyPref[]>;
+    setNotifyPrefs(prefs: readonly NotifyPref[]): Promise<NotifyPref[]>;
+  }
+}
+
+Api.prototype.inbox = async function (this: Api, opts = {}) {
+  const query: Record<string, string> = { limit: String(opts.limit ?? 30) };
+  if (opts.before !== undefined && opts.before !== null) query.before = opts.before;
+  return InboxPage.fromJson(await this._send('GET', '/v1/notifications', { query }));
+};
+
+Api.prototype.markRead = async function (this: Api, opts = {}) {
+  const body = opts.all === true ? { all: true } : { ids: opts.ids ?? null };
+  await this._send('POST', '/v1/notifications/read', { body });
+};
+
+Api.prototype.notifyPrefs = async function (this: Api) {
+  return asList(await this._send('GET', '/v1/notification-preferences'), 'NotifyPrefs', NotifyPref.fromJson);
+};
+
+Api.prototype.setNotifyPrefs = async function (this: Api, prefs) {
+  const body = { items: prefs.map((p) => p.toJson()) };
+  return asList(await this._send('PUT', '/v1/notification-preferences', { body }), 'NotifyPrefs', NotifyPref.fromJson);
+};

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { Api, type SendOptions } from './api';
+import './sites';
+import { SiteRecord } from './sites';
+
+function stubbed(replies: unknown[]) {
+  const api = new Api();
+  const calls: { method: string; path: string; query: Record<string, string> | null | undefined }[] = [];
+  api._send = (method: string, path: string, opts: SendOptions = {}) => {
+    calls.push({ method, path, query: opts.query });
+    return Promise.resolve(replies.shift());
+  };
+  return { api, calls };
+}
+
+const site = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  clientAccountId: 'c1',
+  code: id.toUpperCase(),
+  name: `Site ${id}`,
+  ...extra,
+});
+
+describe('Api.sites', () => {
+  it('asks 100 active-or-all sites a page and sends "q" only when given, blanks untrimmed', async () => {
+    const { api, calls } = stubbed([{ items: [] }, { items: [] }]);
+    await api.sites();
+    await api.sites({ query: '  ', status: 'active', clientAccountId: 'c 1' });
+    expect(calls[0]).toEqual({ method: 'GET', path: '/v1/sites', query: { limit: '100', status: 'all' } });
+    expect(calls[1].query).toEqual({ limit: '100', status: 'active', q: '  ', clientAccountId: 'c 1' });
+    expect(Object.keys(calls[1].query!)).toEqual(['limit', 'status', 'q', 'clientAccountId']);
+  });
+
+  it('follows the cursor until the last page or maxPages', async () => {
+    const pages = () => [
+      { items: [site('a')], nextAfter: 'a' },
+      { items: [site('b')], nextAfter: 'b' },
+      { items: [site('c')], nextAfter: null },
+    ];
+    const all = stubbed(pages());
+    expect((await all.api.sites()).map((s) => s.id)).toEqual(['a', 'b', 'c']);
+    expect(all.calls.map((c) => c.query?.after ?? null)).toEqual([null, 'a', 'b']);
+    for (const maxPages of [1, 0, -3]) {
+      const one = stubbed(pages());
+      expect((await one.api.sites({ maxPages })).map((s) => s.id)).toEqual(['a']);
+      expect(one.calls).toHaveLength(1);
+    }
+    const two = stubbed(pages());
+    expect(await two.api.sites({ maxPages: 2 })).toHaveLength(2);
+  });
+
+  it('fails the whole call on a broken page', async () => {
+    const { api } = stubbed([{ items: [site('a')], nextAfter: 'a' }, { items: [{ id: 'b' }] }]);
+    await expect(api.sites()).rejects.toThrow(TypeError);
+    await expect(stubbed([{ items: 'none' }]).api.sites()).rejects.toThrow(/"items"/);
+  });
+});
+
+describe('SiteRecord.fromJson', () => {
+  it.each([
+    [
+      'the snake-case owner when the camel-case one is missing',
+      { clientAccountId: null, client_account_id: 'c9' },
+      { clientAccountId: 'c9' },
+    ],
+    ['the camel-case owner when both are given', { client_account_id: 'c9' }, { clientAccountId: 'c1' }],
+    ['a district of blanks as null', { rejon: '   ' }, { district: null }],
+    ['a numeric client name as text', { clientName: 12 }, { clientName: '12' }],
+    ['a missing or null status as active', { status: null }, { status: 'active', archived: false }],
+  ])('reads %s', (_what, extra, expected) => {
+    expect(SiteRecord.fromJson(site('a', extra))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a missing name', { name: undefined }],
+    ['a latitude given as text', { latitude: '50.1' }],
+    ['a lifecycle state that is no text', { lifecycleState: 3 }],
+    ['no owner at all', { clientAccountId: undefined }],
+  ])('refuses %s', (_what, extra) => {
+    expect(() => SiteRecord.fromJson(site('a', extra))).toThrow(TypeError);
+  });
+});

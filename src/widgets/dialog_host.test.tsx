@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DialogHost, openDialog } from './dialog_host';
+
+function ask(question: string) {
+  return openDialog<string>(({ open, close }) =>
+    open ? (
+      <div role="dialog" aria-label={question}>
+        <button
+          onClick={() => {
+            close('yes');
+            close('no');
+          }}
+        >
+          Yes
+        </button>
+        <button onClick={() => close('no')}>No</button>
+      </div>
+    ) : null,
+  );
+}
+
+describe('the dialog host', () => {
+  it('answers each dialog with what it was first closed with', async () => {
+    render(<DialogHost />);
+    let first!: Promise<string | null>;
+    let second!: Promise<string | null>;
+    act(() => {
+      first = ask('Archive?');
+      second = ask('Restore?');
+    });
+    fireEvent.click(screen.getByRole('dialog', { name: 'Archive?' }).querySelector('button')!);
+    await expect(first).resolves.toBe('yes');
+    expect(screen.queryByRole('dialog', { name: 'Archive?' })).toBeNull();
+    fireEvent.click(screen.getByText('No'));
+    await expect(second).resolves.toBe('no');
+  });
+
+  it('answers none for a dialog whose host went away', async () => {
+    const { unmount } = render(<DialogHost />);
+    let pending!: Promise<string | null>;
+    act(() => {
+      pending = ask('Archive?');
+    });
+    unmount();
+    await expect(pending).resolves.toBeNull();
+  });
+});

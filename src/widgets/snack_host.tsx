@@ -1,0 +1,59 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useState, useSyncExternalStore } from 'react';
+
+interface Snack {
+  id: number;
+  text: string;
+}
+
+/** How long a snack bar stays before it closes by itself. */
+export const SNACK_MS = 4000;
+
+let queue: readonly Snack[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Snack[]) {
+  queue = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Shows a short message at the bottom; messages wait their turn. Usable from anywhere. */
+export function showSnack(text: string): void {
+  publish([...queue, { id: nextId++, text }]);
+}
+
+/** Drops every waiting message (sign-out, tests). */
+export function clearSnacks(): void {
+  publish([]);
+}
+
+/** The one snack bar of the app; mount it once near the root. */
+export function SnackHost() {
+  const waiting = useSyncExternalStore(subscribe, () => queue);
+  const current = waiting[0];
+  const [closing, setClosing] = useState<number | null>(null);
+  if (!current) return null;
+  const done = () => {
+    setClosing(null);
+    publish(queue.filter((s) => s.id !== current.id));
+  };
+  return (
+    <Snackbar
+      key={current.id}
+      open={closing !== current.id}
+      message={current.text}
+      autoHideDuration={SNACK_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setClosing(current.id);
+      }}
+      slotProps={{ transition: { onExited: done } }}
+    />
+  );
+}
