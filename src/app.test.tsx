@@ -97,10 +97,10 @@ describe('guard', () => {
     const s = open('/today');
     expect(page()).toBe('MyDayScreen');
     act(() => {
-      s.api.token = null;
+      s.role = 'client';
       s.notifyListeners();
     });
-    expect(page()).toBe('LoginScreen');
+    expect(page()).toBe('HomeScreen');
   });
 
   it('waits on the restoring page and continues to the asked location', () => {

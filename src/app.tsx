@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import {
   BrowserRouter,
   Navigate,
@@ -24,8 +24,16 @@ import {
   restoredNext,
   type RedirectSession,
 } from './app_redirect';
-import { tr } from './l10n';
+import type { Fleet } from './fleet';
+import { tr, type AppLang } from './l10n';
+import { AppLangContext } from './lang_context';
+import type { LiveSharing } from './live_sharing';
+import { FleetService, LiveSharingService, SessionService, TrackRecorderService } from './services';
+import type { Appearance } from './theme';
+import type { TrackRecorder } from './track_recorder';
+import { AppThemeProvider } from './widgets/app_theme';
 import { useListen } from './notifier';
+import { LoginScreen } from './screens/login_screen';
 import * as P from './screens/placeholders';
 import type { Session } from './session';
 
@@ -131,12 +139,21 @@ const defaultPages: Pages = {
 };
 
 /** The app's one router: the table of every page, in its order, behind the redirect. */
-export function AppRouter({ session, pages = defaultPages }: { session: Session; pages?: Pages }) {
+export function AppRouter({
+  session,
+  pages = defaultPages,
+  language,
+}: {
+  session: Session;
+  pages?: Pages;
+  /** A new value renders every page again, in place, in the new language. */
+  language?: string;
+}) {
   const table = useMemo(
     () => (
       <Routes>
         <Route path="/starting" element={<RestoringScreen />} />
-        <Route path="/login" element={<P.LoginScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
         <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
         <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
         <Route path="/signup" element={<P.SignupScreen />} />
@@ -215,7 +232,8 @@ export function AppRouter({ session, pages = defaultPages }: { session: Session;
         <Route path="*" element={<InvalidLinkScreen />} />
       </Routes>
     ),
-    [pages],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [pages, language],
   );
   return <Guard session={session}>{table}</Guard>;
 }
@@ -237,5 +255,51 @@ export function buildRouter(session: Session, pages?: Pages) {
     <BrowserRouter>
       <AppRouter session={session} pages={pages} />
     </BrowserRouter>
+  );
+}
+
+export interface AppServices {
+  session: Session;
+  fleet: Fleet;
+  lang: AppLang;
+  appearance: Appearance;
+  liveSharing: LiveSharing;
+  trackRecorder: TrackRecorder;
+}
+
+/**
+ * The root view: the six services for every view below, the one router, and the
+ * look. A look change builds every page anew at the same location; a language
+ * change re-renders them in place, so typed input stays.
+ */
+export function QuellorApp({
+  session,
+  fleet,
+  lang,
+  appearance,
+  liveSharing,
+  trackRecorder,
+  pages,
+}: AppServices & { pages?: Pages }) {
+  const language = useListen(lang).lang;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <SessionService.Context.Provider value={session}>
+      <FleetService.Context.Provider value={fleet}>
+        <AppLangContext.Provider value={lang}>
+          <LiveSharingService.Context.Provider value={liveSharing}>
+            <TrackRecorderService.Context.Provider value={trackRecorder}>
+              <BrowserRouter>
+                <AppThemeProvider appearance={appearance}>
+                  <AppRouter session={session} pages={pages} language={language} />
+                </AppThemeProvider>
+              </BrowserRouter>
+            </TrackRecorderService.Context.Provider>
+          </LiveSharingService.Context.Provider>
+        </AppLangContext.Provider>
+      </FleetService.Context.Provider>
+    </SessionService.Context.Provider>
   );
 }

@@ -1,10 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import './api/tracks';
+import { QuellorApp } from './app';
 import { BareApp } from './bare_app';
-import { PlaceholderApp } from './placeholder_app';
+import { Fleet } from './fleet';
+import { AppLang } from './l10n';
+import { LiveSharing } from './live_sharing';
+import { setLocationServices } from './location';
+import { webPlatform } from './platform/platform';
+import { Session } from './session';
 import { openServices } from './startup';
-import { releaseApiBaseProblem } from './token_store';
+import { Appearance } from './theme';
+import { TokenStore, releaseApiBaseProblem } from './token_store';
+import { TrackRecorder } from './track_recorder';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -26,11 +35,42 @@ async function main(): Promise<void> {
     );
     return;
   }
-  // The store, the Api and what the last run left; the rest of start-up will take the Api from here.
-  await openServices();
+
+  const platform = webPlatform();
+  setLocationServices({ position: platform.position, preferences: platform.preferences });
+  // The store, the Api and what the last run left on the phone.
+  const api = await openServices();
+  const lang = new AppLang({ preferences: platform.preferences });
+  void lang.restore();
+  const session = new Session(api, platform.preferences, new TokenStore(platform.secureStore, platform.preferences));
+  session.onLanguage = (code) => void lang.set(code);
+  void session.restore();
+  const fleet = new Fleet(api);
+  const liveSharing = new LiveSharing(api, session, { prefs: platform.preferences });
+  await liveSharing.restore();
+  const trackRecorder = new TrackRecorder(api, {
+    prefs: platform.preferences,
+    store: api.store,
+    position: platform.position,
+  });
+  await trackRecorder.restore();
+  const appearance = new Appearance(platform.preferences);
+  await appearance.restore();
+  api.onUnauthorized = () => {
+    if (api.token === null) return;
+    fleet.stop();
+    void session.signOut();
+  };
   root.render(
     <StrictMode>
-      <PlaceholderApp />
+      <QuellorApp
+        session={session}
+        fleet={fleet}
+        lang={lang}
+        appearance={appearance}
+        liveSharing={liveSharing}
+        trackRecorder={trackRecorder}
+      />
     </StrictMode>,
   );
 }

@@ -1,5 +1,7 @@
 import { createContext, useContext, type Context } from 'react';
 import type { Fleet } from './fleet';
+import type { LiveSharing } from './live_sharing';
+import type { TrackRecorder } from './track_recorder';
 import type { ChangeNotifier } from './notifier';
 import { useListen } from './notifier';
 import type { Session } from './session';
@@ -24,3 +26,5 @@ function service<T extends ChangeNotifier>(name: string): Service<T> {
 
 export const SessionService = service<Session>('Session');
 export const FleetService = service<Fleet>('Fleet');
+export const LiveSharingService = service<LiveSharing>('LiveSharing');
+export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');

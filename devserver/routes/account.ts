@@ -149,6 +149,23 @@ export const accountRoutes: Route = (app) => {
     return { id: t.id, code: t.code, name: t.name };
   });
 
+  app.get('/v1/portal/me', async (req) => {
+    const a = req.ctx.require(req, 'client');
+    const client = req.ctx.db.clients.find((c) => c.id === a.user.clientId);
+    if (!client) throw fail(404, 'No client account for this user.', 'not-found');
+    const t = tenantOf(req.ctx, a.user.tenantId!);
+    return {
+      email: a.user.email,
+      reportsEnabled: t.flags.clientReports,
+      client: { id: client.id, name: client.name },
+      tenant: { name: t.name },
+      scope: 'all',
+      sites: req.ctx.db.sites
+        .filter((s) => s.clientAccountId === client.id && s.status === 'active')
+        .map((s) => ({ id: s.id, name: s.name, address: s.address })),
+    };
+  });
+
   app.get('/v1/settings/modules', async (req) => modulesOf(tenantOf(req.ctx, req.ctx.staff(req).tenantId)));
   app.get('/v1/portal/modules', async (req) => {
     const a = req.ctx.require(req, 'client');

@@ -22,7 +22,6 @@ const page = (name: string) =>
     return <Placeholder name={name} args={args} />;
   };
 
-export const LoginScreen = page('LoginScreen');
 export const InviteScreen = page('InviteScreen');
 export const ApprovalLinkScreen = page('ApprovalLinkScreen');
 export const SignupScreen = page('SignupScreen');
