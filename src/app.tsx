@@ -33,8 +33,11 @@ import type { Appearance } from './theme';
 import type { TrackRecorder } from './track_recorder';
 import { AppThemeProvider } from './widgets/app_theme';
 import { useListen } from './notifier';
+import { ChecklistScreen } from './screens/checklist_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MyDayScreen } from './screens/my_day_screen';
 import * as P from './screens/placeholders';
+import { VisitScreen } from './screens/visit_screen';
 import type { Session } from './session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
@@ -179,7 +182,7 @@ export function AppRouter({
         <Route element={<Shell frame={pages.shell} />}>
           <Route path="/" element={<P.HomeScreen />} />
           <Route path="/approvals" element={<P.ApprovalsScreen />} />
-          <Route path="/today" element={<P.MyDayScreen />} />
+          <Route path="/today" element={<MyDayScreen />} />
           <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
           <Route path="/sites" element={<P.SitesScreen />} />
           <Route path="/alerts" element={<P.AlertsScreen />} />
@@ -214,7 +217,7 @@ export function AppRouter({
         <Route path="/commands" element={<P.NfcCommandsScreen />} />
         <Route path="/q/:code" element={<LabelLink />} />
         <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
-        <Route path="/visits/:id" element={<WithId build={(id) => <P.VisitScreen id={id} />} />} />
+        <Route path="/visits/:id" element={<WithId build={(id) => <VisitScreen key={id} id={id} />} />} />
         <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
         <Route path="/sync" element={<P.SyncScreen />} />
@@ -222,7 +225,7 @@ export function AppRouter({
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
         />
-        <Route path="/checklists/:id" element={<WithId local build={(id) => <P.ChecklistScreen id={id} />} />} />
+        <Route path="/checklists/:id" element={<WithId local build={(id) => <ChecklistScreen key={id} id={id} />} />} />
         <Route path="/notifications" element={<P.NotificationsScreen />} />
         <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
         <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />

@@ -1,0 +1,192 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import '../api/checklists';
+import type { ChecklistItem, ChecklistRun } from '../api/checklists';
+import { checklistKindLabels } from '../domain/visit_labels';
+import { t, tr } from '../l10n';
+import { SessionService } from '../services';
+import { tones } from '../theme';
+import { saveWith, useViewContext } from '../widgets/admin_forms';
+import { openDialog } from '../widgets/dialog_host';
+import { closePage, PageAppBar } from '../widgets/page_app_bar';
+import { AppCard, EmptyState, PageBody, StatusChip } from '../widgets/page_blocks';
+import { errorText } from '../widgets/view_helpers';
+
+function askNote(label: string, note: string | null): Promise<string | null> {
+  return openDialog<string>(({ open, close }) => (
+    <NoteDialog open={open} close={close} label={label} initial={note ?? ''} />
+  ));
+}
+
+function NoteDialog({
+  open,
+  close,
+  label,
+  initial,
+}: {
+  open: boolean;
+  close: (r: string | null) => void;
+  label: string;
+  initial: string;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{label}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={tr('Note')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          multiline
+          minRows={3}
+          maxRows={3}
+          autoFocus
+          fullWidth
+          sx={{ mt: '8px' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          {tr('Save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** One checklist run: confirm each item, add notes, complete it; the page then closes itself. */
+export function ChecklistScreen({ id }: { id: string }) {
+  const api = SessionService.useOnce().api;
+  const view = useViewContext();
+  const navigate = useNavigate();
+  const [run, setRun] = useState<ChecklistRun | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  // Answers may overlap; the run of the one sent last is what the page shows.
+  const answers = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    api.checklist(id).then(
+      (r) => live && setRun(r),
+      (e: unknown) => live && setError(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, id]);
+
+  const answer = async (item: ChecklistItem, confirmed: boolean, note: string | null) => {
+    const seq = ++answers.current;
+    let next: ChecklistRun | null = null;
+    const ok = await saveWith(view, async () => {
+      next = await api.answerChecklist(id, [{ code: item.code, confirmed, note }]);
+    });
+    if (ok && next !== null && view.mounted && seq === answers.current) setRun(next);
+  };
+
+  const editNote = async (item: ChecklistItem) => {
+    const note = await askNote(item.label, item.note);
+    if (note === null || !view.mounted) return;
+    await answer(item, item.confirmed, note);
+  };
+
+  const complete = async () => {
+    setBusy(true);
+    let done: ChecklistRun | null = null;
+    await saveWith(view, async () => {
+      done = await api.completeChecklist(id);
+    });
+    if (!view.mounted) return;
+    setBusy(false);
+    if (done !== null) closePage(navigate, '/today');
+  };
+
+  const title = run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
+  const left = run?.requiredOutstanding.length ?? 0;
+
+  return (
+    <Box data-page="ChecklistScreen" data-id={id} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={title} fallback="/today" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageBody>
+          {run === null ? (
+            error === null ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+                <CircularProgress />
+              </Box>
+            ) : (
+              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />
+            )
+          ) : (
+            <>
+              <AppCard padding={0}>
+                {run.items.map((item, i) => (
+                  <Fragment key={item.code}>
+                    {i > 0 && <Divider />}
+                    <Box data-item={item.code} sx={{ display: 'flex', alignItems: 'center', p: '6px 8px' }}>
+                      <Checkbox
+                        checked={item.confirmed}
+                        disabled={run.complete}
+                        onChange={(e) => void answer(item, e.target.checked, item.note)}
+                        slotProps={{ input: { 'aria-label': item.label } }}
+                      />
+                      <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
+                        <Box sx={{ fontSize: 14, fontWeight: 500, color: tones.navy.css }}>
+                          {item.required ? item.label : `${item.label} (${tr('optional')})`}
+                        </Box>
+                        {item.note !== null && (
+                          <Box sx={{ fontSize: 12.5, color: tones.muted.css, whiteSpace: 'pre-wrap' }}>{item.note}</Box>
+                        )}
+                      </Box>
+                      {!run.complete && (
+                        <Tooltip title={tr('Note')}>
+                          <IconButton aria-label={tr('Note')} onClick={() => void editNote(item)}>
+                            <StickyNote2OutlinedIcon />
+                          </IconButton>
+                        </Tooltip>
+                      )}
+                    </Box>
+                  </Fragment>
+                ))}
+              </AppCard>
+              <Box sx={{ mt: '16px' }}>
+                {run.complete ? (
+                  <StatusChip level="ok" label="Completed" />
+                ) : (
+                  <Button
+                    variant="contained"
+                    fullWidth
+                    startIcon={<CheckIcon />}
+                    disabled={busy || left > 0}
+                    onClick={() => void complete()}
+                    sx={{ minHeight: 52 }}
+                  >
+                    {left > 0 ? `${tr('Items left')}: ${left}` : tr('Complete the checklist')}
+                  </Button>
+                )}
+              </Box>
+            </>
+          )}
+        </PageBody>
+      </Box>
+    </Box>
+  );
+}
