@@ -118,7 +118,12 @@ Api.prototype.updatePhoto = async function (this: Api, visitId, photoId, shared)
     'PATCH',
     `${list}/${_seg(photoId)}`,
     'photo:change',
-    () => this._patchList(list, (p) => p.id === photoId, (p) => ({ ...p, visibility: visibility(shared) })),
+    () =>
+      this._patchList(
+        list,
+        (p) => p.id === photoId,
+        (p) => ({ ...p, visibility: visibility(shared) }),
+      ),
     { body: { visibility: visibility(shared) }, visitId },
   );
 };
