@@ -1,5 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +14,6 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import '../api/checklists';
 import type { ChecklistItem, ChecklistRun } from '../api/checklists';
 import { checklistKindLabels } from '../domain/visit_labels';
@@ -23,7 +22,7 @@ import { SessionService } from '../services';
 import { tones } from '../theme';
 import { saveWith, useViewContext } from '../widgets/admin_forms';
 import { openDialog } from '../widgets/dialog_host';
-import { closePage, PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar, useClosePage } from '../widgets/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../widgets/page_blocks';
 import { errorText } from '../widgets/view_helpers';
 
@@ -75,7 +74,7 @@ function NoteDialog({
 export function ChecklistScreen({ id }: { id: string }) {
   const api = SessionService.useOnce().api;
   const view = useViewContext();
-  const navigate = useNavigate();
+  const closePage = useClosePage('/today');
   const [run, setRun] = useState<ChecklistRun | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
@@ -95,11 +94,11 @@ export function ChecklistScreen({ id }: { id: string }) {
 
   const answer = async (item: ChecklistItem, confirmed: boolean, note: string | null) => {
     const seq = ++answers.current;
-    let next: ChecklistRun | null = null;
-    const ok = await saveWith(view, async () => {
-      next = await api.answerChecklist(id, [{ code: item.code, confirmed, note }]);
+    const answered: { run: ChecklistRun | null } = { run: null };
+    await saveWith(view, async () => {
+      answered.run = await api.answerChecklist(id, [{ code: item.code, confirmed, note }]);
     });
-    if (ok && next !== null && view.mounted && seq === answers.current) setRun(next);
+    if (answered.run !== null && view.mounted && seq === answers.current) setRun(answered.run);
   };
 
   const editNote = async (item: ChecklistItem) => {
@@ -110,16 +109,17 @@ export function ChecklistScreen({ id }: { id: string }) {
 
   const complete = async () => {
     setBusy(true);
-    let done: ChecklistRun | null = null;
+    const completed: { run: ChecklistRun | null } = { run: null };
     await saveWith(view, async () => {
-      done = await api.completeChecklist(id);
+      completed.run = await api.completeChecklist(id);
     });
     if (!view.mounted) return;
     setBusy(false);
-    if (done !== null) closePage(navigate, '/today');
+    if (completed.run !== null) closePage();
   };
 
-  const title = run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
+  const title =
+    run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
   const left = run?.requiredOutstanding.length ?? 0;
 
   return (

@@ -5,7 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
@@ -84,7 +84,13 @@ import { errorText, useLatest } from '../widgets/view_helpers';
 import { SyncChip, WaitingBanner } from '../widgets/sync_indicators';
 
 /** States in which the frozen closure record is read. */
-const RECORD_STATES = new Set(['AWAITING_SIGNATURE', 'ON_HOLD_NO_SIGNATURE', 'AWAITING_APPROVAL', 'CLOSED', 'CLOSED_INTERIM']);
+const RECORD_STATES = new Set([
+  'AWAITING_SIGNATURE',
+  'ON_HOLD_NO_SIGNATURE',
+  'AWAITING_APPROVAL',
+  'CLOSED',
+  'CLOSED_INTERIM',
+]);
 /** States in which tasks are worked and products added. */
 export const WORK_STATES: ReadonlySet<string> = new Set(['IN_PROGRESS', 'MANUAL_MODE']);
 const PRIMARY_TARGETS = new Set([
@@ -273,7 +279,9 @@ function AddTaskDialog({
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
         <Button
           variant="contained"
-          onClick={() => close(label.trim() === '' ? null : { label: label.trim(), userId: userId === '' ? null : userId })}
+          onClick={() =>
+            close(label.trim() === '' ? null : { label: label.trim(), userId: userId === '' ? null : userId })
+          }
         >
           {tr('Add')}
         </Button>
@@ -439,6 +447,14 @@ export function VisitScreen({ id }: { id: string }) {
 
   const signerName = data?.visit.leadName ?? session.email ?? '';
 
+  const close = useLatest(async (): Promise<void> => {
+    setBusy(true);
+    await closeFlow(id);
+    if (!view.mounted) return;
+    setBusy(false);
+    void load();
+  });
+
   const move = useLatest(async (target: string): Promise<void> => {
     if (recorder.recordingFor(id) && !RECORDING_TARGETS.has(target)) {
       try {
@@ -472,21 +488,13 @@ export function VisitScreen({ id }: { id: string }) {
     void load();
   });
 
-  const close = useLatest(async (): Promise<void> => {
-    setBusy(true);
-    await closeFlow(id);
-    if (!view.mounted) return;
-    setBusy(false);
-    void load();
-  });
-
   const openRun = async (open: () => Promise<{ id: string }>) => {
-    let runId: string | null = null;
+    const opened = { id: '' };
     const ok = await saveWith(view, async () => {
-      runId = (await open()).id;
+      opened.id = (await open()).id;
     });
     // The page is left for the checklist and built anew, with a fresh load, when it is closed.
-    if (ok && runId !== null && view.mounted) void navigate(`/checklists/${runId}`);
+    if (ok && view.mounted) void navigate(`/checklists/${opened.id}`);
   };
   const startDay = () => openRun(() => api.openStartOfDay());
   const openChecklist = (kind: string) => openRun(() => api.openVisitChecklist(id, kind));
@@ -594,7 +602,9 @@ export function VisitScreen({ id }: { id: string }) {
           />
         )}
 
-        {started && <VisitPhotos ref={photos} visitId={id} editable={open && record === null} taskCount={tasks.length} />}
+        {started && (
+          <VisitPhotos ref={photos} visitId={id} editable={open && record === null} taskCount={tasks.length} />
+        )}
 
         {started && (
           <VisitProducts
@@ -779,7 +789,11 @@ function TasksSection({
         groups.map((g) => {
           const heading = g.mine ? tr('My tasks') : g.memberId === null ? tr('Anyone') : g.title;
           return (
-            <Box key={g.memberId ?? ''} data-task-group={g.mine ? 'mine' : (g.memberId ?? 'anyone')} sx={{ mb: '12px' }}>
+            <Box
+              key={g.memberId ?? ''}
+              data-task-group={g.mine ? 'mine' : (g.memberId ?? 'anyone')}
+              sx={{ mb: '12px' }}
+            >
               {crewSize >= 2 && (
                 <Box sx={{ mb: '6px' }}>
                   <Kicker
@@ -877,7 +891,11 @@ function TaskRow({
     );
   const tappable = task.clientReportId !== null || task.recommendationId !== null;
   return (
-    <Box data-task={task.id} data-task-state={task.state} sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 8px 16px' }}>
+    <Box
+      data-task={task.id}
+      data-task-state={task.state}
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 8px 16px' }}
+    >
       <ButtonBase
         disabled={!tappable}
         onClick={onTap}
@@ -903,7 +921,10 @@ function TaskRow({
       </ButtonBase>
       {task.id.startsWith('local-') && (
         <Tooltip title={tr('Waiting to be sent')}>
-          <CloudUploadIcon aria-label={tr('Waiting to be sent')} sx={{ color: tones.muted.css, fontSize: 20, mx: '4px' }} />
+          <CloudUploadIcon
+            aria-label={tr('Waiting to be sent')}
+            sx={{ color: tones.muted.css, fontSize: 20, mx: '4px' }}
+          />
         </Tooltip>
       )}
       {work && (

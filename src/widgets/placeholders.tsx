@@ -143,6 +143,6 @@ export function recTaskHint(status: string | null, priority: number | null): str
 }
 
 /** The plan-a-visit dialog; until it is built, nothing is planned. */
-export async function showPlanVisitDialog(): Promise<{ id: string } | null> {
-  return null;
+export function showPlanVisitDialog(): Promise<{ id: string } | null> {
+  return Promise.resolve(null);
 }
