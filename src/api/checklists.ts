@@ -172,7 +172,9 @@ Api.prototype.answerChecklist = async function (this: Api, runId: string, answer
   const resolved = this.sync.resolve(runId);
   const body = {
     answers: answers.map((a) =>
-      a.note === null ? { code: a.code, confirmed: a.confirmed } : { code: a.code, confirmed: a.confirmed, note: a.note },
+      a.note === null
+        ? { code: a.code, confirmed: a.confirmed }
+        : { code: a.code, confirmed: a.confirmed, note: a.note },
     ),
   };
   const patch = (run: unknown): unknown => {
@@ -200,24 +202,19 @@ Api.prototype.answerChecklist = async function (this: Api, runId: string, answer
 Api.prototype.completeChecklist = async function (this: Api, runId: string) {
   const resolved = this.sync.resolve(runId);
   const ids = runIds(this, runId);
-  const reply = await this._write(
-    'POST',
-    `${runPath(resolved)}/complete`,
-    'checklist:complete',
-    async () => {
-      const run = await cachedRunBody(this, runId);
-      if (!isObject(run)) return;
-      const outstanding = isObject(run.progress) ? run.progress.requiredOutstanding : undefined;
-      // With required items open the server decides; the phone shows it as still open.
-      if (Array.isArray(outstanding) && outstanding.length > 0) return;
-      for (const id of ids)
-        await this.cache.updateWhere(runPath(id), (body) => (isObject(body) ? { ...body, state: 'complete' } : body));
-      await this.cache.updateWhere(START_OF_DAY, (body) => {
-        if (!isObject(body) || !isObject(body.execution) || !ids.includes(body.execution.id as string)) return body;
-        return { ...body, complete: true, execution: { ...body.execution, state: 'complete' } };
-      });
-    },
-  );
+  const reply = await this._write('POST', `${runPath(resolved)}/complete`, 'checklist:complete', async () => {
+    const run = await cachedRunBody(this, runId);
+    if (!isObject(run)) return;
+    const outstanding = isObject(run.progress) ? run.progress.requiredOutstanding : undefined;
+    // With required items open the server decides; the phone shows it as still open.
+    if (Array.isArray(outstanding) && outstanding.length > 0) return;
+    for (const id of ids)
+      await this.cache.updateWhere(runPath(id), (body) => (isObject(body) ? { ...body, state: 'complete' } : body));
+    await this.cache.updateWhere(START_OF_DAY, (body) => {
+      if (!isObject(body) || !isObject(body.execution) || !ids.includes(body.execution.id as string)) return body;
+      return { ...body, complete: true, execution: { ...body.execution, state: 'complete' } };
+    });
+  });
   return reply === null ? this._cachedRun(runId) : ChecklistRun.fromJson(reply);
 };
 

@@ -87,7 +87,13 @@ export class Zone {
 
   static fromJson(json: unknown): Zone {
     const r = new Reader(json, 'Zone');
-    return new Zone(r.text('id'), r.textOr('building'), r.textOr('floor'), r.text('name'), r.textOr('status', 'active'));
+    return new Zone(
+      r.text('id'),
+      r.textOr('building'),
+      r.textOr('floor'),
+      r.text('name'),
+      r.textOr('status', 'active'),
+    );
   }
 
   get archived(): boolean {
@@ -199,7 +205,12 @@ Api.prototype.site = async function (this: Api, id: string) {
 };
 
 Api.prototype.createSite = async function (this: Api, site: NewSite) {
-  const body = { clientAccountId: site.clientAccountId, code: site.code, name: site.name, zones: zonesJson(site.zones) };
+  const body = {
+    clientAccountId: site.clientAccountId,
+    code: site.code,
+    name: site.name,
+    zones: zonesJson(site.zones),
+  };
   return SiteRecord.fromJson(new Reader(await this._send('POST', '/v1/sites', { body }), 'CreatedSite').object('site'));
 };
 

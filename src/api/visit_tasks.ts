@@ -122,12 +122,7 @@ Api.prototype.addTask = async function (
   });
 };
 
-Api.prototype.assignTask = async function (
-  this: Api,
-  visitId: string,
-  taskId: string,
-  assignedUserId: string | null,
-) {
+Api.prototype.assignTask = async function (this: Api, visitId: string, taskId: string, assignedUserId: string | null) {
   await this._send('PATCH', `${tasksPath(visitId)}/${_seg(taskId)}`, { body: { assignedUserId } });
 };
 
