@@ -1,0 +1,166 @@
+// The closure record of a visit: its frozen content, the hash a signature names, and who still signs.
+import { createHash, randomUUID } from 'node:crypto';
+import { fail, type Ctx } from './context';
+import type { ClosureRow } from './evidence_seed';
+import { visitTasks, type EvidenceVisit } from './visit_access';
+
+export const POLICIES = ['dual', 'technician_only', 'optional'] as const;
+
+const REQUIRED: Record<string, string[]> = {
+  dual: ['technician', 'client'],
+  technician_only: ['technician'],
+  optional: [],
+};
+
+/** The site's own policy, else the company's, else "dual". */
+export function policyFor(ctx: Ctx, tenantId: string, siteId: string): { policy: string; source: string } {
+  const rows = ctx.db.signaturePolicies.filter((p) => p.tenantId === tenantId);
+  const site = rows.find((p) => p.siteId === siteId);
+  if (site) return { policy: site.policy, source: 'site' };
+  const company = rows.find((p) => p.siteId === null);
+  if (company) return { policy: company.policy, source: 'company' };
+  return { policy: 'dual', source: 'default' };
+}
+
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (v !== null && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .sort()
+      .filter((k) => o[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'null';
+}
+
+export const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** What is signed: the visit's tasks, the products used on it and its photos, as they are now. */
+export function contentOf(ctx: Ctx, visit: EvidenceVisit): Record<string, unknown> {
+  const moves = ctx.db.stockMovements.filter((m) => m.tenantId === visit.tenantId && m.visitId === visit.id);
+  const reversed = new Set(moves.map((m) => m.reversesId).filter((id) => id !== null));
+  const products = moves
+    .filter((m) => m.kind === 'apply' && !reversed.has(m.id))
+    .map((m) => {
+      const batch = ctx.db.batches.find((b) => b.id === m.batchId);
+      const product = ctx.db.products.find((p) => p.id === batch?.productId);
+      const current = product?.versions.at(-1);
+      return {
+        movementId: m.id,
+        productName: current?.name ?? '',
+        batchCode: batch?.code ?? '',
+        quantity: m.quantity,
+        quantityUnit: current?.quantityUnit ?? 'unit',
+        applicationMethod: m.applicationMethod,
+        deviceId: m.deviceId,
+      };
+    });
+  const photos = ctx.db.photos
+    .filter((p) => p.tenantId === visit.tenantId && p.visitId === visit.id)
+    .map((p) => ({ id: p.id, caption: p.caption, visibility: p.visibility }));
+  return {
+    visitId: visit.id,
+    visitKind: visit.kind,
+    siteName: ctx.db.sites.find((s) => s.id === visit.siteId)?.name ?? '',
+    tasks: visitTasks(ctx, visit.id),
+    products,
+    photos,
+  };
+}
+
+export function closureOf(ctx: Ctx, visit: EvidenceVisit): ClosureRow | null {
+  return ctx.db.closures.find((c) => c.tenantId === visit.tenantId && c.visitId === visit.id) ?? null;
+}
+
+/** Signed or decided: the content may no longer change. */
+export const isIssued = (c: ClosureRow) =>
+  c.signatures.length > 0 || c.approvalState === 'approved' || c.approvalState === 'closed_without_approval';
+
+/** An unsigned record follows the visit: any change gives it a new hash, so an older one no longer signs. */
+export function refreshClosure(ctx: Ctx, visit: EvidenceVisit): void {
+  const c = closureOf(ctx, visit);
+  if (!c || isIssued(c)) return;
+  const content = contentOf(ctx, visit);
+  const hash = sha256(canonical(content));
+  if (hash === c.contentHash) return;
+  c.content = content;
+  c.contentHash = hash;
+  c.canonicalVersion += 1;
+}
+
+export function freeze(ctx: Ctx, visit: EvidenceVisit): { row: ClosureRow; created: boolean } {
+  const existing = closureOf(ctx, visit);
+  if (existing) {
+    refreshClosure(ctx, visit);
+    return { row: existing, created: false };
+  }
+  const content = contentOf(ctx, visit);
+  const row: ClosureRow = {
+    tenantId: visit.tenantId,
+    id: randomUUID(),
+    visitId: visit.id,
+    content,
+    contentHash: sha256(canonical(content)),
+    canonicalVersion: 1,
+    frozenAt: new Date().toISOString(),
+    signatures: [],
+    approvalState: 'none',
+    approval: null,
+    closedWithoutApproval: null,
+    reservations: [],
+  };
+  ctx.db.closures.push(row);
+  return { row, created: true };
+}
+
+/** Evidence may be added until the record is issued. */
+export function guardEvidence(ctx: Ctx, visit: EvidenceVisit): void {
+  const c = closureOf(ctx, visit);
+  if (c && isIssued(c))
+    throw fail(409, 'The closure record of this visit was already issued.', 'closure-record-issued');
+}
+
+export function outstanding(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow): string[] {
+  const signed = new Set(c.signatures.map((s) => s.role));
+  if (c.approval !== null) signed.add('client');
+  const { policy } = policyFor(ctx, visit.tenantId, visit.siteId);
+  return (REQUIRED[policy] ?? REQUIRED.dual).filter((r) => !signed.has(r));
+}
+
+export function closureJson(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow) {
+  return {
+    id: c.id,
+    visitId: c.visitId,
+    contentHash: c.contentHash,
+    canonicalVersion: c.canonicalVersion,
+    content: c.content,
+    frozenAt: c.frozenAt,
+    outstandingRoles: outstanding(ctx, visit, c),
+    signatures: c.signatures.map((s) => ({
+      role: s.role,
+      signerName: s.signerName,
+      signedAt: s.signedAt,
+      drawingSha256: s.drawingSha256,
+    })),
+    effectivePolicy: policyFor(ctx, visit.tenantId, visit.siteId).policy,
+    approvalState: c.approvalState,
+    approval: c.approval,
+    closedWithoutApproval: c.closedWithoutApproval,
+  };
+}
+
+/** The record as the client is shown it for approval. */
+export function approvalJson(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow) {
+  return {
+    visitId: visit.id,
+    content: c.content,
+    contentHash: c.contentHash,
+    canonicalVersion: c.canonicalVersion,
+    siteName: ctx.db.sites.find((s) => s.id === visit.siteId)?.name ?? '',
+    companyName: ctx.db.tenants.find((t) => t.id === visit.tenantId)?.name ?? '',
+    visitKind: visit.kind,
+    completedAt: visit.completedAt,
+  };
+}
