@@ -62,7 +62,6 @@ export const NfcCommandsScreen = page('NfcCommandsScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
-export const SyncScreen = page('SyncScreen');
 export const RouteScreen = page('RouteScreen');
 export const NotificationsScreen = page('NotificationsScreen');
 export const NotificationSettingsScreen = page('NotificationSettingsScreen');
