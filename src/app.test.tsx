@@ -2,7 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
+import { StubApi } from './api/testing/stub_api';
+import { AppLang } from './l10n';
+import { AppLangContext } from './lang_context';
 import { ChangeNotifier } from './notifier';
+import { MemoryPreferences } from './platform/testing/doubles';
+import { SessionService } from './services';
 import type { Session } from './session';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
@@ -14,7 +19,8 @@ class FakeSession extends ChangeNotifier {
   setupCompleted = true;
   formPacks = ['pl_haccp'];
   modules = new Set(['sensors', 'audit', 'client_portal']);
-  api = { token: 'token' as string | null };
+  // The real pages behind the table read through it; a reply of nothing makes each show its failure.
+  api = Object.assign(new StubApi(() => null), { token: 'token' as string | null });
   has(m: string) {
     return this.modules.has(m);
   }
@@ -33,15 +39,20 @@ function Grab() {
 }
 
 function open(path: string, session = new FakeSession(), state?: unknown) {
+  const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
-    <MemoryRouter
-      initialEntries={[
-        { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
-      ]}
-    >
-      <Grab />
-      <AppRouter session={session as unknown as Session} pages={plainFrame} />
-    </MemoryRouter>,
+    <SessionService.Context.Provider value={session as unknown as Session}>
+      <AppLangContext.Provider value={lang}>
+        <MemoryRouter
+          initialEntries={[
+            { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+          ]}
+        >
+          <Grab />
+          <AppRouter session={session as unknown as Session} pages={plainFrame} />
+        </MemoryRouter>
+      </AppLangContext.Provider>
+    </SessionService.Context.Provider>,
   );
   return session;
 }
