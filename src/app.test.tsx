@@ -20,7 +20,7 @@ class FakeSession extends ChangeNotifier {
   formPacks = ['pl_haccp'];
   modules = new Set(['sensors', 'audit', 'client_portal']);
   // The real pages behind the table read through it; a reply of nothing makes each show its failure.
-  api = Object.assign(new StubApi(() => null), { token: 'token' as string | null });
+  api = Object.assign(new StubApi(() => null), { token: 'token' });
   has(m: string) {
     return this.modules.has(m);
   }

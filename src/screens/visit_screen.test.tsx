@@ -405,7 +405,7 @@ describe('task texts', () => {
     ],
     ['an unknown reason', { reason: 'odour', outcome: 'aired' }, 'Task t', 'odour · aired', false],
   ])('%s', (_name, extra, title, subtitle, urgent) => {
-    const texts = taskTexts(t(extra), extra.deviceCode === undefined ? 'Task t' : String(extra.deviceCode));
+    const texts = taskTexts(t(extra), (extra.deviceCode as string | undefined) ?? 'Task t');
     expect(texts.title).toBe(title);
     expect(texts.subtitle).toBe(subtitle);
     expect(texts.color === tones.crimson).toBe(urgent);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { Api } from '../../api/api';
 import type { Device } from '../../api/devices';
@@ -70,7 +70,10 @@ export class FakeRecorder extends ChangeNotifier {
 /** Where the router is now, for tests that follow a navigation. */
 export const where = { path: '' };
 function Where() {
-  where.path = useLocation().pathname;
+  const { pathname } = useLocation();
+  useEffect(() => {
+    where.path = pathname;
+  }, [pathname]);
   return null;
 }
 
