@@ -61,7 +61,15 @@ function VisitCard({
       <ButtonBase
         onClick={onOpen}
         data-visit-card={visit.id}
-        sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: '12px', p: '16px', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: '12px',
+          p: '16px',
+          textAlign: 'left',
+          font: 'inherit',
+        }}
       >
         <Box sx={{ width: 56, flex: 'none' }}>
           <Box sx={{ fontSize: 18, fontWeight: 800, color: tones.navy.css, lineHeight: 1.2 }}>

@@ -319,7 +319,15 @@ function ChecklistTile({ kind, onTap }: { kind: string; onTap: () => void }) {
       <ButtonBase
         onClick={onTap}
         data-checklist-tile={kind}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px 16px', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: '12px 16px',
+          textAlign: 'left',
+          font: 'inherit',
+        }}
       >
         <ChecklistIcon sx={{ color: tones.teal700.css }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -899,7 +907,16 @@ function TaskRow({
       <ButtonBase
         disabled={!tappable}
         onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', py: '4px' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          textAlign: 'left',
+          py: '4px',
+          font: 'inherit',
+        }}
       >
         {icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>

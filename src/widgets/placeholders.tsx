@@ -15,6 +15,7 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
   return (
     <Box
       data-placeholder={name}
+      data-args={describe(args)}
       sx={{
         my: '8px',
         p: '10px 12px',
@@ -24,7 +25,7 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
         fontSize: 12,
       }}
     >
-      <b>{name}</b> {describe(args)}
+      {name}
       {children}
     </Box>
   );
