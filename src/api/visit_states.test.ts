@@ -218,6 +218,12 @@ describe('a move sent at once', () => {
     expect(() => TransitionResult.fromJson({ state: 3 })).toThrow(TypeError);
   });
 
+  it('never takes a direct reply without a body for a queued move', async () => {
+    const { api } = wiredApi(() => undefined);
+    await expect(api.transition(V, 'ON_SITE', null)).rejects.toThrow(TypeError);
+    expect(api.sync.isEmpty).toBe(true);
+  });
+
   it('closes without approval only with the server, never through the queue', async () => {
     const { api, link, sent } = wiredApi(() => ({ state: 'CLOSED' }));
     expect((await api.closeWithoutApproval(V, 'Client unreachable')).state).toBe('CLOSED');
