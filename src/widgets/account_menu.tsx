@@ -182,4 +182,3 @@ export function AccountMenu({ email, signOut, signOutEverywhere, startTour, avat
     </>
   );
 }
-
