@@ -173,6 +173,26 @@ describe('moves of a visit', () => {
   });
 });
 
+describe('costs of the seeded visits', () => {
+  it('prices a closed visit at the company’s rates, for the office only, and lists it in its month', async () => {
+    const id = VISIT_IDS.annexClosedYesterday;
+    expect((await call('GET', `/v1/visits/${id}/cost`)).status).toBe(403);
+    await call('PUT', '/v1/settings/costs', OFFICE, { staff: [{ userId: IDS.tech1, hourlyRateMinor: null }] });
+    await call('PUT', `/v1/visits/${id}/travel-km`, OFFICE, { km: 10 });
+    const cost = (await call('GET', `/v1/visits/${id}/cost`, OFFICE)).body!;
+    // 75 minutes of Anna at the default rate; Piotr has no rate.
+    expect(cost).toMatchObject({ workMinutes: 75, labourMinor: 8125, km: 10, kmSource: 'corrected', unratedCrew: 1 });
+    expect(cost.totalMinor).toBe(8125 + (cost.kmMinor as number));
+    const closedAt = ctx.db.visits.find((v) => v.id === id)!.closedAt!;
+    const from = new Date(Date.parse(closedAt) - 86_400_000).toISOString();
+    const to = new Date(Date.parse(closedAt) + 1).toISOString();
+    const report = (await call('GET', `/v1/costs/visits?from=${from}&to=${to}`, OFFICE)).body!.rows as {
+      visitId: string;
+    }[];
+    expect(report.map((r) => r.visitId)).toEqual([id]);
+  });
+});
+
 describe('staff, sites and zones of the stand-in', () => {
   it('invites staff, sets a password that then signs in, and keeps licences', async () => {
     const made = await call('POST', '/v1/users', OFFICE, {
