@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import type { Db } from '../seed';
+import type { Db, VisitRow } from '../seed';
 
 interface CostState {
   kmRateMinor: number | null;
@@ -17,6 +17,38 @@ function stateOf(db: Db, tenantId: string): CostState {
   let s = perTenant.get(tenantId);
   if (!s) perTenant.set(tenantId, (s = { kmRateMinor: 180, hourly: new Map(), prices: new Map() }));
   return s;
+}
+
+const DEFAULT_HOURLY = 6500;
+const TRAVEL_MINUTES = 35;
+/** The distance the stand-in assumes when the office has not corrected it. */
+const ESTIMATED_KM = 18.6;
+const CLOSED = new Set(['CLOSED', 'CLOSED_INTERIM', 'AWAITING_APPROVAL']);
+
+/** The cost of one visit at the company's current rates. */
+export function visitCostJson(db: Db, v: VisitRow) {
+  const s = stateOf(db, v.tenantId);
+  const end = v.closedAt ?? (v.startedAt ? new Date().toISOString() : null);
+  const workMinutes =
+    v.startedAt && end ? Math.max(0, Math.round((Date.parse(end) - Date.parse(v.startedAt)) / 60_000)) : 0;
+  const rates = v.crew.map((c) => (s.hourly.has(c.userId) ? s.hourly.get(c.userId)! : DEFAULT_HOURLY));
+  const labourMinor = rates.reduce<number>((sum, r) => sum + (r === null ? 0 : Math.round((r * workMinutes) / 60)), 0);
+  const km = v.travelKm ?? ESTIMATED_KM;
+  const kmMinor = s.kmRateMinor === null ? 0 : Math.round(km * s.kmRateMinor);
+  return {
+    visitId: v.id,
+    currency: db.tenants.find((t) => t.id === v.tenantId)?.currency ?? 'PLN',
+    workMinutes,
+    travelMinutes: TRAVEL_MINUTES,
+    km,
+    kmSource: v.travelKm === null ? 'estimated' : 'corrected',
+    labourMinor,
+    kmMinor,
+    materialsMinor: 0,
+    totalMinor: labourMinor + kmMinor,
+    unratedCrew: rates.filter((r) => r === null).length,
+    unpricedMaterials: 0,
+  };
 }
 
 const wholeOrNull = (v: unknown, what: string): number | null => {
@@ -74,13 +106,28 @@ export const costRoutes: Route = (app) => {
     return ratesOf(req, tenantId);
   });
 
-  // No visit is closed in the demo data yet; the report of any month is empty but well formed.
   app.get('/v1/costs/visits', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const q = req.query as { from?: string; to?: string };
     if (!q.from || !q.to || Number.isNaN(Date.parse(q.from)) || Number.isNaN(Date.parse(q.to)))
       throw fail(400, 'from and to are required ISO-8601 times.', 'invalid-request');
-    const t = req.ctx.db.tenants.find((x) => x.id === tenantId)!;
-    return { currency: t.currency, rows: [] };
+    const db = req.ctx.db;
+    const t = db.tenants.find((x) => x.id === tenantId)!;
+    const [from, to] = [Date.parse(q.from), Date.parse(q.to)];
+    const rows = db.visits
+      .filter((v) => v.tenantId === tenantId && CLOSED.has(v.state) && v.closedAt !== null)
+      .filter((v) => Date.parse(v.closedAt!) >= from && Date.parse(v.closedAt!) < to)
+      .sort((a, b) => Date.parse(a.closedAt!) - Date.parse(b.closedAt!))
+      .map((v) => {
+        const site = db.sites.find((x) => x.id === v.siteId);
+        const client = db.clients.find((c) => c.id === site?.clientAccountId);
+        return {
+          ...visitCostJson(db, v),
+          siteName: site?.name ?? '',
+          clientName: client?.name ?? '',
+          closedAt: v.closedAt,
+        };
+      });
+    return { currency: t.currency, rows };
   });
 };

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { fail, type Authed, type Ctx, type Route } from '../context';
 import { taskPriority, taskReason, type Db, type VisitKind, type VisitRow, type VisitTaskRow } from '../seed';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
+import { visitCostJson } from './costs';
 
 type Params = { id: string };
 type Query = Record<string, string | undefined>;
@@ -184,37 +185,6 @@ function reportHtml(db: Db, v: VisitRow): string {
     `<p>Crew: ${escapeHtml(j.crew.map((c) => c.name).join(', '))}</p>` +
     `<table><tr><th>Task</th><th>State</th><th>Outcome</th></tr>${rows}</table></body></html>`
   );
-}
-
-/** Hourly rates of the demo staff, in minor units; a member without one counts as unrated. */
-const HOURLY: Record<string, number> = {
-  'a1000000-0000-4000-8000-000000000001': 12000,
-  'a1000000-0000-4000-8000-000000000002': 9000,
-};
-
-function costJson(db: Db, v: VisitRow) {
-  const end = v.closedAt ?? (v.startedAt ? new Date().toISOString() : null);
-  const workMinutes =
-    v.startedAt && end ? Math.max(0, Math.round((Date.parse(end) - Date.parse(v.startedAt)) / 60_000)) : 0;
-  const rated = v.crew.filter((c) => HOURLY[c.userId] !== undefined);
-  const labourMinor = rated.reduce((sum, c) => sum + Math.round((HOURLY[c.userId] * workMinutes) / 60), 0);
-  const km = v.travelKm ?? 18.6;
-  const kmMinor = Math.round(km * 115);
-  const currency = db.tenants.find((t) => t.id === v.tenantId)?.currency ?? 'PLN';
-  return {
-    visitId: v.id,
-    currency,
-    workMinutes,
-    travelMinutes: 35,
-    km,
-    kmSource: v.travelKm === null ? 'estimated' : 'corrected',
-    labourMinor,
-    kmMinor,
-    materialsMinor: 0,
-    totalMinor: labourMinor + kmMinor,
-    unratedCrew: v.crew.length - rated.length,
-    unpricedMaterials: 0,
-  };
 }
 
 function header(req: FastifyRequest, name: string): string | null {
@@ -469,7 +439,7 @@ export const visitRoutes: Route = (app) => {
 
   app.get<{ Params: Params }>('/v1/visits/:id/cost', async (req) => {
     const { tenantId } = req.ctx.admin(req);
-    return costJson(req.ctx.db, visitOf(req.ctx, tenantId, req.params.id));
+    return visitCostJson(req.ctx.db, visitOf(req.ctx, tenantId, req.params.id));
   });
 
   app.put<{ Params: Params }>('/v1/visits/:id/travel-km', async (req, reply) => {

@@ -182,5 +182,3 @@ export function AccountMenu({ email, signOut, signOutEverywhere, startTour, avat
     </>
   );
 }
-
-export const _AccountMenu = AccountMenu;

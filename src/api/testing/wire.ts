@@ -1,73 +1,55 @@
 import { MemoryStore, type OfflineStore } from '../../offline/store';
 import { Api } from '../api';
 
-export const BASE = 'https://api.test';
+export const TEST_BASE = 'https://api.test';
 
-export function jwt(payload: object): string {
+/** A token whose claims the phone reads (it never checks the signature). */
+export function testToken(claims: object = { sub: 'u-1', tenantId: 't-1' }): string {
   const b64 = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(payload))}.sig`;
+  return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(claims))}.sig`;
 }
 
 export interface WireRequest {
   method: string;
-  /** Path and query, as sent. */
-  url: string;
   path: string;
+  query: Record<string, string>;
   headers: Record<string, string>;
-  /** JSON decoded; a form as it was sent. */
   body: unknown;
 }
 
-export type Answer = Response | Error;
+/** A reply body (status 200), a `Response` for anything else, or a thrown error for a failed request. */
+export type Handler = (req: WireRequest) => unknown;
 
-export const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
-export const bytesReply = (status: number, bytes: Uint8Array) =>
-  new Response(bytes as Uint8Array<ArrayBuffer>, { status });
-export const down = () => new TypeError('fetch failed');
-
-/** A fetch that records each request and answers by a function of it, or from a script of answers. */
-export function wire(answer: (r: WireRequest) => Answer = () => json(200, { ok: true })) {
+/**
+ * A signed-in staff `Api` over a scripted server: every request is recorded, and while
+ * `link.down` is set every request fails as without a connection.
+ */
+export function wiredApi(handler: Handler, store: OfflineStore = new MemoryStore()) {
   const sent: WireRequest[] = [];
-  const script: ((r: WireRequest) => Answer)[] = [];
   const link = { down: false };
-  const fetch = (url: string, init: RequestInit): Promise<Response> => {
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    await Promise.resolve();
     const u = new URL(url);
-    const body = init.body;
-    const r: WireRequest = {
+    const raw = init.body;
+    const req: WireRequest = {
       method: init.method ?? 'GET',
-      url: u.pathname + u.search,
       path: u.pathname,
+      query: Object.fromEntries(u.searchParams),
       headers: { ...(init.headers as Record<string, string>) },
-      body: typeof body === 'string' ? (JSON.parse(body) as unknown) : body,
+      body: typeof raw === 'string' ? (JSON.parse(raw) as unknown) : null,
     };
-    sent.push(r);
-    const a = link.down ? down() : (script.shift() ?? answer)(r);
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+    sent.push(req);
+    if (link.down) throw new TypeError('fetch failed');
+    const reply = handler(req);
+    if (reply instanceof Response) return reply;
+    return reply === undefined
+      ? new Response(null, { status: 204 })
+      : new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
   };
-  const next = (...answers: (Answer | ((r: WireRequest) => Answer))[]) => {
-    for (const a of answers) script.push(typeof a === 'function' ? a : () => a);
-  };
-  return { sent, fetch, next, link };
+  const api = new Api(store, { base: TEST_BASE, fetch });
+  api.token = testToken();
+  return { api, sent, link };
 }
 
-/** An `Api` on a scripted wire, signed in as the given user of tenant "t-1". */
-export function wiredApi(
-  opts: { user?: string | null; store?: OfflineStore; answer?: (r: WireRequest) => Answer } = {},
-) {
-  const w = wire(opts.answer);
-  const store = opts.store ?? new MemoryStore();
-  const api = new Api(store, { base: BASE, fetch: w.fetch });
-  const user = opts.user === undefined ? 'u-1' : opts.user;
-  api.token = user === null ? null : jwt({ sub: user, tenantId: 't-1' });
-  return { api, store, ...w };
-}
-
-export async function failure(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    (v) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
-    },
-    (e: unknown) => e,
-  );
-}
+export const jsonReply = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
