@@ -117,6 +117,7 @@ export function seed(): Db {
     ...seedTracks(),
     clients: seedClients(),
     sites: seedSites(),
+    ...seedVisitDay(),
     ...seedEvidence(),
   };
 }
@@ -1006,4 +1007,549 @@ function seedSites(): SiteRow[] {
     longitude: 18.5401,
   });
   return rows;
+}
+
+// ---- The technician's day: visits, tasks, zones, checklists, staff licences ----
+
+export type VisitKind = 'routine' | 'installation' | 'follow_up' | 'emergency';
+
+export interface CrewRow {
+  userId: string;
+  lead: boolean;
+}
+
+export interface VisitRow {
+  id: string;
+  tenantId: string;
+  siteId: string;
+  kind: VisitKind;
+  state: string;
+  /** UTC ISO-8601. */
+  scheduledFor: string;
+  startedAt: string | null;
+  closedAt: string | null;
+  /** The first member leads. */
+  crew: CrewRow[];
+  targetPest: string;
+  areaTreated: string;
+  /** The office's correction of the travel distance. */
+  travelKm: number | null;
+  scope: Record<string, string>;
+}
+
+export interface VisitTaskRow {
+  id: string;
+  tenantId: string;
+  visitId: string;
+  kind: string;
+  label: string;
+  reason: string;
+  state: 'PENDING' | 'DONE' | 'SKIPPED';
+  deviceId: string | null;
+  deviceCode: string | null;
+  zoneId: string | null;
+  outcome: string;
+  assignedUserId: string | null;
+  clientReportId: string | null;
+  recommendationId: string | null;
+  recommendationStatus: string | null;
+  priority: number;
+  completedBy: string | null;
+  completedAt: string | null;
+}
+
+/** Every state change the server carried out, in order. */
+export interface VisitTransitionRow {
+  visitId: string;
+  tenantId: string;
+  from: string;
+  to: string;
+  userId: string;
+  at: string;
+  reason: string;
+  position: { latitude: number; longitude: number; accuracyM: number | null } | null;
+  approverEmail: string | null;
+  /** When the phone made the change, for a change that waited on the phone. */
+  queuedAt: string | null;
+}
+
+export interface ZoneRow {
+  id: string;
+  tenantId: string;
+  siteId: string;
+  building: string;
+  floor: string;
+  name: string;
+  status: 'active' | 'archived';
+}
+
+export interface ChecklistTemplateItem {
+  code: string;
+  label: string;
+  required: boolean;
+  section: string;
+}
+
+export interface ChecklistTemplateRow {
+  id: string;
+  tenantId: string;
+  kind: string;
+  name: string;
+  status: 'active' | 'archived';
+  version: number;
+  items: ChecklistTemplateItem[];
+}
+
+export interface ChecklistRunRow {
+  id: string;
+  tenantId: string;
+  templateId: string;
+  kind: string;
+  state: 'open' | 'complete';
+  visitId: string | null;
+  userId: string;
+  /** The company's calendar day the run was opened on (start of day). */
+  day: string;
+  startedAt: string;
+  completedAt: string | null;
+  items: (ChecklistTemplateItem & { confirmed: boolean; note: string })[];
+}
+
+export interface StaffLicenceRow {
+  userId: string;
+  number: string | null;
+  authority: string | null;
+  category: string | null;
+  expiresOn: string | null;
+}
+
+/** What the staff list shows of a pending staff invitation. */
+export interface StaffInviteRow {
+  id: string;
+  token: string;
+  expiresAt: string;
+  emailed: 'sent' | 'skipped';
+}
+
+export interface OperatorLicenceRow {
+  tenantId: string;
+  number: string;
+}
+
+export interface SiteTermsRow {
+  siteId: string;
+  terms: Record<string, number | null>;
+}
+
+/** A password a user was given since the seed; the others sign in with the demo password. */
+export interface PasswordRow {
+  userId: string;
+  password: string;
+}
+
+export interface VisitDocumentRow {
+  id: string;
+  tenantId: string;
+  visitId: string;
+  html: string;
+  createdAt: string;
+}
+
+export interface Db {
+  visits: VisitRow[];
+  visitTasks: VisitTaskRow[];
+  visitTransitions: VisitTransitionRow[];
+  zones: ZoneRow[];
+  checklistTemplates: ChecklistTemplateRow[];
+  checklistRuns: ChecklistRunRow[];
+  staffLicences: StaffLicenceRow[];
+  staffInvites: StaffInviteRow[];
+  operatorLicences: OperatorLicenceRow[];
+  siteTerms: SiteTermsRow[];
+  passwords: PasswordRow[];
+  visitDocuments: VisitDocumentRow[];
+}
+
+export const VISIT_IDS = {
+  /** The finished visit of the demo treatment track. */
+  closedInMay: TRACK_IDS.visit,
+  grandHotelToday: 'e1000000-0000-4000-8000-000000000002',
+  hotelToday: 'e1000000-0000-4000-8000-000000000003',
+  bakeryToday: 'e1000000-0000-4000-8000-000000000004',
+  installationToday: 'e1000000-0000-4000-8000-000000000005',
+  hospitalYesterday: 'e1000000-0000-4000-8000-000000000006',
+  bakeryInProgress: 'e1000000-0000-4000-8000-000000000007',
+  breweryOnHold: 'e1000000-0000-4000-8000-000000000008',
+  annexClosedYesterday: 'e1000000-0000-4000-8000-000000000009',
+  cafeAwaitingApproval: 'e1000000-0000-4000-8000-000000000010',
+  restaurantRescheduled: 'e1000000-0000-4000-8000-000000000011',
+  estateTomorrow: 'e1000000-0000-4000-8000-000000000012',
+  nordToday: 'e1000000-0000-4000-8000-000000000013',
+} as const;
+
+export const CHECKLIST_TEMPLATE_IDS = {
+  startOfDayOld: 'c7000000-0000-4000-8000-000000000001',
+  startOfDay: 'c7000000-0000-4000-8000-000000000002',
+  survey: 'c7000000-0000-4000-8000-000000000003',
+  walkthrough: 'c7000000-0000-4000-8000-000000000004',
+} as const;
+
+/** The time zone the demo company plans its days in. */
+export const COMPANY_TIME_ZONE = 'Europe/Warsaw';
+
+/** The calendar day of an instant in a time zone, as YYYY-MM-DD. */
+export function dayIn(timeZone: string, at: Date = new Date()): string {
+  return at.toLocaleDateString('sv-SE', { timeZone });
+}
+
+/** The instant of a wall-clock time in a time zone, `days` after the given day. */
+export function zonedTime(timeZone: string, day: string, days: number, hour: number, minute = 0): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d + days, hour, minute);
+  const offsetAt = (t: number) => {
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(new Date(t));
+    const n = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+    return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - t;
+  };
+  // Twice: the first guess may sit on the other side of a clock change.
+  let t = wall - offsetAt(wall);
+  t = wall - offsetAt(t);
+  return new Date(t);
+}
+
+const ZONE_SEED_BUILDINGS: Record<string, [building: string, floor: string][]> = {
+  [SITE_IDS.hotel]: [
+    ['Budynek główny', 'Parter'],
+    ['Budynek główny', 'Parter'],
+    ['Budynek główny', 'Rampa'],
+    ['Budynek główny', 'Piwnica'],
+    ['Budynek główny', 'Parter'],
+  ],
+  [SITE_IDS.annex]: [
+    ['Oficyna', 'Parter'],
+    ['Oficyna', 'Parter'],
+    ['', ''],
+    ['Oficyna', 'Piwnica'],
+    ['', ''],
+  ],
+};
+
+/** Zones of every site; those of the four sites with hardware carry the ids their devices name. */
+function seedZones(sites: SiteRow[]): ZoneRow[] {
+  const rows: ZoneRow[] = [];
+  const fleet = FLEET_SITES.filter((s) => s.tenantId === IDS.tenant).map((s) => s.id);
+  for (const [n, site] of sites.entries()) {
+    const i = fleet.indexOf(site.id);
+    if (i >= 0) {
+      ZONES.forEach((name, z) => {
+        const [building, floor] = ZONE_SEED_BUILDINGS[site.id]?.[z] ?? ['', ''];
+        rows.push({
+          id: zoneId(i, z),
+          tenantId: site.tenantId,
+          siteId: site.id,
+          building,
+          floor,
+          name,
+          status: 'active',
+        });
+      });
+      continue;
+    }
+    const names = ['Wejście', 'Magazyn', 'Zaplecze socjalne'];
+    names.forEach((name, z) =>
+      rows.push({
+        id: `20000000-0000-4000-8000-${String(100_000 + n * 10 + z).padStart(12, '0')}`,
+        tenantId: site.tenantId,
+        siteId: site.id,
+        building: z === 1 ? 'Hala A' : '',
+        floor: '',
+        name,
+        // One zone that was given up, so lists show both.
+        status: n === 6 && z === 2 ? 'archived' : 'active',
+      }),
+    );
+  }
+  return rows;
+}
+
+const template = (
+  id: string,
+  kind: string,
+  name: string,
+  status: 'active' | 'archived',
+  version: number,
+  items: [code: string, label: string, required: boolean, section: string][],
+): ChecklistTemplateRow => ({
+  id,
+  tenantId: IDS.tenant,
+  kind,
+  name,
+  status,
+  version,
+  items: items.map(([code, label, required, section]) => ({ code, label, required, section })),
+});
+
+function seedChecklistTemplates(): ChecklistTemplateRow[] {
+  return [
+    template(CHECKLIST_TEMPLATE_IDS.startOfDayOld, 'start_of_day', 'Start of day', 'archived', 1, [
+      ['vehicle', 'Vehicle checked', true, 'Vehicle'],
+      ['ppe', 'Protective equipment complete', true, 'Safety'],
+    ]),
+    template(CHECKLIST_TEMPLATE_IDS.startOfDay, 'start_of_day', 'Start of day', 'active', 2, [
+      ['vehicle', 'Vehicle checked (lights, tyres, fuel)', true, 'Vehicle'],
+      ['ppe', 'Protective equipment complete (gloves, mask, goggles)', true, 'Safety'],
+      ['spill_kit', 'Spill kit on board', true, 'Safety'],
+      ['products', "Products and baits for today's visits loaded", true, 'Stock'],
+      ['phone', 'Phone charged and the day saved for offline work', false, 'Equipment'],
+    ]),
+    template(CHECKLIST_TEMPLATE_IDS.survey, 'survey', 'Survey before installation', 'active', 1, [
+      ['access', 'Access and keys agreed with the client', true, 'Site'],
+      ['plan', 'Floor plan checked against the site', true, 'Site'],
+      ['points', 'Positions of the new points marked', true, 'Points'],
+      ['hazards', 'Hazards noted (food, children, animals)', false, 'Safety'],
+    ]),
+    template(CHECKLIST_TEMPLATE_IDS.walkthrough, 'walkthrough', 'Walkthrough with the client', 'active', 1, [
+      ['shown', 'Client shown the installed points', true, 'Handover'],
+      ['sds', 'Safety data sheets handed over', true, 'Handover'],
+      ['next', 'Date of the next visit agreed', false, 'Planning'],
+    ]),
+  ];
+}
+
+/** A run of a template, every item unconfirmed. */
+export function newChecklistRun(
+  t: ChecklistTemplateRow,
+  init: { id: string; userId: string; visitId: string | null; day: string; startedAt: string },
+): ChecklistRunRow {
+  return {
+    ...init,
+    tenantId: t.tenantId,
+    templateId: t.id,
+    kind: t.kind,
+    state: 'open',
+    completedAt: null,
+    items: t.items.map((i) => ({ ...i, confirmed: false, note: '' })),
+  };
+}
+
+const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
+
+/** Why a device needs work at the next visit, or null when it needs none. */
+export function taskReason(d: DeviceRow, alerts: AlertRow[], n: number): string | null {
+  if (d.lastEventName !== null && DETECTED.has(d.lastEventName)) {
+    const since = d.lastServicedAt === null ? 0 : Date.parse(d.lastServicedAt);
+    if (d.lastEventAt !== null && Date.parse(d.lastEventAt) > since) return 'detection';
+  }
+  if (alerts.some((a) => a.deviceId === d.id && a.closedAt === null)) return 'alert';
+  if (d.batteryPct !== null && d.batteryPct < 15) return 'service_flag';
+  return n % 3 === 0 ? 'sampled' : null;
+}
+
+const PRIORITY: Record<string, number> = {
+  detection: 90,
+  alert: 80,
+  client_report: 75,
+  recommendation: 70,
+  service_flag: 60,
+  manual: 50,
+  sampled: 30,
+};
+
+export const taskPriority = (reason: string) => PRIORITY[reason] ?? 40;
+
+function seedVisitDay(now = new Date()) {
+  const tz = COMPANY_TIME_ZONE;
+  const today = dayIn(tz, now);
+  const at = (days: number, hour: number, minute = 0) => zonedTime(tz, today, days, hour, minute).toISOString();
+  const { tech1, tech2, admin } = IDS;
+  const crew = (...ids: string[]): CrewRow[] => ids.map((userId, i) => ({ userId, lead: i === 0 }));
+  const site = (n: number) => `51000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const visit = (
+    id: string,
+    siteId: string,
+    kind: VisitKind,
+    state: string,
+    scheduledFor: string,
+    members: CrewRow[],
+    extra: Partial<VisitRow> = {},
+  ): VisitRow => ({
+    id,
+    tenantId: IDS.tenant,
+    siteId,
+    kind,
+    state,
+    scheduledFor,
+    startedAt: null,
+    closedAt: null,
+    crew: members,
+    targetPest: '',
+    areaTreated: '',
+    travelKm: null,
+    scope: {},
+    ...extra,
+  });
+  const V = VISIT_IDS;
+  const visits: VisitRow[] = [
+    visit(V.closedInMay, site(1), 'routine', 'CLOSED', '2026-05-04T08:00:00.000Z', crew(tech1, tech2), {
+      startedAt: '2026-05-04T07:58:00.000Z',
+      closedAt: '2026-05-04T09:40:00.000Z',
+      targetPest: 'Ants',
+      areaTreated: 'Perimeter of the main building',
+      scope: { method: 'Spraying', products: 'Gel bait' },
+    }),
+    visit(V.grandHotelToday, site(15), 'emergency', 'SCHEDULED', at(0, 8), crew(tech2, admin), {
+      targetPest: 'Rats',
+    }),
+    visit(V.hotelToday, site(1), 'routine', 'SCHEDULED', at(0, 9), crew(tech1, tech2)),
+    visit(V.bakeryToday, site(4), 'follow_up', 'SCHEDULED', at(0, 11, 30), crew(tech1, admin), {
+      targetPest: 'Mice',
+    }),
+    visit(V.installationToday, site(7), 'installation', 'SCHEDULED', at(0, 14), crew(tech2, tech1, admin)),
+    visit(V.hospitalYesterday, site(14), 'routine', 'AWAITING_SIGNATURE', at(-1, 13), crew(tech1, admin), {
+      startedAt: at(-1, 13, 10),
+      targetPest: 'Cockroaches',
+      areaTreated: 'Central kitchen, cold stores',
+    }),
+    visit(V.bakeryInProgress, site(5), 'routine', 'IN_PROGRESS', at(-2, 10), crew(tech1, tech2), {
+      startedAt: at(-2, 10, 5),
+    }),
+    visit(V.breweryOnHold, site(11), 'follow_up', 'ON_HOLD_GATEWAY_OFFLINE', at(-3, 9, 30), crew(tech2, tech1), {
+      startedAt: at(-3, 9, 40),
+    }),
+    visit(V.annexClosedYesterday, site(2), 'routine', 'CLOSED', at(-1, 8), crew(tech2, tech1), {
+      startedAt: at(-1, 8, 5),
+      closedAt: at(-1, 9, 20),
+      targetPest: 'Mice',
+      areaTreated: 'Kitchen and storage',
+    }),
+    visit(V.cafeAwaitingApproval, site(16), 'routine', 'AWAITING_APPROVAL', at(-4, 12), crew(tech1, admin), {
+      startedAt: at(-4, 12, 10),
+      closedAt: at(-4, 13, 0),
+    }),
+    visit(V.restaurantRescheduled, site(21), 'routine', 'RESCHEDULED', at(-6, 10), crew(tech2, tech1)),
+    visit(V.estateTomorrow, site(22), 'routine', 'SCHEDULED', at(1, 10), crew(tech1, tech2)),
+    {
+      ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
+      tenantId: IDS.otherTenant,
+    },
+  ];
+
+  const devices = seedDevices();
+  const alerts = fleetSeed().alerts;
+  const tasks: VisitTaskRow[] = [];
+  const task = (v: VisitRow, t: Partial<VisitTaskRow> & { label: string; reason: string }) => {
+    tasks.push({
+      id: `7a000000-0000-4000-8000-${String(tasks.length + 1).padStart(12, '0')}`,
+      tenantId: v.tenantId,
+      visitId: v.id,
+      kind: t.reason === 'manual' ? 'manual' : 'device',
+      state: 'PENDING',
+      deviceId: null,
+      deviceCode: null,
+      zoneId: null,
+      outcome: '',
+      assignedUserId: null,
+      clientReportId: null,
+      recommendationId: null,
+      recommendationStatus: null,
+      priority: taskPriority(t.reason),
+      completedBy: null,
+      completedAt: null,
+      ...t,
+    });
+  };
+  for (const v of visits) {
+    const ended = ['CLOSED', 'AWAITING_APPROVAL', 'CLOSED_INTERIM'].includes(v.state);
+    const atSite = devices.filter((d) => d.siteId === v.siteId);
+    let k = 0;
+    for (const [n, d] of atSite.entries()) {
+      const reason = taskReason(d, alerts, n);
+      if (reason === null || k >= 6) continue;
+      const assigned = reason === 'detection' || reason === 'alert' ? v.crew[k % v.crew.length].userId : null;
+      const doneNow = ended || (v.state === 'IN_PROGRESS' && k < 2);
+      task(v, {
+        label: `${d.zoneName ?? 'Point'}: ${d.label ?? d.code}`,
+        reason,
+        deviceId: d.id,
+        deviceCode: d.code,
+        zoneId: d.zoneId,
+        assignedUserId: assigned,
+        state: doneNow ? 'DONE' : 'PENDING',
+        completedBy: doneNow ? v.crew[0].userId : null,
+        completedAt: doneNow ? (v.closedAt ?? v.startedAt) : null,
+      });
+      k++;
+    }
+    if (v.state === 'IN_PROGRESS')
+      task(v, {
+        label: 'Bait station behind the oven',
+        reason: 'manual',
+        state: 'SKIPPED',
+        outcome: 'No access: the oven is running',
+        completedBy: v.crew[0].userId,
+        completedAt: v.startedAt,
+      });
+    task(v, {
+      label: atSite.length ? 'Check the door seals and gaps' : 'Inspect the entrances and seal gaps',
+      reason: 'manual',
+      state: ended ? 'DONE' : 'PENDING',
+      completedBy: ended ? v.crew[0].userId : null,
+      completedAt: ended ? v.closedAt : null,
+    });
+    if (!atSite.length)
+      task(v, {
+        label: 'Bait stations along the outer wall',
+        reason: 'sampled',
+        kind: 'device',
+        assignedUserId: v.crew[v.crew.length - 1].userId,
+        state: ended ? 'DONE' : 'PENDING',
+      });
+  }
+
+  const templates = seedChecklistTemplates();
+  // Anna has started her day; Piotr has not.
+  const annaDay = newChecklistRun(templates[1], {
+    id: 'c8000000-0000-4000-8000-000000000001',
+    userId: tech2,
+    visitId: null,
+    day: today,
+    startedAt: at(0, 7, 15),
+  });
+  annaDay.state = 'complete';
+  annaDay.completedAt = at(0, 7, 25);
+  annaDay.items = annaDay.items.map((i) => ({ ...i, confirmed: i.required }));
+
+  return {
+    visits,
+    visitTasks: tasks,
+    visitTransitions: [] as VisitTransitionRow[],
+    zones: seedZones(seedSites()),
+    checklistTemplates: templates,
+    checklistRuns: [annaDay],
+    staffLicences: [
+      { userId: tech1, number: 'DDD/2023/0412', authority: 'PSSE Kraków', category: 'I', expiresOn: '2028-03-31' },
+      { userId: tech2, number: 'DDD/2021/1187', authority: 'PSSE Gdańsk', category: 'II', expiresOn: '2026-11-30' },
+    ] as StaffLicenceRow[],
+    staffInvites: [
+      {
+        id: 'a1000000-0000-4000-8000-000000000101',
+        token: 'inv_tech_7f3a9c2e4b6d8f10',
+        expiresAt: new Date(now.getTime() + 6 * 86_400_000).toISOString(),
+        emailed: 'sent',
+      },
+    ] as StaffInviteRow[],
+    operatorLicences: [{ tenantId: IDS.tenant, number: 'PL-DDD-12/0345' }],
+    siteTerms: [{ siteId: site(1), terms: { serviceFrequencyDays: 14, emergencyResponseHours: 8 } }] as SiteTermsRow[],
+    passwords: [] as PasswordRow[],
+    visitDocuments: [] as VisitDocumentRow[],
+  };
 }

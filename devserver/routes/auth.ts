@@ -15,7 +15,9 @@ export const authRoutes: Route = (app) => {
     if (typeof body.email !== 'string' || typeof body.password !== 'string')
       throw fail(400, 'E-mail and password are required.', 'invalid-request');
     const user = ctx.db.users.find((u) => u.email.toLowerCase() === (body.email as string).trim().toLowerCase());
-    if (!user || !user.active || !samePassword(body.password, DEMO_PASSWORD))
+    // A password set by the office replaces the demo one.
+    const password = user && (ctx.db.passwords.find((p) => p.userId === user.id)?.password ?? DEMO_PASSWORD);
+    if (!user || !user.active || !samePassword(body.password, password!))
       throw fail(401, 'Wrong e-mail or password.', 'invalid-credentials');
     return {
       token: ctx.issueToken(user),

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
-import type { ClientRow, Db, SiteRow } from '../seed';
+import type { ClientRow, Db, SiteRow, ZoneRow } from '../seed';
 
 type Query = Record<string, string | undefined>;
 
@@ -111,5 +112,202 @@ export const siteSearchRoutes: Route = (app) => {
       .sort((a, b) => collator.compare(a.name, b.name) || a.id.localeCompare(b.id));
     const { items, nextAfter } = page(rows, q.after, limit);
     return { items: items.map((c) => clientJson(ctx.db, c)), nextAfter };
+  });
+};
+
+const TERM_KEYS = ['emergencyResponseHours', 'serviceFrequencyDays', 'interventionWindowHours', 'reminderLeadHours'];
+/** The service's own terms, where neither the site nor the company states one. */
+const BUILT_IN_TERMS: Record<string, number> = {
+  emergencyResponseHours: 24,
+  serviceFrequencyDays: 30,
+  interventionWindowHours: 48,
+  reminderLeadHours: 24,
+};
+
+type Body = Record<string, unknown>;
+const bodyOf = (b: unknown): Body => (b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {});
+
+function siteOf(db: Db, tenantId: string, id: string): SiteRow {
+  const s = db.sites.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
+  if (!s) throw fail(404, 'Site not found.', 'not-found');
+  return s;
+}
+
+function zoneJson(z: ZoneRow) {
+  return { id: z.id, siteId: z.siteId, building: z.building, floor: z.floor, name: z.name, status: z.status };
+}
+
+function text(v: unknown, key: string, { required = false } = {}): string {
+  if (typeof v !== 'string' || (required && v.trim() === ''))
+    throw fail(400, `${key} must be ${required ? 'a non-empty ' : ''}text`, 'invalid-request');
+  return v.trim();
+}
+
+/** The zones of a create request, each with a name. */
+function zoneInputs(raw: unknown): { building: string; floor: string; name: string }[] {
+  if (!Array.isArray(raw)) throw fail(400, 'zones must be a list', 'invalid-request');
+  return raw.map((z) => {
+    const o = bodyOf(z);
+    return {
+      building: o.building === undefined || o.building === null ? '' : text(o.building, 'building'),
+      floor: o.floor === undefined || o.floor === null ? '' : text(o.floor, 'floor'),
+      name: text(o.name, 'name', { required: true }),
+    };
+  });
+}
+
+function addZones(db: Db, site: SiteRow, zones: { building: string; floor: string; name: string }[]): ZoneRow[] {
+  const made = zones.map((z): ZoneRow => ({
+    id: randomUUID(),
+    tenantId: site.tenantId,
+    siteId: site.id,
+    ...z,
+    status: 'active',
+  }));
+  db.zones.push(...made);
+  return made;
+}
+
+function status(v: unknown): 'active' | 'archived' {
+  if (v !== 'active' && v !== 'archived') throw fail(400, 'status must be active or archived', 'invalid-request');
+  return v;
+}
+
+function codeFree(db: Db, tenantId: string, code: string, except: string | null) {
+  const taken = db.sites.some(
+    (s) => s.tenantId === tenantId && s.id !== except && s.code.toLowerCase() === code.toLowerCase(),
+  );
+  if (taken) throw fail(409, 'Another site already has this code.', 'code-taken');
+}
+
+function termsJson(db: Db, site: SiteRow) {
+  const tenant = db.tenants.find((t) => t.id === site.tenantId);
+  const own = db.siteTerms.find((t) => t.siteId === site.id)?.terms ?? {};
+  const effective: Record<string, { value: number; source: string; stated: boolean }> = {};
+  const override: Record<string, number | null> = {};
+  for (const k of TERM_KEYS) {
+    const stated = own[k] ?? null;
+    override[k] = stated;
+    const company = tenant?.terms[k] ?? null;
+    effective[k] =
+      stated !== null
+        ? { value: stated, source: 'site', stated: true }
+        : company !== null
+          ? { value: company, source: 'tenant', stated: false }
+          : { value: BUILT_IN_TERMS[k], source: 'default', stated: false };
+  }
+  return { effective, override };
+}
+
+/** One site, its zones and its service terms; the office creates and changes them. */
+export const siteRoutes: Route = (app) => {
+  app.get<{ Params: { id: string } }>('/v1/sites/:id', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    return siteJson(req.ctx.db, siteOf(req.ctx.db, tenantId, req.params.id));
+  });
+
+  app.post('/v1/sites', async (req, reply) => {
+    const db = req.ctx.db;
+    const { tenantId } = req.ctx.admin(req);
+    const b = bodyOf(req.body);
+    const client = db.clients.find((c) => c.id === b.clientAccountId && c.tenantId === tenantId);
+    if (!client) throw fail(404, 'Client not found.', 'not-found');
+    const code = text(b.code, 'code', { required: true });
+    const name = text(b.name, 'name', { required: true });
+    const zones = zoneInputs(b.zones ?? []);
+    codeFree(db, tenantId, code, null);
+    const site: SiteRow = {
+      id: randomUUID(),
+      tenantId,
+      clientAccountId: client.id,
+      code,
+      name,
+      status: 'active',
+      address: null,
+      rejon: null,
+      latitude: null,
+      longitude: null,
+    };
+    db.sites.push(site);
+    const made = addZones(db, site, zones);
+    return reply.code(201).send({ site: siteJson(db, site), zones: made.map(zoneJson) });
+  });
+
+  app.patch<{ Params: { id: string } }>('/v1/sites/:id', async (req) => {
+    const db = req.ctx.db;
+    const { tenantId } = req.ctx.admin(req);
+    const site = siteOf(db, tenantId, req.params.id);
+    const b = bodyOf(req.body);
+    const change: Partial<SiteRow> = {};
+    for (const [k, v] of Object.entries(b)) {
+      if (k === 'name') change.name = text(v, k, { required: true });
+      else if (k === 'code') {
+        change.code = text(v, k, { required: true });
+        codeFree(db, tenantId, change.code, site.id);
+      } else if (k === 'address' || k === 'rejon') change[k] = v === null ? null : text(v, k) || null;
+      else if (k === 'status') change.status = status(v);
+      else if (k === 'latitude' || k === 'longitude') {
+        if (v !== null && (typeof v !== 'number' || !Number.isFinite(v)))
+          throw fail(400, `${k} must be a number or null`, 'invalid-request');
+        change[k] = v;
+      } else if (k === 'clientAccountId') {
+        const client = db.clients.find((c) => c.id === v && c.tenantId === tenantId);
+        if (!client) throw fail(404, 'Client not found.', 'not-found');
+        change.clientAccountId = client.id;
+      } else throw fail(400, `${k} cannot be changed here`, 'invalid-request');
+    }
+    Object.assign(site, change);
+    return siteJson(db, site);
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/sites/:id/zones', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    const site = siteOf(req.ctx.db, tenantId, req.params.id);
+    return req.ctx.db.zones.filter((z) => z.siteId === site.id).map(zoneJson);
+  });
+
+  app.post<{ Params: { id: string } }>('/v1/sites/:id/zones', async (req, reply) => {
+    const { tenantId } = req.ctx.admin(req);
+    const site = siteOf(req.ctx.db, tenantId, req.params.id);
+    const made = addZones(req.ctx.db, site, zoneInputs(bodyOf(req.body).zones));
+    return reply.code(201).send(made.map(zoneJson));
+  });
+
+  app.patch<{ Params: { id: string } }>('/v1/zones/:id', async (req) => {
+    const { tenantId } = req.ctx.admin(req);
+    const zone = req.ctx.db.zones.find((z) => z.id === req.params.id && z.tenantId === tenantId);
+    if (!zone) throw fail(404, 'Zone not found.', 'not-found');
+    const change: Partial<ZoneRow> = {};
+    for (const [k, v] of Object.entries(bodyOf(req.body))) {
+      if (k === 'name') change.name = text(v, k, { required: true });
+      else if (k === 'building' || k === 'floor') change[k] = v === null ? '' : text(v, k);
+      else if (k === 'status') change.status = status(v);
+      else throw fail(400, `${k} cannot be changed here`, 'invalid-request');
+    }
+    Object.assign(zone, change);
+    return zoneJson(zone);
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/sites/:id/service-terms', async (req) => {
+    const { tenantId } = req.ctx.staff(req);
+    return termsJson(req.ctx.db, siteOf(req.ctx.db, tenantId, req.params.id));
+  });
+
+  app.put<{ Params: { id: string } }>('/v1/sites/:id/service-terms', async (req) => {
+    const db = req.ctx.db;
+    const { tenantId } = req.ctx.admin(req);
+    const site = siteOf(db, tenantId, req.params.id);
+    const b = bodyOf(req.body);
+    const terms: Record<string, number | null> = {};
+    for (const [k, v] of Object.entries(b)) {
+      if (!TERM_KEYS.includes(k)) throw fail(400, `${k} is not a service term`, 'invalid-request');
+      if (v !== null && (typeof v !== 'number' || !Number.isInteger(v) || v < 1))
+        throw fail(400, `${k} must be a whole number of at least 1, or null`, 'invalid-request');
+      terms[k] = v;
+    }
+    let row = db.siteTerms.find((t) => t.siteId === site.id);
+    if (!row) db.siteTerms.push((row = { siteId: site.id, terms: {} }));
+    row.terms = { ...row.terms, ...terms };
+    return termsJson(db, site).override;
   });
 };

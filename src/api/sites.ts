@@ -1,5 +1,7 @@
 import { Api } from './api';
-import { _blank } from './helpers';
+import { _blank, _seg } from './helpers';
+import { Reader, asList, asObject as objectOf } from './read';
+import { TERM_KEYS, type Terms } from './settings';
 
 function fail(what: string, key: string, expected: string): never {
   throw new TypeError(`${what}: "${key}" must be ${expected}`);
@@ -73,6 +75,82 @@ export class SiteRecord {
   }
 }
 
+/** A named part of a site: building, floor, room. */
+export class Zone {
+  constructor(
+    readonly id: string,
+    readonly building: string,
+    readonly floor: string,
+    readonly name: string,
+    readonly status: string,
+  ) {}
+
+  static fromJson(json: unknown): Zone {
+    const r = new Reader(json, 'Zone');
+    return new Zone(
+      r.text('id'),
+      r.textOr('building'),
+      r.textOr('floor'),
+      r.text('name'),
+      r.textOr('status', 'active'),
+    );
+  }
+
+  get archived(): boolean {
+    return this.status === 'archived';
+  }
+
+  /** Building, floor and name, the empty ones left out. */
+  get path(): string {
+    return [this.building, this.floor, this.name].filter((t) => t !== '').join(' \u00b7 ');
+  }
+}
+
+/** A zone to be created. */
+export class ZoneInput {
+  constructor(
+    readonly name: string,
+    readonly building = '',
+    readonly floor = '',
+  ) {}
+
+  toJson(): { building: string; floor: string; name: string } {
+    return { building: this.building, floor: this.floor, name: this.name };
+  }
+}
+
+/** One service term in force for a site, and where its value comes from. */
+export class TermValue {
+  constructor(
+    readonly value: number,
+    /** "site", "tenant", or anything else for the service's own default. */
+    readonly source: string,
+  ) {}
+
+  static fromJson(json: unknown): TermValue {
+    const r = new Reader(json, 'TermValue');
+    r.isTrue('stated');
+    return new TermValue(r.int('value'), r.text('source'));
+  }
+}
+
+export type TermKey = (typeof TERM_KEYS)[number];
+
+/** The terms in force for a site, and the ones the site states itself. */
+export class SiteServiceTerms {
+  constructor(
+    readonly effective: Readonly<Partial<Record<TermKey, TermValue>>>,
+    readonly override: Readonly<Terms>,
+  ) {}
+}
+
+export interface NewSite {
+  clientAccountId: string;
+  code: string;
+  name: string;
+  zones: readonly ZoneInput[];
+}
+
 export interface SitesQuery {
   query?: string;
   status?: string;
@@ -84,6 +162,16 @@ declare module './api' {
   interface Api {
     /** The company's sites, 100 a page, following the cursor for at most `maxPages` pages. */
     sites(options?: SitesQuery): Promise<SiteRecord[]>;
+    site(id: string): Promise<SiteRecord>;
+    createSite(site: NewSite): Promise<SiteRecord>;
+    /** Sends the change object as it is, e.g. {"status": "archived"}. */
+    updateSite(id: string, change: Readonly<Record<string, unknown>>): Promise<SiteRecord>;
+    zones(siteId: string): Promise<Zone[]>;
+    addZones(siteId: string, zones: readonly ZoneInput[]): Promise<Zone[]>;
+    updateZone(id: string, change: Readonly<Record<string, unknown>>): Promise<Zone>;
+    siteServiceTerms(siteId: string): Promise<SiteServiceTerms>;
+    /** A null term is one the site does not state: it follows the company's. */
+    setSiteServiceTerms(siteId: string, terms: Readonly<Partial<Terms>>): Promise<Terms>;
   }
 }
 
@@ -107,4 +195,55 @@ Api.prototype.sites = async function (this: Api, options: SitesQuery = {}): Prom
     if (pages >= maxPages) break;
   }
   return out;
+};
+
+const sitePath = (id: string) => `/v1/sites/${_seg(id)}`;
+const zonesJson = (zones: readonly ZoneInput[]) => zones.map((z) => z.toJson());
+
+Api.prototype.site = async function (this: Api, id: string) {
+  return SiteRecord.fromJson(await this._send('GET', sitePath(id)));
+};
+
+Api.prototype.createSite = async function (this: Api, site: NewSite) {
+  const body = {
+    clientAccountId: site.clientAccountId,
+    code: site.code,
+    name: site.name,
+    zones: zonesJson(site.zones),
+  };
+  return SiteRecord.fromJson(new Reader(await this._send('POST', '/v1/sites', { body }), 'CreatedSite').object('site'));
+};
+
+Api.prototype.updateSite = async function (this: Api, id: string, change: Readonly<Record<string, unknown>>) {
+  return SiteRecord.fromJson(await this._send('PATCH', sitePath(id), { body: change }));
+};
+
+Api.prototype.zones = async function (this: Api, siteId: string) {
+  return asList(await this._send('GET', `${sitePath(siteId)}/zones`), 'Zones', Zone.fromJson);
+};
+
+Api.prototype.addZones = async function (this: Api, siteId: string, zones: readonly ZoneInput[]) {
+  const reply = await this._send('POST', `${sitePath(siteId)}/zones`, { body: { zones: zonesJson(zones) } });
+  return asList(reply, 'Zones', Zone.fromJson);
+};
+
+Api.prototype.updateZone = async function (this: Api, id: string, change: Readonly<Record<string, unknown>>) {
+  return Zone.fromJson(await this._send('PATCH', `/v1/zones/${_seg(id)}`, { body: change }));
+};
+
+Api.prototype.siteServiceTerms = async function (this: Api, siteId: string) {
+  const r = new Reader(await this._send('GET', `${sitePath(siteId)}/service-terms`), 'SiteServiceTerms');
+  const stated = r.object('effective');
+  const override = this._terms(r.object('override'));
+  const effective: Partial<Record<TermKey, TermValue>> = {};
+  for (const k of TERM_KEYS) {
+    const v = stated[k];
+    if (v === undefined || v === null) continue;
+    effective[k] = TermValue.fromJson(objectOf(v, `SiteServiceTerms "${k}"`));
+  }
+  return new SiteServiceTerms(Object.freeze(effective), Object.freeze(override));
+};
+
+Api.prototype.setSiteServiceTerms = async function (this: Api, siteId: string, terms: Readonly<Partial<Terms>>) {
+  return this._terms(await this._send('PUT', `${sitePath(siteId)}/service-terms`, { body: terms }));
 };

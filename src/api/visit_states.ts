@@ -1,0 +1,139 @@
+import type { PositionMap } from '../location';
+import { Api } from './api';
+import { Reader } from './read';
+import { Visit, visitPath } from './visits';
+
+export const VISIT_STATES = [
+  'SCHEDULED',
+  'EN_ROUTE',
+  'ON_SITE',
+  'IN_PROGRESS',
+  'ON_HOLD_GATEWAY_OFFLINE',
+  'MANUAL_MODE',
+  'AWAITING_SIGNATURE',
+  'ON_HOLD_NO_SIGNATURE',
+  'AWAITING_APPROVAL',
+  'CLOSED',
+  'CLOSED_INTERIM',
+  'NOT_COMPLETED',
+  'RESCHEDULED',
+  'NOT_COMPLETED_NOT_RESCHEDULED',
+] as const;
+
+export type VisitState = (typeof VISIT_STATES)[number];
+
+/** What the phone offers next after a move that waits in the queue: the chain a visit is worked through. */
+export const OFFLINE_NEXT: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  EN_ROUTE: ['ON_SITE'],
+  ON_SITE: ['IN_PROGRESS'],
+  IN_PROGRESS: ['AWAITING_SIGNATURE'],
+  MANUAL_MODE: ['AWAITING_SIGNATURE'],
+  AWAITING_SIGNATURE: ['CLOSED'],
+});
+
+export const offlineNext = (target: string): string[] => [...(OFFLINE_NEXT[target] ?? [])];
+
+/** How a move ended: the state the server answered, or queued on the phone. */
+export class TransitionResult {
+  constructor(
+    readonly state: string | null,
+    readonly queued = false,
+  ) {}
+
+  static fromJson(json: unknown): TransitionResult {
+    const r = new Reader(json, 'TransitionResult');
+    let state = r.optText('state');
+    const visit = r.raw('visit');
+    // Read whole: a visit that is not one fails the result.
+    const embedded =
+      visit !== null && typeof visit === 'object' && !Array.isArray(visit) ? Visit.fromJson(visit) : null;
+    if (state === null && embedded !== null) state = embedded.state;
+    return new TransitionResult(state);
+  }
+
+  static readonly queuedMove = new TransitionResult(null, true);
+
+  /** Closed by the server, waiting for the client's approval. */
+  get awaitingApproval(): boolean {
+    return this.state === 'AWAITING_APPROVAL';
+  }
+}
+
+export interface TransitionOptions {
+  reason?: string;
+  approverEmail?: string | null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+declare module './api' {
+  interface Api {
+    /** The moves the server allows now; offline, the first move of the day once the start-of-day checklist is done. */
+    allowedTransitions(visitId: string): Promise<string[]>;
+    /** A move that may wait in the queue; `position` is sent only when given. */
+    transition(
+      visitId: string,
+      to: string,
+      position: PositionMap | null,
+      opts?: TransitionOptions,
+    ): Promise<TransitionResult>;
+    /** Closes a visit that waits for the client's approval; needs the server. */
+    closeWithoutApproval(visitId: string, reason: string): Promise<TransitionResult>;
+    /** Makes the cached visit, agenda and allowed list show a move that waits in the queue. */
+    _localTransition(visitId: string, to: string): Promise<void>;
+  }
+}
+
+Api.prototype.allowedTransitions = async function (this: Api, visitId: string) {
+  const path = visitPath(visitId);
+  const allowed = new Reader(await this._send('GET', `${path}/allowed-transitions`), 'AllowedTransitions').texts(
+    'allowed',
+  );
+  if (allowed.includes('EN_ROUTE') || !this.sync.hasMine) return allowed;
+  const visit = await this.cache.get(path).catch(() => null);
+  const day = await this.cache.get('/v1/checklists/start-of-day').catch(() => null);
+  const scheduled = isObject(visit?.body) && visit.body.state === 'SCHEDULED';
+  const dayStarted = isObject(day?.body) && day.body.complete === true;
+  return scheduled && dayStarted ? ['EN_ROUTE', ...allowed] : allowed;
+};
+
+Api.prototype.transition = async function (
+  this: Api,
+  visitId: string,
+  to: string,
+  position: PositionMap | null,
+  opts: TransitionOptions = {},
+) {
+  const path = `${visitPath(visitId)}/transition`;
+  const body: Record<string, unknown> = { to, reason: opts.reason ?? '' };
+  if (position !== null && position !== undefined) body.position = position;
+  const email = opts.approverEmail?.trim() ?? '';
+  if (email !== '') body.approverEmail = email;
+  const reply = await this._write('POST', path, `status:${to}`, () => this._localTransition(visitId, to), {
+    body,
+    visitId,
+  });
+  return reply === null ? TransitionResult.queuedMove : TransitionResult.fromJson(reply);
+};
+
+Api.prototype.closeWithoutApproval = async function (this: Api, visitId: string, reason: string) {
+  const reply = await this._sendKeyed(`${visitPath(visitId)}/transition`, { to: 'CLOSED', reason });
+  return TransitionResult.fromJson(reply);
+};
+
+Api.prototype._localTransition = async function (this: Api, visitId: string, to: string) {
+  const now = new Date().toISOString();
+  const patchVisit = (v: unknown): unknown => {
+    if (!isObject(v) || v.id !== visitId) return v;
+    const out: Record<string, unknown> = { ...v, state: to };
+    if (to === 'IN_PROGRESS' && (out.startedAt === undefined || out.startedAt === null)) out.startedAt = now;
+    if (to === 'CLOSED') out.closedAt = now;
+    return out;
+  };
+  await this.cache.updateWhere(visitPath(visitId), (body) =>
+    isObject(body) && Array.isArray(body.allowed) ? { allowed: offlineNext(to) } : patchVisit(body),
+  );
+  await this.cache.updateWhere('/v1/visits/agenda', (body) =>
+    isObject(body) && Array.isArray(body.items) ? { ...body, items: body.items.map(patchVisit) } : body,
+  );
+};
