@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../devserver/app';
 import type { Ctx, Fault } from '../../devserver/context';
 import { BATCH_IDS, solidPng } from '../../devserver/evidence_seed';
-import { DEMO_PASSWORD, TRACK_IDS } from '../../devserver/seed';
+import { DEMO_PASSWORD, VISIT_IDS } from '../../devserver/seed';
 import { Api, ApiException } from './api';
 import './closure';
 import './images';
@@ -13,7 +13,7 @@ import './photos';
 import './stock';
 import { ClosureNotReady } from './closure';
 
-const V = TRACK_IDS.visit;
+const V = VISIT_IDS.hotelToday;
 let app: FastifyInstance;
 let ctx: Ctx;
 let base: string;
