@@ -9,7 +9,7 @@ const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
 const harness = process.env.CORVANE_E2E_HARNESS === '1';
 
 export default defineConfig({
-  define: { __API_BASE__: JSON.stringify(apiBase) },
+  define: { __API_BASE__: JSON.stringify(apiBase), __E2E_HARNESS__: JSON.stringify(harness) },
   plugins: [
     react(),
     VitePWA({

@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  define: { __API_BASE__: JSON.stringify('https://api.test') },
+  define: { __API_BASE__: JSON.stringify('https://api.test'), __E2E_HARNESS__: 'false' },
   test: {
     environment: 'happy-dom',
     globals: true,

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Debian's chromium on PATH, or CHROMIUM_PATH; a test tool never downloads a browser. */
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter))
@@ -13,5 +14,5 @@ export function findChromium(): string {
         /* keep looking */
       }
     }
-  throw new Error('chromium not found on PATH and CHROMIUM_PATH not set');
+  throw new Error('chromium not found on PATH (apt-get install -y chromium) and CHROMIUM_PATH not set');
 }

@@ -91,3 +91,18 @@ test('record ids and local placeholders in links', async ({ page }) => {
   await page.goto(`/visits/${UUID.toUpperCase()}`);
   await expect(page.getByText(`id: ${UUID}`)).toBeVisible();
 });
+
+test('switching the look rebuilds the page at the same location', async ({ page }) => {
+  await page.goto('/login');
+  await signIn(page, 'anna@sanitas.test');
+  await expect(pageName(page)).toHaveAttribute('data-page', 'HomeScreen');
+  await page.goto('/devices?filter=offline');
+  await expect(page.getByText('filter: offline')).toBeVisible();
+  const before = await page.locator('[data-look]').first().getAttribute('data-look');
+  await page.getByRole('button', { name: 'anna@sanitas.test' }).click();
+  await page.locator('[data-value="theme:website"]').click();
+  await expect(page.locator('[data-look]').first()).toHaveAttribute('data-look', 'website');
+  expect(before).not.toBe('website');
+  await expect(page).toHaveURL(/\/devices\?filter=offline$/);
+  await expect(page.getByText('filter: offline')).toBeVisible();
+});

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
-import { AppRouter } from './app';
+import { AppRouter, type Pages } from './app';
 import { ChangeNotifier } from './notifier';
 import type { Session } from './session';
 
@@ -20,6 +20,9 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
+// The route table on its own: shell pages without the navigation frame.
+const plainFrame: Pages = { shell: ({ children }) => children };
+
 const nav: { go: ReturnType<typeof useNavigate> | null } = { go: null };
 function Grab() {
   const navigate = useNavigate();
@@ -37,7 +40,7 @@ function open(path: string, session = new FakeSession(), state?: unknown) {
       ]}
     >
       <Grab />
-      <AppRouter session={session as unknown as Session} />
+      <AppRouter session={session as unknown as Session} pages={plainFrame} />
     </MemoryRouter>,
   );
   return session;

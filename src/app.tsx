@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import {
   BrowserRouter,
   Navigate,
@@ -28,16 +28,20 @@ import type { Fleet } from './fleet';
 import { tr, type AppLang } from './l10n';
 import { AppLangContext } from './lang_context';
 import type { LiveSharing } from './live_sharing';
-import { FleetService, LiveSharingService, SessionService, TrackRecorderService } from './services';
+import type { Preferences } from './platform/preferences';
+import { FleetService, LiveSharingService, PreferencesContext, SessionService, TrackRecorderService } from './services';
 import type { Appearance } from './theme';
 import type { TrackRecorder } from './track_recorder';
+import { AppShell } from './widgets/app_shell';
 import { AppThemeProvider } from './widgets/app_theme';
 import { useListen } from './notifier';
 import { LoginScreen } from './screens/login_screen';
+import { SyncScreen } from './screens/sync_screen';
 import * as P from './screens/placeholders';
 import type { Session } from './session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
+export { _ago, _labelOf, _more } from './widgets/app_shell';
 export const _clientMayOpen = clientMayOpen;
 export const _moduleAllows = (session: Session, path: string) => moduleAllows(session, path);
 
@@ -135,8 +139,11 @@ function Shell({ frame }: { frame: Pages['shell'] }) {
 }
 
 const defaultPages: Pages = {
-  shell: ({ children }) => children,
+  shell: ({ location, children }) => <AppShell location={location}>{children}</AppShell>,
 };
+
+// Browser-test builds carry a page that queues changes through the real Api; release builds never do.
+const QueueHarness = __E2E_HARNESS__ ? lazy(() => import('../e2e/harness/queue_page')) : null;
 
 /** The app's one router: the table of every page, in its order, behind the redirect. */
 export function AppRouter({
@@ -205,6 +212,16 @@ export function AppRouter({
           <Route path="/forms" element={<P.FormsScreen />} />
           <Route path="/settings/costs" element={<P.CostRatesScreen />} />
           <Route path="/products" element={<P.ProductsScreen />} />
+          {QueueHarness && (
+            <Route
+              path="/__queue"
+              element={
+                <Suspense>
+                  <QueueHarness />
+                </Suspense>
+              }
+            />
+          )}
         </Route>
 
         <Route path="/devices/add" element={<P.AddDeviceScreen />} />
@@ -217,7 +234,7 @@ export function AppRouter({
         <Route path="/visits/:id" element={<WithId build={(id) => <P.VisitScreen id={id} />} />} />
         <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
-        <Route path="/sync" element={<P.SyncScreen />} />
+        <Route path="/sync" element={<SyncScreen />} />
         <Route
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
@@ -279,27 +296,30 @@ export function QuellorApp({
   appearance,
   liveSharing,
   trackRecorder,
+  preferences,
   pages,
-}: AppServices & { pages?: Pages }) {
+}: AppServices & { preferences: Preferences; pages?: Pages }) {
   const language = useListen(lang).lang;
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
   return (
     <SessionService.Context.Provider value={session}>
-      <FleetService.Context.Provider value={fleet}>
-        <AppLangContext.Provider value={lang}>
-          <LiveSharingService.Context.Provider value={liveSharing}>
-            <TrackRecorderService.Context.Provider value={trackRecorder}>
-              <BrowserRouter>
-                <AppThemeProvider appearance={appearance}>
-                  <AppRouter session={session} pages={pages} language={language} />
-                </AppThemeProvider>
-              </BrowserRouter>
-            </TrackRecorderService.Context.Provider>
-          </LiveSharingService.Context.Provider>
-        </AppLangContext.Provider>
-      </FleetService.Context.Provider>
+      <PreferencesContext.Provider value={preferences}>
+        <FleetService.Context.Provider value={fleet}>
+          <AppLangContext.Provider value={lang}>
+            <LiveSharingService.Context.Provider value={liveSharing}>
+              <TrackRecorderService.Context.Provider value={trackRecorder}>
+                <BrowserRouter>
+                  <AppThemeProvider appearance={appearance}>
+                    <AppRouter session={session} pages={pages} language={language} />
+                  </AppThemeProvider>
+                </BrowserRouter>
+              </TrackRecorderService.Context.Provider>
+            </LiveSharingService.Context.Provider>
+          </AppLangContext.Provider>
+        </FleetService.Context.Provider>
+      </PreferencesContext.Provider>
     </SessionService.Context.Provider>
   );
 }

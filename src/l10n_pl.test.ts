@@ -127,7 +127,8 @@ describe('the Polish table', () => {
   const entries = Object.entries(PL);
 
   it('holds every key once, the four two-line labels and the brand word', () => {
-    expect(entries).toHaveLength(1793);
+    // The base table, plus the texts the app added for the recorder's refusal and background notes.
+    expect(entries).toHaveLength(1793 + 2);
     expect(entries.filter(([k]) => k.includes('\n')).map(([k]) => k)).toEqual([
       'Findings\n30 days',
       'vs previous\n30 days',

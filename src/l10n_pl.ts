@@ -1,6 +1,5 @@
 // English UI text → Polish, compared whole (case, punctuation, spacing, line breaks).
 // Placeholders such as {n} stay as they are; callers fill them after the lookup.
-// Assembled by scripts/build_pl_table.mjs; one entry per line.
 
 export const PL: Readonly<Record<string, string>> = Object.freeze({
   Home: 'Start',
@@ -2050,4 +2049,8 @@ export const PL: Readonly<Record<string, string>> = Object.freeze({
   'The record changed since it was shown. Look at it again.':
     'Protokół zmienił się od chwili wyświetlenia. Przejrzyj go ponownie.',
   Cost: 'Koszt',
+  // Beyond the base table: the track recorder's refusal and background notes.
+  'The server no longer accepts this track: {n} point(s) not yet sent were dropped.':
+    'Serwer nie przyjmuje już tego śladu: odrzucono niewysłane punkty ({n}).',
+  'Recording pauses while the app is in the background.': 'Nagrywanie wstrzymuje się, gdy aplikacja działa w tle.',
 });

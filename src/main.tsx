@@ -70,6 +70,7 @@ async function main(): Promise<void> {
         appearance={appearance}
         liveSharing={liveSharing}
         trackRecorder={trackRecorder}
+        preferences={platform.preferences}
       />
     </StrictMode>,
   );

@@ -4,6 +4,7 @@ import type { LiveSharing } from './live_sharing';
 import type { TrackRecorder } from './track_recorder';
 import type { ChangeNotifier } from './notifier';
 import { useListen } from './notifier';
+import type { Preferences } from './platform/preferences';
 import type { Session } from './session';
 
 export interface Service<T extends ChangeNotifier> {
@@ -28,3 +29,12 @@ export const SessionService = service<Session>('Session');
 export const FleetService = service<Fleet>('Fleet');
 export const LiveSharingService = service<LiveSharing>('LiveSharing');
 export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');
+
+/** The phone's plain preferences store, for views that keep a small choice of their own. */
+export const PreferencesContext = createContext<Preferences | null>(null);
+
+export function usePreferences(): Preferences {
+  const prefs = useContext(PreferencesContext);
+  if (!prefs) throw new Error('Preferences are not provided');
+  return prefs;
+}

@@ -189,8 +189,6 @@ const LOCATION_OFF = 'Location is off on this phone';
 const NO_PERMISSION = 'The app may not use the location';
 const NO_GPS = 'No GPS position';
 const WAITING = 'Waiting for a connection';
-const DROPPED = 'The server no longer accepts this track: {n} point(s) not yet sent were dropped.';
-const PAUSED = 'Recording pauses while the app is in the background.';
 
 const chunkOf = (seq: number) => Math.floor(seq / CHUNK);
 
@@ -274,7 +272,7 @@ export class TrackRecorder extends ChangeNotifier {
 
   /** The status line for a pause in the background, or null. */
   get backgroundNote(): string | null {
-    return this.pausedInBackground ? tr(PAUSED) : null;
+    return this.pausedInBackground ? tr('Recording pauses while the app is in the background.') : null;
   }
 
   /** Completes once every save asked for so far is written. */
@@ -363,7 +361,10 @@ export class TrackRecorder extends ChangeNotifier {
         const dropped = this.buffer.pending.length;
         await this.endTrack();
         // The track is gone on the server; the card must not look as if all went out.
-        if (dropped > 0) this.lastError = tr(DROPPED, { n: dropped });
+        if (dropped > 0)
+          this.lastError = tr('The server no longer accepts this track: {n} point(s) not yet sent were dropped.', {
+            n: dropped,
+          });
       } else {
         this.lastError = WAITING;
       }

@@ -187,22 +187,26 @@ Api.prototype.answerChecklist = async function (this: Api, runId: string, answer
     });
     return this._withProgress({ ...run, items });
   };
+  let queued = false;
   const reply = await this._write(
     'POST',
     `${runPath(resolved)}/answers`,
     'checklist:answer',
     async () => {
+      queued = true;
       for (const id of runIds(this, runId)) await this.cache.updateWhere(runPath(id), patch);
     },
     { body },
   );
-  return reply === null ? this._cachedRun(runId) : ChecklistRun.fromJson(reply);
+  return queued ? this._cachedRun(runId) : ChecklistRun.fromJson(reply);
 };
 
 Api.prototype.completeChecklist = async function (this: Api, runId: string) {
   const resolved = this.sync.resolve(runId);
   const ids = runIds(this, runId);
+  let queued = false;
   const reply = await this._write('POST', `${runPath(resolved)}/complete`, 'checklist:complete', async () => {
+    queued = true;
     const run = await cachedRunBody(this, runId);
     if (!isObject(run)) return;
     const outstanding = isObject(run.progress) ? run.progress.requiredOutstanding : undefined;
@@ -215,7 +219,7 @@ Api.prototype.completeChecklist = async function (this: Api, runId: string) {
       return { ...body, complete: true, execution: { ...body.execution, state: 'complete' } };
     });
   });
-  return reply === null ? this._cachedRun(runId) : ChecklistRun.fromJson(reply);
+  return queued ? this._cachedRun(runId) : ChecklistRun.fromJson(reply);
 };
 
 Api.prototype.installChecklistDefaults = async function (this: Api, language: string) {
@@ -234,7 +238,9 @@ Api.prototype._openChecklist = async function (
   const localId = `local-${id}`;
   // Looked up before anything is written: what the phone can open must not depend on the write.
   const template = await this._cachedTemplate(kind);
+  let queued = false;
   const onQueued = async () => {
+    queued = true;
     if (template === null) return;
     const run = this._withProgress({
       id: localId,
@@ -250,7 +256,8 @@ Api.prototype._openChecklist = async function (
       await this.cache.put(START_OF_DAY, { complete: false, templateActive: true, execution: run });
   };
   const reply = await this._write('POST', path, 'checklist:open', onQueued, { body, id, localId, visitId });
-  if (reply !== null) return ChecklistRun.fromJson(reply);
+  // Told apart by the patch having run: a direct reply without a body is null too.
+  if (!queued) return ChecklistRun.fromJson(reply);
   if (template !== null) return this._cachedRun(localId);
   await this.sync.cancel(id);
   throw new OfflineException(`the ${kind} checklist is not on this phone yet; open it once with a connection`);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { Api, type SendOptions } from './api';
 import './sites';
-import { SiteRecord } from './sites';
+import { SiteRecord, Zone, ZoneInput } from './sites';
+import { StubApi } from './testing/stub_api';
 
 function stubbed(replies: unknown[]) {
   const api = new Api();
@@ -78,5 +79,75 @@ describe('SiteRecord.fromJson', () => {
     ['no owner at all', { clientAccountId: undefined }],
   ])('refuses %s', (_what, extra) => {
     expect(() => SiteRecord.fromJson(site('a', extra))).toThrow(TypeError);
+  });
+});
+
+describe('zones and service terms of a site', () => {
+  it.each([
+    ['A', '', 'Kitchen', 'A \u00b7 Kitchen'],
+    ['A', '1', 'Kitchen', 'A \u00b7 1 \u00b7 Kitchen'],
+    ['', '', '', ''],
+    [' ', '', 'Hall', '  \u00b7 Hall'],
+  ])('joins building %j, floor %j and name %j into the path %j', (building, floor, name, path) => {
+    expect(Zone.fromJson({ id: 'z', building, floor, name }).path).toBe(path);
+  });
+
+  it('reads a zone with nulls as empty and active, and refuses one without a name', () => {
+    expect(Zone.fromJson({ id: 'z', name: 'Hall', building: null, floor: null, status: null })).toMatchObject({
+      building: '',
+      floor: '',
+      status: 'active',
+    });
+    expect(() => Zone.fromJson({ id: 'z' })).toThrow(/name/);
+  });
+
+  it('creates a site with its zones, and reads the site from the reply', async () => {
+    const replies: unknown[] = [{ site: site('n'), zones: [] }, { id: 'n' }];
+    const api = new StubApi(() => replies.shift());
+    expect((await api.createSite({ clientAccountId: 'c1', code: 'N', name: 'New', zones: [] })).id).toBe('n');
+    const zones = [new ZoneInput('Hall', 'A')];
+    await expect(api.createSite({ clientAccountId: 'c1', code: 'N', name: 'New', zones })).rejects.toThrow(/site/);
+    expect(api.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/v1/sites', { clientAccountId: 'c1', code: 'N', name: 'New', zones: [] }],
+      [
+        'POST',
+        '/v1/sites',
+        { clientAccountId: 'c1', code: 'N', name: 'New', zones: [{ building: 'A', floor: '', name: 'Hall' }] },
+      ],
+    ]);
+  });
+
+  it('refuses a zones reply that is not a list', async () => {
+    await expect(stubbed([{ items: [] }]).api.zones('s')).rejects.toThrow(TypeError);
+  });
+
+  it('leaves out terms the site has no value for, but always gives all four overrides', async () => {
+    const { api } = stubbed([
+      {
+        effective: {
+          emergencyResponseHours: { value: 8, source: 'site', stated: true },
+          serviceFrequencyDays: { value: 30.9, source: 'tenant' },
+          interventionWindowHours: { value: 48, source: 'default' },
+        },
+        override: { emergencyResponseHours: 8 },
+      },
+    ]);
+    const terms = await api.siteServiceTerms('s');
+    expect(Object.keys(terms.effective)).toEqual([
+      'emergencyResponseHours',
+      'serviceFrequencyDays',
+      'interventionWindowHours',
+    ]);
+    expect(terms.effective.serviceFrequencyDays).toEqual({ value: 30, source: 'tenant' });
+    expect(terms.override).toEqual({
+      emergencyResponseHours: 8,
+      serviceFrequencyDays: null,
+      interventionWindowHours: null,
+      reminderLeadHours: null,
+    });
+    await expect(stubbed([{ effective: {} }]).api.siteServiceTerms('s')).rejects.toThrow(/override/);
+    await expect(
+      stubbed([{ effective: { reminderLeadHours: 24 }, override: {} }]).api.siteServiceTerms('s'),
+    ).rejects.toThrow(TypeError);
   });
 });

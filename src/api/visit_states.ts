@@ -109,11 +109,14 @@ Api.prototype.transition = async function (
   if (position !== null && position !== undefined) body.position = position;
   const email = opts.approverEmail?.trim() ?? '';
   if (email !== '') body.approverEmail = email;
-  const reply = await this._write('POST', path, `status:${to}`, () => this._localTransition(visitId, to), {
-    body,
-    visitId,
-  });
-  return reply === null ? TransitionResult.queuedMove : TransitionResult.fromJson(reply);
+  // Told apart by the patch having run: a direct reply without a body is null too.
+  let queued = false;
+  const onQueued = () => {
+    queued = true;
+    return this._localTransition(visitId, to);
+  };
+  const reply = await this._write('POST', path, `status:${to}`, onQueued, { body, visitId });
+  return queued ? TransitionResult.queuedMove : TransitionResult.fromJson(reply);
 };
 
 Api.prototype.closeWithoutApproval = async function (this: Api, visitId: string, reason: string) {

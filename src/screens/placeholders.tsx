@@ -64,7 +64,6 @@ export const ProductDetailScreen = page('ProductDetailScreen');
 export const VisitScreen = page('VisitScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
-export const SyncScreen = page('SyncScreen');
 export const RouteScreen = page('RouteScreen');
 export const ChecklistScreen = page('ChecklistScreen');
 export const NotificationsScreen = page('NotificationsScreen');
