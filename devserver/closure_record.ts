@@ -1,8 +1,13 @@
 // The closure record of a visit: its frozen content, the hash a signature names, and who still signs.
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { fail, type Ctx } from './context';
-import type { ClosureRow } from './evidence_seed';
-import { visitTasks, type EvidenceVisit } from './visit_access';
+import type { ApprovalLinkRow, ClosureRow } from './evidence_seed';
+import { IDS, VISIT_IDS } from './seed';
+import { findVisit, visitEnded, visitTasks, type EvidenceVisit } from './visit_access';
+
+const LINK_DAYS = 14;
+/** The approval link of the demo café, printed by nobody: open /approve/<token> to try the page. */
+export const DEMO_APPROVAL_TOKEN = 'demo-approval-cafe-2026';
 
 export const POLICIES = ['dual', 'technician_only', 'optional'] as const;
 
@@ -70,8 +75,77 @@ export function contentOf(ctx: Ctx, visit: EvidenceVisit): Record<string, unknow
   };
 }
 
+const seeded = new WeakSet<object>();
+
+/** The closure records, with the demo day's made on first use (their content comes from the visits). */
+export function closures(ctx: Ctx): ClosureRow[] {
+  if (!seeded.has(ctx.db)) {
+    seeded.add(ctx.db);
+    seedDemoClosures(ctx);
+  }
+  return ctx.db.closures;
+}
+
+export function approvalLinks(ctx: Ctx): ApprovalLinkRow[] {
+  closures(ctx);
+  return ctx.db.approvalLinks;
+}
+
+function seedDemoClosures(ctx: Ctx): void {
+  const sign = (c: ClosureRow, role: string, signerName: string, at: string) =>
+    c.signatures.push({
+      role,
+      signerName,
+      signedAt: at,
+      signedHash: c.contentHash,
+      drawing: null,
+      drawingSha256: null,
+      geolocation: null,
+      deviceId: null,
+      byUserId: IDS.tech1,
+    });
+  const of = (id: string) => {
+    const visit = findVisit(ctx, IDS.tenant, id);
+    return visit ? { visit, row: freeze(ctx, visit).row } : null;
+  };
+  of(VISIT_IDS.hospitalYesterday);
+  const cafe = of(VISIT_IDS.cafeAwaitingApproval);
+  if (cafe) {
+    sign(cafe.row, 'technician', 'Piotr Nowak', cafe.visit.completedAt ?? new Date().toISOString());
+    issueApprovalLink(ctx, cafe.visit, cafe.row, 'kawiarnia@example.test', DEMO_APPROVAL_TOKEN);
+  }
+  const annex = of(VISIT_IDS.annexClosedYesterday);
+  if (annex) {
+    const at = annex.visit.completedAt ?? new Date().toISOString();
+    sign(annex.row, 'technician', 'Anna Wiśniewska', at);
+    sign(annex.row, 'client', 'Jan Zieliński', at);
+  }
+}
+
+/** A new link replaces the visit's older one; the mail itself is not sent by the stand-in. */
+export function issueApprovalLink(
+  ctx: Ctx,
+  visit: EvidenceVisit,
+  c: ClosureRow,
+  email: string,
+  token = randomBytes(24).toString('base64url'),
+): ApprovalLinkRow {
+  ctx.db.approvalLinks = ctx.db.approvalLinks.filter((l) => l.visitId !== visit.id);
+  const link: ApprovalLinkRow = {
+    tenantId: visit.tenantId,
+    token,
+    visitId: visit.id,
+    email,
+    expiresAt: new Date(Date.now() + LINK_DAYS * 86_400_000).toISOString(),
+    usedAt: null,
+  };
+  ctx.db.approvalLinks.push(link);
+  c.approvalState = 'awaiting';
+  return link;
+}
+
 export function closureOf(ctx: Ctx, visit: EvidenceVisit): ClosureRow | null {
-  return ctx.db.closures.find((c) => c.tenantId === visit.tenantId && c.visitId === visit.id) ?? null;
+  return closures(ctx).find((c) => c.tenantId === visit.tenantId && c.visitId === visit.id) ?? null;
 }
 
 /** Signed or decided: the content may no longer change. */
@@ -91,7 +165,7 @@ export function refreshClosure(ctx: Ctx, visit: EvidenceVisit): void {
 }
 
 export function freeze(ctx: Ctx, visit: EvidenceVisit): { row: ClosureRow; created: boolean } {
-  const existing = closureOf(ctx, visit);
+  const existing = ctx.db.closures.find((c) => c.tenantId === visit.tenantId && c.visitId === visit.id);
   if (existing) {
     refreshClosure(ctx, visit);
     return { row: existing, created: false };
@@ -120,6 +194,7 @@ export function guardEvidence(ctx: Ctx, visit: EvidenceVisit): void {
   const c = closureOf(ctx, visit);
   if (c && isIssued(c))
     throw fail(409, 'The closure record of this visit was already issued.', 'closure-record-issued');
+  if (visitEnded(visit)) throw fail(409, 'The visit is already closed.', 'visit-closed');
 }
 
 export function outstanding(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow): string[] {

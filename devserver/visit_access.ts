@@ -1,6 +1,7 @@
 // What the evidence routes need to know of a visit, in one place.
 import type { Ctx } from './context';
-import { IDS, SITE_IDS, TRACK_IDS, type Db } from './seed';
+import { ENDED } from './routes/visits';
+import type { VisitRow } from './seed';
 
 export interface EvidenceVisit {
   id: string;
@@ -16,54 +17,57 @@ export interface EvidenceVisit {
 
 export interface EvidenceTask {
   id: string;
-  title: string;
-  done: boolean;
+  label: string;
+  state: string;
+  outcome: string;
 }
 
-const held = new WeakMap<Db, EvidenceVisit[]>();
-
-function visits(ctx: Ctx): EvidenceVisit[] {
-  let rows = held.get(ctx.db);
-  if (!rows) {
-    rows = [
-      {
-        id: TRACK_IDS.visit,
-        tenantId: IDS.tenant,
-        siteId: SITE_IDS.hotel,
-        clientAccountId: IDS.client1,
-        kind: 'routine',
-        state: 'IN_PROGRESS',
-        completedAt: null,
-        crew: [IDS.tech1, IDS.tech2],
-      },
-      {
-        id: 'e1000000-0000-4000-8000-000000000002',
-        tenantId: IDS.tenant,
-        siteId: SITE_IDS.bakery,
-        clientAccountId: 'c1000000-0000-4000-8000-000000000002',
-        kind: 'intervention',
-        state: 'IN_PROGRESS',
-        completedAt: null,
-        crew: [IDS.tech1],
-      },
-    ];
-    held.set(ctx.db, rows);
-  }
-  return rows;
+function view(ctx: Ctx, v: VisitRow): EvidenceVisit {
+  return {
+    id: v.id,
+    tenantId: v.tenantId,
+    siteId: v.siteId,
+    clientAccountId: ctx.db.sites.find((s) => s.id === v.siteId)?.clientAccountId ?? null,
+    kind: v.kind,
+    state: v.state,
+    completedAt: v.closedAt,
+    crew: v.crew.map((c) => c.userId),
+  };
 }
 
 export function findVisit(ctx: Ctx, tenantId: string | null, id: string): EvidenceVisit | null {
-  return visits(ctx).find((v) => v.id === id.toLowerCase() && v.tenantId === tenantId) ?? null;
+  const v = ctx.db.visits.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
+  return v ? view(ctx, v) : null;
 }
 
-export function visitTasks(_ctx: Ctx, _visitId: string): EvidenceTask[] {
-  return [];
+/** A visit that takes no more work: closed, given up, or waiting for the client. */
+export const visitEnded = (v: EvidenceVisit) => ENDED.has(v.state);
+
+/** A visit that nothing changes any more, not even the client's approval. */
+export const visitFinal = (v: EvidenceVisit) => ENDED.has(v.state) && v.state !== 'AWAITING_APPROVAL';
+
+export function visitTasks(ctx: Ctx, visitId: string): EvidenceTask[] {
+  return ctx.db.visitTasks
+    .filter((t) => t.visitId === visitId)
+    .map((t) => ({ id: t.id, label: t.label, state: t.state, outcome: t.outcome }));
 }
 
 /** The client's approval ends the visit. */
-export function closeVisit(ctx: Ctx, visitId: string, at: string): void {
-  const v = visits(ctx).find((x) => x.id === visitId);
-  if (!v) return;
+export function closeVisit(ctx: Ctx, visitId: string, at: string, userId: string): void {
+  const v = ctx.db.visits.find((x) => x.id === visitId);
+  if (!v || v.state === 'CLOSED') return;
+  ctx.db.visitTransitions.push({
+    visitId: v.id,
+    tenantId: v.tenantId,
+    from: v.state,
+    to: 'CLOSED',
+    userId,
+    at,
+    reason: 'approved by the client',
+    position: null,
+    approverEmail: null,
+    queuedAt: null,
+  });
   v.state = 'CLOSED';
-  v.completedAt ??= at;
+  v.closedAt ??= at;
 }

@@ -2,16 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
+import { DEMO_APPROVAL_TOKEN } from '../closure_record';
 import { BATCH_IDS, solidPng } from '../evidence_seed';
-import { DEMO_PASSWORD, TRACK_IDS } from '../seed';
+import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
 beforeEach(async () => ({ app, ctx } = await buildServer()));
 afterEach(() => app.close());
 
-const V = TRACK_IDS.visit;
-const BAKERY_VISIT = 'e1000000-0000-4000-8000-000000000002';
+const V = VISIT_IDS.hotelToday;
+const BAKERY_VISIT = VISIT_IDS.bakeryToday;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 async function as(email: string | null) {
@@ -154,6 +155,32 @@ describe('the closure record on the stand-in', () => {
 });
 
 describe('approvals on the stand-in', () => {
+  it('a visit closed awaiting approval mails a link; the office closing it without approval records why', async () => {
+    const [anna, office] = [await as('anna@sanitas.test'), await as('office@sanitas.test')];
+    for (const to of ['EN_ROUTE', 'ON_SITE', 'IN_PROGRESS', 'AWAITING_SIGNATURE'])
+      expect((await anna('POST', `/v1/visits/${V}/transition`, { to })).statusCode).toBe(200);
+    const c = (await anna('POST', `/v1/visits/${V}/closure`)).json();
+    await anna('POST', `/v1/visits/${V}/closure/signatures`, { role: 'technician', signedHash: c.contentHash });
+    const moved = await anna('POST', `/v1/visits/${V}/transition`, { to: 'CLOSED', approverEmail: 'jan@hotel.test' });
+    expect(moved.json().state).toBe('AWAITING_APPROVAL');
+    expect(ctx.db.approvalLinks.filter((l) => l.visitId === V).map((l) => l.email)).toEqual(['jan@hotel.test']);
+    expect((await anna('GET', `/v1/visits/${V}/closure`)).json().approvalState).toBe('awaiting');
+    expect((await anna('POST', `/v1/visits/${V}/photos`)).json().error).toBe('closure-record-issued');
+
+    await office('POST', `/v1/visits/${V}/transition`, { to: 'CLOSED', reason: 'Client on holiday' });
+    expect((await anna('GET', `/v1/visits/${V}/closure`)).json()).toMatchObject({
+      approvalState: 'closed_without_approval',
+      closedWithoutApproval: { byName: 'Marta Kowalczyk', reason: 'Client on holiday' },
+    });
+  });
+
+  it('the demo café waits for its approval by the seeded link', async () => {
+    const anyone = await as(null);
+    const shown = await anyone('GET', `/v1/approvals/${DEMO_APPROVAL_TOKEN}`);
+    expect(shown.json()).toMatchObject({ visitId: VISIT_IDS.cafeAwaitingApproval, contentHash: expect.any(String) });
+    expect(shown.json().content.tasks.length).toBeGreaterThan(0);
+  });
+
   it('by link: the token shows the record without signing in, a stale hash is refused, and it closes once', async () => {
     const piotr = await as('piotr@sanitas.test');
     const c = (await piotr('POST', `/v1/visits/${V}/closure`)).json();

@@ -1,17 +1,26 @@
 import type { FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { approvalJson, closureJson, closureOf, freeze, refreshClosure, sha256 } from '../closure_record';
+import {
+  approvalJson,
+  approvalLinks,
+  closureJson,
+  closureOf,
+  closures,
+  freeze,
+  issueApprovalLink,
+  refreshClosure,
+  sha256,
+} from '../closure_record';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow } from '../evidence_seed';
+import type { VisitTransitionRow } from '../seed';
 import { looksLike, readForm } from '../multipart_form';
-import { closeVisit, findVisit, type EvidenceVisit } from '../visit_access';
+import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../visit_access';
 
 type Params = { id: string };
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const VISIT_PATH = /^\/v1\/visits\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\/|$)/i;
 const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const LINK_DAYS = 14;
 
 function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string; name: string } {
   const a = req.ctx.staff(req);
@@ -20,11 +29,11 @@ function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; us
   return { visit, userId: a.user.id, name: a.user.fullName };
 }
 
-function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string } {
+function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string; userId: string } {
   const a = req.ctx.require(req, 'client');
   const visit = findVisit(req.ctx, a.user.tenantId, id);
   if (!visit || visit.clientAccountId !== a.user.clientId) throw fail(404, 'Visit not found.', 'not-found');
-  return { visit, name: a.user.fullName };
+  return { visit, name: a.user.fullName, userId: a.user.id };
 }
 
 function record(ctx: Ctx, visit: EvidenceVisit): ClosureRow {
@@ -34,7 +43,7 @@ function record(ctx: Ctx, visit: EvidenceVisit): ClosureRow {
 }
 
 const completed = (visit: EvidenceVisit, c: ClosureRow) =>
-  visit.state === 'CLOSED' || c.approvalState === 'approved' || c.approvalState === 'closed_without_approval';
+  visitFinal(visit) || c.approvalState === 'approved' || c.approvalState === 'closed_without_approval';
 
 function crewPending(ctx: Ctx, visit: EvidenceVisit) {
   return ctx.db.syncReports
@@ -53,19 +62,26 @@ function text(v: unknown, what: string, max = 2000): string {
 }
 
 /** The client's approval: the record as shown must be the record as it is. */
-function approve(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow, via: string, name: string, hash: unknown) {
+function approve(
+  ctx: Ctx,
+  visit: EvidenceVisit,
+  c: ClosureRow,
+  by: { via: string; name: string; userId: string | null },
+  hash: unknown,
+) {
+  const { via, name } = by;
   if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
   if (typeof hash !== 'string' || hash !== c.contentHash)
     throw fail(409, 'The record changed since it was shown. Open it again.', 'stale-signature');
   const at = new Date().toISOString();
   c.approval = { via, approverName: name, approverRole: 'client', approvedHash: hash, approvedAt: at };
   c.approvalState = 'approved';
-  closeVisit(ctx, visit.id, at);
+  closeVisit(ctx, visit.id, at, by.userId ?? '');
   return { state: 'CLOSED', approverName: name, approvedAt: at, approvedHash: hash };
 }
 
 function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: EvidenceVisit; c: ClosureRow } {
-  const link = LINK_TOKEN.test(token) ? ctx.db.approvalLinks.find((l) => l.token === token) : undefined;
+  const link = LINK_TOKEN.test(token) ? approvalLinks(ctx).find((l) => l.token === token) : undefined;
   if (!link) throw fail(404, 'This link is not valid.', 'invalid-token');
   if (Date.parse(link.expiresAt) < Date.now()) throw fail(410, 'This link has expired.', 'link-expired');
   const visit = findVisit(ctx, link.tenantId, link.visitId);
@@ -95,6 +111,30 @@ export const closureRoutes: Route = (app) => {
     else reports.push(row);
   });
 
+  // The visit's moves that concern the record: closed awaiting the client's approval (the link is mailed),
+  // or closed by the office without it.
+  const handled = new WeakSet<VisitTransitionRow>();
+  app.addHook('onResponse', async (req, reply) => {
+    const visitId = VISIT_PATH.exec(req.url)?.[1]?.toLowerCase();
+    if (req.method !== 'POST' || reply.statusCode >= 300 || !visitId || !req.url.split('?')[0].endsWith('/transition'))
+      return;
+    const move = req.ctx.db.visitTransitions.findLast((t) => t.visitId === visitId);
+    if (!move || handled.has(move)) return;
+    handled.add(move);
+    const visit = findVisit(req.ctx, move.tenantId, visitId);
+    if (!visit) return;
+    if (move.to === 'AWAITING_APPROVAL' && move.approverEmail !== null) {
+      const c = closureOf(req.ctx, visit) ?? freeze(req.ctx, visit).row;
+      issueApprovalLink(req.ctx, visit, c, move.approverEmail);
+    } else if (move.from === 'AWAITING_APPROVAL' && move.to === 'CLOSED') {
+      const c = closureOf(req.ctx, visit);
+      if (!c) return;
+      c.approvalState = 'closed_without_approval';
+      const byName = req.ctx.db.users.find((u) => u.id === move.userId)?.fullName ?? '';
+      c.closedWithoutApproval = { at: move.at, byName, reason: move.reason };
+    }
+  });
+
   app.get<{ Params: Params }>('/v1/visits/:id/closure', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
     const c = closureOf(req.ctx, visit);
@@ -105,7 +145,8 @@ export const closureRoutes: Route = (app) => {
 
   app.post<{ Params: Params }>('/v1/visits/:id/closure', async (req, reply) => {
     const { visit, userId } = staffVisit(req, req.params.id);
-    if (visit.state === 'CLOSED') throw fail(409, 'This visit is already closed.', 'closure-completed');
+    const existing = closureOf(req.ctx, visit);
+    if (!existing && visitEnded(visit)) throw fail(409, 'This visit is already closed.', 'closure-completed');
     const mine = req.headers['x-queue-pending'];
     if (typeof mine === 'string' && /^[1-9]\d*$/.test(mine))
       throw fail(409, 'Changes of this visit are still waiting on your phone.', 'sync-pending');
@@ -184,19 +225,7 @@ export const closureRoutes: Route = (app) => {
     if (!EMAIL.test(email) || email.length > 254) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
     const c = record(req.ctx, visit);
     if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    const links = req.ctx.db.approvalLinks;
-    // Only the newest link works.
-    req.ctx.db.approvalLinks = links.filter((l) => l.visitId !== visit.id);
-    const link: ApprovalLinkRow = {
-      tenantId: visit.tenantId,
-      token: randomBytes(24).toString('base64url'),
-      visitId: visit.id,
-      email,
-      expiresAt: new Date(Date.now() + LINK_DAYS * 86_400_000).toISOString(),
-      usedAt: null,
-    };
-    req.ctx.db.approvalLinks.push(link);
-    c.approvalState = 'awaiting';
+    const link = issueApprovalLink(req.ctx, visit, c, email);
     return { sentTo: email, expiresAt: link.expiresAt };
   });
 
@@ -204,7 +233,7 @@ export const closureRoutes: Route = (app) => {
 
   app.get('/v1/portal/approvals', async (req) => {
     const a = req.ctx.require(req, 'client');
-    const items = req.ctx.db.closures
+    const items = closures(req.ctx)
       .filter((c) => c.tenantId === a.user.tenantId && c.approvalState === 'awaiting')
       .map((c) => ({ c, visit: findVisit(req.ctx, c.tenantId, c.visitId) }))
       .filter(({ visit }) => visit !== null && visit.clientAccountId === a.user.clientId)
@@ -226,9 +255,9 @@ export const closureRoutes: Route = (app) => {
   });
 
   app.post<{ Params: Params }>('/v1/portal/visits/:id/approval', async (req) => {
-    const { visit, name } = portalVisit(req, req.params.id);
+    const { visit, name, userId } = portalVisit(req, req.params.id);
     const c = record(req.ctx, visit);
-    return approve(req.ctx, visit, c, 'portal', name, body(req).approvedHash);
+    return approve(req.ctx, visit, c, { via: 'portal', name, userId }, body(req).approvedHash);
   });
 
   app.post<{ Params: Params }>('/v1/portal/visits/:id/reservations', async (req, reply) => {
@@ -249,7 +278,7 @@ export const closureRoutes: Route = (app) => {
   app.post<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
     const { link, visit, c } = linkOf(req.ctx, req.params.token);
     const name = text(body(req).name, 'name', 200);
-    const receipt = approve(req.ctx, visit, c, 'link', name, body(req).approvedHash);
+    const receipt = approve(req.ctx, visit, c, { via: 'link', name, userId: null }, body(req).approvedHash);
     link.usedAt = receipt.approvedAt;
     return receipt;
   });

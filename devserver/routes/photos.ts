@@ -43,8 +43,8 @@ export const photoRoutes: Route = (app) => {
 
   app.post<{ Params: Params }>('/v1/visits/:id/photos', async (req, reply) => {
     const { visit, userId } = staffVisit(req, req.params.id);
-    const form = await readForm(req);
     guardEvidence(req.ctx, visit);
+    const form = await readForm(req);
     const file = form.files.find((f) => f.field === 'file');
     if (!file || file.bytes.length === 0) throw fail(400, 'Attach the photo in the field "file".', 'file-required');
     if (!looksLike(file.mimetype, file.bytes))

@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { BATCH_IDS, PRODUCT_IDS } from '../evidence_seed';
-import { DEMO_PASSWORD, IDS, SITE_IDS, TRACK_IDS } from '../seed';
+import { DEMO_PASSWORD, IDS, SITE_IDS, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 beforeEach(async () => ({ app } = await buildServer()));
 afterEach(() => app.close());
 
-const V = TRACK_IDS.visit;
+const V = VISIT_IDS.hotelToday;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 async function as(email: string) {

@@ -2,7 +2,7 @@
 import { SyncOp } from '../offline/sync';
 import { ApiException, OfflineException } from './api';
 import { ApprovalReceipt, Closure, ClosureNotReady, signatureDrawingPath } from './closure';
-import { down, failure, json, wiredApi } from './testing/wire';
+import { down, failure, json, wiredApi } from './testing/scripted_wire';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const CLOSURE = `/v1/visits/${V}/closure`;

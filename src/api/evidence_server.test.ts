@@ -5,15 +5,18 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../devserver/app';
 import type { Ctx, Fault } from '../../devserver/context';
 import { BATCH_IDS, solidPng } from '../../devserver/evidence_seed';
-import { DEMO_PASSWORD, TRACK_IDS } from '../../devserver/seed';
+import { DEMO_PASSWORD, VISIT_IDS } from '../../devserver/seed';
 import { Api, ApiException } from './api';
 import './closure';
 import './images';
 import './photos';
+import './prefetch';
+import './signature_policies';
+import './products';
 import './stock';
 import { ClosureNotReady } from './closure';
 
-const V = TRACK_IDS.visit;
+const V = VISIT_IDS.hotelToday;
 let app: FastifyInstance;
 let ctx: Ctx;
 let base: string;
@@ -112,5 +115,27 @@ describe('evidence against the stand-in', () => {
     const now = await piotr.closure(V);
     expect(now?.canonicalVersion).toBe(2);
     expect((await piotr.sign(V, null, now!.contentHash, 'client', 'Jan')).signedBy('client')).toBe(true);
+  });
+
+  it('a prefetched day is on the phone when the connection is gone', async () => {
+    const api = await phone();
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const day = await api.agenda({ assignee: 'me', from: start, to: new Date(start.getTime() + 86_400_000) });
+    expect(day.length).toBeGreaterThan(0);
+    expect(await api.prefetchDay(day)).toBeInstanceOf(Date);
+    const answered = ctx.log.length;
+
+    refuse('');
+    for (const v of day) {
+      expect((await api.visit(v.id)).id).toBe(v.id);
+      expect(await api.photos(v.id)).toEqual([]);
+      expect((await api.effectiveSignaturePolicy(v.siteId)).policy).toMatch(/dual|technician_only|optional/);
+    }
+    expect((await api.products()).length).toBe(3);
+    expect((await api.stockBalance()).length).toBeGreaterThan(0);
+    expect(ctx.log.slice(answered).every((e) => e.fault === 'refuse')).toBe(true);
+    expect(await api.prefetchDay(day)).toBeNull();
+    expect(await api.lastPrefetch()).not.toBeNull();
   });
 });

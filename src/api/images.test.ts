@@ -3,7 +3,7 @@ import { SyncOp } from '../offline/sync';
 import { Api, ApiException, OfflineException } from './api';
 import { ImageCache } from './image_cache';
 import './images';
-import { bytesReply, down, failure, jwt, wiredApi } from './testing/wire';
+import { bytesReply, down, failure, jwt, wiredApi } from './testing/scripted_wire';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
 

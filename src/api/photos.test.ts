@@ -2,7 +2,7 @@
 import { Api, ApiException } from './api';
 import './images';
 import { VisitPhoto } from './photos';
-import { down, failure, json, wiredApi } from './testing/wire';
+import { down, failure, json, wiredApi } from './testing/scripted_wire';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const LIST = `/v1/visits/${V}/photos`;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { PestSpecies, Product, ProductBatch, productObject } from './products';
-import { json, wiredApi } from './testing/wire';
+import { json, wiredApi } from './testing/scripted_wire';
 
 describe('catalogue records', () => {
   it('reads a product without a current version from its code', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { json, wiredApi } from './testing/wire';
+import { json, wiredApi } from './testing/scripted_wire';
 import './signature_policies';
 
 describe('signature policies', () => {

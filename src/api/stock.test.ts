@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ApiException } from './api';
 import { StockBalance, StockMovement } from './stock';
-import { down, failure, json, wiredApi } from './testing/wire';
+import { down, failure, json, wiredApi } from './testing/scripted_wire';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const move = { id: 'm-1', kind: 'apply', recordedAt: '2026-05-04T09:00:00Z' };
