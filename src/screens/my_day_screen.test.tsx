@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { OfflineException } from '../api/errors';
 import { StubApi, type SentRequest } from '../api/testing/stub_api';
-import { jwt } from '../api/testing/wire';
+import { jwt } from '../api/testing/scripted_wire';
 import type { Visit } from '../api/visits';
 import { closeAllDialogs } from '../widgets/dialog_host';
 import { clearSnacks } from '../widgets/snack_host';

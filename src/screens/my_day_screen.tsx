@@ -18,6 +18,7 @@ import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import '../api/checklists';
+import '../api/prefetch';
 import type { StartOfDay } from '../api/checklists';
 import '../api/visits';
 import type { Visit } from '../api/visits';
@@ -154,12 +155,7 @@ export function MyDayScreen() {
     if (off !== 0) return;
     let saved: Date | null;
     try {
-      // TODO(merge): the day prefetch lands with the evidence branch.
-      const days = api as unknown as {
-        prefetchDay(v: readonly Visit[]): Promise<Date | null>;
-        lastPrefetch(): Promise<Date | null>;
-      };
-      saved = (await days.prefetchDay(agenda)) ?? (await days.lastPrefetch());
+      saved = (await api.prefetchDay(agenda)) ?? (await api.lastPrefetch());
     } catch {
       // Not knowing when the day was saved hides only that line, never the agenda.
       saved = null;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { json, wiredApi, type WireRequest } from '../api/testing/wire';
+import { json, wiredApi, type WireRequest } from '../api/testing/scripted_wire';
 import { setLocationServices } from '../location';
 import { SyncOp } from '../offline/sync';
 import { ScriptedPosition } from '../platform/testing/position';
