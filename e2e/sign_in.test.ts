@@ -89,7 +89,8 @@ test('record ids and local placeholders in links', async ({ page }) => {
   await page.goto(`/checklists/local-${UUID}`);
   await expect(pageName(page)).toHaveAttribute('data-page', 'ChecklistScreen');
   await page.goto(`/visits/${UUID.toUpperCase()}`);
-  await expect(page.getByText(`id: ${UUID}`)).toBeVisible();
+  await expect(pageName(page)).toHaveAttribute('data-page', 'VisitScreen');
+  await expect(pageName(page)).toHaveAttribute('data-id', UUID);
 });
 
 test('switching the look rebuilds the page at the same location', async ({ page }) => {

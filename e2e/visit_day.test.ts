@@ -21,7 +21,9 @@ async function signIn(page: Page, email: string) {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).not.toHaveURL(/\/login/);
+  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
+  // The home page shows before the session is stored; the role is stored last, and only then may the page load anew.
+  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
 
 const HOTEL = VISIT_IDS.hotelToday;
@@ -50,8 +52,10 @@ test('a day worked offline from the prefetch reaches the server in order once th
     'Protective equipment complete (gloves, mask, goggles)',
     'Spill kit on board',
     "Products and baits for today's visits loaded",
-  ])
-    await page.getByRole('checkbox', { name: item }).check();
+  ]) {
+    await page.getByRole('checkbox', { name: item }).click();
+    await expect(page.getByRole('checkbox', { name: item })).toBeChecked();
+  }
   await page.getByRole('button', { name: pl('Complete the checklist') }).click();
   await expect(page).toHaveURL(/\/today$/);
   await expect(page.getByText(pl('Day started: start-of-day checklist complete.'))).toBeVisible();
@@ -63,7 +67,7 @@ test('a day worked offline from the prefetch reaches the server in order once th
   const stateChip = page.locator('[data-status-chip]').first();
   await expect(stateChip).toHaveText(pl('Scheduled'));
   await expect(banner).toHaveCount(0);
-  // Opening, six answers... the day's checklist waits too; the chip counts every change on the phone.
+  // The day's checklist (opening, answers, completion) waits too: the chip counts every change on the phone.
   const checklistOps = Number(await chip.textContent());
   expect(checklistOps).toBeGreaterThanOrEqual(6);
 

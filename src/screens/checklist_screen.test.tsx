@@ -86,6 +86,22 @@ describe('ChecklistScreen', () => {
     expect(posts(api).at(-1)!.path).toBe(`/v1/checklists/executions/${RUN}/complete`);
   });
 
+  it('ticks a box at once and unticks it again when the answer is refused', async () => {
+    const held: { refuse?: (e: Error) => void } = {};
+    show((req) =>
+      req.path.endsWith('/answers')
+        ? new Promise((_resolve, reject) => (held.refuse = reject))
+        : run([{ code: 'van', label: 'Van checked' }]),
+    );
+    const box = await screen.findByRole('checkbox', { name: 'Van checked' });
+    fireEvent.click(box);
+    expect(box).toBeChecked();
+    await waitFor(() => expect(held.refuse).toBeDefined());
+    await act(async () => held.refuse!(new Error('checklist closed by the office')));
+    await waitFor(() => expect(box).not.toBeChecked());
+    expect(await screen.findByText('Could not save: checklist closed by the office')).toBeInTheDocument();
+  });
+
   it('shows a completed run read-only', async () => {
     show(() => run([{ code: 'van', label: 'Van checked', confirmed: true }], { state: 'complete' }));
     expect(await screen.findByText('Completed')).toBeInTheDocument();

@@ -101,6 +101,22 @@ export function ChecklistScreen({ id }: { id: string }) {
     if (answered.run !== null && view.mounted && seq === answers.current) setRun(answered.run);
   };
 
+  // A box shows its new value at once, and its old one again when the answer fails.
+  const [ticking, setTicking] = useState<Readonly<Record<string, boolean>>>({});
+  const ticks = useRef(new Map<string, number>());
+  const toggle = async (item: ChecklistItem, value: boolean) => {
+    const mine = (ticks.current.get(item.code) ?? 0) + 1;
+    ticks.current.set(item.code, mine);
+    setTicking((t) => ({ ...t, [item.code]: value }));
+    await answer(item, value, item.note);
+    if (!view.mounted || ticks.current.get(item.code) !== mine) return;
+    setTicking((t) => {
+      const rest = { ...t };
+      delete rest[item.code];
+      return rest;
+    });
+  };
+
   const editNote = async (item: ChecklistItem) => {
     const note = await askNote(item.label, item.note);
     if (note === null || !view.mounted) return;
@@ -143,9 +159,9 @@ export function ChecklistScreen({ id }: { id: string }) {
                     {i > 0 && <Divider />}
                     <Box data-item={item.code} sx={{ display: 'flex', alignItems: 'center', p: '6px 8px' }}>
                       <Checkbox
-                        checked={item.confirmed}
+                        checked={ticking[item.code] ?? item.confirmed}
                         disabled={run.complete}
-                        onChange={(e) => void answer(item, e.target.checked, item.note)}
+                        onChange={(e) => void toggle(item, e.target.checked)}
                         slotProps={{ input: { 'aria-label': item.label } }}
                       />
                       <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
