@@ -68,7 +68,9 @@ test('a day worked offline from the prefetch reaches the server in order once th
   await expect(stateChip).toHaveText(pl('Scheduled'));
   await expect(banner).toHaveCount(0);
   // The day's checklist (opening, answers, completion) waits too: the chip counts every change on the phone.
-  const checklistOps = Number(await chip.textContent());
+  // Narrow screens show the number alone, wide ones a text that ends with it.
+  const chipCount = async () => Number(/(\d+)$/.exec((await chip.textContent()) ?? '')?.[1]);
+  const checklistOps = await chipCount();
   expect(checklistOps).toBeGreaterThanOrEqual(6);
 
   const steps: [string, string][] = [
@@ -80,7 +82,7 @@ test('a day worked offline from the prefetch reaches the server in order once th
     await page.getByRole('button', { name: pl(buttonText) }).click();
     await expect(stateChip).toHaveText(pl(state));
     await expect(banner).toContainText(`(${i + 1})`);
-    await expect(chip).toHaveText(String(checklistOps + i + 1));
+    await expect.poll(chipCount).toBe(checklistOps + i + 1);
   }
 
   const pending = page.locator('[data-task][data-task-state="PENDING"]');
@@ -119,7 +121,7 @@ test('a day worked offline from the prefetch reaches the server in order once th
     .click();
   await expect(stateChip).toHaveText(pl('Awaiting signatures'));
   await expect(banner).toContainText('(7)');
-  await expect(chip).toHaveText(String(checklistOps + 7));
+  await expect.poll(chipCount).toBe(checklistOps + 7);
 
   await context.setOffline(false);
   // The queue's timer sends everything when the connection is back.

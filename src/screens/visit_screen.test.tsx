@@ -6,7 +6,7 @@ import { ScriptedPosition } from '../platform/testing/position';
 import { tones } from '../theme';
 import { closeAllDialogs } from '../widgets/dialog_host';
 import { clearSnacks } from '../widgets/snack_host';
-import { FakeFleet, FakeRecorder, FakeSession, renderScreen } from './testing/harness';
+import { FakeFleet, FakeRecorder, FakeSession, renderScreen, where } from './testing/harness';
 import { VisitScreen, _taskGroups, taskTexts } from './visit_screen';
 import { Visit } from '../api/visits';
 import { VisitTask } from '../api/visit_tasks';
@@ -57,6 +57,8 @@ function serve(w: World) {
       w.state = (r.body as { to: string }).to;
       return json(200, { state: w.state });
     }
+    if (p.endsWith('/checklists'))
+      return json(200, { id: 'e7000000-0000-4000-8000-000000000009', kind: 'survey', state: 'open', items: [] });
     if (r.method === 'POST') return json(200, {});
     return json(404, { message: 'not here' });
   };
@@ -110,6 +112,8 @@ describe('VisitScreen states', () => {
     // A visit that has ended asks for no moves and offers none.
     expect(requests('GET', '/allowed-transitions')).toHaveLength(open ? 1 : 0);
     expect(document.querySelector('[data-transitions]') !== null).toBe(open);
+    // The day's checklist is offered while the first move is not.
+    expect(document.querySelector('[data-start-day-card]') !== null).toBe(state === 'SCHEDULED');
   });
 
   it('keeps what it showed when a reload fails', async () => {
@@ -173,6 +177,7 @@ describe('VisitScreen moves', () => {
     const w = world({ state: 'SCHEDULED', allowed: ['EN_ROUTE'] });
     const { requests, unmount } = show(w);
     await loaded();
+    expect(document.querySelector('[data-start-day-card]')).toBeNull();
     fireEvent.click(button('Set off')!);
     await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
     expect(requests('POST', '/transition')[0].body).toEqual({
@@ -245,6 +250,23 @@ describe('VisitScreen moves', () => {
     act(() => api.sync.setOnline(false));
     await act(() => Promise.resolve());
     expect(requests('GET')).toHaveLength(before + 1);
+  });
+
+  it('offers the survey of an installation on site, and the walkthrough in the closure section', async () => {
+    const { requests, unmount } = show(world({ state: 'ON_SITE', kind: 'installation' }));
+    await loaded();
+    expect(
+      document.querySelector('[data-placeholder="ClosureSection"] [data-checklist-tile="walkthrough"]'),
+    ).not.toBeNull();
+    fireEvent.click(screen.getByText('Survey before installation'));
+    await waitFor(() => expect(where.path).toBe('/checklists/e7000000-0000-4000-8000-000000000009'));
+    expect(requests('POST', '/checklists')[0].body).toEqual({ kind: 'survey' });
+    unmount();
+
+    show(world({ state: 'IN_PROGRESS', kind: 'installation', startedAt: '2026-06-10T08:00:00Z' }));
+    await loaded();
+    expect(document.querySelector('[data-checklist-tile="survey"]')).toBeNull();
+    expect(document.querySelector('[data-checklist-tile="walkthrough"]')).not.toBeNull();
   });
 
   it('starts a fleet that has never loaded, once', async () => {

@@ -805,7 +805,7 @@ function TasksSection({
               {crewSize >= 2 && (
                 <Box sx={{ mb: '6px' }}>
                   <Kicker
-                    text={`${heading} · ${doneCount(g.tasks)}/${g.tasks.length}`}
+                    text={`${heading} · ${doneCount(g.tasks)}/${g.tasks.length}`.toLocaleUpperCase()}
                     color={g.mine ? tones.teal700 : tones.muted}
                   />
                 </Box>
