@@ -5,6 +5,7 @@ import { MemoryStore, type OfflineStore } from '../offline/store';
 import { SyncOp, SyncQueue, newOpId } from '../offline/sync';
 import { ApiException, OfflineException } from './errors';
 import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
+import { ImageCache } from './image_cache';
 import {
   DEFAULT_LIMITS,
   HttpClient,
@@ -102,8 +103,10 @@ export class Api {
   onUnauthorized: (() => void | Promise<void>) | null = null;
   /** What token-needing requests wait for while no token is set. */
   sessionReady: Promise<void>;
+  /** The pictures of the server, for every `Api` of the process. */
+  static readonly _imageCache = new ImageCache();
   /** Empties the memory cache of pictures when the reads are forgotten. */
-  onForgetImages: (() => void) | null = null;
+  onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
   private readonly base: string;
   private readonly origin: string;

@@ -1,0 +1,293 @@
+import type { FastifyRequest } from 'fastify';
+import {
+  approvalJson,
+  approvalLinks,
+  closureJson,
+  closureOf,
+  closures,
+  freeze,
+  issueApprovalLink,
+  refreshClosure,
+  sha256,
+} from '../closure_record';
+import { fail, type Ctx, type Route } from '../context';
+import type { ApprovalLinkRow, ClosureRow } from '../evidence_seed';
+import type { VisitTransitionRow } from '../seed';
+import { looksLike, readForm } from '../multipart_form';
+import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../visit_access';
+
+type Params = { id: string };
+const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+const VISIT_PATH = /^\/v1\/visits\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\/|$)/i;
+const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string; name: string } {
+  const a = req.ctx.staff(req);
+  const visit = findVisit(req.ctx, a.tenantId, id);
+  if (!visit) throw fail(404, 'Visit not found.', 'not-found');
+  return { visit, userId: a.user.id, name: a.user.fullName };
+}
+
+function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string; userId: string } {
+  const a = req.ctx.require(req, 'client');
+  const visit = findVisit(req.ctx, a.user.tenantId, id);
+  if (!visit || visit.clientAccountId !== a.user.clientId) throw fail(404, 'Visit not found.', 'not-found');
+  return { visit, name: a.user.fullName, userId: a.user.id };
+}
+
+function record(ctx: Ctx, visit: EvidenceVisit): ClosureRow {
+  const c = closureOf(ctx, visit);
+  if (!c) throw fail(409, 'The closure record of this visit has not been made yet.', 'closure-missing');
+  return c;
+}
+
+const completed = (visit: EvidenceVisit, c: ClosureRow) =>
+  visitFinal(visit) || c.approvalState === 'approved' || c.approvalState === 'closed_without_approval';
+
+function crewPending(ctx: Ctx, visit: EvidenceVisit) {
+  return ctx.db.syncReports
+    .filter((r) => r.tenantId === visit.tenantId && r.visitId === visit.id && r.pending > 0)
+    .map((r) => ({
+      userId: r.userId,
+      name: ctx.db.users.find((u) => u.id === r.userId)?.fullName ?? '',
+      pending: r.pending,
+      reportedAt: r.reportedAt,
+    }));
+}
+
+function text(v: unknown, what: string, max = 2000): string {
+  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
+  return v.trim().slice(0, max);
+}
+
+/** The client's approval: the record as shown must be the record as it is. */
+function approve(
+  ctx: Ctx,
+  visit: EvidenceVisit,
+  c: ClosureRow,
+  by: { via: string; name: string; userId: string | null },
+  hash: unknown,
+) {
+  const { via, name } = by;
+  if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+  if (typeof hash !== 'string' || hash !== c.contentHash)
+    throw fail(409, 'The record changed since it was shown. Open it again.', 'stale-signature');
+  const at = new Date().toISOString();
+  c.approval = { via, approverName: name, approverRole: 'client', approvedHash: hash, approvedAt: at };
+  c.approvalState = 'approved';
+  closeVisit(ctx, visit.id, at, by.userId ?? '');
+  return { state: 'CLOSED', approverName: name, approvedAt: at, approvedHash: hash };
+}
+
+function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: EvidenceVisit; c: ClosureRow } {
+  const link = LINK_TOKEN.test(token) ? approvalLinks(ctx).find((l) => l.token === token) : undefined;
+  if (!link) throw fail(404, 'This link is not valid.', 'invalid-token');
+  if (Date.parse(link.expiresAt) < Date.now()) throw fail(410, 'This link has expired.', 'link-expired');
+  const visit = findVisit(ctx, link.tenantId, link.visitId);
+  const c = visit ? closureOf(ctx, visit) : null;
+  if (!visit || !c) throw fail(404, 'This link is not valid.', 'invalid-token');
+  return { link, visit, c };
+}
+
+export const closureRoutes: Route = (app) => {
+  // A phone says with every write on a visit how many more of its changes wait; the office sees who still holds some.
+  app.addHook('preHandler', async (req) => {
+    const header = req.headers['x-queue-pending'];
+    const visitId = VISIT_PATH.exec(req.url)?.[1]?.toLowerCase();
+    if (typeof header !== 'string' || !/^\d+$/.test(header) || !visitId) return;
+    const a = req.ctx.authed(req);
+    if (!a?.user.tenantId || (a.user.role !== 'technician' && a.user.role !== 'tenant_admin')) return;
+    const reports = req.ctx.db.syncReports;
+    const i = reports.findIndex((r) => r.visitId === visitId && r.userId === a.user.id);
+    const row = {
+      tenantId: a.user.tenantId,
+      visitId,
+      userId: a.user.id,
+      pending: Number(header),
+      reportedAt: new Date().toISOString(),
+    };
+    if (i >= 0) reports[i] = row;
+    else reports.push(row);
+  });
+
+  // The visit's moves that concern the record: closed awaiting the client's approval (the link is mailed),
+  // or closed by the office without it.
+  const handled = new WeakSet<VisitTransitionRow>();
+  app.addHook('onResponse', async (req, reply) => {
+    const visitId = VISIT_PATH.exec(req.url)?.[1]?.toLowerCase();
+    if (req.method !== 'POST' || reply.statusCode >= 300 || !visitId || !req.url.split('?')[0].endsWith('/transition'))
+      return;
+    const move = req.ctx.db.visitTransitions.findLast((t) => t.visitId === visitId);
+    if (!move || handled.has(move)) return;
+    handled.add(move);
+    const visit = findVisit(req.ctx, move.tenantId, visitId);
+    if (!visit) return;
+    if (move.to === 'AWAITING_APPROVAL' && move.approverEmail !== null) {
+      const c = closureOf(req.ctx, visit) ?? freeze(req.ctx, visit).row;
+      issueApprovalLink(req.ctx, visit, c, move.approverEmail);
+    } else if (move.from === 'AWAITING_APPROVAL' && move.to === 'CLOSED') {
+      const c = closureOf(req.ctx, visit);
+      if (!c) return;
+      c.approvalState = 'closed_without_approval';
+      const byName = req.ctx.db.users.find((u) => u.id === move.userId)?.fullName ?? '';
+      c.closedWithoutApproval = { at: move.at, byName, reason: move.reason };
+    }
+  });
+
+  app.get<{ Params: Params }>('/v1/visits/:id/closure', async (req) => {
+    const { visit } = staffVisit(req, req.params.id);
+    const c = closureOf(req.ctx, visit);
+    if (!c) throw fail(404, 'This visit has no closure record yet.', 'not-found');
+    refreshClosure(req.ctx, visit);
+    return closureJson(req.ctx, visit, c);
+  });
+
+  app.post<{ Params: Params }>('/v1/visits/:id/closure', async (req, reply) => {
+    const { visit, userId } = staffVisit(req, req.params.id);
+    const existing = closureOf(req.ctx, visit);
+    if (!existing && visitEnded(visit)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+    const mine = req.headers['x-queue-pending'];
+    if (typeof mine === 'string' && /^[1-9]\d*$/.test(mine))
+      throw fail(409, 'Changes of this visit are still waiting on your phone.', 'sync-pending');
+    const others = crewPending(req.ctx, visit).filter((p) => p.userId !== userId);
+    if (others.length > 0)
+      throw fail(409, 'Changes of this visit are still waiting on a crew member’s phone.', 'crew-pending-sync', {
+        crewPendingSync: others,
+      });
+    const { row, created } = freeze(req.ctx, visit);
+    return reply.code(created ? 201 : 200).send(closureJson(req.ctx, visit, row));
+  });
+
+  app.get<{ Params: Params }>('/v1/visits/:id/progress', async (req) => {
+    const { visit } = staffVisit(req, req.params.id);
+    return { crewPendingSync: crewPending(req.ctx, visit) };
+  });
+
+  app.post<{ Params: Params }>('/v1/visits/:id/closure/signatures', async (req) => {
+    const { visit, userId, name } = staffVisit(req, req.params.id);
+    if (req.headers['x-queued-at'] !== undefined)
+      throw fail(409, 'A signature is given online only.', 'signature-not-online');
+    let fields: Record<string, unknown>;
+    let drawing: Buffer | null = null;
+    if (req.isMultipart()) {
+      const form = await readForm(req);
+      fields = form.fields;
+      const file = form.files.find((f) => f.field === 'drawing');
+      if (file) {
+        if (file.mimetype !== 'image/png' || !looksLike('image/png', file.bytes))
+          throw fail(400, 'The drawing is a PNG picture.', 'invalid-drawing');
+        drawing = file.bytes;
+      }
+    } else fields = body(req);
+    const c = record(req.ctx, visit);
+    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+    const role = fields.role;
+    if (role !== 'technician' && role !== 'client')
+      throw fail(400, 'The role is technician or client.', 'invalid-role');
+    if (c.signatures.some((s) => s.role === role)) throw fail(409, 'This role has signed already.', 'already-signed');
+    refreshClosure(req.ctx, visit);
+    if (fields.signedHash !== c.contentHash)
+      throw fail(409, 'The record changed since it was shown. Show it again and sign anew.', 'stale-signature');
+    const given = typeof fields.signerName === 'string' ? fields.signerName.trim() : '';
+    if (role === 'client' && given === '') throw fail(400, 'Give the name of who signs.', 'signer-name-required');
+    const opt = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 200) : null);
+    c.signatures.push({
+      role,
+      signerName: (given || name).slice(0, 200),
+      signedAt: new Date().toISOString(),
+      signedHash: c.contentHash,
+      drawing,
+      drawingSha256: drawing === null ? null : sha256(drawing),
+      geolocation: opt(fields.geolocation),
+      deviceId: opt(fields.deviceId),
+      byUserId: userId,
+    });
+    return closureJson(req.ctx, visit, c);
+  });
+
+  app.get<{ Params: Params & { role: string } }>(
+    '/v1/visits/:id/closure/signatures/:role/drawing',
+    async (req, reply) => {
+      const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
+      const visit = findVisit(req.ctx, a.user.tenantId, req.params.id);
+      if (!visit || (a.user.role === 'client' && visit.clientAccountId !== a.user.clientId))
+        throw fail(404, 'Visit not found.', 'not-found');
+      const s = closureOf(req.ctx, visit)?.signatures.find((x) => x.role === req.params.role);
+      if (!s?.drawing) throw fail(404, 'No drawn signature.', 'not-found');
+      return reply.header('content-type', 'image/png').send(s.drawing);
+    },
+  );
+
+  app.post<{ Params: Params }>('/v1/visits/:id/approval-link', async (req) => {
+    const { visit } = staffVisit(req, req.params.id);
+    const email = typeof body(req).email === 'string' ? (body(req).email as string).trim() : '';
+    if (!EMAIL.test(email) || email.length > 254) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
+    const c = record(req.ctx, visit);
+    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+    const link = issueApprovalLink(req.ctx, visit, c, email);
+    return { sentTo: email, expiresAt: link.expiresAt };
+  });
+
+  // ---- the client portal ----
+
+  app.get('/v1/portal/approvals', async (req) => {
+    const a = req.ctx.require(req, 'client');
+    const items = closures(req.ctx)
+      .filter((c) => c.tenantId === a.user.tenantId && c.approvalState === 'awaiting')
+      .map((c) => ({ c, visit: findVisit(req.ctx, c.tenantId, c.visitId) }))
+      .filter(({ visit }) => visit !== null && visit.clientAccountId === a.user.clientId)
+      .map(({ c, visit }) => ({
+        visitId: visit!.id,
+        siteName: req.ctx.db.sites.find((s) => s.id === visit!.siteId)?.name ?? '',
+        visitKind: visit!.kind,
+        completedAt: visit!.completedAt,
+        contentHash: c.contentHash,
+      }));
+    return { items };
+  });
+
+  app.get<{ Params: Params }>('/v1/portal/visits/:id/approval', async (req) => {
+    const { visit } = portalVisit(req, req.params.id);
+    const c = closureOf(req.ctx, visit);
+    if (!c) throw fail(404, 'This visit has no closure record yet.', 'not-found');
+    return approvalJson(req.ctx, visit, c);
+  });
+
+  app.post<{ Params: Params }>('/v1/portal/visits/:id/approval', async (req) => {
+    const { visit, name, userId } = portalVisit(req, req.params.id);
+    const c = record(req.ctx, visit);
+    return approve(req.ctx, visit, c, { via: 'portal', name, userId }, body(req).approvedHash);
+  });
+
+  app.post<{ Params: Params }>('/v1/portal/visits/:id/reservations', async (req, reply) => {
+    const { visit, name } = portalVisit(req, req.params.id);
+    const c = record(req.ctx, visit);
+    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+    c.reservations.push({ via: 'portal', name, text: text(body(req).text, 'text'), at: new Date().toISOString() });
+    return reply.code(201).send({ ok: true });
+  });
+
+  // ---- by the e-mailed link, without signing in ----
+
+  app.get<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
+    const { visit, c } = linkOf(req.ctx, req.params.token);
+    return approvalJson(req.ctx, visit, c);
+  });
+
+  app.post<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
+    const { link, visit, c } = linkOf(req.ctx, req.params.token);
+    const name = text(body(req).name, 'name', 200);
+    const receipt = approve(req.ctx, visit, c, { via: 'link', name, userId: null }, body(req).approvedHash);
+    link.usedAt = receipt.approvedAt;
+    return receipt;
+  });
+
+  app.post<{ Params: { token: string } }>('/v1/approvals/:token/reservations', async (req, reply) => {
+    const { visit, c } = linkOf(req.ctx, req.params.token);
+    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+    const name = text(body(req).name, 'name', 200);
+    c.reservations.push({ via: 'link', name, text: text(body(req).text, 'text'), at: new Date().toISOString() });
+    return reply.code(201).send({ ok: true });
+  });
+};

@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { guardEvidence, refreshClosure } from '../closure_record';
+import { fail, type Route } from '../context';
+import type { PhotoRow } from '../evidence_seed';
+import { looksLike, readForm } from '../multipart_form';
+import { findVisit, type EvidenceVisit } from '../visit_access';
+
+type Params = { id: string };
+type PhotoParams = { id: string; photoId: string };
+const VISIBILITY = new Set(['shared', 'internal']);
+
+function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string } {
+  const a = req.ctx.staff(req);
+  const visit = findVisit(req.ctx, a.tenantId, id);
+  if (!visit) throw fail(404, 'Visit not found.', 'not-found');
+  return { visit, userId: a.user.id };
+}
+
+export const photoJson = (p: PhotoRow) => ({
+  id: p.id,
+  visitId: p.visitId,
+  taskId: p.taskId,
+  caption: p.caption,
+  visibility: p.visibility,
+  createdAt: p.createdAt,
+  takenAt: p.takenAt,
+  authorUserId: p.authorUserId,
+  deviceId: null,
+});
+
+function photoOf(req: FastifyRequest, visit: EvidenceVisit, photoId: string): PhotoRow {
+  const p = req.ctx.db.photos.find((x) => x.id === photoId && x.visitId === visit.id && x.tenantId === visit.tenantId);
+  if (!p) throw fail(404, 'Photo not found.', 'not-found');
+  return p;
+}
+
+export const photoRoutes: Route = (app) => {
+  app.get<{ Params: Params }>('/v1/visits/:id/photos', async (req) => {
+    const { visit } = staffVisit(req, req.params.id);
+    return { items: req.ctx.db.photos.filter((p) => p.visitId === visit.id).map(photoJson) };
+  });
+
+  app.post<{ Params: Params }>('/v1/visits/:id/photos', async (req, reply) => {
+    const { visit, userId } = staffVisit(req, req.params.id);
+    guardEvidence(req.ctx, visit);
+    const form = await readForm(req);
+    const file = form.files.find((f) => f.field === 'file');
+    if (!file || file.bytes.length === 0) throw fail(400, 'Attach the photo in the field "file".', 'file-required');
+    if (!looksLike(file.mimetype, file.bytes))
+      throw fail(415, 'The photo is a JPEG, PNG or WebP picture.', 'unsupported-media');
+    const { taskId, caption, visibility = 'internal', takenAt } = form.fields;
+    if (!VISIBILITY.has(visibility)) throw fail(400, 'The visibility is shared or internal.', 'invalid-visibility');
+    if (takenAt !== undefined && Number.isNaN(Date.parse(takenAt)))
+      throw fail(400, 'The time the photo was taken is not a date and time.', 'invalid-request');
+    const row: PhotoRow = {
+      tenantId: visit.tenantId,
+      id: randomUUID(),
+      visitId: visit.id,
+      taskId: taskId ?? null,
+      caption: (caption ?? '').trim().slice(0, 500),
+      visibility: visibility as PhotoRow['visibility'],
+      createdAt: new Date().toISOString(),
+      takenAt: takenAt === undefined ? null : new Date(takenAt).toISOString(),
+      authorUserId: userId,
+      contentType: file.mimetype,
+      bytes: file.bytes,
+    };
+    req.ctx.db.photos.push(row);
+    refreshClosure(req.ctx, visit);
+    return reply.code(201).send(photoJson(row));
+  });
+
+  app.patch<{ Params: PhotoParams }>('/v1/visits/:id/photos/:photoId', async (req) => {
+    const { visit } = staffVisit(req, req.params.id);
+    const p = photoOf(req, visit, req.params.photoId);
+    guardEvidence(req.ctx, visit);
+    const visibility = (req.body as Record<string, unknown> | undefined)?.visibility;
+    if (typeof visibility !== 'string' || !VISIBILITY.has(visibility))
+      throw fail(400, 'The visibility is shared or internal.', 'invalid-visibility');
+    p.visibility = visibility as PhotoRow['visibility'];
+    refreshClosure(req.ctx, visit);
+    return photoJson(p);
+  });
+
+  app.delete<{ Params: PhotoParams }>('/v1/visits/:id/photos/:photoId', async (req, reply) => {
+    const { visit } = staffVisit(req, req.params.id);
+    const p = photoOf(req, visit, req.params.photoId);
+    guardEvidence(req.ctx, visit);
+    req.ctx.db.photos = req.ctx.db.photos.filter((x) => x !== p);
+    refreshClosure(req.ctx, visit);
+    return reply.code(204).send();
+  });
+
+  // Staff see every photo of the company; a client only the shared photos of its own visits.
+  app.get<{ Params: { photoId: string; rendition: string } }>('/v1/media/:photoId/:rendition', async (req, reply) => {
+    if (req.params.rendition !== 'thumbnail' && req.params.rendition !== 'report')
+      throw fail(404, 'Not found', 'not-found');
+    const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
+    const p = req.ctx.db.photos.find((x) => x.id === req.params.photoId && x.tenantId === a.user.tenantId);
+    const visit = p ? findVisit(req.ctx, p.tenantId, p.visitId) : null;
+    const seen =
+      p !== undefined &&
+      (a.user.role !== 'client' || (p.visibility === 'shared' && visit?.clientAccountId === a.user.clientId));
+    if (!p || !seen) throw fail(404, 'Photo not found.', 'not-found');
+    return reply.header('content-type', p.contentType).header('cache-control', 'private, no-store').send(p.bytes);
+  });
+};

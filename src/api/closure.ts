@@ -1,0 +1,332 @@
+import '../signing_evidence';
+import { newOpId } from '../offline/sync';
+import { Api } from './api';
+import { ApiException, OfflineException } from './errors';
+import { _date, _seg } from './helpers';
+import { Reader, type Json } from './read';
+
+/** Any JSON value as text; the fallback when absent or null. */
+export function textForm(v: unknown, fallback = ''): string {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? fallback;
+}
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A copy of an object value; anything else is an empty map. */
+const mapOf = (v: unknown): Json => (isObject(v) ? { ...v } : {});
+
+/** Where the drawn signature of a role is served from. */
+export function signatureDrawingPath(visitId: string, role: string): string {
+  return `/v1/visits/${_seg(visitId)}/closure/signatures/${_seg(role)}/drawing`;
+}
+
+export class ClosureSignature {
+  constructor(
+    readonly role: string,
+    readonly name: string,
+    readonly at: Date,
+    /** A drawn picture of the signature exists. */
+    readonly drawn: boolean,
+  ) {}
+
+  static fromJson(json: unknown): ClosureSignature {
+    const r = new Reader(json, 'ClosureSignature');
+    return new ClosureSignature(r.text('role'), r.textOr('signerName'), r.time('signedAt'), r.has('drawingSha256'));
+  }
+}
+
+export class ClosedWithoutApproval {
+  constructor(
+    readonly at: Date | null,
+    readonly byName: string,
+    readonly reason: string,
+  ) {}
+
+  static fromJson(json: unknown): ClosedWithoutApproval {
+    const r = new Reader(json, 'ClosedWithoutApproval');
+    return new ClosedWithoutApproval(_date(r.raw('at')), textForm(r.raw('byName')), textForm(r.raw('reason')));
+  }
+}
+
+/** The client's approval of a closure record. */
+export class ApprovalInfo {
+  constructor(
+    /** "link" for the e-mailed link, otherwise the client portal. */
+    readonly via: string,
+    readonly approverName: string,
+    readonly approvedHash: string,
+    readonly approvedAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): ApprovalInfo {
+    const r = new Reader(json, 'ApprovalInfo');
+    textForm(r.raw('approverRole'));
+    return new ApprovalInfo(
+      textForm(r.raw('via')),
+      textForm(r.raw('approverName')),
+      textForm(r.raw('approvedHash')),
+      _date(r.raw('approvedAt')),
+    );
+  }
+}
+
+/** The frozen content of a visit as it is signed, with its signing state. */
+export class Closure {
+  constructor(
+    /** "local" marks a placeholder that counts as no record. */
+    readonly id: string,
+    readonly contentHash: string,
+    readonly outstandingRoles: readonly string[],
+    readonly signatures: readonly ClosureSignature[],
+    readonly effectivePolicy: string,
+    readonly content: Readonly<Json>,
+    readonly canonicalVersion: number | null,
+    readonly approvalState: string,
+    readonly approval: ApprovalInfo | null,
+    readonly closedWithoutApproval: ClosedWithoutApproval | null,
+  ) {}
+
+  static fromJson(json: unknown): Closure {
+    const r = new Reader(json, 'Closure');
+    const approval = r.raw('approval');
+    const cwa = r.raw('closedWithoutApproval');
+    return new Closure(
+      r.text('id'),
+      r.text('contentHash'),
+      r.optTexts('outstandingRoles'),
+      r.optList('signatures', ClosureSignature.fromJson),
+      r.textOr('effectivePolicy', 'dual'),
+      mapOf(r.raw('content')),
+      r.optInt('canonicalVersion'),
+      r.textOr('approvalState', 'none'),
+      isObject(approval) ? ApprovalInfo.fromJson(approval) : null,
+      isObject(cwa) ? ClosedWithoutApproval.fromJson(cwa) : null,
+    );
+  }
+
+  get local(): boolean {
+    return this.id === 'local';
+  }
+
+  get satisfied(): boolean {
+    return this.outstandingRoles.length === 0;
+  }
+
+  signedBy(role: string): boolean {
+    return this.signatures.some((s) => s.role === role);
+  }
+}
+
+export type ClosureNotReadyReason = 'photos' | 'queued' | 'no-record';
+
+/** The record cannot be frozen or signed yet; refused on the phone. */
+export class ClosureNotReady extends Error {
+  constructor(readonly reason: ClosureNotReadyReason) {
+    super(`closure not ready: ${reason}`);
+    this.name = 'ClosureNotReady';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A crew member whose phone still holds unsent changes of the visit. */
+export class CrewPending {
+  constructor(
+    readonly name: string,
+    readonly pending: number,
+    readonly reportedAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): CrewPending {
+    const r = new Reader(json, 'CrewPending');
+    textForm(r.raw('userId'));
+    return new CrewPending(textForm(r.raw('name')), r.optInt('pending', 0) ?? 0, _date(r.raw('reportedAt')));
+  }
+}
+
+/** A closure record as the client is shown it for approval. */
+export class ApprovalRecord {
+  constructor(
+    readonly content: Readonly<Json>,
+    readonly contentHash: string,
+    readonly canonicalVersion: number | null,
+    readonly siteName: string,
+    readonly companyName: string,
+    readonly visitKind: string,
+    readonly completedAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): ApprovalRecord {
+    const r = new Reader(json, 'ApprovalRecord');
+    r.optText('visitId');
+    return new ApprovalRecord(
+      mapOf(r.raw('content')),
+      textForm(r.raw('contentHash')),
+      r.optInt('canonicalVersion'),
+      textForm(r.raw('siteName')),
+      textForm(r.raw('companyName')),
+      textForm(r.raw('visitKind')),
+      _date(r.raw('completedAt')),
+    );
+  }
+}
+
+export class ApprovalReceipt {
+  constructor(
+    readonly approverName: string,
+    readonly approvedAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): ApprovalReceipt {
+    const r = new Reader(json, 'ApprovalReceipt');
+    textForm(r.raw('state'), 'CLOSED');
+    textForm(r.raw('approvedHash'));
+    return new ApprovalReceipt(textForm(r.raw('approverName')), _date(r.raw('approvedAt')));
+  }
+}
+
+/** A visit waiting for the client's approval. */
+export class ApprovalItem {
+  constructor(
+    readonly visitId: string,
+    readonly siteName: string,
+    readonly visitKind: string,
+    readonly completedAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): ApprovalItem {
+    const r = new Reader(json, 'ApprovalItem');
+    if (!r.has('visitId')) throw new TypeError('ApprovalItem: "visitId" is missing');
+    textForm(r.raw('contentHash'));
+    return new ApprovalItem(
+      textForm(r.raw('visitId')),
+      textForm(r.raw('siteName')),
+      textForm(r.raw('visitKind')),
+      _date(r.raw('completedAt')),
+    );
+  }
+}
+
+export interface ApprovalLinkSent {
+  expiresAt: Date | null;
+  sentTo: string;
+}
+
+declare module './api' {
+  interface Api {
+    /** The visit's closure record; null when there is none (also offline without a cached one). */
+    closure(visitId: string): Promise<Closure | null>;
+    /** Freezes the record; refused on the phone while changes of the visit wait in the queue. */
+    openClosure(visitId: string): Promise<Closure>;
+    crewPendingSync(visitId: string): Promise<CrewPending[]>;
+    /** Signs online only; the hash is that of the record as shown to the signer. */
+    sign(
+      visitId: string,
+      drawing: Uint8Array | null,
+      signedHash: string,
+      role: string,
+      signerName: string,
+    ): Promise<Closure>;
+    resendApprovalLink(visitId: string, email: string): Promise<ApprovalLinkSent>;
+    portalApprovals(): Promise<ApprovalItem[]>;
+    portalApproval(visitId: string): Promise<ApprovalRecord>;
+    portalApprove(visitId: string, approvedHash: string): Promise<ApprovalReceipt>;
+    portalReserve(visitId: string, text: string): Promise<void>;
+    approvalByLink(token: string): Promise<ApprovalRecord>;
+    approveByLink(token: string, approvedHash: string, name: string): Promise<ApprovalReceipt>;
+    reserveByLink(token: string, name: string, text: string): Promise<void>;
+  }
+}
+
+const closurePath = (visitId: string) => `/v1/visits/${_seg(visitId)}/closure`;
+const portalVisit = (visitId: string) => `/v1/portal/visits/${_seg(visitId)}`;
+const linkPath = (token: string) => `/v1/approvals/${_seg(token)}`;
+
+Api.prototype.closure = async function (this: Api, visitId: string) {
+  let json: unknown;
+  try {
+    json = await this._send('GET', closurePath(visitId));
+  } catch (e) {
+    // No record yet, or none kept on the phone.
+    if ((e instanceof ApiException && e.statusCode === 404) || e instanceof OfflineException) return null;
+    throw e;
+  }
+  const record = Closure.fromJson(json);
+  return record.local ? null : record;
+};
+
+Api.prototype.openClosure = async function (this: Api, visitId: string) {
+  if (this.sync.photosWaitingFor(visitId)) throw new ClosureNotReady('photos');
+  if (this.sync.hasPendingFor(visitId)) throw new ClosureNotReady('queued');
+  return Closure.fromJson(await this._send('POST', closurePath(visitId)));
+};
+
+Api.prototype.crewPendingSync = async function (this: Api, visitId: string) {
+  const r = new Reader(await this._send('GET', `/v1/visits/${_seg(visitId)}/progress`), 'VisitProgress');
+  return r.optList('crewPendingSync', CrewPending.fromJson);
+};
+
+Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, role, signerName) {
+  if (signedHash === '') throw new ClosureNotReady('no-record');
+  if (!this.sync.online) throw new OfflineException('a signature is given online only (APP-SGN-07)');
+  const path = `${closurePath(visitId)}/signatures`;
+  const fields: Record<string, string> = { role, signerName, signedHash, ...(await this._signingEvidence()) };
+  // Never repeated: a signature given twice is the server's to refuse, not ours to retry.
+  const headers = { 'idempotency-key': newOpId() };
+  const reply =
+    drawing === null
+      ? await this._send('POST', path, { body: fields, headers })
+      : await this._sendMultipart(path, fields, 'drawing', drawing, 'signature.png', 'image/png', { headers });
+  const record = Closure.fromJson(reply);
+  if (role === 'technician') {
+    // The signature is given; a marker that cannot be stored must not report it as failed.
+    await this.signaturePending.clear(visitId).catch(() => undefined);
+  }
+  return record;
+};
+
+Api.prototype.resendApprovalLink = async function (this: Api, visitId: string, email: string) {
+  const reply = await this._sendKeyed(`/v1/visits/${_seg(visitId)}/approval-link`, { email: email.trim() });
+  const r = new Reader(reply, 'ApprovalLink');
+  return { expiresAt: _date(r.raw('expiresAt')), sentTo: r.optText('sentTo') ?? email };
+};
+
+Api.prototype.portalApprovals = async function (this: Api) {
+  return new Reader(await this._send('GET', '/v1/portal/approvals'), 'PortalApprovals').optList(
+    'items',
+    ApprovalItem.fromJson,
+  );
+};
+
+Api.prototype.portalApproval = async function (this: Api, visitId: string) {
+  return ApprovalRecord.fromJson(await this._send('GET', `${portalVisit(visitId)}/approval`));
+};
+
+Api.prototype.portalApprove = async function (this: Api, visitId: string, approvedHash: string) {
+  return ApprovalReceipt.fromJson(await this._sendKeyed(`${portalVisit(visitId)}/approval`, { approvedHash }));
+};
+
+Api.prototype.portalReserve = async function (this: Api, visitId: string, text: string) {
+  await this._sendKeyed(`${portalVisit(visitId)}/reservations`, { text });
+};
+
+Api.prototype.approvalByLink = async function (this: Api, token: string) {
+  return ApprovalRecord.fromJson(await this._send('GET', linkPath(token), { anonymous: true }));
+};
+
+Api.prototype.approveByLink = async function (this: Api, token: string, approvedHash: string, name: string) {
+  const reply = await this._send('POST', linkPath(token), { anonymous: true, body: { approvedHash, name } });
+  return ApprovalReceipt.fromJson(reply);
+};
+
+Api.prototype.reserveByLink = async function (this: Api, token: string, name: string, text: string) {
+  await this._send('POST', `${linkPath(token)}/reservations`, {
+    anonymous: true,
+    body: { name, text },
+    headers: { 'idempotency-key': newOpId() },
+  });
+};

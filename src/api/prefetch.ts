@@ -1,0 +1,92 @@
+import { localIso } from '../offline/sync';
+import { Api } from './api';
+import './checklists';
+import './closure';
+import { parseIso, _seg } from './helpers';
+import './photos';
+import './products';
+import { Reader } from './read';
+import './signature_policies';
+import './sites';
+import './stock';
+import './visit_states';
+import './visit_tasks';
+import type { Visit } from './visits';
+import './visits';
+
+const KEY = 'prefetchAt';
+
+declare module './api' {
+  interface Api {
+    /**
+     * Reads everything the day's visits need, so that the read cache holds it offline. Never fails: the time
+     * stored under "prefetchAt", or null when not every read reached the server.
+     */
+    prefetchDay(visits: readonly Visit[]): Promise<Date | null>;
+    /** When the last prefetch that reached the server ended; null when none did. */
+    lastPrefetch(): Promise<Date | null>;
+  }
+}
+
+Api.prototype.prefetchDay = async function (this: Api, visits: readonly Visit[]) {
+  // A read answered from the cache because the server could not be reached leaves no trace but this.
+  let missed = false;
+  const watch = () => {
+    if (!this.sync.online) missed = true;
+  };
+  const quiet = async (step: () => Promise<unknown>) => {
+    try {
+      await step();
+    } catch {
+      // The next read runs all the same.
+    }
+    watch();
+  };
+
+  this.sync.addListener(watch);
+  try {
+    await quiet(() => this.startOfDayToday());
+    await quiet(async () => {
+      const list = new Reader(await this._send('GET', '/v1/checklist-templates'), 'ChecklistTemplates');
+      for (const t of list.list('items', (e) => new Reader(e, 'ChecklistTemplate'))) {
+        if (t.raw('status') !== 'active') continue;
+        await this._send('GET', `/v1/checklist-templates/${_seg(t.raw('id'))}`);
+      }
+    });
+    await quiet(() => this.products());
+    await quiet(() => this.batches());
+    await quiet(() => this.stockBalance());
+    for (const v of visits) {
+      await quiet(() => this.visit(v.id));
+      await quiet(() => this.allowedTransitions(v.id));
+      await quiet(() => this.visitTasks(v.id));
+      await quiet(() => this.closure(v.id));
+      await quiet(() => this.photos(v.id));
+      await quiet(() => this.stockMovements(v.id));
+      await quiet(() => this.site(v.siteId));
+      await quiet(() => this.zones(v.siteId));
+      await quiet(() => this.effectiveSignaturePolicy(v.siteId));
+    }
+  } finally {
+    this.sync.removeListener(watch);
+  }
+
+  if (missed || !this.sync.online) return null;
+  const now = new Date();
+  try {
+    await this.store.write(KEY, localIso(now));
+  } catch {
+    return null;
+  }
+  return now;
+};
+
+Api.prototype.lastPrefetch = async function (this: Api) {
+  let text: string | null;
+  try {
+    text = await this.store.read(KEY);
+  } catch {
+    return null;
+  }
+  return parseIso(text ?? '');
+};
