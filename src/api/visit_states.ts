@@ -1,4 +1,3 @@
-import type { PositionMap } from '../location';
 import { Api } from './api';
 import { Reader } from './read';
 import { Visit, visitPath } from './visits';
@@ -57,6 +56,13 @@ export class TransitionResult {
   get awaitingApproval(): boolean {
     return this.state === 'AWAITING_APPROVAL';
   }
+}
+
+/** The phone's position as `PhoneLocation.current` gives it; sent unchanged. */
+export interface PositionMap {
+  latitude: number;
+  longitude: number;
+  accuracyM: number;
 }
 
 export interface TransitionOptions {
