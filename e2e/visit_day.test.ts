@@ -124,8 +124,8 @@ test('a day worked offline from the prefetch reaches the server in order once th
   await expect.poll(chipCount).toBe(checklistOps + 7);
 
   await context.setOffline(false);
-  // The queue's timer sends everything when the connection is back.
-  await expect(banner).toHaveCount(0, { timeout: 45_000 });
+  // The connection's return starts the flush; well before the queue's 30-second tick.
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('[data-task^="local-"]')).toHaveCount(0);
   await expect(page.locator('[data-task]').filter({ hasText: 'Check the ramp from the yard' })).toBeVisible();
   await expect(stateChip).toHaveText(pl('Awaiting signatures'));

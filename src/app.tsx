@@ -125,9 +125,15 @@ function redirectView(session: Session): RedirectSession {
 
 /** Runs the redirect on every navigation and on every session change. */
 function Guard({ session, children }: { session: Session; children: ReactNode }) {
-  useListen(session);
+  const version = useListen(session).version;
   const { pathname, search } = useLocation();
-  const target = resolveLocation(redirectView(session), pathname, search);
+  // Only a navigation or a session notification runs the redirect: a half-done sign-in
+  // (re-rendered by its language change) must not move the user off the sign-in page.
+  const target = useMemo(
+    () => resolveLocation(redirectView(session), pathname, search),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, version, pathname, search],
+  );
   if (target !== null && target !== pathname + search) return <Navigate to={target} replace />;
   return children;
 }

@@ -56,6 +56,8 @@ async function main(): Promise<void> {
   await trackRecorder.restore();
   const appearance = new Appearance(platform.preferences);
   await appearance.restore();
+  // The connection's return starts a flush at once, not only at the next 30-second tick.
+  window.addEventListener('online', () => void api.sync.flush());
   api.onUnauthorized = () => {
     if (api.token === null) return;
     fleet.stop();
