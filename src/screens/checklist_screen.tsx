@@ -5,13 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import '../api/checklists';
@@ -21,53 +16,13 @@ import { t, tr } from '../l10n';
 import { SessionService } from '../services';
 import { tones } from '../theme';
 import { saveWith, useViewContext } from '../widgets/admin_forms';
-import { openDialog } from '../widgets/dialog_host';
 import { PageAppBar, useClosePage } from '../widgets/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../widgets/page_blocks';
+import { showTextDialog } from '../widgets/text_dialog';
 import { errorText } from '../widgets/view_helpers';
 
 function askNote(label: string, note: string | null): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => (
-    <NoteDialog open={open} close={close} label={label} initial={note ?? ''} />
-  ));
-}
-
-function NoteDialog({
-  open,
-  close,
-  label,
-  initial,
-}: {
-  open: boolean;
-  close: (r: string | null) => void;
-  label: string;
-  initial: string;
-}) {
-  const [text, setText] = useState(initial);
-  return (
-    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{label}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={tr('Note')}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          multiline
-          minRows={3}
-          maxRows={3}
-          autoFocus
-          fullWidth
-          sx={{ mt: '8px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          {tr('Save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return showTextDialog({ title: label, fieldLabel: tr('Note'), confirmLabel: tr('Save'), initial: note ?? '' });
 }
 
 /** One checklist run: confirm each item, add notes, complete it; the page then closes itself. */

@@ -61,6 +61,7 @@ import { tones, type ColorValue } from '../theme';
 import { saveWith, useViewContext, type ViewContext } from '../widgets/admin_forms';
 import { openDialog } from '../widgets/dialog_host';
 import { AppCard, EmptyState, InfoRow, Kicker, PageBody, SectionTitle, StatusChip } from '../widgets/page_blocks';
+import { showTextDialog } from '../widgets/text_dialog';
 import { PageAppBar } from '../widgets/page_app_bar';
 import {
   ClosureSection,
@@ -176,35 +177,7 @@ const doneCount = (tasks: readonly VisitTask[]) => tasks.filter((task) => task.s
 
 /** The reason of a move or a skip: the trimmed text, or null when cancelled. */
 export function askReason(title: string): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => <ReasonDialog open={open} close={close} title={title} />);
-}
-
-function ReasonDialog({ open, close, title }: { open: boolean; close: (r: string | null) => void; title: string }) {
-  const [text, setText] = useState('');
-  return (
-    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={tr('Reason')}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          multiline
-          minRows={3}
-          maxRows={3}
-          autoFocus
-          fullWidth
-          sx={{ mt: '8px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          {tr('Confirm')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return showTextDialog({ title, fieldLabel: tr('Reason'), confirmLabel: tr('Confirm') });
 }
 
 function confirmTasksLeft(pending: number): Promise<boolean> {
