@@ -317,3 +317,11 @@ function tile(): Buffer {
 function registerTiles(app: FastifyInstance) {
   app.get('/tiles/:z/:x/:y', async (_req, reply) => reply.header('content-type', 'image/png').send(tile()));
 }
+
+/** Starts a built stand-in on a free loopback port over plain http, for tests; gives its base address. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the stand-in has no port');
+  return `http://127.0.0.1:${address.port}`;
+}

@@ -1,14 +1,13 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
 import { Api } from '../../src/api/api';
 import '../../src/api/devices';
 import '../../src/api/gateways';
 import { assess } from '../../src/domain/device_status';
 import { Fleet } from '../../src/fleet';
 import { MemoryStore } from '../../src/offline/store';
-import { buildServer } from '../app';
+import { buildServer, listenOnLoopback } from '../app';
 import type { Ctx } from '../context';
 import { DEMO_PASSWORD, IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
 
@@ -17,8 +16,7 @@ let ctx: Ctx;
 let base: string;
 beforeEach(async () => {
   ({ app, ctx } = await buildServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(app);
 });
 afterEach(() => app.close());
 

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
 
 /** The reply of sign-in and of accepting an invitation. */
@@ -64,9 +64,7 @@ export class PortalSite {
 
   static fromJson(json: unknown): PortalSite {
     const r = new Reader(json, 'PortalSite');
-    const raw = r.raw('address');
-    const address =
-      raw === undefined || raw === null ? '' : (typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
+    const address = textOf(r.raw('address')).trim();
     return new PortalSite(r.text('id'), r.text('name'), address === '' ? null : address);
   }
 }

@@ -2,16 +2,13 @@
 import { localIso } from '../offline/local_time';
 import { MemoryStore } from '../offline/store';
 import { SyncOp } from '../offline/sync';
+import { jwt } from './testing/scripted_wire';
 import { Api, ApiException, ArgumentError, OfflineException } from './api';
 import { TimeLimitError } from './http_client';
 
 const BASE = 'https://api.test';
 const VISIT = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function jwt(payload: object): string {
-  const b64 = (s: string) => Buffer.from(s).toString('base64url');
-  return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(payload))}.sig`;
-}
 const T1 = jwt({ sub: 'u-1', tenantId: 't-1' });
 const T2 = jwt({ sub: 'u-2', tenantId: 't-1' });
 

@@ -4,7 +4,7 @@ import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
 import { SyncOp, SyncQueue, newOpId } from '../offline/sync';
 import { ApiException, OfflineException } from './errors';
-import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
+import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId, textOf } from './helpers';
 import { ImageCache } from './image_cache';
 import {
   DEFAULT_LIMITS,
@@ -66,12 +66,6 @@ const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
-}
 
 function jsonOf(bytes: Uint8Array, fatal = false): unknown {
   if (bytes.length === 0) return null;
@@ -412,10 +406,10 @@ export class Api {
     if (res.status < 400) return decoded;
     const obj = isObject(decoded) ? decoded : {};
     const chosen = obj.message ?? obj.reason;
-    const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : text(chosen);
+    const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : textOf(chosen);
     const retry = res.headers.get('retry-after')?.trim() ?? '';
     const retryAfter = /^\d+$/.test(retry) ? Number(retry) : null;
-    const error = obj.error === undefined || obj.error === null ? null : text(obj.error);
+    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
     throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
   }
 
@@ -459,8 +453,8 @@ export class Api {
     if (res.status < 400) return res.bytes;
     const obj = jsonOf(res.bytes, true);
     if (!isObject(obj)) throw new ApiException(res.status, `HTTP ${res.status}`);
-    const message = obj.message === undefined || obj.message === null ? `HTTP ${res.status}` : text(obj.message);
-    const error = obj.error === undefined || obj.error === null ? null : text(obj.error);
+    const message = obj.message === undefined || obj.message === null ? `HTTP ${res.status}` : textOf(obj.message);
+    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
     throw new ApiException(res.status, message, null, error);
   }
 
@@ -469,7 +463,7 @@ export class Api {
     const res = await this._get(path);
     if (res.status < 400) return new TextDecoder('utf-8').decode(res.bytes);
     const obj = jsonOf(res.bytes, true);
-    const message = isObject(obj) && obj.message !== undefined && obj.message !== null ? text(obj.message) : null;
+    const message = isObject(obj) && obj.message !== undefined && obj.message !== null ? textOf(obj.message) : null;
     throw new ApiException(res.status, message ?? `HTTP ${res.status}`);
   }
 

@@ -3,16 +3,13 @@
 import { MemoryStore } from '../offline/store';
 import { SyncOp, type SyncOpInit } from '../offline/sync';
 import { FailingStore } from '../offline/testing/failing_store';
+import { jwt } from './testing/scripted_wire';
 import { Api, ApiException, NoAuthorError, OfflineException } from './api';
 
 const BASE = 'https://api.test';
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const W = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
-function jwt(payload: object): string {
-  const b64 = (s: string) => Buffer.from(s).toString('base64url');
-  return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(payload))}.sig`;
-}
 const T1 = jwt({ sub: 'u-1', tenantId: 't-1' });
 
 interface Sent {

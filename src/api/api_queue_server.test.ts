@@ -3,10 +3,9 @@
 // the server once, whatever fails on the way.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../../devserver/app';
+import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx, Fault } from '../../devserver/context';
 import { testArea } from '../../devserver/routes/testing';
 import { DEMO_PASSWORD } from '../../devserver/seed';
@@ -26,8 +25,7 @@ let dirs: string[] = [];
 
 beforeEach(async () => {
   ({ app, ctx } = await buildServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(app);
   token = await signIn();
 });
 

@@ -1,8 +1,7 @@
 // @vitest-environment node
 // The transport against the real stand-in server, over plain http on a random port.
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../devserver/app';
+import { buildServer, listenOnLoopback } from '../../devserver/app';
 import { DEMO_PASSWORD } from '../../devserver/seed';
 import { MemoryStore } from '../offline/store';
 import { Api, ApiException, OfflineException } from './api';
@@ -38,8 +37,7 @@ beforeEach(async () => {
     }
     return { got, queuePending: req.headers['x-queue-pending'] ?? null };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(app);
   api = new Api(new MemoryStore(), { base, limits: { headMs: 400, bodyMs: 400 } });
 });
 

@@ -1,8 +1,7 @@
 // @vitest-environment node
 // Photos, the closure record and products used, from the phone against the real stand-in.
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../devserver/app';
+import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx, Fault } from '../../devserver/context';
 import { BATCH_IDS, solidPng } from '../../devserver/evidence_seed';
 import { DEMO_PASSWORD, VISIT_IDS } from '../../devserver/seed';
@@ -23,8 +22,7 @@ let base: string;
 
 beforeEach(async () => {
   ({ app, ctx } = await buildServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(app);
 });
 
 afterEach(async () => {

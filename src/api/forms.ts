@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { textOf } from './helpers';
 import { Reader, asList, asObject } from './read';
 
 export class FormOption {
@@ -11,9 +12,7 @@ export class FormOption {
     if (json === null || json === undefined) return [];
     return asList(json, 'FormOption', (e) => {
       const o = asObject(e, 'FormOption');
-      const text = (v: unknown) =>
-        typeof v === 'string' ? v : v === null || v === undefined ? '' : (JSON.stringify(v) ?? '');
-      return new FormOption(text(o.value), text(o.label));
+      return new FormOption(textOf(o.value), textOf(o.label));
     });
   }
 }
@@ -88,7 +87,7 @@ export class FormCatalogue {
 
   static fromJson(json: unknown): FormCatalogue {
     const r = new Reader(json, 'FormCatalogue');
-    const packs = r.list('packs', (e) => (typeof e === 'string' ? e : (JSON.stringify(e) ?? '')));
+    const packs = r.list('packs', textOf);
     return new FormCatalogue(packs, r.list('forms', FormDefinition.fromJson));
   }
 

@@ -2,12 +2,7 @@ import { setFormattingLocale } from '../intl_locale';
 import { newOpId } from '../offline/sync';
 import { Api, _blank, _date, _int, _mailAddrs, _num, _q, _seg, money } from './api';
 import { ArgumentError } from './helpers';
-
-function jwt(payload: unknown): string {
-  const b64 = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  const utf8 = (s: string) => String.fromCharCode(...new TextEncoder().encode(s));
-  return `${b64('{"alg":"HS256"}')}.${b64(utf8(JSON.stringify(payload)))}.sig`;
-}
+import { jwt } from './testing/scripted_wire';
 
 describe('path segments and queries', () => {
   it('encodes one segment and refuses what would change the path', () => {

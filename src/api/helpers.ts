@@ -16,7 +16,8 @@ export class ArgumentError extends Error {
   }
 }
 
-function text(v: unknown): string {
+/** A JSON value as text: strings as they are, other values in their JSON form, nothing as "". */
+export function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
@@ -25,14 +26,14 @@ function text(v: unknown): string {
 
 /** One encoded path segment; refuses what could change the path's shape. */
 export function _seg(value: unknown): string {
-  const t = text(value);
+  const t = textOf(value);
   if (t === '' || t === '.' || t === '..') throw new ArgumentError('path segment', 'not a usable path segment', t);
   return encodeURIComponent(t);
 }
 
 /** Query-component encoding: letters, digits and - . _ ~ stay, a space is "+". */
 export function _q(value: unknown): string {
-  const bytes = new TextEncoder().encode(text(value));
+  const bytes = new TextEncoder().encode(textOf(value));
   let out = '';
   for (const b of bytes) {
     const c = String.fromCharCode(b);
@@ -56,7 +57,7 @@ export function qs(map: Record<string, string | null | undefined>): string {
 export function _int(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = Number.parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : null;
@@ -65,20 +66,20 @@ export function _int(v: unknown): number | null {
 export function _num(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return v;
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
   return Number(t);
 }
 
 export function _blank(v: unknown): string | null {
   if (v === null || v === undefined) return null;
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   return t === '' ? null : t;
 }
 
 export function _date(v: unknown): Date | null {
   if (v === null || v === undefined) return null;
-  return parseIso(text(v));
+  return parseIso(textOf(v));
 }
 
 export function _mailAddrs(v: unknown): MailAddress[] {
@@ -133,5 +134,5 @@ export function tokenAccount(token: string | null): string | null {
   const claims = tokenClaims(token);
   if (!claims || claims.sub === undefined || claims.sub === null) return null;
   const tenant = claims.tenantId;
-  return `${text(claims.sub)}@${tenant === undefined || tenant === null ? '' : text(tenant)}`;
+  return `${textOf(claims.sub)}@${tenant === undefined || tenant === null ? '' : textOf(tenant)}`;
 }

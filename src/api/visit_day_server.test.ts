@@ -2,8 +2,7 @@
 // A technician's visit worked from start of day to signatures with no connection, against the stand-in:
 // everything waits on the phone, and the server then sees each change once, in order.
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../devserver/app';
+import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx } from '../../devserver/context';
 import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS, dayIn, zonedTime } from '../../devserver/seed';
 import { PhoneLocation, positionMap, setLocationServices } from '../location';
@@ -22,8 +21,7 @@ let base: string;
 
 beforeEach(async () => {
   ({ app, ctx } = await buildServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(app);
 });
 
 afterEach(async () => {

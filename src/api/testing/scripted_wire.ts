@@ -3,8 +3,13 @@ import { Api } from '../api';
 
 export const BASE = 'https://api.test';
 
-export function jwt(payload: object): string {
-  const b64 = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+/** A token whose claims the phone reads (it never checks the signature); claims may hold any letters. */
+export function jwt(payload: unknown): string {
+  const b64 = (text: string) => {
+    let bin = '';
+    for (const b of new TextEncoder().encode(text)) bin += String.fromCharCode(b);
+    return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  };
   return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(payload))}.sig`;
 }
 

@@ -1,13 +1,10 @@
 import { MemoryStore, type OfflineStore } from '../../offline/store';
 import { Api } from '../api';
+import { BASE as TEST_BASE, jwt } from './scripted_wire';
 
-export const TEST_BASE = 'https://api.test';
+export { BASE as TEST_BASE } from './scripted_wire';
 
-/** A token whose claims the phone reads (it never checks the signature). */
-export function testToken(claims: object = { sub: 'u-1', tenantId: 't-1' }): string {
-  const b64 = (s: string) => btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-  return `${b64('{"alg":"HS256"}')}.${b64(JSON.stringify(claims))}.sig`;
-}
+export const testToken = (claims: object = { sub: 'u-1', tenantId: 't-1' }): string => jwt(claims);
 
 export interface WireRequest {
   method: string;
