@@ -4,9 +4,9 @@ import { buildServer } from '../devserver/app';
 import { DEMO_PASSWORD, IDS, seedDevices } from '../devserver/seed';
 import { Api } from '../src/api/api';
 import { Device } from '../src/api/devices';
-import { assess } from '../src/domain/device_status';
-import { Level } from '../src/domain/level';
-import { Fleet } from '../src/fleet';
+import { assess } from '../src/features/devices/device_status';
+import { Level } from '../src/ui/level';
+import { Fleet } from '../src/features/devices/fleet';
 import { MemoryStore } from '../src/offline/store';
 import type { Row } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { VISIT_IDS } from '../devserver/seed';
-import { PL } from '../src/l10n_pl';
+import { PL } from '../src/core/l10n/l10n_pl';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
 /** Piotr reads the app in Polish. */

@@ -1,9 +1,9 @@
 // A page of browser-test builds that queues changes through the app's own Api, so the pending-changes
 // views can be seen before the screens that make such changes exist. Never in a release build.
 import { useEffect, useState } from 'react';
-import { tr } from '../../src/l10n';
-import { SessionService } from '../../src/services';
-import { WaitingBanner } from '../../src/widgets/sync_indicators';
+import { tr } from '../../src/core/l10n/l10n';
+import { SessionService } from '../../src/ui/services';
+import { WaitingBanner } from '../../src/ui/sync_indicators';
 
 /** The visit every harness change belongs to, under the stand-in's generic test area. */
 export const HARNESS_VISIT = 'e3000000-0000-4000-8000-0000000000e2';

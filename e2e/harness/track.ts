@@ -3,7 +3,7 @@ import { Api } from '../../src/api/api';
 import { MemoryStore } from '../../src/offline/store';
 import { WebPosition } from '../../src/platform/position';
 import { WebPreferences } from '../../src/platform/preferences';
-import { TrackRecorder } from '../../src/track_recorder';
+import { TrackRecorder } from '../../src/core/track_recorder';
 
 const store = new MemoryStore();
 const api = new Api(store);

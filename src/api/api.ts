@@ -1,4 +1,4 @@
-import { API_BASE } from '../config';
+import { API_BASE } from './config';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';

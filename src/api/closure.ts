@@ -1,4 +1,4 @@
-import '../signing_evidence';
+import '../core/signing_evidence';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException, OfflineException } from './errors';

@@ -1,4 +1,4 @@
-import { setFormattingLocale } from '../intl_locale';
+import { setFormattingLocale } from '../core/l10n/intl_locale';
 import { newOpId } from '../offline/sync';
 import { Api, _blank, _date, _int, _mailAddrs, _num, _q, _seg, money } from './api';
 import { ArgumentError } from './helpers';

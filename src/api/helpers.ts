@@ -1,4 +1,4 @@
-import { formattingLocale } from '../intl_locale';
+import { formattingLocale } from '../core/l10n/intl_locale';
 import { MailAddress } from './mail';
 import { parseIso } from '../offline/local_time';
 

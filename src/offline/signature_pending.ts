@@ -1,5 +1,5 @@
 import { parseIso } from '../api/helpers';
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../core/notifier';
 import type { OfflineStore } from './store';
 import { localIso } from './sync';
 

@@ -1,6 +1,6 @@
 import { OfflineException } from '../api/errors';
 import { parseIso } from '../api/helpers';
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../core/notifier';
 import type { OfflineStore } from './store';
 
 /** A version-4 UUID from the platform's secure random source. */

@@ -1,0 +1,132 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { MemoryRouter, useNavigate } from 'react-router';
+import { AppRouter, type Pages } from './app';
+import { StubApi } from '../api/testing/stub_api';
+import { AppLang } from '../core/l10n/l10n';
+import { AppLangContext } from '../ui/lang_context';
+import { ChangeNotifier } from '../core/notifier';
+import { MemoryPreferences } from '../platform/testing/doubles';
+import { SessionService } from '../ui/services';
+import type { Session } from '../core/session';
+
+const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
+const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
+
+class FakeSession extends ChangeNotifier {
+  restoring = false;
+  role: string | null = 'technician';
+  setupCompleted = true;
+  formPacks = ['pl_haccp'];
+  modules = new Set(['sensors', 'audit', 'client_portal']);
+  // The real pages behind the table read through it; a reply of nothing makes each show its failure.
+  api = Object.assign(new StubApi(() => null), { token: 'token' });
+  has(m: string) {
+    return this.modules.has(m);
+  }
+}
+
+// The route table on its own: shell pages without the navigation frame.
+const plainFrame: Pages = { shell: ({ children }) => children };
+
+const nav: { go: ReturnType<typeof useNavigate> | null } = { go: null };
+function Grab() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    nav.go = navigate;
+  }, [navigate]);
+  return null;
+}
+
+function open(path: string, session = new FakeSession(), state?: unknown) {
+  const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
+  render(
+    <SessionService.Context.Provider value={session as unknown as Session}>
+      <AppLangContext.Provider value={lang}>
+        <MemoryRouter
+          initialEntries={[
+            { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+          ]}
+        >
+          <Grab />
+          <AppRouter session={session as unknown as Session} pages={plainFrame} />
+        </MemoryRouter>
+      </AppLangContext.Provider>
+    </SessionService.Context.Provider>,
+  );
+  return session;
+}
+
+const page = () => document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+const shown = () => document.querySelector('main')?.textContent ?? '';
+
+describe('route table', () => {
+  it.each([
+    ['/devices/add', 'AddDeviceScreen'],
+    ['/devices/addx', null],
+    [`/devices/${UUID.toUpperCase()}`, 'DeviceDetailScreen'],
+    [`/checklists/local-${UUID}`, 'ChecklistScreen'],
+    [`/visits/local-${UUID}`, null],
+    [`/q/${'x'.repeat(128)}`, 'ScanScreen'],
+    [`/q/${'x'.repeat(129)}`, null],
+    ['/q/a%2Fb', null],
+    ['/invite/' + 'a'.repeat(15), null],
+    ['/invite/' + 'a'.repeat(16), 'InviteScreen'],
+  ])('%s → %s', (path, want) => {
+    open(path);
+    expect(page()).toBe(want);
+    if (want === null) expect(screen.getByText('This link is not valid.')).toBeInTheDocument();
+  });
+
+  it('hands pages lower-case record ids', () => {
+    open(`/devices/${UUID.toUpperCase()}`);
+    expect(shown()).toContain(`id: ${UUID}`);
+  });
+
+  it('passes query values and drops a device that is not an id', () => {
+    open(`/sites/${UUID}/plans/${OTHER}?device=nope`);
+    expect(shown()).toContain(`floorId: ${OTHER}`);
+    expect(shown()).not.toContain('device:');
+  });
+
+  it('starts a fresh trends page when only the site changes', () => {
+    open(`/trends?siteId=${UUID}`);
+    expect(shown()).toContain(UUID);
+    act(() => void nav.go!(`/trends?siteId=${OTHER}`));
+    expect(shown()).toContain(OTHER);
+  });
+
+  it('hands the provisioning page a company only when one was carried along', () => {
+    open('/operator/provision', Object.assign(new FakeSession(), { role: 'platform_operator' }), {
+      kind: 'TenantEntry',
+      id: UUID,
+      name: 'Sanitas',
+    });
+    expect(shown()).toContain('Sanitas');
+  });
+});
+
+describe('guard', () => {
+  it('moves the user when the session changes', () => {
+    const s = open('/today');
+    expect(page()).toBe('MyDayScreen');
+    act(() => {
+      s.role = 'client';
+      s.notifyListeners();
+    });
+    expect(page()).toBe('HomeScreen');
+  });
+
+  it('waits on the restoring page and continues to the asked location', () => {
+    const s = new FakeSession();
+    s.restoring = true;
+    open('/devices?filter=offline', s);
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    act(() => {
+      s.restoring = false;
+      s.notifyListeners();
+    });
+    expect(page()).toBe('DevicesScreen');
+    expect(shown()).toContain('filter: offline');
+  });
+});

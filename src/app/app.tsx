@@ -1,0 +1,334 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  BrowserRouter,
+  Navigate,
+  Outlet,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+  useParams,
+  useSearchParams,
+} from 'react-router';
+import {
+  clientMayOpen,
+  isLabelCode,
+  isLinkToken,
+  isPublicLocation,
+  isRouteId,
+  moduleAllows,
+  resolveLocation,
+  restoredNext,
+  type RedirectSession,
+} from './app_redirect';
+import type { Fleet } from '../features/devices/fleet';
+import { tr, type AppLang } from '../core/l10n/l10n';
+import { AppLangContext } from '../ui/lang_context';
+import type { LiveSharing } from '../core/live_sharing';
+import type { Preferences } from '../platform/preferences';
+import { FleetService, LiveSharingService, PreferencesContext, SessionService, TrackRecorderService } from '../ui/services';
+import type { Appearance } from '../ui/theme';
+import type { TrackRecorder } from '../core/track_recorder';
+import { AppShell } from './shell/app_shell';
+import { AppThemeProvider } from '../ui/app_theme';
+import { useListen } from '../core/notifier';
+import { ChecklistScreen } from '../features/visit/checklist_screen';
+import { LoginScreen } from '../features/account/login_screen';
+import { MyDayScreen } from '../features/day/my_day_screen';
+import { SyncScreen } from '../features/sync/sync_screen';
+import * as P from './placeholders';
+import { VisitScreen } from '../features/visit/visit_screen';
+import type { Session } from '../core/session';
+
+export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
+export { _ago, _labelOf, _more } from './shell/app_shell';
+export const _clientMayOpen = clientMayOpen;
+export const _moduleAllows = (session: Session, path: string) => moduleAllows(session, path);
+
+/** The constant page of "/starting": only a small progress ring. */
+export function RestoringScreen() {
+  return (
+    <main key="session-restoring" style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={28} thickness={(2.5 / 28) * 44} aria-label="…" />
+    </main>
+  );
+}
+
+export function InvalidLinkScreen() {
+  const navigate = useNavigate();
+  return (
+    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 16 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <LinkOffIcon sx={{ fontSize: 56, color: 'var(--slot-navy, #12332b)' }} />
+        <div style={{ height: 12 }} />
+        <p style={{ fontSize: 18, fontWeight: 600, textAlign: 'center', margin: 0 }}>{tr('This link is not valid.')}</p>
+        <div style={{ height: 16 }} />
+        <Button variant="text" onClick={() => void navigate('/', { replace: true })}>
+          {tr('Home')}
+        </Button>
+      </div>
+    </main>
+  );
+}
+
+/** The page built from the path parameter "id" when it is a record id, else the invalid-link page. */
+function WithId({ build, local = false }: { build: (id: string) => ReactNode; local?: boolean }) {
+  const { id } = useParams();
+  // One spelling per record, so an upper-case link meets the same cached reads and queued writes.
+  return isRouteId(id, { local }) ? build(id!.toLowerCase()) : <InvalidLinkScreen />;
+}
+
+function WithToken({ build }: { build: (token: string) => ReactNode }) {
+  const { token } = useParams();
+  return isLinkToken(token) ? build(token!) : <InvalidLinkScreen />;
+}
+
+function Query({ build }: { build: (q: URLSearchParams, state: unknown) => ReactNode }) {
+  const [q] = useSearchParams();
+  const state: unknown = useLocation().state;
+  return build(q, state);
+}
+
+function LabelLink() {
+  const { code } = useParams();
+  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code} /> : <InvalidLinkScreen />;
+}
+
+function FloorPlan() {
+  const { id, floorId } = useParams();
+  const [q] = useSearchParams();
+  if (!isRouteId(id) || !isRouteId(floorId)) return <InvalidLinkScreen />;
+  const device = q.get('device');
+  return (
+    <P.FloorPlanScreen
+      siteId={id!.toLowerCase()}
+      floorId={floorId!.toLowerCase()}
+      device={isRouteId(device) ? device!.toLowerCase() : null}
+    />
+  );
+}
+
+/** What the redirect reads of the session, at this moment. */
+function redirectView(session: Session): RedirectSession {
+  return {
+    restoring: session.restoring,
+    signedIn: session.api.token !== null,
+    role: session.role,
+    setupCompleted: session.setupCompleted,
+    has: (m) => session.has(m),
+    formPacks: session.formPacks,
+  };
+}
+
+/** Runs the redirect on every navigation and on every session change. */
+function Guard({ session, children }: { session: Session; children: ReactNode }) {
+  const version = useListen(session).version;
+  const { pathname, search } = useLocation();
+  // Only a navigation or a session notification runs the redirect: a half-done sign-in
+  // (re-rendered by its language change) must not move the user off the sign-in page.
+  const target = useMemo(
+    () => resolveLocation(redirectView(session), pathname, search),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, version, pathname, search],
+  );
+  if (target !== null && target !== pathname + search) return <Navigate to={target} replace />;
+  return children;
+}
+
+export interface Pages {
+  shell: (props: { location: string; children: ReactNode }) => ReactNode;
+}
+
+function Shell({ frame }: { frame: Pages['shell'] }) {
+  const { pathname } = useLocation();
+  return frame({ location: pathname, children: <Outlet /> });
+}
+
+const defaultPages: Pages = {
+  shell: ({ location, children }) => <AppShell location={location}>{children}</AppShell>,
+};
+
+// Browser-test builds carry a page that queues changes through the real Api; release builds never do.
+const QueueHarness = __E2E_HARNESS__ ? lazy(() => import('../../e2e/harness/queue_page')) : null;
+
+/** The app's one router: the table of every page, in its order, behind the redirect. */
+export function AppRouter({
+  session,
+  pages = defaultPages,
+  language,
+}: {
+  session: Session;
+  pages?: Pages;
+  /** A new value renders every page again, in place, in the new language. */
+  language?: string;
+}) {
+  const table = useMemo(
+    () => (
+      <Routes>
+        <Route path="/starting" element={<RestoringScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
+        <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
+        <Route path="/signup" element={<P.SignupScreen />} />
+        <Route path="/signup/verify/:token" element={<WithToken build={(t) => <P.SignupVerifyScreen token={t} />} />} />
+        <Route path="/operator/applications" element={<P.OperatorApplicationsScreen />} />
+        <Route path="/operator" element={<P.OperatorHomeScreen />} />
+        <Route
+          path="/operator/provision"
+          element={
+            <Query build={(_q, state) => <P.ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />
+          }
+        />
+        <Route
+          path="/operator/companies/:id"
+          element={<WithId build={(id) => <P.OperatorCompanyScreen id={id} />} />}
+        />
+        <Route path="/operator/demo-requests" element={<P.OperatorDemoRequestsScreen />} />
+        <Route path="/operator/crm" element={<P.OperatorCrmScreen />} />
+        <Route path="/operator/mail" element={<P.OperatorMailScreen />} />
+        <Route path="/operator/hardware" element={<P.OperatorHardwareScreen />} />
+        <Route path="/operator/crm/:id" element={<WithId build={(id) => <P.OperatorLeadScreen id={id} />} />} />
+
+        <Route element={<Shell frame={pages.shell} />}>
+          <Route path="/" element={<P.HomeScreen />} />
+          <Route path="/approvals" element={<P.ApprovalsScreen />} />
+          <Route path="/today" element={<MyDayScreen />} />
+          <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
+          <Route path="/sites" element={<P.SitesScreen />} />
+          <Route path="/alerts" element={<P.AlertsScreen />} />
+          <Route path="/requests" element={<P.ClientReportsScreen />} />
+          <Route path="/recommendations" element={<P.RecommendationsScreen />} />
+          <Route
+            path="/audit"
+            element={
+              <Query build={(q) => <P.AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />
+            }
+          />
+          <Route
+            path="/trends"
+            element={<Query build={(q) => <P.TrendsScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />}
+          />
+          <Route path="/service" element={<P.ServiceScreen />} />
+          <Route path="/reports" element={<P.ReportsScreen />} />
+          <Route path="/gateways" element={<P.GatewaysScreen />} />
+          <Route path="/clients" element={<P.ClientsScreen />} />
+          <Route path="/users" element={<P.UsersScreen />} />
+          <Route path="/settings" element={<P.SettingsScreen />} />
+          <Route path="/costs" element={<P.CostsScreen />} />
+          <Route path="/forms" element={<P.FormsScreen />} />
+          <Route path="/settings/costs" element={<P.CostRatesScreen />} />
+          <Route path="/products" element={<P.ProductsScreen />} />
+          {QueueHarness && (
+            <Route
+              path="/__queue"
+              element={
+                <Suspense>
+                  <QueueHarness />
+                </Suspense>
+              }
+            />
+          )}
+        </Route>
+
+        <Route path="/devices/add" element={<P.AddDeviceScreen />} />
+        <Route path="/import" element={<P.ImportScreen />} />
+        <Route path="/setup" element={<P.SetupScreen />} />
+        <Route path="/scan" element={<P.ScanScreen pick={false} code={null} />} />
+        <Route path="/commands" element={<P.NfcCommandsScreen />} />
+        <Route path="/q/:code" element={<LabelLink />} />
+        <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
+        <Route path="/visits/:id" element={<WithId build={(id) => <VisitScreen key={id} id={id} />} />} />
+        <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
+        <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
+        <Route path="/sync" element={<SyncScreen />} />
+        <Route
+          path="/route"
+          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
+        />
+        <Route path="/checklists/:id" element={<WithId local build={(id) => <ChecklistScreen key={id} id={id} />} />} />
+        <Route path="/notifications" element={<P.NotificationsScreen />} />
+        <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
+        <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />
+        <Route path="/sites/:id/plans/:floorId" element={<FloorPlan />} />
+        <Route path="/sites/:id" element={<WithId build={(id) => <P.SiteDetailScreen id={id} />} />} />
+        <Route path="/clients/:id" element={<WithId build={(id) => <P.ClientDetailScreen id={id} />} />} />
+        <Route path="*" element={<InvalidLinkScreen />} />
+      </Routes>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [pages, language],
+  );
+  return <Guard session={session}>{table}</Guard>;
+}
+
+/** A company found by the operator's search, carried to the provisioning page. */
+export interface TenantEntry {
+  readonly kind: 'TenantEntry';
+  readonly id: string;
+  readonly name: string;
+}
+
+function isTenantEntry(v: unknown): v is TenantEntry {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'TenantEntry';
+}
+
+/** Builds the browser router once, over the session. */
+export function buildRouter(session: Session, pages?: Pages) {
+  return (
+    <BrowserRouter>
+      <AppRouter session={session} pages={pages} />
+    </BrowserRouter>
+  );
+}
+
+export interface AppServices {
+  session: Session;
+  fleet: Fleet;
+  lang: AppLang;
+  appearance: Appearance;
+  liveSharing: LiveSharing;
+  trackRecorder: TrackRecorder;
+}
+
+/**
+ * The root view: the six services for every view below, the one router, and the
+ * look. A look change builds every page anew at the same location; a language
+ * change re-renders them in place, so typed input stays.
+ */
+export function QuellorApp({
+  session,
+  fleet,
+  lang,
+  appearance,
+  liveSharing,
+  trackRecorder,
+  preferences,
+  pages,
+}: AppServices & { preferences: Preferences; pages?: Pages }) {
+  const language = useListen(lang).lang;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <SessionService.Context.Provider value={session}>
+      <PreferencesContext.Provider value={preferences}>
+        <FleetService.Context.Provider value={fleet}>
+          <AppLangContext.Provider value={lang}>
+            <LiveSharingService.Context.Provider value={liveSharing}>
+              <TrackRecorderService.Context.Provider value={trackRecorder}>
+                <BrowserRouter>
+                  <AppThemeProvider appearance={appearance}>
+                    <AppRouter session={session} pages={pages} language={language} />
+                  </AppThemeProvider>
+                </BrowserRouter>
+              </TrackRecorderService.Context.Provider>
+            </LiveSharingService.Context.Provider>
+          </AppLangContext.Provider>
+        </FleetService.Context.Provider>
+      </PreferencesContext.Provider>
+    </SessionService.Context.Provider>
+  );
+}

@@ -1,0 +1,110 @@
+import { render } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import type { Api } from '../../api/api';
+import type { Device } from '../../api/devices';
+import type { Fleet } from '../../features/devices/fleet';
+import { AppLang } from '../../core/l10n/l10n';
+import { AppLangContext } from '../../ui/lang_context';
+import { ChangeNotifier } from '../../core/notifier';
+import { MemoryPreferences } from '../../platform/testing/doubles';
+import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
+import type { Session } from '../../core/session';
+import type { TrackRecorder } from '../../core/track_recorder';
+import { DialogHost } from '../../ui/dialog_host';
+import { SnackHost } from '../../ui/snack_host';
+
+export class FakeSession extends ChangeNotifier {
+  role: string | null = 'technician';
+  email: string | null = 'me@firm.test';
+  formPacks: string[] = [];
+  modules = new Set<string>();
+  tracksEnabled = false;
+  constructor(
+    readonly api: Api,
+    readonly userId: string | null = 'u-1',
+  ) {
+    super();
+  }
+  has(m: string) {
+    return this.modules.has(m);
+  }
+  hasFormPack(code: string) {
+    return this.formPacks.includes(code);
+  }
+  get isAdmin() {
+    return this.role === 'tenant_admin';
+  }
+  get isClient() {
+    return this.role === 'client';
+  }
+}
+
+export class FakeFleet extends ChangeNotifier {
+  devices: Device[] = [];
+  refreshedAt: Date | null = new Date();
+  loading = false;
+  error: unknown = null;
+  starts = 0;
+  start() {
+    this.starts++;
+  }
+  refresh() {
+    return Promise.resolve();
+  }
+}
+
+export class FakeRecorder extends ChangeNotifier {
+  recordingVisit: string | null = null;
+  stops = 0;
+  recordingFor(id: string) {
+    return this.recordingVisit === id;
+  }
+  stop() {
+    this.stops++;
+    this.recordingVisit = null;
+    return Promise.resolve();
+  }
+}
+
+/** Where the router is now, for tests that follow a navigation. */
+export const where = { path: '' };
+function Where() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    where.path = pathname;
+  }, [pathname]);
+  return null;
+}
+
+export function renderScreen(
+  path: string,
+  routes: Record<string, ReactNode>,
+  opts: { session: FakeSession; fleet?: FakeFleet; recorder?: FakeRecorder; history?: string[] },
+) {
+  const fleet = opts.fleet ?? new FakeFleet();
+  const recorder = opts.recorder ?? new FakeRecorder();
+  const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en-GB', startUrl: null });
+  const view = render(
+    <SessionService.Context.Provider value={opts.session as unknown as Session}>
+      <FleetService.Context.Provider value={fleet as unknown as Fleet}>
+        <TrackRecorderService.Context.Provider value={recorder as unknown as TrackRecorder}>
+          <AppLangContext.Provider value={lang}>
+            <MemoryRouter initialEntries={[...(opts.history ?? []), path]} initialIndex={opts.history?.length ?? 0}>
+              <Where />
+              <Routes>
+                {Object.entries(routes).map(([p, el]) => (
+                  <Route key={p} path={p} element={el} />
+                ))}
+                <Route path="*" element={<main data-page="elsewhere" />} />
+              </Routes>
+            </MemoryRouter>
+            <DialogHost />
+            <SnackHost />
+          </AppLangContext.Provider>
+        </TrackRecorderService.Context.Provider>
+      </FleetService.Context.Provider>
+    </SessionService.Context.Provider>,
+  );
+  return { ...view, fleet, recorder };
+}

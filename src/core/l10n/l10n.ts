@@ -1,0 +1,194 @@
+import { setFormattingLocale } from './intl_locale';
+import { PL } from './l10n_pl';
+import { ChangeNotifier } from '../notifier';
+import type { Preferences } from '../../platform/preferences';
+
+export type LangCode = 'pl' | 'en';
+
+export const LANGS: readonly LangCode[] = ['pl', 'en'];
+
+const PREF_KEY = 'lang';
+
+export function isLangCode(value: unknown): value is LangCode {
+  return value === 'pl' || value === 'en';
+}
+
+/** Polish forms of the nouns that counts are written with: one, a few, many. */
+export const PL_PLURALS: Readonly<Record<string, readonly [string, string, string]>> = Object.freeze({
+  site: ['obiekt', 'obiekty', 'obiektów'],
+  device: ['urządzenie', 'urządzenia', 'urządzeń'],
+  zone: ['strefa', 'strefy', 'stref'],
+  'new answer': ['nowa odpowiedź', 'nowe odpowiedzi', 'nowych odpowiedzi'],
+  'open alert': ['otwarty alert', 'otwarte alerty', 'otwartych alertów'],
+  sensor: ['czujnik', 'czujniki', 'czujników'],
+  finding: ['wykrycie', 'wykrycia', 'wykryć'],
+  'site with sensors': ['obiekt z czujnikami', 'obiekty z czujnikami', 'obiektów z czujnikami'],
+  visit: ['wizyta', 'wizyty', 'wizyt'],
+});
+
+const EN_PLURAL_EXCEPTIONS: Readonly<Record<string, string>> = { 'site with sensors': 'sites with sensors' };
+
+const plRules = new Intl.PluralRules('pl');
+
+// The language the module-level helpers speak. Only AppLang changes it, when it applies a language,
+// so every view sees the new texts together with the new formatting locale.
+let current: LangCode = 'en';
+
+export function currentLang(): LangCode {
+  return current;
+}
+
+function lookup(lang: LangCode, text: string): string {
+  // Own keys only: a text such as "constructor" must not reach the object's prototype.
+  return lang === 'pl' && Object.hasOwn(PL, text) ? PL[text] : text;
+}
+
+/** Fills "{name}" placeholders in one pass, so a value that itself holds braces is left as it is. */
+export function fillPlaceholders(text: string, values?: Record<string, string | number>): string {
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/** The text in the current language. */
+export function t(text: string): string {
+  return lookup(current, text);
+}
+
+/** Translates first, then fills the placeholders, so their place follows the language. */
+export function tr(text: string, values?: Record<string, string | number>): string {
+  return fillPlaceholders(t(text), values);
+}
+
+/** The count and the noun in the current language, e.g. "5 obiektów" or "5 sites". */
+export function trCount(n: number, noun: string): string {
+  if (current === 'pl' && Object.hasOwn(PL_PLURALS, noun)) {
+    const forms = PL_PLURALS[noun];
+    const category = plRules.select(n);
+    return `${n} ${category === 'one' ? forms[0] : category === 'few' ? forms[1] : forms[2]}`;
+  }
+  if (n === 1) return `${n} ${noun}`;
+  return `${n} ${Object.hasOwn(EN_PLURAL_EXCEPTIONS, noun) ? EN_PLURAL_EXCEPTIONS[noun] : `${noun}s`}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago the instant was; whole units, truncated. */
+export function agoL(instant: Date): string {
+  const pl = current === 'pl';
+  const d = Date.now() - instant.getTime();
+  if (!(d >= MINUTE)) return pl ? 'przed chwilą' : 'just now';
+  if (d < HOUR) return `${Math.floor(d / MINUTE)}${pl ? ' min temu' : ' min ago'}`;
+  if (Math.floor(d / HOUR) > 23) return `${Math.floor(d / DAY)}${pl ? ' d. temu' : ' d ago'}`;
+  return `${Math.floor(d / HOUR)}${pl ? ' h temu' : ' h ago'}`;
+}
+
+export function agoText(instant: Date | null | undefined): string {
+  return instant ? agoL(instant) : t('never');
+}
+
+export interface AppLangOptions {
+  preferences: Preferences;
+  /** The phone's locale, e.g. "pl-PL"; the browser's language when left out. */
+  phoneLocale?: string;
+  /** The address the app was started from; the current page's when left out. */
+  startUrl?: string | null;
+  /** Loads the date-format data of a language before it is used. */
+  loadLocaleData?: (lang: LangCode) => Promise<void>;
+}
+
+/** The app's language: kept in the preferences, and the source of the formatting locale. */
+export class AppLang extends ChangeNotifier {
+  lang: LangCode;
+  private readonly prefs: Preferences;
+  private readonly startUrl: string | null;
+  private readonly loadLocaleData: (lang: LangCode) => Promise<void>;
+  // Counts explicit choices, so a restore that reads slowly cannot undo one made meanwhile.
+  private choices = 0;
+
+  constructor(options: AppLangOptions) {
+    super();
+    this.prefs = options.preferences;
+    this.lang = AppLang._initial(options.phoneLocale);
+    this.startUrl =
+      options.startUrl !== undefined ? options.startUrl : typeof location === 'undefined' ? null : location.href;
+    this.loadLocaleData = options.loadLocaleData ?? (() => Promise.resolve());
+  }
+
+  static _initial(phoneLocale?: string): LangCode {
+    const locale = phoneLocale ?? (typeof navigator === 'undefined' ? '' : navigator.language);
+    const code = (locale ?? '').split(/[-_]/)[0].toLowerCase();
+    return isLangCode(code) ? code : 'en';
+  }
+
+  /** The address's query parameter "lang" in lower case when it names a language we speak. */
+  static languageFromUrl(address: string): LangCode | null {
+    let value: string | undefined;
+    try {
+      value = new URL(address, 'http://localhost/').searchParams.get('lang')?.toLowerCase();
+    } catch {
+      return null;
+    }
+    return isLangCode(value) ? value : null;
+  }
+
+  locale(): Intl.Locale {
+    return new Intl.Locale(this.lang);
+  }
+
+  t(text: string): string {
+    return lookup(this.lang, text);
+  }
+
+  async restore(): Promise<void> {
+    const choicesBefore = this.choices;
+    let stored: string | null;
+    try {
+      stored = await this.prefs.getString(PREF_KEY);
+    } catch {
+      stored = null;
+    }
+    if (this.choices === choicesBefore) {
+      if (isLangCode(stored)) this.lang = stored;
+      const fromUrl = this.startUrl ? AppLang.languageFromUrl(this.startUrl) : null;
+      if (fromUrl && fromUrl !== this.lang) {
+        this.lang = fromUrl;
+        await this._store();
+      }
+    }
+    await this._apply();
+  }
+
+  async set(code: string): Promise<void> {
+    if (!isLangCode(code) || code === this.lang) return;
+    this.choices++;
+    this.lang = code;
+    await this._apply();
+    await this._store();
+  }
+
+  async _apply(): Promise<void> {
+    const lang = this.lang;
+    try {
+      await this.loadLocaleData(lang);
+    } catch {
+      // Dates then fall back to the default data; the language still switches.
+    }
+    // A newer choice made while the data loaded applies itself.
+    if (lang !== this.lang) return;
+    setFormattingLocale(lang);
+    current = lang;
+    this.notifyListeners();
+  }
+
+  private async _store(): Promise<void> {
+    try {
+      await this.prefs.setString(PREF_KEY, this.lang);
+    } catch {
+      // The language in memory stays; the next start falls back to the phone's.
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { format } from 'date-fns';
+import { enUS, pl } from 'date-fns/locale';
+import { formattingLocale } from './l10n/intl_locale';
+
+/** The company's date style and distance unit, app-wide; set by the session and the region card. */
+export const AppRegion = {
+  distanceUnit: 'km',
+  dateStyle: 'eu',
+  get us(): boolean {
+    return this.dateStyle === 'us';
+  },
+  get miles(): boolean {
+    return this.distanceUnit === 'mi';
+  },
+};
+
+const US_PATTERNS: Record<string, string> = {
+  'HH:mm': 'h:mm a',
+  'd MMM y, HH:mm': 'MMM d, y, h:mm a',
+  'd MMM, HH:mm': 'MMM d, h:mm a',
+  'd MMM y': 'MMM d, y',
+  'd MMM': 'MMM d',
+  'EEEE d MMMM': 'EEEE, MMMM d',
+  'EEE d.MM': 'EEE M/d',
+  'EEE d MMM, HH:mm': 'EEE, MMM d, h:mm a',
+  'EEE d MMM': 'EEE, MMM d',
+  'EEE d MMM y, HH:mm': 'EEE, MMM d, y, h:mm a',
+};
+
+export interface DateFormatter {
+  format(date: Date): string;
+}
+
+/** A formatter for a day-first pattern, month-first in the "us" style, in the UI language. */
+export function appDate(pattern: string): DateFormatter {
+  const p = AppRegion.us ? (US_PATTERNS[pattern] ?? pattern) : pattern;
+  const locale = formattingLocale().startsWith('pl') ? pl : enUS;
+  return { format: (date: Date) => format(date, p, { locale }) };
+}
+
+export function distanceText(km: number): string {
+  if (AppRegion.miles) return `${(km / 1.609344).toFixed(1)} mi`;
+  return `${km.toFixed(1)} km`;
+}

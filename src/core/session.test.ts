@@ -1,0 +1,200 @@
+import { LoginResult, ModulesState, PortalMe, Tenant } from '../api/account';
+import type { Api } from '../api/api';
+import { ClientReportList } from '../api/client_reports';
+import { ApiException, OfflineException } from '../api/errors';
+import { FormCatalogue } from '../api/forms';
+import { RegionSetting } from '../api/region';
+import { TrackSettings } from '../api/settings';
+import { MemoryPreferences, MemorySecureStore } from '../platform/testing/doubles';
+import { AppRegion } from './region';
+import { Session } from './session';
+import { TokenStore } from './token_store';
+
+function jwt(sub: string, tenantId = 't1'): string {
+  const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '');
+  return `${b64({ alg: 'HS256' })}.${b64({ sub, tenantId })}.sig`;
+}
+
+/** An Api whose endpoints answer from a table; a function value may throw. */
+function fakeApi(answers: Record<string, unknown> = {}) {
+  const calls: string[] = [];
+  const answer =
+    (name: string, fallback: unknown) =>
+    async (..._args: unknown[]) => {
+      calls.push(name);
+      const a = name in answers ? answers[name] : fallback;
+      return typeof a === 'function' ? (a as () => unknown)() : a;
+    };
+  const api = {
+    token: null as string | null,
+    portal: false,
+    sessionReady: Promise.resolve(),
+    calls,
+    login: answer('login', new LoginResult(jwt('u1'), 'piotr@sanitas.test', 'technician', 'pl')),
+    acceptInvitation: answer('acceptInvitation', null),
+    endSession: answer('endSession', undefined),
+    adoptAccount: answer('adoptAccount', undefined),
+    forgetReads: answer('forgetReads', undefined),
+    myLanguage: answer('myLanguage', null),
+    setMyLanguage: answer('setMyLanguage', undefined),
+    region: answer('region', new RegionSetting('Europe/Warsaw', 'mi', 'us')),
+    modules: answer('modules', new ModulesState(new Set(['audit']), false)),
+    me: answer('me', new Tenant('t1', 'Sanitas Pest Control')),
+    portalMe: answer('portalMe', new PortalMe(true, 'c1', 'Hotel Wisła', [])),
+    clientReports: answer('clientReports', new ClientReportList(true, [], 3, 1)),
+    formCatalogue: answer('formCatalogue', new FormCatalogue(['pl_haccp'], [])),
+    treatmentTracks: answer('treatmentTracks', new TrackSettings(true, null, true, false)),
+  };
+  return api;
+}
+
+function session(api: ReturnType<typeof fakeApi>, prefs = new MemoryPreferences(), secure = new MemorySecureStore()) {
+  return { s: new Session(api as unknown as Api, prefs, new TokenStore(secure, prefs)), prefs, secure };
+}
+
+afterEach(() => {
+  AppRegion.dateStyle = 'eu';
+  AppRegion.distanceUnit = 'km';
+});
+
+describe('Session sign-in and sign-out', () => {
+  it('signs in, stores the token encrypted store-side and loads the company context', async () => {
+    const api = fakeApi();
+    const { s, prefs, secure } = session(api);
+    const langs: string[] = [];
+    s.onLanguage = (l) => langs.push(l);
+    let notified = 0;
+    s.addListener(() => notified++);
+    await s.signIn('  piotr@sanitas.test ', 'pw');
+    expect(api.token).toBe(jwt('u1'));
+    expect(secure.values.get('token')).toBe(jwt('u1'));
+    expect([prefs.values.get('email'), prefs.values.get('role')]).toEqual(['piotr@sanitas.test', 'technician']);
+    expect(s.tenant?.name).toBe('Sanitas Pest Control');
+    expect([...s.modules]).toEqual(['audit']);
+    expect([s.setupCompleted, s.formPacks, s.tracksEnabled, s.sprayMarks]).toEqual([false, ['pl_haccp'], true, true]);
+    expect([AppRegion.us, AppRegion.miles]).toEqual([true, true]);
+    expect(langs).toEqual(['pl']);
+    await Promise.resolve();
+    expect(s.requestsBadge).toBe(3);
+    expect(notified).toBeGreaterThanOrEqual(1);
+  });
+
+  it('keeps the sign-in page when the company cannot be loaded, storing nothing', async () => {
+    const api = fakeApi({
+      me: () => {
+        throw new ApiException(500, 'boom');
+      },
+    });
+    const { s, secure } = session(api);
+    let notified = 0;
+    s.addListener(() => notified++);
+    await expect(s.signIn('a@b', 'pw')).rejects.toThrow('boom');
+    expect([secure.values.size, notified]).toEqual([0, 0]);
+  });
+
+  it('skips region, modules and language for the operator; a client gets the portal and no form packs', async () => {
+    const op = fakeApi({ login: new LoginResult(jwt('op', ''), 'ops@x', 'platform_operator', null) });
+    await session(op).s.signIn('ops@x', 'pw');
+    expect(op.calls).not.toContain('region');
+    expect(op.calls).not.toContain('modules');
+
+    const cl = fakeApi({ login: new LoginResult(jwt('c'), 'c@x', 'client', null) });
+    const { s } = session(cl);
+    s.tracksEnabled = true;
+    await s.signIn('c@x', 'pw');
+    expect([cl.portal, s.tenant?.name, s.hasClientReports, s.requestsBadge, s.formPacks, s.tracksEnabled]).toEqual([
+      true,
+      'Hotel Wisła',
+      false,
+      1,
+      [],
+      true,
+    ]);
+  });
+
+  it('runs the previous user’s end hooks when another user signs in, and on sign-out', async () => {
+    const api = fakeApi();
+    const { s, secure } = session(api);
+    const ended: string[] = [];
+    s.endHooks.push(async () => {
+      ended.push(s.userId ?? 'none');
+      throw new Error('a failing hook does not stop the next');
+    });
+    s.endHooks.push(async () => void ended.push('second'));
+    await s.signIn('a', 'pw');
+    expect(ended).toEqual([]);
+    api.login = async () => new LoginResult(jwt('u2'), 'anna@x', 'technician', null);
+    await s.signIn('anna@x', 'pw');
+    expect(ended).toEqual(['u2', 'second']);
+    await s.signOut();
+    expect([api.token, api.portal, s.role, s.tenant, secure.values.size, [...s.modules].length]).toEqual([
+      null,
+      false,
+      null,
+      null,
+      0,
+      3,
+    ]);
+    expect(api.calls.filter((c) => c === 'endSession')).toHaveLength(1);
+  });
+
+  it('notifies on a badge change only', () => {
+    const { s } = session(fakeApi());
+    let n = 0;
+    s.addListener(() => n++);
+    s.setRequestsBadge(0);
+    s.setRequestsBadge(2);
+    s.setRecommendationsBadge(0);
+    expect(n).toBe(1);
+  });
+});
+
+describe('Session restore', () => {
+  it('restores a stored user, moving a legacy token out of the plain preferences', async () => {
+    const api = fakeApi({ myLanguage: 'en' });
+    const prefs = new MemoryPreferences();
+    prefs.values.set('token', jwt('u1'));
+    prefs.values.set('role', 'tenant_admin');
+    const { s, secure } = session(api, prefs);
+    const langs: string[] = [];
+    s.onLanguage = (l) => langs.push(l);
+    const ready = s.restore();
+    expect(api.sessionReady).not.toBe(undefined);
+    await ready;
+    await api.sessionReady;
+    await Promise.resolve();
+    expect([s.restoring, s.isAdmin, api.token, prefs.values.has('token'), secure.values.get('token')]).toEqual([
+      false,
+      true,
+      jwt('u1'),
+      false,
+      jwt('u1'),
+    ]);
+    expect(langs).toEqual(['en']);
+  });
+
+  it.each([
+    ['offline: stays signed in', new OfflineException('down'), jwt('u1')],
+    ['refused: signed out in memory, token kept for next start', new ApiException(500, 'x'), null],
+  ])('%s', async (_name, error, tokenAfter) => {
+    const api = fakeApi({
+      me: () => {
+        throw error;
+      },
+    });
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    await s.restore();
+    expect([s.restoring, api.token, secure.values.get('token')]).toEqual([false, tokenAfter, jwt('u1')]);
+  });
+
+  it('ends the restore with nobody signed in when nothing is stored', async () => {
+    const api = fakeApi();
+    const { s } = session(api);
+    let n = 0;
+    s.addListener(() => n++);
+    await s.restore();
+    expect([s.restoring, s.role, n, api.calls]).toEqual([false, null, 1, []]);
+  });
+});

@@ -1,0 +1,235 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import LockIcon from '@mui/icons-material/LockOutlined';
+import MailIcon from '@mui/icons-material/MailOutlined';
+import { useRef, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { ApiException } from '../../api/errors';
+import { useLang } from '../../ui/lang_context';
+import { tr, type LangCode } from '../../core/l10n/l10n';
+import { SessionService } from '../../ui/services';
+import { slotVariable, type BrandSlot } from '../../ui/theme';
+import { useAppearance } from '../../ui/app_theme';
+import { useViewContext } from '../../ui/admin_forms';
+import { BrandLogo } from '../../ui/page_blocks';
+
+const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
+
+/** The text shown for a failed sign-in: the first rule that matches. */
+export function signInErrorText(e: unknown): string {
+  if (e instanceof ApiException) {
+    if (e.statusCode === 429) return tr('Too many attempts. Wait a few minutes and try again.');
+    if (e.statusCode === 403 && e.message.includes('company suspended'))
+      return tr("Your company's account is suspended. Contact Corvane.");
+    // Only the server's 401 means wrong credentials; a "401" inside another text does not.
+    if (e.statusCode === 401) return tr('Wrong e-mail or password.');
+    return `${tr('Cannot sign in')}: ${e.message}`;
+  }
+  return `${tr('Cannot sign in')}: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+const LANGUAGE_NAMES: [LangCode, string][] = [
+  ['pl', 'Polski'],
+  ['en', 'English'],
+];
+
+/** The two language buttons; the only language choice before sign-in. */
+export function LanguageSwitch() {
+  const lang = useLang();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5 }}>
+      {LANGUAGE_NAMES.map(([code, name], i) => {
+        const current = lang.lang === code;
+        return (
+          <Box key={code} sx={{ display: 'contents' }}>
+            {i > 0 && <span style={{ color: slot('muted') }}>·</span>}
+            <Button
+              data-key={`lang-${code}`}
+              variant="text"
+              disabled={current}
+              onClick={() => void lang.set(code)}
+              sx={{
+                fontWeight: current ? 700 : 400,
+                color: current ? slot('navy') : slot('muted'),
+                '&.Mui-disabled': { color: slot('navy') },
+              }}
+            >
+              {name}
+            </Button>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function Hero() {
+  const apple = useAppearance().theme === 'apple';
+  const soft = apple ? slot('muted') : '#A2B0A8';
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        p: 6,
+        background: `linear-gradient(135deg, ${slot('sidebarTop')}, ${slot('sidebarEnd')})`,
+      }}
+    >
+      <BrandLogo height={44} reversed={!apple} />
+      <Typography sx={{ mt: 2, fontSize: 12, fontWeight: 600, letterSpacing: 0.4, color: soft }}>
+        {tr('DDD platform · jobs · remote monitoring')}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography component="h2" sx={{ fontSize: 34, fontWeight: 700, color: apple ? slot('onSidebar') : '#fff' }}>
+        {tr('Smart pest monitoring')}
+      </Typography>
+      <Typography sx={{ mt: 1.5, maxWidth: 460, color: soft }}>
+        {tr('Every trap, every site, one screen. See what needs a technician before the client calls.')}
+      </Typography>
+    </Box>
+  );
+}
+
+export function LoginScreen() {
+  useLang();
+  const session = SessionService.useOnce();
+  const navigate = useNavigate();
+  const view = useViewContext();
+  const wide = useMediaQuery('(min-width: 900px)');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  async function submit(e?: FormEvent) {
+    e?.preventDefault();
+    // A second press while one sign-in runs does nothing.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      // The session notifies and the router moves the user on; nothing to do here.
+      await session.signIn(email, password);
+    } catch (err) {
+      if (view.mounted) setError(signInErrorText(err));
+    } finally {
+      running.current = false;
+      if (view.mounted) setBusy(false);
+    }
+  }
+
+  const align = wide ? 'left' : 'center';
+  const form = (
+    <Box
+      component="form"
+      onSubmit={(e) => void submit(e)}
+      autoComplete="on"
+      sx={{ width: '100%', maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: slot('navy'), textAlign: align }}>
+        {tr('Sign in')}
+      </Typography>
+      <Typography sx={{ color: slot('muted'), textAlign: align, mt: -1 }}>{tr('Use your Corvane account.')}</Typography>
+      <label htmlFor="login-email" style={{ fontWeight: 600, fontSize: 14 }}>
+        {tr('E-mail')}
+      </label>
+      <TextField
+        id="login-email"
+        name="email"
+        type="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        placeholder="jan.kowalski@firma.pl"
+        autoComplete="email"
+        inputMode="email"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <MailIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <label htmlFor="login-password" style={{ fontWeight: 600, fontSize: 14 }}>
+        {tr('Password')}
+      </label>
+      <TextField
+        id="login-password"
+        name="password"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        placeholder={tr('Password')}
+        autoComplete="current-password"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockIcon fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {error !== null && (
+        <Alert severity="error" role="alert">
+          {error}
+        </Alert>
+      )}
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={busy}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : undefined}
+      >
+        {tr('Sign in')}
+      </Button>
+      <Button variant="text" onClick={() => void navigate('/signup')}>
+        {tr('New company? Register')}
+      </Button>
+      <LanguageSwitch />
+    </Box>
+  );
+
+  if (wide)
+    return (
+      <Box sx={{ display: 'flex', minHeight: '100dvh' }} data-layout="wide">
+        <Hero />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4, overflowY: 'auto' }}>
+          {form}
+        </Box>
+      </Box>
+    );
+  return (
+    <Box
+      data-layout="narrow"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        p: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        overflowY: 'auto',
+      }}
+    >
+      <BrandLogo height={48} />
+      {form}
+    </Box>
+  );
+}

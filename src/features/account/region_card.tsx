@@ -1,0 +1,168 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useEffect, useState } from 'react';
+import '../../api/costs';
+import '../../api/region';
+import type { RegionSetting } from '../../api/region';
+import { tr } from '../../core/l10n/l10n';
+import { AppRegion } from '../../core/region';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { AppCard } from '../../ui/page_blocks';
+
+export const TIME_ZONES = [
+  'Europe/Warsaw',
+  'Europe/London',
+  'Europe/Berlin',
+  'Europe/Dublin',
+  'America/New_York',
+  'America/Chicago',
+  'America/Denver',
+  'America/Phoenix',
+  'America/Los_Angeles',
+  'America/Anchorage',
+  'Pacific/Honolulu',
+];
+
+export const CURRENCIES = ['PLN', 'EUR', 'GBP', 'USD'];
+
+/** The zones offered: the fixed list, and the company's own at the end when it is not among them. */
+export function zoneChoices(current: string): string[] {
+  return TIME_ZONES.includes(current) ? TIME_ZONES : [...TIME_ZONES, current];
+}
+
+function Choice({
+  label,
+  value,
+  items,
+  locked,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  items: [string, string][];
+  locked: boolean;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={items.some(([v]) => v === value) ? value : ''}
+      onChange={(e) => onChange(e.target.value)}
+      disabled={locked}
+      sx={{ flex: 1, minWidth: 140 }}
+    >
+      {items.map(([v, text]) => (
+        <MenuItem key={v} value={v}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The company's time zone, distance unit, date style and currency; only an administrator may change them. */
+export function RegionCard() {
+  const session = SessionService.use();
+  const api = session.api;
+  const view = useViewContext();
+  const [region, setRegion] = useState<RegionSetting | null>(null);
+  const [currency, setCurrency] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const r = await api.region();
+        if (!live) return;
+        setRegion(r);
+      } catch {
+        return;
+      }
+      try {
+        const rates = await api.costRates();
+        if (live) setCurrency(rates.currency);
+      } catch {
+        /* the currency stays unset */
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  if (region === null) return null;
+  const locked = session.role !== 'tenant_admin';
+
+  async function change(key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) {
+    if (region === null || region[key] === value) return;
+    let saved: RegionSetting | null = null;
+    const ok = await saveWith(view, async () => {
+      saved = await api.setRegion({ [key]: value });
+    });
+    if (ok && saved !== null && view.mounted) {
+      const s: RegionSetting = saved;
+      AppRegion.distanceUnit = s.distanceUnit;
+      AppRegion.dateStyle = s.dateStyle;
+      setRegion(s);
+    }
+  }
+
+  async function changeCurrency(code: string) {
+    if (code === currency) return;
+    const ok = await saveWith(view, () => api.setCostRates({ currency: code }));
+    if (ok && view.mounted) setCurrency(code);
+  }
+
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Choice
+          label={tr('Time zone')}
+          value={region.timeZone}
+          items={zoneChoices(region.timeZone).map((z) => [z, z.replace(/_/g, ' ')])}
+          locked={locked}
+          onChange={(v) => void change('timeZone', v)}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+          <Choice
+            label={tr('Distance')}
+            value={region.distanceUnit}
+            items={[
+              ['km', tr('Kilometres')],
+              ['mi', tr('Miles')],
+            ]}
+            locked={locked}
+            onChange={(v) => void change('distanceUnit', v)}
+          />
+          <Choice
+            label={tr('Dates')}
+            value={region.dateStyle}
+            items={[
+              ['eu', tr('31.12.2026, 24-hour')],
+              ['us', tr('12/31/2026, 12-hour')],
+            ]}
+            locked={locked}
+            onChange={(v) => void change('dateStyle', v)}
+          />
+          {currency !== null && (
+            <Choice
+              label={tr('Currency')}
+              value={currency}
+              items={CURRENCIES.map((c) => [c, c])}
+              locked={locked}
+              onChange={(v) => void changeCurrency(v)}
+            />
+          )}
+        </Box>
+        <Box sx={{ fontSize: 12, color: tones.muted.css }}>
+          {tr("The company's day (today's visits, reports, trends) follows its time zone.")}
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}

@@ -1,0 +1,342 @@
+import AddIcon from '@mui/icons-material/Add';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import RouteIcon from '@mui/icons-material/Route';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { format } from 'date-fns';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import '../../api/checklists';
+import '../../api/prefetch';
+import type { StartOfDay } from '../../api/checklists';
+import '../../api/visits';
+import type { Visit } from '../../api/visits';
+import { dayStart, dayWindow } from './day_window';
+import { Level, LevelStyle } from '../../ui/level';
+import { isOpenState, kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
+import { tr } from '../../core/l10n/l10n';
+import { useLang } from '../../ui/lang_context';
+import { useListen } from '../../core/notifier';
+import { appDate } from '../../core/region';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
+import { InstallHint, MyStockCard, showPlanVisitDialog } from '../visit/placeholders';
+import { StartDayCard } from '../visit/start_day_card';
+import { WaitingBanner } from '../../ui/sync_indicators';
+import { errorText, useLatest } from '../../ui/view_helpers';
+
+/** The level of a visit's state chip on the day's list. */
+export function dayStateLevel(state: string): Level {
+  if (!isOpenState(state)) return Level.ok;
+  return state === 'SCHEDULED' ? Level.offline : Level.service;
+}
+
+function VisitCard({
+  visit,
+  showCrew,
+  signaturePending,
+  onOpen,
+}: {
+  visit: Visit;
+  showCrew: boolean;
+  signaturePending: boolean;
+  onOpen: () => void;
+}) {
+  const when = visit.scheduledFor;
+  const place = [visit.clientName, visit.siteAddress].filter((s): s is string => s !== null).join(' · ');
+  return (
+    <AppCard padding={0}>
+      <ButtonBase
+        onClick={onOpen}
+        data-visit-card={visit.id}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: '12px',
+          p: '16px',
+          textAlign: 'left',
+          font: 'inherit',
+        }}
+      >
+        <Box sx={{ width: 56, flex: 'none' }}>
+          <Box sx={{ fontSize: 18, fontWeight: 800, color: tones.navy.css, lineHeight: 1.2 }}>
+            {when === null ? '—' : appDate('HH:mm').format(when)}
+          </Box>
+          {when !== null && <Box sx={{ fontSize: 11, color: tones.muted.css }}>{appDate('d MMM').format(when)}</Box>}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 15, fontWeight: 700, color: tones.navy.css }}>{visit.siteName ?? ''}</Box>
+          {place !== '' && (
+            <Box
+              sx={{
+                fontSize: 13,
+                color: tones.muted.css,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {place}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', mt: '8px' }}>
+            <StatusChip level={dayStateLevel(visit.state)} label={labelOf(stateLabels, visit.state)} />
+            <StatusChip level="ok" label={labelOf(kindLabels, visit.kind)} />
+            {signaturePending && <StatusChip level="service" label="Technician signature pending" />}
+            {(showCrew || visit.crew.length >= 2) && (
+              <StatusChip
+                level="ok"
+                label={visit.crew.length === 0 ? tr('Not assigned yet') : visit.crew.map((m) => m.name).join(', ')}
+              />
+            )}
+          </Box>
+        </Box>
+        <ChevronRightIcon sx={{ color: tones.muted.css, alignSelf: 'center' }} />
+      </ButtonBase>
+    </AppCard>
+  );
+}
+
+/** The technician's day: the agenda, the start of the day, and the day kept on the phone for offline work. */
+export function MyDayScreen() {
+  const session = SessionService.use();
+  const lang = useLang();
+  const api = session.api;
+  useListen(api.signaturePending);
+  const view = useViewContext();
+  const navigate = useNavigate();
+
+  const [visits, setVisits] = useState<readonly Visit[] | null>(null);
+  const [startOfDay, setStartOfDay] = useState<StartOfDay | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [everyone, setEveryone] = useState(false);
+  const [offset, setOffset] = useState(0);
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
+  // Quick day changes overlap their loads; only the one started last may show its answer.
+  const loads = useRef(0);
+
+  const admin = session.role === 'tenant_admin';
+  const today = offset === 0;
+  const day = dayStart(offset);
+
+  const load = useLatest(async (off: number = offset, all: boolean = everyone): Promise<void> => {
+    const seq = ++loads.current;
+    const current = () => view.mounted && seq === loads.current;
+    const { from, to } = dayWindow(off);
+    let agenda: Visit[];
+    try {
+      const [list, start] = await Promise.all([
+        api.agenda({ assignee: all ? 'all' : 'me', from, to, open: off === 0 }),
+        api.startOfDayToday(),
+      ]);
+      if (!current()) return;
+      agenda = list;
+      setVisits(list);
+      setStartOfDay(start);
+      setError(null);
+    } catch (e) {
+      if (current()) setError(e);
+      return;
+    }
+    if (off !== 0) return;
+    let saved: Date | null;
+    try {
+      saved = (await api.prefetchDay(agenda)) ?? (await api.lastPrefetch());
+    } catch {
+      // Not knowing when the day was saved hides only that line, never the agenda.
+      saved = null;
+    }
+    if (current()) setSavedAt(saved);
+  });
+
+  useEffect(() => {
+    void load(0, false);
+  }, [load]);
+
+  const goDay = (delta: number) => {
+    const next = offset + delta;
+    setOffset(next);
+    void load(next, everyone);
+  };
+
+  const startDay = async () => {
+    const opened = { id: '' };
+    const ok = await saveWith(view, async () => {
+      opened.id = (await api.openStartOfDay()).id;
+    });
+    if (ok && view.mounted) void navigate(`/checklists/${opened.id}`);
+  };
+
+  const installDefaults = async () => {
+    const language = lang.lang;
+    if (await saveWith(view, () => api.installChecklistDefaults(language))) void load();
+  };
+
+  const plan = async () => {
+    if ((await showPlanVisitDialog()) !== null && view.mounted) void load();
+  };
+
+  const openRoute = () => {
+    const q = new URLSearchParams({ day: format(day, 'yyyy-MM-dd') });
+    if (everyone) q.set('who', 'all');
+    void navigate(`/route?${q.toString()}`);
+  };
+
+  const sodCard = () => {
+    if (startOfDay === null) return null;
+    if (startOfDay.templateActive && !startOfDay.complete)
+      return (
+        <StartDayCard
+          button={startOfDay.execution === null ? tr('Start the day') : tr('Continue')}
+          onStart={() => void startDay()}
+        />
+      );
+    if (startOfDay.templateActive)
+      return (
+        <Box sx={{ my: '8px' }}>
+          <AppCard>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <CheckCircleOutlineIcon sx={{ color: tones.muted.css }} />
+              <Box sx={{ fontSize: 14, color: tones.navy.css }}>
+                {tr('Day started: start-of-day checklist complete.')}
+              </Box>
+            </Box>
+          </AppCard>
+        </Box>
+      );
+    return (
+      <Box sx={{ my: '8px' }}>
+        <AppCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '12px' }}>
+            <InfoOutlinedIcon sx={{ color: LevelStyle.color('service').css }} />
+            <Box sx={{ flex: '1 1 200px', fontSize: 14, color: tones.navy.css }}>
+              {admin
+                ? tr('Visits need checklists (start of day, survey, walkthrough). Install the default ones to begin.')
+                : tr('Your company has not set up the start-of-day checklist yet. Ask an administrator.')}
+            </Box>
+            {admin && (
+              <Button variant="contained" onClick={() => void installDefaults()}>
+                {tr('Install')}
+              </Button>
+            )}
+          </Box>
+        </AppCard>
+      </Box>
+    );
+  };
+
+  const earlier = (visits ?? []).filter((v) => v.scheduledFor !== null && v.scheduledFor < day);
+  const own = (visits ?? []).filter((v) => !(v.scheduledFor !== null && v.scheduledFor < day));
+  const card = (v: Visit) => (
+    <Box key={v.id} sx={{ mb: '8px' }}>
+      <VisitCard
+        visit={v}
+        showCrew={everyone}
+        signaturePending={api.signaturePending.has(v.id, session.userId)}
+        onOpen={() => void navigate(`/visits/${v.id}`)}
+      />
+    </Box>
+  );
+
+  let list;
+  if (error !== null)
+    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />;
+  else if (visits === null)
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+        <CircularProgress />
+      </Box>
+    );
+  else if (visits.length === 0)
+    list = <EmptyState icon={<CalendarTodayIcon />} title="No jobs" message="Nothing planned for this day." />;
+  else
+    list = (
+      <>
+        {earlier.length > 0 && (
+          <>
+            <Box sx={{ mb: '8px' }}>
+              <Kicker text={tr('Still open from earlier').toLocaleUpperCase()} color={tones.crimson} />
+            </Box>
+            {earlier.map(card)}
+            <Box sx={{ height: 12 }} />
+          </>
+        )}
+        {own.map(card)}
+      </>
+    );
+
+  return (
+    <PageBody onRefresh={() => load()}>
+      <Box data-page="MyDayScreen" sx={{ height: 8 }} />
+      <InstallHint />
+      <WaitingBanner text={tr('Changes not sent yet. Do not end the day before they are sent')} />
+      {today && savedAt !== null && (
+        <Box data-saved-at sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
+          <OfflinePinIcon sx={{ fontSize: 16, color: tones.teal700.css }} />
+          <Box sx={{ fontSize: 12, color: tones.muted.css }}>
+            {`${tr('Today is saved on this phone')} · ${appDate('HH:mm').format(savedAt)}`}
+          </Box>
+        </Box>
+      )}
+      {today && sodCard()}
+      <SectionTitle
+        title={today ? tr('Today') : appDate('EEEE d MMMM').format(day)}
+        trailing={
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Tooltip title={tr('Previous day')}>
+              <IconButton aria-label={tr('Previous day')} onClick={() => goDay(-1)}>
+                <ChevronLeftIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={tr('Next day')}>
+              <IconButton aria-label={tr('Next day')} onClick={() => goDay(1)}>
+                <ChevronRightIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={tr('Route')}>
+              <IconButton aria-label={tr('Route')} onClick={openRoute}>
+                <RouteIcon />
+              </IconButton>
+            </Tooltip>
+            {admin && (
+              <>
+                <Box sx={{ width: 8 }} />
+                <Chip
+                  label={tr('Everyone')}
+                  color={everyone ? 'primary' : 'default'}
+                  variant={everyone ? 'filled' : 'outlined'}
+                  aria-pressed={everyone}
+                  onClick={() => {
+                    const next = !everyone;
+                    setEveryone(next);
+                    void load(offset, next);
+                  }}
+                />
+                <Box sx={{ width: 8 }} />
+                <Button variant="contained" startIcon={<AddIcon />} onClick={() => void plan()} sx={{ minHeight: 40 }}>
+                  {tr('Plan')}
+                </Button>
+              </>
+            )}
+          </Box>
+        }
+      />
+      {list}
+      {today && <MyStockCard />}
+    </PageBody>
+  );
+}

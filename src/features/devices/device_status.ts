@@ -1,0 +1,136 @@
+import type { Device } from '../../api/devices';
+import { Level } from '../../ui/level';
+
+// Status rules of one device, without UI. Labels here are English; callers
+// translate them, so the level and reasons never depend on the language.
+
+export type Translate = (english: string) => string;
+
+/** The level of one device with its reasons (activity, connection, battery). */
+export class DeviceAssessment {
+  constructor(
+    readonly level: Level,
+    readonly reasons: readonly string[],
+  ) {}
+}
+
+/** What `assess` reads of a device. */
+export type StatusFacts = Pick<
+  Device,
+  'kind' | 'connected' | 'lastSeenAt' | 'batteryPct' | 'lastEventName' | 'lastEventAt' | 'lastServicedAt'
+>;
+
+const EVENT_LABELS: ReadonlyMap<string, string> = new Map([
+  ['UNKNOWN', 'Unknown event'],
+  ['ARMED', 'Armed'],
+  ['BURST', 'Activity burst'],
+  ['IR_DETECTED', 'Movement detected'],
+  ['PEST_DETECTED', 'Pest detected'],
+  ['OPEN', 'Station opened'],
+  ['CLOSE', 'Station closed'],
+  ['NFC', 'Technician visit (NFC)'],
+  ['SNAP_DETECTED', 'Trap triggered'],
+  ['IR_RATS', 'Rat detected'],
+  ['TIME_UPDATE', 'Check-in'],
+]);
+
+const ACTIVITY_EVENTS: ReadonlySet<string> = new Set([
+  'PEST_DETECTED',
+  'SNAP_DETECTED',
+  'IR_RATS',
+  'IR_DETECTED',
+  'BURST',
+]);
+
+/** Trap types of sensors, in picker order. */
+export const sensorModels: ReadonlyMap<string, string> = new Map([
+  ['bait_station', 'Bait station'],
+  ['live_trap', 'Live trap'],
+  ['cage_trap', 'Cage trap'],
+  ['snap_trap', 'Snap trap'],
+  ['woodworm_detector', 'Woodworm detector'],
+]);
+
+/** Types of passive control points, in picker order. */
+export const pointModels: ReadonlyMap<string, string> = new Map([
+  ['glue_board', 'Glue board'],
+  ['insect_lamp', 'Insect lamp'],
+  ['pheromone_trap', 'Pheromone trap'],
+  ['bait_station', 'Bait station'],
+  ['snap_trap', 'Snap trap'],
+  ['live_trap', 'Live trap'],
+  ['other_point', 'Other point'],
+]);
+
+const SENSOR_TYPES: ReadonlyMap<number, string> = new Map([
+  [114, 'Sensor Kadmer'],
+  [123, 'Sensor Tavrin'],
+  [116, 'Sensor Holvik'],
+]);
+
+const DAY_MS = 86_400_000;
+const BATTERY_LOW = 20;
+const BATTERY_REASON = /^Battery (\d+)%$/;
+
+/** The identity translation, for callers without a language. */
+export const _en: Translate = (text) => text;
+
+export function eventLabel(name: string | null | undefined): string {
+  if (name === null || name === undefined) return 'No events yet';
+  return EVENT_LABELS.get(name) ?? name;
+}
+
+export function isActivity(name: string | null | undefined): boolean {
+  return name !== null && name !== undefined && ACTIVITY_EVENTS.has(name);
+}
+
+export function trapTypeLabel(model: string | null | undefined): string | null {
+  if (model === null || model === undefined) return null;
+  return sensorModels.get(model) ?? pointModels.get(model) ?? model;
+}
+
+/** A reason in the user's language; the battery reason keeps its number out of the lookup. */
+export function reasonText(reason: string, translate: Translate): string {
+  const m = BATTERY_REASON.exec(reason);
+  if (m) return translate('Battery {n}%').split('{n}').join(m[1]);
+  return translate(reason);
+}
+
+export function sensorTypeLabel(code: number | null | undefined, translate: Translate = _en): string | null {
+  if (code === null || code === undefined || code === 0) return null;
+  return SENSOR_TYPES.get(code) ?? translate('Sensor type {n}').split('{n}').join(String(code));
+}
+
+export function assess(d: StatusFacts): DeviceAssessment {
+  if (d.kind === 'passive') return new DeviceAssessment(Level.ok, []);
+  let level: Level = Level.ok;
+  const reasons: string[] = [];
+  const now = Date.now();
+
+  const eventAt = d.lastEventAt?.getTime();
+  if (
+    eventAt !== undefined &&
+    isActivity(d.lastEventName) &&
+    !(d.lastServicedAt && d.lastServicedAt.getTime() >= eventAt) &&
+    now - eventAt < DAY_MS
+  ) {
+    level = Level.activity;
+    reasons.push(eventLabel(d.lastEventName));
+  }
+
+  if (d.connected !== true) {
+    if (!d.lastSeenAt) {
+      reasons.push('Never reported');
+    } else {
+      if (level === Level.ok) level = Level.offline;
+      reasons.push('Not connected');
+    }
+  }
+
+  if (d.batteryPct !== null && d.batteryPct < BATTERY_LOW) {
+    if (level === Level.ok) level = Level.service;
+    reasons.push(`Battery ${d.batteryPct}%`);
+  }
+
+  return new DeviceAssessment(level, reasons);
+}

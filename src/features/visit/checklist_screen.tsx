@@ -1,0 +1,163 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import '../../api/checklists';
+import type { ChecklistItem, ChecklistRun } from '../../api/checklists';
+import { checklistKindLabels } from './visit_labels';
+import { t, tr } from '../../core/l10n/l10n';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
+import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
+import { showTextDialog } from '../../ui/text_dialog';
+import { errorText } from '../../ui/view_helpers';
+
+function askNote(label: string, note: string | null): Promise<string | null> {
+  return showTextDialog({ title: label, fieldLabel: tr('Note'), confirmLabel: tr('Save'), initial: note ?? '' });
+}
+
+/** One checklist run: confirm each item, add notes, complete it; the page then closes itself. */
+export function ChecklistScreen({ id }: { id: string }) {
+  const api = SessionService.useOnce().api;
+  const view = useViewContext();
+  const closePage = useClosePage('/today');
+  const [run, setRun] = useState<ChecklistRun | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [busy, setBusy] = useState(false);
+  // Answers may overlap; the run of the one sent last is what the page shows.
+  const answers = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    api.checklist(id).then(
+      (r) => live && setRun(r),
+      (e: unknown) => live && setError(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, id]);
+
+  const answer = async (item: ChecklistItem, confirmed: boolean, note: string | null) => {
+    const seq = ++answers.current;
+    const answered: { run: ChecklistRun | null } = { run: null };
+    await saveWith(view, async () => {
+      answered.run = await api.answerChecklist(id, [{ code: item.code, confirmed, note }]);
+    });
+    if (answered.run !== null && view.mounted && seq === answers.current) setRun(answered.run);
+  };
+
+  // A box shows its new value at once, and its old one again when the answer fails.
+  const [ticking, setTicking] = useState<Readonly<Record<string, boolean>>>({});
+  const ticks = useRef(new Map<string, number>());
+  const toggle = async (item: ChecklistItem, value: boolean) => {
+    const mine = (ticks.current.get(item.code) ?? 0) + 1;
+    ticks.current.set(item.code, mine);
+    setTicking((t) => ({ ...t, [item.code]: value }));
+    await answer(item, value, item.note);
+    if (!view.mounted || ticks.current.get(item.code) !== mine) return;
+    setTicking((t) => {
+      const rest = { ...t };
+      delete rest[item.code];
+      return rest;
+    });
+  };
+
+  const editNote = async (item: ChecklistItem) => {
+    const note = await askNote(item.label, item.note);
+    if (note === null || !view.mounted) return;
+    await answer(item, item.confirmed, note);
+  };
+
+  const complete = async () => {
+    setBusy(true);
+    const completed: { run: ChecklistRun | null } = { run: null };
+    await saveWith(view, async () => {
+      completed.run = await api.completeChecklist(id);
+    });
+    if (!view.mounted) return;
+    setBusy(false);
+    if (completed.run !== null) closePage();
+  };
+
+  const title =
+    run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
+  const left = run?.requiredOutstanding.length ?? 0;
+
+  return (
+    <Box data-page="ChecklistScreen" data-id={id} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={title} fallback="/today" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageBody>
+          {run === null ? (
+            error === null ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+                <CircularProgress />
+              </Box>
+            ) : (
+              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />
+            )
+          ) : (
+            <>
+              <AppCard padding={0}>
+                {run.items.map((item, i) => (
+                  <Fragment key={item.code}>
+                    {i > 0 && <Divider />}
+                    <Box data-item={item.code} sx={{ display: 'flex', alignItems: 'center', p: '6px 8px' }}>
+                      <Checkbox
+                        checked={ticking[item.code] ?? item.confirmed}
+                        disabled={run.complete}
+                        onChange={(e) => void toggle(item, e.target.checked)}
+                        slotProps={{ input: { 'aria-label': item.label } }}
+                      />
+                      <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
+                        <Box sx={{ fontSize: 14, fontWeight: 500, color: tones.navy.css }}>
+                          {item.required ? item.label : `${item.label} (${tr('optional')})`}
+                        </Box>
+                        {item.note !== null && (
+                          <Box sx={{ fontSize: 12.5, color: tones.muted.css, whiteSpace: 'pre-wrap' }}>{item.note}</Box>
+                        )}
+                      </Box>
+                      {!run.complete && (
+                        <Tooltip title={tr('Note')}>
+                          <IconButton aria-label={tr('Note')} onClick={() => void editNote(item)}>
+                            <StickyNote2OutlinedIcon />
+                          </IconButton>
+                        </Tooltip>
+                      )}
+                    </Box>
+                  </Fragment>
+                ))}
+              </AppCard>
+              <Box sx={{ mt: '16px' }}>
+                {run.complete ? (
+                  <StatusChip level="ok" label="Completed" />
+                ) : (
+                  <Button
+                    variant="contained"
+                    fullWidth
+                    startIcon={<CheckIcon />}
+                    disabled={busy || left > 0}
+                    onClick={() => void complete()}
+                    sx={{ minHeight: 52 }}
+                  >
+                    {left > 0 ? `${tr('Items left')}: ${left}` : tr('Complete the checklist')}
+                  </Button>
+                )}
+              </Box>
+            </>
+          )}
+        </PageBody>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+// Sections and flows that pages embed while their own widgets are still being built: each
+// names itself and shows what it was given, so a page can be laid out and tested around it.
+import Box from '@mui/material/Box';
+import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
+import { tones } from '../../ui/theme';
+
+function describe(args: Record<string, unknown>): string {
+  return Object.entries(args)
+    .filter(([, v]) => v !== undefined && v !== null && typeof v !== 'function' && typeof v !== 'object')
+    .map(([k, v]) => `${k}: ${String(v)}`)
+    .join(' · ');
+}
+
+function Placeholder({ name, args, children }: { name: string; args: Record<string, unknown>; children?: ReactNode }) {
+  return (
+    <Box
+      data-placeholder={name}
+      data-args={describe(args)}
+      sx={{
+        my: '8px',
+        p: '10px 12px',
+        border: `1px dashed ${tones.line.css}`,
+        borderRadius: '8px',
+        color: tones.muted.css,
+        fontSize: 12,
+      }}
+    >
+      {name}
+      {children}
+    </Box>
+  );
+}
+
+export function ClosureSection(props: {
+  visitId: string;
+  state: string;
+  hasRecord: boolean;
+  onReload: () => Promise<void>;
+  signerName: string;
+  walkthrough: ReactNode;
+}) {
+  const { walkthrough, ...rest } = props;
+  return (
+    <Placeholder name="ClosureSection" args={rest}>
+      {walkthrough}
+    </Placeholder>
+  );
+}
+
+/** What the visit page asks of its photos section. */
+export interface VisitPhotosHandle {
+  addFor(taskId: string): void;
+  reload(): void;
+}
+
+export const VisitPhotos = forwardRef<VisitPhotosHandle, { visitId: string; editable: boolean; taskCount: number }>(
+  function VisitPhotos(props, ref) {
+    useImperativeHandle(ref, () => ({ addFor: () => undefined, reload: () => undefined }), []);
+    return <Placeholder name="VisitPhotos" args={props} />;
+  },
+);
+
+export function VisitProducts(props: { visitId: string; editable: boolean; devices: readonly [string, string][] }) {
+  return <Placeholder name="VisitProducts" args={{ ...props, devices: props.devices.length }} />;
+}
+
+export function VisitProtocolCard(props: { visitId: string; state: string }) {
+  return <Placeholder name="VisitProtocolCard" args={props} />;
+}
+
+export function VisitReportButton(props: { visitId: string; siteName: string; closedAt: string; compact: boolean }) {
+  return <Placeholder name="VisitReportButton" args={props} />;
+}
+
+export function TreatmentTrackCard(props: { visitId: string; state: string }) {
+  return <Placeholder name="TreatmentTrackCard" args={props} />;
+}
+
+export function SiteRecommendations(props: {
+  siteId: string;
+  recent: boolean;
+  siteName: string;
+  visitId: string;
+  title: string;
+}) {
+  return <Placeholder name="SiteRecommendations" args={props} />;
+}
+
+export interface FormFact {
+  key: string;
+  label: string;
+  type: 'text' | 'number' | 'date';
+}
+
+export function FormFactsCard(props: {
+  kind: string;
+  entityId: string;
+  facts: readonly FormFact[];
+  help: string;
+  editable: boolean;
+}) {
+  return <Placeholder name="FormFactsCard" args={{ ...props, facts: props.facts.map((f) => f.key).join(', ') }} />;
+}
+
+export function VisitCostCard(props: { visitId: string }) {
+  return <Placeholder name="VisitCostCard" args={props} />;
+}
+
+export function MyStockCard() {
+  return <Placeholder name="MyStockCard" args={{}} />;
+}
+
+/** The install-as-app hint; on phones it shows nothing. */
+export function InstallHint() {
+  return null;
+}
+
+/** Freezes the visit's closure record for signing; until it is built, nothing is frozen. */
+export async function openRecordFlow(_visitId: string): Promise<void> {}
+
+/** The closing flow of a visit; until it is built, closing does nothing. */
+export async function closeFlow(_visitId: string): Promise<void> {}
+
+/** The sheet of a client's report behind a task. */
+export async function showClientReportSheet(_reportId: string): Promise<void> {}
+
+/** The sheet of a recommendation behind a task. */
+export async function showRecommendationSheet(_recommendationId: string): Promise<void> {}
+
+/** The hint under a task made from a recommendation, by the recommendation's status. */
+export function recTaskHint(status: string | null, priority: number | null): string {
+  switch (status) {
+    case 'done_by_client':
+      return 'The client says it is done - confirm on site';
+    case 'open':
+      return 'Check whether it has been done';
+    case 'resolved':
+      return 'Already confirmed';
+    case 'cancelled':
+      return 'Cancelled by the company';
+    default:
+      return (priority ?? 99) <= 25 ? 'The client says it is done - confirm on site' : 'Check whether it has been done';
+  }
+}
+
+/** The plan-a-visit dialog; until it is built, nothing is planned. */
+export function showPlanVisitDialog(): Promise<{ id: string } | null> {
+  return Promise.resolve(null);
+}

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { PL } from '../../core/l10n/l10n_pl';
+import {
+  checklistKindLabels,
+  isOpenState,
+  kindLabels,
+  labelOf,
+  stateLabels,
+  taskReasonLabels,
+  transitionLabels,
+  visitStepIndex,
+} from './visit_labels';
+
+describe('visit states', () => {
+  it.each<[string, string, boolean, number]>([
+    ['SCHEDULED', 'Scheduled', true, 0],
+    ['EN_ROUTE', 'On the way', true, 1],
+    ['ON_SITE', 'On site', true, 2],
+    ['IN_PROGRESS', 'In progress', true, 3],
+    ['ON_HOLD_GATEWAY_OFFLINE', 'On hold: gateway offline', true, 3],
+    ['MANUAL_MODE', 'Manual mode', true, 3],
+    ['AWAITING_SIGNATURE', 'Awaiting signatures', true, 4],
+    ['ON_HOLD_NO_SIGNATURE', 'On hold: no signature', true, 4],
+    ['AWAITING_APPROVAL', 'Awaiting client approval', false, 5],
+    ['CLOSED', 'Closed', false, 5],
+    ['CLOSED_INTERIM', 'Phase closed', false, 5],
+    ['NOT_COMPLETED', 'Not completed', false, 5],
+    ['RESCHEDULED', 'Rescheduled', false, 5],
+    ['NOT_COMPLETED_NOT_RESCHEDULED', 'Not completed, no new date', false, 5],
+    ['PAUSED', 'PAUSED', true, 5],
+  ])('%s reads "%s", open %s, step %i', (state, label, open, step) => {
+    expect(labelOf(stateLabels, state)).toBe(label);
+    expect(isOpenState(state)).toBe(open);
+    expect(visitStepIndex(state)).toBe(step);
+  });
+
+  it('answers a missing row with the server text, never a property of the table object', () => {
+    expect(labelOf(taskReasonLabels, 'manual')).toBe('Extra task');
+    expect(labelOf(taskReasonLabels, 'odour')).toBe('odour');
+    expect(labelOf(kindLabels, 'constructor')).toBe('constructor');
+    expect(labelOf(transitionLabels, 'SCHEDULED')).toBe('SCHEDULED');
+    expect(labelOf(checklistKindLabels, 'survey')).toBe('Survey before installation');
+  });
+
+  it('has every label in the Polish table', () => {
+    const tables = [stateLabels, kindLabels, transitionLabels, taskReasonLabels, checklistKindLabels];
+    const missing = tables.flatMap((t) => Object.values(t)).filter((text) => !Object.hasOwn(PL, text));
+    expect(missing).toEqual([]);
+  });
+});

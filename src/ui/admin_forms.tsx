@@ -1,0 +1,245 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Api } from '../api/api';
+import '../api/clients';
+import type { ClientAccount } from '../api/clients';
+import { ApiException, OfflineException } from '../api/errors';
+import '../api/sites';
+import type { SiteRecord } from '../api/sites';
+import { refusalMessage } from './refusals';
+import { tr } from '../core/l10n/l10n';
+import { tones } from './theme';
+import { openDialog, type DialogControl } from './dialog_host';
+import { showSnack } from './snack_host';
+
+/** Whether the calling screen is still shown; async work reports back only while it is. */
+export interface ViewContext {
+  readonly mounted: boolean;
+}
+
+/** A view context that follows the calling component's life. */
+export function useViewContext(): ViewContext {
+  const [ctx] = useState(() => new MountFlag());
+  useEffect(() => {
+    ctx.set(true);
+    return () => ctx.set(false);
+  }, [ctx]);
+  return ctx;
+}
+
+class MountFlag implements ViewContext {
+  private _mounted = false;
+  get mounted(): boolean {
+    return this._mounted;
+  }
+  set(mounted: boolean): void {
+    this._mounted = mounted;
+  }
+}
+
+/** The words a user reads for any failure. */
+export function apiErrorText(error: unknown): string {
+  if (error instanceof OfflineException) return tr('No connection');
+  if (error instanceof ApiException) {
+    const known = refusalMessage(error.statusCode, error.error);
+    return known !== null ? tr(known) : error.message;
+  }
+  // Never an exception's type name: the message alone when there is one.
+  if (error instanceof Error) return error.message !== '' ? error.message : String(error);
+  return String(error);
+}
+
+/**
+ * Runs one write of a screen. A failure shows "Could not save: …" while the screen is still
+ * shown and gives false; it is never passed on.
+ */
+export async function saveWith(context: ViewContext, action: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await action();
+    return true;
+  } catch (e) {
+    if (context.mounted) showSnack(`${tr('Could not save')}: ${apiErrorText(e)}`);
+    return false;
+  }
+}
+
+export interface SearchPickerOptions<T> {
+  /** English; translated here. */
+  title: string;
+  search: (query: string) => Promise<readonly T[] | null | undefined>;
+  label: (item: T) => string;
+  subtitle: (item: T) => string;
+}
+
+/** The pause after the last key before searching again. */
+export const SEARCH_PAUSE_MS = 300;
+
+/** Lets the user pick one record from a server-side search; null when cancelled. */
+export function showSearchPicker<T>(options: SearchPickerOptions<T>): Promise<T | null> {
+  return openDialog<T>((control) => <SearchPicker {...options} control={control} />);
+}
+
+type SearchState<T> =
+  | { id: number; phase: 'running' }
+  | { id: number; phase: 'done'; items: readonly T[] }
+  | { id: number; phase: 'failed'; error: unknown };
+
+function SearchPicker<T>({
+  title,
+  search,
+  label,
+  subtitle,
+  control,
+}: SearchPickerOptions<T> & { control: DialogControl<T> }) {
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchState<T>>({ id: 0, phase: 'running' });
+  const latest = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  const run = (query: string) => {
+    const id = ++latest.current;
+    setState({ id, phase: 'running' });
+    // A search that was replaced meanwhile is ignored when it answers.
+    search(query).then(
+      (items) => {
+        if (alive.current && latest.current === id) setState({ id, phase: 'done', items: items ?? [] });
+      },
+      (error: unknown) => {
+        if (alive.current && latest.current === id) setState({ id, phase: 'failed', error });
+      },
+    );
+  };
+
+  const first = useRef(run);
+  useEffect(() => {
+    alive.current = true;
+    first.current('');
+    return () => {
+      alive.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const onChange = (value: string) => {
+    setText(value);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      run(value.trim());
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const close = (result: T | null) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    control.close(result);
+  };
+
+  let results;
+  if (state.phase === 'running')
+    results = (
+      <Centre>
+        <CircularProgress aria-label={tr('Search')} />
+      </Centre>
+    );
+  else if (state.phase === 'failed')
+    results = (
+      <Centre>
+        <Box role="alert" sx={{ textAlign: 'center' }}>
+          {apiErrorText(state.error)}
+        </Box>
+      </Centre>
+    );
+  else if (state.items.length === 0)
+    results = (
+      <Centre>
+        <Box sx={{ color: tones.muted.css }}>{tr('Nothing found')}</Box>
+      </Centre>
+    );
+  else
+    results = (
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+        {state.items.map((item, i) => (
+          <ListItemButton key={i} onClick={() => close(item)} sx={{ py: '6px' }}>
+            <ListItemText
+              primary={label(item)}
+              secondary={subtitle(item)}
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+
+  return (
+    <Dialog open={control.open} onClose={() => close(null)} maxWidth={false}>
+      <DialogTitle>{tr(title)}</DialogTitle>
+      <DialogContent
+        sx={{
+          width: 460,
+          maxWidth: '100%',
+          height: 420,
+          display: 'flex',
+          flexDirection: 'column',
+          boxSizing: 'border-box',
+        }}
+      >
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder={tr('Search')}
+          slotProps={{
+            htmlInput: { 'aria-label': tr('Search') },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ fontSize: 20 }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ mt: '4px', flex: 'none' }}
+        />
+        <Box sx={{ height: 8, flex: 'none' }} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-search-results>
+          {results}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(null)}>
+          {tr('Cancel')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Centre({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+}
+
+/** The first 100 active sites matching the text. */
+export async function searchActiveSites(api: Api, query: string): Promise<SiteRecord[]> {
+  return api.sites({ query, status: 'active', maxPages: 1 });
+}
+
+/** The first page of active client accounts matching the text. */
+export async function searchActiveClients(api: Api, query: string): Promise<readonly ClientAccount[]> {
+  return (await api.clients({ query })).items;
+}

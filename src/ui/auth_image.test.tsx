@@ -1,0 +1,51 @@
+import { act, render } from '@testing-library/react';
+import { Api } from '../api/api';
+import '../api/images';
+import { ApiException } from '../api/errors';
+import type { Session } from '../core/session';
+import { SessionService } from './services';
+import { AuthImage } from './auth_image';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+
+function show(api: Api, path: string) {
+  return render(
+    <SessionService.Context.Provider value={{ api } as unknown as Session}>
+      <AuthImage path={path} width={80} height={60} />
+    </SessionService.Context.Provider>,
+  );
+}
+
+afterEach(() => Api._imageCache.clear());
+
+describe('AuthImage', () => {
+  it('shows a picture in memory in its first frame, without a spinner and without a load', () => {
+    const api = new Api();
+    Api._imageCache.put(api._imageKey('/v1/media/p/report'), png);
+    const load = vi.spyOn(api, 'imageBytes');
+    const { container } = show(api, '/v1/media/p/report');
+    expect(container.querySelector('img')).not.toBeNull();
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('shows a spinner while the picture loads, then the picture', async () => {
+    const api = new Api();
+    let done!: (b: Uint8Array) => void;
+    vi.spyOn(api, 'imageBytes').mockReturnValue(new Promise((r) => (done = r)));
+    const { container } = show(api, 'local:op-1');
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    await act(async () => done(png));
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('shows the broken-image box when the load fails', async () => {
+    const api = new Api();
+    vi.spyOn(api, 'imageBytes').mockRejectedValue(new ApiException(404, 'not on the phone'));
+    const { container } = show(api, 'local:op-1');
+    await act(async () => undefined);
+    expect(container.querySelector('[data-state="failed"] svg')).not.toBeNull();
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+});

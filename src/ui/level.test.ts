@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { _activatePalette, corvanePalette, PALETTES } from './brand';
+import { byWorst, LevelStyle, worstOf, type Level } from './level';
+
+afterEach(() => _activatePalette(corvanePalette));
+
+describe('Level', () => {
+  it('sorts worst first and finds the worst', () => {
+    const levels: Level[] = ['ok', 'activity', 'offline', 'service'];
+    expect([...levels].sort(byWorst)).toEqual(['activity', 'service', 'offline', 'ok']);
+    expect(worstOf(['ok', 'offline', 'service'])).toBe('service');
+    expect(worstOf([])).toBe('ok');
+  });
+
+  it('paints activity in the look’s crimson, and fixes a tint when it is taken', () => {
+    expect(LevelStyle.color('activity').value).toBe(0xffb3261e);
+    const corvaneTint = LevelStyle.tint('activity');
+    _activatePalette(PALETTES.apple);
+    expect(LevelStyle.color('activity').value).toBe(0xffff383c);
+    expect(corvaneTint.value).toBe(0x14b3261e);
+    expect(LevelStyle.tint('service').value).toBe(0x14e0952b);
+    expect(LevelStyle.badge('activity').background.value).toBe(PALETTES.apple.colors.crimson100.value);
+  });
+});

@@ -1,0 +1,70 @@
+import { Color, tones, type ColorValue } from './brand';
+
+/** The one status scale, most severe first: "worst" is the smallest position. */
+export const LEVELS = ['activity', 'service', 'offline', 'ok'] as const;
+export type Level = (typeof LEVELS)[number];
+export const Level: { readonly [K in Level]: K } = {
+  activity: 'activity',
+  service: 'service',
+  offline: 'offline',
+  ok: 'ok',
+};
+
+export function levelIndex(level: Level): number {
+  return LEVELS.indexOf(level);
+}
+
+/** Comparator for sorting worst first. */
+export function byWorst(a: Level, b: Level): number {
+  return levelIndex(a) - levelIndex(b);
+}
+
+/** The worst of the levels; ok for none. */
+export function worstOf(levels: Iterable<Level>): Level {
+  let worst: Level = 'ok';
+  for (const l of levels) if (levelIndex(l) < levelIndex(worst)) worst = l;
+  return worst;
+}
+
+export interface LevelBadge {
+  background: ColorValue;
+  dot: ColorValue;
+  /** Text and icon. */
+  text: ColorValue;
+}
+
+const grey = new Color(0xfff1f2f4);
+const darkGrey = new Color(0xff4a4b51);
+
+const COLORS: Readonly<Record<Level, ColorValue>> = {
+  activity: tones.crimson,
+  service: new Color(0xffe0952b),
+  offline: darkGrey,
+  ok: new Color(0xffa7a7a7),
+};
+
+const BADGES: Readonly<Record<Level, LevelBadge>> = {
+  activity: { background: tones.crimson100, dot: tones.crimson, text: new Color(0xff8a0435) },
+  service: { background: new Color(0xfffbebcf), dot: new Color(0xffe0952b), text: new Color(0xff8a5a00) },
+  offline: { background: grey, dot: new Color(0xff878787), text: darkGrey },
+  ok: { background: grey, dot: new Color(0xffa7a7a7), text: darkGrey },
+};
+
+export const LevelStyle = {
+  /** activity follows the look's crimson; the others are fixed. */
+  color(level: Level): ColorValue {
+    return COLORS[level];
+  },
+  /** The colour at 8 % for backgrounds, fixed at the moment it is taken. */
+  tint(level: Level): Color {
+    return COLORS[level].withOpacity(0.08);
+  },
+  badge(level: Level): LevelBadge {
+    return BADGES[level];
+  },
+};
+
+/** The more severe of two levels. */
+export function worse(a: Level, b: Level): Level {
+  return levelIndex(a) <= levelIndex(b) ? a : b;
+}

@@ -1,0 +1,64 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryPreferences } from '../platform/testing/doubles';
+import { _activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
+import { AppThemeProvider } from './app_theme';
+import { isKpiHot, KpiTile, StatusDot } from './page_blocks';
+
+afterEach(() => _activatePalette(corvanePalette));
+
+function inLook(look: AppTheme, children: ReactNode) {
+  const appearance = new Appearance(new MemoryPreferences());
+  appearance._apply(look);
+  return render(<AppThemeProvider appearance={appearance}>{children}</AppThemeProvider>);
+}
+
+describe('KpiTile', () => {
+  it.each([
+    [0, 'activity', false],
+    [3, 'ok', false],
+    [3, 'service', true],
+    [1, 'offline', true],
+  ] as const)('with %i at %s is hot: %s', (value, level, hot) => {
+    expect(isKpiHot(value, level)).toBe(hot);
+  });
+
+  it.each([
+    ['corvane', '#1d2622'],
+    ['website', '#07110f'],
+  ] as const)('in the %s look draws a hot tile in dark ink with a light kicker, a cold one white', (look, ink) => {
+    const { container } = inLook(
+      look,
+      <>
+        <KpiTile title="Pest activity" value={0} level="activity" />
+        <KpiTile title="Needs service" value={3} level="service" />
+      </>,
+    );
+    const [cold, hot] = [...container.querySelectorAll<HTMLElement>('[data-kpi-tile]')];
+    const kicker = (tile: HTMLElement) => getComputedStyle(tile.querySelector('[data-kicker]')!).color;
+    expect(getComputedStyle(cold).backgroundColor).toBe('#ffffff');
+    expect(kicker(cold)).toBe(look === 'website' ? '#60706a' : '#12603c');
+    expect(getComputedStyle(hot).backgroundColor).toBe(ink);
+    expect(kicker(hot)).toBe(look === 'website' ? '#66e0c9' : '#7ad7a8');
+  });
+});
+
+describe('StatusDot', () => {
+  it('draws ok in its dot colour and the others in their text colour', () => {
+    const { container } = inLook(
+      'apple',
+      <>
+        <StatusDot level="ok" />
+        <StatusDot level="offline" />
+        <StatusDot level="activity" />
+      </>,
+    );
+    const icon = (level: string) =>
+      getComputedStyle(container.querySelector(`[data-status-dot="${level}"] [data-level-icon="${level}"]`)!).color;
+    expect(icon('ok')).toBe('#a7a7a7');
+    expect(icon('offline')).toBe('#4a4b51');
+    expect(icon('activity')).toBe('#8a0435');
+    const badge = container.querySelector<HTMLElement>('[data-status-dot="activity"]')!;
+    expect(getComputedStyle(badge).backgroundColor).toBe('#ffe4e5');
+  });
+});

@@ -1,0 +1,40 @@
+import { createContext, useContext, type Context } from 'react';
+import type { Fleet } from '../features/devices/fleet';
+import type { LiveSharing } from '../core/live_sharing';
+import type { TrackRecorder } from '../core/track_recorder';
+import type { ChangeNotifier } from '../core/notifier';
+import { useListen } from '../core/notifier';
+import type { Preferences } from '../platform/preferences';
+import type { Session } from '../core/session';
+
+export interface Service<T extends ChangeNotifier> {
+  Context: Context<T | null>;
+  /** The service, re-rendering the caller on every change. */
+  use(): T;
+  /** The service without listening: for actions, not for what is shown. */
+  useOnce(): T;
+}
+
+function service<T extends ChangeNotifier>(name: string): Service<T> {
+  const Context = createContext<T | null>(null);
+  const useOnce = () => {
+    const s = useContext(Context);
+    if (!s) throw new Error(`${name} is not provided`);
+    return s;
+  };
+  return { Context, useOnce, use: () => useListen(useOnce()) };
+}
+
+export const SessionService = service<Session>('Session');
+export const FleetService = service<Fleet>('Fleet');
+export const LiveSharingService = service<LiveSharing>('LiveSharing');
+export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');
+
+/** The phone's plain preferences store, for views that keep a small choice of their own. */
+export const PreferencesContext = createContext<Preferences | null>(null);
+
+export function usePreferences(): Preferences {
+  const prefs = useContext(PreferencesContext);
+  if (!prefs) throw new Error('Preferences are not provided');
+  return prefs;
+}

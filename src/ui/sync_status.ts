@@ -1,0 +1,74 @@
+// Words for queued changes: what a change is, why the server refused it, what the office must record.
+import { t, tr } from '../core/l10n/l10n';
+import type { SyncOp } from '../offline/sync';
+
+const STATE_NAMES: Readonly<Record<string, () => string>> = {
+  EN_ROUTE: () => tr('On the way'),
+  ON_SITE: () => tr('On site'),
+  IN_PROGRESS: () => tr('In progress'),
+  AWAITING_SIGNATURE: () => tr('Awaiting signatures'),
+  AWAITING_APPROVAL: () => tr('Awaiting client approval'),
+  CLOSED: () => tr('Closed'),
+};
+
+const LABELS: Readonly<Record<string, () => string>> = {
+  'task:DONE': () => tr('Task done'),
+  'task:SKIPPED': () => tr('Task skipped'),
+  'task:add': () => tr('Extra task'),
+  photo: () => tr('Photo'),
+  'photo:change': () => tr('Photo change'),
+  'photo:delete': () => tr('Photo deleted'),
+  product: () => tr('Product used'),
+};
+
+const ERRORS: Readonly<Record<string, () => string>> = {
+  'visit-not-in-progress': () => tr('The visit is no longer in progress; it was changed in the office'),
+  'transition-rejected': () => tr('The server did not accept this status; the visit changed in the meantime'),
+  'visit-closed': () => tr('The visit is already closed'),
+  'photo-limit': () => tr('Too many photos for this task'),
+  'stale-signature': () => tr('The visit record changed before the signature'),
+  'checklist-incomplete': () => tr('The checklist is not complete'),
+  'signature-not-online': () => tr('A signature is given only online. Sign again with a connection.'),
+  'closure-record-issued': () =>
+    tr(
+      'The visit record was already issued. This product use goes to the office, which records it by re-issuing the document.',
+    ),
+  'closure-completed': () => tr('This closure is already completed'),
+};
+
+/** The display name of a queued change. */
+export function syncOpLabel(op: Pick<SyncOp, 'label'>): string {
+  const label = op.label;
+  if (label.startsWith('status:')) {
+    const state = label.slice('status:'.length);
+    // A state this app does not know yet still reads as the server wrote it, translated where we can.
+    const name = Object.hasOwn(STATE_NAMES, state) ? STATE_NAMES[state]() : t(state);
+    return `${tr('Visit status')}: ${name}`;
+  }
+  if (Object.hasOwn(LABELS, label)) return LABELS[label]();
+  if (label.startsWith('checklist:')) return tr('Checklist');
+  if (label.startsWith('sensor:')) return tr('Sensor command');
+  if (label.startsWith('signature:'))
+    return label.endsWith('client') ? tr('Client signature') : tr('Technician signature');
+  return label;
+}
+
+/** Why the server refused a change; the stored text is "code|message" or a bare message. */
+export function syncOpError(op: Pick<SyncOp, 'error'>): string {
+  const text = op.error ?? '';
+  const bar = text.indexOf('|');
+  const code = bar < 0 ? '' : text.slice(0, bar);
+  const message = bar < 0 ? text : text.slice(bar + 1);
+  return Object.hasOwn(ERRORS, code) ? ERRORS[code]() : message;
+}
+
+const factText = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
+
+/** The amount and method of a refused product use, for the office; null for any other change. */
+export function officeOpFacts(op: Pick<SyncOp, 'body'>): string | null {
+  const body = op.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const b = body as Record<string, unknown>;
+  const facts = [b.quantity, b.applicationMethod].filter((v) => v !== undefined && v !== null);
+  return facts.length === 0 ? null : facts.map(factText).join(' ');
+}
