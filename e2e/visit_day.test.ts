@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { VISIT_IDS } from '../devserver/seed';
+import type { TextKey } from '../src/core/l10n/l10n';
 import { PL } from '../src/core/l10n/l10n_pl';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
 /** Piotr reads the app in Polish. */
-const pl = (en: string) => PL[en] ?? en;
+const pl = (en: TextKey) => PL[en];
 
 interface Logged {
   seq: number;
@@ -73,7 +74,7 @@ test('a day worked offline from the prefetch reaches the server in order once th
   const checklistOps = await chipCount();
   expect(checklistOps).toBeGreaterThanOrEqual(6);
 
-  const steps: [string, string][] = [
+  const steps: [TextKey, TextKey][] = [
     ['Set off', 'On the way'],
     ['I am on site', 'On site'],
     ['Start work', 'In progress'],

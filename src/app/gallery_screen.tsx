@@ -129,7 +129,7 @@ function Gallery() {
         ]}
       />
 
-      <SectionTitle title="Key figures" trailing={<Button variant="text">See all</Button>} />
+      <SectionTitle text="Key figures" trailing={<Button variant="text">See all</Button>} />
       <Box sx={grid(160)} data-testid="kpis">
         <KpiTile title="Pest activity" value={3} level="activity" caption="2 sites since Monday" onTap={() => {}} />
         <KpiTile title="Needs service" value={12} level="service" caption="Batteries below 20 %" />
@@ -137,12 +137,12 @@ function Gallery() {
         <KpiTile title="Devices checked this month" value={1284} level="ok" />
       </Box>
 
-      <SectionTitle title="Status" />
+      <SectionTitle text="Status" />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
         <StatusChip level="activity" label="Pest activity" />
         <StatusChip level="service" label="Needs service" />
         <StatusChip level="offline" label="Not connected" />
-        <StatusChip level="ok" label="All well" />
+        <StatusChip level="ok" text="All well" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <StatusDot level="activity" />
@@ -151,11 +151,11 @@ function Gallery() {
         <StatusDot level="ok" />
       </Box>
 
-      <SectionTitle title="Cards" />
+      <SectionTitle text="Cards" />
       <Box sx={grid(280)}>
         <AppCard title="Hotel Wisła" subtitle="ul. Wawelska 12, 30-001 Kraków">
           <InfoRow label="Client" value="Hotel Wisła Sp. z o.o." />
-          <InfoRow label="Next visit" value="Thu 12.03, 09:30" />
+          <InfoRow label="Planned" value="Thu 12.03, 09:30" />
           <InfoRow label="Findings" value="Rodent at point 14" valueColor={tones.crimson} />
         </AppCard>
         <AppCard subtitle="Only a subtitle: the child follows at once.">
@@ -173,17 +173,17 @@ function Gallery() {
         </AppCard>
       </Box>
 
-      <SectionTitle title="Empty states" />
+      <SectionTitle text="Empty states" />
       <Box sx={grid(280)}>
         <AppCard>
-          <EmptyState icon={<Inbox />} title="No visits today" message="Planned visits show here on their day." />
+          <EmptyState icon={<Inbox />} title="No visits this day" message="Nothing planned for this day." />
         </AppCard>
         <AppCard>
           <EmptyState icon={<SearchOff />} title="Nothing found" />
         </AppCard>
       </Box>
 
-      <SectionTitle title="Brand" />
+      <SectionTitle text="Brand" />
       <Box sx={grid(240)}>
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -200,11 +200,11 @@ function Gallery() {
         </Box>
       </Box>
 
-      <SectionTitle title="Display type" />
+      <SectionTitle text="Display type" />
       <Box sx={{ ...displayStyle(34) }}>Wizyty na dziś</Box>
       <Box sx={{ ...displayStyle(22, tones.teal700), mt: 1 }}>Control points 128</Box>
 
-      <SectionTitle title="Controls" trailing={<Button variant="text">Reset</Button>} />
+      <SectionTitle text="Controls" trailing={<Button variant="text">Reset</Button>} />
       <AppCard>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Button variant="contained" onClick={() => showSnack('Could not save: No connection')}>
@@ -234,7 +234,7 @@ function Gallery() {
         </Box>
       </AppCard>
 
-      <SectionTitle title="Table and navigation bar" />
+      <SectionTitle text="Table and navigation bar" />
       <AppCard padding={0}>
         <Table size="small">
           <TableHead>
@@ -264,13 +264,13 @@ function Gallery() {
         </BottomNavigation>
       </AppCard>
 
-      <SectionTitle title="Narrow and wide" />
+      <SectionTitle text="Narrow and wide" />
       <Box sx={{ overflowX: 'auto' }}>
         <Box data-testid="narrow" sx={{ width: 559 }}>
-          <SectionTitle title="Open alerts" trailing={<Button variant="text">See all</Button>} />
+          <SectionTitle text="Open alerts" trailing={<Button variant="text">See all</Button>} />
         </Box>
         <Box data-testid="wide" sx={{ width: 560 }}>
-          <SectionTitle title="Open alerts" trailing={<Button variant="text">See all</Button>} />
+          <SectionTitle text="Open alerts" trailing={<Button variant="text">See all</Button>} />
         </Box>
       </Box>
     </PageBody>

@@ -19,7 +19,7 @@ import { ApiException, OfflineException } from '../api/errors';
 import '../api/sites';
 import type { SiteRecord } from '../api/sites';
 import { refusalMessage } from './refusals';
-import { tr } from '../core/l10n/l10n';
+import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
 import { showSnack } from './snack_host';
@@ -77,7 +77,7 @@ export async function saveWith(context: ViewContext, action: () => Promise<unkno
 
 export interface SearchPickerOptions<T> {
   /** English; translated here. */
-  title: string;
+  title: TextKey;
   search: (query: string) => Promise<readonly T[] | null | undefined>;
   label: (item: T) => string;
   subtitle: (item: T) => string;

@@ -1,9 +1,10 @@
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { AppLang } from '../core/l10n/l10n';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { _activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
 import { AppThemeProvider } from './app_theme';
-import { isKpiHot, KpiTile, StatusDot } from './page_blocks';
+import { EmptyState, InfoRow, isKpiHot, KpiTile, SectionTitle, StatusChip, StatusDot } from './page_blocks';
 
 afterEach(() => _activatePalette(corvanePalette));
 
@@ -60,5 +61,28 @@ describe('StatusDot', () => {
     expect(icon('activity')).toBe('#8a0435');
     const badge = container.querySelector<HTMLElement>('[data-status-dot="activity"]')!;
     expect(getComputedStyle(badge).backgroundColor).toBe('#ffe4e5');
+  });
+});
+
+describe('texts of the blocks', () => {
+  afterEach(() => new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'pl' }).set('en'));
+
+  it('translates their keys and shows data as given, so a client named "Home" stays "Home" in Polish', async () => {
+    await new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en' }).set('pl');
+    const { container } = render(
+      <>
+        <InfoRow label="Client" value="Home" />
+        <StatusChip level="ok" label="Home" />
+        <StatusChip level="ok" text="Home" />
+        <SectionTitle title="Home" />
+        <SectionTitle text="Home (2)" />
+        <EmptyState icon={null} title="Home" message="Planned" detail="Planned" />
+      </>,
+    );
+    expect(screen.getByText('Klient').nextSibling?.textContent).toBe('Home');
+    expect([...container.querySelectorAll('[data-status-chip]')].map((c) => c.textContent)).toEqual(['Start', 'Home']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Start', 'Home (2)']);
+    const empty = container.querySelector('[data-empty-state]')!;
+    expect([...empty.children].slice(1).map((c) => c.textContent)).toEqual(['Start', 'Zaplanowana', 'Planned']);
   });
 });

@@ -13,7 +13,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { LevelStyle, type Level } from './level';
-import { tr } from '../core/l10n/l10n';
+import { tr, type TextKey } from '../core/l10n/l10n';
 import {
   _textTheme,
   Brand,
@@ -149,8 +149,14 @@ export function PageHeader({
   );
 }
 
-/** The heading of a section; with a trailing view it stacks below 560 px of width. */
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/**
+ * The heading of a section; with a trailing view it stacks below 560 px of width. The heading is
+ * `title`, a text of the table, or `text`, shown as given (a title the caller built with a count).
+ */
+export function SectionTitle(
+  props: { trailing?: ReactNode } & ({ title: TextKey; text?: never } | { text: string; title?: never }),
+) {
+  const trailing = props.trailing;
   const titleStyle: TextStyle = Brand.editorial
     ? displayStyle(24)
     : Brand.apple
@@ -181,7 +187,7 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
         }}
       >
         <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, ...titleStyle }}>
-          {tr(title)}
+          {props.title !== undefined ? tr(props.title) : props.text}
         </Box>
         {stacked && <Box sx={{ flex: 'none' }}>{trailing}</Box>}
       </Box>
@@ -219,8 +225,18 @@ export function AppCard({
   );
 }
 
-/** What a list shows when it has nothing. */
-export function EmptyState({ icon, title, message }: { icon: ReactNode; title: string; message?: string }) {
+/** What a list shows when it has nothing; `detail` (an error's text) is shown as given. */
+export function EmptyState({
+  icon,
+  title,
+  message,
+  detail,
+}: {
+  icon: ReactNode;
+  title: TextKey;
+  message?: TextKey;
+  detail?: string;
+}) {
   const text = _textTheme();
   return (
     <Box
@@ -246,25 +262,29 @@ export function EmptyState({ icon, title, message }: { icon: ReactNode; title: s
         {tr(title)}
       </Box>
       {message !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{tr(message)}</Box>}
+      {detail !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{detail}</Box>}
     </Box>
   );
 }
 
-/** A label and its value, side by side. */
-export function InfoRow({ label, value, valueColor }: { label: string; value: string; valueColor?: ColorValue }) {
+/** A label and its value, side by side; the value is data and shown as given. */
+export function InfoRow({ label, value, valueColor }: { label: TextKey; value: string; valueColor?: ColorValue }) {
   const text = _textTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}>
       <Box sx={{ width: 128, flex: 'none', ...text.small, color: tones.muted.css, fontWeight: 400 }}>{tr(label)}</Box>
       <Box sx={{ flex: 1, minWidth: 0, ...text.small, fontWeight: 500, color: (valueColor ?? tones.navy).css }}>
-        {tr(value)}
+        {value}
       </Box>
     </Box>
   );
 }
 
-/** A pill badge: the level's dot and a short label. */
-export function StatusChip({ level, label }: { level: Level; label: string }) {
+/** A pill badge: the level's dot and a short label, either a text of the table or data shown as given. */
+export function StatusChip(
+  props: { level: Level } & ({ label: TextKey; text?: never } | { text: string; label?: never }),
+) {
+  const level = props.level;
   const badge = LevelStyle.badge(level);
   return (
     <Box
@@ -299,7 +319,7 @@ export function StatusChip({ level, label }: { level: Level; label: string }) {
           color: badge.text.css,
         }}
       >
-        {tr(label)}
+        {props.label !== undefined ? tr(props.label) : props.text}
       </Box>
     </Box>
   );

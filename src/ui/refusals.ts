@@ -1,9 +1,10 @@
 // The server's refusals in words. Messages are English keys, translated where they are shown.
+import type { TextKey } from '../core/l10n/l10n';
 
-type Rule = readonly ['status', number, string] | readonly ['code', string, string];
+type Rule = readonly ['status', number, TextKey] | readonly ['code', string, TextKey];
 
-const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.';
-const NOT_EMAIL = 'This is not an e-mail address';
+const TOO_MANY: TextKey = 'Too many attempts. Wait a few minutes and try again.';
+const NOT_EMAIL: TextKey = 'This is not an e-mail address';
 
 // Tested top to bottom; a status row beats every code below it.
 const RULES: readonly Rule[] = [
@@ -58,7 +59,7 @@ const RULES: readonly Rule[] = [
 ];
 
 /** The English message for a refusal, or null when the table has none. Codes match exactly. */
-export function refusalMessage(status: number, code: string | null): string | null {
+export function refusalMessage(status: number, code: string | null): TextKey | null {
   for (const [kind, key, message] of RULES) {
     if (kind === 'status' ? key === status : code !== null && key === code) return message;
   }

@@ -1,5 +1,5 @@
 // Words for queued changes: what a change is, why the server refused it, what the office must record.
-import { t, tr } from '../core/l10n/l10n';
+import { isTextKey, t, tr } from '../core/l10n/l10n';
 import type { SyncOp } from '../offline/sync';
 
 const STATE_NAMES: Readonly<Record<string, () => string>> = {
@@ -42,7 +42,7 @@ export function syncOpLabel(op: Pick<SyncOp, 'label'>): string {
   if (label.startsWith('status:')) {
     const state = label.slice('status:'.length);
     // A state this app does not know yet still reads as the server wrote it, translated where we can.
-    const name = Object.hasOwn(STATE_NAMES, state) ? STATE_NAMES[state]() : t(state);
+    const name = Object.hasOwn(STATE_NAMES, state) ? STATE_NAMES[state]() : isTextKey(state) ? t(state) : state;
     return `${tr('Visit status')}: ${name}`;
   }
   if (Object.hasOwn(LABELS, label)) return LABELS[label]();

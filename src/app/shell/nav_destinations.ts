@@ -39,17 +39,17 @@ import TuneIcon from '@mui/icons-material/Tune';
 import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { moduleAllows } from '../app_redirect';
-import { tr } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
 
 type Icon = typeof SvgIcon;
 
 /** One destination of the navigation; label and section are English, translated where shown. */
 export interface Dest {
   readonly path: string;
-  readonly label: string;
+  readonly label: TextKey;
   readonly icon: Icon;
   readonly selectedIcon: Icon;
-  readonly section: string;
+  readonly section: TextKey;
   readonly clients: boolean;
   readonly adminOnly: boolean;
   readonly clientsOnly: boolean;
@@ -57,10 +57,10 @@ export interface Dest {
 
 const d = (
   path: string,
-  label: string,
+  label: TextKey,
   icon: Icon,
   selectedIcon: Icon,
-  section: string,
+  section: TextKey,
   clients: boolean,
   adminOnly: boolean,
   clientsOnly: boolean,
@@ -123,7 +123,7 @@ export function currentIndex(dests: readonly Dest[], location: string): number {
 }
 
 /** The English label; without sensors the devices are only control points. */
-export function labelOf(dest: Dest, s: Pick<NavSession, 'has'>): string {
+export function labelOf(dest: Dest, s: Pick<NavSession, 'has'>): TextKey {
   return dest.path === '/devices' && !s.has('sensors') ? 'Control points' : dest.label;
 }
 
@@ -135,8 +135,8 @@ export function agoText(time: Date, now: Date = new Date()): string {
 }
 
 /** The sections in the order of their first destination. */
-export function sectionsOf(dests: readonly Dest[]): { section: string; items: { dest: Dest; index: number }[] }[] {
-  const out: { section: string; items: { dest: Dest; index: number }[] }[] = [];
+export function sectionsOf(dests: readonly Dest[]): { section: TextKey; items: { dest: Dest; index: number }[] }[] {
+  const out: { section: TextKey; items: { dest: Dest; index: number }[] }[] = [];
   dests.forEach((dest, index) => {
     let group = out.find((g) => g.section === dest.section);
     if (!group) out.push((group = { section: dest.section, items: [] }));

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { formattingLocale } from './intl_locale';
-import { AppLang, agoL, agoText, currentLang, t, tr, trCount } from './l10n';
+import { AppLang, agoL, agoText, currentLang, isTextKey, t, tr, trCount, type TextKey } from './l10n';
 import { AppLangContext, useLang } from '../../ui/lang_context';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 
@@ -17,6 +17,9 @@ async function speak(code: 'pl' | 'en') {
   return lang;
 }
 
+// A text the table lacks, as a cast could still bring one in at run time.
+const stray = (text: string) => text as TextKey;
+
 afterEach(async () => {
   await speak('en');
   vi.useRealTimers();
@@ -31,14 +34,15 @@ describe('translation', () => {
     expect(tr('{n} devices affected', { n: 3 })).toBe('urządzenia, których dotyczy: 3');
     expect(tr('{from}–{to} of {total}', { from: 1, to: 20, total: 45 })).toBe('1–20 z 45');
     // Missing texts stay English; prototype names are no keys.
-    expect(t('No such text here')).toBe('No such text here');
-    expect(t('constructor')).toBe('constructor');
+    expect(t(stray('No such text here'))).toBe('No such text here');
+    expect(t(stray('constructor'))).toBe('constructor');
     expect(t('never')).toBe('nigdy');
-    expect([t('Sites'), t('sites'), t('Saved: {n}.')]).toEqual(['Obiekty', 'sites', 'Zapisano: {n}.']);
+    expect([t('Sites'), t(stray('sites')), t('Saved: {n}.')]).toEqual(['Obiekty', 'sites', 'Zapisano: {n}.']);
+    expect([isTextKey('Sites'), isTextKey('sites'), isTextKey('constructor')]).toEqual([true, false, false]);
   });
 
   it('fills every occurrence in one pass, leaving braces inside values alone', () => {
-    expect(tr('{a} and {a}, {b}', { a: '{b}', b: 'x' })).toBe('{b} and {b}, x');
+    expect(tr(stray('{a} and {a}, {b}'), { a: '{b}', b: 'x' })).toBe('{b} and {b}, x');
     expect(tr('Saved: {n}.', {})).toBe('Saved: {n}.');
   });
 });

@@ -5,6 +5,19 @@ import type { Preferences } from '../../platform/preferences';
 
 export type LangCode = 'pl' | 'en';
 
+/**
+ * An English text of the table. The props and label tables that are translated take it, so tsc
+ * refuses a text the table lacks, and data (a client's name) cannot be put through the table.
+ */
+export type TextKey = keyof typeof PL;
+
+const TABLE: Readonly<Record<string, string>> = PL;
+
+/** Whether a text from outside the code (a server's name for a state) is one of the table's. */
+export function isTextKey(text: string): text is TextKey {
+  return Object.hasOwn(TABLE, text);
+}
+
 export const LANGS: readonly LangCode[] = ['pl', 'en'];
 
 const PREF_KEY = 'lang';
@@ -38,9 +51,9 @@ export function currentLang(): LangCode {
   return current;
 }
 
-function lookup(lang: LangCode, text: string): string {
+function lookup(lang: LangCode, text: TextKey): string {
   // Own keys only: a text such as "constructor" must not reach the object's prototype.
-  return lang === 'pl' && Object.hasOwn(PL, text) ? PL[text] : text;
+  return lang === 'pl' && isTextKey(text) ? PL[text] : text;
 }
 
 /** Fills "{name}" placeholders in one pass, so a value that itself holds braces is left as it is. */
@@ -52,12 +65,12 @@ export function fillPlaceholders(text: string, values?: Record<string, string | 
 }
 
 /** The text in the current language. */
-export function t(text: string): string {
+export function t(text: TextKey): string {
   return lookup(current, text);
 }
 
 /** Translates first, then fills the placeholders, so their place follows the language. */
-export function tr(text: string, values?: Record<string, string | number>): string {
+export function tr(text: TextKey, values?: Record<string, string | number>): string {
   return fillPlaceholders(t(text), values);
 }
 
@@ -139,7 +152,7 @@ export class AppLang extends ChangeNotifier {
     return new Intl.Locale(this.lang);
   }
 
-  t(text: string): string {
+  t(text: TextKey): string {
     return lookup(this.lang, text);
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { PL_PLURALS } from './l10n';
 import { PL } from './l10n_pl';
 
@@ -112,6 +113,30 @@ function translatedLiterals(src: string, file = ''): Call[] {
   return calls;
 }
 
+/** Every type assertion that names `TextKey`: the one way past tsc's check of the table's keys. */
+function castsToTextKey(src: string, file = 'x.tsx'): string[] {
+  const source = ts.createSourceFile(
+    file,
+    src,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
+  const names = (node: ts.Node): boolean =>
+    (ts.isTypeReferenceNode(node) && node.typeName.getText(source) === 'TextKey') ||
+    ts.forEachChild(node, names) === true;
+  const casts: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && names(node.type)) {
+      const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+      casts.push(`${file}:${line} ${node.getText(source)}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return casts;
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -126,9 +151,7 @@ const lineBreaks = (text: string) => text.split('\n').length - 1;
 describe('the Polish table', () => {
   const entries = Object.entries(PL);
 
-  it('holds every key once, the four two-line labels and the brand word', () => {
-    // The base table, plus the texts the app added for the recorder's refusal and background notes.
-    expect(entries).toHaveLength(1793 + 2);
+  it('holds the four two-line labels and the brand word', () => {
     expect(entries.filter(([k]) => k.includes('\n')).map(([k]) => k)).toEqual([
       'Findings\n30 days',
       'vs previous\n30 days',
@@ -177,15 +200,35 @@ describe('texts in the code', () => {
     ]);
   });
 
+  const root = join(__dirname, '../..');
+  const sources = sourceFiles(root).map((file) => ({ at: relative(root, file), src: readFileSync(file, 'utf8') }));
+
   it('translates only texts the table holds, and counts only nouns with Polish forms', () => {
-    const root = join(__dirname);
-    const calls = sourceFiles(root).flatMap((file) =>
-      translatedLiterals(readFileSync(file, 'utf8'), relative(root, file)),
-    );
-    expect(calls.some((c) => c.fn === 't' && c.text === 'never')).toBe(true);
+    const calls = sources.flatMap(({ at, src }) => translatedLiterals(src, at));
+    expect(calls.some((c) => c.fn === 't' && c.text === 'never' && c.at.startsWith('core/l10n/'))).toBe(true);
+    expect(calls.some((c) => c.fn === 'tr' && c.at.startsWith('features/'))).toBe(true);
     const unknown = calls.filter((c) =>
       c.fn === 'trCount' ? !Object.hasOwn(PL_PLURALS, c.text) : !Object.hasOwn(PL, c.text),
     );
     expect(unknown.map((c) => `${c.at} ${c.fn}(${JSON.stringify(c.text)})`)).toEqual([]);
+  });
+
+  it('finds every cast to TextKey, and nothing else', () => {
+    const src = [
+      "const a = 'Save' as TextKey, b = name as unknown as TextKey;",
+      'const c = <TextKey[]>list; const d = { x: 1 } as Record<string, TextKey>;',
+      "const e: TextKey = 'Sites'; const f = 'as TextKey' as string; // x as TextKey",
+    ].join('\n');
+    expect(castsToTextKey(src, 'x.ts')).toEqual([
+      "x.ts:1 'Save' as TextKey",
+      'x.ts:1 name as unknown as TextKey',
+      'x.ts:2 <TextKey[]>list',
+      'x.ts:2 { x: 1 } as Record<string, TextKey>',
+    ]);
+  });
+
+  it('lets no text past the type of the table: no cast makes data a TextKey', () => {
+    // tsc checks every TextKey literal against the table; only a cast gets around it.
+    expect(sources.flatMap(({ at, src }) => castsToTextKey(src, at))).toEqual([]);
   });
 });

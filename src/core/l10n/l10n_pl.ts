@@ -1,7 +1,7 @@
 // English UI text → Polish, compared whole (case, punctuation, spacing, line breaks).
 // Placeholders such as {n} stay as they are; callers fill them after the lookup.
 
-export const PL: Readonly<Record<string, string>> = Object.freeze({
+export const PL = Object.freeze({
   Home: 'Start',
   Sites: 'Obiekty',
   Devices: 'Urządzenia',

@@ -94,13 +94,13 @@ function VisitCard({
             </Box>
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', mt: '8px' }}>
-            <StatusChip level={dayStateLevel(visit.state)} label={labelOf(stateLabels, visit.state)} />
-            <StatusChip level="ok" label={labelOf(kindLabels, visit.kind)} />
+            <StatusChip level={dayStateLevel(visit.state)} text={labelOf(stateLabels, visit.state)} />
+            <StatusChip level="ok" text={labelOf(kindLabels, visit.kind)} />
             {signaturePending && <StatusChip level="service" label="Technician signature pending" />}
             {(showCrew || visit.crew.length >= 2) && (
               <StatusChip
                 level="ok"
-                label={visit.crew.length === 0 ? tr('Not assigned yet') : visit.crew.map((m) => m.name).join(', ')}
+                text={visit.crew.length === 0 ? tr('Not assigned yet') : visit.crew.map((m) => m.name).join(', ')}
               />
             )}
           </Box>
@@ -254,7 +254,7 @@ export function MyDayScreen() {
 
   let list;
   if (error !== null)
-    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />;
+    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={errorText(error)} />;
   else if (visits === null)
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
@@ -294,7 +294,7 @@ export function MyDayScreen() {
       )}
       {today && sodCard()}
       <SectionTitle
-        title={today ? tr('Today') : appDate('EEEE d MMMM').format(day)}
+        text={today ? tr('Today') : appDate('EEEE d MMMM').format(day)}
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Tooltip title={tr('Previous day')}>

@@ -1,5 +1,6 @@
 import type { Device } from '../../api/devices';
 import { Level } from '../../ui/level';
+import type { TextKey } from '../../core/l10n/l10n';
 
 // Status rules of one device, without UI. Labels here are English; callers
 // translate them, so the level and reasons never depend on the language.
@@ -20,7 +21,7 @@ export type StatusFacts = Pick<
   'kind' | 'connected' | 'lastSeenAt' | 'batteryPct' | 'lastEventName' | 'lastEventAt' | 'lastServicedAt'
 >;
 
-const EVENT_LABELS: ReadonlyMap<string, string> = new Map([
+const EVENT_LABELS: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
   ['UNKNOWN', 'Unknown event'],
   ['ARMED', 'Armed'],
   ['BURST', 'Activity burst'],
@@ -43,7 +44,7 @@ const ACTIVITY_EVENTS: ReadonlySet<string> = new Set([
 ]);
 
 /** Trap types of sensors, in picker order. */
-export const sensorModels: ReadonlyMap<string, string> = new Map([
+export const sensorModels: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
   ['bait_station', 'Bait station'],
   ['live_trap', 'Live trap'],
   ['cage_trap', 'Cage trap'],
@@ -52,7 +53,7 @@ export const sensorModels: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Types of passive control points, in picker order. */
-export const pointModels: ReadonlyMap<string, string> = new Map([
+export const pointModels: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
   ['glue_board', 'Glue board'],
   ['insect_lamp', 'Insect lamp'],
   ['pheromone_trap', 'Pheromone trap'],

@@ -223,7 +223,7 @@ export function SyncScreen() {
             </Box>
           </AppCard>
 
-          <SectionTitle title={`${tr('Waiting')} (${mine.length})`} />
+          <SectionTitle text={`${tr('Waiting')} (${mine.length})`} />
           {mine.length === 0 ? (
             <AppCard>
               <Box sx={small}>{tr('Everything has been sent.')}</Box>
@@ -238,7 +238,7 @@ export function SyncScreen() {
 
           {office.length > 0 && (
             <>
-              <SectionTitle title={`${tr('For the office')} (${office.length})`} />
+              <SectionTitle text={`${tr('For the office')} (${office.length})`} />
               <Rows>
                 {office.map((op) => (
                   <OfficeRow key={op.id} op={op} queue={queue} />

@@ -104,7 +104,7 @@ export function ChecklistScreen({ id }: { id: string }) {
                 <CircularProgress />
               </Box>
             ) : (
-              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />
+              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={errorText(error)} />
             )
           ) : (
             <>

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { tones } from '../../ui/theme';
+import type { TextKey } from '../../core/l10n/l10n';
 
 function describe(args: Record<string, unknown>): string {
   return Object.entries(args)
@@ -128,7 +129,7 @@ export async function showClientReportSheet(_reportId: string): Promise<void> {}
 export async function showRecommendationSheet(_recommendationId: string): Promise<void> {}
 
 /** The hint under a task made from a recommendation, by the recommendation's status. */
-export function recTaskHint(status: string | null, priority: number | null): string {
+export function recTaskHint(status: string | null, priority: number | null): TextKey {
   switch (status) {
     case 'done_by_client':
       return 'The client says it is done - confirm on site';

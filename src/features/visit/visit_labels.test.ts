@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { AppLang } from '../../core/l10n/l10n';
 import { PL } from '../../core/l10n/l10n_pl';
+import { MemoryPreferences } from '../../platform/testing/doubles';
 import {
   checklistKindLabels,
   isOpenState,
@@ -40,6 +42,16 @@ describe('visit states', () => {
     expect(labelOf(kindLabels, 'constructor')).toBe('constructor');
     expect(labelOf(transitionLabels, 'SCHEDULED')).toBe('SCHEDULED');
     expect(labelOf(checklistKindLabels, 'survey')).toBe('Survey before installation');
+  });
+
+  it('translates its own rows, never the server text: a kind "Home" stays "Home" in Polish', async () => {
+    const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
+    await lang.set('pl');
+    try {
+      expect([labelOf(stateLabels, 'CLOSED'), labelOf(kindLabels, 'Home')]).toEqual([PL.Closed, 'Home']);
+    } finally {
+      await lang.set('en');
+    }
   });
 
   it('has every label in the Polish table', () => {

@@ -1,7 +1,8 @@
 // One set of names for a visit's states, kinds, tasks, checklists and state changes, read by
-// every screen that shows a visit, so a state reads alike everywhere. English; screens translate.
+// every screen that shows a visit, so a state reads alike everywhere. English texts of the table.
+import { tr, type TextKey } from '../../core/l10n/l10n';
 
-export type LabelTable = Readonly<Record<string, string>>;
+export type LabelTable = Readonly<Record<string, TextKey>>;
 
 export const stateLabels: LabelTable = Object.freeze({
   SCHEDULED: 'Scheduled',
@@ -61,9 +62,9 @@ export const checklistKindLabels: LabelTable = Object.freeze({
   visit_task: 'Visit checklist',
 });
 
-/** The row of the table, else the server's own text. */
+/** The row of the table in the current language, else the server's own text as it came. */
 export function labelOf(table: LabelTable, key: string): string {
-  return Object.hasOwn(table, key) ? table[key] : key;
+  return Object.hasOwn(table, key) ? tr(table[key]) : key;
 }
 
 /** States in which the visit's open life has ended; any other text, known or not, is open. */

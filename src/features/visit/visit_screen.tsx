@@ -51,7 +51,7 @@ import {
   visitStepIndex,
 } from './visit_labels';
 import type { Fleet } from '../devices/fleet';
-import { t, tr } from '../../core/l10n/l10n';
+import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { PhoneLocation } from '../../core/location';
 import { useListen } from '../../core/notifier';
 import { appDate } from '../../core/region';
@@ -304,7 +304,7 @@ function ChecklistTile({ kind, onTap }: { kind: string; onTap: () => void }) {
       >
         <ChecklistIcon sx={{ color: tones.teal700.css }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{t(labelOf(checklistKindLabels, kind))}</Box>
+          <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{labelOf(checklistKindLabels, kind)}</Box>
           <Box sx={{ fontSize: 13, color: tones.muted.css }}>{tr('Required before the next step')}</Box>
         </Box>
         <ChevronRightIcon sx={{ color: tones.muted.css }} />
@@ -452,7 +452,7 @@ export function VisitScreen({ id }: { id: string }) {
     }
     let reason = '';
     if (!PRIMARY_TARGETS.has(target)) {
-      const given = await askReason(t(labelOf(transitionLabels, target)));
+      const given = await askReason(labelOf(transitionLabels, target));
       if (given === null) return;
       reason = given;
     }
@@ -489,7 +489,7 @@ export function VisitScreen({ id }: { id: string }) {
           </Box>
         ) : (
           <PageBody>
-            <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" message={errorText(error)} />
+            <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={errorText(error)} />
           </PageBody>
         )}
       </PageFrame>
@@ -509,7 +509,7 @@ export function VisitScreen({ id }: { id: string }) {
   const buttons = transitionButtons(allowed, mayClose);
   const recsDone = tasks.filter((task) => task.recommendationId !== null && task.state !== 'PENDING').length;
 
-  const rows: [string, string | null][] = [
+  const rows: [TextKey, string | null][] = [
     ['Client', site.clientName],
     ['Address', site.address],
     ['Crew', crewText(visit)],
@@ -523,8 +523,8 @@ export function VisitScreen({ id }: { id: string }) {
       <PageBody onRefresh={load}>
         <AppCard>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '8px' }}>
-            <StatusChip level={open ? 'service' : 'ok'} label={labelOf(stateLabels, state)} />
-            <StatusChip level="ok" label={labelOf(kindLabels, visit.kind)} />
+            <StatusChip level={open ? 'service' : 'ok'} text={labelOf(stateLabels, state)} />
+            <StatusChip level="ok" text={labelOf(kindLabels, visit.kind)} />
           </Box>
           {rows.map(([label, value]) => value !== null && <InfoRow key={label} label={label} value={value} />)}
           <VisitSteps state={state} />
@@ -656,14 +656,14 @@ export function VisitScreen({ id }: { id: string }) {
                 onClick={() => void move(target)}
                 sx={{ minHeight: 52 }}
               >
-                {t(labelOf(transitionLabels, target))}
+                {labelOf(transitionLabels, target)}
               </Button>
             ))}
             {buttons.secondary.length > 0 && (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                 {buttons.secondary.map((target) => (
                   <Button key={target} variant="outlined" disabled={busy} onClick={() => void move(target)}>
-                    {t(labelOf(transitionLabels, target))}
+                    {labelOf(transitionLabels, target)}
                   </Button>
                 ))}
               </Box>
@@ -746,7 +746,7 @@ function TasksSection({
   return (
     <Box data-tasks>
       <SectionTitle
-        title={`${tr('Tasks')} (${doneCount(tasks)}/${tasks.length})`}
+        text={`${tr('Tasks')} (${doneCount(tasks)}/${tasks.length})`}
         trailing={
           mayAdd ? (
             <Button variant="text" startIcon={<AddIcon />} onClick={() => void add()}>
@@ -831,7 +831,7 @@ export function taskTexts(task: VisitTask, name: string): { title: string; subti
     parts.push(t(recTaskHint(task.recommendationStatus, task.priority)));
   } else {
     title = task.deviceId !== null ? name : task.label;
-    parts.push(t(labelOf(taskReasonLabels, task.reason)));
+    parts.push(labelOf(taskReasonLabels, task.reason));
   }
   if (task.outcome !== null) parts.push(task.outcome);
   return { title, subtitle: parts.join(' · '), color };
