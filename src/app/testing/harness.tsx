@@ -6,14 +6,12 @@ import type { Fleet } from '../../features/devices/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { ChangeNotifier } from '../../core/notifier';
-import { FakeSession } from '../../core/testing/fake_session';
+import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
-
-export { FakeSession };
 
 export class FakeFleet extends ChangeNotifier {
   devices: Device[] = [];
