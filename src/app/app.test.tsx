@@ -5,25 +5,20 @@ import { AppRouter, type Pages } from './app';
 import { StubApi } from '../api/testing/stub_api';
 import { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
-import { ChangeNotifier } from '../core/notifier';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { SessionService } from '../ui/services';
-import type { Session } from '../core/session';
+import { FakeSession } from '../core/testing/fake_session';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
 
-class FakeSession extends ChangeNotifier {
-  restoring = false;
-  role: string | null = 'technician';
-  setupCompleted = true;
-  formPacks = ['pl_haccp'];
-  modules = new Set(['sensors', 'audit', 'client_portal']);
+/** A signed-in technician with every default module and one form pack. */
+function signedIn(): FakeSession {
   // The real pages behind the table read through it; a reply of nothing makes each show its failure.
-  api = Object.assign(new StubApi(() => null), { token: 'token' });
-  has(m: string) {
-    return this.modules.has(m);
-  }
+  const session = new FakeSession(Object.assign(new StubApi(() => null), { token: 'token' }));
+  session.formPacks = ['pl_haccp'];
+  session.modules = new Set(['sensors', 'audit', 'client_portal']);
+  return session;
 }
 
 // The route table on its own: shell pages without the navigation frame.
@@ -38,10 +33,10 @@ function Grab() {
   return null;
 }
 
-function open(path: string, session = new FakeSession(), state?: unknown) {
+function open(path: string, session = signedIn(), state?: unknown) {
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
-    <SessionService.Context.Provider value={session as unknown as Session}>
+    <SessionService.Context.Provider value={session}>
       <AppLangContext.Provider value={lang}>
         <MemoryRouter
           initialEntries={[
@@ -49,7 +44,7 @@ function open(path: string, session = new FakeSession(), state?: unknown) {
           ]}
         >
           <Grab />
-          <AppRouter session={session as unknown as Session} pages={plainFrame} />
+          <AppRouter session={session} pages={plainFrame} />
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
@@ -97,7 +92,7 @@ describe('route table', () => {
   });
 
   it('hands the provisioning page a company only when one was carried along', () => {
-    open('/operator/provision', Object.assign(new FakeSession(), { role: 'platform_operator' }), {
+    open('/operator/provision', Object.assign(signedIn(), { role: 'platform_operator' }), {
       kind: 'TenantEntry',
       id: UUID,
       name: 'Sanitas',
@@ -118,7 +113,7 @@ describe('guard', () => {
   });
 
   it('waits on the restoring page and continues to the asked location', () => {
-    const s = new FakeSession();
+    const s = signedIn();
     s.restoring = true;
     open('/devices?filter=offline', s);
     expect(document.querySelector('[role="progressbar"]')).not.toBeNull();

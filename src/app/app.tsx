@@ -29,7 +29,13 @@ import { tr, type AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
 import type { LiveSharing } from '../core/live_sharing';
 import type { Preferences } from '../platform/preferences';
-import { FleetService, LiveSharingService, PreferencesContext, SessionService, TrackRecorderService } from '../ui/services';
+import {
+  FleetService,
+  LiveSharingService,
+  PreferencesContext,
+  SessionService,
+  TrackRecorderService,
+} from '../ui/services';
 import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
 import { AppShell } from './shell/app_shell';
@@ -41,12 +47,12 @@ import { MyDayScreen } from '../features/day/my_day_screen';
 import { SyncScreen } from '../features/sync/sync_screen';
 import * as P from './placeholders';
 import { VisitScreen } from '../features/visit/visit_screen';
-import type { Session } from '../core/session';
+import type { Session, SessionView } from '../core/session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
 export { _ago, _labelOf, _more } from './shell/app_shell';
 export const _clientMayOpen = clientMayOpen;
-export const _moduleAllows = (session: Session, path: string) => moduleAllows(session, path);
+export const _moduleAllows = (session: SessionView, path: string) => moduleAllows(session, path);
 
 /** The constant page of "/starting": only a small progress ring. */
 export function RestoringScreen() {
@@ -112,7 +118,7 @@ function FloorPlan() {
 }
 
 /** What the redirect reads of the session, at this moment. */
-function redirectView(session: Session): RedirectSession {
+function redirectView(session: SessionView): RedirectSession {
   return {
     restoring: session.restoring,
     signedIn: session.api.token !== null,
@@ -124,7 +130,7 @@ function redirectView(session: Session): RedirectSession {
 }
 
 /** Runs the redirect on every navigation and on every session change. */
-function Guard({ session, children }: { session: Session; children: ReactNode }) {
+function Guard({ session, children }: { session: SessionView; children: ReactNode }) {
   const version = useListen(session).version;
   const { pathname, search } = useLocation();
   // Only a navigation or a session notification runs the redirect: a half-done sign-in
@@ -160,7 +166,7 @@ export function AppRouter({
   pages = defaultPages,
   language,
 }: {
-  session: Session;
+  session: SessionView;
   pages?: Pages;
   /** A new value renders every page again, in place, in the new language. */
   language?: string;
@@ -276,7 +282,7 @@ function isTenantEntry(v: unknown): v is TenantEntry {
 }
 
 /** Builds the browser router once, over the session. */
-export function buildRouter(session: Session, pages?: Pages) {
+export function buildRouter(session: SessionView, pages?: Pages) {
   return (
     <BrowserRouter>
       <AppRouter session={session} pages={pages} />

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { MemoryStore } from '../offline/store';
+import { MemoryStore, type OfflineStore } from '../offline/store';
 import { SyncOp } from '../offline/sync';
 import { FailingStore } from '../offline/testing/failing_store';
-import { openServices } from './startup';
+import { fakePlatform, MemoryPreferences } from '../platform/testing/doubles';
+import { openServices, startApp, type StartedApp, type StartServices } from './startup';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const queued = (id: string, kind = 'json') =>
@@ -42,5 +43,109 @@ describe('start-up services', () => {
     const broken = await openServices(() => Promise.resolve(new BrokenStore()));
     broken.sync.dispose();
     expect(broken.sync.isEmpty).toBe(true);
+  });
+});
+
+/** Preferences whose reads of chosen keys wait until the test lets them go; every read is noted. */
+class HeldPreferences extends MemoryPreferences {
+  readonly asked: string[] = [];
+  private readonly held = new Map<string, Promise<void>>();
+  private readonly releases = new Map<string, () => void>();
+
+  hold(...keys: string[]) {
+    for (const key of keys) this.held.set(key, new Promise((resolve) => this.releases.set(key, resolve)));
+  }
+  release(key: string) {
+    this.releases.get(key)?.();
+  }
+  override async getString(key: string) {
+    this.asked.push(key);
+    await this.held.get(key);
+    return super.getString(key);
+  }
+}
+
+function platformWith(prefs: MemoryPreferences) {
+  return { ...fakePlatform(), preferences: prefs };
+}
+
+describe('startApp', () => {
+  const started: StartedApp[] = [];
+  const start = (services: StartServices) =>
+    startApp(services).then((app) => {
+      started.push(app);
+      return app;
+    });
+  afterEach(() => {
+    for (const app of started.splice(0)) {
+      app.session.api.sync.dispose();
+      app.trackRecorder.dispose();
+    }
+  });
+
+  it('opens the store first, starts the language and session restores, and awaits sharing, the track and the look in turn', async () => {
+    const prefs = new HeldPreferences();
+    prefs.hold('lang', 'token', 'live_sharing');
+    let openStore!: () => void;
+    const store = new MemoryStore();
+    const starting = start({
+      platform: platformWith(prefs),
+      openStore: () => new Promise<OfflineStore>((resolve) => (openStore = () => resolve(store))),
+    });
+    let done = false;
+    void starting.then(() => (done = true));
+    await new Promise((r) => setTimeout(r));
+    expect(prefs.asked).toEqual([]);
+
+    openStore();
+    await vi.waitFor(() => expect(prefs.asked).toContain('live_sharing'));
+    // The two restores wait on their reads; start-up went on past them and waits for live sharing.
+    expect(prefs.asked).toEqual(['lang', 'token', 'live_sharing']);
+    expect(done).toBe(false);
+
+    prefs.release('live_sharing');
+    const app = await starting;
+    expect(prefs.asked).toEqual(['lang', 'token', 'live_sharing', 'live_sharing_user', 'treatment_track', 'theme']);
+    expect(app.session.api.store).toBe(store);
+    expect(app.session.restoring).toBe(true);
+    prefs.release('token');
+    await vi.waitFor(() => expect(app.session.restoring).toBe(false));
+    expect(app.session.api.token).toBeNull();
+  });
+
+  it('hands a language the session learns to the app language', async () => {
+    const app = await start({ platform: fakePlatform(), openStore: () => Promise.resolve(new MemoryStore()) });
+    const other = app.lang.lang === 'pl' ? 'en' : 'pl';
+    app.session.onLanguage?.(other);
+    await vi.waitFor(() => expect(app.lang.lang).toBe(other));
+  });
+
+  it('stops the fleet and signs out on a 401 only while a token is set', async () => {
+    const app = await start({ platform: fakePlatform(), openStore: () => Promise.resolve(new MemoryStore()) });
+    const api = app.session.api;
+    const order: string[] = [];
+    vi.spyOn(app.fleet, 'stop').mockImplementation(() => void order.push('stop'));
+    const signOut = vi.spyOn(app.session, 'signOut').mockImplementation(() => {
+      order.push('signOut');
+      return new Promise<void>(() => undefined);
+    });
+    api.token = null;
+    void api.onUnauthorized?.();
+    expect(order).toEqual([]);
+
+    api.token = 'expired';
+    void api.onUnauthorized?.();
+    expect(order).toEqual(['stop', 'signOut']);
+    expect(signOut.mock.calls[0]?.[0]?.everywhere ?? false).toBe(false);
+  });
+
+  it('flushes the queue when the connection comes back', async () => {
+    const platform = fakePlatform();
+    platform.connectivity.online = false;
+    const app = await start({ platform, openStore: () => Promise.resolve(new MemoryStore()) });
+    const flush = vi.spyOn(app.session.api.sync, 'flush').mockResolvedValue();
+    platform.connectivity.set(true);
+    platform.connectivity.set(false);
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,16 @@
 import { Api } from '../api/api';
+import { AppLang } from '../core/l10n/l10n';
+import { LiveSharing } from '../core/live_sharing';
+import { setLocationServices } from '../core/location';
+import { Session } from '../core/session';
+import { TokenStore } from '../core/token_store';
+import { TrackRecorder } from '../core/track_recorder';
+import { Fleet } from '../features/devices/fleet';
 import { openOfflineStore, type OfflineStore } from '../offline/store';
+import type { Platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import { Appearance } from '../ui/theme';
+import type { AppServices } from './app';
 
 /**
  * The store, the one `Api` over it, and what the last run left on the phone.
@@ -18,4 +29,46 @@ export async function openServices(open: () => Promise<OfflineStore> = openOffli
     // Old reads are dropped at a later start.
   }
   return api;
+}
+
+export interface StartServices {
+  platform: Platform;
+  openStore?: () => Promise<OfflineStore>;
+}
+
+/** What the root view is given. */
+export type StartedApp = AppServices & { preferences: Preferences };
+
+/**
+ * Builds the app-wide services once, in a fixed order. The language and the session
+ * restore on beside the first frames; live sharing, the track and the look are back
+ * before it, so a recording track runs again when the first page shows.
+ */
+export async function startApp({ platform, openStore }: StartServices): Promise<StartedApp> {
+  const prefs = platform.preferences;
+  setLocationServices({ position: platform.position, preferences: prefs });
+  const api = await openServices(openStore);
+  const lang = new AppLang({ preferences: prefs });
+  void lang.restore();
+  const session = new Session(api, prefs, new TokenStore(platform.secureStore, prefs));
+  session.onLanguage = (code) => void lang.set(code);
+  void session.restore();
+  const fleet = new Fleet(api);
+  const liveSharing = new LiveSharing(api, session, { prefs });
+  await liveSharing.restore();
+  const trackRecorder = new TrackRecorder(api, { prefs, store: api.store, position: platform.position });
+  await trackRecorder.restore();
+  const appearance = new Appearance(prefs);
+  await appearance.restore();
+  // The connection's return starts a flush at once, not only at the next 30-second tick.
+  platform.connectivity.subscribe((online) => {
+    if (online) void api.sync.flush();
+  });
+  // A 401 before anyone signed in is no reason to sign out.
+  api.onUnauthorized = () => {
+    if (api.token === null) return;
+    fleet.stop();
+    void session.signOut();
+  };
+  return { session, fleet, lang, appearance, liveSharing, trackRecorder, preferences: prefs };
 }

@@ -7,7 +7,7 @@ import { RegionSetting } from '../api/region';
 import { TrackSettings } from '../api/settings';
 import { MemoryPreferences, MemorySecureStore } from '../platform/testing/doubles';
 import { AppRegion } from './region';
-import { Session } from './session';
+import { SIGNED_OUT, Session, type SessionState } from './session';
 import { TokenStore } from './token_store';
 
 function jwt(sub: string, tenantId = 't1'): string {
@@ -51,6 +51,8 @@ function fakeApi(answers: Record<string, unknown> = {}) {
 function session(api: ReturnType<typeof fakeApi>, prefs = new MemoryPreferences(), secure = new MemorySecureStore()) {
   return { s: new Session(api as unknown as Api, prefs, new TokenStore(secure, prefs)), prefs, secure };
 }
+
+const NOW = '2026-03-02T08:00:00Z';
 
 afterEach(() => {
   AppRegion.dateStyle = 'eu';
@@ -100,7 +102,7 @@ describe('Session sign-in and sign-out', () => {
 
     const cl = fakeApi({ login: new LoginResult(jwt('c'), 'c@x', 'client', null) });
     const { s } = session(cl);
-    s.tracksEnabled = true;
+    s.applyTracks(true, false);
     await s.signIn('c@x', 'pw');
     expect([cl.portal, s.tenant?.name, s.hasClientReports, s.requestsBadge, s.formPacks, s.tracksEnabled]).toEqual([
       true,
@@ -136,6 +138,40 @@ describe('Session sign-in and sign-out', () => {
       3,
     ]);
     expect(api.calls.filter((c) => c === 'endSession')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'staff member',
+      new LoginResult(jwt('u1'), 'piotr@sanitas.test', 'technician', null),
+      ['portalMe', 'hasClientReports'],
+    ],
+    ['client', new LoginResult(jwt('c'), 'c@x', 'client', null), ['formPacks']],
+  ])('leaves nothing of a %s behind at sign-out', async (_who, login, untouched) => {
+    const report = { id: 'r1', siteId: 's1', category: 'pests', description: 'Mice', status: 'new', createdAt: NOW };
+    const clientReports = ClientReportList.fromJson({ items: [report], open: 3, unread: 1 });
+    const { s } = session(fakeApi({ login, clientReports }));
+    await s.signIn('x', 'pw');
+    await Promise.resolve();
+    s.applyTracks(true, true);
+    s.setRecommendationsBadge(2);
+    const fields = Object.keys(SIGNED_OUT) as (keyof SessionState)[];
+    const read = (x: Session) => Object.fromEntries(fields.map((f) => [f, x[f] instanceof Set ? [...x[f]] : x[f]]));
+    const fresh = read(session(fakeApi()).s);
+    const before = read(s);
+    expect(fields.filter((f) => JSON.stringify(before[f]) === JSON.stringify(fresh[f]))).toEqual(untouched);
+    await s.signOut();
+    expect(read(s)).toEqual(fresh);
+  });
+
+  it('drops a request count that answers after the sign-out', async () => {
+    let answer!: (r: ClientReportList) => void;
+    const { s } = session(fakeApi({ clientReports: () => new Promise((r) => (answer = r)) }));
+    await s.signIn('a', 'pw');
+    await s.signOut();
+    answer(new ClientReportList(true, [], 3, 1));
+    await new Promise((r) => setTimeout(r));
+    expect(s.requestsBadge).toBe(0);
   });
 
   it('notifies on a badge change only', () => {

@@ -15,24 +15,70 @@ import { TokenStore } from './token_store';
 
 type EndHook = () => Promise<void>;
 
+/** What the session knows of the user: one frozen object, replaced whole at every change. */
+export interface SessionState {
+  readonly tenant: Tenant | null;
+  readonly portalMe: PortalMe | null;
+  readonly hasClientReports: boolean;
+  readonly requestsBadge: number;
+  readonly recommendationsBadge: number;
+  readonly modules: ReadonlySet<string>;
+  readonly setupCompleted: boolean;
+  readonly tracksEnabled: boolean;
+  readonly sprayMarks: boolean;
+  readonly formPacks: readonly string[];
+  readonly email: string | null;
+  readonly role: string | null;
+}
+
+type Draft = { -readonly [K in keyof SessionState]: SessionState[K] };
+
+const freeze = (state: SessionState): SessionState => Object.freeze({ ...state });
+
+/** Nobody signed in: what a new session holds, and what sign-out goes back to. */
+export const SIGNED_OUT: SessionState = freeze({
+  tenant: null,
+  portalMe: null,
+  hasClientReports: false,
+  requestsBadge: 0,
+  recommendationsBadge: 0,
+  modules: new Set(DEFAULT_MODULES),
+  setupCompleted: true,
+  tracksEnabled: false,
+  sprayMarks: false,
+  formPacks: Object.freeze([]),
+  email: null,
+  role: null,
+});
+
+/** What views read of the session and ask of it; fakes implement this, not `Session`. */
+export interface SessionView extends ChangeNotifier, SessionState {
+  readonly api: Api;
+  readonly restoring: boolean;
+  readonly userId: string | null;
+  readonly isAdmin: boolean;
+  readonly isClient: boolean;
+  readonly isOperator: boolean;
+  has(module: string): boolean;
+  hasFormPack(code: string): boolean;
+  signIn(email: string, password: string): Promise<void>;
+  acceptInvitation(token: string, fullName: string, password: string): Promise<void>;
+  signOut(opts?: { everywhere?: boolean }): Promise<void>;
+  saveLanguage(code: string): Promise<void>;
+  applyModules(state: ModulesState): void;
+  applyTracks(enabled: boolean, sprayMarks: boolean): void;
+  setRequestsBadge(n: number): void;
+  setRecommendationsBadge(n: number): void;
+  loadFormPacks(): Promise<void>;
+}
+
 /** The signed-in user as the whole app sees it. */
-export class Session extends ChangeNotifier {
+export class Session extends ChangeNotifier implements SessionView {
   readonly tokenStore: TokenStore;
-  tenant: Tenant | null = null;
-  portalMe: PortalMe | null = null;
-  hasClientReports = false;
-  requestsBadge = 0;
-  recommendationsBadge = 0;
-  modules: Set<string> = new Set(DEFAULT_MODULES);
-  setupCompleted = true;
-  tracksEnabled = false;
-  sprayMarks = false;
-  formPacks: string[] = [];
-  email: string | null = null;
-  role: string | null = null;
-  restoring = true;
   onLanguage: ((code: string) => void) | null = null;
   readonly endHooks: EndHook[] = [];
+  private _state: SessionState = SIGNED_OUT;
+  private _restoring = true;
   private resolveRestore!: () => void;
   private restoreDone = false;
   private readonly restored: Promise<void>;
@@ -45,6 +91,46 @@ export class Session extends ChangeNotifier {
     super();
     this.tokenStore = tokenStore;
     this.restored = new Promise((resolve) => (this.resolveRestore = resolve));
+  }
+
+  get tenant() {
+    return this._state.tenant;
+  }
+  get portalMe() {
+    return this._state.portalMe;
+  }
+  get hasClientReports() {
+    return this._state.hasClientReports;
+  }
+  get requestsBadge() {
+    return this._state.requestsBadge;
+  }
+  get recommendationsBadge() {
+    return this._state.recommendationsBadge;
+  }
+  get modules() {
+    return this._state.modules;
+  }
+  get setupCompleted() {
+    return this._state.setupCompleted;
+  }
+  get tracksEnabled() {
+    return this._state.tracksEnabled;
+  }
+  get sprayMarks() {
+    return this._state.sprayMarks;
+  }
+  get formPacks() {
+    return this._state.formPacks;
+  }
+  get email() {
+    return this._state.email;
+  }
+  get role() {
+    return this._state.role;
+  }
+  get restoring(): boolean {
+    return this._restoring;
   }
 
   has(module: string): boolean {
@@ -75,6 +161,10 @@ export class Session extends ChangeNotifier {
     }
   }
 
+  private replace(change: Partial<SessionState>): void {
+    this._state = freeze({ ...this._state, ...change });
+  }
+
   async restore(): Promise<void> {
     // Before anything is awaited, so requests started meanwhile wait for us.
     this.api.sessionReady = this.restored;
@@ -87,9 +177,9 @@ export class Session extends ChangeNotifier {
         } catch {
           /* a cache we cannot adopt is only a cache */
         }
-        this.email = await this.prefs.getString('email');
-        this.role = await this.prefs.getString('role');
-        await this._loadContext();
+        const email = await this.prefs.getString('email');
+        const role = await this.prefs.getString('role');
+        await this._loadContext(email, role);
         if (!this.isOperator) void this._applyServerLanguage();
       }
     } catch (e) {
@@ -102,10 +192,10 @@ export class Session extends ChangeNotifier {
           /* nothing more to forget */
         }
         this.api.token = null;
-        this.role = null;
+        this._state = SIGNED_OUT;
       }
     } finally {
-      this.restoring = false;
+      this._restoring = false;
       if (!this.restoreDone) {
         this.restoreDone = true;
         this.resolveRestore();
@@ -140,10 +230,8 @@ export class Session extends ChangeNotifier {
     } catch {
       /* ignored */
     }
-    this.email = reply.email;
-    this.role = reply.role;
     if (reply.language && this.onLanguage) this.onLanguage(reply.language);
-    await this._loadContext();
+    await this._loadContext(reply.email, reply.role);
     try {
       await this.tokenStore.write(reply.token);
       await this.prefs.setString('email', reply.email);
@@ -154,76 +242,89 @@ export class Session extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _loadContext(): Promise<void> {
-    this.api.portal = this.role === 'client';
-    this.portalMe = null;
-    if (!this.isOperator) {
-      try {
-        const region = await this.api.region();
-        AppRegion.distanceUnit = region.distanceUnit;
-        AppRegion.dateStyle = region.dateStyle;
-      } catch {
-        /* the previous formats stay */
+  /**
+   * Loads who the user is and what the company has on, into one new state. A load that
+   * fails part-way still keeps what it got (offline, the cache may have answered some).
+   */
+  private async _loadContext(email: string | null, role: string | null): Promise<void> {
+    const next: Draft = { ...this._state, email, role, portalMe: null };
+    const operator = role === 'platform_operator';
+    const client = role === 'client';
+    this.api.portal = client;
+    try {
+      if (!operator) {
+        try {
+          const region = await this.api.region();
+          AppRegion.distanceUnit = region.distanceUnit;
+          AppRegion.dateStyle = region.dateStyle;
+        } catch {
+          /* the previous formats stay */
+        }
+        Object.assign(next, await this._readModules());
+        Object.assign(next, await this._readFormPacks(role));
       }
-      await this._loadModules();
-    }
-    if (this.isOperator) {
-      this.tenant = null;
-      return;
-    }
-    if (this.isClient) {
-      const me = await this.api.portalMe();
-      this.portalMe = me;
-      this.hasClientReports = false;
-      this.requestsBadge = 0;
-      try {
-        const reports = await this.api.clientReports();
-        this.hasClientReports = reports.items.length > 0;
-        this.requestsBadge = reports.unread;
-      } catch {
-        /* no badge */
+      if (operator) {
+        next.tenant = null;
+        return;
       }
-      this.tenant = new Tenant(me.id, me.name);
-      return;
+      if (client) {
+        const me = await this.api.portalMe();
+        next.portalMe = me;
+        next.hasClientReports = false;
+        next.requestsBadge = 0;
+        try {
+          const reports = await this.api.clientReports();
+          next.hasClientReports = reports.items.length > 0;
+          next.requestsBadge = reports.unread;
+        } catch {
+          /* no badge */
+        }
+        next.tenant = new Tenant(me.id, me.name);
+        return;
+      }
+      next.tenant = await this.api.me();
+      next.requestsBadge = 0;
+    } finally {
+      this._state = freeze(next);
     }
-    this.tenant = await this.api.me();
-    this.requestsBadge = 0;
+    const token = this.api.token;
     this.api.clientReports({ status: 'open' }).then(
-      (r) => this.setRequestsBadge(r.open),
+      // A count for a session that has ended meanwhile is dropped.
+      (r) => {
+        if (this.api.token === token) this.setRequestsBadge(r.open);
+      },
       () => undefined,
     );
   }
 
-  private async _loadModules(): Promise<void> {
+  private async _readModules(): Promise<Pick<SessionState, 'modules' | 'setupCompleted'>> {
     try {
       const m = await this.api.modules();
-      this.modules = new Set(m.modules);
-      this.setupCompleted = m.setupCompleted;
+      return { modules: new Set(m.modules), setupCompleted: m.setupCompleted };
     } catch {
-      this.modules = new Set(DEFAULT_MODULES);
-      this.setupCompleted = true;
+      return { modules: SIGNED_OUT.modules, setupCompleted: true };
     }
-    await this.loadFormPacks();
   }
 
-  async loadFormPacks(): Promise<void> {
-    if (this.isClient) {
-      this.formPacks = [];
-      return;
-    }
+  /** A client has no form packs and keeps its track flags as they are. */
+  private async _readFormPacks(role: string | null): Promise<Partial<SessionState>> {
+    if (role === 'client') return { formPacks: SIGNED_OUT.formPacks };
+    let formPacks: readonly string[];
     try {
-      this.formPacks = [...(await this.api.formCatalogue()).packs];
+      formPacks = Object.freeze([...(await this.api.formCatalogue()).packs]);
     } catch {
-      this.formPacks = [];
+      formPacks = SIGNED_OUT.formPacks;
     }
     try {
       const t = await this.api.treatmentTracks();
-      this.tracksEnabled = t.enabled;
-      this.sprayMarks = t.sprayMarks;
+      return { formPacks, tracksEnabled: t.enabled, sprayMarks: t.sprayMarks };
     } catch {
-      this.tracksEnabled = false;
-      this.sprayMarks = false;
+      return { formPacks, tracksEnabled: false, sprayMarks: false };
     }
+  }
+
+  async loadFormPacks(): Promise<void> {
+    this.replace(await this._readFormPacks(this.role));
   }
 
   async signOut(opts: { everywhere?: boolean } = {}): Promise<void> {
@@ -236,13 +337,7 @@ export class Session extends ChangeNotifier {
     }
     this.api.token = null;
     this.api.portal = false;
-    this.tenant = null;
-    this.portalMe = null;
-    this.role = null;
-    this.modules = new Set(DEFAULT_MODULES);
-    this.setupCompleted = true;
-    this.formPacks = [];
-    this.tracksEnabled = false;
+    this._state = SIGNED_OUT;
     try {
       await this.tokenStore.clear();
     } catch {
@@ -261,26 +356,24 @@ export class Session extends ChangeNotifier {
   }
 
   applyModules(state: ModulesState): void {
-    this.modules = new Set(state.modules);
-    this.setupCompleted = state.setupCompleted;
+    this.replace({ modules: new Set(state.modules), setupCompleted: state.setupCompleted });
     this.notifyListeners();
   }
 
   applyTracks(enabled: boolean, sprayMarks: boolean): void {
-    this.tracksEnabled = enabled;
-    this.sprayMarks = sprayMarks;
+    this.replace({ tracksEnabled: enabled, sprayMarks });
     this.notifyListeners();
   }
 
   setRequestsBadge(n: number): void {
     if (n === this.requestsBadge) return;
-    this.requestsBadge = n;
+    this.replace({ requestsBadge: n });
     this.notifyListeners();
   }
 
   setRecommendationsBadge(n: number): void {
     if (n === this.recommendationsBadge) return;
-    this.recommendationsBadge = n;
+    this.replace({ recommendationsBadge: n });
     this.notifyListeners();
   }
 

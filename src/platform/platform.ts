@@ -1,4 +1,5 @@
 import { WebClipboard, type Clipboard } from './clipboard';
+import { WebConnectivity, type Connectivity } from './connectivity';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebPosition, type PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
@@ -13,6 +14,7 @@ export interface Platform {
   links: LinkOpener;
   files: FileHandOver;
   position: PositionService;
+  connectivity: Connectivity;
 }
 
 export function webPlatform(): Platform {
@@ -23,5 +25,6 @@ export function webPlatform(): Platform {
     links: new WebLinkOpener(),
     files: new WebFileHandOver(),
     position: new WebPosition(),
+    connectivity: new WebConnectivity(),
   };
 }

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { Api } from '../api/api';
 import '../api/images';
 import { ApiException } from '../api/errors';
-import type { Session } from '../core/session';
+import { FakeSession } from '../core/testing/fake_session';
 import { SessionService } from './services';
 import { AuthImage } from './auth_image';
 
@@ -10,7 +10,7 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 
 function show(api: Api, path: string) {
   return render(
-    <SessionService.Context.Provider value={{ api } as unknown as Session}>
+    <SessionService.Context.Provider value={new FakeSession(api)}>
       <AuthImage path={path} width={80} height={60} />
     </SessionService.Context.Provider>,
   );

@@ -5,7 +5,7 @@ import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
 import { useListen } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
-import type { Session } from '../core/session';
+import type { SessionView } from '../core/session';
 
 export interface Service<T extends ChangeNotifier> {
   Context: Context<T | null>;
@@ -25,7 +25,7 @@ function service<T extends ChangeNotifier>(name: string): Service<T> {
   return { Context, useOnce, use: () => useListen(useOnce()) };
 }
 
-export const SessionService = service<Session>('Session');
+export const SessionService = service<SessionView>('Session');
 export const FleetService = service<Fleet>('Fleet');
 export const LiveSharingService = service<LiveSharing>('LiveSharing');
 export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');

@@ -6,11 +6,11 @@ import { Fleet } from '../../features/devices/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { SyncOp } from '../../offline/sync';
-import { MemoryPreferences, MemorySecureStore } from '../../platform/testing/doubles';
+import { MemoryPreferences } from '../../platform/testing/doubles';
 import { FleetService, PreferencesContext, SessionService } from '../../ui/services';
-import { Session } from '../../core/session';
+import { SIGNED_OUT } from '../../core/session';
+import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
-import { TokenStore } from '../../core/token_store';
 import { AppShell } from './app_shell';
 import { AppThemeProvider } from '../../ui/app_theme';
 
@@ -36,10 +36,10 @@ class FakeFleet extends Fleet {
 
 function setup({ role = 'technician', prefs = new MemoryPreferences() } = {}) {
   const api = new StubApi();
-  const session = new Session(api, prefs, new TokenStore(new MemorySecureStore(), prefs));
+  const session = new FakeSession(api, null);
+  session.modules = SIGNED_OUT.modules;
   session.role = role;
   session.email = 'ab.cd-ef@sanitas.test';
-  session.restoring = false;
   const signOut = vi.spyOn(session, 'signOut').mockResolvedValue();
   const fleet = new FakeFleet(api);
   const lang = new AppLang({ preferences: prefs, phoneLocale: 'en' });

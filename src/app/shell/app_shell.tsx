@@ -26,8 +26,18 @@ import { useNavigate } from 'react-router';
 import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
 import { FleetService, SessionService, usePreferences } from '../../ui/services';
-import type { Session } from '../../core/session';
-import { Brand, Color, displayStyle, fontStack, Radii, tones, white, WIDE_LAYOUT, type TextStyle } from '../../ui/theme';
+import type { SessionView } from '../../core/session';
+import {
+  Brand,
+  Color,
+  displayStyle,
+  fontStack,
+  Radii,
+  tones,
+  white,
+  WIDE_LAYOUT,
+  type TextStyle,
+} from '../../ui/theme';
 import { AccountMenu } from './account_menu';
 import { useViewContext } from '../../ui/admin_forms';
 import { useAppearance } from '../../ui/app_theme';
@@ -44,7 +54,7 @@ export const TOUR_DELAY_MS = 900;
 export type IconFor = (dest: Dest, opts: { selected: boolean }) => ReactNode;
 
 /** Where the guided tour will hook in; until it exists nothing is shown or asked. */
-export function guidedTourNotBuiltYet(_session: Session, _opts: { force: boolean }): void {}
+export function guidedTourNotBuiltYet(_session: SessionView, _opts: { force: boolean }): void {}
 
 /** Marks a view for the guided tour. */
 function Anchor({ id, children }: { id: string; children: ReactNode }) {
@@ -60,7 +70,7 @@ const badgeSx = {
 } as const;
 
 /** The label of a destination as shown, translated. */
-export function _labelOf(dest: Dest, session: Pick<Session, 'has'>): string {
+export function _labelOf(dest: Dest, session: Pick<SessionView, 'has'>): string {
   return tr(labelOf(dest, session));
 }
 

@@ -1,44 +1,17 @@
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import type { Api } from '../../api/api';
 import type { Device } from '../../api/devices';
 import type { Fleet } from '../../features/devices/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { ChangeNotifier } from '../../core/notifier';
+import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
-import type { Session } from '../../core/session';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
-
-export class FakeSession extends ChangeNotifier {
-  role: string | null = 'technician';
-  email: string | null = 'me@firm.test';
-  formPacks: string[] = [];
-  modules = new Set<string>();
-  tracksEnabled = false;
-  constructor(
-    readonly api: Api,
-    readonly userId: string | null = 'u-1',
-  ) {
-    super();
-  }
-  has(m: string) {
-    return this.modules.has(m);
-  }
-  hasFormPack(code: string) {
-    return this.formPacks.includes(code);
-  }
-  get isAdmin() {
-    return this.role === 'tenant_admin';
-  }
-  get isClient() {
-    return this.role === 'client';
-  }
-}
 
 export class FakeFleet extends ChangeNotifier {
   devices: Device[] = [];
@@ -86,7 +59,7 @@ export function renderScreen(
   const recorder = opts.recorder ?? new FakeRecorder();
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en-GB', startUrl: null });
   const view = render(
-    <SessionService.Context.Provider value={opts.session as unknown as Session}>
+    <SessionService.Context.Provider value={opts.session}>
       <FleetService.Context.Provider value={fleet as unknown as Fleet}>
         <TrackRecorderService.Context.Provider value={recorder as unknown as TrackRecorder}>
           <AppLangContext.Provider value={lang}>

@@ -1,20 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CostRates, VisitCost } from '../../api/costs';
 import { StubApi } from '../../api/testing/stub_api';
-import { ChangeNotifier } from '../../core/notifier';
 import { AppRegion } from '../../core/region';
 import { SessionService } from '../../ui/services';
-import type { Session } from '../../core/session';
+import { FakeSession } from '../../core/testing/fake_session';
 import { RegionCard, zoneChoices } from './region_card';
-
-class FakeSession extends ChangeNotifier {
-  constructor(
-    readonly api: StubApi,
-    public role: string,
-  ) {
-    super();
-  }
-}
 
 function show(role: string, region: Record<string, string>) {
   const api = new StubApi((req) => {
@@ -23,8 +13,10 @@ function show(role: string, region: Record<string, string>) {
     if (req.path === '/v1/settings/costs') return { currency: 'EUR' };
     return null;
   });
+  const session = new FakeSession(api);
+  session.role = role;
   render(
-    <SessionService.Context.Provider value={new FakeSession(api, role) as unknown as Session}>
+    <SessionService.Context.Provider value={session}>
       <RegionCard />
     </SessionService.Context.Provider>,
   );

@@ -56,7 +56,7 @@ import { PhoneLocation } from '../../core/location';
 import { useListen } from '../../core/notifier';
 import { appDate } from '../../core/region';
 import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
-import type { Session } from '../../core/session';
+import type { SessionView } from '../../core/session';
 import { tones, type ColorValue } from '../../ui/theme';
 import { saveWith, useViewContext, type ViewContext } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
@@ -340,7 +340,7 @@ interface Loaded {
   record: Closure | null;
 }
 
-async function updateSignatureMarker(api: Api, session: Session, data: Loaded): Promise<void> {
+async function updateSignatureMarker(api: Api, session: SessionView, data: Loaded): Promise<void> {
   const { visit, record } = data;
   const pending = api.signaturePending;
   if (record?.signatures.some((s) => s.role === 'technician') || ENDED_WITHOUT_WORK.has(visit.state)) {
@@ -695,7 +695,7 @@ function TasksSection({
 }: {
   visit: Visit;
   tasks: readonly VisitTask[];
-  session: Session;
+  session: SessionView;
   fleet: Fleet;
   view: ViewContext;
   api: Api;

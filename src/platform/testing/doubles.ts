@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
+import { ScriptedConnectivity } from './connectivity';
 import { ScriptedPosition } from './position';
 
 export class MemoryPreferences implements Preferences {
@@ -74,6 +75,7 @@ export interface FakePlatform extends Platform {
   links: RecordingLinkOpener;
   files: RecordingFileHandOver;
   position: ScriptedPosition;
+  connectivity: ScriptedConnectivity;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -84,5 +86,6 @@ export function fakePlatform(): FakePlatform {
     links: new RecordingLinkOpener(),
     files: new RecordingFileHandOver(),
     position: new ScriptedPosition(),
+    connectivity: new ScriptedConnectivity(),
   };
 }
