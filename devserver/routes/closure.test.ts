@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
-import { DEMO_APPROVAL_TOKEN } from '../closure_record';
-import { BATCH_IDS, solidPng } from '../evidence_seed';
+import { DEMO_APPROVAL_TOKEN } from '../lib/closure_record';
+import { BATCH_IDS, solidPng } from '../seed/products';
 import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;

@@ -9,12 +9,12 @@ import {
   issueApprovalLink,
   refreshClosure,
   sha256,
-} from '../closure_record';
+} from '../lib/closure_record';
 import { fail, type Ctx, type Route } from '../context';
-import type { ApprovalLinkRow, ClosureRow } from '../evidence_seed';
+import type { ApprovalLinkRow, ClosureRow } from '../seed/products';
 import type { VisitTransitionRow } from '../seed';
-import { looksLike, readForm } from '../multipart_form';
-import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../visit_access';
+import { looksLike, readForm } from '../lib/multipart_form';
+import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../lib/visit_access';
 
 type Params = { id: string };
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { guardEvidence, refreshClosure } from '../closure_record';
+import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { fail, type Route } from '../context';
-import type { PhotoRow } from '../evidence_seed';
-import { looksLike, readForm } from '../multipart_form';
-import { findVisit, type EvidenceVisit } from '../visit_access';
+import type { PhotoRow } from '../seed/products';
+import { looksLike, readForm } from '../lib/multipart_form';
+import { findVisit, type EvidenceVisit } from '../lib/visit_access';
 
 type Params = { id: string };
 type PhotoParams = { id: string; photoId: string };

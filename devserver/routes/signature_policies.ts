@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { POLICIES, policyFor } from '../closure_record';
+import { POLICIES, policyFor } from '../lib/closure_record';
 import { fail, type Route } from '../context';
 
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;

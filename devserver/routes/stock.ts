@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { guardEvidence, refreshClosure } from '../closure_record';
+import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { fail, type Ctx, type Route } from '../context';
-import type { StockMovementRow } from '../evidence_seed';
-import { findVisit } from '../visit_access';
+import type { StockMovementRow } from '../seed/products';
+import { findVisit } from '../lib/visit_access';
 
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import { VISIT_CLIENTS, type LiveTrackingRow, type TrackPointRow, type TrackRow } from '../seed';
-import { FORMATS, trackFile, type Format } from '../track_files';
+import { FORMATS, trackFile, type Format } from '../lib/track_files';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

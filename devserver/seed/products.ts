@@ -1,7 +1,7 @@
 // Demo data of the visit evidence: the product catalogue with its versions and batches, the technicians'
 // stock, the pest dictionary, signature policies, photos, closure records and approval links.
 import { crc32, deflateSync } from 'node:zlib';
-import { IDS, SITE_IDS } from './seed';
+import { IDS, SITE_IDS } from './index';
 
 export interface ProductVersionRow {
   version: number;
@@ -131,7 +131,7 @@ export interface SyncReportRow {
   reportedAt: string;
 }
 
-declare module './seed' {
+declare module './index' {
   interface Db {
     products: ProductRow[];
     batches: BatchRow[];
@@ -199,7 +199,7 @@ function version(v: number, fields: Partial<ProductVersionRow> & { name: string;
 }
 
 export function seedEvidence(): Pick<
-  import('./seed').Db,
+  import('./index').Db,
   | 'products'
   | 'batches'
   | 'stockMovements'

@@ -1,6 +1,6 @@
 // Demo data of the stand-in server: one pest-control company with its office,
 // technicians and a client, a second company, and the platform operator.
-import { seedEvidence } from './evidence_seed';
+import { seedEvidence } from './products';
 
 export type Role = 'tenant_admin' | 'technician' | 'client' | 'platform_operator';
 
