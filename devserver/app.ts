@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
+import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
 
 export interface ServerOptions {
@@ -277,42 +277,7 @@ function registerTestControls(app: FastifyInstance) {
 let blankTile: Buffer | null = null;
 
 /** A plain 256×256 light tile, so maps work without a public tile server. */
-function tile(): Buffer {
-  if (blankTile) return blankTile;
-  const size = 256;
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const raw = Buffer.alloc((size + 1) * size, 0xee);
-  for (let y = 0; y < size; y++) raw[y * (size + 1)] = 0;
-  blankTile = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return blankTile;
-}
+const tile = () => (blankTile ??= greyPng(256, 0xee));
 
 function registerTiles(app: FastifyInstance) {
   app.get('/tiles/:z/:x/:y', async (_req, reply) => reply.header('content-type', 'image/png').send(tile()));

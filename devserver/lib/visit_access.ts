@@ -1,7 +1,7 @@
 // What the evidence routes need to know of a visit, in one place.
 import type { Ctx } from '../context';
 import { ENDED } from '../routes/visits';
-import type { VisitRow } from '../seed';
+import type { VisitRow } from '../db';
 
 export interface EvidenceVisit {
   id: string;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
-import type { TenantRow } from '../seed';
+import type { TenantRow } from '../db';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
 const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;

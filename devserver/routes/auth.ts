@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { fail, type Route } from '../context';
-import { DEMO_PASSWORD } from '../seed';
+import { DEMO_PASSWORD } from '../seed/account';
 
 function samePassword(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -1,14 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import {
-  COMPANY_TIME_ZONE,
-  dayIn,
-  newChecklistRun,
-  type ChecklistRunRow,
-  type ChecklistTemplateRow,
-  type Db,
-} from '../seed';
+import type { ChecklistRunRow, ChecklistTemplateRow, Db } from '../db';
+import { dayIn } from '../lib/calendar';
+import { COMPANY_TIME_ZONE } from '../seed/account';
+import { newChecklistRun } from '../seed/checklists';
 
 type Params = { id: string };
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
 import { DEMO_APPROVAL_TOKEN } from '../lib/closure_record';
-import { BATCH_IDS, solidPng } from '../seed/products';
-import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
+import { solidPng } from '../lib/png';
+import { BATCH_IDS, DEMO_PASSWORD, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;

@@ -11,8 +11,7 @@ import {
   sha256,
 } from '../lib/closure_record';
 import { fail, type Ctx, type Route } from '../context';
-import type { ApprovalLinkRow, ClosureRow } from '../seed/products';
-import type { VisitTransitionRow } from '../seed';
+import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
 import { looksLike, readForm } from '../lib/multipart_form';
 import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../lib/visit_access';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import type { Db, VisitRow } from '../seed';
+import type { Db, VisitRow } from '../db';
 
 interface CostState {
   kmRateMinor: number | null;

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
-import { FLEET_SITES, type DeviceRow, type TagBatchRow } from '../seed';
+import type { DeviceRow, TagBatchRow } from '../db';
+import { FLEET_SITES } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');

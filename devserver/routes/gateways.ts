@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import { FLEET_SITES, type AlertRow, type GatewayRow } from '../seed';
+import type { AlertRow, GatewayRow } from '../db';
+import { FLEET_SITES } from '../seed/devices';
 
 const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];

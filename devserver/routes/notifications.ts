@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import { FLEET_SITES } from '../seed';
+import { FLEET_SITES } from '../seed/devices';
 
 const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 

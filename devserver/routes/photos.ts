@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { fail, type Route } from '../context';
-import type { PhotoRow } from '../seed/products';
+import type { PhotoRow } from '../db';
 import { looksLike, readForm } from '../lib/multipart_form';
 import { findVisit, type EvidenceVisit } from '../lib/visit_access';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
-import type { BatchRow, PestSpeciesRow, ProductRow, ProductVersionRow } from '../seed/products';
+import type { BatchRow, PestSpeciesRow, ProductRow, ProductVersionRow } from '../db';
 
 type Params = { id: string };
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
-import type { ClientRow, Db, SiteRow, ZoneRow } from '../seed';
+import type { ClientRow, Db, SiteRow, ZoneRow } from '../db';
 
 type Query = Record<string, string | undefined>;
 

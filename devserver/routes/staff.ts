@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import type { InvitationRow, Role, StaffInviteRow, UserRow } from '../seed';
+import type { InvitationRow, Role, StaffInviteRow, UserRow } from '../db';
 
 type Params = { id: string };
 type Body = Record<string, unknown>;

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { fail, type Ctx, type Route } from '../context';
-import type { StockMovementRow } from '../seed/products';
+import type { StockMovementRow } from '../db';
 import { findVisit } from '../lib/visit_access';
 
 const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import { VISIT_CLIENTS, type LiveTrackingRow, type TrackPointRow, type TrackRow } from '../seed';
+import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
+import { VISIT_CLIENTS } from '../seed/tracks';
 import { FORMATS, trackFile, type Format } from '../lib/track_files';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Authed, type Ctx, type Route } from '../context';
-import { taskPriority, taskReason, type Db, type VisitKind, type VisitRow, type VisitTaskRow } from '../seed';
+import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
+import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
 

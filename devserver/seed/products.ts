@@ -1,149 +1,6 @@
-// Demo data of the visit evidence: the product catalogue with its versions and batches, the technicians'
-// stock, the pest dictionary, signature policies, photos, closure records and approval links.
-import { crc32, deflateSync } from 'node:zlib';
-import { IDS, SITE_IDS } from './index';
-
-export interface ProductVersionRow {
-  version: number;
-  name: string;
-  activeIngredient: string;
-  riskLevel: string;
-  quantityUnit: string;
-  requiredPpe: string[];
-  registrationNumber: string | null;
-  registrationValidUntil: string | null;
-  safetyDataSheetRef: string | null;
-  createdAt: string;
-}
-
-export interface ProductRow {
-  tenantId: string;
-  id: string;
-  code: string;
-  status: 'active' | 'withdrawn';
-  /** Oldest first; the last one is current. */
-  versions: ProductVersionRow[];
-}
-
-export interface BatchRow {
-  tenantId: string;
-  id: string;
-  productId: string;
-  code: string;
-  expiresOn: string | null;
-}
-
-export interface StockMovementRow {
-  tenantId: string;
-  id: string;
-  kind: 'issue' | 'apply' | 'waste' | 'return' | 'reversal';
-  batchId: string;
-  holderUserId: string;
-  quantity: number;
-  recordedAt: string;
-  visitId: string | null;
-  applicationMethod: string | null;
-  deviceId: string | null;
-  note: string | null;
-  ppeUsed: string[];
-  reversesId: string | null;
-  recordedBy: string;
-}
-
-export interface PestSpeciesRow {
-  tenantId: string;
-  id: string;
-  name: string;
-  category: string;
-  active: boolean;
-  sort: number;
-}
-
-export interface SignaturePolicyRow {
-  tenantId: string;
-  /** null: the company's default. */
-  siteId: string | null;
-  policy: string;
-}
-
-export interface PhotoRow {
-  tenantId: string;
-  id: string;
-  visitId: string;
-  taskId: string | null;
-  caption: string;
-  visibility: 'shared' | 'internal';
-  createdAt: string;
-  takenAt: string | null;
-  authorUserId: string;
-  contentType: string;
-  bytes: Buffer;
-}
-
-export interface SignatureRow {
-  role: string;
-  signerName: string;
-  signedAt: string;
-  signedHash: string;
-  drawing: Buffer | null;
-  drawingSha256: string | null;
-  geolocation: string | null;
-  deviceId: string | null;
-  byUserId: string;
-}
-
-export interface ClosureRow {
-  tenantId: string;
-  id: string;
-  visitId: string;
-  content: Record<string, unknown>;
-  contentHash: string;
-  canonicalVersion: number;
-  frozenAt: string;
-  signatures: SignatureRow[];
-  approvalState: 'none' | 'awaiting' | 'approved' | 'closed_without_approval';
-  approval: {
-    via: string;
-    approverName: string;
-    approverRole: string;
-    approvedHash: string;
-    approvedAt: string;
-  } | null;
-  closedWithoutApproval: { at: string; byName: string; reason: string } | null;
-  reservations: { via: string; name: string; text: string; at: string }[];
-}
-
-export interface ApprovalLinkRow {
-  tenantId: string;
-  token: string;
-  visitId: string;
-  email: string;
-  expiresAt: string;
-  usedAt: string | null;
-}
-
-/** What a crew member's phone last said it still holds for a visit. */
-export interface SyncReportRow {
-  tenantId: string;
-  visitId: string;
-  userId: string;
-  pending: number;
-  reportedAt: string;
-}
-
-declare module './index' {
-  interface Db {
-    products: ProductRow[];
-    batches: BatchRow[];
-    stockMovements: StockMovementRow[];
-    pestSpecies: PestSpeciesRow[];
-    signaturePolicies: SignaturePolicyRow[];
-    photos: PhotoRow[];
-    closures: ClosureRow[];
-    approvalLinks: ApprovalLinkRow[];
-    syncReports: SyncReportRow[];
-  }
-}
+// Demo data of the product catalogue with its versions and batches, the technicians' stock and the pest dictionary.
+import type { Db, ProductVersionRow } from '../db';
+import { IDS } from './account';
 
 export const PRODUCT_IDS = {
   bait: 'b7000000-0000-4000-8000-000000000001',
@@ -160,30 +17,6 @@ export const BATCH_IDS = {
   dust: 'b8000000-0000-4000-8000-000000000005',
 } as const;
 
-/** A small solid PNG: the demo photos and what tests upload. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td));
-    return Buffer.concat([len, td, crc]);
-  };
-  const head = Buffer.alloc(13);
-  head.writeUInt32BE(width, 0);
-  head.writeUInt32BE(height, 4);
-  head.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', head),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 function version(v: number, fields: Partial<ProductVersionRow> & { name: string; activeIngredient: string }) {
   return {
     version: v,
@@ -198,18 +31,7 @@ function version(v: number, fields: Partial<ProductVersionRow> & { name: string;
   };
 }
 
-export function seedEvidence(): Pick<
-  import('./index').Db,
-  | 'products'
-  | 'batches'
-  | 'stockMovements'
-  | 'pestSpecies'
-  | 'signaturePolicies'
-  | 'photos'
-  | 'closures'
-  | 'approvalLinks'
-  | 'syncReports'
-> {
+export function seedProducts(): Pick<Db, 'products' | 'batches' | 'stockMovements' | 'pestSpecies'> {
   const t = IDS.tenant;
   const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
   const issue = (id: number, batchId: string, holderUserId: string, quantity: number, d: number) => ({
@@ -312,13 +134,5 @@ export function seedEvidence(): Pick<
       active: true,
       sort: sort as number,
     })),
-    signaturePolicies: [
-      { tenantId: t, siteId: null, policy: 'dual' },
-      { tenantId: t, siteId: SITE_IDS.bakery, policy: 'technician_only' },
-    ],
-    photos: [],
-    closures: [],
-    approvalLinks: [],
-    syncReports: [],
   };
 }
