@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
+import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './context';
+import { body, header, query } from './http';
 import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
 
@@ -26,10 +27,7 @@ export const SANDBOX_HEADER = 'x-test-sandbox';
 
 const isApi = (path: string) => path.startsWith('/v1/');
 
-function header(req: FastifyRequest, name: string): string | null {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : Array.isArray(v) ? v.join(',') : null;
-}
+const notFound = (reply: FastifyReply) => sendError(reply, fail(404, 'Not found', 'not-found'));
 
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const ctx = new Ctx();
@@ -59,8 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return reply.code(status).send({ message: status >= 500 ? 'Server error' : message, error: null });
   });
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url) || req.url.startsWith('/__test/'))
-      return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    if (isApi(req.url) || req.url.startsWith('/__test/')) return notFound(reply);
     return serveStatic(req.url, reply);
   });
 
@@ -76,7 +73,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     await handle(req, reply, req.ctx);
   });
 
-  async function handle(req: FastifyRequest, reply: import('fastify').FastifyReply, ctx: Ctx) {
+  async function handle(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
     const path = req.url.split('?')[0];
     if (!isApi(path)) return;
     const entry: LogEntry = {
@@ -188,8 +185,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   for (const route of await loadRoutes()) route(app);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  function serveStatic(url: string, reply: import('fastify').FastifyReply) {
-    if (!staticRoot) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+  function serveStatic(url: string, reply: FastifyReply) {
+    if (!staticRoot) return notFound(reply);
     let path: string;
     try {
       path = decodeURIComponent(url.split('?')[0]);
@@ -199,7 +196,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     const file = normalize(join(staticRoot, path));
     const inside = file === staticRoot || file.startsWith(staticRoot + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
-    if (!existsSync(target)) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    if (!existsSync(target)) return notFound(reply);
     const type = MIME[extname(target)] ?? 'application/octet-stream';
     const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
     return reply
@@ -243,7 +240,7 @@ function registerTestControls(app: FastifyInstance) {
     return { ok: true };
   });
   app.get('/__test/log', async (req) => {
-    const since = Number((req.query as { since?: string }).since ?? 0);
+    const since = Number(query(req).since ?? 0);
     return { entries: req.ctx.log.filter((e) => e.seq > since) };
   });
   app.delete('/__test/log', async (req) => {
@@ -252,7 +249,7 @@ function registerTestControls(app: FastifyInstance) {
   });
   app.post('/__test/fault', async (req) => {
     const ctx = req.ctx;
-    const b = (req.body ?? {}) as Partial<Fault> & { times?: number | null };
+    const b = body(req) as Partial<Fault> & { times?: number | null };
     const kinds = ['refuse', 'hold', 'trickle', 'status'];
     if (!b.kind || !kinds.includes(b.kind)) throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`);
     ctx.faults.push({
