@@ -24,7 +24,8 @@ import '../../api/visits';
 import type { Visit } from '../../api/visits';
 import { dayStart, dayWindow } from './day_window';
 import { Level, LevelStyle } from '../../ui/level';
-import { isOpenState, kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
+import { isOpenState, type VisitState } from '../../api/visit_state_sets';
+import { kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { useListen } from '../../core/notifier';
@@ -39,7 +40,7 @@ import { WaitingBanner } from '../../ui/sync_indicators';
 import { errorText, useLatest } from '../../ui/view_helpers';
 
 /** The level of a visit's state chip on the day's list. */
-export function dayStateLevel(state: string): Level {
+export function dayStateLevel(state: VisitState): Level {
   if (!isOpenState(state)) return Level.ok;
   return state === 'SCHEDULED' ? Level.offline : Level.service;
 }

@@ -38,11 +38,21 @@ import '../../api/visit_tasks';
 import type { VisitTask } from '../../api/visit_tasks';
 import '../../api/visits';
 import type { Visit } from '../../api/visits';
+import {
+  COST_STATES,
+  ENDED_WITHOUT_WORK,
+  POSITION_TARGETS,
+  PRIMARY_TARGETS,
+  RECORD_STATES,
+  RECORDING_TARGETS,
+  SIGNING_STATES,
+  WORK_STATES,
+  isOpenState,
+  type VisitState,
+} from '../../api/visit_state_sets';
 import { recordBlocker } from './closure_flow';
 import {
-  ENDED_WITHOUT_WORK,
   checklistKindLabels,
-  isOpenState,
   kindLabels,
   labelOf,
   stateLabels,
@@ -84,31 +94,6 @@ import { StartDayCard } from './start_day_card';
 import { errorText, useLatest } from '../../ui/view_helpers';
 import { SyncChip, WaitingBanner } from '../../ui/sync_indicators';
 
-/** States in which the frozen closure record is read. */
-const RECORD_STATES = new Set([
-  'AWAITING_SIGNATURE',
-  'ON_HOLD_NO_SIGNATURE',
-  'AWAITING_APPROVAL',
-  'CLOSED',
-  'CLOSED_INTERIM',
-]);
-/** States in which tasks are worked and products added. */
-export const WORK_STATES: ReadonlySet<string> = new Set(['IN_PROGRESS', 'MANUAL_MODE']);
-const PRIMARY_TARGETS = new Set([
-  'EN_ROUTE',
-  'ON_SITE',
-  'IN_PROGRESS',
-  'AWAITING_SIGNATURE',
-  'CLOSED',
-  'CLOSED_INTERIM',
-  'MANUAL_MODE',
-]);
-const POSITION_TARGETS = new Set(['EN_ROUTE', 'ON_SITE', 'IN_PROGRESS', 'CLOSED', 'CLOSED_INTERIM']);
-/** A treatment track that is recording survives a move to one of these. */
-const RECORDING_TARGETS = new Set(['EN_ROUTE', 'ON_SITE', 'IN_PROGRESS']);
-const SIGNING_STATES = new Set(['AWAITING_SIGNATURE', 'ON_HOLD_NO_SIGNATURE']);
-const COST_STATES = new Set(['CLOSED', 'CLOSED_INTERIM', 'AWAITING_APPROVAL']);
-
 const ORDER_FACTS = [
   { key: 'zlecenieNr', label: 'Order no. (zlecenie)', type: 'text' },
   { key: 'zlecenieData', label: 'Order date', type: 'date' },
@@ -118,9 +103,9 @@ const ORDER_FACTS = [
 
 /** The buttons a visit offers: exactly the server's list, split into primary and secondary. */
 export function transitionButtons(
-  allowed: readonly string[],
+  allowed: readonly VisitState[],
   mayClose: boolean,
-): { primary: string[]; secondary: string[] } {
+): { primary: VisitState[]; secondary: VisitState[] } {
   return {
     primary: allowed.filter((s) => PRIMARY_TARGETS.has(s) && (s !== 'CLOSED' || mayClose)),
     secondary: allowed.filter((s) => !PRIMARY_TARGETS.has(s)),
@@ -266,7 +251,7 @@ function AddTaskDialog({
 // ---- small views ----
 
 /** The progress bar: six segments, lit up to the state's step; all grey for a visit ended without work. */
-export function VisitSteps({ state }: { state: string }) {
+export function VisitSteps({ state }: { state: VisitState }) {
   const step = ENDED_WITHOUT_WORK.has(state) ? -1 : visitStepIndex(state);
   return (
     <Box data-steps={step} sx={{ display: 'flex', gap: '4px', mt: '12px' }}>
@@ -335,7 +320,7 @@ function PageFrame({ id, title, children }: { id: string; title?: string; childr
 interface Loaded {
   visit: Visit;
   site: SiteRecord;
-  allowed: readonly string[];
+  allowed: readonly VisitState[];
   tasks: readonly VisitTask[];
   record: Closure | null;
 }
@@ -383,7 +368,7 @@ export function VisitScreen({ id }: { id: string }) {
       const site = held.current;
       const [siteRecord, allowed, tasks, record] = await Promise.all([
         site !== null && site.id === visit.siteId ? site : api.site(visit.siteId),
-        isOpenState(visit.state) ? api.allowedTransitions(id) : Promise.resolve<string[]>([]),
+        isOpenState(visit.state) ? api.allowedTransitions(id) : Promise.resolve<VisitState[]>([]),
         api.visitTasks(id),
         RECORD_STATES.has(visit.state) ? api.closure(id) : Promise.resolve(null),
       ]);
@@ -436,7 +421,7 @@ export function VisitScreen({ id }: { id: string }) {
     void load();
   });
 
-  const move = useLatest(async (target: string): Promise<void> => {
+  const move = useLatest(async (target: VisitState): Promise<void> => {
     if (recorder.recordingFor(id) && !RECORDING_TARGETS.has(target)) {
       try {
         await recorder.stop();
