@@ -9,13 +9,13 @@ export interface Load<T> {
   readonly error: unknown;
   readonly loading: boolean;
   /** Runs the load again; settles when this run has ended, also when a newer one replaced it. */
-  reload(): Promise<void>;
+  readonly reload: () => Promise<void>;
   /**
    * Runs a request whose answer replaces the data, under the same rule as the loads: only the
    * request started last may apply its answer. Its failure goes to the caller and leaves
    * `error` alone; it resolves with the answer also when a newer request replaced it.
    */
-  replace(request: () => Promise<T>): Promise<T>;
+  readonly replace: (request: () => Promise<T>) => Promise<T>;
 }
 
 interface State<T> {
