@@ -1,5 +1,6 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
 import { StubApi } from '../api/testing/stub_api';
@@ -9,6 +10,7 @@ import { ChangeNotifier } from '../core/notifier';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { SessionService } from '../ui/services';
 import type { Session } from '../core/session';
+import { buildKitTheme, buildTheme } from '../ui/theme';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -38,6 +40,10 @@ function Grab() {
   return null;
 }
 
+function AppLook({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>;
+}
+
 function open(path: string, session = new FakeSession(), state?: unknown) {
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
@@ -53,6 +59,7 @@ function open(path: string, session = new FakeSession(), state?: unknown) {
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: AppLook },
   );
   return session;
 }

@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -13,6 +14,7 @@ import type { Session } from '../../core/session';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
+import { buildKitTheme, buildTheme } from '../../ui/theme';
 
 export class FakeSession extends ChangeNotifier {
   role: string | null = 'technician';
@@ -105,6 +107,8 @@ export function renderScreen(
         </TrackRecorderService.Context.Provider>
       </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
+    // The app's theme, so views that read the look's own settings find them.
+    { wrapper: ({ children }) => <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider> },
   );
   return { ...view, fleet, recorder };
 }
