@@ -1,28 +1,10 @@
 import { Api } from './api';
 import { Reader } from './read';
+import { readVisitState, type VisitState } from './visit_state_sets';
 import { Visit, visitPath } from './visits';
 
-export const VISIT_STATES = [
-  'SCHEDULED',
-  'EN_ROUTE',
-  'ON_SITE',
-  'IN_PROGRESS',
-  'ON_HOLD_GATEWAY_OFFLINE',
-  'MANUAL_MODE',
-  'AWAITING_SIGNATURE',
-  'ON_HOLD_NO_SIGNATURE',
-  'AWAITING_APPROVAL',
-  'CLOSED',
-  'CLOSED_INTERIM',
-  'NOT_COMPLETED',
-  'RESCHEDULED',
-  'NOT_COMPLETED_NOT_RESCHEDULED',
-] as const;
-
-export type VisitState = (typeof VISIT_STATES)[number];
-
 /** What the phone offers next after a move that waits in the queue: the chain a visit is worked through. */
-export const OFFLINE_NEXT: Readonly<Record<string, readonly string[]>> = Object.freeze({
+export const OFFLINE_NEXT: Readonly<Record<string, readonly VisitState[]>> = Object.freeze({
   EN_ROUTE: ['ON_SITE'],
   ON_SITE: ['IN_PROGRESS'],
   IN_PROGRESS: ['AWAITING_SIGNATURE'],
@@ -30,18 +12,19 @@ export const OFFLINE_NEXT: Readonly<Record<string, readonly string[]>> = Object.
   AWAITING_SIGNATURE: ['CLOSED'],
 });
 
-export const offlineNext = (target: string): string[] => [...(OFFLINE_NEXT[target] ?? [])];
+export const offlineNext = (target: string): VisitState[] => [...(OFFLINE_NEXT[target] ?? [])];
 
 /** How a move ended: the state the server answered, or queued on the phone. */
 export class TransitionResult {
   constructor(
-    readonly state: string | null,
+    readonly state: VisitState | null,
     readonly queued = false,
   ) {}
 
   static fromJson(json: unknown): TransitionResult {
     const r = new Reader(json, 'TransitionResult');
-    let state = r.optText('state');
+    const text = r.optText('state');
+    let state = text === null ? null : readVisitState(text);
     const visit = r.raw('visit');
     // Read whole: a visit that is not one fails the result.
     const embedded =
@@ -75,7 +58,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 declare module './api' {
   interface Api {
     /** The moves the server allows now; offline, the first move of the day once the start-of-day checklist is done. */
-    allowedTransitions(visitId: string): Promise<string[]>;
+    allowedTransitions(visitId: string): Promise<VisitState[]>;
     /** A move that may wait in the queue; `position` is sent only when given. */
     transition(
       visitId: string,
@@ -92,9 +75,9 @@ declare module './api' {
 
 Api.prototype.allowedTransitions = async function (this: Api, visitId: string) {
   const path = visitPath(visitId);
-  const allowed = new Reader(await this._send('GET', `${path}/allowed-transitions`), 'AllowedTransitions').texts(
-    'allowed',
-  );
+  const allowed = new Reader(await this._send('GET', `${path}/allowed-transitions`), 'AllowedTransitions')
+    .texts('allowed')
+    .map(readVisitState);
   if (allowed.includes('EN_ROUTE') || !this.sync.hasMine) return allowed;
   const visit = await this.cache.get(path).catch(() => null);
   const day = await this.cache.get('/v1/checklists/start-of-day').catch(() => null);

@@ -2,16 +2,7 @@ import { Api } from './api';
 import { VisitCost } from './costs';
 import { _blank, _seg } from './helpers';
 import { Reader, asObject } from './read';
-
-/** States after which a visit is no longer worked on. */
-const ENDED = new Set([
-  'CLOSED',
-  'CLOSED_INTERIM',
-  'AWAITING_APPROVAL',
-  'NOT_COMPLETED',
-  'RESCHEDULED',
-  'NOT_COMPLETED_NOT_RESCHEDULED',
-]);
+import { CLOSED_STATES, readVisitState, type VisitState } from './visit_state_sets';
 
 function textForm(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -41,7 +32,7 @@ export class Visit {
     readonly id: string,
     readonly siteId: string,
     readonly kind: string,
-    readonly state: string,
+    readonly state: VisitState,
     readonly scheduledFor: Date | null,
     readonly assignedUserId: string | null,
     readonly startedAt: Date | null,
@@ -61,7 +52,7 @@ export class Visit {
       r.text('id'),
       r.text('siteId'),
       r.text('kind'),
-      r.text('state'),
+      readVisitState(r.text('state')),
       r.optTime('scheduledFor'),
       r.optText('assignedUserId'),
       r.optTime('startedAt'),
@@ -78,7 +69,7 @@ export class Visit {
 
   /** False once the visit has ended; a state this app does not know counts as open. */
   get isOpen(): boolean {
-    return !ENDED.has(this.state);
+    return !CLOSED_STATES.has(this.state);
   }
 
   get leadName(): string | null {

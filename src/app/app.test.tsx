@@ -1,5 +1,6 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
 import { StubApi } from '../api/testing/stub_api';
@@ -8,6 +9,7 @@ import { AppLangContext } from '../ui/lang_context';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { SessionService } from '../ui/services';
 import { FakeSession } from '../core/testing/fake_session';
+import { buildKitTheme, buildTheme } from '../ui/theme';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -33,6 +35,10 @@ function Grab() {
   return null;
 }
 
+function AppLook({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>;
+}
+
 function open(path: string, session = signedIn(), state?: unknown) {
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
@@ -48,6 +54,7 @@ function open(path: string, session = signedIn(), state?: unknown) {
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: AppLook },
   );
   return session;
 }

@@ -50,7 +50,7 @@ import { VisitScreen } from '../features/visit/visit_screen';
 import type { Session, SessionView } from '../core/session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
-export { _ago, _labelOf, _more } from './shell/app_shell';
+export { _ago, _labelOf, _more } from './shell/shell_actions';
 export const _clientMayOpen = clientMayOpen;
 export const _moduleAllows = (session: SessionView, path: string) => moduleAllows(session, path);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { ApiException, OfflineException } from '../api/errors';
-import { apiErrorText, saveWith, SEARCH_PAUSE_MS, showSearchPicker, useViewContext } from './admin_forms';
+import { apiErrorText, saveResult, saveWith, SEARCH_PAUSE_MS, showSearchPicker, useViewContext } from './admin_forms';
 import { DialogHost } from './dialog_host';
 import { clearSnacks, SnackHost } from './snack_host';
 
@@ -101,6 +101,30 @@ describe('saveWith', () => {
     await act(async () => fail(new ApiException(409, 'Conflict')));
     expect(results).toEqual([false]);
     expect(screen.queryByText(/Could not save/)).toBeNull();
+  });
+});
+
+describe('saveResult', () => {
+  function Saver({ action, onResult }: { action: () => Promise<string>; onResult: (r: string | undefined) => void }) {
+    const ctx = useViewContext();
+    return <button onClick={() => void saveResult(ctx, action).then(onResult)}>Save</button>;
+  }
+
+  it('hands back the answer of the write, or undefined with the same snack bar when it fails', async () => {
+    const results: (string | undefined)[] = [];
+    render(
+      <>
+        <SnackHost />
+        <Saver action={() => Promise.resolve('run-7')} onResult={(r) => results.push(r)} />
+        <Saver action={() => Promise.reject(new OfflineException('down'))} onResult={(r) => results.push(r)} />
+      </>,
+    );
+    const [ok, failing] = screen.getAllByText('Save');
+    await act(async () => fireEvent.click(ok));
+    expect(results).toEqual(['run-7']);
+    fireEvent.click(failing);
+    expect(await screen.findByText('Could not save: No connection')).toBeInTheDocument();
+    expect(results).toEqual(['run-7', undefined]);
   });
 });
 

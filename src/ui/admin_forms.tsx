@@ -66,12 +66,20 @@ export function apiErrorText(error: unknown): string {
  * shown and gives false; it is never passed on.
  */
 export async function saveWith(context: ViewContext, action: () => Promise<unknown>): Promise<boolean> {
-  try {
+  const done = await saveResult(context, async () => {
     await action();
     return true;
+  });
+  return done === true;
+}
+
+/** `saveWith` for a write whose answer the screen needs: the answer, or undefined when it failed. */
+export async function saveResult<T>(context: ViewContext, action: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await action();
   } catch (e) {
     if (context.mounted) showSnack(`${tr('Could not save')}: ${apiErrorText(e)}`);
-    return false;
+    return undefined;
   }
 }
 

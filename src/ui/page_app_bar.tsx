@@ -4,18 +4,22 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { tr } from '../core/l10n/l10n';
-import { tones } from './theme';
+import { routerHistoryIndex } from '../platform/history';
 
-/** A function that closes the current page: back to the page that pushed it, else to the fallback. */
+/** A function that closes the current page: back to the page of ours before it, else to the fallback. */
 export function useClosePage(fallback = '/'): () => void {
   const navigate = useNavigate();
-  // The first page of a session has the key "default": there is nothing of ours to go back to.
-  const pushed = useLocation().key !== 'default';
+  const key = useLocation().key;
   return () => {
-    if (pushed) void navigate(-1);
+    // The router's index tells a page opened directly, even after the app replaced it, from one
+    // opened from another page. Without an index, the first page of a session has the key "default".
+    const index = routerHistoryIndex();
+    const behind = index !== null ? index > 0 : key !== 'default';
+    if (behind) void navigate(-1);
     else void navigate(fallback, { replace: true });
   };
 }
@@ -32,6 +36,7 @@ export function PageAppBar({
   fallback?: string;
 }) {
   const close = useClosePage(fallback);
+  const { style, centered } = useTheme().topBarTitle;
   return (
     <AppBar>
       <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 }, px: { xs: '4px', sm: '8px' } }}>
@@ -46,9 +51,8 @@ export function PageAppBar({
             m: 0,
             flex: 1,
             minWidth: 0,
-            fontSize: 18,
-            fontWeight: 700,
-            color: tones.navy.css,
+            textAlign: centered ? 'center' : 'left',
+            ...style,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -56,7 +60,8 @@ export function PageAppBar({
         >
           {title ?? ''}
         </Box>
-        {actions}
+        {/* A centred title stays centred: the back button is balanced when there is nothing after it. */}
+        {actions ?? (centered && <Box sx={{ width: 40, flex: 'none' }} />)}
       </Toolbar>
     </AppBar>
   );

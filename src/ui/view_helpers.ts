@@ -8,8 +8,3 @@ export function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...ar
   });
   return useCallback((...args: A) => ref.current(...args), []);
 }
-
-/** The text form of a failure: the transport's own for its errors, the message for any other. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

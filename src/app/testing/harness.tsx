@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -12,6 +13,7 @@ import { FleetService, SessionService, TrackRecorderService } from '../../ui/ser
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
+import { buildKitTheme, buildTheme } from '../../ui/theme';
 
 export class FakeFleet extends ChangeNotifier {
   devices: Device[] = [];
@@ -78,6 +80,8 @@ export function renderScreen(
         </TrackRecorderService.Context.Provider>
       </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
+    // The app's theme, so views that read the look's own settings find them.
+    { wrapper: ({ children }) => <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider> },
   );
   return { ...view, fleet, recorder };
 }

@@ -9,7 +9,7 @@ import { tr } from '../../core/l10n/l10n';
 import { AppRegion } from '../../core/region';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { AppCard } from '../../ui/page_blocks';
 
 export const TIME_ZONES = [
@@ -100,15 +100,11 @@ export function RegionCard() {
 
   async function change(key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) {
     if (region === null || region[key] === value) return;
-    let saved: RegionSetting | null = null;
-    const ok = await saveWith(view, async () => {
-      saved = await api.setRegion({ [key]: value });
-    });
-    if (ok && saved !== null && view.mounted) {
-      const s: RegionSetting = saved;
-      AppRegion.distanceUnit = s.distanceUnit;
-      AppRegion.dateStyle = s.dateStyle;
-      setRegion(s);
+    const saved = await saveResult(view, () => api.setRegion({ [key]: value }));
+    if (saved !== undefined && view.mounted) {
+      AppRegion.distanceUnit = saved.distanceUnit;
+      AppRegion.dateStyle = saved.dateStyle;
+      setRegion(saved);
     }
   }
 

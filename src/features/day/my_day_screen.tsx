@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import '../../api/checklists';
 import '../../api/prefetch';
@@ -24,22 +24,29 @@ import '../../api/visits';
 import type { Visit } from '../../api/visits';
 import { dayStart, dayWindow } from './day_window';
 import { Level, LevelStyle } from '../../ui/level';
-import { isOpenState, kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
+import { isOpenState, type VisitState } from '../../api/visit_state_sets';
+import { kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { useListen } from '../../core/notifier';
 import { appDate } from '../../core/region';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { InstallHint, MyStockCard, showPlanVisitDialog } from '../visit/placeholders';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
-import { errorText, useLatest } from '../../ui/view_helpers';
+import { useLoad } from '../../ui/use_load';
+
+interface Agenda {
+  offset: number;
+  visits: readonly Visit[];
+  startOfDay: StartOfDay;
+}
 
 /** The level of a visit's state chip on the day's list. */
-export function dayStateLevel(state: string): Level {
+export function dayStateLevel(state: VisitState): Level {
   if (!isOpenState(state)) return Level.ok;
   return state === 'SCHEDULED' ? Level.offline : Level.service;
 }
@@ -120,65 +127,44 @@ export function MyDayScreen() {
   const view = useViewContext();
   const navigate = useNavigate();
 
-  const [visits, setVisits] = useState<readonly Visit[] | null>(null);
-  const [startOfDay, setStartOfDay] = useState<StartOfDay | null>(null);
-  const [error, setError] = useState<unknown>(null);
   const [everyone, setEveryone] = useState(false);
   const [offset, setOffset] = useState(0);
-  const [savedAt, setSavedAt] = useState<Date | null>(null);
-  // Quick day changes overlap their loads; only the one started last may show its answer.
-  const loads = useRef(0);
 
   const admin = session.role === 'tenant_admin';
   const today = offset === 0;
   const day = dayStart(offset);
 
-  const load = useLatest(async (off: number = offset, all: boolean = everyone): Promise<void> => {
-    const seq = ++loads.current;
-    const current = () => view.mounted && seq === loads.current;
-    const { from, to } = dayWindow(off);
-    let agenda: Visit[];
+  const agenda = useLoad(async (): Promise<Agenda> => {
+    const { from, to } = dayWindow(offset);
+    const [visits, startOfDay] = await Promise.all([
+      api.agenda({ assignee: everyone ? 'all' : 'me', from, to, open: offset === 0 }),
+      api.startOfDayToday(),
+    ]);
+    return { offset, visits, startOfDay };
+  }, [api, offset, everyone]);
+
+  // Keeping today on the phone takes a while; the agenda is shown before it has ended.
+  const savedAt = useLoad(async (): Promise<Date | null> => {
+    const shown = agenda.data;
+    if (shown === null || shown.offset !== 0) return null;
     try {
-      const [list, start] = await Promise.all([
-        api.agenda({ assignee: all ? 'all' : 'me', from, to, open: off === 0 }),
-        api.startOfDayToday(),
-      ]);
-      if (!current()) return;
-      agenda = list;
-      setVisits(list);
-      setStartOfDay(start);
-      setError(null);
-    } catch (e) {
-      if (current()) setError(e);
-      return;
-    }
-    if (off !== 0) return;
-    let saved: Date | null;
-    try {
-      saved = (await api.prefetchDay(agenda)) ?? (await api.lastPrefetch());
+      return (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
     } catch {
       // Not knowing when the day was saved hides only that line, never the agenda.
-      saved = null;
+      return null;
     }
-    if (current()) setSavedAt(saved);
-  });
+  }, [api, agenda.data]).data;
 
-  useEffect(() => {
-    void load(0, false);
-  }, [load]);
+  const visits = agenda.data?.visits ?? null;
+  const startOfDay = agenda.data?.startOfDay ?? null;
+  const error = agenda.error;
+  const load = agenda.reload;
 
-  const goDay = (delta: number) => {
-    const next = offset + delta;
-    setOffset(next);
-    void load(next, everyone);
-  };
+  const goDay = (delta: number) => setOffset(offset + delta);
 
   const startDay = async () => {
-    const opened = { id: '' };
-    const ok = await saveWith(view, async () => {
-      opened.id = (await api.openStartOfDay()).id;
-    });
-    if (ok && view.mounted) void navigate(`/checklists/${opened.id}`);
+    const opened = await saveResult(view, () => api.openStartOfDay());
+    if (opened !== undefined && view.mounted) void navigate(`/checklists/${opened.id}`);
   };
 
   const installDefaults = async () => {
@@ -254,7 +240,7 @@ export function MyDayScreen() {
 
   let list;
   if (error !== null)
-    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={errorText(error)} />;
+    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(error)} />;
   else if (visits === null)
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
@@ -280,7 +266,7 @@ export function MyDayScreen() {
     );
 
   return (
-    <PageBody onRefresh={() => load()}>
+    <PageBody onRefresh={load}>
       <Box data-page="MyDayScreen" sx={{ height: 8 }} />
       <InstallHint />
       <WaitingBanner text={tr('Changes not sent yet. Do not end the day before they are sent')} />
@@ -320,11 +306,7 @@ export function MyDayScreen() {
                   color={everyone ? 'primary' : 'default'}
                   variant={everyone ? 'filled' : 'outlined'}
                   aria-pressed={everyone}
-                  onClick={() => {
-                    const next = !everyone;
-                    setEveryone(next);
-                    void load(offset, next);
-                  }}
+                  onClick={() => setEveryone(!everyone)}
                 />
                 <Box sx={{ width: 8 }} />
                 <Button variant="contained" startIcon={<AddIcon />} onClick={() => void plan()} sx={{ minHeight: 40 }}>

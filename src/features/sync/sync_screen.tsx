@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BusinessIcon from '@mui/icons-material/Business';
 import CloudDoneIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
@@ -8,16 +7,12 @@ import ErrorIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SyncIcon from '@mui/icons-material/Sync';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { tr } from '../../core/l10n/l10n';
 import { useListen } from '../../core/notifier';
 import type { SyncOp, SyncQueue } from '../../offline/sync';
@@ -26,41 +21,12 @@ import { SessionService } from '../../ui/services';
 import { Brand, fontStack, tones } from '../../ui/theme';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { AppCard, PageBody, SectionTitle } from '../../ui/page_blocks';
+import { PageAppBar } from '../../ui/page_app_bar';
 import { AMBER } from '../../ui/sync_indicators';
 import { officeOpFacts, syncOpError, syncOpLabel } from '../../ui/sync_status';
 
 const when = (d: Date) => appDate('d MMM, HH:mm').format(d);
 const small = { fontFamily: fontStack(Brand.fontFamily), fontSize: 13, color: tones.muted.css } as const;
-
-/** A full-screen page's bar: back, then the title. */
-function ScreenBar({ title }: { title: string }) {
-  const navigate = useNavigate();
-  const { style, centered } = useTheme().topBarTitle;
-  const back = () => {
-    // Opened from a chip or a banner: go back there; opened directly: go home.
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
-    else void navigate('/', { replace: true });
-  };
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 } }}>
-        <IconButton edge="start" aria-label={tr('Back')} onClick={back}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ m: 0, flex: 1, minWidth: 0, textAlign: centered ? 'center' : 'left', ...style, ...ellipsis }}
-        >
-          {title}
-        </Box>
-        {centered && <Box sx={{ width: 40 }} />}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function OpRow({
   status,
@@ -180,7 +146,7 @@ export function SyncScreen() {
   const others = queue.othersWaiting;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <ScreenBar title={tr('Changes to send')} />
+      <PageAppBar title={tr('Changes to send')} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageBody>
           <AppCard>

@@ -8,18 +8,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import '../../api/checklists';
-import type { ChecklistItem, ChecklistRun } from '../../api/checklists';
+import type { ChecklistItem } from '../../api/checklists';
 import { checklistKindLabels } from './visit_labels';
 import { t, tr } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
 import { showTextDialog } from '../../ui/text_dialog';
-import { errorText } from '../../ui/view_helpers';
+import { useLoad } from '../../ui/use_load';
 
 function askNote(label: string, note: string | null): Promise<string | null> {
   return showTextDialog({ title: label, fieldLabel: tr('Note'), confirmLabel: tr('Save'), initial: note ?? '' });
@@ -30,31 +30,13 @@ export function ChecklistScreen({ id }: { id: string }) {
   const api = SessionService.useOnce().api;
   const view = useViewContext();
   const closePage = useClosePage('/today');
-  const [run, setRun] = useState<ChecklistRun | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const loaded = useLoad(() => api.checklist(id), [api, id]);
+  const run = loaded.data;
   const [busy, setBusy] = useState(false);
+
   // Answers may overlap; the run of the one sent last is what the page shows.
-  const answers = useRef(0);
-
-  useEffect(() => {
-    let live = true;
-    api.checklist(id).then(
-      (r) => live && setRun(r),
-      (e: unknown) => live && setError(e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, id]);
-
-  const answer = async (item: ChecklistItem, confirmed: boolean, note: string | null) => {
-    const seq = ++answers.current;
-    const answered: { run: ChecklistRun | null } = { run: null };
-    await saveWith(view, async () => {
-      answered.run = await api.answerChecklist(id, [{ code: item.code, confirmed, note }]);
-    });
-    if (answered.run !== null && view.mounted && seq === answers.current) setRun(answered.run);
-  };
+  const answer = (item: ChecklistItem, confirmed: boolean, note: string | null) =>
+    saveWith(view, () => loaded.replace(() => api.answerChecklist(id, [{ code: item.code, confirmed, note }])));
 
   // A box shows its new value at once, and its old one again when the answer fails.
   const [ticking, setTicking] = useState<Readonly<Record<string, boolean>>>({});
@@ -80,13 +62,10 @@ export function ChecklistScreen({ id }: { id: string }) {
 
   const complete = async () => {
     setBusy(true);
-    const completed: { run: ChecklistRun | null } = { run: null };
-    await saveWith(view, async () => {
-      completed.run = await api.completeChecklist(id);
-    });
+    const completed = await saveResult(view, () => api.completeChecklist(id));
     if (!view.mounted) return;
     setBusy(false);
-    if (completed.run !== null) closePage();
+    if (completed !== undefined) closePage();
   };
 
   const title =
@@ -99,12 +78,12 @@ export function ChecklistScreen({ id }: { id: string }) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageBody>
           {run === null ? (
-            error === null ? (
+            loaded.error === null ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
                 <CircularProgress />
               </Box>
             ) : (
-              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={errorText(error)} />
+              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />
             )
           ) : (
             <>

@@ -2,9 +2,9 @@
 import { AppLang } from '../../core/l10n/l10n';
 import { PL } from '../../core/l10n/l10n_pl';
 import { MemoryPreferences } from '../../platform/testing/doubles';
+import { isOpenState, readVisitState } from '../../api/visit_state_sets';
 import {
   checklistKindLabels,
-  isOpenState,
   kindLabels,
   labelOf,
   stateLabels,
@@ -32,7 +32,7 @@ describe('visit states', () => {
     ['PAUSED', 'PAUSED', true, 5],
   ])('%s reads "%s", open %s, step %i', (state, label, open, step) => {
     expect(labelOf(stateLabels, state)).toBe(label);
-    expect(isOpenState(state)).toBe(open);
+    expect(isOpenState(readVisitState(state))).toBe(open);
     expect(visitStepIndex(state)).toBe(step);
   });
 

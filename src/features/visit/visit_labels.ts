@@ -67,27 +67,6 @@ export function labelOf(table: LabelTable, key: string): string {
   return Object.hasOwn(table, key) ? tr(table[key]) : key;
 }
 
-/** States in which the visit's open life has ended; any other text, known or not, is open. */
-export const CLOSED_STATES: ReadonlySet<string> = new Set([
-  'CLOSED',
-  'CLOSED_INTERIM',
-  'AWAITING_APPROVAL',
-  'NOT_COMPLETED',
-  'RESCHEDULED',
-  'NOT_COMPLETED_NOT_RESCHEDULED',
-]);
-
-/** Ended without the work being done: the progress bar shows no step at all. */
-export const ENDED_WITHOUT_WORK: ReadonlySet<string> = new Set([
-  'NOT_COMPLETED',
-  'RESCHEDULED',
-  'NOT_COMPLETED_NOT_RESCHEDULED',
-]);
-
-export function isOpenState(state: string): boolean {
-  return !CLOSED_STATES.has(state);
-}
-
 const STEPS: Readonly<Record<string, number>> = {
   SCHEDULED: 0,
   EN_ROUTE: 1,

@@ -8,7 +8,9 @@ import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, FakeRecorder, renderScreen, where } from '../../app/testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
-import { VisitScreen, _taskGroups, taskTexts } from './visit_screen';
+import { VisitScreen } from './visit_screen';
+import { _taskGroups } from './visit_rules';
+import { taskTexts } from './visit_task_section';
 import { Visit } from '../../api/visits';
 import { VisitTask } from '../../api/visit_tasks';
 
@@ -133,11 +135,11 @@ describe('VisitScreen states', () => {
     expect(screen.queryByText('Could not load')).toBeNull();
   });
 
-  it('names the failure when nothing could be loaded', async () => {
+  it('names the failure in the words of the error texts when nothing could be loaded', async () => {
     const wired = wiredApi({ user: ME, answer: () => new TypeError('fetch failed') });
     renderScreen(`/visits/${V}`, { '/visits/:id': <VisitScreen id={V} /> }, { session: new FakeSession(wired.api) });
     expect(await screen.findByText('Could not load')).toBeInTheDocument();
-    expect(screen.getByText('offline: fetch failed')).toBeInTheDocument();
+    expect(screen.getByText('No connection')).toBeInTheDocument();
   });
 });
 

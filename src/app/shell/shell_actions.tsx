@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
+import { tr } from '../../core/l10n/l10n';
+import type { SessionView } from '../../core/session';
+import type { ViewContext } from '../../ui/admin_forms';
+import { showConfirmDialog } from '../../ui/confirm_dialog';
+import { openDialog } from '../../ui/dialog_host';
+import { Radii, tones } from '../../ui/theme';
+import { agoText, labelOf, type Dest } from './nav_destinations';
+
+export type IconFor = (dest: Dest, opts: { selected: boolean }) => ReactNode;
+
+/** What both shells are given: the destinations, the shared controls and the page. */
+export interface ShellFrame {
+  readonly dests: readonly Dest[];
+  /** The index of the current destination. */
+  readonly index: number;
+  readonly title: string;
+  readonly iconFor: IconFor;
+  readonly labelFor: (dest: Dest) => string;
+  /** Replaces the location with the path. */
+  readonly go: (path: string) => void;
+  readonly client: boolean;
+  readonly controls: ShellControls;
+  readonly children: ReactNode;
+}
+
+/** The controls both shells show, each already bound to its action. */
+export interface ShellControls {
+  readonly chip: ReactNode;
+  readonly nfc: ReactNode;
+  readonly refresh: ReactNode;
+  readonly bell: ReactNode;
+  readonly account: (avatarRadius: number) => ReactNode;
+  readonly scan: () => void;
+}
+
+/** Where the guided tour will hook in; until it exists nothing is shown or asked. */
+export function guidedTourNotBuiltYet(_session: SessionView, _opts: { force: boolean }): void {}
+
+/** The label of a destination as shown, translated. */
+export function _labelOf(dest: Dest, session: Pick<SessionView, 'has'>): string {
+  return tr(labelOf(dest, session));
+}
+
+export const _ago = agoText;
+
+/** The sheet of destinations that did not fit the bottom bar; gives the chosen path, or null. */
+export function _more(iconFor: IconFor, rest: readonly Dest[], labelFor: (d: Dest) => string): Promise<string | null> {
+  return openDialog<string>(({ open, close }) => (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: Radii.card, borderTopRightRadius: Radii.card } } }}
+    >
+      <Box data-more-sheet sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }}>
+          <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: tones.line.css }} />
+        </Box>
+        <List disablePadding>
+          {rest.map((dest) => (
+            <ListItemButton key={dest.path} onClick={() => close(dest.path)} sx={{ minHeight: 52 }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>{iconFor(dest, { selected: false })}</ListItemIcon>
+              <ListItemText primary={labelFor(dest)} />
+            </ListItemButton>
+          ))}
+        </List>
+        <Box sx={{ height: 8 }} />
+      </Box>
+    </Drawer>
+  ));
+}
+
+/** What the shell does for the user, apart from navigating: sign-out, everywhere or here, and the tour. */
+export interface ShellActions {
+  readonly signOut: (everywhere?: boolean) => Promise<void>;
+  readonly signOutEverywhere: () => Promise<void>;
+  readonly startTour: () => void;
+}
+
+export function shellActions(session: SessionView, fleet: { stop(): void }, view: ViewContext): ShellActions {
+  const signOut = async (everywhere = false) => {
+    const queue = session.api.sync;
+    if (!queue.isEmpty) {
+      const yes = await showConfirmDialog({
+        title: `${tr('Changes not sent yet')}: ${queue.queue.length}`,
+        text: tr('They stay on this phone and are sent when you sign in again with a connection. Sign out anyway?'),
+        cancel: tr('Stay signed in'),
+        confirm: tr('Sign out'),
+      });
+      if (!yes || !view.mounted) return;
+    }
+    if (!view.mounted) return;
+    fleet.stop();
+    await session.signOut({ everywhere });
+  };
+
+  const signOutEverywhere = async () => {
+    const yes = await showConfirmDialog({
+      title: tr('Sign out on all devices?'),
+      text: tr('Every phone and computer signed in with your account will have to sign in again, this one too.'),
+      cancel: tr('Cancel'),
+      confirm: tr('Sign out everywhere'),
+    });
+    if (yes && view.mounted) await signOut(true);
+  };
+
+  return {
+    signOut,
+    signOutEverywhere,
+    startTour: () => guidedTourNotBuiltYet(session, { force: true }),
+  };
+}

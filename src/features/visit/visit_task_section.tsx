@@ -1,0 +1,312 @@
+import AddIcon from '@mui/icons-material/Add';
+import BlockIcon from '@mui/icons-material/Block';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { Fragment, useState, type RefObject } from 'react';
+import type { Api } from '../../api/api';
+import type { VisitTask } from '../../api/visit_tasks';
+import type { Visit } from '../../api/visits';
+import { t, tr } from '../../core/l10n/l10n';
+import { saveWith, type ViewContext } from '../../ui/admin_forms';
+import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
+import { tones, type ColorValue } from '../../ui/theme';
+import type { Fleet } from '../devices/fleet';
+import { recTaskHint, showClientReportSheet, showRecommendationSheet, type VisitPhotosHandle } from './placeholders';
+import { showAddTaskDialog, showReasonDialog } from './visit_dialogs';
+import { labelOf, taskReasonLabels } from './visit_labels';
+import { _taskGroups, doneCount, handOverChoices, taskLabel, taskRules } from './visit_rules';
+
+/** The visit's tasks, grouped by crew member, with what the state allows to do with them. */
+export function TasksSection({
+  visit,
+  tasks,
+  session,
+  fleet,
+  view,
+  api,
+  reload,
+  photos,
+}: {
+  visit: Visit;
+  tasks: readonly VisitTask[];
+  session: { readonly role: string | null; readonly userId: string | null };
+  fleet: Pick<Fleet, 'devices'>;
+  view: ViewContext;
+  api: Api;
+  reload: () => Promise<void>;
+  photos: RefObject<VisitPhotosHandle | null>;
+}) {
+  const rules = taskRules(visit, tasks.length, session.role);
+  if (!rules.shown) return null;
+
+  const complete = async (task: VisitTask, next: 'DONE' | 'SKIPPED') => {
+    let outcome = '';
+    if (next === 'SKIPPED') {
+      const reason = await showReasonDialog(tr('Why is it skipped?'));
+      if (reason === null || reason.length < 3 || !view.mounted) return;
+      outcome = reason;
+    }
+    if (await saveWith(view, () => api.completeTask(task.id, { state: next, outcome, visitId: visit.id })))
+      void reload();
+  };
+
+  const add = async () => {
+    const chosen = await showAddTaskDialog(rules.choosesMember ? visit.crew : null);
+    if (chosen === null || !view.mounted) return;
+    if (await saveWith(view, () => api.addTask(visit.id, chosen.label, chosen.userId))) void reload();
+  };
+
+  const reassign = async (task: VisitTask, userId: string | null) => {
+    if (await saveWith(view, () => api.assignTask(visit.id, task.id, userId))) void reload();
+  };
+
+  const tap = async (task: VisitTask) => {
+    if (task.clientReportId !== null) {
+      await showClientReportSheet(task.clientReportId);
+    } else if (task.recommendationId !== null) {
+      await showRecommendationSheet(task.recommendationId);
+      if (view.mounted) void reload();
+    }
+  };
+
+  const groups = _taskGroups(visit, tasks, session.userId).filter((g) => g.tasks.length > 0);
+
+  return (
+    <Box data-tasks>
+      <SectionTitle
+        text={`${tr('Tasks')} (${doneCount(tasks)}/${tasks.length})`}
+        trailing={
+          rules.mayAdd ? (
+            <Button variant="text" startIcon={<AddIcon />} onClick={() => void add()}>
+              {tr('Add a task')}
+            </Button>
+          ) : undefined
+        }
+      />
+      {rules.plannedNote && (
+        <Box sx={{ mt: '-4px', mb: '8px', fontSize: 12, color: tones.muted.css }}>
+          {tr('Planned list. At the start it gains anything new since planning (a new catch, an alert).')}
+        </Box>
+      )}
+      {tasks.length === 0 ? (
+        <AppCard>
+          <Box sx={{ color: tones.muted.css, fontSize: 14 }}>
+            {tr('No tasks: nothing at this site needs checking.')}
+          </Box>
+        </AppCard>
+      ) : (
+        groups.map((g) => {
+          const heading = g.mine ? tr('My tasks') : g.memberId === null ? tr('Anyone') : g.title;
+          return (
+            <Box
+              key={g.memberId ?? ''}
+              data-task-group={g.mine ? 'mine' : (g.memberId ?? 'anyone')}
+              sx={{ mb: '12px' }}
+            >
+              {rules.headings && (
+                <Box sx={{ mb: '6px' }}>
+                  <Kicker
+                    text={`${heading} · ${doneCount(g.tasks)}/${g.tasks.length}`.toLocaleUpperCase()}
+                    color={g.mine ? tones.teal700 : tones.muted}
+                  />
+                </Box>
+              )}
+              <AppCard padding={0}>
+                {g.tasks.map((task, i) => (
+                  <Fragment key={task.id}>
+                    {i > 0 && <Divider />}
+                    <TaskRow
+                      task={task}
+                      name={taskLabel(task, fleet)}
+                      work={rules.work}
+                      handOver={handOverChoices(task, visit.crew, rules)}
+                      onPhoto={() => photos.current?.addFor(task.id)}
+                      onDone={() => void complete(task, 'DONE')}
+                      onSkip={() => void complete(task, 'SKIPPED')}
+                      onHandOver={(userId) => void reassign(task, userId)}
+                      onTap={() => void tap(task)}
+                    />
+                  </Fragment>
+                ))}
+              </AppCard>
+            </Box>
+          );
+        })
+      )}
+    </Box>
+  );
+}
+
+/** The title and subtitle of a task row, with the subtitle's colour. */
+export function taskTexts(task: VisitTask, name: string): { title: string; subtitle: string; color: ColorValue } {
+  let title: string;
+  const parts: string[] = [];
+  let color: ColorValue = tones.muted;
+  if (task.clientReportId !== null) {
+    title = `${tr('Client report')}: ${task.label}`;
+    const urgent = (task.priority ?? 99) <= 5;
+    if (urgent) {
+      parts.push(tr('High priority'));
+      color = tones.crimson;
+    }
+    parts.push(tr('Tap to see what the client reported'));
+  } else if (task.recommendationId !== null) {
+    title = `${tr('Recommendation')}: ${task.label}`;
+    parts.push(t(recTaskHint(task.recommendationStatus, task.priority)));
+  } else {
+    title = task.deviceId !== null ? name : task.label;
+    parts.push(labelOf(taskReasonLabels, task.reason));
+  }
+  if (task.outcome !== null) parts.push(task.outcome);
+  return { title, subtitle: parts.join(' · '), color };
+}
+
+function TaskRow({
+  task,
+  name,
+  work,
+  handOver,
+  onPhoto,
+  onDone,
+  onSkip,
+  onHandOver,
+  onTap,
+}: {
+  task: VisitTask;
+  name: string;
+  work: boolean;
+  /** The members it may be handed to; null when it cannot be handed over. */
+  handOver: Visit['crew'] | null;
+  onPhoto: () => void;
+  onDone: () => void;
+  onSkip: () => void;
+  onHandOver: (userId: string | null) => void;
+  onTap: () => void;
+}) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const { title, subtitle, color } = taskTexts(task, name);
+  const pending = task.state === 'PENDING';
+  const icon =
+    task.state === 'DONE' ? (
+      <CheckCircleIcon sx={{ color: tones.teal700.css }} />
+    ) : task.state === 'SKIPPED' ? (
+      <BlockIcon sx={{ color: tones.muted.css }} />
+    ) : (
+      <RadioButtonUncheckedIcon sx={{ color: tones.navy.css }} />
+    );
+  const tappable = task.clientReportId !== null || task.recommendationId !== null;
+  return (
+    <Box
+      data-task={task.id}
+      data-task-state={task.state}
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 8px 16px' }}
+    >
+      <ButtonBase
+        disabled={!tappable}
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          textAlign: 'left',
+          py: '4px',
+          font: 'inherit',
+        }}
+      >
+        {icon}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              fontWeight: 600,
+              color: tones.navy.css,
+              fontSize: 14,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {title}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: color.css }}>{subtitle}</Box>
+        </Box>
+      </ButtonBase>
+      {task.isLocal && (
+        <Tooltip title={tr('Waiting to be sent')}>
+          <CloudUploadIcon
+            aria-label={tr('Waiting to be sent')}
+            sx={{ color: tones.muted.css, fontSize: 20, mx: '4px' }}
+          />
+        </Tooltip>
+      )}
+      {work && (
+        <Tooltip title={tr('Photo')}>
+          <IconButton aria-label={tr('Photo')} onClick={onPhoto}>
+            <PhotoCameraIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {work && pending && (
+        <>
+          <Tooltip title={tr('Skip')}>
+            <IconButton aria-label={tr('Skip')} onClick={onSkip}>
+              <SkipNextIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('Done')}>
+            <IconButton aria-label={tr('Done')} onClick={onDone} sx={{ color: tones.teal700.css }}>
+              <CheckIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      )}
+      {handOver !== null && (
+        <>
+          <Tooltip title={tr('Hand over')}>
+            <IconButton aria-label={tr('Hand over')} onClick={(e) => setMenu(e.currentTarget)}>
+              <SwapHorizIcon />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            {handOver.map((m) => (
+              <MenuItem
+                key={m.id}
+                onClick={() => {
+                  setMenu(null);
+                  onHandOver(m.id);
+                }}
+              >
+                {`${tr('Hand over to')} ${m.name}`}
+              </MenuItem>
+            ))}
+            {task.assignedUserId !== null && (
+              <MenuItem
+                onClick={() => {
+                  setMenu(null);
+                  onHandOver(null);
+                }}
+              >
+                {tr('Anyone')}
+              </MenuItem>
+            )}
+          </Menu>
+        </>
+      )}
+    </Box>
+  );
+}

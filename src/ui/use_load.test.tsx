@@ -1,0 +1,110 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { useLoad } from './use_load';
+
+interface Call {
+  key: string;
+  signal: AbortSignal;
+  resolve: (v: string) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A load whose every request waits until the test answers it. */
+function held() {
+  const calls: Call[] = [];
+  const fn = (key: string) => (signal: AbortSignal) =>
+    new Promise<string>((resolve, reject) => calls.push({ key, signal, resolve, reject }));
+  return { calls, fn };
+}
+
+describe('useLoad', () => {
+  it('shows the request started last, whatever order the answers come in', async () => {
+    const { calls, fn } = held();
+    const { result, rerender } = renderHook(({ key }) => useLoad(fn(key), [key]), { initialProps: { key: 'a' } });
+    expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+    rerender({ key: 'b' });
+    rerender({ key: 'c' });
+    expect(calls.map((c) => [c.key, c.signal.aborted])).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', false],
+    ]);
+    await act(async () => {
+      calls[2].resolve('C');
+      calls[0].resolve('A');
+      calls[1].reject(new Error('late failure'));
+    });
+    expect(result.current).toMatchObject({ data: 'C', error: null, loading: false });
+  });
+
+  it('keeps what it showed when a reload fails, and clears the error with the next success', async () => {
+    const { calls, fn } = held();
+    const { result } = renderHook(() => useLoad(fn('x'), []));
+    await act(async () => calls[0].resolve('first'));
+    let reloaded!: Promise<void>;
+    act(() => {
+      reloaded = result.current.reload();
+    });
+    expect(result.current).toMatchObject({ data: 'first', loading: true });
+    const failure = new Error('down');
+    await act(async () => {
+      calls[1].reject(failure);
+      await reloaded;
+    });
+    expect(result.current).toMatchObject({ data: 'first', error: failure, loading: false });
+    act(() => void result.current.reload());
+    await act(async () => calls[2].resolve('second'));
+    expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('applies nothing after unmount and starts nothing then', async () => {
+    const { calls, fn } = held();
+    const { result, unmount } = renderHook(() => useLoad(fn('x'), []));
+    const { reload } = result.current;
+    unmount();
+    expect(calls[0].signal.aborted).toBe(true);
+    const errors = vi.spyOn(console, 'error');
+    await act(async () => calls[0].resolve('late'));
+    await reload();
+    expect(calls).toHaveLength(1);
+    expect(result.current.data).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('lets a replacing request win over loads and replacements started before it', async () => {
+    const { calls, fn } = held();
+    const { result } = renderHook(() => useLoad(fn('load'), []));
+    await act(async () => calls[0].resolve('loaded'));
+    const writes: ((v: string) => void)[] = [];
+    const write = () => new Promise<string>((resolve) => writes.push(resolve));
+    let first!: Promise<string>;
+    let second!: Promise<string>;
+    act(() => {
+      first = result.current.replace(write);
+      second = result.current.replace(write);
+    });
+    await act(async () => {
+      writes[1]('second');
+      writes[0]('first');
+    });
+    // Both callers get their own answer; only the newest is shown.
+    await expect(first).resolves.toBe('first');
+    await expect(second).resolves.toBe('second');
+    expect(result.current.data).toBe('second');
+
+    const refused = new Error('refused');
+    await act(async () => {
+      await expect(result.current.replace(() => Promise.reject(refused))).rejects.toBe(refused);
+    });
+    expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
+  });
+
+  it('drops a load that a replacing request overtook', async () => {
+    const { calls, fn } = held();
+    const { result } = renderHook(() => useLoad(fn('load'), []));
+    await act(async () => result.current.replace(() => Promise.resolve('written')));
+    await act(async () => calls[0].resolve('stale read'));
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'written', loading: false }));
+  });
+});
