@@ -1,11 +1,26 @@
-import { createContext, useContext, type Context } from 'react';
-import type { Fleet } from '../features/devices/fleet';
+import { createContext, useCallback, useContext, useSyncExternalStore, type Context } from 'react';
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
-import { useListen } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
 import type { Session } from '../core/session';
+
+/** Re-renders the calling view whenever the service notifies, and returns the service. */
+export function useListen<T extends ChangeNotifier>(service: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => service.version,
+    () => service.version,
+  );
+  return service;
+}
 
 export interface Service<T extends ChangeNotifier> {
   Context: Context<T | null>;
@@ -15,7 +30,8 @@ export interface Service<T extends ChangeNotifier> {
   useOnce(): T;
 }
 
-function service<T extends ChangeNotifier>(name: string): Service<T> {
+/** A context for one service and the two ways a view reads it. */
+export function service<T extends ChangeNotifier>(name: string): Service<T> {
   const Context = createContext<T | null>(null);
   const useOnce = () => {
     const s = useContext(Context);
@@ -26,7 +42,6 @@ function service<T extends ChangeNotifier>(name: string): Service<T> {
 }
 
 export const SessionService = service<Session>('Session');
-export const FleetService = service<Fleet>('Fleet');
 export const LiveSharingService = service<LiveSharing>('LiveSharing');
 export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');
 

@@ -25,7 +25,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router';
 import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
-import { FleetService, SessionService, usePreferences } from '../../ui/services';
+import { FleetService } from '../../features/devices/fleet_service';
+import { SessionService, usePreferences } from '../../ui/services';
 import type { Session } from '../../core/session';
 import { Brand, Color, displayStyle, fontStack, Radii, tones, white, WIDE_LAYOUT, type TextStyle } from '../../ui/theme';
 import { AccountMenu } from './account_menu';

@@ -53,9 +53,9 @@ import {
 import type { Fleet } from '../devices/fleet';
 import { t, tr } from '../../core/l10n/l10n';
 import { PhoneLocation } from '../../core/location';
-import { useListen } from '../../core/notifier';
 import { appDate } from '../../core/region';
-import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
+import { FleetService } from '../devices/fleet_service';
+import { SessionService, TrackRecorderService, useListen } from '../../ui/services';
 import type { Session } from '../../core/session';
 import { tones, type ColorValue } from '../../ui/theme';
 import { saveWith, useViewContext, type ViewContext } from '../../ui/admin_forms';
