@@ -1,8 +1,8 @@
 import { formattingLocale } from '../core/l10n/intl_locale';
 import { MailAddress } from './mail';
-import { parseIso } from '../offline/local_time';
+import { localIso, parseIso } from '../offline/local_time';
 
-export { parseIso };
+export { localIso, parseIso };
 
 /** Thrown for a value that may never become a path segment; nothing is sent. */
 export class ArgumentError extends Error {

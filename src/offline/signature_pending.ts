@@ -1,7 +1,6 @@
-import { parseIso } from '../api/helpers';
 import { ChangeNotifier } from '../core/notifier';
+import { localIso, parseIso } from './local_time';
 import type { OfflineStore } from './store';
-import { localIso } from './sync';
 
 export interface SignatureMarker {
   /** Since when the signature is owed (local time). */
