@@ -1,4 +1,3 @@
-import '../core/signing_evidence';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException, OfflineException } from './errors';
@@ -230,6 +229,7 @@ declare module './api' {
       signedHash: string,
       role: string,
       signerName: string,
+      evidence: SigningEvidenceFields,
     ): Promise<Closure>;
     resendApprovalLink(visitId: string, email: string): Promise<ApprovalLinkSent>;
     portalApprovals(): Promise<ApprovalItem[]>;
@@ -240,6 +240,20 @@ declare module './api' {
     approveByLink(token: string, approvedHash: string, name: string): Promise<ApprovalReceipt>;
     reserveByLink(token: string, name: string, text: string): Promise<void>;
   }
+}
+
+/** Where the phone was and which installation signs: only what could be had, found by the caller. */
+export interface SigningEvidenceFields {
+  geolocation?: string;
+  deviceId?: string;
+}
+
+/** The evidence as form fields, in this order; what is missing is left out. */
+function evidenceFields(e: SigningEvidenceFields): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (e.geolocation) out.geolocation = e.geolocation;
+  if (e.deviceId) out.deviceId = e.deviceId;
+  return out;
 }
 
 const closurePath = (visitId: string) => `/v1/visits/${_seg(visitId)}/closure`;
@@ -270,11 +284,11 @@ Api.prototype.crewPendingSync = async function (this: Api, visitId: string) {
   return r.optList('crewPendingSync', CrewPending.fromJson);
 };
 
-Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, role, signerName) {
+Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, role, signerName, evidence) {
   if (signedHash === '') throw new ClosureNotReady('no-record');
   if (!this.sync.online) throw new OfflineException('a signature is given online only (APP-SGN-07)');
   const path = `${closurePath(visitId)}/signatures`;
-  const fields: Record<string, string> = { role, signerName, signedHash, ...(await this._signingEvidence()) };
+  const fields: Record<string, string> = { role, signerName, signedHash, ...evidenceFields(evidence) };
   // Never repeated: a signature given twice is the server's to refuse, not ours to retry.
   const headers = { 'idempotency-key': newOpId() };
   const reply =
