@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, IDS, seedDevices } from '../devserver/seed';
 import { Api } from '../src/api/api';
 import { Device } from '../src/api/devices';
 import { assess } from '../src/features/devices/device_status';
-import { Level } from '../src/ui/level';
+import { Level } from '../src/core/level';
 import { Fleet } from '../src/features/devices/fleet';
 import { MemoryStore } from '../src/offline/store';
 import type { Row } from './harness';

@@ -12,7 +12,8 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import { LevelStyle, type Level } from './level';
+import type { Level } from '../core/level';
+import { LevelStyle } from './level';
 import { tr } from '../core/l10n/l10n';
 import {
   _textTheme,

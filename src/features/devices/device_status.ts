@@ -1,5 +1,5 @@
 import type { Device } from '../../api/devices';
-import { Level } from '../../ui/level';
+import { Level } from '../../core/level';
 
 // Status rules of one device, without UI. Labels here are English; callers
 // translate them, so the level and reasons never depend on the language.

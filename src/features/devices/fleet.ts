@@ -5,7 +5,7 @@ import '../../api/notifications';
 import type { Device } from '../../api/devices';
 import type { Alert, DiscoveredGateway, Gateway } from '../../api/gateways';
 import { assess } from './device_status';
-import { Level, levelIndex } from '../../ui/level';
+import { Level, levelIndex } from '../../core/level';
 import { ChangeNotifier } from '../../core/notifier';
 
 /** A gateway on a map: an owned one (claimed) or one only heard nearby. */
