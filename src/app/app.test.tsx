@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../core/notifier';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { SessionService } from '../ui/services';
 import type { Session } from '../core/session';
+import { withAppWindow } from '../ui/testing/app_window';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -53,6 +54,7 @@ function open(path: string, session = new FakeSession(), state?: unknown) {
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow() },
   );
   return session;
 }

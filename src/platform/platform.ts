@@ -1,9 +1,12 @@
 import { WebClipboard, type Clipboard } from './clipboard';
+import { WebConnectivity, type Connectivity } from './connectivity';
 import { WebLinkOpener, type LinkOpener } from './links';
+import { WebLocale, type PhoneLocale } from './locale';
 import { WebPosition, type PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
+import { WebWindow, type AppWindow } from './window';
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -13,15 +16,24 @@ export interface Platform {
   links: LinkOpener;
   files: FileHandOver;
   position: PositionService;
+  connectivity: Connectivity;
+  locale: PhoneLocale;
+  window: AppWindow;
 }
 
+let chosen: Platform | null = null;
+
+/** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
-  return {
+  return (chosen ??= {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     clipboard: new WebClipboard(),
     links: new WebLinkOpener(),
     files: new WebFileHandOver(),
     position: new WebPosition(),
-  };
+    connectivity: new WebConnectivity(),
+    locale: new WebLocale(),
+    window: new WebWindow(),
+  });
 }

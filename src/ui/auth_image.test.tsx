@@ -5,6 +5,7 @@ import { ApiException } from '../api/errors';
 import type { Session } from '../core/session';
 import { SessionService } from './services';
 import { AuthImage } from './auth_image';
+import { withAppWindow } from './testing/app_window';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 
@@ -13,6 +14,7 @@ function show(api: Api, path: string) {
     <SessionService.Context.Provider value={{ api } as unknown as Session}>
       <AuthImage path={path} width={80} height={60} />
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow() },
   );
 }
 

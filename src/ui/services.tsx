@@ -3,6 +3,7 @@ import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
+import type { AppWindow } from '../platform/window';
 import type { Session } from '../core/session';
 
 /** Re-renders the calling view whenever the service notifies, and returns the service. */
@@ -52,4 +53,13 @@ export function usePreferences(): Preferences {
   const prefs = useContext(PreferencesContext);
   if (!prefs) throw new Error('Preferences are not provided');
   return prefs;
+}
+
+/** The window of the platform chosen at start-up, for views that scroll, animate or show bytes. */
+export const AppWindowContext = createContext<AppWindow | null>(null);
+
+export function useAppWindow(): AppWindow {
+  const win = useContext(AppWindowContext);
+  if (!win) throw new Error('The app window is not provided');
+  return win;
 }

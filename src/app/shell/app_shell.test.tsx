@@ -14,6 +14,8 @@ import { Appearance } from '../../ui/theme';
 import { TokenStore } from '../../core/token_store';
 import { AppShell } from './app_shell';
 import { AppThemeProvider } from '../../ui/app_theme';
+import { WebWindow } from '../../platform/window';
+import { withAppWindow } from '../../ui/testing/app_window';
 
 /** A fleet that never calls the server; its counts are set by the test. */
 class FakeFleet extends Fleet {
@@ -61,6 +63,7 @@ function setup({ role = 'technician', prefs = new MemoryPreferences() } = {}) {
         </FleetService.Context.Provider>
       </PreferencesContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow(new WebWindow()) },
   );
   return { api, session, fleet, prefs, signOut, view, lang };
 }

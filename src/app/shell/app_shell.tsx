@@ -26,7 +26,7 @@ import { useNavigate } from 'react-router';
 import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
 import { FleetService } from '../../features/devices/fleet_service';
-import { SessionService, usePreferences } from '../../ui/services';
+import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
 import type { Session } from '../../core/session';
 import { Brand, Color, displayStyle, fontStack, Radii, tones, white, WIDE_LAYOUT, type TextStyle } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
@@ -115,6 +115,7 @@ export function AppShell({ location, children }: { location: string; children: R
   useLang();
   useAppearance();
   const prefs = usePreferences();
+  const appWindow = useAppWindow();
   const navigate = useNavigate();
   const view = useViewContext();
   const barTitle = useTheme().topBarTitle.style;
@@ -125,7 +126,7 @@ export function AppShell({ location, children }: { location: string; children: R
 
   useEffect(() => {
     let alive = true;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = appWindow.nextFrame(() => {
       if (alive) fleet.start();
     });
     const tour = setTimeout(() => {
@@ -143,10 +144,10 @@ export function AppShell({ location, children }: { location: string; children: R
     );
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       clearTimeout(tour);
     };
-  }, [fleet, prefs, session]);
+  }, [appWindow, fleet, prefs, session]);
 
   const toggleSidebar = useCallback(() => {
     toggled.current = true;

@@ -14,6 +14,7 @@ import type { Session } from '../../core/session';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
+import { withAppWindow } from '../../ui/testing/app_window';
 
 export class FakeSession extends ChangeNotifier {
   role: string | null = 'technician';
@@ -106,6 +107,7 @@ export function renderScreen(
         </TrackRecorderService.Context.Provider>
       </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow() },
   );
   return { ...view, fleet, recorder };
 }

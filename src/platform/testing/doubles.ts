@@ -1,10 +1,13 @@
 import type { Clipboard } from '../clipboard';
+import type { Connectivity } from '../connectivity';
 import type { LinkOpener } from '../links';
 import { isOpenableLink } from '../links';
+import type { PhoneLocale } from '../locale';
 import type { Platform } from '../platform';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
+import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 
 export class MemoryPreferences implements Preferences {
@@ -67,6 +70,71 @@ export class RecordingFileHandOver implements FileHandOver {
   }
 }
 
+export class FixedLocale implements PhoneLocale {
+  constructor(public tag = 'en-GB') {}
+  languageTag() {
+    return this.tag;
+  }
+}
+
+/** A connection switched by the test; going online calls the listeners, as the browser's event does. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  constructor(private isOnline = true) {}
+  online() {
+    return this.isOnline;
+  }
+  onOnline(listener: () => void) {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => void this.listeners.delete(own);
+  }
+  goOffline() {
+    this.isOnline = false;
+  }
+  goOnline() {
+    this.isOnline = true;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A window whose frames run when the test says, and whose picture addresses are counted. */
+export class FakeWindow implements AppWindow {
+  href = 'https://app.test/';
+  pageScroll = 0;
+  private readonly frames = new Map<number, () => void>();
+  private nextId = 0;
+  readonly urls = new Map<string, Blob>();
+  readonly revoked: string[] = [];
+
+  address() {
+    return this.href;
+  }
+  scrollY() {
+    return this.pageScroll;
+  }
+  nextFrame(work: () => void) {
+    const id = ++this.nextId;
+    this.frames.set(id, work);
+    return () => void this.frames.delete(id);
+  }
+  /** Runs the frames asked for so far. */
+  runFrames() {
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const work of due) work();
+  }
+  objectUrl(blob: Blob) {
+    const url = `blob:fake/${++this.nextId}`;
+    this.urls.set(url, blob);
+    return url;
+  }
+  revokeObjectUrl(url: string) {
+    this.urls.delete(url);
+    this.revoked.push(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -74,6 +142,9 @@ export interface FakePlatform extends Platform {
   links: RecordingLinkOpener;
   files: RecordingFileHandOver;
   position: ScriptedPosition;
+  connectivity: FakeConnectivity;
+  locale: FixedLocale;
+  window: FakeWindow;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -84,5 +155,8 @@ export function fakePlatform(): FakePlatform {
     links: new RecordingLinkOpener(),
     files: new RecordingFileHandOver(),
     position: new ScriptedPosition(),
+    connectivity: new FakeConnectivity(),
+    locale: new FixedLocale(),
+    window: new FakeWindow(),
   };
 }
