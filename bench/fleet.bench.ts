@@ -2,7 +2,7 @@ import './api_base';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../devserver/app';
 import { DEMO_PASSWORD, IDS, seedDevices } from '../devserver/seed';
-import { Api } from '../src/api/api';
+import { Api } from '../src/api/index';
 import { Device } from '../src/api/devices';
 import { assess } from '../src/features/devices/device_status';
 import { Level } from '../src/core/level';

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/index';
 import { openOfflineStore, type OfflineStore } from '../offline/store';
 
 /**

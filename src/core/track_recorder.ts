@@ -1,6 +1,5 @@
-import { Api, ApiException } from '../api/api';
+import { Api, ApiException } from '../api/index';
 import { _seg, parseIso } from '../api/helpers';
-import '../api/tracks';
 import { tr } from './l10n/l10n';
 import { positionService } from './location';
 import { ChangeNotifier } from './notifier';

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { Api } from '../api/api';
-import '../api/images';
+import { Api } from '../api/index';
 import { ApiException } from '../api/errors';
 import type { Session } from '../core/session';
 import { SessionService } from './services';

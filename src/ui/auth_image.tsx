@@ -2,7 +2,6 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useState } from 'react';
-import '../api/images';
 import { tones } from './brand';
 import type { AppWindow } from '../platform/window';
 import { SessionService, useAppWindow } from './services';

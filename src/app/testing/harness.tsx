@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import type { Api } from '../../api/api';
+import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import type { Fleet } from '../../features/devices/fleet';
 import { AppLang } from '../../core/l10n/l10n';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ApiException, OfflineException } from '../../api/api';
+import { ApiException, OfflineException } from '../../api/index';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { Level } from '../../core/level';
 import { Fleet, GatewayPin } from './fleet';

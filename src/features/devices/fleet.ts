@@ -1,7 +1,4 @@
-import type { Api } from '../../api/api';
-import '../../api/devices';
-import '../../api/gateways';
-import '../../api/notifications';
+import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import type { Alert, DiscoveredGateway, Gateway } from '../../api/gateways';
 import { assess } from './device_status';

@@ -26,17 +26,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import type { Api } from '../../api/api';
-import '../../api/checklists';
-import '../../api/closure';
+import type { Api } from '../../api/index';
 import type { Closure } from '../../api/closure';
 import type { Device } from '../../api/devices';
-import '../../api/sites';
 import type { SiteRecord } from '../../api/sites';
-import '../../api/visit_states';
-import '../../api/visit_tasks';
 import type { VisitTask } from '../../api/visit_tasks';
-import '../../api/visits';
 import type { Visit } from '../../api/visits';
 import { recordBlocker } from './closure_flow';
 import {
