@@ -6,7 +6,7 @@ import type { Visit } from '../../api/visits';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { MyDayScreen } from './my_day_screen';
-import { FakeSession, renderScreen, where } from '../../app/testing/harness';
+import { FakeSession, renderScreen, where } from '../testing/harness';
 
 const ME = 'u-1';
 let n = 0;

@@ -6,7 +6,7 @@ import { ScriptedPosition } from '../../platform/testing/position';
 import { tones } from '../../ui/theme';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
-import { FakeFleet, FakeRecorder, FakeSession, renderScreen, where } from '../../app/testing/harness';
+import { FakeFleet, FakeRecorder, FakeSession, renderScreen, where } from '../testing/harness';
 import { VisitScreen, _taskGroups, taskTexts } from './visit_screen';
 import { Visit } from '../../api/visits';
 import { VisitTask } from '../../api/visit_tasks';

@@ -5,13 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx } from '../../devserver/context';
 import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS, dayIn, zonedTime } from '../../devserver/seed';
-import { PhoneLocation, positionMap, setLocationServices } from '../core/location';
 import { MemoryStore } from '../offline/store';
 import { ScriptedPosition, fixAt } from '../platform/testing/position';
-import { Api } from './api';
-import './checklists';
-import './visit_states';
-import './visit_tasks';
+import { Api } from '../api/index';
+import { PhoneLocation, positionMap, setLocationServices } from './location';
 
 const V = VISIT_IDS.hotelToday;
 
