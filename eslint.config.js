@@ -38,7 +38,11 @@ const houseRules = [
     rules: {
       'layers/leaves': [
         'error',
-        { forbid: ['src/**'], allow: LEAVES, message: 'the notifier and l10n are leaves: they import nothing of ours.' },
+        {
+          forbid: ['src/**'],
+          allow: LEAVES,
+          message: 'the notifier and l10n are leaves: they import nothing of ours.',
+        },
       ],
     },
   },
@@ -50,7 +54,13 @@ const houseRules = [
         'error',
         {
           forbid: ['src/**'],
-          allow: [...LEAVES, 'src/core/testing/**', 'src/api/testing/**', 'src/offline/testing/**', 'src/platform/testing/**'],
+          allow: [
+            ...LEAVES,
+            'src/core/testing/**',
+            'src/api/testing/**',
+            'src/offline/testing/**',
+            'src/platform/testing/**',
+          ],
           message: 'the notifier and l10n are leaves: their tests use only leaves and the doubles below ui.',
         },
       ],
@@ -76,7 +86,10 @@ const houseRules = [
       'layers/doubles': ['error', { forbid: ['src/**/testing/**'], message: 'testing doubles are for tests.' }],
       'layers/outside': [
         'error',
-        { forbid: ['e2e/**', 'bench/**', 'devserver/**', 'scripts/**'], message: 'the app never imports tests, benchmarks or the stand-in.' },
+        {
+          forbid: ['e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
+          message: 'the app never imports tests, benchmarks or the stand-in.',
+        },
       ],
     },
   },
@@ -86,7 +99,10 @@ const houseRules = [
     rules: {
       'layers/outside': [
         'error',
-        { forbid: ['e2e/**', 'bench/**', 'scripts/**'], message: 'tests in src/ use the stand-in, never the browser tests or benchmarks.' },
+        {
+          forbid: ['e2e/**', 'bench/**', 'scripts/**'],
+          message: 'tests in src/ use the stand-in, never the browser tests or benchmarks.',
+        },
       ],
     },
   },

@@ -100,7 +100,7 @@ export function findCycles(root: string, cwd = process.cwd()): string[][] {
   for (const file of [...files].sort()) if (!index.has(file)) connect(file);
 
   // One concrete loop per component, found by walking back to its first file.
-  return components.map((component) => {
+  const loops = components.map((component) => {
     const members = new Set(component);
     const start = component.reduce((a, b) => (a < b ? a : b));
     const path = [start];
@@ -119,6 +119,7 @@ export function findCycles(root: string, cwd = process.cwd()): string[][] {
     walk(start);
     return [...path, start].map((p) => relative(cwd, p).split('\\').join('/'));
   });
+  return loops.sort((x, y) => x.join('\n').localeCompare(y.join('\n')));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
