@@ -1,5 +1,6 @@
 import { formattingLocale } from '../core/l10n/intl_locale';
 import { MailAddress } from './mail';
+import { isObject } from '../offline/json';
 import { localIso, parseIso } from '../offline/local_time';
 
 export { localIso, parseIso };
@@ -118,7 +119,7 @@ export function tokenClaims(token: string | null): Record<string, unknown> | nul
     const bin = atob(b64);
     const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
     const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+    return isObject(json) ? json : null;
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 import { Api } from './api';
 import { VisitCost } from './costs';
-import { _blank, _seg } from './helpers';
+import { _blank, _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
 
 /** States after which a visit is no longer worked on. */
@@ -12,13 +12,6 @@ const ENDED = new Set([
   'RESCHEDULED',
   'NOT_COMPLETED_NOT_RESCHEDULED',
 ]);
-
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** One technician of a visit's crew. */
 export class CrewMember {
@@ -113,7 +106,7 @@ export class ServiceScope {
     const r = new Reader(json, 'ServiceScope');
     const raw = r.optObject('scope') ?? {};
     const scope: Record<string, string> = {};
-    for (const [k, v] of Object.entries(raw)) scope[k] = textForm(v);
+    for (const [k, v] of Object.entries(raw)) scope[k] = textOf(v);
     return new ServiceScope(r.isTrue('locked'), Object.freeze(scope));
   }
 }

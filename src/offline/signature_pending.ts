@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/notifier';
+import { isObject } from './json';
 import { localIso, parseIso } from './local_time';
 import type { OfflineStore } from './store';
 
@@ -10,10 +11,6 @@ export interface SignatureMarker {
 }
 
 const KEY = 'signaturePending';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function sinceText(v: unknown): string {
   if (typeof v === 'string') return v;

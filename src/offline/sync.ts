@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/notifier';
+import { isObject } from './json';
 import { localIso, parseIso } from './local_time';
 import { OfflineException } from './offline_exception';
 import type { OfflineStore } from './store';
@@ -48,10 +49,6 @@ function opt(json: Record<string, unknown>, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text or null`);
   return v;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One queued write. `path`, `body` and `fields` change when a placeholder id gets its server id. */
