@@ -1,5 +1,5 @@
 import { isObject } from '../offline/json';
-import { parseIso } from './helpers';
+import { parseIso } from '../offline/local_time';
 
 // Readers of server JSON. A required key must hold its type, else the whole
 // record fails with a TypeError naming the key: no partial record is returned.
