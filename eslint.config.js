@@ -4,6 +4,185 @@ import tseslint from 'typescript-eslint';
 import { defineConfig } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
+import { readdirSync } from 'node:fs';
+import layers from './scripts/eslint_layers.js';
+
+// Imports run one way, each layer using only those to its right.
+const ORDER = ['app', 'features', 'ui', 'core', 'api', 'offline', 'platform'];
+// Leaves import nothing of ours but each other, so every layer may use them.
+const LEAVES = ['src/core/notifier.ts', 'src/core/l10n/**'];
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const CODE = '**/*.{ts,tsx}';
+const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**'];
+const BELOW_UI = ['core', 'api', 'offline', 'platform'].map((l) => `src/${l}/${CODE}`);
+const NO_HTML = { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' };
+
+const houseRules = [
+  ...ORDER.slice(1).map((layer, i) => ({
+    files: [`src/${layer}/${CODE}`],
+    rules: {
+      'layers/order': [
+        'error',
+        {
+          forbid: ORDER.slice(0, i + 1).map((l) => `src/${l}/**`),
+          allow: LEAVES,
+          message: `${layer}/ may import only the layers to its right (${ORDER.join(' → ')}).`,
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/core/notifier.ts', `src/core/l10n/${CODE}`],
+    rules: {
+      'layers/leaves': [
+        'error',
+        {
+          forbid: ['src/**'],
+          allow: LEAVES,
+          message: 'the notifier and l10n are leaves: they import nothing of ours.',
+        },
+      ],
+    },
+  },
+  {
+    // Their tests may still use the doubles of the layers any leaf's user sits in.
+    files: ['src/core/notifier.test.{ts,tsx}', 'src/core/l10n/**/*.test.{ts,tsx}'],
+    rules: {
+      'layers/leaves': [
+        'error',
+        {
+          forbid: ['src/**'],
+          allow: [
+            ...LEAVES,
+            'src/core/testing/**',
+            'src/api/testing/**',
+            'src/offline/testing/**',
+            'src/platform/testing/**',
+          ],
+          message: 'the notifier and l10n are leaves: their tests use only leaves and the doubles below ui.',
+        },
+      ],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/${CODE}`],
+    rules: {
+      'layers/screens': [
+        'error',
+        {
+          forbid: ['src/features/*/**/*_screen.tsx'],
+          allow: [`src/features/${feature}/**`],
+          message: "a feature never imports another feature's screens; move what they share into a plain .ts file.",
+        },
+      ],
+    },
+  })),
+  {
+    files: [`src/${CODE}`],
+    ignores: TESTS,
+    rules: {
+      'layers/doubles': ['error', { forbid: ['src/**/testing/**'], message: 'testing doubles are for tests.' }],
+      'layers/outside': [
+        'error',
+        {
+          forbid: ['e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
+          message: 'the app never imports tests, benchmarks or the stand-in.',
+        },
+      ],
+    },
+  },
+  {
+    // Tests may run against the stand-in; nothing else from outside the app.
+    files: TESTS.map((t) => `src/${t}`),
+    rules: {
+      'layers/outside': [
+        'error',
+        {
+          forbid: ['e2e/**', 'bench/**', 'scripts/**'],
+          message: 'tests in src/ use the stand-in, never the browser tests or benchmarks.',
+        },
+      ],
+    },
+  },
+  {
+    // Browser-test builds only: the page behind __E2E_HARNESS__.
+    files: ['src/app/app.tsx'],
+    rules: {
+      'layers/outside': [
+        'error',
+        {
+          forbid: ['e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
+          allow: ['e2e/harness/queue_page.tsx'],
+          message: 'the app never imports tests, benchmarks or the stand-in.',
+        },
+      ],
+    },
+  },
+  {
+    files: [`src/${CODE}`],
+    ignores: ['src/api/**'],
+    rules: {
+      'layers/api': [
+        'error',
+        { forbid: ['src/api/api.ts'], message: 'import Api from api/index, which registers every endpoint area.' },
+        {
+          forbid: ['src/api/**'],
+          sideEffectOnly: true,
+          message: 'every endpoint area is registered by api/index; import Api from there.',
+        },
+      ],
+    },
+  },
+  {
+    files: BELOW_UI,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-dom|react-router)(/.*)?$|^@(mui|emotion)/|^@testing-library/(react|user-event)$',
+              message: 'Nothing below ui/ uses React or MUI.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        NO_HTML,
+        { selector: 'JSXElement, JSXFragment', message: 'Nothing below ui/ renders views.' },
+      ],
+    },
+  },
+  {
+    files: ['ui', 'core', 'api', 'offline'].map((l) => `src/${l}/${CODE}`),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'matchMedia',
+          'scrollX',
+          'scrollY',
+          'innerWidth',
+          'innerHeight',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+        ].map((name) => ({ name, message: 'Browser globals live behind the platform/ services.' })),
+      ],
+    },
+  },
+];
 
 export default defineConfig(
   { ignores: ['dist', 'dev-dist', 'test-results', 'playwright-report', 'eslint.config.js'] },
@@ -15,7 +194,7 @@ export default defineConfig(
       globals: { ...globals.browser },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks, 'react-refresh': reactRefresh },
+    plugins: { 'react-hooks': reactHooks, 'react-refresh': reactRefresh, layers },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-refresh/only-export-components': ['warn', { allowConstantExport: true }],
@@ -25,10 +204,7 @@ export default defineConfig(
         'error',
         { paths: [{ name: '@mui/icons-material', message: 'Import icons by path.' }] },
       ],
-      'no-restricted-syntax': [
-        'error',
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' },
-      ],
+      'no-restricted-syntax': ['error', NO_HTML],
       // Record readers are passed around as `Rec.fromJson`; statics never use `this`.
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       'no-eval': 'error',
@@ -56,4 +232,5 @@ export default defineConfig(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  ...houseRules,
 );

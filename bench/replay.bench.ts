@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../devserver/app';
 import { DEMO_PASSWORD } from '../devserver/seed';
-import type { Api as ApiType } from '../src/api/api';
+import type { Api as ApiType } from '../src/api/index';
 import { MemoryStore, type OfflineStore } from '../src/offline/store';
 import { openStoreIn } from '../src/offline/store_io';
 import { SyncOp, newOpId } from '../src/offline/sync';
@@ -20,7 +20,7 @@ const pathOf = (i: number) => `/v1/visits/${VISITS[i % VISITS.length]}/bench-not
 export async function replayBench(): Promise<Row[]> {
   // Compiled in by the app's build; every request here names its own base address anyway.
   (globalThis as { __API_BASE__?: string }).__API_BASE__ ??= 'https://localhost';
-  const { Api } = await import('../src/api/api');
+  const { Api } = await import('../src/api/index');
   const { app, ctx } = await buildServer();
   // Under a visit path, so each replay counts what still waits for its visit.
   app.post('/v1/visits/:visitId/bench-notes', async (req) => ({ id: newOpId(), by: req.ctx.require(req).user.id }));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../src/api/api';
+import { Api } from '../../src/api/index';
 import '../../src/api/devices';
 import '../../src/api/gateways';
 import { assess } from '../../src/features/devices/device_status';

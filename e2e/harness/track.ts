@@ -1,5 +1,5 @@
 // Runs the track recorder in a real browser against the stand-in, for browser tests; never in a release build.
-import { Api } from '../../src/api/api';
+import { Api } from '../../src/api/index';
 import { MemoryStore } from '../../src/offline/store';
 import { WebPosition } from '../../src/platform/position';
 import { WebPreferences } from '../../src/platform/preferences';

@@ -1,4 +1,5 @@
 import { API_BASE } from './config';
+import { isObject } from '../offline/json';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
@@ -63,7 +64,6 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const NO_SIGN_OUT = new Set(['/v1/auth/login', '/v1/auth/logout', '/v1/auth/logout-all']);
 const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 

@@ -1,22 +1,15 @@
+import { isObject } from '../offline/json';
+import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _seg } from './helpers';
+import { _blank, _seg, textOf } from './helpers';
 import { Reader, type Json } from './read';
 import { visitPath } from './visits';
 
 const START_OF_DAY = '/v1/checklists/start-of-day';
 const TEMPLATES = '/v1/checklist-templates';
 const runPath = (id: string) => `/v1/checklists/executions/${_seg(id)}`;
-
-const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** One item of a checklist run. */
 export class ChecklistItem {
@@ -58,7 +51,7 @@ export class ChecklistRun {
     const r = new Reader(json, 'ChecklistRun');
     const progress = r.optObject('progress');
     const outstanding =
-      progress === null ? [] : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', textForm);
+      progress === null ? [] : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', (v) => textOf(v));
     return new ChecklistRun(
       r.text('id'),
       r.text('kind'),
@@ -73,7 +66,7 @@ export class ChecklistRun {
   }
 
   get isLocal(): boolean {
-    return this.id.startsWith('local-');
+    return isLocal(this.id);
   }
 }
 
@@ -158,7 +151,7 @@ Api.prototype.openVisitChecklist = async function (this: Api, visitId: string, k
 
 Api.prototype.checklist = async function (this: Api, runId: string) {
   const resolved = this.sync.resolve(runId);
-  if (resolved.startsWith('local-')) return this._cachedRun(resolved);
+  if (isLocal(resolved)) return this._cachedRun(resolved);
   try {
     return ChecklistRun.fromJson(await this._send('GET', runPath(resolved)));
   } catch (e) {
@@ -235,7 +228,7 @@ Api.prototype._openChecklist = async function (
   visitId: string | null,
 ) {
   const id = newOpId();
-  const localId = `local-${id}`;
+  const localId = localIdFor(id);
   // Looked up before anything is written: what the phone can open must not depend on the write.
   const template = await this._cachedTemplate(kind);
   let queued = false;

@@ -1,24 +1,6 @@
 import { Api } from './api';
 import { _blank, _int } from './helpers';
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError(`${what}: expected an object`);
-  return json as Record<string, unknown>;
-}
-
-function reqText(o: Record<string, unknown>, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
-  return v;
-}
-
-function optText(o: Record<string, unknown>, key: string, what: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
-  return v;
-}
+import { Reader } from './read';
 
 /** One customer of the company; it owns sites. */
 export class ClientAccount {
@@ -42,21 +24,20 @@ export class ClientAccount {
   }
 
   static fromJson(json: unknown): ClientAccount {
-    const w = 'ClientAccount';
-    const o = asObject(json, w);
+    const r = new Reader(json, 'ClientAccount');
     return new ClientAccount(
-      reqText(o, 'id', w),
-      reqText(o, 'code', w),
-      reqText(o, 'name', w),
-      optText(o, 'status', w) ?? 'active',
-      _blank(o.segment),
-      _blank(o.taxId),
-      _blank(o.contactName),
-      _blank(o.email),
-      _blank(o.phone),
-      _blank(o.address),
-      _blank(o.notes),
-      _int(o.siteCount) ?? 0,
+      r.text('id'),
+      r.text('code'),
+      r.text('name'),
+      r.textOr('status', 'active'),
+      _blank(r.raw('segment')),
+      _blank(r.raw('taxId')),
+      _blank(r.raw('contactName')),
+      _blank(r.raw('email')),
+      _blank(r.raw('phone')),
+      _blank(r.raw('address')),
+      _blank(r.raw('notes')),
+      _int(r.raw('siteCount')) ?? 0,
     );
   }
 }
@@ -70,9 +51,8 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: unknown, item: (json: unknown) => T, what = 'Page'): Page<T> {
-    const o = asObject(json, what);
-    if (!Array.isArray(o.items)) throw new TypeError(`${what}: "items" must be a list`);
-    return new Page(o.items.map(item), optText(o, 'nextAfter', what));
+    const r = new Reader(json, what);
+    return new Page(r.list('items', item), r.optText('nextAfter'));
   }
 }
 

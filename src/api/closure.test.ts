@@ -8,11 +8,7 @@ const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const CLOSURE = `/v1/visits/${V}/closure`;
 const record = { id: 'c-1', contentHash: 'h1', outstandingRoles: ['client'] };
 
-function phone(opts: Parameters<typeof wiredApi>[0] = {}) {
-  const t = wiredApi(opts);
-  t.api._signingEvidence = () => Promise.resolve({ geolocation: 'geo:52.229700,21.012200;u=8', deviceId: 'dev-1' });
-  return t;
-}
+const EVIDENCE = { geolocation: 'geo:52.229700,21.012200;u=8', deviceId: 'dev-1' };
 
 const queued = (label: string, userId = 'u-1') =>
   new SyncOp({ id: `${label}-${userId}`, kind: 'json', method: 'POST', path: '/v1/x', label, visitId: V, userId });
@@ -51,12 +47,12 @@ describe('the closure record', () => {
     ['a placeholder', () => json(200, { ...record, id: 'local' })],
     ['no connection and nothing cached', () => down()],
   ])('is null for %s', async (_name, answer) => {
-    const t = phone({ answer });
+    const t = wiredApi({ answer });
     expect(await t.api.closure(V)).toBeNull();
   });
 
   it('offline, is the cached record; another refusal is raised', async () => {
-    const t = phone();
+    const t = wiredApi();
     t.next(json(200, record));
     await t.api.closure(V);
     t.next(down(), json(403, { message: 'No', error: 'forbidden' }));
@@ -76,7 +72,7 @@ describe('freezing the record', () => {
     ['a task completion only', ['task:done'], 'queued'],
     ['a photo deletion', ['photo:delete'], 'queued'],
   ])('is refused while %s waits', async (_name, labels, reason) => {
-    const t = phone();
+    const t = wiredApi();
     for (const l of labels) await t.api.sync.enqueue(queued(l));
     const e = await failure(t.api.openClosure(V));
     expect(e).toBeInstanceOf(ClosureNotReady);
@@ -85,13 +81,13 @@ describe('freezing the record', () => {
   });
 
   it('is refused while another user’s change of the visit waits', async () => {
-    const t = phone();
+    const t = wiredApi();
     await t.api.sync.enqueue(queued('task:done', 'u-2'));
     expect(await failure(t.api.openClosure(V))).toMatchObject({ reason: 'queued' });
   });
 
   it('posts without a body and reads the frozen record', async () => {
-    const t = phone();
+    const t = wiredApi();
     t.next(json(201, record));
     expect((await t.api.openClosure(V)).id).toBe('c-1');
     expect([t.sent[0].method, t.sent[0].path, t.sent[0].body]).toEqual(['POST', CLOSURE, null]);
@@ -100,20 +96,22 @@ describe('freezing the record', () => {
 
 describe('signing', () => {
   it('is refused without a hash even offline, and offline before any request', async () => {
-    const t = phone();
+    const t = wiredApi();
     t.api.sync.setOnline(false);
-    expect(await failure(t.api.sign(V, null, '', 'technician', 'Piotr'))).toMatchObject({ reason: 'no-record' });
-    const e = await failure(t.api.sign(V, null, 'h1', 'technician', 'Piotr'));
+    expect(await failure(t.api.sign(V, null, '', 'technician', 'Piotr', EVIDENCE))).toMatchObject({
+      reason: 'no-record',
+    });
+    const e = await failure(t.api.sign(V, null, 'h1', 'technician', 'Piotr', EVIDENCE));
     expect(e).toBeInstanceOf(OfflineException);
     expect(String(e)).toBe('offline: a signature is given online only (APP-SGN-07)');
     expect([t.sent, t.api.sync.queue]).toEqual([[], []]);
   });
 
   it('without a drawing posts JSON fields, then the evidence; the technician’s marker is cleared', async () => {
-    const t = phone();
+    const t = wiredApi();
     await t.api.signaturePending.mark(V, 'u-1');
     t.next(json(200, { ...record, outstandingRoles: [] }));
-    expect((await t.api.sign(V, null, 'h1', 'technician', 'Piotr')).satisfied).toBe(true);
+    expect((await t.api.sign(V, null, 'h1', 'technician', 'Piotr', EVIDENCE)).satisfied).toBe(true);
     const [s] = t.sent;
     expect(s.path).toBe(`${CLOSURE}/signatures`);
     expect(Object.entries(s.body as object)).toEqual([
@@ -128,10 +126,10 @@ describe('signing', () => {
   });
 
   it('with a drawing posts the fields and the picture as a form; a refusal is raised, never repeated', async () => {
-    const t = phone();
+    const t = wiredApi();
     await t.api.signaturePending.mark(V, 'u-1');
     t.next(json(200, record));
-    await t.api.sign(V, new Uint8Array([0x89, 0x50]), 'h1', 'client', 'Jan');
+    await t.api.sign(V, new Uint8Array([0x89, 0x50]), 'h1', 'client', 'Jan', EVIDENCE);
     const form = [...(t.sent[0].body as FormData).entries()];
     expect(form.slice(0, 3)).toEqual([
       ['role', 'client'],
@@ -143,14 +141,14 @@ describe('signing', () => {
     expect(t.api.signaturePending.has(V, 'u-1')).toBe(true);
 
     t.next(json(503, { message: 'Busy', error: null }));
-    expect(await failure(t.api.sign(V, null, 'h1', 'client', 'Jan'))).toBeInstanceOf(ApiException);
+    expect(await failure(t.api.sign(V, null, 'h1', 'client', 'Jan', EVIDENCE))).toBeInstanceOf(ApiException);
     expect(t.sent).toHaveLength(2);
   });
 });
 
 describe('approvals', () => {
   it('resends the link to the trimmed address; without "sentTo" gives back the address as passed', async () => {
-    const t = phone();
+    const t = wiredApi();
     t.next(json(200, { expiresAt: '2026-05-18T10:00:00Z' }), json(200, { sentTo: 'a@b.pl', expiresAt: 'x' }));
     const first = await t.api.resendApprovalLink(V, ' jan@hotel.pl ');
     expect([first.sentTo, first.expiresAt?.toISOString()]).toEqual([' jan@hotel.pl ', '2026-05-18T10:00:00.000Z']);
@@ -166,7 +164,7 @@ describe('approvals', () => {
   });
 
   it('by link: no token, no cache and no queue; a reservation carries a key of its own', async () => {
-    const t = phone();
+    const t = wiredApi();
     const token = 'Ab3_-Ab3_-Ab3_-Ab3_';
     t.next(
       json(200, { visitId: V, contentHash: 'h1', siteName: 'Hotel', completedAt: '2026-05-04T10:00:00Z' }),
@@ -187,7 +185,7 @@ describe('approvals', () => {
   });
 
   it('in the portal: lists, reads and approves under the portal paths', async () => {
-    const t = phone();
+    const t = wiredApi();
     t.api.portal = true;
     t.next(
       json(200, { items: [{ visitId: V, contentHash: 'h1' }] }),

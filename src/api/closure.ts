@@ -1,19 +1,10 @@
-import '../core/signing_evidence';
+import { isObject } from '../offline/json';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException, OfflineException } from './errors';
-import { _date, _seg } from './helpers';
+import { _date, _seg, textOf } from './helpers';
 import { Reader, type Json } from './read';
 
-/** Any JSON value as text; the fallback when absent or null. */
-export function textForm(v: unknown, fallback = ''): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? fallback;
-}
-
-const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** A copy of an object value; anything else is an empty map. */
 const mapOf = (v: unknown): Json => (isObject(v) ? { ...v } : {});
 
@@ -46,7 +37,7 @@ export class ClosedWithoutApproval {
 
   static fromJson(json: unknown): ClosedWithoutApproval {
     const r = new Reader(json, 'ClosedWithoutApproval');
-    return new ClosedWithoutApproval(_date(r.raw('at')), textForm(r.raw('byName')), textForm(r.raw('reason')));
+    return new ClosedWithoutApproval(_date(r.raw('at')), textOf(r.raw('byName')), textOf(r.raw('reason')));
   }
 }
 
@@ -62,11 +53,11 @@ export class ApprovalInfo {
 
   static fromJson(json: unknown): ApprovalInfo {
     const r = new Reader(json, 'ApprovalInfo');
-    textForm(r.raw('approverRole'));
+    textOf(r.raw('approverRole'));
     return new ApprovalInfo(
-      textForm(r.raw('via')),
-      textForm(r.raw('approverName')),
-      textForm(r.raw('approvedHash')),
+      textOf(r.raw('via')),
+      textOf(r.raw('approverName')),
+      textOf(r.raw('approvedHash')),
       _date(r.raw('approvedAt')),
     );
   }
@@ -143,8 +134,8 @@ export class CrewPending {
 
   static fromJson(json: unknown): CrewPending {
     const r = new Reader(json, 'CrewPending');
-    textForm(r.raw('userId'));
-    return new CrewPending(textForm(r.raw('name')), r.optInt('pending', 0) ?? 0, _date(r.raw('reportedAt')));
+    textOf(r.raw('userId'));
+    return new CrewPending(textOf(r.raw('name')), r.optInt('pending', 0) ?? 0, _date(r.raw('reportedAt')));
   }
 }
 
@@ -165,11 +156,11 @@ export class ApprovalRecord {
     r.optText('visitId');
     return new ApprovalRecord(
       mapOf(r.raw('content')),
-      textForm(r.raw('contentHash')),
+      textOf(r.raw('contentHash')),
       r.optInt('canonicalVersion'),
-      textForm(r.raw('siteName')),
-      textForm(r.raw('companyName')),
-      textForm(r.raw('visitKind')),
+      textOf(r.raw('siteName')),
+      textOf(r.raw('companyName')),
+      textOf(r.raw('visitKind')),
       _date(r.raw('completedAt')),
     );
   }
@@ -183,9 +174,9 @@ export class ApprovalReceipt {
 
   static fromJson(json: unknown): ApprovalReceipt {
     const r = new Reader(json, 'ApprovalReceipt');
-    textForm(r.raw('state'), 'CLOSED');
-    textForm(r.raw('approvedHash'));
-    return new ApprovalReceipt(textForm(r.raw('approverName')), _date(r.raw('approvedAt')));
+    textOf(r.raw('state'));
+    textOf(r.raw('approvedHash'));
+    return new ApprovalReceipt(textOf(r.raw('approverName')), _date(r.raw('approvedAt')));
   }
 }
 
@@ -201,11 +192,11 @@ export class ApprovalItem {
   static fromJson(json: unknown): ApprovalItem {
     const r = new Reader(json, 'ApprovalItem');
     if (!r.has('visitId')) throw new TypeError('ApprovalItem: "visitId" is missing');
-    textForm(r.raw('contentHash'));
+    textOf(r.raw('contentHash'));
     return new ApprovalItem(
-      textForm(r.raw('visitId')),
-      textForm(r.raw('siteName')),
-      textForm(r.raw('visitKind')),
+      textOf(r.raw('visitId')),
+      textOf(r.raw('siteName')),
+      textOf(r.raw('visitKind')),
       _date(r.raw('completedAt')),
     );
   }
@@ -230,6 +221,7 @@ declare module './api' {
       signedHash: string,
       role: string,
       signerName: string,
+      evidence: SigningEvidenceFields,
     ): Promise<Closure>;
     resendApprovalLink(visitId: string, email: string): Promise<ApprovalLinkSent>;
     portalApprovals(): Promise<ApprovalItem[]>;
@@ -240,6 +232,20 @@ declare module './api' {
     approveByLink(token: string, approvedHash: string, name: string): Promise<ApprovalReceipt>;
     reserveByLink(token: string, name: string, text: string): Promise<void>;
   }
+}
+
+/** Where the phone was and which installation signs: only what could be had, found by the caller. */
+export interface SigningEvidenceFields {
+  geolocation?: string;
+  deviceId?: string;
+}
+
+/** The evidence as form fields, in this order; what is missing is left out. */
+function evidenceFields(e: SigningEvidenceFields): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (e.geolocation) out.geolocation = e.geolocation;
+  if (e.deviceId) out.deviceId = e.deviceId;
+  return out;
 }
 
 const closurePath = (visitId: string) => `/v1/visits/${_seg(visitId)}/closure`;
@@ -270,11 +276,11 @@ Api.prototype.crewPendingSync = async function (this: Api, visitId: string) {
   return r.optList('crewPendingSync', CrewPending.fromJson);
 };
 
-Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, role, signerName) {
+Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, role, signerName, evidence) {
   if (signedHash === '') throw new ClosureNotReady('no-record');
   if (!this.sync.online) throw new OfflineException('a signature is given online only (APP-SGN-07)');
   const path = `${closurePath(visitId)}/signatures`;
-  const fields: Record<string, string> = { role, signerName, signedHash, ...(await this._signingEvidence()) };
+  const fields: Record<string, string> = { role, signerName, signedHash, ...evidenceFields(evidence) };
   // Never repeated: a signature given twice is the server's to refuse, not ours to retry.
   const headers = { 'idempotency-key': newOpId() };
   const reply =

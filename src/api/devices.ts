@@ -1,7 +1,8 @@
+import { isObject } from '../offline/json';
 import { SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _date, _int, _seg } from './helpers';
+import { _blank, _date, _int, _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
 
 /** One sensor or passive control point of the company. */
@@ -104,7 +105,7 @@ export class ScanResult {
       r.notFalse('bindable'),
       r.optText('code'),
       r.optText('origin'),
-      device !== null && typeof device === 'object' && !Array.isArray(device) ? Device.fromJson(device) : null,
+      isObject(device) ? Device.fromJson(device) : null,
     );
   }
 
@@ -130,7 +131,6 @@ export class TagCode {
   }
 }
 
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The elements of an optional list that are objects; other elements are skipped. */
 function objectsOf(r: Reader, key: string): unknown[] {
@@ -181,13 +181,6 @@ export interface AssignedLabel {
   readonly zone: string;
 }
 
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
 /** The labels given to a site's unlabelled points in one run. */
 export class SiteLabels {
   constructor(
@@ -200,7 +193,7 @@ export class SiteLabels {
     const r = new Reader(json, 'SiteLabels');
     const assigned = objectsOf(r, 'assigned').map((e) => {
       const o = asObject(e, 'SiteLabels.assigned');
-      return { code: textForm(o.code), label: textForm(o.label), zone: textForm(o.zone) };
+      return { code: textOf(o.code), label: textOf(o.label), zone: textOf(o.zone) };
     });
     return new SiteLabels(r.optText('batchId'), assigned, r.optInt('remaining', 0) ?? 0);
   }

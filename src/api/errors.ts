@@ -1,3 +1,5 @@
+export { OfflineException } from '../offline/offline_exception';
+
 /** A refusal: by the server, or made on the phone in the server's terms. */
 export class ApiException extends Error {
   constructor(
@@ -15,21 +17,4 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** The request did not reach the server, or got no complete answer. */
-export class OfflineException extends Error {
-  constructor(readonly cause: unknown) {
-    super(`offline: ${causeText(cause)}`);
-    this.name = 'OfflineException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-function causeText(cause: unknown): string {
-  if (cause instanceof Error) return cause.message;
-  return String(cause);
 }

@@ -31,6 +31,8 @@ afterEach(async () => {
   await app.close();
 });
 
+const EVIDENCE = { deviceId: 'dev-1' };
+
 async function phone(email = 'piotr@sanitas.test'): Promise<Api> {
   const res = await fetch(`${base}/v1/auth/login`, {
     method: 'POST',
@@ -39,7 +41,6 @@ async function phone(email = 'piotr@sanitas.test'): Promise<Api> {
   });
   const api = new Api(undefined, { base, limits: { headMs: 2000, bodyMs: 2000 } });
   api.token = ((await res.json()) as { token: string }).token;
-  api._signingEvidence = () => Promise.resolve({ deviceId: 'dev-1' });
   return api;
 }
 
@@ -82,7 +83,14 @@ describe('evidence against the stand-in', () => {
   it('freezes, signs with a drawing, and files a product used after the signature for the office', async () => {
     const api = await phone();
     const frozen = await api.openClosure(V);
-    const signed = await api.sign(V, new Uint8Array(solidPng(2, 2, [0, 0, 0])), frozen.contentHash, 'technician', '');
+    const signed = await api.sign(
+      V,
+      new Uint8Array(solidPng(2, 2, [0, 0, 0])),
+      frozen.contentHash,
+      'technician',
+      '',
+      EVIDENCE,
+    );
     expect([signed.signedBy('technician'), signed.signatures[0].drawn, signed.outstandingRoles]).toEqual([
       true,
       true,
@@ -108,11 +116,13 @@ describe('evidence against the stand-in', () => {
     const [piotr, anna] = [await phone(), await phone('anna@sanitas.test')];
     const shown = await piotr.openClosure(V);
     await anna.applyProduct(V, 'RDK-2603', BATCH_IDS.bait2, null, 'Bait station', 5, null, [], 'Rodikill Blok', 'g');
-    const e = (await piotr.sign(V, null, shown.contentHash, 'client', 'Jan').catch((x: unknown) => x)) as ApiException;
+    const e = (await piotr
+      .sign(V, null, shown.contentHash, 'client', 'Jan', EVIDENCE)
+      .catch((x: unknown) => x)) as ApiException;
     expect(e.error).toBe('stale-signature');
     const now = await piotr.closure(V);
     expect(now?.canonicalVersion).toBe(2);
-    expect((await piotr.sign(V, null, now!.contentHash, 'client', 'Jan')).signedBy('client')).toBe(true);
+    expect((await piotr.sign(V, null, now!.contentHash, 'client', 'Jan', EVIDENCE)).signedBy('client')).toBe(true);
   });
 
   it('a prefetched day is on the phone when the connection is gone', async () => {

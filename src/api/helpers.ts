@@ -1,8 +1,9 @@
 import { formattingLocale } from '../core/l10n/intl_locale';
 import { MailAddress } from './mail';
-import { parseIso } from '../offline/local_time';
+import { isObject } from '../offline/json';
+import { localIso, parseIso } from '../offline/local_time';
 
-export { parseIso };
+export { localIso, parseIso };
 
 /** Thrown for a value that may never become a path segment; nothing is sent. */
 export class ArgumentError extends Error {
@@ -118,7 +119,7 @@ export function tokenClaims(token: string | null): Record<string, unknown> | nul
     const bin = atob(b64);
     const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
     const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+    return isObject(json) ? json : null;
   } catch {
     return null;
   }

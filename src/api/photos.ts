@@ -1,9 +1,8 @@
+import { isLocal, localIdFor, opIdOf } from '../offline/local_id';
 import { Api } from './api';
 import { ApiException } from './errors';
 import { _seg } from './helpers';
 import { Reader } from './read';
-
-const LOCAL = 'local-';
 
 /** A photo of a visit; "local-" + an operation id while its upload waits on the phone. */
 export class VisitPhoto {
@@ -32,7 +31,7 @@ export class VisitPhoto {
   }
 
   get local(): boolean {
-    return this.id.startsWith(LOCAL);
+    return isLocal(this.id);
   }
 
   /** The picture as the report shows it; a waiting upload's comes from the bytes kept with it. */
@@ -45,7 +44,7 @@ export class VisitPhoto {
   }
 
   private _picture(rendition: string): string {
-    if (this.local) return `local:${this.id.slice(LOCAL.length)}`;
+    if (this.local) return `local:${opIdOf(this.id)}`;
     return `/v1/media/${_seg(this.id)}/${rendition}`;
   }
 }
@@ -97,7 +96,7 @@ Api.prototype.addPhoto = async function (this: Api, visitId, bytes, caption, con
     { bytes, contentType, fields, filename },
     (opId) =>
       this._appendToList(path, {
-        id: LOCAL + opId,
+        id: localIdFor(opId),
         visitId,
         taskId,
         caption,
@@ -112,7 +111,7 @@ Api.prototype.addPhoto = async function (this: Api, visitId, bytes, caption, con
 };
 
 Api.prototype.updatePhoto = async function (this: Api, visitId, photoId, shared) {
-  if (photoId.startsWith(LOCAL)) throw new ApiException(409, 'this photo is still waiting to be sent');
+  if (isLocal(photoId)) throw new ApiException(409, 'this photo is still waiting to be sent');
   const list = photosPath(visitId);
   await this._write(
     'PATCH',
@@ -131,10 +130,10 @@ Api.prototype.updatePhoto = async function (this: Api, visitId, photoId, shared)
 Api.prototype.deletePhoto = async function (this: Api, visitId, photoId) {
   const list = photosPath(visitId);
   const drop = () => this._removeFromList(list, (p) => p.id === photoId);
-  if (photoId.startsWith(LOCAL)) {
+  if (isLocal(photoId)) {
     // The placeholder goes either way; an upload already on its way is not withdrawn.
     try {
-      await this.sync.cancel(photoId.slice(LOCAL.length));
+      await this.sync.cancel(opIdOf(photoId));
     } finally {
       await drop();
     }

@@ -1,4 +1,4 @@
-import { localIso } from '../offline/sync';
+import { localIso } from '../offline/local_time';
 import { Api } from './api';
 import './checklists';
 import './closure';

@@ -1,4 +1,5 @@
-import { parseIso } from './helpers';
+import { isObject } from '../offline/json';
+import { parseIso } from '../offline/local_time';
 
 // Readers of server JSON. A required key must hold its type, else the whole
 // record fails with a TypeError naming the key: no partial record is returned.
@@ -17,9 +18,8 @@ function wrong(what: string, key: string, want: string, v: unknown): TypeError {
 
 /** The value as a JSON object, or a TypeError. */
 export function asObject(json: unknown, what: string): Json {
-  if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError(`${what}: expected an object, got ${describe(json)}`);
-  return json as Json;
+  if (!isObject(json)) throw new TypeError(`${what}: expected an object, got ${describe(json)}`);
+  return json;
 }
 
 /** A required list of objects, each read by `read`. */
@@ -116,8 +116,8 @@ export class Reader {
 
   object(key: string): Json {
     const v = this.o[key];
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw wrong(this.what, key, 'an object', v);
-    return v as Json;
+    if (!isObject(v)) throw wrong(this.what, key, 'an object', v);
+    return v;
   }
 
   optObject(key: string): Json | null {

@@ -1,37 +1,7 @@
 import { Api } from './api';
 import { _blank, _seg } from './helpers';
-import { Reader, asList, asObject as objectOf } from './read';
+import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';
-
-function fail(what: string, key: string, expected: string): never {
-  throw new TypeError(`${what}: "${key}" must be ${expected}`);
-}
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError(`${what}: expected an object`);
-  return json as Record<string, unknown>;
-}
-
-function reqText(o: Record<string, unknown>, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') fail(what, key, 'text');
-  return v;
-}
-
-function optText(o: Record<string, unknown>, key: string, what: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') fail(what, key, 'text');
-  return v;
-}
-
-function optReal(o: Record<string, unknown>, key: string, what: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') fail(what, key, 'a number');
-  return v;
-}
 
 /** One site of a client. */
 export class SiteRecord {
@@ -53,24 +23,20 @@ export class SiteRecord {
   }
 
   static fromJson(json: unknown): SiteRecord {
-    const w = 'SiteRecord';
-    const o = asObject(json, w);
-    optText(o, 'lifecycleState', w);
-    const account =
-      o.clientAccountId === undefined || o.clientAccountId === null
-        ? reqText(o, 'client_account_id', w)
-        : reqText(o, 'clientAccountId', w);
+    const r = new Reader(json, 'SiteRecord');
+    r.optText('lifecycleState');
+    const account = r.has('clientAccountId') ? r.text('clientAccountId') : r.text('client_account_id');
     return new SiteRecord(
-      _blank(o.rejon),
-      optReal(o, 'latitude', w),
-      optReal(o, 'longitude', w),
-      reqText(o, 'id', w),
+      _blank(r.raw('rejon')),
+      r.optNumber('latitude'),
+      r.optNumber('longitude'),
+      r.text('id'),
       account,
-      reqText(o, 'code', w),
-      reqText(o, 'name', w),
-      optText(o, 'status', w) ?? 'active',
-      _blank(o.clientName),
-      _blank(o.address),
+      r.text('code'),
+      r.text('name'),
+      r.textOr('status', 'active'),
+      _blank(r.raw('clientName')),
+      _blank(r.raw('address')),
     );
   }
 }
@@ -185,11 +151,9 @@ Api.prototype.sites = async function (this: Api, options: SitesQuery = {}): Prom
     if (query !== '') q.q = query;
     if (clientAccountId !== null) q.clientAccountId = clientAccountId;
     if (after !== null) q.after = after;
-    const reply = asObject(await this._send('GET', '/v1/sites', { query: q }), 'sites');
-    const items = reply.items;
-    if (!Array.isArray(items)) fail('sites', 'items', 'a list');
-    out.push(...items.map((item) => SiteRecord.fromJson(item)));
-    after = optText(reply, 'nextAfter', 'sites');
+    const reply = new Reader(await this._send('GET', '/v1/sites', { query: q }), 'sites');
+    out.push(...reply.list('items', (item) => SiteRecord.fromJson(item)));
+    after = reply.optText('nextAfter');
     if (after === null) break;
     pages++;
     if (pages >= maxPages) break;
@@ -239,7 +203,7 @@ Api.prototype.siteServiceTerms = async function (this: Api, siteId: string) {
   for (const k of TERM_KEYS) {
     const v = stated[k];
     if (v === undefined || v === null) continue;
-    effective[k] = TermValue.fromJson(objectOf(v, `SiteServiceTerms "${k}"`));
+    effective[k] = TermValue.fromJson(asObject(v, `SiteServiceTerms "${k}"`));
   }
   return new SiteServiceTerms(Object.freeze(effective), Object.freeze(override));
 };

@@ -1,3 +1,4 @@
+import { isLocal, localIdFor } from '../offline/local_id';
 import { ReadCache } from '../offline/read_cache';
 import { SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
@@ -72,7 +73,7 @@ export class StockMovement {
   }
 
   get local(): boolean {
-    return this.id.startsWith('local-');
+    return isLocal(this.id);
   }
 }
 
@@ -141,7 +142,7 @@ Api.prototype.applyProduct = async function (
   const path = `/v1/visits/${_seg(visitId)}/product-applications`;
   const onQueued = (opId: string) =>
     this._appendToList(ReadCache.keyOf(MOVEMENTS, { visitId }), {
-      id: `local-${opId}`,
+      id: localIdFor(opId),
       kind: 'apply',
       productName,
       batchCode,

@@ -1,3 +1,4 @@
+import { isObject } from '../offline/json';
 import { Api } from './api';
 import { Reader } from './read';
 import { readVisitState, type VisitState } from './visit_state_sets';
@@ -27,8 +28,7 @@ export class TransitionResult {
     let state = text === null ? null : readVisitState(text);
     const visit = r.raw('visit');
     // Read whole: a visit that is not one fails the result.
-    const embedded =
-      visit !== null && typeof visit === 'object' && !Array.isArray(visit) ? Visit.fromJson(visit) : null;
+    const embedded = isObject(visit) ? Visit.fromJson(visit) : null;
     if (state === null && embedded !== null) state = embedded.state;
     return new TransitionResult(state);
   }
@@ -53,7 +53,6 @@ export interface TransitionOptions {
   approverEmail?: string | null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 declare module './api' {
   interface Api {

@@ -1,3 +1,4 @@
+import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { _blank, _seg } from './helpers';
@@ -48,7 +49,7 @@ export class VisitTask {
   }
 
   get isLocal(): boolean {
-    return this.id.startsWith('local-');
+    return isLocal(this.id);
   }
 }
 
@@ -97,7 +98,7 @@ Api.prototype.addTask = async function (
 ) {
   const path = tasksPath(visitId);
   const id = newOpId();
-  const localId = `local-${id}`;
+  const localId = localIdFor(id);
   const body: Record<string, unknown> = { label };
   if (assignedUserId !== null) body.assignedUserId = assignedUserId;
   const placeholder = {

@@ -1,15 +1,8 @@
 import { Api } from './api';
 import { VisitCost } from './costs';
-import { _blank, _seg } from './helpers';
+import { _blank, _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
 import { CLOSED_STATES, readVisitState, type VisitState } from './visit_state_sets';
-
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** One technician of a visit's crew. */
 export class CrewMember {
@@ -104,7 +97,7 @@ export class ServiceScope {
     const r = new Reader(json, 'ServiceScope');
     const raw = r.optObject('scope') ?? {};
     const scope: Record<string, string> = {};
-    for (const [k, v] of Object.entries(raw)) scope[k] = textForm(v);
+    for (const [k, v] of Object.entries(raw)) scope[k] = textOf(v);
     return new ServiceScope(r.isTrue('locked'), Object.freeze(scope));
   }
 }

@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../platform/testing/doubles';
 import { SessionService } from '../ui/services';
 import { FakeSession } from '../core/testing/fake_session';
 import { buildKitTheme, buildTheme } from '../ui/theme';
+import { withAppWindow } from '../ui/testing/app_window';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -35,8 +36,14 @@ function Grab() {
   return null;
 }
 
-function AppLook({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>;
+const AppWindow = withAppWindow();
+
+function withTheme({ children }: { children: ReactNode }) {
+  return (
+    <AppWindow>
+      <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+    </AppWindow>
+  );
 }
 
 function open(path: string, session = signedIn(), state?: unknown) {
@@ -54,7 +61,7 @@ function open(path: string, session = signedIn(), state?: unknown) {
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
-    { wrapper: AppLook },
+    { wrapper: withTheme },
   );
   return session;
 }

@@ -28,19 +28,22 @@ import type { Fleet } from '../features/devices/fleet';
 import { tr, type AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
 import type { LiveSharing } from '../core/live_sharing';
+import { webPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
+import type { AppWindow } from '../platform/window';
+import { FleetService } from '../features/devices/fleet_service';
 import {
-  FleetService,
+  AppWindowContext,
   LiveSharingService,
   PreferencesContext,
   SessionService,
   TrackRecorderService,
+  useListen,
 } from '../ui/services';
 import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
 import { AppShell } from './shell/app_shell';
 import { AppThemeProvider } from '../ui/app_theme';
-import { useListen } from '../core/notifier';
 import { ChecklistScreen } from '../features/visit/checklist_screen';
 import { LoginScreen } from '../features/account/login_screen';
 import { MyDayScreen } from '../features/day/my_day_screen';
@@ -312,8 +315,10 @@ export function QuellorApp({
   liveSharing,
   trackRecorder,
   preferences,
+  // The window of the platform start-up chose; webPlatform() gives the same one every time.
+  appWindow = webPlatform().window,
   pages,
-}: AppServices & { preferences: Preferences; pages?: Pages }) {
+}: AppServices & { preferences: Preferences; appWindow?: AppWindow; pages?: Pages }) {
   const language = useListen(lang).lang;
   useEffect(() => {
     document.documentElement.lang = language;
@@ -325,11 +330,13 @@ export function QuellorApp({
           <AppLangContext.Provider value={lang}>
             <LiveSharingService.Context.Provider value={liveSharing}>
               <TrackRecorderService.Context.Provider value={trackRecorder}>
-                <BrowserRouter>
-                  <AppThemeProvider appearance={appearance}>
-                    <AppRouter session={session} pages={pages} language={language} />
-                  </AppThemeProvider>
-                </BrowserRouter>
+                <AppWindowContext.Provider value={appWindow}>
+                  <BrowserRouter>
+                    <AppThemeProvider appearance={appearance}>
+                      <AppRouter session={session} pages={pages} language={language} />
+                    </AppThemeProvider>
+                  </BrowserRouter>
+                </AppWindowContext.Provider>
               </TrackRecorderService.Context.Provider>
             </LiveSharingService.Context.Provider>
           </AppLangContext.Provider>

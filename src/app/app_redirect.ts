@@ -1,4 +1,5 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
+import { isLocal, opIdOf } from '../offline/local_id';
 
 /** What the redirect reads of the session. */
 export interface RedirectSession {
@@ -16,7 +17,7 @@ const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 export function isRouteId(id: string | null | undefined, opts: { local?: boolean } = {}): boolean {
   if (id === null || id === undefined) return false;
   if (UUID.test(id)) return true;
-  return opts.local === true && id.startsWith('local-') && UUID.test(id.slice(6));
+  return opts.local === true && isLocal(id) && UUID.test(opIdOf(id));
 }
 
 export function isLinkToken(token: string | null | undefined): boolean {

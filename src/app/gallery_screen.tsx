@@ -24,7 +24,9 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { webPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
+import { AppWindowContext } from '../ui/services';
 import { APP_THEMES, Appearance, displayStyle, isAppTheme, tones } from '../ui/theme';
 import { showSearchPicker } from '../ui/admin_forms';
 import { AppThemeProvider, useAppearance } from '../ui/app_theme';
@@ -279,15 +281,18 @@ function Gallery() {
 
 /** The gallery with a look of its own; "?look=website" picks the starting look. */
 export function GalleryApp() {
+  const appWindow = webPlatform().window;
   const [appearance] = useState(() => {
     const a = new Appearance(new NoPreferences());
-    const wanted = new URLSearchParams(window.location.search).get('look');
+    const wanted = new URL(appWindow.address()).searchParams.get('look');
     if (isAppTheme(wanted)) a._apply(wanted);
     return a;
   });
   return (
-    <AppThemeProvider appearance={appearance}>
-      <Gallery />
-    </AppThemeProvider>
+    <AppWindowContext.Provider value={appWindow}>
+      <AppThemeProvider appearance={appearance}>
+        <Gallery />
+      </AppThemeProvider>
+    </AppWindowContext.Provider>
   );
 }

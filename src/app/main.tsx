@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import '../api/tracks';
 import { QuellorApp } from './app';
 import { BareApp } from './bare_app';
 import { webPlatform } from '../platform/platform';
@@ -40,6 +39,7 @@ async function main(): Promise<void> {
         liveSharing={app.liveSharing}
         trackRecorder={app.trackRecorder}
         preferences={app.preferences}
+        appWindow={webPlatform().window}
       />
     </StrictMode>,
   );

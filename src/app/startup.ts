@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/index';
 import { AppLang } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
@@ -48,7 +48,11 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   const api = await openServices(openStore);
-  const lang = new AppLang({ preferences: prefs });
+  const lang = new AppLang({
+    preferences: prefs,
+    phoneLocale: platform.locale.languageTag(),
+    startUrl: platform.window.address(),
+  });
   void lang.restore();
   const session = new Session(api, prefs, new TokenStore(platform.secureStore, prefs));
   session.onLanguage = (code) => void lang.set(code);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { Api, ApiException, OfflineException } from '../api/api';
+import { Api, ApiException, OfflineException } from '../api/index';
 import { LiveSharing, navigationUri, type SharingSession } from './live_sharing';
 import type { PositionMap } from './location';
 import { MemoryPreferences } from '../platform/testing/doubles';

@@ -1,6 +1,5 @@
-import { Api, ApiException } from '../api/api';
+import { Api, ApiException } from '../api/index';
 import { _q } from '../api/helpers';
-import '../api/tracks';
 import { PhoneLocation, type PositionMap } from './location';
 import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';

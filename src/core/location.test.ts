@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { Api } from '../api/api';
 import { PhoneLocation, SigningEvidence, setLocationServices } from './location';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { ScriptedPosition } from '../platform/testing/position';
-import './signing_evidence';
+import { signingEvidence } from './signing_evidence';
 
 describe('PhoneLocation.current', () => {
   afterEach(() => vi.useRealTimers());
@@ -56,8 +55,7 @@ describe('signing evidence', () => {
   });
 
   it('sends the same device id with two signatures at once, and a new one after a reinstall', async () => {
-    const api = new Api();
-    const [a, b] = await Promise.all([api._signingEvidence(), api._signingEvidence()]);
+    const [a, b] = await Promise.all([signingEvidence(), signingEvidence()]);
     expect(a).toEqual({
       geolocation: 'geo:52.229700,21.012200;u=8',
       deviceId: expect.stringMatching(/^[0-9a-f-]{36}$/),
@@ -68,14 +66,13 @@ describe('signing evidence', () => {
     // A new installation: empty preferences, a new process.
     setLocationServices({ preferences: new MemoryPreferences() });
     SigningEvidence._forget();
-    expect((await api._signingEvidence()).deviceId).not.toBe(a.deviceId);
+    expect((await signingEvidence()).deviceId).not.toBe(a.deviceId);
   });
 
   it('leaves out what it could not get, and tries the id again after a failed store', async () => {
     prefs.failWrites = true;
     gps.permission = 'deniedForever';
-    const api = new Api();
-    expect(await api._signingEvidence()).toEqual({});
+    expect(await signingEvidence()).toEqual({});
     prefs.failWrites = false;
     expect(await SigningEvidence.installId()).toMatch(/^[0-9a-f-]{36}$/);
   });

@@ -1,6 +1,6 @@
 import { newOpId } from '../offline/sync';
-import { WebPosition, type Fix, type PositionService } from '../platform/position';
-import { WebPreferences, type Preferences } from '../platform/preferences';
+import type { Fix, PositionService } from '../platform/position';
+import type { Preferences } from '../platform/preferences';
 
 /** A position as the server takes it, sent unchanged. */
 export interface PositionMap {
@@ -14,17 +14,9 @@ export function positionMap(fix: Fix): PositionMap {
   return { latitude: fix.latitude, longitude: fix.longitude, accuracyM: Math.round(fix.accuracy) };
 }
 
-// Chosen by start-up; until then (and in a browser that is all there is) the web services.
-let position: PositionService | null | undefined;
-let preferences: Preferences | null | undefined;
-
-function webOrNull<T>(make: () => T): T | null {
-  try {
-    return make();
-  } catch {
-    return null;
-  }
-}
+// Handed over by start-up from the platform it chose; until then there is no position and no store.
+let position: PositionService | null = null;
+let preferences: Preferences | null = null;
 
 /** Start-up hands over the platform's position service and preferences. */
 export function setLocationServices(services: { position?: PositionService; preferences?: Preferences }): void {
@@ -33,13 +25,7 @@ export function setLocationServices(services: { position?: PositionService; pref
 }
 
 export function positionService(): PositionService | null {
-  if (position === undefined) position = webOrNull(() => new WebPosition());
   return position;
-}
-
-function prefs(): Preferences | null {
-  if (preferences === undefined) preferences = webOrNull(() => new WebPreferences());
-  return preferences;
 }
 
 /** Resolves with null once the limit has passed, unless the work answered first. */
@@ -95,7 +81,7 @@ export const SigningEvidence = {
   /** This installation's id; every caller of one process shares one lookup, so two signatures never differ. */
   installId(): Promise<string | null> {
     if (installIdPending) return installIdPending;
-    const pending = lookUpInstallId(prefs()).then((id) => {
+    const pending = lookUpInstallId(preferences).then((id) => {
       // A failed lookup is tried again by the next caller.
       if (id === null && installIdPending === pending) installIdPending = null;
       return id;

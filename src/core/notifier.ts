@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /** Base of every app-wide service that screens observe. */
@@ -40,21 +38,4 @@ export class ChangeNotifier {
     this._disposed = true;
     this._listeners.clear();
   }
-}
-
-/** Re-renders the calling view whenever the service notifies, and returns the service. */
-export function useListen<T extends ChangeNotifier>(service: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
-    },
-    [service],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => service.version,
-    () => service.version,
-  );
-  return service;
 }

@@ -1,5 +1,5 @@
 import { LoginResult, ModulesState, PortalMe, Tenant } from '../api/account';
-import type { Api } from '../api/api';
+import type { Api } from '../api/index';
 import { ClientReportList } from '../api/client_reports';
 import { ApiException, OfflineException } from '../api/errors';
 import { FormCatalogue } from '../api/forms';

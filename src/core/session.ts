@@ -1,11 +1,5 @@
-import '../api/account';
-import '../api/client_reports';
-import '../api/forms';
-import '../api/language';
-import '../api/region';
-import '../api/settings';
 import { DEFAULT_MODULES, type LoginResult, type ModulesState, type PortalMe, Tenant } from '../api/account';
-import type { Api } from '../api/api';
+import type { Api } from '../api/index';
 import { OfflineException } from '../api/errors';
 import { tokenUserId } from '../api/helpers';
 import { ChangeNotifier } from './notifier';

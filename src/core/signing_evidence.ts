@@ -1,12 +1,5 @@
-import { Api } from '../api/api';
+import type { SigningEvidenceFields } from '../api/closure';
 import { SigningEvidence } from './location';
-
-declare module '../api/api' {
-  interface Api {
-    /** Where the phone was and which installation signs: only what could be had. */
-    _signingEvidence(): Promise<{ geolocation?: string; deviceId?: string }>;
-  }
-}
 
 async function orNull(work: () => Promise<string | null>): Promise<string | null> {
   try {
@@ -16,13 +9,14 @@ async function orNull(work: () => Promise<string | null>): Promise<string | null
   }
 }
 
-Api.prototype._signingEvidence = async function () {
+/** What a signature carries besides the drawing, for `Api.sign`: only what could be had. */
+export async function signingEvidence(): Promise<SigningEvidenceFields> {
   const [geolocation, deviceId] = await Promise.all([
     orNull(() => SigningEvidence.geolocation()),
     orNull(() => SigningEvidence.installId()),
   ]);
-  const out: { geolocation?: string; deviceId?: string } = {};
+  const out: SigningEvidenceFields = {};
   if (geolocation) out.geolocation = geolocation;
   if (deviceId) out.deviceId = deviceId;
   return out;
-};
+}

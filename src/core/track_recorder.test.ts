@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { Api, ApiException, OfflineException } from '../api/api';
+import { Api, ApiException, OfflineException } from '../api/index';
 import { MemoryStore } from '../offline/store';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { ScriptedPosition, fixAt } from '../platform/testing/position';

@@ -1,9 +1,9 @@
-import { Api, ApiException } from '../api/api';
+import { Api, ApiException } from '../api/index';
 import { _seg, parseIso } from '../api/helpers';
-import '../api/tracks';
 import { tr } from './l10n/l10n';
 import { positionService } from './location';
 import { ChangeNotifier } from './notifier';
+import { isObject } from '../offline/json';
 import type { OfflineStore } from '../offline/store';
 import type { Fix, FixStream, ForegroundNotice, PositionService } from '../platform/position';
 import type { Preferences } from '../platform/preferences';
@@ -155,8 +155,7 @@ export class TrackBuffer {
   }
 
   static fromJson(json: unknown): TrackBuffer {
-    const o =
-      json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+    const o = isObject(json) ? json : {};
     const b = new TrackBuffer(num(o.nextSeq));
     b.distanceM = num(o.distanceM);
     b.points = num(o.points);

@@ -1,5 +1,4 @@
 import type { FileDir } from '../platform/offline_files';
-import type { OfflineStore } from './store';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]));
@@ -89,9 +88,10 @@ function unwrapLong(content: Uint8Array): { key: string; value: Uint8Array } | n
 /**
  * One file per key under root/v (texts) and root/b (blobs). Every write goes to a ".tmp"
  * file that is then renamed over the old one, so a reader sees the old or the new value,
- * never part of one.
+ * never part of one. It meets OfflineStore where store.ts opens it; naming the interface here
+ * would tie the two files in a loop.
  */
-export class _FileStore implements OfflineStore {
+export class _FileStore {
   /** Full path of a file → the last write started for it. */
   readonly pending = new Map<string, Promise<void>>();
 

@@ -1,7 +1,7 @@
-import { parseIso } from '../api/helpers';
 import { ChangeNotifier } from '../core/notifier';
+import { isObject } from './json';
+import { localIso, parseIso } from './local_time';
 import type { OfflineStore } from './store';
-import { localIso } from './sync';
 
 export interface SignatureMarker {
   /** Since when the signature is owed (local time). */
@@ -11,10 +11,6 @@ export interface SignatureMarker {
 }
 
 const KEY = 'signaturePending';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function sinceText(v: unknown): string {
   if (typeof v === 'string') return v;

@@ -1,7 +1,22 @@
 // @vitest-environment node
-import { ApiException, OfflineException } from '../api/errors';
+import { OfflineException } from './offline_exception';
 import { FailingStore } from './testing/failing_store';
 import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, type SyncOpInit } from './sync';
+
+/** A refusal as the Api reports one; the queue only sees it through describe and officeRefusal. */
+class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly error: string | null = null,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 const A = 'user-a';
 const B = 'user-b';
@@ -48,9 +63,9 @@ function setup(opts: { user?: string | null } = {}) {
   });
   const q = new SyncQueue(store, {
     sender,
-    describe: (e) => (e instanceof ApiException && e.error ? `${e.error}|${e.message}` : null),
+    describe: (e) => (e instanceof Refusal && e.error ? `${e.error}|${e.message}` : null),
     currentUser: () => user,
-    officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
+    officeRefusal: (e) => e instanceof Refusal && e.error === 'closure-record-issued',
   });
   let notified = 0;
   q.addListener(() => notified++);
@@ -211,7 +226,7 @@ describe('SyncQueue pass', () => {
     const z = op({ visitId: 'Z' });
     const free = op();
     await fill(t.q, othersRefused, v1, v2, w, z, free);
-    t.replies.set(v1.id, new ApiException(409, 'Visit closed', null, 'visit-closed'));
+    t.replies.set(v1.id, new Refusal(409, 'Visit closed', 'visit-closed'));
 
     await t.q.flush();
 
@@ -231,7 +246,7 @@ describe('SyncQueue pass', () => {
     t.q.describe = null;
     const o = op();
     await fill(t.q, o);
-    t.replies.set(o.id, new ApiException(400, 'Bad quantity'));
+    t.replies.set(o.id, new Refusal(400, 'Bad quantity'));
     await t.q.flush();
     expect(o.error).toBe('Bad quantity');
   });
@@ -272,7 +287,7 @@ describe('SyncQueue pass', () => {
     const closed = op({ visitId: 'V', label: 'product' });
     const next = op({ visitId: 'V' });
     await fill(t.q, closed, next);
-    t.replies.set(closed.id, new ApiException(409, 'Record issued', null, 'closure-record-issued'));
+    t.replies.set(closed.id, new Refusal(409, 'Record issued', 'closure-record-issued'));
 
     await t.q.flush();
     expect(t.ids()).toEqual([closed.id, next.id]);
@@ -374,7 +389,7 @@ describe('SyncQueue pass', () => {
     );
     const other = op();
     await fill(t.q, open, ...answers, other);
-    t.replies.set(openId, new ApiException(422, 'No template'));
+    t.replies.set(openId, new Refusal(422, 'No template'));
 
     await t.q.flush();
     expect(t.ids()).toEqual([openId, other.id]);

@@ -1,6 +1,7 @@
-import { OfflineException } from '../api/errors';
-import { parseIso } from '../api/helpers';
 import { ChangeNotifier } from '../core/notifier';
+import { isObject } from './json';
+import { localIso, parseIso } from './local_time';
+import { OfflineException } from './offline_exception';
 import type { OfflineStore } from './store';
 
 /** A version-4 UUID from the platform's secure random source. */
@@ -11,16 +12,6 @@ export function newOpId(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** ISO-8601 text of a local time, without zone suffix: how the phone stores its own times. */
-export function localIso(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 export type OpStatus = 'pending' | 'sending' | 'conflict';
@@ -58,10 +49,6 @@ function opt(json: Record<string, unknown>, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text or null`);
   return v;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** One queued write. `path`, `body` and `fields` change when a placeholder id gets its server id. */

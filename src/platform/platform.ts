@@ -1,10 +1,12 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
 import { WebLinkOpener, type LinkOpener } from './links';
+import { WebLocale, type PhoneLocale } from './locale';
 import { WebPosition, type PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
+import { WebWindow, type AppWindow } from './window';
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -15,10 +17,15 @@ export interface Platform {
   files: FileHandOver;
   position: PositionService;
   connectivity: Connectivity;
+  locale: PhoneLocale;
+  window: AppWindow;
 }
 
+let chosen: Platform | null = null;
+
+/** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
-  return {
+  return (chosen ??= {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     clipboard: new WebClipboard(),
@@ -26,5 +33,7 @@ export function webPlatform(): Platform {
     files: new WebFileHandOver(),
     position: new WebPosition(),
     connectivity: new WebConnectivity(),
-  };
+    locale: new WebLocale(),
+    window: new WebWindow(),
+  });
 }

@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import './fonts.css';
-import { useListen } from '../core/notifier';
+import { useListen } from './services';
 import { Brand, buildKitTheme, buildTheme, paletteVariables, type Appearance } from './theme';
 import { DialogHost } from './dialog_host';
 import { SnackHost } from './snack_host';

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { Api } from '../api/api';
-import '../api/images';
+import { Api } from '../api/index';
 import { ApiException } from '../api/errors';
 import { FakeSession } from '../core/testing/fake_session';
 import { SessionService } from './services';
 import { AuthImage } from './auth_image';
+import { withAppWindow } from './testing/app_window';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 
@@ -13,6 +13,7 @@ function show(api: Api, path: string) {
     <SessionService.Context.Provider value={new FakeSession(api)}>
       <AuthImage path={path} width={80} height={60} />
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow() },
   );
 }
 

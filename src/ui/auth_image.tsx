@@ -2,9 +2,9 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useState } from 'react';
-import '../api/images';
 import { tones } from './brand';
-import { SessionService } from './services';
+import type { AppWindow } from '../platform/window';
+import { SessionService, useAppWindow } from './services';
 
 export type ImageFit = 'contain' | 'cover' | 'fill';
 
@@ -31,14 +31,15 @@ function imageType(b: Uint8Array): string {
 // One address per picture for as long as its bytes live; given back once nothing holds them.
 const urls = new WeakMap<Uint8Array, string>();
 const release =
-  typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<string>((u) => URL.revokeObjectURL(u)) : null;
+  typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<() => void>((revoke) => revoke()) : null;
 
-function urlOf(bytes: Uint8Array): string {
+function urlOf(bytes: Uint8Array, win: AppWindow): string {
   let url = urls.get(bytes);
   if (url === undefined) {
-    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }));
-    urls.set(bytes, url);
-    release?.register(bytes, url);
+    const made = win.objectUrl(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }));
+    urls.set(bytes, made);
+    release?.register(bytes, () => win.revokeObjectUrl(made));
+    url = made;
   }
   return url;
 }
@@ -46,6 +47,7 @@ function urlOf(bytes: Uint8Array): string {
 /** A picture that only a signed-in user may load: at once from memory, else with a spinner while it loads. */
 export function AuthImage({ path, fit = 'cover', width, height }: AuthImageProps) {
   const api = SessionService.useOnce().api;
+  const win = useAppWindow();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const cached = api.cachedImage(path);
   const mine = loaded !== null && loaded.path === path ? loaded : null;
@@ -64,7 +66,7 @@ export function AuthImage({ path, fit = 'cover', width, height }: AuthImageProps
     };
   }, [api, path]);
 
-  const src = useMemo(() => (bytes === null ? null : urlOf(bytes)), [bytes]);
+  const src = useMemo(() => (bytes === null ? null : urlOf(bytes, win)), [bytes, win]);
 
   if (src !== null)
     return (

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppLang } from '../core/l10n/l10n';
-import { useListen } from '../core/notifier';
+import { useListen } from './services';
 
 export const AppLangContext = createContext<AppLang | null>(null);
 

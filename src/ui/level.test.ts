@@ -1,17 +1,10 @@
 // @vitest-environment node
 import { _activatePalette, corvanePalette, PALETTES } from './brand';
-import { byWorst, LevelStyle, worstOf, type Level } from './level';
+import { LevelStyle } from './level';
 
 afterEach(() => _activatePalette(corvanePalette));
 
-describe('Level', () => {
-  it('sorts worst first and finds the worst', () => {
-    const levels: Level[] = ['ok', 'activity', 'offline', 'service'];
-    expect([...levels].sort(byWorst)).toEqual(['activity', 'service', 'offline', 'ok']);
-    expect(worstOf(['ok', 'offline', 'service'])).toBe('service');
-    expect(worstOf([])).toBe('ok');
-  });
-
+describe('LevelStyle', () => {
   it('paints activity in the look’s crimson, and fixes a tint when it is taken', () => {
     expect(LevelStyle.color('activity').value).toBe(0xffb3261e);
     const corvaneTint = LevelStyle.tint('activity');

@@ -3,7 +3,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import PestControlRodent from '@mui/icons-material/PestControlRodent';
 import type SvgIcon from '@mui/material/SvgIcon';
-import type { Level } from './level';
+import type { Level } from '../core/level';
 
 const ICONS: Readonly<Record<Level, typeof SvgIcon>> = {
   activity: PestControlRodent,

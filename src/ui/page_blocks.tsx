@@ -12,7 +12,8 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import { LevelStyle, type Level } from './level';
+import type { Level } from '../core/level';
+import { LevelStyle } from './level';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import {
   _textTheme,
@@ -31,6 +32,7 @@ import {
   type TextStyle,
 } from './theme';
 import { LevelIcon } from './level_icon';
+import { useAppWindow } from './services';
 
 export { BrandLogo, BrandMark } from './brand_images';
 
@@ -51,6 +53,7 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
   const mounted = useRef(true);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const appWindow = useAppWindow();
 
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +62,7 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
     };
   }, []);
 
-  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0 && window.scrollY <= 0;
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0 && appWindow.scrollY() <= 0;
   const onTouchStart = (e: TouchEvent) => {
     startY.current = !refreshing && atTop() ? e.touches[0].clientY : null;
   };

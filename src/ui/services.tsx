@@ -1,11 +1,27 @@
-import { createContext, useContext, type Context } from 'react';
-import type { Fleet } from '../features/devices/fleet';
+import { createContext, useCallback, useContext, useSyncExternalStore, type Context } from 'react';
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
-import { useListen } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
+import type { AppWindow } from '../platform/window';
 import type { SessionView } from '../core/session';
+
+/** Re-renders the calling view whenever the service notifies, and returns the service. */
+export function useListen<T extends ChangeNotifier>(service: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => service.version,
+    () => service.version,
+  );
+  return service;
+}
 
 export interface Service<T extends ChangeNotifier> {
   Context: Context<T | null>;
@@ -15,7 +31,8 @@ export interface Service<T extends ChangeNotifier> {
   useOnce(): T;
 }
 
-function service<T extends ChangeNotifier>(name: string): Service<T> {
+/** A context for one service and the two ways a view reads it. */
+export function service<T extends ChangeNotifier>(name: string): Service<T> {
   const Context = createContext<T | null>(null);
   const useOnce = () => {
     const s = useContext(Context);
@@ -26,7 +43,6 @@ function service<T extends ChangeNotifier>(name: string): Service<T> {
 }
 
 export const SessionService = service<SessionView>('Session');
-export const FleetService = service<Fleet>('Fleet');
 export const LiveSharingService = service<LiveSharing>('LiveSharing');
 export const TrackRecorderService = service<TrackRecorder>('TrackRecorder');
 
@@ -37,4 +53,13 @@ export function usePreferences(): Preferences {
   const prefs = useContext(PreferencesContext);
   if (!prefs) throw new Error('Preferences are not provided');
   return prefs;
+}
+
+/** The window of the platform chosen at start-up, for views that scroll, animate or show bytes. */
+export const AppWindowContext = createContext<AppWindow | null>(null);
+
+export function useAppWindow(): AppWindow {
+  const win = useContext(AppWindowContext);
+  if (!win) throw new Error('The app window is not provided');
+  return win;
 }

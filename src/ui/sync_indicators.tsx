@@ -8,8 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNavigate } from 'react-router';
 import { tr } from '../core/l10n/l10n';
-import { useListen } from '../core/notifier';
-import { SessionService } from './services';
+import { SessionService, useListen } from './services';
 import { Color, fontStack, Brand, tones, type ColorValue } from './theme';
 
 export const AMBER = new Color(0xffb45309);

@@ -1,5 +1,5 @@
 import { MemoryStore, type OfflineStore } from '../../offline/store';
-import { Api } from '../api';
+import { Api } from '../index';
 
 export const BASE = 'https://api.test';
 

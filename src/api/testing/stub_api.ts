@@ -1,5 +1,5 @@
 import { MemoryStore } from '../../offline/store';
-import { Api, type SendOptions } from '../api';
+import { Api, type SendOptions } from '../index';
 
 export interface SentRequest {
   method: string;

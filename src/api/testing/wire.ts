@@ -1,5 +1,5 @@
 import { MemoryStore, type OfflineStore } from '../../offline/store';
-import { Api } from '../api';
+import { Api } from '../index';
 import { BASE as TEST_BASE, jwt } from './scripted_wire';
 
 export { BASE as TEST_BASE } from './scripted_wire';

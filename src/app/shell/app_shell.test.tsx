@@ -7,12 +7,15 @@ import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { SyncOp } from '../../offline/sync';
 import { MemoryPreferences } from '../../platform/testing/doubles';
-import { FleetService, PreferencesContext, SessionService } from '../../ui/services';
+import { FleetService } from '../../features/devices/fleet_service';
+import { PreferencesContext, SessionService } from '../../ui/services';
 import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
 import { AppShell } from './app_shell';
 import { AppThemeProvider } from '../../ui/app_theme';
+import { WebWindow } from '../../platform/window';
+import { withAppWindow } from '../../ui/testing/app_window';
 
 /** A fleet that never calls the server; its counts are set by the test. */
 class FakeFleet extends Fleet {
@@ -60,6 +63,7 @@ function setup({ role = 'technician', prefs = new MemoryPreferences() } = {}) {
         </FleetService.Context.Provider>
       </PreferencesContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow(new WebWindow()) },
   );
   return { api, session, fleet, prefs, signOut, view, lang };
 }

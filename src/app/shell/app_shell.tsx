@@ -12,7 +12,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router';
 import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
-import { FleetService, SessionService, usePreferences } from '../../ui/services';
+import { FleetService } from '../../features/devices/fleet_service';
+import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
 import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
 import { useViewContext } from '../../ui/admin_forms';
@@ -46,6 +47,7 @@ export function AppShell({ location, children }: { location: string; children: R
   useLang();
   useAppearance();
   const prefs = usePreferences();
+  const appWindow = useAppWindow();
   const navigate = useNavigate();
   const view = useViewContext();
   const barTitle = useTheme().topBarTitle.style;
@@ -56,7 +58,7 @@ export function AppShell({ location, children }: { location: string; children: R
 
   useEffect(() => {
     let alive = true;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = appWindow.nextFrame(() => {
       if (alive) fleet.start();
     });
     const tour = setTimeout(() => {
@@ -74,10 +76,10 @@ export function AppShell({ location, children }: { location: string; children: R
     );
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       clearTimeout(tour);
     };
-  }, [fleet, prefs, session]);
+  }, [appWindow, fleet, prefs, session]);
 
   const toggleSidebar = useCallback(() => {
     toggled.current = true;

@@ -1,7 +1,6 @@
 import { setFormattingLocale } from './intl_locale';
 import { PL } from './l10n_pl';
 import { ChangeNotifier } from '../notifier';
-import type { Preferences } from '../../platform/preferences';
 
 export type LangCode = 'pl' | 'en';
 
@@ -103,11 +102,17 @@ export function agoText(instant: Date | null | undefined): string {
   return instant ? agoL(instant) : t('never');
 }
 
+/** Where the choice is kept; the platform's preferences are one. */
+export interface LangStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<unknown>;
+}
+
 export interface AppLangOptions {
-  preferences: Preferences;
-  /** The phone's locale, e.g. "pl-PL"; the browser's language when left out. */
+  preferences: LangStore;
+  /** The phone's locale, e.g. "pl-PL", as the platform's locale service gives it; English when left out. */
   phoneLocale?: string;
-  /** The address the app was started from; the current page's when left out. */
+  /** The address the app was started from, as the platform's window gives it; none when left out. */
   startUrl?: string | null;
   /** Loads the date-format data of a language before it is used. */
   loadLocaleData?: (lang: LangCode) => Promise<void>;
@@ -116,7 +121,7 @@ export interface AppLangOptions {
 /** The app's language: kept in the preferences, and the source of the formatting locale. */
 export class AppLang extends ChangeNotifier {
   lang: LangCode;
-  private readonly prefs: Preferences;
+  private readonly prefs: LangStore;
   private readonly startUrl: string | null;
   private readonly loadLocaleData: (lang: LangCode) => Promise<void>;
   // Counts explicit choices, so a restore that reads slowly cannot undo one made meanwhile.
@@ -126,14 +131,12 @@ export class AppLang extends ChangeNotifier {
     super();
     this.prefs = options.preferences;
     this.lang = AppLang._initial(options.phoneLocale);
-    this.startUrl =
-      options.startUrl !== undefined ? options.startUrl : typeof location === 'undefined' ? null : location.href;
+    this.startUrl = options.startUrl ?? null;
     this.loadLocaleData = options.loadLocaleData ?? (() => Promise.resolve());
   }
 
   static _initial(phoneLocale?: string): LangCode {
-    const locale = phoneLocale ?? (typeof navigator === 'undefined' ? '' : navigator.language);
-    const code = (locale ?? '').split(/[-_]/)[0].toLowerCase();
+    const code = (phoneLocale ?? '').split(/[-_]/)[0].toLowerCase();
     return isLangCode(code) ? code : 'en';
   }
 

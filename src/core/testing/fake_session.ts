@@ -1,5 +1,5 @@
 import type { ModulesState, PortalMe, Tenant } from '../../api/account';
-import type { Api } from '../../api/api';
+import type { Api } from '../../api/index';
 import { ChangeNotifier } from '../notifier';
 import type { SessionView } from '../session';
 

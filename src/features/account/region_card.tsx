@@ -2,8 +2,6 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import '../../api/costs';
-import '../../api/region';
 import type { RegionSetting } from '../../api/region';
 import { tr } from '../../core/l10n/l10n';
 import { AppRegion } from '../../core/region';

@@ -6,7 +6,7 @@ import type { Visit } from '../../api/visits';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { MyDayScreen } from './my_day_screen';
-import { renderScreen, where } from '../../app/testing/harness';
+import { renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
 
 const ME = 'u-1';

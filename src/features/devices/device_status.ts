@@ -1,5 +1,5 @@
 import type { Device } from '../../api/devices';
-import { Level } from '../../ui/level';
+import { Level } from '../../core/level';
 import type { TextKey } from '../../core/l10n/l10n';
 
 // Status rules of one device, without UI. Labels here are English; callers

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { ApiException, OfflineException } from '../../api/api';
+import { ApiException, OfflineException } from '../../api/index';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
-import { Level } from '../../ui/level';
+import { Level } from '../../core/level';
 import { Fleet, GatewayPin } from './fleet';
 
 const NOW = new Date('2026-03-10T12:00:00Z');

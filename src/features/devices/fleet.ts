@@ -1,11 +1,8 @@
-import type { Api } from '../../api/api';
-import '../../api/devices';
-import '../../api/gateways';
-import '../../api/notifications';
+import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import type { Alert, DiscoveredGateway, Gateway } from '../../api/gateways';
 import { assess } from './device_status';
-import { Level, levelIndex } from '../../ui/level';
+import { Level, levelIndex } from '../../core/level';
 import { ChangeNotifier } from '../../core/notifier';
 
 /** A gateway on a map: an owned one (claimed) or one only heard nearby. */

@@ -12,6 +12,7 @@ import { TokenStore } from '../../core/token_store';
 import { AppThemeProvider } from '../../ui/app_theme';
 import { SyncChip, WaitingBanner } from '../../ui/sync_indicators';
 import { SyncScreen } from './sync_screen';
+import { withAppWindow } from '../../ui/testing/app_window';
 
 const ME = 'u-me';
 const VISIT = 'v-1';
@@ -34,6 +35,7 @@ function setup() {
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
+    { wrapper: withAppWindow() },
   );
   return api.sync;
 }

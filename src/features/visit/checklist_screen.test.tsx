@@ -3,7 +3,7 @@ import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { ChecklistScreen } from './checklist_screen';
-import { renderScreen, where } from '../../app/testing/harness';
+import { renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
 
 const RUN = 'e7000000-0000-4000-8000-000000000001';

@@ -9,7 +9,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useRef, useState } from 'react';
-import '../../api/checklists';
 import type { ChecklistItem } from '../../api/checklists';
 import { checklistKindLabels } from './visit_labels';
 import { t, tr } from '../../core/l10n/l10n';

@@ -6,7 +6,7 @@ import { ScriptedPosition } from '../../platform/testing/position';
 import { tones } from '../../ui/theme';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
-import { FakeFleet, FakeRecorder, renderScreen, where } from '../../app/testing/harness';
+import { FakeFleet, FakeRecorder, renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
 import { VisitScreen } from './visit_screen';
 import { _taskGroups } from './visit_rules';

@@ -16,7 +16,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState, type RefObject } from 'react';
-import type { Api } from '../../api/api';
+import type { Api } from '../../api/index';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';

@@ -1,11 +1,13 @@
 import type { Clipboard } from '../clipboard';
 import type { LinkOpener } from '../links';
 import { isOpenableLink } from '../links';
+import type { PhoneLocale } from '../locale';
 import type { Platform } from '../platform';
 import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
+import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 
 export class MemoryPreferences implements Preferences {
@@ -68,6 +70,50 @@ export class RecordingFileHandOver implements FileHandOver {
   }
 }
 
+export class FixedLocale implements PhoneLocale {
+  constructor(public tag = 'en-GB') {}
+  languageTag() {
+    return this.tag;
+  }
+}
+
+/** A window whose frames run when the test says, and whose picture addresses are counted. */
+export class FakeWindow implements AppWindow {
+  href = 'https://app.test/';
+  pageScroll = 0;
+  private readonly frames = new Map<number, () => void>();
+  private nextId = 0;
+  readonly urls = new Map<string, Blob>();
+  readonly revoked: string[] = [];
+
+  address() {
+    return this.href;
+  }
+  scrollY() {
+    return this.pageScroll;
+  }
+  nextFrame(work: () => void) {
+    const id = ++this.nextId;
+    this.frames.set(id, work);
+    return () => void this.frames.delete(id);
+  }
+  /** Runs the frames asked for so far. */
+  runFrames() {
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const work of due) work();
+  }
+  objectUrl(blob: Blob) {
+    const url = `blob:fake/${++this.nextId}`;
+    this.urls.set(url, blob);
+    return url;
+  }
+  revokeObjectUrl(url: string) {
+    this.urls.delete(url);
+    this.revoked.push(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
@@ -76,6 +122,8 @@ export interface FakePlatform extends Platform {
   files: RecordingFileHandOver;
   position: ScriptedPosition;
   connectivity: ScriptedConnectivity;
+  locale: FixedLocale;
+  window: FakeWindow;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -87,5 +135,7 @@ export function fakePlatform(): FakePlatform {
     files: new RecordingFileHandOver(),
     position: new ScriptedPosition(),
     connectivity: new ScriptedConnectivity(),
+    locale: new FixedLocale(),
+    window: new FakeWindow(),
   };
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier, useListen } from './notifier';
+import { ChangeNotifier } from '../core/notifier';
+import { useListen } from './services';
 
 class Counter extends ChangeNotifier {
   n = 0;
@@ -14,7 +15,7 @@ function View({ counter }: { counter: Counter }) {
   return <p>count {c.n}</p>;
 }
 
-describe('ChangeNotifier', () => {
+describe('useListen', () => {
   it('re-renders listening views and stops after unmount and dispose', () => {
     const counter = new Counter();
     const { unmount } = render(<View counter={counter} />);
@@ -27,19 +28,5 @@ describe('ChangeNotifier', () => {
     counter.dispose();
     counter.bump();
     expect(calls).toEqual([]);
-  });
-
-  it('lets a listener remove itself while notifying', () => {
-    const n = new ChangeNotifier();
-    const seen: string[] = [];
-    const once = () => {
-      seen.push('once');
-      n.removeListener(once);
-    };
-    n.addListener(once);
-    n.addListener(() => seen.push('always'));
-    n.notifyListeners();
-    n.notifyListeners();
-    expect(seen).toEqual(['once', 'always', 'always']);
   });
 });

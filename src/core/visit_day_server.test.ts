@@ -6,13 +6,10 @@ import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx } from '../../devserver/context';
 import { dayIn, zonedTime } from '../../devserver/lib/calendar';
 import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS } from '../../devserver/seed';
-import { PhoneLocation, positionMap, setLocationServices } from '../core/location';
 import { MemoryStore } from '../offline/store';
 import { ScriptedPosition, fixAt } from '../platform/testing/position';
-import { Api } from './api';
-import './checklists';
-import './visit_states';
-import './visit_tasks';
+import { Api } from '../api/index';
+import { PhoneLocation, positionMap, setLocationServices } from './location';
 
 const V = VISIT_IDS.hotelToday;
 

@@ -1,7 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
 import { formattingLocale } from './intl_locale';
 import { AppLang, agoL, agoText, currentLang, isTextKey, t, tr, trCount, type TextKey } from './l10n';
-import { AppLangContext, useLang } from '../../ui/lang_context';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 
 function appLang(opts: { phone?: string; stored?: string; url?: string | null } = {}) {
@@ -200,22 +198,5 @@ describe('AppLang', () => {
     loads[0].done();
     await first;
     expect([lang.lang, currentLang(), formattingLocale()]).toEqual(['en', 'en', 'en']);
-  });
-
-  it('re-renders views that translate when the language changes', async () => {
-    const { lang } = appLang();
-    await lang.restore();
-    function Label() {
-      useLang();
-      return <span>{tr('never')}</span>;
-    }
-    render(
-      <AppLangContext.Provider value={lang}>
-        <Label />
-      </AppLangContext.Provider>,
-    );
-    expect(screen.getByText('never')).toBeInTheDocument();
-    await act(() => lang.set('pl'));
-    expect(screen.getByText('nigdy')).toBeInTheDocument();
   });
 });

@@ -3,17 +3,21 @@ import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
-import type { Fleet } from '../../features/devices/fleet';
+import type { Fleet } from '../devices/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { ChangeNotifier } from '../../core/notifier';
 import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
-import { FleetService, SessionService, TrackRecorderService } from '../../ui/services';
+import { FleetService } from '../devices/fleet_service';
+import { SessionService, TrackRecorderService } from '../../ui/services';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
 import { buildKitTheme, buildTheme } from '../../ui/theme';
+import { withAppWindow } from '../../ui/testing/app_window';
+
+const AppWindow = withAppWindow();
 
 export class FakeFleet extends ChangeNotifier {
   devices: Device[] = [];
@@ -80,8 +84,14 @@ export function renderScreen(
         </TrackRecorderService.Context.Provider>
       </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
-    // The app's theme, so views that read the look's own settings find them.
-    { wrapper: ({ children }) => <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider> },
+    // The app's theme and a window, so views that read the look's own settings or the window find them.
+    {
+      wrapper: ({ children }) => (
+        <AppWindow>
+          <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+        </AppWindow>
+      ),
+    },
   );
   return { ...view, fleet, recorder };
 }

@@ -1,0 +1,31 @@
+// The Api with every endpoint area attached. Outside api/, Api comes from here, so no
+// area exists only because some screen happened to import its file.
+import './account';
+import './checklists';
+import './client_reports';
+import './clients';
+import './closure';
+import './costs';
+import './devices';
+import './forms';
+import './gateways';
+import './images';
+import './language';
+import './notifications';
+import './photos';
+import './prefetch';
+import './products';
+import './region';
+import './settings';
+import './signature_policies';
+import './sites';
+import './staff';
+import './stock';
+import './tracks';
+import './visit_states';
+import './visit_tasks';
+import './visits';
+
+export { Api } from './api';
+export type { ApiOptions, SendOptions, WriteOptions } from './api';
+export { ApiException, OfflineException } from './errors';

@@ -1,0 +1,17 @@
+// What the phone calls a record it made offline until the server names it: "local-" and the
+// id of the queued operation that creates it. The queue renames it once the server answers.
+
+export const LOCAL_PREFIX = 'local-';
+
+export function localIdFor(opId: string): string {
+  return LOCAL_PREFIX + opId;
+}
+
+export function isLocal(id: string): boolean {
+  return id.startsWith(LOCAL_PREFIX);
+}
+
+/** The operation id inside a local id. */
+export function opIdOf(id: string): string {
+  return id.slice(LOCAL_PREFIX.length);
+}
