@@ -1,24 +1,7 @@
 import { Api } from './api';
-import { _blank, _int } from './helpers';
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError(`${what}: expected an object`);
-  return json as Record<string, unknown>;
-}
-
-function reqText(o: Record<string, unknown>, key: string, what: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
-  return v;
-}
-
-function optText(o: Record<string, unknown>, key: string, what: string): string | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`${what}: "${key}" must be text`);
-  return v;
-}
+import { _blank, _int, _seg } from './helpers';
+import { Reader, asList } from './read';
+import { Invitation } from './staff';
 
 /** One customer of the company; it owns sites. */
 export class ClientAccount {
@@ -26,6 +9,7 @@ export class ClientAccount {
     readonly id: string,
     readonly code: string,
     readonly name: string,
+    /** "active" or "archived". */
     readonly status: string,
     readonly segment: string | null,
     readonly taxId: string | null,
@@ -42,21 +26,20 @@ export class ClientAccount {
   }
 
   static fromJson(json: unknown): ClientAccount {
-    const w = 'ClientAccount';
-    const o = asObject(json, w);
+    const r = new Reader(json, 'ClientAccount');
     return new ClientAccount(
-      reqText(o, 'id', w),
-      reqText(o, 'code', w),
-      reqText(o, 'name', w),
-      optText(o, 'status', w) ?? 'active',
-      _blank(o.segment),
-      _blank(o.taxId),
-      _blank(o.contactName),
-      _blank(o.email),
-      _blank(o.phone),
-      _blank(o.address),
-      _blank(o.notes),
-      _int(o.siteCount) ?? 0,
+      r.text('id'),
+      r.text('code'),
+      r.text('name'),
+      r.textOr('status', 'active'),
+      _blank(r.raw('segment')),
+      _blank(r.raw('taxId')),
+      _blank(r.raw('contactName')),
+      _blank(r.raw('email')),
+      _blank(r.raw('phone')),
+      _blank(r.raw('address')),
+      _blank(r.raw('notes')),
+      _int(r.raw('siteCount')) ?? 0,
     );
   }
 }
@@ -70,9 +53,33 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: unknown, item: (json: unknown) => T, what = 'Page'): Page<T> {
-    const o = asObject(json, what);
-    if (!Array.isArray(o.items)) throw new TypeError(`${what}: "items" must be a list`);
-    return new Page(o.items.map(item), optText(o, 'nextAfter', what));
+    const r = new Reader(json, what);
+    return new Page(Object.freeze(r.list('items', item)), r.optText('nextAfter'));
+  }
+}
+
+/** A login of the client portal; with no site ids it sees every site of its account. */
+export class ClientUser {
+  constructor(
+    /** The link, when the server made one. */
+    readonly invitation: Invitation | null,
+    readonly id: string,
+    readonly email: string,
+    /** "active", "invited" or "disabled". */
+    readonly status: string,
+    readonly siteIds: readonly string[],
+  ) {}
+
+  static fromJson(json: unknown): ClientUser {
+    const r = new Reader(json, 'ClientUser');
+    const invitation = r.optObject('invitation');
+    return new ClientUser(
+      invitation === null ? null : Invitation.fromJson(invitation),
+      r.text('id'),
+      r.text('email'),
+      r.text('status'),
+      Object.freeze(r.optTexts('siteIds')),
+    );
   }
 }
 
@@ -84,15 +91,57 @@ export interface ClientsQuery {
 
 declare module './api' {
   interface Api {
-    /** One page of 50 client accounts matching the query. */
+    /** One page of 50 client accounts matching the query; page on with `nextAfter`. */
     clients(options?: ClientsQuery): Promise<Page<ClientAccount>>;
+    client(id: string): Promise<ClientAccount>;
+    createClient(code: string, name: string): Promise<ClientAccount>;
+    /** Sends the change as it is, e.g. {"status": "archived"} or the edited fields. */
+    updateClient(id: string, change: Readonly<Record<string, unknown>>): Promise<ClientAccount>;
+    clientUsers(accountId: string): Promise<ClientUser[]>;
+    /** No site ids: the user sees every site of the account. */
+    createClientUser(accountId: string, email: string, siteIds: readonly string[]): Promise<ClientUser>;
+    /** One of {"status"}, {"password"} or {"siteIds"}, sent as it is. */
+    updateClientUser(userId: string, change: Readonly<Record<string, unknown>>): Promise<ClientUser>;
+    reinviteClientUser(userId: string): Promise<Invitation>;
   }
 }
+
+const accountPath = (id: string) => `/v1/client-accounts/${_seg(id)}`;
+const userPath = (id: string) => `/v1/client-users/${_seg(id)}`;
 
 Api.prototype.clients = async function (this: Api, options: ClientsQuery = {}): Promise<Page<ClientAccount>> {
   const { query = '', status = 'active', after = null } = options;
   const q: Record<string, string> = { q: query, status, limit: '50' };
   if (after !== null) q.after = after;
   const reply = await this._send('GET', '/v1/client-accounts/search', { query: q });
-  return Page.fromJson(reply, (j) => ClientAccount.fromJson(j), 'clients');
+  return Page.fromJson(reply, ClientAccount.fromJson, 'clients');
+};
+
+Api.prototype.client = async function (this: Api, id) {
+  return ClientAccount.fromJson(await this._send('GET', accountPath(id)));
+};
+
+Api.prototype.createClient = async function (this: Api, code, name) {
+  return ClientAccount.fromJson(await this._send('POST', '/v1/client-accounts', { body: { code, name } }));
+};
+
+Api.prototype.updateClient = async function (this: Api, id, change) {
+  return ClientAccount.fromJson(await this._send('PATCH', accountPath(id), { body: change }));
+};
+
+Api.prototype.clientUsers = async function (this: Api, accountId) {
+  return asList(await this._send('GET', `${accountPath(accountId)}/users`), 'ClientUsers', ClientUser.fromJson);
+};
+
+Api.prototype.createClientUser = async function (this: Api, accountId, email, siteIds) {
+  const body = { email, siteIds: [...siteIds] };
+  return ClientUser.fromJson(await this._send('POST', `${accountPath(accountId)}/users`, { body }));
+};
+
+Api.prototype.updateClientUser = async function (this: Api, userId, change) {
+  return ClientUser.fromJson(await this._send('PATCH', userPath(userId), { body: change }));
+};
+
+Api.prototype.reinviteClientUser = async function (this: Api, userId) {
+  return Invitation.fromJson(await this._send('POST', `${userPath(userId)}/invitation`));
 };
