@@ -8,6 +8,7 @@ import { Fleet } from '../features/devices/fleet';
 import { AppLang } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
+import { setFileHandOver } from '../core/save_file_io';
 import { webPlatform } from '../platform/platform';
 import { Session } from '../core/session';
 import { openServices } from './startup';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
 
   const platform = webPlatform();
   setLocationServices({ position: platform.position, preferences: platform.preferences });
+  setFileHandOver(platform.files);
   // The store, the Api and what the last run left on the phone.
   const api = await openServices();
   const lang = new AppLang({ preferences: platform.preferences });
