@@ -38,7 +38,11 @@ const TECH = 'piotr@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
 const isPng = (b: Uint8Array) => [0x89, 0x50, 0x4e, 0x47].every((x, i) => b[i] === x);
-const status = (p: Promise<unknown>) => p.then(() => 200, (e: { statusCode?: number }) => e.statusCode);
+const status = (p: Promise<unknown>) =>
+  p.then(
+    () => 200,
+    (e: { statusCode?: number }) => e.statusCode,
+  );
 
 describe('floors of the stand-in', () => {
   it('gives staff every floor of the hotel in order, with plans, pins and the points to check', async () => {
@@ -51,7 +55,12 @@ describe('floors of the stand-in', () => {
       ['Stare skrzydło', null, 0, 0],
     ]);
     const ground = floors[0];
-    expect(ground.plan).toMatchObject({ id: PLAN_IDS.hotelGroundV2, width: 1200, height: 800, originalType: 'image/png' });
+    expect(ground.plan).toMatchObject({
+      id: PLAN_IDS.hotelGroundV2,
+      width: 1200,
+      height: 800,
+      originalType: 'image/png',
+    });
     const hotelDevices = new Set(ctx.db.devices.filter((d) => d.siteId === SITE_IDS.hotel).map((d) => d.id));
     expect(ground.positions.every((p) => hotelDevices.has(p.deviceId) && p.x >= 0 && p.x <= 1)).toBe(true);
     const raster = await api.imageBytes(api.floorPlanImagePath(ground.plan!.id));
@@ -94,7 +103,13 @@ describe('floors of the stand-in', () => {
       'application/pdf',
       1,
     ]);
-    expect(shown.positions[0]).toMatchObject({ deviceId: hotelDevice.id, x: 0.5, y: 1, planVersion: 1, current: false });
+    expect(shown.positions[0]).toMatchObject({
+      deviceId: hotelDevice.id,
+      x: 0.5,
+      y: 1,
+      planVersion: 1,
+      current: false,
+    });
     expect([...(await admin.floorPlanOriginal(shown.plan!.id))]).toEqual([...pdf]);
     expect(isPng(await admin.imageBytes(admin.floorPlanImagePath(shown.plan!.id)))).toBe(true);
 
