@@ -60,7 +60,7 @@ export function seedDetections(
   for (let day = YEAR_DAYS; day >= 0; day--) {
     for (const [siteId, sensors] of bySite) {
       const end = new Date(now.getTime() - day * DAY);
-      const count = Math.round(r.next() * 3 * season(end));
+      const count = Math.round(r.next() * 3.5 * season(end));
       for (let k = 0; k < count; k++) {
         const at = new Date(end.getTime() - r.int(DAY));
         const d = r.pick(sensors);
