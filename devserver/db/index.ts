@@ -10,8 +10,11 @@ import type {
   UserRow,
 } from './account';
 import type { ChecklistRunRow, ChecklistTemplateRow } from './checklists';
+import type { ClientLoginRow } from './client_users';
 import type { ApprovalLinkRow, ClosureRow, PhotoRow, SignaturePolicyRow, SyncReportRow } from './closure';
+import type { DetectionCorrectionRow, DetectionRow, ServiceEntryRow } from './detections';
 import type { AlertRow, DeviceRow, DiscoveredRow, GatewayRow, SensorCommandRow, TagBatchRow } from './devices';
+import type { FloorPlanRow, FloorRow, PlanPositionRow } from './floors';
 import type { NotificationRow, NotifyPrefRow } from './notifications';
 import type { BatchRow, PestSpeciesRow, ProductRow, StockMovementRow } from './products';
 import type { ClientRow, SiteRow, SiteTermsRow, ZoneRow } from './sites';
@@ -20,8 +23,11 @@ import type { VisitDocumentRow, VisitRow, VisitTaskRow, VisitTransitionRow } fro
 
 export type * from './account';
 export type * from './checklists';
+export type * from './client_users';
 export type * from './closure';
+export type * from './detections';
 export type * from './devices';
+export type * from './floors';
 export type * from './notifications';
 export type * from './products';
 export type * from './sites';
@@ -57,6 +63,15 @@ export interface Db {
   sites: SiteRow[];
   zones: ZoneRow[];
   siteTerms: SiteTermsRow[];
+  clientLogins: ClientLoginRow[];
+  // floors and plans
+  floors: FloorRow[];
+  floorPlans: FloorPlanRow[];
+  planPositions: PlanPositionRow[];
+  // detections and the service log
+  detections: DetectionRow[];
+  detectionCorrections: DetectionCorrectionRow[];
+  serviceEntries: ServiceEntryRow[];
   // visits
   visits: VisitRow[];
   visitTasks: VisitTaskRow[];

@@ -13,7 +13,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of 8-bit samples (colour type 0: grey, 2: RGB) from its raw rows, each led by its filter byte. */
-function png(width: number, height: number, colourType: 0 | 2, raw: Buffer): Buffer {
+export function png(width: number, height: number, colourType: 0 | 2, raw: Buffer): Buffer {
   const head = Buffer.alloc(13);
   head.writeUInt32BE(width, 0);
   head.writeUInt32BE(height, 4);

@@ -34,7 +34,7 @@ function siteJson(db: Db, s: SiteRow) {
   };
 }
 
-function clientJson(db: Db, c: ClientRow) {
+export function clientJson(db: Db, c: ClientRow) {
   return {
     id: c.id,
     code: c.code,

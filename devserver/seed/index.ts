@@ -4,8 +4,11 @@
 import type { Db } from '../db';
 import { seedAccounts, seedStaff } from './account';
 import { seedChecklists } from './checklists';
+import { seedClientUsers } from './client_users';
 import { seedClosure } from './closure';
+import { seedDetections, seedServiceLog } from './detections';
 import { seedFleet } from './devices';
+import { seedFloors } from './floors';
 import { seedNotifications } from './notifications';
 import { seedProducts } from './products';
 import { seedClients, seedSiteTerms, seedSites, seedZones } from './sites';
@@ -13,7 +16,9 @@ import { seedTracks } from './tracks';
 import { seedVisits } from './visits';
 
 export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
-export { SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { CLIENT_LOGIN_IDS } from './client_users';
+export { CLIENT2_ID, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { FLOOR_IDS, PLAN_IDS } from './floors';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
 export { VISIT_IDS } from './visits';
@@ -33,8 +38,12 @@ export function seed(): Db {
   const zones = seedZones(sites);
   const checklists = seedChecklists(day);
   const staff = seedStaff(day);
+  const products = seedProducts();
+  const clientUsers = seedClientUsers(day);
   return {
     ...accounts,
+    invitations: [...accounts.invitations, ...clientUsers.invitations],
+    clientLogins: clientUsers.clientLogins,
     ...fleet,
     ...notifications,
     ...tracks,
@@ -47,7 +56,10 @@ export function seed(): Db {
     siteTerms: seedSiteTerms(),
     passwords: [],
     visitDocuments: [],
-    ...seedProducts(),
+    ...products,
     ...seedClosure(),
+    ...seedFloors(day),
+    ...seedDetections(day, fleet.devices),
+    ...seedServiceLog(day, sites, fleet.devices, products.pestSpecies),
   };
 }

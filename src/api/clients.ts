@@ -1,6 +1,7 @@
 import { Api } from './api';
-import { _blank, _int } from './helpers';
-import { Reader } from './read';
+import { _blank, _int, _seg } from './helpers';
+import { Reader, asList } from './read';
+import { Invitation } from './staff';
 
 /** One customer of the company; it owns sites. */
 export class ClientAccount {
@@ -8,6 +9,7 @@ export class ClientAccount {
     readonly id: string,
     readonly code: string,
     readonly name: string,
+    /** "active" or "archived". */
     readonly status: string,
     readonly segment: string | null,
     readonly taxId: string | null,
@@ -52,7 +54,32 @@ export class Page<T> {
 
   static fromJson<T>(json: unknown, item: (json: unknown) => T, what = 'Page'): Page<T> {
     const r = new Reader(json, what);
-    return new Page(r.list('items', item), r.optText('nextAfter'));
+    return new Page(Object.freeze(r.list('items', item)), r.optText('nextAfter'));
+  }
+}
+
+/** A login of the client portal; with no site ids it sees every site of its account. */
+export class ClientUser {
+  constructor(
+    /** The link, when the server made one. */
+    readonly invitation: Invitation | null,
+    readonly id: string,
+    readonly email: string,
+    /** "active", "invited" or "disabled". */
+    readonly status: string,
+    readonly siteIds: readonly string[],
+  ) {}
+
+  static fromJson(json: unknown): ClientUser {
+    const r = new Reader(json, 'ClientUser');
+    const invitation = r.optObject('invitation');
+    return new ClientUser(
+      invitation === null ? null : Invitation.fromJson(invitation),
+      r.text('id'),
+      r.text('email'),
+      r.text('status'),
+      Object.freeze(r.optTexts('siteIds')),
+    );
   }
 }
 
@@ -64,15 +91,57 @@ export interface ClientsQuery {
 
 declare module './api' {
   interface Api {
-    /** One page of 50 client accounts matching the query. */
+    /** One page of 50 client accounts matching the query; page on with `nextAfter`. */
     clients(options?: ClientsQuery): Promise<Page<ClientAccount>>;
+    client(id: string): Promise<ClientAccount>;
+    createClient(code: string, name: string): Promise<ClientAccount>;
+    /** Sends the change as it is, e.g. {"status": "archived"} or the edited fields. */
+    updateClient(id: string, change: Readonly<Record<string, unknown>>): Promise<ClientAccount>;
+    clientUsers(accountId: string): Promise<ClientUser[]>;
+    /** No site ids: the user sees every site of the account. */
+    createClientUser(accountId: string, email: string, siteIds: readonly string[]): Promise<ClientUser>;
+    /** One of {"status"}, {"password"} or {"siteIds"}, sent as it is. */
+    updateClientUser(userId: string, change: Readonly<Record<string, unknown>>): Promise<ClientUser>;
+    reinviteClientUser(userId: string): Promise<Invitation>;
   }
 }
+
+const accountPath = (id: string) => `/v1/client-accounts/${_seg(id)}`;
+const userPath = (id: string) => `/v1/client-users/${_seg(id)}`;
 
 Api.prototype.clients = async function (this: Api, options: ClientsQuery = {}): Promise<Page<ClientAccount>> {
   const { query = '', status = 'active', after = null } = options;
   const q: Record<string, string> = { q: query, status, limit: '50' };
   if (after !== null) q.after = after;
   const reply = await this._send('GET', '/v1/client-accounts/search', { query: q });
-  return Page.fromJson(reply, (j) => ClientAccount.fromJson(j), 'clients');
+  return Page.fromJson(reply, ClientAccount.fromJson, 'clients');
+};
+
+Api.prototype.client = async function (this: Api, id) {
+  return ClientAccount.fromJson(await this._send('GET', accountPath(id)));
+};
+
+Api.prototype.createClient = async function (this: Api, code, name) {
+  return ClientAccount.fromJson(await this._send('POST', '/v1/client-accounts', { body: { code, name } }));
+};
+
+Api.prototype.updateClient = async function (this: Api, id, change) {
+  return ClientAccount.fromJson(await this._send('PATCH', accountPath(id), { body: change }));
+};
+
+Api.prototype.clientUsers = async function (this: Api, accountId) {
+  return asList(await this._send('GET', `${accountPath(accountId)}/users`), 'ClientUsers', ClientUser.fromJson);
+};
+
+Api.prototype.createClientUser = async function (this: Api, accountId, email, siteIds) {
+  const body = { email, siteIds: [...siteIds] };
+  return ClientUser.fromJson(await this._send('POST', `${accountPath(accountId)}/users`, { body }));
+};
+
+Api.prototype.updateClientUser = async function (this: Api, userId, change) {
+  return ClientUser.fromJson(await this._send('PATCH', userPath(userId), { body: change }));
+};
+
+Api.prototype.reinviteClientUser = async function (this: Api, userId) {
+  return Invitation.fromJson(await this._send('POST', `${userPath(userId)}/invitation`));
 };

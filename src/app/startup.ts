@@ -2,6 +2,7 @@ import { Api } from '../api/index';
 import { AppLang } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
+import { setFileHandOver } from '../core/save_file_io';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { TrackRecorder } from '../core/track_recorder';
@@ -47,6 +48,7 @@ export type StartedApp = AppServices & { preferences: Preferences };
 export async function startApp({ platform, openStore }: StartServices): Promise<StartedApp> {
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
+  setFileHandOver(platform.files);
   const api = await openServices(openStore);
   const lang = new AppLang({
     preferences: prefs,
