@@ -197,6 +197,8 @@ export default defineConfig(
     plugins: { 'react-hooks': reactHooks, 'react-refresh': reactRefresh, layers },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // useLoad takes a dependency list like useEffect; check it the same way.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
       'react-refresh/only-export-components': ['warn', { allowConstantExport: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The icon barrel costs seconds on every cold dev load; import icons by path.

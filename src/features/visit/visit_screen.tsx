@@ -112,7 +112,7 @@ export function VisitScreen({ id }: { id: string }) {
       photos.current?.reload();
       return next;
     },
-    [api, id],
+    [api, id, session],
   );
   const { data, reload } = loaded;
 
