@@ -1,9 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { Ctx, HttpError, sendError, type Fault, type LogEntry } from './context';
+import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './context';
+import { body, header, query } from './http';
+import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
 
 export interface ServerOptions {
@@ -26,10 +27,7 @@ export const SANDBOX_HEADER = 'x-test-sandbox';
 
 const isApi = (path: string) => path.startsWith('/v1/');
 
-function header(req: FastifyRequest, name: string): string | null {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : Array.isArray(v) ? v.join(',') : null;
-}
+const notFound = (reply: FastifyReply) => sendError(reply, fail(404, 'Not found', 'not-found'));
 
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const ctx = new Ctx();
@@ -59,8 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return reply.code(status).send({ message: status >= 500 ? 'Server error' : message, error: null });
   });
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url) || req.url.startsWith('/__test/'))
-      return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    if (isApi(req.url) || req.url.startsWith('/__test/')) return notFound(reply);
     return serveStatic(req.url, reply);
   });
 
@@ -76,7 +73,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     await handle(req, reply, req.ctx);
   });
 
-  async function handle(req: FastifyRequest, reply: import('fastify').FastifyReply, ctx: Ctx) {
+  async function handle(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
     const path = req.url.split('?')[0];
     if (!isApi(path)) return;
     const entry: LogEntry = {
@@ -188,8 +185,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   for (const route of await loadRoutes()) route(app);
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  function serveStatic(url: string, reply: import('fastify').FastifyReply) {
-    if (!staticRoot) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+  function serveStatic(url: string, reply: FastifyReply) {
+    if (!staticRoot) return notFound(reply);
     let path: string;
     try {
       path = decodeURIComponent(url.split('?')[0]);
@@ -199,7 +196,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     const file = normalize(join(staticRoot, path));
     const inside = file === staticRoot || file.startsWith(staticRoot + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
-    if (!existsSync(target)) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    if (!existsSync(target)) return notFound(reply);
     const type = MIME[extname(target)] ?? 'application/octet-stream';
     const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
     return reply
@@ -243,7 +240,7 @@ function registerTestControls(app: FastifyInstance) {
     return { ok: true };
   });
   app.get('/__test/log', async (req) => {
-    const since = Number((req.query as { since?: string }).since ?? 0);
+    const since = Number(query(req).since ?? 0);
     return { entries: req.ctx.log.filter((e) => e.seq > since) };
   });
   app.delete('/__test/log', async (req) => {
@@ -252,7 +249,7 @@ function registerTestControls(app: FastifyInstance) {
   });
   app.post('/__test/fault', async (req) => {
     const ctx = req.ctx;
-    const b = (req.body ?? {}) as Partial<Fault> & { times?: number | null };
+    const b = body(req) as Partial<Fault> & { times?: number | null };
     const kinds = ['refuse', 'hold', 'trickle', 'status'];
     if (!b.kind || !kinds.includes(b.kind)) throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`);
     ctx.faults.push({
@@ -277,42 +274,7 @@ function registerTestControls(app: FastifyInstance) {
 let blankTile: Buffer | null = null;
 
 /** A plain 256×256 light tile, so maps work without a public tile server. */
-function tile(): Buffer {
-  if (blankTile) return blankTile;
-  const size = 256;
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const raw = Buffer.alloc((size + 1) * size, 0xee);
-  for (let y = 0; y < size; y++) raw[y * (size + 1)] = 0;
-  blankTile = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return blankTile;
-}
+const tile = () => (blankTile ??= greyPng(256, 0xee));
 
 function registerTiles(app: FastifyInstance) {
   app.get('/tiles/:z/:x/:y', async (_req, reply) => reply.header('content-type', 'image/png').send(tile()));

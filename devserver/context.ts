@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { seed, type Db, type Role, type UserRow } from './seed';
+import type { Db, Role, UserRow } from './db';
+import { seed } from './seed';
 import { TokenSigner, type Claims } from './tokens';
 
 /** An error answered as {"message", "error"}. */

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
-import type { TenantRow } from '../seed';
+import type { TenantRow } from '../db';
+import { LINK_TOKEN, body, optionalText, param } from '../http';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
-const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 const ONBOARDING_STEPS = [
   'company',
   'checklists',
@@ -18,8 +17,6 @@ const ONBOARDING_STEPS = [
   'sensor',
   'visit',
 ];
-
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 
 function tenantOf(ctx: Ctx, id: string): TenantRow {
   const t = ctx.db.tenants.find((x) => x.id === id);
@@ -97,7 +94,7 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.post('/v1/signup/verify/:token', async (req) => {
-    const { token } = req.params as { token: string };
+    const token = param(req, 'token');
     const s = req.ctx.db.signups.find((x) => x.token === token && !x.verified);
     if (!s) throw fail(404, 'This link is no longer valid.', 'invalid-token');
     password(body(req).password);
@@ -106,7 +103,7 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.get('/v1/invitations/:token', async (req) => {
-    const { token } = req.params as { token: string };
+    const token = param(req, 'token');
     const inv = req.ctx.db.invitations.find((x) => x.token === token && !x.used);
     if (!inv || !LINK_TOKEN.test(token)) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
     return {
@@ -118,14 +115,14 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.post('/v1/invitations/:token/accept', async (req) => {
-    const { token } = req.params as { token: string };
+    const token = param(req, 'token');
     const ctx = req.ctx;
     const inv = ctx.db.invitations.find((x) => x.token === token && !x.used);
     if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
     const b = body(req);
     password(b.password);
     inv.used = true;
-    const fullName = typeof b.fullName === 'string' && b.fullName.trim() !== '' ? b.fullName.trim() : inv.fullName;
+    const fullName = optionalText(b.fullName) ?? inv.fullName;
     const user = {
       id: crypto.randomUUID(),
       tenantId: inv.tenantId,

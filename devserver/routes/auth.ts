@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { fail, type Route } from '../context';
-import { DEMO_PASSWORD } from '../seed';
+import { body } from '../http';
+import { DEMO_PASSWORD } from '../seed/account';
 
 function samePassword(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -11,13 +12,13 @@ function samePassword(a: string, b: string): boolean {
 export const authRoutes: Route = (app) => {
   app.post('/v1/auth/login', async (req) => {
     const ctx = req.ctx;
-    const body = (req.body ?? {}) as { email?: unknown; password?: unknown };
-    if (typeof body.email !== 'string' || typeof body.password !== 'string')
+    const b = body(req);
+    if (typeof b.email !== 'string' || typeof b.password !== 'string')
       throw fail(400, 'E-mail and password are required.', 'invalid-request');
-    const user = ctx.db.users.find((u) => u.email.toLowerCase() === (body.email as string).trim().toLowerCase());
+    const user = ctx.db.users.find((u) => u.email.toLowerCase() === (b.email as string).trim().toLowerCase());
     // A password set by the office replaces the demo one.
     const password = user && (ctx.db.passwords.find((p) => p.userId === user.id)?.password ?? DEMO_PASSWORD);
-    if (!user || !user.active || !samePassword(body.password, password!))
+    if (!user || !user.active || !samePassword(b.password, password!))
       throw fail(401, 'Wrong e-mail or password.', 'invalid-credentials');
     return {
       token: ctx.issueToken(user),

@@ -1,17 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import {
-  COMPANY_TIME_ZONE,
-  dayIn,
-  newChecklistRun,
-  type ChecklistRunRow,
-  type ChecklistTemplateRow,
-  type Db,
-} from '../seed';
-
-type Params = { id: string };
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+import type { ChecklistRunRow, ChecklistTemplateRow, Db } from '../db';
+import { body, type IdParams } from '../http';
+import { dayIn } from '../lib/calendar';
+import { COMPANY_TIME_ZONE } from '../seed/account';
+import { newChecklistRun } from '../seed/checklists';
 
 /** The company's calendar day now. */
 export function companyToday(db: Db, tenantId: string): string {
@@ -148,7 +141,7 @@ export const checklistRoutes: Route = (app) => {
     return { items: req.ctx.db.checklistTemplates.filter((t) => t.tenantId === tenantId).map(templateSummary) };
   });
 
-  app.get<{ Params: Params }>('/v1/checklist-templates/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/checklist-templates/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const t = req.ctx.db.checklistTemplates.find((x) => x.id === req.params.id && x.tenantId === tenantId);
     if (!t) throw fail(404, 'Checklist template not found.', 'not-found');
@@ -198,12 +191,12 @@ export const checklistRoutes: Route = (app) => {
     return reply.code(201).send(runJson(openRun(ctx, a.tenantId, a.user.id, 'start_of_day', null)));
   });
 
-  app.get<{ Params: Params }>('/v1/checklists/executions/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/checklists/executions/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     return runJson(runOf(req.ctx, tenantId, req.params.id));
   });
 
-  app.post<{ Params: Params }>('/v1/checklists/executions/:id/answers', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/checklists/executions/:id/answers', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const run = runOf(req.ctx, tenantId, req.params.id);
     const answers = body(req).answers;
@@ -230,7 +223,7 @@ export const checklistRoutes: Route = (app) => {
     return runJson(run);
   });
 
-  app.post<{ Params: Params }>('/v1/checklists/executions/:id/complete', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/checklists/executions/:id/complete', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const run = runOf(req.ctx, tenantId, req.params.id);
     if (run.state !== 'complete') {

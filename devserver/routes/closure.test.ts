@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
-import { DEMO_APPROVAL_TOKEN } from '../closure_record';
-import { BATCH_IDS, solidPng } from '../evidence_seed';
-import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
+import { DEMO_APPROVAL_TOKEN } from '../lib/closure_record';
+import { solidPng } from '../lib/png';
+import { BATCH_IDS, DEMO_PASSWORD, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;

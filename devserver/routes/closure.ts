@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { fail, type Ctx, type Route } from '../context';
+import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
+import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, requiredText, type IdParams } from '../http';
 import {
   approvalJson,
   approvalLinks,
@@ -9,25 +12,11 @@ import {
   issueApprovalLink,
   refreshClosure,
   sha256,
-} from '../closure_record';
-import { fail, type Ctx, type Route } from '../context';
-import type { ApprovalLinkRow, ClosureRow } from '../evidence_seed';
-import type { VisitTransitionRow } from '../seed';
-import { looksLike, readForm } from '../multipart_form';
-import { closeVisit, findVisit, visitEnded, visitFinal, type EvidenceVisit } from '../visit_access';
+} from '../lib/closure_record';
+import { looksLike, readForm } from '../lib/multipart_form';
+import { closeVisit, findVisit, staffVisit, visitEnded, visitFinal, type EvidenceVisit } from '../lib/visit_access';
 
-type Params = { id: string };
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const VISIT_PATH = /^\/v1\/visits\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\/|$)/i;
-const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string; name: string } {
-  const a = req.ctx.staff(req);
-  const visit = findVisit(req.ctx, a.tenantId, id);
-  if (!visit) throw fail(404, 'Visit not found.', 'not-found');
-  return { visit, userId: a.user.id, name: a.user.fullName };
-}
 
 function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string; userId: string } {
   const a = req.ctx.require(req, 'client');
@@ -54,11 +43,6 @@ function crewPending(ctx: Ctx, visit: EvidenceVisit) {
       pending: r.pending,
       reportedAt: r.reportedAt,
     }));
-}
-
-function text(v: unknown, what: string, max = 2000): string {
-  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
-  return v.trim().slice(0, max);
 }
 
 /** The client's approval: the record as shown must be the record as it is. */
@@ -93,18 +77,18 @@ function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: Eviden
 export const closureRoutes: Route = (app) => {
   // A phone says with every write on a visit how many more of its changes wait; the office sees who still holds some.
   app.addHook('preHandler', async (req) => {
-    const header = req.headers['x-queue-pending'];
+    const pending = header(req, 'x-queue-pending');
     const visitId = VISIT_PATH.exec(req.url)?.[1]?.toLowerCase();
-    if (typeof header !== 'string' || !/^\d+$/.test(header) || !visitId) return;
+    if (pending === null || !/^\d+$/.test(pending) || !visitId) return;
     const a = req.ctx.authed(req);
-    if (!a?.user.tenantId || (a.user.role !== 'technician' && a.user.role !== 'tenant_admin')) return;
+    if (!a?.user.tenantId || !isStaffRole(a.user.role)) return;
     const reports = req.ctx.db.syncReports;
     const i = reports.findIndex((r) => r.visitId === visitId && r.userId === a.user.id);
     const row = {
       tenantId: a.user.tenantId,
       visitId,
       userId: a.user.id,
-      pending: Number(header),
+      pending: Number(pending),
       reportedAt: new Date().toISOString(),
     };
     if (i >= 0) reports[i] = row;
@@ -135,7 +119,7 @@ export const closureRoutes: Route = (app) => {
     }
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/closure', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/closure', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
     const c = closureOf(req.ctx, visit);
     if (!c) throw fail(404, 'This visit has no closure record yet.', 'not-found');
@@ -143,12 +127,12 @@ export const closureRoutes: Route = (app) => {
     return closureJson(req.ctx, visit, c);
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/closure', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/closure', async (req, reply) => {
     const { visit, userId } = staffVisit(req, req.params.id);
     const existing = closureOf(req.ctx, visit);
     if (!existing && visitEnded(visit)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    const mine = req.headers['x-queue-pending'];
-    if (typeof mine === 'string' && /^[1-9]\d*$/.test(mine))
+    const mine = header(req, 'x-queue-pending');
+    if (mine !== null && /^[1-9]\d*$/.test(mine))
       throw fail(409, 'Changes of this visit are still waiting on your phone.', 'sync-pending');
     const others = crewPending(req.ctx, visit).filter((p) => p.userId !== userId);
     if (others.length > 0)
@@ -159,14 +143,14 @@ export const closureRoutes: Route = (app) => {
     return reply.code(created ? 201 : 200).send(closureJson(req.ctx, visit, row));
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/progress', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/progress', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
     return { crewPendingSync: crewPending(req.ctx, visit) };
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/closure/signatures', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/closure/signatures', async (req) => {
     const { visit, userId, name } = staffVisit(req, req.params.id);
-    if (req.headers['x-queued-at'] !== undefined)
+    if (header(req, 'x-queued-at') !== null)
       throw fail(409, 'A signature is given online only.', 'signature-not-online');
     let fields: Record<string, unknown>;
     let drawing: Buffer | null = null;
@@ -191,7 +175,6 @@ export const closureRoutes: Route = (app) => {
       throw fail(409, 'The record changed since it was shown. Show it again and sign anew.', 'stale-signature');
     const given = typeof fields.signerName === 'string' ? fields.signerName.trim() : '';
     if (role === 'client' && given === '') throw fail(400, 'Give the name of who signs.', 'signer-name-required');
-    const opt = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 200) : null);
     c.signatures.push({
       role,
       signerName: (given || name).slice(0, 200),
@@ -199,14 +182,14 @@ export const closureRoutes: Route = (app) => {
       signedHash: c.contentHash,
       drawing,
       drawingSha256: drawing === null ? null : sha256(drawing),
-      geolocation: opt(fields.geolocation),
-      deviceId: opt(fields.deviceId),
+      geolocation: optionalText(fields.geolocation, 200),
+      deviceId: optionalText(fields.deviceId, 200),
       byUserId: userId,
     });
     return closureJson(req.ctx, visit, c);
   });
 
-  app.get<{ Params: Params & { role: string } }>(
+  app.get<{ Params: IdParams & { role: string } }>(
     '/v1/visits/:id/closure/signatures/:role/drawing',
     async (req, reply) => {
       const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
@@ -219,7 +202,7 @@ export const closureRoutes: Route = (app) => {
     },
   );
 
-  app.post<{ Params: Params }>('/v1/visits/:id/approval-link', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/approval-link', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
     const email = typeof body(req).email === 'string' ? (body(req).email as string).trim() : '';
     if (!EMAIL.test(email) || email.length > 254) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
@@ -247,24 +230,29 @@ export const closureRoutes: Route = (app) => {
     return { items };
   });
 
-  app.get<{ Params: Params }>('/v1/portal/visits/:id/approval', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/portal/visits/:id/approval', async (req) => {
     const { visit } = portalVisit(req, req.params.id);
     const c = closureOf(req.ctx, visit);
     if (!c) throw fail(404, 'This visit has no closure record yet.', 'not-found');
     return approvalJson(req.ctx, visit, c);
   });
 
-  app.post<{ Params: Params }>('/v1/portal/visits/:id/approval', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/portal/visits/:id/approval', async (req) => {
     const { visit, name, userId } = portalVisit(req, req.params.id);
     const c = record(req.ctx, visit);
     return approve(req.ctx, visit, c, { via: 'portal', name, userId }, body(req).approvedHash);
   });
 
-  app.post<{ Params: Params }>('/v1/portal/visits/:id/reservations', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/portal/visits/:id/reservations', async (req, reply) => {
     const { visit, name } = portalVisit(req, req.params.id);
     const c = record(req.ctx, visit);
     if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    c.reservations.push({ via: 'portal', name, text: text(body(req).text, 'text'), at: new Date().toISOString() });
+    c.reservations.push({
+      via: 'portal',
+      name,
+      text: requiredText(body(req).text, 'text', 2000),
+      at: new Date().toISOString(),
+    });
     return reply.code(201).send({ ok: true });
   });
 
@@ -277,7 +265,7 @@ export const closureRoutes: Route = (app) => {
 
   app.post<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
     const { link, visit, c } = linkOf(req.ctx, req.params.token);
-    const name = text(body(req).name, 'name', 200);
+    const name = requiredText(body(req).name, 'name');
     const receipt = approve(req.ctx, visit, c, { via: 'link', name, userId: null }, body(req).approvedHash);
     link.usedAt = receipt.approvedAt;
     return receipt;
@@ -286,8 +274,13 @@ export const closureRoutes: Route = (app) => {
   app.post<{ Params: { token: string } }>('/v1/approvals/:token/reservations', async (req, reply) => {
     const { visit, c } = linkOf(req.ctx, req.params.token);
     if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    const name = text(body(req).name, 'name', 200);
-    c.reservations.push({ via: 'link', name, text: text(body(req).text, 'text'), at: new Date().toISOString() });
+    const name = requiredText(body(req).name, 'name');
+    c.reservations.push({
+      via: 'link',
+      name,
+      text: requiredText(body(req).text, 'text', 2000),
+      at: new Date().toISOString(),
+    });
     return reply.code(201).send({ ok: true });
   });
 };

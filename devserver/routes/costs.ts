@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import type { Db, VisitRow } from '../seed';
+import type { Db, VisitRow } from '../db';
+import { body, isStaffRole, query } from '../http';
 
 interface CostState {
   kmRateMinor: number | null;
@@ -66,7 +67,7 @@ function ratesOf(req: FastifyRequest, tenantId: string) {
     kmRateMinor: s.kmRateMinor,
     currency: t.currency,
     staff: db.users
-      .filter((u) => u.tenantId === tenantId && (u.role === 'technician' || u.role === 'tenant_admin') && u.active)
+      .filter((u) => u.tenantId === tenantId && isStaffRole(u.role) && u.active)
       .map((u) => ({
         userId: u.id,
         name: u.fullName,
@@ -81,7 +82,7 @@ export const costRoutes: Route = (app) => {
 
   app.put('/v1/settings/costs', async (req) => {
     const { tenantId } = req.ctx.admin(req);
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = body(req);
     const t = req.ctx.db.tenants.find((x) => x.id === tenantId)!;
     const s = stateOf(req.ctx.db, tenantId);
     if (b.currency !== undefined) {
@@ -108,7 +109,7 @@ export const costRoutes: Route = (app) => {
 
   app.get('/v1/costs/visits', async (req) => {
     const { tenantId } = req.ctx.admin(req);
-    const q = req.query as { from?: string; to?: string };
+    const q = query(req);
     if (!q.from || !q.to || Number.isNaN(Date.parse(q.from)) || Number.isNaN(Date.parse(q.to)))
       throw fail(400, 'from and to are required ISO-8601 times.', 'invalid-request');
     const db = req.ctx.db;

@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
-import { FLEET_SITES, type DeviceRow, type TagBatchRow } from '../seed';
+import type { DeviceRow, TagBatchRow } from '../db';
+import { body, limitOf, optionalText, param, query } from '../http';
+import { FLEET_SITES } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
@@ -10,22 +12,10 @@ const MAX_PAGE = 200;
 /** Labels of one printed sheet: 8 rows of 3. */
 const SHEET = 24;
 
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
-const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
-
 /** The device as the client reads it: the row without its owner. */
 export function deviceJson(d: DeviceRow): Record<string, unknown> {
   const { tenantId: _owner, ...rest } = d;
   return rest;
-}
-
-function limitOf(req: FastifyRequest, max: number): number {
-  const raw = query(req).limit;
-  if (raw === undefined) return max;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
-  return Math.min(n, max);
 }
 
 const cursorOf = (offset: number) => Buffer.from(JSON.stringify({ o: offset })).toString('base64url');
@@ -61,8 +51,6 @@ function siteOf(tenantId: string, id: unknown) {
   if (!s) throw fail(400, 'Choose one of your sites.', 'invalid-site');
   return s;
 }
-
-const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 function labelCode(v: unknown): string {
   const t = typeof v === 'string' ? v.trim() : '';
@@ -146,15 +134,15 @@ export const deviceRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
     const b = body(req);
-    if ('label' in b) d.label = text(b.label);
-    if ('model' in b) d.model = text(b.model);
+    if ('label' in b) d.label = optionalText(b.label);
+    if ('model' in b) d.model = optionalText(b.model);
     if ('siteId' in b) {
       const site = b.siteId === null ? null : siteOf(tenantId, b.siteId);
       d.siteId = site?.id ?? null;
       d.siteName = site?.name ?? null;
     }
-    if ('zoneId' in b) d.zoneId = text(b.zoneId);
-    if ('zoneName' in b) d.zoneName = text(b.zoneName);
+    if ('zoneId' in b) d.zoneId = optionalText(b.zoneId);
+    if ('zoneName' in b) d.zoneName = optionalText(b.zoneName);
     for (const k of ['latitude', 'longitude'] as const)
       if (k in b) {
         const v = b[k];
@@ -167,8 +155,8 @@ export const deviceRoutes: Route = (app) => {
   app.post('/v1/points', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const b = body(req);
-    const label = text(b.label);
-    const model = text(b.model);
+    const label = optionalText(b.label);
+    const model = optionalText(b.model);
     if (!label || !model) throw fail(400, 'Give the point a name and a type.', 'invalid-request');
     const site = siteOf(tenantId, b.siteId);
     const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
@@ -195,7 +183,7 @@ export const deviceRoutes: Route = (app) => {
       longitude: null,
       siteId: site.id,
       siteName: site.name,
-      zoneId: text(b.zoneId),
+      zoneId: optionalText(b.zoneId),
       zoneName: null,
       sensorType: null,
       firmwareVersion: null,
@@ -306,8 +294,8 @@ export const deviceRoutes: Route = (app) => {
     if (d.kind !== 'sensor') throw fail(400, 'Only a sensor can be started.', 'not-a-sensor');
     if (d.lifecycle === 'active') throw fail(409, 'This sensor already runs.', 'already-active');
     const b = body(req);
-    if (typeof b.label === 'string') d.label = text(b.label);
-    if (typeof b.model === 'string') d.model = text(b.model);
+    if (typeof b.label === 'string') d.label = optionalText(b.label);
+    if (typeof b.model === 'string') d.model = optionalText(b.model);
     if (b.siteId !== undefined && b.siteId !== null) {
       const site = siteOf(tenantId, b.siteId);
       d.siteId = site.id;

@@ -1,17 +1,7 @@
-import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import { FLEET_SITES, type AlertRow, type GatewayRow } from '../seed';
-
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
-const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
-
-function limitOf(req: FastifyRequest, max: number): number {
-  const raw = query(req).limit;
-  if (raw === undefined) return max;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
-  return Math.min(n, max);
-}
+import type { AlertRow, GatewayRow } from '../db';
+import { body, limitOf, param, query } from '../http';
+import { FLEET_SITES } from '../seed/devices';
 
 const gatewayJson = (g: GatewayRow) => ({
   id: g.id,
@@ -55,7 +45,7 @@ export const gatewayRoutes: Route = (app) => {
     const found = db.discoveredGateways.find((g) => g.eui === eui && g.tenantId === tenantId);
     if (!found) throw fail(404, 'Gateway not found.', 'not-found');
     if (found.takenElsewhere) throw fail(409, 'Another organisation registered this gateway.', 'taken-elsewhere');
-    const siteId = ((req.body ?? {}) as { siteId?: unknown }).siteId;
+    const siteId = body(req).siteId;
     if (siteId !== undefined && siteId !== null && !FLEET_SITES.some((s) => s.id === siteId && s.tenantId === tenantId))
       throw fail(400, 'Choose one of your sites.', 'invalid-site');
     db.discoveredGateways = db.discoveredGateways.filter((g) => g !== found);

@@ -1,4 +1,5 @@
 import { fail, type Route } from '../context';
+import { body } from '../http';
 
 const LANGUAGES = ['pl', 'en'];
 
@@ -10,10 +11,10 @@ export const languageRoutes: Route = (app) => {
 
   app.put('/v1/me/language', async (req, reply) => {
     const a = req.ctx.require(req);
-    const body = (req.body ?? {}) as { language?: unknown };
-    if (typeof body.language !== 'string' || !LANGUAGES.includes(body.language))
+    const { language } = body(req);
+    if (typeof language !== 'string' || !LANGUAGES.includes(language))
       throw fail(400, 'The language must be "pl" or "en".', 'invalid-request');
-    a.user.language = body.language;
+    a.user.language = language;
     return reply.code(204).send();
   });
 };

@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import { FLEET_SITES } from '../seed';
-
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
+import { body, limitOf, query } from '../http';
+import { FLEET_SITES } from '../seed/devices';
 
 const EVENTS = ['pest_detected', 'device_offline', 'battery_low', 'gateway_offline'];
 
@@ -10,9 +9,7 @@ export const notificationRoutes: Route = (app) => {
   app.get('/v1/notifications', async (req) => {
     const { user } = req.ctx.require(req);
     const q = query(req);
-    const limit = q.limit === undefined ? 30 : Number(q.limit);
-    if (!Number.isInteger(limit) || limit < 1)
-      throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
+    const limit = limitOf(req, 100, 30);
     const mine = req.ctx.db.notifications
       .filter((n) => n.userId === user.id)
       .sort((a, b) => b.occurredAt.localeCompare(a.occurredAt) || b.id.localeCompare(a.id));
@@ -21,7 +18,7 @@ export const notificationRoutes: Route = (app) => {
       from = mine.findIndex((n) => n.id === q.before) + 1;
       if (from === 0) throw fail(400, 'This cursor is not valid.', 'invalid-cursor');
     }
-    const page = mine.slice(from, from + Math.min(limit, 100));
+    const page = mine.slice(from, from + limit);
     const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
     return {
       items: page.map(({ userId: _owner, ...n }) => ({
@@ -36,7 +33,7 @@ export const notificationRoutes: Route = (app) => {
 
   app.post('/v1/notifications/read', async (req, reply) => {
     const { user } = req.ctx.require(req);
-    const b = (req.body ?? {}) as { all?: unknown; ids?: unknown };
+    const b = body(req);
     const ids = Array.isArray(b.ids) ? new Set(b.ids) : null;
     if (b.all !== true && !ids) throw fail(400, 'Say which notifications were read.', 'invalid-request');
     for (const n of req.ctx.db.notifications)
@@ -54,7 +51,7 @@ export const notificationRoutes: Route = (app) => {
 
   app.put('/v1/notification-preferences', async (req) => {
     const { user } = req.ctx.require(req);
-    const items = ((req.body ?? {}) as { items?: unknown }).items;
+    const items = body(req).items;
     if (!Array.isArray(items)) throw fail(400, 'Send the preferences as "items".', 'invalid-request');
     for (const it of items as Record<string, unknown>[]) {
       if (typeof it?.event !== 'string' || !EVENTS.includes(it.event))

@@ -1,21 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { guardEvidence, refreshClosure } from '../closure_record';
 import { fail, type Route } from '../context';
-import type { PhotoRow } from '../evidence_seed';
-import { looksLike, readForm } from '../multipart_form';
-import { findVisit, type EvidenceVisit } from '../visit_access';
+import type { PhotoRow } from '../db';
+import { body, type IdParams } from '../http';
+import { guardEvidence, refreshClosure } from '../lib/closure_record';
+import { looksLike, readForm } from '../lib/multipart_form';
+import { findVisit, staffVisit, type EvidenceVisit } from '../lib/visit_access';
 
-type Params = { id: string };
-type PhotoParams = { id: string; photoId: string };
+type PhotoParams = IdParams & { photoId: string };
 const VISIBILITY = new Set(['shared', 'internal']);
-
-function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string } {
-  const a = req.ctx.staff(req);
-  const visit = findVisit(req.ctx, a.tenantId, id);
-  if (!visit) throw fail(404, 'Visit not found.', 'not-found');
-  return { visit, userId: a.user.id };
-}
 
 export const photoJson = (p: PhotoRow) => ({
   id: p.id,
@@ -36,12 +29,12 @@ function photoOf(req: FastifyRequest, visit: EvidenceVisit, photoId: string): Ph
 }
 
 export const photoRoutes: Route = (app) => {
-  app.get<{ Params: Params }>('/v1/visits/:id/photos', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/photos', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
     return { items: req.ctx.db.photos.filter((p) => p.visitId === visit.id).map(photoJson) };
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/photos', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/photos', async (req, reply) => {
     const { visit, userId } = staffVisit(req, req.params.id);
     guardEvidence(req.ctx, visit);
     const form = await readForm(req);
@@ -75,7 +68,7 @@ export const photoRoutes: Route = (app) => {
     const { visit } = staffVisit(req, req.params.id);
     const p = photoOf(req, visit, req.params.photoId);
     guardEvidence(req.ctx, visit);
-    const visibility = (req.body as Record<string, unknown> | undefined)?.visibility;
+    const visibility = body(req).visibility;
     if (typeof visibility !== 'string' || !VISIBILITY.has(visibility))
       throw fail(400, 'The visibility is shared or internal.', 'invalid-visibility');
     p.visibility = visibility as PhotoRow['visibility'];

@@ -1,23 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
-import type { BatchRow, PestSpeciesRow, ProductRow, ProductVersionRow } from '../evidence_seed';
+import type { BatchRow, PestSpeciesRow, ProductRow, ProductVersionRow } from '../db';
+import { DAY, body, query, requiredText, type IdParams } from '../http';
 
-type Params = { id: string };
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 const RISK = new Set(['low', 'medium', 'high']);
 const CATEGORIES = new Set(['flying_insect', 'crawling_insect', 'stored_product_pest', 'rodent', 'other']);
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function productJson(p: ProductRow) {
   const c = p.versions.at(-1)!;
   return { id: p.id, code: p.code, status: p.status, current: { ...c } };
-}
-
-function required(v: unknown, what: string): string {
-  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
-  return v.trim().slice(0, 200);
 }
 
 function optional(v: unknown, what: string, pattern?: RegExp): string | null {
@@ -39,9 +31,11 @@ function versionOf(b: Record<string, unknown>, before: ProductVersionRow | null)
   const has = (k: string) => Object.hasOwn(b, k);
   return {
     version: (before?.version ?? 0) + 1,
-    name: has('name') || !before ? required(b.name, 'name') : before.name,
+    name: has('name') || !before ? requiredText(b.name, 'name') : before.name,
     activeIngredient:
-      has('activeIngredient') || !before ? required(b.activeIngredient, 'active ingredient') : before.activeIngredient,
+      has('activeIngredient') || !before
+        ? requiredText(b.activeIngredient, 'active ingredient')
+        : before.activeIngredient,
     riskLevel: risk,
     // The unit of a product never changes: recorded quantities are in it.
     quantityUnit: before?.quantityUnit ?? optional(b.quantityUnit, 'unit') ?? 'unit',
@@ -50,7 +44,7 @@ function versionOf(b: Record<string, unknown>, before: ProductVersionRow | null)
       ? optional(b.registrationNumber, 'registration number')
       : (before?.registrationNumber ?? null),
     registrationValidUntil: has('registrationValidUntil')
-      ? optional(b.registrationValidUntil, 'registration date', DATE)
+      ? optional(b.registrationValidUntil, 'registration date', DAY)
       : (before?.registrationValidUntil ?? null),
     safetyDataSheetRef: has('safetyDataSheetRef')
       ? optional(b.safetyDataSheetRef, 'safety data sheet')
@@ -93,7 +87,7 @@ export const productRoutes: Route = (app) => {
   app.post('/v1/products', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const b = body(req);
-    const code = required(b.code, 'code');
+    const code = requiredText(b.code, 'code');
     if (req.ctx.db.products.some((p) => p.tenantId === tenantId && p.code.toLowerCase() === code.toLowerCase()))
       throw fail(409, 'A product with this code exists already.', 'code-taken');
     const row: ProductRow = { tenantId, id: randomUUID(), code, status: 'active', versions: [versionOf(b, null)] };
@@ -101,14 +95,14 @@ export const productRoutes: Route = (app) => {
     return reply.code(201).send(productJson(row));
   });
 
-  app.put<{ Params: Params }>('/v1/products/:id', async (req) => {
+  app.put<{ Params: IdParams }>('/v1/products/:id', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const p = product(req, tenantId, req.params.id);
     p.versions.push(versionOf(body(req), p.versions.at(-1)!));
     return productJson(p);
   });
 
-  app.put<{ Params: Params }>('/v1/products/:id/status', async (req, reply) => {
+  app.put<{ Params: IdParams }>('/v1/products/:id/status', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const p = product(req, tenantId, req.params.id);
     const status = body(req).status;
@@ -129,8 +123,8 @@ export const productRoutes: Route = (app) => {
   app.post('/v1/product-batches', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const b = body(req);
-    const p = product(req, tenantId, required(b.productId, 'product'));
-    const code = required(b.code, 'batch code');
+    const p = product(req, tenantId, requiredText(b.productId, 'product'));
+    const code = requiredText(b.code, 'batch code');
     if (req.ctx.db.batches.some((x) => x.productId === p.id && x.code === code))
       throw fail(409, 'This product has a batch with this code already.', 'batch-code-taken');
     const row: BatchRow = {
@@ -138,7 +132,7 @@ export const productRoutes: Route = (app) => {
       id: randomUUID(),
       productId: p.id,
       code,
-      expiresOn: optional(b.expiresOn, 'expiry date', DATE),
+      expiresOn: optional(b.expiresOn, 'expiry date', DAY),
     };
     req.ctx.db.batches.push(row);
     return reply.code(201).send(batchJson(req, row));
@@ -164,7 +158,7 @@ export const productRoutes: Route = (app) => {
     const row: PestSpeciesRow = {
       tenantId,
       id: randomUUID(),
-      name: required(b.name, 'name'),
+      name: requiredText(b.name, 'name'),
       category,
       active: true,
       sort: Math.max(0, ...rows.map((s) => s.sort)) + 10,
@@ -173,7 +167,7 @@ export const productRoutes: Route = (app) => {
     return reply.code(201).send(speciesJson(row));
   });
 
-  app.patch<{ Params: Params }>('/v1/pest-species/:id', async (req) => {
+  app.patch<{ Params: IdParams }>('/v1/pest-species/:id', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const s = req.ctx.db.pestSpecies.find((x) => x.id === req.params.id && x.tenantId === tenantId);
     if (!s) throw fail(404, 'Species not found.', 'not-found');
@@ -182,7 +176,7 @@ export const productRoutes: Route = (app) => {
       throw fail(400, 'Active is true or false.', 'invalid-request');
     if (b.category !== undefined && (typeof b.category !== 'string' || !CATEGORIES.has(b.category)))
       throw fail(400, 'This is not a category of pests.', 'invalid-category');
-    const name = b.name === undefined ? s.name : required(b.name, 'name');
+    const name = b.name === undefined ? s.name : requiredText(b.name, 'name');
     if (typeof b.active === 'boolean') s.active = b.active;
     if (typeof b.category === 'string') s.category = b.category;
     s.name = name;

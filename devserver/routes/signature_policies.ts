@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { POLICIES, policyFor } from '../closure_record';
 import { fail, type Route } from '../context';
-
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+import { body, type IdParams } from '../http';
+import { POLICIES, policyFor } from '../lib/closure_record';
 
 function siteOf(req: FastifyRequest, tenantId: string, id: unknown) {
   const site = req.ctx.db.sites.find((s) => s.id === id && s.tenantId === tenantId);
@@ -33,7 +32,7 @@ export const signaturePolicyRoutes: Route = (app) => {
     return reply.code(204).send();
   });
 
-  app.delete<{ Params: { id: string } }>('/v1/signature-policies/sites/:id', async (req, reply) => {
+  app.delete<{ Params: IdParams }>('/v1/signature-policies/sites/:id', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const site = siteOf(req, tenantId, req.params.id);
     req.ctx.db.signaturePolicies = req.ctx.db.signaturePolicies.filter(
@@ -42,7 +41,7 @@ export const signaturePolicyRoutes: Route = (app) => {
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>('/v1/sites/:id/signature-policy', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/sites/:id/signature-policy', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const site = siteOf(req, tenantId, req.params.id);
     return policyFor(req.ctx, tenantId, site.id);

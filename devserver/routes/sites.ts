@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
-import type { ClientRow, Db, SiteRow, ZoneRow } from '../seed';
-
-type Query = Record<string, string | undefined>;
+import type { ClientRow, Db, SiteRow, ZoneRow } from '../db';
+import { body, fieldsOf, limitOf, pageAfter, query, type IdParams } from '../http';
 
 const collator = new Intl.Collator('pl', { sensitivity: 'base' });
 
@@ -11,31 +10,11 @@ function matches(q: string, ...fields: (string | null)[]): boolean {
   return needle === '' || fields.some((f) => f !== null && f.toLocaleLowerCase('pl').includes(needle));
 }
 
-function limitOf(raw: string | undefined, max: number): number {
-  if (raw === undefined) return max;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw fail(400, 'limit must be a positive whole number', 'invalid-request');
-  return Math.min(n, max);
-}
-
 /** A status filter: "all", "active" or "archived". */
 function statusFilter(raw: string): (status: string) => boolean {
   const values = ['all', 'active', 'archived'];
   if (!values.includes(raw)) throw fail(400, `status must be one of ${values.join(', ')}`, 'invalid-request');
   return (status) => raw === 'all' || raw === status;
-}
-
-/** One page after the cursor, which is the id of the last row of the previous page. */
-function page<T extends { id: string }>(rows: T[], after: string | undefined, limit: number) {
-  let start = 0;
-  if (after !== undefined) {
-    const i = rows.findIndex((r) => r.id === after);
-    if (i < 0) throw fail(400, 'Unknown cursor', 'invalid-cursor');
-    start = i + 1;
-  }
-  const items = rows.slice(start, start + limit);
-  const more = start + limit < rows.length;
-  return { items, nextAfter: more ? items[items.length - 1].id : null };
 }
 
 function siteJson(db: Db, s: SiteRow) {
@@ -77,8 +56,8 @@ export const siteSearchRoutes: Route = (app) => {
   app.get('/v1/sites', async (req) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
-    const q = req.query as Query;
-    const limit = limitOf(q.limit, 100);
+    const q = query(req);
+    const limit = limitOf(req, 100);
     const status = statusFilter(q.status ?? 'all');
     const rows = ctx.db.sites
       .filter(
@@ -95,23 +74,23 @@ export const siteSearchRoutes: Route = (app) => {
           ),
       )
       .sort((a, b) => collator.compare(a.name, b.name) || a.id.localeCompare(b.id));
-    const { items, nextAfter } = page(rows, q.after, limit);
-    return { items: items.map((s) => siteJson(ctx.db, s)), nextAfter };
+    const { items, next } = pageAfter(rows, q.after, limit);
+    return { items: items.map((s) => siteJson(ctx.db, s)), nextAfter: next };
   });
 
   app.get('/v1/client-accounts/search', async (req) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
-    const q = req.query as Query;
-    const limit = limitOf(q.limit, 50);
+    const q = query(req);
+    const limit = limitOf(req, 50);
     const status = statusFilter(q.status ?? 'active');
     const rows = ctx.db.clients
       .filter(
         (c) => c.tenantId === tenantId && status(c.status) && matches(q.q ?? '', c.name, c.code, c.taxId, c.address),
       )
       .sort((a, b) => collator.compare(a.name, b.name) || a.id.localeCompare(b.id));
-    const { items, nextAfter } = page(rows, q.after, limit);
-    return { items: items.map((c) => clientJson(ctx.db, c)), nextAfter };
+    const { items, next } = pageAfter(rows, q.after, limit);
+    return { items: items.map((c) => clientJson(ctx.db, c)), nextAfter: next };
   });
 };
 
@@ -123,9 +102,6 @@ const BUILT_IN_TERMS: Record<string, number> = {
   interventionWindowHours: 48,
   reminderLeadHours: 24,
 };
-
-type Body = Record<string, unknown>;
-const bodyOf = (b: unknown): Body => (b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {});
 
 function siteOf(db: Db, tenantId: string, id: string): SiteRow {
   const s = db.sites.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
@@ -147,7 +123,7 @@ function text(v: unknown, key: string, { required = false } = {}): string {
 function zoneInputs(raw: unknown): { building: string; floor: string; name: string }[] {
   if (!Array.isArray(raw)) throw fail(400, 'zones must be a list', 'invalid-request');
   return raw.map((z) => {
-    const o = bodyOf(z);
+    const o = fieldsOf(z);
     return {
       building: o.building === undefined || o.building === null ? '' : text(o.building, 'building'),
       floor: o.floor === undefined || o.floor === null ? '' : text(o.floor, 'floor'),
@@ -201,7 +177,7 @@ function termsJson(db: Db, site: SiteRow) {
 
 /** One site, its zones and its service terms; the office creates and changes them. */
 export const siteRoutes: Route = (app) => {
-  app.get<{ Params: { id: string } }>('/v1/sites/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/sites/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     return siteJson(req.ctx.db, siteOf(req.ctx.db, tenantId, req.params.id));
   });
@@ -209,7 +185,7 @@ export const siteRoutes: Route = (app) => {
   app.post('/v1/sites', async (req, reply) => {
     const db = req.ctx.db;
     const { tenantId } = req.ctx.admin(req);
-    const b = bodyOf(req.body);
+    const b = body(req);
     const client = db.clients.find((c) => c.id === b.clientAccountId && c.tenantId === tenantId);
     if (!client) throw fail(404, 'Client not found.', 'not-found');
     const code = text(b.code, 'code', { required: true });
@@ -233,11 +209,11 @@ export const siteRoutes: Route = (app) => {
     return reply.code(201).send({ site: siteJson(db, site), zones: made.map(zoneJson) });
   });
 
-  app.patch<{ Params: { id: string } }>('/v1/sites/:id', async (req) => {
+  app.patch<{ Params: IdParams }>('/v1/sites/:id', async (req) => {
     const db = req.ctx.db;
     const { tenantId } = req.ctx.admin(req);
     const site = siteOf(db, tenantId, req.params.id);
-    const b = bodyOf(req.body);
+    const b = body(req);
     const change: Partial<SiteRow> = {};
     for (const [k, v] of Object.entries(b)) {
       if (k === 'name') change.name = text(v, k, { required: true });
@@ -260,25 +236,25 @@ export const siteRoutes: Route = (app) => {
     return siteJson(db, site);
   });
 
-  app.get<{ Params: { id: string } }>('/v1/sites/:id/zones', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/sites/:id/zones', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const site = siteOf(req.ctx.db, tenantId, req.params.id);
     return req.ctx.db.zones.filter((z) => z.siteId === site.id).map(zoneJson);
   });
 
-  app.post<{ Params: { id: string } }>('/v1/sites/:id/zones', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/sites/:id/zones', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const site = siteOf(req.ctx.db, tenantId, req.params.id);
-    const made = addZones(req.ctx.db, site, zoneInputs(bodyOf(req.body).zones));
+    const made = addZones(req.ctx.db, site, zoneInputs(body(req).zones));
     return reply.code(201).send(made.map(zoneJson));
   });
 
-  app.patch<{ Params: { id: string } }>('/v1/zones/:id', async (req) => {
+  app.patch<{ Params: IdParams }>('/v1/zones/:id', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const zone = req.ctx.db.zones.find((z) => z.id === req.params.id && z.tenantId === tenantId);
     if (!zone) throw fail(404, 'Zone not found.', 'not-found');
     const change: Partial<ZoneRow> = {};
-    for (const [k, v] of Object.entries(bodyOf(req.body))) {
+    for (const [k, v] of Object.entries(body(req))) {
       if (k === 'name') change.name = text(v, k, { required: true });
       else if (k === 'building' || k === 'floor') change[k] = v === null ? '' : text(v, k);
       else if (k === 'status') change.status = status(v);
@@ -288,16 +264,16 @@ export const siteRoutes: Route = (app) => {
     return zoneJson(zone);
   });
 
-  app.get<{ Params: { id: string } }>('/v1/sites/:id/service-terms', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/sites/:id/service-terms', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     return termsJson(req.ctx.db, siteOf(req.ctx.db, tenantId, req.params.id));
   });
 
-  app.put<{ Params: { id: string } }>('/v1/sites/:id/service-terms', async (req) => {
+  app.put<{ Params: IdParams }>('/v1/sites/:id/service-terms', async (req) => {
     const db = req.ctx.db;
     const { tenantId } = req.ctx.admin(req);
     const site = siteOf(db, tenantId, req.params.id);
-    const b = bodyOf(req.body);
+    const b = body(req);
     const terms: Record<string, number | null> = {};
     for (const [k, v] of Object.entries(b)) {
       if (!TERM_KEYS.includes(k)) throw fail(400, `${k} is not a service term`, 'invalid-request');

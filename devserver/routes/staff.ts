@@ -1,21 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import type { InvitationRow, Role, StaffInviteRow, UserRow } from '../seed';
+import type { InvitationRow, Role, StaffInviteRow, UserRow } from '../db';
+import { DAY, EMAIL, body, isStaffRole, type IdParams } from '../http';
 
-type Params = { id: string };
-type Body = Record<string, unknown>;
-const body = (req: FastifyRequest): Body => {
-  const b = req.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-};
-
-const STAFF_ROLES: Role[] = ['technician', 'tenant_admin'];
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const INVITE_DAYS = 7;
-
-const isStaff = (u: UserRow) => STAFF_ROLES.includes(u.role);
 
 /** Where the invited user signs up: the app on the host the office used. */
 function inviteLink(req: FastifyRequest, token: string): string {
@@ -74,11 +63,11 @@ function inviteJson(req: FastifyRequest, ctx: Ctx, inv: InvitationRow) {
 }
 
 const pendingInvites = (ctx: Ctx, tenantId: string) =>
-  ctx.db.invitations.filter((i) => i.tenantId === tenantId && !i.used && STAFF_ROLES.includes(i.role));
+  ctx.db.invitations.filter((i) => i.tenantId === tenantId && !i.used && isStaffRole(i.role));
 
 /** A staff member of the company, or a pending staff invitation, by the id the staff list gives. */
 function find(ctx: Ctx, tenantId: string, id: string): { user: UserRow } | { invite: InvitationRow } {
-  const user = ctx.db.users.find((u) => u.id === id && u.tenantId === tenantId && isStaff(u));
+  const user = ctx.db.users.find((u) => u.id === id && u.tenantId === tenantId && isStaffRole(u.role));
   if (user) return { user };
   const invite = pendingInvites(ctx, tenantId).find((i) => inviteInfo(ctx, i).id === id);
   if (invite) return { invite };
@@ -86,7 +75,7 @@ function find(ctx: Ctx, tenantId: string, id: string): { user: UserRow } | { inv
 }
 
 function role(v: unknown): Role {
-  if (!STAFF_ROLES.includes(v as Role)) throw fail(400, 'role must be technician or tenant_admin', 'invalid-request');
+  if (!isStaffRole(v as Role)) throw fail(400, 'role must be technician or tenant_admin', 'invalid-request');
   return v as Role;
 }
 
@@ -102,7 +91,7 @@ export const staffRoutes: Route = (app) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
     return [
-      ...ctx.db.users.filter((u) => u.tenantId === tenantId && isStaff(u)).map((u) => userJson(ctx, u)),
+      ...ctx.db.users.filter((u) => u.tenantId === tenantId && isStaffRole(u.role)).map((u) => userJson(ctx, u)),
       ...pendingInvites(ctx, tenantId).map((i) => inviteJson(req, ctx, i)),
     ];
   });
@@ -112,7 +101,7 @@ export const staffRoutes: Route = (app) => {
     const { tenantId } = ctx.admin(req);
     const b = body(req);
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-    if (!MAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
+    if (!EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
     const fullName = typeof b.fullName === 'string' ? b.fullName.trim() : '';
     const r = role(b.role);
     const taken =
@@ -132,7 +121,7 @@ export const staffRoutes: Route = (app) => {
     return reply.code(201).send(inviteJson(req, ctx, inv));
   });
 
-  app.patch<{ Params: Params }>('/v1/users/:id', async (req) => {
+  app.patch<{ Params: IdParams }>('/v1/users/:id', async (req) => {
     const ctx = req.ctx;
     const a = ctx.admin(req);
     const found = find(ctx, a.tenantId, req.params.id);
@@ -172,7 +161,7 @@ export const staffRoutes: Route = (app) => {
     return userJson(ctx, u);
   });
 
-  app.post<{ Params: Params }>('/v1/users/:id/invitation', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/users/:id/invitation', async (req) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.admin(req);
     const found = find(ctx, tenantId, req.params.id);
@@ -192,14 +181,14 @@ export const staffRoutes: Route = (app) => {
     return inviteJson(req, ctx, inv).invitation;
   });
 
-  app.put<{ Params: Params }>('/v1/auth/users/:id/licence', async (req, reply) => {
+  app.put<{ Params: IdParams }>('/v1/auth/users/:id/licence', async (req, reply) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.admin(req);
     const found = find(ctx, tenantId, req.params.id);
     if (!('user' in found)) throw fail(409, 'This user has not accepted the invitation yet.', 'invitation-pending');
     const b = body(req);
     const expiresOn = optText(b.licenceExpiresOn, 'licenceExpiresOn');
-    if (expiresOn !== null && (!DATE.test(expiresOn) || Number.isNaN(Date.parse(expiresOn))))
+    if (expiresOn !== null && (!DAY.test(expiresOn) || Number.isNaN(Date.parse(expiresOn))))
       throw fail(400, 'licenceExpiresOn must be a date (YYYY-MM-DD) or null', 'invalid-request');
     const row = {
       userId: found.user.id,

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { BATCH_IDS, PRODUCT_IDS } from '../evidence_seed';
-import { DEMO_PASSWORD, IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { BATCH_IDS, DEMO_PASSWORD, IDS, PRODUCT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 beforeEach(async () => ({ app } = await buildServer()));

@@ -1,12 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { guardEvidence, refreshClosure } from '../closure_record';
 import { fail, type Ctx, type Route } from '../context';
-import type { StockMovementRow } from '../evidence_seed';
-import { findVisit } from '../visit_access';
+import type { StockMovementRow } from '../db';
+import { body, isStaffRole, query, type IdParams } from '../http';
+import { guardEvidence, refreshClosure } from '../lib/closure_record';
+import { findVisit } from '../lib/visit_access';
 
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 interface Balance {
@@ -145,8 +143,7 @@ export const stockRoutes: Route = (app) => {
     if (!batch) throw fail(404, 'Batch not found.', 'batch-not-found');
     const holderUserId = b.holderUserId ?? a.user.id;
     const holder = req.ctx.db.users.find(
-      (u) =>
-        u.id === holderUserId && u.tenantId === a.tenantId && (u.role === 'technician' || u.role === 'tenant_admin'),
+      (u) => u.id === holderUserId && u.tenantId === a.tenantId && isStaffRole(u.role),
     );
     if (!holder) throw fail(404, 'This person is not of the company.', 'holder-not-found');
     const row: StockMovementRow = {
@@ -169,7 +166,7 @@ export const stockRoutes: Route = (app) => {
     return reply.code(201).send(movementJson(req.ctx, row));
   });
 
-  app.post<{ Params: { id: string } }>('/v1/visits/:id/product-applications', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/product-applications', async (req, reply) => {
     const a = req.ctx.staff(req);
     const visit = findVisit(req.ctx, a.tenantId, req.params.id);
     if (!visit) throw fail(404, 'Visit not found.', 'not-found');

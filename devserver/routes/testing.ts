@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx, Route } from '../context';
+import { body, header } from '../http';
 
 /** One write that the generic test area carried out. */
 export interface AppliedWrite {
@@ -34,11 +35,6 @@ export function testArea(ctx: Ctx): Area {
 
 const cut = new WeakSet<FastifyRequest>();
 
-function idempotencyKey(req: FastifyRequest): string | null {
-  const v = req.headers['idempotency-key'];
-  return typeof v === 'string' ? v : null;
-}
-
 /**
  * A generic area for exercising queued writes: POST, PATCH and DELETE of anything under
  * /v1/test/visits/{visitId}/, applied once each and listed, with a "create" endpoint
@@ -50,7 +46,12 @@ export const testingRoutes: Route = (app) => {
   const apply = (req: FastifyRequest, write: Omit<AppliedWrite, 'userId' | 'idempotencyKey' | 'method'>) => {
     const user = req.ctx.require(req).user;
     const area = testArea(req.ctx);
-    area.applied.push({ method: req.method, userId: user.id, idempotencyKey: idempotencyKey(req), ...write });
+    area.applied.push({
+      method: req.method,
+      userId: user.id,
+      idempotencyKey: header(req, 'idempotency-key'),
+      ...write,
+    });
     if (area.cutAfterApply > 0) {
       area.cutAfterApply--;
       cut.add(req);
@@ -96,7 +97,7 @@ export const testingRoutes: Route = (app) => {
 
   /** {"times": n}: the next n writes of the area are applied and their connection then cut. */
   app.post('/v1/test/cut-after-apply', async (req) => {
-    const times = (req.body as { times?: unknown } | undefined)?.times;
+    const times = body(req).times;
     testArea(req.ctx).cutAfterApply = typeof times === 'number' && times > 0 ? Math.trunc(times) : 1;
     return { ok: true };
   });

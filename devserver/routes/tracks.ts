@@ -1,17 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import { VISIT_CLIENTS, type LiveTrackingRow, type TrackPointRow, type TrackRow } from '../seed';
-import { FORMATS, trackFile, type Format } from '../track_files';
+import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
+import { DAY, UUID, body, fieldsOf, query, type IdParams } from '../http';
+import { dayIn } from '../lib/calendar';
+import { COMPANY_TIME_ZONE } from '../seed/account';
+import { VISIT_CLIENTS } from '../seed/tracks';
+import { FORMATS, trackFile, type Format } from '../lib/track_files';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_POINTS = 500;
-const TIME_ZONE = 'Europe/Warsaw';
-
-type Params = { id: string };
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
-const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 
 function haversineM(a: TrackPointRow, b: TrackPointRow): number {
   const rad = Math.PI / 180;
@@ -90,7 +87,7 @@ const fileInput = (t: TrackRow) => ({
 });
 
 function point(v: unknown): TrackPointRow {
-  const p = (v ?? {}) as Record<string, unknown>;
+  const p = fieldsOf(v);
   const ok =
     Number.isInteger(p.seq) &&
     (p.seq as number) >= 0 &&
@@ -121,23 +118,24 @@ function liveOf(ctx: Ctx, tenantId: string): LiveTrackingRow {
   return row;
 }
 
-const dayIn = (iso: string) => new Date(iso).toLocaleDateString('sv-SE', { timeZone: TIME_ZONE });
+/** The company's calendar day a track started on. */
+const startDay = (t: TrackRow) => dayIn(COMPANY_TIME_ZONE, new Date(t.startedAt));
 
 export const trackRoutes: Route = (app) => {
-  app.get<{ Params: Params }>('/v1/visits/:id/tracks', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/tracks', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const id = visitId(req.params.id);
     return req.ctx.db.tracks.filter((t) => t.tenantId === tenantId && t.visitId === id).map((t) => summary(req.ctx, t));
   });
 
-  app.get<{ Params: Params }>('/v1/portal/visits/:id/tracks', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/portal/visits/:id/tracks', async (req) => {
     const id = visitId(req.params.id);
     return portalTracks(req)
       .filter((t) => t.visitId === id)
       .map((t) => summary(req.ctx, t));
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/tracks', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/tracks', async (req, reply) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const id = visitId(req.params.id);
@@ -178,14 +176,14 @@ export const trackRoutes: Route = (app) => {
         t.tenantId === tenantId &&
         t.clientAccountId === clientAccountId &&
         t.stoppedAt !== null &&
-        dayIn(t.startedAt) >= from &&
-        dayIn(t.startedAt) <= to,
+        startDay(t) >= from &&
+        startDay(t) <= to,
     );
     const title = `Treatment tracks ${from} – ${to}`;
     return sendFile(reply, fmt, `tracks_${from}_${to}`, trackFile(fmt, title, tracks.map(fileInput)));
   });
 
-  app.get<{ Params: Params }>('/v1/tracks/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/tracks/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const t = staffTrack(req.ctx, tenantId, req.params.id);
     const path = [...t.points]
@@ -194,21 +192,21 @@ export const trackRoutes: Route = (app) => {
     return { ...summary(req.ctx, t), path };
   });
 
-  app.get<{ Params: Params }>('/v1/tracks/:id/file', async (req, reply) => {
+  app.get<{ Params: IdParams }>('/v1/tracks/:id/file', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const t = staffTrack(req.ctx, tenantId, req.params.id);
     const fmt = format(query(req).format);
     return sendFile(reply, fmt, `track_${t.id}`, trackFile(fmt, fileInput(t).name, [fileInput(t)]));
   });
 
-  app.get<{ Params: Params }>('/v1/portal/tracks/:id/file', async (req, reply) => {
+  app.get<{ Params: IdParams }>('/v1/portal/tracks/:id/file', async (req, reply) => {
     const t = portalTracks(req).find((x) => x.id === req.params.id);
     if (!t) throw fail(404, 'Track not found.', 'not-found');
     const fmt = format(query(req).format);
     return sendFile(reply, fmt, `track_${t.id}`, trackFile(fmt, fileInput(t).name, [fileInput(t)]));
   });
 
-  app.post<{ Params: Params }>('/v1/tracks/:id/points', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/tracks/:id/points', async (req) => {
     const a = req.ctx.staff(req);
     const t = staffTrack(req.ctx, a.tenantId, req.params.id);
     if (t.startedBy !== a.user.id) throw fail(403, 'This track belongs to someone else.', 'not-your-track');
@@ -224,7 +222,7 @@ export const trackRoutes: Route = (app) => {
     return { accepted: incoming.length, pointCount: t.points.length };
   });
 
-  app.post<{ Params: Params }>('/v1/tracks/:id/stop', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/tracks/:id/stop', async (req) => {
     const a = req.ctx.staff(req);
     const t = staffTrack(req.ctx, a.tenantId, req.params.id);
     if (t.startedBy !== a.user.id && a.user.role !== 'tenant_admin')

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
-import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS, dayIn, zonedTime } from '../seed';
+import { dayIn, zonedTime } from '../lib/calendar';
+import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;

@@ -1,13 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Authed, type Ctx, type Route } from '../context';
-import { taskPriority, taskReason, type Db, type VisitKind, type VisitRow, type VisitTaskRow } from '../seed';
+import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
+import { EMAIL, UUID, body, header, isStaffRole, limitOf, pageAfter, query, type IdParams } from '../http';
+import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
-
-type Params = { id: string };
-type Query = Record<string, string | undefined>;
-const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 
 const KINDS: VisitKind[] = ['routine', 'installation', 'follow_up', 'emergency'];
 export const VISIT_STATES = [
@@ -32,8 +29,6 @@ const FINAL = new Set(['CLOSED', 'CLOSED_INTERIM', 'NOT_COMPLETED', 'RESCHEDULED
 export const ENDED = new Set([...FINAL, 'AWAITING_APPROVAL']);
 const WORK = new Set(['IN_PROGRESS', 'MANUAL_MODE']);
 const STAMPS_CLOSE = new Set(['CLOSED', 'CLOSED_INTERIM', 'AWAITING_APPROVAL']);
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The fixed graph of moves; a few of them depend on a checklist or the role (see `allowedFor`). */
 const GRAPH: Record<string, string[]> = {
@@ -142,7 +137,7 @@ function crewOf(db: Db, tenantId: string, raw: unknown) {
   const ids = [...new Set(raw)];
   for (const id of ids) {
     const u = db.users.find((x) => x.id === id && x.tenantId === tenantId && x.active);
-    if (!u || (u.role !== 'technician' && u.role !== 'tenant_admin'))
+    if (!u || !isStaffRole(u.role))
       throw fail(400, 'Every crew member must be active staff of the company.', 'invalid-crew');
   }
   return ids;
@@ -187,17 +182,12 @@ function reportHtml(db: Db, v: VisitRow): string {
   );
 }
 
-function header(req: FastifyRequest, name: string): string | null {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : null;
-}
-
 /** Visits, the agenda, state changes and tasks. */
 export const visitRoutes: Route = (app) => {
   app.get('/v1/visits/agenda', async (req) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
-    const q = req.query as Query;
+    const q = query(req);
     const assignee = q.assignee ?? 'me';
     if (assignee !== 'me' && assignee !== 'all' && !UUID.test(assignee))
       throw fail(400, 'assignee must be "me", "all" or a user id', 'invalid-request');
@@ -277,17 +267,17 @@ export const visitRoutes: Route = (app) => {
     return reply.code(201).send(visitJson(ctx.db, v));
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     return visitJson(req.ctx.db, visitOf(req.ctx, tenantId, req.params.id));
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/allowed-transitions', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/allowed-transitions', async (req) => {
     const a = req.ctx.staff(req);
     return { allowed: allowedFor(req.ctx.db, visitOf(req.ctx, a.tenantId, req.params.id), a) };
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/transition', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/transition', async (req) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const v = visitOf(ctx, a.tenantId, req.params.id);
@@ -313,7 +303,7 @@ export const visitRoutes: Route = (app) => {
       b.approverEmail !== null
     ) {
       const email = typeof b.approverEmail === 'string' ? b.approverEmail.trim() : '';
-      if (!MAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'approver-email-invalid');
+      if (!EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'approver-email-invalid');
       // The client approves by the mailed link; until then the visit waits.
       approverEmail = email;
       next = 'AWAITING_APPROVAL';
@@ -337,27 +327,17 @@ export const visitRoutes: Route = (app) => {
     return { state: next, visit: visitJson(ctx.db, v) };
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/tasks', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/tasks', async (req) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
     const v = visitOf(ctx, tenantId, req.params.id);
-    const q = req.query as Query;
-    const limit = q.limit === undefined ? 200 : Number(q.limit);
-    if (!Number.isInteger(limit) || limit < 1)
-      throw fail(400, 'limit must be a positive whole number', 'invalid-request');
+    const q = query(req);
     const rows = ctx.db.visitTasks.filter((t) => t.visitId === v.id);
-    let start = 0;
-    if (q.after !== undefined) {
-      const i = rows.findIndex((t) => t.id === q.after);
-      if (i < 0) throw fail(400, 'Unknown cursor', 'invalid-cursor');
-      start = i + 1;
-    }
-    const page = rows.slice(start, start + Math.min(limit, 200));
-    const more = start + page.length < rows.length;
-    return { items: page.map(taskJson), nextCursor: more ? page[page.length - 1].id : null };
+    const { items, next } = pageAfter(rows, q.after, limitOf(req, 200));
+    return { items: items.map(taskJson), nextCursor: next };
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/tasks', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/tasks', async (req, reply) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const v = visitOf(ctx, a.tenantId, req.params.id);
@@ -406,7 +386,7 @@ export const visitRoutes: Route = (app) => {
     return taskJson(t);
   });
 
-  app.post<{ Params: Params }>('/v1/tasks/:id/complete', async (req) => {
+  app.post<{ Params: IdParams }>('/v1/tasks/:id/complete', async (req) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const t = ctx.db.visitTasks.find((x) => x.id === req.params.id && x.tenantId === a.tenantId);
@@ -426,7 +406,7 @@ export const visitRoutes: Route = (app) => {
     return taskJson(t);
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/checklists', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/checklists', async (req, reply) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const v = visitOf(ctx, a.tenantId, req.params.id);
@@ -437,12 +417,12 @@ export const visitRoutes: Route = (app) => {
     return reply.code(created ? 201 : 200).send(runJson(run));
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/cost', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/cost', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     return visitCostJson(req.ctx.db, visitOf(req.ctx, tenantId, req.params.id));
   });
 
-  app.put<{ Params: Params }>('/v1/visits/:id/travel-km', async (req, reply) => {
+  app.put<{ Params: IdParams }>('/v1/visits/:id/travel-km', async (req, reply) => {
     const { tenantId } = req.ctx.admin(req);
     const v = visitOf(req.ctx, tenantId, req.params.id);
     const km = body(req).km;
@@ -452,7 +432,7 @@ export const visitRoutes: Route = (app) => {
     return reply.code(204).send();
   });
 
-  app.post<{ Params: Params }>('/v1/visits/:id/report', async (req, reply) => {
+  app.post<{ Params: IdParams }>('/v1/visits/:id/report', async (req, reply) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
     const v = visitOf(ctx, tenantId, req.params.id);
@@ -467,14 +447,14 @@ export const visitRoutes: Route = (app) => {
     return reply.code(201).send({ id: doc.id, visitId: v.id, createdAt: doc.createdAt });
   });
 
-  app.get<{ Params: Params }>('/v1/documents/:id/html', async (req, reply) => {
+  app.get<{ Params: IdParams }>('/v1/documents/:id/html', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const doc = req.ctx.db.visitDocuments.find((d) => d.id === req.params.id && d.tenantId === tenantId);
     if (!doc) throw fail(404, 'Document not found.', 'not-found');
     return reply.header('content-type', 'text/html; charset=utf-8').send(doc.html);
   });
 
-  app.get<{ Params: Params }>('/v1/portal/visits/:id/report', async (req, reply) => {
+  app.get<{ Params: IdParams }>('/v1/portal/visits/:id/report', async (req, reply) => {
     const ctx = req.ctx;
     const a = ctx.require(req, 'client');
     const v = ctx.db.visits.find((x) => x.id === req.params.id.toLowerCase() && x.tenantId === a.user.tenantId);
@@ -485,13 +465,13 @@ export const visitRoutes: Route = (app) => {
     return reply.header('content-type', 'text/html; charset=utf-8').send(reportHtml(ctx.db, v));
   });
 
-  app.get<{ Params: Params }>('/v1/visits/:id/service-scope', async (req) => {
+  app.get<{ Params: IdParams }>('/v1/visits/:id/service-scope', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     const v = visitOf(req.ctx, tenantId, req.params.id);
     return { locked: ENDED.has(v.state), scope: { ...v.scope } };
   });
 
-  app.put<{ Params: Params }>('/v1/visits/:id/service-scope', async (req, reply) => {
+  app.put<{ Params: IdParams }>('/v1/visits/:id/service-scope', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const v = visitOf(req.ctx, tenantId, req.params.id);
     const b = req.body;
@@ -507,7 +487,7 @@ export const visitRoutes: Route = (app) => {
     return reply.code(204).send();
   });
 
-  app.put<{ Params: Params }>('/v1/visits/:id/scope', async (req, reply) => {
+  app.put<{ Params: IdParams }>('/v1/visits/:id/scope', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const v = visitOf(req.ctx, tenantId, req.params.id);
     const b = body(req);

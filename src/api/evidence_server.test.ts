@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx, Fault } from '../../devserver/context';
-import { BATCH_IDS, solidPng } from '../../devserver/evidence_seed';
-import { DEMO_PASSWORD, VISIT_IDS } from '../../devserver/seed';
+import { solidPng } from '../../devserver/lib/png';
+import { BATCH_IDS, DEMO_PASSWORD, VISIT_IDS } from '../../devserver/seed';
 import { Api, ApiException } from './api';
 import './closure';
 import './images';

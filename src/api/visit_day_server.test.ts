@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, listenOnLoopback } from '../../devserver/app';
 import type { Ctx } from '../../devserver/context';
-import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS, dayIn, zonedTime } from '../../devserver/seed';
+import { dayIn, zonedTime } from '../../devserver/lib/calendar';
+import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS } from '../../devserver/seed';
 import { PhoneLocation, positionMap, setLocationServices } from '../core/location';
 import { MemoryStore } from '../offline/store';
 import { ScriptedPosition, fixAt } from '../platform/testing/position';

@@ -1,7 +1,8 @@
 // What the evidence routes need to know of a visit, in one place.
-import type { Ctx } from './context';
-import { ENDED } from './routes/visits';
-import type { VisitRow } from './seed';
+import type { FastifyRequest } from 'fastify';
+import { fail, type Ctx } from '../context';
+import { ENDED } from '../routes/visits';
+import type { VisitRow } from '../db';
 
 export interface EvidenceVisit {
   id: string;
@@ -38,6 +39,14 @@ function view(ctx: Ctx, v: VisitRow): EvidenceVisit {
 export function findVisit(ctx: Ctx, tenantId: string | null, id: string): EvidenceVisit | null {
   const v = ctx.db.visits.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
   return v ? view(ctx, v) : null;
+}
+
+/** A visit of the caller's company, for staff of the company; 404 when there is none. */
+export function staffVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; userId: string; name: string } {
+  const a = req.ctx.staff(req);
+  const visit = findVisit(req.ctx, a.tenantId, id);
+  if (!visit) throw fail(404, 'Visit not found.', 'not-found');
+  return { visit, userId: a.user.id, name: a.user.fullName };
 }
 
 /** A visit that takes no more work: closed, given up, or waiting for the client. */

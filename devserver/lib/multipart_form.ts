@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { fail } from './context';
+import { fail } from '../context';
 
 export interface FormFile {
   field: string;

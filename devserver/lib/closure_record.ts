@@ -1,8 +1,9 @@
 // The closure record of a visit: its frozen content, the hash a signature names, and who still signs.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { fail, type Ctx } from './context';
-import type { ApprovalLinkRow, ClosureRow } from './evidence_seed';
-import { IDS, VISIT_IDS } from './seed';
+import { fail, type Ctx } from '../context';
+import type { ApprovalLinkRow, ClosureRow } from '../db';
+import { IDS } from '../seed/account';
+import { VISIT_IDS } from '../seed/visits';
 import { findVisit, visitEnded, visitTasks, type EvidenceVisit } from './visit_access';
 
 const LINK_DAYS = 14;

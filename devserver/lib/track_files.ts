@@ -1,6 +1,6 @@
 // Track files as the server hands them out: KML, KMZ (a zip holding doc.kml) and GPX.
 import { crc32, deflateRawSync } from 'node:zlib';
-import type { TrackPointRow } from './seed';
+import type { TrackPointRow } from '../db';
 
 export interface TrackFileInput {
   name: string;

@@ -1,0 +1,79 @@
+// The data model of the stand-in: one in-memory database, a list of rows per table.
+import type {
+  InvitationRow,
+  OperatorLicenceRow,
+  PasswordRow,
+  SignupRow,
+  StaffInviteRow,
+  StaffLicenceRow,
+  TenantRow,
+  UserRow,
+} from './account';
+import type { ChecklistRunRow, ChecklistTemplateRow } from './checklists';
+import type { ApprovalLinkRow, ClosureRow, PhotoRow, SignaturePolicyRow, SyncReportRow } from './closure';
+import type { AlertRow, DeviceRow, DiscoveredRow, GatewayRow, SensorCommandRow, TagBatchRow } from './devices';
+import type { NotificationRow, NotifyPrefRow } from './notifications';
+import type { BatchRow, PestSpeciesRow, ProductRow, StockMovementRow } from './products';
+import type { ClientRow, SiteRow, SiteTermsRow, ZoneRow } from './sites';
+import type { LiveTrackingRow, PositionRow, TrackRow } from './tracks';
+import type { VisitDocumentRow, VisitRow, VisitTaskRow, VisitTransitionRow } from './visits';
+
+export type * from './account';
+export type * from './checklists';
+export type * from './closure';
+export type * from './devices';
+export type * from './notifications';
+export type * from './products';
+export type * from './sites';
+export type * from './tracks';
+export type * from './visits';
+
+export interface Db {
+  // account
+  tenants: TenantRow[];
+  users: UserRow[];
+  invitations: InvitationRow[];
+  signups: SignupRow[];
+  staffLicences: StaffLicenceRow[];
+  staffInvites: StaffInviteRow[];
+  operatorLicences: OperatorLicenceRow[];
+  passwords: PasswordRow[];
+  // devices
+  devices: DeviceRow[];
+  gateways: GatewayRow[];
+  discoveredGateways: DiscoveredRow[];
+  alerts: AlertRow[];
+  tagBatches: TagBatchRow[];
+  sensorCommands: SensorCommandRow[];
+  // notifications
+  notifications: NotificationRow[];
+  notifyPrefs: NotifyPrefRow[];
+  // tracks
+  tracks: TrackRow[];
+  positions: PositionRow[];
+  liveTracking: LiveTrackingRow[];
+  // sites
+  clients: ClientRow[];
+  sites: SiteRow[];
+  zones: ZoneRow[];
+  siteTerms: SiteTermsRow[];
+  // visits
+  visits: VisitRow[];
+  visitTasks: VisitTaskRow[];
+  visitTransitions: VisitTransitionRow[];
+  visitDocuments: VisitDocumentRow[];
+  // checklists
+  checklistTemplates: ChecklistTemplateRow[];
+  checklistRuns: ChecklistRunRow[];
+  // products and stock
+  products: ProductRow[];
+  batches: BatchRow[];
+  stockMovements: StockMovementRow[];
+  pestSpecies: PestSpeciesRow[];
+  // evidence and closure
+  signaturePolicies: SignaturePolicyRow[];
+  photos: PhotoRow[];
+  closures: ClosureRow[];
+  approvalLinks: ApprovalLinkRow[];
+  syncReports: SyncReportRow[];
+}

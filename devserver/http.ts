@@ -1,0 +1,67 @@
+// What the route files read of a request, and the checks of its input that several areas share.
+import type { FastifyRequest } from 'fastify';
+import { fail } from './context';
+import type { Role } from './db';
+
+/** The path parameters of a route on one row: `/…/:id`. */
+export type IdParams = { id: string };
+
+/** The fields of a JSON object; anything else (nothing, null, a list, a single value) has none. */
+export function fieldsOf(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** The fields of the request's JSON body. */
+export const body = (req: FastifyRequest) => fieldsOf(req.body);
+
+export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
+
+export const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
+
+/** A request header as one text, or null when it was not sent. */
+export function header(req: FastifyRequest, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? v.join(',') : null;
+}
+
+/** The page size asked for by `?limit=`: at most `max`, `fallback` when not asked. */
+export function limitOf(req: FastifyRequest, max: number, fallback = max): number {
+  const raw = query(req).limit;
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw fail(400, 'The limit must be a positive whole number.', 'invalid-request');
+  return Math.min(n, max);
+}
+
+/** One page of rows after the cursor, which is the id of the last row of the page before. */
+export function pageAfter<T extends { id: string }>(rows: T[], after: string | undefined, limit: number) {
+  let start = 0;
+  if (after !== undefined) {
+    const i = rows.findIndex((r) => r.id === after);
+    if (i < 0) throw fail(400, 'Unknown cursor', 'invalid-cursor');
+    start = i + 1;
+  }
+  const items = rows.slice(start, start + limit);
+  const more = start + limit < rows.length;
+  return { items, next: more ? items[items.length - 1].id : null };
+}
+
+/** A text that must be given: trimmed, and cut to `max` characters. */
+export function requiredText(v: unknown, what: string, max = 200): string {
+  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
+  return v.trim().slice(0, max);
+}
+
+/** A text trimmed and cut to `max` characters, or null for an empty one or anything that is not a text. */
+export const optionalText = (v: unknown, max = Infinity): string | null =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, max) : null;
+
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** A calendar day, YYYY-MM-DD. */
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** The token of a link sent by e-mail: an invitation, an approval. */
+export const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+
+/** Staff of a company: its technicians and its office. */
+export const isStaffRole = (role: Role) => role === 'technician' || role === 'tenant_admin';

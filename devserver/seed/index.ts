@@ -1,0 +1,53 @@
+// Demo data of the stand-in server: one pest-control company with its office, technicians, clients,
+// hardware and a week of visits, a second company, and the platform operator. Tests in devserver/,
+// src/ and e2e/ rely on its ids and values, which this entry hands on.
+import type { Db } from '../db';
+import { seedAccounts, seedStaff } from './account';
+import { seedChecklists } from './checklists';
+import { seedClosure } from './closure';
+import { seedFleet } from './devices';
+import { seedNotifications } from './notifications';
+import { seedProducts } from './products';
+import { seedClients, seedSiteTerms, seedSites, seedZones } from './sites';
+import { seedTracks } from './tracks';
+import { seedVisits } from './visits';
+
+export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
+export { SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { BATCH_IDS, PRODUCT_IDS } from './products';
+export { TRACK_IDS } from './tracks';
+export { VISIT_IDS } from './visits';
+
+/** The whole seeded database, made afresh at every start and reset. */
+export function seed(): Db {
+  const fleetNow = Date.now();
+  const accounts = seedAccounts();
+  const fleet = seedFleet(fleetNow);
+  const notifications = seedNotifications(fleetNow);
+  const tracks = seedTracks();
+  const clients = seedClients();
+  const sites = seedSites();
+  // The technician's day: one instant for its visits, checklists and staff.
+  const day = new Date();
+  const visits = seedVisits(day);
+  const zones = seedZones(sites);
+  const checklists = seedChecklists(day);
+  const staff = seedStaff(day);
+  return {
+    ...accounts,
+    ...fleet,
+    ...notifications,
+    ...tracks,
+    clients,
+    sites,
+    ...visits,
+    zones,
+    ...checklists,
+    ...staff,
+    siteTerms: seedSiteTerms(),
+    passwords: [],
+    visitDocuments: [],
+    ...seedProducts(),
+    ...seedClosure(),
+  };
+}

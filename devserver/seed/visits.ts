@@ -1,0 +1,197 @@
+// Demo data of the technician's day: the company's visits from last week to tomorrow, with their tasks.
+import type { AlertRow, CrewRow, Db, DeviceRow, VisitKind, VisitRow, VisitTaskRow } from '../db';
+import { IDS, companyDay } from './account';
+import { SITE_IDS, seedAlerts, seedDevices } from './devices';
+import { siteId as site } from './sites';
+import { TRACK_IDS } from './tracks';
+
+export const VISIT_IDS = {
+  /** The finished visit of the demo treatment track. */
+  closedInMay: TRACK_IDS.visit,
+  grandHotelToday: 'e1000000-0000-4000-8000-000000000002',
+  hotelToday: 'e1000000-0000-4000-8000-000000000003',
+  bakeryToday: 'e1000000-0000-4000-8000-000000000004',
+  installationToday: 'e1000000-0000-4000-8000-000000000005',
+  hospitalYesterday: 'e1000000-0000-4000-8000-000000000006',
+  bakeryInProgress: 'e1000000-0000-4000-8000-000000000007',
+  breweryOnHold: 'e1000000-0000-4000-8000-000000000008',
+  annexClosedYesterday: 'e1000000-0000-4000-8000-000000000009',
+  cafeAwaitingApproval: 'e1000000-0000-4000-8000-000000000010',
+  restaurantRescheduled: 'e1000000-0000-4000-8000-000000000011',
+  estateTomorrow: 'e1000000-0000-4000-8000-000000000012',
+  nordToday: 'e1000000-0000-4000-8000-000000000013',
+} as const;
+
+const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
+
+/** Why a device needs work at the next visit, or null when it needs none. */
+export function taskReason(d: DeviceRow, alerts: AlertRow[], n: number): string | null {
+  if (d.lastEventName !== null && DETECTED.has(d.lastEventName)) {
+    const since = d.lastServicedAt === null ? 0 : Date.parse(d.lastServicedAt);
+    if (d.lastEventAt !== null && Date.parse(d.lastEventAt) > since) return 'detection';
+  }
+  if (alerts.some((a) => a.deviceId === d.id && a.closedAt === null)) return 'alert';
+  if (d.batteryPct !== null && d.batteryPct < 15) return 'service_flag';
+  return n % 3 === 0 ? 'sampled' : null;
+}
+
+const PRIORITY: Record<string, number> = {
+  detection: 90,
+  alert: 80,
+  client_report: 75,
+  recommendation: 70,
+  service_flag: 60,
+  manual: 50,
+  sampled: 30,
+};
+
+export const taskPriority = (reason: string) => PRIORITY[reason] ?? 40;
+
+export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visitTransitions'> {
+  const { at } = companyDay(now);
+  const { tech1, tech2, admin } = IDS;
+  const crew = (...ids: string[]): CrewRow[] => ids.map((userId, i) => ({ userId, lead: i === 0 }));
+  const visit = (
+    id: string,
+    siteId: string,
+    kind: VisitKind,
+    state: string,
+    scheduledFor: string,
+    members: CrewRow[],
+    extra: Partial<VisitRow> = {},
+  ): VisitRow => ({
+    id,
+    tenantId: IDS.tenant,
+    siteId,
+    kind,
+    state,
+    scheduledFor,
+    startedAt: null,
+    closedAt: null,
+    crew: members,
+    targetPest: '',
+    areaTreated: '',
+    travelKm: null,
+    scope: {},
+    ...extra,
+  });
+  const V = VISIT_IDS;
+  const visits: VisitRow[] = [
+    visit(V.closedInMay, site(1), 'routine', 'CLOSED', '2026-05-04T08:00:00.000Z', crew(tech1, tech2), {
+      startedAt: '2026-05-04T07:58:00.000Z',
+      closedAt: '2026-05-04T09:40:00.000Z',
+      targetPest: 'Ants',
+      areaTreated: 'Perimeter of the main building',
+      scope: { method: 'Spraying', products: 'Gel bait' },
+    }),
+    visit(V.grandHotelToday, site(15), 'emergency', 'SCHEDULED', at(0, 8), crew(tech2, admin), {
+      targetPest: 'Rats',
+    }),
+    visit(V.hotelToday, site(1), 'routine', 'SCHEDULED', at(0, 9), crew(tech1, tech2)),
+    visit(V.bakeryToday, site(4), 'follow_up', 'SCHEDULED', at(0, 11, 30), crew(tech1, admin), {
+      targetPest: 'Mice',
+    }),
+    visit(V.installationToday, site(7), 'installation', 'SCHEDULED', at(0, 14), crew(tech2, tech1, admin)),
+    visit(V.hospitalYesterday, site(14), 'routine', 'AWAITING_SIGNATURE', at(-1, 13), crew(tech1, admin), {
+      startedAt: at(-1, 13, 10),
+      targetPest: 'Cockroaches',
+      areaTreated: 'Central kitchen, cold stores',
+    }),
+    visit(V.bakeryInProgress, site(5), 'routine', 'IN_PROGRESS', at(-2, 10), crew(tech1, tech2), {
+      startedAt: at(-2, 10, 5),
+    }),
+    visit(V.breweryOnHold, site(11), 'follow_up', 'ON_HOLD_GATEWAY_OFFLINE', at(-3, 9, 30), crew(tech2, tech1), {
+      startedAt: at(-3, 9, 40),
+    }),
+    visit(V.annexClosedYesterday, site(2), 'routine', 'CLOSED', at(-1, 8), crew(tech2, tech1), {
+      startedAt: at(-1, 8, 5),
+      closedAt: at(-1, 9, 20),
+      targetPest: 'Mice',
+      areaTreated: 'Kitchen and storage',
+    }),
+    visit(V.cafeAwaitingApproval, site(16), 'routine', 'AWAITING_APPROVAL', at(-4, 12), crew(tech1, admin), {
+      startedAt: at(-4, 12, 10),
+      closedAt: at(-4, 13, 0),
+    }),
+    visit(V.restaurantRescheduled, site(21), 'routine', 'RESCHEDULED', at(-6, 10), crew(tech2, tech1)),
+    visit(V.estateTomorrow, site(22), 'routine', 'SCHEDULED', at(1, 10), crew(tech1, tech2)),
+    {
+      ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
+      tenantId: IDS.otherTenant,
+    },
+  ];
+
+  const devices = seedDevices();
+  const alerts = seedAlerts();
+  const tasks: VisitTaskRow[] = [];
+  const task = (v: VisitRow, t: Partial<VisitTaskRow> & { label: string; reason: string }) => {
+    tasks.push({
+      id: `7a000000-0000-4000-8000-${String(tasks.length + 1).padStart(12, '0')}`,
+      tenantId: v.tenantId,
+      visitId: v.id,
+      kind: t.reason === 'manual' ? 'manual' : 'device',
+      state: 'PENDING',
+      deviceId: null,
+      deviceCode: null,
+      zoneId: null,
+      outcome: '',
+      assignedUserId: null,
+      clientReportId: null,
+      recommendationId: null,
+      recommendationStatus: null,
+      priority: taskPriority(t.reason),
+      completedBy: null,
+      completedAt: null,
+      ...t,
+    });
+  };
+  for (const v of visits) {
+    const ended = ['CLOSED', 'AWAITING_APPROVAL', 'CLOSED_INTERIM'].includes(v.state);
+    const atSite = devices.filter((d) => d.siteId === v.siteId);
+    let k = 0;
+    for (const [n, d] of atSite.entries()) {
+      const reason = taskReason(d, alerts, n);
+      if (reason === null || k >= 6) continue;
+      const assigned = reason === 'detection' || reason === 'alert' ? v.crew[k % v.crew.length].userId : null;
+      const doneNow = ended || (v.state === 'IN_PROGRESS' && k < 2);
+      task(v, {
+        label: `${d.zoneName ?? 'Point'}: ${d.label ?? d.code}`,
+        reason,
+        deviceId: d.id,
+        deviceCode: d.code,
+        zoneId: d.zoneId,
+        assignedUserId: assigned,
+        state: doneNow ? 'DONE' : 'PENDING',
+        completedBy: doneNow ? v.crew[0].userId : null,
+        completedAt: doneNow ? (v.closedAt ?? v.startedAt) : null,
+      });
+      k++;
+    }
+    if (v.state === 'IN_PROGRESS')
+      task(v, {
+        label: 'Bait station behind the oven',
+        reason: 'manual',
+        state: 'SKIPPED',
+        outcome: 'No access: the oven is running',
+        completedBy: v.crew[0].userId,
+        completedAt: v.startedAt,
+      });
+    task(v, {
+      label: atSite.length ? 'Check the door seals and gaps' : 'Inspect the entrances and seal gaps',
+      reason: 'manual',
+      state: ended ? 'DONE' : 'PENDING',
+      completedBy: ended ? v.crew[0].userId : null,
+      completedAt: ended ? v.closedAt : null,
+    });
+    if (!atSite.length)
+      task(v, {
+        label: 'Bait stations along the outer wall',
+        reason: 'sampled',
+        kind: 'device',
+        assignedUserId: v.crew[v.crew.length - 1].userId,
+        state: ended ? 'DONE' : 'PENDING',
+      });
+  }
+
+  return { visits, visitTasks: tasks, visitTransitions: [] };
+}
