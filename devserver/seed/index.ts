@@ -3,17 +3,24 @@
 // src/ and e2e/ rely on its ids and values, which this entry hands on.
 import type { Db } from '../db';
 import { seedAccounts, seedStaff } from './account';
+import { seedAuditDocuments } from './audit';
 import { seedChecklists } from './checklists';
 import { seedClosure } from './closure';
 import { seedFleet } from './devices';
+import { seedFollowUp } from './followup';
+import { seedForms } from './forms';
 import { seedNotifications } from './notifications';
 import { seedProducts } from './products';
 import { seedClients, seedSiteTerms, seedSites, seedZones } from './sites';
 import { seedTracks } from './tracks';
+import { seedCatches } from './trends';
 import { seedVisits } from './visits';
 
 export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
+export { AUDIT_DOCUMENT_IDS } from './audit';
 export { SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
+export { FORM_IDS } from './forms';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
 export { VISIT_IDS } from './visits';
@@ -33,6 +40,7 @@ export function seed(): Db {
   const zones = seedZones(sites);
   const checklists = seedChecklists(day);
   const staff = seedStaff(day);
+  const products = seedProducts();
   return {
     ...accounts,
     ...fleet,
@@ -47,7 +55,11 @@ export function seed(): Db {
     siteTerms: seedSiteTerms(),
     passwords: [],
     visitDocuments: [],
-    ...seedProducts(),
+    ...products,
     ...seedClosure(),
+    ...seedFollowUp(fleetNow),
+    ...seedCatches(fleet.devices, products.pestSpecies, fleetNow),
+    ...seedAuditDocuments(fleetNow),
+    ...seedForms(fleetNow),
   };
 }
