@@ -49,7 +49,7 @@ export async function readXlsx(bytes: Buffer): Promise<SheetIn[] | null> {
   }
 }
 
-/** The rows of a CSV text: the delimiter is the first of ";", "," or tab in the first line; quotes as in RFC 4180. */
+/** The rows of a CSV text, blank ones too, so rows keep their numbers: the delimiter is the first of ";", "," or tab in the first line; quotes as in RFC 4180. */
 export function readCsv(text: string): string[][] {
   const body = text.replace(/^\ufeff/, '');
   const firstLine = body.split(/\r?\n/, 1)[0] ?? '';
@@ -82,5 +82,5 @@ export function readCsv(text: string): string[][] {
     row.push(cell);
     rows.push(row);
   }
-  return rows.filter((r) => r.some((c) => c.trim() !== ''));
+  return rows;
 }
