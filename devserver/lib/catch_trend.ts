@@ -4,6 +4,7 @@ import { fail, type Ctx } from '../context';
 import type { CatchRecordRow } from '../db';
 import { DAY } from '../http';
 import { companyToday } from './follow_up';
+import { escapeHtml, htmlTable, printablePage } from './printable';
 
 export const GRANULARITIES = ['month', 'week'] as const;
 export const GROUPINGS = ['species', 'category', 'zone', 'device', 'site'] as const;
@@ -151,3 +152,20 @@ export function catchTrend(ctx: Ctx, query: TrendQuery) {
 }
 
 export type CatchTrendJson = ReturnType<typeof catchTrend>;
+
+/** The printable page of a trend, every name escaped. */
+export function trendHtml(t: CatchTrendJson, title = 'Catch trend'): string {
+  const { from, to, granularity, groupBy } = t.period;
+  const summary =
+    `<p>${escapeHtml(from)} – ${escapeHtml(to)} · ${escapeHtml(granularity)} · ${escapeHtml(groupBy)}</p>` +
+    `<p>Catches: ${t.total} (previous period: ${t.previous.total}) · Detections: ${t.detections.total}</p>`;
+  const series = htmlTable(
+    ['', ...t.buckets, 'Total'],
+    [...t.series.map((s) => [s.label, ...s.values, s.total]), ['Total', ...t.totals, t.total]],
+  );
+  const top = htmlTable(
+    ['Point', 'Site', 'Zone', 'Catches'],
+    t.topPoints.map((p) => [p.deviceName, p.siteName, p.zoneName ?? '', p.total]),
+  );
+  return printablePage(title, `${summary}${series}<h2>Most active points</h2>${top}`);
+}

@@ -5,14 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { AuditDocumentRow, SiteRow } from '../db';
 import { DAY, body, param, query } from '../http';
-import { catchTrend, trendQuery } from '../lib/catch_trend';
+import { catchTrend, trendHtml, trendQuery } from '../lib/catch_trend';
 import { companyToday, oneOf, portalClient, siteFor, textField, userName } from '../lib/follow_up';
 import { readForm } from '../lib/multipart_form';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 import { zip } from '../lib/zip';
-import { trendHtml } from './trends';
 
-export const DOCUMENT_KINDS = [
+const DOCUMENT_KINDS = [
   'company_permit',
   'insurance',
   'technician_licence',

@@ -2,9 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Route } from '../context';
 import { query } from '../http';
-import { catchTrend, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
+import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
 import { portalClient, siteFor } from '../lib/follow_up';
-import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 import { xlsxOf } from '../lib/spreadsheet';
 
 /** The trend the caller asked for: staff of the company, or a client over its own sites only. */
@@ -25,22 +24,6 @@ function trendOf(req: FastifyRequest, portal: boolean): CatchTrendJson {
         : new Set([siteFor(ctx, tenantId, q.siteId).id]);
   }
   return catchTrend(ctx, trendQuery(ctx, tenantId, q, sites));
-}
-
-export function trendHtml(t: CatchTrendJson, title = 'Catch trend'): string {
-  const { from, to, granularity, groupBy } = t.period;
-  const summary =
-    `<p>${escapeHtml(from)} – ${escapeHtml(to)} · ${escapeHtml(granularity)} · ${escapeHtml(groupBy)}</p>` +
-    `<p>Catches: ${t.total} (previous period: ${t.previous.total}) · Detections: ${t.detections.total}</p>`;
-  const series = htmlTable(
-    ['', ...t.buckets, 'Total'],
-    [...t.series.map((s) => [s.label, ...s.values, s.total]), ['Total', ...t.totals, t.total]],
-  );
-  const top = htmlTable(
-    ['Point', 'Site', 'Zone', 'Catches'],
-    t.topPoints.map((p) => [p.deviceName, p.siteName, p.zoneName ?? '', p.total]),
-  );
-  return printablePage(title, `${summary}${series}<h2>Most active points</h2>${top}`);
 }
 
 function trendXlsx(t: CatchTrendJson): Promise<Buffer> {
