@@ -50,10 +50,10 @@ test('a technician gets the sidebar from 800 px and the bottom bar below', async
   // The rest sits in the sheet; what is chosen there selects "More".
   await barEntries(page).filter({ hasText: 'More' }).click();
   const sheet = page.locator('[data-more-sheet]');
-  // The seeded company has open alerts: their count rides on the icon.
+  // The seeded company has open alerts and client requests: their counts ride on the icons.
   await expect(sheet.getByRole('button')).toHaveText([
     /^\d+Alerts$/,
-    'Requests',
+    /^\d+Requests$/,
     'Recommendations',
     'Service',
     'Reports',
@@ -71,12 +71,13 @@ test('a technician gets the sidebar from 800 px and the bottom bar below', async
 test('a client sees eight destinations and no staff controls; an administrator eighteen', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, 'facility@hotel-wisla.test');
-  expect(await labels(sidebarItems(page))).toEqual([
+  // The client's unread answer to one of its requests rides on "Requests".
+  await expect(sidebarItems(page)).toHaveText([
     'Home',
     'Approvals',
     'Sites',
     'Devices',
-    'Requests',
+    /^\d+Requests$/,
     'Recommendations',
     'Catch trends',
     'Audit folder',

@@ -9,29 +9,44 @@ import type {
   TenantRow,
   UserRow,
 } from './account';
+import type { AuditDocumentRow } from './audit';
 import type { ChecklistRunRow, ChecklistTemplateRow } from './checklists';
 import type { ClientLoginRow } from './client_users';
 import type { ApprovalLinkRow, ClosureRow, PhotoRow, SignaturePolicyRow, SyncReportRow } from './closure';
 import type { DetectionCorrectionRow, DetectionRow, ServiceEntryRow } from './detections';
 import type { AlertRow, DeviceRow, DiscoveredRow, GatewayRow, SensorCommandRow, TagBatchRow } from './devices';
 import type { FloorPlanRow, FloorRow, PlanPositionRow } from './floors';
+import type { ClientReportRow, RecommendationRow } from './followup';
+import type {
+  FormDefaultRow,
+  FormDefinitionRow,
+  FormFactsRow,
+  FormProfileRow,
+  FormRecordRow,
+  FormRuleRow,
+} from './forms';
 import type { NotificationRow, NotifyPrefRow } from './notifications';
 import type { BatchRow, PestSpeciesRow, ProductRow, StockMovementRow } from './products';
 import type { ClientRow, SiteRow, SiteTermsRow, ZoneRow } from './sites';
 import type { LiveTrackingRow, PositionRow, TrackRow } from './tracks';
+import type { CatchRecordRow } from './trends';
 import type { VisitDocumentRow, VisitRow, VisitTaskRow, VisitTransitionRow } from './visits';
 
 export type * from './account';
+export type * from './audit';
 export type * from './checklists';
 export type * from './client_users';
 export type * from './closure';
 export type * from './detections';
 export type * from './devices';
 export type * from './floors';
+export type * from './followup';
+export type * from './forms';
 export type * from './notifications';
 export type * from './products';
 export type * from './sites';
 export type * from './tracks';
+export type * from './trends';
 export type * from './visits';
 
 export interface Db {
@@ -91,4 +106,17 @@ export interface Db {
   closures: ClosureRow[];
   approvalLinks: ApprovalLinkRow[];
   syncReports: SyncReportRow[];
+  // client follow-up
+  clientReports: ClientReportRow[];
+  recommendations: RecommendationRow[];
+  catchRecords: CatchRecordRow[];
+  // audit folder
+  auditDocuments: AuditDocumentRow[];
+  // company forms
+  formDefinitions: FormDefinitionRow[];
+  formRecords: FormRecordRow[];
+  formRules: FormRuleRow[];
+  formDefaults: FormDefaultRow[];
+  formFacts: FormFactsRow[];
+  formProfiles: FormProfileRow[];
 }

@@ -45,35 +45,6 @@ function flag(app: Parameters<Route>[0], path: string, key: keyof TenantRow['fla
   });
 }
 
-const CATALOGUE = {
-  packs: ['pl_haccp'],
-  forms: [
-    {
-      code: 'pest_control_card',
-      pack: 'pl_haccp',
-      title: 'Pest control record card',
-      annex: 'Annex 1',
-      scope: 'visit',
-      fields: [
-        { key: 'findings', label: 'Findings', type: 'multiline' },
-        {
-          key: 'products',
-          label: 'Products used',
-          type: 'rows',
-          columns: [{ key: 'name', label: 'Product', type: 'text' }],
-        },
-      ],
-    },
-    {
-      code: 'monthly_summary',
-      pack: 'pl_haccp',
-      title: 'Monthly summary',
-      scope: 'period',
-      fields: [{ key: 'notes', label: 'Notes', type: 'multiline', hint: null }],
-    },
-  ],
-};
-
 export const accountRoutes: Route = (app) => {
   app.post('/v1/signup', async (req) => {
     const b = body(req);
@@ -274,19 +245,4 @@ export const accountRoutes: Route = (app) => {
   flag(app, '/v1/settings/auto-intervention', 'autoIntervention');
   flag(app, '/v1/settings/client-reports', 'clientReports');
   flag(app, '/v1/settings/visit-report-email', 'visitReportEmail');
-
-  app.get('/v1/forms/catalogue', async (req) => {
-    const t = tenantOf(req.ctx, req.ctx.staff(req).tenantId);
-    return { packs: t.formPacks, forms: CATALOGUE.forms.filter((f) => t.formPacks.includes(f.pack)) };
-  });
-
-  // Report lists; the reports themselves arrive with the client follow-up endpoints.
-  app.get('/v1/client-reports', async (req) => {
-    const t = tenantOf(req.ctx, req.ctx.staff(req).tenantId);
-    return { enabled: t.flags.clientReports, items: [], open: 0, unread: 0 };
-  });
-  app.get('/v1/portal/reports', async (req) => {
-    const a = req.ctx.require(req, 'client');
-    return { enabled: tenantOf(req.ctx, a.user.tenantId!).flags.clientReports, items: [], open: 0, unread: 0 };
-  });
 };

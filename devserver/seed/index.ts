@@ -3,22 +3,29 @@
 // src/ and e2e/ rely on its ids and values, which this entry hands on.
 import type { Db } from '../db';
 import { seedAccounts, seedStaff } from './account';
+import { seedAuditDocuments } from './audit';
 import { seedChecklists } from './checklists';
 import { seedClientUsers } from './client_users';
 import { seedClosure } from './closure';
 import { seedDetections, seedServiceLog } from './detections';
 import { seedFleet } from './devices';
 import { seedFloors } from './floors';
+import { seedFollowUp } from './followup';
+import { seedForms } from './forms';
 import { seedNotifications } from './notifications';
 import { seedProducts } from './products';
 import { seedClients, seedSiteTerms, seedSites, seedZones } from './sites';
 import { seedTracks } from './tracks';
+import { seedCatches } from './trends';
 import { seedVisits } from './visits';
 
 export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
 export { CLIENT_LOGIN_IDS } from './client_users';
+export { AUDIT_DOCUMENT_IDS } from './audit';
 export { CLIENT2_ID, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
 export { FLOOR_IDS, PLAN_IDS } from './floors';
+export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
+export { FORM_IDS } from './forms';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
 export { VISIT_IDS } from './visits';
@@ -61,5 +68,9 @@ export function seed(): Db {
     ...seedFloors(day),
     ...seedDetections(day, fleet.devices),
     ...seedServiceLog(day, sites, fleet.devices, products.pestSpecies),
+    ...seedFollowUp(fleetNow),
+    ...seedCatches(fleet.devices, products.pestSpecies, fleetNow),
+    ...seedAuditDocuments(fleetNow),
+    ...seedForms(fleetNow),
   };
 }

@@ -1,6 +1,7 @@
 // The Api with every endpoint area attached. Outside api/, Api comes from here, so no
 // area exists only because some screen happened to import its file.
 import './account';
+import './audit_folder';
 import './checklists';
 import './client_reports';
 import './clients';
@@ -12,6 +13,7 @@ import './floors';
 import './forms';
 import './gateways';
 import './images';
+import './imports';
 import './language';
 import './notifications';
 import './photos';
@@ -24,6 +26,7 @@ import './sites';
 import './staff';
 import './stock';
 import './tracks';
+import './trends';
 import './visit_states';
 import './visit_tasks';
 import './visits';

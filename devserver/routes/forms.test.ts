@@ -1,0 +1,139 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { Ctx } from '../context';
+import { EMAILS, signedIn } from '../lib/test_client';
+import { FORM_IDS, IDS, SITE_IDS, VISIT_IDS } from '../seed';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+beforeEach(async () => ({ app, ctx } = await buildServer()));
+afterEach(() => app.close());
+
+type Form = { id: string; status: string; number: string | null; version: number; fields: Record<string, unknown> };
+type Rule = { id: string; formCode: string; grouping: string; enabled: boolean; clientName: string };
+
+describe('company forms on the stand-in', () => {
+  it('lists the pack’s three form types, and none to a company without packs', async () => {
+    const tech = await signedIn(app, EMAILS.tech);
+    const cat = (await tech('GET', '/v1/forms/catalogue')).json<{ packs: string[]; forms: { code: string }[] }>();
+    expect([cat.packs, cat.forms.map((f) => f.code)]).toEqual([
+      ['pl_haccp'],
+      ['pest_control_card', 'monthly_summary', 'monitoring_protocol'],
+    ]);
+    const other = await signedIn(app, EMAILS.otherAdmin);
+    expect((await other('GET', '/v1/forms/catalogue')).json()).toEqual({ packs: [], forms: [] });
+    expect((await other('GET', `/v1/forms/${FORM_IDS.draft}`)).statusCode).toBe(404);
+    expect((await (await signedIn(app, EMAILS.client))('GET', '/v1/forms')).statusCode).toBe(403);
+  });
+
+  it('filters the records, and the automatic ones only when asked', async () => {
+    const office = await signedIn(app, EMAILS.admin);
+    const ids = async (q: string) => (await office('GET', `/v1/forms${q}`)).json<Form[]>().map((f) => f.id);
+    expect(await ids('')).toHaveLength(5);
+    expect(await ids('?auto=true')).toEqual([FORM_IDS.autoDraft]);
+    expect(await ids('?formCode=monthly_summary&status=issued')).toEqual([FORM_IDS.reissued]);
+  });
+
+  it('takes a draft from the defaults to issued and corrected, never changing an issued one', async () => {
+    const tech = await signedIn(app, EMAILS.tech);
+    const made = await tech('POST', '/v1/forms', {
+      formCode: 'monitoring_protocol',
+      clientAccountId: IDS.client1,
+      siteIds: [SITE_IDS.hotel],
+      periodFrom: '2026-05-01',
+    });
+    expect(made.statusCode).toBe(201);
+    const draft = made.json<Form>();
+    expect([draft.status, draft.fields]).toEqual(['draft', { inspector: 'Piotr Nowak' }]);
+    expect(
+      (
+        await tech('POST', '/v1/forms', {
+          formCode: 'monitoring_protocol',
+          siteIds: [SITE_IDS.bakery],
+          clientAccountId: IDS.client1,
+        })
+      ).statusCode,
+    ).toBe(400);
+    expect((await tech('POST', '/v1/forms', { formCode: 'tax_return' })).statusCode).toBe(404);
+
+    const url = `/v1/forms/${draft.id}`;
+    await tech('PATCH', url, { fields: { risk: 'high', remarks: '<script>x</script>\nsecond' } });
+    const issued = (await tech('POST', `${url}/issue`)).json<Form>();
+    expect(issued.number).toMatch(/^MP\/\d{4}\/\d{3}$/);
+    expect((await tech('PATCH', url, { fields: {} })).statusCode).toBe(409);
+    expect((await tech('DELETE', url)).statusCode).toBe(409);
+    const html = (await tech('GET', `${url}/html`)).body;
+    expect(html).toContain('&#60;script&#62;x&#60;/script&#62;<br>second');
+    expect(html).toContain('<p>High</p>');
+
+    const corrected = await tech('POST', `${url}/reissue`, { reason: 'Typo' });
+    const v2 = corrected.json<Form>();
+    expect([v2.version, v2.number, v2.status]).toEqual([2, issued.number, 'issued']);
+    expect((await tech('GET', url)).json<Form>().status).toBe('superseded');
+    expect((await tech('POST', `${url}/reissue`, { reason: 'Again' })).statusCode).toBe(409);
+
+    const two = await tech('GET', `/v1/forms/print?ids=${encodeURIComponent(`${url.slice(10)},${v2.id}`)}`);
+    expect(two.body.match(/<section>/g)).toHaveLength(2);
+    expect((await tech('GET', `/v1/forms/print?ids=${v2.id},nope`)).statusCode).toBe(404);
+    expect((await tech('DELETE', `/v1/forms/${FORM_IDS.draft}`)).statusCode).toBe(204);
+  });
+
+  it('prepares a month’s drafts by the enabled rules once, and keeps rules one per client and form', async () => {
+    const office = await signedIn(app, EMAILS.admin);
+    const run = async () =>
+      (await office('POST', '/v1/forms/run-month', { month: '2026-05' })).json<{ created: number }>();
+    // The hotel's May summary was prepared already.
+    expect(await run()).toEqual({ created: 0 });
+    const rules = (
+      await office('PUT', '/v1/forms/rules', {
+        clientAccountId: IDS.client1,
+        formCode: 'pest_control_card',
+        grouping: 'order',
+        enabled: true,
+      })
+    ).json<Rule[]>();
+    expect(rules.map((r) => [r.formCode, r.grouping, r.enabled])).toEqual([
+      ['monthly_summary', 'client', true],
+      ['pest_control_card', 'order', false],
+      ['pest_control_card', 'order', true],
+    ]);
+    expect(rules[2].clientName).toBe('Hotel Wisła Sp. z o.o.');
+    expect(await run()).toEqual({ created: 1 });
+    expect(ctx.db.formRecords.find((f) => f.autoKey === `${rules[2].id}:${VISIT_IDS.closedInMay}`)).toBeDefined();
+    expect(await run()).toEqual({ created: 0 });
+    const again = (await office('PUT', '/v1/forms/rules', { ...rules[2], enabled: false })).json<Rule[]>();
+    expect(again).toHaveLength(3);
+    expect((await office('DELETE', `/v1/forms/rules/${rules[2].id}`)).statusCode).toBe(204);
+    expect((await office('POST', '/v1/forms/run-month', { month: '2026-13' })).statusCode).toBe(400);
+    expect(
+      (await (await signedIn(app, EMAILS.tech))('POST', '/v1/forms/run-month', { month: '2026-05' })).statusCode,
+    ).toBe(403);
+  });
+
+  it('keeps defaults, facts, the profile and the template for the office', async () => {
+    const [office, tech] = [await signedIn(app, EMAILS.admin), await signedIn(app, EMAILS.tech)];
+    expect(
+      (await office('PUT', '/v1/forms/defaults/monitoring_protocol', { key: 'inspector', value: null })).statusCode,
+    ).toBe(204);
+    expect(
+      (await office('PUT', '/v1/forms/defaults/monitoring_protocol', { key: 'colour', value: 1 })).statusCode,
+    ).toBe(400);
+    const draft = (await office('POST', '/v1/forms', { formCode: 'monitoring_protocol' })).json<Form>();
+    expect(draft.fields).toEqual({});
+
+    expect((await tech('GET', `/v1/sites/${SITE_IDS.hotel}/form-facts`)).json()).toEqual({ haccpZone: 'B' });
+    expect((await tech('PUT', `/v1/sites/${SITE_IDS.hotel}/form-facts`, { a: 1 })).statusCode).toBe(403);
+    expect((await office('PUT', `/v1/visits/${VISIT_IDS.hotelToday}/form-facts`, { crew: 2 })).json()).toEqual({
+      crew: 2,
+    });
+    expect((await office('GET', `/v1/products/${SITE_IDS.hotel}/form-facts`)).statusCode).toBe(404);
+
+    expect((await office('PUT', '/v1/forms/profile', { city: 'Gdańsk' })).json()).toEqual({ city: 'Gdańsk' });
+    expect((await office('PUT', '/v1/forms/profile', [1])).statusCode).toBe(400);
+    expect((await tech('GET', '/v1/tenants/me/document-template')).json()).toEqual({ documentJurisdiction: 'pl' });
+    expect((await office('PUT', '/v1/tenants/me/document-template', { documentJurisdiction: null })).json()).toEqual({
+      documentJurisdiction: null,
+    });
+  });
+});

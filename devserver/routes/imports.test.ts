@@ -1,0 +1,180 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import readXlsxFile from 'read-excel-file/node';
+import { buildServer } from '../app';
+import type { Ctx } from '../context';
+import { readCsv, xlsxOf } from '../lib/spreadsheet';
+import { EMAILS, signedIn, type Caller } from '../lib/test_client';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+let office: Caller;
+beforeEach(async () => {
+  ({ app, ctx } = await buildServer());
+  office = await signedIn(app, EMAILS.admin);
+});
+afterEach(() => app.close());
+
+type Issue = { row: number; field: string | null; code: string };
+type Report = {
+  sheets: string[];
+  headers: string[];
+  mapping: Record<string, number | null>;
+  mappingProblems: string[];
+  rowCount: number;
+  summary: Record<string, { created: number; existing: number }> & { codes: { bound: number; already: number } };
+  errors: Issue[];
+  errorCount: number;
+  warnings: Issue[];
+  sample: { row: number; client: string; site: string; point: string | null; code: string | null }[];
+  committed: boolean;
+};
+
+const CSV = [
+  'Nazwa klienta;Kod klienta;Obiekt;Budynek;Piętro;Strefa;Nr punktu;Typ punktu;Kod QR',
+  'Hotel Wisła Sp. z o.o.;HWI;Hotel Wisła – budynek główny;Budynek główny;Parter;Kitchen;K-1;glue board;QI-0001',
+  'Nowa Piekarnia;NPK;Piekarnia Centrum;;;Hala;1;bait_station;QI-0002',
+  '',
+  'Nowa Piekarnia;NPK;Piekarnia Centrum;;;Hala;2;;',
+  '',
+].join('\n');
+
+const csvFile = (text: string, name = 'clients.csv') => ({ name, type: 'text/csv', bytes: Buffer.from(text) });
+
+async function send(url: string, text: string, fields: Record<string, string> = {}, headers = {}) {
+  return office.form(url, fields, csvFile(text), headers);
+}
+
+describe('spreadsheet import on the stand-in', () => {
+  it('proposes the mapping from the headers and says what an import would do, changing nothing', async () => {
+    const clients = ctx.db.clients.length;
+    const r = await send('/v1/imports/preview', CSV, { defaultPointType: 'snap_trap' });
+    const report = r.json<Report>();
+    expect(report.headers).toHaveLength(9);
+    expect(report.mapping).toMatchObject({
+      clientName: 0,
+      clientCode: 1,
+      siteName: 2,
+      building: 3,
+      floor: 4,
+      zone: 5,
+      pointLabel: 6,
+      qrCode: 8,
+    });
+    expect(report.mapping.siteCode).toBeNull();
+    expect([report.rowCount, report.errorCount, report.mappingProblems]).toEqual([3, 0, []]);
+    expect(report.summary).toMatchObject({
+      clients: { created: 1, existing: 1 },
+      sites: { created: 1, existing: 1 },
+      zones: { created: 1, existing: 1 },
+      points: { created: 3, existing: 0 },
+      codes: { bound: 2, already: 0 },
+    });
+    expect(report.sample.map((s) => [s.row, s.client, s.site, s.code])).toEqual([
+      [2, 'existing', 'existing', 'bound'],
+      [3, 'created', 'created', 'bound'],
+      [5, 'created', 'created', null],
+    ]);
+    expect(ctx.db.clients).toHaveLength(clients);
+  });
+
+  it('reports mapping problems and row errors, and a commit of them answers 422 with the report', async () => {
+    const noSite = await send('/v1/imports/preview', CSV, { mapping: JSON.stringify({ clientName: 0, zone: 5 }) });
+    expect(noSite.json<Report>().mappingProblems).toEqual(['site_column_missing']);
+    const noClient = await send('/v1/imports/preview', CSV, { mapping: JSON.stringify({ siteName: 2 }) });
+    expect(noClient.json<Report>().mappingProblems).toEqual(['client_column_missing']);
+    for (const mapping of ['{"clientName":9}', '{"colour":1}', '[1]', 'nope'])
+      expect((await send('/v1/imports/preview', CSV, { mapping })).statusCode).toBe(400);
+    expect((await send('/v1/imports/preview', CSV, { sheet: '1' })).statusCode).toBe(400);
+
+    const bad = [
+      'Klient;Kod klienta;Obiekt;Budynek;Strefa;Nr punktu;Typ punktu;Kod QR;E-mail',
+      ';;Obiekt X;;;;;;',
+      'Firma;F1;Obiekt;A;;1;laser;Q-000001;nie-mail',
+      'Firma;F1;Obiekt;;Hala;2;glue_board;bad code;',
+      'Firma;F1;Obiekt;;Hala;2;glue_board;QX-1;',
+      'Dawna Drukarnia Śródmieście;ARC;;;;;;;',
+    ].join('\r\n');
+    const preview = (await send('/v1/imports/preview', bad)).json<Report>();
+    expect(preview.errors.map((e) => [e.row, e.field, e.code])).toEqual([
+      [2, null, 'client_missing'],
+      [3, 'clientEmail', 'email_invalid'],
+      [3, 'zone', 'zone_missing'],
+      [3, 'pointType', 'point_type_unknown'],
+      [3, 'qrCode', 'tag_assigned'],
+      [4, 'qrCode', 'qr_invalid'],
+      [5, 'pointLabel', 'point_duplicate'],
+      [6, 'clientCode', 'client_archived'],
+    ]);
+    const devices = ctx.db.devices.length;
+    const commit = await send('/v1/imports', bad, {}, { 'idempotency-key': 'k-bad' });
+    expect(commit.statusCode).toBe(422);
+    const body = commit.json<{ error: string; report: Report }>();
+    expect([body.error, body.report.errorCount]).toEqual(['import-invalid', 8]);
+    expect(ctx.db.devices).toHaveLength(devices);
+  });
+
+  it('commits once per key, creating the new records and binding the codes', async () => {
+    const before = { clients: ctx.db.clients.length, sites: ctx.db.sites.length, devices: ctx.db.devices.length };
+    const first = await send('/v1/imports', CSV, { defaultPointType: 'snap_trap' }, { 'idempotency-key': 'k-1' });
+    expect([first.statusCode, first.json<Report>().committed]).toEqual([200, true]);
+    const again = await send('/v1/imports', CSV, { defaultPointType: 'snap_trap' }, { 'idempotency-key': 'k-1' });
+    expect([again.headers['idempotent-replay'], again.body]).toEqual(['true', first.body]);
+    expect([ctx.db.clients.length, ctx.db.sites.length, ctx.db.devices.length]).toEqual([
+      before.clients + 1,
+      before.sites + 1,
+      before.devices + 3,
+    ]);
+    const bound = ctx.db.devices.find((d) => d.tagCode === 'QI-0002')!;
+    expect([bound.label, bound.model, bound.zoneName]).toEqual(['1', 'bait_station', 'Hala']);
+    expect(ctx.db.devices.find((d) => d.label === '2' && d.siteId === bound.siteId)?.model).toBe('snap_trap');
+
+    // The same file under a new key now finds everything in place.
+    const later = (await send('/v1/imports/preview', CSV, { defaultPointType: 'snap_trap' })).json<Report>();
+    expect(later.summary).toMatchObject({ clients: { created: 0, existing: 2 }, points: { created: 0, existing: 3 } });
+    expect(later.summary.codes).toEqual({ bound: 0, already: 2 });
+  });
+
+  it('reads a spreadsheet by its sheets, and gives the template in either language', async () => {
+    const book = await xlsxOf([
+      { name: 'Notes', rows: [['nothing here']] },
+      {
+        name: 'Clients',
+        rows: [
+          ['Client name', 'Site name'],
+          ['Apteka Pod Orłem', 'Apteka – Rynek'],
+        ],
+      },
+    ]);
+    const file = { name: 'Clients.XLSX', type: 'application/octet-stream', bytes: book };
+    const second = (await office.form('/v1/imports/preview', { sheet: '1' }, file)).json<Report>();
+    expect([second.sheets, second.rowCount, second.mapping.siteName]).toEqual([['Notes', 'Clients'], 1, 1]);
+    const broken = await office.form('/v1/imports/preview', {}, { ...file, bytes: Buffer.from('not a zip') });
+    expect(broken.statusCode).toBe(400);
+
+    for (const [lang, title] of [
+      ['pl', 'Nazwa klienta'],
+      ['en', 'Client name'],
+    ]) {
+      const t = await office('GET', `/v1/imports/template?lang=${lang}`);
+      const sheets = await readXlsxFile(t.rawPayload);
+      expect(sheets[0].data[0]).toContain(title);
+      expect(sheets[0].data[0]).toHaveLength(15);
+    }
+  });
+
+  it('is the office’s alone', async () => {
+    const tech = await signedIn(app, EMAILS.tech);
+    expect((await tech.form('/v1/imports/preview', {}, csvFile(CSV))).statusCode).toBe(403);
+    expect((await tech('GET', '/v1/imports/template?lang=en')).statusCode).toBe(403);
+    expect((await (await signedIn(app, EMAILS.client)).form('/v1/imports', {}, csvFile(CSV))).statusCode).toBe(403);
+  });
+
+  it('reads quoted CSV cells and keeps the numbers of rows', () => {
+    expect(readCsv('a,"b ""q"", c"\r\n\r\n"x\ny",2\n')).toEqual([['a', 'b "q", c'], [''], ['x\ny', '2']]);
+    expect(readCsv('\ufeffa\tb\n1\t2')).toEqual([
+      ['a', 'b'],
+      ['1', '2'],
+    ]);
+  });
+});

@@ -1,0 +1,61 @@
+// Catch trends: the summary as JSON, as a printable page and as a spreadsheet.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Route } from '../context';
+import { query } from '../http';
+import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
+import { portalClient, siteFor } from '../lib/follow_up';
+import { xlsxOf } from '../lib/spreadsheet';
+
+/** The trend the caller asked for: staff of the company, or a client over its own sites only. */
+function trendOf(req: FastifyRequest, portal: boolean): CatchTrendJson {
+  const ctx = req.ctx;
+  const q = query(req);
+  let tenantId: string;
+  let sites: Set<string>;
+  if (portal) {
+    const c = portalClient(req);
+    tenantId = c.tenantId;
+    sites = q.siteId === undefined ? c.siteIds : new Set([siteFor(ctx, tenantId, q.siteId, c.siteIds).id]);
+  } else {
+    tenantId = ctx.staff(req).tenantId;
+    sites =
+      q.siteId === undefined
+        ? new Set(ctx.db.sites.filter((s) => s.tenantId === tenantId).map((s) => s.id))
+        : new Set([siteFor(ctx, tenantId, q.siteId).id]);
+  }
+  return catchTrend(ctx, trendQuery(ctx, tenantId, q, sites));
+}
+
+function trendXlsx(t: CatchTrendJson): Promise<Buffer> {
+  return xlsxOf([
+    {
+      name: 'Trend',
+      rows: [
+        [t.period.groupBy, ...t.buckets, 'Total'],
+        ...t.series.map((s) => [s.label, ...s.values, s.total]),
+        ['Total', ...t.totals, t.total],
+      ],
+    },
+    {
+      name: 'Top points',
+      rows: [
+        ['Point', 'Site', 'Zone', 'Catches'],
+        ...t.topPoints.map((p) => [p.deviceName, p.siteName, p.zoneName ?? '', p.total]),
+      ],
+    },
+  ]);
+}
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const page = (reply: FastifyReply, html: string) => reply.header('content-type', 'text/html; charset=utf-8').send(html);
+
+export const trendRoutes: Route = (app) => {
+  for (const portal of [false, true]) {
+    const root = portal ? '/v1/portal/trends/catches' : '/v1/trends/catches';
+    app.get(root, async (req) => trendOf(req, portal));
+    app.get(`${root}/html`, async (req, reply) => page(reply, trendHtml(trendOf(req, portal))));
+    app.get(`${root}/xlsx`, async (req, reply) =>
+      reply.header('content-type', XLSX).send(await trendXlsx(trendOf(req, portal))),
+    );
+  }
+};

@@ -1,0 +1,217 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import readXlsxFile from 'read-excel-file/node';
+import { inflateRawSync } from 'node:zlib';
+import { buildServer } from '../app';
+import type { Ctx } from '../context';
+import { safeCell } from '../lib/spreadsheet';
+import { EMAILS, signedIn } from '../lib/test_client';
+import { AUDIT_DOCUMENT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { tinyPdf } from '../seed/audit';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+beforeEach(async () => ({ app, ctx } = await buildServer()));
+afterEach(() => app.close());
+
+type Trend = {
+  period: { from: string; to: string; granularity: string; groupBy: string };
+  buckets: string[];
+  series: { key: string; label: string; total: number; values: number[] }[];
+  totals: number[];
+  total: number;
+  previous: { total: number; detections: number };
+  detections: { total: number };
+  topPoints: { deviceId: string; total: number }[];
+};
+
+/** The names and contents of a stored (uncompressed) ZIP. */
+function unzip(buf: Buffer): Record<string, Buffer> {
+  const out: Record<string, Buffer> = {};
+  let i = 0;
+  while (buf.readUInt32LE(i) === 0x04034b50) {
+    const method = buf.readUInt16LE(i + 8);
+    const size = buf.readUInt32LE(i + 18);
+    const nameLen = buf.readUInt16LE(i + 26);
+    const extra = buf.readUInt16LE(i + 28);
+    const name = buf.subarray(i + 30, i + 30 + nameLen).toString('utf8');
+    const data = buf.subarray(i + 30 + nameLen + extra, i + 30 + nameLen + extra + size);
+    out[name] = method === 8 ? inflateRawSync(data) : data;
+    i += 30 + nameLen + extra + size;
+  }
+  return out;
+}
+
+/** The first day of the month some months from now's. */
+const monthStart = (months: number) => {
+  const d = new Date();
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1)).toISOString().slice(0, 10);
+};
+
+describe('catch trends on the stand-in', () => {
+  // Six whole months of the seeded year.
+  const [from, to] = [monthStart(-6), monthStart(0)];
+  const q = `from=${from}&to=${to}`;
+
+  it('sums each site’s catches in buckets and groups, with the period before and the detections apart', async () => {
+    const tech = await signedIn(app, EMAILS.tech);
+    for (const site of [SITE_IDS.hotel, SITE_IDS.annex, SITE_IDS.bakery, SITE_IDS.warehouse]) {
+      const t = (await tech('GET', `/v1/trends/catches?siteId=${site}&${q}`)).json<Trend>();
+      expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6).slice(0, 7)));
+      expect(t.total).toBe(t.series.reduce((n, s) => n + s.total, 0));
+      expect(t.totals.reduce((a, b) => a + b, 0)).toBe(t.total);
+      expect(t.series.length).toBeGreaterThan(1);
+      expect(t.topPoints.length).toBeGreaterThan(0);
+    }
+    const t = (
+      await tech('GET', `/v1/trends/catches?siteId=${SITE_IDS.hotel}&${q}&granularity=week&groupBy=zone`)
+    ).json<Trend>();
+    expect(t.buckets[0]).toMatch(/^\d{4}-W\d\d$/);
+    expect(t.period).toEqual({ from, to, granularity: 'week', groupBy: 'zone' });
+    const day = (at: string) => new Date(at).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
+    const rows = ctx.db.catchRecords.filter((r) => r.siteId === SITE_IDS.hotel && day(r.at) >= from && day(r.at) < to);
+    const count = (source: string) => rows.filter((r) => r.source === source).reduce((n, r) => n + r.count, 0);
+    expect([t.total, t.detections.total]).toEqual([count('service'), count('sensor')]);
+    expect((await tech('GET', `/v1/trends/catches?groupBy=colour`)).statusCode).toBe(400);
+  });
+
+  it('keeps a client to its own sites', async () => {
+    const client = await signedIn(app, EMAILS.client);
+    expect((await client('GET', `/v1/portal/trends/catches?siteId=${SITE_IDS.bakery}`)).statusCode).toBe(404);
+    const own = (await client('GET', `/v1/portal/trends/catches?${q}&groupBy=site`)).json<Trend>();
+    expect(own.series.map((s) => s.key).sort()).toEqual([SITE_IDS.hotel, SITE_IDS.annex].sort());
+    expect((await client('GET', '/v1/trends/catches')).statusCode).toBe(403);
+  });
+
+  it('escapes names in the page and quotes formula-like cells in the spreadsheet', async () => {
+    const device = ctx.db.devices.find(
+      (d) => d.siteId === SITE_IDS.hotel && ctx.db.catchRecords.some((r) => r.deviceId === d.id),
+    )!;
+    device.label = '=HYPERLINK("x")<script>';
+    ctx.db.catchRecords.push({
+      ...ctx.db.catchRecords.find((r) => r.deviceId === device.id)!,
+      at: `${monthStart(-3)}T10:00:00Z`,
+      count: 999,
+      source: 'service',
+    });
+    const office = await signedIn(app, EMAILS.admin);
+    const query = `siteId=${SITE_IDS.hotel}&${q}&groupBy=device`;
+    const html = (await office('GET', `/v1/trends/catches/html?${query}`)).body;
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&#60;script&#62;');
+    const xlsx = await office('GET', `/v1/trends/catches/xlsx?${query}`);
+    const sheets = await readXlsxFile(xlsx.rawPayload);
+    expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
+    expect(sheets[0].data[1][0]).toBe(`'=HYPERLINK("x")<script>`);
+    expect(sheets[1].data[1][0]).toBe(`'=HYPERLINK("x")<script>`);
+    expect(['=1', '+1', '-1', '@x', 'a=1', ''].map(safeCell)).toEqual(["'=1", "'+1", "'-1", "'@x", 'a=1', '']);
+  });
+});
+
+describe('the audit folder on the stand-in', () => {
+  const D = AUDIT_DOCUMENT_IDS;
+  type Folder = {
+    site: { id: string; name: string };
+    period: { from: string; to: string };
+    companyDocuments: { id: string; validity: string }[];
+    siteDocuments: { id: string; validity: string }[];
+    warnings: { expired: number; expiring: number };
+    visits: { id: string }[];
+  };
+
+  it('gathers the documents with their validity and the visits closed in the period', async () => {
+    const office = await signedIn(app, EMAILS.admin);
+    const f = (
+      await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}&from=2026-05-01&to=2026-06-01`)
+    ).json<Folder>();
+    expect(f.site.id).toBe(SITE_IDS.hotel);
+    expect(f.companyDocuments.map((d) => [d.id, d.validity])).toEqual([
+      [D.permit, 'valid'],
+      [D.insurance, 'expiring'],
+      [D.licence, 'expired'],
+      [D.sds, 'no_expiry'],
+    ]);
+    expect(f.siteDocuments.map((d) => d.id)).toEqual([D.contract, D.plan]);
+    expect(f.warnings).toEqual({ expired: 1, expiring: 1 });
+    expect(f.visits.map((v) => v.id)).toEqual([VISIT_IDS.closedInMay]);
+    const monthNow = (await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
+    expect(monthNow.period.from.endsWith('-01')).toBe(true);
+  });
+
+  it('shows a client only what is visible to it on its own sites', async () => {
+    const client = await signedIn(app, EMAILS.client);
+    const f = (await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
+    expect(f.companyDocuments.map((d) => d.id)).not.toContain(D.licence);
+    expect((await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.bakery}`)).statusCode).toBe(404);
+    expect((await client('GET', `/v1/portal/audit-documents/${D.licence}/file`)).statusCode).toBe(404);
+    expect((await client('GET', `/v1/portal/audit-documents/${D.bakeryContract}/file`)).statusCode).toBe(404);
+    const file = await client('GET', `/v1/portal/audit-documents/${D.contract}/file`);
+    expect([file.headers['content-type'], file.rawPayload.subarray(0, 5).toString()]).toEqual([
+      'application/pdf',
+      '%PDF-',
+    ]);
+    expect((await client('GET', '/v1/audit-folder')).statusCode).toBe(403);
+    expect((await client('PATCH', `/v1/audit-documents/${D.contract}`, { archived: true })).statusCode).toBe(403);
+  });
+
+  it('prints registers with escaped texts and zips the whole folder', async () => {
+    ctx.db.visits.find((v) => v.id === VISIT_IDS.closedInMay)!.areaTreated = '<img src=x onerror=alert(1)>';
+    const office = await signedIn(app, EMAILS.admin);
+    const period = `siteId=${SITE_IDS.hotel}&from=2026-05-01&to=2026-06-01`;
+    const log = (await office('GET', `/v1/audit-folder/register/service_log?${period}`)).body;
+    expect(log).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(log).not.toContain('<img');
+    for (const r of ['product_use', 'trends'])
+      expect((await office('GET', `/v1/audit-folder/register/${r}?${period}`)).statusCode).toBe(200);
+    expect((await office('GET', `/v1/audit-folder/register/secrets?${period}`)).statusCode).toBe(404);
+
+    const files = unzip((await office('GET', `/v1/audit-folder/zip?${period}`)).rawPayload);
+    expect(Object.keys(files)).toEqual([
+      'index.html',
+      'registers/service_log.html',
+      'registers/product_use.html',
+      'registers/trends.html',
+      'documents/Zezwolenie na działalność DDD.pdf',
+      'documents/Polisa OC 2026.pdf',
+      'documents/Uprawnienia DDD – Piotr Nowak.pdf',
+      'documents/Karta charakterystyki – Rodikill Blok.pdf',
+      'documents/Umowa serwisowa _Hotel Wisła_.pdf',
+      'documents/Plan rozmieszczenia punktów.png',
+    ]);
+    expect(files['documents/Polisa OC 2026.pdf']).toEqual(tinyPdf('Polisa OC 2026'));
+    expect(files['registers/service_log.html'].toString()).toBe(log);
+  });
+
+  it('lets the office upload, hide and withdraw documents', async () => {
+    const [office, tech] = [await signedIn(app, EMAILS.admin), await signedIn(app, EMAILS.tech)];
+    const fields = {
+      kind: 'insurance',
+      title: 'Polisa 2027',
+      siteId: SITE_IDS.hotel,
+      validUntil: '2027-12-31',
+      visibleToClient: 'false',
+    };
+    const pdf = { name: '../../x.pdf', type: 'application/pdf', bytes: tinyPdf('x') };
+    expect((await tech.form('/v1/audit-documents', fields, pdf)).statusCode).toBe(403);
+    const up = await office.form('/v1/audit-documents', fields, pdf);
+    expect(up.statusCode).toBe(201);
+    const doc = up.json<{ id: string; siteId: string; visibleToClient: boolean; contentType: string }>();
+    expect([doc.siteId, doc.visibleToClient, doc.contentType]).toEqual([SITE_IDS.hotel, false, 'application/pdf']);
+    expect(ctx.db.auditDocuments.find((d) => d.id === doc.id)?.fileName).toBe('x.pdf');
+    const notPdf = await office.form('/v1/audit-documents', fields, { ...pdf, bytes: Buffer.from('<html>') });
+    expect(notPdf.statusCode).toBe(415);
+    expect((await office.form('/v1/audit-documents', { ...fields, kind: 'poem' }, pdf)).statusCode).toBe(400);
+
+    const client = await signedIn(app, EMAILS.client);
+    const visibleIds = async () => {
+      const f = (await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
+      return f.siteDocuments.map((d) => d.id);
+    };
+    expect(await visibleIds()).not.toContain(doc.id);
+    await office('PATCH', `/v1/audit-documents/${doc.id}`, { visibleToClient: true });
+    expect(await visibleIds()).toContain(doc.id);
+    await office('PATCH', `/v1/audit-documents/${doc.id}`, { archived: true });
+    expect(await visibleIds()).not.toContain(doc.id);
+    expect((await office('PATCH', `/v1/audit-documents/${D.sds}`, { visibleToClient: 'yes' })).statusCode).toBe(400);
+  });
+});
