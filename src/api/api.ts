@@ -301,7 +301,8 @@ export class Api {
         return body;
       }
     });
-    if (failed.length > 0) throw failed[0];
+    const [first] = failed;
+    if (first !== undefined) throw first;
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
