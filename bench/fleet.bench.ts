@@ -14,7 +14,9 @@ const N = 10_000;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const mid = s[Math.floor(s.length / 2)];
+  if (mid === undefined) throw new Error('no samples to take the median of');
+  return mid;
 }
 
 function timed(rounds: number, run: () => void): number {

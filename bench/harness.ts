@@ -26,7 +26,8 @@ const TYPES: Record<string, string> = {
 /** A plain static server with SPA fallback, on a free loopback port. */
 export async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
+    const [pathname = '/'] = (req.url ?? '/').split('?');
+    const path = normalize(join(dir, decodeURIComponent(pathname)));
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
@@ -40,7 +41,7 @@ export async function serveDir(dir: string): Promise<{ url: string; server: Serv
 /** Gzipped bytes of the scripts that index.html loads before the first route renders. */
 export function firstRouteGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const srcs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].flatMap((m) => m[1] ?? []);
   return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, '')))).length, 0);
 }
 
@@ -75,5 +76,7 @@ export async function coldStart(url: string, ready: string, runs = 5): Promise<n
     await context.close();
   }
   times.sort((a, b2) => a - b2);
-  return times[Math.floor(times.length / 2)];
+  const mid = times[Math.floor(times.length / 2)];
+  if (mid === undefined) throw new Error('no page loads to take the median of');
+  return mid;
 }

@@ -31,7 +31,9 @@ describe('stand-in server', () => {
     expect(body.user).toMatchObject({ email: 'piotr@sanitas.test', role: 'technician' });
     const claims = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
     expect(claims).toMatchObject({ sub: body.user.id, tenantId: expect.any(String) });
-    const operator = JSON.parse(Buffer.from((await tokenOf('ops@corvane.test')).split('.')[1], 'base64url').toString());
+    const operator = JSON.parse(
+      Buffer.from((await tokenOf('ops@corvane.test')).split('.')[1]!, 'base64url').toString(),
+    );
     expect(operator.tenantId).toBeUndefined();
     const bad = await login('piotr@sanitas.test', 'nope');
     expect(bad.statusCode).toBe(401);

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './context';
-import { body, header, query } from './http';
+import { body, header, pathOf, query } from './http';
 import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
 
@@ -74,7 +74,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
 
   async function handle(req: FastifyRequest, reply: FastifyReply, ctx: Ctx) {
-    const path = req.url.split('?')[0];
+    const path = pathOf(req.url);
     if (!isApi(path)) return;
     const entry: LogEntry = {
       seq: ctx.nextSeq(),
@@ -189,7 +189,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (!staticRoot) return notFound(reply);
     let path: string;
     try {
-      path = decodeURIComponent(url.split('?')[0]);
+      path = decodeURIComponent(pathOf(url));
     } catch {
       return reply.code(400).send({ message: 'Bad path', error: null });
     }
@@ -224,12 +224,11 @@ const MIME: Record<string, string> = {
 };
 
 function takeFault(ctx: Ctx, method: string, path: string): Fault | null {
-  const i = ctx.faults.findIndex((f) => path.startsWith(f.path) && (f.method === null || f.method === method));
-  if (i < 0) return null;
-  const f = ctx.faults[i];
+  const f = ctx.faults.find((x) => path.startsWith(x.path) && (x.method === null || x.method === method));
+  if (f === undefined) return null;
   if (f.times !== null) {
     f.times--;
-    if (f.times <= 0) ctx.faults.splice(i, 1);
+    if (f.times <= 0) ctx.faults.splice(ctx.faults.indexOf(f), 1);
   }
   return f;
 }

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail } from './context';
 import type { Role } from './db';
+import { must } from './lib/must';
 
 /** The path parameters of a route on one row: `/…/:id`. */
 export type IdParams = { id: string };
@@ -16,7 +17,15 @@ export const body = (req: FastifyRequest) => fieldsOf(req.body);
 
 export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 
-export const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
+/** A path parameter of the route, which names it as `:name`. */
+export const param = (req: FastifyRequest, name: string) =>
+  must((req.params as Record<string, string>)[name], `the route's parameter ":${name}"`);
+
+/** The path of an address, without its query. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
 
 /** A request header as one text, or null when it was not sent. */
 export function header(req: FastifyRequest, name: string): string | null {
@@ -42,8 +51,9 @@ export function pageAfter<T extends { id: string }>(rows: T[], after: string | u
     start = i + 1;
   }
   const items = rows.slice(start, start + limit);
+  const last = items.at(-1);
   const more = start + limit < rows.length;
-  return { items, next: more ? items[items.length - 1].id : null };
+  return { items, next: more && last !== undefined ? last.id : null };
 }
 
 /** A text that must be given: trimmed, and cut to `max` characters. */

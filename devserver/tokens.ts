@@ -28,11 +28,12 @@ export class TokenSigner {
   verify(token: string): Claims | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const want = Buffer.from(this.mac(`${parts[0]}.${parts[1]}`));
-    const got = Buffer.from(parts[2]);
+    const [head = '', payload = '', mac = ''] = parts;
+    const want = Buffer.from(this.mac(`${head}.${payload}`));
+    const got = Buffer.from(mac);
     if (want.length !== got.length || !timingSafeEqual(want, got)) return null;
     try {
-      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Claims;
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Claims;
       return typeof claims.sub === 'string' && typeof claims.sid === 'string' ? claims : null;
     } catch {
       return null;

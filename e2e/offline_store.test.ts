@@ -45,7 +45,7 @@ test('the offline store keeps its files in the private file system, across a rel
       await tmp.write('["half');
       await tmp.close();
     },
-    [KEY, LONG_KEY, b64('queue') + '.tmp'],
+    [KEY, LONG_KEY, b64('queue') + '.tmp'] as const,
   );
 
   expect(await rawNames(page, 'v')).toEqual([b64(KEY), b64('queue'), b64('queue') + '.tmp', digest(LONG_KEY)].sort());
@@ -67,7 +67,7 @@ test('the offline store keeps its files in the private file system, across a rel
         sameKeyBlob: Array.from((await s.readBlob(key)) ?? []),
       };
     },
-    [KEY, LONG_KEY],
+    [KEY, LONG_KEY] as const,
   );
   expect(seen).toEqual({
     text: 'żółw ✓',

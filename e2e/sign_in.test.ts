@@ -24,7 +24,7 @@ test('each role lands where it belongs', async ({ page }) => {
     ['facility@hotel-wisla.test', '/', 'HomeScreen'],
     ['ops@corvane.test', '/operator', 'OperatorHomeScreen'],
     ['admin@nordkontrol.test', '/setup', 'SetupScreen'],
-  ]) {
+  ] as const) {
     await page.context().clearCookies();
     await page.goto('/q/ABC-12');
     await page.evaluate(() => localStorage.clear());

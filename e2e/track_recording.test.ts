@@ -11,10 +11,10 @@ test('moving the phone records a short track on the stand-in', async ({ page, co
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(HARNESS);
   await page.waitForFunction(() => window.trackHarness !== undefined);
-  await page.evaluate(
-    ([pw, visit]) => window.trackHarness.start('piotr@sanitas.test', pw, visit),
-    [DEMO_PASSWORD, VISIT],
-  );
+  await page.evaluate(({ pw, visit }) => window.trackHarness.start('piotr@sanitas.test', pw, visit), {
+    pw: DEMO_PASSWORD,
+    visit: VISIT,
+  });
 
   const state = page.getByTestId('state');
   const points = async () => (JSON.parse((await state.textContent()) ?? '{}') as { points?: number }).points ?? 0;

@@ -7,7 +7,9 @@ export function dayIn(timeZone: string, at: Date = new Date()): string {
 
 /** The instant of a wall-clock time in a time zone, `days` after the given day. */
 export function zonedTime(timeZone: string, day: string, days: number, hour: number, minute = 0): Date {
-  const [y, m, d] = day.split('-').map(Number);
+  const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (ymd === null) throw new RangeError(`Not a calendar day: "${day}"`);
+  const [y, m, d] = [Number(ymd[1]), Number(ymd[2]), Number(ymd[3])];
   const wall = Date.UTC(y, m - 1, d + days, hour, minute);
   const offsetAt = (t: number) => {
     const parts = new Intl.DateTimeFormat('en-GB', {

@@ -12,7 +12,7 @@ export const DEMO_APPROVAL_TOKEN = 'demo-approval-cafe-2026';
 
 export const POLICIES = ['dual', 'technician_only', 'optional'] as const;
 
-const REQUIRED: Record<string, string[]> = {
+const REQUIRED: Record<string, string[]> & { dual: string[] } = {
   dual: ['technician', 'client'],
   technician_only: ['technician'],
   optional: [],

@@ -95,7 +95,7 @@ export function pictureSize(mimetype: string, bytes: Buffer): { width: number; h
   if (mimetype === 'image/jpeg') {
     let i = 2;
     while (i + 9 < bytes.length && bytes[i] === 0xff) {
-      const marker = bytes[i + 1];
+      const marker = bytes.readUInt8(i + 1);
       const length = bytes.readUInt16BE(i + 2);
       // Start-of-frame markers carry the size; DHT (C4), JPG (C8) and DAC (CC) do not.
       if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)

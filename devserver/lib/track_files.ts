@@ -26,12 +26,14 @@ const coords = (pts: TrackPointRow[]) => pts.map((p) => `${p.longitude},${p.lati
 function sprayedRuns(points: TrackPointRow[]): TrackPointRow[][] {
   const runs: TrackPointRow[][] = [];
   let run: TrackPointRow[] | null = null;
-  points.forEach((p, i) => {
+  let before: TrackPointRow | undefined;
+  for (const p of points) {
     if (p.spraying === true) {
-      if (!run) runs.push((run = i > 0 ? [points[i - 1]] : []));
+      if (!run) runs.push((run = before ? [before] : []));
       run.push(p);
     } else run = null;
-  });
+    before = p;
+  }
   return runs.filter((r) => r.length > 1);
 }
 

@@ -83,7 +83,8 @@ function openRun(ctx: Ctx, tenantId: string, userId: string, kind: string, visit
   return run;
 }
 
-const DEFAULTS: Record<string, { kind: string; name: string; items: [string, string, boolean, string][] }[]> = {
+type DefaultTemplate = { kind: string; name: string; items: [string, string, boolean, string][] };
+const DEFAULTS: Record<string, DefaultTemplate[]> & { en: DefaultTemplate[] } = {
   en: [
     {
       kind: 'start_of_day',
@@ -154,7 +155,9 @@ export const checklistRoutes: Route = (app) => {
     const language = body(req).language;
     if (typeof language !== 'string') throw fail(400, 'language is required', 'invalid-request');
     const installed: string[] = [];
-    for (const d of DEFAULTS[language] ?? DEFAULTS.en) {
+    // Own keys only: "constructor" is no language, and falls back to English like any other.
+    const defaults = Object.hasOwn(DEFAULTS, language) ? DEFAULTS[language] : undefined;
+    for (const d of defaults ?? DEFAULTS.en) {
       if (activeTemplate(ctx.db, tenantId, d.kind)) continue;
       ctx.db.checklistTemplates.push({
         id: randomUUID(),

@@ -89,7 +89,7 @@ describe('portal logins of a client', () => {
       ['kuchnia@hotel-wisla.test', 'invited', [SITE_IDS.annex], true],
       ['recepcja@hotel-wisla.test', 'disabled', [], false],
     ]);
-    expect(users[0].id).toBe(CLIENT_LOGIN_IDS.facility);
+    expect(users[0]!.id).toBe(CLIENT_LOGIN_IDS.facility);
   });
 
   it('invites a login limited to one site, which after joining sees that site only', async () => {
@@ -134,7 +134,7 @@ describe('portal logins of a client', () => {
     const anonymous = new Api(new MemoryStore(), { base });
     expect(await code(anonymous._send('GET', `/v1/invitations/${old}`, { anonymous: true }))).toBe('invalid-token');
     await accept(again.link);
-    expect((await admin.clientUsers(IDS.client1))[1].status).toBe('active');
+    expect((await admin.clientUsers(IDS.client1))[1]!.status).toBe('active');
   });
 
   it('switches logins off and on, and sets a password only for one that joined', async () => {

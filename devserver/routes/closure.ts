@@ -1,7 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
-import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, requiredText, type IdParams } from '../http';
+import {
+  EMAIL,
+  LINK_TOKEN,
+  body,
+  header,
+  isStaffRole,
+  optionalText,
+  pathOf,
+  requiredText,
+  type IdParams,
+} from '../http';
 import {
   approvalJson,
   approvalLinks,
@@ -100,7 +110,7 @@ export const closureRoutes: Route = (app) => {
   const handled = new WeakSet<VisitTransitionRow>();
   app.addHook('onResponse', async (req, reply) => {
     const visitId = VISIT_PATH.exec(req.url)?.[1]?.toLowerCase();
-    if (req.method !== 'POST' || reply.statusCode >= 300 || !visitId || !req.url.split('?')[0].endsWith('/transition'))
+    if (req.method !== 'POST' || reply.statusCode >= 300 || !visitId || !pathOf(req.url).endsWith('/transition'))
       return;
     const move = req.ctx.db.visitTransitions.findLast((t) => t.visitId === visitId);
     if (!move || handled.has(move)) return;

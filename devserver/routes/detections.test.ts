@@ -38,7 +38,7 @@ const code = (p: Promise<unknown>) =>
     (e: { error?: string | null; statusCode?: number }) => e.error ?? e.statusCode,
   );
 const yearAgo = () => new Date(Date.now() - 366 * 86_400_000);
-const sorted = (times: Date[]) => times.every((t, i) => i === 0 || times[i - 1].getTime() >= t.getTime());
+const sorted = (times: Date[]) => times.every((t, i) => i === 0 || times[i - 1]!.getTime() >= t.getTime());
 
 describe('detections of the stand-in', () => {
   it('holds a year of reports on every site with sensors, which all pages of a site give once, newest first', async () => {
@@ -62,7 +62,7 @@ describe('detections of the stand-in', () => {
 
   it('filters by device, time and what calls for action', async () => {
     const api = await as(TECH);
-    const device = ctx.db.detections[0].deviceId;
+    const device = ctx.db.detections[0]!.deviceId;
     const mine = await api.detections(30, { deviceId: device });
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.length).toBeLessThanOrEqual(30);
@@ -90,9 +90,9 @@ describe('detections of the stand-in', () => {
     const row = ctx.db.detections.find((d) => d.status === 4 && d.correctedAt === null)!;
     const admin = await as(ADMIN);
     await admin.correctDetection(row.id, 0, ' Sprzątanie kuchni ');
-    const [back] = (await admin.detections(500, { deviceId: row.deviceId, from: new Date(row.detectedAt) })).filter(
+    const back = (await admin.detections(500, { deviceId: row.deviceId, from: new Date(row.detectedAt) })).find(
       (d) => d.id === row.id,
-    );
+    )!;
     expect([back.status, back.statusCurrent, back.statusName, back.correctedAt !== null]).toEqual([
       4,
       0,
@@ -126,7 +126,7 @@ describe('the service log of the stand-in', () => {
     expect(species.size).toBeGreaterThan(3);
     const first = await api.serviceEntries({ siteId: SITE_IDS.hotel });
     expect(first.items.some((e) => e.catchesBySpecies.some((c) => c.speciesName !== '' && c.count > 0))).toBe(true);
-    expect(first.items[0].siteName).toBe('Hotel Wisła – budynek główny');
+    expect(first.items[0]!.siteName).toBe('Hotel Wisła – budynek główny');
   });
 
   it('lists a device’s entries for staff, and a client’s own sites in the portal', async () => {
@@ -148,7 +148,7 @@ describe('the service log of the stand-in', () => {
   it('records an entry by hand and one scanned at the point, the scan once for one key', async () => {
     const tech = await as(TECH);
     const point = ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.tagCode !== null)!;
-    const species = ctx.db.pestSpecies[0];
+    const species = ctx.db.pestSpecies[0]!;
     const entry = {
       kind: 'inspection',
       siteId: SITE_IDS.bakery,
@@ -176,7 +176,7 @@ describe('the service log of the stand-in', () => {
     ]);
     const byEui = ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.devEui !== null)!;
     const nfc = await tech.createScanEntry({ ...entry, deviceIds: [] }, { devEui: byEui.devEui!.toLowerCase() });
-    expect([nfc.via, nfc.ref, nfc.devices[0].id]).toEqual(['nfc', byEui.devEui, byEui.id]);
+    expect([nfc.via, nfc.ref, nfc.devices[0]!.id]).toEqual(['nfc', byEui.devEui, byEui.id]);
 
     const count = ctx.db.serviceEntries.length;
     const send = () =>

@@ -73,13 +73,13 @@ describe('device stand-in', () => {
   it('binds, moves and resolves label codes, and labels a site sheet by sheet', async () => {
     const api = await as(ADMIN);
     const [a, b] = (await api.allDevices()).filter((d) => d.tagCode === null && d.siteId === SITE_IDS.bakery);
-    expect((await api.bindTag(a.id, 'Q-TEST1')).tagCode).toBe('Q-TEST1');
-    await expect(api.bindTag(b.id, 'Q-TEST1')).rejects.toMatchObject({ error: 'tag_assigned' });
-    await api.bindTag(b.id, 'Q-TEST1', { move: true });
+    expect((await api.bindTag(a!.id, 'Q-TEST1')).tagCode).toBe('Q-TEST1');
+    await expect(api.bindTag(b!.id, 'Q-TEST1')).rejects.toMatchObject({ error: 'tag_assigned' });
+    await api.bindTag(b!.id, 'Q-TEST1', { move: true });
     const hit = await api.resolveCode('https://app.test/q/Q-TEST1');
-    expect([hit.isDevice, hit.code, hit.device?.id]).toEqual([true, 'Q-TEST1', b.id]);
+    expect([hit.isDevice, hit.code, hit.device?.id]).toEqual([true, 'Q-TEST1', b!.id]);
     expect((await api.resolveCode('Q-000005')).match).toBe('unassigned');
-    expect((await api.resolveDevEui(a.devEui ?? 'none')).match).toBe(a.devEui ? 'device' : 'unknown');
+    expect((await api.resolveDevEui(a!.devEui ?? 'none')).match).toBe(a!.devEui ? 'device' : 'unknown');
 
     const first = await api.assignSiteLabels(SITE_IDS.bakery);
     expect(first.assigned.length).toBeGreaterThan(0);
@@ -119,11 +119,11 @@ describe('device stand-in', () => {
   it('claims and dismisses discovered gateways', async () => {
     const api = await as('piotr@sanitas.test');
     const [ours, community, taken] = await api.discoveredGateways();
-    await api.claimGateway(ours.eui, SITE_IDS.annex);
-    await api.dismissGateway(community.eui);
-    await expect(api.claimGateway(taken.eui, null)).rejects.toMatchObject({ error: 'taken-elsewhere' });
-    expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken.eui]);
-    const claimed = (await api.gateways()).find((g) => g.devEui === ours.eui);
+    await api.claimGateway(ours!.eui, SITE_IDS.annex);
+    await api.dismissGateway(community!.eui);
+    await expect(api.claimGateway(taken!.eui, null)).rejects.toMatchObject({ error: 'taken-elsewhere' });
+    expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken!.eui]);
+    const claimed = (await api.gateways()).find((g) => g.devEui === ours!.eui);
     expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
     expect(ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
   });

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
-import { body, limitOf, optionalText, param, query } from '../http';
+import { body, limitOf, optionalText, param, pathOf, query } from '../http';
 import { FLEET_SITES } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
@@ -66,10 +66,11 @@ export function codeOfScan(raw: string): string {
   if (!/^https?:\/\//i.test(t)) return t;
   try {
     const u = new URL(t);
-    for (const part of [u.hash.replace(/^#/, '').split('?')[0], u.pathname]) {
+    for (const part of [pathOf(u.hash.replace(/^#/, '')), u.pathname]) {
       const segs = part.split('/');
       const i = segs.lastIndexOf('q');
-      if (i >= 0 && segs[i + 1]) return decodeURIComponent(segs[i + 1]).trim();
+      const code = i >= 0 ? segs[i + 1] : undefined;
+      if (code) return decodeURIComponent(code).trim();
     }
   } catch {
     // not a link after all

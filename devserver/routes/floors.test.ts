@@ -54,7 +54,7 @@ describe('floors of the stand-in', () => {
       ['Rampa', null, 0, 0],
       ['Stare skrzydło', null, 0, 0],
     ]);
-    const ground = floors[0];
+    const ground = floors[0]!;
     expect(ground.plan).toMatchObject({
       id: PLAN_IDS.hotelGroundV2,
       width: 1200,
@@ -75,7 +75,7 @@ describe('floors of the stand-in', () => {
     const api = await as(CLIENT);
     const floors = await api.siteFloors(SITE_IDS.hotel);
     expect(floors.map((f) => f.name)).toEqual(['Parter', 'Piwnica', 'Rampa']);
-    const path = api.floorPlanImagePath(floors[0].plan!.id);
+    const path = api.floorPlanImagePath(floors[0]!.plan!.id);
     expect(path).toBe(`/v1/portal/floor-plans/${PLAN_IDS.hotelGroundV2}/raster`);
     expect(isPng(await api.imageBytes(path))).toBe(true);
     expect(await status(api.siteFloors(SITE_IDS.bakery))).toBe(404);
@@ -91,7 +91,7 @@ describe('floors of the stand-in', () => {
     expect([floor.name, floor.plan, floor.positions]).toEqual(['Piętro 1', null, []]);
     const picture = solidPng(40, 30, [200, 200, 200]);
     expect(await admin.uploadFloorPlan(floor.id, picture, 'p1.png', 'image/png')).toBe(0);
-    const [hotelDevice] = ctx.db.devices.filter((d) => d.siteId === SITE_IDS.hotel && d.id.endsWith('00000000100'));
+    const hotelDevice = ctx.db.devices.find((d) => d.siteId === SITE_IDS.hotel && d.id.endsWith('00000000100'))!;
     await admin.placeOnPlan(hotelDevice.id, floor.id, 0.5, 1);
     const pdf = blankPdf(3);
     expect(await admin.uploadFloorPlan(floor.id, pdf, 'p1 v2.pdf', 'application/pdf')).toBe(1);
@@ -141,18 +141,18 @@ describe('floors of the stand-in', () => {
   it('moves a point from floor to floor, takes it off, and refuses what cannot be placed', async () => {
     const tech = await as(TECH);
     const floors = await tech.siteFloors(SITE_IDS.hotel);
-    const moved = floors[0].positions[0].deviceId;
+    const moved = floors[0]!.positions[0]!.deviceId;
     await tech.placeOnPlan(moved, FLOOR_IDS.hotelCellar, 0.2, 0.3);
     const after = await tech.siteFloors(SITE_IDS.hotel);
-    expect(after[0].positions.some((p) => p.deviceId === moved)).toBe(false);
-    expect(after[1].positions.find((p) => p.deviceId === moved)).toMatchObject({ x: 0.2, y: 0.3, current: true });
+    expect(after[0]!.positions.some((p) => p.deviceId === moved)).toBe(false);
+    expect(after[1]!.positions.find((p) => p.deviceId === moved)).toMatchObject({ x: 0.2, y: 0.3, current: true });
     await tech.removeFromPlan(moved);
     await tech.removeFromPlan(moved);
     expect((await tech.siteFloors(SITE_IDS.hotel)).flatMap((f) => f.positions).some((p) => p.deviceId === moved)).toBe(
       false,
     );
 
-    const annexDevice = (await tech.siteFloors(SITE_IDS.annex))[0].positions[0].deviceId;
+    const annexDevice = (await tech.siteFloors(SITE_IDS.annex))[0]!.positions[0]!.deviceId;
     const refusals = await Promise.all([
       tech.placeOnPlan(annexDevice, FLOOR_IDS.hotelGround, 0.5, 0.5).catch((e: { error: string }) => e.error),
       tech.placeOnPlan(moved, FLOOR_IDS.hotelRamp, 0.5, 0.5).catch((e: { error: string }) => e.error),

@@ -19,6 +19,7 @@ export const notificationRoutes: Route = (app) => {
       if (from === 0) throw fail(400, 'This cursor is not valid.', 'invalid-cursor');
     }
     const page = mine.slice(from, from + limit);
+    const last = page.at(-1);
     const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
     return {
       items: page.map(({ userId: _owner, ...n }) => ({
@@ -26,7 +27,7 @@ export const notificationRoutes: Route = (app) => {
         deviceName: n.deviceId ? (devices.get(n.deviceId)?.label ?? devices.get(n.deviceId)?.code ?? null) : null,
         siteName: FLEET_SITES.find((s) => s.id === n.siteId)?.name ?? null,
       })),
-      nextBefore: from + page.length < mine.length && page.length > 0 ? page[page.length - 1].id : null,
+      nextBefore: from + page.length < mine.length && last !== undefined ? last.id : null,
       unread: mine.filter((n) => !n.read).length,
     };
   });

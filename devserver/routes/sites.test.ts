@@ -40,7 +40,7 @@ describe('site list and client search of the stand-in', () => {
     // The other company's site never shows.
     const other = await get('/v1/sites?status=all', 'admin@nordkontrol.test');
     expect(other.json<Items>().items.map((s) => s.name)).toEqual(['Fiskehallen – chłodnia portowa']);
-    expect(seen.some((id) => other.json<Items>().items[0].id === id)).toBe(false);
+    expect(seen.some((id) => other.json<Items>().items[0]!.id === id)).toBe(false);
   });
 
   it('filters sites by text, status and client', async () => {
@@ -54,7 +54,7 @@ describe('site list and client search of the stand-in', () => {
     expect(archived.items.every((s) => s.status === 'archived')).toBe(true);
     const ofClient = (await get(`/v1/sites?status=all&clientAccountId=${IDS.client1}`)).json<Items>();
     expect(ofClient.items).toHaveLength(3);
-    expect(ofClient.items[0].clientName).toBe('Hotel Wisła Sp. z o.o.');
+    expect(ofClient.items[0]!.clientName).toBe('Hotel Wisła Sp. z o.o.');
     expect((await get('/v1/sites?status=gone')).statusCode).toBe(400);
   });
 

@@ -94,7 +94,6 @@ export const siteSearchRoutes: Route = (app) => {
   });
 };
 
-const TERM_KEYS = ['emergencyResponseHours', 'serviceFrequencyDays', 'interventionWindowHours', 'reminderLeadHours'];
 /** The service's own terms, where neither the site nor the company states one. */
 const BUILT_IN_TERMS: Record<string, number> = {
   emergencyResponseHours: 24,
@@ -102,6 +101,7 @@ const BUILT_IN_TERMS: Record<string, number> = {
   interventionWindowHours: 48,
   reminderLeadHours: 24,
 };
+const TERM_KEYS = Object.keys(BUILT_IN_TERMS);
 
 function siteOf(db: Db, tenantId: string, id: string): SiteRow {
   const s = db.sites.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
@@ -161,7 +161,7 @@ function termsJson(db: Db, site: SiteRow) {
   const own = db.siteTerms.find((t) => t.siteId === site.id)?.terms ?? {};
   const effective: Record<string, { value: number; source: string; stated: boolean }> = {};
   const override: Record<string, number | null> = {};
-  for (const k of TERM_KEYS) {
+  for (const [k, builtIn] of Object.entries(BUILT_IN_TERMS)) {
     const stated = own[k] ?? null;
     override[k] = stated;
     const company = tenant?.terms[k] ?? null;
@@ -170,7 +170,7 @@ function termsJson(db: Db, site: SiteRow) {
         ? { value: stated, source: 'site', stated: true }
         : company !== null
           ? { value: company, source: 'tenant', stated: false }
-          : { value: BUILT_IN_TERMS[k], source: 'default', stated: false };
+          : { value: builtIn, source: 'default', stated: false };
   }
   return { effective, override };
 }

@@ -150,8 +150,8 @@ describe('products and policies on the stand-in', () => {
   it('switches species off and lists them only when asked', async () => {
     const office = await as('office@sanitas.test');
     const { items } = (await office('GET', '/v1/pest-species')).json<{ items: { id: string; name: string }[] }>();
-    expect(items[0].name).toBe('Mysz domowa');
-    await office('PATCH', `/v1/pest-species/${items[0].id}`, { active: false });
+    expect(items[0]!.name).toBe('Mysz domowa');
+    await office('PATCH', `/v1/pest-species/${items[0]!.id}`, { active: false });
     expect((await office('GET', '/v1/pest-species')).json().items).toHaveLength(items.length - 1);
     expect((await office('GET', '/v1/pest-species?includeInactive=true')).json().items).toHaveLength(items.length);
     expect((await office('POST', '/v1/pest-species', { name: 'Osa', category: 'wasps' })).json().error).toBe(

@@ -23,14 +23,17 @@ function summary(ctx: Ctx, t: TrackRow) {
   let distance = 0;
   let sprayedM = 0;
   let sprayedS = 0;
-  for (let i = 1; i < pts.length; i++) {
-    const d = haversineM(pts[i - 1], pts[i]);
-    distance += d;
-    if (pts[i].spraying === true) {
-      sprayedM += d;
-      if (pts[i - 1].spraying === true)
-        sprayedS += (Date.parse(pts[i].recordedAt) - Date.parse(pts[i - 1].recordedAt)) / 1000;
+  let before: TrackPointRow | undefined;
+  for (const p of pts) {
+    if (before !== undefined) {
+      const d = haversineM(before, p);
+      distance += d;
+      if (p.spraying === true) {
+        sprayedM += d;
+        if (before.spraying === true) sprayedS += (Date.parse(p.recordedAt) - Date.parse(before.recordedAt)) / 1000;
+      }
     }
+    before = p;
   }
   const marked = t.points.some((p) => p.spraying !== undefined);
   return {

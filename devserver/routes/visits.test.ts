@@ -95,7 +95,7 @@ describe('the seeded day', () => {
     const tasks = (await call('GET', `/v1/visits/${made.body!.id as string}/tasks`)).body!.items as unknown[];
     const preview = (await call('POST', '/v1/visits/plan-preview', OFFICE, plan)).body!.items as unknown[];
     expect(tasks).toHaveLength(preview.length);
-    const task = ((await call('GET', `/v1/visits/${id}/tasks`)).body!.items as { id: string }[])[0];
+    const task = ((await call('GET', `/v1/visits/${id}/tasks`)).body!.items as { id: string }[])[0]!;
     const handOver = (email: string) =>
       call('PATCH', `/v1/visits/${id}/tasks/${task.id}`, email, { assignedUserId: IDS.tech2 });
     expect((await handOver(PIOTR)).status).toBe(403);
@@ -128,7 +128,7 @@ describe('moves of a visit', () => {
     const id = VISIT_IDS.hotelToday;
     expect((await move(id, 'CLOSED')).body?.error).toBe('transition-rejected');
     const tasks = (await call('GET', `/v1/visits/${id}/tasks`)).body!.items as { id: string }[];
-    const finish = () => call('POST', `/v1/tasks/${tasks[0].id}/complete`, PIOTR, { state: 'DONE', outcome: '' });
+    const finish = () => call('POST', `/v1/tasks/${tasks[0]!.id}/complete`, PIOTR, { state: 'DONE', outcome: '' });
     expect((await finish()).body?.error).toBe('visit-not-in-progress');
 
     const here = { latitude: 50.06, longitude: 19.94, accuracyM: 5 };

@@ -152,7 +152,8 @@ function planFor(db: Db, tenantId: string, siteId: string, crew: string[]) {
     const reason = taskReason(d, db.alerts, n);
     if (reason === null) continue;
     const urgent = reason === 'detection' || reason === 'alert';
-    items.push({ deviceId: d.id, zoneId: d.zoneId, reason, assignedUserId: urgent ? crew[k++ % crew.length] : null });
+    const assignedUserId = urgent ? (crew[k++ % crew.length] ?? null) : null;
+    items.push({ deviceId: d.id, zoneId: d.zoneId, reason, assignedUserId });
   }
   return items;
 }

@@ -1,5 +1,6 @@
 // Demo data of the checklists: the company's templates, and the start of day one technician has completed.
 import type { ChecklistRunRow, ChecklistTemplateRow, Db } from '../db';
+import { must } from '../lib/must';
 import { IDS, companyDay } from './account';
 
 export const CHECKLIST_TEMPLATE_IDS = {
@@ -73,7 +74,11 @@ export function seedChecklists(now: Date): Pick<Db, 'checklistTemplates' | 'chec
   const { today, at } = companyDay(now);
   const templates = seedChecklistTemplates();
   // Anna has started her day; Piotr has not.
-  const annaDay = newChecklistRun(templates[1], {
+  const startOfDay = must(
+    templates.find((t) => t.id === CHECKLIST_TEMPLATE_IDS.startOfDay),
+    'the start-of-day template',
+  );
+  const annaDay = newChecklistRun(startOfDay, {
     id: 'c8000000-0000-4000-8000-000000000001',
     userId: IDS.tech2,
     visitId: null,

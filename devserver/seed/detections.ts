@@ -1,6 +1,7 @@
 // Demo history of a year: what the sensors of every site with hardware reported, and the service log of
 // every site, with catches of several species.
 import type { Db, DetectionRow, DeviceRow, PestSpeciesRow, ServiceEntryRow, SiteRow, SpeciesCatchRow } from '../db';
+import { must } from '../lib/must';
 import { IDS } from './account';
 
 const DAY = 86_400_000;
@@ -17,7 +18,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
   const int = (below: number) => Math.floor(next() * below);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
+  const pick = <T>(list: readonly T[]): T => must(list[int(list.length)], 'a pick from a list with rows');
   return { next, int, pick };
 }
 

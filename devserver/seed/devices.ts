@@ -1,6 +1,7 @@
 // Demo data of the company's hardware: the sites that carry it, its devices and gateways, the gateways
 // heard nearby, alerts, label sheets and sensor commands.
 import type { AlertRow, Db, DeviceRow, DiscoveredRow, GatewayRow } from '../db';
+import { must } from '../lib/must';
 import { IDS } from './account';
 
 /** The sites of the sites table that carry the seeded hardware. */
@@ -74,6 +75,8 @@ const POINT_MODELS = ['glue_board', 'insect_lamp', 'pheromone_trap', 'bait_stati
 const SENSOR_MODELS = ['bait_station', 'live_trap', 'snap_trap', 'cage_trap'];
 export const ZONES = ['Kitchen', 'Storage', 'Loading bay', 'Cellar', 'Lobby'];
 const SENSOR_TYPES = [114, 123, 116];
+/** The n-th row of a seed table, counting round it again and again. */
+const nth = <T>(list: readonly T[], n: number): T => must(list[n % list.length], 'a row of a seed table');
 
 export const deviceId = (n: number) => `de000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const zoneId = (site: number, zone: number) =>
@@ -90,7 +93,7 @@ export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantI
   const rows: DeviceRow[] = [];
   for (let n = 1; n <= count; n++) {
     const siteIndex = n % sites.length;
-    const site = sites[siteIndex];
+    const site = nth(sites, siteIndex);
     const zone = n % ZONES.length;
     const passive = n % 3 === 0;
     const row: DeviceRow = {
@@ -98,8 +101,8 @@ export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantI
       id: deviceId(n),
       code: passive ? `P-${String(n).padStart(4, '0')}` : `S-${String(n).padStart(4, '0')}`,
       kind: passive ? 'passive' : 'sensor',
-      model: passive ? POINT_MODELS[n % POINT_MODELS.length] : SENSOR_MODELS[n % SENSOR_MODELS.length],
-      label: n % 4 === 0 ? `${ZONES[zone]} ${n}` : null,
+      model: passive ? nth(POINT_MODELS, n) : nth(SENSOR_MODELS, n),
+      label: n % 4 === 0 ? `${nth(ZONES, zone)} ${n}` : null,
       connected: !passive,
       lastSeenAt: passive ? null : ago((n % 6) + 0.2),
       batteryPct: passive ? null : 40 + (n % 60),
@@ -114,8 +117,8 @@ export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantI
       siteId: site.id,
       siteName: site.name,
       zoneId: zoneId(siteIndex, zone),
-      zoneName: ZONES[zone],
-      sensorType: passive ? null : SENSOR_TYPES[n % SENSOR_TYPES.length],
+      zoneName: nth(ZONES, zone),
+      sensorType: passive ? null : nth(SENSOR_TYPES, n),
       firmwareVersion: passive ? null : '2.4.1',
       lifecycle: 'active',
       provisionedByPlatform: !passive,
@@ -125,7 +128,7 @@ export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantI
     rows.push(row);
   }
   if (tenantId !== IDS.tenant || count < 12) return rows;
-  const set = (n: number, change: Partial<DeviceRow>) => Object.assign(rows[n - 1], change);
+  const set = (n: number, change: Partial<DeviceRow>) => Object.assign(must(rows[n - 1], `device ${n}`), change);
   set(1, { label: 'Kitchen trap', lastEventName: 'PEST_DETECTED', lastEventAt: ago(2), lastServicedAt: ago(72) });
   set(2, { lastEventName: 'SNAP_DETECTED', lastEventAt: ago(20), connected: false, batteryPct: 12 });
   set(4, { lastEventName: 'IR_RATS', lastEventAt: ago(5), lastServicedAt: ago(1) });

@@ -1,5 +1,6 @@
 // Demo data of what the staff are told: three notifications each of the office and the technicians.
 import type { Db } from '../db';
+import { must } from '../lib/must';
 import { IDS } from './account';
 import { FLEET_SITES, deviceId } from './devices';
 
@@ -18,7 +19,7 @@ export function seedNotifications(now = Date.now()): Pick<Db, 'notifications' | 
         occurredAt: ago(n.h),
         read: n.read,
         deviceId: deviceId(n.device),
-        siteId: FLEET_SITES[n.device % 4].id,
+        siteId: must(FLEET_SITES[n.device % 4], 'a fleet site').id,
       })),
     ),
     notifyPrefs: [],

@@ -32,7 +32,7 @@ function demoTrack(): TrackRow {
     clientAccountId: IDS.client1,
     purpose: 'Perimeter spraying against ants',
     startedBy: IDS.tech1,
-    startedAt: points[0].recordedAt,
+    startedAt: new Date(start).toISOString(),
     stoppedAt: new Date(start + 40 * 2000).toISOString(),
     points,
   };

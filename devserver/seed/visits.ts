@@ -1,5 +1,6 @@
 // Demo data of the technician's day: the company's visits from last week to tomorrow, with their tasks.
 import type { AlertRow, CrewRow, Db, DeviceRow, VisitKind, VisitRow, VisitTaskRow } from '../db';
+import { must } from '../lib/must';
 import { IDS, companyDay } from './account';
 import { SITE_IDS, seedAlerts, seedDevices } from './devices';
 import { siteId as site } from './sites';
@@ -148,11 +149,13 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
   for (const v of visits) {
     const ended = ['CLOSED', 'AWAITING_APPROVAL', 'CLOSED_INTERIM'].includes(v.state);
     const atSite = devices.filter((d) => d.siteId === v.siteId);
+    const lead = must(v.crew[0], 'the lead of a seeded visit').userId;
     let k = 0;
     for (const [n, d] of atSite.entries()) {
       const reason = taskReason(d, alerts, n);
       if (reason === null || k >= 6) continue;
-      const assigned = reason === 'detection' || reason === 'alert' ? v.crew[k % v.crew.length].userId : null;
+      const assigned =
+        reason === 'detection' || reason === 'alert' ? must(v.crew[k % v.crew.length], 'a crew member').userId : null;
       const doneNow = ended || (v.state === 'IN_PROGRESS' && k < 2);
       task(v, {
         label: `${d.zoneName ?? 'Point'}: ${d.label ?? d.code}`,
@@ -162,7 +165,7 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
         zoneId: d.zoneId,
         assignedUserId: assigned,
         state: doneNow ? 'DONE' : 'PENDING',
-        completedBy: doneNow ? v.crew[0].userId : null,
+        completedBy: doneNow ? lead : null,
         completedAt: doneNow ? (v.closedAt ?? v.startedAt) : null,
       });
       k++;
@@ -173,14 +176,14 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
         reason: 'manual',
         state: 'SKIPPED',
         outcome: 'No access: the oven is running',
-        completedBy: v.crew[0].userId,
+        completedBy: lead,
         completedAt: v.startedAt,
       });
     task(v, {
       label: atSite.length ? 'Check the door seals and gaps' : 'Inspect the entrances and seal gaps',
       reason: 'manual',
       state: ended ? 'DONE' : 'PENDING',
-      completedBy: ended ? v.crew[0].userId : null,
+      completedBy: ended ? lead : null,
       completedAt: ended ? v.closedAt : null,
     });
     if (!atSite.length)
@@ -188,7 +191,7 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
         label: 'Bait stations along the outer wall',
         reason: 'sampled',
         kind: 'device',
-        assignedUserId: v.crew[v.crew.length - 1].userId,
+        assignedUserId: must(v.crew.at(-1), 'a crew member').userId,
         state: ended ? 'DONE' : 'PENDING',
       });
   }

@@ -68,7 +68,7 @@ describe('account and company records', () => {
     const { api, sent } = stubbed({ modules: [] });
     api.portal = true;
     await api.modules();
-    expect(sent[0].path).toBe('/v1/portal/modules');
+    expect(sent[0]!.path).toBe('/v1/portal/modules');
   });
 });
 
@@ -84,7 +84,7 @@ describe('company settings', () => {
     expect((await api.tenantServiceTerms()).serviceFrequencyDays).toBe(30);
     expect(await api.autoIntervention()).toBe(false);
     await api.setTreatmentTracks(false);
-    expect(sent[3].opts).toEqual({ body: { enabled: false, employeesInformed: false } });
+    expect(sent[3]!.opts).toEqual({ body: { enabled: false, employeesInformed: false } });
     expect(() => api._terms({ serviceFrequencyDays: '30' })).toThrow(TypeError);
   });
 });

@@ -130,20 +130,20 @@ describe('building requests', () => {
     await api._send('PATCH', '/v1/sites/s1', { body: { name: 'Ł' }, headers: { 'X-Extra': '1' } });
     await api._send('POST', '/v1/x', { body: 'raw', headers: { 'Content-Type': 'text/plain' } });
     const [get, patch, post] = wire.sent;
-    expect(get.url).toBe(`${BASE}/v1/sites?z=a+b&a=%C5%BC%26%3D`);
-    expect(get.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${T1}` });
-    expect(get.body).toBeNull();
-    expect(patch.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'x-extra': '1' });
-    expect(patch.body).toBe('{"name":"Ł"}');
-    expect(post.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(post.body).toBe('"raw"');
+    expect(get!.url).toBe(`${BASE}/v1/sites?z=a+b&a=%C5%BC%26%3D`);
+    expect(get!.headers).toEqual({ 'content-type': 'application/json', authorization: `Bearer ${T1}` });
+    expect(get!.body).toBeNull();
+    expect(patch!.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'x-extra': '1' });
+    expect(patch!.body).toBe('{"name":"Ł"}');
+    expect(post!.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(post!.body).toBe('"raw"');
   });
 
   it('sends anonymous requests without the token and without waiting for the session', async () => {
     const { api, wire } = setup();
     api.sessionReady = new Promise(() => undefined);
     await api._send('POST', '/v1/auth/signup', { anonymous: true, body: {} });
-    expect(wire.sent[0].headers.authorization).toBeUndefined();
+    expect(wire.sent[0]!.headers.authorization).toBeUndefined();
   });
 
   it('holds token-needing requests until the session is ready, then uses the token it brought', async () => {
@@ -156,7 +156,7 @@ describe('building requests', () => {
     api.token = T2;
     ready();
     await pending;
-    expect(wire.sent[0].headers.authorization).toBe(`Bearer ${T2}`);
+    expect(wire.sent[0]!.headers.authorization).toBe(`Bearer ${T2}`);
   });
 
   it('counts the own queued writes of the visit or task on writes only', async () => {
@@ -208,7 +208,7 @@ describe('building requests', () => {
     const wire = new Wire();
     const api = new Api(new MemoryStore(), { base: 'http://127.0.0.1:9/api/', fetch: wire.fetch });
     await api._send('GET', '/v1/x');
-    expect(wire.sent[0].url).toBe('http://127.0.0.1:9/api/v1/x');
+    expect(wire.sent[0]!.url).toBe('http://127.0.0.1:9/api/v1/x');
     expect(await failure(api._send('GET', '/v1/../../other'))).toBeInstanceOf(ArgumentError);
   });
 });
@@ -374,8 +374,8 @@ describe('the read cache in the transport', () => {
     wire.then(json(200, { items: [{ a: 1 }] }), new TypeError('fetch failed'));
     await api._send('GET', '/v1/sites');
     const cached = (await api._send('GET', '/v1/sites')) as { items: { a: number }[] };
-    expect(() => (cached.items[0].a = 2)).toThrow(TypeError);
-    expect(((await api.cache.get('/v1/sites'))!.body as typeof cached).items[0].a).toBe(1);
+    expect(() => (cached.items[0]!.a = 2)).toThrow(TypeError);
+    expect(((await api.cache.get('/v1/sites'))!.body as typeof cached).items[0]!.a).toBe(1);
   });
 
   describe('while own writes wait in the queue', () => {
@@ -432,9 +432,9 @@ describe('keyed writes', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await p).toEqual({ id: 'n1' });
     const [a, b] = wire.sent;
-    expect(a.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
-    expect(b.headers['idempotency-key']).toBe(a.headers['idempotency-key']);
-    expect([b.method, b.body]).toEqual(['POST', '{"name":"A"}']);
+    expect(a!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(b!.headers['idempotency-key']).toBe(a!.headers['idempotency-key']);
+    expect([b!.method, b!.body]).toEqual(['POST', '{"name":"A"}']);
   });
 
   it('pass a second 503 and any other refusal to the caller', async () => {
@@ -446,7 +446,7 @@ describe('keyed writes', () => {
     expect(((await p) as ApiException).message).toBe('still busy');
     expect(((await failure(api._sendKeyed('/v1/sites', {}))) as ApiException).statusCode).toBe(409);
     expect(wire.sent).toHaveLength(3);
-    expect(wire.sent[2].headers['idempotency-key']).not.toBe(wire.sent[0].headers['idempotency-key']);
+    expect(wire.sent[2]!.headers['idempotency-key']).not.toBe(wire.sent[0]!.headers['idempotency-key']);
   });
 });
 
@@ -467,7 +467,7 @@ describe('uploads and raw reads', () => {
       },
     );
     expect(reply).toEqual({ id: 'p1' });
-    const s = wire.sent[0];
+    const s = wire.sent[0]!;
     expect(s.headers).toEqual({ authorization: `Bearer ${T1}`, 'idempotency-key': 'k1', 'x-queue-pending': '0' });
     const form = s.body as FormData;
     expect(form.get('note')).toBe('kitchen');
@@ -484,8 +484,8 @@ describe('uploads and raw reads', () => {
     wire.then(raw(200, 'PNG'), raw(200, '<h1>Raport żółty</h1>'));
     expect([...(await api._getBytes('/v1/files/f1?size=s'))]).toEqual([80, 78, 71]);
     expect(await api._sendText('/v1/visits/x/report')).toBe('<h1>Raport żółty</h1>');
-    expect(wire.sent[0].url).toBe(`${BASE}/v1/files/f1?size=s`);
-    expect(wire.sent[0].headers).toEqual({ authorization: `Bearer ${T1}` });
+    expect(wire.sent[0]!.url).toBe(`${BASE}/v1/files/f1?size=s`);
+    expect(wire.sent[0]!.headers).toEqual({ authorization: `Bearer ${T1}` });
     expect(await store.keys('cache:')).toEqual([]);
   });
 

@@ -82,6 +82,11 @@ function lowerKeys(headers: Record<string, string> | null | undefined): Record<s
   return out;
 }
 
+function pathOnly(path: string): string {
+  const q = path.indexOf('?');
+  return q < 0 ? path : path.slice(0, q);
+}
+
 /** The one client of the server. Endpoint areas add their methods to it. */
 export class Api {
   readonly http: HttpClient;
@@ -296,7 +301,8 @@ export class Api {
         return body;
       }
     });
-    if (failed.length > 0) throw failed[0];
+    const [first] = failed;
+    if (first !== undefined) throw first;
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
@@ -346,7 +352,10 @@ export class Api {
       if (local) return local.body;
     }
 
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...lowerKeys(opts.headers) };
+    const headers: Record<string, string> & { 'content-type': string } = {
+      'content-type': 'application/json',
+      ...lowerKeys(opts.headers),
+    };
     const req: HttpRequest = { method, url, path, headers, body: null };
     if (!anonymous) this._noteQueue(req, method, path);
     if (opts.body !== undefined && opts.body !== null) {
@@ -469,7 +478,7 @@ export class Api {
 
   private async _get(path: string): Promise<HttpResponse> {
     const url = this._url(path);
-    return this._do({ method: 'GET', url, path: path.split('?')[0], headers: {}, body: null });
+    return this._do({ method: 'GET', url, path: pathOnly(path), headers: {}, body: null });
   }
 
   async _awaitSession(anonymous: boolean): Promise<void> {
@@ -486,7 +495,8 @@ export class Api {
     if (!this.sync.hasMine) return false;
     const visit = Api._visitPath(path);
     if (visit !== null) return this.sync.hasMinePendingFor(visit);
-    if (query && Object.hasOwn(query, 'visitId')) return this.sync.hasMinePendingFor(query.visitId);
+    const visitId = query && Object.hasOwn(query, 'visitId') ? query.visitId : undefined;
+    if (visitId !== undefined) return this.sync.hasMinePendingFor(visitId);
     return path.startsWith('/v1/visits/agenda') || path.startsWith('/v1/checklists/');
   }
 

@@ -85,8 +85,8 @@ describe('a write that may be made offline', () => {
       visitId: V,
     });
     expect(reply).toEqual({ id: 'srv-1' });
-    expect(t.sent[0].headers).toMatchObject({ 'idempotency-key': 'op-1', 'x-queue-pending': '0' });
-    expect(t.sent[0].body).toEqual({ title: 'Check traps' });
+    expect(t.sent[0]!.headers).toMatchObject({ 'idempotency-key': 'op-1', 'x-queue-pending': '0' });
+    expect(t.sent[0]!.body).toEqual({ title: 'Check traps' });
     expect(t.api.sync.isEmpty).toBe(true);
     expect(t.onQueued).not.toHaveBeenCalled();
   });
@@ -102,9 +102,9 @@ describe('a write that may be made offline', () => {
       visitId: V,
     });
     expect(reply).toBeNull();
-    const [queued] = t.api.sync.queue;
+    const queued = t.api.sync.queue[0]!;
     expect(queued).toMatchObject({ kind: 'json', label: 'status:STARTED', visitId: V, userId: 'u-1', localId: null });
-    expect(queued.id).toBe(t.sent[0].headers['idempotency-key']);
+    expect(queued.id).toBe(t.sent[0]!.headers['idempotency-key']);
     expect(t.patched).toEqual([queued.id]);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(t.sent).toHaveLength(1);
@@ -112,12 +112,12 @@ describe('a write that may be made offline', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await vi.waitFor(() => expect(t.api.sync.isEmpty).toBe(true));
     expect(t.sent).toHaveLength(2);
-    expect(t.sent[1].headers).toMatchObject({
+    expect(t.sent[1]!.headers).toMatchObject({
       'idempotency-key': queued.id,
       'x-queued-at': '2024-05-01T06:15:30.123Z',
       'x-queue-pending': '0',
     });
-    expect(t.sent[1].body).toEqual({ to: 'STARTED' });
+    expect(t.sent[1]!.body).toEqual({ to: 'STARTED' });
     expect(t.api.sync.isEmpty).toBe(true);
     t.api.sync.dispose();
   });
@@ -133,7 +133,7 @@ describe('a write that may be made offline', () => {
     expect(t.onQueued).toHaveBeenCalledTimes(1);
     await t.api.sync.flush();
     expect(t.sent.map((s) => [s.method, s.path])).toEqual([['PATCH', `/v1/visits/${W}/photos/p1`]]);
-    expect(t.sent[0].headers['x-queued-at']).toBeDefined();
+    expect(t.sent[0]!.headers['x-queued-at']).toBeDefined();
     expect(t.api.sync.queue.map((o) => o.id)).toEqual(['refused']);
   });
 
@@ -200,7 +200,7 @@ describe('an upload that may be made offline', () => {
     const t = setup();
     t.answer(down());
     expect(await t.api._writeFile(`/v1/visits/${V}/photos`, photo, t.onQueued, V)).toBeNull();
-    const [queued] = t.api.sync.queue;
+    const queued = t.api.sync.queue[0]!;
     expect(queued).toMatchObject({
       kind: 'multipart',
       method: 'POST',
@@ -212,12 +212,12 @@ describe('an upload that may be made offline', () => {
       body: null,
       localId: null,
     });
-    expect(t.sent[0].headers['idempotency-key']).toBe(queued.id);
+    expect(t.sent[0]!.headers['idempotency-key']).toBe(queued.id);
     expect(t.patched).toEqual([queued.id]);
     expect(await t.api.sync.blob(queued.id)).toEqual(photo.bytes);
 
     await t.api.sync.flush();
-    const form = t.sent[1].body as FormData;
+    const form = t.sent[1]!.body as FormData;
     const file = form.get('file') as File;
     expect([form.get('caption'), file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
       'bait',
@@ -225,7 +225,7 @@ describe('an upload that may be made offline', () => {
       'image/jpeg',
       [9, 8, 7],
     ]);
-    expect(t.sent[1].headers).toMatchObject({ 'idempotency-key': queued.id, 'x-queue-pending': '0' });
+    expect(t.sent[1]!.headers).toMatchObject({ 'idempotency-key': queued.id, 'x-queue-pending': '0' });
     expect(t.api.sync.isEmpty).toBe(true);
     expect(t.store.blobs.size).toBe(0);
   });

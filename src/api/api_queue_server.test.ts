@@ -86,7 +86,7 @@ describe('queued writes against the stand-in', () => {
     const api = phone();
     fault({ kind: 'refuse' });
     expect(await note(api, V, 'a')).toBeNull();
-    const [op] = api.sync.queue;
+    const op = api.sync.queue[0]!;
     await api.sync.flush();
     expect(op.attempts).toBe(1);
     expect(applied()).toEqual([]);
@@ -101,7 +101,7 @@ describe('queued writes against the stand-in', () => {
       ['refuse', op.id, true],
       [null, op.id, true],
     ]);
-    expect(log[2].queuedAt).toBe(op.created.toISOString());
+    expect(log[2]!.queuedAt).toBe(op.created.toISOString());
   });
 
   it('the reply lost after the server applied the write: the replay is answered from the server, and renames', async () => {
@@ -178,7 +178,7 @@ describe('queued writes against the stand-in', () => {
     expect(applied()).toEqual([]);
 
     api.token = await signIn();
-    await api.sync.retry(api.sync.queue[0]);
+    await api.sync.retry(api.sync.queue[0]!);
     expect(api.sync.isEmpty).toBe(true);
     expect(applied()).toHaveLength(1);
   });
@@ -261,7 +261,7 @@ describe('queued writes against the stand-in', () => {
       filename: 'p.jpg',
     };
     expect(await api._writeFile(`/v1/test/visits/${V}/photos`, photo, noop, V)).toBeNull();
-    const [op] = api.sync.queue;
+    const op = api.sync.queue[0]!;
     ctx.clearFaults();
     await api.sync.flush();
     expect(testArea(ctx).applied.map((a) => [a.fields, a.file, a.idempotencyKey])).toEqual([

@@ -161,16 +161,16 @@ describe('transport against the stand-in', () => {
       [503, 'status'],
       [200, null],
     ]);
-    expect(echo[1].idempotencyKey).toBe(echo[0].idempotencyKey);
-    expect(echo[3].idempotencyKey).toBe(echo[2].idempotencyKey);
-    expect(echo[2].idempotencyKey).not.toBe(echo[0].idempotencyKey);
+    expect(echo[1]!.idempotencyKey).toBe(echo[0]!.idempotencyKey);
+    expect(echo[3]!.idempotencyKey).toBe(echo[2]!.idempotencyKey);
+    expect(echo[2]!.idempotencyKey).not.toBe(echo[0]!.idempotencyKey);
 
     // The server kept the answer under that key: sending it once more changes nothing.
     const again = await fetch(`${base}/v1/test/echo`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${api.token}`,
-        'idempotency-key': echo[0].idempotencyKey!,
+        'idempotency-key': echo[0]!.idempotencyKey!,
         'content-type': 'application/json',
       },
       body: '{}',

@@ -71,7 +71,7 @@ describe('opening a checklist without a connection', () => {
       { old: { items: [{ code: 'x', label: 'Old' }] }, [SURVEY]: { items } },
     );
     const run = await w.api.openVisitChecklist(V, 'survey');
-    const [op] = w.api.sync.queue;
+    const op = w.api.sync.queue[0]!;
     expect(op).toMatchObject({
       label: 'checklist:open',
       visitId: V,
@@ -115,7 +115,7 @@ describe('opening a checklist without a connection', () => {
       ['phone', true, null],
     ]);
     expect(answered.requiredOutstanding).toEqual(['ppe']);
-    expect(w.api.sync.queue[1].body).toEqual({
+    expect(w.api.sync.queue[1]!.body).toEqual({
       answers: [
         { code: 'vehicle', confirmed: true, note: 'Tyres fine' },
         { code: 'phone', confirmed: true },
@@ -154,12 +154,12 @@ describe('opening a checklist without a connection', () => {
     expect((await w.api.checklist(run.id)).id).toBe(run.id);
     const answered = await w.api.answerChecklist(run.id, [{ code: 'ppe', confirmed: true, note: null }]);
     expect(answered.requiredOutstanding).toEqual(['vehicle']);
-    expect(w.api.sync.queue[0].path).toBe('/v1/checklists/executions/srv-run/answers');
+    expect(w.api.sync.queue[0]!.path).toBe('/v1/checklists/executions/srv-run/answers');
 
     w.link.down = false;
     await w.api.sync.flush();
     expect((await w.api.checklist(run.id)).id).toBe('srv-run');
-    expect(w.sent[w.sent.length - 1].path).toBe('/v1/checklists/executions/srv-run');
+    expect(w.sent[w.sent.length - 1]!.path).toBe('/v1/checklists/executions/srv-run');
   });
 
   it('says a run that is not on the phone is not there', async () => {

@@ -90,7 +90,7 @@ describe('freezing the record', () => {
     const t = wiredApi();
     t.next(json(201, record));
     expect((await t.api.openClosure(V)).id).toBe('c-1');
-    expect([t.sent[0].method, t.sent[0].path, t.sent[0].body]).toEqual(['POST', CLOSURE, null]);
+    expect([t.sent[0]!.method, t.sent[0]!.path, t.sent[0]!.body]).toEqual(['POST', CLOSURE, null]);
   });
 });
 
@@ -112,7 +112,7 @@ describe('signing', () => {
     await t.api.signaturePending.mark(V, 'u-1');
     t.next(json(200, { ...record, outstandingRoles: [] }));
     expect((await t.api.sign(V, null, 'h1', 'technician', 'Piotr', EVIDENCE)).satisfied).toBe(true);
-    const [s] = t.sent;
+    const s = t.sent[0]!;
     expect(s.path).toBe(`${CLOSURE}/signatures`);
     expect(Object.entries(s.body as object)).toEqual([
       ['role', 'technician'],
@@ -130,7 +130,7 @@ describe('signing', () => {
     await t.api.signaturePending.mark(V, 'u-1');
     t.next(json(200, record));
     await t.api.sign(V, new Uint8Array([0x89, 0x50]), 'h1', 'client', 'Jan', EVIDENCE);
-    const form = [...(t.sent[0].body as FormData).entries()];
+    const form = [...(t.sent[0]!.body as FormData).entries()];
     expect(form.slice(0, 3)).toEqual([
       ['role', 'client'],
       ['signerName', 'Jan'],
@@ -152,7 +152,7 @@ describe('approvals', () => {
     t.next(json(200, { expiresAt: '2026-05-18T10:00:00Z' }), json(200, { sentTo: 'a@b.pl', expiresAt: 'x' }));
     const first = await t.api.resendApprovalLink(V, ' jan@hotel.pl ');
     expect([first.sentTo, first.expiresAt?.toISOString()]).toEqual([' jan@hotel.pl ', '2026-05-18T10:00:00.000Z']);
-    expect(t.sent[0].body).toEqual({ email: 'jan@hotel.pl' });
+    expect(t.sent[0]!.body).toEqual({ email: 'jan@hotel.pl' });
     expect(await t.api.resendApprovalLink(V, 'x')).toEqual({ sentTo: 'a@b.pl', expiresAt: null });
   });
 

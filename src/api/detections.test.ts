@@ -138,7 +138,7 @@ describe('reading detections', () => {
       ['limit', 'siteId', 'from', 'actionable'],
       ['limit', 'siteId', 'from', 'actionable', 'after'],
     ]);
-    expect(queryOf(t.sent[1])).toEqual({
+    expect(queryOf(t.sent[1]!)).toEqual({
       limit: '500',
       siteId: 's1',
       from: '2026-01-01T00:00:00.000Z',
@@ -153,8 +153,8 @@ describe('reading detections', () => {
     const all = await t.api.allDetections(new Date('2026-01-01T00:00:00Z'));
     expect(all).toHaveLength(20);
     expect(t.sent).toHaveLength(20);
-    expect(queryOf(t.sent[19]).after).toBe('c19');
-    expect(keysOf(t.sent[0])).toEqual(['limit', 'from']);
+    expect(queryOf(t.sent[19]!).after).toBe('c19');
+    expect(keysOf(t.sent[0]!)).toEqual(['limit', 'from']);
   });
 
   it('drops what it read when a later page fails', async () => {
@@ -184,7 +184,7 @@ describe('reading detections', () => {
     const t = wiredApi();
     t.next(json(201, { id: 'x' }));
     await t.api.correctDetection('det/1', 0, 'False alarm: cleaning');
-    expect([t.sent[0].method, t.sent[0].url, t.sent[0].body]).toEqual([
+    expect([t.sent[0]!.method, t.sent[0]!.url, t.sent[0]!.body]).toEqual([
       'POST',
       '/v1/detections/det%2F1/corrections',
       { newStatus: 0, rationale: 'False alarm: cleaning' },

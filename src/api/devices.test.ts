@@ -197,7 +197,7 @@ describe('Api.recordSensorCommandNow', () => {
       path: '/v1/devices/d1/commands',
       body: { command: 'arm', result: 'ack' },
     });
-    expect(api.sent[0].headers?.['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(api.sent[0]!.headers?.['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(queued).toEqual([]);
   });
 
@@ -208,7 +208,7 @@ describe('Api.recordSensorCommandNow', () => {
     expect(await api.recordSensorCommandNow('d1', 'arm', 'sent')).toBe(false);
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({
-      id: api.sent[0].headers?.['idempotency-key'],
+      id: api.sent[0]!.headers?.['idempotency-key'],
       kind: 'json',
       method: 'POST',
       path: '/v1/devices/d1/commands',

@@ -64,14 +64,14 @@ describe('evidence against the stand-in', () => {
     const picture = new Uint8Array(solidPng(3, 3, [200, 30, 30]));
     refuse(`/v1/visits/${V}/photos`);
     expect(await api.addPhoto(V, picture, 'Nest', 'image/png', 'nest.png', true, null)).toBeNull();
-    const [local] = await api.photos(V);
+    const local = (await api.photos(V))[0]!;
     expect(await api.imageBytes(local.report)).toEqual(picture);
     expect(await api.openClosure(V).catch((e: unknown) => e)).toEqual(new ClosureNotReady('photos'));
 
     ctx.clearFaults();
     await api.sync.flush();
     expect(api.sync.isEmpty).toBe(true);
-    const [sent] = await api.photos(V);
+    const sent = (await api.photos(V))[0]!;
     expect([sent.local, sent.caption, sent.shared]).toEqual([false, 'Nest', true]);
     expect(ctx.db.photos).toHaveLength(1);
     expect(await api.imageBytes(sent.report)).toEqual(picture);
@@ -91,7 +91,7 @@ describe('evidence against the stand-in', () => {
       '',
       EVIDENCE,
     );
-    expect([signed.signedBy('technician'), signed.signatures[0].drawn, signed.outstandingRoles]).toEqual([
+    expect([signed.signedBy('technician'), signed.signatures[0]!.drawn, signed.outstandingRoles]).toEqual([
       true,
       true,
       ['client'],

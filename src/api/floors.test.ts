@@ -59,7 +59,7 @@ describe('floors of a site', () => {
   it('lists them, staff under the site and a client under the portal, and refuses a reply without "floors"', async () => {
     const t = wiredApi();
     t.next(json(200, { floors: [floor({ plan, positions: [point] })] }), json(200, { floors: [] }), json(200, {}));
-    const [f] = await t.api.siteFloors('s/1');
+    const f = (await t.api.siteFloors('s/1'))[0]!;
     expect([f.plan?.id, f.positions.map((p) => p.deviceId)]).toEqual(['p1', ['d1']]);
     t.api.portal = true;
     expect(await t.api.siteFloors('s1')).toEqual([]);
@@ -109,11 +109,11 @@ describe('floor plans', () => {
     expect(await t.api.uploadFloorPlan('f1', pdf, 'plan.pdf', 'application/pdf')).toBe(0);
     expect(await t.api.uploadFloorPlan('f1', pdf, 'plan.pdf', 'application/pdf')).toBe(3);
     expect(await t.api.uploadFloorPlan('f1', pdf, 'plan.pdf', 'application/pdf')).toBe(0);
-    const [sent] = t.sent;
+    const sent = t.sent[0]!;
     expect([sent.method, sent.url, sent.headers['content-type']]).toEqual(['POST', '/v1/floors/f1/plans', undefined]);
     const form = [...(sent.body as FormData).entries()];
     expect(form.map(([k]) => k)).toEqual(['file']);
-    const file = form[0][1] as File;
+    const file = form[0]![1] as File;
     expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
       'plan.pdf',
       'application/pdf',

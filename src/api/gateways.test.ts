@@ -22,7 +22,7 @@ describe('Api.gateways', () => {
       most = Math.max(most, ++inFlight);
       await new Promise((w) => setTimeout(w, 1));
       inFlight--;
-      return states[r.path]();
+      return states[r.path]!();
     });
     const list = await api.gateways();
     expect(list.map((g) => [g.state, g.lastHeardAt?.toISOString() ?? null])).toEqual([
@@ -30,14 +30,14 @@ describe('Api.gateways', () => {
       ['unknown', null],
       [null, '2026-03-02T10:00:00.000Z'],
     ]);
-    expect(api.sent[0].query).toEqual({ limit: '100' });
+    expect(api.sent[0]!.query).toEqual({ limit: '100' });
     expect(api.sent.map((r) => r.path).slice(1)).toEqual(Object.keys(states));
     expect(most).toBe(1);
   });
 
   it('gives a state reply of the wrong type "unknown", and fails on a broken list', async () => {
     const api = new StubApi((r) => (r.path === '/v1/gateways' ? { items: [gw('1')] } : { state: 3 }));
-    expect((await api.gateways())[0].state).toBe('unknown');
+    expect((await api.gateways())[0]!.state).toBe('unknown');
     await expect(new StubApi(() => ({ items: [{ id: '1' }] })).gateways()).rejects.toThrow(TypeError);
   });
 
@@ -61,7 +61,7 @@ describe('discovered gateways and alerts', () => {
     expect([a.kind, a.blastDevices, a.deviceId]).toEqual(['', 4, null]);
     const api = new StubApi(() => ({ items: [{ id: 'a1', openedAt: '2026-03-01T10:00:00Z' }, { id: 'a2' }] }));
     await expect(api.alerts()).rejects.toThrow(TypeError);
-    expect(api.sent[0].query).toEqual({ open: 'true', limit: '200' });
+    expect(api.sent[0]!.query).toEqual({ open: 'true', limit: '200' });
   });
 
   it('claims with or without a site, and dismisses without a body', async () => {
@@ -92,7 +92,7 @@ describe('notifications', () => {
       items: [{ id: 'n1', event: 'alert', occurredAt: '2026-03-01T10:00:00Z', deviceName: '  ' }],
     }));
     const p = await api.inbox({ limit: 1 });
-    expect(p.items[0].deviceName).toBeNull();
+    expect(p.items[0]!.deviceName).toBeNull();
     await api.inbox({ before: 'c1' });
     await api.markRead({ all: true });
     await api.markRead({ ids: ['n1'] });

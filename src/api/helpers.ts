@@ -95,7 +95,8 @@ const SYMBOLS: Record<string, string> = { USD: '$', EUR: '€', GBP: '£', PLN: 
 function pattern(amount: number, group: string, decimal: string): string {
   const negative = amount < 0;
   const fixed = Math.abs(amount).toFixed(2);
-  const [whole, frac] = fixed.split('.');
+  // Past 1e21 toFixed gives exponent notation, without a point.
+  const [whole = fixed, frac = '00'] = fixed.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, group);
   return (negative ? '-' : '') + grouped + decimal + frac;
 }
@@ -112,9 +113,9 @@ export function money(minor: number, currency: string): string {
 export function tokenClaims(token: string | null): Record<string, unknown> | null {
   if (token === null) return null;
   try {
-    const parts = token.split('.');
-    if (parts.length < 2) return null;
-    let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    const [, payload] = token.split('.');
+    if (payload === undefined) return null;
+    let b64 = payload.replace(/-/g, '+').replace(/_/g, '/');
     while (b64.length % 4 !== 0) b64 += '=';
     const bin = atob(b64);
     const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));

@@ -19,7 +19,7 @@ describe('pictures of the server', () => {
     // From memory: no second request.
     await t.api.imageBytes('/v1/media/201/report');
     expect(t.sent).toHaveLength(202);
-    expect(t.sent[0].headers.authorization).toMatch(/^Bearer /);
+    expect(t.sent[0]!.headers.authorization).toMatch(/^Bearer /);
   });
 
   it('keeps one account apart from another', async () => {

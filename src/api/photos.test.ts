@@ -35,12 +35,12 @@ describe('uploading a photo', () => {
     t.next(json(201, served));
     const photo = await t.api.addPhoto(V, jpeg, '', 'image/jpeg', 'IMG_1.jpg', false, null);
     expect(photo?.id).toBe('p-1');
-    const [sent] = t.sent;
+    const sent = t.sent[0]!;
     expect([sent.method, sent.path]).toEqual(['POST', LIST]);
     const form = formOf(sent.body);
     expect(form.map(([k]) => k)).toEqual(['visibility', 'takenAt', 'file']);
-    expect(form[0][1]).toBe('internal');
-    const file = form[2][1] as File;
+    expect(form[0]![1]).toBe('internal');
+    const file = form[2]![1] as File;
     expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual(['IMG_1.jpg', 'image/jpeg', jpeg]);
   });
 
@@ -49,7 +49,7 @@ describe('uploading a photo', () => {
     await t.api.sync._rename('local-t1', 'srv-t1');
     t.next(json(201, served));
     await t.api.addPhoto(V, jpeg, 'Trap', 'image/jpeg', 'a.jpg', true, 'local-t1');
-    expect(formOf(t.sent[0].body).slice(0, 3)).toEqual([
+    expect(formOf(t.sent[0]!.body).slice(0, 3)).toEqual([
       ['taskId', 'srv-t1'],
       ['caption', 'Trap'],
       ['visibility', 'shared'],
@@ -63,11 +63,11 @@ describe('uploading a photo', () => {
     t.link.down = true;
     expect(await t.api.addPhoto(V, jpeg, 'Nest', 'image/jpeg', 'a.jpg', true, 'task-9')).toBeNull();
 
-    const [op] = t.api.sync.queue;
+    const op = t.api.sync.queue[0]!;
     expect([op.kind, op.label, op.visitId, op.fileField]).toEqual(['multipart', 'photo', V, 'file']);
     const list = await t.api.photos(V);
     expect(list.map((p) => p.id)).toEqual(['p-1', `local-${op.id}`]);
-    const local = list[1];
+    const local = list[1]!;
     expect([local.caption, local.shared, local.taskId, local.authorUserId]).toEqual(['Nest', true, 'task-9', 'u-1']);
     expect(local.createdAt).toEqual(local.takenAt);
     expect(local.createdAt.toISOString()).toBe(op.fields.takenAt);
@@ -82,7 +82,7 @@ describe('changing a photo', () => {
     await t.api.photos(V);
     t.next(down());
     await t.api.addPhoto(V, jpeg, '', 'image/jpeg', 'a.jpg', false, null);
-    const localId = `local-${t.api.sync.queue[0].id}`;
+    const localId = `local-${t.api.sync.queue[0]!.id}`;
     const sent = t.sent.length;
 
     const e = (await failure(t.api.updatePhoto(V, localId, true))) as ApiException;

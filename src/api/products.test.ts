@@ -114,6 +114,6 @@ describe('catalogue requests', () => {
       ['POST', '/v1/pest-species', { name: 'Mouse', category: 'rodent' }],
       ['PATCH', '/v1/pest-species/s', { active: false }],
     ]);
-    expect(t.sent[4].headers['idempotency-key']).toBeDefined();
+    expect(t.sent[4]!.headers['idempotency-key']).toBeDefined();
   });
 });

@@ -37,7 +37,7 @@ describe('signature policies', () => {
     const t = wiredApi();
     t.next(json(200, { policy: 'dual', source: 'company' }), json(200, { policy: 'dual' }));
     expect(await t.api.effectiveSignaturePolicy('s-1')).toEqual({ policy: 'dual', source: 'company' });
-    expect(t.sent[0].path).toBe('/v1/sites/s-1/signature-policy');
+    expect(t.sent[0]!.path).toBe('/v1/sites/s-1/signature-policy');
     await expect(t.api.effectiveSignaturePolicy('s-1')).rejects.toThrow(/source/);
   });
 });

@@ -28,8 +28,8 @@ describe('Api.sites', () => {
     await api.sites();
     await api.sites({ query: '  ', status: 'active', clientAccountId: 'c 1' });
     expect(calls[0]).toEqual({ method: 'GET', path: '/v1/sites', query: { limit: '100', status: 'all' } });
-    expect(calls[1].query).toEqual({ limit: '100', status: 'active', q: '  ', clientAccountId: 'c 1' });
-    expect(Object.keys(calls[1].query!)).toEqual(['limit', 'status', 'q', 'clientAccountId']);
+    expect(calls[1]!.query).toEqual({ limit: '100', status: 'active', q: '  ', clientAccountId: 'c 1' });
+    expect(Object.keys(calls[1]!.query!)).toEqual(['limit', 'status', 'q', 'clientAccountId']);
   });
 
   it('follows the cursor until the last page or maxPages', async () => {

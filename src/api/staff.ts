@@ -72,7 +72,7 @@ export class StaffUser {
     if (pieces.length === 0) return '?';
     return pieces
       .slice(0, 2)
-      .map((p) => Array.from(p)[0].toUpperCase())
+      .map(([first = '']) => first.toUpperCase())
       .join('');
   }
 }

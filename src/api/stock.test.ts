@@ -62,7 +62,7 @@ describe('stock reads and writes', () => {
     t.next(json(201, { ...move, quantity: 2 }));
     const m = await t.api.applyProduct(V, 'B', 'b-1', 'd-4', 'Gel', 2, 'corner', [], 'Gel X', 'g');
     expect(m?.id).toBe('m-1');
-    expect(Object.entries(t.sent[0].body as object)).toEqual([
+    expect(Object.entries(t.sent[0]!.body as object)).toEqual([
       ['batchId', 'b-1'],
       ['quantity', 2],
       ['applicationMethod', 'Gel'],
@@ -78,7 +78,7 @@ describe('stock reads and writes', () => {
     await t.api.stockMovements(V);
     t.link.down = true;
     expect(await apply(t.api)).toBeNull();
-    const [op] = t.api.sync.queue;
+    const op = t.api.sync.queue[0]!;
     expect([op.label, op.visitId]).toEqual(['product', V]);
     const list = await t.api.stockMovements(V);
     expect(list.map((m) => [m.id, m.kind, m.quantity, m.batchCode, m.productName])).toEqual([
@@ -106,7 +106,7 @@ describe('stock reads and writes', () => {
       error: 'closure-record-issued|Record issued',
       body: { batchId: 'b-1', quantity: 2.5, applicationMethod: 'Bait station', ppeUsed: ['gloves'] },
     });
-    expect(office[0].id).not.toBe(t.sent[0].headers['idempotency-key']);
+    expect(office[0]!.id).not.toBe(t.sent[0]!.headers['idempotency-key']);
     expect(t.api.sync.isEmpty).toBe(true);
 
     t.next(json(409, { message: 'Out of stock', error: 'insufficient-stock' }));
@@ -121,7 +121,7 @@ describe('stock reads and writes', () => {
       new Response(new Uint8Array([0xff, 0xfe]), { status: 200 }),
     );
     expect(await t.api.pesticideUseCsv('2026-05')).toBe('produkt;ilość\n');
-    expect(t.sent[0].url).toBe('/v1/stock/pesticide-use.csv?month=2026-05');
+    expect(t.sent[0]!.url).toBe('/v1/stock/pesticide-use.csv?month=2026-05');
     await expect(t.api.pesticideUseCsv('2026-05')).rejects.toThrow(TypeError);
     t.next(down());
     await expect(t.api.pesticideUseCsv('2026-05')).rejects.toThrow(/offline/);

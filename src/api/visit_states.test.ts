@@ -78,7 +78,7 @@ describe('the offline chain of a visit', () => {
     expect(await api.allowedTransitions(V)).toEqual(['RESCHEDULED', 'NOT_COMPLETED_NOT_RESCHEDULED']);
 
     const run = await api.openStartOfDay();
-    expect(run.id).toBe(`local-${api.sync.queue[0].id}`);
+    expect(run.id).toBe(`local-${api.sync.queue[0]!.id}`);
     expect(run.requiredOutstanding).toEqual(['vehicle']);
     // Opened, not complete yet: no first move.
     expect(await api.allowedTransitions(V)).not.toContain('EN_ROUTE');
@@ -197,7 +197,7 @@ describe('a move sent at once', () => {
       { to: 'NOT_COMPLETED', reason: 'Closed shop' },
       { to: 'ON_SITE', reason: '', position: here },
     ]);
-    expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('passes a refusal on, and neither queues nor patches', async () => {
@@ -227,7 +227,7 @@ describe('a move sent at once', () => {
   it('closes without approval only with the server, never through the queue', async () => {
     const { api, link, sent } = wiredApi(() => ({ state: 'CLOSED' }));
     expect((await api.closeWithoutApproval(V, 'Client unreachable')).state).toBe('CLOSED');
-    expect(sent[0].body).toEqual({ to: 'CLOSED', reason: 'Client unreachable' });
+    expect(sent[0]!.body).toEqual({ to: 'CLOSED', reason: 'Client unreachable' });
     link.down = true;
     await expect(api.closeWithoutApproval(V, 'again')).rejects.toBeInstanceOf(OfflineException);
     expect(api.sync.isEmpty).toBe(true);

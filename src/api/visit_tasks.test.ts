@@ -14,7 +14,7 @@ function taskServer(count: number, pageEnds = true) {
     const start = req.query.after ? all.findIndex((t) => t.id === req.query.after) + 1 : 0;
     const items = all.slice(start, start + Number(req.query.limit));
     const more = !pageEnds || start + items.length < all.length;
-    return more ? { items, nextCursor: items[items.length - 1].id } : { items };
+    return more ? { items, nextCursor: items[items.length - 1]!.id } : { items };
   };
 }
 
@@ -71,7 +71,7 @@ describe('tasks changed without a connection', () => {
   it('shows an added task at once under its placeholder id, and completes it under the server id', async () => {
     const { api, link, sent } = await offline();
     await api.addTask(V, 'Seal the gap by the door', 'u-2');
-    const [add] = api.sync.queue;
+    const add = api.sync.queue[0]!;
     const tasks = await api.visitTasks(V);
     expect(tasks.map((t) => t.id)).toEqual(['0f8f-1', '0f8f-2', `local-${add.id}`]);
     expect(tasks[2]).toMatchObject({ state: 'PENDING', priority: 50, reason: 'manual', assignedUserId: 'u-2' });
@@ -79,8 +79,8 @@ describe('tasks changed without a connection', () => {
     expect(add.body).toEqual({ label: 'Seal the gap by the door', assignedUserId: 'u-2' });
 
     await api.completeTask(`local-${add.id}`, { state: 'DONE', outcome: '', visitId: V });
-    expect(api.sync.queue[1].path).toBe(`/v1/tasks/local-${add.id}/complete`);
-    expect((await api.visitTasks(V))[2].state).toBe('DONE');
+    expect(api.sync.queue[1]!.path).toBe(`/v1/tasks/local-${add.id}/complete`);
+    expect((await api.visitTasks(V))[2]!.state).toBe('DONE');
 
     link.down = false;
     await api.sync.flush();
@@ -92,7 +92,7 @@ describe('tasks changed without a connection', () => {
     // Completed later, the placeholder names the created task at once.
     await api.completeTask(`local-${add.id}`, { state: 'DONE', outcome: '', visitId: V });
     expect(posted.length + 1).toBe(sent.filter((r) => r.method === 'POST').length);
-    expect(sent[sent.length - 1].path).toBe('/v1/tasks/srv-1/complete');
+    expect(sent[sent.length - 1]!.path).toBe('/v1/tasks/srv-1/complete');
   });
 
   it('completes offline only the task with that id, in that visit', async () => {

@@ -141,8 +141,8 @@ const at = (s: Stop) => `${s.latitude.toFixed(6)},${s.longitude.toFixed(6)}`;
 
 /** A driving-directions link through the stops in their order; null without stops. */
 export function navigationUri(stops: readonly Stop[]): string | null {
-  if (stops.length === 0) return null;
-  const destination = stops[stops.length - 1];
+  const destination = stops.at(-1);
+  if (destination === undefined) return null;
   // The maps page takes few waypoints: the first ones are kept, the ones just before the end left out.
   const waypoints = stops.slice(0, -1).slice(0, MAX_WAYPOINTS);
   let url = `https://www.google.com/maps/dir/?api=1&destination=${_q(at(destination))}`;

@@ -19,10 +19,10 @@ describe('handing over a file', () => {
       ['report.csv', 'text/csv'],
       ['register.html', 'text/html'],
     ]);
-    expect([...files.files[0].bytes]).toEqual([0x50, 0x4b, 3, 4]);
-    expect(files.files[1].bytes[0]).toBe(0x5a);
-    expect(text(files.files[1])).toBe('Zone;Pułapka\n');
-    expect(text(files.files[2])).toBe('<p>Kraków</p>');
+    expect([...files.files[0]!.bytes]).toEqual([0x50, 0x4b, 3, 4]);
+    expect(files.files[1]!.bytes[0]).toBe(0x5a);
+    expect(text(files.files[1]!)).toBe('Zone;Pułapka\n');
+    expect(text(files.files[2]!)).toBe('<p>Kraków</p>');
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('handing over a file', () => {
     const files = new RecordingFileHandOver();
     setFileHandOver(files);
     await openHtmlPage(name, '');
-    expect(files.files[0].name).toBe(cleaned);
+    expect(files.files[0]!.name).toBe(cleaned);
   });
 
   it('passes a failure of the share sheet to the caller', async () => {
@@ -76,7 +76,7 @@ describe('a page the server rendered', () => {
     watch.disconnect();
 
     expect(shared.map((f) => [f.name, f.type])).toEqual([['_visit report.html', 'text/html']]);
-    expect(await shared[0].text()).toBe(page);
+    expect(await shared[0]!.text()).toBe(page);
     expect(changes).toEqual([]);
     expect(document.documentElement.outerHTML).toBe(before);
     expect(document.querySelectorAll('iframe, script')).toHaveLength(0);

@@ -138,7 +138,7 @@ describe('TrackRecorder', () => {
     const { rec, gps, sent } = world();
     await rec.start('v1', 'wasps', false);
     expect([rec.trackId, rec.purpose, rec.recordingFor('v1'), gps.active.length]).toEqual(['t1', 'wasps', true, 1]);
-    expect(gps.active[0].opts.intervalMs).toBe(2000);
+    expect(gps.active[0]!.opts.intervalMs).toBe(2000);
     walk(gps, 0, 3);
     await expect(rec.start('v2', '', false)).rejects.toThrow('another visit is being recorded');
     await rec.start('v1', 'wasps', false);
@@ -159,7 +159,7 @@ describe('TrackRecorder', () => {
     await other.rec.start('v1', '', false);
     await other.rec.setSpraying(true);
     walk(other.gps, 0, 1);
-    expect([other.rec.spraying, 'spraying' in other.rec.buffer.pending[0]]).toEqual([false, false]);
+    expect([other.rec.spraying, 'spraying' in other.rec.buffer.pending[0]!]).toEqual([false, false]);
   });
 
   it('uploads every 15 s, keeping the points that came in during an upload', async () => {
@@ -242,7 +242,7 @@ describe('TrackRecorder', () => {
     await vi.waitFor(() => expect(next.rec.trackId).toBeNull());
     expect(next.gps.streams).toEqual([]);
     expect(w.sent.map((s) => s.path.split('/').pop())).toEqual(['points', 'points', 'points', 'stop']);
-    expect(w.batches().map((b) => [b.length, b[0].seq])).toEqual([
+    expect(w.batches().map((b) => [b.length, b[0]!.seq])).toEqual([
       [200, 0],
       [200, 200],
       [100, 400],

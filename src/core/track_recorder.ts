@@ -342,11 +342,13 @@ export class TrackRecorder extends ChangeNotifier {
     if (trackId === null || this.flushing) return;
     this.flushing = true;
     try {
-      while (this.buffer.pending.length > 0) {
+      for (;;) {
         const batch = this.buffer.pending.slice(0, BATCH);
+        const last = batch.at(-1);
+        if (last === undefined) break;
         await this.api._send('POST', `/v1/tracks/${_seg(trackId)}/points`, { body: { points: batch } });
         if (this.trackId !== trackId) return;
-        this.buffer.acknowledge(batch[batch.length - 1].seq);
+        this.buffer.acknowledge(last.seq);
         await this.save();
       }
       if (this.stopping) {
@@ -513,7 +515,7 @@ export class TrackRecorder extends ChangeNotifier {
     }
     this.chunksOf = trackId;
     const pending = this.buffer.pending;
-    const pendingFrom = pending.length > 0 ? pending[0].seq : this.buffer.nextSeq;
+    const pendingFrom = pending[0]?.seq ?? this.buffer.nextSeq;
     for (const k of [...this.stored.keys()]) {
       if ((k + 1) * CHUNK > pendingFrom) continue;
       await this.store.remove(CHUNK_PREFIX + k).catch(() => undefined);
@@ -527,9 +529,11 @@ export class TrackRecorder extends ChangeNotifier {
     }
     for (const k of [...dirty].sort((a, b) => a - b)) {
       const points = pending.filter((p) => chunkOf(p.seq) === k);
+      const last = points.at(-1);
+      if (last === undefined) continue;
       try {
         await this.store.write(CHUNK_PREFIX + k, JSON.stringify({ trackId, points }));
-        this.stored.set(k, points[points.length - 1].seq);
+        this.stored.set(k, last.seq);
       } catch {
         /* written again with the next save */
       }
@@ -585,7 +589,7 @@ export class TrackRecorder extends ChangeNotifier {
     this.chunksOf = trackId;
     const pending = [...bySeq.values()].filter((p) => p.seq >= pendingFrom).sort((a, b) => a.seq - b.seq);
     this.buffer.pending = pending;
-    const last = pending.length > 0 ? pending[pending.length - 1].seq : -1;
+    const last = pending.at(-1)?.seq ?? -1;
     if (last >= this.buffer.nextSeq) {
       this.buffer.points += last + 1 - this.buffer.nextSeq;
       this.buffer.nextSeq = last + 1;

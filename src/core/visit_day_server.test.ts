@@ -90,7 +90,7 @@ describe('a day worked offline against the stand-in', () => {
       ['EN_ROUTE', 'ON_SITE'],
       ['ON_SITE', 'IN_PROGRESS'],
       ['IN_PROGRESS', 'AWAITING_SIGNATURE'],
-    ]) {
+    ] as const) {
       expect((await api.transition(V, to, await PhoneLocation.current())).queued).toBe(true);
       expect(await api.allowedTransitions(V)).toEqual([next]);
     }

@@ -50,15 +50,15 @@ describe('ReadCache', () => {
     const { cache } = setup();
     const body = { items: [{ a: 1 }] };
     await cache.put('/v1/x', body);
-    body.items[0].a = 2;
+    body.items[0]!.a = 2;
     const entry = (await cache.get('/v1/x'))!;
     expect(entry.body).toEqual({ items: [{ a: 1 }] });
     expect(Object.isFrozen((entry.body as typeof body).items[0])).toBe(true);
     await cache.updateWhere('/v1/x', (b) => {
-      (b as typeof body).items[0].a = 3; // the change function gets a copy it may change
+      (b as typeof body).items[0]!.a = 3; // the change function gets a copy it may change
       return b;
     });
-    expect(((await cache.get('/v1/x'))!.body as typeof body).items[0].a).toBe(3);
+    expect(((await cache.get('/v1/x'))!.body as typeof body).items[0]!.a).toBe(3);
   });
 
   it.each([

@@ -133,7 +133,7 @@ describe('the file store', () => {
       expect(readFileSync(join(v, b64(k)), 'utf8')).toBe(value);
       expect(await store.read(k)).toBe(value);
     }
-    expect(await store.keys('cache:jan@t1|/v1/sites?')).toEqual([cases[0][0]]);
+    expect(await store.keys('cache:jan@t1|/v1/sites?')).toEqual([cases[0]![0]]);
     expect((await store.keys('')).sort()).toEqual(cases.map(([k]) => k).sort());
   });
 
@@ -248,7 +248,7 @@ describe('the file store', () => {
 
     for (const k of longKeys) await store.remove(k);
     expect(await store.keys('')).toEqual([ascii188]);
-    expect(await store.readBlob(longKeys[2])).toEqual(bytes(5000 % 256, 1));
+    expect(await store.readBlob(longKeys[2]!)).toEqual(bytes(5000 % 256, 1));
   });
 
   it('finds what an earlier run left, after opening again on the same directory', async () => {

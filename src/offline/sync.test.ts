@@ -184,7 +184,7 @@ describe('SyncQueue load', () => {
     t.store.texts.set('queue', JSON.stringify([{ ...op({ id: 'mid-send' }).toJson(), status: 'sending' }]));
     await t.q.load();
     await t.q.load();
-    expect(t.q.queue[0].status).toBe('pending');
+    expect(t.q.queue[0]!.status).toBe('pending');
     expect(vi.getTimerCount()).toBe(1);
 
     await vi.advanceTimersByTimeAsync(29_999);

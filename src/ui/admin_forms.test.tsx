@@ -120,9 +120,9 @@ describe('saveResult', () => {
       </>,
     );
     const [ok, failing] = screen.getAllByText('Save');
-    await act(async () => fireEvent.click(ok));
+    await act(async () => fireEvent.click(ok!));
     expect(results).toEqual(['run-7']);
-    fireEvent.click(failing);
+    fireEvent.click(failing!);
     expect(await screen.findByText('Could not save: No connection')).toBeInTheDocument();
     expect(results).toEqual(['run-7', undefined]);
   });
@@ -149,7 +149,7 @@ function openPicker() {
     act(() => {
       vi.advanceTimersByTime(ms);
     });
-  const answer = (i: number, items: string[] | null) => act(async () => calls[i].resolve(items));
+  const answer = (i: number, items: string[] | null) => act(async () => calls[i]!.resolve(items));
   return { calls, result, type, wait, answer, queries: () => calls.map((c) => c.query) };
 }
 
@@ -189,7 +189,7 @@ describe('showSearchPicker', () => {
 
   it('shows a failure in words and searches again when typed into', async () => {
     const p = openPicker();
-    await act(async () => p.calls[0].reject(new OfflineException(new TypeError('Failed to fetch'))));
+    await act(async () => p.calls[0]!.reject(new OfflineException(new TypeError('Failed to fetch'))));
     expect(screen.getByRole('alert')).toHaveTextContent(/^No connection$/);
     p.type('g');
     p.wait(SEARCH_PAUSE_MS);

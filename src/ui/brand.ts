@@ -207,7 +207,7 @@ const SLOT_COLORS: Record<BrandSlot, readonly [number, number, number, number]> 
   sidebarKicker: [0x80a2b0a8, 0x59ffffff, 0x59ffffff, 0xff8e8e93],
 };
 
-function palette(theme: AppTheme, column: number, shape: Omit<BrandPalette, 'theme' | 'colors'>): BrandPalette {
+function palette(theme: AppTheme, column: 0 | 1 | 2 | 3, shape: Omit<BrandPalette, 'theme' | 'colors'>): BrandPalette {
   const colors = Object.fromEntries(BRAND_SLOTS.map((s) => [s, new Color(SLOT_COLORS[s][column])])) as Record<
     BrandSlot,
     Color

@@ -37,10 +37,10 @@ describe('KpiTile', () => {
     );
     const [cold, hot] = [...container.querySelectorAll<HTMLElement>('[data-kpi-tile]')];
     const kicker = (tile: HTMLElement) => getComputedStyle(tile.querySelector('[data-kicker]')!).color;
-    expect(getComputedStyle(cold).backgroundColor).toBe('#ffffff');
-    expect(kicker(cold)).toBe(look === 'website' ? '#60706a' : '#12603c');
-    expect(getComputedStyle(hot).backgroundColor).toBe(ink);
-    expect(kicker(hot)).toBe(look === 'website' ? '#66e0c9' : '#7ad7a8');
+    expect(getComputedStyle(cold!).backgroundColor).toBe('#ffffff');
+    expect(kicker(cold!)).toBe(look === 'website' ? '#60706a' : '#12603c');
+    expect(getComputedStyle(hot!).backgroundColor).toBe(ink);
+    expect(kicker(hot!)).toBe(look === 'website' ? '#66e0c9' : '#7ad7a8');
   });
 });
 

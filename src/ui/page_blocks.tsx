@@ -64,11 +64,13 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0 && appWindow.scrollY() <= 0;
   const onTouchStart = (e: TouchEvent) => {
-    startY.current = !refreshing && atTop() ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    startY.current = touch !== undefined && !refreshing && atTop() ? touch.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    const dy = e.touches[0].clientY - startY.current;
+    const touch = e.touches[0];
+    if (startY.current === null || touch === undefined) return;
+    const dy = touch.clientY - startY.current;
     setPull(dy > 0 ? Math.min(dy / 2, PULL_TRIGGER * 1.5) : 0);
   };
   const onTouchEnd = () => {

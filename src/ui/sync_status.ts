@@ -36,16 +36,22 @@ const ERRORS: Readonly<Record<string, () => string>> = {
   'closure-completed': () => tr('This closure is already completed'),
 };
 
+/** The table's own entry, never a name every object inherits such as "toString". */
+function own<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** The display name of a queued change. */
 export function syncOpLabel(op: Pick<SyncOp, 'label'>): string {
   const label = op.label;
   if (label.startsWith('status:')) {
     const state = label.slice('status:'.length);
     // A state this app does not know yet still reads as the server wrote it, translated where we can.
-    const name = Object.hasOwn(STATE_NAMES, state) ? STATE_NAMES[state]() : isTextKey(state) ? t(state) : state;
+    const name = own(STATE_NAMES, state)?.() ?? (isTextKey(state) ? t(state) : state);
     return `${tr('Visit status')}: ${name}`;
   }
-  if (Object.hasOwn(LABELS, label)) return LABELS[label]();
+  const named = own(LABELS, label);
+  if (named !== undefined) return named();
   if (label.startsWith('checklist:')) return tr('Checklist');
   if (label.startsWith('sensor:')) return tr('Sensor command');
   if (label.startsWith('signature:'))
@@ -59,7 +65,7 @@ export function syncOpError(op: Pick<SyncOp, 'error'>): string {
   const bar = text.indexOf('|');
   const code = bar < 0 ? '' : text.slice(0, bar);
   const message = bar < 0 ? text : text.slice(bar + 1);
-  return Object.hasOwn(ERRORS, code) ? ERRORS[code]() : message;
+  return own(ERRORS, code)?.() ?? message;
 }
 
 const factText = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));

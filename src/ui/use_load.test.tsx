@@ -29,9 +29,9 @@ describe('useLoad', () => {
       ['c', false],
     ]);
     await act(async () => {
-      calls[2].resolve('C');
-      calls[0].resolve('A');
-      calls[1].reject(new Error('late failure'));
+      calls[2]!.resolve('C');
+      calls[0]!.resolve('A');
+      calls[1]!.reject(new Error('late failure'));
     });
     expect(result.current).toMatchObject({ data: 'C', error: null, loading: false });
   });
@@ -39,7 +39,7 @@ describe('useLoad', () => {
   it('keeps what it showed when a reload fails, and clears the error with the next success', async () => {
     const { calls, fn } = held();
     const { result } = renderHook(() => useLoad(fn('x'), []));
-    await act(async () => calls[0].resolve('first'));
+    await act(async () => calls[0]!.resolve('first'));
     let reloaded!: Promise<void>;
     act(() => {
       reloaded = result.current.reload();
@@ -47,12 +47,12 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ data: 'first', loading: true });
     const failure = new Error('down');
     await act(async () => {
-      calls[1].reject(failure);
+      calls[1]!.reject(failure);
       await reloaded;
     });
     expect(result.current).toMatchObject({ data: 'first', error: failure, loading: false });
     act(() => void result.current.reload());
-    await act(async () => calls[2].resolve('second'));
+    await act(async () => calls[2]!.resolve('second'));
     expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
     expect(calls).toHaveLength(3);
   });
@@ -62,9 +62,9 @@ describe('useLoad', () => {
     const { result, unmount } = renderHook(() => useLoad(fn('x'), []));
     const { reload } = result.current;
     unmount();
-    expect(calls[0].signal.aborted).toBe(true);
+    expect(calls[0]!.signal.aborted).toBe(true);
     const errors = vi.spyOn(console, 'error');
-    await act(async () => calls[0].resolve('late'));
+    await act(async () => calls[0]!.resolve('late'));
     await reload();
     expect(calls).toHaveLength(1);
     expect(result.current.data).toBeNull();
@@ -75,7 +75,7 @@ describe('useLoad', () => {
   it('lets a replacing request win over loads and replacements started before it', async () => {
     const { calls, fn } = held();
     const { result } = renderHook(() => useLoad(fn('load'), []));
-    await act(async () => calls[0].resolve('loaded'));
+    await act(async () => calls[0]!.resolve('loaded'));
     const writes: ((v: string) => void)[] = [];
     const write = () => new Promise<string>((resolve) => writes.push(resolve));
     let first!: Promise<string>;
@@ -85,8 +85,8 @@ describe('useLoad', () => {
       second = result.current.replace(write);
     });
     await act(async () => {
-      writes[1]('second');
-      writes[0]('first');
+      writes[1]!('second');
+      writes[0]!('first');
     });
     // Both callers get their own answer; only the newest is shown.
     await expect(first).resolves.toBe('first');
@@ -104,7 +104,7 @@ describe('useLoad', () => {
     const { calls, fn } = held();
     const { result } = renderHook(() => useLoad(fn('load'), []));
     await act(async () => result.current.replace(() => Promise.resolve('written')));
-    await act(async () => calls[0].resolve('stale read'));
+    await act(async () => calls[0]!.resolve('stale read'));
     await waitFor(() => expect(result.current).toMatchObject({ data: 'written', loading: false }));
   });
 });

@@ -21,12 +21,12 @@ import { useAppearance } from '../../ui/app_theme';
 /** Up to two upper-case initials from the e-mail's local part, "?" when there are none. */
 export function initialsOf(email: string | null | undefined): string {
   if (!email) return '?';
-  const local = email.split('@')[0];
+  const [local = ''] = email.split('@');
   const pieces = local.split(/[._-]+/).filter((p) => p.length > 0);
   if (pieces.length === 0) return '?';
   return pieces
     .slice(0, 2)
-    .map((p) => [...p][0].toUpperCase())
+    .map(([first = '']) => first.toUpperCase())
     .join('');
 }
 

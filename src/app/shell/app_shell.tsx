@@ -94,7 +94,8 @@ export function AppShell({ location, children }: { location: string; children: R
   const index = currentIndex(dests, location);
   const client = session.isClient;
   const labelFor = (dest: Dest) => _labelOf(dest, session);
-  const title = dests.length > 0 ? labelFor(dests[index]) : '';
+  const currentDest = dests[index];
+  const title = currentDest !== undefined ? labelFor(currentDest) : '';
 
   const iconFor: IconFor = (dest, { selected }) => {
     const Icon = selected ? dest.selectedIcon : dest.icon;

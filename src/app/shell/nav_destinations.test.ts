@@ -76,7 +76,7 @@ describe('destinations', () => {
     ]);
     expect(names(session('client'))).toEqual(['Monitoring', 'Reports']);
     // Each row keeps its index in the whole list, for selection and opening.
-    const reports = sectionsOf(shownDestinations(session('technician')))[1];
+    const reports = sectionsOf(shownDestinations(session('technician')))[1]!;
     expect(reports.items.map((i) => i.index)).toEqual([8, 9, 10, 11]);
   });
 
@@ -89,14 +89,14 @@ describe('destinations', () => {
     ['/nowhere', 'Home'],
   ])('%s marks %s', (location, label) => {
     const dests = shownDestinations(session('tenant_admin'));
-    expect(dests[currentIndex(dests, location)].label).toBe(label);
+    expect(dests[currentIndex(dests, location)]!.label).toBe(label);
   });
 
   it('names the devices control points without sensors', () => {
     const devices = DESTS.find((d) => d.path === '/devices')!;
     expect(labelOf(devices, session('technician'))).toBe('Devices');
     expect(labelOf(devices, session('technician', { modules: ['audit'] }))).toBe('Control points');
-    expect(labelOf(DESTS[0], session('technician', { modules: [] }))).toBe('Home');
+    expect(labelOf(DESTS[0]!, session('technician', { modules: [] }))).toBe('Home');
   });
 
   it('has every label and section in the translation table', () => {

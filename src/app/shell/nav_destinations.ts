@@ -115,11 +115,8 @@ export function shownDestinations(s: NavSession): Dest[] {
 
 /** The current destination: the last whose path begins the location ("/" only for "/" itself); else 0. */
 export function currentIndex(dests: readonly Dest[], location: string): number {
-  for (let i = dests.length - 1; i >= 0; i--) {
-    const p = dests[i].path;
-    if (p === '/' ? location === '/' : location.startsWith(p)) return i;
-  }
-  return 0;
+  const i = dests.findLastIndex(({ path: p }) => (p === '/' ? location === '/' : location.startsWith(p)));
+  return i < 0 ? 0 : i;
 }
 
 /** The English label; without sensors the devices are only control points. */

@@ -57,7 +57,10 @@ export function WideShell({
         companyName={companyName}
         email={email}
         currentIndex={index}
-        open={(i) => go(dests[i].path)}
+        open={(i) => {
+          const dest = dests[i];
+          if (dest !== undefined) go(dest.path);
+        }}
         iconFor={iconFor}
         labelFor={labelFor}
         signOut={signOut}

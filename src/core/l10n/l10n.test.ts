@@ -193,9 +193,9 @@ describe('AppLang', () => {
     });
     const first = lang.set('pl');
     const second = lang.set('en');
-    loads[1].done();
+    loads[1]!.done();
     await second;
-    loads[0].done();
+    loads[0]!.done();
     await first;
     expect([lang.lang, currentLang(), formattingLocale()]).toEqual(['en', 'en', 'en']);
   });

@@ -75,8 +75,8 @@ export function tr(text: TextKey, values?: Record<string, string | number>): str
 
 /** The count and the noun in the current language, e.g. "5 obiektów" or "5 sites". */
 export function trCount(n: number, noun: string): string {
-  if (current === 'pl' && Object.hasOwn(PL_PLURALS, noun)) {
-    const forms = PL_PLURALS[noun];
+  const forms = current === 'pl' && Object.hasOwn(PL_PLURALS, noun) ? PL_PLURALS[noun] : undefined;
+  if (forms !== undefined) {
     const category = plRules.select(n);
     return `${n} ${category === 'one' ? forms[0] : category === 'few' ? forms[1] : forms[2]}`;
   }
@@ -136,7 +136,8 @@ export class AppLang extends ChangeNotifier {
   }
 
   static _initial(phoneLocale?: string): LangCode {
-    const code = (phoneLocale ?? '').split(/[-_]/)[0].toLowerCase();
+    const [language = ''] = (phoneLocale ?? '').split(/[-_]/);
+    const code = language.toLowerCase();
     return isLangCode(code) ? code : 'en';
   }
 

@@ -21,7 +21,7 @@ function readLiteral(src: string, i: number): { text: string | null; end: number
   let j = i + 1;
   while (j < src.length && src[j] !== quote) {
     if (src[j] === '\\') {
-      const next = src[j + 1];
+      const next = src[j + 1]!;
       const simple: Record<string, string> = { n: '\n', t: '\t', r: '\r', '0': '\0', '\n': '' };
       if (next === 'u' && src[j + 2] === '{') {
         const close = src.indexOf('}', j);
@@ -50,7 +50,7 @@ function readLiteral(src: string, i: number): { text: string | null; end: number
 function skipArgument(src: string, i: number): number {
   let depth = 0;
   while (i < src.length) {
-    const c = src[i];
+    const c = src[i]!;
     if (QUOTES.has(c)) {
       i = readLiteral(src, i).end;
       continue;
@@ -72,7 +72,7 @@ function translatedLiterals(src: string, file = ''): Call[] {
   const call = /(?<![\w$])(trCount|tr|t)\s*\(\s*/y;
   let i = 0;
   while (i < src.length) {
-    const c = src[i];
+    const c = src[i]!;
     if (c === '/' && src[i + 1] === '/') {
       i = src.indexOf('\n', i);
       if (i < 0) break;
@@ -101,12 +101,12 @@ function translatedLiterals(src: string, file = ''): Call[] {
         continue;
       }
       arg = comma + 1;
-      while (/\s/.test(src[arg])) arg++;
+      while (/\s/.test(src[arg]!)) arg++;
     }
-    if (QUOTES.has(src[arg])) {
+    if (QUOTES.has(src[arg]!)) {
       const { text } = readLiteral(src, arg);
       const line = src.slice(0, arg).split('\n').length;
-      if (text !== null) calls.push({ fn: m[1], text, at: `${file}:${line}` });
+      if (text !== null) calls.push({ fn: m[1]!, text, at: `${file}:${line}` });
     }
     i = arg;
   }

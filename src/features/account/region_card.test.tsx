@@ -56,7 +56,7 @@ describe('RegionCard', () => {
 describe('cost records', () => {
   it('reads an empty rates reply and truncates rates', () => {
     expect(CostRates.fromJson({})).toEqual(new CostRates(null, 'PLN', [], []));
-    expect(CostRates.fromJson({ staff: [{ userId: 'u', hourlyRateMinor: 4550.7 }] }).staff[0].hourlyRateMinor).toBe(
+    expect(CostRates.fromJson({ staff: [{ userId: 'u', hourlyRateMinor: 4550.7 }] }).staff[0]!.hourlyRateMinor).toBe(
       4550,
     );
     const cost = {

@@ -75,7 +75,7 @@ describe('MyDayScreen', () => {
     const { agendas, prefetched } = show({ startOfDay: { complete: true, templateActive: true } });
     expect(await screen.findByText('No jobs')).toBeInTheDocument();
     const d = new Date();
-    expect(agendas()[0].query).toEqual({
+    expect(agendas()[0]!.query).toEqual({
       assignee: 'me',
       from: new Date(d.getFullYear(), d.getMonth(), d.getDate()).toISOString(),
       to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).toISOString(),
@@ -87,8 +87,8 @@ describe('MyDayScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Previous day' }));
     expect(screen.queryByText('Today')).toBeNull();
     await waitFor(() => expect(agendas()).toHaveLength(2));
-    expect(agendas()[1].query).not.toHaveProperty('open');
-    expect(agendas()[1].query!.to).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate()).toISOString());
+    expect(agendas()[1]!.query).not.toHaveProperty('open');
+    expect(agendas()[1]!.query!.to).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate()).toISOString());
     expect(screen.queryByText('Day started: start-of-day checklist complete.')).toBeNull();
     expect(prefetched).toHaveLength(1);
   });
@@ -198,9 +198,9 @@ describe('MyDayScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next day' }));
     await waitFor(() => expect(answers).toHaveLength(2));
     await act(async () => {
-      answers[1]({ items: [visit({ siteName: 'Day after tomorrow' })] });
+      answers[1]!({ items: [visit({ siteName: 'Day after tomorrow' })] });
       await Promise.resolve();
-      answers[0]({ items: [visit({ siteName: 'Tomorrow' })] });
+      answers[0]!({ items: [visit({ siteName: 'Tomorrow' })] });
     });
     expect(await screen.findByText('Day after tomorrow')).toBeInTheDocument();
     expect(screen.queryByText('Tomorrow')).toBeNull();

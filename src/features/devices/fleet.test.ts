@@ -106,7 +106,7 @@ describe('Fleet.refresh', () => {
     });
     const good = setup();
     await good.fleet.refresh();
-    good.api.respond = (r) => routes[r.path](r);
+    good.api.respond = (r) => routes[r.path]!(r);
     await good.fleet.refresh();
     expect((good.fleet.error as ApiException).message).toBe('alerts down');
     expect(good.fleet.devices).toHaveLength(2);

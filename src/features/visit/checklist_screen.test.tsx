@@ -66,9 +66,9 @@ describe('ChecklistScreen', () => {
     ];
     const api = show((req) => {
       if (req.path.endsWith('/answers')) {
-        const a = (req.body as { answers: { code: string; confirmed: boolean }[] }).answers[0];
+        const a = (req.body as { answers: { code: string; confirmed: boolean }[] }).answers[0]!;
         const i = items.findIndex((x) => x.code === a.code);
-        items[i] = { ...items[i], confirmed: a.confirmed };
+        items[i] = { ...items[i]!, confirmed: a.confirmed };
         return run(items);
       }
       if (req.path.endsWith('/complete')) return run(items, { state: 'complete' });
@@ -81,7 +81,7 @@ describe('ChecklistScreen', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'PPE on board' }));
     const complete = await screen.findByRole('button', { name: 'Complete the checklist' });
     expect(complete).toBeEnabled();
-    expect(posts(api)[0].body).toEqual({ answers: [{ code: 'van', confirmed: true }] });
+    expect(posts(api)[0]!.body).toEqual({ answers: [{ code: 'van', confirmed: true }] });
     fireEvent.click(complete);
     await waitFor(() => expect(where.path).toBe('/today'));
     expect(posts(api).at(-1)!.path).toBe(`/v1/checklists/executions/${RUN}/complete`);
@@ -115,8 +115,8 @@ describe('ChecklistScreen', () => {
     let items: Item[] = [{ code: 'van', label: 'Van checked', note: 'dent left door' }];
     const api = show((req) => {
       if (req.path.endsWith('/answers')) {
-        const a = (req.body as { answers: { note: string }[] }).answers[0];
-        items = [{ ...items[0], note: a.note }];
+        const a = (req.body as { answers: { note: string }[] }).answers[0]!;
+        items = [{ ...items[0]!, note: a.note }];
       }
       return run(items);
     });
@@ -132,7 +132,7 @@ describe('ChecklistScreen', () => {
     fireEvent.change(within(dialog).getByLabelText('Note'), { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByText('dent left door')).toBeNull());
-    expect(posts(api)[0].body).toEqual({ answers: [{ code: 'van', confirmed: false, note: '' }] });
+    expect(posts(api)[0]!.body).toEqual({ answers: [{ code: 'van', confirmed: false, note: '' }] });
   });
 
   it('shows the answer sent last even when an earlier one ends after it', async () => {
@@ -150,9 +150,9 @@ describe('ChecklistScreen', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Second' }));
     await waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => {
-      pending[1](run([items[0], { ...items[1], confirmed: true }]));
+      pending[1]!(run([items[0]!, { ...items[1]!, confirmed: true }]));
       await Promise.resolve();
-      pending[0](run([{ ...items[0], confirmed: true }, items[1]]));
+      pending[0]!(run([{ ...items[0]!, confirmed: true }, items[1]!]));
     });
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Second' })).toBeChecked());
     expect(screen.getByRole('checkbox', { name: 'First' })).not.toBeChecked();

@@ -67,8 +67,8 @@ export function ChecklistScreen({ id }: { id: string }) {
     if (completed !== undefined) closePage();
   };
 
-  const title =
-    run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
+  const kind = run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? checklistKindLabels[run.kind] : undefined;
+  const title = kind !== undefined ? t(kind) : tr('Checklist');
   const left = run?.requiredOutstanding.length ?? 0;
 
   return (

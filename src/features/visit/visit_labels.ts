@@ -64,7 +64,8 @@ export const checklistKindLabels: LabelTable = Object.freeze({
 
 /** The row of the table in the current language, else the server's own text as it came. */
 export function labelOf(table: LabelTable, key: string): string {
-  return Object.hasOwn(table, key) ? tr(table[key]) : key;
+  const text = Object.hasOwn(table, key) ? table[key] : undefined;
+  return text !== undefined ? tr(text) : key;
 }
 
 const STEPS: Readonly<Record<string, number>> = {
@@ -80,5 +81,5 @@ const STEPS: Readonly<Record<string, number>> = {
 
 /** The step 0…5 of the six-step progress bar that the state has reached. */
 export function visitStepIndex(state: string): number {
-  return Object.hasOwn(STEPS, state) ? STEPS[state] : 5;
+  return (Object.hasOwn(STEPS, state) ? STEPS[state] : undefined) ?? 5;
 }

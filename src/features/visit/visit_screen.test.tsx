@@ -107,7 +107,7 @@ describe('VisitScreen states', () => {
   ])('%s reads "%s" on step %i', async (state, label, step, open) => {
     const { requests } = show(world({ state, allowed: ['NOT_COMPLETED'] }));
     await loaded();
-    const chip = screen.getAllByText(label, { selector: '[data-status-chip] span' })[0].closest('[data-status-chip]');
+    const chip = screen.getAllByText(label, { selector: '[data-status-chip] span' })[0]!.closest('[data-status-chip]');
     expect(chip).toHaveAttribute('data-status-chip', open ? 'service' : 'ok');
     expect(screen.getByText('Routine service')).toBeInTheDocument();
     expect(document.querySelector('[data-steps]')).toHaveAttribute('data-steps', String(step));
@@ -171,7 +171,7 @@ describe('VisitScreen moves', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
-    expect(requests('POST', '/transition')[0].body).toEqual({ to: 'RESCHEDULED', reason: 'client away' });
+    expect(requests('POST', '/transition')[0]!.body).toEqual({ to: 'RESCHEDULED', reason: 'client away' });
   });
 
   it('sends the position with "Set off" when it is allowed, and none when it is refused', async () => {
@@ -183,7 +183,7 @@ describe('VisitScreen moves', () => {
     expect(document.querySelector('[data-start-day-card]')).toBeNull();
     fireEvent.click(button('Set off')!);
     await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
-    expect(requests('POST', '/transition')[0].body).toEqual({
+    expect(requests('POST', '/transition')[0]!.body).toEqual({
       to: 'EN_ROUTE',
       reason: '',
       position: { latitude: 52.2297, longitude: 21.0122, accuracyM: 8 },
@@ -197,7 +197,7 @@ describe('VisitScreen moves', () => {
     const again = show(w);
     fireEvent.click(await screen.findByRole('button', { name: 'Set off' }));
     await waitFor(() => expect(again.requests('POST', '/transition')).toHaveLength(1));
-    expect(again.requests('POST', '/transition')[0].body).toEqual({ to: 'EN_ROUTE', reason: '' });
+    expect(again.requests('POST', '/transition')[0]!.body).toEqual({ to: 'EN_ROUTE', reason: '' });
   });
 
   it('asks before going to signatures with tasks left', async () => {
@@ -219,7 +219,7 @@ describe('VisitScreen moves', () => {
     fireEvent.click(button('Go to signatures')!);
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
-    expect(requests('POST', '/transition')[0].body).toEqual({ to: 'AWAITING_SIGNATURE', reason: '' });
+    expect(requests('POST', '/transition')[0]!.body).toEqual({ to: 'AWAITING_SIGNATURE', reason: '' });
   });
 
   it('shows a move queued offline at once and marks the technician signature as owed', async () => {
@@ -263,7 +263,7 @@ describe('VisitScreen moves', () => {
     ).not.toBeNull();
     fireEvent.click(screen.getByText('Survey before installation'));
     await waitFor(() => expect(where.path).toBe('/checklists/e7000000-0000-4000-8000-000000000009'));
-    expect(requests('POST', '/checklists')[0].body).toEqual({ kind: 'survey' });
+    expect(requests('POST', '/checklists')[0]!.body).toEqual({ kind: 'survey' });
     unmount();
 
     show(world({ state: 'IN_PROGRESS', kind: 'installation', startedAt: '2026-06-10T08:00:00Z' }));
