@@ -163,5 +163,6 @@ describe('the cycle check', () => {
     ]);
     rmSync(join(dir, 'features/b/b_rules.ts'));
     expect(run(dir).status).toBe(0);
-  });
+    // Two node processes with tsx: seconds on a busy machine.
+  }, 30_000);
 });

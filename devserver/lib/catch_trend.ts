@@ -58,7 +58,7 @@ export function trendQuery(
 ): TrendQuery {
   const today = companyToday(ctx, tenantId);
   const to = q.to ?? `${addDays(`${today.slice(0, 7)}-28`, 7).slice(0, 7)}-01`;
-  const [y, m] = to.split('-').map(Number);
+  const [y = NaN, m = NaN] = to.split('-').map(Number);
   const from = q.from ?? new Date(Date.UTC(y, m - 7, 1)).toISOString().slice(0, 10);
   if (!DAY.test(from) || !DAY.test(to) || from >= to)
     throw fail(400, 'from and to must be days, from before to.', 'invalid-request');
@@ -87,7 +87,10 @@ export function catchTrend(ctx: Ctx, query: TrendQuery) {
   const buckets = bucketsOf(from, to, granularity);
   const perBucket = (list: CatchRecordRow[]) => {
     const values = buckets.map(() => 0);
-    for (const r of list) values[buckets.indexOf(bucketOf(dayOf(r), granularity))] += r.count;
+    for (const r of list) {
+      const at = buckets.indexOf(bucketOf(dayOf(r), granularity));
+      if (at >= 0) values[at] = (values[at] ?? 0) + r.count;
+    }
     return values;
   };
   const device = (id: string) => ctx.db.devices.find((d) => d.id === id);

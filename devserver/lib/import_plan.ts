@@ -5,6 +5,7 @@ import { fail, type Ctx } from '../context';
 import type { ClientRow, DeviceRow, SiteRow, ZoneRow } from '../db';
 import { EMAIL } from '../http';
 import { looksLikeXlsx, readCsv, readXlsx, type SheetIn } from './spreadsheet';
+import { must } from './must';
 
 /** The target fields in their order, with their English and Polish column titles. */
 export const FIELDS = [
@@ -156,9 +157,9 @@ function pointTypeOf(v: string): string | null {
 export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput): Promise<ImportPlan> {
   const { format, sheets } = await sheetsOf(input);
   const sheet = sheetIndex(input.sheet, sheets.length);
-  const all = sheets[sheet].rows;
+  const all = must(sheets[sheet], 'the chosen sheet').rows;
   const headIndex = all.findIndex((r) => r.some((c) => c.trim() !== ''));
-  const headers = headIndex < 0 ? [] : all[headIndex].map((c) => c.trim());
+  const headers = (all[headIndex] ?? []).map((c) => c.trim());
   const mapping = input.mapping === undefined ? proposed(headers) : checked(input.mapping, headers);
   let defaultPointType: string | null = null;
   if (input.defaultPointType !== undefined && input.defaultPointType !== '') {
@@ -182,7 +183,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
   const seenCodes = new Set<string>();
 
   for (let i = headIndex + 1; headIndex >= 0 && i < all.length; i++) {
-    const cells = all[i];
+    const cells = all[i] ?? [];
     if (!cells.some((c) => c.trim() !== '')) continue;
     const row = i + 1;
     const values: Values = {};
@@ -207,7 +208,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
       else {
         const named = clients.filter((c) => norm(c.name) === norm(cName!));
         if (named.length > 1) error('clientName', 'client_ambiguous');
-        existing = named.length === 1 ? named[0] : null;
+        existing = named.length === 1 ? (named[0] ?? null) : null;
       }
       if (existing?.status === 'archived') error(cCode !== null ? 'clientCode' : 'clientName', 'client_archived');
       if (existing === null && cName === null) error('clientCode', 'client_name_missing');
@@ -238,7 +239,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
       } else {
         const named = ofClient.filter((s) => norm(s.name) === norm(sName!));
         if (named.length > 1) error('siteName', 'site_ambiguous');
-        existing = named.length === 1 ? named[0] : null;
+        existing = named.length === 1 ? (named[0] ?? null) : null;
       }
       if (existing?.status === 'archived') error(sCode !== null ? 'siteCode' : 'siteName', 'site_archived');
       if (existing === null && sCode !== null && sName !== null && ofClient.some((s) => norm(s.name) === norm(sName)))

@@ -83,7 +83,7 @@ describe('client reports on the stand-in', () => {
     });
     expect(notPicture.statusCode).toBe(415);
 
-    ctx.db.tenants[0].flags.clientReports = false;
+    ctx.db.tenants[0]!.flags.clientReports = false;
     const off = await client('POST', '/v1/portal/reports', base);
     expect([off.statusCode, off.json<{ error: string }>().error]).toEqual([403, 'client-reports-disabled']);
     expect((await client('GET', '/v1/portal/reports')).json<Reports>().enabled).toBe(false);
@@ -101,15 +101,15 @@ describe('client reports on the stand-in', () => {
       kind: 'emergency',
       triage,
       scheduledFor: '2026-06-01T08:00:00Z',
-      assignedUserIds: [ctx.db.users[1].id],
+      assignedUserIds: [ctx.db.users[1]!.id],
     });
     const r = planned.json<Report & { visitId: string }>();
     expect(r.status).toBe('visit_planned');
     const visit = ctx.db.visits.find((v) => v.id === r.visitId)!;
-    expect([visit.kind, visit.scheduledFor, visit.crew[0].userId]).toEqual([
+    expect([visit.kind, visit.scheduledFor, visit.crew[0]!.userId]).toEqual([
       'emergency',
       '2026-06-01T08:00:00.000Z',
-      ctx.db.users[1].id,
+      ctx.db.users[1]!.id,
     ]);
     expect(ctx.db.visitTasks.filter((t) => t.clientReportId === REPORT_IDS.open)).toHaveLength(1);
     expect(

@@ -98,13 +98,13 @@ describe('company forms on the stand-in', () => {
       ['pest_control_card', 'order', false],
       ['pest_control_card', 'order', true],
     ]);
-    expect(rules[2].clientName).toBe('Hotel Wisła Sp. z o.o.');
+    expect(rules[2]!.clientName).toBe('Hotel Wisła Sp. z o.o.');
     expect(await run()).toEqual({ created: 1 });
-    expect(ctx.db.formRecords.find((f) => f.autoKey === `${rules[2].id}:${VISIT_IDS.closedInMay}`)).toBeDefined();
+    expect(ctx.db.formRecords.find((f) => f.autoKey === `${rules[2]!.id}:${VISIT_IDS.closedInMay}`)).toBeDefined();
     expect(await run()).toEqual({ created: 0 });
     const again = (await office('PUT', '/v1/forms/rules', { ...rules[2], enabled: false })).json<Rule[]>();
     expect(again).toHaveLength(3);
-    expect((await office('DELETE', `/v1/forms/rules/${rules[2].id}`)).statusCode).toBe(204);
+    expect((await office('DELETE', `/v1/forms/rules/${rules[2]!.id}`)).statusCode).toBe(204);
     expect((await office('POST', '/v1/forms/run-month', { month: '2026-13' })).statusCode).toBe(400);
     expect(
       (await (await signedIn(app, EMAILS.tech))('POST', '/v1/forms/run-month', { month: '2026-05' })).statusCode,

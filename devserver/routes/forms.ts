@@ -105,7 +105,7 @@ function optionalId(v: unknown, what: string): string | null {
 function nextNumber(ctx: Ctx, tenantId: string, code: string): string {
   const prefix = code
     .split('_')
-    .map((w) => w[0].toUpperCase())
+    .map((w) => w.charAt(0).toUpperCase())
     .join('');
   const year = new Date().getUTCFullYear();
   const taken = ctx.db.formRecords.filter(
@@ -145,7 +145,7 @@ function newDraft(ctx: Ctx, tenantId: string, d: FormDefinitionRow, r: Partial<F
 
 /** Drafts of a month by the company's enabled rules, from the visits closed in it; each once. */
 function runMonth(ctx: Ctx, tenantId: string, month: string): number {
-  const [y, m] = month.split('-').map(Number);
+  const [y = NaN, m = NaN] = month.split('-').map(Number);
   const periodFrom = `${month}-01`;
   const periodTo = new Date(Date.UTC(y, m, 0)).toISOString().slice(0, 10);
   let created = 0;
@@ -170,7 +170,7 @@ function runMonth(ctx: Ctx, tenantId: string, month: string): number {
       newDraft(ctx, tenantId, d, {
         clientAccountId: rule.clientAccountId,
         siteIds: [...new Set(g.visits.map((v) => v.siteId))],
-        visitId: rule.grouping === 'order' ? g.visits[0].id : null,
+        visitId: rule.grouping === 'order' ? (g.visits[0]?.id ?? null) : null,
         periodFrom,
         periodTo,
         autoKey: g.key,

@@ -158,8 +158,8 @@ describe('spreadsheet import on the stand-in', () => {
     ]) {
       const t = await office('GET', `/v1/imports/template?lang=${lang}`);
       const sheets = await readXlsxFile(t.rawPayload);
-      expect(sheets[0].data[0]).toContain(title);
-      expect(sheets[0].data[0]).toHaveLength(15);
+      expect(sheets[0]!.data[0]).toContain(title);
+      expect(sheets[0]!.data[0]).toHaveLength(15);
     }
   });
 

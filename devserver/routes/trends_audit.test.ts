@@ -102,8 +102,8 @@ describe('catch trends on the stand-in', () => {
     const xlsx = await office('GET', `/v1/trends/catches/xlsx?${query}`);
     const sheets = await readXlsxFile(xlsx.rawPayload);
     expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
-    expect(sheets[0].data[1][0]).toBe(`'=HYPERLINK("x")<script>`);
-    expect(sheets[1].data[1][0]).toBe(`'=HYPERLINK("x")<script>`);
+    expect(sheets[0]!.data[1]![0]).toBe(`'=HYPERLINK("x")<script>`);
+    expect(sheets[1]!.data[1]![0]).toBe(`'=HYPERLINK("x")<script>`);
     expect(['=1', '+1', '-1', '@x', 'a=1', ''].map(safeCell)).toEqual(["'=1", "'+1", "'-1", "'@x", 'a=1', '']);
   });
 });
@@ -179,7 +179,7 @@ describe('the audit folder on the stand-in', () => {
       'documents/Plan rozmieszczenia punktów.png',
     ]);
     expect(files['documents/Polisa OC 2026.pdf']).toEqual(tinyPdf('Polisa OC 2026'));
-    expect(files['registers/service_log.html'].toString()).toBe(log);
+    expect(files['registers/service_log.html']!.toString()).toBe(log);
   });
 
   it('lets the office upload, hide and withdraw documents', async () => {

@@ -1,6 +1,7 @@
 // Demo data of the catch trends: a year of catches and sensor detections at the points of every
 // site with hardware, a few species each, so each site has a trend of its own.
 import type { CatchRecordRow, Db, DeviceRow, PestSpeciesRow } from '../db';
+import { must } from '../lib/must';
 
 /** A small steady generator, so the seeded year is the same at every start. */
 function steady(seed: number) {
@@ -27,7 +28,7 @@ export function seedCatches(
       for (const [i, d] of watched.entries()) {
         if (next() < 0.45) continue;
         // Each point catches mostly one species, some another; more in the warm half of the year.
-        const s = species[(i + (next() < 0.25 ? 2 : 0)) % Math.min(species.length, 5)];
+        const s = must(species[(i + (next() < 0.25 ? 2 : 0)) % Math.min(species.length, 5)], 'a pest species');
         const warm = new Date(at).getUTCMonth() >= 4 && new Date(at).getUTCMonth() <= 8 ? 2 : 0;
         rows.push({
           tenantId: d.tenantId,

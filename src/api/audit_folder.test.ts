@@ -48,7 +48,7 @@ describe('AuditDocument and AuditFolder', () => {
     const f = AuditFolder.fromJson(folder({ companyDocuments: undefined, siteDocuments: null }));
     expect([f.siteName, f.from, f.to, f.expired, f.expiring]).toEqual(['Mill', '2026-01-01', '2026-02-01', 1, 0]);
     expect([f.companyDocuments, f.siteDocuments]).toEqual([[], []]);
-    expect(f.visits[0].closedAt.toISOString()).toBe('2026-01-10T09:00:00.000Z');
+    expect(f.visits[0]!.closedAt.toISOString()).toBe('2026-01-10T09:00:00.000Z');
   });
 
   it.each([
@@ -110,14 +110,14 @@ describe('audit folder requests', () => {
     const pdf = new Uint8Array([37, 80, 68, 70]);
     const fields = { kind: 'insurance', title: 'Policy', visibleToClient: 'false' };
     await t.api.uploadAuditDocument(fields, pdf, 'policy.pdf', 'application/pdf');
-    expect([t.sent[0].method, t.sent[0].path, t.sent[0].body]).toEqual([
+    expect([t.sent[0]!.method, t.sent[0]!.path, t.sent[0]!.body]).toEqual([
       'PATCH',
       '/v1/audit-documents/a-1',
       { visibleToClient: true },
     ]);
-    const form = [...(t.sent[1].body as FormData).entries()];
-    expect([t.sent[1].path, form.slice(0, 3)]).toEqual(['/v1/audit-documents', Object.entries(fields)]);
-    const file = form[3][1] as File;
-    expect([form[3][0], file.name, file.type]).toEqual(['file', 'policy.pdf', 'application/pdf']);
+    const form = [...(t.sent[1]!.body as FormData).entries()];
+    expect([t.sent[1]!.path, form.slice(0, 3)]).toEqual(['/v1/audit-documents', Object.entries(fields)]);
+    const file = form[3]![1] as File;
+    expect([form[3]![0], file.name, file.type]).toEqual(['file', 'policy.pdf', 'application/pdf']);
   });
 });

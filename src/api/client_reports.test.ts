@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ApiException, OfflineException } from './api';
 import { ClientReport, ClientReportList, Recommendation, RecommendationList } from './client_reports';
-import { down, failure, json, wiredApi } from './testing/scripted_wire';
+import { down, failure, json, wiredApi, type WireRequest } from './testing/scripted_wire';
 
 const report = (extra: Record<string, unknown> = {}) => ({
   id: 'r-1',
@@ -164,7 +164,7 @@ describe('client report requests', () => {
     const base = { category: 'other', description: 'Door', idempotencyKey: 'k-1', siteId: 's-1' };
     await t.api.sendClientReport(base);
     await t.api.sendClientReport({ ...base, deviceId: 'd-1', photo: new Uint8Array([1, 2]) });
-    const [plain, withPhoto] = t.sent;
+    const [plain, withPhoto] = t.sent as [WireRequest, WireRequest];
     expect([plain.method, plain.path, plain.headers['idempotency-key'], plain.body]).toEqual([
       'POST',
       '/v1/portal/reports',
@@ -174,7 +174,7 @@ describe('client report requests', () => {
     expect(Object.keys(plain.body as object)).toEqual(['siteId', 'category', 'description']);
     const form = formOf(withPhoto.body);
     expect(form.map(([k]) => k)).toEqual(['siteId', 'deviceId', 'category', 'description', 'file']);
-    const file = form[4][1] as File;
+    const file = form[4]![1] as File;
     expect([file.name, file.type, withPhoto.headers['idempotency-key']]).toEqual(['report.jpg', 'image/jpeg', 'k-1']);
 
     t.next(json(503, { message: 'busy' }));
@@ -190,8 +190,8 @@ describe('client report requests', () => {
       ['PATCH', '/v1/client-reports/r-1'],
       ['PATCH', '/v1/client-reports/r-1'],
     ]);
-    expect(Object.keys(t.sent[0].body as object)).toEqual(['status', 'reply', 'triage']);
-    expect(t.sent[1].body).toEqual({ status: 'acknowledged' });
+    expect(Object.keys(t.sent[0]!.body as object)).toEqual(['status', 'reply', 'triage']);
+    expect(t.sent[1]!.body).toEqual({ status: 'acknowledged' });
   });
 
   it('plans a visit for now with nobody assigned, or as chosen, repeating once after 503 with the key', async () => {
@@ -208,16 +208,16 @@ describe('client report requests', () => {
         scheduledFor: when,
         assignedUserIds: ['u-2'],
       });
-      expect(t.sent[0].path).toBe('/v1/client-reports/r-1/visit');
-      expect(t.sent[0].body).toEqual({ kind: 'emergency', triage, scheduledFor: '2026-05-04T10:00:00.000Z' });
-      expect(t.sent[1].body).toEqual({
+      expect(t.sent[0]!.path).toBe('/v1/client-reports/r-1/visit');
+      expect(t.sent[0]!.body).toEqual({ kind: 'emergency', triage, scheduledFor: '2026-05-04T10:00:00.000Z' });
+      expect(t.sent[1]!.body).toEqual({
         kind: 'follow_up',
         triage,
         scheduledFor: '2026-05-06T07:30:00.000Z',
         assignedUserIds: ['u-2'],
       });
-      expect(t.sent[2].headers['idempotency-key']).toBe(t.sent[1].headers['idempotency-key']);
-      expect(t.sent[0].headers['idempotency-key']).not.toBe(t.sent[1].headers['idempotency-key']);
+      expect(t.sent[2]!.headers['idempotency-key']).toBe(t.sent[1]!.headers['idempotency-key']);
+      expect(t.sent[0]!.headers['idempotency-key']).not.toBe(t.sent[1]!.headers['idempotency-key']);
     } finally {
       vi.useRealTimers();
     }
@@ -246,23 +246,23 @@ describe('recommendation requests', () => {
     const body = { siteId: 's-1', category: 'hygiene', title: 'Seal', dueOn: '2026-06-01' };
     await t.api.createRecommendation(body, 'k-1');
     await t.api.createRecommendation(body, 'k-2', new Uint8Array([9]));
-    expect([t.sent[0].path, t.sent[0].body, t.sent[0].headers['idempotency-key']]).toEqual([
+    expect([t.sent[0]!.path, t.sent[0]!.body, t.sent[0]!.headers['idempotency-key']]).toEqual([
       '/v1/recommendations',
       body,
       'k-1',
     ]);
-    const form = formOf(t.sent[1].body);
+    const form = formOf(t.sent[1]!.body);
     expect(form.slice(0, 4)).toEqual(Object.entries(body));
-    expect((form[4][1] as File).name).toBe('recommendation.jpg');
+    expect((form[4]![1] as File).name).toBe('recommendation.jpg');
   });
 
   it('marks done with {} when nothing is added, with the note and photo otherwise', async () => {
     const t = wiredApi({ answer: () => json(200, rec({ status: 'done_by_client' })) });
     await t.api.markRecommendationDone('m-1', { idempotencyKey: 'k-1' });
     await t.api.markRecommendationDone('m-1', { idempotencyKey: 'k-2', note: 'Sealed', photo: new Uint8Array([1]) });
-    expect([t.sent[0].path, t.sent[0].body]).toEqual(['/v1/portal/recommendations/m-1/done', {}]);
-    const form = formOf(t.sent[1].body);
-    expect([form[0], (form[1][1] as File).name]).toEqual([['note', 'Sealed'], 'done.jpg']);
+    expect([t.sent[0]!.path, t.sent[0]!.body]).toEqual(['/v1/portal/recommendations/m-1/done', {}]);
+    const form = formOf(t.sent[1]!.body);
+    expect([form[0], (form[1]![1] as File).name]).toEqual([['note', 'Sealed'], 'done.jpg']);
   });
 
   it('updates, adds notes and names photos under the staff or portal paths', async () => {

@@ -76,7 +76,7 @@ describe('the seeded follow-up against the stand-in', () => {
     expect((await office.auditZip({ siteId: SITE_IDS.hotel })).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
     const forms = await office.forms();
     for (const f of forms) expect((await office.form(f.id)).createdAt).toEqual(f.createdAt);
-    expect((await office.formCatalogue()).byCode('monitoring_protocol')?.fields[3].options).toHaveLength(3);
+    expect((await office.formCatalogue()).byCode('monitoring_protocol')?.fields[3]!.options).toHaveLength(3);
     expect(await office.formRules()).toHaveLength(2);
     expect(await office.formsPrintHtml(forms.slice(0, 2).map((f) => f.id))).toMatch(/^<!doctype html>/);
     expect(await office.documentTemplate()).toBe('pl');

@@ -83,9 +83,9 @@ describe('form definitions', () => {
       }),
     );
     expect(d.annex).toBe('');
-    expect(d.fields[0].options).toEqual([{ value: '3', label: 'Three' }]);
+    expect(d.fields[0]!.options).toEqual([{ value: '3', label: 'Three' }]);
     expect(d.fields[0]).toMatchObject({ hint: null, group: null, columns: [] });
-    expect(d.fields[1].columns.map((c) => [c.key, c.type, c.options])).toEqual([['n', 'number', []]]);
+    expect(d.fields[1]!.columns.map((c) => [c.key, c.type, c.options])).toEqual([['n', 'number', []]]);
     const cat = FormCatalogue.fromJson({ packs: [7, 'haccp'], forms: [definition()] });
     expect([cat.packs, cat.byCode('pest_report')?.title, cat.byCode('x')]).toEqual([
       ['7', 'haccp'],
@@ -141,7 +141,7 @@ describe('form reads', () => {
       '/v1/tenants/me/document-template': { documentJurisdiction: null },
     };
     const t = wiredApi({ answer: (r) => json(200, replies[r.path]) });
-    expect((await t.api.formRules())[0].id).toBe('r-1');
+    expect((await t.api.formRules())[0]!.id).toBe('r-1');
     expect(await t.api.formFacts('products', 'p-1')).toEqual({ reg: 'PL-1' });
     expect(await t.api.formProfile()).toEqual({ city: 'Łódź' });
     expect(await t.api.documentTemplate()).toBeNull();
@@ -163,7 +163,7 @@ describe('form writes', () => {
       clientAccountId: 'c-1',
     });
     expect(t.sent.slice(0, 2).map((r) => r.body)).toEqual([{ formCode: 'pest_report' }, { formCode: 'pest_report' }]);
-    expect(Object.keys(t.sent[2].body as object)).toEqual([
+    expect(Object.keys(t.sent[2]!.body as object)).toEqual([
       'formCode',
       'clientAccountId',
       'siteIds',

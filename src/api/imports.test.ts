@@ -86,9 +86,9 @@ describe('import requests', () => {
       sheet: 0,
       mapping: { clientName: null, siteName: null },
     });
-    const [bare, chosen] = t.sent;
+    const [bare, chosen] = t.sent as [WireRequest, WireRequest];
     expect([bare.method, bare.path, formOf(bare).map(([k]) => k)]).toEqual(['POST', '/v1/imports/preview', ['file']]);
-    expect((formOf(bare)[0][1] as File).type).toBe('text/csv');
+    expect((formOf(bare)[0]![1] as File).type).toBe('text/csv');
     expect(keyOf(bare)).toBeUndefined();
     const form = formOf(chosen);
     expect(form.slice(0, 3)).toEqual([
@@ -96,7 +96,7 @@ describe('import requests', () => {
       ['sheet', '0'],
       ['defaultPointType', 'glue_board'],
     ]);
-    const file = form[3][1] as File;
+    const file = form[3]![1] as File;
     expect([file.name, file.type]).toEqual(['Clients.XLSX', XLSX]);
   });
 
@@ -106,7 +106,7 @@ describe('import requests', () => {
     t.next(json(422, { message: 'Nothing imported', error: 'import-invalid', report }));
     const e = (await failure(t.api.importCommit(csv, 'a.csv'))) as ApiException;
     expect([e.statusCode, e.error]).toEqual([422, 'import-invalid']);
-    expect(ImportReport.fromJson(e.body?.report).errors[0].code).toBe('client_missing');
+    expect(ImportReport.fromJson(e.body?.report).errors[0]!.code).toBe('client_missing');
   });
 
   it('sends a lost commit again under the same key, and a new key after an answer or for another upload', async () => {
@@ -131,7 +131,7 @@ describe('import requests', () => {
   it('asks the template in the given language as bytes', async () => {
     const t = wiredApi({ answer: () => new Response(new Uint8Array([80, 75])) });
     expect(await t.api.importTemplate('pl')).toEqual(new Uint8Array([80, 75]));
-    expect(t.sent[0].url).toBe('/v1/imports/template?lang=pl');
+    expect(t.sent[0]!.url).toBe('/v1/imports/template?lang=pl');
     t.next(json(403, { message: 'Admins only', error: 'forbidden' }));
     const e = (await failure(t.api.importTemplate('en'))) as ApiException;
     expect([e.message, e.error]).toEqual(['Admins only', 'forbidden']);

@@ -149,7 +149,7 @@ export class ImportReport {
   }
 
   columnName(index: number): string {
-    const header = index < this.headers.length ? this.headers[index].trim() : '';
+    const header = (this.headers[index] ?? '').trim();
     const letters = columnLetter(index);
     return header === '' ? letters : `${letters}: ${header}`;
   }
