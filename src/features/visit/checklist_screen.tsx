@@ -34,7 +34,7 @@ export function ChecklistScreen({ id }: { id: string }) {
   const run = loaded.data;
   const [busy, setBusy] = useState(false);
 
-  // Answers may overlap; the run of the one sent last is what the page shows.
+  // Answers may overlap; the run of the one that ended last is what the page shows.
   const answer = (item: ChecklistItem, confirmed: boolean, note: string | null) =>
     saveWith(view, () => loaded.replace(() => api.answerChecklist(id, [{ code: item.code, confirmed, note }])));
 
