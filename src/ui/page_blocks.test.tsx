@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLang } from '../core/l10n/l10n';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { _activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
 import { AppThemeProvider } from './app_theme';
-import { EmptyState, InfoRow, isKpiHot, KpiTile, SectionTitle, StatusChip, StatusDot } from './page_blocks';
+import { EmptyState, InfoRow, isKpiHot, KpiTile, PageBody, SectionTitle, StatusChip, StatusDot } from './page_blocks';
 
 afterEach(() => _activatePalette(corvanePalette));
 
@@ -84,5 +84,27 @@ describe('texts of the blocks', () => {
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Start', 'Home (2)']);
     const empty = container.querySelector('[data-empty-state]')!;
     expect([...empty.children].slice(1).map((c) => c.textContent)).toEqual(['Start', 'Zaplanowana', 'Planned']);
+  });
+});
+
+describe('PageBody', () => {
+  it('starts no second refresh while one runs', async () => {
+    let done!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (done = r)));
+    const { container } = render(<PageBody onRefresh={onRefresh}>page</PageBody>);
+    const body = container.querySelector('[data-page-body]')!;
+    const pullDown = () => {
+      fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(body);
+    };
+    pullDown();
+    pullDown();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('[data-refresh-indicator]')).not.toBeNull();
+    await act(async () => done());
+    expect(container.querySelector('[data-refresh-indicator]')).toBeNull();
+    pullDown();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });

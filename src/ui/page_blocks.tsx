@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -31,6 +30,7 @@ import {
   type TextStyle,
 } from './theme';
 import { LevelIcon } from './level_icon';
+import { useBusy } from './use_busy';
 
 export { BrandLogo, BrandMark } from './brand_images';
 
@@ -48,16 +48,9 @@ const PULL_TRIGGER = 64;
 export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefresh?: () => Promise<unknown> }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const refresh = useBusy();
+  const refreshing = refresh.isBusy();
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0 && window.scrollY <= 0;
   const onTouchStart = (e: TouchEvent) => {
@@ -69,16 +62,12 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
     setPull(dy > 0 ? Math.min(dy / 2, PULL_TRIGGER * 1.5) : 0);
   };
   const onTouchEnd = () => {
-    const pulled = pull >= PULL_TRIGGER;
+    const far = pull >= PULL_TRIGGER;
     startY.current = null;
     setPull(0);
-    if (!pulled || !onRefresh) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+    if (!far || !onRefresh) return;
+    // A pull while one refresh runs starts no second one.
+    void refresh.run('refresh', () => onRefresh().catch(() => undefined));
   };
 
   const touch = onRefresh ? { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } : {};
