@@ -19,6 +19,7 @@ import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/adm
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
 import { showTextDialog } from '../../ui/text_dialog';
+import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 
 function askNote(label: string, note: string | null): Promise<string | null> {
@@ -32,7 +33,7 @@ export function ChecklistScreen({ id }: { id: string }) {
   const closePage = useClosePage('/today');
   const loaded = useLoad(() => api.checklist(id), [api, id]);
   const run = loaded.data;
-  const [busy, setBusy] = useState(false);
+  const busy = useBusy();
 
   // Answers may overlap; the run of the one that ended last is what the page shows.
   const answer = (item: ChecklistItem, confirmed: boolean, note: string | null) =>
@@ -60,13 +61,11 @@ export function ChecklistScreen({ id }: { id: string }) {
     await answer(item, item.confirmed, note);
   };
 
-  const complete = async () => {
-    setBusy(true);
-    const completed = await saveResult(view, () => api.completeChecklist(id));
-    if (!view.mounted) return;
-    setBusy(false);
-    if (completed !== undefined) closePage();
-  };
+  const complete = () =>
+    busy.run('complete', async () => {
+      const completed = await saveResult(view, () => api.completeChecklist(id));
+      if (completed !== undefined && view.mounted) closePage();
+    });
 
   const title =
     run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? t(checklistKindLabels[run.kind]) : tr('Checklist');
@@ -125,7 +124,7 @@ export function ChecklistScreen({ id }: { id: string }) {
                     variant="contained"
                     fullWidth
                     startIcon={<CheckIcon />}
-                    disabled={busy || left > 0}
+                    disabled={busy.isBusy('complete') || left > 0}
                     onClick={() => void complete()}
                     sx={{ minHeight: 52 }}
                   >

@@ -67,11 +67,12 @@ export function VisitHeader({ visit, site }: { visit: Visit; site: SiteRecord })
 }
 
 /** The tile that opens a visit checklist of the kind. */
-export function ChecklistTile({ kind, onTap }: { kind: string; onTap: () => void }) {
+export function ChecklistTile({ kind, busy = false, onTap }: { kind: string; busy?: boolean; onTap: () => void }) {
   return (
     <AppCard padding={0}>
       <ButtonBase
         onClick={onTap}
+        disabled={busy}
         data-checklist-tile={kind}
         sx={{
           width: '100%',
