@@ -22,7 +22,7 @@ class HeldFleet extends Fleet {
   override stop(): void {}
 }
 
-function setup({ email = 'ab.cd-ef@sanitas.test' } = {}) {
+function setup({ email = 'ab.cd-ef@sanitas.test' }: { email?: string | null } = {}) {
   const api = new StubApi();
   const session = new FakeSession(api, null);
   session.modules = SIGNED_OUT.modules;

@@ -114,7 +114,8 @@ describe('VisitScreen states', () => {
     const { requests } = show(world({ state, allowed: ['NOT_COMPLETED'] }));
     await loaded();
     const chip = screen.getAllByText(label, { selector: '[data-status-chip] span' })[0].closest('[data-status-chip]');
-    expect(chip).toHaveAttribute('data-status-chip', open ? 'service' : 'ok');
+    // A visit not yet begun is grey here as on the day's list.
+    expect(chip).toHaveAttribute('data-status-chip', state === 'SCHEDULED' ? 'offline' : open ? 'service' : 'ok');
     expect(screen.getByText('Routine service')).toBeInTheDocument();
     expect(document.querySelector('[data-steps]')).toHaveAttribute('data-steps', String(step));
     expect(document.querySelectorAll('[data-lit="true"]')).toHaveLength(step + 1);

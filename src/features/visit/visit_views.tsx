@@ -18,6 +18,7 @@ import {
   kindLabels,
   labelOf,
   stateLabels,
+  stateLevel,
   transitionLabels,
   visitStepIndex,
 } from './visit_labels';
@@ -57,7 +58,7 @@ export function VisitHeader({ visit, site }: { visit: Visit; site: SiteRecord })
   return (
     <AppCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '8px' }}>
-        <StatusChip level={isOpenState(visit.state) ? 'service' : 'ok'} text={labelOf(stateLabels, visit.state)} />
+        <StatusChip level={stateLevel(visit.state)} text={labelOf(stateLabels, visit.state)} />
         <StatusChip level="ok" text={labelOf(kindLabels, visit.kind)} />
       </Box>
       {rows.map(([label, value]) => value !== null && <InfoRow key={label} label={label} value={value} />)}
