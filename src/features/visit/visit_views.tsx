@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { SiteRecord } from '../../api/sites';
-import { ENDED_WITHOUT_WORK, isOpenState, type VisitState } from '../../api/visit_state_sets';
+import { ENDED_WITHOUT_WORK, type VisitState } from '../../api/visit_state_sets';
 import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
