@@ -108,3 +108,4 @@ describe('PageBody', () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
+

@@ -30,6 +30,7 @@ import {
   type TextStyle,
 } from './theme';
 import { LevelIcon } from './level_icon';
+import { PAGE_END_ROOM, wrapAnywhere } from './page_layout';
 import { useBusy } from './use_busy';
 
 export { BrandLogo, BrandMark } from './brand_images';
@@ -83,7 +84,7 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
         boxSizing: 'border-box',
         px: '16px',
         pt: '8px',
-        pb: '32px',
+        pb: `calc(32px + var(${PAGE_END_ROOM}, 0px))`,
         [`@media (min-width: ${WIDE_LAYOUT}px)`]: { px: '24px', pt: '16px' },
       }}
     >
@@ -98,7 +99,14 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
       )}
       <Box
         data-page-column
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', maxWidth: 1200, mx: 'auto' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          maxWidth: 1200,
+          mx: 'auto',
+          ...wrapAnywhere,
+        }}
       >
         {children}
       </Box>
@@ -202,7 +210,10 @@ export function AppCard({
   const kit = buildKitTheme();
   const text = kit.textTheme;
   return (
-    <Box data-app-card sx={{ ...kitCardStyle(kit), padding: typeof padding === 'number' ? `${padding}px` : padding }}>
+    <Box
+      data-app-card
+      sx={{ ...kitCardStyle(kit), ...wrapAnywhere, padding: typeof padding === 'number' ? `${padding}px` : padding }}
+    >
       {title !== undefined && (
         <Box component="h3" sx={{ m: 0, ...text.large, fontWeight: 600, color: tones.navy.css }}>
           {title}
@@ -262,7 +273,16 @@ export function InfoRow({ label, value, valueColor }: { label: TextKey; value: s
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}>
       <Box sx={{ width: 128, flex: 'none', ...text.small, color: tones.muted.css, fontWeight: 400 }}>{tr(label)}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, ...text.small, fontWeight: 500, color: (valueColor ?? tones.navy).css }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          ...text.small,
+          ...wrapAnywhere,
+          fontWeight: 500,
+          color: (valueColor ?? tones.navy).css,
+        }}
+      >
         {value}
       </Box>
     </Box>
