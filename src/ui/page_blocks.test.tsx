@@ -59,6 +59,8 @@ describe('StatusDot', () => {
     expect(icon('ok')).toBe('#a7a7a7');
     expect(icon('offline')).toBe('#4a4b51');
     expect(icon('activity')).toBe('#8a0435');
+    // The icon alone carries the level, so it is announced.
+    expect(screen.getAllByRole('img').map((i) => i.textContent)).toEqual(['OK', 'Not connected', 'Pest activity']);
     const badge = container.querySelector<HTMLElement>('[data-status-dot="activity"]')!;
     expect(getComputedStyle(badge).backgroundColor).toBe('#ffe4e5');
   });

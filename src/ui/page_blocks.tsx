@@ -464,7 +464,7 @@ export function KpiTile({
               mr: '8px',
             }}
           >
-            <LevelIcon level={level} size={17} color={accent.css} />
+            <LevelIcon level={level} size={17} color={accent.css} decorative />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <FitText>

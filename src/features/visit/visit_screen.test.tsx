@@ -361,6 +361,10 @@ describe('visit tasks', () => {
     const anyone = document.querySelector('[data-task-group="anyone"]')!;
     expect([...anyone.querySelectorAll('[data-task]')].map((t) => t.getAttribute('data-task'))).toEqual(['t5', 't6']);
     expect(screen.getByText('Routine check · locked')).toBeInTheDocument();
+    // The state is told by the icon alone, so it is announced.
+    const stateOf = (id: string) =>
+      within(document.querySelector(`[data-task="${id}"]`) as HTMLElement).getByRole('img').textContent;
+    expect(['t1', 't2', 't3'].map(stateOf)).toEqual(['Done', 'Skipped', 'To do']);
   });
 
   it('skips only with a reason of three characters or more, saying why in the dialog, and marks done at once', async () => {

@@ -214,13 +214,14 @@ function TaskRow({
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const { title, subtitle, color } = taskTexts(task, name);
   const pending = task.state === 'PENDING';
+  // The state is told by the icon alone, so it is announced.
   const icon =
     task.state === 'DONE' ? (
-      <CheckCircleIcon sx={{ color: tones.teal700.css }} />
+      <CheckCircleIcon titleAccess={tr('Done')} sx={{ color: tones.teal700.css }} />
     ) : task.state === 'SKIPPED' ? (
-      <BlockIcon sx={{ color: tones.muted.css }} />
+      <BlockIcon titleAccess={tr('Skipped')} sx={{ color: tones.muted.css }} />
     ) : (
-      <RadioButtonUncheckedIcon sx={{ color: tones.navy.css }} />
+      <RadioButtonUncheckedIcon titleAccess={tr('To do')} sx={{ color: tones.navy.css }} />
     );
   const tappable = task.clientReportId !== null || task.recommendationId !== null;
   return (
