@@ -126,8 +126,12 @@ describe('ChecklistScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(posts(api)).toHaveLength(0);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    // A double tap opens one dialog.
+    const note = screen.getByRole('button', { name: 'Note' });
+    fireEvent.click(note);
+    fireEvent.click(note);
     const dialog = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(dialog).getByText('Van checked')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('Note'), { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));

@@ -55,11 +55,12 @@ export function ChecklistScreen({ id }: { id: string }) {
     });
   };
 
-  const editNote = async (item: ChecklistItem) => {
-    const note = await askNote(item.label, item.note);
-    if (note === null || !view.mounted) return;
-    await answer(item, item.confirmed, note);
-  };
+  const editNote = (item: ChecklistItem) =>
+    busy.run(`note:${item.code}`, async () => {
+      const note = await askNote(item.label, item.note);
+      if (note === null || !view.mounted) return;
+      await answer(item, item.confirmed, note);
+    });
 
   const complete = () =>
     busy.run('complete', async () => {
@@ -107,7 +108,11 @@ export function ChecklistScreen({ id }: { id: string }) {
                       </Box>
                       {!run.complete && (
                         <Tooltip title={tr('Note')}>
-                          <IconButton aria-label={tr('Note')} onClick={() => void editNote(item)}>
+                          <IconButton
+                            aria-label={tr('Note')}
+                            disabled={busy.isBusy(`note:${item.code}`)}
+                            onClick={() => void editNote(item)}
+                          >
                             <StickyNote2OutlinedIcon />
                           </IconButton>
                         </Tooltip>
