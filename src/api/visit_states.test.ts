@@ -218,9 +218,10 @@ describe('a move sent at once', () => {
     expect(() => TransitionResult.fromJson({ state: 3 })).toThrow(TypeError);
   });
 
-  it('never takes a direct reply without a body for a queued move', async () => {
+  it('takes a direct reply without a body for a move made, never for a queued one', async () => {
     const { api } = wiredApi(() => undefined);
-    await expect(api.transition(V, 'ON_SITE', null)).rejects.toThrow(TypeError);
+    const result = await api.transition(V, 'ON_SITE', null);
+    expect([result.state, result.queued]).toEqual([null, false]);
     expect(api.sync.isEmpty).toBe(true);
   });
 

@@ -23,6 +23,8 @@ export class TransitionResult {
   ) {}
 
   static fromJson(json: unknown): TransitionResult {
+    // A 2xx without a body: the move was made, and the next read tells where it went.
+    if (json === null || json === undefined) return new TransitionResult(null);
     const r = new Reader(json, 'TransitionResult');
     const text = r.optText('state');
     let state = text === null ? null : readVisitState(text);

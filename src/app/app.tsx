@@ -71,7 +71,7 @@ export function InvalidLinkScreen() {
   return (
     <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 16 }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <LinkOffIcon sx={{ fontSize: 56, color: 'var(--slot-navy, #12332b)' }} />
+        <LinkOffIcon sx={{ fontSize: 56, color: 'var(--cv-navy)' }} />
         <div style={{ height: 12 }} />
         <p style={{ fontSize: 18, fontWeight: 600, textAlign: 'center', margin: 0 }}>{tr('This link is not valid.')}</p>
         <div style={{ height: 16 }} />

@@ -30,6 +30,23 @@ describe('AuthImage', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('loads the picture again when it has left the memory since it was shown from there', async () => {
+    const api = new Api();
+    const path = '/v1/media/p/report';
+    Api._imageCache.put(api._imageKey(path), png);
+    const load = vi.spyOn(api, 'imageBytes').mockResolvedValue(png);
+    const view = show(api, path);
+    Api._imageCache.clear();
+    view.rerender(
+      <SessionService.Context.Provider value={new FakeSession(api)}>
+        <AuthImage path={path} width={80} height={60} />
+      </SessionService.Context.Provider>,
+    );
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
   it('shows a spinner while the picture loads, then the picture', async () => {
     const api = new Api();
     let done!: (b: Uint8Array) => void;

@@ -54,8 +54,10 @@ export function AuthImage({ path, fit = 'cover', width, height }: AuthImageProps
   const bytes = cached ?? mine?.bytes ?? null;
   const failed = cached === null && mine !== null && mine.bytes === null;
 
+  // Also when the picture, first shown from memory, has left it since: it is loaded again.
+  const missing = cached === null && mine === null;
   useEffect(() => {
-    if (api.cachedImage(path) !== null) return;
+    if (!missing) return;
     let live = true;
     api.imageBytes(path).then(
       (b) => live && setLoaded({ path, bytes: b }),
@@ -64,7 +66,7 @@ export function AuthImage({ path, fit = 'cover', width, height }: AuthImageProps
     return () => {
       live = false;
     };
-  }, [api, path]);
+  }, [api, path, missing]);
 
   const src = useMemo(() => (bytes === null ? null : urlOf(bytes, win)), [bytes, win]);
 

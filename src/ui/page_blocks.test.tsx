@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react';
+import { withAppWindow } from './testing/app_window';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLang } from '../core/l10n/l10n';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import { _activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
 import { AppThemeProvider } from './app_theme';
-import { EmptyState, InfoRow, isKpiHot, KpiTile, SectionTitle, StatusChip, StatusDot } from './page_blocks';
+import { EmptyState, InfoRow, isKpiHot, KpiTile, PageBody, SectionTitle, StatusChip, StatusDot } from './page_blocks';
 
 afterEach(() => _activatePalette(corvanePalette));
 
@@ -59,6 +60,8 @@ describe('StatusDot', () => {
     expect(icon('ok')).toBe('#a7a7a7');
     expect(icon('offline')).toBe('#4a4b51');
     expect(icon('activity')).toBe('#8a0435');
+    // The icon alone carries the level, so it is announced.
+    expect(screen.getAllByRole('img').map((i) => i.textContent)).toEqual(['OK', 'Not connected', 'Pest activity']);
     const badge = container.querySelector<HTMLElement>('[data-status-dot="activity"]')!;
     expect(getComputedStyle(badge).backgroundColor).toBe('#ffe4e5');
   });
@@ -86,3 +89,26 @@ describe('texts of the blocks', () => {
     expect([...empty.children].slice(1).map((c) => c.textContent)).toEqual(['Start', 'Zaplanowana', 'Planned']);
   });
 });
+
+describe('PageBody', () => {
+  it('starts no second refresh while one runs', async () => {
+    let done!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (done = r)));
+    const { container } = render(<PageBody onRefresh={onRefresh}>page</PageBody>, { wrapper: withAppWindow() });
+    const body = container.querySelector('[data-page-body]')!;
+    const pullDown = () => {
+      fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(body);
+    };
+    pullDown();
+    pullDown();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('[data-refresh-indicator]')).not.toBeNull();
+    await act(async () => done());
+    expect(container.querySelector('[data-refresh-indicator]')).toBeNull();
+    pullDown();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -33,6 +32,8 @@ import {
 } from './theme';
 import { LevelIcon } from './level_icon';
 import { useAppWindow } from './services';
+import { PAGE_END_ROOM, wrapAnywhere } from './page_layout';
+import { useBusy } from './use_busy';
 
 export { BrandLogo, BrandMark } from './brand_images';
 
@@ -50,17 +51,10 @@ const PULL_TRIGGER = 64;
 export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefresh?: () => Promise<unknown> }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const mounted = useRef(true);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useBusy();
+  const refreshing = refresh.isBusy();
   const appWindow = useAppWindow();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0 && appWindow.scrollY() <= 0;
   const onTouchStart = (e: TouchEvent) => {
@@ -74,16 +68,12 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
     setPull(dy > 0 ? Math.min(dy / 2, PULL_TRIGGER * 1.5) : 0);
   };
   const onTouchEnd = () => {
-    const pulled = pull >= PULL_TRIGGER;
+    const far = pull >= PULL_TRIGGER;
     startY.current = null;
     setPull(0);
-    if (!pulled || !onRefresh) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
+    if (!far || !onRefresh) return;
+    // A pull while one refresh runs starts no second one.
+    void refresh.run('refresh', () => onRefresh().catch(() => undefined));
   };
 
   const touch = onRefresh ? { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } : {};
@@ -99,7 +89,7 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
         boxSizing: 'border-box',
         px: '16px',
         pt: '8px',
-        pb: '32px',
+        pb: `calc(32px + var(${PAGE_END_ROOM}, 0px))`,
         [`@media (min-width: ${WIDE_LAYOUT}px)`]: { px: '24px', pt: '16px' },
       }}
     >
@@ -114,7 +104,14 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
       )}
       <Box
         data-page-column
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', maxWidth: 1200, mx: 'auto' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          maxWidth: 1200,
+          mx: 'auto',
+          ...wrapAnywhere,
+        }}
       >
         {children}
       </Box>
@@ -218,7 +215,10 @@ export function AppCard({
   const kit = buildKitTheme();
   const text = kit.textTheme;
   return (
-    <Box data-app-card sx={{ ...kitCardStyle(kit), padding: typeof padding === 'number' ? `${padding}px` : padding }}>
+    <Box
+      data-app-card
+      sx={{ ...kitCardStyle(kit), ...wrapAnywhere, padding: typeof padding === 'number' ? `${padding}px` : padding }}
+    >
       {title !== undefined && (
         <Box component="h3" sx={{ m: 0, ...text.large, fontWeight: 600, color: tones.navy.css }}>
           {title}
@@ -278,7 +278,16 @@ export function InfoRow({ label, value, valueColor }: { label: TextKey; value: s
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}>
       <Box sx={{ width: 128, flex: 'none', ...text.small, color: tones.muted.css, fontWeight: 400 }}>{tr(label)}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, ...text.small, fontWeight: 500, color: (valueColor ?? tones.navy).css }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          ...text.small,
+          ...wrapAnywhere,
+          fontWeight: 500,
+          color: (valueColor ?? tones.navy).css,
+        }}
+      >
         {value}
       </Box>
     </Box>
@@ -460,7 +469,7 @@ export function KpiTile({
               mr: '8px',
             }}
           >
-            <LevelIcon level={level} size={17} color={accent.css} />
+            <LevelIcon level={level} size={17} color={accent.css} decorative />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <FitText>

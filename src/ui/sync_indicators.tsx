@@ -41,12 +41,14 @@ export function SyncChip() {
     Icon = CloudOffIcon;
     text = waiting > 0 ? `${tr('Offline')} · ${tr('waiting')}: ${waiting}` : tr('Offline');
   }
+  // The narrow chip shows a bare number; its name keeps what the number counts.
+  const name = `${tr('Changes to send')} · ${text}`;
   if (narrow) text = problems > 0 ? String(problems) : waiting > 0 ? String(waiting) : '';
 
   return (
     <ButtonBase
       data-sync-chip={problems >= 1 ? 'problems' : queue.online ? 'sending' : 'offline'}
-      aria-label={tr('Changes to send')}
+      aria-label={name}
       onClick={() => void navigate('/sync')}
       sx={{
         flex: 'none',

@@ -8,12 +8,27 @@ import { useState } from 'react';
 import { tr } from '../core/l10n/l10n';
 import { openDialog } from './dialog_host';
 
+export interface TextDialogOptions {
+  title: string;
+  fieldLabel: string;
+  confirmLabel: string;
+  initial?: string;
+  /** Why the trimmed text cannot be taken, translated; null when it can. The dialog stays open meanwhile. */
+  validate?: (text: string) => string | null;
+}
+
 /**
  * One multi-line text asked for in a dialog: the trimmed text, or null when
  * cancelled. Titles and labels come translated.
  */
-export function showTextDialog(opts: { title: string; fieldLabel: string; confirmLabel: string; initial?: string }) {
+export function showTextDialog(opts: TextDialogOptions) {
   return openDialog<string>(({ open, close }) => <TextDialog open={open} close={close} {...opts} />);
+}
+
+/** A check for `validate`: at least `n` characters. */
+export function minLength(n: number): (text: string) => string | null {
+  return (text) =>
+    [...text].length >= n ? null : tr('Too short (at least {n} characters).').replace('{n}', String(n));
 }
 
 function TextDialog({
@@ -23,15 +38,19 @@ function TextDialog({
   fieldLabel,
   confirmLabel,
   initial = '',
-}: {
+  validate,
+}: TextDialogOptions & {
   open: boolean;
   close: (r: string | null) => void;
-  title: string;
-  fieldLabel: string;
-  confirmLabel: string;
-  initial?: string;
 }) {
   const [text, setText] = useState(initial);
+  // Shown from the first refused confirmation on, and kept current while the user types.
+  const [tried, setTried] = useState(false);
+  const problem = validate?.(text.trim()) ?? null;
+  const confirm = () => {
+    if (problem === null) close(text.trim());
+    else setTried(true);
+  };
   return (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
@@ -45,12 +64,14 @@ function TextDialog({
           maxRows={3}
           autoFocus
           fullWidth
+          error={tried && problem !== null}
+          helperText={tried ? problem : null}
           sx={{ mt: '8px' }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
+        <Button variant="contained" onClick={confirm}>
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -72,12 +72,12 @@ describe('useLoad', () => {
     errors.mockRestore();
   });
 
-  it('lets a replacing request win over loads and replacements started before it', async () => {
+  it('lets the write that ends last decide, and never lets a failed write undo an accepted one', async () => {
     const { calls, fn } = held();
     const { result } = renderHook(() => useLoad(fn('load'), []));
     await act(async () => calls[0]!.resolve('loaded'));
-    const writes: ((v: string) => void)[] = [];
-    const write = () => new Promise<string>((resolve) => writes.push(resolve));
+    const writes: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+    const write = () => new Promise<string>((resolve, reject) => writes.push({ resolve, reject }));
     let first!: Promise<string>;
     let second!: Promise<string>;
     act(() => {
@@ -85,19 +85,49 @@ describe('useLoad', () => {
       second = result.current.replace(write);
     });
     await act(async () => {
-      writes[1]!('second');
-      writes[0]!('first');
+      writes[1]!.resolve('second');
+      await second;
     });
-    // Both callers get their own answer; only the newest is shown.
-    await expect(first).resolves.toBe('first');
-    await expect(second).resolves.toBe('second');
     expect(result.current.data).toBe('second');
+    await act(async () => {
+      writes[0]!.resolve('first');
+      await first;
+    });
+    expect(result.current.data).toBe('first');
 
+    // Accepted, then refused: the accepted answer stays.
+    let third!: Promise<string>;
+    let fourth!: Promise<string>;
+    act(() => {
+      third = result.current.replace(write);
+      fourth = result.current.replace(write);
+    });
     const refused = new Error('refused');
     await act(async () => {
-      await expect(result.current.replace(() => Promise.reject(refused))).rejects.toBe(refused);
+      writes[2]!.resolve('accepted');
+      await third;
+      writes[3]!.reject(refused);
+      await expect(fourth).rejects.toBe(refused);
     });
-    expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
+    expect(result.current).toMatchObject({ data: 'accepted', error: null, loading: false });
+  });
+
+  it('drops a write that a later load overtook', async () => {
+    const { calls, fn } = held();
+    const { result } = renderHook(() => useLoad(fn('load'), []));
+    await act(async () => calls[0]!.resolve('loaded'));
+    let done!: (v: string) => void;
+    let written!: Promise<string>;
+    act(() => {
+      written = result.current.replace(() => new Promise<string>((r) => (done = r)));
+    });
+    act(() => void result.current.reload());
+    await act(async () => {
+      calls[1]!.resolve('read after the write');
+      done('written');
+      await expect(written).resolves.toBe('written');
+    });
+    expect(result.current.data).toBe('read after the write');
   });
 
   it('drops a load that a replacing request overtook', async () => {

@@ -11,9 +11,10 @@ export interface Load<T> {
   /** Runs the load again; settles when this run has ended, also when a newer one replaced it. */
   readonly reload: () => Promise<void>;
   /**
-   * Runs a request whose answer replaces the data, under the same rule as the loads: only the
-   * request started last may apply its answer. Its failure goes to the caller and leaves
-   * `error` alone; it resolves with the answer also when a newer request replaced it.
+   * Runs a write whose answer replaces the data. Writes may overlap and each applies its answer
+   * when it ends, so the one that ends last decides; a failed write applies nothing, so it never
+   * undoes one that was accepted. A load started before a write is dropped, one started after it
+   * drops the write's answer. Its failure goes to the caller and leaves `error` alone.
    */
   readonly replace: (request: () => Promise<T>) => Promise<T>;
 }
@@ -25,22 +26,30 @@ interface State<T> {
 }
 
 /**
- * Loads a screen's data when it mounts and whenever `deps` change. Requests may overlap: the one
- * started last wins and an older answer that comes later is dropped; nothing is applied once
- * the screen is gone. `fn`'s signal is aborted as soon as its answer can no longer be applied.
+ * Loads a screen's data when it mounts and whenever `deps` change. Loads may overlap: the one
+ * started last wins and an older answer that comes later is dropped (writes: see `replace`);
+ * nothing is applied once the screen is gone. `fn`'s signal is aborted as soon as its answer can no longer be applied.
  */
 export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: DependencyList): Load<T> {
   const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true });
   const latest = useLatest(fn);
   const newest = useRef<AbortController | null>(null);
+  const writes = useRef(new Set<AbortController>());
   const shown = useRef(false);
 
-  /** The controller of a new newest request, or null when the screen is gone. */
-  const begin = useCallback((): AbortController | null => {
+  const dropAll = useCallback(() => {
     newest.current?.abort();
+    newest.current = null;
+    for (const w of writes.current) w.abort();
+    writes.current.clear();
+  }, []);
+
+  /** The controller of a new load, or null when the screen is gone. */
+  const begin = useCallback((): AbortController | null => {
+    dropAll();
     newest.current = shown.current ? new AbortController() : null;
     return newest.current;
-  }, []);
+  }, [dropAll]);
 
   const reload = useCallback(async (): Promise<void> => {
     const turn = begin();
@@ -56,17 +65,23 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
 
   const replace = useCallback(
     async (request: () => Promise<T>): Promise<T> => {
-      const turn = begin();
+      newest.current?.abort();
+      newest.current = null;
+      const turn = shown.current ? new AbortController() : null;
+      if (turn !== null) writes.current.add(turn);
+      const live = () => turn !== null && !turn.signal.aborted;
       try {
         const data = await request();
-        if (turn !== null && !turn.signal.aborted) setState({ data, error: null, loading: false });
+        if (live()) setState({ data, error: null, loading: false });
         return data;
       } catch (e) {
-        if (turn !== null && !turn.signal.aborted) setState((s) => (s.loading ? { ...s, loading: false } : s));
+        if (live()) setState((s) => (s.loading ? { ...s, loading: false } : s));
         throw e;
+      } finally {
+        if (turn !== null) writes.current.delete(turn);
       }
     },
-    [begin],
+    [],
   );
 
   useEffect(() => {
@@ -74,8 +89,7 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
     void reload();
     return () => {
       shown.current = false;
-      newest.current?.abort();
-      newest.current = null;
+      dropAll();
     };
     // The caller's deps decide when to load again; `reload` is stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps

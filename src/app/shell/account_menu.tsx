@@ -116,7 +116,7 @@ export function AccountMenu({ email, signOut, signOutEverywhere, startTour, avat
     <>
       <Tooltip title={email ?? ''}>
         <IconButton
-          aria-label={email ?? tr('Sign out')}
+          aria-label={email ?? tr('Your account')}
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ p: '4px' }}

@@ -17,6 +17,7 @@ import { SessionService, useAppWindow, usePreferences } from '../../ui/services'
 import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
 import { useViewContext } from '../../ui/admin_forms';
+import { useBusy } from '../../ui/use_busy';
 import { useAppearance } from '../../ui/app_theme';
 import { currentIndex, shownDestinations, type Dest } from './nav_destinations';
 import {
@@ -50,6 +51,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const appWindow = useAppWindow();
   const navigate = useNavigate();
   const view = useViewContext();
+  const refreshing = useBusy();
   const barTitle = useTheme().topBarTitle.style;
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT}px)`, { noSsr: true });
   const [collapsed, setCollapsed] = useState(false);
@@ -144,15 +146,16 @@ export function AppShell({ location, children }: { location: string; children: R
           </IconButton>
         </Tooltip>
       ) : null,
-    refresh: fleet.loading ? (
-      <Box sx={{ p: '12px', display: 'flex' }} data-refreshing>
-        <CircularProgress size={18} thickness={(2 / 18) * 44} />
-      </Box>
-    ) : (
-      <IconButton aria-label={tr('Refresh')} onClick={() => void fleet.refresh()}>
-        <RefreshIcon sx={{ fontSize: 18 }} />
-      </IconButton>
-    ),
+    refresh:
+      fleet.loading || refreshing.isBusy() ? (
+        <Box sx={{ p: '12px', display: 'flex' }} data-refreshing>
+          <CircularProgress size={18} thickness={(2 / 18) * 44} />
+        </Box>
+      ) : (
+        <IconButton aria-label={tr('Refresh')} onClick={() => void refreshing.run('refresh', () => fleet.refresh())}>
+          <RefreshIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      ),
     // Leaving for the inbox ends this shell; coming back starts the fleet again, which refreshes it.
     bell: client ? null : (
       <Anchor id="bell">

@@ -8,10 +8,14 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { tr } from '../../core/l10n/l10n';
+import { PAGE_END_ROOM } from '../../ui/page_layout';
 import { tones, white, type TextStyle } from '../../ui/theme';
 import type { Dest } from './nav_destinations';
 import type { ShellFrame } from './shell_actions';
 import { Anchor } from './tour_anchor';
+
+/** The floating action button's own size, 56 px. */
+const SCAN_BUTTON_SIZE = 56;
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
 
@@ -57,7 +61,17 @@ export function NarrowShell({
           {controls.account(16)}
         </Toolbar>
       </AppBar>
-      <Box data-shell-page sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+      <Box
+        data-shell-page
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          position: 'relative',
+          // The scan button floats over the page's end: the page keeps room for it and a gap.
+          ...(!client && { [PAGE_END_ROOM]: `${SCAN_BUTTON_SIZE + 16}px` }),
+        }}
+      >
         {children}
       </Box>
       {!client && (

@@ -23,12 +23,15 @@ export function _NavItem({
   selected,
   collapsed,
   onTap,
+  expanded,
 }: {
   label: string;
   icon: ReactNode;
   selected: boolean;
   collapsed: boolean;
   onTap: () => void;
+  /** For a row that opens and closes something: whether it is open. */
+  expanded?: boolean;
 }) {
   const ink = selected ? white.css : tones.onDarkDim.css;
   return (
@@ -37,6 +40,7 @@ export function _NavItem({
         data-nav-item={label}
         aria-label={label}
         aria-current={selected ? 'page' : undefined}
+        aria-expanded={expanded}
         onClick={onTap}
         sx={{
           position: 'relative',
@@ -201,6 +205,7 @@ export function _Sidebar({
           selected={false}
           collapsed={collapsed}
           onTap={toggle}
+          expanded={!collapsed}
         />
       </Box>
 

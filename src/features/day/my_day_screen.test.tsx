@@ -174,18 +174,37 @@ describe('MyDayScreen', () => {
       expect(screen.queryByRole('button', { name }) !== null).toBe(name === action);
   });
 
-  it('tells when today was saved on the phone, and hides only that line when the time cannot be read', async () => {
+  it('tells when today was saved on the phone, from the stored time when the prefetch ended offline', async () => {
     show({ prefetch: () => Promise.resolve(null), lastPrefetch: () => Promise.resolve(new Date(2026, 5, 10, 7, 5)) });
     expect(await screen.findByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
-    const failing = show({
+  });
+
+  it('reports a failed prefetch like a failed load and keeps the time saved before, until a load succeeds', async () => {
+    const prefetches: (() => Promise<Date | null>)[] = [
+      () => Promise.resolve(new Date(2026, 5, 10, 7, 5)),
+      () => Promise.reject(new Error('store unreadable')),
+      () => new Promise(() => undefined),
+    ];
+    const { prefetched } = show({
       agenda: () => ({ items: [visit({ siteName: 'Depot' })] }),
-      prefetch: () => Promise.resolve(null),
-      lastPrefetch: () => Promise.reject(new Error('store unreadable')),
+      prefetch: () => prefetches.shift()!(),
     });
-    await waitFor(() => expect(failing.prefetched).toHaveLength(1));
-    expect(await screen.findByText('Depot')).toBeInTheDocument();
+    expect(await screen.findByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Next day' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous day' }));
+    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    expect(screen.getByText('store unreadable')).toBeInTheDocument();
+    expect(screen.queryByText('Depot')).toBeNull();
+    expect(screen.getByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
+    expect(prefetched).toHaveLength(2);
+
+    // The next load clears the failure even while its own prefetch still runs.
+    fireEvent.click(screen.getByRole('button', { name: 'Next day' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous day' }));
+    await waitFor(() => expect(prefetched).toHaveLength(3));
+    expect(screen.getByText('Depot')).toBeInTheDocument();
     expect(screen.queryByText('Could not load')).toBeNull();
-    expect(screen.getAllByText(/Today is saved on this phone/)).toHaveLength(1);
+    expect(screen.getByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
   });
 
   it('shows the newest day when quick day changes answer out of order', async () => {
@@ -229,12 +248,15 @@ describe('MyDayScreen', () => {
     expect(screen.queryByRole('button', { name: 'Plan' })).toBeNull();
   });
 
-  it('opens the start-of-day checklist, or says why it cannot', async () => {
+  it('opens the start-of-day checklist once for a double tap, or says why it cannot', async () => {
     const first = show({
       post: () => ({ id: 'e7000000-0000-4000-8000-000000000001', kind: 'start_of_day', state: 'open', items: [] }),
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Start the day' }));
+    const start = await screen.findByRole('button', { name: 'Start the day' });
+    fireEvent.click(start);
+    fireEvent.click(start);
     await waitFor(() => expect(where.path).toBe('/checklists/e7000000-0000-4000-8000-000000000001'));
+    expect(first.api.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     first.unmount();
 
     show({

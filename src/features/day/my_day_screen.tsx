@@ -15,15 +15,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { StartOfDay } from '../../api/checklists';
 import type { Visit } from '../../api/visits';
 import { dayStart, dayWindow } from './day_window';
-import { Level } from '../../core/level';
 import { LevelStyle } from '../../ui/level';
-import { isOpenState, type VisitState } from '../../api/visit_state_sets';
-import { kindLabels, labelOf, stateLabels } from '../visit/visit_labels';
+import { kindLabels, labelOf, stateLabels, stateLevel } from '../visit/visit_labels';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { appDate } from '../../core/region';
@@ -34,18 +32,13 @@ import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from 
 import { InstallHint, MyStockCard, showPlanVisitDialog } from '../visit/placeholders';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
+import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 
 interface Agenda {
   offset: number;
   visits: readonly Visit[];
   startOfDay: StartOfDay;
-}
-
-/** The level of a visit's state chip on the day's list. */
-export function dayStateLevel(state: VisitState): Level {
-  if (!isOpenState(state)) return Level.ok;
-  return state === 'SCHEDULED' ? Level.offline : Level.service;
 }
 
 function VisitCard({
@@ -98,7 +91,7 @@ function VisitCard({
             </Box>
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', mt: '8px' }}>
-            <StatusChip level={dayStateLevel(visit.state)} text={labelOf(stateLabels, visit.state)} />
+            <StatusChip level={stateLevel(visit.state)} text={labelOf(stateLabels, visit.state)} />
             <StatusChip level="ok" text={labelOf(kindLabels, visit.kind)} />
             {signaturePending && <StatusChip level="service" label="Technician signature pending" />}
             {(showCrew || visit.crew.length >= 2) && (
@@ -140,38 +133,53 @@ export function MyDayScreen() {
     return { offset, visits, startOfDay };
   }, [api, offset, everyone]);
 
-  // Keeping today on the phone takes a while; the agenda is shown before it has ended.
-  const savedAt = useLoad(async (): Promise<Date | null> => {
+  // Keeping today on the phone takes a while; the agenda is shown before it has ended. A failure
+  // belongs to the load it followed, so the next load of the day clears it; the time saved before
+  // stays meanwhile.
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
+  const [prefetchFailure, setPrefetchFailure] = useState<{ after: Agenda; error: unknown } | null>(null);
+  useEffect(() => {
     const shown = agenda.data;
-    if (shown === null || shown.offset !== 0) return null;
-    try {
-      return (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
-    } catch {
-      // Not knowing when the day was saved hides only that line, never the agenda.
-      return null;
-    }
-  }, [api, agenda.data]).data;
+    if (shown === null || shown.offset !== 0) return;
+    let live = true;
+    const keep = async () => (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
+    keep().then(
+      (at) => {
+        if (live) setSavedAt(at);
+      },
+      (error: unknown) => {
+        if (live) setPrefetchFailure({ after: shown, error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, agenda.data]);
 
   const visits = agenda.data?.visits ?? null;
   const startOfDay = agenda.data?.startOfDay ?? null;
-  const error = agenda.error;
+  const error = agenda.error ?? (prefetchFailure?.after === agenda.data ? prefetchFailure.error : null);
   const load = agenda.reload;
+  const busy = useBusy();
 
   const goDay = (delta: number) => setOffset(offset + delta);
 
-  const startDay = async () => {
-    const opened = await saveResult(view, () => api.openStartOfDay());
-    if (opened !== undefined && view.mounted) void navigate(`/checklists/${opened.id}`);
-  };
+  const startDay = () =>
+    busy.run('start', async () => {
+      const opened = await saveResult(view, () => api.openStartOfDay());
+      if (opened !== undefined && view.mounted) await navigate(`/checklists/${opened.id}`);
+    });
 
-  const installDefaults = async () => {
-    const language = lang.lang;
-    if (await saveWith(view, () => api.installChecklistDefaults(language))) void load();
-  };
+  const installDefaults = () =>
+    busy.run('install', async () => {
+      const language = lang.lang;
+      if ((await saveWith(view, () => api.installChecklistDefaults(language))) && view.mounted) await load();
+    });
 
-  const plan = async () => {
-    if ((await showPlanVisitDialog()) !== null && view.mounted) void load();
-  };
+  const plan = () =>
+    busy.run('plan', async () => {
+      if ((await showPlanVisitDialog()) !== null && view.mounted) await load();
+    });
 
   const openRoute = () => {
     const q = new URLSearchParams({ day: format(day, 'yyyy-MM-dd') });
@@ -185,6 +193,7 @@ export function MyDayScreen() {
       return (
         <StartDayCard
           button={startOfDay.execution === null ? tr('Start the day') : tr('Continue')}
+          busy={busy.isBusy('start')}
           onStart={() => void startDay()}
         />
       );
@@ -212,7 +221,7 @@ export function MyDayScreen() {
                 : tr('Your company has not set up the start-of-day checklist yet. Ask an administrator.')}
             </Box>
             {admin && (
-              <Button variant="contained" onClick={() => void installDefaults()}>
+              <Button variant="contained" disabled={busy.isBusy('install')} onClick={() => void installDefaults()}>
                 {tr('Install')}
               </Button>
             )}
@@ -306,7 +315,13 @@ export function MyDayScreen() {
                   onClick={() => setEveryone(!everyone)}
                 />
                 <Box sx={{ width: 8 }} />
-                <Button variant="contained" startIcon={<AddIcon />} onClick={() => void plan()} sx={{ minHeight: 40 }}>
+                <Button
+                  variant="contained"
+                  startIcon={<AddIcon />}
+                  disabled={busy.isBusy('plan')}
+                  onClick={() => void plan()}
+                  sx={{ minHeight: 40 }}
+                >
                   {tr('Plan')}
                 </Button>
               </>

@@ -126,8 +126,12 @@ describe('ChecklistScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(posts(api)).toHaveLength(0);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    // A double tap opens one dialog.
+    const note = screen.getByRole('button', { name: 'Note' });
+    fireEvent.click(note);
+    fireEvent.click(note);
     const dialog = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(within(dialog).getByText('Van checked')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('Note'), { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
@@ -135,27 +139,42 @@ describe('ChecklistScreen', () => {
     expect(posts(api)[0]!.body).toEqual({ answers: [{ code: 'van', confirmed: false, note: '' }] });
   });
 
-  it('shows the answer sent last even when an earlier one ends after it', async () => {
+  it('shows the answer that ended last, and keeps an accepted answer when a later one is refused', async () => {
     const items: Item[] = [
       { code: 'a', label: 'First' },
       { code: 'b', label: 'Second' },
+      { code: 'c', label: 'Third' },
     ];
-    const pending: ((v: unknown) => void)[] = [];
+    const pending: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
     show((req) => {
       if (!req.path.endsWith('/answers')) return run(items);
-      return new Promise((resolve) => pending.push(resolve));
+      return new Promise((resolve, reject) => pending.push({ resolve, reject }));
     });
     await screen.findByText('First');
-    fireEvent.click(screen.getByRole('checkbox', { name: 'First' }));
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Second' }));
+    const box = (name: string) => screen.getByRole('checkbox', { name });
+    fireEvent.click(box('First'));
+    fireEvent.click(box('Second'));
     await waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => {
-      pending[1]!(run([items[0]!, { ...items[1]!, confirmed: true }]));
+      pending[1]!.resolve(run([items[0]!, { ...items[1]!, confirmed: true }, items[2]!]));
       await Promise.resolve();
-      pending[0]!(run([{ ...items[0]!, confirmed: true }, items[1]!]));
+      pending[0]!.resolve(run([{ ...items[0]!, confirmed: true }, items[1]!, items[2]!]));
     });
-    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Second' })).toBeChecked());
-    expect(screen.getByRole('checkbox', { name: 'First' })).not.toBeChecked();
+    await waitFor(() => expect(box('First')).toBeChecked());
+    expect(box('Second')).not.toBeChecked();
+
+    fireEvent.click(box('Second'));
+    fireEvent.click(box('Third'));
+    await waitFor(() => expect(pending).toHaveLength(4));
+    await act(async () => {
+      pending[2]!.resolve(run([{ ...items[0]!, confirmed: true }, { ...items[1]!, confirmed: true }, items[2]!]));
+      await Promise.resolve();
+      pending[3]!.reject(new Error('checklist closed by the office'));
+    });
+    expect(await screen.findByText('Could not save: checklist closed by the office')).toBeInTheDocument();
+    expect(box('Second')).toBeChecked();
+    expect(box('First')).toBeChecked();
+    expect(box('Third')).not.toBeChecked();
   });
 
   it('names the failure when the run is not on the phone', async () => {

@@ -18,6 +18,7 @@ import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/adm
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
 import { showTextDialog } from '../../ui/text_dialog';
+import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 
 function askNote(label: string, note: string | null): Promise<string | null> {
@@ -31,9 +32,9 @@ export function ChecklistScreen({ id }: { id: string }) {
   const closePage = useClosePage('/today');
   const loaded = useLoad(() => api.checklist(id), [api, id]);
   const run = loaded.data;
-  const [busy, setBusy] = useState(false);
+  const busy = useBusy();
 
-  // Answers may overlap; the run of the one sent last is what the page shows.
+  // Answers may overlap; the run of the one that ended last is what the page shows.
   const answer = (item: ChecklistItem, confirmed: boolean, note: string | null) =>
     saveWith(view, () => loaded.replace(() => api.answerChecklist(id, [{ code: item.code, confirmed, note }])));
 
@@ -53,19 +54,18 @@ export function ChecklistScreen({ id }: { id: string }) {
     });
   };
 
-  const editNote = async (item: ChecklistItem) => {
-    const note = await askNote(item.label, item.note);
-    if (note === null || !view.mounted) return;
-    await answer(item, item.confirmed, note);
-  };
+  const editNote = (item: ChecklistItem) =>
+    busy.run(`note:${item.code}`, async () => {
+      const note = await askNote(item.label, item.note);
+      if (note === null || !view.mounted) return;
+      await answer(item, item.confirmed, note);
+    });
 
-  const complete = async () => {
-    setBusy(true);
-    const completed = await saveResult(view, () => api.completeChecklist(id));
-    if (!view.mounted) return;
-    setBusy(false);
-    if (completed !== undefined) closePage();
-  };
+  const complete = () =>
+    busy.run('complete', async () => {
+      const completed = await saveResult(view, () => api.completeChecklist(id));
+      if (completed !== undefined && view.mounted) closePage();
+    });
 
   const kind = run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? checklistKindLabels[run.kind] : undefined;
   const title = kind !== undefined ? t(kind) : tr('Checklist');
@@ -107,7 +107,11 @@ export function ChecklistScreen({ id }: { id: string }) {
                       </Box>
                       {!run.complete && (
                         <Tooltip title={tr('Note')}>
-                          <IconButton aria-label={tr('Note')} onClick={() => void editNote(item)}>
+                          <IconButton
+                            aria-label={tr('Note')}
+                            disabled={busy.isBusy(`note:${item.code}`)}
+                            onClick={() => void editNote(item)}
+                          >
                             <StickyNote2OutlinedIcon />
                           </IconButton>
                         </Tooltip>
@@ -124,7 +128,7 @@ export function ChecklistScreen({ id }: { id: string }) {
                     variant="contained"
                     fullWidth
                     startIcon={<CheckIcon />}
-                    disabled={busy || left > 0}
+                    disabled={busy.isBusy('complete') || left > 0}
                     onClick={() => void complete()}
                     sx={{ minHeight: 52 }}
                   >

@@ -5,7 +5,15 @@ import { tr } from '../../core/l10n/l10n';
 import { Radii, tones, white } from '../../ui/theme';
 
 /** The call to open the start-of-day checklist before the first job. */
-export function StartDayCard({ button, onStart }: { button: string; onStart: () => void }) {
+export function StartDayCard({
+  button,
+  busy = false,
+  onStart,
+}: {
+  button: string;
+  busy?: boolean;
+  onStart: () => void;
+}) {
   return (
     <Box
       data-start-day-card
@@ -27,6 +35,7 @@ export function StartDayCard({ button, onStart }: { button: string; onStart: () 
       </Box>
       <Button
         variant="contained"
+        disabled={busy}
         onClick={onStart}
         sx={{
           backgroundColor: tones.primary.css,

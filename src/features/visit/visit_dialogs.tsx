@@ -9,11 +9,19 @@ import { useState } from 'react';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { showTextDialog } from '../../ui/text_dialog';
+import { minLength, showTextDialog } from '../../ui/text_dialog';
 
-/** The reason of a move or a skip: the trimmed text, or null when cancelled. The title comes translated. */
-export function showReasonDialog(title: string): Promise<string | null> {
-  return showTextDialog({ title, fieldLabel: tr('Reason'), confirmLabel: tr('Confirm') });
+/**
+ * The reason of a move or a skip: the trimmed text, or null when cancelled. The title comes
+ * translated; a reason shorter than `min` characters keeps the dialog open and says why.
+ */
+export function showReasonDialog(title: string, min = 0): Promise<string | null> {
+  return showTextDialog({
+    title,
+    fieldLabel: tr('Reason'),
+    confirmLabel: tr('Confirm'),
+    validate: min > 0 ? minLength(min) : undefined,
+  });
 }
 
 /** Asked before going to signatures with tasks still pending: true only for "Continue". */

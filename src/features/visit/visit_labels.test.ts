@@ -8,32 +8,34 @@ import {
   kindLabels,
   labelOf,
   stateLabels,
+  stateLevel,
   taskReasonLabels,
   transitionLabels,
   visitStepIndex,
 } from './visit_labels';
 
 describe('visit states', () => {
-  it.each<[string, string, boolean, number]>([
-    ['SCHEDULED', 'Scheduled', true, 0],
-    ['EN_ROUTE', 'On the way', true, 1],
-    ['ON_SITE', 'On site', true, 2],
-    ['IN_PROGRESS', 'In progress', true, 3],
-    ['ON_HOLD_GATEWAY_OFFLINE', 'On hold: gateway offline', true, 3],
-    ['MANUAL_MODE', 'Manual mode', true, 3],
-    ['AWAITING_SIGNATURE', 'Awaiting signatures', true, 4],
-    ['ON_HOLD_NO_SIGNATURE', 'On hold: no signature', true, 4],
-    ['AWAITING_APPROVAL', 'Awaiting client approval', false, 5],
-    ['CLOSED', 'Closed', false, 5],
-    ['CLOSED_INTERIM', 'Phase closed', false, 5],
-    ['NOT_COMPLETED', 'Not completed', false, 5],
-    ['RESCHEDULED', 'Rescheduled', false, 5],
-    ['NOT_COMPLETED_NOT_RESCHEDULED', 'Not completed, no new date', false, 5],
-    ['PAUSED', 'PAUSED', true, 5],
-  ])('%s reads "%s", open %s, step %i', (state, label, open, step) => {
+  it.each<[string, string, boolean, number, string]>([
+    ['SCHEDULED', 'Scheduled', true, 0, 'offline'],
+    ['EN_ROUTE', 'On the way', true, 1, 'service'],
+    ['ON_SITE', 'On site', true, 2, 'service'],
+    ['IN_PROGRESS', 'In progress', true, 3, 'service'],
+    ['ON_HOLD_GATEWAY_OFFLINE', 'On hold: gateway offline', true, 3, 'service'],
+    ['MANUAL_MODE', 'Manual mode', true, 3, 'service'],
+    ['AWAITING_SIGNATURE', 'Awaiting signatures', true, 4, 'service'],
+    ['ON_HOLD_NO_SIGNATURE', 'On hold: no signature', true, 4, 'service'],
+    ['AWAITING_APPROVAL', 'Awaiting client approval', false, 5, 'ok'],
+    ['CLOSED', 'Closed', false, 5, 'ok'],
+    ['CLOSED_INTERIM', 'Phase closed', false, 5, 'ok'],
+    ['NOT_COMPLETED', 'Not completed', false, 5, 'ok'],
+    ['RESCHEDULED', 'Rescheduled', false, 5, 'ok'],
+    ['NOT_COMPLETED_NOT_RESCHEDULED', 'Not completed, no new date', false, 5, 'ok'],
+    ['PAUSED', 'PAUSED', true, 5, 'service'],
+  ])('%s reads "%s", open %s, step %i, at level %s', (state, label, open, step, level) => {
     expect(labelOf(stateLabels, state)).toBe(label);
     expect(isOpenState(readVisitState(state))).toBe(open);
     expect(visitStepIndex(state)).toBe(step);
+    expect(stateLevel(readVisitState(state))).toBe(level);
   });
 
   it('answers a missing row with the server text, never a property of the table object', () => {

@@ -1,6 +1,8 @@
 // One set of names for a visit's states, kinds, tasks, checklists and state changes, read by
 // every screen that shows a visit, so a state reads alike everywhere. English texts of the table.
+import { isOpenState, type VisitState } from '../../api/visit_state_sets';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { Level } from '../../core/level';
 
 export type LabelTable = Readonly<Record<string, TextKey>>;
 
@@ -20,6 +22,15 @@ export const stateLabels: LabelTable = Object.freeze({
   RESCHEDULED: 'Rescheduled',
   NOT_COMPLETED_NOT_RESCHEDULED: 'Not completed, no new date',
 });
+
+/**
+ * The level a state's chip is drawn at, on every screen that shows one: a visit not yet begun
+ * is grey, one under way asks for attention, one that has ended is quiet.
+ */
+export function stateLevel(state: VisitState): Level {
+  if (!isOpenState(state)) return Level.ok;
+  return state === 'SCHEDULED' ? Level.offline : Level.service;
+}
 
 export const kindLabels: LabelTable = Object.freeze({
   routine: 'Routine service',

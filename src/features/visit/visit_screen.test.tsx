@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
-import { setLocationServices } from '../../core/location';
+import { PhoneLocation, setLocationServices } from '../../core/location';
 import { SyncOp } from '../../offline/sync';
 import { ScriptedPosition } from '../../platform/testing/position';
 import { tones } from '../../ui/theme';
@@ -26,6 +26,8 @@ interface World {
   crew: { userId: string; name: string; lead?: boolean }[];
   startedAt: string | null;
   broken?: boolean;
+  /** Moves are answered 204 without a body. */
+  bodiless?: boolean;
 }
 
 function task(id: string, extra: Record<string, unknown> = {}) {
@@ -58,7 +60,7 @@ function serve(w: World) {
     if (p.endsWith('/closure')) return json(404, { message: 'no record' });
     if (p.endsWith('/transition')) {
       w.state = (r.body as { to: string }).to;
-      return json(200, { state: w.state });
+      return w.bodiless ? new Response(null, { status: 204 }) : json(200, { state: w.state });
     }
     if (p.endsWith('/checklists'))
       return json(200, { id: 'e7000000-0000-4000-8000-000000000009', kind: 'survey', state: 'open', items: [] });
@@ -71,7 +73,11 @@ function show(w: World, opts: { session?: (s: FakeSession) => void; fleet?: Fake
   const wired = wiredApi({ user: ME, answer: serve(w) });
   const session = new FakeSession(wired.api, ME);
   opts.session?.(session);
-  const view = renderScreen(`/visits/${V}`, { '/visits/:id': <VisitScreen id={V} /> }, { ...opts, session });
+  const view = renderScreen(
+    `/visits/${V}`,
+    { '/visits/:id': <VisitScreen id={V} />, '/today': <main data-page="today" /> },
+    { ...opts, session, history: ['/today'] },
+  );
   const requests = (method: string, suffix = '') =>
     wired.sent.filter((r) => r.method === method && r.path === `/v1/visits/${V}${suffix}`);
   return { ...wired, ...view, session, requests };
@@ -108,7 +114,8 @@ describe('VisitScreen states', () => {
     const { requests } = show(world({ state, allowed: ['NOT_COMPLETED'] }));
     await loaded();
     const chip = screen.getAllByText(label, { selector: '[data-status-chip] span' })[0]!.closest('[data-status-chip]');
-    expect(chip).toHaveAttribute('data-status-chip', open ? 'service' : 'ok');
+    // A visit not yet begun is grey here as on the day's list.
+    expect(chip).toHaveAttribute('data-status-chip', state === 'SCHEDULED' ? 'offline' : open ? 'service' : 'ok');
     expect(screen.getByText('Routine service')).toBeInTheDocument();
     expect(document.querySelector('[data-steps]')).toHaveAttribute('data-steps', String(step));
     expect(document.querySelectorAll('[data-lit="true"]')).toHaveLength(step + 1);
@@ -236,6 +243,47 @@ describe('VisitScreen moves', () => {
     expect(requests('POST', '/transition')).toHaveLength(1);
   });
 
+  it('sends no move once the page was left during the position wait', async () => {
+    let fix!: (p: null) => void;
+    const wait = vi.spyOn(PhoneLocation, 'current').mockReturnValue(new Promise((r) => (fix = r)));
+    const { requests } = show(world({ state: 'SCHEDULED', allowed: ['EN_ROUTE'] }));
+    await loaded();
+    fireEvent.click(button('Set off')!);
+    await waitFor(() => expect(wait).toHaveBeenCalled());
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(where.path).toBe('/today'));
+    await act(async () => fix(null));
+    expect(requests('POST', '/transition')).toHaveLength(0);
+    wait.mockRestore();
+  });
+
+  it('takes a move answered without a body as made, and reloads', async () => {
+    const w = world({ state: 'SCHEDULED', allowed: ['EN_ROUTE'], bodiless: true });
+    const { requests } = show(w);
+    await loaded();
+    fireEvent.click(button('Set off')!);
+    expect(await screen.findByText('On the way')).toBeInTheDocument();
+    expect(requests('POST', '/transition')).toHaveLength(1);
+    expect(screen.queryByText(/^Could not save/)).toBeNull();
+  });
+
+  it('keeps every transition button busy from the tap on, so a double tap asks once', async () => {
+    const { requests } = show(world({ state: 'ON_SITE', allowed: ['IN_PROGRESS', 'RESCHEDULED'] }));
+    await loaded();
+    const reschedule = button('Reschedule')!;
+    const start = button('Start work')!;
+    fireEvent.click(reschedule);
+    fireEvent.click(reschedule);
+    expect(start).toBeDisabled();
+    const dialogs = await screen.findAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    fireEvent.change(within(dialogs[0]!).getByLabelText('Reason'), { target: { value: 'client away' } });
+    fireEvent.click(within(dialogs[0]!).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByText('Rescheduled')).toBeInTheDocument());
+    expect(requests('POST', '/transition')).toHaveLength(1);
+  });
+
   it('reloads once when the last queued change of the visit has left', async () => {
     const { api, requests } = show(world());
     await loaded();
@@ -313,33 +361,53 @@ describe('visit tasks', () => {
     const anyone = document.querySelector('[data-task-group="anyone"]')!;
     expect([...anyone.querySelectorAll('[data-task]')].map((t) => t.getAttribute('data-task'))).toEqual(['t5', 't6']);
     expect(screen.getByText('Routine check · locked')).toBeInTheDocument();
+    // The state is told by the icon alone, so it is announced.
+    const stateOf = (id: string) =>
+      within(document.querySelector(`[data-task="${id}"]`) as HTMLElement).getByRole('img').textContent;
+    expect(['t1', 't2', 't3'].map(stateOf)).toEqual(['Done', 'Skipped', 'To do']);
   });
 
-  it('skips only with a reason of three characters or more, and marks done at once', async () => {
+  it('skips only with a reason of three characters or more, saying why in the dialog, and marks done at once', async () => {
     const w = world({ state: 'IN_PROGRESS', startedAt: '2026-06-10T08:00:00Z', tasks: [task('t1'), task('t2')] });
     const { sent } = show(w);
     await loaded();
     const row = (id: string) => within(document.querySelector(`[data-task="${id}"]`) as HTMLElement);
-    const skip = async (reason: string) => {
-      fireEvent.click(row('t1').getByRole('button', { name: 'Skip' }));
-      const dialog = await screen.findByRole('dialog');
-      expect(within(dialog).getByText('Why is it skipped?')).toBeInTheDocument();
-      fireEvent.change(within(dialog).getByLabelText('Reason'), { target: { value: reason } });
-      fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    };
     const completions = () => sent.filter((r) => r.method === 'POST' && r.path.startsWith('/v1/tasks/'));
-    await skip(' ab ');
+    fireEvent.click(row('t1').getByRole('button', { name: 'Skip' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Why is it skipped?')).toBeInTheDocument();
+    const field = within(dialog).getByLabelText('Reason');
+    fireEvent.change(field, { target: { value: ' ab ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(await within(dialog).findByText('Too short (at least 3 characters).')).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(completions()).toHaveLength(0);
-    await skip('abc');
+    fireEvent.change(field, { target: { value: 'abc' } });
+    expect(within(dialog).queryByText('Too short (at least 3 characters).')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(completions()).toHaveLength(1));
-    expect(completions()[0]).toMatchObject({
+    expect(completions()[0]!).toMatchObject({
       path: '/v1/tasks/t1/complete',
       body: { state: 'SKIPPED', outcome: 'abc' },
     });
     fireEvent.click(row('t2').getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(completions()).toHaveLength(2));
-    expect(completions()[1]).toMatchObject({ path: '/v1/tasks/t2/complete', body: { state: 'DONE', outcome: '' } });
+    expect(completions()[1]!).toMatchObject({ path: '/v1/tasks/t2/complete', body: { state: 'DONE', outcome: '' } });
+  });
+
+  it('sends one completion for a double tap on "Done", the row busy until the reload has shown it', async () => {
+    const w = world({ state: 'IN_PROGRESS', startedAt: '2026-06-10T08:00:00Z', tasks: [task('t1'), task('t2')] });
+    const { sent } = show(w);
+    await loaded();
+    const row = (id: string) => within(document.querySelector(`[data-task="${id}"]`) as HTMLElement);
+    const done = row('t1').getByRole('button', { name: 'Done' });
+    fireEvent.click(done);
+    fireEvent.click(done);
+    expect(done).toBeDisabled();
+    expect(row('t2').getByRole('button', { name: 'Done' })).toBeEnabled();
+    await waitFor(() => expect(done).toBeEnabled());
+    expect(sent.filter((r) => r.method === 'POST' && r.path === '/v1/tasks/t1/complete')).toHaveLength(1);
   });
 
   it('adds a task offline and shows it at once as waiting to be sent', async () => {

@@ -2,7 +2,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { Api } from '../../api/index';
 import type { Closure } from '../../api/closure';
@@ -19,6 +19,7 @@ import { FleetService } from '../devices/fleet_service';
 import { SessionService, TrackRecorderService, useListen } from '../../ui/services';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
+import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 import { recordBlocker } from './closure_flow';
@@ -85,7 +86,7 @@ export function VisitScreen({ id }: { id: string }) {
   const view = useViewContext();
   const navigate = useNavigate();
 
-  const [busy, setBusy] = useState(false);
+  const busy = useBusy();
   const photos = useRef<VisitPhotosHandle>(null);
   const held = useRef<SiteRecord | null>(null);
 
@@ -138,13 +139,11 @@ export function VisitScreen({ id }: { id: string }) {
 
   const signerName = data?.visit.leadName ?? session.email ?? '';
 
-  const close = useLatest(async (): Promise<void> => {
-    setBusy(true);
+  // The transition buttons are busy from the tap until the page has reloaded, through every dialog.
+  const close = async (): Promise<void> => {
     await closeFlow(id);
-    if (!view.mounted) return;
-    setBusy(false);
-    void reload();
-  });
+    if (view.mounted) await reload();
+  };
 
   const move = useLatest(async (target: VisitState): Promise<void> => {
     const plan = movePlan(target, {
@@ -158,33 +157,35 @@ export function VisitScreen({ id }: { id: string }) {
         // The recorder keeps its own problem and tries again; the move goes on.
       }
     }
+    // Every wait below may outlast the page: nothing is sent or opened once it is gone.
     if (!view.mounted) return;
     if (plan.closes) return close();
     if (plan.tasksLeft > 0 && !(await showTasksLeftDialog(plan.tasksLeft))) return;
+    if (!view.mounted) return;
     let reason = '';
     if (plan.asksReason) {
       const given = await showReasonDialog(labelOf(transitionLabels, target));
-      if (given === null) return;
+      if (given === null || !view.mounted) return;
       reason = given;
     }
-    if (!view.mounted) return;
-    setBusy(true);
     const position = plan.takesPosition ? await PhoneLocation.current() : null;
+    if (!view.mounted) return;
     const ok = await saveWith(view, () => api.transition(id, target, position, { reason }));
-    if (ok && plan.opensRecord && view.mounted) {
+    if (!view.mounted) return;
+    if (ok && plan.opensRecord) {
       if (recordBlocker(api.sync, id) === null) await openRecordFlow(id);
       else if (!api.sync.online) await api.signaturePending.mark(id, session.userId).catch(() => undefined);
+      if (!view.mounted) return;
     }
-    if (!view.mounted) return;
-    setBusy(false);
-    void reload();
+    await reload();
   });
 
-  const openRun = async (open: () => Promise<{ id: string }>) => {
-    const opened = await saveResult(view, open);
-    // The page is left for the checklist and built anew, with a fresh load, when it is closed.
-    if (opened !== undefined && view.mounted) void navigate(`/checklists/${opened.id}`);
-  };
+  const openRun = (open: () => Promise<{ id: string }>) =>
+    busy.run('open', async () => {
+      const opened = await saveResult(view, open);
+      // The page is left for the checklist and built anew, with a fresh load, when it is closed.
+      if (opened !== undefined && view.mounted) await navigate(`/checklists/${opened.id}`);
+    });
   const startDay = () => openRun(() => api.openStartOfDay());
   const openChecklist = (kind: string) => openRun(() => api.openVisitChecklist(id, kind));
 
@@ -246,11 +247,13 @@ export function VisitScreen({ id }: { id: string }) {
           </Button>
         </Box>
 
-        {parts.startDayCard && <StartDayCard button={tr('Start the day')} onStart={() => void startDay()} />}
+        {parts.startDayCard && (
+          <StartDayCard button={tr('Start the day')} busy={busy.isBusy('open')} onStart={() => void startDay()} />
+        )}
 
         {parts.surveyTile && (
           <Box sx={{ mt: '8px' }}>
-            <ChecklistTile kind="survey" onTap={() => void openChecklist('survey')} />
+            <ChecklistTile kind="survey" busy={busy.isBusy('open')} onTap={() => void openChecklist('survey')} />
           </Box>
         )}
 
@@ -331,7 +334,11 @@ export function VisitScreen({ id }: { id: string }) {
           signerName={signerName}
           walkthrough={
             parts.walkthroughTile ? (
-              <ChecklistTile kind="walkthrough" onTap={() => void openChecklist('walkthrough')} />
+              <ChecklistTile
+                kind="walkthrough"
+                busy={busy.isBusy('open')}
+                onTap={() => void openChecklist('walkthrough')}
+              />
             ) : null
           }
         />
@@ -339,8 +346,8 @@ export function VisitScreen({ id }: { id: string }) {
         <TransitionButtons
           primary={buttons.primary}
           secondary={buttons.secondary}
-          busy={busy}
-          onMove={(target) => void move(target)}
+          busy={busy.isBusy('move')}
+          onMove={(target) => void busy.run('move', () => move(target))}
         />
 
         {parts.closedNote && (

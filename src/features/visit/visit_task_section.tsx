@@ -21,6 +21,7 @@ import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
 import { saveWith, type ViewContext } from '../../ui/admin_forms';
+import { useBusy } from '../../ui/use_busy';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
 import type { Fleet } from '../devices/fleet';
@@ -28,6 +29,9 @@ import { recTaskHint, showClientReportSheet, showRecommendationSheet, type Visit
 import { showAddTaskDialog, showReasonDialog } from './visit_dialogs';
 import { labelOf, taskReasonLabels } from './visit_labels';
 import { _taskGroups, doneCount, handOverChoices, taskLabel, taskRules } from './visit_rules';
+
+/** The shortest reason a skip is taken with. */
+export const SKIP_REASON_MIN = 3;
 
 /** The visit's tasks, grouped by crew member, with what the state allows to do with them. */
 export function TasksSection({
@@ -49,38 +53,45 @@ export function TasksSection({
   reload: () => Promise<void>;
   photos: RefObject<VisitPhotosHandle | null>;
 }) {
+  // Each task's buttons, and "Add a task", are busy while their action runs, up to the reload.
+  const busy = useBusy();
   const rules = taskRules(visit, tasks.length, session.role);
   if (!rules.shown) return null;
 
-  const complete = async (task: VisitTask, next: 'DONE' | 'SKIPPED') => {
-    let outcome = '';
-    if (next === 'SKIPPED') {
-      const reason = await showReasonDialog(tr('Why is it skipped?'));
-      if (reason === null || reason.length < 3 || !view.mounted) return;
-      outcome = reason;
-    }
-    if (await saveWith(view, () => api.completeTask(task.id, { state: next, outcome, visitId: visit.id })))
-      void reload();
+  const saved = async (write: () => Promise<unknown>) => {
+    if ((await saveWith(view, write)) && view.mounted) await reload();
   };
 
-  const add = async () => {
-    const chosen = await showAddTaskDialog(rules.choosesMember ? visit.crew : null);
-    if (chosen === null || !view.mounted) return;
-    if (await saveWith(view, () => api.addTask(visit.id, chosen.label, chosen.userId))) void reload();
-  };
+  const complete = (task: VisitTask, next: 'DONE' | 'SKIPPED') =>
+    busy.run(task.id, async () => {
+      let outcome = '';
+      if (next === 'SKIPPED') {
+        const reason = await showReasonDialog(tr('Why is it skipped?'), SKIP_REASON_MIN);
+        if (reason === null || !view.mounted) return;
+        outcome = reason;
+      }
+      await saved(() => api.completeTask(task.id, { state: next, outcome, visitId: visit.id }));
+    });
 
-  const reassign = async (task: VisitTask, userId: string | null) => {
-    if (await saveWith(view, () => api.assignTask(visit.id, task.id, userId))) void reload();
-  };
+  const add = () =>
+    busy.run('add', async () => {
+      const chosen = await showAddTaskDialog(rules.choosesMember ? visit.crew : null);
+      if (chosen === null || !view.mounted) return;
+      await saved(() => api.addTask(visit.id, chosen.label, chosen.userId));
+    });
 
-  const tap = async (task: VisitTask) => {
-    if (task.clientReportId !== null) {
-      await showClientReportSheet(task.clientReportId);
-    } else if (task.recommendationId !== null) {
-      await showRecommendationSheet(task.recommendationId);
-      if (view.mounted) void reload();
-    }
-  };
+  const reassign = (task: VisitTask, userId: string | null) =>
+    busy.run(task.id, () => saved(() => api.assignTask(visit.id, task.id, userId)));
+
+  const tap = (task: VisitTask) =>
+    busy.run(task.id, async () => {
+      if (task.clientReportId !== null) {
+        await showClientReportSheet(task.clientReportId);
+      } else if (task.recommendationId !== null) {
+        await showRecommendationSheet(task.recommendationId);
+        if (view.mounted) await reload();
+      }
+    });
 
   const groups = _taskGroups(visit, tasks, session.userId).filter((g) => g.tasks.length > 0);
 
@@ -90,7 +101,7 @@ export function TasksSection({
         text={`${tr('Tasks')} (${doneCount(tasks)}/${tasks.length})`}
         trailing={
           rules.mayAdd ? (
-            <Button variant="text" startIcon={<AddIcon />} onClick={() => void add()}>
+            <Button variant="text" startIcon={<AddIcon />} disabled={busy.isBusy('add')} onClick={() => void add()}>
               {tr('Add a task')}
             </Button>
           ) : undefined
@@ -132,6 +143,7 @@ export function TasksSection({
                       task={task}
                       name={taskLabel(task, fleet)}
                       work={rules.work}
+                      busy={busy.isBusy(task.id)}
                       handOver={handOverChoices(task, visit.crew, rules)}
                       onPhoto={() => photos.current?.addFor(task.id)}
                       onDone={() => void complete(task, 'DONE')}
@@ -178,6 +190,7 @@ function TaskRow({
   task,
   name,
   work,
+  busy,
   handOver,
   onPhoto,
   onDone,
@@ -188,6 +201,8 @@ function TaskRow({
   task: VisitTask;
   name: string;
   work: boolean;
+  /** An action of the task runs: its buttons wait. */
+  busy: boolean;
   /** The members it may be handed to; null when it cannot be handed over. */
   handOver: Visit['crew'] | null;
   onPhoto: () => void;
@@ -199,13 +214,14 @@ function TaskRow({
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const { title, subtitle, color } = taskTexts(task, name);
   const pending = task.state === 'PENDING';
+  // The state is told by the icon alone, so it is announced.
   const icon =
     task.state === 'DONE' ? (
-      <CheckCircleIcon sx={{ color: tones.teal700.css }} />
+      <CheckCircleIcon titleAccess={tr('Done')} sx={{ color: tones.teal700.css }} />
     ) : task.state === 'SKIPPED' ? (
-      <BlockIcon sx={{ color: tones.muted.css }} />
+      <BlockIcon titleAccess={tr('Skipped')} sx={{ color: tones.muted.css }} />
     ) : (
-      <RadioButtonUncheckedIcon sx={{ color: tones.navy.css }} />
+      <RadioButtonUncheckedIcon titleAccess={tr('To do')} sx={{ color: tones.navy.css }} />
     );
   const tappable = task.clientReportId !== null || task.recommendationId !== null;
   return (
@@ -215,7 +231,7 @@ function TaskRow({
       sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '8px 8px 8px 16px' }}
     >
       <ButtonBase
-        disabled={!tappable}
+        disabled={!tappable || busy}
         onClick={onTap}
         sx={{
           flex: 1,
@@ -264,12 +280,12 @@ function TaskRow({
       {work && pending && (
         <>
           <Tooltip title={tr('Skip')}>
-            <IconButton aria-label={tr('Skip')} onClick={onSkip}>
+            <IconButton aria-label={tr('Skip')} disabled={busy} onClick={onSkip}>
               <SkipNextIcon />
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('Done')}>
-            <IconButton aria-label={tr('Done')} onClick={onDone} sx={{ color: tones.teal700.css }}>
+            <IconButton aria-label={tr('Done')} disabled={busy} onClick={onDone} sx={{ color: tones.teal700.css }}>
               <CheckIcon />
             </IconButton>
           </Tooltip>
@@ -278,7 +294,7 @@ function TaskRow({
       {handOver !== null && (
         <>
           <Tooltip title={tr('Hand over')}>
-            <IconButton aria-label={tr('Hand over')} onClick={(e) => setMenu(e.currentTarget)}>
+            <IconButton aria-label={tr('Hand over')} disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
               <SwapHorizIcon />
             </IconButton>
           </Tooltip>

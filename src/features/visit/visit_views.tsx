@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { SiteRecord } from '../../api/sites';
-import { ENDED_WITHOUT_WORK, isOpenState, type VisitState } from '../../api/visit_state_sets';
+import { ENDED_WITHOUT_WORK, type VisitState } from '../../api/visit_state_sets';
 import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
@@ -18,6 +18,7 @@ import {
   kindLabels,
   labelOf,
   stateLabels,
+  stateLevel,
   transitionLabels,
   visitStepIndex,
 } from './visit_labels';
@@ -57,7 +58,7 @@ export function VisitHeader({ visit, site }: { visit: Visit; site: SiteRecord })
   return (
     <AppCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '8px' }}>
-        <StatusChip level={isOpenState(visit.state) ? 'service' : 'ok'} text={labelOf(stateLabels, visit.state)} />
+        <StatusChip level={stateLevel(visit.state)} text={labelOf(stateLabels, visit.state)} />
         <StatusChip level="ok" text={labelOf(kindLabels, visit.kind)} />
       </Box>
       {rows.map(([label, value]) => value !== null && <InfoRow key={label} label={label} value={value} />)}
@@ -67,11 +68,12 @@ export function VisitHeader({ visit, site }: { visit: Visit; site: SiteRecord })
 }
 
 /** The tile that opens a visit checklist of the kind. */
-export function ChecklistTile({ kind, onTap }: { kind: string; onTap: () => void }) {
+export function ChecklistTile({ kind, busy = false, onTap }: { kind: string; busy?: boolean; onTap: () => void }) {
   return (
     <AppCard padding={0}>
       <ButtonBase
         onClick={onTap}
+        disabled={busy}
         data-checklist-tile={kind}
         sx={{
           width: '100%',

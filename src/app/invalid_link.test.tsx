@@ -1,0 +1,23 @@
+import { render } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { MemoryPreferences } from '../platform/testing/doubles';
+import { _activatePalette, Appearance, corvanePalette, tones, type AppTheme } from '../ui/theme';
+import { AppThemeProvider } from '../ui/app_theme';
+import { InvalidLinkScreen } from './app';
+
+afterEach(() => _activatePalette(corvanePalette));
+
+describe('InvalidLinkScreen', () => {
+  it.each<AppTheme>(['corvane', 'website', 'apple'])('draws its icon in the navy slot of the %s look', (look) => {
+    const appearance = new Appearance(new MemoryPreferences());
+    appearance._apply(look);
+    const { container } = render(
+      <AppThemeProvider appearance={appearance}>
+        <MemoryRouter>
+          <InvalidLinkScreen />
+        </MemoryRouter>
+      </AppThemeProvider>,
+    );
+    expect(getComputedStyle(container.querySelector('svg')!).color).toBe(tones.navy.literal.toLowerCase());
+  });
+});
