@@ -5,6 +5,7 @@ import { WebPosition, type PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
+import { WebTabs, type Tabs } from './tabs';
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   files: FileHandOver;
   position: PositionService;
   connectivity: Connectivity;
+  tabs: Tabs;
 }
 
 export function webPlatform(): Platform {
@@ -26,5 +28,6 @@ export function webPlatform(): Platform {
     files: new WebFileHandOver(),
     position: new WebPosition(),
     connectivity: new WebConnectivity(),
+    tabs: new WebTabs(),
   };
 }

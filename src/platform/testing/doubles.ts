@@ -7,6 +7,7 @@ import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import { ScriptedPosition } from './position';
+import { TabProfile, type ProfileTab } from './tabs';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -76,6 +77,7 @@ export interface FakePlatform extends Platform {
   files: RecordingFileHandOver;
   position: ScriptedPosition;
   connectivity: ScriptedConnectivity;
+  tabs: ProfileTab;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -87,5 +89,6 @@ export function fakePlatform(): FakePlatform {
     files: new RecordingFileHandOver(),
     position: new ScriptedPosition(),
     connectivity: new ScriptedConnectivity(),
+    tabs: new TabProfile().tab(),
   };
 }
