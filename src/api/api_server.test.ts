@@ -20,7 +20,7 @@ interface Entry {
 }
 
 beforeEach(async () => {
-  ({ app } = await buildServer());
+  ({ app } = await buildServer({ testControls: true }));
   app.post('/v1/test/echo', async (req) => {
     const a = req.ctx.require(req);
     return { n: req.ctx.log.filter((e) => e.path === '/v1/test/echo' && e.status === 200).length + 1, user: a.user.id };
