@@ -173,7 +173,7 @@ describe('transport against the stand-in', () => {
         'idempotency-key': echo[0].idempotencyKey!,
         'content-type': 'application/json',
       },
-      body: '{}',
+      body: JSON.stringify({ a: 1 }),
     });
     expect(await again.json()).toMatchObject({ n: 1 });
     expect(again.headers.get('idempotent-replay')).toBe('true');
