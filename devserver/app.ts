@@ -328,8 +328,11 @@ function registerTestControls(app: FastifyInstance) {
     });
     return { ok: true, faults: ctx.faults.length };
   });
+  // "?kind=refuse" takes out the faults of that kind only, so that the next ones take over at once.
   app.delete('/__test/fault', async (req) => {
-    req.ctx.clearFaults();
+    const kind = query(req).kind;
+    if (kind === undefined) req.ctx.clearFaults();
+    else req.ctx.faults = req.ctx.faults.filter((f) => f.kind !== kind);
     return { ok: true };
   });
 }

@@ -226,6 +226,25 @@ describe('Session restore', () => {
     expect([s.restoring, api.token, secure.values.get('token')]).toEqual([false, tokenAfter, jwt('u1')]);
   });
 
+  it('ends when a 401 of its own reads signs the user out meanwhile', async () => {
+    const api = fakeApi();
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    // What the unauthorised hook does; a read without a token waits for the restore, as the transport's do.
+    api.region = async () => {
+      void s.signOut();
+      throw new ApiException(401, 'Sign in again.');
+    };
+    const needsToken = async () => {
+      if (api.token === null) await api.sessionReady;
+      throw new ApiException(401, 'Sign in again.');
+    };
+    Object.assign(api, { modules: needsToken, me: needsToken });
+    await s.restore();
+    expect([s.restoring, api.token, s.role, secure.values.has('token')]).toEqual([false, null, null, false]);
+  });
+
   it('ends the restore with nobody signed in when nothing is stored', async () => {
     const api = fakeApi();
     const { s } = session(api);
@@ -237,13 +256,18 @@ describe('Session restore', () => {
 });
 
 describe('Session and the queue', () => {
-  it('starts sending the queue once the stored author is known, before the company loads, and after every sign-in', async () => {
+  it('starts sending the queue as soon as a restore or a sign-in ends signed in', async () => {
     const api = fakeApi();
     const secure = new MemorySecureStore();
     secure.values.set('token', jwt('u1'));
     const { s } = session(api, new MemoryPreferences(), secure);
+    let restoringThen: boolean | null = null;
+    api.sync.resume = () => {
+      restoringThen = s.restoring;
+      api.calls.push('resume');
+    };
     await s.restore();
-    expect(api.calls.indexOf('resume')).toBeLessThan(api.calls.indexOf('me'));
+    expect([api.calls.filter((c) => c === 'resume'), restoringThen]).toEqual([['resume'], false]);
     await s.signIn('a', 'pw');
     expect(api.calls.filter((c) => c === 'resume')).toHaveLength(2);
     expect(api.calls.at(-1)).toBe('resume');

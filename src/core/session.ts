@@ -177,8 +177,6 @@ export class Session extends ChangeNotifier implements SessionView {
       const token = await this.tokenStore.read();
       if (token !== null) {
         this.api.token = token;
-        // What waits in the queue goes as soon as its author is known, not at the next tick.
-        this.api.sync.resume();
         try {
           await this.api.adoptAccount();
         } catch {
@@ -203,11 +201,11 @@ export class Session extends ChangeNotifier implements SessionView {
       }
     } finally {
       this._restoring = false;
-      if (!this.restoreDone) {
-        this.restoreDone = true;
-        this.resolveRestore();
-      }
+      this._releaseRestore();
       this.notifyListeners();
+      // What waits in the queue goes as soon as its author is signed in, not at the next tick. Not before:
+      // a 401 of a queued write signs out, and the restore's own reads would then wait for themselves.
+      if (this.api.token !== null) this.api.sync.resume();
     }
   }
 
@@ -352,12 +350,20 @@ export class Session extends ChangeNotifier implements SessionView {
     this.api.token = null;
     this.api.portal = false;
     this._state = SIGNED_OUT;
+    // Signed out during the restore (a 401 of its own reads): its later reads must not wait for it.
+    this._releaseRestore();
     try {
       await this.tokenStore.clear();
     } catch {
       /* ignored */
     }
     this.notifyListeners();
+  }
+
+  private _releaseRestore(): void {
+    if (this.restoreDone) return;
+    this.restoreDone = true;
+    this.resolveRestore();
   }
 
   private async _oweLogout(owed: OwedLogout): Promise<void> {
