@@ -273,7 +273,7 @@ function canonical(v: unknown, depth = 0): string {
     .join(',')}}`;
 }
 
-const SECRET = /pass(word)?|token|secret|authori[sz]ation|otp|pin$/i;
+const SECRET = /password|passcode|token|secret|authori[sz]ation/i;
 
 /** The request log never holds a password or a token: fields named like one are replaced. */
 export function withoutSecrets(v: unknown, depth = 0): unknown {

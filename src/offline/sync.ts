@@ -305,8 +305,22 @@ export class SyncQueue extends ChangeNotifier {
     this._unlisten ??= this.tabs.listen(OFFLINE_CHANNEL, (message) => {
       const key = savedKeyOf(message);
       if (key === 'queue' || key === 'office' || key === 'idmap') void this._reload(key).catch(() => undefined);
+      if (key === 'lastSyncAt') void this._reloadLastSync();
     });
     this.notifyListeners();
+  }
+
+  /** Another tab sent something: its "last sent" is this tab's too. */
+  private async _reloadLastSync(): Promise<void> {
+    try {
+      const text = await this.store.read('lastSyncAt');
+      const at = text === null ? null : parseIso(text);
+      if (at === null || (this.lastSyncAt !== null && at <= this.lastSyncAt)) return;
+      this.lastSyncAt = at;
+      this.notifyListeners();
+    } catch {
+      // The next message or start reads it.
+    }
   }
 
   override dispose(): void {
@@ -479,6 +493,7 @@ export class SyncQueue extends ChangeNotifier {
       this._lastSyncUnsaved = false;
       try {
         await this.store.write('lastSyncAt', localIso(this.lastSyncAt));
+        this.tabs.post(OFFLINE_CHANNEL, { key: 'lastSyncAt' });
       } catch {
         // Only the screens' "last sent" is older after a restart.
       }
