@@ -97,7 +97,11 @@ describe('stand-in server', () => {
       expect([reused.statusCode, reused.json().error]).toEqual([422, 'idempotency-key-reused']);
     }
 
-    await app.inject({ method: 'POST', url: '/__test/fault', payload: { kind: 'hold', path: '/v1/test/echo', times: 1 } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'hold', path: '/v1/test/echo', times: 1 },
+    });
     const held = send('k2', {});
     await vi.waitFor(() => expect(ctx.releaseHeld.length).toBe(1));
     const during = await send('k2', {});
@@ -111,7 +115,11 @@ describe('stand-in server', () => {
   it('applies a write and then cuts the connection, on any write route', async () => {
     const base = await listenOnLoopback(app);
     const t = await tokenOf('piotr@sanitas.test');
-    await app.inject({ method: 'POST', url: '/__test/fault', payload: { kind: 'cut', path: '/v1/test/echo', times: 1 } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'cut', path: '/v1/test/echo', times: 1 },
+    });
     const post = () =>
       fetch(`${base}/v1/test/echo`, {
         method: 'POST',

@@ -295,11 +295,20 @@ describe('the fault table: four writes of two visits, queued offline, then sent 
   function figures() {
     const texts = applied().map((a) => a[2]);
     const count = (t: string) => texts.filter((x) => x === t).length;
-    const order = (visit: string) => applied().filter((a) => a[0] === visit).map((a) => a[2]);
+    const order = (visit: string) =>
+      applied()
+        .filter((a) => a[0] === visit)
+        .map((a) => a[2]);
     return {
       lost: WRITES.filter(([, t]) => count(t) === 0).length,
       twice: WRITES.filter(([, t]) => count(t) > 1).length,
-      inOrder: [V, W].every((v) => order(v).join() === WRITES.filter(([w]) => w === v).map(([, t]) => t).join()),
+      inOrder: [V, W].every(
+        (v) =>
+          order(v).join() ===
+          WRITES.filter(([w]) => w === v)
+            .map(([, t]) => t)
+            .join(),
+      ),
     };
   }
 

@@ -144,4 +144,3 @@ describe('textOf', () => {
     expect(text.length).toBeLessThan(200);
   });
 });
-

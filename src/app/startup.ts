@@ -17,10 +17,7 @@ import type { AppServices } from './app';
  * The store, the one `Api` over it, and what the last run left on the phone.
  * Never fails: whatever storage cannot give back, the app starts without it.
  */
-export async function openServices(
-  open: () => Promise<OfflineStore> = openOfflineStore,
-  tabs?: Tabs,
-): Promise<Api> {
+export async function openServices(open: () => Promise<OfflineStore> = openOfflineStore, tabs?: Tabs): Promise<Api> {
   const api = new Api(await open(), { tabs });
   try {
     await api.loadOffline();

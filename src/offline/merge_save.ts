@@ -69,8 +69,7 @@ export class LocalEdits {
 
   /** The save taken at `upTo` was written: its marks are in the store now. */
   settle(upTo: number): void {
-    for (const m of [this.added, this.removed, this.changed])
-      for (const [id, n] of m) if (n <= upTo) m.delete(id);
+    for (const m of [this.added, this.removed, this.changed]) for (const [id, n] of m) if (n <= upTo) m.delete(id);
   }
 }
 

@@ -437,7 +437,10 @@ export class SyncQueue extends ChangeNotifier {
       for (const [k, v] of pairs) if (!this._idMap.has(k)) this._idMap.set(k, v);
     } else {
       const stored = await this._decodeList(key, text);
-      this._setList(key, mergeById(stored, this._list(key), this._edits[key], (o) => o.id, adoptOp));
+      this._setList(
+        key,
+        mergeById(stored, this._list(key), this._edits[key], (o) => o.id, adoptOp),
+      );
     }
     this._known[key] = text;
     return true;
