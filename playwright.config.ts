@@ -31,6 +31,7 @@ export default defineConfig({
         CORVANE_E2E_HARNESS: '1',
         PORT: String(E2E_PORT),
         STATIC_DIR: 'dist-e2e',
+        DEVSERVER_TEST_CONTROLS: '1',
         // Browser-test builds carry the block gallery; release builds never do.
         VITE_CORVANE_GALLERY: '1',
       },

@@ -1,16 +1,19 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, listenOnLoopback } from './app';
+import type { Ctx } from './context';
 import { DEMO_PASSWORD } from './seed';
 
 let app: FastifyInstance;
+let ctx: Ctx;
 
 beforeEach(async () => {
-  ({ app } = await buildServer());
+  ({ app, ctx } = await buildServer({ testControls: true }));
   app.post('/v1/test/echo', async (req) => {
     const a = req.ctx.require(req);
     return { n: req.ctx.log.filter((e) => e.path === '/v1/test/echo' && !e.replayed).length, user: a.user.id };
   });
+  app.post('/v1/test/echo-too', async () => ({ ok: true }));
   app.get('/v1/test/admin-only', async (req) => ({ ok: req.ctx.admin(req).tenantId }));
 });
 afterEach(() => app.close());
@@ -73,6 +76,87 @@ describe('stand-in server', () => {
       log.filter((e: { path: string }) => e.path === '/v1/test/echo').map((e: { replayed: boolean }) => e.replayed),
     ).toEqual([false, true, false]);
     expect(JSON.stringify(log)).not.toContain(t);
+  });
+
+  it('refuses a repeated key for another method, path or body, and tells a repeat during a hold that it is in progress', async () => {
+    const t = await tokenOf('piotr@sanitas.test');
+    const send = (key: string, payload: unknown, url = '/v1/test/echo') =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: `Bearer ${t}`, 'idempotency-key': key },
+        payload: payload as object,
+      });
+    expect((await send('k1', { a: 1, b: [2] })).json().n).toBe(1);
+    // The same body in another key order is the same request.
+    const same = await send('k1', { b: [2], a: 1 });
+    expect([same.statusCode, same.headers['idempotent-replay']]).toEqual([200, 'true']);
+    for (const [payload, url] of [
+      [{ a: 2, b: [2] }, undefined],
+      [{ a: 1, b: [2] }, '/v1/test/echo-too'],
+    ] as const) {
+      const reused = await send('k1', payload, url);
+      expect([reused.statusCode, reused.json().error]).toEqual([422, 'idempotency-key-reused']);
+    }
+
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'hold', path: '/v1/test/echo', times: 1 },
+    });
+    const held = send('k2', {});
+    await vi.waitFor(() => expect(ctx.releaseHeld.length).toBe(1));
+    const during = await send('k2', {});
+    expect([during.statusCode, during.json().error]).toEqual([409, 'request-in-progress']);
+    await app.inject({ method: 'DELETE', url: '/__test/fault' });
+    const first = await held;
+    const after = await send('k2', {});
+    expect([after.headers['idempotent-replay'], after.json().n]).toEqual(['true', first.json().n]);
+  });
+
+  it('applies a write and then cuts the connection, on any write route', async () => {
+    const base = await listenOnLoopback(app);
+    const t = await tokenOf('piotr@sanitas.test');
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { kind: 'cut', path: '/v1/test/echo', times: 1 },
+    });
+    const post = () =>
+      fetch(`${base}/v1/test/echo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${t}`, 'idempotency-key': 'k-cut', 'content-type': 'application/json' },
+        body: '{}',
+      });
+    await expect(post()).rejects.toThrow();
+    const again = await post();
+    expect([again.headers.get('idempotent-replay'), ((await again.json()) as { n: number }).n]).toEqual(['true', 1]);
+  });
+
+  it('keeps no password or token in the request log', async () => {
+    await login('piotr@sanitas.test');
+    await app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: 'x@y.z', nested: { token: 'abc' } } });
+    const log = JSON.stringify((await app.inject({ method: 'GET', url: '/__test/log' })).json().entries);
+    expect(log).not.toContain(DEMO_PASSWORD);
+    expect(log).not.toContain('abc');
+    expect(log).toContain('"password":"[hidden]"');
+  });
+
+  it('has no test controls unless the test runner asks for them', async () => {
+    const { app: plain } = await buildServer();
+    try {
+      for (const url of ['/__test/log', '/v1/test/applied'])
+        expect((await plain.inject({ method: 'GET', url })).statusCode).toBe(404);
+      const sandboxed = await plain.inject({
+        method: 'POST',
+        url: '/v1/auth/login',
+        headers: { 'x-test-sandbox': 's' },
+        payload: { email: 'piotr@sanitas.test', password: DEMO_PASSWORD },
+      });
+      expect(sandboxed.statusCode).toBe(200);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('answers injected statuses for a count, then normally', async () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './context';
+import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry, type StoredReply } from './context';
 import { body, header, pathOf, query } from './http';
 import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
@@ -11,6 +11,8 @@ export interface ServerOptions {
   https?: { key: string; cert: string };
   /** The built app to serve beside the API (SPA fallback to index.html). */
   staticDir?: string;
+  /** The `/__test/` controls, the test area and the sandboxes: only when a test runner starts the stand-in. */
+  testControls?: boolean;
 }
 
 declare module 'fastify' {
@@ -19,6 +21,14 @@ declare module 'fastify' {
     ctx: Ctx;
     logEntry?: LogEntry;
     replayKey?: string;
+    /** A stored answer of the same key waits for the body to be compared. */
+    replayStored?: StoredReply;
+    /** Applied, then answered by a cut connection. */
+    cutAfterApply?: boolean;
+  }
+  interface FastifyInstance {
+    /** Whether the test controls are on; route areas that exist only for tests read it. */
+    testControls: boolean;
   }
 }
 
@@ -32,13 +42,14 @@ const notFound = (reply: FastifyReply) => sendError(reply, fail(404, 'Not found'
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const ctx = new Ctx();
   const sandboxes = new Map<string, Ctx>();
-  const testControls = process.env.DEVSERVER_TEST_CONTROLS !== '0';
+  const testControls = opts.testControls ?? false;
   const bodyLimit = 25 * 1024 * 1024;
   // One instance type for both transports; the routes never touch the raw server.
   const app = (opts.https
     ? Fastify({ https: opts.https, bodyLimit })
     : Fastify({ bodyLimit })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+  app.decorate('testControls', testControls);
 
   // The client marks every request as JSON, bodiless ones (sign-out, some POSTs) too.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -81,7 +92,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       at: new Date().toISOString(),
       method: req.method,
       path,
-      query: { ...(req.query as Record<string, string>) },
+      query: withoutSecrets({ ...(req.query as Record<string, string>) }) as Record<string, string>,
       userId: ctx.authed(req)?.user.id ?? null,
       idempotencyKey: header(req, 'idempotency-key'),
       queuePending: header(req, 'x-queue-pending'),
@@ -96,68 +107,86 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     ctx.log.push(entry);
 
     const fault = takeFault(ctx, req.method, path);
-    if (fault) {
-      entry.fault = fault.kind;
-      if (fault.kind === 'refuse') {
-        reply.hijack();
-        req.raw.socket.destroy();
-        return reply;
-      }
-      if (fault.kind === 'hold') {
-        await new Promise<void>((wake) => {
-          const timer = fault.ms === null ? null : setTimeout(wake, fault.ms);
-          ctx.releaseHeld.push(() => {
-            if (timer) clearTimeout(timer);
-            wake();
-          });
-        });
-        if (req.raw.destroyed) return reply;
-      } else if (fault.kind === 'trickle') {
-        reply.hijack();
-        const body = Buffer.from(fault.body ?? JSON.stringify({ ok: true }));
-        req.raw.socket.on('error', () => undefined);
-        reply.raw.writeHead(fault.status, { 'content-type': fault.contentType, 'content-length': String(body.length) });
-        entry.status = fault.status;
-        let i = 0;
-        const timer = setInterval(() => {
-          if (reply.raw.destroyed || i >= body.length) {
-            clearInterval(timer);
-            if (!reply.raw.destroyed) reply.raw.end();
-            return;
-          }
-          reply.raw.write(body.subarray(i, i + 1));
-          i++;
-        }, fault.ms ?? 1000);
-        return reply;
-      } else if (fault.kind === 'status') {
-        if (fault.retryAfter !== null) reply.header('retry-after', fault.retryAfter);
-        reply.code(fault.status).header('content-type', fault.contentType);
-        return reply.send(fault.body ?? JSON.stringify({ message: `Injected ${fault.status}`, error: 'injected' }));
-      }
+    if (fault) entry.fault = fault.kind;
+    if (fault?.kind === 'refuse') {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (fault?.kind === 'trickle') {
+      reply.hijack();
+      const body = Buffer.from(fault.body ?? JSON.stringify({ ok: true }));
+      req.raw.socket.on('error', () => undefined);
+      reply.raw.writeHead(fault.status, { 'content-type': fault.contentType, 'content-length': String(body.length) });
+      entry.status = fault.status;
+      let i = 0;
+      const timer = setInterval(() => {
+        if (reply.raw.destroyed || i >= body.length) {
+          clearInterval(timer);
+          if (!reply.raw.destroyed) reply.raw.end();
+          return;
+        }
+        reply.raw.write(body.subarray(i, i + 1));
+        i++;
+      }, fault.ms ?? 1000);
+      return reply;
+    }
+    if (fault?.kind === 'status') {
+      if (fault.retryAfter !== null) reply.header('retry-after', fault.retryAfter);
+      reply.code(fault.status).header('content-type', fault.contentType);
+      return reply.send(fault.body ?? JSON.stringify({ message: `Injected ${fault.status}`, error: 'injected' }));
     }
 
-    // A repeated idempotency key gets the stored answer, and the write is not applied again.
+    // A repeated idempotency key is answered with the stored answer once its body is known to be the
+    // same (preHandler); the write is not applied again.
     const key = entry.idempotencyKey;
     if (key && req.method !== 'GET') {
       const replayKey = `${entry.userId ?? '-'}|${key}`;
       const stored = ctx.replays.get(replayKey);
       if (stored) {
-        entry.replayed = true;
-        reply.code(stored.status).headers(stored.headers).header('idempotent-replay', 'true');
-        return reply.send(stored.payload);
-      }
-      if (ctx.inFlight.has(replayKey)) {
+        req.replayStored = stored;
+      } else if (ctx.inFlight.has(replayKey)) {
         return reply
           .code(409)
           .send({ message: 'This request is still being processed.', error: 'request-in-progress' });
+      } else {
+        // Before any hold: a repeat while this one waits is told that it is in progress.
+        ctx.inFlight.add(replayKey);
+        req.replayKey = replayKey;
       }
-      ctx.inFlight.add(replayKey);
-      req.replayKey = replayKey;
+    }
+
+    if (fault?.kind === 'cut') req.cutAfterApply = true;
+    if (fault?.kind === 'hold') {
+      await new Promise<void>((wake) => {
+        const timer = fault.ms === null ? null : setTimeout(wake, fault.ms);
+        ctx.releaseHeld.push(() => {
+          if (timer) clearTimeout(timer);
+          wake();
+        });
+      });
+      if (req.raw.destroyed) {
+        if (req.replayKey) ctx.inFlight.delete(req.replayKey);
+        return reply;
+      }
     }
   }
 
-  app.addHook('preHandler', async (req) => {
-    if (req.logEntry && !req.isMultipart()) req.logEntry.body = req.body ?? null;
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.logEntry && !req.isMultipart()) req.logEntry.body = withoutSecrets(req.body ?? null);
+    const stored = req.replayStored;
+    if (stored) {
+      // The same key for another request would look like success to a client that reuses keys.
+      if (stored.request !== requestPrint(req)) {
+        return reply.code(422).send({
+          message: 'This idempotency key was used for another request.',
+          error: 'idempotency-key-reused',
+        });
+      }
+      if (req.logEntry) req.logEntry.replayed = true;
+      reply.code(stored.status).headers(stored.headers).header('idempotent-replay', 'true');
+      return reply.send(stored.payload);
+    }
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
@@ -166,12 +195,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       // Server faults are not final; the client may try again with the same key.
       if (reply.statusCode < 500) {
         req.ctx.replays.set(req.replayKey, {
+          request: requestPrint(req),
           status: reply.statusCode,
           headers: { 'content-type': String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8') },
           payload: typeof payload === 'string' ? payload : '',
         });
       }
     }
+    // After the replay store has kept the answer: the server applied the write, the client never hears of it.
+    if (req.cutAfterApply) req.raw.socket.destroy();
     return payload;
   });
 
@@ -223,6 +255,37 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** What makes two requests the same request for one idempotency key: method, path and body. */
+function requestPrint(req: FastifyRequest): string {
+  const path = req.url.split('?')[0];
+  // An upload's parts are read by its handler; its method and path must match all the same.
+  const b = req.isMultipart() ? 'multipart' : canonical(req.body ?? null);
+  return `${req.method} ${path} ${b}`;
+}
+
+function canonical(v: unknown, depth = 0): string {
+  if (v === null || typeof v !== 'object' || depth > 32) return JSON.stringify(v ?? null);
+  if (Array.isArray(v)) return `[${v.map((e) => canonical(e, depth + 1)).join(',')}]`;
+  const o = v as Record<string, unknown>;
+  return `{${Object.keys(o)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${canonical(o[k], depth + 1)}`)
+    .join(',')}}`;
+}
+
+const SECRET = /password|passcode|token|secret|authori[sz]ation/i;
+
+/** The request log never holds a password or a token: fields named like one are replaced. */
+export function withoutSecrets(v: unknown, depth = 0): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (depth > 32) return '[deep]';
+  if (Array.isArray(v)) return v.map((e) => withoutSecrets(e, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, e] of Object.entries(v as Record<string, unknown>))
+    out[k] = SECRET.test(k) ? '[hidden]' : withoutSecrets(e, depth + 1);
+  return out;
+}
+
 function takeFault(ctx: Ctx, method: string, path: string): Fault | null {
   const f = ctx.faults.find((x) => path.startsWith(x.path) && (x.method === null || x.method === method));
   if (f === undefined) return null;
@@ -249,7 +312,7 @@ function registerTestControls(app: FastifyInstance) {
   app.post('/__test/fault', async (req) => {
     const ctx = req.ctx;
     const b = body(req) as Partial<Fault> & { times?: number | null };
-    const kinds = ['refuse', 'hold', 'trickle', 'status'];
+    const kinds = ['refuse', 'hold', 'trickle', 'status', 'cut'];
     if (!b.kind || !kinds.includes(b.kind)) throw new HttpError(400, `kind must be one of ${kinds.join(', ')}`);
     ctx.faults.push({
       kind: b.kind,
@@ -264,8 +327,11 @@ function registerTestControls(app: FastifyInstance) {
     });
     return { ok: true, faults: ctx.faults.length };
   });
+  // "?kind=refuse" takes out the faults of that kind only, so that the next ones take over at once.
   app.delete('/__test/fault', async (req) => {
-    req.ctx.clearFaults();
+    const kind = query(req).kind;
+    if (kind === undefined) req.ctx.clearFaults();
+    else req.ctx.faults = req.ctx.faults.filter((f) => f.kind !== kind);
     return { ok: true };
   });
 }

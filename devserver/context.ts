@@ -40,7 +40,8 @@ export interface LogEntry {
   fault: string | null;
 }
 
-export type FaultKind = 'refuse' | 'hold' | 'trickle' | 'status';
+/** "cut": the write is applied, then the connection is cut before the answer. */
+export type FaultKind = 'refuse' | 'hold' | 'trickle' | 'status' | 'cut';
 
 export interface Fault {
   kind: FaultKind;
@@ -59,6 +60,8 @@ export interface Fault {
 }
 
 export interface StoredReply {
+  /** Method, path and body of the request that made it. */
+  request: string;
   status: number;
   headers: Record<string, string>;
   payload: string;

@@ -6,7 +6,9 @@ import { DEMO_PASSWORD, demoSignIns } from './seed';
 const port = Number(process.env.PORT ?? 8443);
 const staticDir = process.env.STATIC_DIR ?? resolve(import.meta.dirname, '..', 'dist');
 
-const { app, ctx } = await buildServer({ https: await localhostCert(), staticDir });
+// The test controls exist only when a test runner asks for them, never in `npm start`.
+const testControls = process.env.DEVSERVER_TEST_CONTROLS === '1';
+const { app, ctx } = await buildServer({ https: await localhostCert(), staticDir, testControls });
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
 
 const origin = `https://localhost:${port}`;

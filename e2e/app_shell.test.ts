@@ -142,7 +142,7 @@ async function openAccountMenu(page: Page) {
   await page.locator('[data-tour-anchor="account"] button').click();
 }
 
-test('signing out asks while changes wait, whoever made them', async ({ page, standIn }) => {
+test('signing out asks while the user’s own changes wait, and only then', async ({ page, standIn }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, 'anna@sanitas.test');
   await page.goto('/__queue');
@@ -161,15 +161,15 @@ test('signing out asks while changes wait, whoever made them', async ({ page, st
   await dialog.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
-  // Another user's change still counts.
+  // Another user's change waits for its author, not for this sign-out.
   await signIn(page, 'facility@hotel-wisla.test');
   await openAccountMenu(page);
   await page.getByRole('menuitem', { name: 'Sign out everywhere' }).click();
   await expect(dialog.getByRole('heading')).toHaveText('Sign out on all devices?');
   await dialog.getByRole('button', { name: 'Sign out everywhere' }).click();
-  await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('Changes not sent yet: 1');
-  await page.getByRole('dialog').getByRole('button', { name: 'Stay signed in' }).click();
-  await expect(page).not.toHaveURL(/\/login/);
-  expect((await standIn.log()).filter((e) => e.path.startsWith('/v1/auth/logout'))).toHaveLength(1);
-  await expect(page.locator('[data-shell]')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await standIn.log()).filter((e) => e.path.startsWith('/v1/auth/logout')).map((e) => e.path)).toEqual([
+    '/v1/auth/logout',
+    '/v1/auth/logout-all',
+  ]);
 });

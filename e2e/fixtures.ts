@@ -20,8 +20,9 @@ export class StandIn {
     await this.request.post('/__test/fault', { headers: this.headers, data: f });
   }
 
-  async clearFaults(): Promise<void> {
-    await this.request.delete('/__test/fault', { headers: this.headers });
+  /** Every fault, or those of one kind: the faults behind them apply from the next request on. */
+  async clearFaults(kind?: string): Promise<void> {
+    await this.request.delete(kind ? `/__test/fault?kind=${kind}` : '/__test/fault', { headers: this.headers });
   }
 
   async reset(): Promise<void> {

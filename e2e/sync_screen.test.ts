@@ -44,12 +44,16 @@ test('a change made offline is counted, listed and sent when the connection retu
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText('Visit status: On site');
 
-  // A try that finds no connection leaves it waiting, with its attempt counted.
+  // A try that finds no connection leaves it waiting; it never reached the server, so it is not counted.
+  const tries = (await standIn.log()).filter((e) => e.path.startsWith('/v1/test/')).length;
   await page.getByRole('button', { name: 'Send now' }).click();
-  await expect(rows(page).first()).toContainText('attempts: 1');
+  await expect
+    .poll(async () => (await standIn.log()).filter((e) => e.path.startsWith('/v1/test/')).length)
+    .toBeGreaterThan(tries);
+  await expect(rows(page).first()).not.toContainText('attempts');
 
-  await standIn.clearFaults();
   await standIn.fault({ kind: 'hold', path: '/v1/test/', ms: 1500, times: 1 });
+  await standIn.clearFaults('refuse');
   await page.getByRole('button', { name: 'Send now' }).click();
   await expect(page.getByRole('button', { name: 'Send now' })).toBeDisabled();
   await expect(rows(page).first()).toHaveAttribute('data-sync-op', 'sending');
@@ -78,9 +82,9 @@ test('a refused change can be sent again or dropped; a refused product use goes 
   expect(await queueChange(page, 'product', { quantity: '2.5 l', applicationMethod: 'spray' }, OTHER_VISIT)).toBe(
     'queued',
   );
-  // A fresh start begins online and tries nothing until asked.
+  // A fresh start sends at once: it finds no connection yet.
   await page.goto('/sync');
-  await standIn.clearFaults();
+  await expect(page.getByText('No connection')).toBeVisible();
   await standIn.fault({
     kind: 'status',
     status: 409,
@@ -95,6 +99,7 @@ test('a refused change can be sent again or dropped; a refused product use goes 
     times: 1,
     body: JSON.stringify({ message: 'Record issued', error: 'closure-record-issued' }),
   });
+  await standIn.clearFaults('refuse');
   await page.getByRole('button', { name: 'Send now' }).click();
 
   const own = rows(page).first();
@@ -129,8 +134,9 @@ test('a refused change can be sent again or dropped; a refused product use goes 
   await standIn.fault({ kind: 'refuse', path: '/v1/test/' });
   expect(await queueChange(page, 'task:DONE')).toBe('queued');
   await page.goto('/sync');
-  await standIn.clearFaults();
+  await expect(page.getByText('No connection')).toBeVisible();
   await standIn.fault({ kind: 'status', status: 422, path: '/v1/test/', times: 1, body: '{"message":"No such task"}' });
+  await standIn.clearFaults('refuse');
   await page.getByRole('button', { name: 'Send now' }).click();
   await expect(rows(page).first()).toContainText('Task done');
   await expect(rows(page).first()).toContainText('Refused: No such task');

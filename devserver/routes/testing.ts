@@ -41,7 +41,7 @@ const cut = new WeakSet<FastifyRequest>();
  * that names what it made. Only while the test controls are on.
  */
 export const testingRoutes: Route = (app) => {
-  if (process.env.DEVSERVER_TEST_CONTROLS === '0') return;
+  if (!app.testControls) return;
 
   const apply = (req: FastifyRequest, write: Omit<AppliedWrite, 'userId' | 'idempotencyKey' | 'method'>) => {
     const user = req.ctx.require(req).user;

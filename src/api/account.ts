@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { OfflineException } from './errors';
 import { _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
 
@@ -131,7 +132,11 @@ export class OnboardingState {
 declare module './api' {
   interface Api {
     login(email: string, password: string): Promise<LoginResult>;
-    endSession(everywhere: boolean): Promise<void>;
+    /**
+     * Ends the server session of the token (the session's own when not given), within 5 s; never fails.
+     * True when the server answered, false when the sign-out did not reach it.
+     */
+    endSession(everywhere: boolean, token?: string | null): Promise<boolean>;
     signup(a: {
       companyName: string;
       email: string;
@@ -162,17 +167,20 @@ Api.prototype.login = async function (this: Api, email: string, password: string
   return LoginResult.fromJson(await this._send('POST', '/v1/auth/login', { body: { email, password } }));
 };
 
-Api.prototype.endSession = async function (this: Api, everywhere: boolean) {
-  if (this.token === null) return;
+Api.prototype.endSession = async function (this: Api, everywhere: boolean, token: string | null = this.token) {
+  if (token === null) return true;
   const path = everywhere ? '/v1/auth/logout-all' : '/v1/auth/logout';
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const answered = this._send('POST', path, { token }).then(
+    () => true,
+    // A refusal is an answer: an ended session is refused as well.
+    (e: unknown) => !(e instanceof OfflineException),
+  );
   try {
-    await Promise.race([
-      this._send('POST', path),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, END_SESSION_LIMIT_MS))),
+    return await Promise.race([
+      answered,
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), END_SESSION_LIMIT_MS))),
     ]);
-  } catch {
-    // The server forgets the session by itself in time; signing out here never waits on it.
   } finally {
     clearTimeout(timer);
   }

@@ -3,7 +3,8 @@ import { isObject } from '../offline/json';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncOp, SyncQueue, newOpId } from '../offline/sync';
+import { SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
+import type { Tabs } from '../platform/tabs';
 import { ApiException, OfflineException } from './errors';
 import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId, textOf } from './helpers';
 import { ImageCache } from './image_cache';
@@ -25,6 +26,8 @@ export interface SendOptions {
   body?: unknown;
   headers?: Record<string, string> | null;
   query?: Record<string, string> | null;
+  /** Sent with this token in place of the session's, without waiting for the restore (an owed sign-out). */
+  token?: string;
 }
 
 export interface WriteOptions {
@@ -39,6 +42,8 @@ export interface ApiOptions {
   base?: string;
   fetch?: FetchFn;
   limits?: Partial<HttpLimits>;
+  /** The other tabs that share the offline store; a tab alone when not given. */
+  tabs?: Tabs;
 }
 
 /** The file of an upload that may be queued. */
@@ -63,6 +68,18 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** A 401 here is about the credentials or session being ended, not a sign to sign out. */
 const NO_SIGN_OUT = new Set(['/v1/auth/login', '/v1/auth/logout', '/v1/auth/logout-all']);
 const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
+/** Refusals that are no verdict on a queued write: the server could not take it now. */
+const TRANSIENT = new Set([408, 429, 502, 503, 504]);
+
+/** How the queue waits after a refusal, or null when the refusal is final. */
+export function transientRefusal(e: unknown): Transient | null {
+  if (!(e instanceof ApiException)) return null;
+  if (e.statusCode === 401) return { signIn: true, retryAfterMs: null };
+  // The server still works on the same key: its answer comes with a later replay.
+  const inProgress = e.statusCode === 409 && e.error === 'request-in-progress';
+  if (!TRANSIENT.has(e.statusCode) && !inProgress) return null;
+  return { signIn: false, retryAfterMs: e.retryAfter === null ? null : e.retryAfter * 1000 };
+}
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
@@ -110,6 +127,8 @@ export class Api {
   private readonly base: string;
   private readonly origin: string;
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
+  // The token whose reads were forgotten: nothing read with it is kept any more.
+  private _forgotten: string | null = null;
 
   constructor(store: OfflineStore = new MemoryStore(), opts: ApiOptions = {}) {
     this.sessionReady = Promise.resolve();
@@ -124,8 +143,10 @@ export class Api {
       describe: (e) => this._describe(e),
       currentUser: () => this._userId(),
       officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
+      transient: transientRefusal,
+      tabs: opts.tabs,
     });
-    this.signaturePending = new SignaturePending(store);
+    this.signaturePending = new SignaturePending(store, { tabs: opts.tabs });
   }
 
   /**
@@ -343,9 +364,11 @@ export class Api {
   async _send(method: string, path: string, opts: SendOptions = {}): Promise<unknown> {
     const anonymous = opts.anonymous ?? false;
     const url = this._url(path, opts.query);
-    await this._awaitSession(anonymous);
+    const own = opts.token !== undefined;
+    if (!own) await this._awaitSession(anonymous);
     const key = ReadCache.keyOf(path, opts.query);
-    const cacheable = method === 'GET' && !anonymous && this._cacheable(path);
+    const cacheable = method === 'GET' && !anonymous && !own && this._cacheable(path);
+    const readWith = this.token;
 
     if (cacheable && this._servedLocally(path, opts.query)) {
       const local = await this.cache.get(key).catch(() => null);
@@ -365,7 +388,7 @@ export class Api {
 
     let res: HttpResponse;
     try {
-      res = await this._do(req, { anonymous });
+      res = await this._do(req, { anonymous, token: opts.token });
     } catch (e) {
       if (e instanceof OfflineException && cacheable) {
         const kept = await this.cache.get(key).catch(() => null);
@@ -374,7 +397,8 @@ export class Api {
       throw e;
     }
     const decoded = Api._decodeOrThrow(res);
-    if (cacheable) {
+    // Read for a session that has ended or changed meanwhile: the next account must not find it.
+    if (cacheable && this._keepsReadsOf(readWith)) {
       // The caller asked the server and got its answer; a full store must not turn that into a failure.
       await this.cache.put(key, decoded).catch(() => undefined);
     }
@@ -382,11 +406,11 @@ export class Api {
   }
 
   /** Sends a prepared request with the token; every transport failure becomes OfflineException. */
-  async _do(req: HttpRequest, opts: { anonymous?: boolean } = {}): Promise<HttpResponse> {
+  async _do(req: HttpRequest, opts: { anonymous?: boolean; token?: string } = {}): Promise<HttpResponse> {
     const anonymous = opts.anonymous ?? false;
     this._checkUrl(req.url);
-    await this._awaitSession(anonymous);
-    const sentWith = anonymous ? null : this.token;
+    if (opts.token === undefined) await this._awaitSession(anonymous);
+    const sentWith = opts.token ?? (anonymous ? null : this.token);
     if (sentWith !== null) req.headers.authorization = `Bearer ${sentWith}`;
     let res: HttpResponse;
     try {
@@ -486,7 +510,7 @@ export class Api {
   }
 
   _cacheable(path: string): boolean {
-    if (this.token === null || this.portal) return false;
+    if (this.token === null || this.portal || this.token === this._forgotten) return false;
     return !NOT_CACHED.has(path) && !path.startsWith('/v1/operator/');
   }
 
@@ -524,9 +548,20 @@ export class Api {
     if (count !== null) req.headers['x-queue-pending'] = String(count);
   }
 
-  /** Forgets everything read under the previous session. */
+  /** Whether what was read with this token may still be kept. */
+  _keepsReadsOf(token: string | null): boolean {
+    return token !== null && token === this.token && token !== this._forgotten;
+  }
+
+  /** Forgets everything read under the session that ends; nothing read with its token is kept after. */
   async forgetReads(): Promise<void> {
+    this._forgotten = this.token;
+    await this._dropReads();
+  }
+
+  private async _dropReads(): Promise<void> {
     this.onForgetImages?.();
+    // Waits for the puts and stamps already running, so none of them lands after.
     await this.cache.clear();
     await this.store.remove('prefetchAt');
     await this.store.remove('cacheAccount');
@@ -537,7 +572,7 @@ export class Api {
     const account = this.account();
     if (account === null) return;
     const held = await this.store.read('cacheAccount');
-    if (held !== null && held !== account) await this.forgetReads();
+    if (held !== null && held !== account) await this._dropReads();
     await this.store.write('cacheAccount', account);
   }
 

@@ -10,6 +10,7 @@ import type { Ctx, Fault } from '../../devserver/context';
 import { testArea } from '../../devserver/routes/testing';
 import { DEMO_PASSWORD } from '../../devserver/seed';
 import { MemoryStore, type OfflineStore } from '../offline/store';
+import { FailingStore } from '../offline/testing/failing_store';
 import { openStoreIn } from '../offline/store_io';
 import { nodeDir } from '../platform/offline_files_node';
 import { Api } from './api';
@@ -24,7 +25,7 @@ let token: string;
 let dirs: string[] = [];
 
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
+  ({ app, ctx } = await buildServer({ testControls: true }));
   base = await listenOnLoopback(app);
   token = await signIn();
 });
@@ -88,7 +89,8 @@ describe('queued writes against the stand-in', () => {
     expect(await note(api, V, 'a')).toBeNull();
     const op = api.sync.queue[0]!;
     await api.sync.flush();
-    expect(op.attempts).toBe(1);
+    // A try that never reached the server is not counted.
+    expect(op.attempts).toBe(0);
     expect(applied()).toEqual([]);
 
     ctx.clearFaults();
@@ -133,7 +135,7 @@ describe('queued writes against the stand-in', () => {
     expect(api.sync.resolve('local-b9a3c2de-0000-4000-8000-000000000001')).toBe('srv-1');
   });
 
-  it('a refusal holds its visit until its author retries; 503 is a refusal the retry gets past', async () => {
+  it('a refusal holds its visit until its author retries', async () => {
     const api = phone();
     fault({ kind: 'refuse' });
     await note(api, V, 'v1');
@@ -149,12 +151,12 @@ describe('queued writes against the stand-in', () => {
       times: 1,
       body: JSON.stringify({ message: 'Visit is closed', error: 'visit-closed' }),
     });
-    fault({ kind: 'status', path: `/v1/test/visits/${W}/`, status: 503, times: 1 });
+    fault({ kind: 'status', path: `/v1/test/visits/${W}/`, status: 422, times: 1 });
     await api.sync.flush();
     expect(api.sync.queue.map((o) => [o.body, o.status, o.error])).toEqual([
       [{ text: 'v1' }, 'conflict', 'visit-closed|Visit is closed'],
       [{ text: 'v2' }, 'pending', null],
-      [{ text: 'w1' }, 'conflict', 'injected|Injected 503'],
+      [{ text: 'w1' }, 'conflict', 'injected|Injected 422'],
       [{ text: 'w2' }, 'pending', null],
     ]);
     expect(applied()).toEqual([]);
@@ -164,23 +166,32 @@ describe('queued writes against the stand-in', () => {
     expect(applied().map((a) => a[2])).toEqual(['v1', 'v2', 'w1', 'w2']);
   });
 
-  it('a 401 during a replay: nothing applied, the session hook told, sent once after signing in again', async () => {
+  it('a 401 during a replay: nothing applied, the session hook told, the rest sent by itself after signing in again', async () => {
     const api = phone();
     const unauthorized = vi.fn();
     api.onUnauthorized = unauthorized;
     fault({ kind: 'refuse' });
     await note(api, V, 'a');
+    await note(api, W, 'b');
     ctx.clearFaults();
     await fetch(`${base}/v1/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
     await api.sync.flush();
     expect(unauthorized).toHaveBeenCalledTimes(1);
-    expect(api.sync.queue.map((o) => [o.status, o.error])).toEqual([['conflict', 'unauthorized|Sign in again.']]);
-    expect(applied()).toEqual([]);
+    // No verdict on the write: it waits, with its key, for its author.
+    expect(api.sync.queue.map((o) => [o.status, o.error, o.attempts])).toEqual([
+      ['pending', null, 1],
+      ['pending', null, 0],
+    ]);
+    expect(api.sync.waitingFor).toEqual({ reason: 'signIn' });
+    const tried = requests().length;
+    await api.sync.sendNow();
+    expect(requests()).toHaveLength(tried);
 
     api.token = await signIn();
-    await api.sync.retry(api.sync.queue[0]!);
+    api.sync.resume();
+    await api.sync.flush();
     expect(api.sync.isEmpty).toBe(true);
-    expect(applied()).toHaveLength(1);
+    expect(applied().map((a) => a[2])).toEqual(['a', 'b']);
   });
 
   it('the app stopped after saving the queue: a new process on the same files sends each write once, in order', async () => {
@@ -268,5 +279,140 @@ describe('queued writes against the stand-in', () => {
       [{ caption: 'bait' }, { field: 'file', filename: 'p.jpg', type: 'image/jpeg', bytes: [255, 216, 1, 2] }, op.id],
     ]);
     expect(await store.readBlob(op.id)).toBeNull();
+  });
+});
+
+describe('the fault table: four writes of two visits, queued offline, then sent through a fault', () => {
+  const WRITES = [
+    [V, 'v1'],
+    [W, 'w1'],
+    [V, 'v2'],
+    [W, 'w2'],
+  ] as const;
+  const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+
+  /** Lost, applied twice, and whether each visit's writes were applied in the order they were made. */
+  function figures() {
+    const texts = applied().map((a) => a[2]);
+    const count = (t: string) => texts.filter((x) => x === t).length;
+    const order = (visit: string) =>
+      applied()
+        .filter((a) => a[0] === visit)
+        .map((a) => a[2]);
+    return {
+      lost: WRITES.filter(([, t]) => count(t) === 0).length,
+      twice: WRITES.filter(([, t]) => count(t) > 1).length,
+      inOrder: [V, W].every(
+        (v) =>
+          order(v).join() ===
+          WRITES.filter(([w]) => w === v)
+            .map(([, t]) => t)
+            .join(),
+      ),
+    };
+  }
+
+  /** Sends until nothing waits, as the user would by "Send now", signing in again when the queue asks. */
+  async function drain(api: Api) {
+    for (let i = 0; i < 60 && !api.sync.isEmpty; i++) {
+      if (api.sync.waitingFor?.reason === 'signIn') {
+        api.token = token = await signIn();
+        api.sync.resume();
+      }
+      await api.sync.sendNow();
+      if (!api.sync.isEmpty) await sleep(50);
+    }
+    return api;
+  }
+
+  type Row = {
+    name: string;
+    arm: () => void | Promise<void>;
+    /** A status the fault must have made the server answer. */
+    seen?: number;
+    drive?: (api: Api, dir: string) => Promise<Api>;
+  };
+  const rows: Row[] = [
+    { name: 'no connection for the first two sends', arm: () => void fault({ kind: 'refuse', times: 2 }) },
+    { name: 'applied, then the connection cut, twice', arm: () => void fault({ kind: 'cut', times: 2 }) },
+    ...[408, 429, 502, 503, 504].map((status) => ({
+      name: `${status} with Retry-After, twice`,
+      arm: () => void fault({ kind: 'status', status, retryAfter: '1', times: 2 }),
+      seen: status,
+    })),
+    {
+      // Longer than the phone waits for an answer: its replay finds the key still being worked on.
+      name: '409 request-in-progress while the server holds the first send',
+      arm: () => void fault({ kind: 'hold', ms: 1600, times: 1 }),
+      seen: 409,
+    },
+    {
+      name: 'the session ended before the replay (401), then signed in again',
+      arm: async () => {
+        await fetch(`${base}/v1/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      },
+      seen: 401,
+    },
+    {
+      name: 'the app killed after two answers, before their removal was saved',
+      arm: () => undefined,
+      drive: async (api, dir) => {
+        let answered = 0;
+        const sender = api.sync.sender!;
+        api.sync.sender = async (op) => {
+          const id = await sender(op);
+          // Nothing after the second answer reaches the phone's store, nor the server.
+          if (++answered === 2) await new Promise(() => undefined);
+          return id;
+        };
+        void api.sync.flush();
+        await vi.waitFor(() => expect(answered).toBe(2));
+        api.sync.dispose();
+        const again = phone((await fileStore(dir)).store);
+        await again.loadOffline();
+        await drain(again);
+        // Both answered writes came back after the restart and were answered from the server's store.
+        expect(requests().filter((e) => e.replayed)).toHaveLength(2);
+        return again;
+      },
+    },
+  ];
+
+  it.each(rows)('$name: lost 0, applied twice 0, in order', async ({ arm, seen, drive }) => {
+    const { dir, store } = await fileStore();
+    const api = phone(store);
+    fault({ kind: 'refuse' });
+    for (const [visit, text] of WRITES) await note(api, visit, text);
+    // The flush that the later writes started finds no connection either.
+    await api.sync.flush();
+    ctx.clearFaults();
+    await arm();
+    const last = await (drive ?? drain)(api, dir);
+    last.sync.dispose();
+    expect(last.sync.isEmpty).toBe(true);
+    expect(figures()).toEqual({ lost: 0, twice: 0, inOrder: true });
+    if (seen !== undefined) expect(requests().some((e) => e.status === seen)).toBe(true);
+  });
+
+  it('a key reused for another body is refused with 422, never answered as a replay', async () => {
+    const api = phone();
+    const id = 'c1d2e3f4-0000-4000-8000-000000000001';
+    const write = (text: string) =>
+      api._write('POST', `/v1/test/visits/${V}/notes`, 'note', noop, { body: { text }, id, visitId: V });
+    await write('first');
+    await expect(write('second')).rejects.toMatchObject({ statusCode: 422, error: 'idempotency-key-reused' });
+    expect(applied().map((a) => a[2])).toEqual(['first']);
+  });
+
+  it('a write whose queue cannot be saved fails for its caller and is never sent', async () => {
+    const store = new FailingStore();
+    const api = phone(store);
+    fault({ kind: 'refuse' });
+    store.failWrite.add('queue');
+    await expect(note(api, V, 'lost to the caller')).rejects.toThrow('cannot write queue');
+    ctx.clearFaults();
+    store.failWrite.clear();
+    await api.sync.flush();
+    expect([api.sync.isEmpty, applied()]).toEqual([true, []]);
   });
 });

@@ -20,7 +20,7 @@ interface Entry {
 }
 
 beforeEach(async () => {
-  ({ app } = await buildServer());
+  ({ app } = await buildServer({ testControls: true }));
   app.post('/v1/test/echo', async (req) => {
     const a = req.ctx.require(req);
     return { n: req.ctx.log.filter((e) => e.path === '/v1/test/echo' && e.status === 200).length + 1, user: a.user.id };
@@ -173,7 +173,7 @@ describe('transport against the stand-in', () => {
         'idempotency-key': echo[0]!.idempotencyKey!,
         'content-type': 'application/json',
       },
-      body: '{}',
+      body: JSON.stringify({ a: 1 }),
     });
     expect(await again.json()).toMatchObject({ n: 1 });
     expect(again.headers.get('idempotent-replay')).toBe('true');

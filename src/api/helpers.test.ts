@@ -1,7 +1,7 @@
 import { setFormattingLocale } from '../core/l10n/intl_locale';
 import { newOpId } from '../offline/sync';
 import { Api, _blank, _date, _int, _mailAddrs, _num, _q, _seg, money } from './api';
-import { ArgumentError } from './helpers';
+import { ArgumentError, textOf } from './helpers';
 import { jwt } from './testing/scripted_wire';
 
 describe('path segments and queries', () => {
@@ -33,6 +33,9 @@ describe('lenient readers', () => {
     [' 7 ', 7],
     ['x', null],
     [true, null],
+    [JSON.parse('1e400'), null],
+    [2 ** 53, null],
+    ['9007199254740993', null],
   ])('_int(%j) = %j', (v, want) => expect(_int(v)).toBe(want));
 
   it.each([
@@ -42,6 +45,8 @@ describe('lenient readers', () => {
     ['-1e3', -1000],
     ['no number', 0],
     ['', 0],
+    [JSON.parse('-1e400'), 0],
+    ['1e400', 0],
   ])('_num(%j) = %j', (v, want) => expect(_num(v)).toBe(want));
 
   it('trims to null and reads dates in local time', () => {
@@ -121,5 +126,21 @@ describe('newOpId', () => {
     const ids = new Set(Array.from({ length: 200 }, newOpId));
     expect(ids.size).toBe(200);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('textOf', () => {
+  it('writes JSON values as JSON, and stops at a depth limit on hostile nesting', () => {
+    expect([textOf({ a: [1, 'x', null], b: true }), textOf([undefined]), textOf(5), textOf(null)]).toEqual([
+      '{"a":[1,"x",null],"b":true}',
+      '[null]',
+      '5',
+      '',
+    ]);
+    const deep: unknown = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000));
+    const text = textOf(deep);
+    expect(text.startsWith('[[[')).toBe(true);
+    expect(text).toContain('[…]');
+    expect(text.length).toBeLessThan(200);
   });
 });

@@ -17,12 +17,28 @@ export class ArgumentError extends Error {
   }
 }
 
+/** Nesting deeper than this is written as "[…]" or "{…}": hostile nesting must not overflow the stack. */
+export const TEXT_DEPTH = 64;
+
+function jsonText(v: unknown, depth: number): string | undefined {
+  if (v === null || typeof v !== 'object' || typeof (v as { toJSON?: unknown }).toJSON === 'function')
+    return JSON.stringify(v);
+  if (depth >= TEXT_DEPTH) return Array.isArray(v) ? '[…]' : '{…}';
+  if (Array.isArray(v)) return `[${v.map((e) => jsonText(e, depth + 1) ?? 'null').join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, e] of Object.entries(v)) {
+    const t = jsonText(e, depth + 1);
+    if (t !== undefined) parts.push(`${JSON.stringify(k)}:${t}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /** A JSON value as text: strings as they are, other values in their JSON form, nothing as "". */
 export function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v, 0) ?? '';
 }
 
 /** One encoded path segment; refuses what could change the path's shape. */
@@ -57,7 +73,7 @@ export function qs(map: Record<string, string | null | undefined>): string {
 
 export function _int(v: unknown): number | null {
   if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'number') return Number.isSafeInteger(Math.trunc(v)) ? Math.trunc(v) : null;
   const t = textOf(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = Number.parseInt(t, 10);
@@ -66,10 +82,11 @@ export function _int(v: unknown): number | null {
 
 export function _num(v: unknown): number {
   if (v === null || v === undefined) return 0;
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   const t = textOf(v).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  return Number(t);
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
 }
 
 export function _blank(v: unknown): string | null {

@@ -29,6 +29,8 @@ declare module './api' {
 }
 
 Api.prototype.prefetchDay = async function (this: Api, visits: readonly Visit[]) {
+  // Reads of a session that ends meanwhile are not kept, and neither is the stamp.
+  const readWith = this.token;
   // A read answered from the cache because the server could not be reached leaves no trace but this.
   let missed = false;
   const watch = () => {
@@ -71,14 +73,15 @@ Api.prototype.prefetchDay = async function (this: Api, visits: readonly Visit[])
     this.sync.removeListener(watch);
   }
 
-  if (missed || !this.sync.online) return null;
+  if (missed || !this.sync.online || !this._keepsReadsOf(readWith)) return null;
   const now = new Date();
   try {
-    await this.store.write(KEY, localIso(now));
+    // Counted as running, so that forgetting the reads waits for it and then removes it.
+    await this.cache.track(this.store.write(KEY, localIso(now)));
   } catch {
     return null;
   }
-  return now;
+  return this._keepsReadsOf(readWith) ? now : null;
 };
 
 Api.prototype.lastPrefetch = async function (this: Api) {

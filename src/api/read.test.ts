@@ -19,6 +19,16 @@ describe('Reader', () => {
     expect(() => asList([{}, 1], 'Things', (e) => new Reader(e, 'Thing'))).toThrow(TypeError);
   });
 
+  it.each([
+    ['a number too large for a double', '{"n": 1e400}', 'number'],
+    ['a number too large for a double', '{"n": -1e400}', 'int'],
+    ['an integer beyond the safe ones', '{"n": 9007199254740993}', 'int'],
+    ['an integer beyond the safe ones', '{"n": 1e300}', 'optInt'],
+  ] as const)('refuses %s: %s read by %s', (_what, json, read) => {
+    const r = new Reader(JSON.parse(json), 'Thing');
+    expect(() => r[read]('n')).toThrow(/Thing: "n" must be/);
+  });
+
   it('freezes nested values', () => {
     const v = deepFreeze({ a: { b: [1, { c: 2 }] } });
     expect(Object.isFrozen(v.a.b[1])).toBe(true);

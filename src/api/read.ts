@@ -8,6 +8,7 @@ export type Json = Record<string, unknown>;
 
 function describe(v: unknown): string {
   if (v === null) return 'null';
+  if (typeof v === 'number' && !Number.isSafeInteger(Math.trunc(v))) return String(v);
   if (Array.isArray(v)) return 'a list';
   return typeof v === 'object' ? 'an object' : typeof v;
 }
@@ -66,26 +67,34 @@ export class Reader {
     return this.optText(key, fallback) ?? fallback;
   }
 
+  /** JSON has no infinity: a number too large for a double ("1e400") is refused. */
   number(key: string): number {
     const v = this.o[key];
-    if (typeof v !== 'number') throw wrong(this.what, key, 'a number', v);
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(this.what, key, 'a number', v);
     return v;
   }
 
   optNumber(key: string, fallback: number | null = null): number | null {
     const v = this.o[key];
     if (v === undefined || v === null) return fallback;
-    if (typeof v !== 'number') throw wrong(this.what, key, 'a number or null', v);
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(this.what, key, 'a number or null', v);
     return v;
   }
 
+  /** The integer part; a number beyond the safe integers has lost its digits and is refused. */
   int(key: string): number {
-    return Math.trunc(this.number(key));
+    return this.whole(key, this.number(key));
   }
 
   optInt(key: string, fallback: number | null = null): number | null {
     const v = this.optNumber(key, fallback);
-    return v === null ? null : Math.trunc(v);
+    return v === null ? null : this.whole(key, v);
+  }
+
+  private whole(key: string, v: number): number {
+    const n = Math.trunc(v);
+    if (!Number.isSafeInteger(n)) throw wrong(this.what, key, 'a whole number', v);
+    return n;
   }
 
   /** True only for the JSON true. */

@@ -9,6 +9,7 @@ import { TrackRecorder } from '../core/track_recorder';
 import { Fleet } from '../features/devices/fleet';
 import { openOfflineStore, type OfflineStore } from '../offline/store';
 import type { Platform } from '../platform/platform';
+import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
 import { Appearance } from '../ui/theme';
 import type { AppServices } from './app';
@@ -17,8 +18,8 @@ import type { AppServices } from './app';
  * The store, the one `Api` over it, and what the last run left on the phone.
  * Never fails: whatever storage cannot give back, the app starts without it.
  */
-export async function openServices(open: () => Promise<OfflineStore> = openOfflineStore): Promise<Api> {
-  const api = new Api(await open());
+export async function openServices(open: () => Promise<OfflineStore> = openOfflineStore, tabs?: Tabs): Promise<Api> {
+  const api = new Api(await open(), { tabs });
   try {
     await api.loadOffline();
   } catch {
@@ -49,7 +50,7 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   setFileHandOver(platform.files);
-  const api = await openServices(openStore);
+  const api = await openServices(openStore, platform.tabs);
   const lang = new AppLang({
     preferences: prefs,
     phoneLocale: platform.locale.languageTag(),
@@ -68,7 +69,13 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   await appearance.restore();
   // The connection's return starts a flush at once, not only at the next 30-second tick.
   platform.connectivity.subscribe((online) => {
-    if (online) void api.sync.flush();
+    if (!online) return;
+    void api.sync.flush();
+    void session.settleLogouts();
+  });
+  // Any answer of the server means the connection is back for an owed sign-out too.
+  api.sync.addListener(() => {
+    if (api.sync.online) void session.settleLogouts();
   });
   // A 401 before anyone signed in is no reason to sign out.
   api.onUnauthorized = () => {

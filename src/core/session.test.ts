@@ -32,7 +32,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     calls,
     login: answer('login', new LoginResult(jwt('u1'), 'piotr@sanitas.test', 'technician', 'pl')),
     acceptInvitation: answer('acceptInvitation', null),
-    endSession: answer('endSession', undefined),
+    endSession: answer('endSession', true),
     adoptAccount: answer('adoptAccount', undefined),
     forgetReads: answer('forgetReads', undefined),
     myLanguage: answer('myLanguage', null),
@@ -44,6 +44,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     clientReports: answer('clientReports', new ClientReportList(true, [], 3, 1)),
     formCatalogue: answer('formCatalogue', new FormCatalogue(['pl_haccp'], [])),
     treatmentTracks: answer('treatmentTracks', new TrackSettings(true, null, true, false)),
+    sync: { resume: () => void calls.push('resume') },
   };
   return api;
 }
@@ -225,6 +226,25 @@ describe('Session restore', () => {
     expect([s.restoring, api.token, secure.values.get('token')]).toEqual([false, tokenAfter, jwt('u1')]);
   });
 
+  it('ends when a 401 of its own reads signs the user out meanwhile', async () => {
+    const api = fakeApi();
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    // What the unauthorised hook does; a read without a token waits for the restore, as the transport's do.
+    api.region = async () => {
+      void s.signOut();
+      throw new ApiException(401, 'Sign in again.');
+    };
+    const needsToken = async () => {
+      if (api.token === null) await api.sessionReady;
+      throw new ApiException(401, 'Sign in again.');
+    };
+    Object.assign(api, { modules: needsToken, me: needsToken });
+    await s.restore();
+    expect([s.restoring, api.token, s.role, secure.values.has('token')]).toEqual([false, null, null, false]);
+  });
+
   it('ends the restore with nobody signed in when nothing is stored', async () => {
     const api = fakeApi();
     const { s } = session(api);
@@ -232,5 +252,59 @@ describe('Session restore', () => {
     s.addListener(() => n++);
     await s.restore();
     expect([s.restoring, s.role, n, api.calls]).toEqual([false, null, 1, []]);
+  });
+});
+
+describe('Session and the queue', () => {
+  it('starts sending the queue as soon as a restore or a sign-in ends signed in', async () => {
+    const api = fakeApi();
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    let restoringThen: boolean | null = null;
+    api.sync.resume = () => {
+      restoringThen = s.restoring;
+      api.calls.push('resume');
+    };
+    await s.restore();
+    expect([api.calls.filter((c) => c === 'resume'), restoringThen]).toEqual([['resume'], false]);
+    await s.signIn('a', 'pw');
+    expect(api.calls.filter((c) => c === 'resume')).toHaveLength(2);
+    expect(api.calls.at(-1)).toBe('resume');
+  });
+});
+
+describe('Session sign-out without a connection', () => {
+  it('keeps the owed sign-out with its token only, and ends that session when the server can be reached', async () => {
+    const api = fakeApi();
+    let reachable = false;
+    const ended: [boolean, string | null | undefined][] = [];
+    const endSession = async (everywhere: boolean, token?: string | null) => {
+      ended.push([everywhere, token === undefined ? api.token : token]);
+      return reachable;
+    };
+    Object.assign(api, { endSession });
+    const { s, secure } = session(api);
+    await s.signIn('a', 'pw');
+    await s.signOut({ everywhere: true });
+    expect(secure.values.has('token')).toBe(false);
+    expect(JSON.parse(secure.values.get('logout')!)).toEqual([{ token: jwt('u1'), everywhere: true }]);
+
+    await s.settleLogouts();
+    expect(secure.values.has('logout')).toBe(true);
+    reachable = true;
+    // Before a new session exists, so the owed "everywhere" cannot end it.
+    api.login = async () => {
+      expect(secure.values.has('logout')).toBe(false);
+      return new LoginResult(jwt('u1', 't1') + 'b', 'piotr@sanitas.test', 'technician', null);
+    };
+    await s.signIn('a', 'pw');
+    expect(ended).toEqual([
+      [true, jwt('u1')],
+      [true, jwt('u1')],
+      [true, jwt('u1')],
+    ]);
+    await s.settleLogouts();
+    expect(ended).toHaveLength(3);
   });
 });

@@ -5,7 +5,7 @@ import { tokenUserId } from '../api/helpers';
 import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
 import { AppRegion } from './region';
-import { TokenStore } from './token_store';
+import { TokenStore, type OwedLogout } from './token_store';
 
 type EndHook = () => Promise<void>;
 
@@ -76,6 +76,10 @@ export class Session extends ChangeNotifier implements SessionView {
   private resolveRestore!: () => void;
   private restoreDone = false;
   private readonly restored: Promise<void>;
+  // Whether a sign-out is owed to the server; null until the store was asked.
+  private owed: boolean | null = null;
+  private owedSeq = 0;
+  private settling: Promise<void> | null = null;
 
   constructor(
     readonly api: Api,
@@ -162,6 +166,7 @@ export class Session extends ChangeNotifier implements SessionView {
   async restore(): Promise<void> {
     // Before anything is awaited, so requests started meanwhile wait for us.
     this.api.sessionReady = this.restored;
+    void this.settleLogouts();
     try {
       const token = await this.tokenStore.read();
       if (token !== null) {
@@ -190,11 +195,11 @@ export class Session extends ChangeNotifier implements SessionView {
       }
     } finally {
       this._restoring = false;
-      if (!this.restoreDone) {
-        this.restoreDone = true;
-        this.resolveRestore();
-      }
+      this._releaseRestore();
       this.notifyListeners();
+      // What waits in the queue goes as soon as its author is signed in, not at the next tick. Not before:
+      // a 401 of a queued write signs out, and the restore's own reads would then wait for themselves.
+      if (this.api.token !== null) this.api.sync.resume();
     }
   }
 
@@ -208,10 +213,13 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   async signIn(email: string, password: string): Promise<void> {
+    // An owed sign-out everywhere goes first, so that it cannot end the session about to start.
+    await this.settleLogouts();
     await this._signedIn(await this.api.login(email.trim(), password));
   }
 
   async acceptInvitation(token: string, fullName: string, password: string): Promise<void> {
+    await this.settleLogouts();
     await this._signedIn(await this.api.acceptInvitation(token, fullName, password));
   }
 
@@ -234,6 +242,7 @@ export class Session extends ChangeNotifier implements SessionView {
       /* the user is signed in for this run; the next start asks again */
     }
     this.notifyListeners();
+    this.api.sync.resume();
   }
 
   /**
@@ -323,7 +332,10 @@ export class Session extends ChangeNotifier implements SessionView {
 
   async signOut(opts: { everywhere?: boolean } = {}): Promise<void> {
     await this._runEndHooks();
-    await this.api.endSession(opts.everywhere ?? false);
+    const token = this.api.token;
+    const everywhere = opts.everywhere ?? false;
+    // Without a connection the server session would stay valid: it is ended when the connection returns.
+    if (!(await this.api.endSession(everywhere)) && token !== null) await this._oweLogout({ token, everywhere });
     try {
       await this.api.forgetReads();
     } catch {
@@ -332,12 +344,52 @@ export class Session extends ChangeNotifier implements SessionView {
     this.api.token = null;
     this.api.portal = false;
     this._state = SIGNED_OUT;
+    // Signed out during the restore (a 401 of its own reads): its later reads must not wait for it.
+    this._releaseRestore();
     try {
       await this.tokenStore.clear();
     } catch {
       /* ignored */
     }
     this.notifyListeners();
+  }
+
+  private _releaseRestore(): void {
+    if (this.restoreDone) return;
+    this.restoreDone = true;
+    this.resolveRestore();
+  }
+
+  private async _oweLogout(owed: OwedLogout): Promise<void> {
+    this.owedSeq++;
+    this.owed = true;
+    try {
+      await this.tokenStore.oweLogout(owed);
+    } catch {
+      // The server ends the session by itself in time.
+    }
+  }
+
+  /** Sends the sign-outs that found no connection, each with its own token only; each is kept until the server answers. */
+  settleLogouts(): Promise<void> {
+    if (this.owed === false) return Promise.resolve();
+    this.settling ??= this._settleLogouts().finally(() => (this.settling = null));
+    return this.settling;
+  }
+
+  private async _settleLogouts(): Promise<void> {
+    const seq = this.owedSeq;
+    let left = 0;
+    try {
+      for (const o of await this.tokenStore.owedLogouts()) {
+        if (await this.api.endSession(o.everywhere, o.token)) await this.tokenStore.settleLogout(o.token);
+        else left++;
+      }
+    } catch {
+      left++;
+    }
+    // One owed meanwhile is tried the next time.
+    if (seq === this.owedSeq) this.owed = left > 0;
   }
 
   async saveLanguage(code: string): Promise<void> {

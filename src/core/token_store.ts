@@ -18,6 +18,27 @@ export function releaseApiBaseProblem(base: string = API_BASE): string | null {
 }
 
 const TOKEN_KEY = 'token';
+/** Sign-outs that found no connection: the ended sessions' tokens, kept only to end them on the server. */
+const LOGOUT_KEY = 'logout';
+
+export interface OwedLogout {
+  readonly token: string;
+  readonly everywhere: boolean;
+}
+
+function owedOf(text: string | null): OwedLogout[] {
+  if (text === null) return [];
+  try {
+    const data: unknown = JSON.parse(text);
+    if (!Array.isArray(data)) return [];
+    return data.flatMap((e: unknown) => {
+      const o = e as Partial<OwedLogout> | null;
+      return typeof o?.token === 'string' ? [{ token: o.token, everywhere: o.everywhere === true }] : [];
+    });
+  } catch {
+    return [];
+  }
+}
 
 /** The bearer token, kept encrypted in the secure store. */
 export class TokenStore {
@@ -44,5 +65,21 @@ export class TokenStore {
   async clear(): Promise<void> {
     await this.prefs.remove(TOKEN_KEY);
     await this.secure.delete(TOKEN_KEY);
+  }
+
+  async owedLogouts(): Promise<OwedLogout[]> {
+    return owedOf(await this.secure.read(LOGOUT_KEY));
+  }
+
+  async oweLogout(owed: OwedLogout): Promise<void> {
+    const list = (await this.owedLogouts()).filter((o) => o.token !== owed.token);
+    await this.secure.write(LOGOUT_KEY, JSON.stringify([...list, owed]));
+  }
+
+  /** The server ended that session: its token is forgotten. */
+  async settleLogout(token: string): Promise<void> {
+    const list = (await this.owedLogouts()).filter((o) => o.token !== token);
+    if (list.length === 0) await this.secure.delete(LOGOUT_KEY);
+    else await this.secure.write(LOGOUT_KEY, JSON.stringify(list));
   }
 }

@@ -160,3 +160,20 @@ describe('ReadCache', () => {
     await expect(cache.put('/v1/x', 1)).rejects.toThrow('disk full');
   });
 });
+
+describe('ReadCache clear', () => {
+  it('waits for the puts already running, so none of them lands after it', async () => {
+    const { store, cache } = setup();
+    let land!: () => void;
+    const write = store.write.bind(store);
+    store.write = (key, value) => new Promise<void>((done) => (land = () => void write(key, value).then(done)));
+    const put = cache.put('/v1/slow', { a: 1 });
+    let cleared = false;
+    const clear = cache.clear().then(() => (cleared = true));
+    await Promise.resolve();
+    expect(cleared).toBe(false);
+    land();
+    await Promise.all([put, clear]);
+    expect([await store.keys('cache:'), await cache.get('/v1/slow')]).toEqual([[], null]);
+  });
+});

@@ -34,6 +34,8 @@ function entryOf(at: Date, body: unknown): CacheEntry {
  */
 export class ReadCache {
   private readonly memory = new Map<string, CacheEntry>();
+  // Writes of this cache's account still running; `clear` waits for them.
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     private readonly store: OfflineStore,
@@ -86,7 +88,17 @@ export class ReadCache {
     }
   }
 
+  /** Counts a write of the account's data (a put, a stamp) as running until it settles. */
+  track<T>(write: Promise<T>): Promise<T> {
+    this.running.add(write);
+    const done = () => this.running.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  /** Removes every entry of every account, once the puts already running have landed. */
   async clear(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
     this.memory.clear();
     for (const k of await this.store.keys(PREFIX)) await this.store.remove(k);
   }
@@ -116,7 +128,7 @@ export class ReadCache {
   private async putFull(full: string, body: unknown, at: Date): Promise<void> {
     const entry = entryOf(at, body);
     this.memory.set(full, entry);
-    await this.store.write(full, JSON.stringify({ at: localIso(at), body: entry.body }));
+    await this.track(this.store.write(full, JSON.stringify({ at: localIso(at), body: entry.body })));
   }
 }
 

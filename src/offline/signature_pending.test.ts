@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { TabProfile } from '../platform/testing/tabs';
+import { MemoryStore } from './store';
 import { FailingStore } from './testing/failing_store';
 import { SignaturePending } from './signature_pending';
 
@@ -111,5 +113,29 @@ describe('SignaturePending', () => {
     t.store.failWrite.add('signaturePending');
     await expect(t.s.mark('V', 'A')).rejects.toThrow('cannot write');
     expect(t.s.has('V', 'A')).toBe(true);
+  });
+});
+
+describe('SignaturePending in two tabs of one profile', () => {
+  it("keeps the markers either tab set when the other saves, and follows the other's clears", async () => {
+    const profile = new TabProfile();
+    const store = new MemoryStore();
+    const one = new SignaturePending(store, { tabs: profile.tab() });
+    const two = new SignaturePending(store, { tabs: profile.tab() });
+    await Promise.all([one.load(), two.load()]);
+    await one.mark('V', 'A');
+    vi.setSystemTime(new Date(2024, 4, 1, 11));
+    await two.mark('W', 'B');
+    await two.mark('V', 'B');
+    expect(JSON.parse(store.texts.get('signaturePending')!)).toEqual({
+      V: { userId: 'A', since: '2024-05-01T10:00:00.000' },
+      W: { userId: 'B', since: '2024-05-01T11:00:00.000' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(one.has('W', 'B')).toBe(true);
+
+    await one.clear('V');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([two.has('V', null), [...two.markers.keys()]]).toEqual([false, ['W']]);
   });
 });

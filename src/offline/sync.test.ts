@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { OfflineException } from './offline_exception';
+import { TabProfile } from '../platform/testing/tabs';
+import { MemoryStore } from './store';
 import { FailingStore } from './testing/failing_store';
 import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, type SyncOpInit } from './sync';
 
@@ -9,6 +11,8 @@ class Refusal extends Error {
     readonly statusCode: number,
     message: string,
     readonly error: string | null = null,
+    /** Seconds, as a server's "retry-after" gives them. */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -304,7 +308,7 @@ describe('SyncQueue pass', () => {
     expect(t.stored('office')).toEqual([]);
   });
 
-  it('stops at a lost connection: earlier ones sent, that one waits with its attempt counted, later ones untried', async () => {
+  it('stops at a lost connection: earlier ones sent, that one waits with no attempt counted, later ones untried', async () => {
     const t = setup();
     const [o1, o2, o3] = [op(), op(), op()];
     await fill(t.q, o1, o2, o3);
@@ -313,10 +317,10 @@ describe('SyncQueue pass', () => {
     await t.q.flush();
     expect(t.ids()).toEqual([o1.id, o2.id]);
     expect(t.q.queue).toEqual([o2, o3]);
-    expect([o2.status, o2.attempts, o3.status, o3.attempts]).toEqual(['pending', 1, 'pending', 0]);
+    expect([o2.status, o2.attempts, o3.status, o3.attempts]).toEqual(['pending', 0, 'pending', 0]);
     expect([t.q.online, t.q.busy]).toEqual([false, false]);
     expect(t.stored('queue').map((o: { id: string; attempts: number }) => [o.id, o.attempts])).toEqual([
-      [o2.id, 1],
+      [o2.id, 0],
       [o3.id, 0],
     ]);
   });
@@ -449,18 +453,46 @@ describe('SyncQueue pass', () => {
 
   it('stops the pass and fails the flush when the queue cannot be saved', async () => {
     const t = setup();
-    const [o1, o2] = [op(), op()];
-    await fill(t.q, o1, o2);
+    const [o1, o2, o3] = [op(), op(), op()];
+    await fill(t.q, o1, o2, o3);
+    t.replies.set(o2.id, new Refusal(422, 'No such task'));
     t.store.failWrite.add('queue');
 
     await expect(t.q.flush()).rejects.toThrow('cannot write queue');
-    expect(t.ids()).toEqual([o1.id]);
-    expect(t.q.queue).toEqual([o2]);
+    // The removal of a sent write may wait; a refusal is stored before anything after it goes.
+    expect(t.ids()).toEqual([o1.id, o2.id]);
+    expect(t.q.queue).toEqual([o2, o3]);
     expect(t.q.busy).toBe(false);
 
     t.store.failWrite.clear();
     await t.q.flush();
-    expect(t.ids()).toEqual([o1.id, o2.id]);
+    expect(t.ids()).toEqual([o1.id, o2.id, o3.id]);
+    expect(t.stored('queue').map((o: { id: string }) => o.id)).toEqual([o2.id]);
+  });
+
+  it('saves the queue after a pass, and within a second while a long pass runs, not after every send', async () => {
+    const t = setup();
+    const ops = [op(), op(), op(), op()];
+    await fill(t.q, ...ops);
+    const slow = deferred<string | null>();
+    t.replies.set(ops[3]!.id, slow.promise);
+    const writes = () => t.store.written.filter((k) => k === 'queue').length;
+    const before = writes();
+
+    const pass = t.q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ids()).toEqual(ops.map((o) => o.id));
+    // Three sent, none of them saved yet: a replay after a kill is answered by the server.
+    expect([writes() - before, t.stored('queue')]).toEqual([0, ops.map((o) => expect.objectContaining({ id: o.id }))]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes() - before).toBe(1);
+    expect(t.stored('queue').map((o: { id: string; status: string }) => [o.id, o.status])).toEqual([
+      [ops[3]!.id, 'sending'],
+    ]);
+    slow.resolve(null);
+    await pass;
+    expect([writes() - before, t.stored('queue')]).toEqual([2, []]);
+    expect(t.store.texts.get('lastSyncAt')).toBeDefined();
   });
 
   it('runs no pass without a sender or with an empty queue', async () => {
@@ -560,5 +592,157 @@ describe('SyncQueue queries', () => {
       false,
       null,
     ]);
+  });
+});
+
+describe('SyncQueue under transient refusals', () => {
+  const busy = (retryAfter: number | null = null) => new Refusal(503, 'Busy', null, retryAfter);
+  const transient = (e: unknown) =>
+    e instanceof Refusal && (e.statusCode === 503 || e.statusCode === 401)
+      ? { signIn: e.statusCode === 401, retryAfterMs: e.retryAfter === null ? null : e.retryAfter * 1000 }
+      : null;
+
+  it('keeps the write waiting with its key, stops the pass, and sends again by itself after the Retry-After', async () => {
+    const t = setup();
+    t.q.transient = transient;
+    const [v, w] = [op({ visitId: 'V' }), op({ visitId: 'W' })];
+    await fill(t.q, v, w);
+    t.replies.set(v.id, busy(2));
+
+    await t.q.flush();
+    expect(t.ids()).toEqual([v.id]);
+    expect([v.status, v.error, v.attempts, w.attempts]).toEqual(['pending', null, 1, 0]);
+    expect(t.q.waitingFor).toEqual({ reason: 'server', until: new Date(Date.now() + 2000) });
+    t.replies.delete(v.id);
+    // Other triggers wait for the server too.
+    t.q.setOnline(false);
+    t.q.setOnline(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.ids()).toEqual([v.id]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.ids()).toEqual([v.id, v.id, w.id]);
+    expect([t.q.isEmpty, t.q.waitingFor]).toEqual([true, null]);
+  });
+
+  it('without a Retry-After waits 2 s, then twice as long each time up to the 30-second tick; Send now goes at once', async () => {
+    const t = setup();
+    t.q.transient = transient;
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, busy());
+    const times: number[] = [];
+    const start = Date.now();
+    t.sender.mockImplementation(async () => {
+      times.push(Date.now() - start);
+      throw busy();
+    });
+    await t.q.flush();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(times).toEqual([0, 2000, 6000, 14_000, 30_000, 60_000, 90_000, 120_000]);
+
+    await t.q.sendNow();
+    expect(times).toHaveLength(9);
+  });
+
+  it("holds a refused token's writes until their author signs in again, then sends them at once", async () => {
+    const t = setup();
+    t.q.transient = transient;
+    const [a, b] = [op({ visitId: 'V' }), op({ visitId: 'W' })];
+    await fill(t.q, a, b);
+    t.replies.set(a.id, new Refusal(401, 'Sign in again.', 'unauthorized'));
+
+    await t.q.flush();
+    expect([a.status, a.attempts, t.q.waitingFor]).toEqual(['pending', 1, { reason: 'signIn' }]);
+    t.replies.delete(a.id);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.q.sendNow();
+    expect(t.ids()).toEqual([a.id]);
+
+    t.q.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ids()).toEqual([a.id, a.id, b.id]);
+    expect(t.q.isEmpty).toBe(true);
+  });
+});
+
+describe('SyncQueue enqueue', () => {
+  it('takes a write out again when it cannot be stored: the caller is told, and it is never sent', async () => {
+    const t = setup();
+    const kept = op();
+    await fill(t.q, kept);
+    t.store.failWrite.add('queue');
+    const photo = op({ kind: 'multipart', label: 'photo' });
+    const notes = t.notified();
+
+    await expect(t.q.enqueue(photo, { file: new Uint8Array([1]) })).rejects.toThrow('cannot write queue');
+    expect([t.q.queue, t.notified()]).toEqual([[kept], notes]);
+    expect(t.store.blobs.has(photo.id)).toBe(false);
+    t.store.failWrite.clear();
+    await t.q.flush();
+    expect(t.ids()).toEqual([kept.id]);
+  });
+});
+
+describe('SyncQueue in two tabs of one profile', () => {
+  async function tabs() {
+    const profile = new TabProfile();
+    const store = new MemoryStore();
+    const sent: string[] = [];
+    const make = async () => {
+      const q = new SyncQueue(store, {
+        sender: async (o) => {
+          sent.push(o.id);
+          await Promise.resolve();
+          return null;
+        },
+        currentUser: () => B,
+        tabs: profile.tab(),
+      });
+      await q.load();
+      return q;
+    };
+    const one = await make();
+    const two = await make();
+    const stored = () => (JSON.parse(store.texts.get('queue') ?? '[]') as { id: string }[]).map((o) => o.id);
+    return { one, two, sent, stored };
+  }
+
+  it("keeps what either tab queued when the other saves, and each tab learns of the other's changes", async () => {
+    const { one, two, stored } = await tabs();
+    const [a1, a2, a3, b1] = [op(), op(), op(), op()];
+    await Promise.all([fill(one, a1, a2), fill(two, b1), fill(one, a3)]);
+    expect(stored().sort()).toEqual([a1, a2, a3, b1].map((o) => o.id).sort());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(one.queue.map((o) => o.id).sort()).toEqual(stored().sort());
+    expect(two.queue.map((o) => o.id)).toEqual(stored());
+
+    await one.discard(one.queue.find((o) => o.id === b1.id)!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(two.queue.map((o) => o.id)).not.toContain(b1.id);
+    expect(stored()).toHaveLength(3);
+    one.dispose();
+    two.dispose();
+  });
+
+  it('runs one pass at a time across the tabs, sends what a closed tab left, and each write once', async () => {
+    const { one, two, sent, stored } = await tabs();
+    const mine = [op(), op(), op()];
+    const theirs = op();
+    await fill(one, ...mine);
+    await fill(two, theirs);
+    await vi.advanceTimersByTimeAsync(0);
+    // Both tabs hold all four now; only one of them may send them.
+    await Promise.all([one.flush(), two.flush(), one.flush(), two.flush()]);
+    expect(sent.sort()).toEqual([...mine, theirs].map((o) => o.id).sort());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([stored(), one.queue, two.queue]).toEqual([[], [], []]);
+
+    const left = op();
+    await fill(two, left);
+    two.dispose();
+    await one.flush();
+    expect(sent).toContain(left.id);
+    expect(stored()).toEqual([]);
+    one.dispose();
   });
 });

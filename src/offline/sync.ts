@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../core/notifier';
 import { isObject } from './json';
 import { localIso, parseIso } from './local_time';
 import { OfflineException } from './offline_exception';
+import { SingleTab, type Tabs } from '../platform/tabs';
+import { FLUSH_LOCK, LocalEdits, OFFLINE_CHANNEL, OFFLINE_LOCK, mergeById, savedKeyOf } from './merge_save';
 import type { OfflineStore } from './store';
 
 /** A version-4 UUID from the platform's secure random source. */
@@ -160,20 +162,57 @@ export type FailureDescriber = (error: unknown) => string | null;
 export type CurrentUser = () => string | null;
 export type OfficeRefusal = (error: unknown) => boolean;
 
+/** A refusal that is no verdict on the write: try again later, or once its author has signed in again. */
+export interface Transient {
+  signIn: boolean;
+  /** What the server asked to wait; null when it said nothing. */
+  retryAfterMs: number | null;
+}
+export type TransientTest = (error: unknown) => Transient | null;
+
 export interface SyncCallbacks {
   sender?: OpSender | null;
   describe?: FailureDescriber | null;
   currentUser?: CurrentUser | null;
   officeRefusal?: OfficeRefusal | null;
+  transient?: TransientTest | null;
 }
+
+export interface SyncOptions extends SyncCallbacks {
+  /** The other tabs sharing the store; a tab alone when not given. */
+  tabs?: Tabs;
+}
+
+/** What the queue waits for before it sends again by itself. */
+export type SyncWait = { reason: 'server'; until: Date } | { reason: 'signIn' };
 
 /** Stored with an operation that nobody signed for; it goes to the office instead of being sent. */
 export const NO_AUTHOR_TEXT = 'this change has no recorded author and was not sent';
 
 const FLUSH_EVERY_MS = 30_000;
+/** The first pause after a transient refusal without Retry-After; it doubles up to the tick. */
+const FIRST_PAUSE_MS = 2_000;
+const SHORTEST_PAUSE_MS = 1_000;
+const LONGEST_PAUSE_MS = 3_600_000;
+/**
+ * How long the removal of a sent write may wait to be saved. A write replayed after a kill
+ * carries its key and is answered by the server, never applied twice.
+ */
+const SAVE_SENT_WITHIN_MS = 1_000;
 
 type ListKey = 'queue' | 'office';
 type SavedKey = ListKey | 'idmap';
+
+/** An unchanged op of this tab takes on what another tab stored for it. */
+function adoptOp(own: SyncOp, theirs: SyncOp): SyncOp {
+  own.path = theirs.path;
+  own.body = theirs.body;
+  own.fields = theirs.fields;
+  own.status = theirs.status;
+  own.error = theirs.error;
+  own.attempts = theirs.attempts;
+  return own;
+}
 
 /** The writes that wait for the server, of every user of the phone, sent in order and once each. */
 export class SyncQueue extends ChangeNotifier {
@@ -181,6 +220,7 @@ export class SyncQueue extends ChangeNotifier {
   describe: FailureDescriber | null;
   currentUser: CurrentUser | null;
   officeRefusal: OfficeRefusal | null;
+  transient: TransientTest | null;
 
   private _queue: SyncOp[] = [];
   private _office: SyncOp[] = [];
@@ -192,20 +232,35 @@ export class SyncQueue extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<void> | null = null;
   private _again = false;
+  private _loaded = false;
 
-  // Keys whose stored text could not be read at load: merged in before the next save overwrites them.
-  private _unread = new Set<SavedKey>();
-  private _recovering = new Map<SavedKey, Promise<void>>();
+  private readonly tabs: Tabs;
+  private readonly _edits: Record<ListKey, LocalEdits> = { queue: new LocalEdits(), office: new LocalEdits() };
+  // The stored text of each key as this tab last read or wrote it; absent when it could not be read.
+  private readonly _known: Partial<Record<SavedKey, string | null>> = {};
+  private readonly _reloading = new Map<SavedKey, Promise<void>>();
+  private _unlisten: (() => void) | null = null;
+
+  // Before this time (ms) nothing is sent by itself: the server asked to wait.
+  private _holdUntil = 0;
+  private _pauses = 0;
+  private _wake: ReturnType<typeof setTimeout> | null = null;
+  // Authors whose token was refused: their writes wait for them to sign in again.
+  private readonly _signInNeeded = new Set<string>();
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastSyncUnsaved = false;
 
   constructor(
     readonly store: OfflineStore,
-    callbacks: SyncCallbacks = {},
+    options: SyncOptions = {},
   ) {
     super();
-    this.sender = callbacks.sender ?? null;
-    this.describe = callbacks.describe ?? null;
-    this.currentUser = callbacks.currentUser ?? null;
-    this.officeRefusal = callbacks.officeRefusal ?? null;
+    this.sender = options.sender ?? null;
+    this.describe = options.describe ?? null;
+    this.currentUser = options.currentUser ?? null;
+    this.officeRefusal = options.officeRefusal ?? null;
+    this.transient = options.transient ?? null;
+    this.tabs = options.tabs ?? new SingleTab();
   }
 
   /** The queued operations of every user, in queue order. */
@@ -217,9 +272,15 @@ export class SyncQueue extends ChangeNotifier {
 
   /** Reads what earlier runs left. Never throws: whatever cannot be read is left aside, the rest is used. */
   async load(): Promise<void> {
-    await this._loadList('queue');
-    await this._loadList('office');
-    await this._loadIdMap();
+    if (this._loaded) {
+      // Again: what is stored joins what this tab holds, nothing of it is dropped.
+      for (const key of ['queue', 'office', 'idmap'] as const) await this._reload(key, false);
+    } else {
+      await this._loadList('queue');
+      await this._loadList('office');
+      await this._loadIdMap();
+      this._loaded = true;
+    }
     try {
       const text = await this.store.read('lastSyncAt');
       this.lastSyncAt = text === null ? null : parseIso(text);
@@ -229,12 +290,35 @@ export class SyncQueue extends ChangeNotifier {
     this._timer ??= setInterval(() => {
       this.flush().catch(() => undefined);
     }, FLUSH_EVERY_MS);
+    this._unlisten ??= this.tabs.listen(OFFLINE_CHANNEL, (message) => {
+      const key = savedKeyOf(message);
+      if (key === 'queue' || key === 'office' || key === 'idmap') void this._reload(key).catch(() => undefined);
+      if (key === 'lastSyncAt') void this._reloadLastSync();
+    });
     this.notifyListeners();
+  }
+
+  /** Another tab sent something: its "last sent" is this tab's too. */
+  private async _reloadLastSync(): Promise<void> {
+    try {
+      const text = await this.store.read('lastSyncAt');
+      const at = text === null ? null : parseIso(text);
+      if (at === null || (this.lastSyncAt !== null && at <= this.lastSyncAt)) return;
+      this.lastSyncAt = at;
+      this.notifyListeners();
+    } catch {
+      // The next message or start reads it.
+    }
   }
 
   override dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._clearWake();
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    this._unlisten?.();
+    this._unlisten = null;
     super.dispose();
   }
 
@@ -252,17 +336,15 @@ export class SyncQueue extends ChangeNotifier {
     try {
       text = await this.store.read(key);
     } catch {
-      this._unread.add(key);
       return;
     }
-    this._unread.delete(key);
+    this._known[key] = text;
     if (text === null) return;
-    const { ops } = await this._decodeList(key, text);
-    this._setList(key, ops);
+    this._setList(key, await this._decodeList(key, text));
   }
 
   /** The readable operations of a stored list; the text is set aside when any part of it is not. */
-  private async _decodeList(key: SavedKey, text: string): Promise<{ ops: SyncOp[]; whole: boolean }> {
+  private async _decodeList(key: SavedKey, text: string): Promise<SyncOp[]> {
     const ops: SyncOp[] = [];
     let whole = true;
     try {
@@ -279,7 +361,7 @@ export class SyncQueue extends ChangeNotifier {
       whole = false;
     }
     if (!whole) await this._setAside(key, text);
-    return { ops, whole };
+    return ops;
   }
 
   private async _setAside(key: SavedKey, text: string): Promise<void> {
@@ -311,87 +393,181 @@ export class SyncQueue extends ChangeNotifier {
     try {
       text = await this.store.read('idmap');
     } catch {
-      this._unread.add('idmap');
       return;
     }
-    this._unread.delete('idmap');
+    this._known.idmap = text;
     if (text === null) return;
     const { pairs, whole } = this._decodeIdMap(text);
     if (!whole) await this._setAside('idmap', text);
     for (const [k, v] of pairs) this._idMap.set(k, v);
   }
 
-  /** Folds in a stored value that load could not read, so the save about to follow does not lose it. */
-  private _recover(key: SavedKey): Promise<void> {
-    let p = this._recovering.get(key);
-    if (p) return p;
-    p = (async () => {
-      try {
-        const text = await this.store.read(key);
-        if (!this._unread.has(key)) return;
-        this._unread.delete(key);
-        if (text === null) return;
-        if (key === 'idmap') {
-          const { pairs, whole } = this._decodeIdMap(text);
-          if (!whole) await this._setAside(key, text);
-          for (const [k, v] of pairs) if (!this._idMap.has(k)) this._idMap.set(k, v);
-        } else {
-          const { ops } = await this._decodeList(key, text);
-          const list = this._list(key);
-          const known = new Set(list.map((o) => o.id));
-          // The stored operations are older than anything made since the start.
-          list.unshift(...ops.filter((o) => !known.has(o.id)));
-        }
-      } catch {
-        // Still unreadable: the save goes ahead, or nothing made since the start would survive.
-      } finally {
-        this._recovering.delete(key);
-      }
-    })();
-    this._recovering.set(key, p);
+  /**
+   * Under the lock: takes in what another tab stored since this tab last read or wrote the key
+   * (or what could not be read at load). True when this tab's copy changed.
+   */
+  private async _takeIn(key: SavedKey): Promise<boolean> {
+    let text: string | null;
+    try {
+      text = await this.store.read(key);
+    } catch {
+      // Still unreadable: what this tab holds stands, or nothing made since the start would survive.
+      return false;
+    }
+    if (text === this._known[key]) return false;
+    if (text === null) {
+      this._known[key] = null;
+      return false;
+    }
+    if (key === 'idmap') {
+      const { pairs, whole } = this._decodeIdMap(text);
+      if (!whole) await this._setAside(key, text);
+      for (const [k, v] of pairs) if (!this._idMap.has(k)) this._idMap.set(k, v);
+    } else {
+      const stored = await this._decodeList(key, text);
+      this._setList(
+        key,
+        mergeById(stored, this._list(key), this._edits[key], (o) => o.id, adoptOp),
+      );
+    }
+    this._known[key] = text;
+    return true;
+  }
+
+  /** Another tab saved the key: this tab's copy follows. */
+  private _reload(key: SavedKey, notify = true): Promise<void> {
+    const running = this._reloading.get(key);
+    if (running) return running;
+    const p = this.tabs
+      .exclusive(OFFLINE_LOCK, () => this._takeIn(key))
+      .then((changed) => {
+        if (changed && notify) this.notifyListeners();
+      })
+      .finally(() => this._reloading.delete(key));
+    this._reloading.set(key, p);
     return p;
   }
 
-  private async _save(key: SavedKey): Promise<void> {
-    if (this._unread.has(key)) await this._recover(key);
-    const text =
-      key === 'idmap'
-        ? JSON.stringify(Object.fromEntries(this._idMap))
-        : JSON.stringify(this._list(key).map((o) => o.toJson()));
-    await this.store.write(key, text);
-    this._unread.delete(key);
+  /**
+   * Saves a key under the lock, merged with what other tabs stored. `change` runs inside, so no
+   * other save can write it first; `undo` takes it back there when the write fails.
+   */
+  private _save(key: SavedKey, change?: () => void, undo?: () => void): Promise<void> {
+    return this.tabs.exclusive(OFFLINE_LOCK, async () => {
+      await this._takeIn(key);
+      change?.();
+      const upTo = key === 'idmap' ? 0 : this._edits[key].mark();
+      const text =
+        key === 'idmap'
+          ? JSON.stringify(Object.fromEntries(this._idMap))
+          : JSON.stringify(this._list(key).map((o) => o.toJson()));
+      if (text !== this._known[key]) {
+        try {
+          await this.store.write(key, text);
+        } catch (e) {
+          undo?.();
+          throw e;
+        }
+        this._known[key] = text;
+        this.tabs.post(OFFLINE_CHANNEL, { key });
+      }
+      if (key !== 'idmap') this._edits[key].settle(upTo);
+    });
+  }
+
+  /** The queue and the time of the last send, as the pass left them. */
+  private async _savePass(): Promise<void> {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    await this._save('queue');
+    if (this._lastSyncUnsaved && this.lastSyncAt !== null) {
+      this._lastSyncUnsaved = false;
+      try {
+        await this.store.write('lastSyncAt', localIso(this.lastSyncAt));
+        this.tabs.post(OFFLINE_CHANNEL, { key: 'lastSyncAt' });
+      } catch {
+        // Only the screens' "last sent" is older after a restart.
+      }
+    }
+  }
+
+  /** A removal after a send is saved within a second, not at once: that is what a long pass costs on the phone. */
+  private _saveSoon(): void {
+    this._saveTimer ??= setTimeout(() => {
+      this._saveTimer = null;
+      this._savePass().catch(() => undefined);
+    }, SAVE_SENT_WITHIN_MS);
+  }
+
+  private _drop(key: ListKey, op: SyncOp): boolean {
+    const list = this._list(key);
+    const i = list.indexOf(op);
+    if (i >= 0) list.splice(i, 1);
+    this._edits[key].remove(op.id);
+    return i >= 0;
+  }
+
+  private _touch(op: SyncOp): void {
+    this._edits.queue.change(op.id);
   }
 
   // ---- changes ----
 
-  /** Adds a write at the end. Starts no flush. */
+  /**
+   * Adds a write at the end, on the phone's store before this returns. When it cannot be stored
+   * it is taken out again and the failure reaches the caller: it is never sent. Starts no flush.
+   */
   async enqueue(op: SyncOp, opts: { file?: Uint8Array | null } = {}): Promise<void> {
     if (opts.file) await this.store.writeBlob(op.id, opts.file);
-    this._queue.push(op);
     try {
-      await this._save('queue');
-    } finally {
-      this.notifyListeners();
+      await this._save(
+        'queue',
+        () => {
+          this._queue.push(op);
+          this._edits.queue.add(op.id);
+        },
+        () => {
+          const i = this._queue.indexOf(op);
+          if (i >= 0) this._queue.splice(i, 1);
+          this._edits.queue.forget(op.id);
+        },
+      );
+    } catch (e) {
+      if (opts.file) await this.store.removeBlob(op.id).catch(() => undefined);
+      throw e;
     }
+    this.notifyListeners();
   }
 
-  /** One flush loop at a time; asked for while one runs, the running loop makes one more pass. */
+  /** One flush loop at a time, and one tab's at a time; asked for while one runs, the running loop makes one more pass. */
   flush(): Promise<void> {
     if (this._running) {
       this._again = true;
       return this._running;
     }
+    let done = false;
+    const clear = () => {
+      if (done) return;
+      done = true;
+      this._running = null;
+    };
     const loop = async () => {
       // Not one step before `_running` is set: a listener told of the pass may ask for a flush itself.
       await Promise.resolve();
       try {
-        do {
-          this._again = false;
-          await this._flushOnce();
-        } while (this._again);
+        await this.tabs.exclusive(FLUSH_LOCK, async () => {
+          try {
+            do {
+              this._again = false;
+              await this._flushOnce();
+            } while (this._again);
+          } finally {
+            // Cleared in the same turn as the last check of the flag, so no request falls in between.
+            clear();
+          }
+        });
       } finally {
-        // Cleared in the same turn as the last check of the flag, so no request falls in between.
-        this._running = null;
+        clear();
       }
     };
     this._running = loop();
@@ -400,6 +576,53 @@ export class SyncQueue extends ChangeNotifier {
 
   private _startFlush() {
     this.flush().catch(() => undefined);
+  }
+
+  /** The user asks: whatever the server asked to wait, a pass runs now. */
+  sendNow(): Promise<void> {
+    this._endPause();
+    return this.flush();
+  }
+
+  /** Someone signed in: writes held for a sign-in go again, and a pass starts at once. */
+  resume(): void {
+    const changed = this._signInNeeded.size > 0 || this._holdUntil > 0;
+    this._signInNeeded.clear();
+    this._endPause();
+    if (changed) this.notifyListeners();
+    this._startFlush();
+  }
+
+  /** What the queue waits for before it sends by itself again; null when nothing holds it. */
+  get waitingFor(): SyncWait | null {
+    const user = this.currentUser?.() ?? null;
+    if (user !== null && this._signInNeeded.has(user)) return { reason: 'signIn' };
+    if (this._holdUntil > Date.now()) return { reason: 'server', until: new Date(this._holdUntil) };
+    return null;
+  }
+
+  private _clearWake() {
+    if (this._wake !== null) clearTimeout(this._wake);
+    this._wake = null;
+  }
+
+  private _endPause() {
+    this._holdUntil = 0;
+    this._clearWake();
+  }
+
+  /** The next pass comes after what the server asked, else after a pause that grows up to the tick. */
+  private _pause(retryAfterMs: number | null) {
+    const ms =
+      retryAfterMs !== null
+        ? Math.min(Math.max(retryAfterMs, SHORTEST_PAUSE_MS), LONGEST_PAUSE_MS)
+        : Math.min(FIRST_PAUSE_MS * 2 ** this._pauses++, FLUSH_EVERY_MS);
+    this._holdUntil = Date.now() + ms;
+    this._clearWake();
+    this._wake = setTimeout(() => {
+      this._wake = null;
+      this._startFlush();
+    }, ms);
   }
 
   setOnline(value: boolean): void {
@@ -414,18 +637,18 @@ export class SyncQueue extends ChangeNotifier {
     if (!this.isMine(op) || !this._queue.includes(op)) return;
     op.status = 'pending';
     op.error = null;
+    this._touch(op);
     try {
       await this._save('queue');
     } finally {
       this.notifyListeners();
     }
-    await this.flush();
+    await this.sendNow();
   }
 
   async discard(op: SyncOp): Promise<void> {
     if (!this.isMine(op)) return;
-    const i = this._queue.indexOf(op);
-    if (i >= 0) this._queue.splice(i, 1);
+    this._drop('queue', op);
     try {
       await this.store.removeBlob(op.id);
     } finally {
@@ -448,6 +671,7 @@ export class SyncQueue extends ChangeNotifier {
     op.status = 'conflict';
     op.error = error;
     this._office.push(op);
+    this._edits.office.add(op.id);
     try {
       await this._save('office');
     } finally {
@@ -456,9 +680,7 @@ export class SyncQueue extends ChangeNotifier {
   }
 
   async acknowledgeOffice(op: SyncOp): Promise<void> {
-    const i = this._office.indexOf(op);
-    if (i < 0) return;
-    this._office.splice(i, 1);
+    if (!this._drop('office', op)) return;
     try {
       await this._save('office');
     } finally {
@@ -469,7 +691,7 @@ export class SyncQueue extends ChangeNotifier {
   async withdrawKind(kind: string): Promise<SyncOp[]> {
     const out = this._queue.filter((o) => o.kind === kind);
     if (out.length === 0) return [];
-    this._queue = this._queue.filter((o) => o.kind !== kind);
+    for (const op of out) this._drop('queue', op);
     try {
       for (const op of out) await this.store.removeBlob(op.id);
     } finally {
@@ -484,13 +706,16 @@ export class SyncQueue extends ChangeNotifier {
 
   // ---- the pass ----
 
-  private _remove(op: SyncOp): void {
-    const i = this._queue.indexOf(op);
-    if (i >= 0) this._queue.splice(i, 1);
-  }
-
   private _text(error: unknown): string {
     return this.describe?.(error) ?? String(error);
+  }
+
+  private _transientOf(error: unknown): Transient | null {
+    try {
+      return this.transient?.(error) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** True when the op still names an object whose creating write has not reached the server. */
@@ -506,7 +731,11 @@ export class SyncQueue extends ChangeNotifier {
 
   private async _flushOnce(): Promise<void> {
     const send = this.sender;
-    if (this._queue.length === 0 || !send) return;
+    if (!send) return;
+    // What other tabs queued is sent too: one tab sends for all of them.
+    await this._reload('queue').catch(() => undefined);
+    if (this._queue.length === 0) return;
+    if (Date.now() < this._holdUntil) return;
     this.busy = true;
     this.notifyListeners();
     const blocked = new Set<string>();
@@ -516,11 +745,11 @@ export class SyncQueue extends ChangeNotifier {
     const copy = [...this._queue];
     try {
       for (const op of copy) {
-        // Cancelled, discarded or sent while the pass ran.
+        // Cancelled, discarded or sent while the pass ran, here or in another tab.
         if (!this._queue.includes(op)) continue;
         if (op.userId === null) {
           // Whoever is signed in now may not be the one who made it.
-          this._remove(op);
+          this._drop('queue', op);
           await this._save('queue');
           await this.keepForOffice(op, NO_AUTHOR_TEXT);
           continue;
@@ -531,26 +760,39 @@ export class SyncQueue extends ChangeNotifier {
         }
         if (op.visitId !== null && blocked.has(op.visitId)) continue;
         const user = this.currentUser?.() ?? null;
-        if (user === null || op.userId !== user) continue;
+        if (user === null || op.userId !== user || this._signInNeeded.has(user)) continue;
         if (this._waitsForCreator(op)) {
           block(op);
           continue;
         }
 
         op.status = 'sending';
-        op.attempts += 1;
+        this._touch(op);
         this.notifyListeners();
         let serverId: string | null;
         try {
           serverId = await send(op);
         } catch (e) {
           if (e instanceof OfflineException) {
+            // It never reached the server: no attempt is counted.
             op.status = 'pending';
+            this._touch(op);
             this.online = false;
             break;
           }
+          op.attempts += 1;
+          this._touch(op);
           // Dropped by its author while it was on its way: nothing more to file.
           if (!this._queue.includes(op)) continue;
+          const wait = this._transientOf(e);
+          if (wait !== null) {
+            // No verdict on the write: it waits with its key, and nothing after it goes first.
+            op.status = 'pending';
+            if (wait.signIn) this._signInNeeded.add(user);
+            else this._pause(wait.retryAfterMs);
+            break;
+          }
+          this._pauses = 0;
           let office = false;
           try {
             office = this.officeRefusal?.(e) ?? false;
@@ -558,7 +800,7 @@ export class SyncQueue extends ChangeNotifier {
             office = false;
           }
           if (office) {
-            this._remove(op);
+            this._drop('queue', op);
             await this._save('queue');
             await this.keepForOffice(op, this._text(e));
             continue;
@@ -571,26 +813,29 @@ export class SyncQueue extends ChangeNotifier {
           continue;
         }
 
-        this._remove(op);
+        op.attempts += 1;
+        this._pauses = 0;
+        this._drop('queue', op);
         this.online = true;
         try {
           if (op.localId !== null && serverId !== null && serverId !== undefined) {
             await this._rename(op.localId, serverId);
           }
-          await this.store.removeBlob(op.id);
-          this.lastSyncAt = new Date();
-          await this.store.write('lastSyncAt', localIso(this.lastSyncAt));
+          // Only an upload has a file kept under its id.
+          if (op.kind !== 'json') await this.store.removeBlob(op.id);
         } catch {
           // Sent, but its traces could not be stored: what follows it in the visit waits for the next pass.
           block(op);
         }
-        await this._save('queue');
+        this.lastSyncAt = new Date();
+        this._lastSyncUnsaved = true;
+        this._saveSoon();
         this.notifyListeners();
       }
     } catch (e) {
       this.busy = false;
       try {
-        await this._save('queue');
+        await this._savePass();
       } catch {
         // The first failure is the one to report.
       }
@@ -599,7 +844,7 @@ export class SyncQueue extends ChangeNotifier {
     }
     this.busy = false;
     try {
-      await this._save('queue');
+      await this._savePass();
     } finally {
       this.notifyListeners();
     }
@@ -615,14 +860,25 @@ export class SyncQueue extends ChangeNotifier {
     const jsonLocal = JSON.stringify(localId).slice(1, -1);
     // The ops are changed before the map is written, so a failed write cannot leave them behind.
     for (const op of this._queue) {
-      if (op.path.includes(localId)) op.path = op.path.split(localId).join(inPath);
+      let changed = false;
+      if (op.path.includes(localId)) {
+        op.path = op.path.split(localId).join(inPath);
+        changed = true;
+      }
       if (op.body !== null) {
         const t = JSON.stringify(op.body);
-        if (t.includes(jsonLocal)) op.body = JSON.parse(t.split(jsonLocal).join(inJson));
+        if (t.includes(jsonLocal)) {
+          op.body = JSON.parse(t.split(jsonLocal).join(inJson));
+          changed = true;
+        }
       }
       for (const [k, v] of Object.entries(op.fields)) {
-        if (v.includes(localId)) op.fields[k] = v.split(localId).join(serverId);
+        if (v.includes(localId)) {
+          op.fields[k] = v.split(localId).join(serverId);
+          changed = true;
+        }
       }
+      if (changed) this._touch(op);
     }
     await this._save('idmap');
   }

@@ -7,6 +7,7 @@ import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
+import { WebTabs, type Tabs } from './tabs';
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   connectivity: Connectivity;
   locale: PhoneLocale;
   window: AppWindow;
+  tabs: Tabs;
 }
 
 let chosen: Platform | null = null;
@@ -35,5 +37,6 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     locale: new WebLocale(),
     window: new WebWindow(),
+    tabs: new WebTabs(),
   });
 }

@@ -39,6 +39,7 @@ class FakeFleet extends Fleet {
 
 function setup({ role = 'technician', prefs = new MemoryPreferences() } = {}) {
   const api = new StubApi();
+  api.sync.currentUser = () => 'me';
   const session = new FakeSession(api, null);
   session.modules = SIGNED_OUT.modules;
   session.role = role;
@@ -68,15 +69,16 @@ function setup({ role = 'technician', prefs = new MemoryPreferences() } = {}) {
   return { api, session, fleet, prefs, signOut, view, lang };
 }
 
-const othersChange = (n: number) =>
+const change = (n: number, userId = 'me') =>
   new SyncOp({
     id: `op-${n}`,
     kind: 'json',
     method: 'POST',
     path: '/v1/x',
     label: 'task:DONE',
-    userId: 'someone-else',
+    userId,
   });
+const othersChange = (n: number) => change(n, 'someone-else');
 
 async function choose(entry: string) {
   fireEvent.click(screen.getByRole('button', { name: 'ab.cd-ef@sanitas.test' }));
@@ -142,10 +144,11 @@ describe('account menu', () => {
 });
 
 describe('sign-out', () => {
-  it('asks while another user’s changes wait, counting every change', async () => {
+  it('asks while the user’s own changes wait, counting only them', async () => {
     const { api, signOut, fleet } = setup();
-    await act(() => api.sync.enqueue(othersChange(1)));
+    await act(() => api.sync.enqueue(change(1)));
     await act(() => api.sync.enqueue(othersChange(2)));
+    await act(() => api.sync.enqueue(change(3)));
     await choose('Sign out');
     expect(within(await dialog()).getByRole('heading')).toHaveTextContent('Changes not sent yet: 2');
     fireEvent.click(screen.getByRole('button', { name: 'Stay signed in' }));
@@ -158,11 +161,12 @@ describe('sign-out', () => {
     await waitFor(() => expect(signOut).toHaveBeenCalledWith({ everywhere: false }));
     expect(fleet.stopped).toBe(1);
     // The changes stay on the phone for whoever made them.
-    expect(api.sync.queue).toHaveLength(2);
+    expect(api.sync.queue).toHaveLength(3);
   });
 
-  it('signs out at once from the sidebar when nothing waits', async () => {
-    const { signOut, fleet } = setup();
+  it('signs out at once from the sidebar when nothing of the user’s waits', async () => {
+    const { api, signOut, fleet } = setup();
+    await act(() => api.sync.enqueue(othersChange(1)));
     fireEvent.click(
       within(document.querySelector('[data-sidebar]') as HTMLElement).getByRole('button', { name: 'Sign out' }),
     );
@@ -173,7 +177,7 @@ describe('sign-out', () => {
 
   it('asks twice to sign out everywhere while changes wait; declining either keeps the user in', async () => {
     const { api, signOut } = setup();
-    await act(() => api.sync.enqueue(othersChange(1)));
+    await act(() => api.sync.enqueue(change(1)));
     await choose('Sign out everywhere');
     expect(within(await dialog()).getByRole('heading')).toHaveTextContent('Sign out on all devices?');
     fireEvent.click(screen.getByRole('button', { name: 'Sign out everywhere' }));

@@ -86,10 +86,11 @@ export interface ShellActions {
 
 export function shellActions(session: SessionView, fleet: { stop(): void }, view: ViewContext): ShellActions {
   const signOut = async (everywhere = false) => {
+    // Only the user's own changes wait for this sign-in; others' wait for their authors anyway.
     const queue = session.api.sync;
-    if (!queue.isEmpty) {
+    if (queue.hasMine) {
       const yes = await showConfirmDialog({
-        title: `${tr('Changes not sent yet')}: ${queue.queue.length}`,
+        title: `${tr('Changes not sent yet')}: ${queue.mine.length}`,
         text: tr('They stay on this phone and are sent when you sign in again with a connection. Sign out anyway?'),
         cancel: tr('Stay signed in'),
         confirm: tr('Sign out'),

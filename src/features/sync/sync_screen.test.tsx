@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
+import { ApiException } from '../../api/errors';
 import { StubApi } from '../../api/testing/stub_api';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
@@ -153,5 +154,24 @@ describe('pending changes', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Office informed' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: /For the office/ })).toBeNull());
     expect(chip()).toHaveAttribute('data-sync-chip', 'none');
+  });
+
+  it('says what it waits for when the server asks to wait or refuses the token', async () => {
+    const queue = setup();
+    await act(() => queue.enqueue(op({})));
+    let refusal = new ApiException(503, 'Busy', null, null, 90);
+    queue.sender = () => Promise.reject(refusal);
+    fireEvent.click(sendNow());
+    await screen.findByText('Server busy');
+    const at = new Date(Date.now() + 90_000);
+    const hms = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    expect(screen.getByText(new RegExp(`^Sending again by itself at ${hms}:\\d\\d\\.$`))).toBeInTheDocument();
+
+    refusal = new ApiException(401, 'Sign in again.', null, 'unauthorized');
+    fireEvent.click(sendNow());
+    await screen.findByText('Waiting for sign-in');
+    expect(screen.getByText('Sign in again to send these changes.')).toBeInTheDocument();
+    act(() => queue.resume());
+    queue.dispose();
   });
 });

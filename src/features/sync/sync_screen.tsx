@@ -25,6 +25,25 @@ import { AMBER } from '../../ui/sync_indicators';
 import { officeOpFacts, syncOpError, syncOpLabel } from '../../ui/sync_status';
 
 const when = (d: Date) => appDate('d MMM, HH:mm').format(d);
+const clock = (d: Date) => appDate('HH:mm:ss').format(d);
+
+/** What the screen says of the connection, and what the queue waits for before it sends by itself. */
+function stateTexts(queue: SyncQueue): { title: string; line: string } {
+  const wait = queue.waitingFor;
+  const last =
+    queue.lastSyncAt === null
+      ? tr('Changes are sent by themselves when the connection returns.')
+      : `${tr('Last sent')}: ${when(queue.lastSyncAt)}`;
+  if (!queue.online) return { title: tr('No connection'), line: last };
+  if (wait?.reason === 'signIn')
+    return { title: tr('Waiting for sign-in'), line: tr('Sign in again to send these changes.') };
+  if (wait?.reason === 'server')
+    return {
+      title: tr('Server busy'),
+      line: tr('Sending again by itself at {time}.').replace('{time}', clock(wait.until)),
+    };
+  return { title: tr('Connected'), line: last };
+}
 const small = { fontFamily: fontStack(Brand.fontFamily), fontSize: 13, color: tones.muted.css } as const;
 
 function OpRow({
@@ -143,6 +162,8 @@ export function SyncScreen() {
   const mine = queue.mine;
   const office = queue.office;
   const others = queue.othersWaiting;
+  const state = stateTexts(queue);
+  const calm = queue.online && queue.waitingFor === null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <PageAppBar title={tr('Changes to send')} />
@@ -151,11 +172,12 @@ export function SyncScreen() {
           <AppCard>
             <Box
               data-connection={queue.online ? 'online' : 'offline'}
+              data-waiting-for={queue.waitingFor?.reason ?? 'nothing'}
               sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}
             >
               <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                  {queue.online ? (
+                  {calm ? (
                     <CloudDoneIcon sx={{ color: tones.teal700.css }} />
                   ) : (
                     <CloudOffIcon sx={{ color: AMBER.css }} />
@@ -168,20 +190,16 @@ export function SyncScreen() {
                       color: tones.navy.css,
                     }}
                   >
-                    {queue.online ? tr('Connected') : tr('No connection')}
+                    {state.title}
                   </Box>
                 </Box>
-                <Box sx={{ ...small, mt: '4px' }}>
-                  {queue.lastSyncAt === null
-                    ? tr('Changes are sent by themselves when the connection returns.')
-                    : `${tr('Last sent')}: ${when(queue.lastSyncAt)}`}
-                </Box>
+                <Box sx={{ ...small, mt: '4px' }}>{state.line}</Box>
               </Box>
               <Button
                 variant="contained"
                 startIcon={<SyncIcon />}
                 disabled={queue.busy || mine.length === 0}
-                onClick={() => void queue.flush().catch(() => undefined)}
+                onClick={() => void queue.sendNow().catch(() => undefined)}
               >
                 {tr('Send now')}
               </Button>

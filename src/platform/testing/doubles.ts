@@ -9,6 +9,7 @@ import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
+import { TabProfile, type ProfileTab } from './tabs';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -124,6 +125,7 @@ export interface FakePlatform extends Platform {
   connectivity: ScriptedConnectivity;
   locale: FixedLocale;
   window: FakeWindow;
+  tabs: ProfileTab;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -137,5 +139,6 @@ export function fakePlatform(): FakePlatform {
     connectivity: new ScriptedConnectivity(),
     locale: new FixedLocale(),
     window: new FakeWindow(),
+    tabs: new TabProfile().tab(),
   };
 }
