@@ -21,9 +21,9 @@ import { WaitingBanner } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { recordBlocker } from './closure_flow';
+import { openRecordFlow, recordBlocker } from './closure_flow';
+import { ClosureSection } from './closure_section';
 import {
-  ClosureSection,
   FormFactsCard,
   SiteRecommendations,
   TreatmentTrackCard,
@@ -33,7 +33,6 @@ import {
   VisitProtocolCard,
   VisitReportButton,
   closeFlow,
-  openRecordFlow,
   type VisitPhotosHandle,
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
@@ -172,7 +171,7 @@ export function VisitScreen({ id }: { id: string }) {
     const position = plan.takesPosition ? await PhoneLocation.current() : null;
     const ok = await saveWith(view, () => api.transition(id, target, position, { reason }));
     if (ok && plan.opensRecord && view.mounted) {
-      if (recordBlocker(api.sync, id) === null) await openRecordFlow(id);
+      if (recordBlocker(api.sync, id) === null) await openRecordFlow(view, api, id);
       else if (!api.sync.online) await api.signaturePending.mark(id, session.userId).catch(() => undefined);
     }
     if (!view.mounted) return;
@@ -324,12 +323,11 @@ export function VisitScreen({ id }: { id: string }) {
         )}
 
         <ClosureSection
-          visitId={id}
-          state={state}
-          hasRecord={record !== null}
-          onReload={reload}
+          visit={visit}
+          closure={record}
+          reload={reload}
           signerName={signerName}
-          walkthrough={
+          checklistTile={
             parts.walkthroughTile ? (
               <ChecklistTile kind="walkthrough" onTap={() => void openChecklist('walkthrough')} />
             ) : null
