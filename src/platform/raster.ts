@@ -20,7 +20,11 @@ export interface Canvas2D {
  * Renders a drawing into a transparent picture of whole pixels and gives its PNG bytes, or null
  * when the browser gives none.
  */
-export async function renderPng(width: number, height: number, draw: (c: Canvas2D) => void): Promise<Uint8Array | null> {
+export async function renderPng(
+  width: number,
+  height: number,
+  draw: (c: Canvas2D) => void,
+): Promise<Uint8Array | null> {
   if (width <= 0 || height <= 0) return null;
   let blob: Blob | null;
   if (typeof OffscreenCanvas === 'function') {

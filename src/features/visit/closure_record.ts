@@ -89,8 +89,7 @@ export function recordRows(value: unknown, depth = 0): RecordRow[] {
   return rows;
 }
 
-const lookup = (table: LabelTable, v: string) =>
-  Object.hasOwn(table, v) ? tr(table[v]) : isTextKey(v) ? tr(v) : v;
+const lookup = (table: LabelTable, v: string) => (Object.hasOwn(table, v) ? tr(table[v]) : isTextKey(v) ? tr(v) : v);
 
 const ISO_START = /^\d{4}-\d{2}-\d{2}T/;
 const HASH = /^[0-9a-f]{64}$/i;

@@ -349,4 +349,3 @@ function ApprovalCard({
     </AppCard>
   );
 }
-

@@ -170,12 +170,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button
-          variant="text"
-          disabled={!hasStrokes}
-          onClick={clear}
-          startIcon={<RefreshIcon sx={{ fontSize: 16 }} />}
-        >
+        <Button variant="text" disabled={!hasStrokes} onClick={clear} startIcon={<RefreshIcon sx={{ fontSize: 16 }} />}>
           {tr('Clear')}
         </Button>
       </Box>
