@@ -2,8 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Cont
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
-import type { Clipboard } from '../platform/clipboard';
-import { webPlatform } from '../platform/platform';
+import { WebClipboard, type Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
 import type { SessionView } from '../core/session';
@@ -69,6 +68,8 @@ export function useAppWindow(): AppWindow {
 /** The clipboard; the platform's own unless a test or shell gives another. */
 export const ClipboardContext = createContext<Clipboard | null>(null);
 
+let webClipboard: Clipboard | null = null;
+
 export function useClipboard(): Clipboard {
-  return useContext(ClipboardContext) ?? webPlatform().clipboard;
+  return useContext(ClipboardContext) ?? (webClipboard ??= new WebClipboard());
 }
