@@ -30,7 +30,6 @@ function shown(p: SectionPlan): string[] {
   return out;
 }
 
-const SIGNING = 'AWAITING_SIGNATURE';
 const PENDING_OFFLINE = 'pending (sign off): Signatures are given';
 const PENDING_PHOTOS = 'pending (sign off): Photos of this visit';
 const SIGN_ONLINE = 'pending: Sign online, against';
