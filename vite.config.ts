@@ -42,6 +42,7 @@ export default defineConfig({
           main: resolve(import.meta.dirname, 'index.html'),
           opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
           track: resolve(import.meta.dirname, 'e2e/harness/track.html'),
+          pad: resolve(import.meta.dirname, 'e2e/harness/pad.html'),
         },
       },
     }),

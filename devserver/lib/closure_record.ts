@@ -4,6 +4,7 @@ import { fail, type Ctx } from '../context';
 import type { ApprovalLinkRow, ClosureRow } from '../db';
 import { IDS } from '../seed/account';
 import { VISIT_IDS } from '../seed/visits';
+import { solidPng } from './png';
 import { findVisit, visitEnded, visitTasks, type EvidenceVisit } from './visit_access';
 
 const LINK_DAYS = 14;
@@ -93,14 +94,14 @@ export function approvalLinks(ctx: Ctx): ApprovalLinkRow[] {
 }
 
 function seedDemoClosures(ctx: Ctx): void {
-  const sign = (c: ClosureRow, role: string, signerName: string, at: string) =>
+  const sign = (c: ClosureRow, role: string, signerName: string, at: string, drawing: Buffer | null = null) =>
     c.signatures.push({
       role,
       signerName,
       signedAt: at,
       signedHash: c.contentHash,
-      drawing: null,
-      drawingSha256: null,
+      drawing,
+      drawingSha256: drawing === null ? null : sha256(drawing),
       geolocation: null,
       deviceId: null,
       byUserId: IDS.tech1,
@@ -121,7 +122,24 @@ function seedDemoClosures(ctx: Ctx): void {
     sign(annex.row, 'technician', 'Anna Wiśniewska', at);
     sign(annex.row, 'client', 'Jan Zieliński', at);
   }
+  const signed = of(VISIT_IDS.signingTechnicianSigned);
+  if (signed)
+    sign(signed.row, 'technician', 'Anna Wiśniewska', new Date(Date.now() - 6 * 86_400_000).toISOString(), INK_PNG);
+  const without = of(VISIT_IDS.closedWithoutApproval);
+  if (without) {
+    const at = without.visit.completedAt ?? new Date().toISOString();
+    sign(without.row, 'technician', 'Anna Wiśniewska', at);
+    without.row.approvalState = 'closed_without_approval';
+    without.row.closedWithoutApproval = {
+      at,
+      byName: 'Marta Kowalczyk',
+      reason: 'The client did not answer for two weeks',
+    };
+  }
 }
+
+/** A small navy block standing in for a drawn signature. */
+const INK_PNG = solidPng(24, 9, [0x14, 0x12, 0x4b]);
 
 /** A new link replaces the visit's older one; the mail itself is not sent by the stand-in. */
 export function issueApprovalLink(

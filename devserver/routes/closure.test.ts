@@ -236,4 +236,57 @@ describe('approvals on the stand-in', () => {
     expect((await client('GET', '/v1/portal/approvals')).json().items).toEqual([]);
     expect((await piotr('GET', '/v1/portal/approvals')).statusCode).toBe(403);
   });
+
+  it('seeds a visit for each state of the closing block, and freezes for staff only', async () => {
+    const anna = await as('anna@sanitas.test');
+    const record = async (id: string) => {
+      const r = await anna('GET', `/v1/visits/${id}/closure`);
+      return r.statusCode === 404 ? null : r.json();
+    };
+    const states = async (id: string) => {
+      const c = await record(id);
+      const visit = (await anna('GET', `/v1/visits/${id}`)).json();
+      return c === null
+        ? [visit.state, 'no record']
+        : [visit.state, c.signatures.map((s: { role: string }) => s.role).join('+') || 'unsigned', c.approvalState];
+    };
+    expect(
+      await Promise.all(
+        [
+          VISIT_IDS.signingNoRecord,
+          VISIT_IDS.hospitalYesterday,
+          VISIT_IDS.signingTechnicianSigned,
+          VISIT_IDS.annexClosedYesterday,
+          VISIT_IDS.cafeAwaitingApproval,
+          VISIT_IDS.closedWithoutApproval,
+        ].map(states),
+      ),
+    ).toEqual([
+      ['AWAITING_SIGNATURE', 'no record'],
+      ['AWAITING_SIGNATURE', 'unsigned', 'none'],
+      ['AWAITING_SIGNATURE', 'technician', 'none'],
+      ['CLOSED', 'technician+client', 'none'],
+      ['AWAITING_APPROVAL', 'technician', 'awaiting'],
+      ['CLOSED', 'technician', 'closed_without_approval'],
+    ]);
+    const signed = await record(VISIT_IDS.signingTechnicianSigned);
+    expect(signed.outstandingRoles).toEqual(['client']);
+    const drawing = await anna(
+      'GET',
+      `/v1/visits/${VISIT_IDS.signingTechnicianSigned}/closure/signatures/technician/drawing`,
+    );
+    expect(drawing.headers['content-type']).toBe('image/png');
+    expect((await record(VISIT_IDS.closedWithoutApproval)).closedWithoutApproval).toMatchObject({
+      byName: 'Marta Kowalczyk',
+    });
+    const progress = (await anna('GET', `/v1/visits/${VISIT_IDS.signingCrewPending}/progress`)).json();
+    expect(progress.crewPendingSync).toEqual([expect.objectContaining({ name: 'Marta Kowalczyk', pending: 2 })]);
+    expect((await anna('GET', `/v1/visits/${VISIT_IDS.signingNoRecord}/progress`)).json().crewPendingSync).toEqual([]);
+
+    const client = await as('facility@hotel-wisla.test');
+    const refused = await client('POST', `/v1/visits/${VISIT_IDS.signingNoRecord}/closure`);
+    expect(refused.statusCode).toBe(403);
+    expect(await record(VISIT_IDS.signingNoRecord)).toBeNull();
+    expect((await anna('POST', `/v1/visits/${VISIT_IDS.signingNoRecord}/closure`)).statusCode).toBe(201);
+  });
 });

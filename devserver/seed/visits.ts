@@ -21,6 +21,14 @@ export const VISIT_IDS = {
   restaurantRescheduled: 'e1000000-0000-4000-8000-000000000011',
   estateTomorrow: 'e1000000-0000-4000-8000-000000000012',
   nordToday: 'e1000000-0000-4000-8000-000000000013',
+  /** Anna's visit waiting for signatures: no record yet, nothing of it held by any phone. */
+  signingNoRecord: 'e1000000-0000-4000-8000-000000000014',
+  /** Waiting for signatures, no record, and Marta's phone said it still holds two changes of it. */
+  signingCrewPending: 'e1000000-0000-4000-8000-000000000015',
+  /** Waiting for the client's signature: the technician has signed, with a drawing. */
+  signingTechnicianSigned: 'e1000000-0000-4000-8000-000000000016',
+  /** Closed by the office without the client's approval. */
+  closedWithoutApproval: 'e1000000-0000-4000-8000-000000000017',
 } as const;
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
@@ -116,6 +124,20 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     }),
     visit(V.restaurantRescheduled, site(21), 'routine', 'RESCHEDULED', at(-6, 10), crew(tech2, tech1)),
     visit(V.estateTomorrow, site(22), 'routine', 'SCHEDULED', at(1, 10), crew(tech1, tech2)),
+    // Anna's and Marta's only, so Piotr's day stays as it is.
+    visit(V.signingNoRecord, site(3), 'routine', 'AWAITING_SIGNATURE', at(-5, 9), crew(tech2, admin), {
+      startedAt: at(-5, 9, 5),
+    }),
+    visit(V.signingCrewPending, site(6), 'follow_up', 'AWAITING_SIGNATURE', at(-5, 11), crew(tech2, admin), {
+      startedAt: at(-5, 11, 10),
+    }),
+    visit(V.signingTechnicianSigned, site(8), 'routine', 'AWAITING_SIGNATURE', at(-6, 9), crew(tech2, admin), {
+      startedAt: at(-6, 9, 5),
+    }),
+    visit(V.closedWithoutApproval, site(9), 'routine', 'CLOSED', at(-8, 9), crew(tech2, admin), {
+      startedAt: at(-8, 9, 5),
+      closedAt: at(-8, 10, 30),
+    }),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
       tenantId: IDS.otherTenant,

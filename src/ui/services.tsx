@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Cont
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
+import { WebClipboard, type Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
 import type { SessionView } from '../core/session';
@@ -62,4 +63,13 @@ export function useAppWindow(): AppWindow {
   const win = useContext(AppWindowContext);
   if (!win) throw new Error('The app window is not provided');
   return win;
+}
+
+/** The clipboard; the platform's own unless a test or shell gives another. */
+export const ClipboardContext = createContext<Clipboard | null>(null);
+
+let webClipboard: Clipboard | null = null;
+
+export function useClipboard(): Clipboard {
+  return useContext(ClipboardContext) ?? (webClipboard ??= new WebClipboard());
 }

@@ -32,22 +32,6 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
   );
 }
 
-export function ClosureSection(props: {
-  visitId: string;
-  state: string;
-  hasRecord: boolean;
-  onReload: () => Promise<void>;
-  signerName: string;
-  walkthrough: ReactNode;
-}) {
-  const { walkthrough, ...rest } = props;
-  return (
-    <Placeholder name="ClosureSection" args={rest}>
-      {walkthrough}
-    </Placeholder>
-  );
-}
-
 /** What the visit page asks of its photos section. */
 export interface VisitPhotosHandle {
   addFor(taskId: string): void;
@@ -115,9 +99,6 @@ export function MyStockCard() {
 export function InstallHint() {
   return null;
 }
-
-/** Freezes the visit's closure record for signing; until it is built, nothing is frozen. */
-export async function openRecordFlow(_visitId: string): Promise<void> {}
 
 /** The closing flow of a visit; until it is built, closing does nothing. */
 export async function closeFlow(_visitId: string): Promise<void> {}

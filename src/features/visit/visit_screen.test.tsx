@@ -306,18 +306,16 @@ describe('VisitScreen moves', () => {
   it('offers the survey of an installation on site, and the walkthrough in the closure section', async () => {
     const { requests, unmount } = show(world({ state: 'ON_SITE', kind: 'installation' }));
     await loaded();
-    expect(
-      document.querySelector('[data-placeholder="ClosureSection"] [data-checklist-tile="walkthrough"]'),
-    ).not.toBeNull();
     fireEvent.click(screen.getByText('Survey before installation'));
     await waitFor(() => expect(where.path).toBe('/checklists/e7000000-0000-4000-8000-000000000009'));
     expect(requests('POST', '/checklists')[0]!.body).toEqual({ kind: 'survey' });
     unmount();
 
-    show(world({ state: 'IN_PROGRESS', kind: 'installation', startedAt: '2026-06-10T08:00:00Z' }));
+    // The closure section shows the walkthrough it is handed while the visit is being signed.
+    show(world({ state: 'AWAITING_SIGNATURE', kind: 'installation', startedAt: '2026-06-10T08:00:00Z' }));
     await loaded();
     expect(document.querySelector('[data-checklist-tile="survey"]')).toBeNull();
-    expect(document.querySelector('[data-checklist-tile="walkthrough"]')).not.toBeNull();
+    expect(document.querySelector('[data-closure-section] [data-checklist-tile="walkthrough"]')).not.toBeNull();
   });
 
   it('starts a fleet that has never loaded, once', async () => {

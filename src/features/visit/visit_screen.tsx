@@ -22,9 +22,9 @@ import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { recordBlocker } from './closure_flow';
+import { openRecordFlow, recordBlocker } from './closure_flow';
+import { ClosureSection } from './closure_section';
 import {
-  ClosureSection,
   FormFactsCard,
   SiteRecommendations,
   TreatmentTrackCard,
@@ -34,7 +34,6 @@ import {
   VisitProtocolCard,
   VisitReportButton,
   closeFlow,
-  openRecordFlow,
   type VisitPhotosHandle,
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
@@ -173,7 +172,7 @@ export function VisitScreen({ id }: { id: string }) {
     const ok = await saveWith(view, () => api.transition(id, target, position, { reason }));
     if (!view.mounted) return;
     if (ok && plan.opensRecord) {
-      if (recordBlocker(api.sync, id) === null) await openRecordFlow(id);
+      if (recordBlocker(api.sync, id) === null) await openRecordFlow(view, api, id);
       else if (!api.sync.online) await api.signaturePending.mark(id, session.userId).catch(() => undefined);
       if (!view.mounted) return;
     }
@@ -327,12 +326,11 @@ export function VisitScreen({ id }: { id: string }) {
         )}
 
         <ClosureSection
-          visitId={id}
-          state={state}
-          hasRecord={record !== null}
-          onReload={reload}
+          visit={visit}
+          closure={record}
+          reload={reload}
           signerName={signerName}
-          walkthrough={
+          checklistTile={
             parts.walkthroughTile ? (
               <ChecklistTile
                 kind="walkthrough"
