@@ -1,5 +1,6 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
+import { WebImagePicker, type ImagePicker } from './image_picker';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
 import { WebPosition, type PositionService } from './position';
@@ -19,6 +20,7 @@ export interface Platform {
   connectivity: Connectivity;
   locale: PhoneLocale;
   window: AppWindow;
+  imagePicker: ImagePicker;
 }
 
 let chosen: Platform | null = null;
@@ -35,5 +37,6 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     locale: new WebLocale(),
     window: new WebWindow(),
+    imagePicker: new WebImagePicker(),
   });
 }

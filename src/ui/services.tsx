@@ -4,6 +4,7 @@ import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
+import type { ImagePicker } from '../platform/image_picker';
 import type { SessionView } from '../core/session';
 
 /** Re-renders the calling view whenever the service notifies, and returns the service. */
@@ -62,4 +63,13 @@ export function useAppWindow(): AppWindow {
   const win = useContext(AppWindowContext);
   if (!win) throw new Error('The app window is not provided');
   return win;
+}
+
+/** The camera and gallery picker of the platform chosen at start-up. */
+export const ImagePickerContext = createContext<ImagePicker | null>(null);
+
+export function useImagePicker(): ImagePicker {
+  const picker = useContext(ImagePickerContext);
+  if (!picker) throw new Error('The image picker is not provided');
+  return picker;
 }

@@ -7,6 +7,7 @@ import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
+import { ScriptedImagePicker } from './image_picker';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 
@@ -124,6 +125,7 @@ export interface FakePlatform extends Platform {
   connectivity: ScriptedConnectivity;
   locale: FixedLocale;
   window: FakeWindow;
+  imagePicker: ScriptedImagePicker;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -137,5 +139,6 @@ export function fakePlatform(): FakePlatform {
     connectivity: new ScriptedConnectivity(),
     locale: new FixedLocale(),
     window: new FakeWindow(),
+    imagePicker: new ScriptedImagePicker(),
   };
 }
