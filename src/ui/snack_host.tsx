@@ -58,9 +58,7 @@ export function SnackHost() {
       }}
       slotProps={{
         transition: { onExited: done },
-        content: current.warning
-          ? { sx: { backgroundColor: tones.crimson.css, color: white.css } }
-          : undefined,
+        content: current.warning ? { sx: { backgroundColor: tones.crimson.css, color: white.css } } : undefined,
       }}
     />
   );

@@ -58,10 +58,7 @@ export const VisitPhotos = forwardRef<VisitPhotosHandle, VisitPhotosProps>(funct
   const api = session.api;
   const picker = useImagePicker();
   const view = useViewContext();
-  const { data: photos, reload } = useLoad(
-    () => api.photos(visitId).catch((): VisitPhoto[] => []),
-    [api, visitId],
-  );
+  const { data: photos, reload } = useLoad(() => api.photos(visitId).catch((): VisitPhoto[] => []), [api, visitId]);
 
   const add = useLatest(async (taskId: string | null): Promise<void> => {
     const source = await showSourceSheet();
@@ -108,11 +105,10 @@ export const VisitPhotos = forwardRef<VisitPhotosHandle, VisitPhotosProps>(funct
     if (ok && view.mounted) void reload();
   });
 
-  useImperativeHandle(
-    ref,
-    () => ({ addFor: (taskId: string) => void add(taskId), reload: () => void reload() }),
-    [add, reload],
-  );
+  useImperativeHandle(ref, () => ({ addFor: (taskId: string) => void add(taskId), reload: () => void reload() }), [
+    add,
+    reload,
+  ]);
 
   if (photos === null) return null;
   if (photos.length === 0 && !editable) return null;

@@ -254,7 +254,7 @@ function RecordProductDialog({
           fullWidth
           label={tr('How it was applied')}
           value={method}
-          onChange={(e) => setMethod(e.target.value as TextKey)}
+          onChange={(e) => setMethod(applicationMethods.find((m) => m === e.target.value) ?? applicationMethods[0])}
           sx={{ mt: '16px' }}
         >
           {applicationMethods.map((m) => (

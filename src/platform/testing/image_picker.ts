@@ -65,7 +65,8 @@ function jpegSize(b: Uint8Array): { width: number; height: number } | null {
     if (b[i] !== 0xff) return null;
     const marker = b[i + 1];
     const len = (b[i + 2] << 8) | b[i + 3];
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
     i += 2 + len;
   }
   return null;
