@@ -340,7 +340,10 @@ function PhotoViewer({
   const line = [task, when].filter((x): x is string => x !== null && x !== '').join(' · ');
   return (
     <Dialog open={control.open} onClose={() => control.close(null)} scroll="paper" maxWidth={false}>
-      <DialogContent sx={{ width: 640, maxWidth: '100%', boxSizing: 'border-box', p: '16px 16px 0' }} data-photo-viewer>
+      <DialogContent
+        sx={{ width: 640, maxWidth: '100%', boxSizing: 'border-box', p: '16px 16px 0' }}
+        data-testid="photo-viewer"
+      >
         <Box sx={{ height: 420, borderRadius: '8px', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
           <AuthImage path={photo.report} fit="contain" height={420} />
         </Box>

@@ -132,12 +132,9 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
                   <Box sx={{ fontSize: 13, color: tones.muted.css }}>{sub.join(' · ')}</Box>
                 </Box>
                 {m.local && (
-                  <CloudUploadOutlined
-                    role="img"
-                    aria-label={tr('Waiting to be sent')}
-                    aria-hidden={false}
-                    sx={{ fontSize: 18, color: AMBER.css }}
-                  />
+                  <Box role="img" aria-label={tr('Waiting to be sent')} sx={{ display: 'flex' }}>
+                    <CloudUploadOutlined sx={{ fontSize: 18, color: AMBER.css }} />
+                  </Box>
                 )}
               </Box>
             );
