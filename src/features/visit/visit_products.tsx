@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Product } from '../../api/products';
 import type { StockBalance, StockMovement } from '../../api/stock';
 import { isTextKey, t, tr, type TextKey } from '../../core/l10n/l10n';
@@ -50,6 +50,19 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
     () => api.stockMovements(visitId).then(appliedMovements, (): StockMovement[] => []),
     [api, visitId],
   );
+
+  // A queued application is shown as waiting; once the visit's last queued change has left the
+  // phone, the list is read again so it shows what the server recorded.
+  useEffect(() => {
+    let queued = api.sync.countFor(visitId);
+    const onSync = () => {
+      const n = api.sync.countFor(visitId);
+      if (n === 0 && queued > 0) void reload();
+      queued = n;
+    };
+    api.sync.addListener(onSync);
+    return () => api.sync.removeListener(onSync);
+  }, [api, visitId, reload]);
 
   const add = useLatest(async (): Promise<void> => {
     let balances: StockBalance[];
