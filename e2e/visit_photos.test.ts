@@ -33,8 +33,8 @@ async function tokenOf(request: APIRequestContext, email: string): Promise<strin
 /** The size a JPEG's first frame header states. */
 function jpegSize(b: Buffer): [number, number] | null {
   let i = 2;
-  while (i + 9 < b.length && b[i] === 0xff) {
-    const marker = b[i + 1]!;
+  while (i + 9 < b.length && b.readUInt8(i) === 0xff) {
+    const marker = b.readUInt8(i + 1);
     if (marker >= 0xc0 && marker <= 0xc3) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
     i += 2 + b.readUInt16BE(i + 2);
   }
@@ -137,15 +137,16 @@ test('evidence added offline reaches the server once, in order, and the photo co
     ['POST', PHOTOS, 201],
     ['POST', `/v1/visits/${VISIT}/product-applications`, 201],
   ]);
-  expect(writes[0]!.idempotencyKey).toBe(localId.slice('local-'.length));
-  const upload = writes[0]!.body as {
+  const [photoWrite, productWrite] = [writes.at(0), writes.at(1)];
+  expect(photoWrite?.idempotencyKey).toBe(localId.slice('local-'.length));
+  const upload = photoWrite?.body as {
     fields: Record<string, string>;
     files: { filename: string; mimetype: string; size: number }[];
   };
   expect(upload.fields).toMatchObject({ caption: 'Droppings by the flour store', visibility: 'internal' });
   expect(typeof upload.fields.taskId).toBe('string');
   expect(upload.files.map((f) => [f.filename, f.mimetype])).toEqual([['IMG_0042.jpg', 'image/jpeg']]);
-  expect(writes[1]!.body).toMatchObject({ batchId: BATCH_IDS.gel, quantity: 12, applicationMethod: 'Bait station' });
+  expect(productWrite?.body).toMatchObject({ batchId: BATCH_IDS.gel, quantity: 12, applicationMethod: 'Bait station' });
 
   // What the server keeps is a JPEG whose long edge was brought down to 2500 px.
   const anna = await tokenOf(request, 'anna@sanitas.test');

@@ -26,8 +26,10 @@ export function qty(unit: string, translate: (text: string) => string, amount: n
 }
 
 /** How a product was applied; the English text is kept and shown translated. */
+export const DEFAULT_METHOD: TextKey = 'Bait station';
+
 export const applicationMethods: readonly TextKey[] = [
-  'Bait station',
+  DEFAULT_METHOD,
   'Snap trap',
   'Gel',
   'Spray',

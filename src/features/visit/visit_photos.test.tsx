@@ -109,15 +109,15 @@ describe('the photos section', () => {
     expect(tile).toHaveAttribute('data-waiting', 'true');
     expect(within(tile).getByRole('img', { name: 'Waiting to be sent' })).toBeInTheDocument();
     expect(screen.getByText('Photos (1)')).toBeInTheDocument();
-    const [op] = t.api.sync.queue;
-    expect([op.label, op.filename, op.contentType, op.fields.caption, op.fields.taskId]).toEqual([
+    const op = t.api.sync.queue.at(0);
+    expect([op?.label, op?.filename, op?.contentType, op?.fields.caption, op?.fields.taskId]).toEqual([
       'photo',
       'IMG_7.jpg',
       'image/jpeg',
       'droppings by the ramp',
       't-2',
     ]);
-    expect(await t.api.sync.blob(op.id)).toEqual(testJpeg(7).bytes);
+    expect(await t.api.sync.blob(op?.id ?? '')).toEqual(testJpeg(7).bytes);
 
     // The one write so far is the upload that found no connection.
     expect(t.writes().map((r) => r.method)).toEqual(['POST']);
@@ -205,10 +205,7 @@ describe('the photos section', () => {
     toggle();
     fireEvent.click(within(viewer).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(t.writes()).toHaveLength(1));
-    expect([t.writes()[0].method, t.writes()[0].path, t.writes()[0].body]).toEqual([
-      'PATCH',
-      `${LIST}/p-1`,
-      { visibility: 'shared' },
-    ]);
+    const change = t.writes().at(0);
+    expect([change?.method, change?.path, change?.body]).toEqual(['PATCH', `${LIST}/p-1`, { visibility: 'shared' }]);
   });
 });

@@ -117,7 +117,7 @@ describe('products used at a visit', () => {
       'Rodikill · B-b-1 · 1500 g',
       'Cyper · B-b-2 · 12.50 ml',
     ]);
-    fireEvent.keyDown(screen.getAllByRole('option')[0], { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     const quantity = within(dialog).getByRole('textbox', { name: 'Quantity (g)' });
     expect(within(dialog).getByText('You carry 1500 g')).toBeInTheDocument();
     for (const typed of ['', '0', 'abc', '-2']) {
@@ -134,7 +134,7 @@ describe('products used at a visit', () => {
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(t.posts()).toHaveLength(1));
-    expect(t.posts()[0].body).toEqual({
+    expect(t.posts().at(0)?.body).toEqual({
       batchId: 'b-1',
       quantity: 1.5,
       applicationMethod: 'Bait station',
@@ -161,7 +161,7 @@ describe('products used at a visit', () => {
     expect(
       await screen.findByText('Recorded, but this product is restricted at this site: Record the treated area.'),
     ).toBeInTheDocument();
-    expect(t.posts()[0].body).toMatchObject({ applicationMethod: 'Spray', ppeUsed: ['gloves', 'mask'] });
+    expect(t.posts().at(0)?.body).toMatchObject({ applicationMethod: 'Spray', ppeUsed: ['gloves', 'mask'] });
   });
 
   it('says so when the user carries nothing, and shows an application queued offline at once as waiting', async () => {

@@ -25,7 +25,15 @@ import { AMBER } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { appliedMovements, applicationMethods, parseQuantity, qty, togglePpe, unitLabel } from './product_rules';
+import {
+  DEFAULT_METHOD,
+  appliedMovements,
+  applicationMethods,
+  parseQuantity,
+  qty,
+  togglePpe,
+  unitLabel,
+} from './product_rules';
 
 /** A text of the table in the current language; data and unknown texts stay as they are. */
 const translate = (text: string): string => (isTextKey(text) ? t(text) : text);
@@ -75,11 +83,12 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
       return;
     }
     if (!view.mounted) return;
-    if (balances.length === 0) {
+    const first = balances.at(0);
+    if (first === undefined) {
       showSnack(tr('You carry no stock. Ask an administrator to issue products to you.'));
       return;
     }
-    const use = await showRecordProductDialog(balances, products, devices);
+    const use = await showRecordProductDialog(first, balances, products, devices);
     if (use === null || !view.mounted) return;
     const b = use.balance;
     const done = await saveResult(view, async () => ({
@@ -168,12 +177,13 @@ interface ProductUse {
 }
 
 function showRecordProductDialog(
+  first: StockBalance,
   balances: readonly StockBalance[],
   products: readonly Product[],
   devices: readonly (readonly [string, string])[],
 ): Promise<ProductUse | null> {
   return openDialog<ProductUse>((control) => (
-    <RecordProductDialog control={control} balances={balances} products={products} devices={devices} />
+    <RecordProductDialog control={control} first={first} balances={balances} products={products} devices={devices} />
   ));
 }
 
@@ -181,11 +191,13 @@ const NO_DEVICE = '';
 
 function RecordProductDialog({
   control,
+  first,
   balances,
   products,
   devices,
 }: {
   control: DialogControl<ProductUse>;
+  first: StockBalance;
   balances: readonly StockBalance[];
   products: readonly Product[];
   devices: readonly (readonly [string, string])[];
@@ -194,11 +206,11 @@ function RecordProductDialog({
   const [index, setIndex] = useState(0);
   const [quantity, setQuantity] = useState('');
   const [quantityError, setQuantityError] = useState(false);
-  const [method, setMethod] = useState<TextKey>(applicationMethods[0]);
+  const [method, setMethod] = useState<TextKey>(DEFAULT_METHOD);
   const [device, setDevice] = useState(NO_DEVICE);
-  const [ppe, setPpe] = useState<string[]>(() => required(balances[0]));
+  const [ppe, setPpe] = useState<string[]>(() => required(first));
   const [note, setNote] = useState('');
-  const balance = balances[index];
+  const balance = balances.at(index) ?? first;
   const needs = required(balance);
 
   const save = () => {
@@ -229,7 +241,7 @@ function RecordProductDialog({
           onChange={(e) => {
             const i = Number(e.target.value);
             setIndex(i);
-            setPpe(required(balances[i]));
+            setPpe(required(balances.at(i) ?? first));
           }}
           sx={{ mt: '8px' }}
         >
@@ -264,7 +276,7 @@ function RecordProductDialog({
           fullWidth
           label={tr('How it was applied')}
           value={method}
-          onChange={(e) => setMethod(applicationMethods.find((m) => m === e.target.value) ?? applicationMethods[0])}
+          onChange={(e) => setMethod(applicationMethods.find((m) => m === e.target.value) ?? DEFAULT_METHOD)}
           sx={{ mt: '16px' }}
         >
           {applicationMethods.map((m) => (

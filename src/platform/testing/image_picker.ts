@@ -59,15 +59,14 @@ function pngSize(b: Uint8Array): { width: number; height: number } | null {
 }
 
 function jpegSize(b: Uint8Array): { width: number; height: number } | null {
-  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  if (b.length < 4 || v.getUint16(0) !== 0xffd8) return null;
   let i = 2;
   while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
-    const marker = b[i + 1];
-    const len = (b[i + 2] << 8) | b[i + 3];
-    if (marker >= 0xc0 && marker <= 0xc3)
-      return { height: (b[i + 5] << 8) | b[i + 6], width: (b[i + 7] << 8) | b[i + 8] };
-    i += 2 + len;
+    if (v.getUint8(i) !== 0xff) return null;
+    const marker = v.getUint8(i + 1);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: v.getUint16(i + 5), width: v.getUint16(i + 7) };
+    i += 2 + v.getUint16(i + 2);
   }
   return null;
 }
