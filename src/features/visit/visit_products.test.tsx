@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { AppLang } from '../../core/l10n/l10n';
 import { FakeSession } from '../../core/testing/fake_session';
+import { MemoryPreferences } from '../../platform/testing/doubles';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen } from '../testing/harness';
@@ -185,6 +187,26 @@ describe('products used at a visit', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(row as HTMLElement).getByRole('img', { name: 'Waiting to be sent' })).toBeInTheDocument();
     expect(t.api.sync.queue.map((op) => op.label)).toEqual(['product']);
+  });
+});
+
+describe('in Polish', () => {
+  const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en-GB', startUrl: null });
+  afterEach(() => lang.set('en'));
+
+  it('sends the method as the technician read it, and shows a method from the server translated again', async () => {
+    await lang.set('pl');
+    const t = show({
+      moves: [movement('m-1', { applicationMethod: 'Gel' }), movement('m-2', { applicationMethod: 'Żel' })],
+    });
+    expect(await screen.findAllByText(/^Żel · Partia B-b-1 · 08:15$/)).toHaveLength(2);
+    fireEvent.click(await screen.findByRole('button', { name: 'Zarejestruj' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Zarejestruj użyty preparat' });
+    await choose(dialog, 'Sposób aplikacji', 'Oprysk');
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Ilość (g)' }), { target: { value: '2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Zapisz' }));
+    await waitFor(() => expect(t.posts()).toHaveLength(1));
+    expect(t.posts().at(0)?.body).toMatchObject({ applicationMethod: 'Oprysk', quantity: 2 });
   });
 });
 
