@@ -54,3 +54,11 @@ export function looksLike(mimetype: string, bytes: Buffer): boolean {
   const magic = MAGIC[mimetype];
   return magic !== undefined && magic.every((b, i) => bytes[i] === b);
 }
+
+/** The picture type the bytes themselves show, whatever the upload claims; null for anything else. */
+export function pictureTypeOf(bytes: Buffer): string | null {
+  if (looksLike('image/jpeg', bytes)) return 'image/jpeg';
+  if (looksLike('image/png', bytes)) return 'image/png';
+  if (looksLike('image/webp', bytes) && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}

@@ -4,11 +4,13 @@ import { fail, type Route } from '../context';
 import type { PhotoRow } from '../db';
 import { body, type IdParams } from '../http';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
-import { looksLike, readForm } from '../lib/multipart_form';
+import { pictureTypeOf, readForm } from '../lib/multipart_form';
 import { findVisit, staffVisit, type EvidenceVisit } from '../lib/visit_access';
 
 type PhotoParams = IdParams & { photoId: string };
 const VISIBILITY = new Set(['shared', 'internal']);
+/** How many photos one visit may hold. */
+export const PHOTO_LIMIT = 40;
 
 export const photoJson = (p: PhotoRow) => ({
   id: p.id,
@@ -28,6 +30,14 @@ function photoOf(req: FastifyRequest, visit: EvidenceVisit, photoId: string): Ph
   return p;
 }
 
+/** A photo is changed by its author or the office only. */
+function mayChange(req: FastifyRequest, visit: EvidenceVisit, photoId: string, userId: string): PhotoRow {
+  const p = photoOf(req, visit, photoId);
+  if (p.authorUserId !== userId && req.ctx.staff(req).user.role !== 'tenant_admin')
+    throw fail(403, 'Only the author or the office may change this photo.', 'forbidden');
+  return p;
+}
+
 export const photoRoutes: Route = (app) => {
   app.get<{ Params: IdParams }>('/v1/visits/:id/photos', async (req) => {
     const { visit } = staffVisit(req, req.params.id);
@@ -40,8 +50,11 @@ export const photoRoutes: Route = (app) => {
     const form = await readForm(req);
     const file = form.files.find((f) => f.field === 'file');
     if (!file || file.bytes.length === 0) throw fail(400, 'Attach the photo in the field "file".', 'file-required');
-    if (!looksLike(file.mimetype, file.bytes))
-      throw fail(415, 'The photo is a JPEG, PNG or WebP picture.', 'unsupported-media');
+    // Judged by the bytes: a file's name and claimed type say nothing of what it holds.
+    const contentType = pictureTypeOf(file.bytes);
+    if (contentType === null) throw fail(415, 'The photo is a JPEG, PNG or WebP picture.', 'unsupported-media');
+    if (req.ctx.db.photos.filter((p) => p.visitId === visit.id).length >= PHOTO_LIMIT)
+      throw fail(409, `A visit holds at most ${PHOTO_LIMIT} photos.`, 'photo-limit');
     const { taskId, caption, visibility = 'internal', takenAt } = form.fields;
     if (!VISIBILITY.has(visibility)) throw fail(400, 'The visibility is shared or internal.', 'invalid-visibility');
     if (takenAt !== undefined && Number.isNaN(Date.parse(takenAt)))
@@ -56,7 +69,7 @@ export const photoRoutes: Route = (app) => {
       createdAt: new Date().toISOString(),
       takenAt: takenAt === undefined ? null : new Date(takenAt).toISOString(),
       authorUserId: userId,
-      contentType: file.mimetype,
+      contentType,
       bytes: file.bytes,
     };
     req.ctx.db.photos.push(row);
@@ -65,8 +78,8 @@ export const photoRoutes: Route = (app) => {
   });
 
   app.patch<{ Params: PhotoParams }>('/v1/visits/:id/photos/:photoId', async (req) => {
-    const { visit } = staffVisit(req, req.params.id);
-    const p = photoOf(req, visit, req.params.photoId);
+    const { visit, userId } = staffVisit(req, req.params.id);
+    const p = mayChange(req, visit, req.params.photoId, userId);
     guardEvidence(req.ctx, visit);
     const visibility = body(req).visibility;
     if (typeof visibility !== 'string' || !VISIBILITY.has(visibility))
@@ -77,8 +90,8 @@ export const photoRoutes: Route = (app) => {
   });
 
   app.delete<{ Params: PhotoParams }>('/v1/visits/:id/photos/:photoId', async (req, reply) => {
-    const { visit } = staffVisit(req, req.params.id);
-    const p = photoOf(req, visit, req.params.photoId);
+    const { visit, userId } = staffVisit(req, req.params.id);
+    const p = mayChange(req, visit, req.params.photoId, userId);
     guardEvidence(req.ctx, visit);
     req.ctx.db.photos = req.ctx.db.photos.filter((x) => x !== p);
     refreshClosure(req.ctx, visit);

@@ -31,9 +31,11 @@ import type { LiveSharing } from '../core/live_sharing';
 import { webPlatform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
+import type { ImagePicker } from '../platform/image_picker';
 import { FleetService } from '../features/devices/fleet_service';
 import {
   AppWindowContext,
+  ImagePickerContext,
   LiveSharingService,
   PreferencesContext,
   SessionService,
@@ -317,8 +319,9 @@ export function QuellorApp({
   preferences,
   // The window of the platform start-up chose; webPlatform() gives the same one every time.
   appWindow = webPlatform().window,
+  imagePicker = webPlatform().imagePicker,
   pages,
-}: AppServices & { preferences: Preferences; appWindow?: AppWindow; pages?: Pages }) {
+}: AppServices & { preferences: Preferences; appWindow?: AppWindow; imagePicker?: ImagePicker; pages?: Pages }) {
   const language = useListen(lang).lang;
   useEffect(() => {
     document.documentElement.lang = language;
@@ -331,11 +334,13 @@ export function QuellorApp({
             <LiveSharingService.Context.Provider value={liveSharing}>
               <TrackRecorderService.Context.Provider value={trackRecorder}>
                 <AppWindowContext.Provider value={appWindow}>
-                  <BrowserRouter>
-                    <AppThemeProvider appearance={appearance}>
-                      <AppRouter session={session} pages={pages} language={language} />
-                    </AppThemeProvider>
-                  </BrowserRouter>
+                  <ImagePickerContext.Provider value={imagePicker}>
+                    <BrowserRouter>
+                      <AppThemeProvider appearance={appearance}>
+                        <AppRouter session={session} pages={pages} language={language} />
+                      </AppThemeProvider>
+                    </BrowserRouter>
+                  </ImagePickerContext.Provider>
                 </AppWindowContext.Provider>
               </TrackRecorderService.Context.Provider>
             </LiveSharingService.Context.Provider>

@@ -1,5 +1,6 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
+import { WebImagePicker, type ImagePicker } from './image_picker';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
 import { WebPosition, type PositionService } from './position';
@@ -21,6 +22,7 @@ export interface Platform {
   locale: PhoneLocale;
   window: AppWindow;
   tabs: Tabs;
+  imagePicker: ImagePicker;
 }
 
 let chosen: Platform | null = null;
@@ -38,5 +40,6 @@ export function webPlatform(): Platform {
     locale: new WebLocale(),
     window: new WebWindow(),
     tabs: new WebTabs(),
+    imagePicker: new WebImagePicker(),
   });
 }

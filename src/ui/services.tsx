@@ -5,6 +5,7 @@ import type { ChangeNotifier } from '../core/notifier';
 import { WebClipboard, type Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
+import type { ImagePicker } from '../platform/image_picker';
 import type { SessionView } from '../core/session';
 
 /** Re-renders the calling view whenever the service notifies, and returns the service. */
@@ -72,4 +73,13 @@ let webClipboard: Clipboard | null = null;
 
 export function useClipboard(): Clipboard {
   return useContext(ClipboardContext) ?? (webClipboard ??= new WebClipboard());
+}
+
+/** The camera and gallery picker of the platform chosen at start-up. */
+export const ImagePickerContext = createContext<ImagePicker | null>(null);
+
+export function useImagePicker(): ImagePicker {
+  const picker = useContext(ImagePickerContext);
+  if (!picker) throw new Error('The image picker is not provided');
+  return picker;
 }

@@ -1,9 +1,12 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useState, useSyncExternalStore } from 'react';
+import { tones, white } from './theme';
 
 interface Snack {
   id: number;
   text: string;
+  /** A warning the user must not miss: on the crimson slot. */
+  warning: boolean;
 }
 
 /** How long a snack bar stays before it closes by itself. */
@@ -24,8 +27,8 @@ function subscribe(l: () => void) {
 }
 
 /** Shows a short message at the bottom; messages wait their turn. Usable from anywhere. */
-export function showSnack(text: string): void {
-  publish([...queue, { id: nextId++, text }]);
+export function showSnack(text: string, opts: { warning?: boolean } = {}): void {
+  publish([...queue, { id: nextId++, text, warning: opts.warning === true }]);
 }
 
 /** Drops every waiting message (sign-out, tests). */
@@ -53,7 +56,10 @@ export function SnackHost() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setClosing(current.id);
       }}
-      slotProps={{ transition: { onExited: done } }}
+      slotProps={{
+        transition: { onExited: done },
+        content: current.warning ? { sx: { backgroundColor: tones.crimson.css, color: white.css } } : undefined,
+      }}
     />
   );
 }

@@ -10,7 +10,9 @@ import { ChangeNotifier } from '../../core/notifier';
 import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 import { FleetService } from '../devices/fleet_service';
-import { SessionService, TrackRecorderService } from '../../ui/services';
+import { ImagePickerContext, SessionService, TrackRecorderService } from '../../ui/services';
+import type { ImagePicker } from '../../platform/image_picker';
+import { ScriptedImagePicker } from '../../platform/testing/image_picker';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
@@ -59,8 +61,15 @@ function Where() {
 export function renderScreen(
   path: string,
   routes: Record<string, ReactNode>,
-  opts: { session: FakeSession; fleet?: FakeFleet; recorder?: FakeRecorder; history?: string[] },
+  opts: {
+    session: FakeSession;
+    fleet?: FakeFleet;
+    recorder?: FakeRecorder;
+    history?: string[];
+    picker?: ImagePicker;
+  },
 ) {
+  const picker = opts.picker ?? new ScriptedImagePicker();
   const fleet = opts.fleet ?? new FakeFleet();
   const recorder = opts.recorder ?? new FakeRecorder();
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en-GB', startUrl: null });
@@ -88,7 +97,9 @@ export function renderScreen(
     {
       wrapper: ({ children }) => (
         <AppWindow>
-          <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+          <ImagePickerContext.Provider value={picker}>
+            <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+          </ImagePickerContext.Provider>
         </AppWindow>
       ),
     },

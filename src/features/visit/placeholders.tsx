@@ -1,7 +1,7 @@
 // Sections and flows that pages embed while their own widgets are still being built: each
 // names itself and shows what it was given, so a page can be laid out and tested around it.
 import Box from '@mui/material/Box';
-import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tones } from '../../ui/theme';
 import type { TextKey } from '../../core/l10n/l10n';
 
@@ -30,23 +30,6 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
       {children}
     </Box>
   );
-}
-
-/** What the visit page asks of its photos section. */
-export interface VisitPhotosHandle {
-  addFor(taskId: string): void;
-  reload(): void;
-}
-
-export const VisitPhotos = forwardRef<VisitPhotosHandle, { visitId: string; editable: boolean; taskCount: number }>(
-  function VisitPhotos(props, ref) {
-    useImperativeHandle(ref, () => ({ addFor: () => undefined, reload: () => undefined }), []);
-    return <Placeholder name="VisitPhotos" args={props} />;
-  },
-);
-
-export function VisitProducts(props: { visitId: string; editable: boolean; devices: readonly [string, string][] }) {
-  return <Placeholder name="VisitProducts" args={{ ...props, devices: props.devices.length }} />;
 }
 
 export function VisitProtocolCard(props: { visitId: string; state: string }) {
@@ -89,10 +72,6 @@ export function FormFactsCard(props: {
 
 export function VisitCostCard(props: { visitId: string }) {
   return <Placeholder name="VisitCostCard" args={props} />;
-}
-
-export function MyStockCard() {
-  return <Placeholder name="MyStockCard" args={{}} />;
 }
 
 /** The install-as-app hint; on phones it shows nothing. */

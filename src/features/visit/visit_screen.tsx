@@ -29,14 +29,13 @@ import {
   SiteRecommendations,
   TreatmentTrackCard,
   VisitCostCard,
-  VisitPhotos,
-  VisitProducts,
   VisitProtocolCard,
   VisitReportButton,
   closeFlow,
-  type VisitPhotosHandle,
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
+import { VisitPhotos, type VisitPhotosHandle } from './visit_photos';
+import { VisitProducts } from './visit_products';
 import { showReasonDialog, showTasksLeftDialog } from './visit_dialogs';
 import { labelOf, transitionLabels } from './visit_labels';
 import {
@@ -46,6 +45,7 @@ import {
   readsFor,
   signatureMarkerStep,
   taskDevices,
+  taskLabel,
   transitionButtons,
   visitParts,
 } from './visit_rules';
@@ -279,7 +279,13 @@ export function VisitScreen({ id }: { id: string }) {
         )}
 
         {parts.photos && (
-          <VisitPhotos ref={photos} visitId={id} editable={parts.photosEditable} taskCount={tasks.length} />
+          <VisitPhotos
+            ref={photos}
+            visitId={id}
+            editable={parts.photosEditable}
+            tasks={tasks}
+            taskLabel={(task) => taskLabel(task, fleet)}
+          />
         )}
 
         {parts.products && (

@@ -7,6 +7,7 @@ import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
+import { ScriptedImagePicker } from './image_picker';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { TabProfile, type ProfileTab } from './tabs';
@@ -126,6 +127,7 @@ export interface FakePlatform extends Platform {
   locale: FixedLocale;
   window: FakeWindow;
   tabs: ProfileTab;
+  imagePicker: ScriptedImagePicker;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -140,5 +142,6 @@ export function fakePlatform(): FakePlatform {
     locale: new FixedLocale(),
     window: new FakeWindow(),
     tabs: new TabProfile().tab(),
+    imagePicker: new ScriptedImagePicker(),
   };
 }

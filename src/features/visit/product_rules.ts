@@ -1,0 +1,56 @@
+// The quantity text is the product catalogue's; the catalogue page is not built yet, so its rule
+// lives here with the stock views that use it.
+import type { StockMovement } from '../../api/stock';
+import type { TextKey } from '../../core/l10n/l10n';
+
+/** Units and their labels, in the order the catalogue offers them. */
+export const unitLabels: readonly (readonly [string, TextKey])[] = [
+  ['g', 'g'],
+  ['kg', 'kg'],
+  ['ml', 'ml'],
+  ['l', 'l'],
+  ['unit', 'pcs'],
+];
+
+/** The label of a unit, or the unit itself when the table lacks it; not yet translated. */
+export function unitLabel(unit: string): string {
+  return unitLabels.find(([key]) => key === unit)?.[1] ?? unit;
+}
+
+/** An amount with its unit: whole amounts without decimals, others with two, "." between. */
+export function qty(unit: string, translate: (text: string) => string, amount: number): string {
+  const whole = Number.isInteger(amount);
+  let text = whole ? String(amount) : amount.toFixed(2);
+  if (text === '-0.00' || text === '-0') text = text.slice(1);
+  return `${text} ${translate(unitLabel(unit))}`;
+}
+
+/** How a product was applied; the English text is kept and shown translated. */
+export const DEFAULT_METHOD: TextKey = 'Bait station';
+
+export const applicationMethods: readonly TextKey[] = [
+  DEFAULT_METHOD,
+  'Snap trap',
+  'Gel',
+  'Spray',
+  'Dusting',
+  'Fogging',
+];
+
+/** The typed quantity, "," read as ".", or null unless it is a number above zero. */
+export function parseQuantity(text: string): number | null {
+  const t = text.trim().replace(/,/g, '.');
+  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The applications of a visit: movements of kind "apply" that reverse nothing, in reply order. */
+export function appliedMovements(moves: readonly StockMovement[]): StockMovement[] {
+  return moves.filter((m) => m.kind === 'apply' && !m.reversal);
+}
+
+/** The protective equipment with the item switched; items stay in the order they were added. */
+export function togglePpe(set: readonly string[], item: string): string[] {
+  return set.includes(item) ? set.filter((x) => x !== item) : [...set, item];
+}
