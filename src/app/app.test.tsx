@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
 import { StubApi } from '../api/testing/stub_api';
@@ -39,7 +39,7 @@ function AppLook({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>;
 }
 
-function open(path: string, session = signedIn(), state?: unknown) {
+function open(path: string, session = signedIn(), state?: unknown, pages = plainFrame) {
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
     <SessionService.Context.Provider value={session}>
@@ -50,7 +50,7 @@ function open(path: string, session = signedIn(), state?: unknown) {
           ]}
         >
           <Grab />
-          <AppRouter session={session} pages={plainFrame} />
+          <AppRouter session={session} pages={pages} />
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
@@ -59,7 +59,10 @@ function open(path: string, session = signedIn(), state?: unknown) {
   return session;
 }
 
-const page = () => document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+// The page on top: a shell covered by a pushed page is not shown.
+const page = () =>
+  [...document.querySelectorAll('[data-page]')].find((e) => !e.closest('[data-covered]'))?.getAttribute('data-page') ??
+  null;
 const shown = () => document.querySelector('main')?.textContent ?? '';
 
 describe('route table', () => {
@@ -130,5 +133,58 @@ describe('guard', () => {
     });
     expect(page()).toBe('DevicesScreen');
     expect(shown()).toContain('filter: offline');
+  });
+});
+
+describe('pages over the shell', () => {
+  let mounts = 0;
+  // A frame with state of its own, counting how often it starts.
+  function Frame({ children }: { children: ReactNode }) {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => void mounts++, []);
+    return (
+      <div data-frame>
+        <button onClick={() => setTaps(taps + 1)}>{`taps: ${taps}`}</button>
+        {children}
+      </div>
+    );
+  }
+  const stateful: Pages = { shell: ({ children }) => <Frame>{children}</Frame> };
+  const frame = () => document.querySelector('[data-frame]');
+  const tap = () => fireEvent.click(screen.getByRole('button', { name: /^taps/ }));
+  beforeEach(() => (mounts = 0));
+
+  it('keep the shell and its page below a pushed page, and lose them when its entry is replaced', () => {
+    open('/today', signedIn(), undefined, stateful);
+    tap();
+    tap();
+    act(() => void nav.go!('/notifications'));
+    expect(page()).toBe('NotificationsScreen');
+    // Still there, covered: out of reach of pointers, keys and readers.
+    expect(frame()!.closest('[data-covered]')).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: /^taps/ })).toBeNull();
+    act(() => void nav.go!('/commands', { replace: true }));
+    act(() => void nav.go!(-1));
+    expect(screen.getByRole('button', { name: 'taps: 2' })).toBeInTheDocument();
+    expect(document.querySelector('[data-covered]')).toBeNull();
+    expect(mounts).toBe(1);
+
+    act(() => void nav.go!('/notifications', { replace: true }));
+    expect(frame()).toBeNull();
+    act(() => void nav.go!('/today'));
+    expect(screen.getByRole('button', { name: 'taps: 0' })).toBeInTheDocument();
+    expect(mounts).toBe(2);
+  });
+
+  it('drop the shell below when its page may no longer be seen', () => {
+    const s = open('/today', signedIn(), undefined, stateful);
+    act(() => void nav.go!('/notifications'));
+    expect(frame()).not.toBeNull();
+    act(() => {
+      s.role = 'platform_operator';
+      s.notifyListeners();
+    });
+    expect(page()).toBe('OperatorHomeScreen');
+    expect(frame()).toBeNull();
   });
 });

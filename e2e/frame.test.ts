@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { VISIT_IDS } from '../devserver/seed';
+import type { TextKey } from '../src/core/l10n/l10n';
+import { PL } from '../src/core/l10n/l10n_pl';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+
+/** The office reads the app in Polish. */
+const pl = (en: TextKey) => PL[en];
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('[data-shell]')).toBeVisible();
+  // The role is stored last: only then may the app load anew signed in.
+  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
+}
+
+test('a visit opened from My day goes back to the same day, with everyone, and the fleet runs on', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/login');
+  await signIn(page, 'office@sanitas.test');
+  await page.goto('/today');
+  await page.getByRole('button', { name: pl('Everyone') }).click();
+  await page.getByRole('button', { name: pl('Next day') }).click();
+  const card = page.locator(`[data-visit-card="${VISIT_IDS.estateTomorrow}"]`);
+  await expect(card).toBeVisible();
+  const heading = await page.getByRole('heading', { level: 2 }).first().textContent();
+  expect(heading).not.toBe(pl('Today'));
+  const fleetLoads = async () => (await standIn.log()).filter((e) => e.path === '/v1/devices/search').length;
+  await expect.poll(fleetLoads).toBeGreaterThan(0);
+  const before = await fleetLoads();
+
+  await card.click();
+  await expect(page).toHaveURL(new RegExp(`/visits/${VISIT_IDS.estateTomorrow}$`));
+  await expect(page.locator('[data-page="VisitScreen"]')).toBeVisible();
+  await expect(page.locator('[data-shell]')).toBeHidden();
+  await page.getByRole('button', { name: pl('Back') }).click();
+
+  await expect(page).toHaveURL(/\/today$/);
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: heading! })).toBeVisible();
+  await expect(page.getByRole('button', { name: pl('Everyone') })).toHaveAttribute('aria-pressed', 'true');
+  expect(await fleetLoads()).toBe(before);
+});
+
+test('back on a page opened from a link stays in the app', async ({ page }) => {
+  const visit = `/visits/${VISIT_IDS.grandHotelToday}`;
+  await page.goto('/login');
+  await signIn(page, 'anna@sanitas.test');
+  // A new tab: the session kept on the phone is restored first, then the page.
+  const tab = await page.context().newPage();
+  await tab.goto(visit);
+  await expect(tab.locator('[data-page="VisitScreen"]')).toBeVisible();
+  await tab.getByRole('button', { name: 'Back' }).click();
+  await expect(tab).toHaveURL(/\/today$/);
+  await expect(tab.locator('[data-page="MyDayScreen"]')).toBeVisible();
+});
