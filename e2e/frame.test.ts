@@ -7,11 +7,11 @@ import { DEMO_PASSWORD, expect, test } from './fixtures';
 /** The office reads the app in Polish. */
 const pl = (en: TextKey) => PL[en];
 
-async function signIn(page: Page, email: string) {
+async function signIn(page: Page, email: string, landing = '[data-shell]') {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-shell]')).toBeVisible();
+  await expect(page.locator(landing)).toBeVisible();
   // The role is stored last: only then may the app load anew signed in.
   await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
@@ -57,4 +57,20 @@ test('back on a page opened from a link stays in the app', async ({ page }) => {
   await tab.getByRole('button', { name: 'Back' }).click();
   await expect(tab).toHaveURL(/\/today$/);
   await expect(tab.locator('[data-page="MyDayScreen"]')).toBeVisible();
+});
+
+test('the operator and an administrator kept on the set-up can sign out', async ({ page }) => {
+  for (const [email, path, name] of [
+    ['ops@corvane.test', '/operator', 'OperatorHomeScreen'],
+    ['admin@nordkontrol.test', '/setup', 'SetupScreen'],
+  ]) {
+    await page.goto('/login');
+    await signIn(page, email, `[data-page="${name}"]`);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await page.getByRole('button', { name: 'Your account' }).click();
+    await expect(page.getByRole('menuitem', { name: email })).toBeDisabled();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  }
 });

@@ -136,6 +136,23 @@ describe('guard', () => {
   });
 });
 
+describe('pages a user is kept on', () => {
+  it.each<[string, Partial<FakeSession>, string]>([
+    ['the operator', { role: 'platform_operator' }, 'OperatorHomeScreen'],
+    ['an administrator before the set-up', { role: 'tenant_admin', setupCompleted: false }, 'SetupScreen'],
+  ])('offer %s the account menu with signing out', async (_who, fields, want) => {
+    const s = Object.assign(signedIn(), fields);
+    const signOut = vi.spyOn(s, 'signOut');
+    open('/today', s);
+    expect(page()).toBe(want);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Your account' }));
+    expect(await screen.findByRole('menuitem', { name: 'me@firm.test' })).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledWith({ everywhere: false });
+  });
+});
+
 describe('pages over the shell', () => {
   let mounts = 0;
   // A frame with state of its own, counting how often it starts.
