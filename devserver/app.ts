@@ -35,9 +35,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const testControls = process.env.DEVSERVER_TEST_CONTROLS !== '0';
   const bodyLimit = 25 * 1024 * 1024;
   // One instance type for both transports; the routes never touch the raw server.
+  // A path the router cannot decode is still a page of the app: its own router says the link is not valid.
+  const frameworkErrors = (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
+    if (isApi(req.url) || req.url.startsWith('/__test/')) return sendError(reply, fail(400, 'Bad path', 'bad-path'));
+    return serveStatic(req.url, reply);
+  };
   const app = (opts.https
-    ? Fastify({ https: opts.https, bodyLimit })
-    : Fastify({ bodyLimit })) as unknown as FastifyInstance;
+    ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
+    : Fastify({ bodyLimit, frameworkErrors })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
 
   // The client marks every request as JSON, bodiless ones (sign-out, some POSTs) too.
@@ -187,13 +192,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   function serveStatic(url: string, reply: FastifyReply) {
     if (!staticRoot) return notFound(reply);
-    let path: string;
+    let path: string | null;
     try {
       path = decodeURIComponent(url.split('?')[0]);
     } catch {
-      return reply.code(400).send({ message: 'Bad path', error: null });
+      path = null;
     }
-    const file = normalize(join(staticRoot, path));
+    const file = path === null ? staticRoot : normalize(join(staticRoot, path));
     const inside = file === staticRoot || file.startsWith(staticRoot + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
     if (!existsSync(target)) return notFound(reply);

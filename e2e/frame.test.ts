@@ -74,3 +74,26 @@ test('the operator and an administrator kept on the set-up can sign out', async 
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   }
 });
+
+test('a malformed link gets the invalid-link page', async ({ page }) => {
+  await page.goto('/login');
+  await signIn(page, 'anna@sanitas.test');
+  const reply = await page.goto('/visits/%E0%A4%A');
+  expect(reply!.headers()['content-type']).toContain('text/html');
+  await expect(page.getByText('This link is not valid.')).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
+});
+
+for (const email of ['facility@hotel-wisla.test', 'anna@sanitas.test', 'office@sanitas.test']) {
+  test(`signing in as ${email} asks nothing that the role may not ask`, async ({ page, standIn }) => {
+    await page.goto('/login');
+    await signIn(page, email);
+    // The shell's first refresh of the fleet has been answered.
+    await expect
+      .poll(async () => (await standIn.log()).some((e) => e.path.endsWith('/devices/search') && e.status !== null))
+      .toBe(true);
+    const refused = (await standIn.log()).filter((e) => e.status !== null && e.status >= 400);
+    expect(refused.map((e) => `${e.status} ${e.method} ${e.path}`)).toEqual([]);
+  });
+}

@@ -75,6 +75,7 @@ describe('route table', () => {
     [`/q/${'x'.repeat(128)}`, 'ScanScreen'],
     [`/q/${'x'.repeat(129)}`, null],
     ['/q/a%2Fb', null],
+    ['/visits/%E0%A4%A', null],
     ['/invite/' + 'a'.repeat(15), null],
     ['/invite/' + 'a'.repeat(16), 'InviteScreen'],
   ])('%s → %s', (path, want) => {
