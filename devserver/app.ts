@@ -36,9 +36,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const bodyLimit = 25 * 1024 * 1024;
   // One instance type for both transports; the routes never touch the raw server.
   // A path the router cannot decode is still a page of the app: its own router says the link is not valid.
-  const frameworkErrors = (_err: Error, req: FastifyRequest, reply: FastifyReply) => {
-    if (isApi(req.url) || req.url.startsWith('/__test/')) return sendError(reply, fail(400, 'Bad path', 'bad-path'));
-    return serveStatic(req.url, reply);
+  const frameworkErrors = (_err: Error, req: FastifyRequest, reply: FastifyReply): void => {
+    if (isApi(req.url) || req.url.startsWith('/__test/')) void sendError(reply, fail(400, 'Bad path', 'bad-path'));
+    else void serveStatic(req.url, reply);
   };
   const app = (opts.https
     ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
