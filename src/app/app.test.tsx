@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
+import { usePushPage } from '../ui/page_stack';
 import { StubApi } from '../api/testing/stub_api';
 import { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
@@ -159,10 +160,15 @@ describe('pages over the shell', () => {
   // A frame with state of its own, counting how often it starts.
   function Frame({ children }: { children: ReactNode }) {
     const [taps, setTaps] = useState(0);
+    const [closed, setClosed] = useState(0);
+    const push = usePushPage();
     useEffect(() => void mounts++, []);
     return (
       <div data-frame>
         <button onClick={() => setTaps(taps + 1)}>{`taps: ${taps}`}</button>
+        <button onClick={() => void push('/notifications').then(() => setClosed((n) => n + 1))}>
+          {`closed: ${closed}`}
+        </button>
         {children}
       </div>
     );
@@ -192,6 +198,15 @@ describe('pages over the shell', () => {
     act(() => void nav.go!('/today'));
     expect(screen.getByRole('button', { name: 'taps: 0' })).toBeInTheDocument();
     expect(mounts).toBe(2);
+  });
+
+  it('tell the page below when the page pushed over it is closed', async () => {
+    open('/today', signedIn(), undefined, stateful);
+    fireEvent.click(screen.getByRole('button', { name: 'closed: 0' }));
+    expect(page()).toBe('NotificationsScreen');
+    act(() => void nav.go!('/commands', { replace: true }));
+    act(() => void nav.go!(-1));
+    expect(await screen.findByRole('button', { name: 'closed: 1' })).toBeInTheDocument();
   });
 
   it('drop the shell below when its page may no longer be seen', () => {

@@ -45,6 +45,7 @@ import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
 import { AppShell } from './shell/app_shell';
 import { AppThemeProvider } from '../ui/app_theme';
+import { CoveredContext } from '../ui/page_stack';
 import { useListen } from '../core/notifier';
 import { ChecklistScreen } from '../features/visit/checklist_screen';
 import { LoginScreen } from '../features/account/login_screen';
@@ -345,11 +346,14 @@ function Layers({ routes, below }: { routes: ReactNode; below: Location | null }
   const location = useLocation();
   return (
     <>
-      <div data-covered={below !== null || undefined} inert={below !== null} style={below ? covered : undefined}>
-        {/* Always given a location: the router wraps the pages differently with and without one. */}
-        <Routes location={below ?? location}>{routes}</Routes>
-      </div>
+      {/* The page on top comes first in the document, as it does for the eye. */}
       {below !== null && <Routes>{routes}</Routes>}
+      <div data-covered={below !== null || undefined} inert={below !== null} style={below ? covered : undefined}>
+        <CoveredContext.Provider value={below !== null}>
+          {/* Always given a location: the router wraps the pages differently with and without one. */}
+          <Routes location={below ?? location}>{routes}</Routes>
+        </CoveredContext.Provider>
+      </div>
     </>
   );
 }
@@ -410,7 +414,7 @@ export function QuellorApp({
             <LiveSharingService.Context.Provider value={liveSharing}>
               <TrackRecorderService.Context.Provider value={trackRecorder}>
                 <BrowserRouter>
-                  <AppThemeProvider appearance={appearance}>
+                  <AppThemeProvider appearance={appearance} language={language}>
                     <AppRouter session={session} pages={pages} language={language} />
                   </AppThemeProvider>
                 </BrowserRouter>

@@ -17,6 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { usePushPage } from '../../ui/page_stack';
 import '../../api/checklists';
 import '../../api/prefetch';
 import type { StartOfDay } from '../../api/checklists';
@@ -126,6 +127,7 @@ export function MyDayScreen() {
   useListen(api.signaturePending);
   const view = useViewContext();
   const navigate = useNavigate();
+  const push = usePushPage();
 
   const [everyone, setEveryone] = useState(false);
   const [offset, setOffset] = useState(0);
@@ -164,7 +166,7 @@ export function MyDayScreen() {
 
   const startDay = async () => {
     const opened = await saveResult(view, () => api.openStartOfDay());
-    if (opened !== undefined && view.mounted) void navigate(`/checklists/${opened.id}`);
+    if (opened !== undefined && view.mounted) void push(`/checklists/${opened.id}`).then(load);
   };
 
   const installDefaults = async () => {
@@ -233,7 +235,7 @@ export function MyDayScreen() {
         visit={v}
         showCrew={everyone}
         signaturePending={api.signaturePending.has(v.id, session.userId)}
-        onOpen={() => void navigate(`/visits/${v.id}`)}
+        onOpen={() => void push(`/visits/${v.id}`).then(load)}
       />
     </Box>
   );
