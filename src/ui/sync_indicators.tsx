@@ -47,7 +47,8 @@ export function SyncChip() {
   return (
     <ButtonBase
       data-sync-chip={problems >= 1 ? 'problems' : queue.online ? 'sending' : 'offline'}
-      aria-label={tr('Changes to send')}
+      // What the chip shows is part of its name.
+      aria-label={text === '' ? tr('Changes to send') : `${tr('Changes to send')}: ${text}`}
       onClick={() => void navigate('/sync')}
       sx={{
         flex: 'none',
