@@ -204,13 +204,29 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (!existsSync(target)) return notFound(reply);
     const type = MIME[extname(target)] ?? 'application/octet-stream';
     const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
-    return reply
+    return securityHeaders(reply, staticRoot)
       .header('content-type', type)
       .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
       .send(readFileSync(target));
   }
 
   return { app, ctx };
+}
+
+/**
+ * Sent with every file of the app: the policy its page carries, with what only a header can
+ * say, and no guessing of types.
+ */
+function securityHeaders(reply: FastifyReply, root: string): FastifyReply {
+  const page = join(root, 'index.html');
+  const meta = existsSync(page)
+    ? /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, 'utf8'))
+    : null;
+  if (meta) {
+    const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+  }
+  return reply.header('x-content-type-options', 'nosniff');
 }
 
 const MIME: Record<string, string> = {

@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 
-const PAGE = '<!doctype html><html><head></head><body><div id="root"></div></body></html>';
+// As the build writes it: quotes escaped.
+const PAGE =
+  '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;">' +
+  '</head><body><div id="root"></div></body></html>';
 
 let app: FastifyInstance;
 let dir: string;
@@ -33,5 +36,21 @@ describe('serving the app', () => {
     }
     const api = await app.inject({ method: 'GET', url: '/v1/visits/%E0%A4%A' });
     expect([api.statusCode, api.json()]).toEqual([400, { message: 'Bad path', error: 'bad-path' }]);
+  });
+
+  it("sends the page's own policy, with what only a header can say, and no type guessing", async () => {
+    for (const url of ['/', '/today', '/app.js']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers['content-security-policy'], url).toBe("script-src 'self'; frame-ancestors 'none'");
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>no policy</title>');
+    const bare = await app.inject({ method: 'GET', url: '/' });
+    expect(bare.headers['content-security-policy']).toBeUndefined();
+    expect(bare.headers['x-content-type-options']).toBe('nosniff');
+    // The API's replies are no part of the app.
+    expect(
+      (await app.inject({ method: 'GET', url: '/v1/nothing' })).headers['content-security-policy'],
+    ).toBeUndefined();
   });
 });

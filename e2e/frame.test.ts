@@ -97,3 +97,50 @@ for (const email of ['facility@hotel-wisla.test', 'anna@sanitas.test', 'office@s
     expect(refused.map((e) => `${e.status} ${e.method} ${e.path}`)).toEqual([]);
   });
 }
+
+test('the app runs under its content security policy', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.effectiveDirective} refused ${e.blockedURI}`),
+    ),
+  );
+  const reply = await page.goto('/login');
+  const headers = reply!.headers();
+  const origin = new URL(page.url()).origin;
+  for (const directive of ["script-src 'self'", `connect-src 'self' ${origin}`, "img-src 'self' blob: data:"])
+    expect(headers['content-security-policy']).toContain(directive);
+  expect(headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+
+  await signIn(page, 'anna@sanitas.test');
+  await page.goto('/today');
+  await expect(page.locator(`[data-visit-card="${VISIT_IDS.grandHotelToday}"]`)).toBeVisible();
+  await page.goto(`/visits/${VISIT_IDS.grandHotelToday}`);
+  await expect(page.locator('[data-status-chip]').first()).toBeVisible();
+  await page.goto('/sync');
+  await expect(page.getByRole('heading', { name: 'Changes to send' })).toBeVisible();
+  await page.goto('/__gallery?look=apple');
+  await expect(page.locator('[data-look="apple"]')).toBeVisible();
+  expect(refused).toEqual([]);
+
+  // The policy is in force: a script written into the page does not run.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'document.body.dataset.ran = "yes"';
+    document.body.append(script);
+  });
+  // Refused by both: the page's policy and the header's.
+  await expect.poll(() => refused.filter((t) => t.includes('script-src')).length).toBeGreaterThanOrEqual(2);
+  await expect(page.locator('body')).not.toHaveAttribute('data-ran');
+});
+
+test('a page with a serious accessibility fault fails its test', async ({ page }) => {
+  // The check runs after the test body, for every test; here it has to find the button without a name.
+  test.fail();
+  await page.goto('/login');
+  await page.evaluate(() => document.body.append(document.createElement('button')));
+});
