@@ -3,6 +3,7 @@ import { findChromium } from './bench/chromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8444);
 export const INSECURE_PORT = Number(process.env.E2E_INSECURE_PORT ?? 4174);
+export const INSECURE_API_BASE = 'http://api.corvane.test:8080';
 
 export default defineConfig({
   testDir: './e2e',
@@ -41,9 +42,9 @@ export default defineConfig({
       timeout: 180_000,
     },
     {
-      // A build pointed at a plain-http server: it must refuse to start.
+      // A build pointed at a plain-http server elsewhere than this computer: it must refuse to start.
       command: `npx vite build --outDir dist-insecure && npx vite preview --outDir dist-insecure --port ${INSECURE_PORT}`,
-      env: { CORVANE_API_BASE: 'http://127.0.0.1:8080' },
+      env: { CORVANE_API_BASE: INSECURE_API_BASE },
       url: `http://127.0.0.1:${INSECURE_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -8,10 +8,50 @@ const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
 // Browser-test builds also carry the harness pages under e2e/harness/.
 const harness = process.env.CORVANE_E2E_HARNESS === '1';
 
+/**
+ * The Content-Security-Policy of the built app: its scripts, workers and styles from its own
+ * origin only (inline styles too, as the styling library writes them), requests to its own
+ * files and to the API, pictures also from blob: and data: addresses.
+ */
+function contentSecurityPolicy(apiBase: string): string {
+  let api: string;
+  try {
+    api = new URL(apiBase).origin;
+  } catch {
+    api = '';
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    // 'self' for the service worker, which fetches the app's own files.
+    `connect-src 'self'${api === '' ? '' : ` ${api}`}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
 export default defineConfig({
   define: { __API_BASE__: JSON.stringify(apiBase), __E2E_HARNESS__: JSON.stringify(harness) },
   plugins: [
     react(),
+    {
+      // The built page carries its policy; a server that serves it adds what only a header can say.
+      name: 'corvane-csp',
+      apply: 'build',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(apiBase) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

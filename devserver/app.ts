@@ -45,9 +45,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const testControls = opts.testControls ?? false;
   const bodyLimit = 25 * 1024 * 1024;
   // One instance type for both transports; the routes never touch the raw server.
+  // A path the router cannot decode is still a page of the app: its own router says the link is not valid.
+  const frameworkErrors = (_err: Error, req: FastifyRequest, reply: FastifyReply): void => {
+    if (isApi(req.url) || req.url.startsWith('/__test/')) void sendError(reply, fail(400, 'Bad path', 'bad-path'));
+    else void serveStatic(req.url, reply);
+  };
   const app = (opts.https
-    ? Fastify({ https: opts.https, bodyLimit })
-    : Fastify({ bodyLimit })) as unknown as FastifyInstance;
+    ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
+    : Fastify({ bodyLimit, frameworkErrors })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
   app.decorate('testControls', testControls);
 
@@ -219,25 +224,41 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
   function serveStatic(url: string, reply: FastifyReply) {
     if (!staticRoot) return notFound(reply);
-    let path: string;
+    let path: string | null;
     try {
       path = decodeURIComponent(pathOf(url));
     } catch {
-      return reply.code(400).send({ message: 'Bad path', error: null });
+      path = null;
     }
-    const file = normalize(join(staticRoot, path));
+    const file = path === null ? staticRoot : normalize(join(staticRoot, path));
     const inside = file === staticRoot || file.startsWith(staticRoot + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
     if (!existsSync(target)) return notFound(reply);
     const type = MIME[extname(target)] ?? 'application/octet-stream';
     const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
-    return reply
+    return securityHeaders(reply, staticRoot)
       .header('content-type', type)
       .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
       .send(readFileSync(target));
   }
 
   return { app, ctx };
+}
+
+/**
+ * Sent with every file of the app: the policy its page carries, with what only a header can
+ * say, and no guessing of types.
+ */
+function securityHeaders(reply: FastifyReply, root: string): FastifyReply {
+  const page = join(root, 'index.html');
+  const meta = existsSync(page)
+    ? /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, 'utf8'))
+    : null;
+  if (meta?.[1] !== undefined) {
+    const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
+  }
+  return reply.header('x-content-type-options', 'nosniff');
 }
 
 const MIME: Record<string, string> = {

@@ -1,4 +1,5 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Controls of the stand-in server, bound to this test's own sandbox. */
 export class StandIn {
@@ -30,19 +31,134 @@ export class StandIn {
   }
 }
 
+/** What an accessibility check fails a test for. */
+const FAILING = new Set(['serious', 'critical']);
+// The looks' colours are the product's own, set with the looks; their contrast is not judged here.
+const NOT_CHECKED = ['color-contrast'];
+
+/**
+ * Checks every page a test's tabs show, each time their location changes and once more at the
+ * end, and keeps the serious and critical faults found. A check waits until the page has been
+ * still for a moment, and several changes in a row get one check.
+ */
+class AccessibilityWatch {
+  private readonly found = new Map<string, string>();
+  private readonly dirty = new Set<Page>();
+  /** Pages whose last check broke off: one more failure in a row is reported. */
+  private readonly broken = new Set<Page>();
+  private running: Promise<void> | null = null;
+
+  watch(page: Page): void {
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && frame.url().startsWith('http')) this.mark(page);
+    });
+  }
+
+  private mark(page: Page): void {
+    this.dirty.add(page);
+    this.running ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      for (let page = this.next(); page !== null; page = this.next()) await this.check(page);
+    } catch (e) {
+      this.found.set(`error ${String(e)}`, `the check failed: ${String(e)}`);
+    } finally {
+      // In the same step as the last look at the queue: a page marked later starts a new round.
+      this.running = null;
+    }
+  }
+
+  private next(): Page | null {
+    const [page] = this.dirty;
+    if (page === undefined) return null;
+    this.dirty.delete(page);
+    return page;
+  }
+
+  private async check(page: Page): Promise<void> {
+    try {
+      await stillness(page);
+      // In the page itself: the default mode opens a blank page of its own for every check.
+      const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(NOT_CHECKED).analyze();
+      const url = new URL(page.url()).pathname;
+      for (const v of violations) {
+        if (!FAILING.has(v.impact ?? '')) continue;
+        for (const node of v.nodes) {
+          const where = node.target.join(' ');
+          this.found.set(
+            `${v.id} ${where}`,
+            `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}`,
+          );
+        }
+      }
+      this.broken.delete(page);
+    } catch (e) {
+      if (page.isClosed()) return;
+      // A page that loads another document mid-check breaks it off (axe goes with the old one):
+      // it is checked again. Any other failure is given one more try.
+      const moved = /context was destroyed|frame was detached|reading 'run'/.test(String(e));
+      if (!moved && this.broken.has(page)) throw e;
+      if (!moved) this.broken.add(page);
+      this.dirty.add(page);
+    }
+  }
+
+  /** Checks every open page once more, and gives all the faults found. */
+  async finish(pages: readonly Page[]): Promise<string[]> {
+    for (const page of pages) if (!page.isClosed() && page.url().startsWith('http')) this.mark(page);
+    while (this.running) await this.running;
+    return [...this.found.values()];
+  }
+}
+
+/** Resolves once the page's document has not changed for a moment (at most a few seconds). */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = 0;
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = window.setTimeout(done, 300);
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        timer = window.setTimeout(done, 300);
+        window.setTimeout(done, 3000);
+      }),
+  );
+}
+
 export const DEMO_PASSWORD = process.env.DEVSERVER_DEMO_PASSWORD ?? 'demo-pass-2026';
 
 /**
  * Every test gets a fresh world on the stand-in: the page's requests carry the
  * sandbox header, so tests run in parallel without seeing each other's writes.
  */
-export const test = base.extend<{ standIn: StandIn }>({
+export const test = base.extend<{ standIn: StandIn; accessibility: void }>({
   extraHTTPHeaders: async ({}, use, testInfo) => {
     await use({ 'x-test-sandbox': `${testInfo.project.name}-${testInfo.testId}-${testInfo.retry}` });
   },
   standIn: async ({ request }, use, testInfo) => {
     await use(new StandIn(request, `${testInfo.project.name}-${testInfo.testId}-${testInfo.retry}`));
   },
+  // Every page a test opens is checked for serious and critical accessibility faults.
+  accessibility: [
+    async ({ context, page }, use) => {
+      const watch = new AccessibilityWatch();
+      watch.watch(page);
+      context.on('page', (p) => watch.watch(p));
+      await use();
+      expect(await watch.finish(context.pages()), 'accessibility faults').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

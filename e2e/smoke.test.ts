@@ -1,4 +1,4 @@
-import { INSECURE_PORT } from '../playwright.config';
+import { INSECURE_API_BASE, INSECURE_PORT } from '../playwright.config';
 import { expect, test } from './fixtures';
 
 test('the app served by the stand-in loads', async ({ page }) => {
@@ -14,12 +14,9 @@ test('a build pointed at plain http shows only its message and sends nothing', a
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   await page.goto(`http://127.0.0.1:${INSECURE_PORT}/`);
-  await expect(page.getByTestId('bare-text')).toHaveText(
-    'This build points at http://127.0.0.1:8080. A release build needs an https:// API address.',
-  );
-  await expect(page.locator('body')).toHaveText(
-    'This build points at http://127.0.0.1:8080. A release build needs an https:// API address.',
-  );
+  const refusal = `This build points at ${INSECURE_API_BASE}. A release build needs an https:// API address.`;
+  await expect(page.getByTestId('bare-text')).toHaveText(refusal);
+  await expect(page.locator('body')).toHaveText(refusal);
   expect(requests.filter((u) => !u.startsWith(`http://127.0.0.1:${INSECURE_PORT}/`))).toEqual([]);
   expect(await standIn.log()).toEqual([]);
 });

@@ -63,9 +63,11 @@ test('a day worked offline from the prefetch reaches the server in order once th
 
   await page.locator(`[data-visit-card="${HOTEL}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/visits/${HOTEL}$`));
-  const banner = page.locator('[data-waiting-banner]');
-  const chip = page.locator('[data-sync-chip]');
-  const stateChip = page.locator('[data-status-chip]').first();
+  // My day stays below the visit page, with chips and a banner of its own.
+  const visitPage = page.locator('[data-page="VisitScreen"]');
+  const banner = visitPage.locator('[data-waiting-banner]');
+  const chip = visitPage.locator('[data-sync-chip]');
+  const stateChip = visitPage.locator('[data-status-chip]').first();
   await expect(stateChip).toHaveText(pl('Scheduled'));
   await expect(banner).toHaveCount(0);
   // The day's checklist (opening, answers, completion) waits too: the chip counts every change on the phone.

@@ -171,7 +171,11 @@ export const accountRoutes: Route = (app) => {
     return { seen: u.toursSeen };
   });
 
-  app.get('/v1/settings/region', async (req) => tenantOf(req.ctx, req.ctx.staff(req).tenantId).region);
+  // Every company user reads the region at sign-in, its clients too: their dates follow it.
+  app.get('/v1/settings/region', async (req) => {
+    const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
+    return tenantOf(req.ctx, a.user.tenantId!).region;
+  });
   app.put('/v1/settings/region', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
     const b = body(req);

@@ -1,8 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
+import { usePushPage } from '../ui/page_stack';
 import { StubApi } from '../api/testing/stub_api';
 import { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
@@ -46,7 +47,7 @@ function withTheme({ children }: { children: ReactNode }) {
   );
 }
 
-function open(path: string, session = signedIn(), state?: unknown) {
+function open(path: string, session = signedIn(), state?: unknown, pages = plainFrame) {
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
     <SessionService.Context.Provider value={session}>
@@ -57,7 +58,7 @@ function open(path: string, session = signedIn(), state?: unknown) {
           ]}
         >
           <Grab />
-          <AppRouter session={session} pages={plainFrame} />
+          <AppRouter session={session} pages={pages} />
         </MemoryRouter>
       </AppLangContext.Provider>
     </SessionService.Context.Provider>,
@@ -66,7 +67,10 @@ function open(path: string, session = signedIn(), state?: unknown) {
   return session;
 }
 
-const page = () => document.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+// The page on top: a shell covered by a pushed page is not shown.
+const page = () =>
+  [...document.querySelectorAll('[data-page]')].find((e) => !e.closest('[data-covered]'))?.getAttribute('data-page') ??
+  null;
 const shown = () => document.querySelector('main')?.textContent ?? '';
 
 describe('route table', () => {
@@ -79,6 +83,7 @@ describe('route table', () => {
     [`/q/${'x'.repeat(128)}`, 'ScanScreen'],
     [`/q/${'x'.repeat(129)}`, null],
     ['/q/a%2Fb', null],
+    ['/visits/%E0%A4%A', null],
     ['/invite/' + 'a'.repeat(15), null],
     ['/invite/' + 'a'.repeat(16), 'InviteScreen'],
   ])('%s → %s', (path, want) => {
@@ -137,5 +142,89 @@ describe('guard', () => {
     });
     expect(page()).toBe('DevicesScreen');
     expect(shown()).toContain('filter: offline');
+  });
+});
+
+describe('pages a user is kept on', () => {
+  it.each<[string, Partial<FakeSession>, string]>([
+    ['the operator', { role: 'platform_operator' }, 'OperatorHomeScreen'],
+    ['an administrator before the set-up', { role: 'tenant_admin', setupCompleted: false }, 'SetupScreen'],
+  ])('offer %s the account menu with signing out', async (_who, fields, want) => {
+    const s = Object.assign(signedIn(), fields);
+    const signOut = vi.spyOn(s, 'signOut');
+    open('/today', s);
+    expect(page()).toBe(want);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Your account' }));
+    expect(await screen.findByRole('menuitem', { name: 'me@firm.test' })).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledWith({ everywhere: false });
+  });
+});
+
+describe('pages over the shell', () => {
+  let mounts = 0;
+  // A frame with state of its own, counting how often it starts.
+  function Frame({ children }: { children: ReactNode }) {
+    const [taps, setTaps] = useState(0);
+    const [closed, setClosed] = useState(0);
+    const push = usePushPage();
+    useEffect(() => void mounts++, []);
+    return (
+      <div data-frame>
+        <button onClick={() => setTaps(taps + 1)}>{`taps: ${taps}`}</button>
+        <button onClick={() => void push('/notifications').then(() => setClosed((n) => n + 1))}>
+          {`closed: ${closed}`}
+        </button>
+        {children}
+      </div>
+    );
+  }
+  const stateful: Pages = { shell: ({ children }) => <Frame>{children}</Frame> };
+  const frame = () => document.querySelector('[data-frame]');
+  const tap = () => fireEvent.click(screen.getByRole('button', { name: /^taps/ }));
+  beforeEach(() => (mounts = 0));
+
+  it('keep the shell and its page below a pushed page, and lose them when its entry is replaced', () => {
+    open('/today', signedIn(), undefined, stateful);
+    tap();
+    tap();
+    act(() => void nav.go!('/notifications'));
+    expect(page()).toBe('NotificationsScreen');
+    // Still there, covered: out of reach of pointers, keys and readers.
+    expect(frame()!.closest('[data-covered]')).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: /^taps/ })).toBeNull();
+    act(() => void nav.go!('/commands', { replace: true }));
+    act(() => void nav.go!(-1));
+    expect(screen.getByRole('button', { name: 'taps: 2' })).toBeInTheDocument();
+    expect(document.querySelector('[data-covered]')).toBeNull();
+    expect(mounts).toBe(1);
+
+    act(() => void nav.go!('/notifications', { replace: true }));
+    expect(frame()).toBeNull();
+    act(() => void nav.go!('/today'));
+    expect(screen.getByRole('button', { name: 'taps: 0' })).toBeInTheDocument();
+    expect(mounts).toBe(2);
+  });
+
+  it('tell the page below when the page pushed over it is closed', async () => {
+    open('/today', signedIn(), undefined, stateful);
+    fireEvent.click(screen.getByRole('button', { name: 'closed: 0' }));
+    expect(page()).toBe('NotificationsScreen');
+    act(() => void nav.go!('/commands', { replace: true }));
+    act(() => void nav.go!(-1));
+    expect(await screen.findByRole('button', { name: 'closed: 1' })).toBeInTheDocument();
+  });
+
+  it('drop the shell below when its page may no longer be seen', () => {
+    const s = open('/today', signedIn(), undefined, stateful);
+    act(() => void nav.go!('/notifications'));
+    expect(frame()).not.toBeNull();
+    act(() => {
+      s.role = 'platform_operator';
+      s.notifyListeners();
+    });
+    expect(page()).toBe('OperatorHomeScreen');
+    expect(frame()).toBeNull();
   });
 });

@@ -1,17 +1,22 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   BrowserRouter,
+  createRoutesFromChildren,
+  matchRoutes,
   Navigate,
   Outlet,
   Route,
   Routes,
   useLocation,
   useNavigate,
+  useNavigationType,
   useParams,
   useSearchParams,
+  NavigationType,
+  type Location,
 } from 'react-router';
 import {
   clientMayOpen,
@@ -46,6 +51,7 @@ import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
 import { AppShell } from './shell/app_shell';
 import { AppThemeProvider } from '../ui/app_theme';
+import { CoveredContext } from '../ui/page_stack';
 import { ChecklistScreen } from '../features/visit/checklist_screen';
 import { LoginScreen } from '../features/account/login_screen';
 import { MyDayScreen } from '../features/day/my_day_screen';
@@ -178,7 +184,7 @@ export function AppRouter({
 }) {
   const table = useMemo(
     () => (
-      <Routes>
+      <>
         <Route path="/starting" element={<RestoringScreen />} />
         <Route path="/login" element={<LoginScreen />} />
         <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
@@ -203,7 +209,7 @@ export function AppRouter({
         <Route path="/operator/hardware" element={<P.OperatorHardwareScreen />} />
         <Route path="/operator/crm/:id" element={<WithId build={(id) => <P.OperatorLeadScreen id={id} />} />} />
 
-        <Route element={<Shell frame={pages.shell} />}>
+        <Route id={SHELL} element={<Shell frame={pages.shell} />}>
           <Route path="/" element={<P.HomeScreen />} />
           <Route path="/approvals" element={<P.ApprovalsScreen />} />
           <Route path="/today" element={<MyDayScreen />} />
@@ -267,12 +273,97 @@ export function AppRouter({
         <Route path="/sites/:id" element={<WithId build={(id) => <P.SiteDetailScreen id={id} />} />} />
         <Route path="/clients/:id" element={<WithId build={(id) => <P.ClientDetailScreen id={id} />} />} />
         <Route path="*" element={<InvalidLinkScreen />} />
-      </Routes>
+      </>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [pages, language],
   );
-  return <Guard session={session}>{table}</Guard>;
+  const below = useShellBelow(session, table);
+  return (
+    <Guard session={session}>
+      <Layers routes={table} below={below} />
+    </Guard>
+  );
+}
+
+const SHELL = 'shell';
+
+/** An entry of the browser history, as the table saw it. */
+interface Seen {
+  readonly key: string;
+  readonly location: Location;
+  readonly shell: boolean;
+}
+
+/** The entries seen in this run, and the one shown. */
+interface Stack {
+  readonly entries: readonly Seen[];
+  readonly top: number;
+}
+
+function nextStack(stack: Stack | null, seen: Seen, type: NavigationType): Stack {
+  if (stack === null) return { entries: [seen], top: 0 };
+  const { entries, top } = stack;
+  if (type === NavigationType.Push) return { entries: [...entries.slice(0, top + 1), seen], top: top + 1 };
+  if (type === NavigationType.Replace) return { entries: [...entries.slice(0, top), seen], top };
+  const at = entries.findIndex((e) => e.key === seen.key);
+  // An entry from before a reload: nothing is known of what lies around it.
+  return at < 0 ? { entries: [seen], top: 0 } : { entries, top: at };
+}
+
+/** The shell page that a full-screen page was pushed over, or null. */
+function shellBelow(stack: Stack): Location | null {
+  if (stack.entries[stack.top]?.shell !== false) return null;
+  for (let i = stack.top - 1; i >= 0; i--) {
+    const entry = stack.entries[i];
+    if (entry?.shell) return entry.location;
+  }
+  return null;
+}
+
+/**
+ * A full-screen page pushed over the shell covers it: the shell and its page stay mounted
+ * below and keep their state. One reached by replacing the shell's entry ends it.
+ */
+function useShellBelow(session: SessionView, table: ReactNode): Location | null {
+  const location = useLocation();
+  const type = useNavigationType();
+  const version = useListen(session).version;
+  const routes = useMemo(() => createRoutesFromChildren(table), [table]);
+  const [stack, setStack] = useState<Stack | null>(null);
+  let current = stack;
+  if (current === null || current.entries[current.top]?.key !== location.key) {
+    const shell = matchRoutes(routes, location)?.some((m) => m.route.id === SHELL) ?? false;
+    current = nextStack(stack, { key: location.key, location, shell }, type);
+    setStack(current);
+  }
+  const below = shellBelow(current);
+  // A shell page the user may no longer see (signed out, another role) is not kept.
+  const allowed = useMemo(
+    () => below !== null && resolveLocation(redirectView(session), below.pathname, below.search) === null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, version, below],
+  );
+  return allowed ? below : null;
+}
+
+const covered: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden', visibility: 'hidden' };
+
+/** The page shown, and under a pushed page the shell it covers. */
+function Layers({ routes, below }: { routes: ReactNode; below: Location | null }) {
+  const location = useLocation();
+  return (
+    <>
+      {/* The page on top comes first in the document, as it does for the eye. */}
+      {below !== null && <Routes>{routes}</Routes>}
+      <div data-covered={below !== null || undefined} inert={below !== null} style={below ? covered : undefined}>
+        <CoveredContext.Provider value={below !== null}>
+          {/* Always given a location: the router wraps the pages differently with and without one. */}
+          <Routes location={below ?? location}>{routes}</Routes>
+        </CoveredContext.Provider>
+      </div>
+    </>
+  );
 }
 
 /** A company found by the operator's search, carried to the provisioning page. */
@@ -336,7 +427,7 @@ export function QuellorApp({
                 <AppWindowContext.Provider value={appWindow}>
                   <ImagePickerContext.Provider value={imagePicker}>
                     <BrowserRouter>
-                      <AppThemeProvider appearance={appearance}>
+                      <AppThemeProvider appearance={appearance} language={language}>
                         <AppRouter session={session} pages={pages} language={language} />
                       </AppThemeProvider>
                     </BrowserRouter>

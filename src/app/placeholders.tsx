@@ -1,5 +1,8 @@
 // Pages whose screens are still being built: each names itself and shows what it was given.
 import type { JSX } from 'react';
+import { tr, type TextKey } from '../core/l10n/l10n';
+import { PageAppBar } from '../ui/page_app_bar';
+import { SignOutMenu } from './shell/sign_out_menu';
 
 type Args = Record<string, unknown>;
 
@@ -27,7 +30,18 @@ export const ApprovalLinkScreen = page('ApprovalLinkScreen');
 export const SignupScreen = page('SignupScreen');
 export const SignupVerifyScreen = page('SignupVerifyScreen');
 export const OperatorApplicationsScreen = page('OperatorApplicationsScreen');
-export const OperatorHomeScreen = page('OperatorHomeScreen');
+/** A page a user is kept on: its bar has no back, and offers signing out. */
+const confined = (name: string, title: TextKey) =>
+  function ConfinedPlaceholderPage(args: Args): JSX.Element {
+    return (
+      <>
+        <PageAppBar title={tr(title)} back={false} actions={<SignOutMenu />} />
+        <Placeholder name={name} args={args} />
+      </>
+    );
+  };
+
+export const OperatorHomeScreen = confined('OperatorHomeScreen', 'Operator panel');
 export const ProvisioningScreen = page('ProvisioningScreen');
 export const OperatorCompanyScreen = page('OperatorCompanyScreen');
 export const OperatorDemoRequestsScreen = page('OperatorDemoRequestsScreen');
@@ -56,7 +70,7 @@ export const CostRatesScreen = page('CostRatesScreen');
 export const ProductsScreen = page('ProductsScreen');
 export const AddDeviceScreen = page('AddDeviceScreen');
 export const ImportScreen = page('ImportScreen');
-export const SetupScreen = page('SetupScreen');
+export const SetupScreen = confined('SetupScreen', 'Set up your company');
 export const ScanScreen = page('ScanScreen');
 export const NfcCommandsScreen = page('NfcCommandsScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');

@@ -2,18 +2,23 @@ import { API_BASE } from '../api/config';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 
+/** The hosts of this computer, where browsers count plain http as secure. */
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 /**
- * Null when the compiled-in base address is https; otherwise the one text the
- * build shows instead of the app. Not translated: no language is loaded yet.
+ * Null when the compiled-in base address is https, or http on this computer itself (the
+ * offline demo); otherwise the one text the build shows instead of the app. Not translated:
+ * no language is loaded yet.
  */
 export function releaseApiBaseProblem(base: string = API_BASE): string | null {
-  let scheme: string | null;
+  let url: URL | null;
   try {
-    scheme = new URL(base).protocol;
+    url = new URL(base);
   } catch {
-    scheme = null;
+    url = null;
   }
-  if (scheme === 'https:') return null;
+  if (url?.protocol === 'https:') return null;
+  if (url?.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
   return `This build points at ${base}. A release build needs an https:// API address.`;
 }
 

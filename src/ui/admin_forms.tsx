@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -186,13 +187,15 @@ function SearchPicker<T>({
     results = (
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {state.items.map((item, i) => (
-          <ListItemButton key={i} onClick={() => close(item)} sx={{ py: '6px' }}>
-            <ListItemText
-              primary={label(item)}
-              secondary={subtitle(item)}
-              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-            />
-          </ListItemButton>
+          <ListItem key={i} disablePadding>
+            <ListItemButton onClick={() => close(item)} sx={{ py: '6px' }}>
+              <ListItemText
+                primary={label(item)}
+                secondary={subtitle(item)}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     );

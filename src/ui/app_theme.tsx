@@ -22,12 +22,22 @@ export function useAppearance(): Appearance {
  * dialog and snack-bar hosts. The children are created anew under a key of the look, so every
  * tone is painted again when it changes.
  */
-export function AppThemeProvider({ appearance, children }: { appearance: Appearance; children: ReactNode }) {
+export function AppThemeProvider({
+  appearance,
+  language,
+  children,
+}: {
+  appearance: Appearance;
+  /** The theme carries translated default names: a new language builds it again, in place. */
+  language?: string;
+  children: ReactNode;
+}) {
   const look = useListen(appearance).theme;
   const theme = useMemo(() => {
     void look;
+    void language;
     return buildTheme(buildKitTheme());
-  }, [look]);
+  }, [look, language]);
   const vars = useMemo(() => {
     void look;
     return paletteVariables(Brand.palette);

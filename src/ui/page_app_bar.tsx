@@ -29,22 +29,29 @@ export function PageAppBar({
   title,
   actions,
   fallback = '/',
+  back = true,
 }: {
   title?: string;
   actions?: ReactNode;
   /** Where back leads when the page was opened directly. */
   fallback?: string;
+  /** False on a page the user is kept on, which has nowhere to go back to. */
+  back?: boolean;
 }) {
   const close = useClosePage(fallback);
   const { style, centered } = useTheme().topBarTitle;
   return (
     <AppBar>
       <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 }, px: { xs: '4px', sm: '8px' } }}>
-        <Tooltip title={tr('Back')}>
-          <IconButton aria-label={tr('Back')} onClick={close}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        {back ? (
+          <Tooltip title={tr('Back')}>
+            <IconButton aria-label={tr('Back')} onClick={close}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <Box sx={{ width: 8, flex: 'none' }} />
+        )}
         <Box
           component="h1"
           sx={{

@@ -16,6 +16,7 @@ import {
   type TextStyle,
   type TextTheme,
 } from './brand';
+import { tr } from '../core/l10n/l10n';
 import { ChangeNotifier } from '../core/notifier';
 import type { Preferences } from '../platform/preferences';
 
@@ -331,8 +332,10 @@ export function buildTheme(kit: KitTheme): Theme {
         },
       },
     },
-    MuiCircularProgress: { styleOverrides: { root: { color: blue } } },
+    // Readers announce every spinner and bar by name; a caller may give its own.
+    MuiCircularProgress: { defaultProps: { 'aria-label': tr('Loading…') }, styleOverrides: { root: { color: blue } } },
     MuiLinearProgress: {
+      defaultProps: { 'aria-label': tr('Loading…') },
       styleOverrides: {
         root: { backgroundColor: tones.navy100.css },
         bar: { backgroundColor: blue },

@@ -111,12 +111,13 @@ describe('navigation shell', () => {
       fleet.notifyListeners();
     });
     expect(screen.getByRole('button', { name: 'Alerts' })).toHaveTextContent('250');
-    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent('99+');
+    // The bell's count is part of its name.
+    expect(screen.getByRole('button', { name: 'Notifications 99+' })).toHaveTextContent('99+');
     act(() => {
       fleet.unreadCount = 99;
       fleet.notifyListeners();
     });
-    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent(/^99$/);
+    expect(screen.getByRole('button', { name: 'Notifications 99' })).toHaveTextContent(/^99$/);
   });
 
   it('shows the initials of the e-mail and offers a client no notification settings', async () => {
@@ -125,7 +126,7 @@ describe('navigation shell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ab.cd-ef@sanitas.test' }));
     await screen.findByRole('menuitem', { name: 'Guided tour' });
     expect(screen.queryByRole('menuitem', { name: 'Notification settings' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Notifications/ })).toBeNull();
   });
 });
 

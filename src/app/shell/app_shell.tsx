@@ -32,6 +32,7 @@ import { NarrowShell } from './narrow_shell';
 import { WideShell } from './wide_shell';
 import { Anchor } from './tour_anchor';
 import { SyncChip } from '../../ui/sync_indicators';
+import { usePushPage } from '../../ui/page_stack';
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
@@ -50,6 +51,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const prefs = usePreferences();
   const appWindow = useAppWindow();
   const navigate = useNavigate();
+  const push = usePushPage();
   const view = useViewContext();
   const refreshing = useBusy();
   const barTitle = useTheme().topBarTitle.style;
@@ -132,6 +134,7 @@ export function AppShell({ location, children }: { location: string; children: R
   };
 
   const unread = fleet.unread;
+  const unreadText = unread >= 100 ? '99+' : String(unread);
   const controls: ShellControls = {
     chip: (
       <Anchor id="sync">
@@ -156,13 +159,16 @@ export function AppShell({ location, children }: { location: string; children: R
           <RefreshIcon sx={{ fontSize: 18 }} />
         </IconButton>
       ),
-    // Leaving for the inbox ends this shell; coming back starts the fleet again, which refreshes it.
     bell: client ? null : (
       <Anchor id="bell">
         <Tooltip title={tr('Notifications')}>
-          <IconButton aria-label={tr('Notifications')} onClick={() => void navigate('/notifications')}>
+          <IconButton
+            // The count shown on the bell is part of its name.
+            aria-label={unread >= 1 ? `${tr('Notifications')} ${unreadText}` : tr('Notifications')}
+            onClick={() => void push('/notifications').then(() => fleet.refresh())}
+          >
             {unread >= 1 ? (
-              <Badge badgeContent={unread >= 100 ? '99+' : unread} data-badge={unread} sx={badgeSx}>
+              <Badge badgeContent={unreadText} data-badge={unread} sx={badgeSx}>
                 <NotificationsIcon sx={{ fontSize: 20 }} />
               </Badge>
             ) : (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -65,10 +66,12 @@ export function _more(iconFor: IconFor, rest: readonly Dest[], labelFor: (d: Des
         </Box>
         <List disablePadding>
           {rest.map((dest) => (
-            <ListItemButton key={dest.path} onClick={() => close(dest.path)} sx={{ minHeight: 52 }}>
-              <ListItemIcon sx={{ minWidth: 40 }}>{iconFor(dest, { selected: false })}</ListItemIcon>
-              <ListItemText primary={labelFor(dest)} />
-            </ListItemButton>
+            <ListItem key={dest.path} disablePadding>
+              <ListItemButton onClick={() => close(dest.path)} sx={{ minHeight: 52 }}>
+                <ListItemIcon sx={{ minWidth: 40 }}>{iconFor(dest, { selected: false })}</ListItemIcon>
+                <ListItemText primary={labelFor(dest)} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Box sx={{ height: 8 }} />

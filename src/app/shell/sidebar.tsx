@@ -15,6 +15,17 @@ export const SIDEBAR_WIDTH = 250;
 export const SIDEBAR_MIN_WIDTH = 72;
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
+const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** One row of the sidebar. */
 export function _NavItem({
@@ -35,10 +46,9 @@ export function _NavItem({
 }) {
   const ink = selected ? white.css : tones.onDarkDim.css;
   return (
-    <Tooltip title={collapsed ? label : ''} enterDelay={300} placement="right">
+    <Tooltip title={collapsed ? label : ''} describeChild enterDelay={300} placement="right">
       <ButtonBase
         data-nav-item={label}
-        aria-label={label}
         aria-current={selected ? 'page' : undefined}
         aria-expanded={expanded}
         onClick={onTap}
@@ -72,21 +82,24 @@ export function _NavItem({
           />
         )}
         <Box sx={{ display: 'flex', flex: 'none' }}>{icon}</Box>
-        {!collapsed && (
-          <Box
-            component="span"
-            sx={{
-              ml: '12px',
-              fontFamily: fontStack(Brand.fontFamily),
-              fontSize: 14,
-              fontWeight: 500,
-              color: ink,
-              ...ellipsis,
-            }}
-          >
-            {label}
-          </Box>
-        )}
+        {/* Named by what it shows, its count too; a collapsed row keeps its label for readers only. */}
+        <Box
+          component="span"
+          sx={
+            collapsed
+              ? offScreen
+              : {
+                  ml: '12px',
+                  fontFamily: fontStack(Brand.fontFamily),
+                  fontSize: 14,
+                  fontWeight: 500,
+                  color: ink,
+                  ...ellipsis,
+                }
+          }
+        >
+          {label}
+        </Box>
       </ButtonBase>
     </Tooltip>
   );

@@ -17,6 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { usePushPage } from '../../ui/page_stack';
 import type { StartOfDay } from '../../api/checklists';
 import type { Visit } from '../../api/visits';
 import { dayStart, dayWindow } from './day_window';
@@ -117,6 +118,7 @@ export function MyDayScreen() {
   useListen(api.signaturePending);
   const view = useViewContext();
   const navigate = useNavigate();
+  const push = usePushPage();
 
   const [everyone, setEveryone] = useState(false);
   const [offset, setOffset] = useState(0);
@@ -168,7 +170,7 @@ export function MyDayScreen() {
   const startDay = () =>
     busy.run('start', async () => {
       const opened = await saveResult(view, () => api.openStartOfDay());
-      if (opened !== undefined && view.mounted) await navigate(`/checklists/${opened.id}`);
+      if (opened !== undefined && view.mounted) void push(`/checklists/${opened.id}`).then(load);
     });
 
   const installDefaults = () =>
@@ -240,7 +242,7 @@ export function MyDayScreen() {
         visit={v}
         showCrew={everyone}
         signaturePending={api.signaturePending.has(v.id, session.userId)}
-        onOpen={() => void navigate(`/visits/${v.id}`)}
+        onOpen={() => void push(`/visits/${v.id}`).then(load)}
       />
     </Box>
   );
