@@ -58,7 +58,9 @@ export function _more(iconFor: IconFor, rest: readonly Dest[], labelFor: (d: Des
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: Radii.card, borderTopRightRadius: Radii.card } } }}
+      slotProps={{
+        paper: { 'aria-label': tr('More'), sx: { borderTopLeftRadius: Radii.card, borderTopRightRadius: Radii.card } },
+      }}
     >
       <Box data-more-sheet sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }}>

@@ -13,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -191,20 +192,29 @@ function PhotoTile({ photo, onOpen }: { photo: VisitPhoto; onOpen: () => void })
 /** The bottom sheet that asks where the picture comes from; null when it is closed. */
 function showSourceSheet(): Promise<ImageSource | null> {
   return openDialog<ImageSource>(({ open, close }) => (
-    <Drawer anchor="bottom" open={open} onClose={() => close(null)}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(null)}
+      slotProps={{ paper: { 'aria-label': tr('Add photo') } }}
+    >
       <List data-photo-source sx={{ pb: '16px' }}>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <PhotoCameraOutlined />
-          </ListItemIcon>
-          <ListItemText primary={tr('Take a photo')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryOutlined />
-          </ListItemIcon>
-          <ListItemText primary={tr('Choose from gallery')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('camera')}>
+            <ListItemIcon>
+              <PhotoCameraOutlined />
+            </ListItemIcon>
+            <ListItemText primary={tr('Take a photo')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('gallery')}>
+            <ListItemIcon>
+              <PhotoLibraryOutlined />
+            </ListItemIcon>
+            <ListItemText primary={tr('Choose from gallery')} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   ));
