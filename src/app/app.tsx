@@ -38,19 +38,13 @@ import {
 } from '../ui/services';
 import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
-import { AppShell } from './shell/app_shell';
 import { AppThemeProvider } from '../ui/app_theme';
 import { useListen } from '../core/notifier';
-import { ChecklistScreen } from '../features/visit/checklist_screen';
-import { LoginScreen } from '../features/account/login_screen';
-import { MyDayScreen } from '../features/day/my_day_screen';
-import { SyncScreen } from '../features/sync/sync_screen';
-import * as P from './placeholders';
-import { VisitScreen } from '../features/visit/visit_screen';
+import { PageBoundary } from './page_boundary';
+import * as P from './pages';
 import type { Session, SessionView } from '../core/session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
-export { _ago, _labelOf, _more } from './shell/app_shell';
 export const _clientMayOpen = clientMayOpen;
 export const _moduleAllows = (session: SessionView, path: string) => moduleAllows(session, path);
 
@@ -150,11 +144,18 @@ export interface Pages {
 
 function Shell({ frame }: { frame: Pages['shell'] }) {
   const { pathname } = useLocation();
-  return frame({ location: pathname, children: <Outlet /> });
+  return frame({
+    location: pathname,
+    children: (
+      <PageBoundary>
+        <Outlet />
+      </PageBoundary>
+    ),
+  });
 }
 
 const defaultPages: Pages = {
-  shell: ({ location, children }) => <AppShell location={location}>{children}</AppShell>,
+  shell: ({ location, children }) => <P.AppShell location={location}>{children}</P.AppShell>,
 };
 
 // Browser-test builds carry a page that queues changes through the real Api; release builds never do.
@@ -175,7 +176,7 @@ export function AppRouter({
     () => (
       <Routes>
         <Route path="/starting" element={<RestoringScreen />} />
-        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/login" element={<P.LoginScreen />} />
         <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
         <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
         <Route path="/signup" element={<P.SignupScreen />} />
@@ -201,7 +202,7 @@ export function AppRouter({
         <Route element={<Shell frame={pages.shell} />}>
           <Route path="/" element={<P.HomeScreen />} />
           <Route path="/approvals" element={<P.ApprovalsScreen />} />
-          <Route path="/today" element={<MyDayScreen />} />
+          <Route path="/today" element={<P.MyDayScreen />} />
           <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
           <Route path="/sites" element={<P.SitesScreen />} />
           <Route path="/alerts" element={<P.AlertsScreen />} />
@@ -246,15 +247,15 @@ export function AppRouter({
         <Route path="/commands" element={<P.NfcCommandsScreen />} />
         <Route path="/q/:code" element={<LabelLink />} />
         <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
-        <Route path="/visits/:id" element={<WithId build={(id) => <VisitScreen key={id} id={id} />} />} />
+        <Route path="/visits/:id" element={<WithId build={(id) => <P.VisitScreen key={id} id={id} />} />} />
         <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
-        <Route path="/sync" element={<SyncScreen />} />
+        <Route path="/sync" element={<P.SyncScreen />} />
         <Route
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
         />
-        <Route path="/checklists/:id" element={<WithId local build={(id) => <ChecklistScreen key={id} id={id} />} />} />
+        <Route path="/checklists/:id" element={<WithId local build={(id) => <P.ChecklistScreen key={id} id={id} />} />} />
         <Route path="/notifications" element={<P.NotificationsScreen />} />
         <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
         <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />
@@ -267,7 +268,12 @@ export function AppRouter({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [pages, language],
   );
-  return <Guard session={session}>{table}</Guard>;
+  P.useOfflineWarmup(session);
+  return (
+    <Guard session={session}>
+      <PageBoundary>{table}</PageBoundary>
+    </Guard>
+  );
 }
 
 /** A company found by the operator's search, carried to the provisioning page. */
