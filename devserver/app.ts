@@ -1,10 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './context';
 import { body, header, query } from './http';
 import { greyPng } from './lib/png';
+import { staticFiles } from './static';
 import { loadRoutes } from './routes';
 
 export interface ServerOptions {
@@ -58,7 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url) || req.url.startsWith('/__test/')) return notFound(reply);
-    return serveStatic(req.url, reply);
+    return serveStatic(req, reply);
   });
 
   app.decorateRequest('ctx', null as unknown as Ctx);
@@ -184,44 +183,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   registerTiles(app);
   for (const route of await loadRoutes()) route(app);
 
-  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  function serveStatic(url: string, reply: FastifyReply) {
-    if (!staticRoot) return notFound(reply);
-    let path: string;
-    try {
-      path = decodeURIComponent(url.split('?')[0]);
-    } catch {
-      return reply.code(400).send({ message: 'Bad path', error: null });
-    }
-    const file = normalize(join(staticRoot, path));
-    const inside = file === staticRoot || file.startsWith(staticRoot + sep);
-    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
-    if (!existsSync(target)) return notFound(reply);
-    const type = MIME[extname(target)] ?? 'application/octet-stream';
-    const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
-    return reply
-      .header('content-type', type)
-      .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
-      .send(readFileSync(target));
+  const serveApp = opts.staticDir ? staticFiles(opts.staticDir) : null;
+  function serveStatic(req: FastifyRequest, reply: FastifyReply) {
+    return serveApp ? serveApp(req, reply) : notFound(reply);
   }
 
   return { app, ctx };
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
 
 function takeFault(ctx: Ctx, method: string, path: string): Fault | null {
   const i = ctx.faults.findIndex((f) => path.startsWith(f.path) && (f.method === null || f.method === method));
