@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 
 export interface Row {
@@ -37,13 +36,6 @@ export async function serveDir(dir: string): Promise<{ url: string; server: Serv
   return { url: `http://127.0.0.1:${address.port}`, server };
 }
 
-/** Gzipped bytes of the scripts that index.html loads before the first route renders. */
-export function firstRouteGzip(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, '')))).length, 0);
-}
-
 let browser: Browser | null = null;
 
 export async function launch(): Promise<Browser> {
@@ -56,16 +48,27 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
 /**
  * Milliseconds from navigation to the first rendered page, with the CPU slowed
- * 4×, the median of a few cold loads (fresh context each time).
+ * 4×, the median of a few cold loads (fresh context each time). `prepare` runs in the fresh
+ * context before the timed load, with the CPU at full speed.
  */
-export async function coldStart(url: string, ready: string, runs = 5): Promise<number> {
+export async function coldStart(
+  url: string,
+  ready: string,
+  { runs = 5, prepare }: { runs?: number; prepare?: (page: Page) => Promise<void> } = {},
+): Promise<number> {
   const b = await launch();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
     const page = await context.newPage();
+    await prepare?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
@@ -74,6 +77,5 @@ export async function coldStart(url: string, ready: string, runs = 5): Promise<n
     times.push(Date.now() - start);
     await context.close();
   }
-  times.sort((a, b2) => a - b2);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
