@@ -24,7 +24,7 @@ export interface Built {
   chunks: Record<string, Chunk>;
 }
 
-async function viteBuild(name: string, options: Parameters<typeof build>[0]): Promise<Built> {
+export async function viteBuild(name: string, options: Parameters<typeof build>[0]): Promise<Built> {
   const dir = join(mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`)), 'out');
   await build({ logLevel: 'error', ...options, build: { ...options?.build, outDir: dir, manifest: true } });
   const chunks = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
