@@ -255,7 +255,10 @@ export function AppRouter({
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
         />
-        <Route path="/checklists/:id" element={<WithId local build={(id) => <P.ChecklistScreen key={id} id={id} />} />} />
+        <Route
+          path="/checklists/:id"
+          element={<WithId local build={(id) => <P.ChecklistScreen key={id} id={id} />} />}
+        />
         <Route path="/notifications" element={<P.NotificationsScreen />} />
         <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
         <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />

@@ -4,6 +4,8 @@ import { registerSW } from 'virtual:pwa-register';
 import '../api/tracks';
 import { QuellorApp } from './app';
 import { BareApp } from './bare_app';
+import { whenIdle } from './lazy_page';
+import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
@@ -16,7 +18,10 @@ async function main(): Promise<void> {
     root.render(<BareApp text={problem} />);
     return;
   }
-  registerSW({ immediate: true });
+  // The worker's precache fetches every chunk; it waits until the first page has what it needs.
+  const register = () => whenIdle(() => void registerSW({ immediate: true }));
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
   // The block gallery exists only in development and browser-test builds.
   if ((import.meta.env.DEV || import.meta.env.VITE_CORVANE_GALLERY === '1') && location.pathname === '/__gallery') {
     void import('./gallery_screen').then(({ GalleryApp }) =>
@@ -29,6 +34,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  preloadFirstPage(location.pathname);
   const app = await startApp({ platform: webPlatform() });
   root.render(
     <StrictMode>

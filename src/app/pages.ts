@@ -17,8 +17,7 @@ export const ChecklistScreen = lazyPage(() =>
 export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').then((m) => m.SyncScreen));
 
 // Pages still being built share one small chunk; each real screen that replaces one gets its own.
-const placeholder = (name: keyof typeof Placeholders) =>
-  lazyPage(() => import('./placeholders').then((m) => m[name]));
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 export const InviteScreen = placeholder('InviteScreen');
 export const ApprovalLinkScreen = placeholder('ApprovalLinkScreen');
@@ -77,6 +76,25 @@ export function offlinePages(role: string | null): readonly Preloadable[] {
   if (role === null || role === 'client' || role === 'platform_operator') return [];
   // The field staff's day: the agenda, a visit, its checklists, the queue and the scanner.
   return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen];
+}
+
+// The pages an address opens, as far as start-up can tell before the session is back.
+const FIRST: [RegExp, () => readonly Preloadable[]][] = [
+  [/^\/login$/, () => [LoginScreen]],
+  [/^\/$/, () => [AppShell, HomeScreen]],
+  [/^\/today$/, () => [AppShell, MyDayScreen]],
+  [/^\/sync$/, () => [SyncScreen]],
+  [/^\/visits\/[^/]+$/, () => [VisitScreen]],
+  [/^\/checklists\/[^/]+$/, () => [ChecklistScreen]],
+];
+
+/**
+ * Starts fetching the code of the page at `pathname` while the services start, so that the
+ * first page does not wait for the session and then for its chunk, one after the other.
+ */
+export function preloadFirstPage(pathname: string): void {
+  const pages = FIRST.find(([path]) => path.test(pathname))?.[1]() ?? [];
+  for (const page of pages) void page.preload().catch(() => undefined);
 }
 
 /** Fetches the given pages one after another; a page that fails is fetched when it opens. */
