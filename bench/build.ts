@@ -77,5 +77,6 @@ export function gzipBytes(b: Built, files: Iterable<string>): number {
 
 /** The JS a browser fetches before the given lazily loaded modules render. */
 export function jsBefore(b: Built, modules: string[]): Set<string> {
-  return staticClosure(b, ['index.html', ...modules]);
+  // A module that is no chunk of its own was bundled into the entry (a build without lazy pages).
+  return staticClosure(b, ['index.html', ...modules.filter((m) => m in b.chunks)]);
 }

@@ -49,7 +49,8 @@ window.seed = async ({ reads, writes, index }) => {
           JSON.stringify({ at: localIso(new Date()), body: visitBody(i) }),
         ),
   );
-  await cache._settled();
+  // Older versions keep no index and have nothing to wait for.
+  await (cache as { _settled?: () => Promise<void> })._settled?.();
   const queue = new SyncQueue(store, { currentUser: () => USER });
   const visit = newOpId();
   for (let i = 0; i < writes; i++)

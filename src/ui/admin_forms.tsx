@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ViewContext } from './view_context';
+import { useViewContext as viewContext, type ViewContext } from './view_context';
 import type { Api } from '../api/api';
 import '../api/clients';
 import type { ClientAccount } from '../api/clients';
@@ -25,7 +25,12 @@ import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
 import { showSnack } from './snack_host';
 
-export { useViewContext, type ViewContext } from './view_context';
+export type { ViewContext };
+
+/** A view context that follows the calling component's life. */
+export function useViewContext(): ViewContext {
+  return viewContext();
+}
 
 /** The words a user reads for any failure. */
 export function apiErrorText(error: unknown): string {
