@@ -34,8 +34,13 @@ async function main(): Promise<void> {
     return;
   }
 
-  preloadFirstPage(location.pathname);
-  const app = await startApp({ platform: webPlatform() });
+  const platform = webPlatform();
+  // The stored role tells whether a session will come back, before the restore has run.
+  void platform.preferences.getString('role').then(
+    (role) => preloadFirstPage(location.pathname, role !== null),
+    () => preloadFirstPage(location.pathname, false),
+  );
+  const app = await startApp({ platform });
   root.render(
     <StrictMode>
       <QuellorApp

@@ -92,8 +92,10 @@ const FIRST: [RegExp, () => readonly Preloadable[]][] = [
  * Starts fetching the code of the page at `pathname` while the services start, so that the
  * first page does not wait for the session and then for its chunk, one after the other.
  */
-export function preloadFirstPage(pathname: string): void {
-  const pages = FIRST.find(([path]) => path.test(pathname))?.[1]() ?? [];
+export function preloadFirstPage(pathname: string, signedIn: boolean): void {
+  const open = /^\/(invite|approve|signup)(\/|$)/.test(pathname);
+  // Nobody signed in on this phone: the redirect ends on the sign-in page.
+  const pages = !signedIn && !open ? [LoginScreen] : (FIRST.find(([path]) => path.test(pathname))?.[1]() ?? []);
   for (const page of pages) void page.preload().catch(() => undefined);
 }
 
