@@ -17,7 +17,7 @@ import { SessionService } from '../../ui/services';
 import { slotVariable, type BrandSlot } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
 import { useViewContext } from '../../ui/view_context';
-import { BrandLogo } from '../../ui/page_blocks';
+import { BrandLogo } from '../../ui/brand_images';
 
 const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
 
