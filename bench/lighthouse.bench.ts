@@ -43,11 +43,19 @@ async function run(page: 'sign-in' | 'My day', origin: string): Promise<Row[]> {
     const ms = (id: string) => a[id]?.numericValue ?? NaN;
     return [
       { name: `${page}: performance score (goal ≥ 0.9)`, value: c.performance.score ?? NaN, unit: '' },
-      { name: `${page}: largest contentful paint (goal ≤ 2.5 s)`, value: ms('largest-contentful-paint') / 1000, unit: 's' },
+      {
+        name: `${page}: largest contentful paint (goal ≤ 2.5 s)`,
+        value: ms('largest-contentful-paint') / 1000,
+        unit: 's',
+      },
       { name: `${page}: first contentful paint`, value: ms('first-contentful-paint') / 1000, unit: 's' },
       { name: `${page}: total blocking time`, value: ms('total-blocking-time'), unit: 'ms' },
       { name: `${page}: transferred`, value: ms('total-byte-weight') / 1024, unit: 'KiB' },
-      { name: `${page}: accessibility, best practices`, value: c.accessibility.score ?? NaN, unit: `, ${c['best-practices'].score}` },
+      {
+        name: `${page}: accessibility, best practices`,
+        value: c.accessibility.score ?? NaN,
+        unit: `, ${c['best-practices'].score}`,
+      },
     ];
   } finally {
     await context.close();

@@ -191,7 +191,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   return { app, ctx };
 }
 
-
 function takeFault(ctx: Ctx, method: string, path: string): Fault | null {
   const i = ctx.faults.findIndex((f) => path.startsWith(f.path) && (f.method === null || f.method === method));
   if (i < 0) return null;

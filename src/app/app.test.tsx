@@ -62,6 +62,8 @@ const lazyPages = Object.entries(pages as Record<string, unknown>).filter(
   (e): e is [string, { preload(): Promise<unknown> }] => typeof e[1] === 'function' && 'preload' in e[1],
 );
 const loadAll = () => Promise.all(lazyPages.map(([, p]) => p.preload()));
+// The first load of every page module transforms them all; a busy machine takes a while.
+const PAGES_LOAD_MS = 60_000;
 
 describe('lazy pages', () => {
   it('opens a page of the table whose code has not arrived yet, inside the frame', async () => {
@@ -106,11 +108,15 @@ describe('lazy pages', () => {
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
   });
 
-  it('resolves every page of the table to a component', async () => {
-    expect(lazyPages.length).toBeGreaterThan(40);
-    const loaded = await loadAll();
-    expect(lazyPages.filter((_, i) => typeof loaded[i] !== 'function').map(([name]) => name)).toEqual([]);
-  });
+  it(
+    'resolves every page of the table to a component',
+    async () => {
+      expect(lazyPages.length).toBeGreaterThan(40);
+      const loaded = await loadAll();
+      expect(lazyPages.filter((_, i) => typeof loaded[i] !== 'function').map(([name]) => name)).toEqual([]);
+    },
+    PAGES_LOAD_MS,
+  );
 
   it('shows a page that failed to load with "Try again", which fetches it anew', async () => {
     // React reports the error it hands to the boundary; here it is the expected one.
@@ -137,7 +143,7 @@ describe('lazy pages', () => {
 });
 
 describe('route table', () => {
-  beforeAll(loadAll);
+  beforeAll(loadAll, PAGES_LOAD_MS);
 
   it.each([
     ['/devices/add', 'AddDeviceScreen'],
@@ -185,7 +191,7 @@ describe('route table', () => {
 });
 
 describe('guard', () => {
-  beforeAll(loadAll);
+  beforeAll(loadAll, PAGES_LOAD_MS);
 
   it('moves the user when the session changes', () => {
     const s = open('/today');
