@@ -25,6 +25,8 @@ const TYPES: Record<string, string> = {
 /** A plain static server with SPA fallback, on a free loopback port. */
 export async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
+    // A page of the origin that loads nothing of the app.
+    if (req.url === '/__blank') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html>');
     const path = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0])));
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
@@ -53,29 +55,41 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/**
- * Milliseconds from navigation to the first rendered page, with the CPU slowed
- * 4×, the median of a few cold loads (fresh context each time). `prepare` runs in the fresh
- * context before the timed load, with the CPU at full speed.
- */
-export async function coldStart(
-  url: string,
-  ready: string,
-  { runs = 5, prepare }: { runs?: number; prepare?: (page: Page) => Promise<void> } = {},
-): Promise<number> {
-  const b = await launch();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+export interface Target {
+  url: string;
+  /** The selector that says the first page is on screen. */
+  ready: string;
+  /** Runs in the fresh context before the timed load, with the CPU at full speed. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+async function coldLoad(b: Browser, t: Target): Promise<number> {
+  const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+  try {
     const page = await context.newPage();
-    await prepare?.(page);
+    // Every load starts from a page of its own origin, so none pays for a fresh renderer alone.
+    await (t.prepare ?? ((p: Page) => p.goto(new URL('/__blank', t.url).href).then(() => undefined)))(page);
+    await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(ready, { timeout: 60_000 });
-    times.push(Date.now() - start);
+    await page.goto(t.url, { waitUntil: 'commit' });
+    await page.waitForSelector(t.ready, { timeout: 60_000 });
+    return Date.now() - start;
+  } finally {
     await context.close();
   }
-  return median(times);
+}
+
+/**
+ * Milliseconds from navigation to the first page of each target, CPU slowed 4×, fresh context
+ * each time: the median of `runs` cold loads. The targets take turns, so a machine that gets
+ * busier midway slows them alike and their ratios hold.
+ */
+export async function coldStarts(targets: Target[], runs = 7): Promise<number[]> {
+  const b = await launch();
+  const times = targets.map(() => [] as number[]);
+  for (const t of targets) await coldLoad(b, t);
+  for (let i = 0; i < runs; i++) for (const [j, t] of targets.entries()) times[j].push(await coldLoad(b, t));
+  return times.map(median);
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { appBuild, baselineBuild, root } from './build';
-import { coldStart, serveDir, type Row } from './harness';
+import { coldStarts, serveDir, type Row } from './harness';
 import type { Seed } from './seed/seed';
 
 // The first page of a phone nobody signed in on; the yardstick shows its page at once.
@@ -28,8 +28,6 @@ const seeded = (site: string, seed: Seed) => async (page: Page) => {
   await page.goto(`${site}/__seed/bench/seed/seed.html`);
   await page.waitForFunction(() => typeof window.seed === 'function');
   await page.evaluate((s) => window.seed(s), seed);
-  // The timed load starts from a blank page, as a phone opening the app does.
-  await page.goto('about:blank');
 };
 
 export async function startupBench(): Promise<Row[]> {
@@ -37,25 +35,17 @@ export async function startupBench(): Promise<Row[]> {
   await addSeeder(app.dir);
   const site = await serveDir(app.dir);
   const yardstick = await serveDir(base.dir);
+  const at = (seed: Seed) => ({ url: site.url + '/', ready: SIGN_IN, prepare: seeded(site.url, seed) });
   try {
-    const empty = await coldStart(site.url + '/', SIGN_IN, {
-      prepare: seeded(site.url, { reads: 0, writes: 0, index: true }),
-    });
-    const full = await coldStart(site.url + '/', SIGN_IN, {
-      prepare: seeded(site.url, { reads: 1000, writes: 50, index: true }),
-    });
-    const old = await coldStart(site.url + '/', SIGN_IN, {
-      prepare: seeded(site.url, { reads: 1000, writes: 50, index: false }),
-    });
+    const [bare, empty, full, old] = await coldStarts([
+      { url: yardstick.url + '/', ready: '#root > *' },
+      at({ reads: 0, writes: 0, index: true }),
+      at({ reads: 1000, writes: 50, index: true }),
+      at({ reads: 1000, writes: 50, index: false }),
+    ]);
     return [
-      {
-        name: 'cold start to sign-in, CPU 4x slower (median of 5)',
-        value: await coldStart(site.url + '/', SIGN_IN),
-        unit: 'ms',
-        baseline: await coldStart(yardstick.url + '/', '#root > *'),
-      },
-      { name: 'cold start, OPFS empty', value: empty, unit: 'ms' },
-      { name: 'cold start, OPFS 1,000 reads + 50 writes (vs empty)', value: full, unit: 'ms', baseline: empty },
+      { name: 'cold start to sign-in, CPU 4x slower (median of 7)', value: empty, unit: 'ms', baseline: bare },
+      { name: 'the same, OPFS 1,000 reads + 50 writes (vs empty)', value: full, unit: 'ms', baseline: empty },
       { name: 'the same, reads kept without time index (vs empty)', value: old, unit: 'ms', baseline: empty },
     ];
   } finally {

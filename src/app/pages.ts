@@ -99,23 +99,34 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
   for (const page of pages) void page.preload().catch(() => undefined);
 }
 
-/** Fetches the given pages one after another; a page that fails is fetched when it opens. */
+/** Fetches the given pages one after another, each in idle time; a page that fails is fetched when it opens. */
 export async function warmPages(pages: readonly Preloadable[]): Promise<void> {
-  for (const page of pages) await page.preload().catch(() => undefined);
+  for (const page of pages) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    await page.preload().catch(() => undefined);
+  }
 }
 
-/** Once a role is signed in, warms its offline pages in idle time after the frame is drawn. */
+/**
+ * Once a role is signed in and its session is back, warms its offline pages in idle time,
+ * after the first page has drawn and asked for its data.
+ */
 export function useOfflineWarmup(session: SessionView): void {
-  const signedIn = useListen(session).api.token !== null;
+  const view = useListen(session);
+  const ready = view.api.token !== null && !view.restoring;
   const role = session.role;
   useEffect(() => {
-    if (!signedIn) return;
+    if (!ready) return;
     let cancelled = false;
-    whenIdle(() => {
+    const timer = setTimeout(() => {
       if (!cancelled) void warmPages(offlinePages(role));
-    });
+    }, WARM_AFTER_MS);
     return () => {
       cancelled = true;
+      clearTimeout(timer);
     };
-  }, [signedIn, role]);
+  }, [ready, role]);
 }
+
+// Leaves the first page's own requests and rendering the CPU to themselves.
+const WARM_AFTER_MS = 1000;
