@@ -18,7 +18,12 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     timezoneId: 'Europe/Warsaw',
     locale: 'en-GB',
-    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic'] },
+    // Chromium registers no service worker on an origin whose certificate it refused, and the
+    // stand-in's is self-signed: the flag lets the worker really run in the offline tests.
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--ignore-certificate-errors'],
+    },
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'] } },

@@ -76,16 +76,20 @@ export default defineConfig({
   ],
   build: {
     outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
-    ...(harness && {
-      rolldownOptions: {
+    rolldownOptions: {
+      // React's runtime apart from the app's own start, so neither passes 500 kB; both load at once.
+      output: {
+        codeSplitting: { groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
+      ...(harness && {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
           track: resolve(import.meta.dirname, 'e2e/harness/track.html'),
           pad: resolve(import.meta.dirname, 'e2e/harness/pad.html'),
         },
-      },
-    }),
+      }),
+    },
   },
   preview: { host: '127.0.0.1', strictPort: true },
 });

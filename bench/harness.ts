@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 
 export interface Row {
@@ -26,6 +25,8 @@ const TYPES: Record<string, string> = {
 /** A plain static server with SPA fallback, on a free loopback port. */
 export async function serveDir(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
+    // A page of the origin that loads nothing of the app.
+    if (req.url === '/__blank') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html>');
     const [pathname = '/'] = (req.url ?? '/').split('?');
     const path = normalize(join(dir, decodeURIComponent(pathname)));
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
@@ -36,13 +37,6 @@ export async function serveDir(dir: string): Promise<{ url: string; server: Serv
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   return { url: `http://127.0.0.1:${address.port}`, server };
-}
-
-/** Gzipped bytes of the scripts that index.html loads before the first route renders. */
-export function firstRouteGzip(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].flatMap((m) => m[1] ?? []);
-  return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src.replace(/^\//, '')))).length, 0);
 }
 
 let browser: Browser | null = null;
@@ -57,26 +51,48 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/**
- * Milliseconds from navigation to the first rendered page, with the CPU slowed
- * 4×, the median of a few cold loads (fresh context each time).
- */
-export async function coldStart(url: string, ready: string, runs = 5): Promise<number> {
-  const b = await launch();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s[Math.floor(s.length / 2)];
+  if (mid === undefined) throw new Error('no samples to take the median of');
+  return mid;
+}
+
+export interface Target {
+  url: string;
+  /** The selector that says the first page is on screen. */
+  ready: string;
+  /** Runs in the fresh context before the timed load, with the CPU at full speed. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+async function coldLoad(b: Browser, t: Target): Promise<number> {
+  const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+  try {
     const page = await context.newPage();
+    // Every load starts from a page of its own origin, so none pays for a fresh renderer alone.
+    await (t.prepare ?? ((p: Page) => p.goto(new URL('/__blank', t.url).href).then(() => undefined)))(page);
+    await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(ready, { timeout: 60_000 });
-    times.push(Date.now() - start);
+    await page.goto(t.url, { waitUntil: 'commit' });
+    await page.waitForSelector(t.ready, { timeout: 60_000 });
+    return Date.now() - start;
+  } finally {
     await context.close();
   }
-  times.sort((a, b2) => a - b2);
-  const mid = times[Math.floor(times.length / 2)];
-  if (mid === undefined) throw new Error('no page loads to take the median of');
-  return mid;
+}
+
+/**
+ * Milliseconds from navigation to the first page of each target, CPU slowed 4×, fresh context
+ * each time: the median of `runs` cold loads. The targets take turns, so a machine that gets
+ * busier midway slows them alike and their ratios hold.
+ */
+export async function coldStarts(targets: Target[], runs = 7): Promise<number[]> {
+  const b = await launch();
+  const times = targets.map(() => [] as number[]);
+  for (const t of targets) await coldLoad(b, t);
+  for (let i = 0; i < runs; i++) for (const [j, t] of targets.entries()) times[j]?.push(await coldLoad(b, t));
+  return times.map(median);
 }

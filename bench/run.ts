@@ -1,5 +1,6 @@
 // `npm run bench`: prints the performance figures; nothing here fails a build.
 import { closeBrowser, type Row } from './harness';
+import { stopStandIn } from './stand_in';
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
@@ -35,3 +36,4 @@ for (const [name, run] of suites) {
   }
 }
 await closeBrowser();
+await stopStandIn();

@@ -1,38 +1,55 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import { build } from 'vite';
-import { coldStart, firstRouteGzip, serveDir, type Row } from './harness';
+import type { Page } from 'playwright-core';
+import { appBuild, baselineBuild, root } from './build';
+import { coldStarts, serveDir, type Row } from './harness';
+import type { Seed } from './seed/seed';
 
-const root = resolve(import.meta.dirname, '..');
+// The first page of a phone nobody signed in on; the yardstick shows its page at once.
+const SIGN_IN = '#login-email';
 
-export async function startupBench(): Promise<Row[]> {
-  const out = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const appDir = join(out, 'app');
-  const baseDir = join(out, 'baseline');
-  await build({ root, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+/** The seeding page, built beside the app so that it shares the app's origin and its store. */
+async function addSeeder(appDir: string): Promise<void> {
   await build({
-    root: join(root, 'bench/baseline'),
+    root,
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: baseDir, emptyOutDir: true },
+    base: '/__seed/',
+    define: { __API_BASE__: JSON.stringify('https://localhost') },
+    build: {
+      outDir: join(appDir, '__seed'),
+      emptyOutDir: true,
+      rolldownOptions: { input: join(root, 'bench/seed/seed.html') },
+    },
   });
-  const app = await serveDir(appDir);
-  const base = await serveDir(baseDir);
+}
+
+const seeded = (site: string, seed: Seed) => async (page: Page) => {
+  await page.goto(`${site}/__seed/bench/seed/seed.html`);
+  await page.waitForFunction(() => typeof window.seed === 'function');
+  await page.evaluate((s) => window.seed(s), seed);
+};
+
+export async function startupBench(): Promise<Row[]> {
+  const [app, base] = await Promise.all([appBuild(), baselineBuild()]);
+  await addSeeder(app.dir);
+  const site = await serveDir(app.dir);
+  const yardstick = await serveDir(base.dir);
+  const at = (seed: Seed) => ({ url: site.url + '/', ready: SIGN_IN, prepare: seeded(site.url, seed) });
   try {
+    const [bare = NaN, empty = NaN, full = NaN, old = NaN] = await coldStarts([
+      { url: yardstick.url + '/', ready: '#root > *' },
+      at({ reads: 0, writes: 0, index: true }),
+      at({ reads: 1000, writes: 50, index: true }),
+      at({ reads: 1000, writes: 50, index: false }),
+    ]);
     return [
-      { name: 'first route JS (gzip)', value: firstRouteGzip(appDir) / 1024, unit: 'KiB', baseline: firstRouteGzip(baseDir) / 1024 },
-      {
-        name: 'cold start, CPU 4x slower (median of 5)',
-        value: await coldStart(app.url + '/', '#root > *'),
-        unit: 'ms',
-        baseline: await coldStart(base.url + '/', '#root > *'),
-      },
+      { name: 'cold start to sign-in, CPU 4x slower (median of 7)', value: empty, unit: 'ms', baseline: bare },
+      { name: 'the same, OPFS 1,000 reads + 50 writes (vs empty)', value: full, unit: 'ms', baseline: empty },
+      { name: 'the same, reads kept without time index (vs empty)', value: old, unit: 'ms', baseline: empty },
     ];
   } finally {
-    app.server.close();
-    base.server.close();
+    site.server.close();
+    yardstick.server.close();
   }
 }

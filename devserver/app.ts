@@ -1,10 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry, type StoredReply } from './context';
 import { body, header, pathOf, query } from './http';
 import { greyPng } from './lib/png';
+import { staticFiles } from './static';
 import { loadRoutes } from './routes';
 
 export interface ServerOptions {
@@ -48,7 +47,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   // A path the router cannot decode is still a page of the app: its own router says the link is not valid.
   const frameworkErrors = (_err: Error, req: FastifyRequest, reply: FastifyReply): void => {
     if (isApi(req.url) || req.url.startsWith('/__test/')) void sendError(reply, fail(400, 'Bad path', 'bad-path'));
-    else void serveStatic(req.url, reply);
+    else void serveStatic(req, reply);
   };
   const app = (opts.https
     ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
@@ -74,7 +73,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url) || req.url.startsWith('/__test/')) return notFound(reply);
-    return serveStatic(req.url, reply);
+    return serveStatic(req, reply);
   });
 
   app.decorateRequest('ctx', null as unknown as Ctx);
@@ -221,64 +220,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   registerTiles(app);
   for (const route of await loadRoutes()) route(app);
 
-  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : null;
-  function serveStatic(url: string, reply: FastifyReply) {
-    if (!staticRoot) return notFound(reply);
-    let path: string | null;
-    try {
-      path = decodeURIComponent(pathOf(url));
-    } catch {
-      path = null;
-    }
-    const file = path === null ? staticRoot : normalize(join(staticRoot, path));
-    const inside = file === staticRoot || file.startsWith(staticRoot + sep);
-    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(staticRoot, 'index.html');
-    if (!existsSync(target)) return notFound(reply);
-    const type = MIME[extname(target)] ?? 'application/octet-stream';
-    const noCache = target.endsWith('index.html') || target.endsWith('sw.js');
-    return securityHeaders(reply, staticRoot)
-      .header('content-type', type)
-      .header('cache-control', noCache ? 'no-cache' : 'public, max-age=3600')
-      .send(readFileSync(target));
+  const serveApp = opts.staticDir ? staticFiles(opts.staticDir) : null;
+  function serveStatic(req: FastifyRequest, reply: FastifyReply) {
+    return serveApp ? serveApp(req, reply) : notFound(reply);
   }
 
   return { app, ctx };
 }
 
-/**
- * Sent with every file of the app: the policy its page carries, with what only a header can
- * say, and no guessing of types.
- */
-function securityHeaders(reply: FastifyReply, root: string): FastifyReply {
-  const page = join(root, 'index.html');
-  const meta = existsSync(page)
-    ? /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, 'utf8'))
-    : null;
-  if (meta?.[1] !== undefined) {
-    const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
-    reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
-  }
-  return reply.header('x-content-type-options', 'nosniff');
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
 /** What makes two requests the same request for one idempotency key: method, path and body. */
 function requestPrint(req: FastifyRequest): string {
-  const path = req.url.split('?')[0];
+  const path = pathOf(req.url);
   // An upload's parts are read by its handler; its method and path must match all the same.
   const b = req.isMultipart() ? 'multipart' : canonical(req.body ?? null);
   return `${req.method} ${path} ${b}`;

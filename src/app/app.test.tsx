@@ -4,6 +4,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
 import { usePushPage } from '../ui/page_stack';
+import { lazyPage } from './lazy_page';
+import { PageBoundary } from './page_boundary';
+import * as pages from './pages';
 import { StubApi } from '../api/testing/stub_api';
 import { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
@@ -73,7 +76,93 @@ const page = () =>
   null;
 const shown = () => document.querySelector('main')?.textContent ?? '';
 
+const lazyPages = Object.entries(pages as Record<string, unknown>).filter(
+  (e): e is [string, { preload(): Promise<unknown> }] => typeof e[1] === 'function' && 'preload' in e[1],
+);
+const loadAll = () => Promise.all(lazyPages.map(([, p]) => p.preload()));
+// The first load of every page module transforms them all; a busy machine takes a while.
+const PAGES_LOAD_MS = 60_000;
+
+describe('lazy pages', () => {
+  it('opens a page of the table whose code has not arrived yet, inside the frame', async () => {
+    const framed: Pages = { shell: ({ children }) => <div data-testid="frame">{children}</div> };
+    const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
+    const session = signedIn();
+    await act(async () => {
+      render(
+        <SessionService.Context.Provider value={session}>
+          <AppLangContext.Provider value={lang}>
+            <MemoryRouter initialEntries={['/']}>
+              <AppRouter session={session} pages={framed} />
+            </MemoryRouter>
+          </AppLangContext.Provider>
+        </SessionService.Context.Provider>,
+      );
+      await pages.HomeScreen.preload();
+    });
+    expect(screen.getByTestId('frame')).toContainElement(screen.getByRole('heading', { name: 'HomeScreen' }));
+  });
+
+  it('keeps the frame on screen while a page arrives', async () => {
+    let arrive!: () => void;
+    const Slow = lazyPage(
+      () => new Promise<() => ReactNode>((resolve) => (arrive = () => resolve(() => <p>Slow page</p>))),
+    );
+    // Suspending renders must run inside an awaited act, or React never retries them.
+    await act(async () => {
+      render(
+        <MemoryRouter>
+          <nav data-testid="frame" />
+          <PageBoundary>
+            <Slow />
+          </PageBoundary>
+        </MemoryRouter>,
+      );
+    });
+    expect(screen.getByTestId('frame')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => arrive());
+    expect(screen.getByText('Slow page')).toBeInTheDocument();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
+  it(
+    'resolves every page of the table to a component',
+    async () => {
+      expect(lazyPages.length).toBeGreaterThan(40);
+      const loaded = await loadAll();
+      expect(lazyPages.filter((_, i) => typeof loaded[i] !== 'function').map(([name]) => name)).toEqual([]);
+    },
+    PAGES_LOAD_MS,
+  );
+
+  it('shows a page that failed to load with "Try again", which fetches it anew', async () => {
+    // React reports the error it hands to the boundary; here it is the expected one.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    const Flaky = lazyPage(() =>
+      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(() => <p>Loaded page</p>),
+    );
+    await act(async () => {
+      render(
+        <MemoryRouter>
+          <PageBoundary>
+            <Flaky />
+          </PageBoundary>
+        </MemoryRouter>,
+      );
+    });
+    expect(await screen.findByText('Could not load this page')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Loaded page')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+    quiet.mockRestore();
+  });
+});
+
 describe('route table', () => {
+  beforeAll(loadAll, PAGES_LOAD_MS);
+
   it.each([
     ['/devices/add', 'AddDeviceScreen'],
     ['/devices/addx', null],
@@ -121,6 +210,8 @@ describe('route table', () => {
 });
 
 describe('guard', () => {
+  beforeAll(loadAll, PAGES_LOAD_MS);
+
   it('moves the user when the session changes', () => {
     const s = open('/today');
     expect(page()).toBe('MyDayScreen');

@@ -49,15 +49,10 @@ import {
 } from '../ui/services';
 import type { Appearance } from '../ui/theme';
 import type { TrackRecorder } from '../core/track_recorder';
-import { AppShell } from './shell/app_shell';
 import { AppThemeProvider } from '../ui/app_theme';
 import { CoveredContext } from '../ui/page_stack';
-import { ChecklistScreen } from '../features/visit/checklist_screen';
-import { LoginScreen } from '../features/account/login_screen';
-import { MyDayScreen } from '../features/day/my_day_screen';
-import { SyncScreen } from '../features/sync/sync_screen';
-import * as P from './placeholders';
-import { VisitScreen } from '../features/visit/visit_screen';
+import { PageBoundary } from './page_boundary';
+import * as P from './pages';
 import type { Session, SessionView } from '../core/session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
@@ -161,11 +156,18 @@ export interface Pages {
 
 function Shell({ frame }: { frame: Pages['shell'] }) {
   const { pathname } = useLocation();
-  return frame({ location: pathname, children: <Outlet /> });
+  return frame({
+    location: pathname,
+    children: (
+      <PageBoundary>
+        <Outlet />
+      </PageBoundary>
+    ),
+  });
 }
 
 const defaultPages: Pages = {
-  shell: ({ location, children }) => <AppShell location={location}>{children}</AppShell>,
+  shell: ({ location, children }) => <P.AppShell location={location}>{children}</P.AppShell>,
 };
 
 // Browser-test builds carry a page that queues changes through the real Api; release builds never do.
@@ -186,7 +188,7 @@ export function AppRouter({
     () => (
       <>
         <Route path="/starting" element={<RestoringScreen />} />
-        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/login" element={<P.LoginScreen />} />
         <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
         <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
         <Route path="/signup" element={<P.SignupScreen />} />
@@ -212,7 +214,7 @@ export function AppRouter({
         <Route id={SHELL} element={<Shell frame={pages.shell} />}>
           <Route path="/" element={<P.HomeScreen />} />
           <Route path="/approvals" element={<P.ApprovalsScreen />} />
-          <Route path="/today" element={<MyDayScreen />} />
+          <Route path="/today" element={<P.MyDayScreen />} />
           <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
           <Route path="/sites" element={<P.SitesScreen />} />
           <Route path="/alerts" element={<P.AlertsScreen />} />
@@ -257,15 +259,18 @@ export function AppRouter({
         <Route path="/commands" element={<P.NfcCommandsScreen />} />
         <Route path="/q/:code" element={<LabelLink />} />
         <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
-        <Route path="/visits/:id" element={<WithId build={(id) => <VisitScreen key={id} id={id} />} />} />
+        <Route path="/visits/:id" element={<WithId build={(id) => <P.VisitScreen key={id} id={id} />} />} />
         <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
-        <Route path="/sync" element={<SyncScreen />} />
+        <Route path="/sync" element={<P.SyncScreen />} />
         <Route
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
         />
-        <Route path="/checklists/:id" element={<WithId local build={(id) => <ChecklistScreen key={id} id={id} />} />} />
+        <Route
+          path="/checklists/:id"
+          element={<WithId local build={(id) => <P.ChecklistScreen key={id} id={id} />} />}
+        />
         <Route path="/notifications" element={<P.NotificationsScreen />} />
         <Route path="/notifications/settings" element={<P.NotificationSettingsScreen />} />
         <Route path="/devices/:id" element={<WithId build={(id) => <P.DeviceDetailScreen id={id} />} />} />
@@ -278,6 +283,7 @@ export function AppRouter({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [pages, language],
   );
+  P.useOfflineWarmup(session);
   const below = useShellBelow(session, table);
   return (
     <Guard session={session}>
@@ -355,11 +361,17 @@ function Layers({ routes, below }: { routes: ReactNode; below: Location | null }
   return (
     <>
       {/* The page on top comes first in the document, as it does for the eye. */}
-      {below !== null && <Routes>{routes}</Routes>}
+      {below !== null && (
+        <PageBoundary>
+          <Routes>{routes}</Routes>
+        </PageBoundary>
+      )}
       <div data-covered={below !== null || undefined} inert={below !== null} style={below ? covered : undefined}>
         <CoveredContext.Provider value={below !== null}>
           {/* Always given a location: the router wraps the pages differently with and without one. */}
-          <Routes location={below ?? location}>{routes}</Routes>
+          <PageBoundary>
+            <Routes location={below ?? location}>{routes}</Routes>
+          </PageBoundary>
         </CoveredContext.Provider>
       </div>
     </>

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
 import { BareApp } from './bare_app';
+import { whenIdle } from './lazy_page';
+import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
@@ -15,7 +17,10 @@ async function main(): Promise<void> {
     root.render(<BareApp text={problem} />);
     return;
   }
-  registerSW({ immediate: true });
+  // The worker's precache fetches every chunk; it waits until the first page has what it needs.
+  const register = () => whenIdle(() => void registerSW({ immediate: true }));
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
   // The block gallery exists only in development and browser-test builds.
   if ((import.meta.env.DEV || import.meta.env.VITE_CORVANE_GALLERY === '1') && location.pathname === '/__gallery') {
     void import('./gallery_screen').then(({ GalleryApp }) =>
@@ -28,7 +33,13 @@ async function main(): Promise<void> {
     return;
   }
 
-  const app = await startApp({ platform: webPlatform() });
+  const platform = webPlatform();
+  // The stored role tells whether a session will come back, before the restore has run.
+  void platform.preferences.getString('role').then(
+    (role) => preloadFirstPage(location.pathname, role !== null),
+    () => preloadFirstPage(location.pathname, false),
+  );
+  const app = await startApp({ platform });
   root.render(
     <StrictMode>
       <QuellorApp

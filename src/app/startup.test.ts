@@ -113,6 +113,23 @@ describe('startApp', () => {
     expect(app.session.api.token).toBeNull();
   });
 
+  it('has the Polish table before the first frame when Polish is the language, and not otherwise', async () => {
+    // A fresh copy of the modules, so no earlier test has fetched the table.
+    vi.resetModules();
+    const { startApp: fresh } = await import('./startup');
+    const { isTextKey } = await import('../core/l10n/l10n');
+    const english = await fresh({ platform: fakePlatform(), openStore: () => Promise.resolve(new MemoryStore()) });
+    started.push(english);
+    expect(english.lang.lang).toBe('en');
+    expect(isTextKey('Sites')).toBe(false);
+
+    const prefs = new MemoryPreferences();
+    prefs.values.set('lang', 'pl');
+    const polish = await fresh({ platform: platformWith(prefs), openStore: () => Promise.resolve(new MemoryStore()) });
+    started.push(polish);
+    expect(polish.lang.t('Sites')).toBe('Obiekty');
+  });
+
   it('hands a language the session learns to the app language', async () => {
     const app = await start({ platform: fakePlatform(), openStore: () => Promise.resolve(new MemoryStore()) });
     const other = app.lang.lang === 'pl' ? 'en' : 'pl';

@@ -1,5 +1,5 @@
 import { Api } from '../api/index';
-import { AppLang } from '../core/l10n/l10n';
+import { AppLang, loadPolishTable } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
 import { setFileHandOver } from '../core/save_file_io';
@@ -83,5 +83,8 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
     fleet.stop();
     void session.signOut();
   };
+  // The restore runs on, but the first frame must not flash English at a Polish phone: when
+  // Polish is the language by now, its table (a chunk of its own) is awaited.
+  if (lang.lang === 'pl') await loadPolishTable().catch(() => undefined);
   return { session, fleet, lang, appearance, liveSharing, trackRecorder, preferences: prefs };
 }

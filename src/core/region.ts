@@ -1,18 +1,10 @@
 import { format } from 'date-fns';
 import { enUS, pl } from 'date-fns/locale';
+import { AppRegion } from './app_region';
 import { formattingLocale } from './l10n/intl_locale';
 
-/** The company's date style and distance unit, app-wide; set by the session and the region card. */
-export const AppRegion = {
-  distanceUnit: 'km',
-  dateStyle: 'eu',
-  get us(): boolean {
-    return this.dateStyle === 'us';
-  },
-  get miles(): boolean {
-    return this.distanceUnit === 'mi';
-  },
-};
+// Apart, so that the session sets the region without bringing the date formatting along.
+export { AppRegion };
 
 const US_PATTERNS: Record<string, string> = {
   'HH:mm': 'h:mm a',

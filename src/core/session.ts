@@ -4,7 +4,7 @@ import { OfflineException } from '../api/errors';
 import { tokenUserId } from '../api/helpers';
 import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
-import { AppRegion } from './region';
+import { AppRegion } from './app_region';
 import { TokenStore, type OwedLogout } from './token_store';
 
 type EndHook = () => Promise<void>;

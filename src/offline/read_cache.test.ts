@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { localIso } from './local_time';
-import { ReadCache } from './read_cache';
+import { ReadCache, TIMES_BLOB } from './read_cache';
 import { MemoryStore } from './store';
 
 function setup(account: string | null = 'u-1@t') {
@@ -132,6 +132,66 @@ describe('ReadCache', () => {
     await cache.prune();
     expect((await store.keys('')).sort()).toEqual(['cache:u-1@t|/fresh', 'cache:u-2@t|/edge', 'queue']);
     expect(await cache.get('/old')).toBeNull();
+  });
+
+  describe('the time index', () => {
+    const now = new Date(2024, 4, 10, 12, 0);
+    const ago = (s: number) => new Date(now.getTime() - s * 1000);
+    const index = async (store: MemoryStore) =>
+      JSON.parse(new TextDecoder().decode((await store.readBlob(TIMES_BLOB))!)) as { times: Record<string, string> };
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(now);
+    });
+
+    it('reads a store kept without an index, then prunes with no entry opened', async () => {
+      const { store, cache } = setup();
+      await store.write('cache:u-1@t|/old', stored(ago(259_201), 1));
+      await store.write('cache:u-1@t|/fresh', stored(ago(86_400), 2));
+      await store.write('cache:u-1@t|/bad', '{');
+      await cache.prune();
+      await cache._settled();
+      expect((await store.keys('')).sort()).toEqual(['cache:u-1@t|/fresh']);
+      expect((await index(store)).times).toEqual({ 'cache:u-1@t|/fresh': localIso(ago(86_400)) });
+
+      const read = vi.spyOn(store, 'read');
+      const next = new ReadCache(store, () => 'u-1@t');
+      await next.prune();
+      expect(read).not.toHaveBeenCalled();
+      expect(await store.keys('')).toEqual(['cache:u-1@t|/fresh']);
+    });
+
+    it('keeps what the puts wrote and trusts it only to keep an entry', async () => {
+      const { store, cache } = setup();
+      await cache.put('/a', 1);
+      await cache.put('/b', 2);
+      await cache.removeEverywhere('/b');
+      await cache._settled();
+      expect(Object.keys((await index(store)).times)).toEqual(['cache:u-1@t|/a']);
+
+      // An index that lost a later put: the entry's own time decides, and the entry stays.
+      await store.writeBlob(
+        TIMES_BLOB,
+        new TextEncoder().encode(JSON.stringify({ v: 1, times: { 'cache:u-1@t|/a': localIso(ago(400_000)) } })),
+      );
+      const next = new ReadCache(store, () => 'u-1@t');
+      await next.prune();
+      await next._settled();
+      expect(await store.keys('cache:')).toEqual(['cache:u-1@t|/a']);
+      expect((await index(store)).times).toEqual({ 'cache:u-1@t|/a': localIso(now) });
+
+      await next.clear();
+      await next._settled();
+      expect((await index(store)).times).toEqual({});
+    });
+
+    it('prunes all the same when the index is unreadable', async () => {
+      const { store, cache } = setup();
+      await store.write('cache:u-1@t|/old', stored(ago(259_201), 1));
+      await store.writeBlob(TIMES_BLOB, new TextEncoder().encode('not json'));
+      await cache.prune();
+      expect(await store.keys('')).toEqual([]);
+    });
   });
 
   it('removes one cache key for every account, and clears everything', async () => {

@@ -10,6 +10,16 @@ export interface CacheEntry {
 const PREFIX = 'cache:';
 const MAX_AGE_MS = 259_200 * 1000;
 
+/**
+ * The time of every entry the cache wrote, so the start-up prune judges entries without opening
+ * each one. A blob, so it is never listed among the text keys; {"v": 1, "times": {full key: time}}.
+ */
+export const TIMES_BLOB = 'readCache.times';
+// Entries the index does not know are read this many at a time.
+const PARALLEL_READS = 16;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
 /** A fresh, unshared copy of a JSON value. */
 function copyOf(body: unknown): unknown {
   if (body === null || body === undefined) return null;
@@ -36,6 +46,9 @@ export class ReadCache {
   private readonly memory = new Map<string, CacheEntry>();
   // Writes of this cache's account still running; `clear` waits for them.
   private readonly running = new Set<Promise<unknown>>();
+  private times: Promise<Map<string, string>> | null = null;
+  private saving: Promise<void> | null = null;
+  private dirty = false;
 
   constructor(
     private readonly store: OfflineStore,
@@ -75,17 +88,44 @@ export class ReadCache {
     }
   }
 
-  /** Start-up cleaning: entries older than 3 days, unreadable ones, and ones without an account part. */
+  /**
+   * Start-up cleaning: entries older than 3 days, unreadable ones, and ones without an account
+   * part. An entry the time index calls fresh is kept unread; every other one (a store written
+   * before the index existed, a put whose index save was lost) is read and judged by its own time.
+   */
   async prune(): Promise<void> {
     const cutoff = Date.now() - MAX_AGE_MS;
-    for (const k of await this.store.keys(PREFIX)) {
-      if (!k.startsWith(`${PREFIX}/`)) {
-        const entry = await this.getFull(k);
-        if (entry && entry.at.getTime() >= cutoff) continue;
+    const [keys, times] = await Promise.all([this.store.keys(PREFIX), this.loadTimes()]);
+    const present = new Set(keys);
+    let changed = false;
+    for (const k of [...times.keys()])
+      if (!present.has(k)) {
+        times.delete(k);
+        changed = true;
       }
+    const unsure: string[] = [];
+    const doomed: string[] = [];
+    for (const k of keys) {
+      if (k.startsWith(`${PREFIX}/`)) doomed.push(k);
+      else if ((parseIso(times.get(k) ?? '')?.getTime() ?? -Infinity) >= cutoff) continue;
+      else unsure.push(k);
+    }
+    for (let i = 0; i < unsure.length; i += PARALLEL_READS)
+      await Promise.all(
+        unsure.slice(i, i + PARALLEL_READS).map(async (k) => {
+          const entry = await this.getFull(k);
+          if (entry && entry.at.getTime() >= cutoff) {
+            times.set(k, localIso(entry.at));
+            changed = true;
+          } else doomed.push(k);
+        }),
+      );
+    for (const k of doomed) {
       this.memory.delete(k);
+      changed = times.delete(k) || changed;
       await this.store.remove(k);
     }
+    if (changed) this.saveTimes();
   }
 
   /** Counts a write of the account's data (a put, a stamp) as running until it settles. */
@@ -101,6 +141,8 @@ export class ReadCache {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
     this.memory.clear();
     for (const k of await this.store.keys(PREFIX)) await this.store.remove(k);
+    (await this.loadTimes()).clear();
+    this.saveTimes();
   }
 
   /** Drops this exact cache key for every account; the same path with a query stays. */
@@ -108,7 +150,13 @@ export class ReadCache {
     const tail = `|${key}`;
     const matches = (k: string) => k.startsWith(PREFIX) && k.endsWith(tail);
     for (const k of [...this.memory.keys()]) if (matches(k)) this.memory.delete(k);
-    for (const k of await this.store.keys(PREFIX)) if (matches(k)) await this.store.remove(k);
+    const times = await this.loadTimes();
+    for (const k of await this.store.keys(PREFIX))
+      if (matches(k)) {
+        await this.store.remove(k);
+        times.delete(k);
+      }
+    this.saveTimes();
   }
 
   private async getFull(full: string): Promise<CacheEntry | null> {
@@ -128,8 +176,63 @@ export class ReadCache {
   private async putFull(full: string, body: unknown, at: Date): Promise<void> {
     const entry = entryOf(at, body);
     this.memory.set(full, entry);
-    await this.track(this.store.write(full, JSON.stringify({ at: localIso(at), body: entry.body })));
+    const time = localIso(at);
+    await this.track(
+      this.store.write(full, JSON.stringify({ at: time, body: entry.body })).then(async () => {
+        // Only a time that reached the store goes into the index.
+        (await this.loadTimes()).set(full, time);
+        this.saveTimes();
+      }),
+    );
   }
+
+  private loadTimes(): Promise<Map<string, string>> {
+    this.times ??= this.store.readBlob(TIMES_BLOB).then(
+      (bytes) => (bytes ? parseTimes(decoder.decode(bytes)) : new Map<string, string>()),
+      () => new Map<string, string>(),
+    );
+    return this.times;
+  }
+
+  /** Writes the index behind the entries, one save at a time; a burst of puts costs two saves. */
+  private saveTimes(): void {
+    this.dirty = true;
+    if (this.saving) return;
+    const run = async () => {
+      while (this.dirty) {
+        this.dirty = false;
+        const times = await this.loadTimes();
+        try {
+          await this.store.writeBlob(
+            TIMES_BLOB,
+            encoder.encode(JSON.stringify({ v: 1, times: Object.fromEntries(times) })),
+          );
+        } catch {
+          // Without the index the next prune reads the entries themselves.
+        }
+      }
+      this.saving = null;
+    };
+    this.saving = run();
+  }
+
+  /** Resolves once the index has been written (tests and benchmarks). */
+  async _settled(): Promise<void> {
+    while (this.saving) await this.saving;
+  }
+}
+
+/** The index's times; anything it cannot read is left out, so those entries are read instead. */
+function parseTimes(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  try {
+    const json = JSON.parse(text) as { times?: unknown };
+    if (json && typeof json.times === 'object' && json.times !== null)
+      for (const [k, v] of Object.entries(json.times)) if (typeof v === 'string') out.set(k, v);
+  } catch {
+    // An unreadable index is an empty one.
+  }
+  return out;
 }
 
 function parseEntry(text: string): CacheEntry | null {

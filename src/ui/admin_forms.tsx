@@ -13,6 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useViewContext as viewContext, type ViewContext } from './view_context';
 import type { Api } from '../api/index';
 import type { ClientAccount } from '../api/clients';
 import { ApiException, OfflineException } from '../api/errors';
@@ -23,29 +24,11 @@ import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
 import { showSnack } from './snack_host';
 
-/** Whether the calling screen is still shown; async work reports back only while it is. */
-export interface ViewContext {
-  readonly mounted: boolean;
-}
+export type { ViewContext };
 
 /** A view context that follows the calling component's life. */
 export function useViewContext(): ViewContext {
-  const [ctx] = useState(() => new MountFlag());
-  useEffect(() => {
-    ctx.set(true);
-    return () => ctx.set(false);
-  }, [ctx]);
-  return ctx;
-}
-
-class MountFlag implements ViewContext {
-  private _mounted = false;
-  get mounted(): boolean {
-    return this._mounted;
-  }
-  set(mounted: boolean): void {
-    this._mounted = mounted;
-  }
+  return viewContext();
 }
 
 /** The words a user reads for any failure. */

@@ -1,5 +1,5 @@
 import { setFormattingLocale } from './intl_locale';
-import { PL } from './l10n_pl';
+import type { PL } from './l10n_pl';
 import { ChangeNotifier } from '../notifier';
 
 export type LangCode = 'pl' | 'en';
@@ -10,11 +10,30 @@ export type LangCode = 'pl' | 'en';
  */
 export type TextKey = keyof typeof PL;
 
-const TABLE: Readonly<Record<string, string>> = PL;
+// The Polish table is a chunk of its own: a phone that speaks English never fetches it.
+let table: Readonly<Record<string, string>> = {};
+let tableLoad: Promise<void> | null = null;
 
-/** Whether a text from outside the code (a server's name for a state) is one of the table's. */
+/** Fetches the Polish table once; a failed fetch is tried again by the next call. */
+export function loadPolishTable(): Promise<void> {
+  tableLoad ??= import('./l10n_pl').then(
+    (m) => {
+      table = m.PL;
+    },
+    (e: unknown) => {
+      tableLoad = null;
+      throw e;
+    },
+  );
+  return tableLoad;
+}
+
+/**
+ * Whether a text from outside the code (a server's name for a state) is one of the table's.
+ * Before the Polish table has arrived no text needs it, and none is taken for one.
+ */
 export function isTextKey(text: string): text is TextKey {
-  return Object.hasOwn(TABLE, text);
+  return Object.hasOwn(table, text);
 }
 
 export const LANGS: readonly LangCode[] = ['pl', 'en'];
@@ -52,7 +71,7 @@ export function currentLang(): LangCode {
 
 function lookup(lang: LangCode, text: TextKey): string {
   // Own keys only: a text such as "constructor" must not reach the object's prototype.
-  return lang === 'pl' && isTextKey(text) ? PL[text] : text;
+  return (lang === 'pl' && isTextKey(text) ? table[text] : undefined) ?? text;
 }
 
 /** Fills "{name}" placeholders in one pass, so a value that itself holds braces is left as it is. */
@@ -189,10 +208,16 @@ export class AppLang extends ChangeNotifier {
 
   async _apply(): Promise<void> {
     const lang = this.lang;
+    const texts = lang === 'pl' ? loadPolishTable() : Promise.resolve();
     try {
       await this.loadLocaleData(lang);
     } catch {
       // Dates then fall back to the default data; the language still switches.
+    }
+    try {
+      await texts;
+    } catch {
+      // Texts stay English (dates follow the language) until a later start fetches the table.
     }
     // A newer choice made while the data loaded applies itself.
     if (lang !== this.lang) return;

@@ -82,6 +82,7 @@ export const PL = Object.freeze({
   Search: 'Szukaj',
   'Nothing found': 'Nic nie znaleziono',
   'Could not load': 'Nie udało się wczytać',
+  'Could not load this page': 'Nie udało się wczytać tej strony',
   'Could not save': 'Nie udało się zapisać',
   'Load more': 'Wczytaj więcej',
   'Loading…': 'Wczytywanie…',

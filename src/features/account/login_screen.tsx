@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockIcon from '@mui/icons-material/LockOutlined';
@@ -16,8 +16,8 @@ import { tr, type LangCode } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { slotVariable, type BrandSlot } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
-import { useViewContext } from '../../ui/admin_forms';
-import { BrandLogo } from '../../ui/page_blocks';
+import { useViewContext } from '../../ui/view_context';
+import { BrandLogo } from '../../ui/brand_images';
 
 const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
 
@@ -142,7 +142,8 @@ export function LoginScreen() {
       <label htmlFor="login-email" style={{ fontWeight: 600, fontSize: 14 }}>
         {tr('E-mail')}
       </label>
-      <TextField
+      {/* A bare input: the field's label stands above it, and TextField would bring the select along. */}
+      <OutlinedInput
         id="login-email"
         name="email"
         type="email"
@@ -150,21 +151,17 @@ export function LoginScreen() {
         onChange={(e) => setEmail(e.target.value)}
         placeholder="jan.kowalski@firma.pl"
         autoComplete="email"
-        inputMode="email"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <MailIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        inputProps={{ inputMode: 'email' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <MailIcon fontSize="small" />
+          </InputAdornment>
+        }
       />
       <label htmlFor="login-password" style={{ fontWeight: 600, fontSize: 14 }}>
         {tr('Password')}
       </label>
-      <TextField
+      <OutlinedInput
         id="login-password"
         name="password"
         type="password"
@@ -172,15 +169,11 @@ export function LoginScreen() {
         onChange={(e) => setPassword(e.target.value)}
         placeholder={tr('Password')}
         autoComplete="current-password"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LockIcon fontSize="small" />
+          </InputAdornment>
+        }
       />
       {error !== null && (
         <Alert severity="error" role="alert">

@@ -196,7 +196,7 @@ function showSourceSheet(): Promise<ImageSource | null> {
       anchor="bottom"
       open={open}
       onClose={() => close(null)}
-      slotProps={{ paper: { 'aria-label': tr('Add photo') } }}
+      slotProps={{ paper: { 'aria-label': tr('Photo') } }}
     >
       <List data-photo-source sx={{ pb: '16px' }}>
         <ListItem disablePadding>

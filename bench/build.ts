@@ -1,0 +1,82 @@
+// The two builds the suites measure, made once per run: the app as `vite build` makes it, and
+// the yardstick (a bare React + MUI + router page).
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/** One chunk of Vite's manifest, keyed by its source (or "_name.js" for a shared chunk). */
+interface Chunk {
+  file: string;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+}
+
+export interface Built {
+  dir: string;
+  chunks: Record<string, Chunk>;
+}
+
+export async function viteBuild(name: string, options: Parameters<typeof build>[0]): Promise<Built> {
+  const dir = join(mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`)), 'out');
+  await build({ logLevel: 'error', ...options, build: { ...options?.build, outDir: dir, manifest: true } });
+  const chunks = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+  return { dir, chunks };
+}
+
+let app: Promise<Built> | null = null;
+let baseline: Promise<Built> | null = null;
+
+/** The release build; `apiBase` is compiled in (suites that run the stand-in need its address). */
+export function appBuild(): Promise<Built> {
+  app ??= viteBuild('app', { root });
+  return app;
+}
+
+export function baselineBuild(): Promise<Built> {
+  baseline ??= viteBuild('baseline', {
+    root: join(root, 'bench/baseline'),
+    configFile: false,
+    plugins: [react()],
+  });
+  return baseline;
+}
+
+/** The JS files a chunk needs before it runs: itself and every static import, transitively. */
+export function staticClosure(b: Built, keys: string[], into = new Set<string>()): Set<string> {
+  for (const key of keys) {
+    const c = b.chunks[key];
+    if (!c) throw new Error(`no chunk ${key} in the build`);
+    if (into.has(c.file)) continue;
+    into.add(c.file);
+    staticClosure(b, c.imports ?? [], into);
+  }
+  return into;
+}
+
+const gz = new Map<string, number>();
+
+/** Gzipped bytes of the files, each counted once. */
+export function gzipBytes(b: Built, files: Iterable<string>): number {
+  let sum = 0;
+  for (const f of files) {
+    const path = join(b.dir, f);
+    let n = gz.get(path);
+    if (n === undefined) gz.set(path, (n = gzipSync(readFileSync(path), { level: 9 }).length));
+    sum += n;
+  }
+  return sum;
+}
+
+/** The JS a browser fetches before the given lazily loaded modules render. */
+export function jsBefore(b: Built, modules: string[]): Set<string> {
+  // A module that is no chunk of its own was bundled into the entry (a build without lazy pages).
+  return staticClosure(b, ['index.html', ...modules.filter((m) => m in b.chunks)]);
+}

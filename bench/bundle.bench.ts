@@ -1,0 +1,50 @@
+import { statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { appBuild, baselineBuild, gzipBytes, jsBefore, staticClosure, type Built } from './build';
+import type { Row } from './harness';
+
+const SIGN_IN = ['src/features/account/login_screen.tsx'];
+const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx'];
+const POLISH = 'src/core/l10n/l10n_pl.ts';
+
+const kib = (b: Built, files: Iterable<string>) => gzipBytes(b, files) / 1024;
+
+/** The pages of the route table, by the folder they live in: what each group adds to the start. */
+function pageGroups(b: Built): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const key of b.chunks['index.html']?.dynamicImports ?? []) {
+    const src = b.chunks[key]?.src ?? '';
+    if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
+    if (src === POLISH || src.endsWith('gallery_screen.tsx')) continue;
+    // The app's own folder holds the placeholders of pages still to come; each is a group.
+    const group =
+      src.startsWith('src/app/') && dirname(src) === 'src/app'
+        ? src.slice(4).replace(/\.tsx?$/, '')
+        : dirname(src).slice(4);
+    groups.set(group, [...(groups.get(group) ?? []), key]);
+  }
+  return groups;
+}
+
+export async function bundleBench(): Promise<Row[]> {
+  const [app, base] = await Promise.all([appBuild(), baselineBuild()]);
+  const bare = kib(base, jsBefore(base, []));
+  const entry = jsBefore(app, []);
+  const rows: Row[] = [
+    { name: 'JS before the sign-in page (gzip)', value: kib(app, jsBefore(app, SIGN_IN)), unit: 'KiB', baseline: bare },
+    { name: 'JS before My day (gzip)', value: kib(app, jsBefore(app, MY_DAY)), unit: 'KiB', baseline: bare },
+    { name: 'the entry alone (gzip)', value: kib(app, entry), unit: 'KiB', baseline: bare },
+    { name: 'Polish table, only for Polish (gzip)', value: kib(app, staticClosure(app, [POLISH])), unit: 'KiB' },
+  ];
+  for (const [group, pages] of [...pageGroups(app)].sort()) {
+    const added = [...staticClosure(app, pages)].filter((f) => !entry.has(f));
+    rows.push({ name: `pages ${group} (${pages.length}), beyond the entry`, value: kib(app, added), unit: 'KiB' });
+  }
+  const largest = Math.max(
+    ...Object.values(app.chunks)
+      .filter((c) => c.file.endsWith('.js'))
+      .map((c) => statSync(join(app.dir, c.file)).size),
+  );
+  rows.push({ name: 'largest chunk, minified (limit 500 kB)', value: largest / 1000, unit: 'kB' });
+  return rows;
+}

@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { tr } from '../core/l10n/l10n';
+import { retryFailedPages } from './lazy_page';
+
+/** What shows while a page's code arrives: nothing at first, a small ring if it takes long. */
+export function PageFallback() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), 300);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div aria-busy="true" style={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
+      {late && <CircularProgress size={28} thickness={(2.5 / 28) * 44} aria-label="…" />}
+    </div>
+  );
+}
+
+export function PageLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main
+      role="alert"
+      style={{ minHeight: '60dvh', display: 'grid', placeItems: 'center', padding: 16, textAlign: 'center' }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <CloudOffIcon sx={{ fontSize: 56, color: 'var(--cv-muted, #56625c)' }} />
+        <p style={{ fontSize: 18, fontWeight: 600, margin: '12px 0 16px' }}>{tr('Could not load this page')}</p>
+        <Button variant="outlined" onClick={onRetry}>
+          {tr('Try again')}
+        </Button>
+      </div>
+    </main>
+  );
+}
+
+interface CatcherProps {
+  at: string;
+  children: ReactNode;
+}
+
+class Catcher extends Component<CatcherProps, { failed: boolean; at: string }> {
+  state = { failed: false, at: this.props.at };
+
+  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
+    return { failed: true };
+  }
+
+  // Another location starts afresh: the failure belonged to the page that was left.
+  static getDerivedStateFromProps(props: CatcherProps, state: { failed: boolean; at: string }) {
+    return props.at === state.at ? null : { failed: false, at: props.at };
+  }
+
+  private retry = () => {
+    retryFailedPages();
+    this.setState({ failed: false });
+  };
+
+  render() {
+    if (this.state.failed) return <PageLoadError onRetry={this.retry} />;
+    return this.props.children;
+  }
+}
+
+/**
+ * Where lazily loaded pages render: the light fallback while their code arrives, and in
+ * place of a blank screen, a page that failed to load (or to render) with "Try again".
+ */
+export function PageBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return (
+    <Catcher at={pathname}>
+      <Suspense fallback={<PageFallback />}>{children}</Suspense>
+    </Catcher>
+  );
+}

@@ -1,0 +1,132 @@
+// Every page of the route table, each its own chunk: a page's code is fetched when it first
+// opens, so screens of other roles never reach a phone that does not open them.
+import { useEffect } from 'react';
+import { useListen } from '../ui/services';
+import type { SessionView } from '../core/session';
+import { lazyPage, whenIdle } from './lazy_page';
+import type * as Placeholders from './placeholders';
+
+export const AppShell = lazyPage(() => import('./shell/app_shell').then((m) => m.AppShell));
+
+export const LoginScreen = lazyPage(() => import('../features/account/login_screen').then((m) => m.LoginScreen));
+export const MyDayScreen = lazyPage(() => import('../features/day/my_day_screen').then((m) => m.MyDayScreen));
+export const VisitScreen = lazyPage(() => import('../features/visit/visit_screen').then((m) => m.VisitScreen));
+export const ChecklistScreen = lazyPage(() =>
+  import('../features/visit/checklist_screen').then((m) => m.ChecklistScreen),
+);
+export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').then((m) => m.SyncScreen));
+
+// Pages still being built share one small chunk; each real screen that replaces one gets its own.
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+export const InviteScreen = placeholder('InviteScreen');
+export const ApprovalLinkScreen = placeholder('ApprovalLinkScreen');
+export const SignupScreen = placeholder('SignupScreen');
+export const SignupVerifyScreen = placeholder('SignupVerifyScreen');
+export const OperatorApplicationsScreen = placeholder('OperatorApplicationsScreen');
+export const OperatorHomeScreen = placeholder('OperatorHomeScreen');
+export const ProvisioningScreen = placeholder('ProvisioningScreen');
+export const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
+export const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
+export const OperatorCrmScreen = placeholder('OperatorCrmScreen');
+export const OperatorMailScreen = placeholder('OperatorMailScreen');
+export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
+export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
+export const HomeScreen = placeholder('HomeScreen');
+export const ApprovalsScreen = placeholder('ApprovalsScreen');
+export const DevicesScreen = placeholder('DevicesScreen');
+export const SitesScreen = placeholder('SitesScreen');
+export const AlertsScreen = placeholder('AlertsScreen');
+export const ClientReportsScreen = placeholder('ClientReportsScreen');
+export const RecommendationsScreen = placeholder('RecommendationsScreen');
+export const AuditFolderScreen = placeholder('AuditFolderScreen');
+export const TrendsScreen = placeholder('TrendsScreen');
+export const ServiceScreen = placeholder('ServiceScreen');
+export const ReportsScreen = placeholder('ReportsScreen');
+export const GatewaysScreen = placeholder('GatewaysScreen');
+export const ClientsScreen = placeholder('ClientsScreen');
+export const UsersScreen = placeholder('UsersScreen');
+export const SettingsScreen = placeholder('SettingsScreen');
+export const CostsScreen = placeholder('CostsScreen');
+export const FormsScreen = placeholder('FormsScreen');
+export const CostRatesScreen = placeholder('CostRatesScreen');
+export const ProductsScreen = placeholder('ProductsScreen');
+export const AddDeviceScreen = placeholder('AddDeviceScreen');
+export const ImportScreen = placeholder('ImportScreen');
+export const SetupScreen = placeholder('SetupScreen');
+export const ScanScreen = placeholder('ScanScreen');
+export const NfcCommandsScreen = placeholder('NfcCommandsScreen');
+export const ProductDetailScreen = placeholder('ProductDetailScreen');
+export const ApprovalScreen = placeholder('ApprovalScreen');
+export const FormEditorScreen = placeholder('FormEditorScreen');
+export const RouteScreen = placeholder('RouteScreen');
+export const NotificationsScreen = placeholder('NotificationsScreen');
+export const NotificationSettingsScreen = placeholder('NotificationSettingsScreen');
+export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
+export const FloorPlanScreen = placeholder('FloorPlanScreen');
+export const SiteDetailScreen = placeholder('SiteDetailScreen');
+export const ClientDetailScreen = placeholder('ClientDetailScreen');
+
+interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
+/** The pages a role works on with no connection: fetched ahead, so they open offline. */
+export function offlinePages(role: string | null): readonly Preloadable[] {
+  if (role === null || role === 'client' || role === 'platform_operator') return [];
+  // The field staff's day: the agenda, a visit, its checklists, the queue and the scanner.
+  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen];
+}
+
+// The pages an address opens, as far as start-up can tell before the session is back.
+const FIRST: [RegExp, () => readonly Preloadable[]][] = [
+  [/^\/login$/, () => [LoginScreen]],
+  [/^\/$/, () => [AppShell, HomeScreen]],
+  [/^\/today$/, () => [AppShell, MyDayScreen]],
+  [/^\/sync$/, () => [SyncScreen]],
+  [/^\/visits\/[^/]+$/, () => [VisitScreen]],
+  [/^\/checklists\/[^/]+$/, () => [ChecklistScreen]],
+];
+
+/**
+ * Starts fetching the code of the page at `pathname` while the services start, so that the
+ * first page does not wait for the session and then for its chunk, one after the other.
+ */
+export function preloadFirstPage(pathname: string, signedIn: boolean): void {
+  const open = /^\/(invite|approve|signup)(\/|$)/.test(pathname);
+  // Nobody signed in on this phone: the redirect ends on the sign-in page.
+  const pages = !signedIn && !open ? [LoginScreen] : (FIRST.find(([path]) => path.test(pathname))?.[1]() ?? []);
+  for (const page of pages) void page.preload().catch(() => undefined);
+}
+
+/** Fetches the given pages one after another, each in idle time; a page that fails is fetched when it opens. */
+export async function warmPages(pages: readonly Preloadable[]): Promise<void> {
+  for (const page of pages) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    await page.preload().catch(() => undefined);
+  }
+}
+
+/**
+ * Once a role is signed in and its session is back, warms its offline pages in idle time,
+ * after the first page has drawn and asked for its data.
+ */
+export function useOfflineWarmup(session: SessionView): void {
+  const view = useListen(session);
+  const ready = view.api.token !== null && !view.restoring;
+  const role = session.role;
+  useEffect(() => {
+    if (!ready) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      if (!cancelled) void warmPages(offlinePages(role));
+    }, WARM_AFTER_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [ready, role]);
+}
+
+// Leaves the first page's own requests and rendering the CPU to themselves.
+const WARM_AFTER_MS = 1000;
