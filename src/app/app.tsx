@@ -56,7 +56,6 @@ import * as P from './pages';
 import type { Session, SessionView } from '../core/session';
 
 export { isLabelCode, isLinkToken, isPublicLocation, isRouteId, restoredNext };
-export { _ago, _labelOf, _more } from './shell/shell_actions';
 export const _clientMayOpen = clientMayOpen;
 export const _moduleAllows = (session: SessionView, path: string) => moduleAllows(session, path);
 
