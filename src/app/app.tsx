@@ -25,6 +25,7 @@ import {
   type RedirectSession,
 } from './app_redirect';
 import type { Fleet } from '../features/devices/fleet';
+import { ApprovalLinkScreen, ApprovalScreen, ApprovalsScreen } from '../features/followup/approvals_screen';
 import { tr, type AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
 import type { LiveSharing } from '../core/live_sharing';
@@ -180,7 +181,7 @@ export function AppRouter({
         <Route path="/starting" element={<RestoringScreen />} />
         <Route path="/login" element={<LoginScreen />} />
         <Route path="/invite/:token" element={<WithToken build={(t) => <P.InviteScreen token={t} />} />} />
-        <Route path="/approve/:token" element={<WithToken build={(t) => <P.ApprovalLinkScreen token={t} />} />} />
+        <Route path="/approve/:token" element={<WithToken build={(t) => <ApprovalLinkScreen token={t} />} />} />
         <Route path="/signup" element={<P.SignupScreen />} />
         <Route path="/signup/verify/:token" element={<WithToken build={(t) => <P.SignupVerifyScreen token={t} />} />} />
         <Route path="/operator/applications" element={<P.OperatorApplicationsScreen />} />
@@ -203,7 +204,7 @@ export function AppRouter({
 
         <Route element={<Shell frame={pages.shell} />}>
           <Route path="/" element={<P.HomeScreen />} />
-          <Route path="/approvals" element={<P.ApprovalsScreen />} />
+          <Route path="/approvals" element={<ApprovalsScreen />} />
           <Route path="/today" element={<MyDayScreen />} />
           <Route path="/devices" element={<Query build={(q) => <P.DevicesScreen filter={q.get('filter')} />} />} />
           <Route path="/sites" element={<P.SitesScreen />} />
@@ -250,7 +251,7 @@ export function AppRouter({
         <Route path="/q/:code" element={<LabelLink />} />
         <Route path="/products/:id" element={<WithId build={(id) => <P.ProductDetailScreen id={id} />} />} />
         <Route path="/visits/:id" element={<WithId build={(id) => <VisitScreen key={id} id={id} />} />} />
-        <Route path="/approvals/:id" element={<WithId build={(id) => <P.ApprovalScreen visitId={id} />} />} />
+        <Route path="/approvals/:id" element={<WithId build={(id) => <ApprovalScreen visitId={id} />} />} />
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
         <Route path="/sync" element={<SyncScreen />} />
         <Route
