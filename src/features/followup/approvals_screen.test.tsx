@@ -85,7 +85,7 @@ describe('the panel on a link', () => {
     fireEvent.click(approveButton());
     await waitFor(() => expect(byKey('approval-done')?.textContent).toBe('Thank you. The record is approved.'));
     expect(screen.getByText('Jan Kowalski · 5 Mar 2026, 09:30')).toBeInTheDocument();
-    expect(w.posts(LINK)[1]!.body).toEqual({ approvedHash: 'h2', name: 'Jan Kowalski' });
+    expect(w.posts(LINK)[1].body).toEqual({ approvedHash: 'h2', name: 'Jan Kowalski' });
     for (const r of w.sent) expect(r.headers.authorization).toBeUndefined();
   });
 
@@ -177,8 +177,8 @@ describe('the panel on a link', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const sent = w.posts(`${LINK}/reservations`);
     expect(sent.map((r) => r.body)).toEqual([{ name: 'Jan', text: 'Trap 4 was not checked.' }]);
-    expect(sent[0]!.headers['idempotency-key']).toBeTruthy();
-    expect(sent[0]!.headers.authorization).toBeUndefined();
+    expect(sent[0].headers['idempotency-key']).toBeTruthy();
+    expect(sent[0].headers.authorization).toBeUndefined();
     expect(approveButton()).toBeEnabled();
   });
 
