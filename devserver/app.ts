@@ -6,6 +6,7 @@ import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry } from './co
 import { body, header, query } from './http';
 import { greyPng } from './lib/png';
 import { loadRoutes } from './routes';
+import { closureTestControls } from './routes/closure';
 
 export interface ServerOptions {
   https?: { key: string; cert: string };
@@ -83,6 +84,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       path,
       query: { ...(req.query as Record<string, string>) },
       userId: ctx.authed(req)?.user.id ?? null,
+      authorization: header(req, 'authorization') !== null,
       idempotencyKey: header(req, 'idempotency-key'),
       queuePending: header(req, 'x-queue-pending'),
       queuedAt: header(req, 'x-queued-at'),
@@ -180,7 +182,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (req.replayKey) req.ctx.inFlight.delete(req.replayKey);
   });
 
-  if (testControls) registerTestControls(app);
+  if (testControls) {
+    registerTestControls(app);
+    closureTestControls(app);
+  }
   registerTiles(app);
   for (const route of await loadRoutes()) route(app);
 
