@@ -145,6 +145,15 @@ describe('the panel on a link', () => {
     await waitFor(() => expect(byKey(key)).not.toBeNull());
   });
 
+  it('signs nobody out on a 401 of the link', async () => {
+    const w = show('link', () => json(401, { message: 'Sign in again.' }));
+    const hook = vi.fn();
+    w.api.onUnauthorized = hook;
+    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    expect(hook).not.toHaveBeenCalled();
+    expect(w.api.token).not.toBeNull();
+  });
+
   it('keeps the record after an approval without a connection, and queues nothing', async () => {
     const w = show('link', (r) => (r.method === 'GET' ? json(200, recordJson('h1')) : down()));
     await screen.findByText('Magazyn Północ');
