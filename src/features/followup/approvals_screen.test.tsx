@@ -4,7 +4,9 @@ import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen, where } from '../testing/harness';
-import { ApprovalLinkScreen, ApprovalScreen, ApprovalsScreen } from './approvals_screen';
+import { ApiException } from '../../api/errors';
+import { ApprovalRecord } from '../../api/closure';
+import { ApprovalLinkScreen, ApprovalPanel, ApprovalScreen, ApprovalsScreen } from './approvals_screen';
 
 process.env.TZ = 'Europe/Warsaw';
 
@@ -235,6 +237,37 @@ describe('the panel in the portal', () => {
     show('portal', () => json(404, { message: 'no visit' }));
     await waitFor(() => expect(byKey('link-invalid')).not.toBeNull());
   });
+});
+
+it('of two overlapping loads shows only the newest: a slow stale reload does not cover a later refresh', async () => {
+  const replies: ((hash: string) => void)[] = [];
+  const load = () =>
+    new Promise<ApprovalRecord>((resolve) =>
+      replies.push((hash) => resolve(ApprovalRecord.fromJson(recordJson(hash)))),
+    );
+  const approve = vi.fn(() => Promise.reject(new ApiException(409, 'stale', null, 'approval-hash-stale')));
+  const wired = wiredApi();
+  renderScreen(
+    '/p',
+    { '/p': <ApprovalPanel load={load} approve={approve} reserve={() => Promise.resolve()} asksName={false} /> },
+    { session: new FakeSession(wired.api, 'u-1') },
+  );
+  replies[0]!('h1');
+  await screen.findByText('Magazyn Północ');
+  fireEvent.click(approveButton());
+  await waitFor(() => expect(replies).toHaveLength(2));
+  const body = document.querySelector('[data-page-body]')!;
+  fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(body, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(body);
+  await waitFor(() => expect(replies).toHaveLength(3));
+  replies[2]!('h3');
+  await waitFor(() => expect(byKey('record-hash')?.textContent).toContain('h3'));
+  replies[1]!('h2');
+  await waitFor(() => expect(approveButton()).toBeEnabled());
+  expect(byKey('record-hash')?.textContent).toContain('h3');
+  expect(byKey('approval-notice')).toBeNull();
+  expect(approve).toHaveBeenCalledWith('h1', '');
 });
 
 describe('the list', () => {
