@@ -252,7 +252,7 @@ it('of two overlapping loads shows only the newest: a slow stale reload does not
     { '/p': <ApprovalPanel load={load} approve={approve} reserve={() => Promise.resolve()} asksName={false} /> },
     { session: new FakeSession(wired.api, 'u-1') },
   );
-  replies[0]!('h1');
+  replies[0]('h1');
   await screen.findByText('Magazyn Północ');
   fireEvent.click(approveButton());
   await waitFor(() => expect(replies).toHaveLength(2));
@@ -261,9 +261,9 @@ it('of two overlapping loads shows only the newest: a slow stale reload does not
   fireEvent.touchMove(body, { touches: [{ clientY: 300 }] });
   fireEvent.touchEnd(body);
   await waitFor(() => expect(replies).toHaveLength(3));
-  replies[2]!('h3');
+  replies[2]('h3');
   await waitFor(() => expect(byKey('record-hash')?.textContent).toContain('h3'));
-  replies[1]!('h2');
+  replies[1]('h2');
   await waitFor(() => expect(approveButton()).toBeEnabled());
   expect(byKey('record-hash')?.textContent).toContain('h3');
   expect(byKey('approval-notice')).toBeNull();
