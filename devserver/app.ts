@@ -5,6 +5,7 @@ import { body, header, pathOf, query } from './http';
 import { greyPng } from './lib/png';
 import { staticFiles } from './static';
 import { loadRoutes } from './routes';
+import { closureTestControls } from './routes/closure';
 
 export interface ServerOptions {
   https?: { key: string; cert: string };
@@ -98,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
       path,
       query: withoutSecrets({ ...(req.query as Record<string, string>) }) as Record<string, string>,
       userId: ctx.authed(req)?.user.id ?? null,
+      authorization: header(req, 'authorization') !== null,
       idempotencyKey: header(req, 'idempotency-key'),
       queuePending: header(req, 'x-queue-pending'),
       queuedAt: header(req, 'x-queued-at'),
@@ -216,7 +218,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (req.replayKey) req.ctx.inFlight.delete(req.replayKey);
   });
 
-  if (testControls) registerTestControls(app);
+  if (testControls) {
+    registerTestControls(app);
+    closureTestControls(app);
+  }
   registerTiles(app);
   for (const route of await loadRoutes()) route(app);
 

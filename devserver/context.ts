@@ -30,6 +30,8 @@ export interface LogEntry {
   query: Record<string, string>;
   /** The signed-in user's id; never the token itself. */
   userId: string | null;
+  /** Whether the request carried an authorization header at all. */
+  authorization: boolean;
   idempotencyKey: string | null;
   queuePending: string | null;
   queuedAt: string | null;

@@ -10,6 +10,11 @@ import { findVisit, visitEnded, visitTasks, type EvidenceVisit } from './visit_a
 const LINK_DAYS = 14;
 /** The approval link of the demo café, printed by nobody: open /approve/<token> to try the page. */
 export const DEMO_APPROVAL_TOKEN = 'demo-approval-cafe-2026';
+/** The links of the demo client's two waiting visits (32 characters, like the ones the stand-in makes). */
+export const DEMO_CLIENT_TOKENS = {
+  hotel: 'apprvHotelWisla0000000000000001x',
+  annex: 'apprvAnnexWisla0000000000000002x',
+} as const;
 
 export const POLICIES = ['dual', 'technician_only', 'optional'] as const;
 
@@ -115,6 +120,15 @@ function seedDemoClosures(ctx: Ctx): void {
   if (cafe) {
     sign(cafe.row, 'technician', 'Piotr Nowak', cafe.visit.completedAt ?? new Date().toISOString());
     issueApprovalLink(ctx, cafe.visit, cafe.row, 'kawiarnia@example.test', DEMO_APPROVAL_TOKEN);
+  }
+  for (const [id, token] of [
+    [VISIT_IDS.hotelAwaitingApproval, DEMO_CLIENT_TOKENS.hotel],
+    [VISIT_IDS.annexAwaitingApproval, DEMO_CLIENT_TOKENS.annex],
+  ] as const) {
+    const waiting = of(id);
+    if (!waiting) continue;
+    sign(waiting.row, 'technician', 'Anna Wiśniewska', waiting.visit.completedAt ?? new Date().toISOString());
+    issueApprovalLink(ctx, waiting.visit, waiting.row, 'facility@hotel-wisla.test', token);
   }
   const annex = of(VISIT_IDS.annexClosedYesterday);
   if (annex) {
@@ -257,4 +271,11 @@ export function approvalJson(ctx: Ctx, visit: EvidenceVisit, c: ClosureRow) {
     visitKind: visit.kind,
     completedAt: visit.completedAt,
   };
+}
+
+/** The office's correction of a record that still waits for the client: its hash moves, as after a re-issue. */
+export function amendWaitingRecord(c: ClosureRow, note: string): void {
+  c.content = { ...c.content, officeCorrection: note };
+  c.contentHash = sha256(canonical(c.content));
+  c.canonicalVersion += 1;
 }

@@ -2,17 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
-import { DEMO_APPROVAL_TOKEN } from '../lib/closure_record';
+import { DEMO_APPROVAL_TOKEN, DEMO_CLIENT_TOKENS, approvalLinks } from '../lib/closure_record';
 import { solidPng } from '../lib/png';
 import { BATCH_IDS, DEMO_PASSWORD, VISIT_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer()));
+beforeEach(async () => ({ app, ctx } = await buildServer({ testControls: true })));
 afterEach(() => app.close());
 
 const V = VISIT_IDS.hotelToday;
 const BAKERY_VISIT = VISIT_IDS.bakeryToday;
+const SEEDED_WAITING = [VISIT_IDS.hotelAwaitingApproval, VISIT_IDS.annexAwaitingApproval];
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 async function as(email: string | null) {
@@ -197,7 +198,7 @@ describe('approvals on the stand-in', () => {
     const shown = await anyone('GET', `/v1/approvals/${token}`);
     expect(shown.json()).toMatchObject({ visitId: V, contentHash: c.contentHash, companyName: 'Sanitas Pest Control' });
     expect((await anyone('POST', `/v1/approvals/${token}`, { approvedHash: 'old', name: 'Jan' })).json().error).toBe(
-      'stale-signature',
+      'approval-hash-stale',
     );
     const receipt = await anyone('POST', `/v1/approvals/${token}`, {
       approvedHash: c.contentHash,
@@ -212,9 +213,9 @@ describe('approvals on the stand-in', () => {
     });
     expect(
       (await anyone('POST', `/v1/approvals/${token}`, { approvedHash: c.contentHash, name: 'X' })).json().error,
-    ).toBe('closure-completed');
+    ).toBe('approval-link-not-found');
     for (const bad of ['short', 'x'.repeat(20)])
-      expect((await anyone('GET', `/v1/approvals/${bad}`)).json().error).toBe('invalid-token');
+      expect((await anyone('GET', `/v1/approvals/${bad}`)).json().error).toBe('approval-link-not-found');
   });
 
   it('in the portal: only the client’s own visits awaiting approval, approved under the client’s name', async () => {
@@ -225,7 +226,7 @@ describe('approvals on the stand-in', () => {
       await piotr('POST', `/v1/visits/${v}/approval-link`, { email: 'a@b.pl' });
     }
     const list = (await client('GET', '/v1/portal/approvals')).json();
-    expect(list.items.map((i: { visitId: string }) => i.visitId)).toEqual([V]);
+    expect(list.items.map((i: { visitId: string }) => i.visitId)).toEqual([...SEEDED_WAITING, V]);
     expect((await client('GET', `/v1/portal/visits/${BAKERY_VISIT}/approval`)).statusCode).toBe(404);
     const rec = (await client('GET', `/v1/portal/visits/${V}/approval`)).json();
     expect((await client('POST', `/v1/portal/visits/${V}/reservations`, { text: 'Trap 3 missing' })).statusCode).toBe(
@@ -233,8 +234,54 @@ describe('approvals on the stand-in', () => {
     );
     const r = await client('POST', `/v1/portal/visits/${V}/approval`, { approvedHash: rec.contentHash });
     expect(r.json()).toMatchObject({ approverName: 'Jan Zieliński' });
-    expect((await client('GET', '/v1/portal/approvals')).json().items).toEqual([]);
+    expect(
+      (await client('GET', '/v1/portal/approvals')).json().items.map((i: { visitId: string }) => i.visitId),
+    ).toEqual(SEEDED_WAITING);
     expect((await piotr('GET', '/v1/portal/approvals')).statusCode).toBe(403);
+  });
+
+  it('the demo client’s two waiting visits: by link without a bearer token, refusals worded by code', async () => {
+    const anyone = await as(null);
+    const client = await as('facility@hotel-wisla.test');
+    const link = `/v1/approvals/${DEMO_CLIENT_TOKENS.annex}`;
+    const shown = (await anyone('GET', link)).json();
+    expect(shown).toMatchObject({ visitId: VISIT_IDS.annexAwaitingApproval, visitKind: 'deep_clean' });
+    expect(ctx.log.filter((e) => e.path === link).map((e) => e.authorization)).toEqual([false]);
+    const error = async (r: Promise<{ json: () => { error: string } }>) => (await r).json().error;
+    expect(await error(anyone('POST', link, { approvedHash: shown.contentHash, name: '  ' }))).toBe('name-required');
+    const reserve = (text: string) => anyone('POST', `${link}/reservations`, { name: 'Jan', text });
+    expect(await error(reserve(' '))).toBe('text-invalid');
+    expect(await error(reserve('x'.repeat(2001)))).toBe('text-invalid');
+    for (let i = 0; i < 5; i++) expect((await reserve(`Point ${i}`)).statusCode).toBe(201);
+    expect(await error(reserve('One more'))).toBe('reservations-limit');
+
+    // The office corrects the record: the hash shown before no longer approves, the new one does.
+    const amended = await app.inject({
+      method: 'POST',
+      url: `/__test/closures/${VISIT_IDS.annexAwaitingApproval}/amend`,
+    });
+    expect(amended.json().contentHash).not.toBe(shown.contentHash);
+    expect(await error(anyone('POST', link, { approvedHash: shown.contentHash, name: 'Jan' }))).toBe(
+      'approval-hash-stale',
+    );
+    const hash = (await anyone('GET', link)).json().contentHash;
+    expect((await anyone('POST', link, { approvedHash: hash, name: ' Jan Zieliński ' })).json()).toMatchObject({
+      approverName: 'Jan Zieliński',
+    });
+    expect(await error(anyone('GET', link))).toBe('approval-link-not-found');
+    const portal = `/v1/portal/visits/${VISIT_IDS.annexAwaitingApproval}/approval`;
+    expect(await error(client('GET', portal))).toBe('closure-already-approved');
+    expect(await error(client('POST', portal, { approvedHash: hash }))).toBe('closure-already-approved');
+    const staff = await as('office@sanitas.test');
+    expect((await staff('GET', `/v1/portal/visits/${VISIT_IDS.hotelAwaitingApproval}/approval`)).statusCode).toBe(403);
+  });
+
+  it('a link past its 14 days is no longer valid', async () => {
+    const row = approvalLinks(ctx).find((l) => l.token === DEMO_CLIENT_TOKENS.hotel)!;
+    expect(Date.parse(row.expiresAt) - Date.now()).toBeGreaterThan(13.9 * 86_400_000);
+    row.expiresAt = new Date(Date.now() - 1000).toISOString();
+    const r = await (await as(null))('GET', `/v1/approvals/${DEMO_CLIENT_TOKENS.hotel}`);
+    expect([r.statusCode, r.json().error]).toEqual([404, 'approval-link-not-found']);
   });
 
   it('seeds a visit for each state of the closing block, and freezes for staff only', async () => {

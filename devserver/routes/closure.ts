@@ -9,10 +9,10 @@ import {
   isStaffRole,
   optionalText,
   pathOf,
-  requiredText,
   type IdParams,
 } from '../http';
 import {
+  amendWaitingRecord,
   approvalJson,
   approvalLinks,
   closureJson,
@@ -55,6 +55,28 @@ function crewPending(ctx: Ctx, visit: EvidenceVisit) {
     }));
 }
 
+/** Only a record that waits for the client may be shown to it, approved or answered with reservations. */
+function awaiting(visit: EvidenceVisit, c: ClosureRow): void {
+  if (c.approvalState === 'approved') throw fail(409, 'This closure is already approved.', 'closure-already-approved');
+  if (completed(visit, c) || c.approvalState !== 'awaiting')
+    throw fail(409, "This visit no longer awaits the client's approval.", 'not-awaiting-approval');
+}
+
+const RESERVATIONS_MAX = 5;
+
+function addReservations(c: ClosureRow, via: string, name: string, text: unknown): void {
+  if (typeof text !== 'string' || text.trim() === '' || text.trim().length > 2000)
+    throw fail(400, 'Describe your reservations in at most 2000 characters.', 'text-invalid');
+  if (c.reservations.length >= RESERVATIONS_MAX)
+    throw fail(409, 'No more reservations can be sent for this visit.', 'reservations-limit');
+  c.reservations.push({ via, name, text: text.trim(), at: new Date().toISOString() });
+}
+
+function approverName(v: unknown): string {
+  if (typeof v !== 'string' || v.trim() === '') throw fail(400, 'Give your name.', 'name-required');
+  return v.trim().slice(0, 200);
+}
+
 /** The client's approval: the record as shown must be the record as it is. */
 function approve(
   ctx: Ctx,
@@ -64,9 +86,9 @@ function approve(
   hash: unknown,
 ) {
   const { via, name } = by;
-  if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
+  awaiting(visit, c);
   if (typeof hash !== 'string' || hash !== c.contentHash)
-    throw fail(409, 'The record changed since it was shown. Open it again.', 'stale-signature');
+    throw fail(409, 'The record changed since it was shown. Look at it again.', 'approval-hash-stale');
   const at = new Date().toISOString();
   c.approval = { via, approverName: name, approverRole: 'client', approvedHash: hash, approvedAt: at };
   c.approvalState = 'approved';
@@ -75,12 +97,13 @@ function approve(
 }
 
 function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: EvidenceVisit; c: ClosureRow } {
+  // Unknown, used, replaced or expired: the holder learns no more than that.
+  const gone = () => fail(404, 'This link is no longer valid.', 'approval-link-not-found');
   const link = LINK_TOKEN.test(token) ? approvalLinks(ctx).find((l) => l.token === token) : undefined;
-  if (!link) throw fail(404, 'This link is not valid.', 'invalid-token');
-  if (Date.parse(link.expiresAt) < Date.now()) throw fail(410, 'This link has expired.', 'link-expired');
+  if (!link || link.usedAt !== null || Date.parse(link.expiresAt) < Date.now()) throw gone();
   const visit = findVisit(ctx, link.tenantId, link.visitId);
   const c = visit ? closureOf(ctx, visit) : null;
-  if (!visit || !c) throw fail(404, 'This link is not valid.', 'invalid-token');
+  if (!visit || !c) throw gone();
   return { link, visit, c };
 }
 
@@ -244,6 +267,7 @@ export const closureRoutes: Route = (app) => {
     const { visit } = portalVisit(req, req.params.id);
     const c = closureOf(req.ctx, visit);
     if (!c) throw fail(404, 'This visit has no closure record yet.', 'not-found');
+    awaiting(visit, c);
     return approvalJson(req.ctx, visit, c);
   });
 
@@ -256,13 +280,8 @@ export const closureRoutes: Route = (app) => {
   app.post<{ Params: IdParams }>('/v1/portal/visits/:id/reservations', async (req, reply) => {
     const { visit, name } = portalVisit(req, req.params.id);
     const c = record(req.ctx, visit);
-    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    c.reservations.push({
-      via: 'portal',
-      name,
-      text: requiredText(body(req).text, 'text', 2000),
-      at: new Date().toISOString(),
-    });
+    awaiting(visit, c);
+    addReservations(c, 'portal', name, body(req).text);
     return reply.code(201).send({ ok: true });
   });
 
@@ -270,12 +289,13 @@ export const closureRoutes: Route = (app) => {
 
   app.get<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
     const { visit, c } = linkOf(req.ctx, req.params.token);
+    awaiting(visit, c);
     return approvalJson(req.ctx, visit, c);
   });
 
   app.post<{ Params: { token: string } }>('/v1/approvals/:token', async (req) => {
     const { link, visit, c } = linkOf(req.ctx, req.params.token);
-    const name = requiredText(body(req).name, 'name');
+    const name = approverName(body(req).name);
     const receipt = approve(req.ctx, visit, c, { via: 'link', name, userId: null }, body(req).approvedHash);
     link.usedAt = receipt.approvedAt;
     return receipt;
@@ -283,14 +303,19 @@ export const closureRoutes: Route = (app) => {
 
   app.post<{ Params: { token: string } }>('/v1/approvals/:token/reservations', async (req, reply) => {
     const { visit, c } = linkOf(req.ctx, req.params.token);
-    if (completed(visit, c)) throw fail(409, 'This visit is already closed.', 'closure-completed');
-    const name = requiredText(body(req).name, 'name');
-    c.reservations.push({
-      via: 'link',
-      name,
-      text: requiredText(body(req).text, 'text', 2000),
-      at: new Date().toISOString(),
-    });
+    awaiting(visit, c);
+    addReservations(c, 'link', approverName(body(req).name), body(req).text);
     return reply.code(201).send({ ok: true });
+  });
+};
+
+/** For browser tests: the office corrects a waiting record, so a hash shown before no longer approves. */
+export const closureTestControls: Route = (app) => {
+  app.post<{ Params: IdParams }>('/__test/closures/:id/amend', async (req) => {
+    const c = closures(req.ctx).find((r) => r.visitId === req.params.id);
+    if (!c || c.approvalState !== 'awaiting')
+      throw fail(404, 'No record waits for approval on this visit.', 'not-found');
+    amendWaitingRecord(c, typeof body(req).note === 'string' ? (body(req).note as string) : 'Corrected by the office');
+    return { contentHash: c.contentHash };
   });
 };

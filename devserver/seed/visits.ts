@@ -29,6 +29,10 @@ export const VISIT_IDS = {
   signingTechnicianSigned: 'e1000000-0000-4000-8000-000000000016',
   /** Closed by the office without the client's approval. */
   closedWithoutApproval: 'e1000000-0000-4000-8000-000000000017',
+  /** Waiting for the demo client's approval in the portal or by its link. */
+  hotelAwaitingApproval: 'e1000000-0000-4000-8000-000000000018',
+  /** The same, of a kind the app does not know: shown as the server names it. */
+  annexAwaitingApproval: 'e1000000-0000-4000-8000-000000000019',
 } as const;
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
@@ -137,6 +141,14 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     visit(V.closedWithoutApproval, site(9), 'routine', 'CLOSED', at(-8, 9), crew(tech2, admin), {
       startedAt: at(-8, 9, 5),
       closedAt: at(-8, 10, 30),
+    }),
+    visit(V.hotelAwaitingApproval, site(1), 'routine', 'AWAITING_APPROVAL', at(-9, 9), crew(tech2, admin), {
+      startedAt: at(-9, 9, 5),
+      closedAt: at(-9, 10, 15),
+    }),
+    visit(V.annexAwaitingApproval, site(2), 'deep_clean' as VisitKind, 'AWAITING_APPROVAL', at(-10, 9), crew(tech2), {
+      startedAt: at(-10, 9, 5),
+      closedAt: at(-10, 11, 0),
     }),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),

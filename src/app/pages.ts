@@ -20,7 +20,9 @@ export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').
 const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 export const InviteScreen = placeholder('InviteScreen');
-export const ApprovalLinkScreen = placeholder('ApprovalLinkScreen');
+export const ApprovalLinkScreen = lazyPage(() =>
+  import('../features/followup/approvals_screen').then((m) => m.ApprovalLinkScreen),
+);
 export const SignupScreen = placeholder('SignupScreen');
 export const SignupVerifyScreen = placeholder('SignupVerifyScreen');
 export const OperatorApplicationsScreen = placeholder('OperatorApplicationsScreen');
@@ -33,7 +35,9 @@ export const OperatorMailScreen = placeholder('OperatorMailScreen');
 export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
 export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
 export const HomeScreen = placeholder('HomeScreen');
-export const ApprovalsScreen = placeholder('ApprovalsScreen');
+export const ApprovalsScreen = lazyPage(() =>
+  import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
+);
 export const DevicesScreen = placeholder('DevicesScreen');
 export const SitesScreen = placeholder('SitesScreen');
 export const AlertsScreen = placeholder('AlertsScreen');
@@ -57,7 +61,9 @@ export const SetupScreen = placeholder('SetupScreen');
 export const ScanScreen = placeholder('ScanScreen');
 export const NfcCommandsScreen = placeholder('NfcCommandsScreen');
 export const ProductDetailScreen = placeholder('ProductDetailScreen');
-export const ApprovalScreen = placeholder('ApprovalScreen');
+export const ApprovalScreen = lazyPage(() =>
+  import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
+);
 export const FormEditorScreen = placeholder('FormEditorScreen');
 export const RouteScreen = placeholder('RouteScreen');
 export const NotificationsScreen = placeholder('NotificationsScreen');
