@@ -2053,4 +2053,6 @@ export const PL = Object.freeze({
   'The server no longer accepts this track: {n} point(s) not yet sent were dropped.':
     'Serwer nie przyjmuje już tego śladu: odrzucono niewysłane punkty ({n}).',
   'Recording pauses while the app is in the background.': 'Nagrywanie wstrzymuje się, gdy aplikacja działa w tle.',
+  'The visit record could not be read. The page is loaded again.':
+    'Nie udało się odczytać protokołu wizyty. Strona zostanie wczytana ponownie.',
 });

@@ -21,7 +21,7 @@ import { WaitingBanner } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { openRecordFlow, recordBlocker } from './closure_flow';
+import { closeFlow, openRecordFlow, recordBlocker } from './closure_flow';
 import { ClosureSection } from './closure_section';
 import {
   FormFactsCard,
@@ -32,7 +32,6 @@ import {
   VisitProducts,
   VisitProtocolCard,
   VisitReportButton,
-  closeFlow,
   type VisitPhotosHandle,
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
@@ -139,7 +138,7 @@ export function VisitScreen({ id }: { id: string }) {
 
   const close = useLatest(async (): Promise<void> => {
     setBusy(true);
-    await closeFlow(id);
+    await closeFlow(view, api, data?.record ?? null, signerName, id, { position: () => PhoneLocation.current() });
     if (!view.mounted) return;
     setBusy(false);
     void reload();
