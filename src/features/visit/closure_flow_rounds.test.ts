@@ -12,6 +12,7 @@ import {
   closeWithoutApprovalFlow,
   resendApprovalLinkFlow,
   sendSignature,
+  signFlow,
   signTechnicianNow,
 } from './closure_flow';
 import * as signDialog from './sign_dialog';
@@ -100,6 +101,19 @@ beforeEach(() => {
   vi.mocked(signDialog.showSignDialog).mockReset().mockResolvedValue(drawn);
   vi.mocked(dialogs.askApproverEmail).mockReset().mockResolvedValue('');
   vi.mocked(dialogs.showSignatureFirstDialog).mockReset().mockResolvedValue(true);
+});
+
+describe('signFlow', () => {
+  it.each([
+    ['technician', 'Anna'],
+    ['client', ''],
+  ])('offers the name to the %s: "%s"; a cancelled dialog sends nothing', async (role, offered) => {
+    vi.mocked(signDialog.showSignDialog).mockResolvedValue(null);
+    const f = fakeApi();
+    expect(await signFlow(mounted, f.api, closureOf(), 'Anna', role, V)).toBe('cancelled');
+    expect(signDialog.showSignDialog).toHaveBeenCalledWith(expect.any(Closure), role, offered);
+    expect(f.sign).not.toHaveBeenCalled();
+  });
 });
 
 describe('sendSignature', () => {
