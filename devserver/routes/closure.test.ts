@@ -184,11 +184,15 @@ describe('approvals on the stand-in', () => {
 
   it('by link: the token shows the record without signing in, a stale hash is refused, and it closes once', async () => {
     const piotr = await as('piotr@sanitas.test');
+    const office = await as('office@sanitas.test');
     const c = (await piotr('POST', `/v1/visits/${V}/closure`)).json();
-    expect((await piotr('POST', `/v1/visits/${V}/approval-link`, { email: 'not an address' })).json().error).toBe(
+    expect((await piotr('POST', `/v1/visits/${V}/approval-link`, { email: 'jan@hotel-wisla.test' })).statusCode).toBe(
+      403,
+    );
+    expect((await office('POST', `/v1/visits/${V}/approval-link`, { email: 'not an address' })).json().error).toBe(
       'email-invalid',
     );
-    const link = await piotr('POST', `/v1/visits/${V}/approval-link`, { email: ' jan@hotel-wisla.test ' });
+    const link = await office('POST', `/v1/visits/${V}/approval-link`, { email: ' jan@hotel-wisla.test ' });
     expect(link.json()).toMatchObject({ sentTo: 'jan@hotel-wisla.test', expiresAt: expect.any(String) });
     // The mail itself is not kept: the link is read where the stand-in stores it.
     const token = ctx.db.approvalLinks.find((l) => l.visitId === V)!.token;
@@ -220,10 +224,11 @@ describe('approvals on the stand-in', () => {
 
   it('in the portal: only the client’s own visits awaiting approval, approved under the client’s name', async () => {
     const piotr = await as('piotr@sanitas.test');
+    const office = await as('office@sanitas.test');
     const client = await as('facility@hotel-wisla.test');
     for (const v of [V, BAKERY_VISIT]) {
       await piotr('POST', `/v1/visits/${v}/closure`);
-      await piotr('POST', `/v1/visits/${v}/approval-link`, { email: 'a@b.pl' });
+      await office('POST', `/v1/visits/${v}/approval-link`, { email: 'a@b.pl' });
     }
     const list = (await client('GET', '/v1/portal/approvals')).json();
     expect(list.items.map((i: { visitId: string }) => i.visitId)).toEqual([...SEEDED_WAITING, V]);
@@ -335,5 +340,15 @@ describe('approvals on the stand-in', () => {
     expect(refused.statusCode).toBe(403);
     expect(await record(VISIT_IDS.signingNoRecord)).toBeNull();
     expect((await anna('POST', `/v1/visits/${VISIT_IDS.signingNoRecord}/closure`)).statusCode).toBe(201);
+  });
+
+  it('answers the next signatures as stale while the fault control says so', async () => {
+    const piotr = await as('piotr@sanitas.test');
+    const c = (await piotr('POST', `/v1/visits/${V}/closure`)).json();
+    expect((await piotr('POST', '/v1/test/stale-signatures', { times: 2 })).statusCode).toBe(200);
+    const sign = () =>
+      piotr('POST', `/v1/visits/${V}/closure/signatures`, { role: 'technician', signedHash: c.contentHash });
+    expect([(await sign()).json().error, (await sign()).json().error]).toEqual(['stale-signature', 'stale-signature']);
+    expect((await sign()).statusCode).toBe(200);
   });
 });

@@ -107,7 +107,24 @@ function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: Eviden
   return { link, visit, c };
 }
 
+// Test control: the next n signatures are answered as if the record had changed since it was shown.
+const staleAhead = new WeakMap<object, number>();
+
+function staleFault(ctx: Ctx): boolean {
+  const n = staleAhead.get(ctx.db) ?? 0;
+  if (n <= 0) return false;
+  staleAhead.set(ctx.db, n - 1);
+  return true;
+}
+
 export const closureRoutes: Route = (app) => {
+  if (app.testControls)
+    app.post('/v1/test/stale-signatures', async (req) => {
+      const times = body(req).times;
+      staleAhead.set(req.ctx.db, typeof times === 'number' && times > 0 ? Math.trunc(times) : 1);
+      return { ok: true };
+    });
+
   // A phone says with every write on a visit how many more of its changes wait; the office sees who still holds some.
   app.addHook('preHandler', async (req) => {
     const pending = header(req, 'x-queue-pending');
@@ -204,7 +221,7 @@ export const closureRoutes: Route = (app) => {
       throw fail(400, 'The role is technician or client.', 'invalid-role');
     if (c.signatures.some((s) => s.role === role)) throw fail(409, 'This role has signed already.', 'already-signed');
     refreshClosure(req.ctx, visit);
-    if (fields.signedHash !== c.contentHash)
+    if (staleFault(req.ctx) || fields.signedHash !== c.contentHash)
       throw fail(409, 'The record changed since it was shown. Show it again and sign anew.', 'stale-signature');
     const given = typeof fields.signerName === 'string' ? fields.signerName.trim() : '';
     if (role === 'client' && given === '') throw fail(400, 'Give the name of who signs.', 'signer-name-required');
@@ -236,6 +253,7 @@ export const closureRoutes: Route = (app) => {
   );
 
   app.post<{ Params: IdParams }>('/v1/visits/:id/approval-link', async (req) => {
+    req.ctx.require(req, 'tenant_admin');
     const { visit } = staffVisit(req, req.params.id);
     const email = typeof body(req).email === 'string' ? (body(req).email as string).trim() : '';
     if (!EMAIL.test(email) || email.length > 254) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');

@@ -139,9 +139,14 @@ describe('moves of a visit', () => {
     expect((await move(id, 'CLOSED', PIOTR, { approverEmail: 'not an address' })).body?.error).toBe(
       'approver-email-invalid',
     );
+    expect((await move(id, 'CLOSED', PIOTR)).body?.error).toBe('transition-rejected');
+    const record = (await call('POST', `/v1/visits/${id}/closure`, PIOTR)).body!;
+    const signature = { role: 'technician', signerName: 'Piotr', signedHash: record.contentHash };
+    expect((await call('POST', `/v1/visits/${id}/closure/signatures`, PIOTR, signature)).status).toBe(200);
     const closed = await move(id, 'CLOSED', PIOTR, { approverEmail: 'facility@hotel-wisla.test' });
     expect(closed.body).toMatchObject({ state: 'AWAITING_APPROVAL', visit: { state: 'AWAITING_APPROVAL' } });
     expect(await allowed(id)).toEqual([]);
+    expect((await move(id, 'CLOSED', PIOTR, { reason: 'Client away' })).status).toBe(403);
     expect((await move(id, 'CLOSED', OFFICE)).body?.error).toBe('reason-required');
     expect((await move(id, 'CLOSED', OFFICE, { reason: 'Client away' })).body).toMatchObject({ state: 'CLOSED' });
     expect((await move(id, 'EN_ROUTE')).body?.error).toBe('visit-closed');

@@ -5,6 +5,8 @@ import { EMAIL, UUID, body, header, isStaffRole, limitOf, pageAfter, query, type
 import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
+import { closureOf, outstanding, policyFor } from '../lib/closure_record';
+import { findVisit } from '../lib/visit_access';
 
 const KINDS: VisitKind[] = ['routine', 'installation', 'follow_up', 'emergency'];
 export const VISIT_STATES = [
@@ -184,6 +186,19 @@ function reportHtml(db: Db, v: VisitRow): string {
 }
 
 /** Visits, the agenda, state changes and tasks. */
+/**
+ * How a close ends by the site's policy: null while the record lacks the technician's signature
+ * (unless no signature is asked), awaiting approval while the client's is still needed.
+ */
+function closingAs(ctx: Ctx, v: VisitRow): 'CLOSED' | 'AWAITING_APPROVAL' | null {
+  const { policy } = policyFor(ctx, v.tenantId, v.siteId);
+  if (policy === 'optional') return 'CLOSED';
+  const visit = findVisit(ctx, v.tenantId, v.id);
+  const c = visit ? closureOf(ctx, visit) : null;
+  if (!visit || !c?.signatures.some((s) => s.role === 'technician')) return null;
+  return outstanding(ctx, visit, c).includes('client') ? 'AWAITING_APPROVAL' : 'CLOSED';
+}
+
 export const visitRoutes: Route = (app) => {
   app.get('/v1/visits/agenda', async (req) => {
     const ctx = req.ctx;
@@ -289,6 +304,8 @@ export const visitRoutes: Route = (app) => {
     const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
     const pos = position(b.position);
     if (FINAL.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
+    if (v.state === 'AWAITING_APPROVAL' && to === 'CLOSED' && a.user.role !== 'tenant_admin')
+      throw fail(403, 'Only the office closes a visit without the client’s approval.', 'forbidden');
     if ((GRAPH[v.state] ?? []).includes(to) && checklistBlock(ctx.db, v, a.user.id, to))
       throw fail(409, 'The checklist is not complete.', 'checklist-incomplete');
     if (!allowedFor(ctx.db, v, a).includes(to))
@@ -297,17 +314,15 @@ export const visitRoutes: Route = (app) => {
       throw fail(400, 'Say why the visit is closed without the client’s approval.', 'reason-required');
     let next = to;
     let approverEmail: string | null = null;
-    if (
-      to === 'CLOSED' &&
-      v.state !== 'AWAITING_APPROVAL' &&
-      b.approverEmail !== undefined &&
-      b.approverEmail !== null
-    ) {
+    if (to === 'CLOSED' && v.state !== 'AWAITING_APPROVAL') {
+      const given = b.approverEmail !== undefined && b.approverEmail !== null;
       const email = typeof b.approverEmail === 'string' ? b.approverEmail.trim() : '';
-      if (!EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'approver-email-invalid');
+      if (given && !EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'approver-email-invalid');
+      const close = closingAs(ctx, v);
+      if (close === null) throw fail(409, 'The technician has not signed the visit record.', 'transition-rejected');
       // The client approves by the mailed link; until then the visit waits.
-      approverEmail = email;
-      next = 'AWAITING_APPROVAL';
+      if (given && close === 'AWAITING_APPROVAL') approverEmail = email;
+      next = close;
     }
     const now = new Date().toISOString();
     ctx.db.visitTransitions.push({

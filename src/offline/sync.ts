@@ -660,6 +660,20 @@ export class SyncQueue extends ChangeNotifier {
     }
   }
 
+  /**
+   * Puts an op taken out with `discard` back where it stood, as it was (id, status, error). Starts
+   * no flush: a refused op waits for the user again.
+   */
+  async putBack(op: SyncOp, index: number): Promise<void> {
+    if (!this.isMine(op) || this._queue.includes(op)) return;
+    this._queue.splice(Math.max(0, Math.min(index, this._queue.length)), 0, op);
+    try {
+      await this._save('queue');
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
   async cancel(id: string): Promise<boolean> {
     const op = this._queue.find((o) => o.id === id && o.status !== 'sending' && this.isMine(o));
     if (!op) return false;

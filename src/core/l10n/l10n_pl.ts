@@ -2068,4 +2068,6 @@ export const PL = Object.freeze({
     'Serwer nie przyjmuje już tego śladu: odrzucono niewysłane punkty ({n}).',
   'Recording pauses while the app is in the background.': 'Nagrywanie wstrzymuje się, gdy aplikacja działa w tle.',
   'Too short (at least {n} characters).': 'Za krótki tekst (minimum znaków: {n}).',
+  'The visit record could not be read. The page is loaded again.':
+    'Nie udało się odczytać protokołu wizyty. Strona zostanie wczytana ponownie.',
 });

@@ -18,17 +18,18 @@ import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useListen } from '../../ui/services';
 import { Color, tones } from '../../ui/theme';
 import {
+  closeFlow,
   closeWithoutApprovalFlow,
   openRecordFlow,
   recordBlocker,
   resendApprovalLinkFlow,
+  sayRecordNotReady,
   signFlow,
   signTechnicianNow,
 } from './closure_flow';
 import { ClosureRecordView } from './closure_record_view';
 import { closureSectionPlan, policyLabels, type SectionPlan } from './closure_section_rules';
 import { labelOf } from './visit_labels';
-import { closeFlow } from './placeholders';
 
 const AMBER = new Color(0xffb45309);
 const AMBER_TEXT = new Color(0xff7c4a03);
@@ -73,12 +74,17 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
 
   const signNow = async () => {
     const closeAgain = refused !== null;
-    const outcome = await signTechnicianNow(view, api, signerName, id);
+    let signed = false;
+    try {
+      signed = await signTechnicianNow(view, api, signerName, id);
+    } catch (e) {
+      if (!sayRecordNotReady(view, e)) throw e;
+    }
     await reload();
-    if (outcome !== 'signed' || !closeAgain || !view.mounted) return;
+    if (!signed || !closeAgain || !view.mounted) return;
     // The refused close is sent again, now that the signature is there; it carries no position.
-    await api.closure(id).catch(() => null);
-    await closeFlow(id);
+    const record = await api.closure(id).catch(() => null);
+    await closeFlow(view, api, record, signerName, id);
     await reload();
   };
   const prepare = async () => {
@@ -87,7 +93,12 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
   };
   const sign = async (role: string) => {
     if (closure === null) return;
-    const outcome = await signFlow(view, api, closure, signerName, role, id);
+    let outcome;
+    try {
+      outcome = await signFlow(view, api, closure, signerName, role, id);
+    } catch (e) {
+      if (!sayRecordNotReady(view, e)) throw e;
+    }
     if (outcome !== 'cancelled') await reload();
   };
   const resend = async () => {

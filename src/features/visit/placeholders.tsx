@@ -79,9 +79,6 @@ export function InstallHint() {
   return null;
 }
 
-/** The closing flow of a visit; until it is built, closing does nothing. */
-export async function closeFlow(_visitId: string): Promise<void> {}
-
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
 

@@ -22,7 +22,7 @@ import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { openRecordFlow, recordBlocker } from './closure_flow';
+import { closeFlow, openRecordFlow, recordBlocker } from './closure_flow';
 import { ClosureSection } from './closure_section';
 import {
   FormFactsCard,
@@ -31,7 +31,7 @@ import {
   VisitCostCard,
   VisitProtocolCard,
   VisitReportButton,
-  closeFlow,
+
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
 import { VisitPhotos, type VisitPhotosHandle } from './visit_photos';
@@ -140,7 +140,7 @@ export function VisitScreen({ id }: { id: string }) {
 
   // The transition buttons are busy from the tap until the page has reloaded, through every dialog.
   const close = async (): Promise<void> => {
-    await closeFlow(id);
+    await closeFlow(view, api, data?.record ?? null, signerName, id, { position: () => PhoneLocation.current() });
     if (view.mounted) await reload();
   };
 

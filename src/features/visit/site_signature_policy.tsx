@@ -1,0 +1,45 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { tr } from '../../core/l10n/l10n';
+import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { InfoRow } from '../../ui/page_blocks';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
+import { DEFAULT_POLICY, pickSignaturePolicy, policyLabel } from './signature_policy';
+
+/** The site page's "Signatures" row: the policy in force and where it comes from; the office changes it. */
+export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
+  const session = SessionService.use();
+  const api = session.api;
+  const view = useViewContext();
+  // Loaded together; a failure keeps what was shown (nothing, before the first answer).
+  const loaded = useLoad(async () => {
+    const [inForce, entries] = await Promise.all([api.effectiveSignaturePolicy(siteId), api.signaturePolicies()]);
+    return { effective: inForce, companyDefault: entries.find((e) => e.companyWide)?.policy ?? DEFAULT_POLICY };
+  }, [api, siteId]);
+
+  if (loaded.data === null) return null;
+  const { effective, companyDefault } = loaded.data;
+  const own = effective.source === 'site';
+  const value = `${policyLabel(effective.policy)} · ${tr(own ? 'this site' : 'company default')}`;
+  if (session.role !== 'tenant_admin') return <InfoRow label="Signatures" value={value} />;
+
+  const change = async () => {
+    const choice = await pickSignaturePolicy(own ? effective.policy : null, { inherit: companyDefault });
+    if (choice === null || !view.mounted) return;
+    const policy = choice.policy;
+    const saved = await saveWith(view, () =>
+      policy === null ? api.clearSitePolicy(siteId) : api.setSignaturePolicy(policy, { siteId }),
+    );
+    if (saved && view.mounted) await loaded.reload();
+  };
+  return (
+    <ButtonBase
+      data-key="site-signature-policy"
+      onClick={() => void change()}
+      sx={{ display: 'block', width: '100%', textAlign: 'left' }}
+    >
+      <InfoRow label="Signatures" value={value} valueColor={tones.blue} />
+    </ButtonBase>
+  );
+}
