@@ -103,9 +103,9 @@ test('the portal client approves from the list without a name; offline nothing l
   await annexRow.click();
   await expect(page.getByText('Could not load')).toBeVisible();
   await expect(page.getByText('No connection')).toBeVisible();
+  // The list stayed mounted below the record page, so coming back shows it as it was.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Could not load')).toBeVisible();
-  await expect(page.getByText('No connection')).toBeVisible();
+  await expect(annexRow).toBeVisible();
   await context.setOffline(false);
 
   await page.reload();

@@ -19,7 +19,6 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import type { ApprovalItem, ApprovalReceipt, ApprovalRecord } from '../../api/closure';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText, useViewContext } from '../../ui/admin_forms';
@@ -30,6 +29,7 @@ import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
+import { usePushPage } from '../../ui/page_stack';
 import { useLatest } from '../../ui/view_helpers';
 import { ClosureRecordView } from '../visit/closure_record_view';
 import {
@@ -52,7 +52,7 @@ const TEXT_MAX = 2000;
 
 export function ApprovalsScreen() {
   const api = SessionService.useOnce().api;
-  const navigate = useNavigate();
+  const push = usePushPage();
   const list = useLoad(() => api.portalApprovals(), [api]);
   let content: ReactNode;
   if (list.data === null && list.error === null)
@@ -73,7 +73,7 @@ export function ApprovalsScreen() {
         {list.data.map((item, i) => (
           <Fragment key={item.visitId}>
             {i > 0 && <Divider />}
-            <ItemRow item={item} onOpen={() => void navigate(`/approvals/${item.visitId}`)} />
+            <ItemRow item={item} onOpen={() => void push(`/approvals/${item.visitId}`).then(list.reload)} />
           </Fragment>
         ))}
       </AppCard>
