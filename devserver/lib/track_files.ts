@@ -1,5 +1,5 @@
 // Track files as the server hands them out: KML, KMZ (a zip holding doc.kml) and GPX.
-import { crc32, deflateRawSync } from 'node:zlib';
+import { zip } from './zip';
 import type { TrackPointRow } from '../db';
 
 export interface TrackFileInput {
@@ -77,64 +77,8 @@ export function gpx(title: string, tracks: TrackFileInput[]): string {
   );
 }
 
-function dosTime(d: Date): { time: number; date: number } {
-  return {
-    time: (d.getUTCHours() << 11) | (d.getUTCMinutes() << 5) | (d.getUTCSeconds() >> 1),
-    date: ((d.getUTCFullYear() - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate(),
-  };
-}
-
-/** A zip archive of deflated entries. */
-export function zip(entries: { name: string; data: Buffer }[], at = new Date()): Buffer {
-  const { time, date } = dosTime(at);
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const name = Buffer.from(e.name, 'utf8');
-    const packed = deflateRawSync(e.data);
-    const crc = crc32(e.data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // UTF-8 names
-    local.writeUInt16LE(8, 8); // deflate
-    local.writeUInt16LE(time, 10);
-    local.writeUInt16LE(date, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(e.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt16LE(time, 12);
-    central.writeUInt16LE(date, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(e.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, packed);
-    centrals.push(central, name);
-    offset += local.length + name.length + packed.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
-
 export function trackFile(format: Format, title: string, tracks: TrackFileInput[]): Buffer {
   if (format === 'gpx') return Buffer.from(gpx(title, tracks), 'utf8');
   const doc = Buffer.from(kml(title, tracks), 'utf8');
-  return format === 'kml' ? doc : zip([{ name: 'doc.kml', data: doc }]);
+  return format === 'kml' ? doc : zip([{ name: 'doc.kml', bytes: doc }], { deflate: true });
 }
