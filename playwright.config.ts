@@ -13,6 +13,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
+  // A hundred browser tests share the machine's cores; a page may take longer than 5 s to settle.
+  expect: { timeout: 10_000 },
   use: {
     baseURL: `https://localhost:${E2E_PORT}`,
     ignoreHTTPSErrors: true,

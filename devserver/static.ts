@@ -81,7 +81,8 @@ export function staticFiles(dir: string) {
     const inside = file === root || file.startsWith(root + sep);
     const found = inside && existsSync(file) && statSync(file).isFile();
     // A missing chunk is a 404, never the page: a script that gets HTML fails in a confusing way.
-    if (!found && path !== null && isHashed(path)) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
+    if (!found && path !== null && isHashed(path))
+      return reply.code(404).send({ message: 'Not found', error: 'not-found' });
     const target = found ? file : join(root, 'index.html');
     if (!existsSync(target)) return reply.code(404).send({ message: 'Not found', error: 'not-found' });
     const ext = extname(target);
@@ -100,13 +101,25 @@ export function staticFiles(dir: string) {
  * say, and no guessing of types.
  */
 function securityHeaders(reply: FastifyReply, root: string): FastifyReply {
-  const page = join(root, 'index.html');
-  const meta = existsSync(page)
-    ? /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, 'utf8'))
-    : null;
-  if (meta?.[1] !== undefined) {
-    const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
-    reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
-  }
+  const policy = pagePolicy(root);
+  if (policy !== null) reply.header('content-security-policy', `${policy}; frame-ancestors 'none'`);
   return reply.header('x-content-type-options', 'nosniff');
+}
+
+// The page's policy, read again only when the page itself changes.
+const policies = new Map<string, { mtime: number; policy: string | null }>();
+
+function pagePolicy(root: string): string | null {
+  const page = join(root, 'index.html');
+  if (!existsSync(page)) return null;
+  const mtime = statSync(page).mtimeMs;
+  const known = policies.get(page);
+  if (known?.mtime === mtime) return known.policy;
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(readFileSync(page, 'utf8'));
+  const policy =
+    meta?.[1] === undefined
+      ? null
+      : meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  policies.set(page, { mtime, policy });
+  return policy;
 }

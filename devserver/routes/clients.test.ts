@@ -1,13 +1,12 @@
 // @vitest-environment node
 // Client accounts and their portal logins through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../src/api/api';
-import '../../src/api/clients';
-import '../../src/api/floors';
+import { Api } from '../../src/api/index';
 import { MemoryStore } from '../../src/offline/store';
 import { buildServer, listenOnLoopback } from '../app';
+import { signedInApi, code, status } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
-import { CLIENT2_ID, CLIENT_LOGIN_IDS, DEMO_PASSWORD, IDS, SITE_IDS } from '../seed';
+import { CLIENT2_ID, CLIENT_LOGIN_IDS, IDS, SITE_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -18,30 +17,11 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function as(email: string, password = DEMO_PASSWORD): Promise<Api> {
-  const api = new Api(new MemoryStore(), { base });
-  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password } })) as {
-    token: string;
-    user: { role: string };
-  };
-  api.token = reply.token;
-  api.portal = reply.user.role === 'client';
-  return api;
-}
+const as = (email: string, password?: string) => signedInApi(base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
-const code = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { error?: string | null; statusCode?: number }) => e.error ?? e.statusCode,
-  );
-const status = (p: Promise<unknown>) =>
-  p.then(
-    () => 200,
-    (e: { statusCode?: number }) => e.statusCode,
-  );
 const tokenOf = (link: string) => link.slice(link.lastIndexOf('/') + 1);
 
 async function accept(link: string) {

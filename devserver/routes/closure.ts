@@ -1,16 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
-import {
-  EMAIL,
-  LINK_TOKEN,
-  body,
-  header,
-  isStaffRole,
-  optionalText,
-  pathOf,
-  type IdParams,
-} from '../http';
+import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, pathOf, type IdParams } from '../http';
 import {
   amendWaitingRecord,
   approvalJson,

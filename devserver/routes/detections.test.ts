@@ -1,12 +1,10 @@
 // @vitest-environment node
 // Detections and the service log through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../src/api/api';
-import '../../src/api/detections';
-import { MemoryStore } from '../../src/offline/store';
 import { buildServer, listenOnLoopback } from '../app';
+import { signedInApi, code } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
-import { DEMO_PASSWORD, IDS, SITE_IDS } from '../seed';
+import { IDS, SITE_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -17,26 +15,12 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function as(email: string): Promise<Api> {
-  const api = new Api(new MemoryStore(), { base });
-  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password: DEMO_PASSWORD } })) as {
-    token: string;
-    user: { role: string };
-  };
-  api.token = reply.token;
-  api.portal = reply.user.role === 'client';
-  return api;
-}
+const as = (email: string, password?: string) => signedInApi(base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const TECH2 = 'anna@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
-const code = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: { error?: string | null; statusCode?: number }) => e.error ?? e.statusCode,
-  );
 const yearAgo = () => new Date(Date.now() - 366 * 86_400_000);
 const sorted = (times: Date[]) => times.every((t, i) => i === 0 || times[i - 1]!.getTime() >= t.getTime());
 

@@ -1,15 +1,13 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../src/api/index';
-import '../../src/api/devices';
-import '../../src/api/gateways';
 import { assess } from '../../src/features/devices/device_status';
 import { Fleet } from '../../src/features/devices/fleet';
 import { MemoryStore } from '../../src/offline/store';
 import { buildServer, listenOnLoopback } from '../app';
+import { signedInApi } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
-import { DEMO_PASSWORD, IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
+import { IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -20,16 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function as(email: string): Promise<Api> {
-  const api = new Api(new MemoryStore(), { base });
-  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password: DEMO_PASSWORD } })) as {
-    token: string;
-    user: { role: string };
-  };
-  api.token = reply.token;
-  api.portal = reply.user.role === 'client';
-  return api;
-}
+const as = (email: string, password?: string) => signedInApi(base, email, password);
 const ADMIN = 'office@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 

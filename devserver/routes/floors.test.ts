@@ -1,15 +1,13 @@
 // @vitest-environment node
 // Floors, plans and placed points through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../src/api/api';
-import '../../src/api/floors';
-import '../../src/api/images';
-import { MemoryStore } from '../../src/offline/store';
+import { Api } from '../../src/api/index';
 import { buildServer, listenOnLoopback } from '../app';
+import { signedInApi, status } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
 import { blankPdf } from '../lib/plan_picture';
 import { solidPng } from '../lib/png';
-import { DEMO_PASSWORD, FLOOR_IDS, PLAN_IDS, SITE_IDS } from '../seed';
+import { FLOOR_IDS, PLAN_IDS, SITE_IDS } from '../seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -23,26 +21,12 @@ afterEach(() => {
   return app.close();
 });
 
-async function as(email: string): Promise<Api> {
-  const api = new Api(new MemoryStore(), { base });
-  const reply = (await api._send('POST', '/v1/auth/login', { body: { email, password: DEMO_PASSWORD } })) as {
-    token: string;
-    user: { role: string };
-  };
-  api.token = reply.token;
-  api.portal = reply.user.role === 'client';
-  return api;
-}
+const as = (email: string, password?: string) => signedInApi(base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
 const isPng = (b: Uint8Array) => [0x89, 0x50, 0x4e, 0x47].every((x, i) => b[i] === x);
-const status = (p: Promise<unknown>) =>
-  p.then(
-    () => 200,
-    (e: { statusCode?: number }) => e.statusCode,
-  );
 
 describe('floors of the stand-in', () => {
   it('gives staff every floor of the hotel in order, with plans, pins and the points to check', async () => {
