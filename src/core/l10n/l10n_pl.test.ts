@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { PL_PLURALS } from './l10n';
-import { PL } from './l10n_pl';
+import { PL, PL_AREAS } from './l10n_pl';
 
 interface Call {
   fn: string;
@@ -231,4 +231,15 @@ describe('texts in the code', () => {
     // tsc checks every TextKey literal against the table; only a cast gets around it.
     expect(sources.flatMap(({ at, src }) => castsToTextKey(src, at))).toEqual([]);
   });
+});
+
+test('no text is translated in two areas of the table', () => {
+  const seen = new Map<string, number>();
+  PL_AREAS.forEach((area, i) => {
+    for (const key of Object.keys(area)) {
+      expect(seen.get(key), key).toBeUndefined();
+      seen.set(key, i);
+    }
+  });
+  expect(seen.size).toBe(Object.keys(PL).length);
 });

@@ -1,7 +1,15 @@
 // English UI text → Polish, compared whole (case, punctuation, spacing, line breaks).
 // Placeholders such as {n} stay as they are; callers fill them after the lookup.
 
-export const PL = Object.freeze({
+import { PL_POINTS } from './pl/points';
+import { PL_NFC } from './pl/nfc';
+import { PL_SCHEDULE } from './pl/schedule';
+import { PL_MAPS } from './pl/maps';
+import { PL_HOME } from './pl/home';
+import { PL_CLOSING } from './pl/closing';
+import { PL_PERF } from './pl/perf';
+
+const PL_BASE = {
   Home: 'Start',
   Sites: 'Obiekty',
   Devices: 'Urządzenia',
@@ -2070,4 +2078,18 @@ export const PL = Object.freeze({
   'Too short (at least {n} characters).': 'Za krótki tekst (minimum znaków: {n}).',
   'The visit record could not be read. The page is loaded again.':
     'Nie udało się odczytać protokołu wizyty. Strona zostanie wczytana ponownie.',
+} as const;
+
+// Areas are kept apart so work on one never collides with another; a text lives in one area only.
+export const PL_AREAS = [PL_BASE, PL_POINTS, PL_NFC, PL_SCHEDULE, PL_MAPS, PL_HOME, PL_CLOSING, PL_PERF] as const;
+
+export const PL = Object.freeze({
+  ...PL_BASE,
+  ...PL_POINTS,
+  ...PL_NFC,
+  ...PL_SCHEDULE,
+  ...PL_MAPS,
+  ...PL_HOME,
+  ...PL_CLOSING,
+  ...PL_PERF,
 });
