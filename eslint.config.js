@@ -114,7 +114,7 @@ const houseRules = [
         'error',
         {
           forbid: ['e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
-          allow: ['e2e/harness/queue_page.tsx'],
+          allow: ['e2e/harness/queue_page.tsx', 'e2e/harness/pages.tsx'],
           message: 'the app never imports tests, benchmarks or the stand-in.',
         },
       ],

@@ -169,8 +169,20 @@ const defaultPages: Pages = {
   shell: ({ location, children }) => <P.AppShell location={location}>{children}</P.AppShell>,
 };
 
-// Browser-test builds carry a page that queues changes through the real Api; release builds never do.
+// Browser-test builds carry test-only pages (one queues changes through the real Api); release builds never do.
 const QueueHarness = __E2E_HARNESS__ ? lazy(() => import('../../e2e/harness/queue_page')) : null;
+const HarnessPage = __E2E_HARNESS__
+  ? lazy(async () => {
+      const pages = (await import('../../e2e/harness/pages')).HARNESS_PAGES;
+      return {
+        default: function HarnessRoute() {
+          const { name = '' } = useParams();
+          const Page = Object.hasOwn(pages, name) ? pages[name] : undefined;
+          return Page ? <Page /> : <p>No test page "{name}".</p>;
+        },
+      };
+    })
+  : null;
 
 /** The app's one router: the table of every page, in its order, behind the redirect. */
 export function AppRouter({
@@ -245,6 +257,16 @@ export function AppRouter({
               element={
                 <Suspense>
                   <QueueHarness />
+                </Suspense>
+              }
+            />
+          )}
+          {HarnessPage && (
+            <Route
+              path="/__harness/:name"
+              element={
+                <Suspense>
+                  <HarnessPage />
                 </Suspense>
               }
             />
