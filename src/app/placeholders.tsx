@@ -1,5 +1,5 @@
 // Pages whose screens are still being built: each names itself and shows what it was given.
-import type { JSX } from 'react';
+import { lazy, Suspense, type JSX } from 'react';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { PageAppBar } from '../ui/page_app_bar';
 import { SignOutMenu } from './shell/sign_out_menu';
@@ -81,5 +81,23 @@ export const NotificationsScreen = page('NotificationsScreen');
 export const NotificationSettingsScreen = page('NotificationSettingsScreen');
 export const DeviceDetailScreen = page('DeviceDetailScreen');
 export const FloorPlanScreen = page('FloorPlanScreen');
-export const SiteDetailScreen = page('SiteDetailScreen');
+// The site's "Signatures" row, fetched on its own so the other placeholders stay small.
+const SiteSignaturePolicy = lazy(() =>
+  import('../features/visit/site_signature_policy').then((m) => ({ default: m.SiteSignaturePolicy })),
+);
+export function SiteDetailScreen(args: Args): JSX.Element {
+  const id = typeof args.id === 'string' ? args.id : null;
+  return (
+    <>
+      <Placeholder name="SiteDetailScreen" args={args} />
+      {id !== null && (
+        <div style={{ padding: '0 24px' }}>
+          <Suspense fallback={null}>
+            <SiteSignaturePolicy siteId={id} />
+          </Suspense>
+        </div>
+      )}
+    </>
+  );
+}
 export const ClientDetailScreen = page('ClientDetailScreen');
