@@ -5,7 +5,6 @@ import { VISIT_IDS } from '../devserver/seed';
 import { DEMO_PASSWORD, expect, test, type StandIn } from './fixtures';
 
 interface Logged {
-  seq: number;
   method: string;
   path: string;
   status: number | null;
