@@ -175,6 +175,22 @@ describe('approvals on the stand-in', () => {
     });
   });
 
+  it('a close without an approver address mails the link to the client\'s contact', async () => {
+    const W = VISIT_IDS.onSiteDual;
+    const anna = await as('anna@sanitas.test');
+    for (const to of ['IN_PROGRESS', 'AWAITING_SIGNATURE'])
+      expect((await anna('POST', `/v1/visits/${W}/transition`, { to })).statusCode).toBe(200);
+    const c = (await anna('POST', `/v1/visits/${W}/closure`)).json();
+    await anna('POST', `/v1/visits/${W}/closure/signatures`, { role: 'technician', signedHash: c.contentHash });
+    expect((await anna('POST', `/v1/visits/${W}/transition`, { to: 'CLOSED' })).json().state).toBe('AWAITING_APPROVAL');
+    const visit = ctx.db.visits.find((v) => v.id === W)!;
+    const site = ctx.db.sites.find((s) => s.id === visit.siteId)!;
+    const contact = ctx.db.clients.find((k) => k.id === site.clientAccountId)!.email;
+    expect(contact).toMatch(/@/);
+    expect(ctx.db.approvalLinks.filter((l) => l.visitId === W).map((l) => l.email)).toEqual([contact]);
+    expect((await anna('GET', `/v1/visits/${W}/closure`)).json().approvalState).toBe('awaiting');
+  });
+
   it('the demo café waits for its approval by the seeded link', async () => {
     const anyone = await as(null);
     const shown = await anyone('GET', `/v1/approvals/${DEMO_APPROVAL_TOKEN}`);

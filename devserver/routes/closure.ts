@@ -148,9 +148,11 @@ export const closureRoutes: Route = (app) => {
     handled.add(move);
     const visit = findVisit(req.ctx, move.tenantId, visitId);
     if (!visit) return;
-    if (move.to === 'AWAITING_APPROVAL' && move.approverEmail !== null) {
+    if (move.to === 'AWAITING_APPROVAL') {
       const c = closureOf(req.ctx, visit) ?? freeze(req.ctx, visit).row;
-      issueApprovalLink(req.ctx, visit, c, move.approverEmail);
+      // A client without a contact address approves in the portal.
+      if (move.approverEmail !== null) issueApprovalLink(req.ctx, visit, c, move.approverEmail);
+      else c.approvalState = 'awaiting';
     } else if (move.from === 'AWAITING_APPROVAL' && move.to === 'CLOSED') {
       const c = closureOf(req.ctx, visit);
       if (!c) return;

@@ -199,6 +199,12 @@ function closingAs(ctx: Ctx, v: VisitRow): 'CLOSED' | 'AWAITING_APPROVAL' | null
   return outstanding(ctx, visit, c).includes('client') ? 'AWAITING_APPROVAL' : 'CLOSED';
 }
 
+function clientEmail(ctx: Ctx, v: VisitRow): string | null {
+  const site = ctx.db.sites.find((s) => s.id === v.siteId);
+  const client = site ? ctx.db.clients.find((c) => c.id === site.clientAccountId) : undefined;
+  return client?.email ?? null;
+}
+
 export const visitRoutes: Route = (app) => {
   app.get('/v1/visits/agenda', async (req) => {
     const ctx = req.ctx;
@@ -320,8 +326,9 @@ export const visitRoutes: Route = (app) => {
       if (given && !EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'approver-email-invalid');
       const close = closingAs(ctx, v);
       if (close === null) throw fail(409, 'The technician has not signed the visit record.', 'transition-rejected');
-      // The client approves by the mailed link; until then the visit waits.
-      if (given && close === 'AWAITING_APPROVAL') approverEmail = email;
+      // The client approves by the mailed link, sent to the client's contact when no address is given;
+      // until then the visit waits.
+      if (close === 'AWAITING_APPROVAL') approverEmail = given ? email : clientEmail(ctx, v);
       next = close;
     }
     const now = new Date().toISOString();

@@ -33,6 +33,10 @@ export const VISIT_IDS = {
   hotelAwaitingApproval: 'e1000000-0000-4000-8000-000000000018',
   /** The same, of a kind the app does not know: shown as the server names it. */
   annexAwaitingApproval: 'e1000000-0000-4000-8000-000000000019',
+  /** Anna on site at the bakery, whose own rule asks only the technician to sign: worked and closed offline. */
+  bakeryOnSiteTechnicianOnly: 'e1000000-0000-4000-8000-000000002301',
+  /** Anna on site where the company's "dual" rule holds: worked and closed offline. */
+  onSiteDual: 'e1000000-0000-4000-8000-000000002302',
 } as const;
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
@@ -149,6 +153,12 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     visit(V.annexAwaitingApproval, site(2), 'deep_clean' as VisitKind, 'AWAITING_APPROVAL', at(-10, 9), crew(tech2), {
       startedAt: at(-10, 9, 5),
       closedAt: at(-10, 11, 0),
+    }),
+    visit(V.bakeryOnSiteTechnicianOnly, site(4), 'routine', 'ON_SITE', at(-2, 8), crew(tech2, admin), {
+      startedAt: at(-2, 8, 5),
+    }),
+    visit(V.onSiteDual, site(3), 'routine', 'ON_SITE', at(-2, 12), crew(tech2, admin), {
+      startedAt: at(-2, 12, 5),
     }),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),

@@ -1,5 +1,5 @@
 // Pages whose screens are still being built: each names itself and shows what it was given.
-import type { JSX } from 'react';
+import { lazy, Suspense, type JSX } from 'react';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { PageAppBar } from '../ui/page_app_bar';
 import { SignOutMenu } from './shell/sign_out_menu';
@@ -81,5 +81,30 @@ export const NotificationsScreen = page('NotificationsScreen');
 export const NotificationSettingsScreen = page('NotificationSettingsScreen');
 export const DeviceDetailScreen = page('DeviceDetailScreen');
 export const FloorPlanScreen = page('FloorPlanScreen');
-export const SiteDetailScreen = page('SiteDetailScreen');
+/**
+ * The site page so far: its name, what it was given, and the site's signature policy, whose row
+ * is fetched on its own so the other placeholders stay small.
+ */
+function sitePage(name: string) {
+  const SiteSignaturePolicy = lazy(() =>
+    import('../features/visit/site_signature_policy').then((m) => ({ default: m.SiteSignaturePolicy })),
+  );
+  return function SitePlaceholderPage(args: Args): JSX.Element {
+    const id = typeof args.id === 'string' ? args.id : null;
+    return (
+      <>
+        <Placeholder name={name} args={args} />
+        {id !== null && (
+          <div style={{ padding: '0 24px' }}>
+            <Suspense fallback={null}>
+              <SiteSignaturePolicy siteId={id} />
+            </Suspense>
+          </div>
+        )}
+      </>
+    );
+  };
+}
+
+export const SiteDetailScreen = sitePage('SiteDetailScreen');
 export const ClientDetailScreen = page('ClientDetailScreen');

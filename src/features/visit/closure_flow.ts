@@ -253,6 +253,7 @@ export async function closeFlow(
           return null;
         }
         fieldError = null;
+        lastRefusal = e;
         continue;
       }
       _say(view, couldNotSave(e));
@@ -269,7 +270,7 @@ export async function closeFlow(
     }
     return result;
   }
-  // Refused a fourth time for the address: said once, not left silent.
+  // Rounds used up (the address refused, or a signature given on the last one): said once, not left silent.
   if (lastRefusal !== null) _say(view, couldNotSave(lastRefusal));
   return null;
 }

@@ -16,6 +16,7 @@ import {
   signTechnicianNow,
 } from './closure_flow';
 import * as signDialog from './sign_dialog';
+import { apiErrorText } from '../../ui/admin_forms';
 import * as snacks from '../../ui/snack_host';
 
 vi.mock('./closure_dialogs', () => ({
@@ -293,6 +294,19 @@ describe('closeFlow', () => {
       ['nope', 'This is not an e-mail address'],
     ]);
     expect(said()).toEqual(['Could not save: This is not an e-mail address']);
+  });
+
+  it('a signature given in the last round ends with the refusal of the close, not of the earlier address', async () => {
+    vi.mocked(dialogs.askApproverEmail).mockResolvedValue('nope');
+    vi.mocked(dialogs.showSignatureFirstDialog).mockResolvedValue(true);
+    const invalid = refusal('approver-email-invalid');
+    const f = fakeApi({
+      transition: script(invalid, invalid, invalid, refusal('transition-rejected')),
+      closure: () => techSigned,
+    });
+    expect(await closeFlow(mounted, f.api, closureOf(), 'Anna', V)).toBeNull();
+    expect(f.transition).toHaveBeenCalledTimes(4);
+    expect(said()).toEqual([`Could not save: ${apiErrorText(refusal('transition-rejected'))}`]);
   });
 
   it('"Later" marks the signature owed; a queued close without the signature does too, with its message', async () => {

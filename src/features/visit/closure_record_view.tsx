@@ -52,7 +52,8 @@ export function ClosureRecordView({
       <ButtonBase
         onClick={() => setOpen((o) => !o)}
         aria-expanded={open}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', textAlign: 'left', py: '8px' }}
+        // A button takes the system font unless told otherwise.
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', textAlign: 'left', py: '8px', font: 'inherit' }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 700 }}>{tr('The record')}</Box>

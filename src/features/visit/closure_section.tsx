@@ -9,15 +9,17 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
 import { signatureDrawingPath, type Closure } from '../../api/closure';
+import { ApiException, OfflineException } from '../../api/errors';
 import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/admin_forms';
 import { AuthImage } from '../../ui/auth_image';
 import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useListen } from '../../ui/services';
 import { Color, tones } from '../../ui/theme';
 import {
+  _say,
   closeFlow,
   closeWithoutApprovalFlow,
   openRecordFlow,
@@ -78,7 +80,11 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
     try {
       signed = await signTechnicianNow(view, api, signerName, id);
     } catch (e) {
-      if (!sayRecordNotReady(view, e)) throw e;
+      // The record could not be read: said once, and the page shows what is there now.
+      if (!sayRecordNotReady(view, e)) {
+        if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+        _say(view, `${tr('Could not save')}: ${apiErrorText(e)}`);
+      }
     }
     await reload();
     if (!signed || !closeAgain || !view.mounted) return;

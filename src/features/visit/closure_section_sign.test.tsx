@@ -22,11 +22,12 @@ const closureJson = (signed: boolean) => ({
   signatures: signed ? [{ role: 'technician', signerName: 'Anna', signedAt: '2026-06-10T10:05:00Z' }] : [],
 });
 
-async function showRefused() {
+async function showRefused(opts: { recordRead?: Response } = {}) {
   let signed = false;
   let frozen = false;
   const wired = wiredApi({
     answer: (r: WireRequest) => {
+      if (opts.recordRead && r.path === `/v1/visits/${V}/closure` && r.method === 'GET') return opts.recordRead;
       if (r.path.endsWith('/progress')) return json(200, { crewPendingSync: [] });
       if (r.path === `/v1/visits/${V}/closure` && r.method === 'GET')
         return frozen ? json(200, closureJson(signed)) : json(404, { message: 'none' });
@@ -105,5 +106,15 @@ describe('ClosureSection: signing after a refused close', () => {
     ]);
     const drawing = form.get('drawing') as File;
     expect(drawing.type).toBe('image/png');
+  });
+
+  it('a record that cannot be read: one message, the refused close kept, the page reloaded', async () => {
+    vi.mocked(signDialog.showSignDialog).mockClear().mockResolvedValue(null);
+    const { api, reload } = await showRefused({ recordRead: json(500, { message: 'Server fault' }) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign now' }));
+    expect(await screen.findByText(/^Could not save: /)).toBeInTheDocument();
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(api.sync.refusedCloseFor(V)).toMatchObject({ id: 'op-close', status: 'conflict' });
+    expect(signDialog.showSignDialog).not.toHaveBeenCalled();
   });
 });
