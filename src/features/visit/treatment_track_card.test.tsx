@@ -160,7 +160,7 @@ describe('the treatment track card', () => {
     const recorder = new Recorder();
     recorder.record(OTHER);
     show({ recorder });
-    fireEvent.click((await screen.findByRole('button', { name: 'Start the track' })) as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'Start the track' }));
     expect(await screen.findByText('Another visit is being recorded. Stop it first.')).toBeInTheDocument();
     expect(recorder.starts).toEqual([]);
   });
@@ -169,7 +169,7 @@ describe('the treatment track card', () => {
     const recorder = new Recorder();
     recorder.refuseStart = new StateError('The app may not use the location');
     show({ recorder });
-    fireEvent.click((await screen.findByRole('button', { name: 'Start the track' })) as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'Start the track' }));
     expect(await screen.findByText('Could not save: The app may not use the location')).toBeInTheDocument();
   });
 
