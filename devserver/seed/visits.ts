@@ -33,6 +33,8 @@ export const VISIT_IDS = {
   hotelAwaitingApproval: 'e1000000-0000-4000-8000-000000000018',
   /** The same, of a kind the app does not know: shown as the server names it. */
   annexAwaitingApproval: 'e1000000-0000-4000-8000-000000000019',
+  /** Closed at the site whose name holds markup, for its report. */
+  markupClosed: 'e1000000-0000-4000-8000-000000000020',
 } as const;
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
@@ -149,6 +151,11 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     visit(V.annexAwaitingApproval, site(2), 'deep_clean' as VisitKind, 'AWAITING_APPROVAL', at(-10, 9), crew(tech2), {
       startedAt: at(-10, 9, 5),
       closedAt: at(-10, 11, 0),
+    }),
+    visit(V.markupClosed, site(25), 'routine', 'CLOSED', at(-12, 9), crew(tech1, admin), {
+      startedAt: at(-12, 9, 5),
+      closedAt: at(-12, 10, 0),
+      targetPest: 'Ants <b>&</b>',
     }),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
