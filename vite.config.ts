@@ -37,7 +37,11 @@ function contentSecurityPolicy(apiBase: string): string {
 }
 
 export default defineConfig({
-  define: { __API_BASE__: JSON.stringify(apiBase), __E2E_HARNESS__: JSON.stringify(harness) },
+  define: {
+    __API_BASE__: JSON.stringify(apiBase),
+    __E2E_HARNESS__: JSON.stringify(harness),
+    __TILE_BASE__: JSON.stringify(process.env.CORVANE_TILE_BASE ?? '/tiles'),
+  },
   plugins: [
     react(),
     {

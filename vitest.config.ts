@@ -3,7 +3,11 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  define: { __API_BASE__: JSON.stringify('https://api.test'), __E2E_HARNESS__: 'false' },
+  define: {
+    __API_BASE__: JSON.stringify('https://api.test'),
+    __E2E_HARNESS__: 'false',
+    __TILE_BASE__: JSON.stringify('/tiles'),
+  },
   test: {
     environment: 'happy-dom',
     globals: true,

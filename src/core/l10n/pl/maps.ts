@@ -1,2 +1,4 @@
 // Polish texts of one area of the app; l10n_pl.ts joins the areas into one table.
-export const PL_MAPS = {} as const;
+export const PL_MAPS = {
+  'OpenStreetMap contributors': 'autorzy OpenStreetMap',
+} as const;
