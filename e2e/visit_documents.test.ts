@@ -81,7 +81,13 @@ test('a treatment track recorded on the visit page: start, walk, spray, stop, it
 
   await tile.getByRole('button', { name: 'Map' }).click();
   await expect(tile.getByRole('button', { name: 'Hide the map' })).toBeVisible();
-  await expect(tile.locator('[data-track-map], [data-placeholder="TrackMap"]')).toBeVisible();
+  // The whole line and the sprayed stretch over it, a dot at each end.
+  const map = tile.locator('[data-track-map]');
+  await expect(map).toBeVisible();
+  await expect(map).toHaveAttribute('data-runs', '1');
+  await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(2);
+  await expect(map.locator('[data-track-dot="start"]')).toBeVisible();
+  await expect(map.locator('[data-track-dot="end"]')).toBeVisible();
 
   const download = page.waitForEvent('download');
   await tile.getByRole('button', { name: 'KML' }).click();

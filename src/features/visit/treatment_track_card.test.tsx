@@ -71,7 +71,7 @@ interface Opts {
   role?: string;
   sprayMarks?: boolean;
   recorder?: Recorder;
-  points?: unknown[];
+  points?: unknown[] | 'down';
 }
 
 function show(opts: Opts = {}) {
@@ -79,7 +79,8 @@ function show(opts: Opts = {}) {
   const answer = (r: WireRequest) => {
     if (r.path === `/v1/visits/${V}/tracks`) return json(200, tracks);
     if (r.path.endsWith('/file')) return bytesReply(200, new Uint8Array([60, 107, 109, 108]));
-    if (r.path.startsWith('/v1/tracks/')) return json(200, { path: opts.points ?? [] });
+    if (r.path.startsWith('/v1/tracks/'))
+      return opts.points === 'down' ? json(500, { message: 'broken' }) : json(200, { path: opts.points ?? [] });
     return json(404, { message: 'not here' });
   };
   const wired = wiredApi({ answer });
@@ -207,7 +208,7 @@ describe('the treatment track card', () => {
     ).toEqual(buttons);
   });
 
-  it('loads the points once for the map, and reads "Hide the map" even when they cannot be loaded', async () => {
+  it('loads the points once for the map', async () => {
     const t = show({
       state: 'CLOSED',
       tracks: [summary('t-1', 2)],
@@ -218,11 +219,19 @@ describe('the treatment track card', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Map' }));
     expect(await screen.findByRole('button', { name: 'Hide the map' })).toBeInTheDocument();
-    expect(document.querySelector('[data-track-map], [data-placeholder="TrackMap"]')).not.toBeNull();
+    expect(document.querySelector('[data-track-map], [data-map-loading]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Hide the map' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Map' }));
     await screen.findByRole('button', { name: 'Hide the map' });
     expect(t.sent.filter((r) => r.path === '/v1/tracks/t-1')).toHaveLength(1);
+  });
+
+  it('shows no map when the points cannot be loaded, though the button turns', async () => {
+    show({ state: 'CLOSED', tracks: [summary('t-1', 2)], points: 'down' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Map' }));
+    expect(await screen.findByRole('button', { name: 'Hide the map' })).toBeInTheDocument();
+    expect(document.querySelector('[data-track-map], [data-map-loading]')).toBeNull();
+    expect(screen.queryByText(/broken/)).toBeNull();
   });
 
   it('hands a file over as slad-gps-<start day>.<format> with its type', async () => {

@@ -219,7 +219,7 @@ function TrackTile({ track }: { track: TrackSummary }) {
           ))}
       </Box>
       {showMap && points !== null && points.length > 1 && (
-        <Box sx={{ mt: '8px' }}>
+        <Box sx={{ mt: '8px', height: 260 }}>
           <TrackMap points={points} />
         </Box>
       )}
