@@ -45,6 +45,7 @@ async function main(): Promise<void> {
       <QuellorApp
         session={app.session}
         fleet={app.fleet}
+        nfc={app.nfc}
         lang={app.lang}
         appearance={app.appearance}
         liveSharing={app.liveSharing}
