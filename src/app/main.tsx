@@ -40,6 +40,13 @@ async function main(): Promise<void> {
     () => preloadFirstPage(location.pathname, false),
   );
   const app = await startApp({ platform });
+  // The development build taps its simulated sensor tags from a small panel of its own.
+  if (import.meta.env.DEV && !__E2E_HARNESS__) {
+    void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {
+      const host = document.body.appendChild(document.createElement('div'));
+      createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
+    });
+  }
   root.render(
     <StrictMode>
       <QuellorApp

@@ -125,7 +125,9 @@ export class SimulatedFirmware {
 export interface TagOptions {
   /** A text record with this DevEUI, the default record set. */
   devEui?: string | null;
-  /** The records in place of the DevEUI record; [] for an empty message, null for no NDEF. */
+  /** The DevEUI record (default), a URI record in its place, or no NDEF message at all. */
+  ndef?: 'devEui' | 'other' | 'none';
+  /** The records in place of all that; [] for an empty message, null for no NDEF. */
   records?: NdefRecord[] | null;
   /** Whether the message is cached at discovery (else it is read). */
   cached?: boolean;
@@ -151,12 +153,11 @@ export class SimulatedTag implements NfcTag {
   readerTransceives = true;
 
   constructor(options: TagOptions = {}) {
-    const records =
-      options.records !== undefined
-        ? options.records
-        : options.devEui === null || options.devEui === undefined
-          ? []
-          : [textRecord(options.devEui)];
+    let records: NdefRecord[] | null;
+    if (options.records !== undefined) records = options.records;
+    else if (options.ndef === 'none') records = null;
+    else if (options.ndef === 'other') records = [uriRecord('corvane.example/sensor')];
+    else records = options.devEui === null || options.devEui === undefined ? [] : [textRecord(options.devEui)];
     this.message = records === null ? null : { records };
     this.cached = options.cached ?? true;
     this.ndefFails = options.ndefFails ?? false;
