@@ -76,7 +76,7 @@ export function NfcSimulatorPanel({ fleet }: { fleet: Fleet }) {
   };
 
   return (
-    <section aria-label="Simulated NFC" data-key="nfc-simulator" style={{ display: 'grid', gap: 8 }}>
+    <section aria-label="Simulated NFC" data-key="nfc-simulator" style={{ display: 'grid', gap: 8, marginTop: 16 }}>
       <strong>Simulated NFC</strong>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         <Choice
