@@ -21,6 +21,19 @@ async function setVisible(page: Page, visible: boolean) {
 const tapHook = (page: Page, devEui: string) => page.evaluate((eui) => window.corvaneNfc!.tap({ devEui: eui }), devEui);
 const sessions = (page: Page) => page.evaluate(() => window.corvaneNfc!.reader.sessions.length);
 
+/** Pushes the full page and waits until the router has laid it over the harness page. */
+async function cover(page: Page) {
+  await page.getByRole('button', { name: 'Open a full page' }).click();
+  await expect(page).toHaveURL(/\/sync$/);
+  await expect(page.locator('[data-covered]')).toHaveCount(1);
+}
+
+async function uncover(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/__harness\/nfc$/);
+  await expect(page.locator('[data-covered]')).toHaveCount(0);
+}
+
 const FIRST = '70B3D57ED0000001';
 const SECOND = '70B3D57ED0000002';
 
@@ -62,17 +75,15 @@ test('NFC runs while the page is visible: taps, availability, a covering page, t
   await expect(taps).toHaveText([FIRST, SECOND]);
 
   // A full page pushed over it closes the watch; going back opens it with a fresh check.
-  await page.getByRole('button', { name: 'Open a full page' }).click();
-  await expect(page).toHaveURL(/\/sync$/);
+  await cover(page);
   await expect.poll(() => page.evaluate(() => window.corvaneNfc!.reader.open)).toBe(false);
   expect(await tapHook(page, FIRST)).toBe(false);
   await page.evaluate(() => window.corvaneNfc!.setAvailability('disabled'));
-  await page.goBack();
-  await expect(page).toHaveURL(/\/__harness\/nfc$/);
+  await uncover(page);
   await expect(state).toHaveText('off');
   await page.evaluate(() => window.corvaneNfc!.setAvailability('enabled'));
-  await page.getByRole('button', { name: 'Open a full page' }).click();
-  await page.goBack();
+  await cover(page);
+  await uncover(page);
   await expect(state).toHaveText('on');
   await expect(taps).toHaveText([FIRST, SECOND]);
 
