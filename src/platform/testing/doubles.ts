@@ -10,6 +10,7 @@ import { ScriptedConnectivity } from './connectivity';
 import { ScriptedImagePicker } from './image_picker';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
+import { SimulatedNfcReader } from './nfc_simulated';
 import { TabProfile, type ProfileTab } from './tabs';
 
 export class MemoryPreferences implements Preferences {
@@ -128,6 +129,7 @@ export interface FakePlatform extends Platform {
   window: FakeWindow;
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
+  nfc: SimulatedNfcReader;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -143,5 +145,6 @@ export function fakePlatform(): FakePlatform {
     window: new FakeWindow(),
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
+    nfc: new SimulatedNfcReader(),
   };
 }
