@@ -9,6 +9,7 @@ import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
 import { WebTabs, type Tabs } from './tabs';
+import { webInstallPrompt, type InstallPrompt } from './install_prompt';
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   window: AppWindow;
   tabs: Tabs;
   imagePicker: ImagePicker;
+  install: InstallPrompt;
 }
 
 let chosen: Platform | null = null;
@@ -41,5 +43,6 @@ export function webPlatform(): Platform {
     window: new WebWindow(),
     tabs: new WebTabs(),
     imagePicker: new WebImagePicker(),
+    install: webInstallPrompt(),
   });
 }

@@ -8,6 +8,7 @@ import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import { ScriptedImagePicker } from './image_picker';
+import { ScriptedInstallPrompt } from './install_prompt';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { TabProfile, type ProfileTab } from './tabs';
@@ -128,6 +129,7 @@ export interface FakePlatform extends Platform {
   window: FakeWindow;
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
+  install: ScriptedInstallPrompt;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -143,5 +145,6 @@ export function fakePlatform(): FakePlatform {
     window: new FakeWindow(),
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
+    install: new ScriptedInstallPrompt(),
   };
 }
