@@ -35,7 +35,9 @@ export const notificationRoutes: Route = (app) => {
     const last = page.at(-1);
     const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
     const siteName = (id: string | null) =>
-      id === null ? null : (req.ctx.db.sites.find((s) => s.id === id)?.name ?? FLEET_SITES.find((s) => s.id === id)?.name ?? null);
+      id === null
+        ? null
+        : (req.ctx.db.sites.find((s) => s.id === id)?.name ?? FLEET_SITES.find((s) => s.id === id)?.name ?? null);
     return {
       items: page.map(({ userId: _owner, ...n }) => ({
         ...n,

@@ -169,7 +169,9 @@ const INBOX_KINDS: [event: string, device: boolean, site: boolean][] = [
   ['firmware_outdated', true, false],
 ];
 
-export function seedHome(now = Date.now()): Pick<
+export function seedHome(
+  now = Date.now(),
+): Pick<
   Db,
   'tenants' | 'users' | 'clients' | 'sites' | 'devices' | 'notifications' | 'notifyPrefs' | 'serviceEntries'
 > {
@@ -212,7 +214,8 @@ export function seedHome(now = Date.now()): Pick<
     if (n > 12) Object.assign(row, { connected: false, lastSeenAt: null, lastEventName: null, lastEventAt: null });
     devices.push(row);
   }
-  for (let n = 1; n <= 5; n++) devices.push(passive(sensor(calmTenant, homeDeviceId(2, 100 + n), 100 + n, calmSite, ago)));
+  for (let n = 1; n <= 5; n++)
+    devices.push(passive(sensor(calmTenant, homeDeviceId(2, 100 + n), 100 + n, calmSite, ago)));
 
   const notifications: NotificationRow[] = [];
   for (let i = 0; i < BUSY_INBOX; i++) {

@@ -30,7 +30,13 @@ import {
 } from './home_rules';
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
-import { DeviceTile, HomeRecommendationsCard, HomeReportsCard, OfficeBoardCard, ReportProblemButton } from './placeholders';
+import {
+  DeviceTile,
+  HomeRecommendationsCard,
+  HomeReportsCard,
+  OfficeBoardCard,
+  ReportProblemButton,
+} from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

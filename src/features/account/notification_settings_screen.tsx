@@ -63,7 +63,10 @@ export function NotificationSettingsScreen() {
             return (
               <Fragment key={pref.event}>
                 <Divider sx={{ borderColor: tones.line.css }} />
-                <Box data-pref={pref.event} sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '16px', py: '4px' }}>
+                <Box
+                  data-pref={pref.event}
+                  sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '16px', py: '4px' }}
+                >
                   <EventIconView event={pref.event} />
                   <Box sx={{ flex: 1, minWidth: 0, ml: '12px', fontSize: 14, color: tones.navy.css }}>{label}</Box>
                   <Box sx={{ width: COLUMN, display: 'flex', justifyContent: 'center' }}>

@@ -43,7 +43,8 @@ export function eventLabel(event: string): string {
 }
 
 export function eventLook(event: string): EventLook {
-  return EVENT_KINDS.get(event) ?? OTHER;
+  const known = EVENT_KINDS.get(event);
+  return known ? { icon: known.icon, level: known.level } : OTHER;
 }
 
 export function isDeadlineEvent(event: string): boolean {

@@ -45,11 +45,14 @@ export function NotificationsScreen() {
   // A failed "Load more": shown in place of the list like a failed first page.
   const [moreError, setMoreError] = useState<unknown>(null);
 
-  const inbox = useLoad(async (signal): Promise<Inbox> => {
-    const page = await api.inbox();
-    if (!signal.aborted) fleet.setUnread(page.unread);
-    return { items: page.items, cursor: page.nextBefore };
-  }, [api, fleet]);
+  const inbox = useLoad(
+    async (signal): Promise<Inbox> => {
+      const page = await api.inbox();
+      if (!signal.aborted) fleet.setUnread(page.unread);
+      return { items: page.items, cursor: page.nextBefore };
+    },
+    [api, fleet],
+  );
 
   const reset = async () => {
     setMoreError(null);
@@ -166,7 +169,15 @@ function Row({ item, onTap }: { item: InboxItem; onTap: () => void }) {
       data-inbox-item={item.id}
       data-read={item.read}
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '12px', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '16px',
+        py: '12px',
+        textAlign: 'left',
+      }}
     >
       <Box
         sx={{

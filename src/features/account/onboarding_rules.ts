@@ -20,8 +20,7 @@ export type StepIcon =
  * page (the card reads its state again once it is closed), `go` a page in its place.
  */
 export type StepAction =
-  | { readonly kind: 'company' | 'checklists' | 'phoneApp' }
-  | { readonly kind: 'open' | 'go'; readonly path: string };
+  { readonly kind: 'company' | 'checklists' | 'phoneApp' } | { readonly kind: 'open' | 'go'; readonly path: string };
 
 export interface Step {
   readonly title: TextKey;
@@ -39,8 +38,7 @@ export const STEPS: ReadonlyMap<string, Step> = new Map<string, Step>([
     'company',
     {
       title: 'Company details',
-      description:
-        'Your company certificate or qualification number (e.g. CEPA), printed on visit reports. Optional.',
+      description: 'Your company certificate or qualification number (e.g. CEPA), printed on visit reports. Optional.',
       icon: 'business',
       action: { kind: 'company' },
     },

@@ -71,10 +71,7 @@ export function DeviceTile({ device }: { device: Device }) {
       onClick={() => void push(`/devices/${encodeURIComponent(device.id)}`)}
       sx={{ display: 'block', width: '100%', borderRadius: '8px' }}
     >
-      <Placeholder
-        name="DeviceTile"
-        args={{ title: device.title, level: assess(device).level, site: device.siteName }}
-      >
+      <Placeholder name="DeviceTile" args={{ title: device.title, level: assess(device).level, site: device.siteName }}>
         {`: ${device.title}`}
       </Placeholder>
     </ButtonBase>
