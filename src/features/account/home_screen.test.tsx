@@ -66,7 +66,7 @@ async function show(world: World = {}) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
-  return { api, session, fleet, ...view };
+  return { ...view, api, session, fleet };
 }
 
 const blocks = () =>
@@ -129,7 +129,7 @@ describe('HomeScreen', () => {
     const { fleet } = await show({
       role: 'technician',
       devices: () => {
-        if (fail) throw new ApiException(500, 'Database is down', 'internal');
+        if (fail) throw new ApiException(500, 'Database is down');
         return [lowBattery()];
       },
     });

@@ -85,7 +85,7 @@ describe('NotificationsScreen', () => {
 
   it('still opens the page when marking read fails, and says why', async () => {
     showInbox((req) => {
-      if (req.method === 'POST') throw new ApiException(500, 'Try later', 'internal');
+      if (req.method === 'POST') throw new ApiException(500, 'Try later');
       return { items: [entry(1, { read: false, event: 'client_report' })], nextBefore: null, unread: 1 };
     });
     fireEvent.click(await screen.findByText('Report from a client'));
@@ -164,7 +164,7 @@ describe('NotificationSettingsScreen', () => {
 
   it('leaves a refused switch where it was and says why', async () => {
     const { answer } = showPrefs(() => {
-      throw new ApiException(400, 'Unknown event.', 'invalid-request');
+      throw new ApiException(400, 'Unknown event.');
     });
     fireEvent.click(await screen.findByRole('switch', { name: 'Pest detected: E-mail' }));
     await answer();

@@ -83,7 +83,7 @@ describe('OnboardingCard', () => {
   it('hides when dismissed, and stays when the dismissal is refused', async () => {
     const refused = show({
       put: () => {
-        throw new ApiException(500, 'Try later', 'internal');
+        throw new ApiException(500, 'Try later');
       },
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
