@@ -219,6 +219,7 @@ function OpenRow({ step, onTap }: { step: Step; onTap: () => void }) {
         py: '6px',
         px: '4px',
         textAlign: 'left',
+        font: 'inherit',
         borderRadius: '6px',
       }}
     >

@@ -69,7 +69,7 @@ export function DeviceTile({ device }: { device: Device }) {
     <ButtonBase
       data-device-tile={device.id}
       onClick={() => void push(`/devices/${encodeURIComponent(device.id)}`)}
-      sx={{ display: 'block', width: '100%', borderRadius: '8px' }}
+      sx={{ display: 'block', width: '100%', borderRadius: '8px', font: 'inherit' }}
     >
       <Placeholder name="DeviceTile" args={{ title: device.title, level: assess(device).level, site: device.siteName }}>
         {`: ${device.title}`}
