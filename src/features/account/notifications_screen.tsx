@@ -177,6 +177,7 @@ function Row({ item, onTap }: { item: InboxItem; onTap: () => void }) {
         px: '16px',
         py: '12px',
         textAlign: 'left',
+        font: 'inherit',
       }}
     >
       <Box
