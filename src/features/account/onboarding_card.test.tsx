@@ -74,10 +74,13 @@ describe('OnboardingCard', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
   });
 
-  it('stays away from a technician even when the server sends a state', async () => {
-    const { reads } = show({ role: 'technician' });
-    await waitFor(() => expect(reads()).toBe(1));
+  it.each(['technician', 'client'])('stays away from a %s, without asking the server', async (role) => {
+    const { reads } = show({ role });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(screen.queryByText('First steps')).toBeNull();
+    expect(reads()).toBe(0);
   });
 
   it('hides when dismissed, and stays when the dismissal is refused', async () => {

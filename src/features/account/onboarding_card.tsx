@@ -82,8 +82,10 @@ export function OnboardingCard() {
   const navigate = useNavigate();
   const push = usePushPage();
   const busy = useBusy();
-  // Asked for every role; a failure leaves the last state, so a card that never loaded stays away.
-  const state = useLoad(() => api.onboarding(), [api]);
+  // Only the administrator's card exists, and the server refuses the others its state; a failure
+  // leaves the last state, so a card that never loaded stays away.
+  const admin = session.role === 'tenant_admin';
+  const state = useLoad(async () => (admin ? api.onboarding() : null), [api, admin]);
 
   const companyDialog = async () => {
     let current: string;
