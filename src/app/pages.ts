@@ -34,7 +34,7 @@ export const OperatorCrmScreen = placeholder('OperatorCrmScreen');
 export const OperatorMailScreen = placeholder('OperatorMailScreen');
 export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
 export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
-export const HomeScreen = placeholder('HomeScreen');
+export const HomeScreen = lazyPage(() => import('../features/account/home_screen').then((m) => m.HomeScreen));
 export const ApprovalsScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
 );
@@ -66,8 +66,12 @@ export const ApprovalScreen = lazyPage(() =>
 );
 export const FormEditorScreen = placeholder('FormEditorScreen');
 export const RouteScreen = placeholder('RouteScreen');
-export const NotificationsScreen = placeholder('NotificationsScreen');
-export const NotificationSettingsScreen = placeholder('NotificationSettingsScreen');
+export const NotificationsScreen = lazyPage(() =>
+  import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
+);
+export const NotificationSettingsScreen = lazyPage(() =>
+  import('../features/account/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
 export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
 export const FloorPlanScreen = placeholder('FloorPlanScreen');
 export const SiteDetailScreen = placeholder('SiteDetailScreen');

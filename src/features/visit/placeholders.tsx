@@ -62,10 +62,7 @@ export function VisitCostCard(props: { visitId: string }) {
   return <Placeholder name="VisitCostCard" args={props} />;
 }
 
-/** The install-as-app hint; on phones it shows nothing. */
-export function InstallHint() {
-  return null;
-}
+export { InstallHint } from '../account/install_hint';
 
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
