@@ -89,6 +89,9 @@ export function overviewMapKey(pins: readonly Pin[], gatewayCount: number): stri
   return `${(h >>> 0).toString(36)}-${pins.length}-${gatewayCount}`;
 }
 
+/** The deepest zoom of the site maps: one level past the tiles' own, enlarged. */
+export const SITE_MAP_MAX_ZOOM = 20;
+
 export const CLUSTER_CELL = 56;
 
 /** Groups items by the fixed 56 px cell of the world their pixel position falls in. */
