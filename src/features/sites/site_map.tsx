@@ -253,11 +253,13 @@ function cluster(pins: readonly Pin[], at: LatLng, order: number, onTap: () => v
   const size = clusterSize(pins.length);
   const key = clusterKey(pins);
   const text = clusterTooltip(pins);
+  // The name holds the visible count, as a screen reader user hears what others see.
+  const label = text.startsWith(`${pins.length} `) ? text : `${pins.length}: ${text}`;
   return (
     <MapMarker key={key} at={at} width={size} height={size} z={order + 1}>
       <ButtonBase
         data-key={key}
-        aria-label={text}
+        aria-label={label}
         title={text}
         onClick={onTap}
         sx={{
