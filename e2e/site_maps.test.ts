@@ -114,17 +114,36 @@ async function pinch(page: Page, cx: number, cy: number, from: number, to: numbe
 test.describe('embedded at phone size', () => {
   test.skip(({ isMobile }) => !isMobile, 'touch at phone size');
 
-  test('one finger scrolls the page and shows the hint; two fingers zoom around their centre', async ({ page }) => {
+  test('two fingers zoom around their centre; one finger scrolls the page and shows the hint', async ({ page }) => {
     await signIn(page);
     await page.goto('/__harness/sites-map');
     const map = overview(page);
     // The fleet's gateways make the map anew once they arrive.
     await expect(page.locator('[data-key="harness-overview"] [data-key="gateway-pin"]').first()).toBeAttached();
     await map.scrollIntoViewIfNeeded();
+    // Two fingers spreading to twice their distance: one level deeper, the spot under them kept.
+    const b = (await map.boundingBox())!;
+    const local = { x: b.width / 2 - 30, y: b.height / 2 + 20 };
+    const before = await zoomOf(page);
+    const under = async () => {
+      const [lat, lng] = await centerOf(page);
+      const zoom = await zoomOf(page);
+      const c = project({ latitude: lat!, longitude: lng! }, zoom);
+      return unproject({ x: c.x + local.x - b.width / 2, y: c.y + local.y - b.height / 2 }, zoom);
+    };
+    const spot = await under();
+    await pinch(page, b.x + local.x, b.y + local.y, 40, 80);
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(before + 1, 6);
+    expect((await map.boundingBox())!.y).toBeCloseTo(b.y, 0);
+    const after = await under();
+    const zoom = await zoomOf(page);
+    const [p, q] = [project(spot, zoom), project(after, zoom)];
+    // Within a pixel: the browser rounds touch positions.
+    expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeLessThan(1.5);
+
     const hint = page.locator('[data-key="map-two-finger-hint"]');
     await expect(hint).toBeHidden();
     const camera = await map.getAttribute('data-center');
-    const scrolled = await page.evaluate(() => window.scrollY);
     const box = (await map.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -135,27 +154,21 @@ test.describe('embedded at phone size', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect(hint).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.scrollY)).not.toBe(scrolled);
-    expect(await map.getAttribute('data-center')).toBe(camera);
     await expect(hint).toBeHidden({ timeout: 2500 });
-
-    const b = (await map.boundingBox())!;
-    const cx = b.x + b.width / 2 - 30;
-    const cy = b.y + b.height / 2 + 20;
-    const before = await zoomOf(page);
-    const under = async () => {
-      const [lat, lng] = await centerOf(page);
-      const zoom = await zoomOf(page);
-      const r = (await map.boundingBox())!;
-      const c = project({ latitude: lat!, longitude: lng! }, zoom);
-      return unproject({ x: c.x + (cx - r.x - r.width / 2), y: c.y + (cy - r.y - r.height / 2) }, zoom);
-    };
-    const spot = await under();
-    await pinch(page, cx, cy, 40, 80);
-    await expect.poll(() => zoomOf(page)).toBeCloseTo(before + 1, 6);
-    const after = await under();
-    expect(after.latitude).toBeCloseTo(spot.latitude, 6);
-    expect(after.longitude).toBeCloseTo(spot.longitude, 6);
+    // A real one-finger swipe through the browser's input pipeline scrolls the page, not the map.
+    const swipe = await page.context().newCDPSession(page);
+    await swipe.send('Input.synthesizeScrollGesture', {
+      x,
+      y,
+      yDistance: -150,
+      gestureSourceType: 'touch',
+      speed: 600,
+    });
+    await swipe.detach();
+    // The shell may scroll an inner box rather than the window: the map's place on screen tells.
+    await expect.poll(async () => (await map.boundingBox())!.y).toBeLessThan(box.y - 50);
+    expect(await map.getAttribute('data-center')).toBe(camera);
+    await map.scrollIntoViewIfNeeded();
   });
 
   test('the full-screen map has its own layers, and a change there survives closing it', async ({ page }) => {

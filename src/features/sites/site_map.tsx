@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
@@ -584,8 +584,15 @@ function useEmbeddedGestures(
 /** The overview on a page of its own, with all map gestures and its own layer set. */
 function FullScreenSitesMap({ open, close, ...props }: SitesOverviewMapProps & { open: boolean; close: () => void }) {
   const [layers, setLayers] = useState<ReadonlySet<SiteMapLayer>>(props.layers);
+  const titleId = useId();
   return (
-    <Dialog fullScreen open={open} onClose={close} aria-label={tr('Full-screen map')}>
+    <Dialog fullScreen open={open} onClose={close} aria-labelledby={titleId}>
+      <h2
+        id={titleId}
+        style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', margin: 0 }}
+      >
+        {tr('Full-screen map')}
+      </h2>
       <div
         data-key="map-full-screen"
         style={{

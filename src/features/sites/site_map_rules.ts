@@ -2,7 +2,7 @@ import type { Device } from '../../api/devices';
 import { trCount } from '../../core/l10n/l10n';
 import { levelIndex, type Level } from '../../core/level';
 import { Color, tones, type ColorValue } from '../../ui/brand';
-import { cameraFor, type CameraStart } from '../../ui/map/controller';
+import { cameraFor, type CameraStart } from '../../ui/map/camera';
 import { boundsOf, isOneSpot, project, type Box, type Camera, type LatLng, type Pt } from '../../ui/map/mercator';
 import type { GatewayPin } from '../devices/fleet';
 
