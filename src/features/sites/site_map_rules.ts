@@ -97,17 +97,21 @@ export const CLUSTER_CELL = 56;
 /** Groups items by the fixed 56 px cell of the world their pixel position falls in. */
 export function gridClusters<T>(items: readonly T[], position: (item: T) => Pt): T[][] {
   const groups: T[][] = [];
-  const byCell = new Map<number, T[]>();
+  // Columns, then rows: both stay small integers, which maps look up fastest.
+  const columns = new Map<number, Map<number, T[]>>();
   for (const item of items) {
     const p = position(item);
     const cx = Math.floor(p.x / CLUSTER_CELL);
     const cy = Math.floor(p.y / CLUSTER_CELL);
-    // Cells are under 2^21 a side up to zoom 17, so one number names a cell exactly.
-    const key = cx * 4_194_304 + cy;
-    const group = byCell.get(key);
+    let rows = columns.get(cx);
+    if (rows === undefined) {
+      rows = new Map();
+      columns.set(cx, rows);
+    }
+    const group = rows.get(cy);
     if (group === undefined) {
       const fresh = [item];
-      byCell.set(key, fresh);
+      rows.set(cy, fresh);
       groups.push(fresh);
     } else group.push(item);
   }
