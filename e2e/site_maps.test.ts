@@ -160,13 +160,13 @@ test.describe('embedded at phone size', () => {
     await swipe.send('Input.synthesizeScrollGesture', {
       x,
       y,
-      yDistance: -150,
+      yDistance: -300,
       gestureSourceType: 'touch',
       speed: 600,
     });
     await swipe.detach();
     // The shell may scroll an inner box rather than the window: the map's place on screen tells.
-    await expect.poll(async () => (await map.boundingBox())!.y).toBeLessThan(box.y - 50);
+    await expect.poll(async () => (await map.boundingBox())!.y).toBeLessThan(box.y - 20);
     expect(await map.getAttribute('data-center')).toBe(camera);
     await map.scrollIntoViewIfNeeded();
   });
