@@ -45,7 +45,11 @@ describe('planning a visit', () => {
 describe('the crowded-day control', () => {
   it('gives one technician a day of exactly the asked number of visits', async () => {
     const day = '2026-09-02';
-    const r = await app.inject({ method: 'POST', url: '/__test/visits/crowd', payload: { userId: IDS.tech2, day, count: 200 } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/__test/visits/crowd',
+      payload: { userId: IDS.tech2, day, count: 200 },
+    });
     expect(r.json()).toEqual({ added: 200 });
     const from = zonedTime(COMPANY_TIME_ZONE, day, 0, 0).toISOString();
     const to = zonedTime(COMPANY_TIME_ZONE, day, 1, 0).toISOString();

@@ -21,4 +21,3 @@ export function showTimePicker(opts: { value: TimeOfDay }): Promise<TimeOfDay | 
     </PickerLocalization>
   ));
 }
-

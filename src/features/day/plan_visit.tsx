@@ -11,4 +11,3 @@ export type { PlanVisitOptions };
 export function showPlanVisitDialog(opts: PlanVisitOptions = {}): Promise<Visit | null> {
   return openDialog<Visit>(({ open, close }) => <PlanVisit open={open} close={close} opts={opts} />);
 }
-

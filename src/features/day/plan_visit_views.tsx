@@ -44,15 +44,7 @@ import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { FleetService } from '../devices/fleet_service';
 import { kindLabels, labelOf, taskReasonLabels } from '../visit/visit_labels';
-import {
-  initialPlan,
-  memberName,
-  planDateRange,
-  planStaff,
-  previewGroups,
-  spendsKey,
-  toggleCrew,
-} from './plan_rules';
+import { initialPlan, memberName, planDateRange, planStaff, previewGroups, spendsKey, toggleCrew } from './plan_rules';
 import { showVisitScheduler } from './visit_scheduler';
 
 export interface PlanVisitOptions {
@@ -71,7 +63,15 @@ interface Site {
 }
 
 /** Reads the staff first; the dialog shows only once it has them. */
-export function PlanVisit({ open, close, opts }: { open: boolean; close: (v: Visit | null) => void; opts: PlanVisitOptions }) {
+export function PlanVisit({
+  open,
+  close,
+  opts,
+}: {
+  open: boolean;
+  close: (v: Visit | null) => void;
+  opts: PlanVisitOptions;
+}) {
   const api = SessionService.useOnce().api;
   const [staff, setStaff] = useState<StaffUser[] | null>(null);
   const first = useRef({ api, close, caller: opts.view });
@@ -359,7 +359,15 @@ function PreviewDialog({
       <DialogTitle id={titleId}>{`${tr('Preview')} · ${items.length} ${tr('tasks')}`}</DialogTitle>
       <DialogContent sx={{ width: 480, height: 460, maxWidth: '100%', boxSizing: 'border-box' }}>
         {items.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+            }}
+          >
             {tr('No tasks: nothing at this site needs checking.')}
           </Box>
         ) : (

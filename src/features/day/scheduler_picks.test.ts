@@ -49,7 +49,13 @@ const show = (p: Picks) => ({
 describe('a tap on a person’s day', () => {
   it.each<[string, Picks, string, Date, ReturnType<typeof show>]>([
     ['with nothing chosen: proposes 08:00 on a free day', none, 'anna', TUE, { lead: 'anna', at: '9 8:00', crew: [] }],
-    ['with nothing chosen: two hours after the person’s last job', none, 'anna', WED, { lead: 'anna', at: '10 15:00', crew: [] }],
+    [
+      'with nothing chosen: two hours after the person’s last job',
+      none,
+      'anna',
+      WED,
+      { lead: 'anna', at: '10 15:00', crew: [] },
+    ],
     ['only the tapped person’s jobs count', none, 'ben', WED, { lead: 'ben', at: '10 12:00', crew: [] }],
     [
       'with a start given: keeps its time of day on the tapped day',

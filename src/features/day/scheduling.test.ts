@@ -107,9 +107,9 @@ describe('whose visits', () => {
 
   it('gives the unassigned row only visits of nobody', () => {
     const free = visit(at(12));
-    expect(visitsFor([visit(at(9), { lead: 'anna' }), free, visit(at(10), { state: 'RESCHEDULED' })], null, day)).toEqual([
-      free,
-    ]);
+    expect(
+      visitsFor([visit(at(9), { lead: 'anna' }), free, visit(at(10), { state: 'RESCHEDULED' })], null, day),
+    ).toEqual([free]);
   });
 });
 
@@ -122,7 +122,14 @@ describe('suggestTime', () => {
     ['latest at 15:10', [[15, 10]], '2026-6-10 16:00'],
     ['latest at 05:00', [[5, 0]], '2026-6-10 8:00'],
     ['latest at 23:00', [[23, 0]], '2026-6-10 16:00'],
-    ['the latest counts, not the last listed', [[13, 30], [9, 0]], '2026-6-10 15:00'],
+    [
+      'the latest counts, not the last listed',
+      [
+        [13, 30],
+        [9, 0],
+      ],
+      '2026-6-10 15:00',
+    ],
   ])('%s', (_name, times, expected) => {
     const visits = times.map(([h, m]) => visit(new Date(2026, 5, 10, h, m), { lead: 'anna' }));
     expect(local(suggestTime(day, visits))).toBe(expected);

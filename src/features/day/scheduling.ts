@@ -41,7 +41,8 @@ const LAST_HOUR = 16;
 /** The start proposed on `day`: two hours after the hour of the person's latest visit there, kept within 08:00–16:00. */
 export function suggestTime(day: Date, visits: readonly Visit[]): Date {
   let latest: Date | null = null;
-  for (const v of visits) if (v.scheduledFor !== null && (latest === null || v.scheduledFor > latest)) latest = v.scheduledFor;
+  for (const v of visits)
+    if (v.scheduledFor !== null && (latest === null || v.scheduledFor > latest)) latest = v.scheduledFor;
   const hour = latest === null ? FIRST_HOUR : Math.min(LAST_HOUR, Math.max(FIRST_HOUR, latest.getHours() + 2));
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 0);
 }

@@ -104,7 +104,8 @@ export function Scheduler({
     return { monday, days, staff, visits: answers.flat(), partial: partialDays(days, answers) };
   }, [api, monday]);
 
-  const shown = !week.loading && week.error === null && week.data !== null && week.data.monday === monday ? week.data : null;
+  const shown =
+    !week.loading && week.error === null && week.data !== null && week.data.monday === monday ? week.data : null;
   const choice = choiceOf(picks, week.data?.staff ?? null);
 
   const goWeek = (n: number) => setMonday(addDays(monday, 7 * n));
@@ -143,7 +144,9 @@ export function Scheduler({
       </Centre>
     );
   else if (shown !== null)
-    body = <Grid week={shown} picks={picks} onPick={(userId, day) => setPicks((p) => pick(p, userId, day, shown.visits))} />;
+    body = (
+      <Grid week={shown} picks={picks} onPick={(userId, day) => setPicks((p) => pick(p, userId, day, shown.visits))} />
+    );
 
   return (
     <Dialog
@@ -255,20 +258,14 @@ export function Scheduler({
 }
 
 function Centre({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>{children}</Box>
+  );
 }
 
 const cellBorder = () => `1px solid ${tones.line.css}`;
 
-function Grid({
-  week,
-  picks,
-  onPick,
-}: {
-  week: Week;
-  picks: Picks;
-  onPick: (userId: string, day: Date) => void;
-}) {
+function Grid({ week, picks, onPick }: { week: Week; picks: Picks; onPick: (userId: string, day: Date) => void }) {
   const column = dayColumnWidth(useWindowWidth());
   const now = new Date();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
