@@ -225,6 +225,7 @@ describe('planning a visit', () => {
     expect(await result).not.toBeNull();
   });
 
+  // The picker kit renders slowly in a DOM double on a loaded machine: a longer limit.
   it('takes a picked date with the old time when the time picker is cancelled, then a picked time', async () => {
     open(undefined, { siteId: SITE, siteName: 'Bakery' });
     await screen.findByText('Plan a visit');
@@ -244,6 +245,5 @@ describe('planning a visit', () => {
     fireEvent.click(screen.getByRole('option', { name: '35 minutes' }));
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(when()).toHaveTextContent('Mon 15 Jun 2026, 14:35'));
-    // The picker kit renders slowly in a DOM double on a loaded machine.
   }, 20_000);
 });
