@@ -263,6 +263,15 @@ function Centre({ children }: { children: ReactNode }) {
   );
 }
 
+const HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const cellBorder = () => `1px solid ${tones.line.css}`;
 
 function Grid({ week, picks, onPick }: { week: Week; picks: Picks; onPick: (userId: string, day: Date) => void }) {
@@ -458,7 +467,11 @@ function DayCell({
       {onTap === null ? (
         content
       ) : (
-        <ButtonBase onClick={onTap} aria-label={label} sx={{ width: '100%', display: 'block', font: 'inherit' }}>
+        <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'block', font: 'inherit' }}>
+          {/* Read before the jobs: a name that holds the cell's visible text as well. */}
+          <Box component="span" sx={HIDDEN}>
+            {label}
+          </Box>
           {content}
         </ButtonBase>
       )}
