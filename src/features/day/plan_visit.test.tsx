@@ -215,7 +215,7 @@ describe('planning a visit', () => {
     fireEvent.click(button('Choose in the calendar'));
     expect(await screen.findByText('Plan a visit · Bakery')).toBeInTheDocument();
     // The dialog's lead and time come along: Ben on Thursday at 08:00.
-    expect(document.querySelector('[data-summary]')).toHaveTextContent('Ben · Thu 11 Jun');
+    await waitFor(() => expect(document.querySelector('[data-summary]')).toHaveTextContent('Ben · Thu 11 Jun'));
     const friday = document.querySelector('[data-cell="adm|2026-06-12"] button')!;
     fireEvent.click(friday);
     fireEvent.click(button('Choose'));
