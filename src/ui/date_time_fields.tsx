@@ -22,7 +22,9 @@ import { useLang } from './lang_context';
 /** The picker kit in the app's language: month and day names, and its own screen-reader labels. */
 export function PickerLocalization({ children }: { children: ReactNode }) {
   const polish = useLang().lang === 'pl';
-  const texts = (polish ? pickerTextsPl : pickerTextsEn).components.MuiLocalizationProvider.defaultProps.localeText;
+  const kit = (polish ? pickerTextsPl : pickerTextsEn).components.MuiLocalizationProvider.defaultProps.localeText;
+  // The clock's options are named by what they show ("05"), so a reader's name matches the text.
+  const texts = { ...kit, hoursClockNumberText: (h: string) => h, minutesClockNumberText: (m: string) => m };
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={polish ? pl : enUS} localeText={texts}>
       {children}

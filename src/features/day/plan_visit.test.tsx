@@ -241,8 +241,8 @@ describe('planning a visit', () => {
     await waitFor(() => expect(screen.queryByText('08:00', { selector: '[data-picked-time]' })).toBeNull());
     fireEvent.click(when());
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
-    fireEvent.click(await screen.findByRole('option', { name: '14 hours' }));
-    fireEvent.click(screen.getByRole('option', { name: '35 minutes' }));
+    fireEvent.click(await screen.findByRole('option', { name: '14' }));
+    fireEvent.click(screen.getByRole('option', { name: '35' }));
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(when()).toHaveTextContent('Mon 15 Jun 2026, 14:35'));
   }, 20_000);

@@ -357,7 +357,8 @@ function PreviewDialog({
   return (
     <Dialog open={open} onClose={close} maxWidth={false} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{`${tr('Preview')} · ${items.length} ${tr('tasks')}`}</DialogTitle>
-      <DialogContent sx={{ width: 480, height: 460, maxWidth: '100%', boxSizing: 'border-box' }}>
+      {/* Focusable, so a keyboard can scroll a long list of tasks. */}
+      <DialogContent tabIndex={0} sx={{ width: 480, height: 460, maxWidth: '100%', boxSizing: 'border-box' }}>
         {items.length === 0 ? (
           <Box
             sx={{

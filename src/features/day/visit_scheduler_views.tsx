@@ -272,6 +272,15 @@ const HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The people column stays in view while the days scroll sideways on a narrow screen.
+const STICKY = {
+  position: 'sticky',
+  left: 0,
+  zIndex: 1,
+  backgroundColor: 'background.paper',
+  boxShadow: `inset -1px 0 0 ${tones.line.css}`,
+} as const;
+
 const cellBorder = () => `1px solid ${tones.line.css}`;
 
 function Grid({ week, picks, onPick }: { week: Week; picks: Picks; onPick: (userId: string, day: Date) => void }) {
@@ -301,7 +310,7 @@ function Grid({ week, picks, onPick }: { week: Week; picks: Picks; onPick: (user
         </colgroup>
         <thead>
           <tr>
-            <td />
+            <Box component="td" sx={STICKY} />
             {week.days.map((d) => (
               <DayHeader key={dayKey(d)} day={d} today={sameDay(d, today)} />
             ))}
@@ -331,7 +340,7 @@ function Grid({ week, picks, onPick }: { week: Week; picks: Picks; onPick: (user
           ))}
           {unassigned && (
             <tr data-row="nobody">
-              <Box component="th" scope="row" sx={{ textAlign: 'left', p: '8px !important' }}>
+              <Box component="th" scope="row" sx={{ ...STICKY, textAlign: 'left', p: '8px !important' }}>
                 <Box sx={{ fontSize: 14, fontStyle: 'italic', color: tones.muted.css, fontWeight: 400 }}>
                   {tr('Nobody assigned')}
                 </Box>
@@ -382,7 +391,7 @@ function DayHeader({ day, today }: { day: Date; today: boolean }) {
 function PersonCell({ user, count }: { user: StaffUser; count: number }) {
   const role = user.role === 'technician' ? tr('Technician') : tr('Administrator');
   return (
-    <Box component="th" scope="row" sx={{ textAlign: 'left', p: '8px !important', fontWeight: 400 }}>
+    <Box component="th" scope="row" sx={{ ...STICKY, textAlign: 'left', p: '8px !important', fontWeight: 400 }}>
       <Box
         sx={{
           fontWeight: 600,
