@@ -85,8 +85,3 @@ export function recTaskHint(status: string | null, priority: number | null): Tex
       return (priority ?? 99) <= 25 ? 'The client says it is done - confirm on site' : 'Check whether it has been done';
   }
 }
-
-/** The plan-a-visit dialog; until it is built, nothing is planned. */
-export function showPlanVisitDialog(): Promise<{ id: string } | null> {
-  return Promise.resolve(null);
-}
