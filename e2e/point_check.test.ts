@@ -75,9 +75,12 @@ test('a technician checks a scanned point: actions and catches are saved once, t
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Save check' }).click();
   await expect(page.getByText(/^No connection\. A check at a point is saved only online/)).toBeVisible();
-  await expect(page.getByRole('button', { name: `How many: ${RAT}` })).toHaveText('1');
+  await expect(page.getByRole('button', { name: `${RAT} · How many: 1` })).toHaveText('1');
   await expect(page.getByLabel('Notes')).toHaveValue('Gnawed corner');
   await context.setOffline(false);
+  // The message lies over the button at phone size; a pointer resting on it keeps it open.
+  await page.mouse.move(0, 0);
+  await expect(page.getByText(/^No connection\. A check at a point/)).toBeHidden();
   // A busy server answers once with 503; the check is sent again under the same key.
   await standIn.fault({
     kind: 'status',

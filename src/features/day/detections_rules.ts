@@ -3,6 +3,7 @@
 import type { Detection } from '../../api/detections';
 import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { eventLabel } from '../devices/device_status';
+import { labelText } from './point_inspection';
 
 export const STATUS_NAMES: readonly string[] = [
   'UNKNOWN',
@@ -40,7 +41,7 @@ export function eventText(code: number, statusName: string | null): string {
   const name = STATUS_NAMES[code] ?? statusName;
   const label = eventLabel(name);
   // Names the app does not know come back as they are and are not looked up.
-  return label === name ? label : t(label as TextKey);
+  return label === name ? label : labelText(label);
 }
 
 export function detectionTitle(d: Detection): string {

@@ -25,7 +25,7 @@ import { FleetService } from '../devices/fleet_service';
 import { parseScannedCode, type ScanIdentity } from '../sites/control_points';
 import { sitesOf } from '../sites/sites_rules';
 import { showDeviceEditDialog } from './placeholders';
-import { handOverCheck } from './point_inspection';
+import { handOverCheck, labelText } from './point_inspection';
 import { PointDialog, type PointInput } from './point_form_views';
 
 /** What the point flows need of the page that runs them. */
@@ -154,7 +154,7 @@ function deviceSubtitle(d: Device): string {
   const type = trapTypeLabel(d.model);
   const parts = [
     d.siteName,
-    type === null ? null : tr(type as TextKey),
+    type === null ? null : labelText(type),
     d.label !== null && d.label.trim() !== '' ? d.code : null,
     d.tagCode === null ? null : `QR ${d.tagCode}`,
   ];

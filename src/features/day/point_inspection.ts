@@ -5,8 +5,13 @@ import type { Device } from '../../api/devices';
 import { OfflineException } from '../../api/errors';
 import { TimeLimitError } from '../../api/http_client';
 import type { PestSpecies } from '../../api/products';
-import type { TextKey } from '../../core/l10n/l10n';
+import { isTextKey, t, type TextKey } from '../../core/l10n/l10n';
 import { catchesPayload, type ScanIdentity } from '../sites/control_points';
+
+/** A label of a table of English labels in the current language; anything else as it is. */
+export function labelText(english: string): string {
+  return isTextKey(english) ? t(english) : english;
+}
 
 export const MAX_COUNT = 100_000;
 /** Digits a typed count may hold. */

@@ -154,7 +154,7 @@ describe('PointInspectionScreen', () => {
         'No connection. A check at a point is saved only online, because the server sets its time. Nothing was saved - try again when connected.',
       ),
     ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'How many: Rat' })).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: /^Rat · How many: / })).toHaveTextContent('1');
     expect(answer).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Save check' }));
     await waitFor(() => expect(answer).toBe(true));
@@ -196,18 +196,18 @@ describe('PointInspectionScreen', () => {
   it('takes a typed count of digits only, clamped, and keeps the count on cancel', async () => {
     show(device(), () => ENTRY);
     await screen.findByText('Rat');
-    fireEvent.click(screen.getByRole('button', { name: 'How many: Rat' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Rat · How many: / }));
     const field = await screen.findByLabelText('How many');
     fireEvent.change(field, { target: { value: '9x99999' } });
     expect(field).toHaveValue('999999');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'How many: Rat' })).toHaveTextContent('100000'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Rat · How many: / })).toHaveTextContent('100000'));
     expect(document.querySelector('[data-total]')).toHaveTextContent('100000');
-    fireEvent.click(screen.getByRole('button', { name: 'How many: Rat' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Rat · How many: / }));
     fireEvent.change(await screen.findByLabelText('How many'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByLabelText('How many')).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: 'How many: Rat' })).toHaveTextContent('100000');
+    expect(screen.getByRole('button', { name: /^Rat · How many: / })).toHaveTextContent('100000');
   });
 
   it('places a device without a site first and checks the refreshed device at its new site', async () => {

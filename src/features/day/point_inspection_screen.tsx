@@ -20,7 +20,7 @@ import { useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
 import type { PestSpecies } from '../../api/products';
 import { newOpId } from '../../offline/sync';
-import { t, tr, type TextKey } from '../../core/l10n/l10n';
+import { t, tr } from '../../core/l10n/l10n';
 import { apiErrorText, useViewContext } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
@@ -43,6 +43,7 @@ import {
   countFieldText,
   holdCheck,
   inspectionBody,
+  labelText,
   sendCheck,
   stepCount,
   totalCount,
@@ -120,7 +121,7 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
 
   const type = trapTypeLabel(device.model);
   const place = [device.siteName, device.zoneName].filter((p): p is string => p !== null && p !== '').join(' · ');
-  const facts = [type === null ? null : t(type as TextKey), place === '' ? null : place].filter((p) => p !== null);
+  const facts = [type === null ? null : labelText(type), place === '' ? null : place].filter((p) => p !== null);
   const total = totalCount(counts);
   const list = species.data;
 
@@ -232,6 +233,8 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
           >
             {tr('Save check')}
           </Button>
+          {/* Room to scroll the button clear of a message at the bottom of the screen. */}
+          <Box sx={{ height: 72 }} />
         </PageBody>
       </Box>
     </Box>
@@ -267,7 +270,7 @@ function SpeciesRow({
         component="button"
         type="button"
         onClick={onType}
-        aria-label={`${tr('How many')}: ${species.name}`}
+        aria-label={`${species.name} · ${tr('How many')}: ${count}`}
         sx={{
           minWidth: 48,
           minHeight: 44,
