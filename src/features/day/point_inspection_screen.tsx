@@ -161,16 +161,15 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
             })}
           </Box>
 
-          <SectionTitle
-            title="Catches"
-            trailing={
-              total > 0 ? (
-                <Box data-total sx={{ fontWeight: 700, color: tones.crimson.css }}>
-                  {total}
-                </Box>
-              ) : undefined
-            }
-          />
+          {/* The total stays beside the title at every width. */}
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '10px' }}>
+            <SectionTitle title="Catches" />
+            {total > 0 && (
+              <Box data-total sx={{ fontWeight: 700, fontSize: 17, color: tones.crimson.css }}>
+                {total}
+              </Box>
+            )}
+          </Box>
           {species.error !== null ? (
             <AppCard>
               <Box role="alert">
