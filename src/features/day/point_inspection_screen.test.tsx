@@ -91,8 +91,8 @@ afterEach(() => {
 });
 
 describe('PointInspectionScreen', () => {
-  it('records a check after a scan: chosen actions, counts above 0, the scan, then refreshes and closes with yes', async () => {
-    const { api, fleet } = show(device(), () => ENTRY, ScanIdentity.qr('https://app.example/q/Q-000001'));
+  it('shows the point, the actions of its type and the active species in order', async () => {
+    show(device(), () => ENTRY, ScanIdentity.qr('https://app.example/q/Q-000001'));
     expect(await screen.findByText('Kitchen door')).toBeInTheDocument();
     expect(screen.getByText('Bait station · Hotel · Kitchen')).toBeInTheDocument();
     const chips = within(screen.getByRole('group', { name: 'What was done' })).getAllByRole('button');
@@ -110,6 +110,11 @@ describe('PointInspectionScreen', () => {
       'Rat',
     ]);
     expect(screen.getByText('Identified by QR code', { exact: false })).toHaveTextContent('Q-000001');
+  });
+
+  it('sends a check after a scan with the actions in the order chosen and the species counted above 0', async () => {
+    const { api, fleet } = show(device(), () => ENTRY, ScanIdentity.qr('https://app.example/q/Q-000001'));
+    await screen.findByText('Rat');
     fireEvent.click(screen.getByRole('button', { name: 'Device moved' }));
     fireEvent.click(screen.getByRole('button', { name: 'Bait replaced' }));
     more('Rat');
@@ -133,7 +138,7 @@ describe('PointInspectionScreen', () => {
     });
     expect(sent!.headers?.['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
     expect(fleet.refreshes).toBe(1);
-    expect(where.path).toBe('/caller');
+    await waitFor(() => expect(where.path).toBe('/caller'));
   });
 
   it('keeps everything after a failed save and saves again under the same key, with the phone time', async () => {
@@ -237,6 +242,6 @@ describe('PointInspectionScreen', () => {
     show(device({ siteId: null }), () => ENTRY);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(answer).toBe(false));
-    expect(where.path).toBe('/caller');
+    await waitFor(() => expect(where.path).toBe('/caller'));
   });
 });
