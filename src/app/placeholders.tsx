@@ -49,7 +49,6 @@ export const OperatorCrmScreen = page('OperatorCrmScreen');
 export const OperatorMailScreen = page('OperatorMailScreen');
 export const OperatorHardwareScreen = page('OperatorHardwareScreen');
 export const OperatorLeadScreen = page('OperatorLeadScreen');
-export const HomeScreen = page('HomeScreen');
 export const ApprovalsScreen = page('ApprovalsScreen');
 export const DevicesScreen = page('DevicesScreen');
 export const SitesScreen = page('SitesScreen');
@@ -77,8 +76,6 @@ export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
 export const RouteScreen = page('RouteScreen');
-export const NotificationsScreen = page('NotificationsScreen');
-export const NotificationSettingsScreen = page('NotificationSettingsScreen');
 export const DeviceDetailScreen = page('DeviceDetailScreen');
 export const FloorPlanScreen = page('FloorPlanScreen');
 /**

@@ -8,6 +8,7 @@ import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import { ScriptedImagePicker } from './image_picker';
+import { ScriptedInstallPrompt } from './install_prompt';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { SimulatedNfcReader } from './nfc_simulated';
@@ -130,6 +131,7 @@ export interface FakePlatform extends Platform {
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
   nfc: SimulatedNfcReader;
+  install: ScriptedInstallPrompt;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -146,5 +148,6 @@ export function fakePlatform(): FakePlatform {
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
     nfc: new SimulatedNfcReader(),
+    install: new ScriptedInstallPrompt(),
   };
 }
