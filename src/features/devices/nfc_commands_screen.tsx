@@ -75,22 +75,21 @@ export function NfcCommandsScreen() {
   const point = usePointContext();
   const [action, setAction] = useState<SensorAction | null>(null);
   // Fetched on the first choice and kept for the life of this screen only.
-  const key = useRef<string | null>(null);
+  const [key, setKey] = useState<string | null>(null);
   const [result, setResult] = useState<Result | null>(null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [checkSaved, setCheckSaved] = useState(false);
   const choosing = useRef(false);
-  const handling = useRef(false);
 
   const choose = async (next: SensorAction) => {
     if (choosing.current) return;
     choosing.current = true;
     try {
       if (!(await confirmSensorCommand(next)) || !ctx.view.mounted) return;
-      if (key.current === null) {
+      if (key === null) {
         try {
-          key.current = await ctx.api.nfcKey();
+          setKey(await ctx.api.nfcKey());
         } catch (e) {
           if (ctx.view.mounted) showSnack(`${tr('Could not read the company key')}: ${apiErrorText(e)}`);
           return;
@@ -158,13 +157,13 @@ export function NfcCommandsScreen() {
 
   const onNfcTap = async (tap: SensorTap) => {
     const act = action;
-    const secret = key.current;
-    if (act === null || secret === null || result !== null || handling.current) return;
+    const secret = key;
+    // The watch hands over one tap at a time, so a tap during a send never gets here.
+    if (act === null || secret === null || result !== null || busy) return;
     if (tap.devEui === null) {
       setNote(tr('Not an Corvane sensor'));
       return;
     }
-    handling.current = true;
     setBusy(true);
     setNote(null);
     try {
@@ -176,7 +175,6 @@ export function NfcCommandsScreen() {
       if (act.key === SensorAction.service.key && shown.reply === 'ack')
         requestAnimationFrame(() => void serviceForm(shown));
     } finally {
-      handling.current = false;
       if (ctx.view.mounted) setBusy(false);
     }
   };
