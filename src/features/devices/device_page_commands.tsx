@@ -2,6 +2,7 @@
 // sensor, its start while it is not started, and its commands card.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useEffect } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { useBusy } from '../../ui/use_busy';
@@ -15,6 +16,10 @@ export function DevicePageCommands({ id }: { id: string }) {
   const fleet = FleetService.use();
   const ctx = useCommandContext();
   const busy = useBusy();
+  useEffect(() => {
+    // Opened directly, the page comes before the shell has started the fleet.
+    if (fleet.refreshedAt === null && !fleet.loading) void fleet.refresh();
+  }, [fleet]);
   const device = fleet.byId(id);
   if (device === null || session.isClient || device.isPassive) return null;
   const notStarted = device.provisionedByPlatform && device.lifecycle !== 'active';

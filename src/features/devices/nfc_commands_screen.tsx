@@ -12,7 +12,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/admin_forms';
@@ -70,17 +71,50 @@ const failedResult = (title: string, outcome: Outcome, detail: string): Result =
   reply: null,
 });
 
+/** What the screen shows under the check it opened, until it shows again. */
+interface Parked {
+  readonly entry: string;
+  readonly action: SensorAction;
+  readonly key: string;
+  readonly result: Result;
+  readonly saved: Promise<boolean>;
+}
+
+/**
+ * The router keeps no full page under another, so the check page ends this screen; it parks
+ * its state under its history entry and takes it back when that entry shows again.
+ */
+let parked: Parked | null = null;
+
+const unpark = (entry: string): Parked | null => (parked !== null && parked.entry === entry ? parked : null);
+
 export function NfcCommandsScreen() {
   const ctx = useCommandContext();
   const point = usePointContext();
-  const [action, setAction] = useState<SensorAction | null>(null);
+  const entry = useLocation().key;
+  const [back] = useState(() => unpark(entry));
+  const [action, setAction] = useState<SensorAction | null>(back?.action ?? null);
   // Fetched on the first choice and kept for the life of this screen only.
-  const [key, setKey] = useState<string | null>(null);
-  const [result, setResult] = useState<Result | null>(null);
+  const [key, setKey] = useState<string | null>(back?.key ?? null);
+  const [result, setResult] = useState<Result | null>(back?.result ?? null);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [checkSaved, setCheckSaved] = useState(false);
   const choosing = useRef(false);
+
+  useEffect(() => {
+    if (back === null) return;
+    if (parked === back) parked = null;
+    let live = true;
+    void back.saved.then((saved) => {
+      if (!saved || !live) return;
+      setCheckSaved(true);
+      showSnack(tr('Check saved.'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [back]);
 
   const choose = async (next: SensorAction) => {
     if (choosing.current) return;
@@ -106,10 +140,17 @@ export function NfcCommandsScreen() {
   };
 
   const serviceForm = async (shown: Result) => {
-    if (shown.device === null) return;
+    if (shown.device === null || action === null || key === null) return;
     const device = ctx.fleet.byId(shown.device.id) ?? shown.device;
-    const saved = await showPointInspection(point, device, { scanned: shown.scanned });
-    if (saved && ctx.view.mounted) {
+    let settle: (saved: boolean) => void = () => undefined;
+    const check = { entry, action, key, result: shown, saved: new Promise<boolean>((r) => (settle = r)) };
+    parked = check;
+    const saved = await showPointInspection(point, device, { scanned: shown.scanned }).catch(() => false);
+    settle(saved);
+    // Still shown: the check never covered this screen, or it ended before the screen did.
+    if (!ctx.view.mounted) return;
+    if (parked === check) parked = null;
+    if (saved) {
       setCheckSaved(true);
       showSnack(tr('Check saved.'));
     }
