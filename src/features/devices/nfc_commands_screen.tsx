@@ -266,7 +266,9 @@ function NfcBanner({ state }: { state: NfcState }) {
         <Box data-key="nfc-banner" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <NfcIcon sx={{ color: tones.crimson.css }} />
           <Box sx={{ color: tones.crimson.css, fontWeight: 600 }}>
-            {tr(state === 'off' ? 'NFC is off - turn NFC on in the phone' : 'NFC is off or not available on this phone')}
+            {tr(
+              state === 'off' ? 'NFC is off - turn NFC on in the phone' : 'NFC is off or not available on this phone',
+            )}
           </Box>
         </Box>
       </AppCard>
@@ -384,9 +386,7 @@ function ResultStep({
               >
                 {result.title}
               </Box>
-              {result.subtitle !== '' && (
-                <Box sx={{ fontSize: 13, color: tones.muted.css }}>{result.subtitle}</Box>
-              )}
+              {result.subtitle !== '' && <Box sx={{ fontSize: 13, color: tones.muted.css }}>{result.subtitle}</Box>}
             </Box>
             <Box data-key="outcome" sx={{ color: look.color, fontWeight: 700, flex: 'none' }}>
               {tr(OUTCOME_LABEL[result.outcome])}

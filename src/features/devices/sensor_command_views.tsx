@@ -19,13 +19,7 @@ import { tr } from '../../core/l10n/l10n';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
 import type { SensorReply } from './nfc';
-import type {
-  CommandDialogState,
-  DialogView,
-  SensorAction,
-  SensorActionKey,
-  Tone,
-} from './sensor_commands_rules';
+import type { CommandDialogState, DialogView, SensorAction, SensorActionKey, Tone } from './sensor_commands_rules';
 
 const ICONS: Readonly<Record<SensorActionKey, typeof NfcIcon>> = {
   service: BuildCircleOutlinedIcon,
@@ -65,13 +59,20 @@ export function ActionRow({
       data-action={action.key}
       disabled={disabled}
       onClick={onClick}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        px: '16px',
+        py: '12px',
+        textAlign: 'left',
+        font: 'inherit',
+      }}
     >
       <ActionIcon action={action} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{ fontSize: 15, fontWeight: 600, color: action.destructive ? tones.crimson.css : tones.navy.css }}
-        >
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: action.destructive ? tones.crimson.css : tones.navy.css }}>
           {tr(action.title)}
         </Box>
         <Box sx={{ fontSize: 12.5, color: tones.muted.css, mt: '2px' }}>{tr(action.description)}</Box>
@@ -100,7 +101,6 @@ export function DialogLine({ tone, text, busy }: { tone: Tone; text: string; bus
     </Box>
   );
 }
-
 
 /**
  * Runs `send` once when it opens and again on each "Try again", while it is open; the reader

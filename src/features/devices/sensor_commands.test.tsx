@@ -184,4 +184,3 @@ describe('NfcCommandsScreen', () => {
     expect(requests().filter((r) => r.endsWith('nfc-key'))).toHaveLength(1);
   });
 });
-

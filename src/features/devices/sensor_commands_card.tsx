@@ -34,4 +34,3 @@ export function SensorCommandsCard({ device }: { device: Device }) {
     </Box>
   );
 }
-

@@ -169,7 +169,12 @@ export function commandDialogView(s: CommandDialogState): DialogView {
     return { text, tone: 'refused', tryAgain, close };
   }
   if (s.reply === 'ack')
-    return { text: tr('The sensor accepted the command. Its green LED blinks for 2 seconds.'), tone: 'ok', tryAgain, close };
+    return {
+      text: tr('The sensor accepted the command. Its green LED blinks for 2 seconds.'),
+      tone: 'ok',
+      tryAgain,
+      close,
+    };
   if (s.reply === 'rejected')
     return {
       text: tr('The sensor refused the command (on a Holvik sensor the range test is not available).'),

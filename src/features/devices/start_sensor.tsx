@@ -34,8 +34,7 @@ export async function startSensor(
     const { token, command } = activation;
     const release = () => ctx.nfc.release();
     // Each press sends once and shows the answer; a refusal is never taken for a start.
-    const send = () =>
-      sendToDevice(device.devEui, (eui) => ctx.nfc.sendCommandReply(token, command, ctx.userTag, eui));
+    const send = () => sendToDevice(device.devEui, (eui) => ctx.nfc.sendCommandReply(token, command, ctx.userTag, eui));
     await openDialog<true>((control) => (
       <SendDialog
         control={control}
