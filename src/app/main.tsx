@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
@@ -40,19 +40,22 @@ async function main(): Promise<void> {
     () => preloadFirstPage(location.pathname, false),
   );
   const app = await startApp({ platform });
-  root.render(
-    <StrictMode>
-      <QuellorApp
-        session={app.session}
-        fleet={app.fleet}
-        lang={app.lang}
-        appearance={app.appearance}
-        liveSharing={app.liveSharing}
-        trackRecorder={app.trackRecorder}
-        preferences={app.preferences}
-        appWindow={webPlatform().window}
-      />
-    </StrictMode>,
+  // Rendered in slices, so the phone answers input while the first page is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <QuellorApp
+          session={app.session}
+          fleet={app.fleet}
+          lang={app.lang}
+          appearance={app.appearance}
+          liveSharing={app.liveSharing}
+          trackRecorder={app.trackRecorder}
+          preferences={app.preferences}
+          appWindow={webPlatform().window}
+        />
+      </StrictMode>,
+    ),
   );
 }
 
