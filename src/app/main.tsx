@@ -8,6 +8,7 @@ import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
+import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -34,6 +35,13 @@ async function main(): Promise<void> {
   }
 
   const platform = webPlatform();
+  // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
+  void platform.preferences.getString('lang').then((stored) => {
+    const startsIn =
+      AppLang.languageFromUrl(platform.window.address()) ??
+      (isLangCode(stored) ? stored : AppLang._initial(platform.locale.languageTag()));
+    if (startsIn === 'pl') void loadPolishTable().catch(() => undefined);
+  });
   // The stored role tells whether a session will come back, before the restore has run.
   void platform.preferences.getString('role').then(
     (role) => preloadFirstPage(location.pathname, role !== null),
