@@ -64,7 +64,12 @@ function firstPageHints(): Plugin {
           .filter((f) => !html.includes(`/${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
           .join('');
-        let out = html.replace('</head>', `${preloads}</head>`);
+        // The body face of the default look, whose late arrival repaints the largest text.
+        const fonts = Object.keys(bundle)
+          .filter((f) => /\/figtree-latin-(400|500|600|700)-normal-[^/]*\.woff2$/.test(f))
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
+          .join('');
+        let out = html.replace('</head>', `${preloads}${fonts}</head>`);
         out = out.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset' || typeof css.source !== 'string' || css.source.length > 16_384) return link;
