@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test, type StandIn } from './fixtures';
+import { expect, signIn, test, type StandIn } from './fixtures';
 
 /** The stand-in's sensors seeded for the commands, one per case. */
 const NFC_EUIS = {
@@ -13,14 +13,6 @@ const NFC_EUIS = {
 };
 const ACTIVE_ID = 'de000000-0000-4000-8000-000000009004';
 const TO_START_ID = 'de000000-0000-4000-8000-000000009006';
-
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill('anna@sanitas.test');
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-shell]')).toBeVisible();
-}
 
 /** Holds a sensor to the phone once the reader listens. */
 async function tap(page: Page, devEui: string, holvik = false) {
@@ -49,7 +41,7 @@ test('NFC commands: sensor after sensor, each decision, the check after service 
   standIn,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
-  await signIn(page);
+  await signIn(page, 'anna@sanitas.test');
   await page.goto('/commands');
   await expect(page.getByText('1. Choose the command')).toBeVisible();
   await choose(page, 'range_test');
@@ -114,7 +106,7 @@ test('the commands card sends only to its own sensor; a sensor is started by pho
   standIn,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
-  await signIn(page);
+  await signIn(page, 'anna@sanitas.test');
   await page.goto(`/devices/${ACTIVE_ID}`);
   await page.locator('[data-action="range_test"]').click();
   await page.getByRole('button', { name: 'Hold the phone to the sensor' }).click();
