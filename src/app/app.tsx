@@ -286,7 +286,7 @@ export function AppRouter({
         <Route path="/sync" element={<P.SyncScreen />} />
         <Route
           path="/route"
-          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
+          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everyone={q.get('who') === 'all'} />} />}
         />
         <Route
           path="/checklists/:id"

@@ -65,7 +65,7 @@ export const ApprovalScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
 );
 export const FormEditorScreen = placeholder('FormEditorScreen');
-export const RouteScreen = placeholder('RouteScreen');
+export const RouteScreen = lazyPage(() => import('../features/day/route_screen').then((m) => m.RouteScreen));
 export const NotificationsScreen = placeholder('NotificationsScreen');
 export const NotificationSettingsScreen = placeholder('NotificationSettingsScreen');
 export const DeviceDetailScreen = placeholder('DeviceDetailScreen');

@@ -76,7 +76,6 @@ export const NfcCommandsScreen = page('NfcCommandsScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
-export const RouteScreen = page('RouteScreen');
 export const NotificationsScreen = page('NotificationsScreen');
 export const NotificationSettingsScreen = page('NotificationSettingsScreen');
 export const DeviceDetailScreen = page('DeviceDetailScreen');

@@ -8,6 +8,7 @@ import { PL_MAPS } from './pl/maps';
 import { PL_HOME } from './pl/home';
 import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
+import { PL_ROUTE } from './pl/route';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2081,7 +2082,7 @@ const PL_BASE = {
 } as const;
 
 // Areas are kept apart so work on one never collides with another; a text lives in one area only.
-export const PL_AREAS = [PL_BASE, PL_POINTS, PL_NFC, PL_SCHEDULE, PL_MAPS, PL_HOME, PL_CLOSING, PL_PERF] as const;
+export const PL_AREAS = [PL_BASE, PL_POINTS, PL_NFC, PL_SCHEDULE, PL_MAPS, PL_HOME, PL_CLOSING, PL_PERF, PL_ROUTE] as const;
 
 export const PL = Object.freeze({
   ...PL_BASE,
@@ -2092,4 +2093,5 @@ export const PL = Object.freeze({
   ...PL_HOME,
   ...PL_CLOSING,
   ...PL_PERF,
+  ...PL_ROUTE,
 });
