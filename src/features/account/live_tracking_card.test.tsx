@@ -28,7 +28,7 @@ function show(
   return { api, puts };
 }
 
-const toggle = () => screen.findByRole('switch');
+const toggle = () => screen.findByRole<HTMLInputElement>('switch');
 
 afterEach(() => {
   act(() => {
@@ -56,7 +56,7 @@ describe('LiveTrackingCard', () => {
 
   it('is shown but cannot be changed by anyone but an administrator', async () => {
     show({ enabled: true }, { role: 'technician' });
-    expect(((await toggle()) as HTMLInputElement).disabled).toBe(true);
+    expect((await toggle()).disabled).toBe(true);
   });
 
   it('switching on asks first; a cancel sends nothing and leaves it off', async () => {
@@ -65,7 +65,7 @@ describe('LiveTrackingCard', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(puts()).toEqual([]);
-    expect(((await toggle()) as HTMLInputElement).checked).toBe(false);
+    expect((await toggle()).checked).toBe(false);
   });
 
   it('switching on sends that the employees were informed and shows the date of the reply', async () => {
@@ -101,6 +101,6 @@ describe('LiveTrackingCard', () => {
     );
     fireEvent.click(await toggle());
     expect(await screen.findByText(/^Could not save: /)).toBeTruthy();
-    expect(((await toggle()) as HTMLInputElement).checked).toBe(true);
+    expect((await toggle()).checked).toBe(true);
   });
 });

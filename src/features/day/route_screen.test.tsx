@@ -118,7 +118,7 @@ describe('RouteScreen', () => {
     expect(await screen.findByText('Own name')).toBeTruthy();
     expect(screen.getByText('Own street')).toBeTruthy();
     expect(screen.getByText('No site on this route has a location yet.')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Navigate' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Navigate' }).disabled).toBe(true);
   });
 
   it('a technician asking for everyone gets the own visits, each with the assignee’s name', async () => {
@@ -205,7 +205,7 @@ describe('RouteScreen', () => {
   it('titles the page with the day and opens a stop’s visit', async () => {
     show({ visits: [visit('a', { siteName: 'Hotel' })], sites: { a: site('a', 50, 19) } });
     expect(await screen.findByRole('heading', { name: 'Route · Saturday 2 May' })).toBeTruthy();
-    fireEvent.click(screen.getByText('Hotel'));
+    fireEvent.click(await screen.findByText('Hotel'));
     await waitFor(() => expect(where.path).toMatch(/^\/visits\//));
   });
 });

@@ -31,7 +31,6 @@ import {
   VisitCostCard,
   VisitProtocolCard,
   VisitReportButton,
-
 } from './placeholders';
 import { StartDayCard } from './start_day_card';
 import { VisitPhotos, type VisitPhotosHandle } from './visit_photos';
