@@ -438,3 +438,17 @@ export const formRoutes: Route = (app) => {
     return { documentJurisdiction: v };
   });
 };
+
+/** For browser tests: the form packs of a demo company, named by its code, so a pack's pages can be walked. */
+export const formTestRoutes: Route = (app) => {
+  if (!app.testControls) return;
+  app.put('/__test/form-packs', async (req) => {
+    const b = body(req);
+    const tenant = req.ctx.db.tenants.find((t) => t.code === b.tenant);
+    if (!tenant) throw fail(404, 'No such company.', 'not-found');
+    if (!Array.isArray(b.packs) || b.packs.some((p) => typeof p !== 'string'))
+      throw fail(400, 'packs must be a list of pack codes.', 'invalid-request');
+    tenant.formPacks = [...(b.packs as string[])];
+    return { packs: tenant.formPacks };
+  });
+};

@@ -70,6 +70,17 @@ export const FORM_DEFINITIONS: FormDefinitionRow[] = [
       { key: 'remarks', label: 'Remarks', type: 'multiline', group: 'Assessment' },
     ],
   },
+  // Of a pack no demo company has; a test gives it to one.
+  {
+    code: 'surnel_protokol_uslug',
+    pack: 'surnel',
+    title: 'Protokół wykonania usługi',
+    scope: 'visit',
+    fields: [
+      { key: 'uwagi', label: 'Uwagi', type: 'multiline' },
+      { key: 'zalecenia', label: 'Zalecenia', type: 'multiline' },
+    ],
+  },
 ];
 
 export function seedForms(

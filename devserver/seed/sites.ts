@@ -245,6 +245,8 @@ const SITES: [number, string, string, string, string | null, number, number, boo
     21.0161,
     true,
   ],
+  // Markup in a name: the server escapes it in every page it renders, the phone in every file name.
+  [7, 'PST-03', 'Kawiarnia "Pod <script>" & Ogród', 'ul. Nowy Świat 5, 00-496 Warszawa', null, 52.2319, 21.0196],
 ];
 
 export function seedSites(): SiteRow[] {

@@ -37,6 +37,8 @@ export const VISIT_IDS = {
   bakeryOnSiteTechnicianOnly: 'e1000000-0000-4000-8000-000000002301',
   /** Anna on site where the company's "dual" rule holds: worked and closed offline. */
   onSiteDual: 'e1000000-0000-4000-8000-000000002302',
+  /** Closed at the site whose name holds markup, for its report. */
+  markupClosed: 'e1000000-0000-4000-8000-000000000020',
 } as const;
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
@@ -159,6 +161,11 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     }),
     visit(V.onSiteDual, site(3), 'routine', 'ON_SITE', at(-2, 12), crew(tech2, admin), {
       startedAt: at(-2, 12, 5),
+    }),
+    visit(V.markupClosed, site(25), 'routine', 'CLOSED', at(-12, 9), crew(tech1, admin), {
+      startedAt: at(-12, 9, 5),
+      closedAt: at(-12, 10, 0),
+      targetPest: 'Ants <b>&</b>',
     }),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),

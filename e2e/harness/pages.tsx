@@ -4,4 +4,5 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   queue: lazy(() => import('./queue_page')),
+  'track-settings': lazy(() => import('./track_settings_page')),
 };

@@ -7,6 +7,7 @@ interface Snack {
   text: string;
   /** A warning the user must not miss: on the crimson slot. */
   warning: boolean;
+  ms: number;
 }
 
 /** How long a snack bar stays before it closes by itself. */
@@ -27,8 +28,8 @@ function subscribe(l: () => void) {
 }
 
 /** Shows a short message at the bottom; messages wait their turn. Usable from anywhere. */
-export function showSnack(text: string, opts: { warning?: boolean } = {}): void {
-  publish([...queue, { id: nextId++, text, warning: opts.warning === true }]);
+export function showSnack(text: string, opts: { warning?: boolean; ms?: number } = {}): void {
+  publish([...queue, { id: nextId++, text, warning: opts.warning === true, ms: opts.ms ?? SNACK_MS }]);
 }
 
 /** Drops every waiting message (sign-out, tests). */
@@ -51,7 +52,7 @@ export function SnackHost() {
       key={current.id}
       open={closing !== current.id}
       message={current.text}
-      autoHideDuration={SNACK_MS}
+      autoHideDuration={current.ms}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setClosing(current.id);

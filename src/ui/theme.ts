@@ -270,6 +270,8 @@ export function buildTheme(kit: KitTheme): Theme {
           '&.MuiInputBase-adornedEnd .MuiOutlinedInput-input': { paddingRight: 0 },
         },
         input: { padding: 12 },
+        // The text area has the padding of a one-line input; the root's own would double it.
+        multiline: { padding: 0 },
         adornedStart: { paddingLeft: 12 },
       },
     },

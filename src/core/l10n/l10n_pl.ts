@@ -8,6 +8,7 @@ import { PL_MAPS } from './pl/maps';
 import { PL_HOME } from './pl/home';
 import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
+import { PL_TRACKS } from './pl/tracks';
 import { PL_ROUTE } from './pl/route';
 
 const PL_BASE = {
@@ -2082,7 +2083,18 @@ const PL_BASE = {
 } as const;
 
 // Areas are kept apart so work on one never collides with another; a text lives in one area only.
-export const PL_AREAS = [PL_BASE, PL_POINTS, PL_NFC, PL_SCHEDULE, PL_MAPS, PL_HOME, PL_CLOSING, PL_PERF, PL_ROUTE] as const;
+export const PL_AREAS = [
+  PL_BASE,
+  PL_POINTS,
+  PL_NFC,
+  PL_SCHEDULE,
+  PL_MAPS,
+  PL_HOME,
+  PL_CLOSING,
+  PL_PERF,
+  PL_TRACKS,
+  PL_ROUTE,
+] as const;
 
 export const PL = Object.freeze({
   ...PL_BASE,
@@ -2093,5 +2105,6 @@ export const PL = Object.freeze({
   ...PL_HOME,
   ...PL_CLOSING,
   ...PL_PERF,
+  ...PL_TRACKS,
   ...PL_ROUTE,
 });

@@ -32,18 +32,6 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
   );
 }
 
-export function VisitProtocolCard(props: { visitId: string; state: string }) {
-  return <Placeholder name="VisitProtocolCard" args={props} />;
-}
-
-export function VisitReportButton(props: { visitId: string; siteName: string; closedAt: string; compact: boolean }) {
-  return <Placeholder name="VisitReportButton" args={props} />;
-}
-
-export function TreatmentTrackCard(props: { visitId: string; state: string }) {
-  return <Placeholder name="TreatmentTrackCard" args={props} />;
-}
-
 export function SiteRecommendations(props: {
   siteId: string;
   recent: boolean;

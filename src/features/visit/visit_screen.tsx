@@ -24,15 +24,11 @@ import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 import { closeFlow, openRecordFlow, recordBlocker } from './closure_flow';
 import { ClosureSection } from './closure_section';
-import {
-  FormFactsCard,
-  SiteRecommendations,
-  TreatmentTrackCard,
-  VisitCostCard,
-  VisitProtocolCard,
-  VisitReportButton,
-} from './placeholders';
+import { FormFactsCard, SiteRecommendations, VisitCostCard } from './placeholders';
 import { StartDayCard } from './start_day_card';
+import { TreatmentTrackCard } from './treatment_track_card';
+import { VisitProtocolCard } from './visit_protocol_card';
+import { VisitReportButton } from './visit_report_button';
 import { VisitPhotos, type VisitPhotosHandle } from './visit_photos';
 import { VisitProducts } from './visit_products';
 import { showReasonDialog, showTasksLeftDialog } from './visit_dialogs';
@@ -233,12 +229,7 @@ export function VisitScreen({ id }: { id: string }) {
 
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mt: '8px' }}>
           {parts.reportButton && (
-            <VisitReportButton
-              visitId={id}
-              siteName={site.name}
-              closedAt={visit.closedAt?.toISOString() ?? ''}
-              compact={false}
-            />
+            <VisitReportButton visitId={id} siteName={site.name} date={visit.closedAt} compact={false} />
           )}
           <Button variant="text" onClick={() => void navigate(`/sites/${site.id}`)}>
             {tr('Site: sensors and history')}
@@ -306,14 +297,14 @@ export function VisitScreen({ id }: { id: string }) {
         {parts.track && (
           <Fragment key={`track-${state}`}>
             <SectionTitle title="GPS track of the treatment" />
-            <TreatmentTrackCard visitId={id} state={state} />
+            <TreatmentTrackCard visit={visit} />
           </Fragment>
         )}
 
         {parts.protocol && (
           <Fragment key={`protocol-${state}`}>
             <SectionTitle title="Service protocol" />
-            <VisitProtocolCard visitId={id} state={state} />
+            <VisitProtocolCard visit={visit} />
           </Fragment>
         )}
 
