@@ -45,7 +45,7 @@ export const ClientReportsScreen = placeholder('ClientReportsScreen');
 export const RecommendationsScreen = placeholder('RecommendationsScreen');
 export const AuditFolderScreen = placeholder('AuditFolderScreen');
 export const TrendsScreen = placeholder('TrendsScreen');
-export const ServiceScreen = placeholder('ServiceScreen');
+export const ServiceScreen = lazyPage(() => import('../features/day/service_screen').then((m) => m.ServiceScreen));
 export const ReportsScreen = placeholder('ReportsScreen');
 export const GatewaysScreen = placeholder('GatewaysScreen');
 export const ClientsScreen = placeholder('ClientsScreen');

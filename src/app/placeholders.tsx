@@ -58,7 +58,6 @@ export const ClientReportsScreen = page('ClientReportsScreen');
 export const RecommendationsScreen = page('RecommendationsScreen');
 export const AuditFolderScreen = page('AuditFolderScreen');
 export const TrendsScreen = page('TrendsScreen');
-export const ServiceScreen = page('ServiceScreen');
 export const ReportsScreen = page('ReportsScreen');
 export const GatewaysScreen = page('GatewaysScreen');
 export const ClientsScreen = page('ClientsScreen');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceEntry } from '../../api/detections';
-import { entryBody, initialDraft, mayChangeEntry, readCatches, scannedParts, toggled } from './service_rules';
+import { entryBody, initialDraft, mayChangeEntry, readCatches, scannedLabel, toggled } from './service_rules';
 
 function entry(extra: Record<string, unknown> = {}): ServiceEntry {
   return ServiceEntry.fromJson({
@@ -117,17 +117,11 @@ describe('the entry dialog and its body', () => {
 
 describe('how a scan is named', () => {
   it.each([
-    [
-      { via: 'qr', ref: 'QR-7' },
-      { via: 'QR', ref: 'QR-7' },
-    ],
-    [{ via: 'nfc' }, { via: 'NFC', ref: null }],
-    [
-      { via: 'ble', ref: 'x' },
-      { via: null, ref: null },
-    ],
-    [null, { via: null, ref: null }],
-  ])('%j', (scanned, parts) => {
-    expect(scannedParts(entry({ source: 'scan', scanned }))).toEqual(parts);
+    [{ via: 'qr', ref: 'QR-7' }, 'Scanned at the point · QR QR-7'],
+    [{ via: 'nfc' }, 'Scanned at the point · NFC'],
+    [{ via: 'ble', ref: 'x' }, 'Scanned at the point'],
+    [null, 'Scanned at the point'],
+  ])('%j', (scanned, label) => {
+    expect(scannedLabel(entry({ source: 'scan', scanned }))).toBe(label);
   });
 });

@@ -1,6 +1,7 @@
 // The service log's rules: who may change an entry, what the entry dialog starts with, and the
 // body it sends.
 import type { ServiceEntry } from '../../api/detections';
+import { tr } from '../../core/l10n/l10n';
 
 /** Edit and void go together: live entries made by hand or at a point, for the office or whoever made them. */
 export function mayChangeEntry(entry: ServiceEntry, role: string | null, userId: string | null): boolean {
@@ -77,8 +78,10 @@ export function entryBody(
   return body;
 }
 
-/** "Scanned at the point", and how and what was read when known. */
-export function scannedParts(entry: ServiceEntry): { via: 'QR' | 'NFC' | null; ref: string | null } {
+/** "Scanned at the point", then how and what was read when known: "… · QR LAB-7". */
+export function scannedLabel(entry: ServiceEntry): string {
+  const head = tr('Scanned at the point');
   const via = entry.via === 'qr' ? 'QR' : entry.via === 'nfc' ? 'NFC' : null;
-  return { via, ref: via === null ? null : entry.ref };
+  if (via === null) return head;
+  return entry.ref === null ? `${head} · ${via}` : `${head} · ${via} ${entry.ref}`;
 }

@@ -2,4 +2,5 @@
 export const PL_ROUTE = {
   'Directions lead to the next {n} stops. The other {m} follow in the next route.':
     'Trasa prowadzi do kolejnych {n} przystanków. Pozostałe ({m}) będą w następnej trasie.',
+  'Digits only, or leave it empty.': 'Tylko cyfry albo puste pole.',
 } as const;
