@@ -28,7 +28,7 @@ export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
 export { FORM_IDS } from './forms';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
-export { VISIT_IDS } from './visits';
+export { ROUTE_DAY_OFFSET, UNLOCATED_SITE_ID, VISIT_IDS } from './visits';
 
 /** The whole seeded database, made afresh at every start and reset. */
 export function seed(): Db {
