@@ -107,6 +107,20 @@ const houseRules = [
     },
   },
   {
+    // Development and browser-test builds only: the simulated sensor tag behind the NFC reader.
+    files: ['src/platform/platform.ts'],
+    rules: {
+      'layers/doubles': [
+        'error',
+        {
+          forbid: ['src/**/testing/**'],
+          allow: ['src/platform/testing/nfc_simulated.ts'],
+          message: 'testing doubles are for tests.',
+        },
+      ],
+    },
+  },
+  {
     // Browser-test builds only: the page behind __E2E_HARNESS__.
     files: ['src/app/app.tsx'],
     rules: {

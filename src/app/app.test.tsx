@@ -15,6 +15,8 @@ import { SessionService } from '../ui/services';
 import { FakeSession } from '../core/testing/fake_session';
 import { buildKitTheme, buildTheme } from '../ui/theme';
 import { withAppWindow } from '../ui/testing/app_window';
+import { Fleet } from '../features/devices/fleet';
+import { FleetService } from '../features/devices/fleet_service';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -41,11 +43,15 @@ function Grab() {
 }
 
 const AppWindow = withAppWindow();
+// Never started: the pages that read the fleet find it empty.
+const fleet = new Fleet(new StubApi(() => null));
 
 function withTheme({ children }: { children: ReactNode }) {
   return (
     <AppWindow>
-      <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+      <FleetService.Context.Provider value={fleet}>
+        <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+      </FleetService.Context.Provider>
     </AppWindow>
   );
 }
@@ -97,10 +103,11 @@ describe('lazy pages', () => {
             </MemoryRouter>
           </AppLangContext.Provider>
         </SessionService.Context.Provider>,
+        { wrapper: withTheme },
       );
       await pages.HomeScreen.preload();
     });
-    expect(screen.getByTestId('frame')).toContainElement(screen.getByRole('heading', { name: 'HomeScreen' }));
+    expect(screen.getByTestId('frame')).toContainElement(document.querySelector('[data-page="HomeScreen"]'));
   });
 
   it('keeps the frame on screen while a page arrives', async () => {

@@ -38,6 +38,8 @@ import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
 import type { ImagePicker } from '../platform/image_picker';
 import { FleetService } from '../features/devices/fleet_service';
+import type { SensorNfc } from '../features/devices/nfc';
+import { SensorNfcService } from '../features/devices/nfc_service';
 import {
   AppWindowContext,
   ImagePickerContext,
@@ -285,6 +287,10 @@ export function AppRouter({
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
         <Route path="/sync" element={<P.SyncScreen />} />
         <Route
+          path="/points/:id/check"
+          element={<WithId build={(id) => <P.PointInspectionScreen key={id} deviceId={id} />} />}
+        />
+        <Route
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everyone={q.get('who') === 'all'} />} />}
         />
@@ -422,6 +428,7 @@ export function buildRouter(session: SessionView, pages?: Pages) {
 export interface AppServices {
   session: Session;
   fleet: Fleet;
+  nfc: SensorNfc;
   lang: AppLang;
   appearance: Appearance;
   liveSharing: LiveSharing;
@@ -436,6 +443,7 @@ export interface AppServices {
 export function QuellorApp({
   session,
   fleet,
+  nfc,
   lang,
   appearance,
   liveSharing,
@@ -454,21 +462,23 @@ export function QuellorApp({
     <SessionService.Context.Provider value={session}>
       <PreferencesContext.Provider value={preferences}>
         <FleetService.Context.Provider value={fleet}>
-          <AppLangContext.Provider value={lang}>
-            <LiveSharingService.Context.Provider value={liveSharing}>
-              <TrackRecorderService.Context.Provider value={trackRecorder}>
-                <AppWindowContext.Provider value={appWindow}>
-                  <ImagePickerContext.Provider value={imagePicker}>
-                    <BrowserRouter>
-                      <AppThemeProvider appearance={appearance} language={language}>
-                        <AppRouter session={session} pages={pages} language={language} />
-                      </AppThemeProvider>
-                    </BrowserRouter>
-                  </ImagePickerContext.Provider>
-                </AppWindowContext.Provider>
-              </TrackRecorderService.Context.Provider>
-            </LiveSharingService.Context.Provider>
-          </AppLangContext.Provider>
+          <SensorNfcService.Context.Provider value={nfc}>
+            <AppLangContext.Provider value={lang}>
+              <LiveSharingService.Context.Provider value={liveSharing}>
+                <TrackRecorderService.Context.Provider value={trackRecorder}>
+                  <AppWindowContext.Provider value={appWindow}>
+                    <ImagePickerContext.Provider value={imagePicker}>
+                      <BrowserRouter>
+                        <AppThemeProvider appearance={appearance} language={language}>
+                          <AppRouter session={session} pages={pages} language={language} />
+                        </AppThemeProvider>
+                      </BrowserRouter>
+                    </ImagePickerContext.Provider>
+                  </AppWindowContext.Provider>
+                </TrackRecorderService.Context.Provider>
+              </LiveSharingService.Context.Provider>
+            </AppLangContext.Provider>
+          </SensorNfcService.Context.Provider>
         </FleetService.Context.Provider>
       </PreferencesContext.Provider>
     </SessionService.Context.Provider>

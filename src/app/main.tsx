@@ -40,11 +40,19 @@ async function main(): Promise<void> {
     () => preloadFirstPage(location.pathname, false),
   );
   const app = await startApp({ platform });
+  // The development build taps its simulated sensor tags from a small panel of its own.
+  if (import.meta.env.DEV && !__E2E_HARNESS__) {
+    void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {
+      const host = document.body.appendChild(document.createElement('div'));
+      createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
+    });
+  }
   root.render(
     <StrictMode>
       <QuellorApp
         session={app.session}
         fleet={app.fleet}
+        nfc={app.nfc}
         lang={app.lang}
         appearance={app.appearance}
         liveSharing={app.liveSharing}

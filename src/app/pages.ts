@@ -14,6 +14,9 @@ export const VisitScreen = lazyPage(() => import('../features/visit/visit_screen
 export const ChecklistScreen = lazyPage(() =>
   import('../features/visit/checklist_screen').then((m) => m.ChecklistScreen),
 );
+export const PointInspectionScreen = lazyPage(() =>
+  import('../features/day/point_inspection_screen').then((m) => m.PointInspectionScreen),
+);
 export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').then((m) => m.SyncScreen));
 
 // Pages still being built share one small chunk; each real screen that replaces one gets its own.
@@ -34,7 +37,7 @@ export const OperatorCrmScreen = placeholder('OperatorCrmScreen');
 export const OperatorMailScreen = placeholder('OperatorMailScreen');
 export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
 export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
-export const HomeScreen = placeholder('HomeScreen');
+export const HomeScreen = lazyPage(() => import('../features/account/home_screen').then((m) => m.HomeScreen));
 export const ApprovalsScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
 );
@@ -66,8 +69,12 @@ export const ApprovalScreen = lazyPage(() =>
 );
 export const FormEditorScreen = placeholder('FormEditorScreen');
 export const RouteScreen = lazyPage(() => import('../features/day/route_screen').then((m) => m.RouteScreen));
-export const NotificationsScreen = placeholder('NotificationsScreen');
-export const NotificationSettingsScreen = placeholder('NotificationSettingsScreen');
+export const NotificationsScreen = lazyPage(() =>
+  import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
+);
+export const NotificationSettingsScreen = lazyPage(() =>
+  import('../features/account/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
 export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
 export const FloorPlanScreen = placeholder('FloorPlanScreen');
 export const SiteDetailScreen = placeholder('SiteDetailScreen');
@@ -80,8 +87,8 @@ interface Preloadable {
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */
 export function offlinePages(role: string | null): readonly Preloadable[] {
   if (role === null || role === 'client' || role === 'platform_operator') return [];
-  // The field staff's day: the agenda, a visit, its checklists, the queue and the scanner.
-  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen];
+  // The field staff's day: the agenda, a visit, its checklists, the queue, the scanner and a point's check.
+  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen, PointInspectionScreen];
 }
 
 // The pages an address opens, as far as start-up can tell before the session is back.

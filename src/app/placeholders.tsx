@@ -49,7 +49,6 @@ export const OperatorCrmScreen = page('OperatorCrmScreen');
 export const OperatorMailScreen = page('OperatorMailScreen');
 export const OperatorHardwareScreen = page('OperatorHardwareScreen');
 export const OperatorLeadScreen = page('OperatorLeadScreen');
-export const HomeScreen = page('HomeScreen');
 export const ApprovalsScreen = page('ApprovalsScreen');
 export const DevicesScreen = page('DevicesScreen');
 export const SitesScreen = page('SitesScreen');
@@ -75,8 +74,6 @@ export const NfcCommandsScreen = page('NfcCommandsScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
-export const NotificationsScreen = page('NotificationsScreen');
-export const NotificationSettingsScreen = page('NotificationSettingsScreen');
 export const DeviceDetailScreen = page('DeviceDetailScreen');
 export const FloorPlanScreen = page('FloorPlanScreen');
 /**

@@ -128,6 +128,9 @@ describe('startApp', () => {
     const polish = await fresh({ platform: platformWith(prefs), openStore: () => Promise.resolve(new MemoryStore()) });
     started.push(polish);
     expect(polish.lang.t('Sites')).toBe('Obiekty');
+    // The NFC prompts follow the app's language, over the platform's reader.
+    expect(polish.nfc.tr('Sensor read')).toBe('Odczytano czujnik');
+    expect(english.nfc.tr('Sensor read')).toBe('Sensor read');
   });
 
   it('hands a language the session learns to the app language', async () => {

@@ -7,6 +7,7 @@ import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { TrackRecorder } from '../core/track_recorder';
 import { Fleet } from '../features/devices/fleet';
+import { SensorNfc } from '../features/devices/nfc';
 import { openOfflineStore, type OfflineStore } from '../offline/store';
 import type { Platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
@@ -61,6 +62,9 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   session.onLanguage = (code) => void lang.set(code);
   void session.restore();
   const fleet = new Fleet(api);
+  // The NFC prompts follow the app's language.
+  const nfc = new SensorNfc(platform.nfc);
+  nfc.tr = (text) => lang.t(text);
   const liveSharing = new LiveSharing(api, session, { prefs });
   await liveSharing.restore();
   const trackRecorder = new TrackRecorder(api, { prefs, store: api.store, position: platform.position });
@@ -86,5 +90,5 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   // The restore runs on, but the first frame must not flash English at a Polish phone: when
   // Polish is the language by now, its table (a chunk of its own) is awaited.
   if (lang.lang === 'pl') await loadPolishTable().catch(() => undefined);
-  return { session, fleet, lang, appearance, liveSharing, trackRecorder, preferences: prefs };
+  return { session, fleet, nfc, lang, appearance, liveSharing, trackRecorder, preferences: prefs };
 }

@@ -9,6 +9,13 @@ import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
 import { WebTabs, type Tabs } from './tabs';
+import { webInstallPrompt, type InstallPrompt } from './install_prompt';
+import { webNfcReader, type NfcReader } from './nfc_reader';
+// Development and browser-test builds only; a release build drops it with the branch below.
+import { simulatedBrowserReader } from './testing/nfc_simulated';
+
+/** A browser sends no raw ISO 15693 frames: the demo and the browser tests get a simulated sensor tag. */
+const SIMULATED_NFC = import.meta.env.DEV || __E2E_HARNESS__;
 
 /** The platform services the app uses; one web implementation, one set of doubles. */
 export interface Platform {
@@ -23,6 +30,8 @@ export interface Platform {
   window: AppWindow;
   tabs: Tabs;
   imagePicker: ImagePicker;
+  nfc: NfcReader;
+  install: InstallPrompt;
 }
 
 let chosen: Platform | null = null;
@@ -41,5 +50,7 @@ export function webPlatform(): Platform {
     window: new WebWindow(),
     tabs: new WebTabs(),
     imagePicker: new WebImagePicker(),
+    nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
+    install: webInstallPrompt(),
   });
 }

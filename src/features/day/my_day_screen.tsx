@@ -30,7 +30,7 @@ import { SessionService, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
-import { InstallHint, showPlanVisitDialog } from '../visit/placeholders';
+import { InstallHint } from '../visit/placeholders';
 import { MyStockCard } from '../visit/visit_products';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
@@ -181,7 +181,9 @@ export function MyDayScreen() {
 
   const plan = () =>
     busy.run('plan', async () => {
-      if ((await showPlanVisitDialog()) !== null && view.mounted) await load();
+      // The dialog brings the pickers along: loaded on the first tap, not with the day.
+      const { showPlanVisitDialog } = await import('./plan_visit');
+      if ((await showPlanVisitDialog({ view })) !== null && view.mounted) await load();
     });
 
   const openRoute = () => {

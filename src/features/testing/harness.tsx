@@ -10,6 +10,9 @@ import { ChangeNotifier } from '../../core/notifier';
 import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 import { FleetService } from '../devices/fleet_service';
+import { SensorNfc } from '../devices/nfc';
+import { SensorNfcService } from '../devices/nfc_service';
+import { SimulatedNfcReader } from '../../platform/testing/nfc_simulated';
 import { ImagePickerContext, SessionService, TrackRecorderService } from '../../ui/services';
 import type { ImagePicker } from '../../platform/image_picker';
 import { ScriptedImagePicker } from '../../platform/testing/image_picker';
@@ -67,8 +70,11 @@ export function renderScreen(
     recorder?: FakeRecorder;
     history?: string[];
     picker?: ImagePicker;
+    /** Over a simulated reader when not given; `nfc.reader` taps its tags. */
+    nfc?: SensorNfc;
   },
 ) {
+  const nfc = opts.nfc ?? new SensorNfc(new SimulatedNfcReader());
   const picker = opts.picker ?? new ScriptedImagePicker();
   const fleet = opts.fleet ?? new FakeFleet();
   const recorder = opts.recorder ?? new FakeRecorder();
@@ -76,21 +82,23 @@ export function renderScreen(
   const view = render(
     <SessionService.Context.Provider value={opts.session}>
       <FleetService.Context.Provider value={fleet as unknown as Fleet}>
-        <TrackRecorderService.Context.Provider value={recorder as unknown as TrackRecorder}>
-          <AppLangContext.Provider value={lang}>
-            <MemoryRouter initialEntries={[...(opts.history ?? []), path]} initialIndex={opts.history?.length ?? 0}>
-              <Where />
-              <Routes>
-                {Object.entries(routes).map(([p, el]) => (
-                  <Route key={p} path={p} element={el} />
-                ))}
-                <Route path="*" element={<main data-page="elsewhere" />} />
-              </Routes>
-            </MemoryRouter>
-            <DialogHost />
-            <SnackHost />
-          </AppLangContext.Provider>
-        </TrackRecorderService.Context.Provider>
+        <SensorNfcService.Context.Provider value={nfc}>
+          <TrackRecorderService.Context.Provider value={recorder as unknown as TrackRecorder}>
+            <AppLangContext.Provider value={lang}>
+              <MemoryRouter initialEntries={[...(opts.history ?? []), path]} initialIndex={opts.history?.length ?? 0}>
+                <Where />
+                <Routes>
+                  {Object.entries(routes).map(([p, el]) => (
+                    <Route key={p} path={p} element={el} />
+                  ))}
+                  <Route path="*" element={<main data-page="elsewhere" />} />
+                </Routes>
+              </MemoryRouter>
+              <DialogHost />
+              <SnackHost />
+            </AppLangContext.Provider>
+          </TrackRecorderService.Context.Provider>
+        </SensorNfcService.Context.Provider>
       </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
     // The app's theme and a window, so views that read the look's own settings or the window find them.
@@ -104,5 +112,5 @@ export function renderScreen(
       ),
     },
   );
-  return { ...view, fleet, recorder };
+  return { ...view, fleet, recorder, nfc };
 }

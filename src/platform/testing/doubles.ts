@@ -8,8 +8,10 @@ import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import { ScriptedImagePicker } from './image_picker';
+import { ScriptedInstallPrompt } from './install_prompt';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
+import { SimulatedNfcReader } from './nfc_simulated';
 import { TabProfile, type ProfileTab } from './tabs';
 
 export class MemoryPreferences implements Preferences {
@@ -128,6 +130,8 @@ export interface FakePlatform extends Platform {
   window: FakeWindow;
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
+  nfc: SimulatedNfcReader;
+  install: ScriptedInstallPrompt;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -143,5 +147,7 @@ export function fakePlatform(): FakePlatform {
     window: new FakeWindow(),
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
+    nfc: new SimulatedNfcReader(),
+    install: new ScriptedInstallPrompt(),
   };
 }
