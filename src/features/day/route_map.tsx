@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import type { StaffPosition } from '../../api/tracks';
 import { appDate } from '../../core/region';
-import { cameraFor } from '../../ui/map/controller';
+import { cameraFor } from '../../ui/map/camera';
 import { MapMarker, MapPolyline, MapView } from '../../ui/map/map_view';
 import { tones } from '../../ui/theme';
 import { mapPoints, stopTitle, type LocatedStop } from './route_rules';

@@ -16,10 +16,10 @@ import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
-import { pickDay, pickTime } from './service_pickers';
 import { actionLabels, kindLabel, kindLabels } from './service_labels';
 import { entryBody, initialDraft, readCatches, toggled, type EntryDraft } from './service_rules';
 
@@ -59,14 +59,13 @@ export function EntryDialog({ devices, siteName, entry = null, preselected = nul
       if (draft.timeLocked) return;
       const now = new Date();
       const min = new Date(now.getFullYear(), now.getMonth(), now.getDate() - PICK_BACK_DAYS);
-      const day = await pickDay(draft.performedAt, min, now);
+      const day = await showDatePicker({ value: draft.performedAt, min, max: now });
       if (day === null || !view.mounted) return;
-      const time = await pickTime(draft.performedAt);
+      const old = draft.performedAt;
+      const time = await showTimePicker({ value: { hour: old.getHours(), minute: old.getMinutes() } });
       if (!view.mounted) return;
-      const at = time ?? draft.performedAt;
-      set({
-        performedAt: new Date(day.getFullYear(), day.getMonth(), day.getDate(), at.getHours(), at.getMinutes()),
-      });
+      const { hour, minute } = time ?? { hour: old.getHours(), minute: old.getMinutes() };
+      set({ performedAt: new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute) });
     });
 
   const submit = () =>
