@@ -20,7 +20,7 @@ const phoneOnly = (name: string) => test.skip(name !== 'phone', 'walked at phone
 async function startEntry(page: Page) {
   await page.getByRole('button', { name: pl('Add entry') }).click();
   const picker = page.getByRole('dialog', { name: pl('Which site was serviced?') });
-  await picker.getByLabel(pl('Search')).fill('Rumia');
+  await picker.getByRole('textbox', { name: pl('Search') }).fill('Rumia');
   await picker.getByText('LogiPol Magazyn Rumia').click();
   const dialog = page.getByRole('dialog', { name: `${pl('New service entry')} · LogiPol Magazyn Rumia` });
   await expect(dialog).toBeVisible();
