@@ -1,15 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { BUSY_OVERDUE_VISIT, HOME_IDS } from '../devserver/seed';
-import { DEMO_PASSWORD, expect, test, type StandIn } from './fixtures';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
+import { DEMO_PASSWORD, expect, signIn, test, type StandIn } from './fixtures';
 
 const tiles = (page: Page) => page.locator('[data-kpi-grid] [data-kpi-tile]');
 

@@ -101,6 +101,11 @@ export class FakeWindow implements AppWindow {
     this.frames.set(id, work);
     return () => void this.frames.delete(id);
   }
+  /** Idle at the next task, so views under test go on without being told. */
+  whenIdle(work: () => void) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
   /** Runs the frames asked for so far. */
   runFrames() {
     const due = [...this.frames.values()];
