@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { UNLOCATED_SITE_ID } from '../devserver/seed';
 import type { TextKey } from '../src/core/l10n/l10n';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 /** Piotr and the office read the app in Polish. */
 const pl = (en: TextKey) => PL[en];
@@ -11,15 +11,6 @@ const HOTEL = '51000000-0000-4000-8000-000000000001';
 const KITCHEN = '51000000-0000-4000-8000-000000000002';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 } });
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
 
 declare global {
   interface Window {
