@@ -23,7 +23,7 @@ import { seedVisits } from './visits';
 export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
 export { CLIENT_LOGIN_IDS } from './client_users';
 export { AUDIT_DOCUMENT_IDS } from './audit';
-export { CLIENT2_ID, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { CLIENT2_ID, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
 export { FLOOR_IDS, PLAN_IDS } from './floors';
 export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
 export { FORM_IDS } from './forms';

@@ -62,7 +62,9 @@ export const AddDeviceScreen = placeholder('AddDeviceScreen');
 export const ImportScreen = placeholder('ImportScreen');
 export const SetupScreen = placeholder('SetupScreen');
 export const ScanScreen = placeholder('ScanScreen');
-export const NfcCommandsScreen = placeholder('NfcCommandsScreen');
+export const NfcCommandsScreen = lazyPage(() =>
+  import('../features/devices/nfc_commands_screen').then((m) => m.NfcCommandsScreen),
+);
 export const ProductDetailScreen = placeholder('ProductDetailScreen');
 export const ApprovalScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),

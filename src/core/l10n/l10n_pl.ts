@@ -9,6 +9,7 @@ import { PL_HOME } from './pl/home';
 import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
 import { PL_TRACKS } from './pl/tracks';
+import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
 
 const PL_BASE = {
@@ -2093,6 +2094,7 @@ export const PL_AREAS = [
   PL_CLOSING,
   PL_PERF,
   PL_TRACKS,
+  PL_COMMANDS,
   PL_ROUTE,
 ] as const;
 
@@ -2106,5 +2108,6 @@ export const PL = Object.freeze({
   ...PL_CLOSING,
   ...PL_PERF,
   ...PL_TRACKS,
+  ...PL_COMMANDS,
   ...PL_ROUTE,
 });
