@@ -122,6 +122,8 @@ describe('live tracking on the stand-in', () => {
       name: 'Piotr Nowak',
       ...here,
     });
+    expect(latest).toHaveLength(3);
+    expect((await piotr('GET', '/v1/positions/latest')).statusCode).toBe(403);
 
     expect((await admin('PUT', '/v1/settings/live-tracking', { enabled: true })).statusCode).toBe(400);
     expect((await piotr('PUT', '/v1/settings/live-tracking', { enabled: false })).statusCode).toBe(403);

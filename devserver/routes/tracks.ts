@@ -234,8 +234,9 @@ export const trackRoutes: Route = (app) => {
     return summary(req.ctx, t);
   });
 
+  // Where the staff are is for the office alone.
   app.get('/v1/positions/latest', async (req) => {
-    const { tenantId } = req.ctx.staff(req);
+    const { tenantId } = req.ctx.admin(req);
     const ctx = req.ctx;
     if (!liveOf(ctx, tenantId).enabled) return [];
     return ctx.db.positions

@@ -3,6 +3,7 @@
 import type { Db, DetectionRow, DeviceRow, PestSpeciesRow, ServiceEntryRow, SiteRow, SpeciesCatchRow } from '../db';
 import { must } from '../lib/must';
 import { IDS } from './account';
+import { TRACK_IDS } from './tracks';
 
 const DAY = 86_400_000;
 const YEAR_DAYS = 365;
@@ -117,7 +118,7 @@ export function seedServiceLog(
   const r = random(20_260_202);
   const rows: ServiceEntryRow[] = [];
   const staffOf = (tenantId: string) => (tenantId === IDS.tenant ? [IDS.tech1, IDS.tech2] : [IDS.otherAdmin]);
-  for (const [n, site] of sites.entries()) {
+  for (const [n, site] of sites.filter((s) => s.id !== LONG_LOG_SITE).entries()) {
     const points = devices.filter((d) => d.siteId === site.id && d.tenantId === site.tenantId);
     const kinds = species.filter((s) => s.tenantId === site.tenantId && s.active);
     // Every second week, a different day for each site.
@@ -175,5 +176,58 @@ export function seedServiceLog(
       voidReason: 'Wpis dodany dwa razy.',
     });
   }
+  rows.push(...longLog(now), signedVisitEntry());
   return { serviceEntries: rows };
+}
+
+/** The warehouse without a location, with a weekly log of 45 entries: more than one page. */
+export const LONG_LOG_SITE = '51000000-0000-4000-8000-000000003301';
+export const LONG_LOG_LENGTH = 45;
+
+function longLog(now: Date): ServiceEntryRow[] {
+  return Array.from({ length: LONG_LOG_LENGTH }, (_, k) => {
+    const at = new Date(now.getTime() - (3 + 7 * k) * DAY).toISOString();
+    return {
+      id: uuid('5e330000', k + 1),
+      tenantId: IDS.tenant,
+      siteId: LONG_LOG_SITE,
+      kind: k % 5 === 4 ? 'inspection' : 'routine',
+      performedAt: at,
+      performedBy: k % 2 === 0 ? IDS.tech1 : IDS.tech2,
+      actions: k % 3 === 0 ? ['bait_replaced', 'trap_cleaned'] : ['inspected_no_activity'],
+      catches: k % 3 === 0 ? 1 + (k % 4) : 0,
+      notes: k === 0 ? 'Brama rampy 3 nie domyka się.' : '',
+      deviceIds: [],
+      catchesBySpecies: [],
+      source: 'manual',
+      visitId: null,
+      scanned: null,
+      voided: false,
+      voidReason: null,
+      createdAt: at,
+    };
+  });
+}
+
+/** The hotel's signed May visit, whose treatment track can be fetched from its log entry. */
+function signedVisitEntry(): ServiceEntryRow {
+  return {
+    id: uuid('5e330000', 900),
+    tenantId: IDS.tenant,
+    siteId: '51000000-0000-4000-8000-000000000001',
+    kind: 'routine',
+    performedAt: '2026-05-04T09:40:00.000Z',
+    performedBy: IDS.tech1,
+    actions: ['bait_replaced', 'proofing'],
+    catches: 0,
+    notes: '',
+    deviceIds: [],
+    catchesBySpecies: [],
+    source: 'visit',
+    visitId: TRACK_IDS.visit,
+    scanned: null,
+    voided: false,
+    voidReason: null,
+    createdAt: '2026-05-04T09:40:00.000Z',
+  };
 }

@@ -30,7 +30,7 @@ export { FORM_IDS } from './forms';
 export { BUSY_ATTENTION, BUSY_INBOX, BUSY_OVERDUE_VISIT, CALM_SILENT, HOME_IDS } from './home';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
-export { VISIT_IDS } from './visits';
+export { ROUTE_DAY_OFFSET, UNLOCATED_SITE_ID, VISIT_IDS } from './visits';
 
 /** The whole seeded database, made afresh at every start and reset. */
 export function seed(): Db {

@@ -274,6 +274,19 @@ export function seedSites(): SiteRow[] {
     latitude: 54.5322,
     longitude: 18.5401,
   });
+  // A warehouse whose place was never set: routes leave it off the map.
+  rows.push({
+    id: siteId(3301),
+    tenantId: IDS.tenant,
+    clientAccountId: clientId(3),
+    code: 'LGP-R1',
+    name: 'LogiPol Magazyn Rumia',
+    status: 'active',
+    address: 'ul. Grunwaldzka 2, 84-230 Rumia',
+    rejon: null,
+    latitude: null,
+    longitude: null,
+  });
   return rows;
 }
 

@@ -59,6 +59,14 @@ export function seedTracks(): Pick<Db, 'tracks' | 'positions' | 'liveTracking'> 
         longitude: 20.9934,
         accuracyM: 15,
       },
+      {
+        userId: IDS.admin,
+        tenantId: IDS.tenant,
+        at: minutesAgo(25),
+        latitude: 52.2188,
+        longitude: 21.0243,
+        accuracyM: 20,
+      },
     ],
     liveTracking: [
       { tenantId: IDS.tenant, enabled: true, informedAt: '2026-09-01T08:00:00Z' },

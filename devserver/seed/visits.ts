@@ -39,7 +39,18 @@ export const VISIT_IDS = {
   onSiteDual: 'e1000000-0000-4000-8000-000000002302',
   /** Closed at the site whose name holds markup, for its report. */
   markupClosed: 'e1000000-0000-4000-8000-000000000020',
+  /** Piotr's route twelve days ahead: the hotel, a warehouse with no location, the hotel's kitchen, the hotel twice more. */
+  routeHotelMorning: 'e1000000-0000-4000-8000-000000003301',
+  routeRumia: 'e1000000-0000-4000-8000-000000003302',
+  routeKitchen: 'e1000000-0000-4000-8000-000000003303',
+  routeHotelNotCompleted: 'e1000000-0000-4000-8000-000000003304',
+  routeHotelEvening: 'e1000000-0000-4000-8000-000000003305',
 } as const;
+
+/** The day of Piotr's route, counted from the company's today. */
+export const ROUTE_DAY_OFFSET = 12;
+/** The site of that route that has no location. */
+export const UNLOCATED_SITE_ID = site(3301);
 
 const DETECTED = new Set(['PEST_DETECTED', 'SNAP_DETECTED', 'IR_RATS']);
 
@@ -167,6 +178,11 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
       closedAt: at(-12, 10, 0),
       targetPest: 'Ants <b>&</b>',
     }),
+    visit(V.routeHotelMorning, site(1), 'routine', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 8), crew(tech1)),
+    visit(V.routeRumia, UNLOCATED_SITE_ID, 'routine', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 10), crew(tech1)),
+    visit(V.routeKitchen, site(2), 'follow_up', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 12), crew(tech1)),
+    visit(V.routeHotelNotCompleted, site(1), 'routine', 'NOT_COMPLETED', at(ROUTE_DAY_OFFSET, 14), crew(tech1)),
+    visit(V.routeHotelEvening, site(1), 'routine', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 16), crew(tech1)),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
       tenantId: IDS.otherTenant,

@@ -292,7 +292,7 @@ export function AppRouter({
         />
         <Route
           path="/route"
-          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
+          element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everyone={q.get('who') === 'all'} />} />}
         />
         <Route
           path="/checklists/:id"

@@ -48,7 +48,7 @@ export const ClientReportsScreen = placeholder('ClientReportsScreen');
 export const RecommendationsScreen = placeholder('RecommendationsScreen');
 export const AuditFolderScreen = placeholder('AuditFolderScreen');
 export const TrendsScreen = placeholder('TrendsScreen');
-export const ServiceScreen = placeholder('ServiceScreen');
+export const ServiceScreen = lazyPage(() => import('../features/day/service_screen').then((m) => m.ServiceScreen));
 export const ReportsScreen = placeholder('ReportsScreen');
 export const GatewaysScreen = placeholder('GatewaysScreen');
 export const ClientsScreen = placeholder('ClientsScreen');
@@ -70,7 +70,7 @@ export const ApprovalScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
 );
 export const FormEditorScreen = placeholder('FormEditorScreen');
-export const RouteScreen = placeholder('RouteScreen');
+export const RouteScreen = lazyPage(() => import('../features/day/route_screen').then((m) => m.RouteScreen));
 export const NotificationsScreen = lazyPage(() =>
   import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
 );

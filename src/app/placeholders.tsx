@@ -57,7 +57,6 @@ export const ClientReportsScreen = page('ClientReportsScreen');
 export const RecommendationsScreen = page('RecommendationsScreen');
 export const AuditFolderScreen = page('AuditFolderScreen');
 export const TrendsScreen = page('TrendsScreen');
-export const ServiceScreen = page('ServiceScreen');
 export const ReportsScreen = page('ReportsScreen');
 export const GatewaysScreen = page('GatewaysScreen');
 export const ClientsScreen = page('ClientsScreen');
@@ -74,7 +73,6 @@ export const ScanScreen = page('ScanScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
-export const RouteScreen = page('RouteScreen');
 /** The device page so far: what it was given, and the sensor's start and commands. */
 function devicePage(name: string) {
   const DevicePageCommands = lazy(() =>

@@ -6,6 +6,7 @@ import { WebClipboard, type Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
 import type { ImagePicker } from '../platform/image_picker';
+import { WebLinkOpener, type LinkOpener } from '../platform/links';
 import type { SessionView } from '../core/session';
 
 /** Re-renders the calling view whenever the service notifies, and returns the service. */
@@ -82,4 +83,13 @@ export function useImagePicker(): ImagePicker {
   const picker = useContext(ImagePickerContext);
   if (!picker) throw new Error('The image picker is not provided');
   return picker;
+}
+
+/** Opens links in the browser or the maps app; the platform's own unless a test or shell gives another. */
+export const LinkOpenerContext = createContext<LinkOpener | null>(null);
+
+let webLinks: LinkOpener | null = null;
+
+export function useLinkOpener(): LinkOpener {
+  return useContext(LinkOpenerContext) ?? (webLinks ??= new WebLinkOpener());
 }
