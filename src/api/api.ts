@@ -446,9 +446,9 @@ export class Api {
     throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
   }
 
-  /** A POST with a fresh idempotency key, repeated once with the same key after a 503. */
-  async _sendKeyed(path: string, body: unknown): Promise<unknown> {
-    const opts: SendOptions = { body, headers: { 'idempotency-key': newOpId() } };
+  /** A POST under an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
+  async _sendKeyed(path: string, body: unknown, key: string = newOpId()): Promise<unknown> {
+    const opts: SendOptions = { body, headers: { 'idempotency-key': key } };
     try {
       return await this._send('POST', path, opts);
     } catch (e) {

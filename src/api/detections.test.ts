@@ -249,6 +249,21 @@ describe('the service log', () => {
     }
   });
 
+  it('sends an entry under the key it is given, manual or scanned, and repeats it after a 503 with that key', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = wiredApi();
+      t.next(json(503, { message: 'busy' }, { 'retry-after': '2' }), json(201, entry()), json(201, entry()));
+      const manual = t.api.createServiceEntry({ kind: 'inspection' }, { key: 'page-key-1' });
+      await vi.advanceTimersByTimeAsync(2000);
+      await manual;
+      await t.api.createScanEntry({ kind: 'inspection' }, { code: 'Q-1' }, { key: 'page-key-2' });
+      expect(t.sent.map((r) => r.headers['idempotency-key'])).toEqual(['page-key-1', 'page-key-1', 'page-key-2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('passes an offline failure of a write to the caller', async () => {
     const t = wiredApi();
     t.next(down());

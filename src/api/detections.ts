@@ -153,6 +153,11 @@ export interface ServiceEntriesQuery {
 export const DETECTION_PAGE_SIZE = 500;
 export const DETECTION_PAGE_CAP = 20;
 
+export interface KeyedOptions {
+  /** The idempotency key; one per attempt of the user, so a retry after a lost answer is recorded once. */
+  key?: string;
+}
+
 declare module './api' {
   interface Api {
     /** One page of the newest detections; no cursor followed. */
@@ -162,11 +167,13 @@ declare module './api' {
     correctDetection(id: string, newStatus: number, rationale: string): Promise<void>;
     /** 30 entries a page; the next page is asked with `before`. */
     serviceEntries(options?: ServiceEntriesQuery): Promise<ServiceLogPage>;
-    createServiceEntry(entry: Readonly<Record<string, unknown>>): Promise<ServiceEntry>;
-    /** The entry of a scanned point, sent once under its idempotency key. */
+    /** Sent at once; with a key, as a keyed write under that key, so a repeat is recorded once. */
+    createServiceEntry(entry: Readonly<Record<string, unknown>>, opts?: KeyedOptions): Promise<ServiceEntry>;
+    /** The entry of a scanned point, sent once under its idempotency key (a fresh one unless given). */
     createScanEntry(
       entry: Readonly<Record<string, unknown>>,
       scanned: Readonly<Record<string, unknown>>,
+      opts?: KeyedOptions,
     ): Promise<ServiceEntry>;
     updateServiceEntry(id: string, change: Readonly<Record<string, unknown>>): Promise<ServiceEntry>;
     voidServiceEntry(id: string, reason: string): Promise<ServiceEntry>;
@@ -224,13 +231,15 @@ Api.prototype.serviceEntries = async function (this: Api, options = {}) {
   return ServiceLogPage.fromJson(await this._send('GET', path, { query }));
 };
 
-Api.prototype.createServiceEntry = async function (this: Api, entry) {
+Api.prototype.createServiceEntry = async function (this: Api, entry, opts = {}) {
+  if (opts.key !== undefined)
+    return ServiceEntry.fromJson(await this._sendKeyed('/v1/service-entries', entry, opts.key));
   return ServiceEntry.fromJson(await this._send('POST', '/v1/service-entries', { body: entry }));
 };
 
-Api.prototype.createScanEntry = async function (this: Api, entry, scanned) {
+Api.prototype.createScanEntry = async function (this: Api, entry, scanned, opts = {}) {
   const body = { ...entry, source: 'scan', scanned };
-  return ServiceEntry.fromJson(await this._sendKeyed('/v1/service-entries', body));
+  return ServiceEntry.fromJson(await this._sendKeyed('/v1/service-entries', body, opts.key));
 };
 
 Api.prototype.updateServiceEntry = async function (this: Api, id, change) {

@@ -287,6 +287,10 @@ export function AppRouter({
         <Route path="/forms/:id" element={<WithId build={(id) => <P.FormEditorScreen id={id} />} />} />
         <Route path="/sync" element={<P.SyncScreen />} />
         <Route
+          path="/points/:id/check"
+          element={<WithId build={(id) => <P.PointInspectionScreen key={id} deviceId={id} />} />}
+        />
+        <Route
           path="/route"
           element={<Query build={(q) => <P.RouteScreen day={q.get('day')} everybody={q.get('who') === 'all'} />} />}
         />

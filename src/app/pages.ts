@@ -14,6 +14,9 @@ export const VisitScreen = lazyPage(() => import('../features/visit/visit_screen
 export const ChecklistScreen = lazyPage(() =>
   import('../features/visit/checklist_screen').then((m) => m.ChecklistScreen),
 );
+export const PointInspectionScreen = lazyPage(() =>
+  import('../features/day/point_inspection_screen').then((m) => m.PointInspectionScreen),
+);
 export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').then((m) => m.SyncScreen));
 
 // Pages still being built share one small chunk; each real screen that replaces one gets its own.

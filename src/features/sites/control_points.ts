@@ -48,7 +48,7 @@ export function parseScannedCode(text: string): string | null {
   const scheme = m?.[1]?.toLowerCase();
   if (m && (scheme === 'http' || scheme === 'https')) {
     const fragment = m[4];
-    const candidates = [fragment === undefined ? null : fragment.split('?')[0] ?? '', pathOf(m[2] ?? '')];
+    const candidates = [fragment === undefined ? null : (fragment.split('?')[0] ?? ''), pathOf(m[2] ?? '')];
     for (const c of candidates) {
       if (c === null) continue;
       const found = codeAfterQ(c);
