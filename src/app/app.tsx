@@ -107,7 +107,7 @@ function Query({ build }: { build: (q: URLSearchParams, state: unknown) => React
 
 function LabelLink() {
   const { code } = useParams();
-  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code} /> : <InvalidLinkScreen />;
+  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code ?? null} /> : <InvalidLinkScreen />;
 }
 
 function FloorPlan() {

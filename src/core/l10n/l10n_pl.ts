@@ -9,6 +9,7 @@ import { PL_HOME } from './pl/home';
 import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
 import { PL_TRACKS } from './pl/tracks';
+import { PL_SCANNER } from './pl/scanner';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2092,6 +2093,7 @@ export const PL_AREAS = [
   PL_CLOSING,
   PL_PERF,
   PL_TRACKS,
+  PL_SCANNER,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2104,4 +2106,5 @@ export const PL = Object.freeze({
   ...PL_CLOSING,
   ...PL_PERF,
   ...PL_TRACKS,
+  ...PL_SCANNER,
 });
