@@ -15,6 +15,12 @@ import { SessionService } from '../ui/services';
 import { FakeSession } from '../core/testing/fake_session';
 import { buildKitTheme, buildTheme } from '../ui/theme';
 import { withAppWindow } from '../ui/testing/app_window';
+import { FakeFleet } from '../features/testing/harness';
+import { FleetService } from '../features/devices/fleet_service';
+import type { Fleet } from '../features/devices/fleet';
+import { SensorNfc } from '../features/devices/nfc';
+import { SensorNfcService } from '../features/devices/nfc_service';
+import { SimulatedNfcReader } from '../platform/testing/nfc_simulated';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -54,16 +60,22 @@ function open(path: string, session = signedIn(), state?: unknown, pages = plain
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
     <SessionService.Context.Provider value={session}>
-      <AppLangContext.Provider value={lang}>
-        <MemoryRouter
-          initialEntries={[
-            { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
-          ]}
-        >
-          <Grab />
-          <AppRouter session={session} pages={pages} />
-        </MemoryRouter>
-      </AppLangContext.Provider>
+      <FleetService.Context.Provider
+        value={Object.assign(new FakeFleet(), { stop: () => undefined }) as unknown as Fleet}
+      >
+        <SensorNfcService.Context.Provider value={new SensorNfc(new SimulatedNfcReader())}>
+          <AppLangContext.Provider value={lang}>
+            <MemoryRouter
+              initialEntries={[
+                { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+              ]}
+            >
+              <Grab />
+              <AppRouter session={session} pages={pages} />
+            </MemoryRouter>
+          </AppLangContext.Provider>
+        </SensorNfcService.Context.Provider>
+      </FleetService.Context.Provider>
     </SessionService.Context.Provider>,
     { wrapper: withTheme },
   );
