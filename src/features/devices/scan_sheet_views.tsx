@@ -32,7 +32,7 @@ function Sheet<R>({ control, label, children }: { control: DialogControl<R>; lab
         paper: {
           'aria-label': label,
           role: 'dialog',
-          sx: { maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          sx: { maxHeight: '90vh', maxWidth: 640, mx: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
         },
       }}
     >
