@@ -32,7 +32,7 @@ function frame(text: string): Uint8ClampedArray {
   return px;
 }
 
-function median(runs: number, f: () => Promise<unknown> | unknown): Promise<number> {
+function median(runs: number, f: () => unknown): Promise<number> {
   return (async () => {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) {

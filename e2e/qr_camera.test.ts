@@ -66,7 +66,7 @@ test('the camera reads a label to its point sheet, with nothing fetched from els
   await page.goto('/scan');
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('button', { name: 'Record a check' })).toBeVisible({ timeout: 20_000 });
-  const log = (await standIn.log()) as { path: string; query: Record<string, string> }[];
+  const log = (await standIn.log()) as unknown as { path: string; query: Record<string, string> }[];
   expect(log.filter((e) => e.path === '/v1/scan/resolve').map((e) => e.query)).toEqual([{ code: LINK }]);
   expect(fetched.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
   expect(fetched.some((u) => u.endsWith('.wasm'))).toBe(true);
