@@ -1,6 +1,6 @@
 // The browser's camera scanner: the back camera through getUserMedia, decoding by the browser's
 // BarcodeDetector where it reads QR codes, else by the bundled zxing reader.
-import type { CodeRead, QrCamera, QrCameraEvents } from './qr_scanner';
+import type { CodeRead, QrCamera, QrCameraEvents } from './qr_camera';
 
 /** Pause between two decoded frames; the camera's own frame rate is far above what a read needs. */
 const FRAME_GAP_MS = 120;
