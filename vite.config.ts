@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -37,6 +37,51 @@ function contentSecurityPolicy(apiBase: string): string {
   ].join('; ');
 }
 
+/**
+ * The first page's needs in the page itself: the sign-in page's chunks are fetched with the
+ * entry instead of after it has run (a signed-in start shares most of them), and the small
+ * stylesheet (the fonts' faces) is inlined, so no request holds the first paint back.
+ */
+function firstPageHints(): Plugin {
+  return {
+    name: 'corvane-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/features/account/login_screen.tsx'));
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const c = bundle[file];
+          if (c?.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          c.imports.forEach(add);
+        };
+        if (login) add(login.fileName);
+        const preloads = [...files]
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+          .join('');
+        // The body face of the default look, whose late arrival repaints the largest text.
+        const fonts = Object.keys(bundle)
+          .filter((f) => /\/figtree-latin-(400|500|600|700)-normal-[^/]*\.woff2$/.test(f))
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
+          .join('');
+        let out = html.replace('</head>', `${preloads}${fonts}</head>`);
+        out = out.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, file: string) => {
+          const css = bundle[file];
+          if (css?.type !== 'asset' || typeof css.source !== 'string' || css.source.length > 16_384) return link;
+          return `<style>${css.source}</style>`;
+        });
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __API_BASE__: JSON.stringify(apiBase),
@@ -57,6 +102,7 @@ export default defineConfig({
         },
       ],
     },
+    firstPageHints(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

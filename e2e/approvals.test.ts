@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CLIENT_TOKENS } from '../devserver/lib/closure_record';
 import { VISIT_IDS } from '../devserver/seed';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 interface Logged {
   method: string;
@@ -9,15 +9,6 @@ interface Logged {
   status: number | null;
   userId: string | null;
   authorization: boolean;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
 
 const linkCalls = async (standIn: { log(): Promise<unknown[]> }, token: string) =>

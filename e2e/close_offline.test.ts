@@ -2,7 +2,7 @@
 // the close once the queue drains, and the close goes through after a signature given online.
 import type { Page } from '@playwright/test';
 import { VISIT_IDS } from '../devserver/seed';
-import { DEMO_PASSWORD, expect, test, type StandIn } from './fixtures';
+import { expect, signIn, test, type StandIn } from './fixtures';
 
 interface Logged {
   method: string;
@@ -12,15 +12,6 @@ interface Logged {
 }
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 } });
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
 
 async function drawAndSign(page: Page) {
   const dialog = page.locator('[data-dialog="sign"]').last();

@@ -1,22 +1,12 @@
-import type { Page } from '@playwright/test';
 import { VISIT_IDS } from '../devserver/seed';
 import type { TextKey } from '../src/core/l10n/l10n';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 interface Logged {
   method: string;
   path: string;
   status: number | null;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
 
 const freezes = async (standIn: { log(): Promise<Logged[]> }, visitId: string) =>

@@ -162,3 +162,13 @@ export const test = base.extend<{ standIn: StandIn; accessibility: void }>({
 });
 
 export { expect };
+
+/** Signs in through the sign-in page and waits until the session is kept on the phone. */
+export async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
+  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 interface Logged {
   method: string;
@@ -9,15 +9,6 @@ interface Logged {
   idempotencyKey: string | null;
   body: unknown;
   seq: number;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
 
 const log = async (standIn: { log(): Promise<unknown[]> }) => (await standIn.log()) as Logged[];

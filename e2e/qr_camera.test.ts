@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { findChromium } from '../bench/chromium';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const LINK = 'https://app.corvane.example/q/Q-000003';
 const W = 640;
@@ -58,11 +58,7 @@ test('the camera reads a label to its point sheet, with nothing fetched from els
   const origin = new URL(testInfo.project.use.baseURL ?? '').origin;
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill('anna@sanitas.test');
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
+  await signIn(page, 'anna@sanitas.test');
   await page.goto('/scan');
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('button', { name: 'Record a check' })).toBeVisible({ timeout: 20_000 });

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 interface Logged {
   method: string;
   path: string;
   query: Record<string, string>;
   status: number | null;
-}
-
-async function signIn(page: Page, email = 'anna@sanitas.test') {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
 }
 
 const resolves = async (standIn: { log(): Promise<unknown[]> }) =>
@@ -36,7 +27,7 @@ test('labels: a link resolves once to its point, an unplaced label, a label of a
   page,
   standIn,
 }) => {
-  await signIn(page);
+  await signIn(page, 'anna@sanitas.test');
   await page.goto('/q/Q-000003');
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText('Control point')).toBeVisible();
@@ -76,7 +67,7 @@ test('labels: a link resolves once to its point, an unplaced label, a label of a
 });
 
 test('a check recorded from the point sheet ends with the next scan', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, 'anna@sanitas.test');
   await page.goto('/q/Q-000003');
   await page.getByRole('button', { name: 'Record a check' }).click();
   await expect(page.getByRole('heading', { name: 'Record a check' })).toBeVisible();
@@ -90,7 +81,7 @@ test('sensors: a company sensor opens its sheet once, a sensor not handed out is
   page,
   standIn,
 }) => {
-  await signIn(page);
+  await signIn(page, 'anna@sanitas.test');
   await page.goto('/scan');
   await expect(status(page)).toHaveText('Scan a QR code or hold the phone to a sensor');
   await tap(page, '70B3D57ED0000001');

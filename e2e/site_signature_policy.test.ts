@@ -1,16 +1,6 @@
-import type { Page } from '@playwright/test';
 import { SITE_IDS } from '../devserver/seed';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
+import { expect, signIn, test } from './fixtures';
 
 // The bakery has a rule of its own ("technician_only"); the company's is "dual".
 const SITE = SITE_IDS.bakery;

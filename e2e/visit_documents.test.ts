@@ -3,20 +3,11 @@ import type { Page } from '@playwright/test';
 import { VISIT_IDS } from '../devserver/seed';
 import type { TextKey } from '../src/core/l10n/l10n';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const START = { latitude: 52.2297, longitude: 21.0122, accuracy: 5 };
 /** Marta, the office administrator, reads the app in Polish; Anna, a technician, in English. */
 const pl = (en: TextKey) => PL[en];
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
 
 /** Keeps the type of every blob the page makes a link for: what a download hands over. */
 async function watchBlobs(page: Page) {

@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { solidPng } from '../devserver/lib/png';
 import { BATCH_IDS, IDS, VISIT_IDS } from '../devserver/seed';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 interface Logged {
   seq: number;
@@ -15,15 +15,6 @@ interface Logged {
 
 const VISIT = VISIT_IDS.bakeryInProgress;
 const PHOTOS = `/v1/visits/${VISIT}/photos`;
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
-  await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-}
 
 async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
   const r = await request.post('/v1/auth/login', { data: { email, password: DEMO_PASSWORD } });

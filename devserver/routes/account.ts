@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { TenantRow } from '../db';
 import { LINK_TOKEN, body, optionalText, param } from '../http';
+import { newTenantRow } from '../seed/home';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
 const ONBOARDING_STEPS = [
@@ -68,8 +69,24 @@ export const accountRoutes: Route = (app) => {
     const token = param(req, 'token');
     const s = req.ctx.db.signups.find((x) => x.token === token && !x.verified);
     if (!s) throw fail(404, 'This link is no longer valid.', 'invalid-token');
-    password(body(req).password);
+    const secret = password(body(req).password);
     s.verified = true;
+    // The new company starts with every first step open and its administrator signed up.
+    const db = req.ctx.db;
+    const tenant = newTenantRow(crypto.randomUUID(), `signup-${db.tenants.length + 1}`, s.companyName);
+    const admin = {
+      id: crypto.randomUUID(),
+      tenantId: tenant.id,
+      email: s.email,
+      fullName: s.fullName,
+      role: 'tenant_admin' as const,
+      language: s.language,
+      active: true,
+      toursSeen: [],
+    };
+    db.tenants.push(tenant);
+    db.users.push(admin);
+    db.passwords.push({ userId: admin.id, password: secret });
     return { companyName: s.companyName };
   });
 

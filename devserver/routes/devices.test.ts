@@ -8,7 +8,8 @@ import { MemoryStore } from '../../src/offline/store';
 import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
-import { IDS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
+import { IDS, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
+import { commandDecision } from '../../src/features/sites/control_points';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -124,6 +125,52 @@ describe('device stand-in', () => {
     const store = api.store as MemoryStore;
     expect([...store.texts.values()].some((v) => v.includes(nfcKey))).toBe(false);
     expect([...store.texts.values()].some((v) => v.includes(idle.id))).toBe(true);
+  });
+
+  it('keys and role-checks the records of sensor commands, and refuses them on the switch', async () => {
+    const api = await as(ADMIN);
+    const id = (await api.resolveDevEui(NFC_EUIS.active)).device!.id;
+    const post = (who: Awaited<ReturnType<typeof as>>, headers: Record<string, string>) =>
+      who._send('POST', `/v1/devices/${id}/commands`, { body: { command: 'reset', result: 'ack' }, headers });
+    await expect(post(api, {})).rejects.toMatchObject({ statusCode: 400, error: 'idempotency-key-required' });
+    await expect(post(await as(CLIENT), { 'idempotency-key': 'k-client' })).rejects.toMatchObject({ statusCode: 403 });
+    expect(ctx.db.sensorCommands).toHaveLength(0);
+
+    const { app: tested, ctx: testCtx } = await buildServer({ testControls: true });
+    const testBase = await listenOnLoopback(tested);
+    try {
+      const office = await signedInApi(testBase, ADMIN);
+      await office._send('POST', '/v1/test/refuse-sensor-commands', { body: { status: 409, error: 'stale-device' } });
+      await expect(office.recordSensorCommandNow(id, 'reset', 'ack')).rejects.toMatchObject({
+        statusCode: 409,
+        error: 'stale-device',
+      });
+      expect(await office.recordSensorCommandNow(id, 'reset', 'ack')).toBe(true);
+      expect(testCtx.db.sensorCommands.map((c) => c.command)).toEqual(['reset']);
+    } finally {
+      await tested.close();
+    }
+  });
+
+  it('seeds one tapped sensor for each answer of the command decision', async () => {
+    const api = await as(ADMIN);
+    const decide = async (eui: string) => {
+      const r = await api.resolveDevEui(eui);
+      const d = r.device;
+      return commandDecision(d?.kind, d?.lifecycle, d !== null ? 'device' : r.match, d?.nfcCommandable ?? false);
+    };
+    const got = await Promise.all(
+      [
+        NFC_EUIS.otherCompany,
+        NFC_EUIS.passivePoint,
+        NFC_EUIS.notPlatform,
+        NFC_EUIS.notStarted,
+        NFC_EUIS.active,
+        NFC_EUIS.holvik,
+      ].map(decide),
+    );
+    expect(got).toEqual(['notTenant', 'notSensor', 'notPlatform', 'notStarted', 'send', 'send']);
+    expect((await api.resolveDevEui(NFC_EUIS.holvik)).device?.model).toBe('holvik');
   });
 
   it('claims and dismisses discovered gateways', async () => {

@@ -2,13 +2,16 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
-import { body, limitOf, optionalText, param, pathOf, query } from '../http';
+import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
 import { FLEET_SITES, UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
 
 const MAX_PAGE = 200;
+
+/** Test control: the next records of sensor commands are refused with this status and code. */
+const commandRefusals = new WeakMap<object, { status: number; error: string; times: number }>();
 /** Labels of one printed sheet: 8 rows of 3. */
 const SHEET = 24;
 
@@ -309,9 +312,27 @@ export const deviceRoutes: Route = (app) => {
     return { lifecycle: d.lifecycle, authKey: randomBytes(16).toString('hex'), command: 1 };
   });
 
+  if (app.testControls)
+    app.post('/v1/test/refuse-sensor-commands', async (req) => {
+      const b = body(req);
+      const status = typeof b.status === 'number' && b.status >= 400 && b.status < 600 ? Math.trunc(b.status) : 422;
+      const times = typeof b.times === 'number' && b.times > 0 ? Math.trunc(b.times) : 1;
+      const error = typeof b.error === 'string' && b.error !== '' ? b.error : 'command-refused';
+      commandRefusals.set(req.ctx.db, { status, error, times });
+      return { ok: true };
+    });
+
   app.post('/v1/devices/:id/commands', async (req, reply) => {
     const { tenantId, user } = req.ctx.staff(req);
+    // Replays of one command carry its key; a command without one cannot be told from a second.
+    if (header(req, 'idempotency-key') === null)
+      throw fail(400, 'Send the command with its key.', 'idempotency-key-required');
     const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
+    const refusal = commandRefusals.get(req.ctx.db);
+    if (refusal !== undefined && refusal.times > 0) {
+      refusal.times--;
+      throw fail(refusal.status, 'The command was not recorded.', refusal.error);
+    }
     const b = body(req);
     if (typeof b.command !== 'string' || b.command.trim() === '')
       throw fail(400, 'Name the command.', 'invalid-request');

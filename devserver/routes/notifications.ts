@@ -3,7 +3,20 @@ import { fail, type Route } from '../context';
 import { body, limitOf, query } from '../http';
 import { FLEET_SITES } from '../seed/devices';
 
-const EVENTS = ['pest_detected', 'device_offline', 'battery_low', 'gateway_offline'];
+// The kinds a user chooses for, in the order the preferences list them.
+const EVENTS = [
+  'pest',
+  'device_silent',
+  'gateway_offline',
+  'suspected_no_power',
+  'intervention_due',
+  'intervention_overdue',
+  'visit_due',
+  'visit_overdue',
+  'client_report',
+  'recommendation_done',
+  'recommendation_overdue',
+];
 
 export const notificationRoutes: Route = (app) => {
   app.get('/v1/notifications', async (req) => {
@@ -21,11 +34,15 @@ export const notificationRoutes: Route = (app) => {
     const page = mine.slice(from, from + limit);
     const last = page.at(-1);
     const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
+    const siteName = (id: string | null) =>
+      id === null
+        ? null
+        : (req.ctx.db.sites.find((s) => s.id === id)?.name ?? FLEET_SITES.find((s) => s.id === id)?.name ?? null);
     return {
       items: page.map(({ userId: _owner, ...n }) => ({
         ...n,
         deviceName: n.deviceId ? (devices.get(n.deviceId)?.label ?? devices.get(n.deviceId)?.code ?? null) : null,
-        siteName: FLEET_SITES.find((s) => s.id === n.siteId)?.name ?? null,
+        siteName: siteName(n.siteId),
       })),
       nextBefore: from + page.length < mine.length && last !== undefined ? last.id : null,
       unread: mine.filter((n) => !n.read).length,

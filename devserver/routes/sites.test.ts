@@ -68,3 +68,41 @@ describe('site list and client search of the stand-in', () => {
     expect((await app.inject({ method: 'GET', url: '/v1/sites' })).statusCode).toBe(401);
   });
 });
+
+describe('map sites test control', () => {
+  it('adds located sites of the company at one spot or on a grid, only with test controls on', async () => {
+    const controlled = (await buildServer({ testControls: true })).app;
+    try {
+      const login = await controlled.inject({
+        method: 'POST',
+        url: '/v1/auth/login',
+        payload: { email: 'piotr@sanitas.test', password: DEMO_PASSWORD },
+      });
+      const auth = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
+      const before = (
+        await controlled.inject({ method: 'GET', url: '/v1/sites?limit=100', headers: auth })
+      ).json<Items>();
+      const r = await controlled.inject({
+        method: 'POST',
+        url: '/__test/map-sites',
+        payload: { count: 10, code: 'SPOT' },
+      });
+      expect(r.json<{ ids: string[] }>().ids).toHaveLength(10);
+      const after = (
+        await controlled.inject({ method: 'GET', url: '/v1/sites?limit=100&q=SPOT', headers: auth })
+      ).json<{
+        items: { latitude: number; longitude: number }[];
+      }>();
+      expect(after.items).toHaveLength(10);
+      expect(new Set(after.items.map((s) => `${s.latitude},${s.longitude}`)).size).toBe(1);
+      expect(before.items.some((s) => s.name.startsWith('SPOT'))).toBe(false);
+      const bad = await controlled.inject({ method: 'POST', url: '/__test/map-sites', payload: { count: 0 } });
+      expect(bad.statusCode).toBe(400);
+    } finally {
+      await controlled.close();
+    }
+    expect((await app.inject({ method: 'POST', url: '/__test/map-sites', payload: { count: 1 } })).statusCode).toBe(
+      404,
+    );
+  });
+});

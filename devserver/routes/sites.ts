@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { ClientRow, Db, SiteRow, ZoneRow } from '../db';
+import { IDS } from '../seed/account';
 import { body, fieldsOf, limitOf, pageAfter, query, type IdParams } from '../http';
 
 const collator = new Intl.Collator('pl', { sensitivity: 'base' });
@@ -176,7 +177,45 @@ function termsJson(db: Db, site: SiteRow) {
 }
 
 /** One site, its zones and its service terms; the office creates and changes them. */
+/**
+ * Test control: N more active sites of the company's first client, all at one spot or spread on a
+ * grid around it, for the maps' browser tests and benchmarks.
+ */
+function seedMapSites(db: Db, b: Record<string, unknown>): SiteRow[] {
+  const count =
+    typeof b.count === 'number' && Number.isInteger(b.count) && b.count > 0 ? Math.min(b.count, 200_000) : 0;
+  if (count === 0) throw fail(400, 'count must be a whole number above 0', 'invalid-request');
+  const lat = typeof b.latitude === 'number' ? b.latitude : 52.2297;
+  const lng = typeof b.longitude === 'number' ? b.longitude : 21.0122;
+  // Degrees between neighbours on the grid; 0 puts every site at the one spot.
+  const step = typeof b.spread === 'number' ? b.spread : 0;
+  const prefix = typeof b.code === 'string' && b.code !== '' ? b.code : 'MAP';
+  const client = db.clients.find((c) => c.tenantId === IDS.tenant && c.status === 'active');
+  if (client === undefined) throw fail(409, 'the company has no active client', 'conflict');
+  const side = Math.ceil(Math.sqrt(count));
+  const rows: SiteRow[] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push({
+      id: randomUUID(),
+      tenantId: IDS.tenant,
+      clientAccountId: client.id,
+      code: `${prefix}-${String(i + 1).padStart(2, '0')}`,
+      name: `${prefix} ${i + 1}`,
+      status: 'active',
+      address: null,
+      rejon: null,
+      latitude: lat + Math.floor(i / side) * step,
+      longitude: lng + (i % side) * step,
+    });
+  }
+  db.sites.push(...rows);
+  return rows;
+}
+
 export const siteRoutes: Route = (app) => {
+  if (app.testControls)
+    app.post('/__test/map-sites', async (req) => ({ ids: seedMapSites(req.ctx.db, body(req)).map((s) => s.id) }));
+
   app.get<{ Params: IdParams }>('/v1/sites/:id', async (req) => {
     const { tenantId } = req.ctx.staff(req);
     return siteJson(req.ctx.db, siteOf(req.ctx.db, tenantId, req.params.id));

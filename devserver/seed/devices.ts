@@ -69,7 +69,8 @@ export const FLEET_SITES: readonly FleetSite[] = [
 ];
 
 /** How many devices the company has: more than one page of 200. */
-export const SEED_DEVICE_COUNT = 230;
+/** The generic rows of `seedDevices`. */
+const GENERIC_DEVICE_COUNT = 230;
 
 const POINT_MODELS = ['glue_board', 'insect_lamp', 'pheromone_trap', 'bait_station', 'snap_trap', 'live_trap'];
 const SENSOR_MODELS = ['bait_station', 'live_trap', 'snap_trap', 'cage_trap'];
@@ -87,7 +88,11 @@ export const zoneId = (site: number, zone: number) =>
  * offline, never reported, low battery, not started), then a steady mix of
  * sensors and passive points over the four sites.
  */
-export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantId: string = IDS.tenant): DeviceRow[] {
+export function seedDevices(
+  count = GENERIC_DEVICE_COUNT,
+  now = Date.now(),
+  tenantId: string = IDS.tenant,
+): DeviceRow[] {
   const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
   const sites = FLEET_SITES.filter((s) => s.tenantId === IDS.tenant);
   const rows: DeviceRow[] = [];
@@ -153,6 +158,95 @@ export function seedDevices(count = SEED_DEVICE_COUNT, now = Date.now(), tenantI
   });
   return rows;
 }
+
+/** The DevEUIs of the sensors that the NFC commands are tried on, one per case. */
+export const NFC_EUIS = {
+  otherCompany: '70B3D57EDF000001',
+  passivePoint: '70B3D57EDE000001',
+  notPlatform: '70B3D57EDE000002',
+  notStarted: '70B3D57EDE000003',
+  active: '70B3D57EDE000004',
+  holvik: '70B3D57EDE000005',
+  toStart: '70B3D57EDE000006',
+} as const;
+
+/** The company's sensors for the NFC commands, beside the generic rows, with fixed ids. */
+export function seedNfcDevices(now = Date.now(), tenantId: string = IDS.tenant): DeviceRow[] {
+  const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
+  const site = FLEET_SITES.find((x) => x.id === SITE_IDS.warehouse)!;
+  const row = (n: number, devEui: string, change: Partial<DeviceRow>): DeviceRow => ({
+    tenantId,
+    id: `de000000-0000-4000-8000-00000000900${n}`,
+    code: `S-90${String(n).padStart(2, '0')}`,
+    kind: 'sensor',
+    model: 'bait_station',
+    label: null,
+    connected: true,
+    lastSeenAt: ago(0.5),
+    batteryPct: 80,
+    temperatureC: 18,
+    lastEventName: 'TIME_UPDATE',
+    lastEventAt: ago(0.5),
+    lastServicedAt: ago(24 * 7),
+    lastServiceAt: ago(24 * 7),
+    devEui,
+    latitude: site.latitude,
+    longitude: site.longitude,
+    siteId: site.id,
+    siteName: site.name,
+    zoneId: null,
+    zoneName: 'Storage',
+    sensorType: 114,
+    firmwareVersion: '2.4.1',
+    lifecycle: 'active',
+    provisionedByPlatform: true,
+    nfcCommandable: true,
+    tagCode: `Q-NFC00${n}`,
+    ...change,
+  });
+  const notStarted: Partial<DeviceRow> = {
+    lifecycle: 'provisioned',
+    connected: false,
+    lastSeenAt: null,
+    lastEventName: null,
+    lastEventAt: null,
+    lastServicedAt: null,
+    lastServiceAt: null,
+    batteryPct: null,
+    temperatureC: null,
+    siteId: null,
+    siteName: null,
+    zoneName: null,
+    latitude: null,
+    longitude: null,
+  };
+  return [
+    row(1, NFC_EUIS.passivePoint, {
+      code: 'P-9001',
+      kind: 'passive',
+      model: 'glue_board',
+      label: 'Tagged glue board',
+      connected: false,
+      lastSeenAt: null,
+      batteryPct: null,
+      temperatureC: null,
+      lastEventName: null,
+      lastEventAt: null,
+      sensorType: null,
+      firmwareVersion: null,
+      provisionedByPlatform: false,
+      nfcCommandable: false,
+    }),
+    row(2, NFC_EUIS.notPlatform, { label: 'Own-stock sensor', provisionedByPlatform: false, nfcCommandable: false }),
+    row(3, NFC_EUIS.notStarted, { ...notStarted, tagCode: null }),
+    row(4, NFC_EUIS.active, { label: 'Storage sensor' }),
+    row(5, NFC_EUIS.holvik, { label: 'Holvik sensor', model: 'holvik' }),
+    row(6, NFC_EUIS.toStart, { ...notStarted, tagCode: null }),
+  ];
+}
+
+/** Every device of the company as seeded. */
+export const SEED_DEVICE_COUNT = GENERIC_DEVICE_COUNT + 6;
 
 /** The company's alerts: three open, one closed. */
 export function seedAlerts(now = Date.now()): AlertRow[] {
@@ -257,6 +351,14 @@ export function seedFleet(
   return {
     devices: [
       ...seedDevices(),
+      ...seedNfcDevices(now),
+      {
+        ...seedNfcDevices(now, IDS.otherTenant)[3]!,
+        id: 'df000000-0000-4000-8000-000000009004',
+        devEui: NFC_EUIS.otherCompany,
+        siteId: SITE_IDS.nord,
+        siteName: 'Nord Lager',
+      },
       ...seedDevices(3, now, IDS.otherTenant).map((d) => ({
         ...d,
         id: d.id.replace('de', 'df'),

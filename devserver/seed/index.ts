@@ -12,6 +12,7 @@ import { seedFleet } from './devices';
 import { seedFloors } from './floors';
 import { seedFollowUp } from './followup';
 import { seedForms } from './forms';
+import { seedHome } from './home';
 import { seedNotifications } from './notifications';
 import { seedProducts } from './products';
 import { seedClients, seedSiteTerms, seedSites, seedZones } from './sites';
@@ -22,10 +23,11 @@ import { seedVisits } from './visits';
 export { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, demoSignIns } from './account';
 export { CLIENT_LOGIN_IDS } from './client_users';
 export { AUDIT_DOCUMENT_IDS } from './audit';
-export { CLIENT2_ID, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
+export { CLIENT2_ID, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS, seedDevices } from './devices';
 export { FLOOR_IDS, PLAN_IDS } from './floors';
 export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
 export { FORM_IDS } from './forms';
+export { BUSY_ATTENTION, BUSY_INBOX, BUSY_OVERDUE_VISIT, CALM_SILENT, HOME_IDS } from './home';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
 export { TRACK_IDS } from './tracks';
 export { VISIT_IDS } from './visits';
@@ -47,15 +49,21 @@ export function seed(): Db {
   const staff = seedStaff(day);
   const products = seedProducts();
   const clientUsers = seedClientUsers(day);
+  // Added after the first company's rows, so every row's place in its table stays as it was.
+  const home = seedHome(fleetNow);
   return {
     ...accounts,
+    tenants: [...accounts.tenants, ...home.tenants],
+    users: [...accounts.users, ...home.users],
     invitations: [...accounts.invitations, ...clientUsers.invitations],
     clientLogins: clientUsers.clientLogins,
     ...fleet,
-    ...notifications,
+    devices: [...fleet.devices, ...home.devices],
+    notifications: [...notifications.notifications, ...home.notifications],
+    notifyPrefs: [...notifications.notifyPrefs, ...home.notifyPrefs],
     ...tracks,
-    clients,
-    sites,
+    clients: [...clients, ...home.clients],
+    sites: [...sites, ...home.sites],
     ...visits,
     zones,
     ...checklists,
@@ -67,7 +75,10 @@ export function seed(): Db {
     ...seedClosure(),
     ...seedFloors(day),
     ...seedDetections(day, fleet.devices),
-    ...seedServiceLog(day, sites, fleet.devices, products.pestSpecies),
+    serviceEntries: [
+      ...seedServiceLog(day, sites, fleet.devices, products.pestSpecies).serviceEntries,
+      ...home.serviceEntries,
+    ],
     ...seedFollowUp(fleetNow),
     ...seedCatches(fleet.devices, products.pestSpecies, fleetNow),
     ...seedAuditDocuments(fleetNow),

@@ -6,5 +6,6 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   queue: lazy(() => import('./queue_page')),
   'track-settings': lazy(() => import('./track_settings_page')),
   nfc: lazy(() => import('./nfc_page')),
+  'sites-map': lazy(() => import('./sites_map_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
 };

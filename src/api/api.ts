@@ -400,7 +400,8 @@ export class Api {
     // Read for a session that has ended or changed meanwhile: the next account must not find it.
     if (cacheable && this._keepsReadsOf(readWith)) {
       // The caller asked the server and got its answer; a full store must not turn that into a failure.
-      await this.cache.put(key, decoded).catch(() => undefined);
+      // The entry is in memory at once; the caller does not wait for the phone's store to save it.
+      void this.cache.put(key, decoded).catch(() => undefined);
     }
     return decoded;
   }
@@ -446,7 +447,7 @@ export class Api {
     throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
   }
 
-  /** A POST under an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
+  /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
   async _sendKeyed(path: string, body: unknown, key: string = newOpId()): Promise<unknown> {
     const opts: SendOptions = { body, headers: { 'idempotency-key': key } };
     try {

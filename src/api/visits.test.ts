@@ -110,6 +110,19 @@ describe('visit reads and changes', () => {
     ]);
   });
 
+  it('plans a visit under the caller’s key, also when it is sent again, and a fresh key without one', async () => {
+    const { api, sent, link } = wiredApi(() => visit());
+    const plan = { assignedUserIds: ['u1'], kind: 'routine', scheduledFor: new Date(), siteId: 's-1' };
+    link.down = true;
+    await expect(api.createVisit(plan, 'plan-key')).rejects.toThrow();
+    link.down = false;
+    await api.createVisit(plan, 'plan-key');
+    await api.createVisit(plan);
+    const keys = sent.map((r) => r.headers['idempotency-key']);
+    expect(keys.slice(0, 2)).toEqual(['plan-key', 'plan-key']);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
   it('refuses an id that is no path segment before sending anything', async () => {
     const { api, sent } = wiredApi(() => visit());
     for (const id of ['', '.', '..']) await expect(api.visit(id)).rejects.toThrow('not a usable path segment');

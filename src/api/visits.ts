@@ -125,7 +125,8 @@ declare module './api' {
   interface Api {
     visit(id: string): Promise<Visit>;
     agenda(query: AgendaQuery): Promise<Visit[]>;
-    createVisit(visit: NewVisit): Promise<Visit>;
+    /** Online only; the same `key` for a repeat of one plan, so the server makes one visit of it. */
+    createVisit(visit: NewVisit, key?: string): Promise<Visit>;
     previewPlan(siteId: string, assignedUserIds: readonly string[]): Promise<PlanPreviewItem[]>;
     visitCost(id: string): Promise<VisitCost>;
     /** Null removes the correction. */
@@ -149,14 +150,14 @@ Api.prototype.agenda = async function (this: Api, q: AgendaQuery) {
   return new Reader(reply, 'Agenda').list('items', Visit.fromJson);
 };
 
-Api.prototype.createVisit = async function (this: Api, v: NewVisit) {
+Api.prototype.createVisit = async function (this: Api, v: NewVisit, key?: string) {
   const body = {
     siteId: v.siteId,
     kind: v.kind,
     scheduledFor: v.scheduledFor.toISOString(),
     assignedUserIds: [...v.assignedUserIds],
   };
-  return Visit.fromJson(await this._send('POST', '/v1/visits', { body }));
+  return Visit.fromJson(await this._sendKeyed('/v1/visits', body, key));
 };
 
 Api.prototype.previewPlan = async function (this: Api, siteId: string, assignedUserIds: readonly string[]) {

@@ -15,9 +15,8 @@ import { SessionService } from '../ui/services';
 import { FakeSession } from '../core/testing/fake_session';
 import { buildKitTheme, buildTheme } from '../ui/theme';
 import { withAppWindow } from '../ui/testing/app_window';
-import { FakeFleet } from '../features/testing/harness';
+import { Fleet } from '../features/devices/fleet';
 import { FleetService } from '../features/devices/fleet_service';
-import type { Fleet } from '../features/devices/fleet';
 import { SensorNfc } from '../features/devices/nfc';
 import { SensorNfcService } from '../features/devices/nfc_service';
 import { SimulatedNfcReader } from '../platform/testing/nfc_simulated';
@@ -49,11 +48,15 @@ function Grab() {
 }
 
 const AppWindow = withAppWindow();
+// Never started: the pages that read the fleet find it empty.
+const fleet = new Fleet(new StubApi(() => null));
 
 function withTheme({ children }: { children: ReactNode }) {
   return (
     <AppWindow>
-      <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+      <FleetService.Context.Provider value={fleet}>
+        <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+      </FleetService.Context.Provider>
     </AppWindow>
   );
 }
@@ -62,22 +65,18 @@ function open(path: string, session = signedIn(), state?: unknown, pages = plain
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
     <SessionService.Context.Provider value={session}>
-      <FleetService.Context.Provider
-        value={Object.assign(new FakeFleet(), { stop: () => undefined }) as unknown as Fleet}
-      >
-        <SensorNfcService.Context.Provider value={new SensorNfc(new SimulatedNfcReader())}>
-          <AppLangContext.Provider value={lang}>
-            <MemoryRouter
-              initialEntries={[
-                { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
-              ]}
-            >
-              <Grab />
-              <AppRouter session={session} pages={pages} />
-            </MemoryRouter>
-          </AppLangContext.Provider>
-        </SensorNfcService.Context.Provider>
-      </FleetService.Context.Provider>
+      <SensorNfcService.Context.Provider value={new SensorNfc(new SimulatedNfcReader())}>
+        <AppLangContext.Provider value={lang}>
+          <MemoryRouter
+            initialEntries={[
+              { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+            ]}
+          >
+            <Grab />
+            <AppRouter session={session} pages={pages} />
+          </MemoryRouter>
+        </AppLangContext.Provider>
+      </SensorNfcService.Context.Provider>
     </SessionService.Context.Provider>,
     { wrapper: withTheme },
   );
@@ -111,10 +110,11 @@ describe('lazy pages', () => {
             </MemoryRouter>
           </AppLangContext.Provider>
         </SessionService.Context.Provider>,
+        { wrapper: withTheme },
       );
       await pages.HomeScreen.preload();
     });
-    expect(screen.getByTestId('frame')).toContainElement(screen.getByRole('heading', { name: 'HomeScreen' }));
+    expect(screen.getByTestId('frame')).toContainElement(document.querySelector('[data-page="HomeScreen"]'));
   });
 
   it('keeps the frame on screen while a page arrives', async () => {

@@ -1,5 +1,5 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
-import { isLocal, opIdOf } from '../offline/local_id';
+import { isRouteId } from '../offline/local_id';
 
 /** What the redirect reads of the session. */
 export interface RedirectSession {
@@ -11,14 +11,10 @@ export interface RedirectSession {
   formPacks: readonly string[];
 }
 
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
-export function isRouteId(id: string | null | undefined, opts: { local?: boolean } = {}): boolean {
-  if (id === null || id === undefined) return false;
-  if (UUID.test(id)) return true;
-  return opts.local === true && isLocal(id) && UUID.test(opIdOf(id));
-}
+// Below the app, so that pages which build paths from data check their ids the same way.
+export { isRouteId };
 
 export function isLinkToken(token: string | null | undefined): boolean {
   return token !== null && token !== undefined && LINK_TOKEN.test(token);

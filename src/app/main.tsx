@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
@@ -8,6 +8,7 @@ import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
+import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -34,6 +35,13 @@ async function main(): Promise<void> {
   }
 
   const platform = webPlatform();
+  // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
+  void platform.preferences.getString('lang').then((stored) => {
+    const startsIn =
+      AppLang.languageFromUrl(platform.window.address()) ??
+      (isLangCode(stored) ? stored : AppLang._initial(platform.locale.languageTag()));
+    if (startsIn === 'pl') void loadPolishTable().catch(() => undefined);
+  });
   // The stored role tells whether a session will come back, before the restore has run.
   void platform.preferences.getString('role').then(
     (role) => preloadFirstPage(location.pathname, role !== null),
@@ -47,20 +55,23 @@ async function main(): Promise<void> {
       createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
     });
   }
-  root.render(
-    <StrictMode>
-      <QuellorApp
-        session={app.session}
-        fleet={app.fleet}
-        nfc={app.nfc}
-        lang={app.lang}
-        appearance={app.appearance}
-        liveSharing={app.liveSharing}
-        trackRecorder={app.trackRecorder}
-        preferences={app.preferences}
-        appWindow={webPlatform().window}
-      />
-    </StrictMode>,
+  // Rendered in slices, so the phone answers input while the first page is built.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <QuellorApp
+          session={app.session}
+          fleet={app.fleet}
+          nfc={app.nfc}
+          lang={app.lang}
+          appearance={app.appearance}
+          liveSharing={app.liveSharing}
+          trackRecorder={app.trackRecorder}
+          preferences={app.preferences}
+          appWindow={webPlatform().window}
+        />
+      </StrictMode>,
+    ),
   );
 }
 

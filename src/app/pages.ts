@@ -37,7 +37,7 @@ export const OperatorCrmScreen = placeholder('OperatorCrmScreen');
 export const OperatorMailScreen = placeholder('OperatorMailScreen');
 export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
 export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
-export const HomeScreen = placeholder('HomeScreen');
+export const HomeScreen = lazyPage(() => import('../features/account/home_screen').then((m) => m.HomeScreen));
 export const ApprovalsScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
 );
@@ -62,15 +62,21 @@ export const AddDeviceScreen = placeholder('AddDeviceScreen');
 export const ImportScreen = placeholder('ImportScreen');
 export const SetupScreen = placeholder('SetupScreen');
 export const ScanScreen = lazyPage(() => import('../features/devices/scan_screen').then((m) => m.ScanScreen));
-export const NfcCommandsScreen = placeholder('NfcCommandsScreen');
+export const NfcCommandsScreen = lazyPage(() =>
+  import('../features/devices/nfc_commands_screen').then((m) => m.NfcCommandsScreen),
+);
 export const ProductDetailScreen = placeholder('ProductDetailScreen');
 export const ApprovalScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
 );
 export const FormEditorScreen = placeholder('FormEditorScreen');
 export const RouteScreen = placeholder('RouteScreen');
-export const NotificationsScreen = placeholder('NotificationsScreen');
-export const NotificationSettingsScreen = placeholder('NotificationSettingsScreen');
+export const NotificationsScreen = lazyPage(() =>
+  import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
+);
+export const NotificationSettingsScreen = lazyPage(() =>
+  import('../features/account/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
 export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
 export const FloorPlanScreen = placeholder('FloorPlanScreen');
 export const SiteDetailScreen = placeholder('SiteDetailScreen');
@@ -83,8 +89,8 @@ interface Preloadable {
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */
 export function offlinePages(role: string | null): readonly Preloadable[] {
   if (role === null || role === 'client' || role === 'platform_operator') return [];
-  // The field staff's day: the agenda, a visit, its checklists, the queue and the scanner.
-  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen];
+  // The field staff's day: the agenda, a visit, its checklists, the queue, the scanner and a point's check.
+  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen, PointInspectionScreen];
 }
 
 // The pages an address opens, as far as start-up can tell before the session is back.

@@ -49,7 +49,6 @@ export const OperatorCrmScreen = page('OperatorCrmScreen');
 export const OperatorMailScreen = page('OperatorMailScreen');
 export const OperatorHardwareScreen = page('OperatorHardwareScreen');
 export const OperatorLeadScreen = page('OperatorLeadScreen');
-export const HomeScreen = page('HomeScreen');
 export const ApprovalsScreen = page('ApprovalsScreen');
 export const DevicesScreen = page('DevicesScreen');
 export const SitesScreen = page('SitesScreen');
@@ -71,14 +70,31 @@ export const ProductsScreen = page('ProductsScreen');
 export const AddDeviceScreen = page('AddDeviceScreen');
 export const ImportScreen = page('ImportScreen');
 export const SetupScreen = confined('SetupScreen', 'Set up your company');
-export const NfcCommandsScreen = page('NfcCommandsScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');
 export const RouteScreen = page('RouteScreen');
-export const NotificationsScreen = page('NotificationsScreen');
-export const NotificationSettingsScreen = page('NotificationSettingsScreen');
-export const DeviceDetailScreen = page('DeviceDetailScreen');
+/** The device page so far: what it was given, and the sensor's start and commands. */
+function devicePage(name: string) {
+  const DevicePageCommands = lazy(() =>
+    import('../features/devices/device_page_commands').then((m) => ({ default: m.DevicePageCommands })),
+  );
+  return function DevicePlaceholderPage(args: Args): JSX.Element {
+    const id = typeof args.id === 'string' ? args.id : null;
+    return (
+      <>
+        <Placeholder name={name} args={args} />
+        {id !== null && (
+          <Suspense fallback={null}>
+            <DevicePageCommands id={id} />
+          </Suspense>
+        )}
+      </>
+    );
+  };
+}
+
+export const DeviceDetailScreen = devicePage('DeviceDetailScreen');
 export const FloorPlanScreen = page('FloorPlanScreen');
 /**
  * The site page so far: its name, what it was given, and the site's signature policy, whose row

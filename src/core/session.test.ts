@@ -226,6 +226,31 @@ describe('Session restore', () => {
     expect([s.restoring, api.token, secure.values.get('token')]).toEqual([false, tokenAfter, jwt('u1')]);
   });
 
+  it('asks for the company context in one go, keeping what came when the account read is offline', async () => {
+    let answerRegion = () => {};
+    const api = fakeApi({
+      region: () => new Promise((done) => (answerRegion = () => done(new RegionSetting('Europe/Warsaw', 'mi', 'us')))),
+      me: () => {
+        throw new OfflineException('down');
+      },
+    });
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    const done = s.restore();
+    await vi.waitFor(() => expect(api.calls).toContain('me'));
+    expect(api.calls).toEqual(expect.arrayContaining(['region', 'modules', 'formCatalogue', 'treatmentTracks']));
+    answerRegion();
+    await done;
+    expect([api.token, [...s.modules], s.formPacks, s.tracksEnabled, AppRegion.miles]).toEqual([
+      jwt('u1'),
+      ['audit'],
+      ['pl_haccp'],
+      true,
+      true,
+    ]);
+  });
+
   it('ends when a 401 of its own reads signs the user out meanwhile', async () => {
     const api = fakeApi();
     const secure = new MemorySecureStore();

@@ -255,37 +255,29 @@ export class Session extends ChangeNotifier implements SessionView {
     const client = role === 'client';
     this.api.portal = client;
     try {
-      if (!operator) {
-        try {
-          const region = await this.api.region();
-          AppRegion.distanceUnit = region.distanceUnit;
-          AppRegion.dateStyle = region.dateStyle;
-        } catch {
-          /* the previous formats stay */
-        }
-        Object.assign(next, await this._readModules());
-        Object.assign(next, await this._readFormPacks(role));
-      }
       if (operator) {
         next.tenant = null;
         return;
       }
-      if (client) {
-        const me = await this.api.portalMe();
-        next.portalMe = me;
-        next.hasClientReports = false;
-        next.requestsBadge = 0;
-        try {
-          const reports = await this.api.clientReports();
-          next.hasClientReports = reports.items.length > 0;
-          next.requestsBadge = reports.unread;
-        } catch {
-          /* no badge */
-        }
-        next.tenant = new Tenant(me.id, me.name);
+      // Independent reads, so they share one round trip; only the account's own may fail the load.
+      const region = this.api.region().then(
+        (r) => {
+          AppRegion.distanceUnit = r.distanceUnit;
+          AppRegion.dateStyle = r.dateStyle;
+        },
+        () => undefined /* the previous formats stay */,
+      );
+      const account = client ? this._readPortal() : this.api.me();
+      // Awaited below; what the others got is kept even when the account's read fails.
+      account.catch(() => undefined);
+      const [, modules, packs] = await Promise.all([region, this._readModules(), this._readFormPacks(role)]);
+      Object.assign(next, modules, packs);
+      const got = await account;
+      if (!(got instanceof Tenant)) {
+        Object.assign(next, got);
         return;
       }
-      next.tenant = await this.api.me();
+      next.tenant = got;
       next.requestsBadge = 0;
     } finally {
       this._state = freeze(next);
@@ -312,18 +304,28 @@ export class Session extends ChangeNotifier implements SessionView {
   /** A client has no form packs and keeps its track flags as they are. */
   private async _readFormPacks(role: string | null): Promise<Partial<SessionState>> {
     if (role === 'client') return { formPacks: SIGNED_OUT.formPacks };
-    let formPacks: readonly string[];
-    try {
-      formPacks = Object.freeze([...(await this.api.formCatalogue()).packs]);
-    } catch {
-      formPacks = SIGNED_OUT.formPacks;
-    }
-    try {
-      const t = await this.api.treatmentTracks();
-      return { formPacks, tracksEnabled: t.enabled, sprayMarks: t.sprayMarks };
-    } catch {
-      return { formPacks, tracksEnabled: false, sprayMarks: false };
-    }
+    const [formPacks, tracks] = await Promise.all([
+      this.api.formCatalogue().then(
+        (c): readonly string[] => Object.freeze([...c.packs]),
+        () => SIGNED_OUT.formPacks,
+      ),
+      this.api.treatmentTracks().then(
+        (t) => ({ tracksEnabled: t.enabled, sprayMarks: t.sprayMarks }),
+        () => ({ tracksEnabled: false, sprayMarks: false }),
+      ),
+    ]);
+    return { formPacks, ...tracks };
+  }
+
+  private async _readPortal(): Promise<Partial<SessionState>> {
+    const [me, reports] = await Promise.all([
+      this.api.portalMe(),
+      this.api.clientReports().then(
+        (r) => ({ hasClientReports: r.items.length > 0, requestsBadge: r.unread }),
+        () => ({ hasClientReports: false, requestsBadge: 0 }) /* no badge */,
+      ),
+    ]);
+    return { portalMe: me, ...reports, tenant: new Tenant(me.id, me.name) };
   }
 
   async loadFormPacks(): Promise<void> {

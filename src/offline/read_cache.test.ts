@@ -236,4 +236,18 @@ describe('ReadCache clear', () => {
     await Promise.all([put, clear]);
     expect([await store.keys('cache:'), await cache.get('/v1/slow')]).toEqual([[], null]);
   });
+
+  it('serves a put at once while it saves, and a removal waits for the save', async () => {
+    const { store, cache } = setup();
+    let land!: () => void;
+    const write = store.write.bind(store);
+    store.write = (key, value) => new Promise<void>((done) => (land = () => void write(key, value).then(done)));
+    const put = cache.put('/v1/slow', { a: 1 });
+    expect(await cache.get('/v1/slow')).toMatchObject({ body: { a: 1 } });
+    const removed = cache.removeEverywhere('/v1/slow');
+    await new Promise((r) => setTimeout(r, 0));
+    land();
+    await Promise.all([put, removed]);
+    expect([await store.keys('cache:'), await cache.get('/v1/slow')]).toEqual([[], null]);
+  });
 });

@@ -145,8 +145,10 @@ export class ReadCache {
     this.saveTimes();
   }
 
-  /** Drops this exact cache key for every account; the same path with a query stays. */
+  /** Drops this exact cache key for every account, once the puts already running have landed; the same path with a query stays. */
   async removeEverywhere(key: string): Promise<void> {
+    // A put still saving must not land after the removal.
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
     const tail = `|${key}`;
     const matches = (k: string) => k.startsWith(PREFIX) && k.endsWith(tail);
     for (const k of [...this.memory.keys()]) if (matches(k)) this.memory.delete(k);

@@ -9,6 +9,7 @@ import { WebSecureStore, type SecureStore } from './secure_store';
 import { WebFileHandOver, type FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
 import { WebTabs, type Tabs } from './tabs';
+import { webInstallPrompt, type InstallPrompt } from './install_prompt';
 import { webNfcReader, type NfcReader } from './nfc_reader';
 // Development and browser-test builds only; a release build drops it with the branch below.
 import { simulatedBrowserReader } from './testing/nfc_simulated';
@@ -30,6 +31,7 @@ export interface Platform {
   tabs: Tabs;
   imagePicker: ImagePicker;
   nfc: NfcReader;
+  install: InstallPrompt;
 }
 
 let chosen: Platform | null = null;
@@ -49,5 +51,6 @@ export function webPlatform(): Platform {
     tabs: new WebTabs(),
     imagePicker: new WebImagePicker(),
     nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
+    install: webInstallPrompt(),
   });
 }

@@ -6,6 +6,8 @@ export interface AppWindow {
   scrollY(): number;
   /** Runs the work before the next paint; gives back what cancels it. */
   nextFrame(work: () => void): () => void;
+  /** Runs the work once the page has nothing more urgent to do, or after `atMostMs`; gives back what cancels it. */
+  whenIdle(work: () => void, atMostMs?: number): () => void;
   /** An address that shows the bytes until it is revoked. */
   objectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
@@ -23,6 +25,15 @@ export class WebWindow implements AppWindow {
   nextFrame(work: () => void): () => void {
     const frame = window.requestAnimationFrame(() => work());
     return () => window.cancelAnimationFrame(frame);
+  }
+
+  whenIdle(work: () => void, atMostMs = 5000): () => void {
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(work, 200);
+      return () => window.clearTimeout(timer);
+    }
+    const id = window.requestIdleCallback(() => work(), { timeout: atMostMs });
+    return () => window.cancelIdleCallback(id);
   }
 
   objectUrl(blob: Blob): string {

@@ -44,4 +44,20 @@ describe('the dialog host', () => {
     unmount();
     await expect(pending).resolves.toBeNull();
   });
+
+  it('gives a new host none of the dialogs of the one before, closing ones included', () => {
+    const first = render(<DialogHost />);
+    let mounts = 0;
+    const Counted = () => {
+      mounts++;
+      return null;
+    };
+    act(() => {
+      void openDialog(() => <Counted />);
+    });
+    first.unmount();
+    const before = mounts;
+    render(<DialogHost />);
+    expect(mounts).toBe(before);
+  });
 });

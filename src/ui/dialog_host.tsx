@@ -68,8 +68,11 @@ export function DialogHost() {
     hosts++;
     return () => {
       hosts--;
-      // A dialog whose host is gone can never be answered.
-      if (hosts === 0) closeAllDialogs();
+      // A dialog whose host is gone can never be answered, and the next host must not mount it again.
+      if (hosts === 0) {
+        closeAllDialogs();
+        publish([]);
+      }
     };
   }, []);
   return (

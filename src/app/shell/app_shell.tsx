@@ -62,7 +62,8 @@ export function AppShell({ location, children }: { location: string; children: R
 
   useEffect(() => {
     let alive = true;
-    const cancelFrame = appWindow.nextFrame(() => {
+    // The page's own reads go first; the hardware's come when the phone has time for them.
+    const cancelFleet = appWindow.whenIdle(() => {
       if (alive) fleet.start();
     });
     const tour = setTimeout(() => {
@@ -80,7 +81,7 @@ export function AppShell({ location, children }: { location: string; children: R
     );
     return () => {
       alive = false;
-      cancelFrame();
+      cancelFleet();
       clearTimeout(tour);
     };
   }, [appWindow, fleet, prefs, session]);

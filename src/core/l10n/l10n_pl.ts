@@ -10,6 +10,7 @@ import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
 import { PL_TRACKS } from './pl/tracks';
 import { PL_SCANNER } from './pl/scanner';
+import { PL_COMMANDS } from './pl/commands';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2094,6 +2095,7 @@ export const PL_AREAS = [
   PL_PERF,
   PL_TRACKS,
   PL_SCANNER,
+  PL_COMMANDS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2107,4 +2109,5 @@ export const PL = Object.freeze({
   ...PL_PERF,
   ...PL_TRACKS,
   ...PL_SCANNER,
+  ...PL_COMMANDS,
 });

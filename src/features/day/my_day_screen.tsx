@@ -26,11 +26,11 @@ import { kindLabels, labelOf, stateLabels, stateLevel } from '../visit/visit_lab
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { appDate } from '../../core/region';
-import { SessionService, useListen } from '../../ui/services';
+import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
-import { InstallHint, showPlanVisitDialog } from '../visit/placeholders';
+import { InstallHint } from '../visit/placeholders';
 import { MyStockCard } from '../visit/visit_products';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
@@ -119,6 +119,7 @@ export function MyDayScreen() {
   const view = useViewContext();
   const navigate = useNavigate();
   const push = usePushPage();
+  const appWindow = useAppWindow();
 
   const [everyone, setEveryone] = useState(false);
   const [offset, setOffset] = useState(0);
@@ -146,18 +147,22 @@ export function MyDayScreen() {
     if (shown === null || shown.offset !== 0) return;
     let live = true;
     const keep = async () => (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
-    keep().then(
-      (at) => {
-        if (live) setSavedAt(at);
-      },
-      (error: unknown) => {
-        if (live) setPrefetchFailure({ after: shown, error });
-      },
-    );
+    // The agenda is drawn first; its many reads then go out when the phone has time.
+    const cancel = appWindow.whenIdle(() => {
+      keep().then(
+        (at) => {
+          if (live) setSavedAt(at);
+        },
+        (error: unknown) => {
+          if (live) setPrefetchFailure({ after: shown, error });
+        },
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
-  }, [api, agenda.data]);
+  }, [api, appWindow, agenda.data]);
 
   const visits = agenda.data?.visits ?? null;
   const startOfDay = agenda.data?.startOfDay ?? null;
@@ -181,7 +186,9 @@ export function MyDayScreen() {
 
   const plan = () =>
     busy.run('plan', async () => {
-      if ((await showPlanVisitDialog()) !== null && view.mounted) await load();
+      // The dialog brings the pickers along: loaded on the first tap, not with the day.
+      const { showPlanVisitDialog } = await import('./plan_visit');
+      if ((await showPlanVisitDialog({ view })) !== null && view.mounted) await load();
     });
 
   const openRoute = () => {

@@ -15,6 +15,10 @@ export class GatewayPin {
     readonly locationSource: string | null,
     readonly claimed: boolean,
   ) {}
+
+  get approximate(): boolean {
+    return this.locationSource !== 'ttn';
+  }
 }
 
 export const REFRESH_EVERY_MS = 60_000;

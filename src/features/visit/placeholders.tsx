@@ -62,10 +62,7 @@ export function VisitCostCard(props: { visitId: string }) {
   return <Placeholder name="VisitCostCard" args={props} />;
 }
 
-/** The install-as-app hint; on phones it shows nothing. */
-export function InstallHint() {
-  return null;
-}
+export { InstallHint } from '../account/install_hint';
 
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
@@ -87,9 +84,4 @@ export function recTaskHint(status: string | null, priority: number | null): Tex
     default:
       return (priority ?? 99) <= 25 ? 'The client says it is done - confirm on site' : 'Check whether it has been done';
   }
-}
-
-/** The plan-a-visit dialog; until it is built, nothing is planned. */
-export function showPlanVisitDialog(): Promise<{ id: string } | null> {
-  return Promise.resolve(null);
 }

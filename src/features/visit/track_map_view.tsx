@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 import type { TrackPoint } from '../../api/tracks';
 import { tr } from '../../core/l10n/l10n';
-import { cameraFor } from '../../ui/map/controller';
+import { cameraFor } from '../../ui/map/camera';
 import { MapMarker, MapPolyline, MapView } from '../../ui/map/map_view';
 import { tones, white } from '../../ui/theme';
 import { sprayRuns } from './treatment_track';

@@ -8,6 +8,7 @@ import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
 import { ScriptedImagePicker } from './image_picker';
+import { ScriptedInstallPrompt } from './install_prompt';
 import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { SimulatedNfcReader } from './nfc_simulated';
@@ -100,6 +101,11 @@ export class FakeWindow implements AppWindow {
     this.frames.set(id, work);
     return () => void this.frames.delete(id);
   }
+  /** Idle at the next task, so views under test go on without being told. */
+  whenIdle(work: () => void) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
   /** Runs the frames asked for so far. */
   runFrames() {
     const due = [...this.frames.values()];
@@ -130,6 +136,7 @@ export interface FakePlatform extends Platform {
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
   nfc: SimulatedNfcReader;
+  install: ScriptedInstallPrompt;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -146,5 +153,6 @@ export function fakePlatform(): FakePlatform {
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
     nfc: new SimulatedNfcReader(),
+    install: new ScriptedInstallPrompt(),
   };
 }

@@ -1,20 +1,10 @@
 import L from 'leaflet';
-import { boundsOf, fitBox, isOneSpot, type Box, type Camera, type FitOptions, type LatLng, type Pt } from './mercator';
+import { fitBox, type Box, type Camera, type FitOptions, type LatLng, type Pt } from './mercator';
 
-/** Where the camera starts: on a point, or fitted to a box once the view has a size. */
-export type CameraStart = Camera | ({ readonly fit: Box } & FitOptions);
+export type { CameraStart } from './camera';
 
 export const ll = (p: LatLng) => L.latLng(p.latitude, p.longitude);
 const fromLl = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
-
-/** A camera start from points: one spot (or none apart) centres on the first at `zoom`, else fits. */
-export function cameraFor(points: readonly LatLng[], zoom: number, fit: FitOptions): CameraStart | null {
-  const box = boundsOf(points);
-  const first = points[0];
-  if (box === null || first === undefined) return null;
-  const oneSpot = points.length === 1 || isOneSpot(box);
-  return oneSpot ? { center: first, zoom } : { fit: box, ...fit };
-}
 
 /** Moves and reads one map's camera. */
 export class MapController {

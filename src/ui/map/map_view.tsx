@@ -107,8 +107,13 @@ export function MapView({
     const listeners = new Set<() => void>();
     const changed = () => {
       version++;
+      // The settled camera, readable from outside (browser tests, benchmarks).
+      const c = controller.camera;
+      el.dataset.zoom = String(c.zoom);
+      el.dataset.center = `${c.center.latitude},${c.center.longitude}`;
       for (const l of [...listeners]) l();
     };
+    changed();
     map.on('moveend zoomend resize viewreset', changed);
     const resize = new ResizeObserver(() => {
       map.invalidateSize({ animate: false, pan: false });
@@ -162,6 +167,7 @@ export function MapView({
     >
       <div
         ref={box}
+        data-map
         role="region"
         aria-label={label ?? tr('Map')}
         style={{ position: 'absolute', inset: 0, background, borderRadius: radius }}

@@ -1,0 +1,72 @@
+import InstallMobileIcon from '@mui/icons-material/InstallMobile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { tr } from '../../core/l10n/l10n';
+import { webInstallPrompt } from '../../platform/install_prompt';
+import { AppCard } from '../../ui/page_blocks';
+import { PreferencesContext } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { InstallPromptContext } from './install_prompt_context';
+import { LATER_KEY, putOff } from './onboarding_rules';
+
+/**
+ * The hint to install the app: the browser's own prompt where it offers one, the steps in Safari
+ * on an iPhone; nothing in the installed app.
+ */
+export function InstallHint() {
+  const install = useContext(InstallPromptContext) ?? webInstallPrompt();
+  const prefs = useContext(PreferencesContext);
+  const kind = useSyncExternalStore(
+    (onChange) => install.subscribe(onChange),
+    () => install.kind(),
+  );
+  // Until the preference has been read the hint stays away, so a put-off hint never flashes.
+  const [later, setLater] = useState<boolean | null>(prefs === null ? false : null);
+  useEffect(() => {
+    if (prefs === null) return;
+    let live = true;
+    prefs.getString(LATER_KEY).then(
+      (v) => live && setLater(putOff(v, Date.now())),
+      () => live && setLater(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [prefs]);
+
+  if (kind === 'none' || later !== false) return null;
+  const notNow = () => {
+    setLater(true);
+    void prefs?.setString(LATER_KEY, String(Date.now()));
+  };
+  return (
+    <Box data-install-hint={kind} sx={{ mb: '12px' }}>
+      <AppCard padding="12px 16px">
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          <InstallMobileIcon aria-hidden sx={{ color: tones.navy.css, mt: '2px' }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 700, color: tones.navy.css }}>
+              {tr('Put Corvane on your home screen')}
+            </Box>
+            <Box sx={{ mt: '4px', fontSize: 13, color: tones.muted.css }}>
+              {kind === 'ios'
+                ? tr('In Safari tap Share, then "Add to Home Screen".')
+                : tr('It opens full screen, like an app, straight from your home screen.')}
+            </Box>
+            <Box sx={{ display: 'flex', gap: '8px', mt: '8px', flexWrap: 'wrap' }}>
+              {kind === 'prompt' && (
+                <Button variant="contained" size="small" onClick={() => void install.prompt()}>
+                  {tr('Install')}
+                </Button>
+              )}
+              <Button variant="text" size="small" onClick={notNow}>
+                {tr('Not now')}
+              </Button>
+            </Box>
+          </Box>
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}

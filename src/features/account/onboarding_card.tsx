@@ -1,0 +1,283 @@
+import AndroidIcon from '@mui/icons-material/PhoneAndroid';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import BusinessIcon from '@mui/icons-material/Business';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import DescriptionIcon from '@mui/icons-material/Description';
+import DownloadIcon from '@mui/icons-material/Download';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { OnboardingState } from '../../api/account';
+import { tr } from '../../core/l10n/l10n';
+import { WebLinkOpener } from '../../platform/links';
+import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useLang } from '../../ui/lang_context';
+import { AppCard } from '../../ui/page_blocks';
+import { usePushPage } from '../../ui/page_stack';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { useBusy } from '../../ui/use_busy';
+import { useLoad } from '../../ui/use_load';
+import {
+  ANDROID_APP_URL,
+  STEPS,
+  cardShown,
+  guideUrl,
+  progress,
+  reloadsAfter,
+  type Step,
+  type StepIcon,
+} from './onboarding_rules';
+
+const ICONS: Readonly<Record<StepIcon, typeof SvgIcon>> = {
+  business: BusinessIcon,
+  checklist: ChecklistIcon,
+  apartment: ApartmentIcon,
+  qr: QrCodeIcon,
+  addGroup: GroupAddIcon,
+  android: AndroidIcon,
+  handshake: HandshakeIcon,
+  document: DescriptionIcon,
+  payments: PaymentsIcon,
+  sensors: SensorsIcon,
+  event: EventAvailableIcon,
+};
+
+const links = new WebLinkOpener();
+
+/** Opens a public page of the service in the browser. */
+function openLink(url: string): void {
+  links.open(url);
+}
+
+/** "First steps": the administrator's walk through setting up a new company. */
+export function OnboardingCard() {
+  const session = SessionService.use();
+  const lang = useLang();
+  const api = session.api;
+  const view = useViewContext();
+  const navigate = useNavigate();
+  const push = usePushPage();
+  const busy = useBusy();
+  // Only the administrator's card exists, and the server refuses the others its state; a failure
+  // leaves the last state, so a card that never loaded stays away.
+  const admin = session.role === 'tenant_admin';
+  const state = useLoad(async () => (admin ? api.onboarding() : null), [api, admin]);
+
+  const companyDialog = async () => {
+    let current: string;
+    try {
+      current = await api.operatorLicence();
+    } catch {
+      return;
+    }
+    if (!view.mounted) return;
+    const text = await openDialog<string>((control) => <CompanyDialog control={control} initial={current} />);
+    if (text === null || !view.mounted) return;
+    await saveWith(view, () => api.setOperatorLicence(text));
+  };
+
+  const run = (key: string, step: Step) =>
+    busy.run(key, async () => {
+      const action = step.action;
+      switch (action.kind) {
+        case 'company':
+          await companyDialog();
+          break;
+        case 'checklists':
+          await saveWith(view, () => api.installChecklistDefaults(lang.lang));
+          break;
+        case 'phoneApp':
+          await openDialog<never>((control) => <PhoneAppDialog control={control} />);
+          break;
+        case 'open':
+          await push(action.path);
+          break;
+        case 'go':
+          void navigate(action.path, { replace: true });
+          break;
+      }
+      if (reloadsAfter(action) && view.mounted) await state.reload();
+    });
+
+  const dismiss = () =>
+    busy.run('dismiss', () => saveWith(view, () => state.replace(() => api.setOnboardingDismissed())));
+
+  const shown = state.data;
+  if (!cardShown(shown, session.role)) return null;
+  return <CardView state={shown} onStep={(key, step) => void run(key, step)} onClose={() => void dismiss()} />;
+}
+
+function CardView({
+  state,
+  onStep,
+  onClose,
+}: {
+  state: OnboardingState;
+  onStep: (key: string, step: Step) => void;
+  onClose: () => void;
+}) {
+  const lang = useLang().lang;
+  const { done, total, fraction } = progress(state);
+  const counter = `${done} / ${total}`;
+  return (
+    <Box data-onboarding-card sx={{ mb: '12px' }}>
+      <AppCard padding="12px 16px">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <RocketLaunchIcon aria-hidden sx={{ color: tones.navy.css }} />
+          <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: tones.navy.css }}>
+            {tr(done === total ? 'All set up!' : 'First steps')}
+          </Box>
+          <Box data-counter sx={{ fontSize: 13, color: tones.muted.css }}>
+            {counter}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title={tr('Close')}>
+            <IconButton aria-label={tr('Close')} onClick={onClose} size="small">
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={fraction * 100}
+          aria-label={counter}
+          sx={{
+            mt: '8px',
+            height: 6,
+            borderRadius: '3px',
+            backgroundColor: tones.line.css,
+            '& .MuiLinearProgress-bar': { backgroundColor: tones.teal.css },
+          }}
+        />
+        <Button
+          variant="text"
+          startIcon={<MenuBookIcon />}
+          onClick={() => openLink(guideUrl(lang))}
+          sx={{ mt: '4px', px: '4px' }}
+        >
+          {tr('Implementation guide (PDF)')}
+        </Button>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state.steps.map((s) => {
+            const step = STEPS.get(s.key);
+            if (step === undefined) return null;
+            return (
+              <Box component="li" key={s.key} data-step={s.key} data-done={s.done}>
+                {s.done ? <DoneRow step={step} /> : <OpenRow step={step} onTap={() => onStep(s.key, step)} />}
+              </Box>
+            );
+          })}
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}
+
+function DoneRow({ step }: { step: Step }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '6px', px: '4px' }}>
+      <CheckCircleIcon aria-hidden sx={{ color: tones.teal700.css, fontSize: 22 }} />
+      <Box component="s" sx={{ fontSize: 14, color: tones.muted.css }}>
+        {tr(step.title)}
+      </Box>
+    </Box>
+  );
+}
+
+function OpenRow({ step, onTap }: { step: Step; onTap: () => void }) {
+  const Icon = ICONS[step.icon];
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        py: '6px',
+        px: '4px',
+        textAlign: 'left',
+        font: 'inherit',
+        borderRadius: '6px',
+      }}
+    >
+      <Icon aria-hidden sx={{ color: tones.navy.css, fontSize: 22 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14, fontWeight: 600, color: tones.navy.css }}>{tr(step.title)}</Box>
+        <Box sx={{ fontSize: 12, color: tones.muted.css }}>{tr(step.description)}</Box>
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: tones.muted.css }} />
+    </ButtonBase>
+  );
+}
+
+function CompanyDialog({ control, initial }: { control: DialogControl<string>; initial: string }) {
+  const [text, setText] = useState(initial);
+  return (
+    <Dialog open={control.open} onClose={() => control.close(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{tr('Company details')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={tr('Certificate or qualification number (e.g. CEPA), optional')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') control.close(text.trim());
+          }}
+          autoFocus
+          fullWidth
+          sx={{ mt: '8px' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => control.close(null)}>{tr('Cancel')}</Button>
+        <Button variant="contained" onClick={() => control.close(text.trim())}>
+          {tr('Save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function PhoneAppDialog({ control }: { control: DialogControl<never> }) {
+  return (
+    <Dialog open={control.open} onClose={() => control.close(null)} fullWidth maxWidth="xs">
+      <DialogTitle>{tr("The app on technicians' phones")}</DialogTitle>
+      <DialogContent>
+        {tr(
+          'On each Android phone open the link below, download the app and allow installing it. Technicians sign in with the password they set from their invitation. On an iPhone, use the web app in Safari for now.',
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => control.close(null)}>{tr('Close')}</Button>
+        <Button variant="contained" startIcon={<DownloadIcon />} onClick={() => openLink(ANDROID_APP_URL)}>
+          {tr('Download for Android')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

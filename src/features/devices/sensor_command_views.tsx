@@ -1,0 +1,203 @@
+// The parts the command views share: a command's icon and row, and the dialog that sends one.
+import BlockIcon from '@mui/icons-material/Block';
+import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import NetworkCheckIcon from '@mui/icons-material/NetworkCheck';
+import NfcIcon from '@mui/icons-material/Nfc';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { tr } from '../../core/l10n/l10n';
+import type { DialogControl } from '../../ui/dialog_host';
+import { tones } from '../../ui/theme';
+import type { SensorReply } from './nfc';
+import type { CommandDialogState, DialogView, SensorAction, SensorActionKey, Tone } from './sensor_commands_rules';
+
+const ICONS: Readonly<Record<SensorActionKey, typeof NfcIcon>> = {
+  service: BuildCircleOutlinedIcon,
+  range_test: NetworkCheckIcon,
+  reset: RestartAltIcon,
+  stop: PowerSettingsNewIcon,
+};
+
+export function ActionIcon({ action }: { action: SensorAction }) {
+  const Icon = ICONS[action.key];
+  return <Icon sx={{ color: action.destructive ? tones.crimson.css : tones.navy.css, flex: 'none' }} />;
+}
+
+const toneColor = (tone: Tone) =>
+  tone === 'ok'
+    ? tones.teal700.css
+    : tone === 'started'
+      ? tones.blue.css
+      : tone === 'refused'
+        ? tones.crimson.css
+        : tones.muted.css;
+
+/** One command as a row: its icon, title, description and a mark at the end. */
+export function ActionRow({
+  action,
+  trailing,
+  onClick,
+  disabled = false,
+}: {
+  action: SensorAction;
+  trailing: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <ButtonBase
+      data-action={action.key}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        px: '16px',
+        py: '12px',
+        textAlign: 'left',
+        font: 'inherit',
+      }}
+    >
+      <ActionIcon action={action} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: action.destructive ? tones.crimson.css : tones.navy.css }}>
+          {tr(action.title)}
+        </Box>
+        <Box sx={{ fontSize: 12.5, color: tones.muted.css, mt: '2px' }}>{tr(action.description)}</Box>
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+/** The line of a dialog: its icon in the tone's colour and the text. */
+export function DialogLine({ tone, text, busy }: { tone: Tone; text: string; busy: boolean }) {
+  const color = toneColor(tone);
+  const icon = busy ? (
+    <CircularProgress size={22} />
+  ) : tone === 'ok' || tone === 'started' ? (
+    <CheckCircleIcon sx={{ color }} />
+  ) : tone === 'refused' ? (
+    <BlockIcon sx={{ color }} />
+  ) : (
+    <NfcIcon sx={{ color }} />
+  );
+  return (
+    <Box data-key="dialog-line" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ flex: 'none', display: 'flex' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{text}</Box>
+    </Box>
+  );
+}
+
+/**
+ * Runs `send` once when it opens and again on each "Try again", while it is open; the reader
+ * session ends when it closes. The host keeps it a moment after closing, so the guard is a ref.
+ */
+function useSendOnOpen<T>(open: boolean, send: () => Promise<T>, release: () => Promise<void>) {
+  const [busy, setBusy] = useState(true);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [result, setResult] = useState<T | null>(null);
+  const live = useRef(true);
+  const started = useRef(false);
+  const run = async () => {
+    setBusy(true);
+    setFailure(null);
+    setResult(null);
+    try {
+      await release();
+      const r = await send();
+      if (live.current) setResult(() => r);
+    } catch (e) {
+      if (live.current) setFailure(e);
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+  const ended = useRef(false);
+  useEffect(() => {
+    live.current = open;
+    if (open && !started.current) {
+      started.current = true;
+      void run();
+    }
+    if (!open && !ended.current) {
+      ended.current = true;
+      void release();
+    }
+    // run is the latest closure; it is started once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  useEffect(
+    () => () => {
+      live.current = false;
+      // Deferred: a remount in the same turn (strict mode) keeps its session.
+      setTimeout(() => {
+        if (live.current || ended.current) return;
+        ended.current = true;
+        void release();
+      }, 0);
+    },
+    [release],
+  );
+  return { busy, failure, result, retry: () => void run() };
+}
+
+/**
+ * A dialog that sends one command when it opens, shows the sensor's answer and offers to send it
+ * again; not dismissed by a tap outside.
+ */
+export function SendDialog({
+  control,
+  title,
+  send,
+  release,
+  viewOf,
+}: {
+  control: DialogControl<true>;
+  title: string;
+  send: () => Promise<SensorReply>;
+  /** Ends the reader session; the same function on every render. */
+  release: () => Promise<void>;
+  viewOf: (state: CommandDialogState) => DialogView;
+}) {
+  const { busy, failure, result, retry } = useSendOnOpen(control.open, send, release);
+  const view = viewOf({ busy, failure, reply: result });
+  const close = () => control.close(true);
+  return (
+    <Dialog
+      open={control.open}
+      data-key="send-dialog"
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick' && !busy) close();
+      }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ maxWidth: 420, boxSizing: 'content-box' }}>
+        <DialogLine tone={view.tone} text={view.text} busy={busy} />
+      </DialogContent>
+      <DialogActions>
+        {view.tryAgain && (
+          <Button variant="text" onClick={retry}>
+            {tr('Try again')}
+          </Button>
+        )}
+        <Button variant={view.close === 'Done' ? 'contained' : 'text'} disabled={busy} onClick={close}>
+          {tr(view.close)}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,85 @@
+// The commands a technician sends to a started sensor over NFC: the confirmation, the card of a
+// sensor's page, and the dialog that sends one command, shows the answer and records it.
+import type { Device } from '../../api/devices';
+import type { Api } from '../../api/index';
+import { tr } from '../../core/l10n/l10n';
+import { apiErrorText, useViewContext, type ViewContext } from '../../ui/admin_forms';
+import { showConfirmDialog } from '../../ui/confirm_dialog';
+import { openDialog } from '../../ui/dialog_host';
+import { SessionService } from '../../ui/services';
+import { showSnack } from '../../ui/snack_host';
+import type { Fleet } from './fleet';
+import { FleetService } from './fleet_service';
+import type { SensorNfc } from './nfc';
+import { SensorNfcService } from './nfc_service';
+import { SendDialog } from './sensor_command_views';
+import {
+  commandDialogView,
+  sendAndRecordSensorCommand,
+  sendToDevice,
+  type SensorAction,
+} from './sensor_commands_rules';
+
+/** What the command and start flows need of the page that runs them. */
+export interface CommandContext {
+  readonly api: Api;
+  readonly fleet: Pick<Fleet, 'refresh' | 'byId'>;
+  readonly nfc: SensorNfc;
+  /** The calling page: flows stop without a word once it has gone. */
+  readonly view: ViewContext;
+  /** The signed-in user's e-mail, empty when there is none. */
+  readonly userTag: string;
+}
+
+export function useCommandContext(): CommandContext {
+  const session = SessionService.useOnce();
+  const fleet = FleetService.useOnce();
+  const nfc = SensorNfcService.useOnce();
+  const view = useViewContext();
+  return { api: session.api, fleet, nfc, view, userTag: session.email ?? '' };
+}
+
+/** Asks before a command is sent: true only when the user chose to go on. */
+export function confirmSensorCommand(action: SensorAction, target: string | null = null): Promise<boolean> {
+  const title = tr(action.title);
+  return showConfirmDialog({
+    title: target === null ? title : `${title}: ${target}`,
+    text: tr(action.description),
+    cancel: tr('Cancel'),
+    confirm: tr('Hold the phone to the sensor'),
+    danger: action.destructive,
+  });
+}
+
+/** The whole flow of one command from a sensor's page. */
+export async function runSensorCommand(ctx: CommandContext, device: Device, action: SensorAction): Promise<void> {
+  if (!(await confirmSensorCommand(action, device.title)) || !ctx.view.mounted) return;
+  if (!(await ctx.nfc.canSendCommands())) {
+    showSnack(tr('NFC is off or not available on this phone'));
+    return;
+  }
+  let key: string;
+  try {
+    // Fetched for this run only, and never kept.
+    key = await ctx.api.nfcKey();
+  } catch (e) {
+    if (ctx.view.mounted) showSnack(`${tr('Could not read the company key')}: ${apiErrorText(e)}`);
+    return;
+  }
+  if (!ctx.view.mounted) return;
+  let recordError: unknown = null;
+  const send = async () => {
+    const outcome = await sendAndRecordSensorCommand(action, ctx.api, device.id, () =>
+      sendToDevice(device.devEui, (eui) => ctx.nfc.sendCommandReply(key, action.code, ctx.userTag, eui)),
+    );
+    recordError = outcome.recordError;
+    return outcome.reply;
+  };
+  const release = () => ctx.nfc.release();
+  await openDialog<true>((control) => (
+    <SendDialog control={control} title={tr(action.title)} send={send} release={release} viewOf={commandDialogView} />
+  ));
+  if (recordError !== null && recordError !== undefined)
+    showSnack(`${tr('Sent to the sensor, but not recorded')}: ${apiErrorText(recordError)}`);
+  await ctx.fleet.refresh();
+}
