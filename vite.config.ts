@@ -22,7 +22,8 @@ function contentSecurityPolicy(apiBase: string): string {
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly only (the bundled QR decoder); scripts still come from our origin alone.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self'",

@@ -22,8 +22,8 @@ const CODE = 'Q-000003';
 const RAT = 'Szczur wędrowny';
 
 async function openCheck(page: Page) {
-  await page.goto(`/__harness/point-sheet?code=${CODE}`);
-  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  await page.goto(`/q/${CODE}`);
+  await page.getByRole('button', { name: 'Record a check' }).click();
   await expect(page.getByRole('heading', { name: 'Record a check' })).toBeVisible();
   await expect(page.getByText(RAT)).toBeVisible();
 }
@@ -43,7 +43,7 @@ test('a technician checks a scanned point: actions and catches are saved once, t
   await page.getByRole('button', { name: `More: ${RAT}` }).click();
   await page.getByRole('button', { name: 'Save check' }).click();
   await expect(page.getByText('Check saved. Scan the next point.')).toBeVisible();
-  await expect(page.locator('[data-page="point-sheet"]')).toBeVisible();
+  await expect(page.locator('[data-page="ScanScreen"]')).toBeVisible();
   const [saved] = await entryPosts(standIn);
   expect(saved).toMatchObject({
     status: 201,
@@ -89,11 +89,14 @@ test('a technician checks a scanned point: actions and catches are saved once, t
   expect(second[1]!.body).toMatchObject({ notes: 'Gnawed corner', catchesBySpecies: [{ count: 1 }] });
 });
 
-test('a new point for an unknown code asks for its name and site first', async ({ page, standIn }, testInfo) => {
+test('a new point for an unknown code asks for its name and site first, then shows its sheet', async ({
+  page,
+  standIn,
+}, testInfo) => {
   phoneOnly(testInfo.project.name);
   await signIn(page, 'anna@sanitas.test');
-  await page.goto('/__harness/point-sheet?code=NEW-LABEL-77');
-  await expect(page.locator('[data-page="point-sheet"]')).toHaveAttribute('data-match', 'unassigned');
+  await page.goto('/q/NEW-LABEL-77');
+  await expect(page.getByText('Known code, not assigned')).toBeVisible();
   await page.getByRole('button', { name: 'New point' }).click();
   const dialog = page.getByRole('dialog', { name: 'New control point' });
   await expect(dialog.getByText('NEW-LABEL-77')).toBeVisible();
@@ -108,25 +111,36 @@ test('a new point for an unknown code asks for its name and site first', async (
   expect(created.map((e) => [e.status, e.body])).toEqual([
     [201, expect.objectContaining({ label: 'L-77 · Back door', model: 'glue_board', tagCode: 'NEW-LABEL-77' })],
   ]);
+  // The new point's own sheet follows, at its site.
+  const sheet = page.getByRole('dialog', { name: 'L-77 · Back door' });
+  await expect(sheet.getByText('Hotel Wisła – budynek główny', { exact: false })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Record a check' })).toBeVisible();
 });
 
-test('a code bound elsewhere moves only after the question', async ({ page, standIn }, testInfo) => {
+test('a code bound elsewhere moves only after the question, read by the scanner in pick mode', async ({
+  page,
+  standIn,
+}, testInfo) => {
   phoneOnly(testInfo.project.name);
   await signIn(page, 'anna@sanitas.test');
-  await page.goto('/__harness/point-sheet?code=Q-000001');
-  await expect(page.locator('[data-page="point-sheet"]')).toHaveAttribute('data-match', 'device');
-  await page.getByRole('button', { name: 'Existing device' }).click();
-  const picker = page.getByRole('dialog', { name: 'Which device gets this code?' });
-  await picker.getByLabel('Search').fill('p-0015');
-  await picker.getByText('P-0015', { exact: true }).click();
+  // P-0015 has no code yet.
+  await page.goto('/__harness/point-sheet?tag=de000000-0000-4000-8000-000000000015');
+  await page.getByRole('button', { name: 'Assign QR code' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan the QR code' })).toBeVisible();
+  await page.getByRole('button', { name: 'Type the code' }).click();
+  await page.getByLabel('Code printed under the QR').fill('https://app.corvane.example/q/Q-000001');
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Move it to this device? The other device is left without a QR code.')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  const puts = (await log(standIn)).filter((e) => e.method === 'PUT' && e.path.endsWith('/tag'));
+  await expect(page.getByText('QR code assigned: Q-000001')).toBeVisible();
+  const entries = await log(standIn);
+  const puts = entries.filter((e) => e.method === 'PUT' && e.path.endsWith('/tag'));
   expect(puts.map((e) => [e.status, e.body])).toEqual([
     [409, { code: 'Q-000001' }],
     [200, { code: 'Q-000001', move: true }],
   ]);
+  // Pick mode resolves nothing.
+  expect(entries.filter((e) => e.path === '/v1/scan/resolve')).toEqual([]);
 });
 
 async function actionableDetection(request: APIRequestContext) {

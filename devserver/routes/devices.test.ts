@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
 import type { FastifyInstance } from 'fastify';
+import type { ScanResult } from '../../src/api/devices';
 import { assess } from '../../src/features/devices/device_status';
 import { Fleet } from '../../src/features/devices/fleet';
 import { MemoryStore } from '../../src/offline/store';
@@ -81,6 +82,26 @@ describe('device stand-in', () => {
     expect((await api.createTagBatch(5)).codes).toHaveLength(5);
     const point = await api.createPoint('Back door', 'glue_board', SITE_IDS.hotel, { tagCode: 'Q-NEW' });
     expect([point.isPassive, point.siteName, point.tagCode]).toEqual([true, 'Hotel Wisła – budynek główny', 'Q-NEW']);
+  });
+
+  it('resolves the seeded labels and sensors to each answer the scanner knows', async () => {
+    const api = await as('anna@sanitas.test');
+    const answer = async (r: Promise<ScanResult>) => {
+      const a = await r;
+      return [a.match, a.code, a.origin, a.bindable, a.isDevice];
+    };
+    expect(await answer(api.resolveCode('https://app.test/q/Q-000003'))).toEqual([
+      'device',
+      'Q-000003',
+      null,
+      true,
+      true,
+    ]);
+    expect(await answer(api.resolveCode('Q-000005'))).toEqual(['unassigned', 'Q-000005', 'sheet', true, false]);
+    expect(await answer(api.resolveCode('QX-000001'))).toEqual(['unassigned', 'QX-000001', 'external', false, false]);
+    expect(await answer(api.resolveCode('ABC-123'))).toEqual(['unassigned', 'ABC-123', 'external', true, false]);
+    expect((await api.resolveDevEui('70B3D57EDF000001')).match).toBe('unassigned');
+    expect((await api.resolveDevEui('70B3D57EDF000002')).match).toBe('unknown');
   });
 
   it('starts a sensor, records its commands once per key, and hands out the NFC key', async () => {

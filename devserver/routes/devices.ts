@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
 import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
-import { FLEET_SITES } from '../seed/devices';
+import { FLEET_SITES, UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
@@ -227,9 +227,10 @@ export const deviceRoutes: Route = (app) => {
     if (q.devEui !== undefined) {
       const eui = q.devEui.toUpperCase();
       const d = devices.find((x) => x.devEui === eui);
-      return d
-        ? { match: 'device', via: 'devEui', devEui: eui, code: d.tagCode, device: deviceJson(d), bindable: true }
-        : { match: 'unknown', via: 'devEui', devEui: eui, code: null, device: null, bindable: false };
+      if (d)
+        return { match: 'device', via: 'devEui', devEui: eui, code: d.tagCode, device: deviceJson(d), bindable: true };
+      const match = UNASSIGNED_SENSOR_EUIS.includes(eui) ? 'unassigned' : 'unknown';
+      return { match, via: 'devEui', devEui: eui, code: null, device: null, bindable: false };
     }
     if (q.code === undefined || q.code.trim() === '') throw fail(400, 'Give a code or a DevEUI.', 'invalid-request');
     const code = codeOfScan(q.code);
@@ -237,6 +238,8 @@ export const deviceRoutes: Route = (app) => {
     if (d) return { match: 'device', via: 'code', code, device: deviceJson(d), bindable: true };
     const ours = req.ctx.db.tagBatches.some((b) => b.tenantId === tenantId && b.codes.includes(code));
     if (ours) return { match: 'unassigned', via: 'code', code, origin: 'sheet', bindable: true };
+    if (req.ctx.db.tagBatches.some((b) => b.codes.includes(code)))
+      return { match: 'unassigned', via: 'code', code, origin: 'external', bindable: false };
     if (/^[A-Za-z0-9._-]{3,64}$/.test(code))
       return { match: 'unassigned', via: 'code', code, origin: 'external', bindable: true };
     return { match: 'unknown', via: 'code', code: null, bindable: false };

@@ -299,6 +299,9 @@ export function seedAlerts(now = Date.now()): AlertRow[] {
   ];
 }
 
+/** Sensors made and not yet handed to any company: a tap of one resolves to "unassigned". */
+export const UNASSIGNED_SENSOR_EUIS: readonly string[] = ['70B3D57EDF000001'];
+
 /** The company's hardware as it last reported, and the other company's few devices. */
 export function seedFleet(
   now = Date.now(),
@@ -424,6 +427,13 @@ export function seedFleet(
         id: 'ba000000-0000-4000-8000-000000000002',
         createdAt: ago(24 * 3),
         codes: Array.from({ length: 6 }, (_, i) => `Q-9${String(i + 1).padStart(5, '0')}`),
+      },
+      // Another company's sheet: its codes are known but never ours to bind.
+      {
+        tenantId: IDS.otherTenant,
+        id: 'ba000000-0000-4000-8000-000000000003',
+        createdAt: ago(24 * 10),
+        codes: ['QX-000001', 'QX-000002'],
       },
     ],
     sensorCommands: [],

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { AppRouter, type Pages } from './app';
@@ -17,6 +17,11 @@ import { buildKitTheme, buildTheme } from '../ui/theme';
 import { withAppWindow } from '../ui/testing/app_window';
 import { Fleet } from '../features/devices/fleet';
 import { FleetService } from '../features/devices/fleet_service';
+import { SensorNfc } from '../features/devices/nfc';
+import { SensorNfcService } from '../features/devices/nfc_service';
+import { SimulatedNfcReader } from '../platform/testing/nfc_simulated';
+import { replaceQrCamera } from '../platform/qr_scanner';
+import { scriptedQrCameras } from '../platform/testing/qr_scanner';
 
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
@@ -60,16 +65,18 @@ function open(path: string, session = signedIn(), state?: unknown, pages = plain
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en', startUrl: null });
   render(
     <SessionService.Context.Provider value={session}>
-      <AppLangContext.Provider value={lang}>
-        <MemoryRouter
-          initialEntries={[
-            { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
-          ]}
-        >
-          <Grab />
-          <AppRouter session={session} pages={pages} />
-        </MemoryRouter>
-      </AppLangContext.Provider>
+      <SensorNfcService.Context.Provider value={new SensorNfc(new SimulatedNfcReader())}>
+        <AppLangContext.Provider value={lang}>
+          <MemoryRouter
+            initialEntries={[
+              { pathname: path.split('?')[0], search: path.includes('?') ? '?' + path.split('?')[1] : '', state },
+            ]}
+          >
+            <Grab />
+            <AppRouter session={session} pages={pages} />
+          </MemoryRouter>
+        </AppLangContext.Provider>
+      </SensorNfcService.Context.Provider>
     </SessionService.Context.Provider>,
     { wrapper: withTheme },
   );
@@ -324,5 +331,26 @@ describe('pages over the shell', () => {
     });
     expect(page()).toBe('OperatorHomeScreen');
     expect(frame()).toBeNull();
+  });
+});
+
+describe('pages over full pages', () => {
+  beforeAll(loadAll, PAGES_LOAD_MS);
+  afterEach(() => replaceQrCamera(null));
+
+  it('keep a full page mounted under another pushed over it, its camera off while covered', async () => {
+    const cameras = scriptedQrCameras();
+    replaceQrCamera(cameras.factory);
+    open('/scan');
+    await waitFor(() => expect(cameras.made.length).toBe(1));
+    await waitFor(() => expect(cameras.last().running).toBe(true));
+    act(() => void nav.go!('/notifications'));
+    expect(page()).toBe('NotificationsScreen');
+    expect(document.querySelector('[data-page="ScanScreen"]')!.closest('[data-covered]')).toHaveAttribute('inert');
+    await waitFor(() => expect(cameras.last().running).toBe(false));
+    act(() => void nav.go!(-1));
+    expect(page()).toBe('ScanScreen');
+    await waitFor(() => expect(cameras.last().running).toBe(true));
+    expect(cameras.made).toHaveLength(1);
   });
 });

@@ -107,7 +107,7 @@ function Query({ build }: { build: (q: URLSearchParams, state: unknown) => React
 
 function LabelLink() {
   const { code } = useParams();
-  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code} /> : <InvalidLinkScreen />;
+  return isLabelCode(code) ? <P.ScanScreen pick={false} code={code ?? null} /> : <InvalidLinkScreen />;
 }
 
 function FloorPlan() {
@@ -344,21 +344,27 @@ function nextStack(stack: Stack | null, seen: Seen, type: NavigationType): Stack
   return at < 0 ? { entries: [seen], top: 0 } : { entries, top: at };
 }
 
-/** The shell page that a full-screen page was pushed over, or null. */
-function shellBelow(stack: Stack): Location | null {
-  if (stack.entries[stack.top]?.shell !== false) return null;
+/**
+ * The pages a full-screen page was pushed over, bottom first: the shell page it started from (or
+ * the first page of the run) and the full-screen pages pushed on the way. Empty on a shell page.
+ */
+function pagesBelow(stack: Stack): Seen[] {
+  if (stack.entries[stack.top]?.shell !== false) return [];
+  let from = 0;
   for (let i = stack.top - 1; i >= 0; i--) {
-    const entry = stack.entries[i];
-    if (entry?.shell) return entry.location;
+    if (stack.entries[i]?.shell) {
+      from = i;
+      break;
+    }
   }
-  return null;
+  return stack.entries.slice(from, stack.top);
 }
 
 /**
- * A full-screen page pushed over the shell covers it: the shell and its page stay mounted
- * below and keep their state. One reached by replacing the shell's entry ends it.
+ * A full-screen page pushed over the shell, or over another full-screen page, covers it: the pages
+ * below stay mounted and keep their state. One reached by replacing an entry ends that entry's page.
  */
-function useShellBelow(session: SessionView, table: ReactNode): Location | null {
+function useShellBelow(session: SessionView, table: ReactNode): readonly Seen[] {
   const location = useLocation();
   const type = useNavigationType();
   const version = useListen(session).version;
@@ -370,37 +376,46 @@ function useShellBelow(session: SessionView, table: ReactNode): Location | null 
     current = nextStack(stack, { key: location.key, location, shell }, type);
     setStack(current);
   }
-  const below = shellBelow(current);
-  // A shell page the user may no longer see (signed out, another role) is not kept.
-  const allowed = useMemo(
-    () => below !== null && resolveLocation(redirectView(session), below.pathname, below.search) === null,
+  const below = pagesBelow(current);
+  const belowKeys = below.map((e) => e.key).join(' ');
+  // A page the user may no longer see (signed out, another role) is not kept.
+  return useMemo(
+    () => below.filter((e) => resolveLocation(redirectView(session), e.location.pathname, e.location.search) === null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [session, version, below],
+    [session, version, belowKeys],
   );
-  return allowed ? below : null;
 }
 
 const covered: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden', visibility: 'hidden' };
 
-/** The page shown, and under a pushed page the shell it covers. */
-function Layers({ routes, below }: { routes: ReactNode; below: Location | null }) {
+/** The page shown, and under a pushed page the pages it covers. */
+function Layers({ routes, below }: { routes: ReactNode; below: readonly Seen[] }) {
   const location = useLocation();
+  const layers = [...below.map((e) => e.location), location];
   return (
     <>
-      {/* The page on top comes first in the document, as it does for the eye. */}
-      {below !== null && (
-        <PageBoundary>
-          <Routes>{routes}</Routes>
-        </PageBoundary>
-      )}
-      <div data-covered={below !== null || undefined} inert={below !== null} style={below ? covered : undefined}>
-        <CoveredContext.Provider value={below !== null}>
-          {/* Always given a location: the router wraps the pages differently with and without one. */}
-          <PageBoundary>
-            <Routes location={below ?? location}>{routes}</Routes>
-          </PageBoundary>
-        </CoveredContext.Provider>
-      </div>
+      {/* The page on top comes first in the document, as it does for the eye. The bottom layer keeps
+          one key, so moving within the shell never mounts it again. */}
+      {layers
+        .map((at, i) => {
+          const under = i < layers.length - 1;
+          return (
+            <div
+              key={i === 0 ? 'base' : at.key}
+              data-covered={under || undefined}
+              inert={under}
+              style={under ? covered : undefined}
+            >
+              <CoveredContext.Provider value={under}>
+                {/* Always given a location: the router wraps the pages differently with and without one. */}
+                <PageBoundary>
+                  <Routes location={at}>{routes}</Routes>
+                </PageBoundary>
+              </CoveredContext.Provider>
+            </div>
+          );
+        })
+        .reverse()}
     </>
   );
 }

@@ -61,7 +61,7 @@ export const ProductsScreen = placeholder('ProductsScreen');
 export const AddDeviceScreen = placeholder('AddDeviceScreen');
 export const ImportScreen = placeholder('ImportScreen');
 export const SetupScreen = placeholder('SetupScreen');
-export const ScanScreen = placeholder('ScanScreen');
+export const ScanScreen = lazyPage(() => import('../features/devices/scan_screen').then((m) => m.ScanScreen));
 export const NfcCommandsScreen = lazyPage(() =>
   import('../features/devices/nfc_commands_screen').then((m) => m.NfcCommandsScreen),
 );

@@ -69,7 +69,6 @@ export const ProductsScreen = page('ProductsScreen');
 export const AddDeviceScreen = page('AddDeviceScreen');
 export const ImportScreen = page('ImportScreen');
 export const SetupScreen = confined('SetupScreen', 'Set up your company');
-export const ScanScreen = page('ScanScreen');
 export const ProductDetailScreen = page('ProductDetailScreen');
 export const ApprovalScreen = page('ApprovalScreen');
 export const FormEditorScreen = page('FormEditorScreen');

@@ -9,6 +9,7 @@ import { PL_HOME } from './pl/home';
 import { PL_CLOSING } from './pl/closing';
 import { PL_PERF } from './pl/perf';
 import { PL_TRACKS } from './pl/tracks';
+import { PL_SCANNER } from './pl/scanner';
 import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
 
@@ -2094,6 +2095,7 @@ export const PL_AREAS = [
   PL_CLOSING,
   PL_PERF,
   PL_TRACKS,
+  PL_SCANNER,
   PL_COMMANDS,
   PL_ROUTE,
 ] as const;
@@ -2108,6 +2110,7 @@ export const PL = Object.freeze({
   ...PL_CLOSING,
   ...PL_PERF,
   ...PL_TRACKS,
+  ...PL_SCANNER,
   ...PL_COMMANDS,
   ...PL_ROUTE,
 });

@@ -9,7 +9,6 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { parseScannedCode } from '../sites/control_points';
 import type { SiteSummary } from '../sites/sites_rules';
 
 export function DeviceEditDialog({
@@ -57,35 +56,6 @@ export function DeviceEditDialog({
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
         <Button variant="contained" onClick={save}>
           {tr('Save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-export function TypedCodeDialog({ open, close }: { open: boolean; close: (r: string | null) => void }) {
-  const [text, setText] = useState('');
-  const usable = parseScannedCode(text) !== null;
-  return (
-    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs" data-placeholder="scanOneCode">
-      <DialogTitle>{tr('Type the code')}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={tr('Code')}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && usable) close(text);
-          }}
-          autoFocus
-          fullWidth
-          sx={{ mt: '8px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" disabled={!usable} onClick={() => close(text)}>
-          {tr('OK')}
         </Button>
       </DialogActions>
     </Dialog>

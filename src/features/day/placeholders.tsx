@@ -4,7 +4,7 @@ import type { Device } from '../../api/devices';
 import type { TextKey } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
 import type { SiteSummary } from '../sites/sites_rules';
-import { DeviceEditDialog, TypedCodeDialog } from './placeholder_views';
+import { DeviceEditDialog } from './placeholder_views';
 
 /**
  * The device edit dialog: a change map, or null when cancelled. "siteId" is present only when the
@@ -18,9 +18,4 @@ export function showDeviceEditDialog(
   return openDialog<Record<string, unknown>>(({ open, close }) => (
     <DeviceEditDialog open={open} close={close} device={device} sites={sites} title={opts.title ?? 'Edit device'} />
   ));
-}
-
-/** The scanner in pick mode, as a typed code: the raw text once it holds a label code, or null. */
-export function scanOneCode(): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => <TypedCodeDialog open={open} close={close} />);
 }

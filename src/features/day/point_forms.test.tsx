@@ -17,6 +17,10 @@ import {
 } from './point_forms';
 import { QrTagLine } from './qr_tag_line';
 
+// The scanner in pick mode is a page of its own; here it reads one typed link.
+const picked = vi.hoisted(() => ({ text: null as string | null }));
+vi.mock('../devices/scan_pick', () => ({ scanOneCode: () => Promise.resolve(picked.text) }));
+
 const dev = (over: Record<string, unknown> = {}) =>
   Device.fromJson({ id: 'd1', code: 'P-0001', kind: 'passive', siteId: 's1', ...over });
 
@@ -199,9 +203,8 @@ describe('QrTagLine', () => {
       page: <QrTagLine device={dev()} />,
     });
     expect(screen.getByText('None assigned')).toBeInTheDocument();
+    picked.text = 'https://app.example/q/Q-7';
     fireEvent.click(screen.getByRole('button', { name: 'Assign QR code' }));
-    fireEvent.change(await screen.findByLabelText('Code'), { target: { value: 'https://app.example/q/Q-7' } });
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('QR code assigned: Q-7')).toBeInTheDocument();
     expect(puts(api).map((r) => r.body)).toEqual([{ code: 'Q-7' }]);
     expect(fleet.refreshes).toBe(1);

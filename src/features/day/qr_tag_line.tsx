@@ -9,8 +9,8 @@ import { saveWith } from '../../ui/admin_forms';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { scanOneCode } from '../devices/scan_pick';
 import { parseScannedCode } from '../sites/control_points';
-import { scanOneCode } from './placeholders';
 import { _confirm, bindCodeFlow, usePointContext } from './point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {
@@ -18,7 +18,7 @@ export function QrTagLine({ device }: { device: Device }) {
   const code = device.tagCode;
 
   const assign = async () => {
-    const text = await scanOneCode();
+    const text = await scanOneCode(ctx.navigate);
     if (text === null || !ctx.view.mounted) return;
     const bound = await bindCodeFlow(ctx, device, text);
     if (bound === null || !ctx.view.mounted) return;

@@ -1,0 +1,2 @@
+// Polish texts of one area of the app; l10n_pl.ts joins the areas into one table.
+export const PL_SCANNER = {} as const;
