@@ -116,7 +116,8 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The QR decoder's WebAssembly too, so the camera reads labels on a phone that starts offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         navigateFallback: '/index.html',
         // API replies belong to the read cache, never to the service worker.
         navigateFallbackDenylist: [/^\/v1\//, /^\/__test\//, /^\/tiles\//],
