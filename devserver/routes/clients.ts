@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ClientLoginRow, ClientRow, Db, InvitationRow, UserRow } from '../db';
 import { EMAIL, body, requiredText, type IdParams } from '../http';
+import { newClientRow } from '../lib/client_row';
 import { clientJson } from './sites';
 
 const INVITE_DAYS = 7;
@@ -122,20 +123,7 @@ export const clientRoutes: Route = (app) => {
     const code = requiredText(b.code, 'code', 20);
     const name = requiredText(b.name, 'name', 200);
     codeFree(db, tenantId, code, null);
-    const client: ClientRow = {
-      id: randomUUID(),
-      tenantId,
-      code,
-      name,
-      status: 'active',
-      segment: null,
-      taxId: null,
-      contactName: null,
-      email: null,
-      phone: null,
-      address: null,
-      notes: null,
-    };
+    const client = newClientRow(randomUUID(), tenantId, code, name);
     db.clients.push(client);
     return reply.code(201).send(clientJson(db, client));
   });

@@ -2,7 +2,6 @@
 // fleet has more to attend to than one screen holds and one where everything is quiet, with an
 // inbox long enough for two pages and preferences of their own.
 import type {
-  ClientRow,
   Db,
   DeviceRow,
   NotificationRow,
@@ -12,6 +11,7 @@ import type {
   TenantRow,
   UserRow,
 } from '../db';
+import { newClientRow } from '../lib/client_row';
 import { must } from '../lib/must';
 
 export const HOME_IDS = {
@@ -73,20 +73,7 @@ const person = (id: string, tenantId: string, email: string, fullName: string, r
   toursSeen: [],
 });
 
-const client = (id: string, tenantId: string, code: string, name: string): ClientRow => ({
-  id,
-  tenantId,
-  code,
-  name,
-  status: 'active',
-  segment: null,
-  taxId: null,
-  contactName: null,
-  email: null,
-  phone: null,
-  address: null,
-  notes: null,
-});
+const client = newClientRow;
 
 const site = (id: string, tenantId: string, clientId: string, code: string, name: string, lat: number): SiteRow => ({
   id,
