@@ -20,11 +20,6 @@ export function initialPlan(staff: readonly StaffUser[], now: Date = new Date())
   };
 }
 
-/** A chip tapped: a chosen member leaves, anyone else joins at the end; the first one leads. */
-export function toggleCrew(crew: readonly string[], userId: string): string[] {
-  return crew.includes(userId) ? crew.filter((id) => id !== userId) : [...crew, userId];
-}
-
 /** The days the date picker offers: from yesterday to a year ahead. */
 export function planDateRange(now: Date = new Date()): { min: Date; max: Date } {
   return { min: addDays(now, -1), max: addDays(now, 365) };

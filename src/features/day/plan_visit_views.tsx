@@ -25,6 +25,7 @@ import type { SiteRecord } from '../../api/sites';
 import type { StaffUser } from '../../api/staff';
 import type { PlanPreviewItem, Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { newOpId } from '../../offline/sync';
 import {
@@ -44,7 +45,7 @@ import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { FleetService } from '../devices/fleet_service';
 import { kindLabels, labelOf, taskReasonLabels } from '../visit/visit_labels';
-import { initialPlan, memberName, planDateRange, planStaff, previewGroups, spendsKey, toggleCrew } from './plan_rules';
+import { initialPlan, memberName, planDateRange, planStaff, previewGroups, spendsKey } from './plan_rules';
 import { showVisitScheduler } from './visit_scheduler';
 
 export interface PlanVisitOptions {
@@ -259,7 +260,7 @@ function PlanForm({
                   aria-pressed={chosen}
                   data-crew-chip={u.id}
                   data-lead={lead || undefined}
-                  onClick={() => setCrew((c) => toggleCrew(c, u.id))}
+                  onClick={() => setCrew((c) => toggled(c, u.id))}
                 />
               );
             })}

@@ -21,6 +21,7 @@ import type { Device } from '../../api/devices';
 import type { PestSpecies } from '../../api/products';
 import { newOpId } from '../../offline/sync';
 import { t, tr } from '../../core/l10n/l10n';
+import { toggled } from '../../core/lists';
 import { apiErrorText, useViewContext } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
@@ -92,7 +93,7 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
   // One key for the page: saving again after a lost answer is the same check to the server.
   const [key] = useState(newOpId);
 
-  const toggle = (code: string) => setActions((a) => (a.includes(code) ? a.filter((c) => c !== code) : [...a, code]));
+  const toggle = (code: string) => setActions((a) => toggled(a, code));
   const step = (s: PestSpecies, delta: number) => setCounts((c) => stepCount(c, s.id, delta));
   const typeCount = async (s: PestSpecies) => {
     const typed = await askCount(s.name, counts.get(s.id) ?? 0);

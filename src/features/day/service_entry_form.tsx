@@ -14,6 +14,7 @@ import { useState } from 'react';
 import type { ServiceEntry } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
+import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { saveWith, useViewContext } from '../../ui/admin_forms';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
@@ -21,7 +22,7 @@ import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { actionLabels, kindLabel, kindLabels } from './service_labels';
-import { entryBody, initialDraft, readCatches, toggled, type EntryDraft } from './service_rules';
+import { entryBody, initialDraft, readCatches, type EntryDraft } from './service_rules';
 
 export type EntryBody = Record<string, unknown>;
 

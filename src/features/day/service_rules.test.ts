@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceEntry } from '../../api/detections';
-import { entryBody, initialDraft, mayChangeEntry, readCatches, scannedLabel, toggled } from './service_rules';
+import { entryBody, initialDraft, mayChangeEntry, readCatches, scannedLabel } from './service_rules';
+import { toggled } from '../../core/lists';
 
 function entry(extra: Record<string, unknown> = {}): ServiceEntry {
   return ServiceEntry.fromJson({
@@ -107,11 +108,6 @@ describe('the entry dialog and its body', () => {
     const draft = { ...initialDraft(null, null, now), notes: '  seal  ' };
     expect(entryBody(draft, [], null)!.notes).toBe('seal');
     expect(entryBody({ ...draft, catches: '2x' }, [], null)).toBeNull();
-  });
-
-  it('a chosen item is added at the end and a second tap takes it out', () => {
-    expect(toggled(['a', 'b'], 'c')).toEqual(['a', 'b', 'c']);
-    expect(toggled(['a', 'b', 'c'], 'b')).toEqual(['a', 'c']);
   });
 });
 

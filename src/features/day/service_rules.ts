@@ -37,11 +37,6 @@ export function initialDraft(entry: ServiceEntry | null, preselected: string | n
   };
 }
 
-/** An item of an insertion-ordered set switched on or off. */
-export function toggled(set: readonly string[], item: string): string[] {
-  return set.includes(item) ? set.filter((x) => x !== item) : [...set, item];
-}
-
 export type CatchesInput = { readonly ok: true; readonly value: number | null } | { readonly ok: false };
 
 /** Digits only, or nothing; anything else is refused rather than sent as no count. */

@@ -1,5 +1,5 @@
 import { StockMovement } from '../../api/stock';
-import { appliedMovements, parseQuantity, qty, togglePpe } from './product_rules';
+import { appliedMovements, parseQuantity, qty } from './product_rules';
 
 describe('quantity text', () => {
   const upper = (s: string) => s.toUpperCase();
@@ -48,12 +48,5 @@ describe('what a visit used', () => {
       move('b', 'apply'),
     ];
     expect(appliedMovements(list).map((m) => m.id)).toEqual(['a', 'b']);
-  });
-
-  it('switches protective equipment, keeping the order it was added in', () => {
-    let set = togglePpe([], 'mask');
-    set = togglePpe(set, 'gloves');
-    expect(set).toEqual(['mask', 'gloves']);
-    expect(togglePpe(set, 'mask')).toEqual(['gloves']);
   });
 });

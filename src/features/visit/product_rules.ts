@@ -49,8 +49,3 @@ export function parseQuantity(text: string): number | null {
 export function appliedMovements(moves: readonly StockMovement[]): StockMovement[] {
   return moves.filter((m) => m.kind === 'apply' && !m.reversal);
 }
-
-/** The protective equipment with the item switched; items stay in the order they were added. */
-export function togglePpe(set: readonly string[], item: string): string[] {
-  return set.includes(item) ? set.filter((x) => x !== item) : [...set, item];
-}

@@ -15,6 +15,7 @@ import { useEffect, useState } from 'react';
 import type { Product } from '../../api/products';
 import type { StockBalance, StockMovement } from '../../api/stock';
 import { isTextKey, t, tr, type TextKey } from '../../core/l10n/l10n';
+import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { apiErrorText, saveResult, useViewContext } from '../../ui/admin_forms';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
@@ -25,15 +26,7 @@ import { AMBER } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import {
-  DEFAULT_METHOD,
-  appliedMovements,
-  applicationMethods,
-  parseQuantity,
-  qty,
-  togglePpe,
-  unitLabel,
-} from './product_rules';
+import { DEFAULT_METHOD, appliedMovements, applicationMethods, parseQuantity, qty, unitLabel } from './product_rules';
 
 /** A text of the table in the current language; data and unknown texts stay as they are. */
 const translate = (text: string): string => (isTextKey(text) ? t(text) : text);
@@ -316,7 +309,7 @@ function RecordProductDialog({
                     aria-pressed={on}
                     color={on ? 'primary' : 'default'}
                     variant={on ? 'filled' : 'outlined'}
-                    onClick={() => setPpe((s) => togglePpe(s, item))}
+                    onClick={() => setPpe((s) => toggled(s, item))}
                   />
                 );
               })}
