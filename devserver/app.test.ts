@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer, listenOnLoopback } from './app';
 import type { Ctx } from './context';
 import { DEMO_PASSWORD } from './seed';
@@ -55,6 +56,27 @@ describe('stand-in server', () => {
     expect((await get(admin)).statusCode).toBe(200);
     await app.inject({ method: 'POST', url: '/v1/auth/logout', headers: { authorization: `Bearer ${admin}` } });
     expect((await get(admin)).statusCode).toBe(401);
+  });
+
+  it('compresses JSON answers of some size for a client that accepts it, and nothing else', async () => {
+    app.get('/v1/test/big', async () => ({ rows: Array.from({ length: 200 }, (_, i) => ({ i, name: 'row' })) }));
+    app.get('/v1/test/small', async () => ({ ok: true }));
+    const get = (url: string, accept?: string) =>
+      app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const gz = await get('/v1/test/big', 'gzip');
+    expect([gz.headers['content-encoding'], gz.headers.vary]).toEqual(['gzip', 'accept-encoding']);
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString()).rows).toHaveLength(200);
+    const br = await get('/v1/test/big', 'gzip, br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).rows).toHaveLength(200);
+    for (const [url, accept] of [
+      ['/v1/test/big', undefined],
+      ['/v1/test/big', 'identity'],
+      ['/v1/test/small', 'br'],
+    ]) {
+      const plain = await get(url!, accept);
+      expect(plain.headers['content-encoding'], `${url} ${accept}`).toBeUndefined();
+      expect(plain.json(), `${url} ${accept}`).toBeTruthy();
+    }
   });
 
   it('applies a write once per idempotency key and replays the stored answer', async () => {

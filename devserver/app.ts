@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import { Ctx, HttpError, fail, sendError, type Fault, type LogEntry, type StoredReply } from './context';
 import { body, header, pathOf, query } from './http';
 import { greyPng } from './lib/png';
-import { staticFiles } from './static';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pickEncoding, staticFiles } from './static';
 import { loadRoutes } from './routes';
 import { closureTestControls } from './routes/closure';
 
@@ -211,6 +212,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     // After the replay store has kept the answer: the server applied the write, the client never hears of it.
     if (req.cutAfterApply) req.raw.socket.destroy();
     return payload;
+  });
+
+  // JSON answers travel compressed, as from any production server; small ones are not worth it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (encoding === null) return payload;
+    reply.header('content-encoding', encoding).header('vary', 'accept-encoding').removeHeader('content-length');
+    return encoding === 'br'
+      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(payload, { level: 6 });
   });
 
   app.addHook('onResponse', async (req, reply) => {
