@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_PAGES, OPEN_PATHS, SIGN_IN_PAGE } from './src/app/first_pages.ts';
 
 // The API base address is compiled in; the stand-in's origin unless the build says otherwise.
 const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
@@ -38,9 +40,35 @@ function contentSecurityPolicy(apiBase: string): string {
 }
 
 /**
- * The first page's needs in the page itself: the sign-in page's chunks are fetched with the
- * entry instead of after it has run (a signed-in start shares most of them), and the small
- * stylesheet (the fonts' faces) is inlined, so no request holds the first paint back.
+ * Runs in the page before any of its scripts: from what the last run left in the preferences,
+ * it asks for the first page's chunks (and the Polish table) beside the entry, instead of
+ * after the entry has run. `t` is the build's table of first pages and their chunks.
+ */
+function bootPreload(t: { open: string; signIn: string[]; first: [string, string[]][]; pl: string[] }) {
+  try {
+    const path = location.pathname;
+    const pref = (key: string) => localStorage.getItem(`corvane.pref.${key}`);
+    let files: string[] = [];
+    if (pref('role') === null && !new RegExp(t.open).test(path)) files = t.signIn;
+    else files = t.first.find(([re]) => new RegExp(re).test(path))?.[1] ?? [];
+    const lang = pref('lang') ?? navigator.language.split(/[-_]/)[0]?.toLowerCase();
+    if (lang === 'pl') files = files.concat(t.pl);
+    for (const file of files) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.appendChild(link);
+    }
+  } catch {
+    // Only hints: the app fetches what it needs by itself.
+  }
+}
+
+/**
+ * The first page's needs in the page itself: the first page's chunks are fetched with the
+ * entry (`bootPreload`, allowed by its hash in the policy), and the small stylesheet (the
+ * fonts' faces) is inlined, so no request holds the first paint back.
  */
 function firstPageHints(): Plugin {
   return {
@@ -52,25 +80,46 @@ function firstPageHints(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/features/account/login_screen.tsx'));
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (c?.type !== 'chunk' || files.has(file)) return;
-          files.add(file);
-          c.imports.forEach(add);
+        // The chunks of these sources and all they import, less what the page loads anyway.
+        const closure = (sources: readonly string[]) => {
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const c = bundle[file];
+            if (c?.type !== 'chunk' || files.has(file)) return;
+            files.add(file);
+            c.imports.forEach(add);
+          };
+          for (const src of sources) {
+            const chunk = chunks.find(
+              (c) =>
+                /\.tsx?$/.test(c.facadeModuleId ?? '') &&
+                c.facadeModuleId?.replace(/\.tsx?$/, '').endsWith(`/src/${src}`),
+            );
+            if (!chunk) throw new Error(`no chunk of src/${src} in the build`);
+            add(chunk.fileName);
+          }
+          return [...files].filter((f) => !html.includes(`/${f}"`)).map((f) => `/${f}`);
         };
-        if (login) add(login.fileName);
-        const preloads = [...files]
-          .filter((f) => !html.includes(`/${f}"`))
-          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
-          .join('');
+        const table = {
+          open: OPEN_PATHS.source,
+          signIn: closure([SIGN_IN_PAGE]),
+          first: FIRST_PAGES.map(([re, sources]) => [re.source, closure(sources)]),
+          pl: closure(['core/l10n/l10n_pl']),
+        };
+        const boot = `(${bootPreload.toString()})(${JSON.stringify(table)});`;
+        const hash = createHash('sha256').update(boot).digest('base64');
         // The body face of the default look, whose late arrival repaints the largest text.
         const fonts = Object.keys(bundle)
-          .filter((f) => /\/figtree-latin-(400|500|600|700)-normal-[^/]*\.woff2$/.test(f))
+          .filter((f) => /\/figtree-latin-wght-normal-[^/]*\.woff2$/.test(f))
           .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
           .join('');
-        let out = html.replace('</head>', `${preloads}${fonts}</head>`);
+        let out = html.replace('<script type="module"', `<script>${boot}</script>${fonts}<script type="module"`);
+        // The policy as the page carries it: quotes may be written as entities.
+        out = out.replace(
+          /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src (&#39;|')self\2)/,
+          (policy: string, _: string, q: string) => `${policy} ${q}sha256-${hash}${q}`,
+        );
+        if (!out.includes(`sha256-${hash}`)) throw new Error('the page has no script policy for its boot script');
         out = out.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, file: string) => {
           const css = bundle[file];
           if (css?.type !== 'asset' || typeof css.source !== 'string' || css.source.length > 16_384) return link;

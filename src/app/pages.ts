@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { useListen } from '../ui/services';
 import type { SessionView } from '../core/session';
+import { firstPages, SIGN_IN_PAGE } from './first_pages';
 import { lazyPage, whenIdle } from './lazy_page';
 import type * as Placeholders from './placeholders';
 
@@ -93,25 +94,23 @@ export function offlinePages(role: string | null): readonly Preloadable[] {
   return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen, PointInspectionScreen];
 }
 
-// The pages an address opens, as far as start-up can tell before the session is back.
-const FIRST: [RegExp, () => readonly Preloadable[]][] = [
-  [/^\/login$/, () => [LoginScreen]],
-  [/^\/$/, () => [AppShell, HomeScreen]],
-  [/^\/today$/, () => [AppShell, MyDayScreen]],
-  [/^\/sync$/, () => [SyncScreen]],
-  [/^\/visits\/[^/]+$/, () => [VisitScreen]],
-  [/^\/checklists\/[^/]+$/, () => [ChecklistScreen]],
-];
+// The lazily loaded page of each source that an address may open first.
+export const FIRST_PAGE_OF: Readonly<Record<string, Preloadable>> = {
+  [SIGN_IN_PAGE]: LoginScreen,
+  'app/shell/app_shell': AppShell,
+  'features/account/home_screen': HomeScreen,
+  'features/day/my_day_screen': MyDayScreen,
+  'features/sync/sync_screen': SyncScreen,
+  'features/visit/visit_screen': VisitScreen,
+  'features/visit/checklist_screen': ChecklistScreen,
+};
 
 /**
  * Starts fetching the code of the page at `pathname` while the services start, so that the
  * first page does not wait for the session and then for its chunk, one after the other.
  */
 export function preloadFirstPage(pathname: string, signedIn: boolean): void {
-  const open = /^\/(invite|approve|signup)(\/|$)/.test(pathname);
-  // Nobody signed in on this phone: the redirect ends on the sign-in page.
-  const pages = !signedIn && !open ? [LoginScreen] : (FIRST.find(([path]) => path.test(pathname))?.[1]() ?? []);
-  for (const page of pages) void page.preload().catch(() => undefined);
+  for (const file of firstPages(pathname, signedIn)) void FIRST_PAGE_OF[file]?.preload().catch(() => undefined);
 }
 
 /** Fetches the given pages one after another, each in idle time; a page that fails is fetched when it opens. */
