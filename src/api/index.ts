@@ -1,4 +1,4 @@
-// The Api with every endpoint area attached. Outside api/, Api comes from here, so no
+// The Api with every endpoint area registered. Outside api/, Api comes from here, so no
 // area exists only because some screen happened to import its file.
 //
 // An area's code arrives with its first call: the sign-in page needs none of it. Areas with
