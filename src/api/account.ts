@@ -2,6 +2,9 @@ import { Api } from './api';
 import { OfflineException } from './errors';
 import { _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
+import { Tenant } from './tenant';
+
+export { DEFAULT_MODULES, Tenant } from './tenant';
 
 /** The reply of sign-in and of accepting an invitation. */
 export class LoginResult {
@@ -43,19 +46,6 @@ export class InvitationInfo {
   }
 }
 
-export class Tenant {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {}
-
-  static fromJson(json: unknown): Tenant {
-    const r = new Reader(json, 'Tenant');
-    const code = r.text('code');
-    return new Tenant(r.text('id'), r.optText('name') ?? code);
-  }
-}
-
 export class PortalSite {
   constructor(
     readonly id: string,
@@ -90,8 +80,6 @@ export class PortalMe {
     return new PortalMe(r.isTrue('reportsEnabled'), client.text('id'), client.text('name'), sites);
   }
 }
-
-export const DEFAULT_MODULES: readonly string[] = ['sensors', 'audit', 'client_portal'];
 
 export class ModulesState {
   constructor(

@@ -1,36 +1,243 @@
-// The Api with every endpoint area attached. Outside api/, Api comes from here, so no
+// The Api with every endpoint area registered. Outside api/, Api comes from here, so no
 // area exists only because some screen happened to import its file.
-import './account';
-import './audit_folder';
-import './checklists';
+//
+// An area's code arrives with its first call: the sign-in page needs none of it. Areas with
+// a member that answers at once (no promise to wait behind) are here from the start.
 import './client_reports';
-import './clients';
-import './closure';
-import './costs';
-import './detections';
-import './devices';
 import './floors';
-import './forms';
-import './gateways';
 import './images';
-import './imports';
-import './language';
-import './notifications';
-import './photos';
-import './prefetch';
-import './products';
-import './region';
-import './settings';
-import './signature_policies';
-import './sites';
-import './staff';
-import './stock';
-import './tracks';
-import './trends';
-import './visit_states';
-import './visit_tasks';
-import './visits';
+import { lazyArea } from './lazy_area';
+
+lazyArea(
+  () => import('./account'),
+  [
+    'login',
+    'endSession',
+    'signup',
+    'verifySignup',
+    'invitation',
+    'acceptInvitation',
+    'me',
+    'portalMe',
+    'modules',
+    'setModules',
+    'completeSetup',
+    'onboarding',
+    'setOnboardingDismissed',
+    'toursSeen',
+    'markTour',
+  ],
+);
+lazyArea(
+  () => import('./audit_folder'),
+  ['auditFolder', 'auditRegisterHtml', 'auditZip', 'auditDocumentFile', 'updateAuditDocument', 'uploadAuditDocument'],
+);
+lazyArea(
+  () => import('./checklists'),
+  [
+    'startOfDayToday',
+    'openStartOfDay',
+    'openVisitChecklist',
+    'checklist',
+    'answerChecklist',
+    'completeChecklist',
+    'installChecklistDefaults',
+    '_openChecklist',
+    '_cachedTemplate',
+    '_cachedRun',
+  ],
+);
+lazyArea(
+  () => import('./clients'),
+  [
+    'clients',
+    'client',
+    'createClient',
+    'updateClient',
+    'clientUsers',
+    'createClientUser',
+    'updateClientUser',
+    'reinviteClientUser',
+  ],
+);
+lazyArea(
+  () => import('./closure'),
+  [
+    'closure',
+    'openClosure',
+    'crewPendingSync',
+    'sign',
+    'resendApprovalLink',
+    'portalApprovals',
+    'portalApproval',
+    'portalApprove',
+    'portalReserve',
+    'approvalByLink',
+    'approveByLink',
+    'reserveByLink',
+  ],
+);
+lazyArea(() => import('./costs'), ['costRates', 'setCostRates', 'costReport']);
+lazyArea(
+  () => import('./detections'),
+  [
+    'detections',
+    'allDetections',
+    'correctDetection',
+    'serviceEntries',
+    'createServiceEntry',
+    'createScanEntry',
+    'updateServiceEntry',
+    'voidServiceEntry',
+  ],
+);
+lazyArea(
+  () => import('./devices'),
+  [
+    'allDevices',
+    'updateDevice',
+    'createPoint',
+    'bindTag',
+    'releaseTag',
+    'resolveCode',
+    'resolveDevEui',
+    'tagBatches',
+    'tagBatch',
+    'createTagBatch',
+    'assignSiteLabels',
+    'activateDevice',
+    'recordSensorCommandNow',
+    'nfcKey',
+  ],
+);
+lazyArea(
+  () => import('./forms'),
+  [
+    'formCatalogue',
+    'forms',
+    'form',
+    'formHtml',
+    'formsPrintHtml',
+    'formRules',
+    'formFacts',
+    'formProfile',
+    'documentTemplate',
+    'createForm',
+    'updateForm',
+    'issueForm',
+    'reissueForm',
+    'deleteForm',
+    'setFormDefault',
+    'runFormMonth',
+    'putFormRule',
+    'deleteFormRule',
+    'setFormFacts',
+    'setFormProfile',
+    'setDocumentTemplate',
+  ],
+);
+lazyArea(() => import('./gateways'), ['gateways', 'discoveredGateways', 'claimGateway', 'dismissGateway', 'alerts']);
+lazyArea(() => import('./imports'), ['importPreview', 'importCommit', 'importTemplate']);
+lazyArea(() => import('./language'), ['myLanguage', 'setMyLanguage']);
+lazyArea(() => import('./notifications'), ['inbox', 'markRead', 'notifyPrefs', 'setNotifyPrefs']);
+lazyArea(() => import('./photos'), ['photos', 'addPhoto', 'updatePhoto', 'deletePhoto']);
+lazyArea(() => import('./prefetch'), ['prefetchDay', 'lastPrefetch']);
+lazyArea(
+  () => import('./products'),
+  [
+    'products',
+    'createProduct',
+    'updateProduct',
+    'setProductStatus',
+    'batches',
+    'createBatch',
+    'pestSpecies',
+    'createPestSpecies',
+    'updatePestSpecies',
+  ],
+);
+lazyArea(() => import('./region'), ['region', 'setRegion']);
+lazyArea(
+  () => import('./settings'),
+  [
+    'treatmentTracks',
+    'setTreatmentTracks',
+    'trapTypePolicies',
+    'setTrapTypePolicies',
+    'tenantServiceTerms',
+    'setTenantServiceTerms',
+    'autoIntervention',
+    'setAutoIntervention',
+    'clientReportsEnabled',
+    'setClientReportsEnabled',
+    'visitReportEmail',
+    'setVisitReportEmail',
+  ],
+);
+lazyArea(
+  () => import('./signature_policies'),
+  ['signaturePolicies', 'setSignaturePolicy', 'clearSitePolicy', 'effectiveSignaturePolicy'],
+);
+lazyArea(
+  () => import('./sites'),
+  [
+    'sites',
+    'site',
+    'createSite',
+    'updateSite',
+    'zones',
+    'addZones',
+    'updateZone',
+    'siteServiceTerms',
+    'setSiteServiceTerms',
+  ],
+);
+lazyArea(
+  () => import('./staff'),
+  ['staff', 'createStaff', 'updateStaff', 'reinviteStaff', 'setStaffLicence', 'operatorLicence', 'setOperatorLicence'],
+);
+lazyArea(
+  () => import('./stock'),
+  ['stockBalance', 'stockMovements', 'stockMovement', 'applyProduct', 'pesticideUseCsv'],
+);
+lazyArea(
+  () => import('./tracks'),
+  [
+    'visitTracks',
+    'trackPoints',
+    'trackFile',
+    'exportTracks',
+    'startTrack',
+    'stopTrack',
+    'latestPositions',
+    'sendPosition',
+    'liveTracking',
+    'setLiveTracking',
+  ],
+);
+lazyArea(() => import('./trends'), ['catchTrend', 'catchTrendHtml', 'catchTrendXlsx']);
+lazyArea(
+  () => import('./visit_states'),
+  ['allowedTransitions', 'transition', 'closeWithoutApproval', '_localTransition'],
+);
+lazyArea(() => import('./visit_tasks'), ['visitTasks', 'addTask', 'assignTask', 'completeTask']);
+lazyArea(
+  () => import('./visits'),
+  [
+    'visit',
+    'agenda',
+    'createVisit',
+    'previewPlan',
+    'visitCost',
+    'setTravelKm',
+    'visitReportHtml',
+    'serviceScope',
+    'setVisitScope',
+    'setServiceScope',
+  ],
+);
 
 export { Api } from './api';
 export type { ApiOptions, SendOptions, WriteOptions } from './api';
 export { ApiException, OfflineException } from './errors';
+export { loadAllAreas } from './lazy_area';

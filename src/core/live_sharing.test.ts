@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { Api, ApiException, OfflineException } from '../api/index';
+import { Api, ApiException, OfflineException, loadAllAreas } from '../api/index';
 import { LiveSharing, navigationUri, type SharingSession } from './live_sharing';
 import type { PositionMap } from './location';
 import { MemoryPreferences } from '../platform/testing/doubles';
@@ -30,6 +30,8 @@ function world(signedIn: string | null = 'userA') {
 describe('LiveSharing', () => {
   it('takes the app session', () => expectTypeOf<Session>().toExtend<SharingSession>());
 
+  // The sends are counted under fake timers, which an area's first load would outlast.
+  beforeAll(() => loadAllAreas());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,5 @@
-import { DEFAULT_MODULES, type LoginResult, type ModulesState, type PortalMe, Tenant } from '../api/account';
+import type { LoginResult, ModulesState, PortalMe } from '../api/account';
+import { DEFAULT_MODULES, Tenant } from '../api/tenant';
 import type { Api } from '../api/index';
 import { OfflineException } from '../api/errors';
 import { tokenUserId } from '../api/helpers';

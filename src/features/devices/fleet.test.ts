@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ApiException, OfflineException } from '../../api/index';
+import { ApiException, OfflineException, loadAllAreas } from '../../api/index';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { Level } from '../../core/level';
 import { Fleet, GatewayPin } from './fleet';
@@ -44,6 +44,8 @@ function gate() {
   return { open, opened };
 }
 
+// The order of the requests is asserted: no area's first load may reorder them.
+beforeAll(() => loadAllAreas());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
