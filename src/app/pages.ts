@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { useListen } from '../ui/services';
 import type { SessionView } from '../core/session';
+import { loadAllAreas } from '../api/index';
 import { firstPages, SIGN_IN_PAGE } from './first_pages';
 import { lazyPage, whenIdle } from './lazy_page';
 import type * as Placeholders from './placeholders';
@@ -122,8 +123,8 @@ export async function warmPages(pages: readonly Preloadable[]): Promise<void> {
 }
 
 /**
- * Once a role is signed in and its session is back, warms its offline pages in idle time,
- * after the first page has drawn and asked for its data.
+ * Once a role is signed in and its session is back, warms its offline pages and the API's
+ * endpoint areas in idle time, after the first page has drawn and asked for its data.
  */
 export function useOfflineWarmup(session: SessionView): void {
   const view = useListen(session);
@@ -133,7 +134,7 @@ export function useOfflineWarmup(session: SessionView): void {
     if (!ready) return;
     let cancelled = false;
     const timer = setTimeout(() => {
-      if (!cancelled) void warmPages(offlinePages(role));
+      if (!cancelled) void warmPages([...offlinePages(role), API_AREAS]);
     }, WARM_AFTER_MS);
     return () => {
       cancelled = true;
@@ -141,6 +142,9 @@ export function useOfflineWarmup(session: SessionView): void {
     };
   }, [ready, role]);
 }
+
+// The endpoint areas come with their first call; an offline call needs their code already here.
+const API_AREAS: Preloadable = { preload: loadAllAreas };
 
 // Leaves the first page's own requests and rendering the CPU to themselves.
 const WARM_AFTER_MS = 1000;
