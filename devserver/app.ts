@@ -51,9 +51,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (isApi(req.url) || req.url.startsWith('/__test/')) void sendError(reply, fail(400, 'Bad path', 'bad-path'));
     else void serveStatic(req, reply);
   };
-  const app = (opts.https
-    ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
-    : Fastify({ bodyLimit, frameworkErrors })) as unknown as FastifyInstance;
+  // Over TLS it speaks HTTP/2, as a production host does (HTTP/1.1 for clients without it). The
+  // test controls keep HTTP/1.1: a fault that cuts a request's connection must cut only that request.
+  const app = (opts.https && !testControls
+    ? Fastify({
+        http2: true,
+        https: { ...opts.https, allowHTTP1: true },
+        bodyLimit,
+        frameworkErrors: frameworkErrors as never,
+      })
+    : opts.https
+      ? Fastify({ https: opts.https, bodyLimit, frameworkErrors })
+      : Fastify({ bodyLimit, frameworkErrors })) as unknown as FastifyInstance;
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
   app.decorate('testControls', testControls);
 

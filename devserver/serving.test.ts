@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { connect } from 'node:http2';
+import { get as httpsGet } from 'node:https';
+import { buildServer, listenOnLoopback } from './app';
+import { localhostCert } from './cert';
 
 // As the build writes it: quotes escaped.
 const PAGE =
@@ -52,5 +55,52 @@ describe('serving the app', () => {
     expect(
       (await app.inject({ method: 'GET', url: '/v1/nothing' })).headers['content-security-policy'],
     ).toBeUndefined();
+  });
+});
+
+describe('the transport', () => {
+  const over = async (testControls: boolean) => {
+    const { app: tls } = await buildServer({ https: await localhostCert(), testControls });
+    const port = new URL(await listenOnLoopback(tls)).port;
+    return { tls, origin: `https://localhost:${port}` };
+  };
+
+  it('speaks HTTP/2 over TLS, and HTTP/1.1 to a client without it', async () => {
+    const { tls, origin } = await over(false);
+    try {
+      const session = connect(origin, { rejectUnauthorized: false });
+      const status = await new Promise((resolve, reject) => {
+        const req = session.request({ ':path': '/v1/nothing' });
+        req.on('response', (h) => resolve(h[':status']));
+        req.on('error', reject);
+        req.end();
+      });
+      session.destroy();
+      expect(status).toBe(404);
+      const plain = await new Promise<string | undefined>((resolve, reject) =>
+        httpsGet(`${origin}/v1/nothing`, { rejectUnauthorized: false, agent: false }, (res) => {
+          res.resume();
+          resolve(res.httpVersion);
+        }).on('error', reject),
+      );
+      expect(plain).toBe('1.1');
+    } finally {
+      await tls.close();
+    }
+  });
+
+  it('keeps HTTP/1.1 for the test controls, whose faults cut one connection', async () => {
+    const { tls, origin } = await over(true);
+    try {
+      const session = connect(origin, { rejectUnauthorized: false });
+      const failed = await new Promise((resolve) => {
+        session.on('error', () => resolve(true));
+        session.on('connect', () => resolve(false));
+      });
+      session.destroy();
+      expect(failed).toBe(true);
+    } finally {
+      await tls.close();
+    }
   });
 });
