@@ -1,7 +1,8 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
+import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
 import { whenIdle } from './lazy_page';
 import { preloadFirstPage } from './pages';
@@ -55,23 +56,24 @@ async function main(): Promise<void> {
       createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
     });
   }
-  // Rendered in slices, so the phone answers input while the first page is built.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <QuellorApp
-          session={app.session}
-          fleet={app.fleet}
-          nfc={app.nfc}
-          lang={app.lang}
-          appearance={app.appearance}
-          liveSharing={app.liveSharing}
-          trackRecorder={app.trackRecorder}
-          preferences={app.preferences}
-          appWindow={webPlatform().window}
-        />
-      </StrictMode>,
-    ),
+  // The router starts where the redirect would send it: the first frame is not spent on "/" only to leave it.
+  const start = resolveLocation(redirectView(app.session), location.pathname, location.search);
+  if (start !== null && start !== location.pathname + location.search) history.replaceState(null, '', start);
+  // One pass: before the first page there is nothing on screen to keep answering.
+  root.render(
+    <StrictMode>
+      <QuellorApp
+        session={app.session}
+        fleet={app.fleet}
+        nfc={app.nfc}
+        lang={app.lang}
+        appearance={app.appearance}
+        liveSharing={app.liveSharing}
+        trackRecorder={app.trackRecorder}
+        preferences={app.preferences}
+        appWindow={webPlatform().window}
+      />
+    </StrictMode>,
   );
 }
 
