@@ -9,6 +9,7 @@ import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
+import { openOfflineStore } from '../offline/store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 async function main(): Promise<void> {
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The store's first round trips to the browser run beside the work below; start-up awaits it in its place.
+  const store = openOfflineStore();
   const platform = webPlatform();
   // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
   void platform.preferences.getString('lang').then((stored) => {
@@ -48,7 +51,7 @@ async function main(): Promise<void> {
     (role) => preloadFirstPage(location.pathname, role !== null),
     () => preloadFirstPage(location.pathname, false),
   );
-  const app = await startApp({ platform });
+  const app = await startApp({ platform, openStore: () => store });
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
     void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {
