@@ -25,9 +25,9 @@ import {
   isPublicLocation,
   isRouteId,
   moduleAllows,
+  redirectView,
   resolveLocation,
   restoredNext,
-  type RedirectSession,
 } from './app_redirect';
 import type { Fleet } from '../features/devices/fleet';
 import { tr, type AppLang } from '../core/l10n/l10n';
@@ -122,18 +122,6 @@ function FloorPlan() {
       device={isRouteId(device) ? device!.toLowerCase() : null}
     />
   );
-}
-
-/** What the redirect reads of the session, at this moment. */
-function redirectView(session: SessionView): RedirectSession {
-  return {
-    restoring: session.restoring,
-    signedIn: session.api.token !== null,
-    role: session.role,
-    setupCompleted: session.setupCompleted,
-    has: (m) => session.has(m),
-    formPacks: session.formPacks,
-  };
 }
 
 /** Runs the redirect on every navigation and on every session change. */

@@ -1,4 +1,5 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
+import type { SessionView } from '../core/session';
 import { isRouteId } from '../offline/local_id';
 
 /** What the redirect reads of the session. */
@@ -131,4 +132,16 @@ export function resolveLocation(s: RedirectSession, path: string, search: string
     q = url.search;
   }
   return target;
+}
+
+/** What the redirect reads of the session, at this moment. */
+export function redirectView(session: SessionView): RedirectSession {
+  return {
+    restoring: session.restoring,
+    signedIn: session.api.token !== null,
+    role: session.role,
+    setupCompleted: session.setupCompleted,
+    has: (m) => session.has(m),
+    formPacks: session.formPacks,
+  };
 }

@@ -1,13 +1,15 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
+import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
 import { whenIdle } from './lazy_page';
 import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
+import { openOfflineStore } from '../offline/store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 async function main(): Promise<void> {
@@ -34,6 +36,8 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The store's first round trips to the browser run beside the work below; start-up awaits it in its place.
+  const store = openOfflineStore();
   const platform = webPlatform();
   // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
   void platform.preferences.getString('lang').then((stored) => {
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
     (role) => preloadFirstPage(location.pathname, role !== null),
     () => preloadFirstPage(location.pathname, false),
   );
-  const app = await startApp({ platform });
+  const app = await startApp({ platform, openStore: () => store });
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
     void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {
@@ -55,23 +59,24 @@ async function main(): Promise<void> {
       createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
     });
   }
-  // Rendered in slices, so the phone answers input while the first page is built.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <QuellorApp
-          session={app.session}
-          fleet={app.fleet}
-          nfc={app.nfc}
-          lang={app.lang}
-          appearance={app.appearance}
-          liveSharing={app.liveSharing}
-          trackRecorder={app.trackRecorder}
-          preferences={app.preferences}
-          appWindow={webPlatform().window}
-        />
-      </StrictMode>,
-    ),
+  // The router starts where the redirect would send it: the first frame is not spent on "/" only to leave it.
+  const start = resolveLocation(redirectView(app.session), location.pathname, location.search);
+  if (start !== null && start !== location.pathname + location.search) history.replaceState(null, '', start);
+  // One pass: before the first page there is nothing on screen to keep answering.
+  root.render(
+    <StrictMode>
+      <QuellorApp
+        session={app.session}
+        fleet={app.fleet}
+        nfc={app.nfc}
+        lang={app.lang}
+        appearance={app.appearance}
+        liveSharing={app.liveSharing}
+        trackRecorder={app.trackRecorder}
+        preferences={app.preferences}
+        appWindow={webPlatform().window}
+      />
+    </StrictMode>,
   );
 }
 

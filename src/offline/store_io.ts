@@ -4,7 +4,9 @@ import { _FileStore } from './file_store';
 /** The file store in support + "/offline", with its "v" and "b" directories made when missing. */
 export async function openStoreIn(support: FileDir): Promise<_FileStore> {
   const root = await support.sub('offline');
-  return new _FileStore(root.path, await root.sub('v'), await root.sub('b'));
+  // Each is a round trip to the browser's storage; neither needs the other.
+  const [values, blobs] = await Promise.all([root.sub('v'), root.sub('b')]);
+  return new _FileStore(root.path, values, blobs);
 }
 
 /** The file store in the platform's application support directory; failures reach the caller. */

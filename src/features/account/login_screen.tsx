@@ -1,5 +1,4 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -8,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
-import { useRef, useState, type FormEvent } from 'react';
+import { Fragment, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../api/errors';
 import { useLang } from '../../ui/lang_context';
@@ -43,29 +42,26 @@ const LANGUAGE_NAMES: [LangCode, string][] = [
 export function LanguageSwitch() {
   const lang = useLang();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5 }}>
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4 }}>
       {LANGUAGE_NAMES.map(([code, name], i) => {
         const current = lang.lang === code;
         return (
-          <Box key={code} sx={{ display: 'contents' }}>
+          <Fragment key={code}>
             {i > 0 && <span style={{ color: slot('muted') }}>·</span>}
+            {/* The current language is the disabled button; its colour stays navy all the same. */}
             <Button
               data-key={`lang-${code}`}
               variant="text"
               disabled={current}
               onClick={() => void lang.set(code)}
-              sx={{
-                fontWeight: current ? 700 : 400,
-                color: current ? slot('navy') : slot('muted'),
-                '&.Mui-disabled': { color: slot('navy') },
-              }}
+              style={{ fontWeight: current ? 700 : 400, color: current ? slot('navy') : slot('muted') }}
             >
               {name}
             </Button>
-          </Box>
+          </Fragment>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -73,27 +69,27 @@ function Hero() {
   const apple = useAppearance().theme === 'apple';
   const soft = apple ? slot('muted') : '#A2B0A8';
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         flex: 1,
         display: 'flex',
         flexDirection: 'column',
-        p: 6,
+        padding: 48,
         background: `linear-gradient(135deg, ${slot('sidebarTop')}, ${slot('sidebarEnd')})`,
       }}
     >
       <BrandLogo height={44} reversed={!apple} />
-      <Typography sx={{ mt: 2, fontSize: 12, fontWeight: 600, letterSpacing: 0.4, color: soft }}>
+      <Typography style={{ marginTop: 16, fontSize: 12, fontWeight: 600, letterSpacing: 0.4, color: soft }}>
         {tr('DDD platform · jobs · remote monitoring')}
       </Typography>
-      <Box sx={{ flex: 1 }} />
-      <Typography component="h2" sx={{ fontSize: 34, fontWeight: 700, color: apple ? slot('onSidebar') : '#fff' }}>
+      <div style={{ flex: 1 }} />
+      <Typography component="h2" style={{ fontSize: 34, fontWeight: 700, color: apple ? slot('onSidebar') : '#fff' }}>
         {tr('Smart pest monitoring')}
       </Typography>
-      <Typography sx={{ mt: 1.5, maxWidth: 460, color: soft }}>
+      <Typography style={{ marginTop: 12, maxWidth: 460, color: soft }}>
         {tr('Every trap, every site, one screen. See what needs a technician before the client calls.')}
       </Typography>
-    </Box>
+    </div>
   );
 }
 
@@ -128,17 +124,19 @@ export function LoginScreen() {
   }
 
   const align = wide ? 'left' : 'center';
+  // The page's own layout is plain inline style: the first frame serialises only the controls' styles.
   const form = (
-    <Box
-      component="form"
+    <form
       onSubmit={(e) => void submit(e)}
       autoComplete="on"
-      sx={{ width: '100%', maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      style={{ width: '100%', maxWidth: 380, display: 'flex', flexDirection: 'column', gap: 12 }}
     >
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: slot('navy'), textAlign: align }}>
+      <Typography component="h1" style={{ fontSize: 28, fontWeight: 800, color: slot('navy'), textAlign: align }}>
         {tr('Sign in')}
       </Typography>
-      <Typography sx={{ color: slot('muted'), textAlign: align, mt: -1 }}>{tr('Use your Corvane account.')}</Typography>
+      <Typography style={{ color: slot('muted'), textAlign: align, marginTop: -8 }}>
+        {tr('Use your Corvane account.')}
+      </Typography>
       <label htmlFor="login-email" style={{ fontWeight: 600, fontSize: 14 }}>
         {tr('E-mail')}
       </label>
@@ -193,36 +191,45 @@ export function LoginScreen() {
         {tr('New company? Register')}
       </Button>
       <LanguageSwitch />
-    </Box>
+    </form>
   );
 
   if (wide)
     return (
-      <Box sx={{ display: 'flex', minHeight: '100dvh' }} data-layout="wide">
+      <div style={{ display: 'flex', minHeight: '100dvh' }} data-layout="wide">
         <Hero />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4, overflowY: 'auto' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 32,
+            overflowY: 'auto',
+          }}
+        >
           {form}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   return (
-    <Box
+    <div
       data-layout="narrow"
-      sx={{
+      style={{
         minHeight: '100dvh',
-        bgcolor: '#fff',
+        backgroundColor: '#fff',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 4,
-        p: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
+        gap: 32,
+        padding: 24,
+        paddingTop: 'max(24px, env(safe-area-inset-top))',
         overflowY: 'auto',
       }}
     >
       <BrandLogo height={48} />
       {form}
-    </Box>
+    </div>
   );
 }
