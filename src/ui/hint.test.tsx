@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { Hint } from './hint';
 import { onDemand } from './on_demand';
 import { withAppWindow } from './testing/app_window';

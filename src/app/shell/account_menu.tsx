@@ -5,6 +5,7 @@ import { tr } from '../../core/l10n/l10n';
 import { Hint } from '../../ui/hint';
 import { onDemand, useOnDemand } from '../../ui/on_demand';
 import { Brand, fontStack, tones, white } from '../../ui/theme';
+import type { AccountMenuProps } from './account_menu_list';
 
 /** Up to two upper-case initials from the e-mail's local part, "?" when there are none. */
 export function initialsOf(email: string | null | undefined): string {
@@ -16,15 +17,6 @@ export function initialsOf(email: string | null | undefined): string {
     .slice(0, 2)
     .map(([first = '']) => first.toUpperCase())
     .join('');
-}
-
-export interface AccountMenuProps {
-  email: string | null;
-  signOut: () => void;
-  signOutEverywhere: () => void;
-  startTour: () => void;
-  /** 19 in the wide layout, 16 in the narrow one. */
-  avatarRadius: number;
 }
 
 const menuList = onDemand(() => import('./account_menu_list').then((m) => m.AccountMenuList));

@@ -14,7 +14,15 @@ import { tr, type LangCode } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { Brand, fontStack, Radii, tones, type AppTheme } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
-import type { AccountMenuProps } from './account_menu';
+
+export interface AccountMenuProps {
+  email: string | null;
+  signOut: () => void;
+  signOutEverywhere: () => void;
+  startTour: () => void;
+  /** 19 in the wide layout, 16 in the narrow one. */
+  avatarRadius: number;
+}
 
 const LANGUAGES: readonly [LangCode, string][] = [
   ['pl', 'Polski'],

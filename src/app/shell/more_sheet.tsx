@@ -5,11 +5,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import type { DialogControl } from '../../ui/dialog_host';
 import { Radii, tones } from '../../ui/theme';
 import type { Dest } from './nav_destinations';
-import type { IconFor } from './shell_actions';
 
 /** The sheet of destinations that did not fit the bottom bar; closes with the chosen path. */
 export function MoreSheet({
@@ -19,7 +19,7 @@ export function MoreSheet({
   labelFor,
 }: {
   control: DialogControl<string>;
-  iconFor: IconFor;
+  iconFor: (dest: Dest, opts: { selected: boolean }) => ReactNode;
   rest: readonly Dest[];
   labelFor: (d: Dest) => string;
 }) {
