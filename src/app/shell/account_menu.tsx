@@ -3,9 +3,10 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { Hint } from '../../ui/hint';
-import { onDemand, useOnDemand } from '../../ui/on_demand';
+import { useOnDemand } from '../../ui/on_demand';
 import { Brand, fontStack, tones, white } from '../../ui/theme';
 import type { AccountMenuProps } from './account_menu_list';
+import { menuList } from './shell_actions';
 
 /** Up to two upper-case initials from the e-mail's local part, "?" when there are none. */
 export function initialsOf(email: string | null | undefined): string {
@@ -18,8 +19,6 @@ export function initialsOf(email: string | null | undefined): string {
     .map(([first = '']) => first.toUpperCase())
     .join('');
 }
-
-const menuList = onDemand(() => import('./account_menu_list').then((m) => m.AccountMenuList));
 
 /** The avatar at the end of the bar, and the menu of language, look, tour and sign-out behind it. */
 export function AccountMenu({ avatarRadius: r, ...menu }: AccountMenuProps) {

@@ -25,6 +25,7 @@ import {
   _more,
   guidedTourNotBuiltYet,
   shellActions,
+  warmShellParts,
   type IconFor,
   type ShellControls,
 } from './shell_actions';
@@ -64,7 +65,9 @@ export function AppShell({ location, children }: { location: string; children: R
     let alive = true;
     // The page's own reads go first; the hardware's come when the phone has time for them.
     const cancelFleet = appWindow.whenIdle(() => {
-      if (alive) fleet.start();
+      if (!alive) return;
+      fleet.start();
+      warmShellParts();
     });
     const tour = setTimeout(() => {
       if (alive) guidedTourNotBuiltYet(session, { force: false });

@@ -4,6 +4,7 @@ import type { SessionView } from '../../core/session';
 import type { ViewContext } from '../../ui/save_with';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
+import { onDemand } from '../../ui/on_demand';
 import { agoText, labelOf, type Dest } from './nav_destinations';
 
 export type IconFor = (dest: Dest, opts: { selected: boolean }) => ReactNode;
@@ -49,16 +50,27 @@ export async function _more(
   rest: readonly Dest[],
   labelFor: (d: Dest) => string,
 ): Promise<string | null> {
-  // Opened on a tap only: its code comes then, not with the bar.
-  const { MoreSheet } = await import('./more_sheet');
+  const { MoreSheet } = await moreSheet.load();
   return openDialog<string>((control) => (
     <MoreSheet control={control} iconFor={iconFor} rest={rest} labelFor={labelFor} />
   ));
 }
 
-// Asked only on sign-out: the dialog's code comes then.
 async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
-  return (await import('../../ui/confirm_dialog')).showConfirmDialog(options);
+  return (await confirmDialog.load()).showConfirmDialog(options);
+}
+
+// What the shell opens on a tap stays out of its first frame.
+export const menuList = onDemand(() => import('./account_menu_list').then((m) => m.AccountMenuList));
+const moreSheet = onDemand(() => import('./more_sheet'));
+const confirmDialog = onDemand(() => import('../../ui/confirm_dialog'));
+
+/**
+ * Fetches what the shell opens on a tap, once its first frame is drawn: a phone that loses its
+ * connection before the service worker holds the app still opens its menus and questions.
+ */
+export function warmShellParts(): void {
+  for (const part of [menuList, moreSheet, confirmDialog]) void part.load().catch(() => undefined);
 }
 
 /** What the shell does for the user, apart from navigating: sign-out, everywhere or here, and the tour. */
