@@ -1,9 +1,8 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import { onDemand, useOnDemand } from './on_demand';
-import { useAppWindow } from './services';
 
-// The tooltip brings its positioning engine along: fetched after the first frame, not with it.
+// The tooltip brings its positioning engine along: fetched once the first frame is drawn, not with it.
 const tooltip = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
 
 export type HintProps = Pick<TooltipProps, 'describeChild' | 'enterDelay' | 'placement'> & {
@@ -17,7 +16,6 @@ export type HintProps = Pick<TooltipProps, 'describeChild' | 'enterDelay' | 'pla
  * readers and tests see the same control before and after.
  */
 export function Hint({ children, ...props }: HintProps) {
-  const appWindow = useAppWindow();
   const [Tooltip, want] = useOnDemand(tooltip);
   const [node, ref] = useState<HTMLElement | null>(null);
   const refocus = useRef(false);
@@ -25,22 +23,20 @@ export function Hint({ children, ...props }: HintProps) {
   useEffect(() => {
     if (Tooltip !== null) return;
     let live = true;
-    const cancel = appWindow.whenIdle(() => {
-      tooltip.load().then(
-        () => {
-          if (!live) return;
-          // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
-          refocus.current = node !== null && node === node.ownerDocument.activeElement;
-          void want();
-        },
-        () => undefined,
-      );
-    });
+    // Asked for once the first frame is up, so it is there before the user reaches for a control.
+    tooltip.load().then(
+      () => {
+        if (!live) return;
+        // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
+        refocus.current = node !== null && node === node.ownerDocument.activeElement;
+        void want();
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
-      cancel();
     };
-  }, [appWindow, Tooltip, want, node]);
+  }, [Tooltip, want, node]);
 
   useLayoutEffect(() => {
     // The new control arrives a render after the tooltip does.
