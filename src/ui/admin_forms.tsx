@@ -13,62 +13,33 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useViewContext as viewContext, type ViewContext } from './view_context';
 import type { Api } from '../api/index';
 import type { ClientAccount } from '../api/clients';
-import { ApiException, OfflineException } from '../api/errors';
 import type { SiteRecord } from '../api/sites';
-import { refusalMessage } from './refusals';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
-import { showSnack } from './snack_host';
+import * as light from './save_with';
+import type { ViewContext } from './save_with';
 
 export type { ViewContext };
 
-/** A view context that follows the calling component's life. */
+// The saves live in save_with, so a page that only saves does not fetch the pickers; these stay
+// for the screens that import both from here.
 export function useViewContext(): ViewContext {
-  return viewContext();
+  return light.useViewContext();
 }
 
-/** The words a user reads for any failure. */
 export function apiErrorText(error: unknown): string {
-  if (error instanceof OfflineException) return tr('No connection');
-  if (error instanceof ApiException) {
-    const known = refusalMessage(error.statusCode, error.error);
-    return known !== null ? tr(known) : error.message;
-  }
-  // The store's own words for a full disk are the browser's; the user reads ours.
-  if (isQuotaError(error)) return tr('There is no room left on the phone');
-  // Never an exception's type name: the message alone when there is one.
-  if (error instanceof Error) return error.message !== '' ? error.message : String(error);
-  return String(error);
+  return light.apiErrorText(error);
 }
 
-function isQuotaError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
+export function saveWith(context: ViewContext, action: () => Promise<unknown>): Promise<boolean> {
+  return light.saveWith(context, action);
 }
 
-/**
- * Runs one write of a screen. A failure shows "Could not save: …" while the screen is still
- * shown and gives false; it is never passed on.
- */
-export async function saveWith(context: ViewContext, action: () => Promise<unknown>): Promise<boolean> {
-  const done = await saveResult(context, async () => {
-    await action();
-    return true;
-  });
-  return done === true;
-}
-
-/** `saveWith` for a write whose answer the screen needs: the answer, or undefined when it failed. */
-export async function saveResult<T>(context: ViewContext, action: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await action();
-  } catch (e) {
-    if (context.mounted) showSnack(`${tr('Could not save')}: ${apiErrorText(e)}`);
-    return undefined;
-  }
+export function saveResult<T>(context: ViewContext, action: () => Promise<T>): Promise<T | undefined> {
+  return light.saveResult(context, action);
 }
 
 export interface SearchPickerOptions<T> {

@@ -5,7 +5,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -16,7 +15,8 @@ import { FleetService } from '../../features/devices/fleet_service';
 import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
 import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
-import { useViewContext } from '../../ui/admin_forms';
+import { useViewContext } from '../../ui/save_with';
+import { Hint } from '../../ui/hint';
 import { useBusy } from '../../ui/use_busy';
 import { useAppearance } from '../../ui/app_theme';
 import { currentIndex, shownDestinations, type Dest } from './nav_destinations';
@@ -25,6 +25,7 @@ import {
   _more,
   guidedTourNotBuiltYet,
   shellActions,
+  warmShellParts,
   type IconFor,
   type ShellControls,
 } from './shell_actions';
@@ -64,7 +65,9 @@ export function AppShell({ location, children }: { location: string; children: R
     let alive = true;
     // The page's own reads go first; the hardware's come when the phone has time for them.
     const cancelFleet = appWindow.whenIdle(() => {
-      if (alive) fleet.start();
+      if (!alive) return;
+      fleet.start();
+      warmShellParts();
     });
     const tour = setTimeout(() => {
       if (alive) guidedTourNotBuiltYet(session, { force: false });
@@ -144,11 +147,11 @@ export function AppShell({ location, children }: { location: string; children: R
     ),
     nfc:
       !client && session.has('sensors') ? (
-        <Tooltip title={tr('NFC commands')}>
+        <Hint title={tr('NFC commands')}>
           <IconButton aria-label={tr('NFC commands')} onClick={() => void navigate('/commands')}>
             <ContactlessIcon sx={{ fontSize: 20 }} />
           </IconButton>
-        </Tooltip>
+        </Hint>
       ) : null,
     refresh:
       fleet.loading || refreshing.isBusy() ? (
@@ -162,7 +165,7 @@ export function AppShell({ location, children }: { location: string; children: R
       ),
     bell: client ? null : (
       <Anchor id="bell">
-        <Tooltip title={tr('Notifications')}>
+        <Hint title={tr('Notifications')}>
           <IconButton
             // The count shown on the bell is part of its name.
             aria-label={unread >= 1 ? `${tr('Notifications')} ${unreadText}` : tr('Notifications')}
@@ -176,7 +179,7 @@ export function AppShell({ location, children }: { location: string; children: R
               <NotificationsIcon sx={{ fontSize: 20 }} />
             )}
           </IconButton>
-        </Tooltip>
+        </Hint>
       </Anchor>
     ),
     account: (radius) => (

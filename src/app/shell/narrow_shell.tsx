@@ -6,8 +6,8 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { tr } from '../../core/l10n/l10n';
+import { Hint } from '../../ui/hint';
 import { PAGE_END_ROOM } from '../../ui/page_layout';
 import { tones, white, type TextStyle } from '../../ui/theme';
 import type { Dest } from './nav_destinations';
@@ -75,7 +75,7 @@ export function NarrowShell({
         {children}
       </Box>
       {!client && (
-        <Tooltip title={tr('Scan')}>
+        <Hint title={tr('Scan')}>
           <Fab
             aria-label={tr('Scan')}
             onClick={controls.scan}
@@ -90,7 +90,7 @@ export function NarrowShell({
           >
             <QrCodeScannerIcon />
           </Fab>
-        </Tooltip>
+        </Hint>
       )}
       <BottomNavigation
         showLabels

@@ -1,17 +1,10 @@
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import type { SessionView } from '../../core/session';
-import type { ViewContext } from '../../ui/admin_forms';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
+import type { ViewContext } from '../../ui/save_with';
+import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
-import { Radii, tones } from '../../ui/theme';
+import { onDemand } from '../../ui/on_demand';
 import { agoText, labelOf, type Dest } from './nav_destinations';
 
 export type IconFor = (dest: Dest, opts: { selected: boolean }) => ReactNode;
@@ -52,34 +45,32 @@ export function _labelOf(dest: Dest, session: Pick<SessionView, 'has'>): string 
 export const _ago = agoText;
 
 /** The sheet of destinations that did not fit the bottom bar; gives the chosen path, or null. */
-export function _more(iconFor: IconFor, rest: readonly Dest[], labelFor: (d: Dest) => string): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close(null)}
-      slotProps={{
-        paper: { 'aria-label': tr('More'), sx: { borderTopLeftRadius: Radii.card, borderTopRightRadius: Radii.card } },
-      }}
-    >
-      <Box data-more-sheet sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }}>
-          <Box sx={{ width: 36, height: 4, borderRadius: 2, backgroundColor: tones.line.css }} />
-        </Box>
-        <List disablePadding>
-          {rest.map((dest) => (
-            <ListItem key={dest.path} disablePadding>
-              <ListItemButton onClick={() => close(dest.path)} sx={{ minHeight: 52 }}>
-                <ListItemIcon sx={{ minWidth: 40 }}>{iconFor(dest, { selected: false })}</ListItemIcon>
-                <ListItemText primary={labelFor(dest)} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-        <Box sx={{ height: 8 }} />
-      </Box>
-    </Drawer>
+export async function _more(
+  iconFor: IconFor,
+  rest: readonly Dest[],
+  labelFor: (d: Dest) => string,
+): Promise<string | null> {
+  const { MoreSheet } = await moreSheet.load();
+  return openDialog<string>((control) => (
+    <MoreSheet control={control} iconFor={iconFor} rest={rest} labelFor={labelFor} />
   ));
+}
+
+async function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
+  return (await confirmDialog.load()).showConfirmDialog(options);
+}
+
+// What the shell opens on a tap stays out of its first frame.
+export const menuList = onDemand(() => import('./account_menu_list').then((m) => m.AccountMenuList));
+const moreSheet = onDemand(() => import('./more_sheet'));
+const confirmDialog = onDemand(() => import('../../ui/confirm_dialog'));
+
+/**
+ * Fetches what the shell opens on a tap, once its first frame is drawn: a phone that loses its
+ * connection before the service worker holds the app still opens its menus and questions.
+ */
+export function warmShellParts(): void {
+  for (const part of [menuList, moreSheet, confirmDialog]) void part.load().catch(() => undefined);
 }
 
 /** What the shell does for the user, apart from navigating: sign-out, everywhere or here, and the tour. */

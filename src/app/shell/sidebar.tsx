@@ -4,9 +4,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
+import { Hint } from '../../ui/hint';
 import { Brand, fontStack, Radii, tones, white } from '../../ui/theme';
 import { sectionsOf, type Dest } from './nav_destinations';
 import { BrandLogo, BrandMark } from '../../ui/page_blocks';
@@ -46,7 +46,7 @@ export function _NavItem({
 }) {
   const ink = selected ? white.css : tones.onDarkDim.css;
   return (
-    <Tooltip title={collapsed ? label : ''} describeChild enterDelay={300} placement="right">
+    <Hint title={collapsed ? label : ''} describeChild enterDelay={300} placement="right">
       <ButtonBase
         data-nav-item={label}
         aria-current={selected ? 'page' : undefined}
@@ -101,7 +101,7 @@ export function _NavItem({
           {label}
         </Box>
       </ButtonBase>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -135,11 +135,11 @@ export function _Sidebar({
   const reversed = !Brand.apple;
   const side = collapsed ? '10px' : '12px';
   const signOutButton = (
-    <Tooltip title={tr('Sign out')}>
+    <Hint title={tr('Sign out')}>
       <IconButton aria-label={tr('Sign out')} onClick={signOut} sx={{ flex: 'none' }}>
         <LogoutIcon sx={{ fontSize: 18, color: tones.onDarkDim.css }} />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
   return (
     <Box

@@ -13,7 +13,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -28,10 +27,11 @@ import { useLang } from '../../ui/lang_context';
 import { appDate } from '../../core/region';
 import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
+import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { InstallHint } from '../visit/placeholders';
-import { MyStockCard } from '../visit/visit_products';
+import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { useBusy } from '../../ui/use_busy';
@@ -299,21 +299,21 @@ export function MyDayScreen() {
         text={today ? tr('Today') : appDate('EEEE d MMMM').format(day)}
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Tooltip title={tr('Previous day')}>
+            <Hint title={tr('Previous day')}>
               <IconButton aria-label={tr('Previous day')} onClick={() => goDay(-1)}>
                 <ChevronLeftIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title={tr('Next day')}>
+            </Hint>
+            <Hint title={tr('Next day')}>
               <IconButton aria-label={tr('Next day')} onClick={() => goDay(1)}>
                 <ChevronRightIcon />
               </IconButton>
-            </Tooltip>
-            <Tooltip title={tr('Route')}>
+            </Hint>
+            <Hint title={tr('Route')}>
               <IconButton aria-label={tr('Route')} onClick={openRoute}>
                 <RouteIcon />
               </IconButton>
-            </Tooltip>
+            </Hint>
             {admin && (
               <>
                 <Box sx={{ width: 8 }} />

@@ -1,7 +1,7 @@
 // The quantity text is the product catalogue's; the catalogue page is not built yet, so its rule
 // lives here with the stock views that use it.
-import type { StockMovement } from '../../api/stock';
-import type { TextKey } from '../../core/l10n/l10n';
+import type { StockBalance, StockMovement } from '../../api/stock';
+import { isTextKey, t, type TextKey } from '../../core/l10n/l10n';
 
 /** Units and their labels, in the order the catalogue offers them. */
 export const unitLabels: readonly (readonly [string, TextKey])[] = [
@@ -49,3 +49,13 @@ export function parseQuantity(text: string): number | null {
 export function appliedMovements(moves: readonly StockMovement[]): StockMovement[] {
   return moves.filter((m) => m.kind === 'apply' && !m.reversal);
 }
+
+/** A text of the table in the current language; data and unknown texts stay as they are. */
+export const translated = (text: string): string => (isTextKey(text) ? t(text) : text);
+
+/** `qty` in the current language. */
+export const amountText = (unit: string, n: number): string => qty(unit, translated, n);
+
+/** The batches of which something is left. */
+export const heldBatches = (balances: readonly StockBalance[]): StockBalance[] =>
+  balances.filter((b) => b.remaining > 0);

@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../../platform/testing/doubles';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen } from '../testing/harness';
-import { MyStockCard, VisitProducts } from './visit_products';
+import { MyStockCard } from './my_stock_card';
+import { VisitProducts } from './visit_products';
 
 const V = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const ME = 'u-1';

@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { Product } from '../../api/products';
 import type { StockBalance, StockMovement } from '../../api/stock';
-import { isTextKey, t, tr, type TextKey } from '../../core/l10n/l10n';
+import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { apiErrorText, saveResult, useViewContext } from '../../ui/admin_forms';
@@ -26,14 +25,16 @@ import { AMBER } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
-import { DEFAULT_METHOD, appliedMovements, applicationMethods, parseQuantity, qty, unitLabel } from './product_rules';
-
-/** A text of the table in the current language; data and unknown texts stay as they are. */
-const translate = (text: string): string => (isTextKey(text) ? t(text) : text);
-
-const amount = (unit: string, n: number) => qty(unit, translate, n);
-
-const held = (balances: readonly StockBalance[]) => balances.filter((b) => b.remaining > 0);
+import {
+  DEFAULT_METHOD,
+  amountText,
+  appliedMovements,
+  applicationMethods,
+  heldBatches,
+  parseQuantity,
+  translated,
+  unitLabel,
+} from './product_rules';
 
 export interface VisitProductsProps {
   visitId: string;
@@ -69,7 +70,7 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
     let balances: StockBalance[];
     let products: Product[];
     try {
-      balances = held(await api.stockBalance({ holderUserId: session.userId }));
+      balances = heldBatches(await api.stockBalance({ holderUserId: session.userId }));
       products = await api.products();
     } catch (e) {
       if (view.mounted) showSnack(apiErrorText(e));
@@ -129,7 +130,7 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
           moves.map((m) => {
             const device = m.deviceId === null ? undefined : devices.find(([id]) => id === m.deviceId)?.[1];
             const sub = [
-              m.applicationMethod === null ? '' : translate(m.applicationMethod),
+              m.applicationMethod === null ? '' : translated(m.applicationMethod),
               m.batchCode === '' ? '' : `${tr('Batch')} ${m.batchCode}`,
               device ?? '',
               time.format(m.recordedAt),
@@ -143,7 +144,7 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
               >
                 <ScienceOutlined sx={{ color: m.restricted ? tones.crimson.css : tones.teal700.css }} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Box sx={{ color: tones.navy.css }}>{`${m.productName} · ${amount(m.quantityUnit, m.quantity)}`}</Box>
+                  <Box sx={{ color: tones.navy.css }}>{`${m.productName} · ${amountText(m.quantityUnit, m.quantity)}`}</Box>
                   <Box sx={{ fontSize: 13, color: tones.muted.css }}>{sub.join(' · ')}</Box>
                 </Box>
                 {m.local && (
@@ -241,7 +242,7 @@ function RecordProductDialog({
           {balances.map((b, i) => (
             <MenuItem key={b.batchId} value={String(i)}>
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {`${b.productName} · ${b.batchCode} · ${amount(b.quantityUnit, b.remaining)}`}
+                {`${b.productName} · ${b.batchCode} · ${amountText(b.quantityUnit, b.remaining)}`}
               </Box>
             </MenuItem>
           ))}
@@ -249,7 +250,7 @@ function RecordProductDialog({
         <TextField
           fullWidth
           autoFocus
-          label={`${tr('Quantity')} (${translate(unitLabel(balance.quantityUnit))})`}
+          label={`${tr('Quantity')} (${translated(unitLabel(balance.quantityUnit))})`}
           value={quantity}
           onChange={(e) => {
             setQuantity(e.target.value);
@@ -259,7 +260,7 @@ function RecordProductDialog({
           helperText={
             quantityError
               ? tr('Enter a quantity above zero')
-              : `${tr('You carry')} ${amount(balance.quantityUnit, balance.remaining)}`
+              : `${tr('You carry')} ${amountText(balance.quantityUnit, balance.remaining)}`
           }
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           sx={{ mt: '16px' }}
@@ -333,33 +334,5 @@ function RecordProductDialog({
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-/** The batches the signed-in user still carries, on the My day page. */
-export function MyStockCard() {
-  const session = SessionService.useOnce();
-  const api = session.api;
-  const { data } = useLoad(
-    () => api.stockBalance({ holderUserId: session.userId }).then(held, (): StockBalance[] => []),
-    [api, session.userId],
-  );
-  if (data === null || data.length === 0) return null;
-  return (
-    <Box data-my-stock>
-      <SectionTitle title="My stock" />
-      <AppCard padding="4px 0">
-        {data.map((b) => (
-          <Box key={b.batchId} sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '6px 16px' }}>
-            <Inventory2Outlined sx={{ color: tones.teal700.css }} />
-            <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Box>{b.productName}</Box>
-              <Box sx={{ fontSize: 13, color: tones.muted.css }}>{`${tr('Batch')} ${b.batchCode}`}</Box>
-            </Box>
-            <Box sx={{ fontWeight: 700, color: tones.navy.css }}>{amount(b.quantityUnit, b.remaining)}</Box>
-          </Box>
-        ))}
-      </AppCard>
-    </Box>
   );
 }

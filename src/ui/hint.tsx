@@ -1,0 +1,58 @@
+import type { TooltipProps } from '@mui/material/Tooltip';
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { onDemand, useOnDemand } from './on_demand';
+
+// The tooltip brings its positioning engine along: fetched once the first frame is drawn, not with it.
+const tooltip = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
+
+export type HintProps = Pick<TooltipProps, 'describeChild' | 'enterDelay' | 'placement'> & {
+  title: string;
+  children: ReactElement<{ ref?: Ref<HTMLElement> }>;
+};
+
+/**
+ * A tooltip on a control of the first frame. Until the tooltip's code is there, the control
+ * carries what the tooltip would give it when closed (its name, or its description), so
+ * readers and tests see the same control before and after.
+ */
+export function Hint({ children, ...props }: HintProps) {
+  const [Tooltip, want] = useOnDemand(tooltip);
+  const [node, ref] = useState<HTMLElement | null>(null);
+  const refocus = useRef(false);
+
+  useEffect(() => {
+    if (Tooltip !== null) return;
+    let live = true;
+    // Asked for once the first frame is up, so it is there before the user reaches for a control.
+    tooltip.load().then(
+      () => {
+        if (!live) return;
+        // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
+        refocus.current = node !== null && node === node.ownerDocument.activeElement;
+        void want();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Tooltip, want, node]);
+
+  useLayoutEffect(() => {
+    // The new control arrives a render after the tooltip does.
+    if (Tooltip === null || !refocus.current || node?.isConnected !== true) return;
+    refocus.current = false;
+    node.focus();
+  }, [Tooltip, node]);
+
+  if (Tooltip !== null)
+    return (
+      <Tooltip {...props}>
+        {cloneElement(children, { ref })}
+      </Tooltip>
+    );
+  const own = children.props as Record<string, unknown>;
+  const closed = props.describeChild ? { title: props.title } : { 'aria-label': props.title };
+  const [[key, value]] = Object.entries(closed) as [[string, string]];
+  return cloneElement(children, { ref, ...(own[key] === undefined && { [key]: value }) });
+}
