@@ -131,6 +131,20 @@ describe('MyDayScreen', () => {
     expect(card('Bakery').queryByText('Me')).toBeNull();
   });
 
+  it('draws a long day whole, and its stock only once the agenda stands above it', async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    const day = Array.from({ length: 30 }, (_, i) => visit({ scheduledFor: todayAt(8), siteName: `Stop ${i}` }));
+    const { api } = show({ agenda: () => new Promise((resolve) => (answer = resolve)) });
+    await waitFor(() => expect(api.sent.some((r) => r.path === '/v1/visits/agenda')).toBe(true));
+    const stock = () => api.sent.filter((r) => r.path === '/v1/stock/balance');
+    expect(stock()).toHaveLength(0);
+    await act(async () => answer({ items: day }));
+    await waitFor(() => expect(document.querySelectorAll('[data-visit-card]')).toHaveLength(30));
+    const names = [...document.querySelectorAll('[data-visit-card]')].map((c) => c.textContent?.match(/Stop \d+/)?.[0]);
+    expect(names).toEqual(day.map((v) => v.siteName));
+    await waitFor(() => expect(stock()).toHaveLength(1));
+  });
+
   it.each<[string, Record<string, unknown>, string, string | null, string | null]>([
     [
       'not started',

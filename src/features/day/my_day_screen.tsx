@@ -14,7 +14,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { format } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { usePushPage } from '../../ui/page_stack';
 import type { StartOfDay } from '../../api/checklists';
@@ -36,6 +36,10 @@ import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
+import { useLatest } from '../../ui/view_helpers';
+
+// Enough to fill a tall screen.
+const FIRST_CARDS = 12;
 
 interface Agenda {
   offset: number;
@@ -241,45 +245,58 @@ export function MyDayScreen() {
     );
   };
 
-  const earlier = (visits ?? []).filter((v) => v.scheduledFor !== null && v.scheduledFor < day);
-  const own = (visits ?? []).filter((v) => !(v.scheduledFor !== null && v.scheduledFor < day));
-  const card = (v: Visit) => (
-    <Box key={v.id} sx={{ mb: '8px' }}>
-      <VisitCard
-        visit={v}
-        showCrew={everyone}
-        signaturePending={api.signaturePending.has(v.id, session.userId)}
-        onOpen={() => void push(`/visits/${v.id}`).then(load)}
-      />
-    </Box>
-  );
+  // A long day draws its first cards at once and the rest right after, so the first screen
+  // waits for no card below it.
+  const [drawnAll, setDrawnAll] = useState<Agenda | null>(null);
+  useEffect(() => {
+    const shown = agenda.data;
+    if (shown !== null) startTransition(() => setDrawnAll(shown));
+  }, [agenda.data]);
+  const limit = drawnAll === agenda.data ? Infinity : FIRST_CARDS;
+  const openVisit = useLatest((id: string) => void push(`/visits/${id}`).then(load));
+  const userId = session.userId;
+  const pending = (visits ?? []).filter((v) => api.signaturePending.has(v.id, userId)).map((v) => v.id);
+  const pendingKey = pending.join(' ');
+  const dayTime = day.getTime();
 
-  let list;
-  if (error !== null)
-    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(error)} />;
-  else if (visits === null)
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress />
+  // Drawn again only when what the cards show changes, not with every other state of the page.
+  const list = useMemo(() => {
+    if (error !== null)
+      return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(error)} />;
+    if (visits === null)
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+          <CircularProgress />
+        </Box>
+      );
+    if (visits.length === 0)
+      return <EmptyState icon={<CalendarTodayIcon />} title="No jobs" message="Nothing planned for this day." />;
+    const signing = new Set(pendingKey.split(' '));
+    const before = (v: Visit) => v.scheduledFor !== null && v.scheduledFor.getTime() < dayTime;
+    const earlier = visits.filter(before);
+    const own = visits.filter((v) => !before(v)).slice(0, Math.max(0, limit - earlier.length));
+    const card = (v: Visit) => (
+      <Box key={v.id} sx={{ mb: '8px' }}>
+        <VisitCard visit={v} showCrew={everyone} signaturePending={signing.has(v.id)} onOpen={() => openVisit(v.id)} />
       </Box>
     );
-  else if (visits.length === 0)
-    list = <EmptyState icon={<CalendarTodayIcon />} title="No jobs" message="Nothing planned for this day." />;
-  else
-    list = (
+    return (
       <>
         {earlier.length > 0 && (
           <>
             <Box sx={{ mb: '8px' }}>
               <Kicker text={tr('Still open from earlier').toLocaleUpperCase()} color={tones.crimson} />
             </Box>
-            {earlier.map(card)}
+            {earlier.slice(0, limit).map(card)}
             <Box sx={{ height: 12 }} />
           </>
         )}
         {own.map(card)}
       </>
     );
+    // The texts follow the language, which the table behind `tr` does not tell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [error, visits, everyone, pendingKey, dayTime, limit, openVisit, lang.lang]);
 
   return (
     <PageBody onRefresh={load}>
@@ -340,7 +357,8 @@ export function MyDayScreen() {
         }
       />
       {list}
-      {today && <MyStockCard />}
+      {/* Below the agenda once it is drawn: drawn earlier, the cards arriving above would push it away. */}
+      {today && (visits !== null || error !== null) && <MyStockCard />}
     </PageBody>
   );
 }
