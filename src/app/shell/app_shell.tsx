@@ -63,11 +63,11 @@ export function AppShell({ location, children }: { location: string; children: R
 
   useEffect(() => {
     let alive = true;
+    // Not left for idle time: a connection lost right now must not keep the menus shut.
+    warmShellParts();
     // The page's own reads go first; the hardware's come when the phone has time for them.
     const cancelFleet = appWindow.whenIdle(() => {
-      if (!alive) return;
-      fleet.start();
-      warmShellParts();
+      if (alive) fleet.start();
     });
     const tour = setTimeout(() => {
       if (alive) guidedTourNotBuiltYet(session, { force: false });
