@@ -39,7 +39,7 @@ import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 
 // Enough to fill a tall screen.
-const FIRST_CARDS = 12;
+const FIRST_CARDS = 8;
 
 interface Agenda {
   offset: number;
