@@ -1,6 +1,9 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { onDemand, useOnDemand } from './on_demand';
 import { tones, white } from './theme';
+
+// Not with the first frame: fetched as soon as the host is up, and again while a message waits for it.
+const snackbar = onDemand(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 interface Snack {
   id: number;
@@ -42,7 +45,11 @@ export function SnackHost() {
   const waiting = useSyncExternalStore(subscribe, () => queue);
   const current = waiting[0];
   const [closing, setClosing] = useState<number | null>(null);
-  if (!current) return null;
+  const [Snackbar, want] = useOnDemand(snackbar);
+  useEffect(() => {
+    if (Snackbar === null) void want();
+  }, [Snackbar, want, current]);
+  if (!current || Snackbar === null) return null;
   const done = () => {
     setClosing(null);
     publish(queue.filter((s) => s.id !== current.id));
