@@ -30,8 +30,19 @@ test('a visit opened from My day goes back to the same day, with everyone, and t
   const heading = await page.getByRole('heading', { level: 2 }).first().textContent();
   expect(heading).not.toBe(pl('Today'));
   const fleetLoads = async () => (await standIn.log()).filter((e) => e.path === '/v1/devices/search').length;
-  await expect.poll(fleetLoads).toBeGreaterThan(0);
-  const before = await fleetLoads();
+  // The fleet pages through the devices, and the sign-in page's own load may still be ending: count once it is quiet.
+  let before = 0;
+  await expect
+    .poll(
+      async () => {
+        const n = await fleetLoads();
+        const quiet = n > 0 && n === before;
+        before = n;
+        return quiet;
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true);
 
   await card.click();
   await expect(page).toHaveURL(new RegExp(`/visits/${VISIT_IDS.estateTomorrow}$`));
