@@ -114,12 +114,14 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
   for (const file of firstPages(pathname, signedIn)) void FIRST_PAGE_OF[file]?.preload().catch(() => undefined);
 }
 
-/** Fetches the given pages one after another, each in idle time; a page that fails is fetched when it opens. */
+/**
+ * Fetches the given pages together at the first idle moment: a busy phone (the day being kept
+ * for offline work) has few of them, and the pages must be here before the connection goes.
+ * A page that fails is fetched when it opens.
+ */
 export async function warmPages(pages: readonly Preloadable[]): Promise<void> {
-  for (const page of pages) {
-    await new Promise<void>((idle) => whenIdle(idle));
-    await page.preload().catch(() => undefined);
-  }
+  await new Promise<void>((idle) => whenIdle(idle));
+  await Promise.all(pages.map((page) => page.preload().catch(() => undefined)));
 }
 
 /**
