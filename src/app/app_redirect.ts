@@ -1,6 +1,7 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
 import type { SessionView } from '../core/session';
 import { isRouteId } from '../offline/local_id';
+import { OPEN_PATHS } from './first_pages';
 
 /** What the redirect reads of the session. */
 export interface RedirectSession {
@@ -32,9 +33,7 @@ export function isLabelCode(code: string | null | undefined): boolean {
 }
 
 export function isPublicLocation(path: string): boolean {
-  return (
-    path.startsWith('/invite/') || path.startsWith('/approve/') || path === '/signup' || path.startsWith('/signup/')
-  );
+  return OPEN_PATHS.test(path);
 }
 
 /** Where to continue after the restore; never off this app, never back to the waiting page. */

@@ -3,8 +3,8 @@
 /** The sign-in page's source, under src/. */
 export const SIGN_IN_PAGE = 'features/account/login_screen';
 
-/** Public link paths: no session needed, never sent to the sign-in page. */
-export const OPEN_PATHS = /^\/(invite|approve|signup)(\/|$)/;
+/** Public link paths: no session needed, never redirected (the router's rule too). */
+export const OPEN_PATHS = /^\/(invite\/|approve\/|signup(\/|$))/;
 
 /** The pages an address opens, as far as start-up can tell before the session is back. */
 export const FIRST_PAGES: readonly (readonly [RegExp, readonly string[]])[] = [

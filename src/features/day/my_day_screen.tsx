@@ -255,8 +255,11 @@ export function MyDayScreen() {
   const limit = drawnAll === agenda.data ? Infinity : FIRST_CARDS;
   const openVisit = useLatest((id: string) => void push(`/visits/${id}`).then(load));
   const userId = session.userId;
-  const pending = (visits ?? []).filter((v) => api.signaturePending.has(v.id, userId)).map((v) => v.id);
-  const pendingKey = pending.join(' ');
+  // The cards owing a signature, as one value the list below can be kept by.
+  const pendingKey = (visits ?? [])
+    .filter((v) => api.signaturePending.has(v.id, userId))
+    .map((v) => v.id)
+    .join(' ');
   const dayTime = day.getTime();
 
   // Drawn again only when what the cards show changes, not with every other state of the page.
