@@ -36,7 +36,8 @@ export function standIn(): Promise<{ origin: string; close: () => Promise<void> 
       if (before === undefined) delete process.env.CORVANE_API_BASE;
       else process.env.CORVANE_API_BASE = before;
     }
-    const { app, ctx } = await buildServer({ https: await localhostCert(), staticDir: built.dir });
+    const { app, ctx, staticReady } = await buildServer({ https: await localhostCert(), staticDir: built.dir });
+    await staticReady;
     // The technician's agenda today: the seeded visit copied 40 times across the working day.
     const model = ctx.db.visits.find((v) => v.id === VISIT_IDS.hotelToday)!;
     const start = Date.parse(model.scheduledFor);

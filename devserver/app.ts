@@ -40,7 +40,9 @@ const isApi = (path: string) => path.startsWith('/v1/');
 
 const notFound = (reply: FastifyReply) => sendError(reply, fail(404, 'Not found', 'not-found'));
 
-export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx; staticReady: Promise<void> }> {
   const ctx = new Ctx();
   const sandboxes = new Map<string, Ctx>();
   const testControls = opts.testControls ?? false;
@@ -252,7 +254,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return serveApp ? serveApp(req, reply) : notFound(reply);
   }
 
-  return { app, ctx };
+  /** Settles once the built app's files are compressed (at once without a build to serve). */
+  const staticReady = serveApp?.ready ?? Promise.resolve();
+  return { app, ctx, staticReady };
 }
 
 /** What makes two requests the same request for one idempotency key: method, path and body. */

@@ -1,7 +1,7 @@
 // The built app, served as a production host would: compressed, hashed files kept by the browser
 // for a year, and the page and the service worker always asked for again.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pathOf } from './http';
@@ -69,7 +69,20 @@ export function staticFiles(dir: string) {
     return out;
   }
 
-  return function serve(req: FastifyRequest, reply: FastifyReply) {
+  // As a host compresses at deploy: every text file once, in the background, so that no first
+  // request of a file waits for it (it would pass for the app's own slowness in a measurement).
+  const ready = (async () => {
+    const files = readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && TEXT.has(extname(entry.name)))
+      .map((entry) => join(entry.parentPath, entry.name));
+    for (const file of files)
+      for (const encoding of ['br', 'gzip'] as const) {
+        await new Promise((next) => setImmediate(next));
+        body(file, encoding);
+      }
+  })().catch(() => undefined);
+
+  const serve = function serve(req: FastifyRequest, reply: FastifyReply) {
     // A link that cannot be decoded gets the app, which shows its invalid-link page.
     let path: string | null;
     try {
@@ -94,6 +107,7 @@ export function staticFiles(dir: string) {
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body(target, encoding));
   };
+  return Object.assign(serve, { ready });
 }
 
 /**
