@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_PAGES, OPEN_PATHS, SIGN_IN_PAGE } from './src/app/first_pages.ts';
+import { FIRST_PAGES, OPEN_PATHS, RESTORE_AREAS, SIGN_IN_PAGE } from './src/app/first_pages.ts';
+import { polishSplit } from './scripts/polish_split.ts';
 
 // The API base address is compiled in; the stand-in's origin unless the build says otherwise.
 const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
@@ -44,22 +45,38 @@ function contentSecurityPolicy(apiBase: string): string {
  * it asks for the first page's chunks (and the Polish table) beside the entry, instead of
  * after the entry has run. `t` is the build's table of first pages and their chunks.
  */
-function bootPreload(t: { open: string; signIn: string[]; first: [string, string[]][]; pl: string[] }) {
+function bootPreload(t: {
+  open: string;
+  signIn: string[];
+  restore: string[];
+  first: [string, string[]][];
+  pl: string[];
+  fonts: { pl: string[]; pages: string[]; plPages: string[] };
+}) {
   try {
     const path = location.pathname;
     const pref = (key: string) => localStorage.getItem(`corvane.pref.${key}`);
-    let files: string[] = [];
-    if (pref('role') === null && !new RegExp(t.open).test(path)) files = t.signIn;
-    else files = t.first.find(([re]) => new RegExp(re).test(path))?.[1] ?? [];
+    const signedIn = pref('role') !== null;
+    let files: string[] = signedIn ? t.restore : [];
+    if (!signedIn && !new RegExp(t.open).test(path)) files = t.signIn;
+    else files = files.concat(t.first.find(([re]) => new RegExp(re).test(path))?.[1] ?? []);
     const lang = pref('lang') ?? navigator.language.split(/[-_]/)[0]?.toLowerCase();
-    if (lang === 'pl') files = files.concat(t.pl);
-    for (const file of files) {
+    const polish = lang === 'pl';
+    if (polish) files = files.concat(t.pl);
+    const add = (file: string, font: boolean) => {
       const link = document.createElement('link');
-      link.rel = 'modulepreload';
+      link.rel = font ? 'preload' : 'modulepreload';
+      if (font) link.as = 'font';
       link.crossOrigin = '';
       link.href = file;
       document.head.appendChild(link);
-    }
+    };
+    for (const file of files) add(file, false);
+    // The faces the text would ask for only once drawn: Polish letters are in the latin-ext files,
+    // and the signed-in pages' headings have a face of their own.
+    let fonts = polish ? t.fonts.pl : [];
+    if (signedIn) fonts = fonts.concat(t.fonts.pages, polish ? t.fonts.plPages : []);
+    for (const file of fonts) add(file, true);
   } catch {
     // Only hints: the app fetches what it needs by itself.
   }
@@ -90,21 +107,30 @@ function firstPageHints(): Plugin {
             c.imports.forEach(add);
           };
           for (const src of sources) {
-            const chunk = chunks.find(
-              (c) =>
-                /\.tsx?$/.test(c.facadeModuleId ?? '') &&
-                c.facadeModuleId?.replace(/\.tsx?$/, '').endsWith(`/src/${src}`),
-            );
+            const isSrc = (id: string | null) =>
+              /\.tsx?$/.test(id ?? '') && id?.replace(/\.tsx?$/, '').endsWith(`/src/${src}`);
+            // A module that other chunks import too lives in a shared chunk without a facade.
+            const chunk = chunks.find((c) => isSrc(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isSrc));
             if (!chunk) throw new Error(`no chunk of src/${src} in the build`);
             add(chunk.fileName);
           }
           return [...files].filter((f) => !html.includes(`/${f}"`)).map((f) => `/${f}`);
         };
+        const fontFiles = (name: RegExp) =>
+          Object.keys(bundle)
+            .filter((f) => name.test(f))
+            .map((f) => `/${f}`);
         const table = {
           open: OPEN_PATHS.source,
           signIn: closure([SIGN_IN_PAGE]),
-          first: FIRST_PAGES.map(([re, sources]) => [re.source, closure(sources)]),
-          pl: closure(['core/l10n/l10n_pl']),
+          restore: closure(RESTORE_AREAS),
+          first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
+          pl: closure(['core/l10n/l10n_pl_first']),
+          fonts: {
+            pl: fontFiles(/\/figtree-latin-ext-wght-normal-[^/]*\.woff2$/),
+            pages: fontFiles(/\/bricolage-grotesque-latin-700-normal-[^/]*\.woff2$/),
+            plPages: fontFiles(/\/bricolage-grotesque-latin-ext-700-normal-[^/]*\.woff2$/),
+          },
         };
         const boot = `(${bootPreload.toString()})(${JSON.stringify(table)});`;
         const hash = createHash('sha256').update(boot).digest('base64');
@@ -152,6 +178,12 @@ export default defineConfig({
       ],
     },
     firstPageHints(),
+    // The Polish texts of the entry and the first pages come before the first frame.
+    polishSplit(resolve(import.meta.dirname, 'src'), [
+      'app/main.tsx',
+      SIGN_IN_PAGE,
+      ...FIRST_PAGES.flatMap((page) => page.pages),
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -177,6 +209,14 @@ export default defineConfig({
   ],
   build: {
     outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
+    // The page preloads what the entry imports. A lazy chunk's scripts are not preloaded by script
+    // (a link for every import of every dynamic import cost the first frames more than it saved):
+    // the first page's come with the page (`bootPreload`), the rest in idle time for offline use.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     rolldownOptions: {
       // React's runtime apart from the app's own start, so neither passes 500 kB; both load at once.
       output: {

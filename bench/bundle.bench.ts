@@ -5,7 +5,8 @@ import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
 const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx'];
-const POLISH = 'src/core/l10n/l10n_pl.ts';
+const POLISH = 'src/core/l10n/l10n_pl_first.ts';
+const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
 
 const kib = (b: Built, files: Iterable<string>) => gzipBytes(b, files) / 1024;
 
@@ -15,7 +16,7 @@ function pageGroups(b: Built): Map<string, string[]> {
   for (const key of b.chunks['index.html']?.dynamicImports ?? []) {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
-    if (src === POLISH || src.endsWith('gallery_screen.tsx')) continue;
+    if (src === POLISH || src === POLISH_REST || src.endsWith('gallery_screen.tsx')) continue;
     // The app's own folder holds the placeholders of pages still to come; each is a group.
     const group =
       src.startsWith('src/app/') && dirname(src) === 'src/app'
@@ -35,6 +36,7 @@ export async function bundleBench(): Promise<Row[]> {
     { name: 'JS before My day (gzip)', value: kib(app, jsBefore(app, MY_DAY)), unit: 'KiB', baseline: bare },
     { name: 'the entry alone (gzip)', value: kib(app, entry), unit: 'KiB', baseline: bare },
     { name: 'Polish table, only for Polish (gzip)', value: kib(app, staticClosure(app, [POLISH])), unit: 'KiB' },
+    { name: 'the rest of it, once the page is drawn', value: kib(app, staticClosure(app, [POLISH_REST])), unit: 'KiB' },
   ];
   for (const [group, pages] of [...pageGroups(app)].sort()) {
     const added = [...staticClosure(app, pages)].filter((f) => !entry.has(f));

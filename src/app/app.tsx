@@ -30,7 +30,8 @@ import {
   restoredNext,
 } from './app_redirect';
 import type { Fleet } from '../features/devices/fleet';
-import { tr, type AppLang } from '../core/l10n/l10n';
+import { loadRestOfPolish, tr, type AppLang } from '../core/l10n/l10n';
+import { afterFirstContent } from '../ui/first_content';
 import { AppLangContext } from '../ui/lang_context';
 import type { LiveSharing } from '../core/live_sharing';
 import { webPlatform } from '../platform/platform';
@@ -457,9 +458,11 @@ export function QuellorApp({
   imagePicker = webPlatform().imagePicker,
   pages,
 }: AppServices & { preferences: Preferences; appWindow?: AppWindow; imagePicker?: ImagePicker; pages?: Pages }) {
-  const language = useListen(lang).lang;
+  const { lang: language, texts } = useListen(lang);
   useEffect(() => {
     document.documentElement.lang = language;
+    // The texts the first frame did without come once the page is drawn.
+    if (language === 'pl') afterFirstContent(() => void loadRestOfPolish().catch(() => undefined));
   }, [language]);
   return (
     <SessionService.Context.Provider value={session}>
@@ -473,7 +476,7 @@ export function QuellorApp({
                     <ImagePickerContext.Provider value={imagePicker}>
                       <BrowserRouter>
                         <AppThemeProvider appearance={appearance} language={language}>
-                          <AppRouter session={session} pages={pages} language={language} />
+                          <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
                         </AppThemeProvider>
                       </BrowserRouter>
                     </ImagePickerContext.Provider>

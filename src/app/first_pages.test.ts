@@ -1,9 +1,18 @@
-import { FIRST_PAGES, SIGN_IN_PAGE, firstPages } from './first_pages';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FIRST_PAGES, RESTORE_AREAS, SIGN_IN_PAGE, firstPages } from './first_pages';
 import { FIRST_PAGE_OF } from './pages';
 
 describe('first pages', () => {
   it('names, for each address, pages the app can fetch ahead', () => {
-    for (const [, sources] of FIRST_PAGES) for (const src of sources) expect(FIRST_PAGE_OF[src], src).toBeDefined();
+    for (const { pages } of FIRST_PAGES) for (const src of pages) expect(FIRST_PAGE_OF[src], src).toBeDefined();
+  });
+
+  it('names only endpoint areas that arrive with their first call', () => {
+    const index = readFileSync(join(import.meta.dirname, '../api/index.ts'), 'utf8');
+    const lazy = new Set([...index.matchAll(/import\('\.\/(\w+)'\)/g)].map((m) => `api/${m[1]}`));
+    for (const area of [...RESTORE_AREAS, ...FIRST_PAGES.flatMap((page) => page.areas)])
+      expect(lazy.has(area), area).toBe(true);
   });
 
   it.each([

@@ -1,15 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { QuellorApp } from './app';
 import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
 import { whenIdle } from './lazy_page';
+import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
 import { openOfflineStore } from '../offline/store';
+import { readAgendaEarly } from '../features/day/day_agenda';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 async function main(): Promise<void> {
@@ -20,8 +21,17 @@ async function main(): Promise<void> {
     root.render(<BareApp text={problem} />);
     return;
   }
-  // The worker's precache fetches every chunk; it waits until the first page has what it needs.
-  const register = () => whenIdle(() => void registerSW({ immediate: true }));
+  // The worker's precache fetches every chunk; it waits until the first page is drawn with its data.
+  const register = () =>
+    afterFirstContent(() =>
+      whenIdle(
+        () =>
+          void import('virtual:pwa-register').then(
+            ({ registerSW }) => registerSW({ immediate: true }),
+            () => undefined /* offline before it arrived: the next start registers the worker */,
+          ),
+      ),
+    );
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
   // The block gallery exists only in development and browser-test builds.
@@ -47,11 +57,12 @@ async function main(): Promise<void> {
     if (startsIn === 'pl') void loadPolishTable().catch(() => undefined);
   });
   // The stored role tells whether a session will come back, before the restore has run.
-  void platform.preferences.getString('role').then(
-    (role) => preloadFirstPage(location.pathname, role !== null),
-    () => preloadFirstPage(location.pathname, false),
-  );
+  const role = platform.preferences.getString('role').catch(() => null);
+  void role.then((stored) => preloadFirstPage(location.pathname, stored !== null));
   const app = await startApp({ platform, openStore: () => store });
+  const stored = await role;
+  if (location.pathname === '/today' && stored !== null && stored !== 'client' && stored !== 'platform_operator')
+    readAgendaEarly(app.session);
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
     void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {

@@ -77,6 +77,9 @@ export class Session extends ChangeNotifier implements SessionView {
   private resolveRestore!: () => void;
   private restoreDone = false;
   private readonly restored: Promise<void>;
+  private resolveTokenRead!: () => void;
+  /** Settles once the restore has set the stored token and adopted its account, or has ended. */
+  readonly tokenRead: Promise<void> = new Promise((resolve) => (this.resolveTokenRead = resolve));
   // Whether a sign-out is owed to the server; null until the store was asked.
   private owed: boolean | null = null;
   private owedSeq = 0;
@@ -177,6 +180,7 @@ export class Session extends ChangeNotifier implements SessionView {
         } catch {
           /* a cache we cannot adopt is only a cache */
         }
+        this.resolveTokenRead();
         const email = await this.prefs.getString('email');
         const role = await this.prefs.getString('role');
         await this._loadContext(email, role);
@@ -195,6 +199,7 @@ export class Session extends ChangeNotifier implements SessionView {
         this._state = SIGNED_OUT;
       }
     } finally {
+      this.resolveTokenRead();
       this._restoring = false;
       this._releaseRestore();
       this.notifyListeners();

@@ -1,8 +1,9 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { afterFirstContent } from './first_content';
 import { onDemand, useOnDemand } from './on_demand';
 
-// The tooltip brings its positioning engine along: fetched once the first frame is drawn, not with it.
+// The tooltip brings its positioning engine along: fetched once the first page is drawn, not with it.
 const tooltip = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
 
 export type HintProps = Pick<TooltipProps, 'describeChild' | 'enterDelay' | 'placement'> & {
@@ -23,16 +24,18 @@ export function Hint({ children, ...props }: HintProps) {
   useEffect(() => {
     if (Tooltip !== null) return;
     let live = true;
-    // Asked for once the first frame is up, so it is there before the user reaches for a control.
-    tooltip.load().then(
-      () => {
-        if (!live) return;
-        // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
-        refocus.current = node !== null && node === node.ownerDocument.activeElement;
-        void want();
-      },
-      () => undefined,
-    );
+    // Asked for once the page is up, so it is there before the user reaches for a control.
+    afterFirstContent(() => {
+      tooltip.load().then(
+        () => {
+          if (!live) return;
+          // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
+          refocus.current = node !== null && node === node.ownerDocument.activeElement;
+          void want();
+        },
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
     };

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { afterFirstContent } from './first_content';
 import { onDemand, useOnDemand } from './on_demand';
 import { tones, white } from './theme';
 
@@ -47,7 +48,10 @@ export function SnackHost() {
   const [closing, setClosing] = useState<number | null>(null);
   const [Snackbar, want] = useOnDemand(snackbar);
   useEffect(() => {
-    if (Snackbar === null) void want();
+    if (Snackbar !== null) return;
+    // A message fetches the bar at once; otherwise it comes once the first page is drawn.
+    if (current) void want();
+    else afterFirstContent(() => void want());
   }, [Snackbar, want, current]);
   if (!current || Snackbar === null) return null;
   const done = () => {

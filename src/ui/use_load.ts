@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { contentDrawn } from './first_content';
 import { useLatest } from './view_helpers';
 
 /** What a screen reads through `useLoad`. */
@@ -83,6 +84,11 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
     },
     [],
   );
+
+  // Committed, so the frame after this one shows the answer.
+  useEffect(() => {
+    if (!state.loading) contentDrawn();
+  }, [state.loading]);
 
   useEffect(() => {
     shown.current = true;

@@ -34,6 +34,7 @@ import { WideShell } from './wide_shell';
 import { Anchor } from './tour_anchor';
 import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
+import { afterFirstContent } from '../../ui/first_content';
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
@@ -63,8 +64,8 @@ export function AppShell({ location, children }: { location: string; children: R
 
   useEffect(() => {
     let alive = true;
-    // Not left for idle time: a connection lost right now must not keep the menus shut.
-    warmShellParts();
+    // Not left for idle time: a connection lost right after the page is drawn must not keep the menus shut.
+    afterFirstContent(warmShellParts);
     // The page's own reads go first; the hardware's come when the phone has time for them.
     const cancelFleet = appWindow.whenIdle(() => {
       if (alive) fleet.start();

@@ -10,15 +10,18 @@ export type LangCode = 'pl' | 'en';
  */
 export type TextKey = keyof typeof PL;
 
-// The Polish table is a chunk of its own: a phone that speaks English never fetches it.
+// The Polish table is a chunk of its own: a phone that speaks English never fetches it. It comes
+// in two: what the code's texts need before the first frame, the rest once the page is drawn.
 let table: Readonly<Record<string, string>> = {};
 let tableLoad: Promise<void> | null = null;
+let restLoad: Promise<void> | null = null;
+const grown = new Set<() => void>();
 
 /** Fetches the Polish table once; a failed fetch is tried again by the next call. */
 export function loadPolishTable(): Promise<void> {
-  tableLoad ??= import('./l10n_pl').then(
+  tableLoad ??= import('./l10n_pl_first').then(
     (m) => {
-      table = m.PL;
+      table = { ...m.PL_FIRST, ...table };
     },
     (e: unknown) => {
       tableLoad = null;
@@ -26,6 +29,25 @@ export function loadPolishTable(): Promise<void> {
     },
   );
   return tableLoad;
+}
+
+/**
+ * Fetches the texts the first frame does without (names the server sends among them); every
+ * `AppLang` then tells its views to translate again. Once; a failed fetch is tried again next call.
+ */
+export function loadRestOfPolish(): Promise<void> {
+  restLoad ??= import('./l10n_pl_rest').then(
+    (m) => {
+      if (Object.keys(m.PL_REST).length === 0) return;
+      table = { ...table, ...m.PL_REST };
+      for (const listener of grown) listener();
+    },
+    (e: unknown) => {
+      restLoad = null;
+      throw e;
+    },
+  );
+  return restLoad;
 }
 
 /**
@@ -146,8 +168,16 @@ export class AppLang extends ChangeNotifier {
   // Counts explicit choices, so a restore that reads slowly cannot undo one made meanwhile.
   private choices = 0;
 
+  /** Grows when more of the language's texts arrive, so views that show them translate again. */
+  texts = 0;
+
   constructor(options: AppLangOptions) {
     super();
+    // Lives as long as the app: start-up makes one.
+    grown.add(() => {
+      this.texts++;
+      if (this.lang === 'pl') this.notifyListeners();
+    });
     this.prefs = options.preferences;
     this.lang = AppLang._initial(options.phoneLocale);
     this.startUrl = options.startUrl ?? null;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
-import { Fragment, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../api/errors';
 import { useLang } from '../../ui/lang_context';
@@ -17,6 +17,7 @@ import { slotVariable, type BrandSlot } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
 import { useViewContext } from '../../ui/view_context';
 import { BrandLogo } from '../../ui/brand_images';
+import { contentDrawn } from '../../ui/first_content';
 
 const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
 
@@ -104,6 +105,9 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  // The page has nothing to load: drawn, it lets the app's menus and messages come, so that
+  // the first session has them even if the connection goes right after signing in.
+  useEffect(contentDrawn, []);
 
   async function submit(e?: FormEvent) {
     e?.preventDefault();

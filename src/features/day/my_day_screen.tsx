@@ -17,9 +17,9 @@ import { format } from 'date-fns';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { usePushPage } from '../../ui/page_stack';
-import type { StartOfDay } from '../../api/checklists';
 import type { Visit } from '../../api/visits';
-import { dayStart, dayWindow } from './day_window';
+import { takeAgenda, type Agenda } from './day_agenda';
+import { dayStart } from './day_window';
 import { LevelStyle } from '../../ui/level';
 import { kindLabels, labelOf, stateLabels, stateLevel } from '../visit/visit_labels';
 import { tr } from '../../core/l10n/l10n';
@@ -39,13 +39,7 @@ import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 
 // Enough to fill a tall screen.
-const FIRST_CARDS = 8;
-
-interface Agenda {
-  offset: number;
-  visits: readonly Visit[];
-  startOfDay: StartOfDay;
-}
+const FIRST_CARDS = 5;
 
 function VisitCard({
   visit,
@@ -132,14 +126,7 @@ export function MyDayScreen() {
   const today = offset === 0;
   const day = dayStart(offset);
 
-  const agenda = useLoad(async (): Promise<Agenda> => {
-    const { from, to } = dayWindow(offset);
-    const [visits, startOfDay] = await Promise.all([
-      api.agenda({ assignee: everyone ? 'all' : 'me', from, to, open: offset === 0 }),
-      api.startOfDayToday(),
-    ]);
-    return { offset, visits, startOfDay };
-  }, [api, offset, everyone]);
+  const agenda = useLoad(() => takeAgenda(api, offset, everyone), [api, offset, everyone]);
 
   // Keeping today on the phone takes a while; the agenda is shown before it has ended. A failure
   // belongs to the load it followed, so the next load of the day clears it; the time saved before
