@@ -63,20 +63,16 @@ function bootPreload(t: {
     const lang = pref('lang') ?? navigator.language.split(/[-_]/)[0]?.toLowerCase();
     const polish = lang === 'pl';
     if (polish) files = files.concat(t.pl);
-    const add = (file: string, font: boolean) => {
-      const link = document.createElement('link');
-      link.rel = font ? 'preload' : 'modulepreload';
-      if (font) link.as = 'font';
-      link.crossOrigin = '';
-      link.href = file;
-      document.head.appendChild(link);
-    };
-    for (const file of files) add(file, false);
     // The faces the text would ask for only once drawn: Polish letters are in the latin-ext files,
     // and the signed-in pages' headings have a face of their own.
     let fonts = polish ? t.fonts.pl : [];
     if (signedIn) fonts = fonts.concat(t.fonts.pages, polish ? t.fonts.plPages : []);
-    for (const file of fonts) add(file, true);
+    // One insertion: a link added at a time costs the first frame more. The names are the build's own.
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      files.map((file) => `<link rel="modulepreload" crossorigin href="${file}">`).join('') +
+        fonts.map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`).join(''),
+    );
   } catch {
     // Only hints: the app fetches what it needs by itself.
   }
