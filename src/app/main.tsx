@@ -5,7 +5,7 @@ import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
 import { whenIdle } from './lazy_page';
 import { afterFirstContent } from '../ui/first_content';
-import { preloadFirstPage } from './pages';
+import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { releaseApiBaseProblem } from '../core/token_store';
@@ -60,9 +60,7 @@ async function main(): Promise<void> {
   const role = platform.preferences.getString('role').catch(() => null);
   void role.then((stored) => preloadFirstPage(location.pathname, stored !== null));
   const app = await startApp({ platform, openStore: () => store });
-  const stored = await role;
-  if (location.pathname === '/today' && stored !== null && stored !== 'client' && stored !== 'platform_operator')
-    readAgendaEarly(app.session);
+  if (location.pathname === '/today' && worksTheDay(await role)) readAgendaEarly(app.session);
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
     void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {

@@ -88,9 +88,14 @@ interface Preloadable {
   preload(): Promise<unknown>;
 }
 
+/** Whether the role works a day of visits (the field staff and their office), not a portal or the platform. */
+export function worksTheDay(role: string | null): boolean {
+  return role !== null && role !== 'client' && role !== 'platform_operator';
+}
+
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */
 export function offlinePages(role: string | null): readonly Preloadable[] {
-  if (role === null || role === 'client' || role === 'platform_operator') return [];
+  if (!worksTheDay(role)) return [];
   // The field staff's day: the agenda, a visit, its checklists, the queue, the scanner and a point's check.
   return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen, PointInspectionScreen];
 }

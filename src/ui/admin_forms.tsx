@@ -19,28 +19,11 @@ import type { SiteRecord } from '../api/sites';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
-import * as light from './save_with';
-import type { ViewContext } from './save_with';
+import { apiErrorText } from './save_with';
 
-export type { ViewContext };
-
-// The saves live in save_with, so a page that only saves does not fetch the pickers; these stay
-// for the screens that import both from here.
-export function useViewContext(): ViewContext {
-  return light.useViewContext();
-}
-
-export function apiErrorText(error: unknown): string {
-  return light.apiErrorText(error);
-}
-
-export function saveWith(context: ViewContext, action: () => Promise<unknown>): Promise<boolean> {
-  return light.saveWith(context, action);
-}
-
-export function saveResult<T>(context: ViewContext, action: () => Promise<T>): Promise<T | undefined> {
-  return light.saveResult(context, action);
-}
+// The saves live in save_with, so a page that only saves does not fetch the pickers; they are
+// here too for the screens that import both from one place.
+export { apiErrorText, saveResult, saveWith, useViewContext, type ViewContext } from './save_with';
 
 export interface SearchPickerOptions<T> {
   /** English; translated here. */

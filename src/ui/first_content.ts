@@ -7,6 +7,7 @@ import { WebWindow } from '../platform/window';
 const LATEST_MS = 3000;
 
 let drawn = false;
+let scheduled = false;
 let waiting: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | null = null;
 
@@ -22,7 +23,8 @@ export function release(): void {
 
 /** A page has its data: what waits goes once the frame that shows it is on screen. */
 export function contentDrawn(): void {
-  if (drawn) return;
+  if (drawn || scheduled) return;
+  scheduled = true;
   // The frame after next: by then the one with the data has been painted and shown.
   const frames = new WebWindow();
   frames.nextFrame(() => frames.nextFrame(() => setTimeout(release)));

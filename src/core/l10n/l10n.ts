@@ -13,42 +13,34 @@ export type TextKey = keyof typeof PL;
 // The Polish table is a chunk of its own: a phone that speaks English never fetches it. It comes
 // in two: what the code's texts need before the first frame, the rest once the page is drawn.
 let table: Readonly<Record<string, string>> = {};
-let tableLoad: Promise<void> | null = null;
-let restLoad: Promise<void> | null = null;
 const grown = new Set<() => void>();
 
-/** Fetches the Polish table once; a failed fetch is tried again by the next call. */
-export function loadPolishTable(): Promise<void> {
-  tableLoad ??= import('./l10n_pl_first').then(
-    (m) => {
-      table = { ...m.PL_FIRST, ...table };
-    },
-    (e: unknown) => {
-      tableLoad = null;
+/** `load` once; a failed run is tried again by the next call. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  return () =>
+    (running ??= load().catch((e: unknown) => {
+      running = null;
       throw e;
-    },
-  );
-  return tableLoad;
+    }));
 }
+
+/** Fetches the Polish table once; a failed fetch is tried again by the next call. */
+export const loadPolishTable = once(async () => {
+  const { PL_FIRST } = await import('./l10n_pl_first');
+  table = { ...PL_FIRST, ...table };
+});
 
 /**
  * Fetches the texts the first frame does without (names the server sends among them); every
  * `AppLang` then tells its views to translate again. Once; a failed fetch is tried again next call.
  */
-export function loadRestOfPolish(): Promise<void> {
-  restLoad ??= import('./l10n_pl_rest').then(
-    (m) => {
-      if (Object.keys(m.PL_REST).length === 0) return;
-      table = { ...table, ...m.PL_REST };
-      for (const listener of grown) listener();
-    },
-    (e: unknown) => {
-      restLoad = null;
-      throw e;
-    },
-  );
-  return restLoad;
-}
+export const loadRestOfPolish = once(async () => {
+  const { PL_REST } = await import('./l10n_pl_rest');
+  if (Object.keys(PL_REST).length === 0) return;
+  table = { ...table, ...PL_REST };
+  for (const listener of grown) listener();
+});
 
 /**
  * Whether a text from outside the code (a server's name for a state) is one of the table's.
