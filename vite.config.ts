@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -39,6 +39,12 @@ function contentSecurityPolicy(apiBase: string): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/**
+ * The shell's menus and sign-out question, fetched ahead so that they open offline right after a
+ * sign-in: their imports come in the same round as they do, not one level after another.
+ */
+const WARMED_AHEAD = ['app/shell/account_menu_list', 'app/shell/more_sheet', 'ui/confirm_dialog'];
 
 /**
  * Runs in the page before any of its scripts: from what the last run left in the preferences,
@@ -116,6 +122,8 @@ function firstPageHints(): Plugin {
           Object.keys(bundle)
             .filter((f) => name.test(f))
             .map((f) => `/${f}`);
+        // The parts fetched ahead must exist: one renamed away fails the build, not the offline menus.
+        closure(WARMED_AHEAD);
         const table = {
           open: OPEN_PATHS.source,
           signIn: closure([SIGN_IN_PAGE]),
@@ -131,9 +139,8 @@ function firstPageHints(): Plugin {
         const boot = `(${bootPreload.toString()})(${JSON.stringify(table)});`;
         const hash = createHash('sha256').update(boot).digest('base64');
         // The body face of the default look, whose late arrival repaints the largest text.
-        const fonts = Object.keys(bundle)
-          .filter((f) => /\/figtree-latin-wght-normal-[^/]*\.woff2$/.test(f))
-          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`)
+        const fonts = fontFiles(/\/figtree-latin-wght-normal-[^/]*\.woff2$/)
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${f}">`)
           .join('');
         let out = html.replace('<script type="module"', `<script>${boot}</script>${fonts}<script type="module"`);
         // The policy as the page carries it: quotes may be written as entities.
@@ -175,11 +182,7 @@ export default defineConfig({
     },
     firstPageHints(),
     // The Polish texts of the entry and the first pages come before the first frame.
-    polishSplit(resolve(import.meta.dirname, 'src'), [
-      'app/main.tsx',
-      SIGN_IN_PAGE,
-      ...FIRST_PAGES.flatMap((page) => page.pages),
-    ]),
+    polishSplit(resolve(import.meta.dirname, 'src'), ['app/main.tsx', ...FIRST_PAGES.flatMap((page) => page.pages)]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -207,11 +210,14 @@ export default defineConfig({
     outDir: process.env.CORVANE_OUT_DIR ?? 'dist',
     // The page preloads what the entry imports. A lazy chunk's scripts are not preloaded by script
     // (a link for every import of every dynamic import cost the first frames more than it saved):
-    // the first page's come with the page (`bootPreload`), the rest in idle time for offline use.
+    // the first page's come with the page (`bootPreload`), the rest in idle time for offline use,
+    // but for the shell's parts fetched ahead (`WARMED_AHEAD`).
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || WARMED_AHEAD.some((src) => file.includes(`/${basename(src)}-`))
+          ? deps
+          : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       // React's runtime apart from the app's own start, so neither passes 500 kB; both load at once.

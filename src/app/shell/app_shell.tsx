@@ -65,7 +65,7 @@ export function AppShell({ location, children }: { location: string; children: R
   useEffect(() => {
     let alive = true;
     // Not left for idle time: a connection lost right after the page is drawn must not keep the menus shut.
-    afterFirstContent(warmShellParts);
+    afterFirstContent(() => void warmShellParts());
     // The page's own reads go first; the hardware's come when the phone has time for them.
     const cancelFleet = appWindow.whenIdle(() => {
       if (alive) fleet.start();

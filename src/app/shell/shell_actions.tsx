@@ -66,11 +66,12 @@ const moreSheet = onDemand(() => import('./more_sheet'));
 const confirmDialog = onDemand(() => import('../../ui/confirm_dialog'));
 
 /**
- * Fetches what the shell opens on a tap, once its first frame is drawn: a phone that loses its
- * connection before the service worker holds the app still opens its menus and questions.
+ * Fetches what the shell opens on a tap, ahead of the tap: a phone that loses its connection
+ * before the service worker holds the app still opens its menus and questions.
  */
-export function warmShellParts(): void {
-  for (const part of [menuList, moreSheet, confirmDialog]) void part.load().catch(() => undefined);
+export async function warmShellParts(): Promise<void> {
+  // One after another, each with its imports in one round: the phone evaluates one at a time.
+  for (const part of [menuList, moreSheet, confirmDialog]) await part.load().catch(() => undefined);
 }
 
 /** What the shell does for the user, apart from navigating: sign-out, everywhere or here, and the tour. */
