@@ -1,5 +1,6 @@
 import { Api } from './api';
 import { _int, _seg } from './helpers';
+import { recommendationsPath, reportsPath } from './picture_paths';
 import { Reader } from './read';
 
 /** The staff's classification of a client report. */
@@ -235,7 +236,6 @@ declare module './api' {
     sendClientReport(report: NewClientReport): Promise<ClientReport>;
     updateClientReport(id: string, change: ClientReportChange): Promise<ClientReport>;
     planVisitFromReport(id: string, visit: VisitFromReport): Promise<ClientReport>;
-    clientReportPhotoPath(id: string): string;
     recommendations(status?: string | null, opts?: { siteId?: string | null }): Promise<RecommendationList>;
     recommendation(id: string): Promise<Recommendation>;
     createRecommendation(
@@ -246,12 +246,9 @@ declare module './api' {
     updateRecommendation(id: string, change: Record<string, unknown>): Promise<Recommendation>;
     markRecommendationDone(id: string, done: RecommendationDone): Promise<Recommendation>;
     addRecommendationNote(id: string, body: string): Promise<Recommendation>;
-    recommendationPhotoPath(id: string, which: 'raised' | 'done'): string;
   }
 }
 
-const reportsPath = (api: Api) => (api.portal ? '/v1/portal/reports' : '/v1/client-reports');
-const recommendationsPath = (api: Api) => (api.portal ? '/v1/portal/recommendations' : '/v1/recommendations');
 
 /**
  * A POST under the caller's key, sent once: the form decides whether to send again with it.
@@ -307,9 +304,6 @@ Api.prototype.planVisitFromReport = async function (this: Api, id: string, visit
   return ClientReport.fromJson(await this._sendKeyed(`/v1/client-reports/${_seg(id)}/visit`, body));
 };
 
-Api.prototype.clientReportPhotoPath = function (this: Api, id: string) {
-  return `${reportsPath(this)}/${_seg(id)}/photo/report`;
-};
 
 Api.prototype.recommendations = async function (this: Api, status = null, opts = {}) {
   const siteId = opts.siteId ?? null;
@@ -351,8 +345,4 @@ Api.prototype.markRecommendationDone = async function (this: Api, id: string, do
 Api.prototype.addRecommendationNote = async function (this: Api, id: string, body: string) {
   const path = `${recommendationsPath(this)}/${_seg(id)}/notes`;
   return Recommendation.fromJson(await this._send('POST', path, { body: { body } }));
-};
-
-Api.prototype.recommendationPhotoPath = function (this: Api, id: string, which: 'raised' | 'done') {
-  return `${recommendationsPath(this)}/${_seg(id)}/photo/${_seg(which)}/report`;
 };

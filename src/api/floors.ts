@@ -96,8 +96,6 @@ declare module './api' {
     updateFloor(floorId: string, change: Readonly<Record<string, unknown>>): Promise<void>;
     /** The number of placed points the new plan version left for review. */
     uploadFloorPlan(floorId: string, bytes: Uint8Array, filename: string, contentType: string): Promise<number>;
-    /** The raster of a plan, for `imageBytes`. */
-    floorPlanImagePath(planId: string): string;
     /** The file of a plan as it was uploaded. */
     floorPlanOriginal(planId: string): Promise<Uint8Array>;
     /** x and y are fractions of the raster, 0 to 1 from the top left. */
@@ -129,9 +127,6 @@ Api.prototype.uploadFloorPlan = async function (this: Api, floorId, bytes, filen
   return new Reader(reply, 'FloorPlanUpload').optInt('stalePositions', 0) ?? 0;
 };
 
-Api.prototype.floorPlanImagePath = function (this: Api, planId) {
-  return `${this.portal ? '/v1/portal/floor-plans/' : '/v1/floor-plans/'}${_seg(planId)}/raster`;
-};
 
 Api.prototype.floorPlanOriginal = async function (this: Api, planId) {
   return this._getBytes(`/v1/floor-plans/${_seg(planId)}/original`);

@@ -3,9 +3,8 @@
 //
 // An area's code arrives with its first call: the sign-in page needs none of it. Areas with
 // a member that answers at once (no promise to wait behind) are here from the start.
-import './client_reports';
-import './floors';
 import './images';
+import './picture_paths';
 import { lazyArea } from './lazy_area';
 
 lazyArea(
@@ -45,6 +44,22 @@ lazyArea(
     '_openChecklist',
     '_cachedTemplate',
     '_cachedRun',
+  ],
+);
+lazyArea(
+  () => import('./client_reports'),
+  [
+    'clientReports',
+    'clientReport',
+    'sendClientReport',
+    'updateClientReport',
+    'planVisitFromReport',
+    'recommendations',
+    'recommendation',
+    'createRecommendation',
+    'updateRecommendation',
+    'markRecommendationDone',
+    'addRecommendationNote',
   ],
 );
 lazyArea(
@@ -134,6 +149,19 @@ lazyArea(
     'setFormFacts',
     'setFormProfile',
     'setDocumentTemplate',
+  ],
+);
+lazyArea(
+  () => import('./floors'),
+  [
+    'siteFloors',
+    'addFloor',
+    'updateFloor',
+    'uploadFloorPlan',
+    'floorPlanOriginal',
+    'placeOnPlan',
+    'removeFromPlan',
+    'confirmFloorPositions',
   ],
 );
 lazyArea(() => import('./gateways'), ['gateways', 'discoveredGateways', 'claimGateway', 'dismissGateway', 'alerts']);
