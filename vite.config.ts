@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { basename, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_PAGES, OPEN_PATHS, RESTORE_AREAS, SIGN_IN_PAGE } from './src/app/first_pages.ts';
 import { polishSplit } from './scripts/polish_split.ts';
+import { routerProduction } from './scripts/router_production.ts';
 
 // The API base address is compiled in; the stand-in's origin unless the build says otherwise.
 const apiBase = process.env.CORVANE_API_BASE ?? 'https://localhost:8443';
@@ -160,6 +161,36 @@ function firstPageHints(): Plugin {
   };
 }
 
+/** The scripts of the harness pages, entries of browser-test builds beside the app's. */
+const HARNESS_SCRIPTS = ['opfs.ts', 'pad.tsx', 'track.ts'].map((f) => resolve(import.meta.dirname, 'e2e/harness', f));
+
+/**
+ * What the app's entry loads at once goes in one chunk: two dozen small shared chunks cost more
+ * on the wire than the one they make (each file is compressed alone) and a request each. A
+ * module a harness page also runs stays out, so that page does not run the app.
+ */
+function startChunk() {
+  const main = resolve(import.meta.dirname, 'src/app/main.tsx');
+  const closure = (from: string, ctx: Rolldown.ChunkingContext, into = new Set<string>()) => {
+    if (into.has(from)) return into;
+    into.add(from);
+    for (const id of ctx.getModuleInfo(from)?.importedIds ?? []) closure(id, ctx, into);
+    return into;
+  };
+  const start = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
+  return (id: string, ctx: Rolldown.ChunkingContext) => {
+    let ids = start.get(ctx);
+    if (!ids) {
+      ids = closure(main, ctx);
+      // The entry itself stays the page's entry chunk.
+      ids.delete(main);
+      if (harness) for (const page of HARNESS_SCRIPTS) for (const shared of closure(page, ctx)) ids.delete(shared);
+      start.set(ctx, ids);
+    }
+    return ids.has(id) ? 'start' : null;
+  };
+}
+
 export default defineConfig({
   define: {
     __API_BASE__: JSON.stringify(apiBase),
@@ -168,6 +199,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    routerProduction(),
     {
       // The built page carries its policy; a server that serves it adds what only a header can say.
       name: 'corvane-csp',
@@ -222,7 +254,12 @@ export default defineConfig({
     rolldownOptions: {
       // React's runtime apart from the app's own start, so neither passes 500 kB; both load at once.
       output: {
-        codeSplitting: { groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: startChunk(), tags: ['$initial'] },
+          ],
+        },
       },
       ...(harness && {
         input: {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { routerProduction } from '../scripts/router_production';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -44,7 +45,8 @@ export function baselineBuild(): Promise<Built> {
   baseline ??= viteBuild('baseline', {
     root: join(root, 'bench/baseline'),
     configFile: false,
-    plugins: [react()],
+    // Resolved as the app's build resolves it, so the yardstick is the same router.
+    plugins: [react(), routerProduction()],
   });
   return baseline;
 }
@@ -79,4 +81,19 @@ export function gzipBytes(b: Built, files: Iterable<string>): number {
 export function jsBefore(b: Built, modules: string[]): Set<string> {
   // A module that is no chunk of its own was bundled into the entry (a build without lazy pages).
   return staticClosure(b, ['index.html', ...modules.filter((m) => m in b.chunks)]);
+}
+
+/** The modules the entry loads lazily, from any chunk it loads at once. */
+export function lazyFromEntry(b: Built): string[] {
+  const seen = new Set<string>();
+  const lazy = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const c = b.chunks[key];
+    for (const d of c?.dynamicImports ?? []) lazy.add(d);
+    for (const i of c?.imports ?? []) walk(i);
+  };
+  walk('index.html');
+  return [...lazy];
 }

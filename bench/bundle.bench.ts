@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { appBuild, baselineBuild, gzipBytes, jsBefore, staticClosure, type Built } from './build';
+import { appBuild, baselineBuild, gzipBytes, jsBefore, lazyFromEntry, staticClosure, type Built } from './build';
 import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
@@ -13,7 +13,7 @@ const kib = (b: Built, files: Iterable<string>) => gzipBytes(b, files) / 1024;
 /** The pages of the route table, by the folder they live in: what each group adds to the start. */
 function pageGroups(b: Built): Map<string, string[]> {
   const groups = new Map<string, string[]>();
-  for (const key of b.chunks['index.html']?.dynamicImports ?? []) {
+  for (const key of lazyFromEntry(b)) {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
     if (src === POLISH || src === POLISH_REST || src.endsWith('gallery_screen.tsx')) continue;
