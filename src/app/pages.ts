@@ -1,6 +1,7 @@
 // Every page of the route table, each its own chunk: a page's code is fetched when it first
 // opens, so screens of other roles never reach a phone that does not open them.
 import { useEffect } from 'react';
+import { offlineCode, setOfflineCode } from '../ui/offline_code';
 import { useListen } from '../ui/services';
 import type { SessionView } from '../core/session';
 import { loadAllAreas } from '../api/index';
@@ -122,11 +123,13 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
 /**
  * Fetches the given pages together at the first idle moment: a busy phone (the day being kept
  * for offline work) has few of them, and the pages must be here before the connection goes.
- * A page that fails is fetched when it opens.
+ * True when every one arrived; a page that fails is fetched again at the next warm-up or when
+ * it opens.
  */
-export async function warmPages(pages: readonly Preloadable[]): Promise<void> {
+export async function warmPages(pages: readonly Preloadable[]): Promise<boolean> {
   await new Promise<void>((idle) => whenIdle(idle));
-  await Promise.all(pages.map((page) => page.preload().catch(() => undefined)));
+  const arrived = await Promise.all(pages.map((page) => page.preload().then(() => true, () => false)));
+  return arrived.every(Boolean);
 }
 
 /**
@@ -139,13 +142,12 @@ export function useOfflineWarmup(session: SessionView): void {
   const role = session.role;
   useEffect(() => {
     if (!ready) return;
-    let cancelled = false;
-    const timer = setTimeout(() => {
-      if (!cancelled) void warmPages([...offlinePages(role), API_AREAS]);
-    }, WARM_AFTER_MS);
+    const pages = [...offlinePages(role), API_AREAS];
+    setOfflineCode(() => warmPages(pages));
+    const timer = setTimeout(() => void offlineCode(), WARM_AFTER_MS);
     return () => {
-      cancelled = true;
       clearTimeout(timer);
+      setOfflineCode(null);
     };
   }, [ready, role]);
 }

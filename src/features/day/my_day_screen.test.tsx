@@ -5,6 +5,7 @@ import { jwt } from '../../api/testing/scripted_wire';
 import type { Visit } from '../../api/visits';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
+import { setOfflineCode } from '../../ui/offline_code';
 import { MyDayScreen } from './my_day_screen';
 import { renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
@@ -191,6 +192,21 @@ describe('MyDayScreen', () => {
   it('tells when today was saved on the phone, from the stored time when the prefetch ended offline', async () => {
     show({ prefetch: () => Promise.resolve(null), lastPrefetch: () => Promise.resolve(new Date(2026, 5, 10, 7, 5)) });
     expect(await screen.findByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
+  });
+
+  it('says today is saved only once the offline pages are here too, and reports their failure like a failed prefetch', async () => {
+    let arrive!: (ok: boolean) => void;
+    setOfflineCode(() => new Promise<boolean>((r) => (arrive = r)));
+    try {
+      show({ prefetch: () => Promise.resolve(new Date(2026, 5, 10, 7, 5)) });
+      await waitFor(() => expect(arrive).toBeDefined());
+      expect(screen.queryByText(/Today is saved on this phone/)).toBeNull();
+      await act(async () => arrive(false));
+      expect(await screen.findByText('Could not load')).toBeInTheDocument();
+      expect(screen.queryByText(/Today is saved on this phone/)).toBeNull();
+    } finally {
+      setOfflineCode(null);
+    }
   });
 
   it('reports a failed prefetch like a failed load and keeps the time saved before, until a load succeeds', async () => {

@@ -36,6 +36,8 @@ import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
+import { offlineCode } from '../../ui/offline_code';
+import { OfflineException } from '../../api/errors';
 import { useLatest } from '../../ui/view_helpers';
 
 // Enough to fill a tall screen.
@@ -137,7 +139,12 @@ export function MyDayScreen() {
     const shown = agenda.data;
     if (shown === null || shown.offset !== 0) return;
     let live = true;
-    const keep = async () => (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
+    const keep = async () => {
+      const at = (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
+      // The day is kept only once the pages that open it offline are here as well.
+      if (!(await offlineCode())) throw new OfflineException('the offline pages did not arrive');
+      return at;
+    };
     // The agenda is drawn first; its many reads then go out when the phone has time.
     const cancel = appWindow.whenIdle(() => {
       keep().then(
