@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { release } from './ui/first_content';
 
 // Views under test have no first page to wait for: their parts load as they mount.
 release();
+
+// A full run shares the CPU among many files: a dialog's closing transition can outlast the
+// one-second default there while it takes a few milliseconds alone.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => cleanup());
