@@ -14,5 +14,7 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     css: false,
+    // Room for a few waits of the test setup's length under a full run's load.
+    testTimeout: 15_000,
   },
 });

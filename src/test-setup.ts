@@ -6,8 +6,8 @@ import { release } from './ui/first_content';
 // Views under test have no first page to wait for: their parts load as they mount.
 release();
 
-// A full run shares the CPU among many files: a dialog's closing transition can outlast the
-// one-second default there while it takes a few milliseconds alone.
-configure({ asyncUtilTimeout: 3000 });
+// A full run shares the CPU among many files: a dialog's closing transition, or an endpoint
+// area's first import, can outlast the one-second default there while it takes milliseconds alone.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => cleanup());

@@ -9,14 +9,15 @@ import {
   Navigate,
   Outlet,
   Route,
-  Routes,
   useLocation,
+  useRoutes,
   useNavigate,
   useNavigationType,
   useParams,
   useSearchParams,
   NavigationType,
   type Location,
+  type RouteObject,
 } from 'react-router';
 import {
   clientMayOpen,
@@ -299,11 +300,13 @@ export function AppRouter({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [pages, language],
   );
+  // The table as route objects once per table, not at every render of every layer.
+  const routes = useMemo(() => createRoutesFromChildren(table), [table]);
   P.useOfflineWarmup(session);
-  const below = useShellBelow(session, table);
+  const below = useShellBelow(session, routes);
   return (
     <Guard session={session}>
-      <Layers routes={table} below={below} />
+      <Layers routes={routes} below={below} />
     </Guard>
   );
 }
@@ -353,11 +356,10 @@ function pagesBelow(stack: Stack): Seen[] {
  * A full-screen page pushed over the shell, or over another full-screen page, covers it: the pages
  * below stay mounted and keep their state. One reached by replacing an entry ends that entry's page.
  */
-function useShellBelow(session: SessionView, table: ReactNode): readonly Seen[] {
+function useShellBelow(session: SessionView, routes: RouteObject[]): readonly Seen[] {
   const location = useLocation();
   const type = useNavigationType();
   const version = useListen(session).version;
-  const routes = useMemo(() => createRoutesFromChildren(table), [table]);
   const [stack, setStack] = useState<Stack | null>(null);
   let current = stack;
   if (current === null || current.entries[current.top]?.key !== location.key) {
@@ -378,7 +380,7 @@ function useShellBelow(session: SessionView, table: ReactNode): readonly Seen[] 
 const covered: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden', visibility: 'hidden' };
 
 /** The page shown, and under a pushed page the pages it covers. */
-function Layers({ routes, below }: { routes: ReactNode; below: readonly Seen[] }) {
+function Layers({ routes, below }: { routes: RouteObject[]; below: readonly Seen[] }) {
   const location = useLocation();
   const layers = [...below.map((e) => e.location), location];
   return (
@@ -398,7 +400,7 @@ function Layers({ routes, below }: { routes: ReactNode; below: readonly Seen[] }
               <CoveredContext.Provider value={under}>
                 {/* Always given a location: the router wraps the pages differently with and without one. */}
                 <PageBoundary>
-                  <Routes location={at}>{routes}</Routes>
+                  <LayerRoutes routes={routes} location={at} />
                 </PageBoundary>
               </CoveredContext.Provider>
             </div>
@@ -407,6 +409,10 @@ function Layers({ routes, below }: { routes: ReactNode; below: readonly Seen[] }
         .reverse()}
     </>
   );
+}
+
+function LayerRoutes({ routes, location }: { routes: RouteObject[]; location: Location }) {
+  return useRoutes(routes, location);
 }
 
 /** A company found by the operator's search, carried to the provisioning page. */
