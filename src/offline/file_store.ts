@@ -58,6 +58,8 @@ const MAX_NAME = 255 - '.tmp'.length;
  * the marker, the key's byte length (4 bytes, big-endian), the key and then the value.
  */
 const LONG = '~';
+/** Files read at once when listing long keys. */
+const PARALLEL_READS = 16;
 const LONG_MARK = encoder.encode('~K1\n');
 const LONG_HEAD = LONG_MARK.length + 4;
 
@@ -121,13 +123,18 @@ export class _FileStore {
   }
 
   async keys(prefix: string) {
-    const keys: string[] = [];
-    for (const name of await this.texts.list()) {
-      if (name.endsWith('.tmp')) continue;
-      const key = name.startsWith(LONG) ? await this.longKey(name) : this.plainKey(name);
-      if (key !== null && key.startsWith(prefix)) keys.push(key);
-    }
-    return keys;
+    const names = (await this.texts.list()).filter((name) => !name.endsWith('.tmp'));
+    // A long key is only in its file: those are read a few at a time, not one after another
+    // (a read cache of long addresses would otherwise hold the start for seconds).
+    const keys: (string | null)[] = names.map((name) => (name.startsWith(LONG) ? null : this.plainKey(name)));
+    const long = names.flatMap((name, i) => (name.startsWith(LONG) ? [i] : []));
+    for (let i = 0; i < long.length; i += PARALLEL_READS)
+      await Promise.all(
+        long.slice(i, i + PARALLEL_READS).map(async (at) => {
+          keys[at] = await this.longKey(names[at]!);
+        }),
+      );
+    return keys.filter((key): key is string => key !== null && key.startsWith(prefix));
   }
 
   readBlob(key: string) {

@@ -251,6 +251,32 @@ describe('the file store', () => {
     expect(await store.readBlob(longKeys[2]!)).toEqual(bytes(5000 % 256, 1));
   });
 
+  it('lists long keys reading their files a few at a time, in the directory order', async () => {
+    const { store, v } = await fileStore();
+    const keys = Array.from({ length: 40 }, (_, i) => `cache:a@t|/v1/visits?day=${i}&${'q'.repeat(200)}`);
+    await Promise.all(keys.map((k) => store.write(k, '{}')));
+    const names = readdirSync(v);
+    let reading = 0;
+    let most = 0;
+    const dir = nodeDir(v);
+    const counted: FileDir = {
+      ...dir,
+      path: dir.path,
+      sub: (n) => dir.sub(n),
+      list: () => Promise.resolve(names),
+      read: async (n) => {
+        most = Math.max(most, ++reading);
+        await new Promise((r) => setTimeout(r, 1));
+        reading--;
+        return dir.read(n);
+      },
+    };
+    const listed = await new _FileStore('x', counted, counted).keys('cache:');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(16);
+    expect(listed).toEqual(names.map((n) => keys.find((k) => sha(k) === n)));
+  });
+
   it('finds what an earlier run left, after opening again on the same directory', async () => {
     const support = tempDir();
     const first = (await fileStore(support)).store;
