@@ -21,10 +21,7 @@ export function offlineCode(): Promise<boolean> {
   const fetch = fetchCode;
   if (fetch === null) return Promise.resolve(true);
   if (running) return running;
-  const run = fetch().then(
-    (ok) => ok,
-    () => false,
-  );
+  const run = fetch().catch(() => false);
   running = run;
   void run.then((ok) => {
     if (!ok && running === run) running = null;
