@@ -317,7 +317,8 @@ const SHELL = 'shell';
 interface Seen {
   readonly key: string;
   readonly location: Location;
-  readonly shell: boolean;
+  /** Whether the entry's page lies in the shell; matched the first time it is asked. */
+  readonly shell: () => boolean;
 }
 
 /** The entries seen in this run, and the one shown. */
@@ -341,10 +342,11 @@ function nextStack(stack: Stack | null, seen: Seen, type: NavigationType): Stack
  * the first page of the run) and the full-screen pages pushed on the way. Empty on a shell page.
  */
 function pagesBelow(stack: Stack): Seen[] {
-  if (stack.entries[stack.top]?.shell !== false) return [];
+  // The first page of a run covers nothing, whatever it is: no match is spent on it at start.
+  if (stack.top === 0 || stack.entries[stack.top]?.shell() !== false) return [];
   let from = 0;
   for (let i = stack.top - 1; i >= 0; i--) {
-    if (stack.entries[i]?.shell) {
+    if (stack.entries[i]?.shell()) {
       from = i;
       break;
     }
@@ -363,8 +365,9 @@ function useShellBelow(session: SessionView, routes: RouteObject[]): readonly Se
   const [stack, setStack] = useState<Stack | null>(null);
   let current = stack;
   if (current === null || current.entries[current.top]?.key !== location.key) {
-    const shell = matchRoutes(routes, location)?.some((m) => m.route.id === SHELL) ?? false;
-    current = nextStack(stack, { key: location.key, location, shell }, type);
+    let shell: boolean | undefined;
+    const isShell = () => (shell ??= matchRoutes(routes, location)?.some((m) => m.route.id === SHELL) ?? false);
+    current = nextStack(stack, { key: location.key, location, shell: isShell }, type);
     setStack(current);
   }
   const below = pagesBelow(current);
