@@ -161,8 +161,9 @@ function firstPageHints(): Plugin {
   };
 }
 
-/** The scripts of the harness pages, entries of browser-test builds beside the app's. */
-const HARNESS_SCRIPTS = ['opfs.ts', 'pad.tsx', 'track.ts'].map((f) => resolve(import.meta.dirname, 'e2e/harness', f));
+/** The harness pages of browser-test builds, entries beside the app's, and each page's script. */
+const HARNESS_PAGES = { opfs: 'opfs.ts', track: 'track.ts', pad: 'pad.tsx' };
+const harnessFile = (name: string) => resolve(import.meta.dirname, 'e2e/harness', name);
 
 /**
  * What the app's entry loads at once goes in one chunk: two dozen small shared chunks cost more
@@ -184,7 +185,9 @@ function startChunk() {
       ids = closure(main, ctx);
       // The entry itself stays the page's entry chunk.
       ids.delete(main);
-      if (harness) for (const page of HARNESS_SCRIPTS) for (const shared of closure(page, ctx)) ids.delete(shared);
+      if (harness)
+        for (const script of Object.values(HARNESS_PAGES))
+          for (const shared of closure(harnessFile(script), ctx)) ids.delete(shared);
       start.set(ctx, ids);
     }
     return ids.has(id) ? 'start' : null;
@@ -264,9 +267,7 @@ export default defineConfig({
       ...(harness && {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
-          opfs: resolve(import.meta.dirname, 'e2e/harness/opfs.html'),
-          track: resolve(import.meta.dirname, 'e2e/harness/track.html'),
-          pad: resolve(import.meta.dirname, 'e2e/harness/pad.html'),
+          ...Object.fromEntries(Object.keys(HARNESS_PAGES).map((page) => [page, harnessFile(`${page}.html`)])),
         },
       }),
     },

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useViewContext } from './view_context';
 
 /** Code fetched the first time it is wanted and kept; a fetch that failed is tried again when next wanted. */
 export interface OnDemand<T> {
@@ -34,23 +35,17 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
 export function useOnDemand<T>(part: OnDemand<T>): [T | null, () => Promise<T | null>] {
   const [value, setValue] = useState<{ part: T } | null>(() => (part.loaded !== null ? { part: part.loaded } : null));
   // A part may arrive after its view has gone (and with it, in a test, the whole page).
-  const gone = useRef(false);
-  useEffect(() => {
-    gone.current = false;
-    return () => {
-      gone.current = true;
-    };
-  }, []);
+  const view = useViewContext();
   const want = useCallback(
     () =>
       part.load().then(
         (loaded) => {
-          if (!gone.current) setValue((v) => (v?.part === loaded ? v : { part: loaded }));
+          if (view.mounted) setValue((v) => (v?.part === loaded ? v : { part: loaded }));
           return loaded;
         },
         () => null,
       ),
-    [part],
+    [part, view],
   );
   return [value?.part ?? null, want];
 }

@@ -140,9 +140,12 @@ export function MyDayScreen() {
     if (shown === null || shown.offset !== 0) return;
     let live = true;
     const keep = async () => {
-      const at = (await api.prefetchDay(shown.visits)) ?? (await api.lastPrefetch());
       // The day is kept only once the pages that open it offline are here as well.
-      if (!(await offlineCode())) throw new OfflineException('the offline pages did not arrive');
+      const [at, code] = await Promise.all([
+        api.prefetchDay(shown.visits).then(async (at) => at ?? (await api.lastPrefetch())),
+        offlineCode(),
+      ]);
+      if (!code) throw new OfflineException('the offline pages did not arrive');
       return at;
     };
     // The agenda is drawn first; its many reads then go out when the phone has time.
