@@ -212,7 +212,7 @@ export default defineConfig(
     rules: {
       ...reactHooks.configs.recommended.rules,
       // useLoad takes a dependency list like useEffect; check it the same way.
-      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^(useLoad|usePagedLoad)$' }],
       'react-refresh/only-export-components': ['warn', { allowConstantExport: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // The icon barrel costs seconds on every cold dev load; import icons by path.

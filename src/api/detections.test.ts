@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ListingError } from './pages';
 import { ApiException, OfflineException } from './api';
 import './detections';
 import { Detection, ServiceEntry, SpeciesCatch } from './detections';
@@ -147,11 +148,13 @@ describe('reading detections', () => {
     });
   });
 
-  it('stops after 20 pages and drops the last cursor', async () => {
+  it('stops after 20 pages and says the list goes on, with what it read', async () => {
     let n = 0;
     const t = wiredApi({ answer: () => json(200, { items: [detection(`d${++n}`)], nextAfter: `c${n}` }) });
-    const all = await t.api.allDetections(new Date('2026-01-01T00:00:00Z'));
-    expect(all).toHaveLength(20);
+    const error = await failure(t.api.allDetections(new Date('2026-01-01T00:00:00Z')));
+    expect(error).toBeInstanceOf(ListingError);
+    expect((error as ListingError).capped).toBe(true);
+    expect((error as ListingError).partial).toHaveLength(20);
     expect(t.sent).toHaveLength(20);
     expect(queryOf(t.sent[19]!).after).toBe('c19');
     expect(keysOf(t.sent[0]!)).toEqual(['limit', 'from']);

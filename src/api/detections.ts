@@ -1,3 +1,4 @@
+import { pages } from './pages';
 import { Api } from './api';
 import { _date, _int, _seg } from './helpers';
 import { Reader } from './read';
@@ -149,7 +150,7 @@ export interface ServiceEntriesQuery {
   siteId?: string | null;
 }
 
-/** `allDetections` reads at most this many pages of this size; a cursor after the last is dropped. */
+/** `allDetections` reads at most this many pages of this size; more is a `ListingError`. */
 export const DETECTION_PAGE_SIZE = 500;
 export const DETECTION_PAGE_CAP = 20;
 
@@ -162,7 +163,7 @@ declare module './api' {
   interface Api {
     /** One page of the newest detections; no cursor followed. */
     detections(limit: number, options?: DetectionsQuery): Promise<Detection[]>;
-    /** Every detection since `from`, in pages of 500, at most 20 pages. */
+    /** Every detection since `from`, in pages of 500; past 20 pages a `ListingError` with what was read. */
     allDetections(from: Date, options?: Omit<DetectionsQuery, 'from' | 'deviceId'>): Promise<Detection[]>;
     correctDetection(id: string, newStatus: number, rationale: string): Promise<void>;
     /** 30 entries a page; the next page is asked with `before`. */
@@ -200,20 +201,18 @@ Api.prototype.detections = async function (this: Api, limit, options = {}) {
 
 Api.prototype.allDetections = async function (this: Api, from, options = {}) {
   const { siteId, actionable = false } = options;
-  const out: Detection[] = [];
-  let after: string | null = null;
-  for (let page = 1; page <= DETECTION_PAGE_CAP; page++) {
-    const query: Record<string, string> = { limit: String(DETECTION_PAGE_SIZE) };
-    if (given(siteId)) query.siteId = siteId;
-    query.from = from.toISOString();
-    if (actionable) query.actionable = 'true';
-    if (after !== null) query.after = after;
-    const r = new Reader(await this._send('GET', detectionsPath(this), { query }), 'Detections');
-    out.push(...r.list('items', Detection.fromJson));
-    after = r.optText('nextAfter');
-    if (after === null) break;
-  }
-  return out;
+  return pages(
+    async (after) => {
+      const query: Record<string, string> = { limit: String(DETECTION_PAGE_SIZE) };
+      if (given(siteId)) query.siteId = siteId;
+      query.from = from.toISOString();
+      if (actionable) query.actionable = 'true';
+      if (after !== null) query.after = after;
+      const r = new Reader(await this._send('GET', detectionsPath(this), { query }), 'Detections');
+      return { items: r.list('items', Detection.fromJson), next: r.optText('nextAfter') };
+    },
+    { cap: DETECTION_PAGE_CAP, what: 'detection list' },
+  );
 };
 
 Api.prototype.correctDetection = async function (this: Api, id, newStatus, rationale) {

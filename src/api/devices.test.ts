@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { SyncOp } from '../offline/sync';
 import { ApiException, OfflineException } from './api';
-import { Activation, Device, DeviceListingError, ScanResult, SiteLabels, TagBatch } from './devices';
+import { Activation, Device, ScanResult, SiteLabels, TagBatch } from './devices';
+import { ListingError } from './pages';
 import { StubApi, type SentRequest } from './testing/stub_api';
 
 describe('Device', () => {
@@ -133,7 +134,7 @@ describe('Api.allDevices', () => {
     ['a listing that never ends', endless, 50],
   ])('stops at %s', async (_name, responder, requests) => {
     const api = new StubApi(responder());
-    await expect(api.allDevices()).rejects.toBeInstanceOf(DeviceListingError);
+    await expect(api.allDevices()).rejects.toBeInstanceOf(ListingError);
     expect(api.sent).toHaveLength(requests);
   });
 

@@ -1,3 +1,4 @@
+import { pages } from './pages';
 import { isObject } from '../offline/json';
 import { SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
@@ -131,7 +132,6 @@ export class TagCode {
   }
 }
 
-
 /** The elements of an optional list that are objects; other elements are skipped. */
 function objectsOf(r: Reader, key: string): unknown[] {
   return r.optList(key, (e) => e).filter(isObject);
@@ -209,14 +209,6 @@ export interface PointExtras {
 export const DEVICE_PAGE_SIZE = 200;
 export const DEVICE_PAGE_CAP = 50;
 
-/** The device listing did not end properly: a cursor came back again, empty, or too many pages. */
-export class DeviceListingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DeviceListingError';
-  }
-}
-
 declare module './api' {
   interface Api {
     allDevices(): Promise<Device[]>;
@@ -237,24 +229,16 @@ declare module './api' {
 }
 
 Api.prototype.allDevices = async function (this: Api) {
-  const out: Device[] = [];
-  const seen = new Set<string>();
-  let cursor: string | null = null;
-  for (let page = 1; ; page++) {
-    const query: Record<string, string> = { limit: String(DEVICE_PAGE_SIZE) };
-    if (cursor !== null) query.after = cursor;
-    const path = this.portal ? '/v1/portal/devices/search' : '/v1/devices/search';
-    const r = new Reader(await this._send('GET', path, { query }), 'DevicePage');
-    for (const d of r.list('items', Device.fromJson)) out.push(d);
-    const next = r.optText('nextCursor');
-    if (next === null) return out;
-    if (next.trim() === '') throw new DeviceListingError('The device list came back with an empty cursor.');
-    if (seen.has(next)) throw new DeviceListingError('The device list repeated a page.');
-    if (page >= DEVICE_PAGE_CAP)
-      throw new DeviceListingError(`The device list goes on past ${DEVICE_PAGE_CAP * DEVICE_PAGE_SIZE} devices.`);
-    seen.add(next);
-    cursor = next;
-  }
+  const path = this.portal ? '/v1/portal/devices/search' : '/v1/devices/search';
+  return pages(
+    async (cursor) => {
+      const query: Record<string, string> = { limit: String(DEVICE_PAGE_SIZE) };
+      if (cursor !== null) query.after = cursor;
+      const r = new Reader(await this._send('GET', path, { query }), 'DevicePage');
+      return { items: r.list('items', Device.fromJson), next: r.optText('nextCursor') };
+    },
+    { cap: DEVICE_PAGE_CAP, what: 'device list' },
+  );
 };
 
 Api.prototype.updateDevice = async function (this: Api, id, change) {

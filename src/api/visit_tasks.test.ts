@@ -26,9 +26,9 @@ describe('reading the tasks of a visit', () => {
     expect(sent.map((r) => r.query)).toEqual([{ limit: '200' }, { limit: '200', after: 't200' }]);
   });
 
-  it('stops after 20 pages even when the last one has a cursor', async () => {
+  it('stops after 20 pages and says the list goes on, never a shortened list', async () => {
     const { api, sent } = wiredApi(taskServer(5000, false));
-    expect(await api.visitTasks(V)).toHaveLength(4000);
+    await expect(api.visitTasks(V)).rejects.toMatchObject({ name: 'ListingError', capped: true });
     expect(sent).toHaveLength(20);
   });
 

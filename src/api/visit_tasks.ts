@@ -1,3 +1,4 @@
+import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
@@ -5,7 +6,7 @@ import { _blank, _seg } from './helpers';
 import { Reader } from './read';
 import { visitPath } from './visits';
 
-/** Pages of 200; a list longer than 20 pages is cut there. */
+/** Pages of 200; a list longer than 20 pages is refused, never cut. */
 const PAGE_SIZE = '200';
 const MAX_PAGES = 20;
 
@@ -77,17 +78,15 @@ declare module './api' {
 
 Api.prototype.visitTasks = async function (this: Api, visitId: string) {
   const path = tasksPath(visitId);
-  const out: VisitTask[] = [];
-  let after: string | null = null;
-  for (let pages = 0; pages < MAX_PAGES; pages++) {
-    const query: Record<string, string> = { limit: PAGE_SIZE };
-    if (after !== null) query.after = after;
-    const r = new Reader(await this._send('GET', path, { query }), 'VisitTasks');
-    out.push(...r.list('items', VisitTask.fromJson));
-    after = r.optText('nextCursor');
-    if (after === null) break;
-  }
-  return out;
+  return pages(
+    async (after) => {
+      const query: Record<string, string> = { limit: PAGE_SIZE };
+      if (after !== null) query.after = after;
+      const r = new Reader(await this._send('GET', path, { query }), 'VisitTasks');
+      return { items: r.list('items', VisitTask.fromJson), next: r.optText('nextCursor') };
+    },
+    { cap: MAX_PAGES, what: 'task list' },
+  );
 };
 
 Api.prototype.addTask = async function (

@@ -19,11 +19,7 @@ import type { SiteRecord } from '../api/sites';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
-import { apiErrorText } from './save_with';
-
-// The saves live in save_with, so a page that only saves does not fetch the pickers; they are
-// here too for the screens that import both from one place.
-export { apiErrorText, saveResult, saveWith, useViewContext, type ViewContext } from './save_with';
+import { apiErrorText } from './error_text';
 
 export interface SearchPickerOptions<T> {
   /** English; translated here. */

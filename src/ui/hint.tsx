@@ -48,12 +48,7 @@ export function Hint({ children, ...props }: HintProps) {
     node.focus();
   }, [Tooltip, node]);
 
-  if (Tooltip !== null)
-    return (
-      <Tooltip {...props}>
-        {cloneElement(children, { ref })}
-      </Tooltip>
-    );
+  if (Tooltip !== null) return <Tooltip {...props}>{cloneElement(children, { ref })}</Tooltip>;
   const own = children.props as Record<string, unknown>;
   const closed = props.describeChild ? { title: props.title } : { 'aria-label': props.title };
   const [[key, value]] = Object.entries(closed) as [[string, string]];

@@ -111,4 +111,3 @@ describe('PageBody', () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });
-

@@ -236,11 +236,14 @@ export function EmptyState({
   title,
   message,
   detail,
+  action,
 }: {
   icon: ReactNode;
   title: TextKey;
   message?: TextKey;
   detail?: string;
+  /** A button under the text, such as "Try again". */
+  action?: ReactNode;
 }) {
   const text = _textTheme();
   return (
@@ -268,6 +271,7 @@ export function EmptyState({
       </Box>
       {message !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{tr(message)}</Box>}
       {detail !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{detail}</Box>}
+      {action !== undefined && <Box sx={{ mt: '12px' }}>{action}</Box>}
     </Box>
   );
 }

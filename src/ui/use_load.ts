@@ -64,26 +64,23 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
     }
   }, [begin, latest]);
 
-  const replace = useCallback(
-    async (request: () => Promise<T>): Promise<T> => {
-      newest.current?.abort();
-      newest.current = null;
-      const turn = shown.current ? new AbortController() : null;
-      if (turn !== null) writes.current.add(turn);
-      const live = () => turn !== null && !turn.signal.aborted;
-      try {
-        const data = await request();
-        if (live()) setState({ data, error: null, loading: false });
-        return data;
-      } catch (e) {
-        if (live()) setState((s) => (s.loading ? { ...s, loading: false } : s));
-        throw e;
-      } finally {
-        if (turn !== null) writes.current.delete(turn);
-      }
-    },
-    [],
-  );
+  const replace = useCallback(async (request: () => Promise<T>): Promise<T> => {
+    newest.current?.abort();
+    newest.current = null;
+    const turn = shown.current ? new AbortController() : null;
+    if (turn !== null) writes.current.add(turn);
+    const live = () => turn !== null && !turn.signal.aborted;
+    try {
+      const data = await request();
+      if (live()) setState({ data, error: null, loading: false });
+      return data;
+    } catch (e) {
+      if (live()) setState((s) => (s.loading ? { ...s, loading: false } : s));
+      throw e;
+    } finally {
+      if (turn !== null) writes.current.delete(turn);
+    }
+  }, []);
 
   // Committed, so the frame after this one shows the answer.
   useEffect(() => {

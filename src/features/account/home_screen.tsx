@@ -10,7 +10,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useNavigate } from 'react-router';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/save_with';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';
 import { EmptyState, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import type { LiveTrackingSetting } from '../../api/tracks';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveWith, useViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';

@@ -7,7 +7,7 @@ import { Fragment } from 'react';
 import { NotifyPref } from '../../api/notifications';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';

@@ -15,7 +15,7 @@ import type { InboxItem } from '../../api/notifications';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';

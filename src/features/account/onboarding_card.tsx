@@ -32,7 +32,7 @@ import { useNavigate } from 'react-router';
 import type { OnboardingState } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
 import { WebLinkOpener } from '../../platform/links';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveWith, useViewContext } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';
 import { AppCard } from '../../ui/page_blocks';

@@ -7,7 +7,7 @@ import { tr } from '../../core/l10n/l10n';
 import { AppRegion } from '../../core/region';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveResult, saveWith, useViewContext } from '../../ui/save_with';
 import { AppCard } from '../../ui/page_blocks';
 
 export const TIME_ZONES = [

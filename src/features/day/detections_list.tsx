@@ -20,7 +20,7 @@ import type { Api } from '../../api/index';
 import type { Detection } from '../../api/detections';
 import { t, tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { AppCard, EmptyState } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';

@@ -28,14 +28,8 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { newOpId } from '../../offline/sync';
-import {
-  apiErrorText,
-  saveResult,
-  searchActiveSites,
-  showSearchPicker,
-  useViewContext,
-  type ViewContext,
-} from '../../ui/admin_forms';
+import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, useViewContext, type ViewContext } from '../../ui/save_with';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';

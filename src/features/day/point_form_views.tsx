@@ -12,7 +12,8 @@ import { useRef, useState } from 'react';
 import type { Api } from '../../api/index';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
-import { searchActiveSites, showSearchPicker, useViewContext } from '../../ui/admin_forms';
+import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
+import { useViewContext } from '../../ui/save_with';
 import { tones } from '../../ui/theme';
 import { pointModels } from '../devices/device_status';
 

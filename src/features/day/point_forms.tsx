@@ -7,14 +7,8 @@ import { ApiException } from '../../api/errors';
 import type { Api } from '../../api/index';
 import { agoL, tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import {
-  apiErrorText,
-  saveResult,
-  saveWith,
-  showSearchPicker,
-  useViewContext,
-  type ViewContext,
-} from '../../ui/admin_forms';
+import { showSearchPicker } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';

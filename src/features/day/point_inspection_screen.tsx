@@ -22,7 +22,7 @@ import type { PestSpecies } from '../../api/products';
 import { newOpId } from '../../offline/sync';
 import { t, tr } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';

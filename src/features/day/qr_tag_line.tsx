@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith } from '../../ui/admin_forms';
+import { saveWith } from '../../ui/save_with';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';

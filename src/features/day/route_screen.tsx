@@ -15,7 +15,7 @@ import type { LiveTrackingSetting, StaffPosition } from '../../api/tracks';
 import { tr } from '../../core/l10n/l10n';
 import { navigationUri } from '../../core/live_sharing';
 import { appDate } from '../../core/region';
-import { apiErrorText } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/save_with';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';

@@ -16,7 +16,7 @@ import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveWith, useViewContext } from '../../ui/save_with';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';

@@ -19,7 +19,7 @@ import type { StaffUser } from '../../api/staff';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { showTimePicker } from '../../ui/date_time_dialogs';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';

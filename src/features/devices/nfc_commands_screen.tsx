@@ -16,7 +16,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/save_with';
 import { AppCard, Kicker, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { showSnack } from '../../ui/snack_host';

@@ -19,7 +19,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { tr } from '../../core/l10n/l10n';
 import { loadQrCamera, type CodeRead, type QrCamera } from '../../platform/qr_scanner';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { EmptyState } from '../../ui/page_blocks';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';

@@ -3,7 +3,7 @@
 import type { Device } from '../../api/devices';
 import type { Api } from '../../api/index';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, useViewContext, type ViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext, type ViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { showSnack } from '../../ui/snack_host';
 import { SendDialog } from './sensor_command_views';

@@ -21,7 +21,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ApprovalItem, ApprovalReceipt, ApprovalRecord } from '../../api/closure';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, PageHeader } from '../../ui/page_blocks';

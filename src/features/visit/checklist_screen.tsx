@@ -14,7 +14,7 @@ import { checklistKindLabels } from './visit_labels';
 import { t, tr } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
 import { showTextDialog } from '../../ui/text_dialog';

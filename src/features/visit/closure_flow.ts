@@ -7,7 +7,7 @@ import type { Api } from '../../api/index';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { signingEvidence } from '../../core/signing_evidence';
-import { apiErrorText, type ViewContext } from '../../ui/admin_forms';
+import { apiErrorText, type ViewContext } from '../../ui/save_with';
 import { showSnack } from '../../ui/snack_host';
 import {
   askApproverEmail,

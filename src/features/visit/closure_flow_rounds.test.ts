@@ -16,7 +16,7 @@ import {
   signTechnicianNow,
 } from './closure_flow';
 import * as signDialog from './sign_dialog';
-import { apiErrorText } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/save_with';
 import * as snacks from '../../ui/snack_host';
 
 vi.mock('./closure_dialogs', () => ({

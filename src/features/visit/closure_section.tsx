@@ -13,7 +13,7 @@ import { ApiException, OfflineException } from '../../api/errors';
 import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { AuthImage } from '../../ui/auth_image';
 import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useListen } from '../../ui/services';

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith, useViewContext } from '../../ui/admin_forms';
+import { saveWith, useViewContext } from '../../ui/save_with';
 import { InfoRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';

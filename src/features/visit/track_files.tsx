@@ -12,7 +12,7 @@ import type { Api } from '../../api/index';
 import type { TrackSettings } from '../../api/settings';
 import type { TrackSummary } from '../../api/tracks';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { apiErrorText, saveWith, useViewContext, type ViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';

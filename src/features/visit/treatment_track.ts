@@ -9,7 +9,7 @@ import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { saveBytesFile } from '../../core/save_file_io';
 import type { TrackRecorder } from '../../core/track_recorder';
-import { apiErrorText, type ViewContext } from '../../ui/admin_forms';
+import { apiErrorText, type ViewContext } from '../../ui/save_with';
 import { showSnack } from '../../ui/snack_host';
 
 export interface MapPoint {

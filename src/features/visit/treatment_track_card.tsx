@@ -12,7 +12,7 @@ import type { TrackPoint, TrackSummary } from '../../api/tracks';
 import type { Visit } from '../../api/visits';
 import { isTextKey, t, tr } from '../../core/l10n/l10n';
 import { StateError } from '../../core/track_recorder';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService, TrackRecorderService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';

@@ -26,7 +26,7 @@ import type { VisitTask } from '../../api/visit_tasks';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { NotAPictureError, type ImageSource, type PickedImage } from '../../platform/image_picker';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
 import { AuthImage } from '../../ui/auth_image';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';

@@ -16,7 +16,7 @@ import type { StockBalance, StockMovement } from '../../api/stock';
 import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
-import { apiErrorText, saveResult, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, useViewContext } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';

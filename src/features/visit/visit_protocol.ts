@@ -1,7 +1,7 @@
 // The service protocol's facts of a visit: the surnel headings and how a save is made.
 import type { Api } from '../../api/index';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, type ViewContext } from '../../ui/admin_forms';
+import { apiErrorText, type ViewContext } from '../../ui/save_with';
 import { showSnack } from '../../ui/snack_host';
 
 /** The headings of the surnel service protocol, in print order; labels are shown as they are. */

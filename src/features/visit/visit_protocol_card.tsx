@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, saveResult, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, useViewContext } from '../../ui/save_with';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';

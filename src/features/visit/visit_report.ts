@@ -1,7 +1,7 @@
 import type { Api } from '../../api/index';
 import { tr } from '../../core/l10n/l10n';
 import { openHtmlPage } from '../../core/open_html_io';
-import type { ViewContext } from '../../ui/admin_forms';
+import type { ViewContext } from '../../ui/save_with';
 import { showSnack } from '../../ui/snack_host';
 import { fileDate, handOverFailure } from './treatment_track';
 

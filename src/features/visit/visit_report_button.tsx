@@ -1,7 +1,7 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Button from '@mui/material/Button';
 import { tr } from '../../core/l10n/l10n';
-import { useViewContext } from '../../ui/admin_forms';
+import { useViewContext } from '../../ui/save_with';
 import { SessionService } from '../../ui/services';
 import { openVisitReport } from './visit_report';
 

@@ -13,7 +13,7 @@ import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
 import { PhoneLocation } from '../../core/location';
 import type { SessionView } from '../../core/session';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
+import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
 import { EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { FleetService } from '../devices/fleet_service';
 import { SessionService, TrackRecorderService, useListen } from '../../ui/services';

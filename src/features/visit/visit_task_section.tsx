@@ -20,7 +20,7 @@ import type { Api } from '../../api/index';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
-import { saveWith, type ViewContext } from '../../ui/admin_forms';
+import { saveWith, type ViewContext } from '../../ui/save_with';
 import { useBusy } from '../../ui/use_busy';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';

@@ -1,0 +1,48 @@
+// Cursor listings, read to their end or to a cap that is reported, never a silently short list.
+
+/** One page of a cursor listing: its items and the cursor of the next page, null after the last. */
+export interface Page<T> {
+  readonly items: readonly T[];
+  readonly next: string | null;
+}
+
+/** A listing that did not end properly: a cursor came back again, empty, or past the page cap. */
+export class ListingError<T = unknown> extends Error {
+  constructor(
+    message: string,
+    /** What was read before the listing was given up. */
+    readonly partial: readonly T[],
+    /** Whether it was the cap that ended the reading (the server still had pages). */
+    readonly capped: boolean,
+  ) {
+    super(message);
+    this.name = 'ListingError';
+  }
+}
+
+export interface PagesOptions {
+  /** The most pages read; a cursor after the last one is a `ListingError` with `capped`. */
+  readonly cap: number;
+  /** Names the listing in the error's message, e.g. "device list". */
+  readonly what: string;
+}
+
+/** Reads every page of a listing, one after another, from the first (cursor null). */
+export async function pages<T>(
+  read: (cursor: string | null) => Promise<Page<T>>,
+  { cap, what }: PagesOptions,
+): Promise<T[]> {
+  const out: T[] = [];
+  const seen = new Set<string>();
+  let cursor: string | null = null;
+  for (let page = 1; ; page++) {
+    const { items, next } = await read(cursor);
+    out.push(...items);
+    if (next === null) return out;
+    if (next.trim() === '') throw new ListingError(`The ${what} came back with an empty cursor.`, out, false);
+    if (seen.has(next)) throw new ListingError(`The ${what} repeated a page.`, out, false);
+    if (page >= cap) throw new ListingError(`The ${what} goes on past ${cap} pages.`, out, true);
+    seen.add(next);
+    cursor = next;
+  }
+}

@@ -1,0 +1,21 @@
+import { ApiException, OfflineException } from '../api/errors';
+import { tr } from '../core/l10n/l10n';
+import { refusalMessage } from './refusals';
+
+/** The words a user reads for any failure. */
+export function apiErrorText(error: unknown): string {
+  if (error instanceof OfflineException) return tr('No connection');
+  if (error instanceof ApiException) {
+    const known = refusalMessage(error.statusCode, error.error);
+    return known !== null ? tr(known) : error.message;
+  }
+  // The store's own words for a full disk are the browser's; the user reads ours.
+  if (isQuotaError(error)) return tr('There is no room left on the phone');
+  // Never an exception's type name: the message alone when there is one.
+  if (error instanceof Error) return error.message !== '' ? error.message : String(error);
+  return String(error);
+}
+
+function isQuotaError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
+}

@@ -1,0 +1,61 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { tr, type TextKey } from '../core/l10n/l10n';
+import { apiErrorText } from './error_text';
+import { AppCard, EmptyState } from './page_blocks';
+import { tones } from './theme';
+
+/** What `LoadView` needs of a load: `useLoad`'s answer, or a paged one. */
+export interface Loadable<T> {
+  readonly data: T | null;
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly reload: () => Promise<unknown>;
+}
+
+/**
+ * Draws a load: a progress ring while nothing has arrived, "Could not load" with the reason and
+ * "Try again" when it failed, else the data. Data already shown stays while a reload runs; a
+ * failed reload shows the failure, since the data may no longer be what the server holds.
+ */
+export function LoadView<T>({
+  load,
+  children,
+  label = 'Loading…',
+  inline = false,
+}: {
+  load: Loadable<T>;
+  children: (data: T) => ReactNode;
+  /** Names the progress ring for screen readers. */
+  label?: TextKey;
+  /** A block inside a page (a card's text and a small ring) instead of the page's whole body. */
+  inline?: boolean;
+}): ReactNode {
+  if (load.error !== null && load.error !== undefined && !load.loading) {
+    const retry = (
+      <Button variant="text" onClick={() => void load.reload()}>
+        {tr('Try again')}
+      </Button>
+    );
+    if (inline)
+      return (
+        <AppCard>
+          <Box sx={{ color: tones.navy.css }}>{`${tr('Could not load')}: ${apiErrorText(load.error)}`}</Box>
+          <Box sx={{ mt: '4px' }}>{retry}</Box>
+        </AppCard>
+      );
+    return (
+      <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(load.error)} action={retry} />
+    );
+  }
+  if (load.data === null)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: inline ? '24px' : '48px' }}>
+        <CircularProgress aria-label={tr(label)} size={inline ? 28 : 40} />
+      </Box>
+    );
+  return children(load.data);
+}

@@ -1,0 +1,77 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { tr, type TextKey } from '../core/l10n/l10n';
+import { apiErrorText } from './error_text';
+import { showSnack } from './snack_host';
+import { useViewContext, type ViewContext } from './view_context';
+
+export interface ActionOptions {
+  /** The words before the error's own; "Could not save" unless given. */
+  failure?: TextKey;
+  /** Takes the failure in place of the snack bar (only while the view is shown). */
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Runs one command of a view. A failure is worded by the save rules and shown while the view is
+ * shown (or handed to `onError`); it is never passed on. The answer, or undefined when the action
+ * failed or the view has gone meanwhile.
+ */
+export async function runAction<T>(
+  view: ViewContext,
+  action: () => Promise<T>,
+  options: ActionOptions = {},
+): Promise<T | undefined> {
+  try {
+    const result = await action();
+    return view.mounted ? result : undefined;
+  } catch (e) {
+    if (!view.mounted) return undefined;
+    if (options.onError !== undefined) options.onError(e);
+    else showSnack(`${tr(options.failure ?? 'Could not save')}: ${apiErrorText(e)}`);
+    return undefined;
+  }
+}
+
+/** A view's commands, each under a key of its own. */
+export interface Actions {
+  /**
+   * Runs `action` unless one under the same key still runs (then nothing starts and the answer is
+   * undefined). The key is taken at once, so the second tap of a double tap, which comes before
+   * the button is drawn disabled, does nothing.
+   */
+  run<T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined>;
+  /** Whether the action under `key` runs; without a key, whether any runs. */
+  isBusy(key?: string): boolean;
+  /** Whether the view is still shown: work that goes on after an action checks it. */
+  readonly view: ViewContext;
+}
+
+export function useActions(): Actions {
+  const view = useViewContext();
+  const running = useRef(new Set<string>());
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
+
+  const run = useCallback(
+    async <T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined> => {
+      if (running.current.has(key)) return undefined;
+      running.current.add(key);
+      setShown(new Set(running.current));
+      try {
+        return await runAction(view, action, options);
+      } finally {
+        running.current.delete(key);
+        if (view.mounted) setShown(new Set(running.current));
+      }
+    },
+    [view],
+  );
+
+  return useMemo(
+    () => ({
+      isBusy: (key?: string) => (key === undefined ? shown.size > 0 : shown.has(key)),
+      run,
+      view,
+    }),
+    [shown, run, view],
+  );
+}
