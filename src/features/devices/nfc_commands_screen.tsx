@@ -20,6 +20,7 @@ import { apiErrorText } from '../../ui/save_with';
 import { AppCard, Kicker, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { showSnack } from '../../ui/snack_host';
+import { useLoad } from '../../ui/use_load';
 import { Color, tones } from '../../ui/theme';
 import { showPointInspection, usePointContext } from '../day/point_forms';
 import { ScanIdentity, commandDecision } from '../sites/control_points';
@@ -35,6 +36,7 @@ import {
   outcomeOfReply,
   placeOf,
   sendAndRecordSensorCommand,
+  phoneOnlyDetail,
   sentDetail,
   skippedDetail,
   type Outcome,
@@ -165,19 +167,19 @@ export function NfcCommandsScreen() {
       return failedResult(eui, 'error', `${tr('Nothing sent')}: ${apiErrorText(e)}`);
     }
     const device = resolved.device;
+    // A device beside another match (a label only) is not the company's sensor.
     const decision = commandDecision(
       device?.kind,
       device?.lifecycle,
-      device !== null ? 'device' : resolved.match,
+      resolved.isDevice ? 'device' : resolved.match,
       device?.nfcCommandable ?? false,
     );
-    if (decision !== 'send') {
-      if (decision === 'notTenant' || device === null) return failedResult(eui, 'skipped', skippedDetail(decision));
-      const skipped = failedResult(device.title, 'skipped', skippedDetail(decision));
-      return { ...skipped, subtitle: placeOf(device.siteName, device.zoneName) };
-    }
-    if (device === null) return failedResult(eui, 'skipped', skippedDetail('notTenant'));
+    if (decision === 'notTenant' || device === null) return failedResult(eui, 'skipped', skippedDetail('notTenant'));
     const base = { title: device.title, subtitle: placeOf(device.siteName, device.zoneName) };
+    if (decision !== 'send') return { ...failedResult(base.title, 'skipped', skippedDetail(decision)), ...base };
+    // Resolved, but a reader that only reads tags cannot write the mailbox.
+    if (!(await ctx.nfc.canSendCommands()))
+      return { ...failedResult(base.title, 'skipped', phoneOnlyDetail()), ...base };
     try {
       const outcome = await sendAndRecordSensorCommand(act, ctx.api, device.id, () =>
         tap.command(secret, act.code, ctx.userTag),
@@ -221,6 +223,9 @@ export function NfcCommandsScreen() {
   };
 
   const nfcState = NfcWhileVisible({ wanted: true, onTap: onNfcTap });
+  // Asked again whenever the reader's state changes: it is said before the first tap.
+  const commands = useLoad(async () => (nfcState === 'on' ? ctx.nfc.canSendCommands() : null), [ctx.nfc, nfcState]);
+  const phoneOnly = nfcState === 'on' && commands.data === false;
 
   const next = () => {
     setResult(null);
@@ -251,7 +256,7 @@ export function NfcCommandsScreen() {
     <Box data-page="NfcCommandsScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={tr('NFC commands')} />
       <PageBody>
-        <NfcBanner state={nfcState} />
+        {phoneOnly ? <PhoneOnlyBanner /> : <NfcBanner state={nfcState} />}
         {step}
       </PageBody>
     </Box>
@@ -269,6 +274,24 @@ function NfcBanner({ state }: { state: NfcState }) {
             {tr(
               state === 'off' ? 'NFC is off - turn NFC on in the phone' : 'NFC is off or not available on this phone',
             )}
+          </Box>
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}
+
+function PhoneOnlyBanner() {
+  return (
+    <Box sx={{ mt: '16px' }}>
+      <AppCard>
+        <Box data-key="commands-off" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <NfcIcon sx={{ color: tones.crimson.css }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ color: tones.crimson.css, fontWeight: 600 }}>{tr('Phone app only')}</Box>
+            <Box sx={{ color: tones.navy.css, fontSize: 14, mt: '4px' }}>
+              {tr('Commands are sent over NFC: open this screen in the Corvane phone app, with NFC on.')}
+            </Box>
           </Box>
         </Box>
       </AppCard>

@@ -41,13 +41,16 @@ export function useCommandContext(): CommandContext {
 
 /** Asks before a command is sent: true only when the user chose to go on. */
 export function confirmSensorCommand(action: SensorAction, target: string | null = null): Promise<boolean> {
-  const title = tr(action.title);
-  return showConfirmDialog({
-    title: target === null ? title : `${title}: ${target}`,
-    text: tr(action.description),
-    cancel: tr('Cancel'),
-    confirm: tr('Hold the phone to the sensor'),
-    danger: action.destructive,
+  // Worded as drawn: opened before the page's texts of the language have arrived, it follows them.
+  return showConfirmDialog(() => {
+    const title = tr(action.title);
+    return {
+      title: target === null ? title : `${title}: ${target}`,
+      text: tr(action.description),
+      cancel: tr('Cancel'),
+      confirm: tr('Hold the phone to the sensor'),
+      danger: action.destructive,
+    };
   });
 }
 

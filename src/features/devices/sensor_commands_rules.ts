@@ -259,6 +259,9 @@ export const SKIP_REASON = {
 export const skippedDetail = (decision: keyof typeof SKIP_REASON) =>
   `${tr(SKIP_REASON[decision])}. ${tr('Nothing sent')}.`;
 
+/** The detail of a sensor resolved by a reader that cannot send commands. */
+export const phoneOnlyDetail = () => `${tr('Phone app only')}. ${tr('Nothing sent')}.`;
+
 /** The detail of a command that was sent: where its record is. */
 export function sentDetail(outcome: CommandOutcome, errorText: (e: unknown) => string): string {
   if (outcome.recordError !== null && outcome.recordError !== undefined)
