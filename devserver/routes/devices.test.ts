@@ -9,7 +9,7 @@ import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
 import { IDS, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
-import { commandDecision } from '../../src/features/sites/control_points';
+import { commandDecision } from '../../src/features/devices/control_points';
 
 let app: FastifyInstance;
 let ctx: Ctx;

@@ -6,8 +6,8 @@ import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, renderScreen, where } from '../testing/harness';
-import { ScanIdentity } from '../sites/control_points';
-import { showPointInspection, usePointContext } from './point_forms';
+import { ScanIdentity } from '../devices/control_points';
+import { showPointInspection, usePointContext } from '../devices/point_forms';
 import { PointInspectionScreen } from './point_inspection_screen';
 
 const D = 'de000000-0000-4000-8000-000000000001';

@@ -32,24 +32,21 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { trapTypeLabel } from '../devices/device_status';
-import { inspectionActionsFor, type ScanIdentity } from '../sites/control_points';
+import { inspectionActionsFor, type ScanIdentity } from '../devices/control_points';
 import {
   MAX_COUNT_DIGITS,
   activeSpecies,
   categoryLabels,
   checkFailureText,
-  checkHandover,
-  checkSaved,
   clampCount,
   countFieldText,
-  holdCheck,
   inspectionBody,
-  labelText,
   sendCheck,
   stepCount,
   totalCount,
   typedCount,
 } from './point_inspection';
+import { checkHandover, checkSaved, holdCheck, labelText } from '../devices/point_handover';
 import { actionLabel } from './service_labels';
 
 /** The check page at its path: the device and scan its caller handed over, else the fleet's device. */

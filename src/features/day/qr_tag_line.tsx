@@ -10,8 +10,8 @@ import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { scanOneCode } from '../devices/scan_pick';
-import { parseScannedCode } from '../sites/control_points';
-import { _confirm, bindCodeFlow, usePointContext } from './point_forms';
+import { parseScannedCode } from '../devices/control_points';
+import { _confirm, bindCodeFlow, usePointContext } from '../devices/point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {
   const ctx = usePointContext();

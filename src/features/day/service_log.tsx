@@ -30,7 +30,7 @@ import { SessionService } from '../../ui/services';
 import { Radii, tones, white } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
-import { catchesSummary } from '../sites/control_points';
+import { catchesSummary } from '../devices/control_points';
 import { TrackFilesButton } from '../visit/track_files';
 import { VisitReportButton } from '../visit/visit_report_button';
 import { showServiceEntryDialog } from './service_entry_dialog';

@@ -1,6 +1,7 @@
 // The small flows that tie a control point to a site and to its QR label on site (placing it,
 // binding a code, choosing a device for a code, creating a point), the check of a point, and the
 // text of a point's last service.
+// Kept with the devices, the lowest feature folder that uses it, so the folders import one way.
 import { useNavigate } from 'react-router';
 import type { Device } from '../../api/devices';
 import { ApiException } from '../../api/errors';
@@ -13,13 +14,13 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
-import { trapTypeLabel } from '../devices/device_status';
-import type { Fleet } from '../devices/fleet';
-import { FleetService } from '../devices/fleet_service';
-import { parseScannedCode, type ScanIdentity } from '../sites/control_points';
-import { sitesOf } from '../sites/sites_rules';
+import { trapTypeLabel } from './device_status';
+import type { Fleet } from './fleet';
+import { FleetService } from './fleet_service';
+import { parseScannedCode, type ScanIdentity } from './control_points';
+import { sitesOf } from './sites_rules';
 import { showDeviceEditDialog } from './placeholders';
-import { handOverCheck, labelText } from './point_inspection';
+import { handOverCheck, labelText } from './point_handover';
 import { PointDialog, type PointInput } from './point_form_views';
 
 /** What the point flows need of the page that runs them. */

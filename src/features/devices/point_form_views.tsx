@@ -15,7 +15,7 @@ import { tr } from '../../core/l10n/l10n';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
 import { useViewContext } from '../../ui/save_with';
 import { tones } from '../../ui/theme';
-import { pointModels } from '../devices/device_status';
+import { pointModels } from './device_status';
 
 /** What the new-point dialog answers. */
 export interface PointInput {
