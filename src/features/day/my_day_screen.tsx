@@ -30,7 +30,7 @@ import { tones } from '../../ui/theme';
 import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
 import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
-import { InstallHint } from '../visit/placeholders';
+import { InstallHint } from '../account/install_hint';
 import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
