@@ -135,12 +135,12 @@ export function NfcCommandsScreen() {
   };
 
   const serviceForm = async (shown: Result) => {
-    const device0 = shown.device;
+    const tappedDevice = shown.device;
     const act = action;
     const secret = key;
-    if (device0 === null || act === null || secret === null) return;
+    if (tappedDevice === null || act === null || secret === null) return;
     const saved = await actions.run('check', async () => {
-      const device = ctx.fleet.byId(device0.id) ?? device0;
+      const device = ctx.fleet.byId(tappedDevice.id) ?? tappedDevice;
       let settle: (saved: boolean) => void = () => undefined;
       const check = {
         entry,

@@ -19,7 +19,7 @@ import type { Fleet } from './fleet';
 import { FleetService } from './fleet_service';
 import { parseScannedCode, type ScanIdentity } from './control_points';
 import { sitesOf } from './sites_rules';
-import { showDeviceEditDialog } from './placeholders';
+import { showDeviceEditDialog } from './device_edit_dialog';
 import { handOverCheck, labelText } from './point_handover';
 import { PointDialog, type PointInput } from './point_form_views';
 
