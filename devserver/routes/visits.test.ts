@@ -101,6 +101,19 @@ describe('the seeded day', () => {
     expect((await handOver(PIOTR)).status).toBe(403);
     expect((await handOver(OFFICE)).body).toMatchObject({ assignedUserId: IDS.tech2 });
   });
+
+  it('refuses to plan a visit on an archived site with the code the app knows', async () => {
+    const office = ctx.db.users.find((u) => u.email === OFFICE)!;
+    const archived = ctx.db.sites.find((s) => s.tenantId === office.tenantId && s.status === 'archived')!;
+    const plan = {
+      siteId: archived.id,
+      kind: 'routine',
+      scheduledFor: '2026-09-01T08:00:00Z',
+      assignedUserIds: [IDS.tech1],
+    };
+    for (const url of ['/v1/visits', '/v1/visits/plan-preview'])
+      expect((await call('POST', url, OFFICE, plan)).body!.error, url).toBe('site_archived');
+  });
 });
 
 describe('moves of a visit', () => {

@@ -163,7 +163,7 @@ function planFor(db: Db, tenantId: string, siteId: string, crew: string[]) {
 function siteOf(db: Db, tenantId: string, raw: unknown) {
   const site = db.sites.find((s) => s.id === raw && s.tenantId === tenantId);
   if (!site) throw fail(404, 'Site not found.', 'not-found');
-  if (site.status === 'archived') throw fail(409, 'This site is archived.', 'site-archived');
+  if (site.status === 'archived') throw fail(409, 'This site is archived.', 'site_archived');
   return site;
 }
 
