@@ -191,7 +191,7 @@ describe('the service log of the stand-in', () => {
       [{ ...base, source: 'visit' }, 'invalid-request'],
     ];
     for (const [entry, expected] of cases) expect(await code(tech.createServiceEntry(entry))).toBe(expected);
-    expect(await code(tech.createScanEntry(base, { code: elsewhere.tagCode ?? 'Q-NONE' }))).toBe('scan-mismatch');
+    expect(await code(tech.createScanEntry(base, { code: elsewhere.tagCode ?? 'Q-NONE' }))).toBe('scan_mismatch');
     const client = await as(CLIENT);
     client.portal = false;
     expect(await code(client.createServiceEntry(base))).toBe('forbidden');

@@ -110,7 +110,7 @@ describe('spreadsheet import on the stand-in', () => {
     const commit = await send('/v1/imports', bad, {}, { 'idempotency-key': 'k-bad' });
     expect(commit.statusCode).toBe(422);
     const body = commit.json<{ error: string; report: Report }>();
-    expect([body.error, body.report.errorCount]).toEqual(['import-invalid', 8]);
+    expect([body.error, body.report.errorCount]).toEqual(['import_invalid', 8]);
     expect(ctx.db.devices).toHaveLength(devices);
   });
 
