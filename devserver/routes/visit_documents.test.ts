@@ -28,6 +28,10 @@ describe('visit documents on the stand-in', () => {
     expect(doc.statusCode).toBe(201);
     const html = await call('GET', `/v1/documents/${doc.json<{ id: string }>().id}/html`);
     expect(html.headers['content-type']).toBe('text/html; charset=utf-8');
+    // Handed over as a file that is never sniffed, shown inline, or allowed to run anything.
+    expect(html.headers['x-content-type-options']).toBe('nosniff');
+    expect(html.headers['content-disposition']).toMatch(/^attachment; filename="visit-report-[0-9a-f-]+\.html"$/);
+    expect(html.headers['content-security-policy']).toMatch(/^default-src 'none';.*sandbox$/);
     expect(html.body).toContain('Kawiarnia &quot;Pod &lt;script&gt;&quot; &amp; Ogród');
     expect(html.body).not.toMatch(/<script/i);
   });

@@ -1,7 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Authed, type Ctx, type Route } from '../context';
 import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
-import { EMAIL, UUID, body, header, isStaffRole, limitOf, pageAfter, query, type IdParams } from '../http';
+import {
+  EMAIL,
+  UUID,
+  body,
+  header,
+  isStaffRole,
+  limitOf,
+  pageAfter,
+  query,
+  sendHtmlFile,
+  type IdParams,
+} from '../http';
 import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
@@ -474,7 +485,7 @@ export const visitRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const doc = req.ctx.db.visitDocuments.find((d) => d.id === req.params.id && d.tenantId === tenantId);
     if (!doc) throw fail(404, 'Document not found.', 'not-found');
-    return reply.header('content-type', 'text/html; charset=utf-8').send(doc.html);
+    return sendHtmlFile(reply, doc.html, `visit-report-${doc.id}.html`);
   });
 
   app.get<{ Params: IdParams }>('/v1/portal/visits/:id/report', async (req, reply) => {
@@ -485,7 +496,7 @@ export const visitRoutes: Route = (app) => {
     // A client sees the reports of its own finished visits only.
     if (!v || site?.clientAccountId !== a.user.clientId || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
       throw fail(404, 'Visit not found.', 'not-found');
-    return reply.header('content-type', 'text/html; charset=utf-8').send(reportHtml(ctx.db, v));
+    return sendHtmlFile(reply, reportHtml(ctx.db, v), `visit-report-${v.id}.html`);
   });
 
   app.get<{ Params: IdParams }>('/v1/visits/:id/service-scope', async (req) => {
