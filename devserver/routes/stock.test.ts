@@ -74,10 +74,18 @@ describe('stock on the stand-in', () => {
     expect([spray.restricted, typeof spray.restrictionNote]).toEqual([true, 'string']);
     const dust = await piotr('POST', `/v1/visits/${V}/product-applications`, apply(BATCH_IDS.dust, 1));
     expect(dust.json().error).toBe('product-withdrawn');
-    for (const bad of [0, -1, '2']) {
+    const refusals = new Set<string>();
+    for (const [bad, error] of [
+      [0, 'quantity-not-positive'],
+      [-1, 'quantity-not-positive'],
+      ['2', 'invalid-quantity'],
+      [99999999, 'quantity-too-large'],
+    ] as const) {
       const r = await piotr('POST', `/v1/visits/${V}/product-applications`, apply(BATCH_IDS.spray, bad as number));
-      expect(r.json().error).toBe('invalid-quantity');
+      expect([r.statusCode, r.json().error], String(bad)).toEqual([400, error]);
+      refusals.add(r.json().message);
     }
+    expect(refusals.size).toBe(3);
     const list = (await piotr('GET', `/v1/stock/movements?visitId=${V}`)).json<{ id: string }[]>();
     expect(list.map((m) => m.id)).toEqual([spray.id]);
   });
