@@ -7,6 +7,7 @@ import { sensorFigures } from '../../src/features/account/home_rules';
 import { buildServer, listenOnLoopback } from '../app';
 import { code, signedInApi } from '../testing/signed_in_api';
 import type { Ctx } from '../context';
+import { EVENTS } from './notifications';
 import { BUSY_ATTENTION, BUSY_INBOX, BUSY_OVERDUE_VISIT, CALM_SILENT, HOME_IDS } from '../seed';
 
 let app: FastifyInstance;
@@ -46,6 +47,15 @@ describe('the two home companies', () => {
     const state = await (await as('jan@nowa.test', 'secret-pass-1')).onboarding();
     expect(state).toMatchObject({ dismissed: false });
     expect(state.steps.map((s) => s.done)).toEqual(Array(11).fill(false));
+  });
+});
+
+describe('the demo company inbox', () => {
+  it('holds the event kinds the server records, and one it does not to show an unknown event', async () => {
+    const tech = ctx.db.users.find((u) => u.email === 'piotr@sanitas.test')!;
+    const events = ctx.db.notifications.filter((n) => n.userId === tech.id).map((n) => n.event);
+    expect(events.filter((e) => !EVENTS.includes(e))).toEqual(['battery_low']);
+    expect(events).toEqual(expect.arrayContaining(['pest', 'device_silent']));
   });
 });
 

@@ -4,7 +4,7 @@ import { body, limitOf, query } from '../http';
 import { FLEET_SITES } from '../seed/devices';
 
 // The kinds a user chooses for, in the order the preferences list them.
-const EVENTS = [
+export const EVENTS = [
   'pest',
   'device_silent',
   'gateway_offline',
