@@ -44,9 +44,14 @@ describe('the two home companies', () => {
       body: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email: 'jan@nowa.test' },
     })) as { devVerifyLink: string };
     await anon._send('POST', `/v1${devVerifyLink}`, { body: { password: 'secret-pass-1' } });
-    const state = await (await as('jan@nowa.test', 'secret-pass-1')).onboarding();
+    const fresh = await as('jan@nowa.test', 'secret-pass-1');
+    const state = await fresh.onboarding();
     expect(state).toMatchObject({ dismissed: false });
     expect(state.steps.map((s) => s.done)).toEqual(Array(11).fill(false));
+    // Installing the default checklists is the step itself.
+    expect((await fresh.installChecklistDefaults('pl')).length).toBeGreaterThan(0);
+    const after = await fresh.onboarding();
+    expect(after.steps.filter((s) => s.done).map((s) => s.key)).toEqual(['checklists']);
   });
 });
 
