@@ -64,7 +64,7 @@ describe('company forms on the stand-in', () => {
     expect((await tech('PATCH', url, { fields: {} })).statusCode).toBe(409);
     expect((await tech('DELETE', url)).statusCode).toBe(409);
     const html = (await tech('GET', `${url}/html`)).body;
-    expect(html).toContain('&#60;script&#62;x&#60;/script&#62;<br>second');
+    expect(html).toContain('&lt;script&gt;x&lt;/script&gt;<br>second');
     expect(html).toContain('<p>High</p>');
 
     const corrected = await tech('POST', `${url}/reissue`, { reason: 'Typo' });

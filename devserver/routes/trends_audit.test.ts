@@ -98,7 +98,7 @@ describe('catch trends on the stand-in', () => {
     const query = `siteId=${SITE_IDS.hotel}&${q}&groupBy=device`;
     const html = (await office('GET', `/v1/trends/catches/html?${query}`)).body;
     expect(html).not.toContain('<script>');
-    expect(html).toContain('&#60;script&#62;');
+    expect(html).toContain('&lt;script&gt;');
     const xlsx = await office('GET', `/v1/trends/catches/xlsx?${query}`);
     const sheets = await readXlsxFile(xlsx.rawPayload);
     expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
@@ -159,7 +159,7 @@ describe('the audit folder on the stand-in', () => {
     const office = await signedIn(app, EMAILS.admin);
     const period = `siteId=${SITE_IDS.hotel}&from=2026-05-01&to=2026-06-01`;
     const log = (await office('GET', `/v1/audit-folder/register/service_log?${period}`)).body;
-    expect(log).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(log).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(log).not.toContain('<img');
     for (const r of ['product_use', 'trends'])
       expect((await office('GET', `/v1/audit-folder/register/${r}?${period}`)).statusCode).toBe(200);

@@ -18,6 +18,7 @@ import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
 import { closureOf, outstanding, policyFor } from '../lib/closure_record';
 import { findVisit } from '../lib/visit_access';
+import { escapeHtml } from '../lib/printable';
 
 const KINDS: VisitKind[] = ['routine', 'installation', 'follow_up', 'emergency'];
 export const VISIT_STATES = [
@@ -177,9 +178,6 @@ function siteOf(db: Db, tenantId: string, raw: unknown) {
   if (site.status === 'archived') throw fail(409, 'This site is archived.', 'site_archived');
   return site;
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function reportHtml(db: Db, v: VisitRow): string {
   const j = visitJson(db, v);
