@@ -4,7 +4,7 @@ import readXlsxFile from 'read-excel-file/node';
 import { buildServer } from '../app';
 import type { Ctx } from '../context';
 import { readCsv, xlsxOf } from '../lib/spreadsheet';
-import { EMAILS, signedIn, type Caller } from '../lib/test_client';
+import { EMAILS, signedIn, type Caller } from '../testing/route_suite';
 
 let app: FastifyInstance;
 let ctx: Ctx;
