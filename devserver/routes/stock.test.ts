@@ -1,25 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { BATCH_IDS, DEMO_PASSWORD, IDS, PRODUCT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { BATCH_IDS, IDS, PRODUCT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-beforeEach(async () => ({ app } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 const V = VISIT_IDS.hotelToday;
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-async function as(email: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/v1/auth/login',
-    payload: { email, password: DEMO_PASSWORD },
-  });
-  const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-  return (method: Method, url: string, payload?: unknown) =>
-    app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
+const as = (email: string) => suite.as(email);
 
 const apply = (batchId: string, quantity: number) => ({
   batchId,
