@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { QuellorApp } from './app';
 import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
-import { whenIdle } from './lazy_page';
+import { whenIdle } from '../ui/lazy_page';
 import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
@@ -83,7 +83,10 @@ async function main(): Promise<void> {
         liveSharing={app.liveSharing}
         trackRecorder={app.trackRecorder}
         preferences={app.preferences}
-        appWindow={webPlatform().window}
+        appWindow={platform.window}
+        imagePicker={platform.imagePicker}
+        clipboard={platform.clipboard}
+        links={platform.links}
       />
     </StrictMode>,
   );

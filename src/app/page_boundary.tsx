@@ -4,7 +4,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { tr } from '../core/l10n/l10n';
-import { retryFailedPages } from './lazy_page';
+import { retryFailedPages } from '../ui/lazy_page';
 
 /** What shows while a page's code arrives: nothing at first, a small ring if it takes long. */
 export function PageFallback() {
@@ -22,7 +22,7 @@ export function PageFallback() {
 
 export function PageLoadError({ onRetry }: { onRetry: () => void }) {
   return (
-    <main
+    <div
       role="alert"
       style={{ minHeight: '60dvh', display: 'grid', placeItems: 'center', padding: 16, textAlign: 'center' }}
     >
@@ -33,12 +33,13 @@ export function PageLoadError({ onRetry }: { onRetry: () => void }) {
           {tr('Try again')}
         </Button>
       </div>
-    </main>
+    </div>
   );
 }
 
 interface CatcherProps {
   at: string;
+  landmark: boolean;
   children: ReactNode;
 }
 
@@ -60,20 +61,23 @@ class Catcher extends Component<CatcherProps, { failed: boolean; at: string }> {
   };
 
   render() {
-    if (this.state.failed) return <PageLoadError onRetry={this.retry} />;
+    if (this.state.failed) return inMain(this.props.landmark, <PageLoadError onRetry={this.retry} />);
     return this.props.children;
   }
 }
 
 /**
- * Where lazily loaded pages render: the light fallback while their code arrives, and in
+ * Where lazily loaded pages render (`landmark` where nothing around them is the page's landmark): the light fallback while their code arrives, and in
  * place of a blank screen, a page that failed to load (or to render) with "Try again".
  */
-export function PageBoundary({ children }: { children: ReactNode }) {
+export function PageBoundary({ children, landmark = false }: { children: ReactNode; landmark?: boolean }) {
   const { pathname } = useLocation();
   return (
-    <Catcher at={pathname}>
-      <Suspense fallback={<PageFallback />}>{children}</Suspense>
+    <Catcher at={pathname} landmark={landmark}>
+      <Suspense fallback={inMain(landmark, <PageFallback />)}>{children}</Suspense>
     </Catcher>
   );
 }
+
+// Where the page would bring its own landmark (the shell), what stands in for it is one.
+const inMain = (landmark: boolean, page: ReactNode) => (landmark ? <main>{page}</main> : page);

@@ -16,6 +16,14 @@ export function retryFailedPages(): void {
   failed.clear();
 }
 
+// Every page made, so a test can fetch them all and find one whose import names nothing.
+const made: { readonly page: LazyPage<never>; readonly load: () => Promise<unknown> }[] = [];
+
+/** Every lazily loaded page made so far, with its loader (whose text names the module and export). */
+export function _everyLazyPage(): readonly { readonly page: LazyPage<never>; readonly load: () => Promise<unknown> }[] {
+  return made;
+}
+
 /**
  * Like `React.lazy`, but a page already loaded renders without suspending, and a failed
  * load is not final: after `retryFailedPages` the next render fetches the code again.
@@ -40,6 +48,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       pending = null;
       throw e;
     });
+  made.push({ page: LazyPageView as LazyPage<never>, load });
   return LazyPageView;
 }
 
