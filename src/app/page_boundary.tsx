@@ -4,7 +4,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { tr } from '../core/l10n/l10n';
-import { retryFailedPages } from '../ui/lazy_page';
+import { PageCodeError, retryFailedPages } from '../ui/lazy_page';
+import { reloadForNewBuild } from './new_build';
 
 /** What shows while a page's code arrives: nothing at first, a small ring if it takes long. */
 export function PageFallback() {
@@ -43,21 +44,39 @@ interface CatcherProps {
   children: ReactNode;
 }
 
-class Catcher extends Component<CatcherProps, { failed: boolean; at: string }> {
-  state = { failed: false, at: this.props.at };
+interface CatcherState {
+  failed: boolean;
+  /** The failure was the page's code not arriving, not the page failing to render. */
+  code: boolean;
+  at: string;
+}
 
-  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
-    return { failed: true };
+class Catcher extends Component<CatcherProps, CatcherState> {
+  state = { failed: false, code: false, at: this.props.at };
+
+  static getDerivedStateFromError(error: unknown): Partial<CatcherState> {
+    return { failed: true, code: error instanceof PageCodeError };
+  }
+
+  componentDidCatch(error: unknown) {
+    // A file gone with the build a deploy replaced: the new version has the page.
+    if (error instanceof PageCodeError) void reloadForNewBuild();
   }
 
   // Another location starts afresh: the failure belonged to the page that was left.
-  static getDerivedStateFromProps(props: CatcherProps, state: { failed: boolean; at: string }) {
-    return props.at === state.at ? null : { failed: false, at: props.at };
+  static getDerivedStateFromProps(props: CatcherProps, state: CatcherState) {
+    return props.at === state.at ? null : { failed: false, code: false, at: props.at };
   }
 
   private retry = () => {
-    retryFailedPages();
-    this.setState({ failed: false });
+    const again = () => {
+      retryFailedPages();
+      this.setState({ failed: false, code: false });
+    };
+    if (!this.state.code) return again();
+    void reloadForNewBuild().then((reloading) => {
+      if (!reloading) again();
+    });
   };
 
   render() {

@@ -7,6 +7,14 @@ export interface LazyPage<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
+/** A page's code that could not be fetched (offline, or gone with a build that a new one replaced). */
+export class PageCodeError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The page's code could not be fetched: ${String(reason)}`);
+    this.name = 'PageCodeError';
+  }
+}
+
 // Resets of the pages whose load failed, run by "Try again".
 const failed = new Set<() => void>();
 
@@ -33,7 +41,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let pending: Promise<ComponentType<P>> | null = null;
   const get = () => {
     if (pending) return pending;
-    const p = load().then((c) => (loaded = c));
+    const p = load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        throw new PageCodeError(e);
+      },
+    );
     pending = p;
     // The render that meets the failure shows it; only a retry forgets it.
     p.catch(() => failed.add(() => void (pending === p && (pending = null))));
