@@ -8,6 +8,8 @@ import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
+import { offerNewVersion } from './new_version';
+import type { TrackRecorder } from '../core/track_recorder';
 import { releaseApiBaseProblem } from '../core/token_store';
 import { openOfflineStore } from '../offline/store';
 import { readAgendaEarly } from '../features/day/day_agenda';
@@ -21,13 +23,20 @@ async function main(): Promise<void> {
     root.render(<BareApp text={problem} />);
     return;
   }
+  // Known once the services are up; a new version is not offered in the middle of a recording.
+  let recorder: TrackRecorder | null = null;
   // The worker's precache fetches every chunk; it waits until the first page is drawn with its data.
   const register = () =>
     afterFirstContent(() =>
       whenIdle(
         () =>
           void import('virtual:pwa-register').then(
-            ({ registerSW }) => registerSW({ immediate: true }),
+            ({ registerSW }) => {
+              const activate = registerSW({
+                immediate: true,
+                onNeedRefresh: () => offerNewVersion(() => void activate(true), recorder),
+              });
+            },
             () => undefined /* offline before it arrived: the next start registers the worker */,
           ),
       ),
@@ -60,6 +69,7 @@ async function main(): Promise<void> {
   const role = platform.preferences.getString('role').catch(() => null);
   void role.then((stored) => preloadFirstPage(location.pathname, stored !== null));
   const app = await startApp({ platform, openStore: () => store });
+  recorder = app.trackRecorder;
   if (location.pathname === '/today' && worksTheDay(await role)) readAgendaEarly(app.session);
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
