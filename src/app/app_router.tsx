@@ -21,7 +21,13 @@ function Guard({ session, children }: { session: SessionView; children: ReactNod
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [session, version, pathname, search],
   );
-  if (target !== null && target !== pathname + search) return <Navigate to={target} replace />;
+  // The moment before the move still has the page's landmark.
+  if (target !== null && target !== pathname + search)
+    return (
+      <main aria-busy="true">
+        <Navigate to={target} replace />
+      </main>
+    );
   return children;
 }
 
