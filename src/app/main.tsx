@@ -15,6 +15,13 @@ import { openOfflineStore } from '../offline/store';
 import { readAgendaEarly } from '../features/day/day_agenda';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
+/** Lets the waiting worker take over, and loads the app anew under it at the same address. */
+function activateAndReload(activate: (reload?: boolean) => Promise<void>): void {
+  // Also for a worker installed from elsewhere, which the registration's own reload does not cover.
+  navigator.serviceWorker?.addEventListener('controllerchange', () => location.reload(), { once: true });
+  void activate(true);
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const problem = releaseApiBaseProblem();
@@ -34,7 +41,7 @@ async function main(): Promise<void> {
             ({ registerSW }) => {
               const activate = registerSW({
                 immediate: true,
-                onNeedRefresh: () => offerNewVersion(() => void activate(true), recorder),
+                onNeedRefresh: () => offerNewVersion(() => activateAndReload(activate), recorder),
               });
             },
             () => undefined /* offline before it arrived: the next start registers the worker */,
