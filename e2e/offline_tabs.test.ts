@@ -10,14 +10,13 @@ test('a visit link opened offline in a new tab opens the visit, five times over'
   await expect(page.locator('[data-shell]')).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
   await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
-  // The day's pages are fetched ahead once the first page is up.
-  await page.goto('/today');
-  await expect(page.locator('[data-page="MyDayScreen"]')).toBeVisible();
-
   await context.setOffline(true);
   for (let run = 1; run <= 5; run++) {
-    const tab = await context.newPage();
-    await tab.goto(`/visits/${VISIT_IDS.grandHotelToday}`);
+    // Opened from the first tab, as a tapped link does.
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((to) => void window.open(to, '_blank'), `/visits/${VISIT_IDS.grandHotelToday}`),
+    ]);
     await expect(tab.locator('[data-page="VisitScreen"]').first(), `run ${run}`).toBeVisible();
     await expect(tab.getByText('Could not load this page')).toHaveCount(0);
     await tab.close();
