@@ -38,6 +38,8 @@ describe('LoadView', () => {
     );
     expect(screen.getByText(/No connection/)).toBeInTheDocument();
     expect(screen.queryByText('Failed to fetch')).toBeNull();
+    // A block inside a page is announced: the rest of the page stays as it was.
+    if (inline) expect(screen.getByRole('alert')).toHaveTextContent('Could not load: No connection');
     fireEvent.click(screen.getByText('Try again'));
     expect(reload).toHaveBeenCalledOnce();
   });
