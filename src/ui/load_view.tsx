@@ -43,7 +43,10 @@ export function LoadView<T>({
     if (inline)
       return (
         <AppCard>
-          <Box role="alert" sx={{ color: tones.navy.css }}>{`${tr('Could not load')}: ${apiErrorText(load.error)}`}</Box>
+          <Box
+            role="alert"
+            sx={{ color: tones.navy.css }}
+          >{`${tr('Could not load')}: ${apiErrorText(load.error)}`}</Box>
           <Box sx={{ mt: '4px' }}>{retry}</Box>
         </AppCard>
       );

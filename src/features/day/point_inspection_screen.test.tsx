@@ -258,10 +258,14 @@ describe('PointInspectionScreen', () => {
     const fleet = new TestFleet();
     fleet.refreshedAt = null;
     fleet.error = new OfflineException(new TypeError('down'));
-    renderScreen('/points/x/check', { '/points/:id/check': <PointInspectionScreen deviceId={D} /> }, {
-      session: new FakeSession(new StubApi(() => SPECIES)),
-      fleet,
-    });
+    renderScreen(
+      '/points/x/check',
+      { '/points/:id/check': <PointInspectionScreen deviceId={D} /> },
+      {
+        session: new FakeSession(new StubApi(() => SPECIES)),
+        fleet,
+      },
+    );
     expect(await screen.findByText('No connection')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(fleet.refreshes).toBe(1);
