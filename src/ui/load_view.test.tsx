@@ -43,4 +43,17 @@ describe('LoadView', () => {
     fireEvent.click(screen.getByText('Try again'));
     expect(reload).toHaveBeenCalledOnce();
   });
+
+  it.each([false, true])('names what could not be loaded when told (inline: %s)', (inline) => {
+    render(
+      <LoadView
+        load={load({ error: new Error('down'), loading: false })}
+        inline={inline}
+        failure="Could not load events"
+      >
+        {(d) => <p>{d}</p>}
+      </LoadView>,
+    );
+    expect(screen.getByText(/Could not load events/)).toBeInTheDocument();
+  });
 });
