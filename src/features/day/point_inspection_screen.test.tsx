@@ -198,6 +198,22 @@ describe('PointInspectionScreen', () => {
     expect(screen.getByRole('button', { name: 'Save check' })).toBeEnabled();
   });
 
+  it('sends one check for a double tap on "Save check"', async () => {
+    let answerEntry: (v: unknown) => void = () => undefined;
+    const { api } = show(device(), () => new Promise((resolve) => (answerEntry = resolve)));
+    await screen.findByText('Rat');
+    const saveButton = screen.getByRole('button', { name: 'Save check' });
+    // Both taps land before the page is drawn again.
+    act(() => {
+      saveButton.click();
+      saveButton.click();
+    });
+    await waitFor(() => expect(entries(api)).toHaveLength(1));
+    answerEntry(ENTRY);
+    await waitFor(() => expect(answer).toBe(true));
+    expect(entries(api)).toHaveLength(1);
+  });
+
   it('takes a typed count of digits only, clamped, and keeps the count on cancel', async () => {
     show(device(), () => ENTRY);
     await screen.findByText('Rat');
@@ -236,6 +252,23 @@ describe('PointInspectionScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Save check' }));
     await waitFor(() => expect(answer).toBe(true));
     expect(entries(api)[0]!.body).toMatchObject({ siteId: 's2' });
+  });
+
+  it('says why the device list could not be read instead of a ring, and tries again', async () => {
+    const fleet = new TestFleet();
+    fleet.refreshedAt = null;
+    fleet.error = new OfflineException(new TypeError('down'));
+    renderScreen(
+      '/points/x/check',
+      { '/points/:id/check': <PointInspectionScreen deviceId={D} /> },
+      {
+        session: new FakeSession(new StubApi(() => SPECIES)),
+        fleet,
+      },
+    );
+    expect(await screen.findByText('No connection')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(fleet.refreshes).toBe(1);
   });
 
   it('answers no when the user does not place the device', async () => {

@@ -9,11 +9,12 @@ import type { Api } from '../../api/index';
 import { agoL, tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText, saveResult, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
+import { saveResult, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
+import { failureText } from '../../ui/use_actions';
 import { trapTypeLabel } from './device_status';
 import type { Fleet } from './fleet';
 import { FleetService } from './fleet_service';
@@ -96,7 +97,7 @@ export function lastServiceText(time: Date | null | undefined): string {
 
 function failed(error: unknown): null {
   // The message bar is the app's one, so the message is shown even when the page has gone.
-  showSnack(`${tr('Could not save')}: ${apiErrorText(error)}`);
+  showSnack(failureText(error));
   return null;
 }
 
