@@ -51,11 +51,15 @@ export function LoadView<T>({
       <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(load.error)} action={retry} />
     );
   }
-  if (load.data === null)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: inline ? '24px' : '48px' }}>
-        <CircularProgress aria-label={tr(label)} size={inline ? 28 : 40} />
-      </Box>
-    );
+  if (load.data === null) return <LoadingRing label={label} inline={inline} />;
   return children(load.data);
+}
+
+/** The ring `LoadView` shows while nothing has arrived, for what loads outside `useLoad`. */
+export function LoadingRing({ label = 'Loading…', inline = false }: { label?: TextKey; inline?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: inline ? '24px' : '48px' }}>
+      <CircularProgress aria-label={tr(label)} size={inline ? 28 : 40} />
+    </Box>
+  );
 }
