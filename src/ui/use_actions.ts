@@ -11,6 +11,16 @@ export interface ActionOptions {
   onError?: (error: unknown) => void;
 }
 
+/** The words of a failed command: "Could not save" (or `failure`), a colon and the reason. */
+export function failureLine(reason: string, failure: TextKey = 'Could not save'): string {
+  return `${tr(failure)}: ${reason}`;
+}
+
+/** `failureLine` with the reason the save rules give for `error`. */
+export function saveFailureText(error: unknown, failure?: TextKey): string {
+  return failureLine(apiErrorText(error), failure);
+}
+
 /**
  * Runs one command of a view. A failure is worded by the save rules and shown while the view is
  * shown (or handed to `onError`); it is never passed on. The answer, or undefined when the action
@@ -27,7 +37,7 @@ export async function runAction<T>(
   } catch (e) {
     if (!view.mounted) return undefined;
     if (options.onError !== undefined) options.onError(e);
-    else showSnack(`${tr(options.failure ?? 'Could not save')}: ${apiErrorText(e)}`);
+    else showSnack(saveFailureText(e, options.failure));
     return undefined;
   }
 }
