@@ -26,6 +26,7 @@ export function LoadView<T>({
   children,
   label = 'Loading…',
   inline = false,
+  keepData = false,
 }: {
   load: Loadable<T>;
   children: (data: T) => ReactNode;
@@ -33,8 +34,11 @@ export function LoadView<T>({
   label?: TextKey;
   /** A block inside a page (a card's text and a small ring) instead of the page's whole body. */
   inline?: boolean;
+  /** Data already shown stays when a reload fails: for a list read again behind a page that closed. */
+  keepData?: boolean;
 }): ReactNode {
-  if (load.error !== null && load.error !== undefined && !load.loading) {
+  const failed = load.error !== null && load.error !== undefined && !load.loading;
+  if (failed && !(keepData && load.data !== null)) {
     const retry = (
       <Button variant="text" onClick={() => void load.reload()}>
         {tr('Try again')}

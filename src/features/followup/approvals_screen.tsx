@@ -72,7 +72,9 @@ export function ApprovalsScreen() {
         title={tr('Approvals')}
         subtitle={tr('Visits that wait for you to confirm the record, because nobody signed for you on site.')}
       />
-      <LoadView load={list}>{content}</LoadView>
+      <LoadView load={list} keepData>
+        {content}
+      </LoadView>
     </PageBody>
   );
 }
