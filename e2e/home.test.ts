@@ -155,3 +155,20 @@ test('offline, the home page opens from the read cache and the inbox says there 
   await expect(page.getByText('Could not load')).toBeVisible();
   await expect(page.getByText('No connection')).toBeVisible();
 });
+
+test('offline, the inbox shows the page kept on the phone and says that it is', async ({ page, context }) => {
+  await signIn(page, 'office@ratel.test');
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  const inbox = page.locator('[data-page="NotificationsScreen"]');
+  const rows = inbox.locator('[data-inbox-item]');
+  const line = inbox.locator('[data-updated]');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  await expect(line).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-page="HomeScreen"]')).toBeAttached();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(rows).toHaveCount(count);
+  await expect(line).toHaveText('No connection · Updated just now');
+});
