@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import { defineConfig } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import layers from './scripts/eslint_layers.js';
 
 // Imports run one way, each layer using only those to its right.
@@ -17,7 +17,52 @@ const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withF
 const CODE = '**/*.{ts,tsx}';
 const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**'];
 const BELOW_UI = ['core', 'api', 'offline', 'platform'].map((l) => `src/${l}/${CODE}`);
+// The endpoint areas: files of api/ that attach endpoints to Api, each loaded on its first call.
+const AREAS = readdirSync(new URL('./src/api', import.meta.url))
+  .filter((f) => /^[a-z_]+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+  .filter((f) => !['api.ts', 'errors.ts', 'index.ts', 'read.ts', 'helpers.ts', 'pages.ts'].includes(f))
+  .filter((f) => readFileSync(new URL(`./src/api/${f}`, import.meta.url), 'utf8').includes('Api.prototype.'))
+  .map((f) => `src/api/${f}`);
 const NO_HTML = { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' };
+
+// Names a hand-written mounted flag goes by; views take `useActions().view` or `useLoad`.
+const FLAG_NAMES = '/^(live|alive|mounted|cancelled|canceled|active|disposed|stale)$/';
+const isSyncOp = (path) => `[${path}.typeName.name='SyncOp']`;
+// Queue entries are made by the api only, which checks their author.
+const NO_SYNC_OP = [
+  "NewExpression[callee.name='SyncOp']",
+  "CallExpression[callee.object.name='SyncOp'][callee.property.name='fromJson']",
+  `VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name='SyncOp'] > ObjectExpression`,
+  `TSAsExpression${isSyncOp('typeAnnotation')} > ObjectExpression`,
+  `TSSatisfiesExpression${isSyncOp('typeAnnotation')} > ObjectExpression`,
+].map((selector) => ({ selector, message: 'Queue entries are made only inside api/.' }));
+const KIT_FENCES = [
+  {
+    selector: "Literal[value='Could not save'], TemplateElement[value.raw=/Could not save/]",
+    message: 'A failed save is worded by the kit: useActions().run, saveWith, or saveFailureText.',
+  },
+  ...['true', 'false'].map((value) => ({
+    selector: `VariableDeclaration[kind='let'] > VariableDeclarator[id.name=${FLAG_NAMES}][init.raw='${value}']`,
+    message: 'No mounted flags of its own: useLoad drops a late answer, useActions().view says if the view is shown.',
+  })),
+];
+
+// migrating: files that break a fence below until the branch that moves them lands; the
+// coordinator empties this list at merge.
+const MIGRATING = [
+  // migrating (api/): a queue entry built outside api/
+  'src/features/devices/sensor_commands_rules.ts',
+  // migrating (api/): a value these need lives in an area file (NotifyPref, ClosureNotReady,
+  // signatureDrawingPath, the tracks' records) until it moves to a file of its own
+  'src/features/account/notification_settings_screen.tsx',
+  'src/features/visit/closure_flow.ts',
+  'src/features/visit/closure_section.tsx',
+  'src/features/visit/treatment_track.ts',
+  // migrating (api/): the transport's fetch, to come from platform/
+  'src/api/http_client.ts',
+];
+
+const NO_VIEWS = { selector: 'JSXElement, JSXFragment', message: 'Nothing below ui/ renders views.' };
 
 const houseRules = [
   ...ORDER.slice(1).map((layer, i) => ({
@@ -150,6 +195,31 @@ const houseRules = [
     },
   },
   {
+    files: [`src/features/${CODE}`],
+    ignores: [...TESTS, ...MIGRATING],
+    rules: { 'no-restricted-syntax': ['error', NO_HTML, ...KIT_FENCES, ...NO_SYNC_OP] },
+  },
+  {
+    files: ['app', 'ui'].map((l) => `src/${l}/${CODE}`),
+    ignores: [...TESTS, ...MIGRATING],
+    rules: { 'no-restricted-syntax': ['error', NO_HTML, ...NO_SYNC_OP] },
+  },
+  {
+    // An area file imported by name is loaded, with its side effects, where the import stands.
+    files: [`src/${CODE}`],
+    ignores: ['src/api/**', ...TESTS, ...MIGRATING],
+    rules: {
+      'layers/areas': [
+        'error',
+        {
+          forbid: AREAS,
+          valueOnly: true,
+          message: 'an endpoint area is reached through Api (api/index); import only its types.',
+        },
+      ],
+    },
+  },
+  {
     files: BELOW_UI,
     rules: {
       'no-restricted-imports': [
@@ -163,12 +233,13 @@ const houseRules = [
           ],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        NO_HTML,
-        { selector: 'JSXElement, JSXFragment', message: 'Nothing below ui/ renders views.' },
-      ],
+      'no-restricted-syntax': ['error', NO_HTML, NO_VIEWS],
     },
+  },
+  {
+    files: [`src/core/${CODE}`],
+    ignores: [...TESTS, ...MIGRATING],
+    rules: { 'no-restricted-syntax': ['error', NO_HTML, NO_VIEWS, ...NO_SYNC_OP] },
   },
   {
     files: ['ui', 'core', 'api', 'offline'].map((l) => `src/${l}/${CODE}`),
@@ -193,6 +264,20 @@ const houseRules = [
           'requestAnimationFrame',
           'cancelAnimationFrame',
         ].map((name) => ({ name, message: 'Browser globals live behind the platform/ services.' })),
+      ],
+    },
+  },
+  {
+    // The same globals reached through the global object.
+    files: ['core', 'api', 'offline'].map((l) => `src/${l}/${CODE}`),
+    ignores: [...TESTS, ...MIGRATING],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self', 'window'].map((object) => ({
+          object,
+          message: 'Browser globals live behind the platform/ services.',
+        })),
       ],
     },
   },

@@ -187,3 +187,20 @@ test('a new company installs its default checklists from the first steps, and th
   const installs = (await standIn.log()).filter((e) => e.path === '/v1/checklist-templates/defaults');
   expect(installs.map((e) => e.status)).toEqual([200]);
 });
+
+test('offline, the inbox shows the page kept on the phone and says that it is', async ({ page, context }) => {
+  await signIn(page, 'office@ratel.test');
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  const inbox = page.locator('[data-page="NotificationsScreen"]');
+  const rows = inbox.locator('[data-inbox-item]');
+  const line = inbox.locator('[data-updated]');
+  await expect(rows.first()).toBeVisible();
+  const count = await rows.count();
+  await expect(line).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-page="HomeScreen"]')).toBeAttached();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(rows).toHaveCount(count);
+  await expect(line).toHaveText('No connection · Updated just now');
+});

@@ -60,14 +60,14 @@ test('sign-in failures say what went wrong', async ({ page, standIn }) => {
     path: '/v1/auth/login',
     status: 403,
     times: 1,
-    body: JSON.stringify({ message: 'Access denied: company suspended by the operator', error: 'suspended' }),
+    body: JSON.stringify({ message: 'Konto firmy jest zawieszone', error: 'suspended' }),
   });
   await signIn(page, 'piotr@sanitas.test');
   await expect(page.getByRole('alert')).toHaveText("Your company's account is suspended. Contact Corvane.");
   // Browsers retry once on a reset connection, so refuse more than once.
   await standIn.fault({ kind: 'refuse', path: '/v1/auth/login' });
   await signIn(page, 'piotr@sanitas.test');
-  await expect(page.getByRole('alert')).toContainText('Cannot sign in: offline:');
+  await expect(page.getByRole('alert')).toHaveText('Cannot sign in: No connection');
   await expect(page.getByLabel('E-mail')).toHaveValue('piotr@sanitas.test');
 });
 

@@ -36,6 +36,8 @@ const groupSchema = {
     allow: { type: 'array', items: { type: 'string' } },
     /** Only imports that bind nothing: `import './x'`. */
     sideEffectOnly: { type: 'boolean' },
+    /** Only imports and re-exports that name a value, not types alone. */
+    valueOnly: { type: 'boolean' },
     message: { type: 'string' },
   },
   required: ['forbid', 'message'],
@@ -54,24 +56,34 @@ const imports = {
       forbid: g.forbid.map(globToRegExp),
       allow: (g.allow ?? []).map(globToRegExp),
       sideEffectOnly: g.sideEffectOnly === true,
+      valueOnly: g.valueOnly === true,
       message: g.message,
     }));
     const root = context.cwd;
-    const check = (node, source, sideEffect) => {
+    const check = (node, source, sideEffect, value = true) => {
       if (!source || typeof source.value !== 'string') return;
       const spec = source.value;
       if (!spec.startsWith('./') && !spec.startsWith('../')) return;
       const target = relative(root, resolveSpecifier(context.filename, spec)).split('\\').join('/');
       for (const g of groups) {
         if (g.sideEffectOnly && !sideEffect) continue;
+        if (g.valueOnly && !value) continue;
         if (!g.forbid.some((r) => r.test(target)) || g.allow.some((r) => r.test(target))) continue;
         context.report({ node, messageId: 'forbidden', data: { target, message: g.message } });
         return;
       }
     };
+    // Whether a declaration binds a value: not `import type`, nor only `{ type X }` specifiers.
+    const bindsValue = (node, kind) => node[kind] !== 'type' && node.specifiers.some((s) => s[kind] !== 'type');
     return {
-      ImportDeclaration: (node) => check(node, node.source, node.specifiers.length === 0 && node.importKind !== 'type'),
-      ExportNamedDeclaration: (node) => check(node, node.source, false),
+      ImportDeclaration: (node) =>
+        check(
+          node,
+          node.source,
+          node.specifiers.length === 0 && node.importKind !== 'type',
+          bindsValue(node, 'importKind'),
+        ),
+      ExportNamedDeclaration: (node) => check(node, node.source, false, bindsValue(node, 'exportKind')),
       ExportAllDeclaration: (node) => check(node, node.source, false),
       ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null, false),
       TSImportType: (node) => check(node, node.argument?.literal ?? node.argument, false),
@@ -83,5 +95,13 @@ const imports = {
 // later block of one concern never replaces the groups of another.
 export default {
   meta: { name: 'layers' },
-  rules: { order: imports, leaves: imports, screens: imports, doubles: imports, outside: imports, api: imports },
+  rules: {
+    order: imports,
+    leaves: imports,
+    screens: imports,
+    doubles: imports,
+    outside: imports,
+    api: imports,
+    areas: imports,
+  },
 };

@@ -20,6 +20,7 @@ import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
 import { apiErrorText } from './error_text';
+import { useLoad } from './use_load';
 
 export interface SearchPickerOptions<T> {
   /** English; translated here. */
@@ -37,11 +38,6 @@ export function showSearchPicker<T>(options: SearchPickerOptions<T>): Promise<T 
   return openDialog<T>((control) => <SearchPicker {...options} control={control} />);
 }
 
-type SearchState<T> =
-  | { id: number; phase: 'running' }
-  | { id: number; phase: 'done'; items: readonly T[] }
-  | { id: number; phase: 'failed'; error: unknown };
-
 function SearchPicker<T>({
   title,
   search,
@@ -50,42 +46,25 @@ function SearchPicker<T>({
   control,
 }: SearchPickerOptions<T> & { control: DialogControl<T> }) {
   const [text, setText] = useState('');
-  const [state, setState] = useState<SearchState<T>>({ id: 0, phase: 'running' });
-  const latest = useRef(0);
+  const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
+  // The newest search wins: one that was replaced meanwhile is ignored when it answers.
+  const found = useLoad(async (): Promise<readonly T[]> => (await search(query)) ?? [], [query]);
 
-  const run = (query: string) => {
-    const id = ++latest.current;
-    setState({ id, phase: 'running' });
-    // A search that was replaced meanwhile is ignored when it answers.
-    search(query).then(
-      (items) => {
-        if (alive.current && latest.current === id) setState({ id, phase: 'done', items: items ?? [] });
-      },
-      (error: unknown) => {
-        if (alive.current && latest.current === id) setState({ id, phase: 'failed', error });
-      },
-    );
-  };
-
-  const first = useRef(run);
-  useEffect(() => {
-    alive.current = true;
-    first.current('');
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const onChange = (value: string) => {
     setText(value);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      run(value.trim());
+      setQuery(value.trim());
     }, SEARCH_PAUSE_MS);
   };
 
@@ -96,21 +75,21 @@ function SearchPicker<T>({
   };
 
   let results;
-  if (state.phase === 'running')
+  if (found.loading)
     results = (
       <Centre>
         <CircularProgress aria-label={tr('Search')} />
       </Centre>
     );
-  else if (state.phase === 'failed')
+  else if (found.error !== null || found.data === null)
     results = (
       <Centre>
         <Box role="alert" sx={{ textAlign: 'center' }}>
-          {apiErrorText(state.error)}
+          {apiErrorText(found.error)}
         </Box>
       </Centre>
     );
-  else if (state.items.length === 0)
+  else if (found.data.length === 0)
     results = (
       <Centre>
         <Box sx={{ color: tones.muted.css }}>{tr('Nothing found')}</Box>
@@ -119,7 +98,7 @@ function SearchPicker<T>({
   else
     results = (
       <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-        {state.items.map((item, i) => (
+        {found.data.map((item, i) => (
           <ListItem key={i} disablePadding>
             <ListItemButton onClick={() => close(item)} sx={{ py: '6px' }}>
               <ListItemText

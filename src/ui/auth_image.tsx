@@ -1,10 +1,11 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { tones } from './brand';
 import type { AppWindow } from '../platform/window';
 import { SessionService, useAppWindow } from './services';
+import { useLoad } from './use_load';
 
 export type ImageFit = 'contain' | 'cover' | 'fill';
 
@@ -48,25 +49,16 @@ function urlOf(bytes: Uint8Array, win: AppWindow): string {
 export function AuthImage({ path, fit = 'cover', width, height }: AuthImageProps) {
   const api = SessionService.useOnce().api;
   const win = useAppWindow();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const cached = api.cachedImage(path);
-  const mine = loaded !== null && loaded.path === path ? loaded : null;
+  // Loaded whenever the picture is not in memory: also when, first shown from there, it has left it since.
+  const load = useLoad(
+    async (): Promise<Loaded | null> =>
+      api.cachedImage(path) !== null ? null : { path, bytes: await api.imageBytes(path).catch(() => null) },
+    [api, path, cached === null],
+  );
+  const mine = load.data !== null && load.data.path === path ? load.data : null;
   const bytes = cached ?? mine?.bytes ?? null;
   const failed = cached === null && mine !== null && mine.bytes === null;
-
-  // Also when the picture, first shown from memory, has left it since: it is loaded again.
-  const missing = cached === null && mine === null;
-  useEffect(() => {
-    if (!missing) return;
-    let live = true;
-    api.imageBytes(path).then(
-      (b) => live && setLoaded({ path, bytes: b }),
-      () => live && setLoaded({ path, bytes: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, path, missing]);
 
   const src = useMemo(() => (bytes === null ? null : urlOf(bytes, win)), [bytes, win]);
 

@@ -2,6 +2,7 @@ import type { TooltipProps } from '@mui/material/Tooltip';
 import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import { afterFirstContent } from './first_content';
 import { onDemand, useOnDemand } from './on_demand';
+import { useViewContext } from './view_context';
 
 // The tooltip brings its positioning engine along: fetched once the first page is drawn, not with it.
 const tooltip = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
@@ -20,15 +21,15 @@ export function Hint({ children, ...props }: HintProps) {
   const [Tooltip, want] = useOnDemand(tooltip);
   const [node, ref] = useState<HTMLElement | null>(null);
   const refocus = useRef(false);
+  const view = useViewContext();
 
   useEffect(() => {
     if (Tooltip !== null) return;
-    let live = true;
     // Asked for once the page is up, so it is there before the user reaches for a control.
     afterFirstContent(() => {
       tooltip.load().then(
         () => {
-          if (!live) return;
+          if (!view.mounted) return;
           // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
           refocus.current = node !== null && node === node.ownerDocument.activeElement;
           void want();
@@ -36,10 +37,7 @@ export function Hint({ children, ...props }: HintProps) {
         () => undefined,
       );
     });
-    return () => {
-      live = false;
-    };
-  }, [Tooltip, want, node]);
+  }, [Tooltip, want, node, view]);
 
   useLayoutEffect(() => {
     // The new control arrives a render after the tooltip does.

@@ -56,4 +56,20 @@ describe('LoadView', () => {
     );
     expect(screen.getByText(/Could not load events/)).toBeInTheDocument();
   });
+
+  it('keeps the data shown when asked to, but not a first load that failed', () => {
+    const failed = { error: new OfflineException('Failed to fetch'), loading: false };
+    const { rerender } = render(
+      <LoadView load={load({ ...failed, data: 'old' })} keepData>
+        {(d) => <p>{d}</p>}
+      </LoadView>,
+    );
+    expect(screen.getByText('old')).toBeInTheDocument();
+    rerender(
+      <LoadView load={load(failed)} keepData>
+        {(d) => <p>{d}</p>}
+      </LoadView>,
+    );
+    expect(screen.getByText('Could not load')).toBeInTheDocument();
+  });
 });

@@ -27,6 +27,7 @@ export function LoadView<T>({
   label = 'Loading…',
   failure = 'Could not load',
   inline = false,
+  keepData = false,
 }: {
   load: Loadable<T>;
   children: (data: T) => ReactNode;
@@ -36,8 +37,11 @@ export function LoadView<T>({
   failure?: TextKey;
   /** A block inside a page (a card's text and a small ring) instead of the page's whole body. */
   inline?: boolean;
+  /** Data already shown stays when a reload fails: for a list read again behind a page that closed. */
+  keepData?: boolean;
 }): ReactNode {
-  if (load.error !== null && load.error !== undefined && !load.loading) {
+  const failed = load.error !== null && load.error !== undefined && !load.loading;
+  if (failed && !(keepData && load.data !== null)) {
     const retry = (
       <Button variant="text" onClick={() => void load.reload()}>
         {tr('Try again')}
@@ -52,11 +56,15 @@ export function LoadView<T>({
       );
     return <EmptyState icon={<ErrorOutlineIcon />} title={failure} detail={apiErrorText(load.error)} action={retry} />;
   }
-  if (load.data === null)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: inline ? '24px' : '48px' }}>
-        <CircularProgress aria-label={tr(label)} size={inline ? 28 : 40} />
-      </Box>
-    );
+  if (load.data === null) return <LoadingRing label={label} inline={inline} />;
   return children(load.data);
+}
+
+/** The ring `LoadView` shows while nothing has arrived, for what loads outside `useLoad`. */
+export function LoadingRing({ label = 'Loading…', inline = false }: { label?: TextKey; inline?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: inline ? '24px' : '48px' }}>
+      <CircularProgress aria-label={tr(label)} size={inline ? 28 : 40} />
+    </Box>
+  );
 }

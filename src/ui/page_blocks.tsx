@@ -31,7 +31,7 @@ import {
 import { LevelIcon } from './level_icon';
 import { useAppWindow } from './services';
 import { PAGE_END_ROOM, wrapAnywhere } from './page_layout';
-import { useBusy } from './use_busy';
+import { useActions } from './use_actions';
 
 export { BrandLogo, BrandMark } from './brand_images';
 
@@ -44,7 +44,7 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const refresh = useBusy();
+  const refresh = useActions();
   const refreshing = refresh.isBusy();
   const appWindow = useAppWindow();
 
@@ -65,7 +65,8 @@ export function PageBody({ children, onRefresh }: { children?: ReactNode; onRefr
     setPull(0);
     if (!far || !onRefresh) return;
     // A pull while one refresh runs starts no second one.
-    void refresh.run('refresh', () => onRefresh().catch(() => undefined));
+    // The page says itself what a failed refresh means.
+    void refresh.run('refresh', onRefresh, { onError: () => undefined });
   };
 
   const touch = onRefresh ? { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } : {};
@@ -264,6 +265,66 @@ export function EmptyState({
       {message !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{tr(message)}</Box>}
       {detail !== undefined && <Box sx={{ mt: '4px', ...text.muted, textAlign: 'center' }}>{detail}</Box>}
       {action !== undefined && <Box sx={{ mt: '12px' }}>{action}</Box>}
+    </Box>
+  );
+}
+
+type Marks = Readonly<Record<`data-${string}`, string | number | boolean | undefined>>;
+
+/**
+ * A list row that is one button as a whole: the icon, the texts and what trails them side by
+ * side, in the font of the page.
+ */
+export function TapRow({
+  onTap,
+  children,
+  disabled = false,
+  align = 'center',
+  gap = 12,
+  padding = '12px 16px',
+  radius = 0,
+  marks,
+  label,
+}: {
+  onTap: () => void;
+  children: ReactNode;
+  disabled?: boolean;
+  align?: 'center' | 'flex-start';
+  gap?: number;
+  padding?: string;
+  radius?: number;
+  /** The row's data attributes. */
+  marks?: Marks;
+  /** The accessible name, when the row's texts are not the one to read. */
+  label?: string;
+}) {
+  return (
+    <ButtonBase
+      {...marks}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: align,
+        gap: `${gap}px`,
+        p: padding,
+        textAlign: 'left',
+        font: 'inherit',
+        borderRadius: `${radius}px`,
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The small centred muted line under a list that says how fresh it is. */
+export function FreshnessLine({ text }: { text: string }) {
+  return (
+    <Box data-updated sx={{ mt: '16px', textAlign: 'center', fontSize: 12, color: tones.muted.css }}>
+      {text}
     </Box>
   );
 }

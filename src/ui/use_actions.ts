@@ -11,9 +11,14 @@ export interface ActionOptions {
   onError?: (error: unknown) => void;
 }
 
-/** A failure in the save rules' words: "Could not save: " and the reason, or `failure` before it. */
-export function failureText(error: unknown, failure: TextKey = 'Could not save'): string {
-  return `${tr(failure)}: ${apiErrorText(error)}`;
+/** The words of a failed command: "Could not save" (or `failure`), a colon and the reason. */
+export function failureLine(reason: string, failure: TextKey = 'Could not save'): string {
+  return `${tr(failure)}: ${reason}`;
+}
+
+/** `failureLine` with the reason the save rules give for `error`. */
+export function saveFailureText(error: unknown, failure?: TextKey): string {
+  return failureLine(apiErrorText(error), failure);
 }
 
 /**
@@ -32,7 +37,7 @@ export async function runAction<T>(
   } catch (e) {
     if (!view.mounted) return undefined;
     if (options.onError !== undefined) options.onError(e);
-    else showSnack(failureText(e, options.failure));
+    else showSnack(saveFailureText(e, options.failure));
     return undefined;
   }
 }

@@ -5,7 +5,6 @@ import TodayIcon from '@mui/icons-material/Today';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useNavigate } from 'react-router';
@@ -13,7 +12,8 @@ import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/save_with';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';
-import { EmptyState, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';
+import { LoadingRing } from '../../ui/load_view';
+import { EmptyState, FreshnessLine, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { Radii, tones } from '../../ui/theme';
 import { FleetService } from '../devices/fleet_service';
@@ -129,12 +129,7 @@ function Overview({ fleet, go }: { fleet: FleetFacts; go: (path: string) => void
   const listed = attention.kind === 'tiles' ? attention.total : 0;
 
   let list;
-  if (attention.kind === 'loading')
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-        <CircularProgress aria-label={tr('Needs attention')} />
-      </Box>
-    );
+  if (attention.kind === 'loading') list = <LoadingRing inline label="Needs attention" />;
   else if (attention.kind === 'tiles')
     list = (
       <Box data-attention sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -184,11 +179,7 @@ function Overview({ fleet, go }: { fleet: FleetFacts; go: (path: string) => void
           </Button>
         </Box>
       )}
-      {fleet.refreshedAt !== null && (
-        <Box data-updated sx={{ mt: '16px', textAlign: 'center', fontSize: 12, color: tones.muted.css }}>
-          {updatedLine(fleet.refreshedAt)}
-        </Box>
-      )}
+      {fleet.refreshedAt !== null && <FreshnessLine text={updatedLine(fleet.refreshedAt)} />}
     </>
   );
 }

@@ -1,12 +1,13 @@
 import InstallMobileIcon from '@mui/icons-material/InstallMobile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { webInstallPrompt } from '../../platform/install_prompt';
 import { AppCard } from '../../ui/page_blocks';
 import { PreferencesContext } from '../../ui/services';
 import { tones } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
 import { InstallPromptContext } from './install_prompt_context';
 import { LATER_KEY, putOff } from './onboarding_rules';
 
@@ -22,22 +23,17 @@ export function InstallHint() {
     () => install.kind(),
   );
   // Until the preference has been read the hint stays away, so a put-off hint never flashes.
-  const [later, setLater] = useState<boolean | null>(prefs === null ? false : null);
-  useEffect(() => {
-    if (prefs === null) return;
-    let live = true;
-    prefs.getString(LATER_KEY).then(
-      (v) => live && setLater(putOff(v, Date.now())),
-      () => live && setLater(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [prefs]);
+  const stored = useLoad(
+    async () => (prefs === null ? false : putOff(await prefs.getString(LATER_KEY), Date.now())),
+    [prefs],
+  );
+  const [putOffNow, setPutOffNow] = useState(false);
+  // A preference that cannot be read puts nothing off.
+  const later = putOffNow || (stored.error !== null ? false : stored.data);
 
   if (kind === 'none' || later !== false) return null;
   const notNow = () => {
-    setLater(true);
+    setPutOffNow(true);
     void prefs?.setString(LATER_KEY, String(Date.now()));
   };
   return (

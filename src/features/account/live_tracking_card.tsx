@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import type { LiveTrackingSetting } from '../../api/tracks';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith, useViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 
 function subtitle(setting: LiveTrackingSetting): string {
@@ -24,15 +23,14 @@ export function LiveTrackingCard() {
   const session = SessionService.useOnce();
   const api = session.api;
   const admin = session.role === 'tenant_admin';
-  const view = useViewContext();
-  const busy = useBusy();
+  const actions = useActions();
   const load = useLoad(() => api.liveTracking(), [api]);
   const setting = load.data;
   // A card that could not read the setting is not shown; it is read again when the page opens again.
   if (setting === null) return null;
 
   const change = (on: boolean) =>
-    busy.run('change', async () => {
+    actions.run('change', async () => {
       if (on) {
         const informed = await showConfirmDialog({
           title: tr('Turn on position sharing?'),
@@ -42,9 +40,9 @@ export function LiveTrackingCard() {
           cancel: tr('Cancel'),
           confirm: tr('Employees are informed - turn on'),
         });
-        if (!informed || !view.mounted) return;
+        if (!informed || !actions.view.mounted) return;
       }
-      await saveWith(view, () => load.replace(() => api.setLiveTracking(on)));
+      await load.replace(() => api.setLiveTracking(on));
     });
 
   return (
@@ -59,7 +57,7 @@ export function LiveTrackingCard() {
           </Box>
           <Switch
             checked={setting.enabled}
-            disabled={!admin || busy.isBusy('change')}
+            disabled={!admin || actions.isBusy('change')}
             onChange={(_e, on) => void change(on)}
           />
         </Box>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
-import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../api/errors';
 import { useLang } from '../../ui/lang_context';
@@ -15,7 +15,8 @@ import { tr, type LangCode } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { slotVariable, type BrandSlot } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
-import { useViewContext } from '../../ui/view_context';
+import { apiErrorText } from '../../ui/error_text';
+import { useActions } from '../../ui/use_actions';
 import { BrandLogo } from '../../ui/brand_images';
 import { contentDrawn } from '../../ui/first_content';
 
@@ -25,13 +26,13 @@ const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
 export function signInErrorText(e: unknown): string {
   if (e instanceof ApiException) {
     if (e.statusCode === 429) return tr('Too many attempts. Wait a few minutes and try again.');
-    if (e.statusCode === 403 && e.message.includes('company suspended'))
+    // The refusal's code, not its words, which the server may phrase or translate otherwise.
+    if (e.statusCode === 403 && (e.error === 'suspended' || e.message.includes('company suspended')))
       return tr("Your company's account is suspended. Contact Corvane.");
     // Only the server's 401 means wrong credentials; a "401" inside another text does not.
     if (e.statusCode === 401) return tr('Wrong e-mail or password.');
-    return `${tr('Cannot sign in')}: ${e.message}`;
   }
-  return `${tr('Cannot sign in')}: ${e instanceof Error ? e.message : String(e)}`;
+  return `${tr('Cannot sign in')}: ${apiErrorText(e)}`;
 }
 
 const LANGUAGE_NAMES: [LangCode, string][] = [
@@ -98,13 +99,12 @@ export function LoginScreen() {
   useLang();
   const session = SessionService.useOnce();
   const navigate = useNavigate();
-  const view = useViewContext();
+  const actions = useActions();
   const wide = useMediaQuery('(min-width: 900px)');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const busy = actions.isBusy('sign-in');
   // The page has nothing to load: drawn, it lets the app's menus and messages come, so that
   // the first session has them even if the connection goes right after signing in.
   useEffect(contentDrawn, []);
@@ -112,19 +112,15 @@ export function LoginScreen() {
   async function submit(e?: FormEvent) {
     e?.preventDefault();
     // A second press while one sign-in runs does nothing.
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // The session notifies and the router moves the user on; nothing to do here.
-      await session.signIn(email, password);
-    } catch (err) {
-      if (view.mounted) setError(signInErrorText(err));
-    } finally {
-      running.current = false;
-      if (view.mounted) setBusy(false);
-    }
+    await actions.run(
+      'sign-in',
+      async () => {
+        setError(null);
+        // The session notifies and the router moves the user on; nothing to do here.
+        await session.signIn(email, password);
+      },
+      { onError: (err) => setError(signInErrorText(err)) },
+    );
   }
 
   const align = wide ? 'left' : 'center';

@@ -107,6 +107,20 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('No connection')).toBeInTheDocument();
   });
 
+  it.each([
+    ['offline', false, 'No connection · Updated just now'],
+    ['online', true, null],
+  ])('says when the first page is the one kept on the phone (%s)', async (_name, online, line) => {
+    const { api } = showInbox(() => {
+      // The api answers from the phone, after the transport failed, with what it kept.
+      api.sync.setOnline(online);
+      return { items: [entry(1)], nextBefore: null, unread: 0 };
+    });
+    await api.cache.put('/v1/notifications?limit=30', { items: [entry(1)], nextBefore: null, unread: 0 });
+    expect(await screen.findByText('Trap 1 · 1 h ago')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-updated]')?.textContent ?? null).toBe(line));
+  });
+
   it('shows the empty inbox', async () => {
     showInbox(() => ({ items: [], nextBefore: null, unread: 0 }));
     expect(await screen.findByText('No notifications')).toBeInTheDocument();

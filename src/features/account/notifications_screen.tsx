@@ -1,87 +1,68 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InboxItem } from '../../api/notifications';
-import { tr } from '../../core/l10n/l10n';
+import type { Page } from '../../api/pages';
+import { agoL, tr } from '../../core/l10n/l10n';
+import { ReadCache } from '../../offline/read_cache';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
+import { LoadView } from '../../ui/load_view';
+import { saveWith } from '../../ui/save_with';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { AppCard, EmptyState, PageBody } from '../../ui/page_blocks';
+import { AppCard, EmptyState, FreshnessLine, PageBody, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
-import { useLoad } from '../../ui/use_load';
+import { useActions } from '../../ui/use_actions';
+import { usePagedLoad } from '../../ui/use_paged_load';
 import { FleetService } from '../devices/fleet_service';
 import { EventIconView } from './event_icon';
 import { eventLabel, eventLook, inboxTarget, rowSubtitle } from './notifications_rules';
 
-interface Inbox {
-  readonly items: readonly InboxItem[];
-  /** The cursor of the next older page; null once the oldest was loaded. */
-  readonly cursor: string | null;
-}
+/** The inbox's first page as the api asks for it, under which the read cache keeps it. */
+const FIRST_PAGE = ReadCache.keyOf('/v1/notifications', { limit: '30' });
 
 /** The signed-in user's inbox, newest first, a page at a time. */
 export function NotificationsScreen() {
   useLang();
   const api = SessionService.useOnce().api;
   const fleet = FleetService.useOnce();
-  const view = useViewContext();
   const navigate = useNavigate();
   const push = usePushPage();
-  const busy = useBusy();
-  // A failed "Load more": shown in place of the list like a failed first page.
-  const [moreError, setMoreError] = useState<unknown>(null);
+  const actions = useActions();
+  // When the first page shown is the one kept on the phone, the time it was read.
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
 
-  const inbox = useLoad(
-    async (signal): Promise<Inbox> => {
-      const page = await api.inbox();
-      if (!signal.aborted) fleet.setUnread(page.unread);
-      return { items: page.items, cursor: page.nextBefore };
+  const inbox = usePagedLoad(
+    async (cursor, signal): Promise<Page<InboxItem>> => {
+      const page = await api.inbox({ before: cursor });
+      // The api answers from the phone only when the server could not be reached.
+      const kept = cursor === null && !api.sync.online ? await api.cache.get(FIRST_PAGE).catch(() => null) : null;
+      if (!signal.aborted) {
+        fleet.setUnread(page.unread);
+        if (cursor === null) setKeptAt(kept?.at ?? null);
+      }
+      return { items: page.items, next: page.nextBefore };
     },
     [api, fleet],
   );
 
-  const reset = async () => {
-    setMoreError(null);
-    await inbox.reload();
-  };
-
-  const loadMore = (from: Inbox) =>
-    busy.run('more', async () => {
-      if (from.cursor === null) return;
-      try {
-        await inbox.replace(async () => {
-          const page = await api.inbox({ before: from.cursor });
-          if (view.mounted) fleet.setUnread(page.unread);
-          return { items: [...from.items, ...page.items], cursor: page.nextBefore };
-        });
-        if (view.mounted) setMoreError(null);
-      } catch (e) {
-        if (view.mounted) setMoreError(e);
-      }
-    });
-
   const open = (item: InboxItem) =>
-    busy.run(`open-${item.id}`, async () => {
+    actions.run(`open-${item.id}`, async () => {
       if (!item.read) {
         // Whether or not the mark sticks, the inbox is read again and the item's page opens.
-        await saveWith(view, () => api.markRead({ ids: [item.id] }));
-        if (!view.mounted) return;
-        await reset();
-        if (!view.mounted) return;
+        await saveWith(actions.view, () => api.markRead({ ids: [item.id] }));
+        if (!actions.view.mounted) return;
+        await inbox.reload();
+        if (!actions.view.mounted) return;
       }
       const target = inboxTarget(item);
       if ('push' in target) void push(target.push);
@@ -89,37 +70,25 @@ export function NotificationsScreen() {
     });
 
   const readAll = () =>
-    busy.run('all', async () => {
-      if ((await saveWith(view, () => api.markRead({ all: true }))) && view.mounted) await reset();
+    actions.run('all', async () => {
+      await api.markRead({ all: true });
+      if (actions.view.mounted) await inbox.reload();
     });
 
   const data = inbox.data;
-  const error: unknown = inbox.error ?? moreError;
-  const loading = inbox.loading || busy.isBusy('more');
-  const anyUnread = data?.items.some((i) => !i.read) ?? false;
+  const anyUnread = data?.some((i) => !i.read) ?? false;
 
-  let content;
-  if (error !== null)
-    content = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(error)} />;
-  else if (data === null || (data.items.length === 0 && loading))
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
-        <CircularProgress aria-label={tr('Notifications')} />
-      </Box>
-    );
-  else if (data.items.length > 0)
-    content = (
+  const list = (items: readonly InboxItem[]) =>
+    items.length > 0 ? (
       <AppCard padding={0}>
-        {data.items.map((item, i) => (
+        {items.map((item, i) => (
           <Fragment key={item.id}>
             {i > 0 && <Divider sx={{ borderColor: tones.line.css }} />}
             <Row item={item} onTap={() => void open(item)} />
           </Fragment>
         ))}
       </AppCard>
-    );
-  else
-    content = (
+    ) : (
       <EmptyState
         icon={<NotificationsNoneIcon />}
         title="No notifications"
@@ -134,7 +103,7 @@ export function NotificationsScreen() {
         actions={
           <>
             {anyUnread && (
-              <Button variant="text" color="inherit" disabled={busy.isBusy('all')} onClick={() => void readAll()}>
+              <Button variant="text" color="inherit" disabled={actions.isBusy('all')} onClick={() => void readAll()}>
                 {tr('Mark all read')}
               </Button>
             )}
@@ -147,14 +116,23 @@ export function NotificationsScreen() {
         }
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PageBody onRefresh={reset}>
-          {content}
-          {data !== null && data.cursor !== null && (
+        <PageBody onRefresh={inbox.reload}>
+          <LoadView load={inbox} label="Notifications">
+            {list}
+          </LoadView>
+          {inbox.error === null && inbox.hasMore && (
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-              <Button variant="text" disabled={loading} onClick={() => void loadMore(data)}>
+              <Button
+                variant="text"
+                disabled={inbox.loading || inbox.loadingMore}
+                onClick={() => void inbox.loadMore()}
+              >
                 {tr('Load more')}
               </Button>
             </Box>
+          )}
+          {inbox.error === null && data !== null && keptAt !== null && (
+            <FreshnessLine text={`${tr('No connection')} · ${tr('Updated')} ${agoL(keptAt)}`} />
           )}
         </PageBody>
       </Box>
@@ -165,21 +143,7 @@ export function NotificationsScreen() {
 function Row({ item, onTap }: { item: InboxItem; onTap: () => void }) {
   const color = LevelStyle.color(eventLook(item.event).level);
   return (
-    <ButtonBase
-      data-inbox-item={item.id}
-      data-read={item.read}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        px: '16px',
-        py: '12px',
-        textAlign: 'left',
-        font: 'inherit',
-      }}
-    >
+    <TapRow onTap={onTap} marks={{ 'data-inbox-item': item.id, 'data-read': item.read }}>
       <Box
         sx={{
           width: 36,
@@ -219,6 +183,6 @@ function Row({ item, onTap }: { item: InboxItem; onTap: () => void }) {
           sx={{ width: 9, height: 9, flex: 'none', borderRadius: '50%', backgroundColor: tones.teal.css }}
         />
       )}
-    </ButtonBase>
+    </TapRow>
   );
 }

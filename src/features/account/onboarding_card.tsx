@@ -17,7 +17,6 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -31,14 +30,14 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { OnboardingState } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith, useViewContext } from '../../ui/save_with';
+import { saveWith } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';
-import { AppCard } from '../../ui/page_blocks';
+import { AppCard, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService, useLinkOpener } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import {
   ANDROID_APP_URL,
@@ -70,10 +69,10 @@ export function OnboardingCard() {
   const session = SessionService.use();
   const lang = useLang();
   const api = session.api;
-  const view = useViewContext();
+  const actions = useActions();
+  const view = actions.view;
   const navigate = useNavigate();
   const push = usePushPage();
-  const busy = useBusy();
   // Only the administrator's card exists, and the server refuses the others its state; a failure
   // leaves the last state, so a card that never loaded stays away.
   const admin = session.role === 'tenant_admin';
@@ -93,7 +92,7 @@ export function OnboardingCard() {
   };
 
   const run = (key: string, step: Step) =>
-    busy.run(key, async () => {
+    actions.run(key, async () => {
       const action = step.action;
       switch (action.kind) {
         case 'company':
@@ -115,8 +114,7 @@ export function OnboardingCard() {
       if (reloadsAfter(action) && view.mounted) await state.reload();
     });
 
-  const dismiss = () =>
-    busy.run('dismiss', () => saveWith(view, () => state.replace(() => api.setOnboardingDismissed())));
+  const dismiss = () => actions.run('dismiss', () => state.replace(() => api.setOnboardingDismissed()));
 
   const shown = state.data;
   if (!cardShown(shown, session.role)) return null;
@@ -204,27 +202,14 @@ function DoneRow({ step }: { step: Step }) {
 function OpenRow({ step, onTap }: { step: Step; onTap: () => void }) {
   const Icon = ICONS[step.icon];
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        py: '6px',
-        px: '4px',
-        textAlign: 'left',
-        font: 'inherit',
-        borderRadius: '6px',
-      }}
-    >
+    <TapRow onTap={onTap} padding="6px 4px" radius={6}>
       <Icon aria-hidden sx={{ color: tones.navy.css, fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: 600, color: tones.navy.css }}>{tr(step.title)}</Box>
         <Box sx={{ fontSize: 12, color: tones.muted.css }}>{tr(step.description)}</Box>
       </Box>
       <ChevronRightIcon aria-hidden sx={{ color: tones.muted.css }} />
-    </ButtonBase>
+    </TapRow>
   );
 }
 

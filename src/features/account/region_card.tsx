@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
-import type { RegionSetting } from '../../api/region';
 import { tr } from '../../core/l10n/l10n';
 import { AppRegion } from '../../core/region';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { saveResult, saveWith, useViewContext } from '../../ui/save_with';
+import { useActions } from '../../ui/use_actions';
+import { useLoad } from '../../ui/use_load';
 import { AppCard } from '../../ui/page_blocks';
 
 export const TIME_ZONES = [
@@ -67,50 +66,42 @@ function Choice({
 export function RegionCard() {
   const session = SessionService.use();
   const api = session.api;
-  const view = useViewContext();
-  const [region, setRegion] = useState<RegionSetting | null>(null);
-  const [currency, setCurrency] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const r = await api.region();
-        if (!live) return;
-        setRegion(r);
-      } catch {
-        return;
-      }
-      try {
-        const rates = await api.costRates();
-        if (live) setCurrency(rates.currency);
-      } catch {
-        /* the currency stays unset */
-      }
-    })();
-    return () => {
-      live = false;
-    };
+  const actions = useActions();
+  // A card whose region cannot be read is not shown; the currency alone may stay unset.
+  const load = useLoad(async () => {
+    const region = await api.region();
+    const currency = await api.costRates().then(
+      (rates) => rates.currency,
+      () => null,
+    );
+    return { region, currency };
   }, [api]);
 
-  if (region === null) return null;
+  if (load.data === null) return null;
+  const { region, currency } = load.data;
   const locked = session.role !== 'tenant_admin';
 
-  async function change(key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) {
-    if (region === null || region[key] === value) return;
-    const saved = await saveResult(view, () => api.setRegion({ [key]: value }));
-    if (saved !== undefined && view.mounted) {
-      AppRegion.distanceUnit = saved.distanceUnit;
-      AppRegion.dateStyle = saved.dateStyle;
-      setRegion(saved);
-    }
-  }
+  const change = (key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) => {
+    if (region[key] === value) return;
+    void actions.run(key, () =>
+      load.replace(async () => {
+        const saved = await api.setRegion({ [key]: value });
+        AppRegion.distanceUnit = saved.distanceUnit;
+        AppRegion.dateStyle = saved.dateStyle;
+        return { region: saved, currency: load.data?.currency ?? currency };
+      }),
+    );
+  };
 
-  async function changeCurrency(code: string) {
+  const changeCurrency = (code: string) => {
     if (code === currency) return;
-    const ok = await saveWith(view, () => api.setCostRates({ currency: code }));
-    if (ok && view.mounted) setCurrency(code);
-  }
+    void actions.run('currency', () =>
+      load.replace(async () => {
+        await api.setCostRates({ currency: code });
+        return { region: load.data?.region ?? region, currency: code };
+      }),
+    );
+  };
 
   return (
     <AppCard>
@@ -120,7 +111,7 @@ export function RegionCard() {
           value={region.timeZone}
           items={zoneChoices(region.timeZone).map((z) => [z, z.replace(/_/g, ' ')])}
           locked={locked}
-          onChange={(v) => void change('timeZone', v)}
+          onChange={(v) => change('timeZone', v)}
         />
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
           <Choice
@@ -131,7 +122,7 @@ export function RegionCard() {
               ['mi', tr('Miles')],
             ]}
             locked={locked}
-            onChange={(v) => void change('distanceUnit', v)}
+            onChange={(v) => change('distanceUnit', v)}
           />
           <Choice
             label={tr('Dates')}
@@ -141,7 +132,7 @@ export function RegionCard() {
               ['us', tr('12/31/2026, 12-hour')],
             ]}
             locked={locked}
-            onChange={(v) => void change('dateStyle', v)}
+            onChange={(v) => change('dateStyle', v)}
           />
           {currency !== null && (
             <Choice
@@ -149,7 +140,7 @@ export function RegionCard() {
               value={currency}
               items={CURRENCIES.map((c) => [c, c])}
               locked={locked}
-              onChange={(v) => void changeCurrency(v)}
+              onChange={(v) => changeCurrency(v)}
             />
           )}
         </Box>

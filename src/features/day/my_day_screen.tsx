@@ -8,7 +8,6 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import RouteIcon from '@mui/icons-material/Route';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import { format } from 'date-fns';
@@ -26,7 +25,7 @@ import { appDate } from '../../core/region';
 import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { Hint } from '../../ui/hint';
-import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
+import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip, TapRow } from '../../ui/page_blocks';
 import { InstallHint } from '../account/install_hint';
 import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
@@ -61,19 +60,7 @@ function VisitCard({
   const place = [visit.clientName, visit.siteAddress].filter((s): s is string => s !== null).join(' · ');
   return (
     <AppCard padding={0}>
-      <ButtonBase
-        onClick={onOpen}
-        data-visit-card={visit.id}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: '12px',
-          p: '16px',
-          textAlign: 'left',
-          font: 'inherit',
-        }}
-      >
+      <TapRow onTap={onOpen} align="flex-start" padding="16px" marks={{ 'data-visit-card': visit.id }}>
         <Box sx={{ width: 56, flex: 'none' }}>
           <Box sx={{ fontSize: 18, fontWeight: 800, color: tones.navy.css, lineHeight: 1.2 }}>
             {when === null ? '—' : appDate('HH:mm').format(when)}
@@ -108,7 +95,7 @@ function VisitCard({
           </Box>
         </Box>
         <ChevronRightIcon sx={{ color: tones.muted.css, alignSelf: 'center' }} />
-      </ButtonBase>
+      </TapRow>
     </AppCard>
   );
 }

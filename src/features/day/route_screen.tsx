@@ -3,7 +3,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -15,7 +14,7 @@ import { navigationUri } from '../../core/live_sharing';
 import { appDate } from '../../core/region';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
+import { AppCard, EmptyState, PageBody, SectionTitle, TapRow } from '../../ui/page_blocks';
 import { LiveSharingService, SessionService, useLinkOpener } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -187,19 +186,7 @@ function StopCard({
   const subtitle = stopSubtitleParts(stop, everyone, (at) => appDate('HH:mm').format(at)).join(' · ');
   return (
     <AppCard padding={0}>
-      <ButtonBase
-        onClick={onOpen}
-        data-stop={number}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          p: '12px 16px',
-          textAlign: 'left',
-          font: 'inherit',
-        }}
-      >
+      <TapRow onTap={onOpen} marks={{ 'data-stop': number }}>
         <Box
           aria-hidden
           sx={{
@@ -223,7 +210,7 @@ function StopCard({
           {subtitle !== '' && <Box sx={{ fontSize: 13, color: tones.muted.css }}>{subtitle}</Box>}
         </Box>
         <ChevronRightIcon sx={{ color: tones.muted.css }} />
-      </ButtonBase>
+      </TapRow>
     </AppCard>
   );
 }

@@ -14,7 +14,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
-import { failureText } from '../../ui/use_actions';
+import { saveFailureText } from '../../ui/use_actions';
 import { trapTypeLabel } from './device_status';
 import type { Fleet } from './fleet';
 import { FleetService } from './fleet_service';
@@ -97,7 +97,7 @@ export function lastServiceText(time: Date | null | undefined): string {
 
 function failed(error: unknown): null {
   // The message bar is the app's one, so the message is shown even when the page has gone.
-  showSnack(failureText(error));
+  showSnack(saveFailureText(error));
   return null;
 }
 

@@ -7,7 +7,6 @@ import NfcIcon from '@mui/icons-material/Nfc';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -20,6 +19,7 @@ import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
+import { TapRow } from '../../ui/page_blocks';
 import type { SensorReply } from './nfc';
 import type { CommandDialogState, DialogView, SensorAction, SensorActionKey, Tone } from './sensor_commands_rules';
 
@@ -57,21 +57,7 @@ export function ActionRow({
   disabled?: boolean;
 }) {
   return (
-    <ButtonBase
-      data-action={action.key}
-      disabled={disabled}
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
-        px: '16px',
-        py: '12px',
-        textAlign: 'left',
-        font: 'inherit',
-      }}
-    >
+    <TapRow onTap={onClick} disabled={disabled} gap={14} marks={{ 'data-action': action.key }}>
       <ActionIcon action={action} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: action.destructive ? tones.crimson.css : tones.navy.css }}>
@@ -80,7 +66,7 @@ export function ActionRow({
         <Box sx={{ fontSize: 12.5, color: tones.muted.css, mt: '2px' }}>{tr(action.description)}</Box>
       </Box>
       {trailing}
-    </ButtonBase>
+    </TapRow>
   );
 }
 

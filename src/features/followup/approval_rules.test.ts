@@ -82,6 +82,8 @@ it.each<[Record<string, unknown>, string]>([
   [{ visitKind: 'routine', completedAt: '2026-03-04T10:05:00Z' }, 'Routine service · 4 Mar 2026, 11:05'],
   [{ visitKind: 'routine' }, 'Routine service'],
   [{ visitKind: 'deep_clean' }, 'deep_clean'],
+  [{ completedAt: '2026-03-04T10:05:00Z' }, '4 Mar 2026, 11:05'],
+  [{}, ''],
 ])('the row of %j reads "%s"', (fields, subtitle) => {
   expect(itemSubtitle(ApprovalItem.fromJson({ visitId: 'v', ...fields }))).toBe(subtitle);
 });

@@ -73,7 +73,7 @@ export function visitKindText(kind: string): string {
 export const approvalTime = (d: Date) => appDate('d MMM yyyy, HH:mm').format(d);
 
 export function itemSubtitle(item: ApprovalItem): string {
-  const parts = [visitKindText(item.visitKind)];
+  const parts = item.visitKind !== '' ? [visitKindText(item.visitKind)] : [];
   if (item.completedAt !== null) parts.push(approvalTime(item.completedAt));
   return parts.join(' · ');
 }

@@ -1,5 +1,4 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
@@ -8,8 +7,6 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,16 +15,17 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ApprovalItem, ApprovalReceipt, ApprovalRecord } from '../../api/closure';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
+import { LoadView } from '../../ui/load_view';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { AppCard, EmptyState, InfoRow, PageBody, PageHeader } from '../../ui/page_blocks';
+import { AppCard, EmptyState, InfoRow, PageBody, PageHeader, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePushPage } from '../../ui/page_stack';
 import { useLatest } from '../../ui/view_helpers';
@@ -42,6 +40,7 @@ import {
   shownState,
   STALE_NOTICE,
   visitKindText,
+  type LoadOutcome,
 } from './approval_rules';
 
 const HOURGLASS_AMBER = '#B45309';
@@ -54,23 +53,12 @@ export function ApprovalsScreen() {
   const api = SessionService.useOnce().api;
   const push = usePushPage();
   const list = useLoad(() => api.portalApprovals(), [api]);
-  let content: ReactNode;
-  if (list.data === null && list.error === null)
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
-        <CircularProgress />
-      </Box>
-    );
-  else if (list.data === null)
-    content = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(list.error)} />;
-  else if (list.data.length === 0)
-    content = (
+  const content = (items: readonly ApprovalItem[]) =>
+    items.length === 0 ? (
       <EmptyState icon={<TaskAltIcon />} title="Nothing to approve" message="Every visit at your sites is confirmed." />
-    );
-  else
-    content = (
+    ) : (
       <AppCard padding={0}>
-        {list.data.map((item, i) => (
+        {items.map((item, i) => (
           <Fragment key={item.visitId}>
             {i > 0 && <Divider />}
             <ItemRow item={item} onOpen={() => void push(`/approvals/${item.visitId}`).then(list.reload)} />
@@ -84,33 +72,23 @@ export function ApprovalsScreen() {
         title={tr('Approvals')}
         subtitle={tr('Visits that wait for you to confirm the record, because nobody signed for you on site.')}
       />
-      {content}
+      <LoadView load={list} keepData>
+        {content}
+      </LoadView>
     </PageBody>
   );
 }
 
 function ItemRow({ item, onOpen }: { item: ApprovalItem; onOpen: () => void }) {
   return (
-    <ButtonBase
-      data-approval-item={item.visitId}
-      onClick={onOpen}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '14px',
-        px: '16px',
-        py: '12px',
-        textAlign: 'left',
-      }}
-    >
+    <TapRow onTap={onOpen} gap={14} marks={{ 'data-approval-item': item.visitId }}>
       <HourglassTopIcon sx={{ color: HOURGLASS_AMBER, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: tones.navy.css }}>{item.siteName}</Box>
         <Box sx={{ fontSize: 13, color: tones.muted.css, mt: '2px' }}>{itemSubtitle(item)}</Box>
       </Box>
       <ChevronRightIcon sx={{ color: tones.muted.css, flex: 'none' }} />
-    </ButtonBase>
+    </TapRow>
   );
 }
 
@@ -178,106 +156,82 @@ export interface ApprovalPanelProps {
   asksName: boolean;
 }
 
-interface PanelState {
-  record: ApprovalRecord | null;
-  failure: unknown;
-  linkInvalid: boolean;
-  busy: boolean;
-  notice: TextKey | null;
-  receipt: ApprovalReceipt | null;
-  doneText: TextKey | null;
-}
+/** What a load of the record gives: the record, or a final state the server put it in. */
+type Loaded =
+  { readonly record: ApprovalRecord; readonly notice: TextKey | null } | Exclude<LoadOutcome, { failure: unknown }>;
 
-const initial: PanelState = {
-  record: null,
-  failure: null,
-  linkInvalid: false,
-  busy: false,
-  notice: null,
-  receipt: null,
-  doneText: null,
-};
+/** What an action ended in that the record no longer shows. */
+type Ended = { receipt?: ApprovalReceipt; doneText?: TextKey; linkInvalid?: true };
 
 export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPanelProps) {
-  const view = useViewContext();
-  const [s, setS] = useState<PanelState>(initial);
+  const actions = useActions();
   const [name, setName] = useState('');
+  // The notice the next load shows above its record: the load that wins brings its own.
+  const nextNotice = useRef<TextKey | null>(null);
+  const [final, setFinal] = useState<Ended>({});
+  // The panel is keyed by its record's route: one load for its whole life, read again on demand.
+  const loaded = useLoad(async (): Promise<Loaded> => {
+    const notice = nextNotice.current;
+    nextNotice.current = null;
+    try {
+      return { record: await load(), notice };
+    } catch (e) {
+      const outcome = loadFailure(e);
+      if ('failure' in outcome) throw e;
+      return outcome;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const data = loaded.data;
+  const record = data !== null && 'record' in data ? data.record : null;
+  const notice = data !== null && 'record' in data ? data.notice : null;
   // What "Approve" sends is read at the press, never from a render that is already behind.
-  const shownRecord = useRef<ApprovalRecord | null>(null);
-  const loadTurn = useRef(0);
-  const loadNow = useLatest(load);
+  const shownRecord = useLatest(() => record);
 
-  const update = useCallback(
-    (change: Partial<PanelState>) => {
-      if (!view.mounted) return;
-      if (change.record !== undefined) shownRecord.current = change.record;
-      setS((old) => ({ ...old, ...change }));
-    },
-    [view],
-  );
+  const s = {
+    record,
+    failure: loaded.error,
+    linkInvalid: final.linkInvalid === true || (data !== null && 'linkInvalid' in data),
+    receipt: final.receipt ?? null,
+    doneText: final.doneText ?? (data !== null && 'doneText' in data ? data.doneText : null),
+  };
 
-  const _say = useCallback(
-    (text: string) => {
-      if (view.mounted) showSnack(text);
-    },
-    [view],
-  );
+  const refresh = async () => {
+    nextNotice.current = null;
+    await loaded.reload();
+  };
 
-  const _load = useCallback(
-    async (opts: { notice?: TextKey } = {}) => {
-      const turn = ++loadTurn.current;
+  const _approve = () =>
+    actions.run('act', async () => {
+      const current = shownRecord();
+      if (current === null) return;
       try {
-        const record = await loadNow();
-        if (turn !== loadTurn.current) return;
-        update({ record, failure: null, notice: opts.notice ?? null });
+        const receipt = await approve(current.contentHash, name.trim());
+        if (actions.view.mounted) setFinal({ receipt });
       } catch (e) {
-        if (turn !== loadTurn.current) return;
-        const outcome = loadFailure(e);
-        if ('failure' in outcome) update({ failure: outcome.failure });
-        else update(outcome);
+        const outcome = approveFailure(e);
+        if (outcome === 'say') throw e;
+        if (outcome !== 'stale') {
+          if (actions.view.mounted) setFinal(outcome);
+          return;
+        }
+        nextNotice.current = STALE_NOTICE;
+        await loaded.reload();
       }
-    },
-    [update, loadNow],
-  );
+    });
 
-  useEffect(() => {
-    // The state changes only once the answer is in, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  const _approve = async () => {
-    const record = shownRecord.current;
-    if (record === null) return;
-    update({ busy: true });
-    try {
-      const receipt = await approve(record.contentHash, name.trim());
-      update({ receipt });
-    } catch (e) {
-      const outcome = approveFailure(e);
-      if (outcome === 'stale') await _load({ notice: STALE_NOTICE });
-      else if (outcome === 'say') _say(`${tr('Could not save')}: ${apiErrorText(e)}`);
-      else update(outcome);
-    } finally {
-      update({ busy: false });
-    }
-  };
-
-  const _reserve = async () => {
-    const text = await showReservationsDialog();
-    if (text === null || !view.mounted) return;
-    update({ busy: true });
-    try {
-      await reserve(name.trim(), text);
-      _say(tr('Your reservations were sent to the service company.'));
-    } catch (e) {
-      const outcome = reserveFailure(e);
-      if (outcome === 'say') _say(`${tr('Could not save')}: ${apiErrorText(e)}`);
-      else update(outcome);
-    } finally {
-      update({ busy: false });
-    }
-  };
+  const _reserve = () =>
+    actions.run('act', async () => {
+      const text = await showReservationsDialog();
+      if (text === null || !actions.view.mounted) return;
+      try {
+        await reserve(name.trim(), text);
+        if (actions.view.mounted) showSnack(tr('Your reservations were sent to the service company.'));
+      } catch (e) {
+        if (reserveFailure(e) === 'say') throw e;
+        if (actions.view.mounted) setFinal({ linkInvalid: true });
+      }
+    });
 
   const shown = shownState(s);
   if (shown === 'link-invalid')
@@ -304,19 +258,13 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
       </Final>
     );
   }
-  if (shown === 'loading')
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
-        <CircularProgress />
-      </Box>
-    );
-  const record = s.record;
-  if (shown === 'failed' || record === null)
-    return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(s.failure)} />;
+  // Nothing shown yet: the ring, or the failure with "Try again".
+  if (shown === 'loading' || shown === 'failed' || record === null)
+    return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
 
-  const enabled = actionsEnabled(s.busy, asksName, name);
+  const enabled = actionsEnabled(actions.isBusy(), asksName, name);
   return (
-    <PageBody onRefresh={() => _load()}>
+    <PageBody onRefresh={refresh}>
       <AppCard>
         {record.companyName !== '' && <InfoRow label="Service company" value={record.companyName} />}
         <InfoRow label="Site" value={record.siteName} />
@@ -328,7 +276,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
           )}
         </Box>
       </AppCard>
-      {s.notice !== null && (
+      {notice !== null && (
         <Box
           data-key="approval-notice"
           sx={{
@@ -339,7 +287,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
             color: tones.navy.css,
           }}
         >
-          {tr(s.notice)}
+          {tr(notice)}
         </Box>
       )}
       <Box sx={{ mt: '12px' }}>

@@ -139,6 +139,28 @@ describe('pending changes', () => {
     expect(screen.getByText('Everything has been sent.')).toBeInTheDocument();
   });
 
+  it('acts once on a double tap of "Send again", "Drop" and "Office informed"', async () => {
+    const queue = setup();
+    queue.online = false;
+    await act(() => queue.enqueue(op({ status: 'conflict', error: 'x' })));
+    await act(() => queue.keepForOffice(op({ label: 'product' }), 'closure-record-issued|issued'));
+    const retry = vi.spyOn(queue, 'retry');
+    const twice = (name: string) => {
+      const button = screen.getByRole('button', { name });
+      fireEvent.click(button);
+      fireEvent.click(button);
+    };
+    for (const name of ['Drop this change', 'Office informed']) {
+      twice(name);
+      await screen.findByRole('dialog');
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    twice('Send again');
+    await waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+  });
+
   it('keeps a refused product use for the office until it is marked as told', async () => {
     const queue = setup();
     const product = op({ label: 'product' });

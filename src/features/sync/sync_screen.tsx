@@ -21,6 +21,7 @@ import { Brand, fontStack, tones } from '../../ui/theme';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { AppCard, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { useActions } from '../../ui/use_actions';
 import { AMBER } from '../../ui/sync_indicators';
 import { officeOpFacts, syncOpError, syncOpLabel } from '../../ui/sync_status';
 
@@ -98,25 +99,31 @@ function OwnRow({ op, queue }: { op: SyncOp; queue: SyncQueue }) {
     ) : (
       <ScheduleIcon sx={{ color: tones.muted.css }} />
     );
-  const drop = async () => {
-    const yes = await showConfirmDialog({
-      title: tr('Drop this change?'),
-      text: tr('It is removed from this phone and never reaches the server.'),
-      cancel: tr('Cancel'),
-      confirm: tr('Drop'),
-      danger: true,
+  const run = useActions();
+  const drop = () =>
+    run.run('drop', async () => {
+      const yes = await showConfirmDialog({
+        title: tr('Drop this change?'),
+        text: tr('It is removed from this phone and never reaches the server.'),
+        cancel: tr('Cancel'),
+        confirm: tr('Drop'),
+        danger: true,
+      });
+      if (yes) await queue.discard(op);
     });
-    if (yes) await queue.discard(op);
-  };
   const actions = op.status === 'conflict' && (
     <>
       <Tooltip title={tr('Send again')}>
-        <IconButton aria-label={tr('Send again')} onClick={() => void queue.retry(op).catch(() => undefined)}>
+        <IconButton
+          aria-label={tr('Send again')}
+          disabled={run.isBusy()}
+          onClick={() => void run.run('retry', () => queue.retry(op))}
+        >
           <RefreshIcon />
         </IconButton>
       </Tooltip>
       <Tooltip title={tr('Drop this change')}>
-        <IconButton aria-label={tr('Drop this change')} onClick={() => void drop().catch(() => undefined)}>
+        <IconButton aria-label={tr('Drop this change')} disabled={run.isBusy()} onClick={() => void drop()}>
           <DeleteIcon sx={{ color: tones.crimson.css }} />
         </IconButton>
       </Tooltip>
@@ -130,17 +137,19 @@ function OwnRow({ op, queue }: { op: SyncOp; queue: SyncQueue }) {
 function OfficeRow({ op, queue }: { op: SyncOp; queue: SyncQueue }) {
   const facts = officeOpFacts(op);
   const parts = [when(op.created), syncOpError(op), ...(facts !== null ? [facts] : [])];
-  const informed = async () => {
-    const yes = await showConfirmDialog({
-      title: tr('Has the office been told?'),
-      text: tr(
-        'The office records this product use by re-issuing the visit document. The server keeps the refused entry with its details; it leaves this phone.',
-      ),
-      cancel: tr('Cancel'),
-      confirm: tr('Office informed'),
+  const run = useActions();
+  const informed = () =>
+    run.run('informed', async () => {
+      const yes = await showConfirmDialog({
+        title: tr('Has the office been told?'),
+        text: tr(
+          'The office records this product use by re-issuing the visit document. The server keeps the refused entry with its details; it leaves this phone.',
+        ),
+        cancel: tr('Cancel'),
+        confirm: tr('Office informed'),
+      });
+      if (yes) await queue.acknowledgeOffice(op);
     });
-    if (yes) await queue.acknowledgeOffice(op);
-  };
   return (
     <OpRow
       status="office"
@@ -148,7 +157,7 @@ function OfficeRow({ op, queue }: { op: SyncOp; queue: SyncQueue }) {
       title={syncOpLabel(op)}
       subtitle={parts.join(' · ')}
       actions={
-        <Button variant="text" onClick={() => void informed().catch(() => undefined)}>
+        <Button variant="text" disabled={run.isBusy()} onClick={() => void informed()}>
           {tr('Office informed')}
         </Button>
       }

@@ -1,10 +1,8 @@
 import CheckIcon from '@mui/icons-material/Check';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -14,11 +12,12 @@ import { checklistKindLabels } from './visit_labels';
 import { t, tr } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
+import { LoadView } from '../../ui/load_view';
+import { saveWith } from '../../ui/save_with';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
-import { AppCard, EmptyState, PageBody, StatusChip } from '../../ui/page_blocks';
+import { AppCard, PageBody, StatusChip } from '../../ui/page_blocks';
 import { showTextDialog } from '../../ui/text_dialog';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 
 function askNote(label: string, note: string | null): Promise<string | null> {
@@ -28,11 +27,11 @@ function askNote(label: string, note: string | null): Promise<string | null> {
 /** One checklist run: confirm each item, add notes, complete it; the page then closes itself. */
 export function ChecklistScreen({ id }: { id: string }) {
   const api = SessionService.useOnce().api;
-  const view = useViewContext();
+  const actions = useActions();
+  const view = actions.view;
   const closePage = useClosePage('/today');
   const loaded = useLoad(() => api.checklist(id), [api, id]);
   const run = loaded.data;
-  const busy = useBusy();
 
   // Answers may overlap; the run of the one that ended last is what the page shows.
   const answer = (item: ChecklistItem, confirmed: boolean, note: string | null) =>
@@ -55,16 +54,16 @@ export function ChecklistScreen({ id }: { id: string }) {
   };
 
   const editNote = (item: ChecklistItem) =>
-    busy.run(`note:${item.code}`, async () => {
+    actions.run(`note:${item.code}`, async () => {
       const note = await askNote(item.label, item.note);
       if (note === null || !view.mounted) return;
       await answer(item, item.confirmed, note);
     });
 
   const complete = () =>
-    busy.run('complete', async () => {
-      const completed = await saveResult(view, () => api.completeChecklist(id));
-      if (completed !== undefined && view.mounted) closePage();
+    actions.run('complete', async () => {
+      await api.completeChecklist(id);
+      if (view.mounted) closePage();
     });
 
   const kind = run !== null && Object.hasOwn(checklistKindLabels, run.kind) ? checklistKindLabels[run.kind] : undefined;
@@ -76,68 +75,64 @@ export function ChecklistScreen({ id }: { id: string }) {
       <PageAppBar title={title} fallback="/today" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageBody>
-          {run === null ? (
-            loaded.error === null ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-                <CircularProgress />
-              </Box>
-            ) : (
-              <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />
-            )
-          ) : (
-            <>
-              <AppCard padding={0}>
-                {run.items.map((item, i) => (
-                  <Fragment key={item.code}>
-                    {i > 0 && <Divider />}
-                    <Box data-item={item.code} sx={{ display: 'flex', alignItems: 'center', p: '6px 8px' }}>
-                      <Checkbox
-                        checked={ticking[item.code] ?? item.confirmed}
-                        disabled={run.complete}
-                        onChange={(e) => void toggle(item, e.target.checked)}
-                        slotProps={{ input: { 'aria-label': item.label } }}
-                      />
-                      <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
-                        <Box sx={{ fontSize: 14, fontWeight: 500, color: tones.navy.css }}>
-                          {item.required ? item.label : `${item.label} (${tr('optional')})`}
+          <LoadView load={loaded}>
+            {(run) => (
+              <>
+                <AppCard padding={0}>
+                  {run.items.map((item, i) => (
+                    <Fragment key={item.code}>
+                      {i > 0 && <Divider />}
+                      <Box data-item={item.code} sx={{ display: 'flex', alignItems: 'center', p: '6px 8px' }}>
+                        <Checkbox
+                          checked={ticking[item.code] ?? item.confirmed}
+                          disabled={run.complete}
+                          onChange={(e) => void toggle(item, e.target.checked)}
+                          slotProps={{ input: { 'aria-label': item.label } }}
+                        />
+                        <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
+                          <Box sx={{ fontSize: 14, fontWeight: 500, color: tones.navy.css }}>
+                            {item.required ? item.label : `${item.label} (${tr('optional')})`}
+                          </Box>
+                          {item.note !== null && (
+                            <Box sx={{ fontSize: 12.5, color: tones.muted.css, whiteSpace: 'pre-wrap' }}>
+                              {item.note}
+                            </Box>
+                          )}
                         </Box>
-                        {item.note !== null && (
-                          <Box sx={{ fontSize: 12.5, color: tones.muted.css, whiteSpace: 'pre-wrap' }}>{item.note}</Box>
+                        {!run.complete && (
+                          <Tooltip title={tr('Note')}>
+                            <IconButton
+                              aria-label={tr('Note')}
+                              disabled={actions.isBusy(`note:${item.code}`)}
+                              onClick={() => void editNote(item)}
+                            >
+                              <StickyNote2OutlinedIcon />
+                            </IconButton>
+                          </Tooltip>
                         )}
                       </Box>
-                      {!run.complete && (
-                        <Tooltip title={tr('Note')}>
-                          <IconButton
-                            aria-label={tr('Note')}
-                            disabled={busy.isBusy(`note:${item.code}`)}
-                            onClick={() => void editNote(item)}
-                          >
-                            <StickyNote2OutlinedIcon />
-                          </IconButton>
-                        </Tooltip>
-                      )}
-                    </Box>
-                  </Fragment>
-                ))}
-              </AppCard>
-              <Box sx={{ mt: '16px' }}>
-                {run.complete ? (
-                  <StatusChip level="ok" label="Completed" />
-                ) : (
-                  <Button
-                    variant="contained"
-                    fullWidth
-                    startIcon={<CheckIcon />}
-                    disabled={busy.isBusy('complete') || left > 0}
-                    onClick={() => void complete()}
-                    sx={{ minHeight: 52 }}
-                  >
-                    {left > 0 ? `${tr('Items left')}: ${left}` : tr('Complete the checklist')}
-                  </Button>
-                )}
-              </Box>
-            </>
-          )}
+                    </Fragment>
+                  ))}
+                </AppCard>
+                <Box sx={{ mt: '16px' }}>
+                  {run.complete ? (
+                    <StatusChip level="ok" label="Completed" />
+                  ) : (
+                    <Button
+                      variant="contained"
+                      fullWidth
+                      startIcon={<CheckIcon />}
+                      disabled={actions.isBusy('complete') || left > 0}
+                      onClick={() => void complete()}
+                      sx={{ minHeight: 52 }}
+                    >
+                      {left > 0 ? `${tr('Items left')}: ${left}` : tr('Complete the checklist')}
+                    </Button>
+                  )}
+                </Box>
+              </>
+            )}
+          </LoadView>
         </PageBody>
       </Box>
     </Box>

@@ -7,7 +7,8 @@ import type { Api } from '../../api/index';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { signingEvidence } from '../../core/signing_evidence';
-import { apiErrorText, type ViewContext } from '../../ui/save_with';
+import type { ViewContext } from '../../ui/save_with';
+import { failureLine, saveFailureText } from '../../ui/use_actions';
 import { showSnack } from '../../ui/snack_host';
 import {
   askApproverEmail,
@@ -78,7 +79,7 @@ export async function openRecordFlow(view: ViewContext, api: Api, visitId: strin
   } catch (e) {
     // The queue may have filled up while the warning was open.
     if (e instanceof ClosureNotReady) _say(view, tr(recordBlockerTexts[e.reason === 'photos' ? 'photos' : 'queued']));
-    else _say(view, `${tr('Could not save')}: ${apiErrorText(e)}`);
+    else _say(view, saveFailureText(e));
     return null;
   }
 }
@@ -88,12 +89,10 @@ export type SignOutcome = 'signed' | 'cancelled' | 'stale' | 'failed';
 
 const userOf = (api: Api): string | null => api.sync.currentUser?.() ?? null;
 
-const couldNotSave = (e: unknown) => `${tr('Could not save')}: ${apiErrorText(e)}`;
-
 /** The ending of an action whose record had no hash to sign: the caller reloads the page. */
 export function sayRecordNotReady(view: ViewContext, e: unknown): boolean {
   if (!(e instanceof ClosureNotReady) || e.reason !== 'no-record') return false;
-  _say(view, `${tr('Could not save')}: ${tr('The visit record could not be read. The page is loaded again.')}`);
+  _say(view, failureLine(tr('The visit record could not be read. The page is loaded again.')));
   return true;
 }
 
@@ -145,7 +144,7 @@ export async function sendSignature(
     if (!view.mounted) return 'failed';
     const known = e.error !== null ? SIGN_REFUSALS[e.error] : undefined;
     if (known === undefined) {
-      _say(view, couldNotSave(e));
+      _say(view, saveFailureText(e));
       return 'failed';
     }
     _say(view, tr(known[0]));
@@ -231,7 +230,7 @@ export async function closeFlow(
       result = await api.transition(visitId, 'CLOSED', position, { approverEmail: email });
     } catch (e) {
       if (!(e instanceof ApiException)) {
-        _say(view, couldNotSave(e));
+        _say(view, saveFailureText(e));
         return null;
       }
       if (!view.mounted) return null;
@@ -249,14 +248,14 @@ export async function closeFlow(
           if (!(await signTechnicianNow(view, api, signerName, visitId)) || !view.mounted) return null;
           current = await api.closure(visitId);
         } catch (e2) {
-          if (!sayRecordNotReady(view, e2)) _say(view, couldNotSave(e2));
+          if (!sayRecordNotReady(view, e2)) _say(view, saveFailureText(e2));
           return null;
         }
         fieldError = null;
         lastRefusal = e;
         continue;
       }
-      _say(view, couldNotSave(e));
+      _say(view, saveFailureText(e));
       return null;
     }
     if (!view.mounted) return result;
@@ -271,7 +270,7 @@ export async function closeFlow(
     return result;
   }
   // Rounds used up (the address refused, or a signature given on the last one): said once, not left silent.
-  if (lastRefusal !== null) _say(view, couldNotSave(lastRefusal));
+  if (lastRefusal !== null) _say(view, saveFailureText(lastRefusal));
   return null;
 }
 
@@ -294,7 +293,7 @@ export async function closeWithoutApprovalFlow(view: ViewContext, api: Api, visi
         fieldError = 'Give the reason';
         continue;
       }
-      _say(view, couldNotSave(e));
+      _say(view, saveFailureText(e));
       return false;
     }
   }
@@ -322,7 +321,7 @@ export async function resendApprovalLinkFlow(view: ViewContext, api: Api, visitI
         fieldError = 'This is not an e-mail address';
         continue;
       }
-      _say(view, couldNotSave(e));
+      _say(view, saveFailureText(e));
       return false;
     }
   }

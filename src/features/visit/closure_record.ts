@@ -94,14 +94,22 @@ const lookup = (table: LabelTable, v: string) => {
   return key !== undefined ? tr(key) : isTextKey(v) ? tr(v) : v;
 };
 
-const ISO_START = /^\d{4}-\d{2}-\d{2}T/;
+const ISO_START = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/** Whether the date and time the text starts with exist; the browser moves 30 February to March. */
+function onTheCalendar(m: RegExpExecArray): boolean {
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((part) => Number(part ?? '0'));
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && h < 24 && mi < 60 && s < 60;
+}
 const HASH = /^[0-9a-f]{64}$/i;
 
 /** The text shown for a fact's value. */
 export function recordValue(key: string, value: string): string {
   if (key === 'visitKind') return lookup(kindLabels, value);
   if (key === 'recordKind') return lookup(recordKindLabels, value);
-  if (ISO_START.test(value)) {
+  const iso = ISO_START.exec(value);
+  if (iso !== null && onTheCalendar(iso)) {
     const at = new Date(value);
     if (!Number.isNaN(at.getTime())) return appDate('d MMM yyyy, HH:mm').format(at);
   }

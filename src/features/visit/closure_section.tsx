@@ -9,11 +9,10 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
 import { signatureDrawingPath, type Closure } from '../../api/closure';
-import { ApiException, OfflineException } from '../../api/errors';
 import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
+import { saveFailureText, useActions } from '../../ui/use_actions';
 import { AuthImage } from '../../ui/auth_image';
 import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useListen } from '../../ui/services';
@@ -59,7 +58,8 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
   const api = session.api;
   const sync = useListen(api.sync);
   const markers = useListen(api.signaturePending);
-  const view = useViewContext();
+  const commands = useActions();
+  const view = commands.view;
   const id = visit.id;
   const refused = sync.refusedCloseFor(id);
   const plan = closureSectionPlan({
@@ -74,45 +74,53 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
   });
   if (plan.title === null) return null;
 
-  const signNow = async () => {
-    const closeAgain = refused !== null;
-    let signed = false;
-    try {
-      signed = await signTechnicianNow(view, api, signerName, id);
-    } catch (e) {
-      // The record could not be read: said once, and the page shows what is there now.
-      if (!sayRecordNotReady(view, e)) {
-        if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
-        _say(view, `${tr('Could not save')}: ${apiErrorText(e)}`);
+  // Any failure of a sign flow is said once, and the page shows what is there now.
+  const sayFailure = (e: unknown) => {
+    if (!sayRecordNotReady(view, e)) _say(view, saveFailureText(e));
+  };
+  // One command of the section at a time; each flow words its own failures.
+  const run = (action: () => Promise<void>) => commands.run('closure', action).then(() => undefined);
+
+  const signNow = () =>
+    run(async () => {
+      const closeAgain = refused !== null;
+      let signed = false;
+      try {
+        signed = await signTechnicianNow(view, api, signerName, id);
+      } catch (e) {
+        sayFailure(e);
       }
-    }
-    await reload();
-    if (!signed || !closeAgain || !view.mounted) return;
-    // The refused close is sent again, now that the signature is there; it carries no position.
-    const record = await api.closure(id).catch(() => null);
-    await closeFlow(view, api, record, signerName, id);
-    await reload();
-  };
-  const prepare = async () => {
-    await openRecordFlow(view, api, id);
-    await reload();
-  };
-  const sign = async (role: string) => {
-    if (closure === null) return;
-    let outcome;
-    try {
-      outcome = await signFlow(view, api, closure, signerName, role, id);
-    } catch (e) {
-      if (!sayRecordNotReady(view, e)) throw e;
-    }
-    if (outcome !== 'cancelled') await reload();
-  };
-  const resend = async () => {
-    if (await resendApprovalLinkFlow(view, api, id)) await reload();
-  };
-  const closeWithout = async () => {
-    if (await closeWithoutApprovalFlow(view, api, id)) await reload();
-  };
+      await reload();
+      if (!signed || !closeAgain || !view.mounted) return;
+      // The refused close is sent again, now that the signature is there; it carries no position.
+      const record = await api.closure(id).catch(() => null);
+      await closeFlow(view, api, record, signerName, id);
+      await reload();
+    });
+  const prepare = () =>
+    run(async () => {
+      await openRecordFlow(view, api, id);
+      await reload();
+    });
+  const sign = (role: string) =>
+    run(async () => {
+      if (closure === null) return;
+      let outcome;
+      try {
+        outcome = await signFlow(view, api, closure, signerName, role, id);
+      } catch (e) {
+        sayFailure(e);
+      }
+      if (outcome !== 'cancelled') await reload();
+    });
+  const resend = () =>
+    run(async () => {
+      if (await resendApprovalLinkFlow(view, api, id)) await reload();
+    });
+  const closeWithout = () =>
+    run(async () => {
+      if (await closeWithoutApprovalFlow(view, api, id)) await reload();
+    });
 
   return (
     <Box data-closure-section sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -117,4 +117,13 @@ describe('ClosureSection: signing after a refused close', () => {
     expect(api.sync.refusedCloseFor(V)).toMatchObject({ id: 'op-close', status: 'conflict' });
     expect(signDialog.showSignDialog).not.toHaveBeenCalled();
   });
+
+  it('an unexpected failure of the signing is said, and the page reloaded', async () => {
+    vi.mocked(signDialog.showSignDialog).mockRejectedValue(new TypeError('the pad broke'));
+    const { api, reload } = await showRefused();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign now' }));
+    expect(await screen.findByText('Could not save: the pad broke')).toBeInTheDocument();
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(api.sync.refusedCloseFor(V)).toMatchObject({ id: 'op-close', status: 'conflict' });
+  });
 });

@@ -26,7 +26,8 @@ import type { VisitTask } from '../../api/visit_tasks';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { NotAPictureError, type ImageSource, type PickedImage } from '../../platform/image_picker';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
+import { saveWith } from '../../ui/save_with';
+import { failureLine, saveFailureText, useActions } from '../../ui/use_actions';
 import { AuthImage } from '../../ui/auth_image';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
@@ -58,7 +59,7 @@ export const VisitPhotos = forwardRef<VisitPhotosHandle, VisitPhotosProps>(funct
   const session = SessionService.use();
   const api = session.api;
   const picker = useImagePicker();
-  const view = useViewContext();
+  const view = useActions().view;
   const { data: photos, reload } = useLoad(() => api.photos(visitId).catch((): VisitPhoto[] => []), [api, visitId]);
 
   const add = useLatest(async (taskId: string | null): Promise<void> => {
@@ -69,8 +70,8 @@ export const VisitPhotos = forwardRef<VisitPhotosHandle, VisitPhotosProps>(funct
       picked = await picker.pick(source);
     } catch (e) {
       if (!view.mounted) return;
-      if (e instanceof NotAPictureError) showSnack(`${tr('Could not save')}: ${tr('this file is not a picture')}`);
-      else showSnack(`${tr('Could not open the camera')}: ${apiErrorText(e)}`);
+      if (e instanceof NotAPictureError) showSnack(failureLine(tr('this file is not a picture')));
+      else showSnack(saveFailureText(e, 'Could not open the camera'));
       return;
     }
     if (picked === null || !view.mounted) return;

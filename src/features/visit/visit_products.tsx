@@ -144,7 +144,9 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
               >
                 <ScienceOutlined sx={{ color: m.restricted ? tones.crimson.css : tones.teal700.css }} />
                 <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Box sx={{ color: tones.navy.css }}>{`${m.productName} · ${amountText(m.quantityUnit, m.quantity)}`}</Box>
+                  <Box
+                    sx={{ color: tones.navy.css }}
+                  >{`${m.productName} · ${amountText(m.quantityUnit, m.quantity)}`}</Box>
                   <Box sx={{ fontSize: 13, color: tones.muted.css }}>{sub.join(' · ')}</Box>
                 </Box>
                 {m.local && (

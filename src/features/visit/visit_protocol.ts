@@ -1,8 +1,6 @@
 // The service protocol's facts of a visit: the surnel headings and how a save is made.
 import type { Api } from '../../api/index';
-import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, type ViewContext } from '../../ui/save_with';
-import { showSnack } from '../../ui/snack_host';
+import { saveFailureText } from '../../ui/use_actions';
 
 /** The headings of the surnel service protocol, in print order; labels are shown as they are. */
 export const PROTOCOL_HEADINGS = [
@@ -32,25 +30,33 @@ export interface ProtocolInput {
   areaTreated: string;
 }
 
+/** The two fields failed after the headings were saved. */
+export class FieldsNotSaved extends Error {
+  constructor(readonly reason: unknown) {
+    super('the target pest and area were not saved');
+    this.name = 'FieldsNotSaved';
+  }
+}
+
 /**
  * Saves the headings, then the two fields; a refused heading save sends nothing more. When only
- * the fields fail, the message says so, as the headings are already on the server.
+ * the fields fail, the failure is a `FieldsNotSaved`, as the headings are already on the server.
  */
-export async function saveProtocol(view: ViewContext, api: Api, visitId: string, input: ProtocolInput) {
-  let headingsSaved = false;
+export async function saveProtocol(api: Api, visitId: string, input: ProtocolInput): Promise<void> {
+  if (input.surnel) {
+    // Exactly as typed: a heading's own spacing is printed.
+    await api.setServiceScope(visitId, { ...input.headings });
+  }
   try {
-    if (input.surnel) {
-      // Exactly as typed: a heading's own spacing is printed.
-      await api.setServiceScope(visitId, { ...input.headings });
-      headingsSaved = true;
-    }
     await api.setVisitScope(visitId, { targetPest: input.targetPest.trim(), areaTreated: input.areaTreated.trim() });
   } catch (e) {
-    if (!view.mounted) return false;
-    const what = headingsSaved ? tr('Could not save the target pest and area') : tr('Could not save');
-    showSnack(`${what}: ${apiErrorText(e)}`);
-    return false;
+    throw input.surnel ? new FieldsNotSaved(e) : e;
   }
-  if (view.mounted) showSnack(tr('Saved'));
-  return true;
+}
+
+/** The words of a failed protocol save. */
+export function protocolFailureText(e: unknown): string {
+  return e instanceof FieldsNotSaved
+    ? saveFailureText(e.reason, 'Could not save the target pest and area')
+    : saveFailureText(e);
 }

@@ -129,6 +129,15 @@ describe('the service protocol card', () => {
     expect(await field('Target pest')).toHaveValue('Rats');
   });
 
+  it('a double tap on "Save" saves once', async () => {
+    const t = show();
+    const save = await screen.findByRole('button', { name: 'Save' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
+    expect(t.puts()).toEqual([['scope', { targetPest: 'Mice', areaTreated: '120' }]]);
+  });
+
   it('without surnel, a refused save of the fields is an ordinary "Could not save"', async () => {
     show({ refuse: { '/scope': 422 } });
     fireEvent.click(await screen.findByRole('button', { name: 'Save' }));

@@ -7,7 +7,9 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, saveResult, useViewContext } from '../../ui/save_with';
+import { apiErrorText } from '../../ui/save_with';
+import { showSnack } from '../../ui/snack_host';
+import { useActions } from '../../ui/use_actions';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
@@ -17,6 +19,7 @@ import {
   SURNEL,
   SURNEL_PROTOCOL_FORM,
   emptyHeadings,
+  protocolFailureText,
   saveProtocol,
   type Facts,
   type Headings,
@@ -50,19 +53,29 @@ export function VisitProtocolCard({ visit }: { visit: Visit }) {
 function ProtocolFields({ visit, surnel, facts }: { visit: Visit; surnel: boolean; facts: Facts }) {
   const session = SessionService.useOnce();
   const api = session.api;
-  const view = useViewContext();
+  const actions = useActions();
   const navigate = useNavigate();
   const [headings, setHeadings] = useState<Headings>(facts.headings);
   const [targetPest, setTargetPest] = useState(visit.targetPest);
   const [areaTreated, setAreaTreated] = useState(visit.areaTreated);
   const locked = facts.locked;
 
-  const save = () => void saveProtocol(view, api, visit.id, { surnel, headings, targetPest, areaTreated });
+  // A second tap while the save runs sends nothing.
+  const save = () =>
+    void actions.run(
+      'save',
+      async () => {
+        await saveProtocol(api, visit.id, { surnel, headings, targetPest, areaTreated });
+        if (actions.view.mounted) showSnack(tr('Saved'));
+      },
+      { onError: (e) => showSnack(protocolFailureText(e)) },
+    );
 
-  const openForm = async () => {
-    const form = await saveResult(view, () => api.createForm(SURNEL_PROTOCOL_FORM, { visitId: visit.id }));
-    if (form !== undefined && view.mounted) await navigate(`/forms/${form.id}`);
-  };
+  const openForm = () =>
+    actions.run('form', async () => {
+      const form = await api.createForm(SURNEL_PROTOCOL_FORM, { visitId: visit.id });
+      if (actions.view.mounted) await navigate(`/forms/${form.id}`);
+    });
 
   return (
     <AppCard>
@@ -113,7 +126,7 @@ function ProtocolFields({ visit, surnel, facts }: { visit: Visit; surnel: boolea
           </Box>
         ) : (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
-            <Button variant="outlined" onClick={save}>
+            <Button variant="outlined" disabled={actions.isBusy('save')} onClick={save}>
               {tr('Save')}
             </Button>
           </Box>

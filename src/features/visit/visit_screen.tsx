@@ -1,7 +1,5 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { Api } from '../../api/index';
@@ -13,13 +11,14 @@ import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
 import { PhoneLocation } from '../../core/location';
 import type { SessionView } from '../../core/session';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
-import { EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
+import { LoadView } from '../../ui/load_view';
+import { saveWith } from '../../ui/save_with';
+import { PageBody, SectionTitle } from '../../ui/page_blocks';
 import { FleetService } from '../devices/fleet_service';
 import { SessionService, TrackRecorderService, useListen } from '../../ui/services';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 import { closeFlow, openRecordFlow, recordBlocker } from './closure_flow';
@@ -77,10 +76,10 @@ export function VisitScreen({ id }: { id: string }) {
   const api = session.api;
   const sync = useListen(api.sync);
   useListen(api.signaturePending);
-  const view = useViewContext();
+  const actions = useActions();
+  const view = actions.view;
   const navigate = useNavigate();
 
-  const busy = useBusy();
   const photos = useRef<VisitPhotosHandle>(null);
   const held = useRef<SiteRecord | null>(null);
 
@@ -175,10 +174,10 @@ export function VisitScreen({ id }: { id: string }) {
   });
 
   const openRun = (open: () => Promise<{ id: string }>) =>
-    busy.run('open', async () => {
-      const opened = await saveResult(view, open);
+    actions.run('open', async () => {
+      const opened = await open();
       // The page is left for the checklist and built anew, with a fresh load, when it is closed.
-      if (opened !== undefined && view.mounted) await navigate(`/checklists/${opened.id}`);
+      if (view.mounted) await navigate(`/checklists/${opened.id}`);
     });
   const startDay = () => openRun(() => api.openStartOfDay());
   const openChecklist = (kind: string) => openRun(() => api.openVisitChecklist(id, kind));
@@ -186,15 +185,9 @@ export function VisitScreen({ id }: { id: string }) {
   if (data === null) {
     return (
       <VisitPageFrame id={id}>
-        {loaded.error === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <PageBody>
-            <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />
-          </PageBody>
-        )}
+        <PageBody>
+          <LoadView load={loaded}>{() => null}</LoadView>
+        </PageBody>
       </VisitPageFrame>
     );
   }
@@ -237,12 +230,12 @@ export function VisitScreen({ id }: { id: string }) {
         </Box>
 
         {parts.startDayCard && (
-          <StartDayCard button={tr('Start the day')} busy={busy.isBusy('open')} onStart={() => void startDay()} />
+          <StartDayCard button={tr('Start the day')} busy={actions.isBusy('open')} onStart={() => void startDay()} />
         )}
 
         {parts.surveyTile && (
           <Box sx={{ mt: '8px' }}>
-            <ChecklistTile kind="survey" busy={busy.isBusy('open')} onTap={() => void openChecklist('survey')} />
+            <ChecklistTile kind="survey" busy={actions.isBusy('open')} onTap={() => void openChecklist('survey')} />
           </Box>
         )}
 
@@ -251,7 +244,6 @@ export function VisitScreen({ id }: { id: string }) {
           tasks={tasks}
           session={session}
           fleet={fleet}
-          view={view}
           api={api}
           reload={reload}
           photos={photos}
@@ -330,7 +322,7 @@ export function VisitScreen({ id }: { id: string }) {
             parts.walkthroughTile ? (
               <ChecklistTile
                 kind="walkthrough"
-                busy={busy.isBusy('open')}
+                busy={actions.isBusy('open')}
                 onTap={() => void openChecklist('walkthrough')}
               />
             ) : null
@@ -340,8 +332,8 @@ export function VisitScreen({ id }: { id: string }) {
         <TransitionButtons
           primary={buttons.primary}
           secondary={buttons.secondary}
-          busy={busy.isBusy('move')}
-          onMove={(target) => void busy.run('move', () => move(target))}
+          busy={actions.isBusy('move')}
+          onMove={(target) => void actions.run('move', () => move(target))}
         />
 
         {parts.closedNote && (

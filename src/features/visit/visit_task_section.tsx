@@ -20,8 +20,7 @@ import type { Api } from '../../api/index';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
-import { saveWith, type ViewContext } from '../../ui/save_with';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
 import type { Fleet } from '../devices/fleet';
@@ -40,7 +39,6 @@ export function TasksSection({
   tasks,
   session,
   fleet,
-  view,
   api,
   reload,
   photos,
@@ -49,18 +47,20 @@ export function TasksSection({
   tasks: readonly VisitTask[];
   session: { readonly role: string | null; readonly userId: string | null };
   fleet: Pick<Fleet, 'devices'>;
-  view: ViewContext;
   api: Api;
   reload: () => Promise<void>;
   photos: RefObject<VisitPhotosHandle | null>;
 }) {
   // Each task's buttons, and "Add a task", are busy while their action runs, up to the reload.
-  const busy = useBusy();
+  const busy = useActions();
+  const view = busy.view;
   const rules = taskRules(visit, tasks.length, session.role);
   if (!rules.shown) return null;
 
+  // Inside an action: a failure is worded by the action, and the page is read again after a write.
   const saved = async (write: () => Promise<unknown>) => {
-    if ((await saveWith(view, write)) && view.mounted) await reload();
+    await write();
+    if (view.mounted) await reload();
   };
 
   const complete = (task: VisitTask, next: 'DONE' | 'SKIPPED') =>

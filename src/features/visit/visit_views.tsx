@@ -2,7 +2,6 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { SiteRecord } from '../../api/sites';
 import { ENDED_WITHOUT_WORK, type VisitState } from '../../api/visit_state_sets';
@@ -10,7 +9,7 @@ import type { Visit } from '../../api/visits';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { AppCard, InfoRow, StatusChip } from '../../ui/page_blocks';
+import { AppCard, InfoRow, StatusChip, TapRow } from '../../ui/page_blocks';
 import { SyncChip } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';
 import {
@@ -71,27 +70,14 @@ export function VisitHeader({ visit, site }: { visit: Visit; site: SiteRecord })
 export function ChecklistTile({ kind, busy = false, onTap }: { kind: string; busy?: boolean; onTap: () => void }) {
   return (
     <AppCard padding={0}>
-      <ButtonBase
-        onClick={onTap}
-        disabled={busy}
-        data-checklist-tile={kind}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          p: '12px 16px',
-          textAlign: 'left',
-          font: 'inherit',
-        }}
-      >
+      <TapRow onTap={onTap} disabled={busy} marks={{ 'data-checklist-tile': kind }}>
         <ChecklistIcon sx={{ color: tones.teal700.css }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{labelOf(checklistKindLabels, kind)}</Box>
           <Box sx={{ fontSize: 13, color: tones.muted.css }}>{tr('Required before the next step')}</Box>
         </Box>
         <ChevronRightIcon sx={{ color: tones.muted.css }} />
-      </ButtonBase>
+      </TapRow>
     </AppCard>
   );
 }
