@@ -259,7 +259,7 @@ describe('the replay', () => {
 
     await t.api.sync.flush();
     t.link.down = false;
-    await t.api.sync.flush();
+    await t.api.sync.sendNow();
     const replays = t.sent.slice(-3);
     expect(replays.map((s) => [s.path, s.headers['x-queue-pending']])).toEqual([
       [`/v1/visits/${V}/transition`, '1'],

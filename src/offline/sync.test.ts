@@ -665,6 +665,104 @@ describe('SyncQueue under transient refusals', () => {
   });
 });
 
+describe('SyncQueue after a network failure', () => {
+  const cut = () => new OfflineException(new Error('socket hang up'));
+
+  it('waits 1 s, then twice as long each time up to the tick, whatever signals a connection; a sent write resets it', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    const times: number[] = [];
+    const start = Date.now();
+    let failures = 7;
+    t.sender.mockImplementation(async () => {
+      times.push(Date.now() - start);
+      if (failures-- > 0) throw cut();
+      return null;
+    });
+    await t.q.flush();
+    // Every other request that gets through says the line is back: none of them sends the write again.
+    for (let i = 0; i < 5; i++) {
+      t.q.setOnline(true);
+      await t.q.flush();
+      t.q.setOnline(false);
+    }
+    expect(times).toEqual([0]);
+    expect(t.q.waitingFor).toBeNull();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(times).toEqual([0, 1000, 3000, 7000, 15_000, 31_000, 61_000, 91_000]);
+    expect(t.q.isEmpty).toBe(true);
+
+    // After the success the next failure waits 1 s again.
+    const next = op();
+    await fill(t.q, next);
+    failures = 1;
+    await t.q.flush();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(times).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([times.length, t.q.isEmpty]).toEqual([10, true]);
+  });
+
+  it('Send now goes at once, also when asked during the pass that fails', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    const answer = deferred<string | null>();
+    t.replies.set(o.id, answer.promise);
+    const pass = t.q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    const now = t.q.sendNow();
+    t.replies.delete(o.id);
+    answer.reject(cut());
+    await Promise.all([pass, now]);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([2, true]);
+  });
+
+  it('still sends when the pause timer fires a moment before the clock reaches its end', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, cut());
+    await t.q.flush();
+    t.replies.delete(o.id);
+    vi.setSystemTime(Date.now() - 5);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([2, true]);
+  });
+
+  it('never has two writes in flight at once, whatever asks for a pass meanwhile', async () => {
+    const t = setup();
+    const ops = [op({ visitId: 'V' }), op({ visitId: 'W' }), op()];
+    await fill(t.q, ...ops);
+    let inFlight = 0;
+    let most = 0;
+    let calls = 0;
+    t.sender.mockImplementation(async () => {
+      calls++;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      try {
+        await new Promise((wake) => setTimeout(wake, 700));
+        if (calls % 2 === 1) throw cut();
+        return null;
+      } finally {
+        inFlight--;
+      }
+    });
+    void t.q.flush();
+    for (let i = 0; i < 40; i++) {
+      t.q.setOnline(i % 2 === 0);
+      void t.q.flush();
+      if (i % 7 === 0) void t.q.sendNow();
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(most).toBe(1);
+    expect(t.q.isEmpty).toBe(true);
+  });
+});
+
 describe('SyncQueue enqueue', () => {
   it('takes a write out again when it cannot be stored: the caller is told, and it is never sent', async () => {
     const t = setup();

@@ -193,6 +193,8 @@ const FLUSH_EVERY_MS = 30_000;
 /** The first pause after a transient refusal without Retry-After; it doubles up to the tick. */
 const FIRST_PAUSE_MS = 2_000;
 const SHORTEST_PAUSE_MS = 1_000;
+/** The first pause after a network failure in a pass; it doubles up to the tick, and a sent write resets it. */
+const FIRST_NETWORK_PAUSE_MS = 1_000;
 const LONGEST_PAUSE_MS = 3_600_000;
 /**
  * How long the removal of a sent write may wait to be saved. A write replayed after a kill
@@ -232,6 +234,7 @@ export class SyncQueue extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<void> | null = null;
   private _again = false;
+  private _sendNowAsked = false;
   private _loaded = false;
 
   private readonly tabs: Tabs;
@@ -243,7 +246,10 @@ export class SyncQueue extends ChangeNotifier {
 
   // Before this time (ms) nothing is sent by itself: the server asked to wait.
   private _holdUntil = 0;
+  // Whether the hold is the server's word or the queue's own after a network failure.
+  private _holdForServer = false;
   private _pauses = 0;
+  private _networkPauses = 0;
   private _wake: ReturnType<typeof setTimeout> | null = null;
   // Authors whose token was refused: their writes wait for them to sign in again.
   private readonly _signInNeeded = new Set<string>();
@@ -559,6 +565,9 @@ export class SyncQueue extends ChangeNotifier {
           try {
             do {
               this._again = false;
+              // Asked for while a pass ran that then paused: the user's pass still goes now.
+              if (this._sendNowAsked) this._endPause();
+              this._sendNowAsked = false;
               await this._flushOnce();
             } while (this._again);
           } finally {
@@ -581,6 +590,7 @@ export class SyncQueue extends ChangeNotifier {
   /** The user asks: whatever the server asked to wait, a pass runs now. */
   sendNow(): Promise<void> {
     this._endPause();
+    this._sendNowAsked = true;
     return this.flush();
   }
 
@@ -597,7 +607,8 @@ export class SyncQueue extends ChangeNotifier {
   get waitingFor(): SyncWait | null {
     const user = this.currentUser?.() ?? null;
     if (user !== null && this._signInNeeded.has(user)) return { reason: 'signIn' };
-    if (this._holdUntil > Date.now()) return { reason: 'server', until: new Date(this._holdUntil) };
+    if (this._holdForServer && this._holdUntil > Date.now())
+      return { reason: 'server', until: new Date(this._holdUntil) };
     return null;
   }
 
@@ -617,10 +628,25 @@ export class SyncQueue extends ChangeNotifier {
       retryAfterMs !== null
         ? Math.min(Math.max(retryAfterMs, SHORTEST_PAUSE_MS), LONGEST_PAUSE_MS)
         : Math.min(FIRST_PAUSE_MS * 2 ** this._pauses++, FLUSH_EVERY_MS);
+    this._holdFor(ms, true);
+  }
+
+  /**
+   * The answer may have been lost after the server applied the write: sending it again at once, on
+   * every sign of a connection, would hammer a flaky line with the same write.
+   */
+  private _pauseForNetwork() {
+    this._holdFor(Math.min(FIRST_NETWORK_PAUSE_MS * 2 ** this._networkPauses++, FLUSH_EVERY_MS), false);
+  }
+
+  private _holdFor(ms: number, server: boolean) {
     this._holdUntil = Date.now() + ms;
+    this._holdForServer = server;
     this._clearWake();
     this._wake = setTimeout(() => {
       this._wake = null;
+      // A timer may fire a moment before the clock reaches the hold's end: the pass must not find it still on.
+      this._holdUntil = 0;
       this._startFlush();
     }, ms);
   }
@@ -792,6 +818,7 @@ export class SyncQueue extends ChangeNotifier {
             op.status = 'pending';
             this._touch(op);
             this.online = false;
+            this._pauseForNetwork();
             break;
           }
           op.attempts += 1;
@@ -807,6 +834,7 @@ export class SyncQueue extends ChangeNotifier {
             break;
           }
           this._pauses = 0;
+          this._networkPauses = 0;
           let office = false;
           try {
             office = this.officeRefusal?.(e) ?? false;
@@ -829,6 +857,7 @@ export class SyncQueue extends ChangeNotifier {
 
         op.attempts += 1;
         this._pauses = 0;
+        this._networkPauses = 0;
         this._drop('queue', op);
         this.online = true;
         try {
