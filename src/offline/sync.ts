@@ -946,6 +946,19 @@ export class SyncQueue extends ChangeNotifier {
     return this._queue.length === 0;
   }
 
+  /** What the signed-in user's own views count: another account's changes are not theirs to wait for. */
+  get mineCount(): number {
+    return this._queue.filter((o) => this.isMine(o)).length;
+  }
+
+  get mineConflicts(): number {
+    return this._queue.filter((o) => o.status === 'conflict' && this.isMine(o)).length;
+  }
+
+  mineConflictFor(visitId: string | null): boolean {
+    return visitId !== null && this._queue.some((o) => o.visitId === visitId && o.status === 'conflict' && this.isMine(o));
+  }
+
   get othersWaiting(): number {
     return this._queue.filter((o) => !this.isMine(o)).length;
   }
