@@ -6,6 +6,11 @@ import { parseIso } from '../offline/local_time';
 
 export type Json = Record<string, unknown>;
 
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 function describe(v: unknown): string {
   if (v === null) return 'null';
   if (typeof v === 'number' && !Number.isSafeInteger(Math.trunc(v))) return String(v);
@@ -79,6 +84,18 @@ export class Reader {
     if (v === undefined || v === null) return fallback;
     if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(this.what, key, 'a number or null', v);
     return v;
+  }
+
+  /**
+   * A place on the earth, or null when either coordinate is absent or null, or outside −90..90 / −180..180:
+   * such a value is no position, whatever its type says.
+   */
+  optPosition(latKey = 'latitude', lngKey = 'longitude'): Position | null {
+    const latitude = this.optNumber(latKey);
+    const longitude = this.optNumber(lngKey);
+    if (latitude === null || longitude === null) return null;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+    return { latitude, longitude };
   }
 
   /** The integer part; a number beyond the safe integers has lost its digits and is refused. */
