@@ -11,7 +11,7 @@ class Refusal extends Error {
     readonly statusCode: number,
     message: string,
     readonly error: string | null = null,
-    /** Seconds, as a server's "retry-after" gives them. */
+    /** The wait the queue is asked for, in milliseconds. */
     readonly retryAfter: number | null = null,
   ) {
     super(message);
@@ -596,10 +596,12 @@ describe('SyncQueue queries', () => {
 });
 
 describe('SyncQueue under transient refusals', () => {
-  const busy = (retryAfter: number | null = null) => new Refusal(503, 'Busy', null, retryAfter);
+  // How a refusal becomes a wait is the api's (its transientRefusal is tested there): here the
+  // refusal names its wait in milliseconds as the queue takes it.
+  const busy = (retryAfterMs: number | null = null) => new Refusal(503, 'Busy', null, retryAfterMs);
   const transient = (e: unknown) =>
     e instanceof Refusal && (e.statusCode === 503 || e.statusCode === 401)
-      ? { signIn: e.statusCode === 401, retryAfterMs: e.retryAfter === null ? null : e.retryAfter * 1000 }
+      ? { signIn: e.statusCode === 401, retryAfterMs: e.retryAfter }
       : null;
 
   it('keeps the write waiting with its key, stops the pass, and sends again by itself after the Retry-After', async () => {
@@ -607,7 +609,7 @@ describe('SyncQueue under transient refusals', () => {
     t.q.transient = transient;
     const [v, w] = [op({ visitId: 'V' }), op({ visitId: 'W' })];
     await fill(t.q, v, w);
-    t.replies.set(v.id, busy(2));
+    t.replies.set(v.id, busy(2000));
 
     await t.q.flush();
     expect(t.ids()).toEqual([v.id]);
