@@ -28,6 +28,9 @@ export interface SessionState {
 
 type Draft = { -readonly [K in keyof SessionState]: SessionState[K] };
 
+/** What a failure was, by its kind and message only. */
+const reasonOf = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : 'unknown error');
+
 const freeze = (state: SessionState): SessionState => Object.freeze({ ...state });
 
 /** Nobody signed in: what a new session holds, and what sign-out goes back to. */
@@ -71,6 +74,8 @@ export interface SessionView extends ChangeNotifier, SessionState {
 export class Session extends ChangeNotifier implements SessionView {
   readonly tokenStore: TokenStore;
   onLanguage: ((code: string) => void) | null = null;
+  /** Told of a failure that the user need not act on; never given a token or other secret. */
+  onProblem: (text: string) => void = (text) => console.warn(text);
   readonly endHooks: EndHook[] = [];
   private _state: SessionState = SIGNED_OUT;
   private _restoring = true;
@@ -185,6 +190,9 @@ export class Session extends ChangeNotifier implements SessionView {
         const role = await this.prefs.getString('role');
         await this._loadContext(email, role);
         if (!this.isOperator) void this._applyServerLanguage();
+      } else {
+        // Left by the sign-out of an older version.
+        await this._forgetWho();
       }
     } catch (e) {
       if (!(e instanceof OfflineException)) {
@@ -346,8 +354,9 @@ export class Session extends ChangeNotifier implements SessionView {
     if (!(await this.api.endSession(everywhere)) && token !== null) await this._oweLogout({ token, everywhere });
     try {
       await this.api.forgetReads();
-    } catch {
-      /* ignored */
+    } catch (e) {
+      // Signing out goes on: what was read is no longer served under the ended token either way.
+      this.onProblem(`sign-out: the cached reads could not all be removed (${reasonOf(e)})`);
     }
     this.api.token = null;
     this.api.portal = false;
@@ -359,7 +368,19 @@ export class Session extends ChangeNotifier implements SessionView {
     } catch {
       /* ignored */
     }
+    await this._forgetWho();
     this.notifyListeners();
+  }
+
+  /** Who was signed in is not left on the phone, and a start after it knows nobody is. */
+  private async _forgetWho(): Promise<void> {
+    for (const key of ['email', 'role']) {
+      try {
+        await this.prefs.remove(key);
+      } catch {
+        /* the next sign-in writes them anew */
+      }
+    }
   }
 
   private _releaseRestore(): void {
