@@ -692,7 +692,8 @@ describe('SyncQueue after a network failure', () => {
     expect(times).toEqual([0]);
     expect(t.q.waitingFor).toBeNull();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(times).toEqual([0, 1000, 3000, 7000, 15_000, 31_000, 61_000, 91_000]);
+    // The requests that got through reset the pause once; from there it doubles again.
+    expect(times).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 32_000, 62_000]);
     expect(t.q.isEmpty).toBe(true);
 
     // After the success the next failure waits 1 s again.
@@ -704,6 +705,31 @@ describe('SyncQueue after a network failure', () => {
     expect(times).toHaveLength(9);
     await vi.advanceTimersByTimeAsync(1);
     expect([times.length, t.q.isEmpty]).toEqual([10, true]);
+  });
+
+  it('comes back within the first pause once another request gets through after a long time without a line', async () => {
+    const t = setup();
+    await fill(t.q, op());
+    let down = true;
+    const times: number[] = [];
+    const start = Date.now();
+    t.sender.mockImplementation(async () => {
+      times.push(Date.now() - start);
+      if (down) {
+        t.q.setOnline(false);
+        throw cut();
+      }
+      return null;
+    });
+    await t.q.flush();
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(times).toEqual([0, 1000, 3000, 7000, 15_000, 31_000]);
+    down = false;
+    t.q.setOnline(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(times).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.q.isEmpty).toBe(true);
   });
 
   it('Send now goes at once, also when asked during the pass that fails', async () => {

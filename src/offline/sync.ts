@@ -654,8 +654,20 @@ export class SyncQueue extends ChangeNotifier {
   setOnline(value: boolean): void {
     if (value === this.online) return;
     this.online = value;
+    if (value) this._lineBack();
     this.notifyListeners();
     if (value) this._startFlush();
+  }
+
+  /**
+   * Another request got through: the pauses grown while the line was down say nothing of it now, so
+   * the next pass comes within the first pause, and the next failure waits that long again.
+   */
+  private _lineBack() {
+    this._networkPauses = 0;
+    if (this._holdForServer || this._holdUntil === 0) return;
+    const soon = Date.now() + FIRST_NETWORK_PAUSE_MS;
+    if (this._holdUntil > soon) this._holdFor(FIRST_NETWORK_PAUSE_MS, false);
   }
 
   async retry(op: SyncOp): Promise<void> {
