@@ -216,6 +216,26 @@ export class Api {
     }
   }
 
+  /**
+   * Puts a JSON write straight into the queue under the signed-in author, refused when nobody is
+   * signed in; gives its operation id. Starts no flush.
+   */
+  async _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
+    const op = new SyncOp({
+      id: opts.id ?? newOpId(),
+      kind: 'json',
+      method,
+      path,
+      label,
+      visitId: opts.visitId ?? null,
+      body: opts.body ?? null,
+      userId: this._author(null),
+      localId: opts.localId ?? null,
+    });
+    await this.sync.enqueue(op);
+    return op.id;
+  }
+
   /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
   private _author(cause: unknown): string {
     const user = this._userId();

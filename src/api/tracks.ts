@@ -121,6 +121,8 @@ declare module './api' {
     startTrack(visitId: string, purpose: string): Promise<TrackSummary>;
     stopTrack(trackId: string): Promise<TrackSummary>;
     latestPositions(): Promise<StaffPosition[]>;
+    /** Sends a batch of a running track's recorded points. */
+    sendTrackPoints(trackId: string, points: readonly unknown[]): Promise<void>;
     sendPosition(position: { latitude: number; longitude: number; accuracyM: number }): Promise<void>;
     liveTracking(): Promise<LiveTrackingSetting>;
     setLiveTracking(enabled: boolean): Promise<LiveTrackingSetting>;
@@ -156,6 +158,10 @@ Api.prototype.startTrack = async function (this: Api, visitId, purpose) {
 
 Api.prototype.stopTrack = async function (this: Api, trackId) {
   return TrackSummary.fromJson(await this._send('POST', `/v1/tracks/${_seg(trackId)}/stop`));
+};
+
+Api.prototype.sendTrackPoints = async function (this: Api, trackId, points) {
+  await this._send('POST', `/v1/tracks/${_seg(trackId)}/points`, { body: { points } });
 };
 
 Api.prototype.latestPositions = async function (this: Api) {
