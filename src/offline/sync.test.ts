@@ -128,6 +128,26 @@ describe('SyncOp', () => {
     expect(back.created.getTime()).toBe(CREATED.getTime());
   });
 
+  it('reads an entry as the queue stored it before, keys it did not have yet left out', () => {
+    const stored =
+      '{"id":"5b1c0c2e-8f0e-4c39-9d0a-0a4be1c1e001","kind":"json","method":"POST",' +
+      '"path":"/v1/visits/V/transition","label":"status:ON_SITE","createdAt":"2025-11-03T07:45:12.301",' +
+      '"visitId":"V","body":{"to":"ON_SITE"},"fields":{},"fileField":null,"filename":null,' +
+      '"contentType":null,"status":"sending","error":null,"attempts":1}';
+    const o = SyncOp.fromJson(JSON.parse(stored));
+    expect([o.id, o.label, o.status, o.attempts, o.userId, o.localId, o.body]).toEqual([
+      '5b1c0c2e-8f0e-4c39-9d0a-0a4be1c1e001',
+      'status:ON_SITE',
+      'pending',
+      1,
+      null,
+      null,
+      { to: 'ON_SITE' },
+    ]);
+    expect(o.created.getTime()).toBe(new Date(2025, 10, 3, 7, 45, 12, 301).getTime());
+    expect(() => SyncOp.fromJson({ ...JSON.parse(stored), path: 7 })).toThrow('queued operation: "path" must be text');
+  });
+
   const base = () => op().toJson();
 
   it.each([

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/notifier';
 import { isObject } from './json';
 import { localIso, parseIso } from './local_time';
 import { OfflineException } from './offline_exception';
+import { Reader } from './reader';
 import { SingleTab, type Tabs } from '../platform/tabs';
 import { FLUSH_LOCK, LocalEdits, OFFLINE_CHANNEL, OFFLINE_LOCK, mergeById, savedKeyOf } from './merge_save';
 import type { OfflineStore } from './store';
@@ -39,19 +40,6 @@ export interface SyncOpInit {
   attempts?: number;
   userId?: string | null;
   localId?: string | null;
-}
-
-function req(json: Record<string, unknown>, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text`);
-  return v;
-}
-
-function opt(json: Record<string, unknown>, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text or null`);
-  return v;
 }
 
 /** One queued write. `path`, `body` and `fields` change when a placeholder id gets its server id. */
@@ -98,39 +86,34 @@ export class SyncOp {
 
   /** Throws a TypeError naming the key when the stored object cannot be an operation. */
   static fromJson(json: unknown): SyncOp {
-    if (!isObject(json)) throw new TypeError('queued operation: not an object');
-    const createdText = req(json, 'createdAt');
-    const created = parseIso(createdText);
-    if (!created) throw new TypeError('queued operation: "createdAt" is not a date and time');
-    const rawFields = json.fields;
+    const r = new Reader(json, 'queued operation');
+    const created = r.time('createdAt');
+    const stored = r.optObject('fields');
     const fields: Record<string, string> = {};
-    if (rawFields !== undefined && rawFields !== null) {
-      if (!isObject(rawFields)) throw new TypeError('queued operation: "fields" must be an object');
-      for (const [k, v] of Object.entries(rawFields)) {
-        if (typeof v !== 'string') throw new TypeError(`queued operation: field "${k}" must be text`);
-        fields[k] = v;
-      }
+    if (stored !== null) {
+      const f = new Reader(stored, 'queued operation fields');
+      for (const k of Object.keys(stored)) fields[k] = f.text(k);
     }
-    const attempts = json.attempts;
+    const attempts = r.raw('attempts');
     return new SyncOp({
-      id: req(json, 'id'),
-      kind: req(json, 'kind'),
-      method: req(json, 'method'),
-      path: req(json, 'path'),
-      label: req(json, 'label'),
+      id: r.text('id'),
+      kind: r.text('kind'),
+      method: r.text('method'),
+      path: r.text('path'),
+      label: r.text('label'),
       created,
-      visitId: opt(json, 'visitId'),
-      body: json.body ?? null,
+      visitId: r.optText('visitId'),
+      body: r.raw('body') ?? null,
       fields,
-      fileField: opt(json, 'fileField'),
-      filename: opt(json, 'filename'),
-      contentType: opt(json, 'contentType'),
+      fileField: r.optText('fileField'),
+      filename: r.optText('filename'),
+      contentType: r.optText('contentType'),
       // An operation stored mid-send was never answered: it waits again.
-      status: json.status === 'conflict' ? 'conflict' : 'pending',
-      error: opt(json, 'error'),
+      status: r.raw('status') === 'conflict' ? 'conflict' : 'pending',
+      error: r.optText('error'),
       attempts: typeof attempts === 'number' && Number.isFinite(attempts) ? Math.trunc(attempts) : 0,
-      userId: opt(json, 'userId'),
-      localId: opt(json, 'localId'),
+      userId: r.optText('userId'),
+      localId: r.optText('localId'),
     });
   }
 
@@ -968,7 +951,9 @@ export class SyncQueue extends ChangeNotifier {
   }
 
   mineConflictFor(visitId: string | null): boolean {
-    return visitId !== null && this._queue.some((o) => o.visitId === visitId && o.status === 'conflict' && this.isMine(o));
+    return (
+      visitId !== null && this._queue.some((o) => o.visitId === visitId && o.status === 'conflict' && this.isMine(o))
+    );
   }
 
   get othersWaiting(): number {
