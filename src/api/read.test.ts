@@ -79,3 +79,18 @@ describe('positions', () => {
     expect(() => new Reader({ latitude: '52', longitude: 21 }, 'Thing').optPosition()).toThrow(/"latitude"/);
   });
 });
+
+describe('roles', () => {
+  it('reads a known role as itself and keeps an unknown one readable, granting it nothing', async () => {
+    const { readRole, isAdminRole, isKnownRole, ROLES } = await import('./roles');
+    expect(ROLES.map(readRole)).toEqual(['technician', 'tenant_admin', 'client', 'platform_operator']);
+    const odd = readRole('auditor');
+    expect([odd, isKnownRole(odd), isAdminRole(odd), isAdminRole('tenant_admin'), isAdminRole(null)]).toEqual([
+      'auditor',
+      false,
+      false,
+      true,
+      false,
+    ]);
+  });
+});

@@ -8,6 +8,7 @@ import { loadAllAreas } from '../api/index';
 import { firstPages, SIGN_IN_PAGE } from './first_pages';
 import { lazyPage, whenIdle } from './lazy_page';
 import type * as Placeholders from './placeholders';
+import { isOperatorRole, isClientRole } from '../api/roles';
 
 export const AppShell = lazyPage(() => import('./shell/app_shell').then((m) => m.AppShell));
 
@@ -91,7 +92,7 @@ interface Preloadable {
 
 /** Whether the role works a day of visits (the field staff and their office), not a portal or the platform. */
 export function worksTheDay(role: string | null): boolean {
-  return role !== null && role !== 'client' && role !== 'platform_operator';
+  return role !== null && !isClientRole(role) && !isOperatorRole(role);
 }
 
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */
@@ -128,7 +129,14 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
  */
 export async function warmPages(pages: readonly Preloadable[]): Promise<boolean> {
   await new Promise<void>((idle) => whenIdle(idle));
-  const arrived = await Promise.all(pages.map((page) => page.preload().then(() => true, () => false)));
+  const arrived = await Promise.all(
+    pages.map((page) =>
+      page.preload().then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
   return arrived.every(Boolean);
 }
 

@@ -7,6 +7,7 @@ import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
 import { AppRegion } from './app_region';
 import { TokenStore, type OwedLogout } from './token_store';
+import { isAdminRole, isClientRole, isOperatorRole, readRole, type Role } from '../api/roles';
 
 type EndHook = () => Promise<void>;
 
@@ -23,7 +24,7 @@ export interface SessionState {
   readonly sprayMarks: boolean;
   readonly formPacks: readonly string[];
   readonly email: string | null;
-  readonly role: string | null;
+  readonly role: Role | null;
 }
 
 type Draft = { -readonly [K in keyof SessionState]: SessionState[K] };
@@ -149,15 +150,15 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   get isAdmin(): boolean {
-    return this.role === 'tenant_admin';
+    return isAdminRole(this.role);
   }
 
   get isClient(): boolean {
-    return this.role === 'client';
+    return isClientRole(this.role);
   }
 
   get isOperator(): boolean {
-    return this.role === 'platform_operator';
+    return isOperatorRole(this.role);
   }
 
   get userId(): string | null {
@@ -263,10 +264,11 @@ export class Session extends ChangeNotifier implements SessionView {
    * Loads who the user is and what the company has on, into one new state. A load that
    * fails part-way still keeps what it got (offline, the cache may have answered some).
    */
-  private async _loadContext(email: string | null, role: string | null): Promise<void> {
+  private async _loadContext(email: string | null, stored: string | null): Promise<void> {
+    const role = stored === null ? null : readRole(stored);
     const next: Draft = { ...this._state, email, role, portalMe: null };
-    const operator = role === 'platform_operator';
-    const client = role === 'client';
+    const operator = isOperatorRole(role);
+    const client = isClientRole(role);
     this.api.portal = client;
     try {
       if (operator) {
@@ -317,7 +319,7 @@ export class Session extends ChangeNotifier implements SessionView {
 
   /** A client has no form packs and keeps its track flags as they are. */
   private async _readFormPacks(role: string | null): Promise<Partial<SessionState>> {
-    if (role === 'client') return { formPacks: SIGNED_OUT.formPacks };
+    if (isClientRole(role)) return { formPacks: SIGNED_OUT.formPacks };
     const [formPacks, tracks] = await Promise.all([
       this.api.formCatalogue().then(
         (c): readonly string[] => Object.freeze([...c.packs]),

@@ -9,6 +9,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { saveResult, saveWith, useViewContext } from '../../ui/admin_forms';
 import { AppCard } from '../../ui/page_blocks';
+import { isAdminRole } from '../../api/roles';
 
 export const TIME_ZONES = [
   'Europe/Warsaw',
@@ -94,7 +95,7 @@ export function RegionCard() {
   }, [api]);
 
   if (region === null) return null;
-  const locked = session.role !== 'tenant_admin';
+  const locked = !isAdminRole(session.role);
 
   async function change(key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) {
     if (region === null || region[key] === value) return;

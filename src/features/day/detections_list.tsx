@@ -37,6 +37,7 @@ import {
   isActivityCode,
   reasonProblem,
 } from './detections_rules';
+import { isAdminRole } from '../../api/roles';
 
 const when = (d: Detection) => appDate('d MMM y, HH:mm').format(d.detectedAt);
 
@@ -54,7 +55,7 @@ export function DetectionsList({
   const api = session.api;
   const view = useViewContext();
   const load = useLoad(() => api.detections(30, { deviceId }), [api, deviceId]);
-  const admin = !readOnly && session.role === 'tenant_admin';
+  const admin = !readOnly && isAdminRole(session.role);
 
   const correct = async (d: Detection) => {
     const saved = await openDialog<true>(({ open, close }) => (
