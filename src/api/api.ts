@@ -3,7 +3,7 @@ import { isObject } from '../offline/json';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
+import { OpLabel, SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiException, OfflineException } from './errors';
 import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId, textOf } from './helpers';
@@ -197,7 +197,7 @@ export class Api {
         kind: 'multipart',
         method: 'POST',
         path,
-        label: 'photo',
+        label: OpLabel.photo,
         visitId,
         fields: file.fields,
         fileField: 'file',

@@ -1,5 +1,5 @@
 import { isObject } from '../offline/json';
-import { newOpId } from '../offline/sync';
+import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
 import { _blank, _date, _int, _seg, textOf } from './helpers';
@@ -130,7 +130,6 @@ export class TagCode {
     return new TagCode(code, r.optText('payload') ?? code, r.optText('deviceName'), r.optText('zone'));
   }
 }
-
 
 /** The elements of an optional list that are objects; other elements are skipped. */
 function objectsOf(r: Reader, key: string): unknown[] {
@@ -319,13 +318,13 @@ Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, r
     if (!(e instanceof OfflineException)) throw e;
   }
   // The replay carries the same key, so the server applies the command once.
-  await this._queueWrite('POST', path, `sensor:${command}`, { id: opId, body });
+  await this._queueWrite('POST', path, OpLabel.sensor(command), { id: opId, body });
   return false;
 };
 
 Api.prototype.queueSensorCommandRecord = async function (this: Api, id, command, result) {
   // A new key: one the server refused is spent there.
-  await this._queueWrite('POST', `/v1/devices/${_seg(id)}/commands`, `sensor:${command}`, {
+  await this._queueWrite('POST', `/v1/devices/${_seg(id)}/commands`, OpLabel.sensor(command), {
     body: { command, result },
   });
 };

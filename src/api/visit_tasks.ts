@@ -1,5 +1,5 @@
 import { isLocal, localIdFor } from '../offline/local_id';
-import { newOpId } from '../offline/sync';
+import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { _blank, _seg } from './helpers';
 import { Reader } from './read';
@@ -115,7 +115,7 @@ Api.prototype.addTask = async function (
     deviceCode: null,
     zoneId: null,
   };
-  await this._write('POST', path, 'task:add', () => this._appendToList(path, placeholder), {
+  await this._write('POST', path, OpLabel.taskAdd, () => this._appendToList(path, placeholder), {
     body,
     id,
     localId,

@@ -3,7 +3,7 @@ import { OfflineException } from './offline_exception';
 import { TabProfile } from '../platform/testing/tabs';
 import { MemoryStore } from './store';
 import { FailingStore } from './testing/failing_store';
-import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, type SyncOpInit } from './sync';
+import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, readOpKind, type SyncOpInit } from './sync';
 
 /** A refusal as the Api reports one; the queue only sees it through describe and officeRefusal. */
 class Refusal extends Error {
@@ -576,7 +576,7 @@ describe('SyncQueue changes', () => {
     const writes = t.store.written.length;
     const notes = t.notified();
 
-    expect(await t.q.withdrawKind('other')).toEqual([]);
+    expect(await t.q.withdrawKind(readOpKind('other'))).toEqual([]);
     expect([t.store.written.length, t.notified()]).toEqual([writes, notes]);
 
     expect(await t.q.withdrawKind('closureSign')).toEqual([s1, s2]);

@@ -18,12 +18,39 @@ export function newOpId(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+/** How a queued write is sent: a JSON body, one file upload, or a signature that is no longer sent. */
+export const OP_KINDS = ['json', 'multipart', 'closureSign'] as const;
+export type KnownOpKind = (typeof OP_KINDS)[number];
+declare const unknownKind: unique symbol;
+/** A kind stored by another version: kept as it was, and never sent. */
+export type UnknownOpKind = string & { readonly [unknownKind]: true };
+export type OpKind = KnownOpKind | UnknownOpKind;
+const KNOWN_KINDS: ReadonlySet<string> = new Set(OP_KINDS);
+export const readOpKind = (text: string): OpKind =>
+  KNOWN_KINDS.has(text) ? (text as KnownOpKind) : (text as UnknownOpKind);
+
+/**
+ * What a queued write is, as the screens name it: the fixed labels, and the families whose label
+ * carries a part ("status:" and the state, "sensor:" and the command, …).
+ */
+export const OpLabel = {
+  photo: 'photo',
+  photoChange: 'photo:change',
+  photoDelete: 'photo:delete',
+  product: 'product',
+  taskDone: 'task:DONE',
+  taskSkipped: 'task:SKIPPED',
+  taskAdd: 'task:add',
+  status: (state: string) => `status:${state}`,
+  sensor: (command: string) => `sensor:${command}`,
+} as const;
+
 export type OpStatus = 'pending' | 'sending' | 'conflict';
 export const OpStatus = { pending: 'pending', sending: 'sending', conflict: 'conflict' } as const;
 
 export interface SyncOpInit {
   id: string;
-  kind: string;
+  kind: OpKind;
   method: string;
   path: string;
   label: string;
@@ -45,7 +72,7 @@ export interface SyncOpInit {
 /** One queued write. `path`, `body` and `fields` change when a placeholder id gets its server id. */
 export class SyncOp {
   readonly id: string;
-  readonly kind: string;
+  readonly kind: OpKind;
   readonly method: string;
   path: string;
   readonly label: string;
@@ -97,7 +124,7 @@ export class SyncOp {
     const attempts = r.raw('attempts');
     return new SyncOp({
       id: r.text('id'),
-      kind: r.text('kind'),
+      kind: readOpKind(r.text('kind')),
       method: r.text('method'),
       path: r.text('path'),
       label: r.text('label'),
@@ -723,7 +750,7 @@ export class SyncQueue extends ChangeNotifier {
     }
   }
 
-  async withdrawKind(kind: string): Promise<SyncOp[]> {
+  async withdrawKind(kind: OpKind): Promise<SyncOp[]> {
     const out = this._queue.filter((o) => o.kind === kind);
     if (out.length === 0) return [];
     for (const op of out) this._drop('queue', op);
@@ -990,7 +1017,8 @@ export class SyncQueue extends ChangeNotifier {
     if (visitId === null) return null;
     return (
       this._queue.find(
-        (o) => o.visitId === visitId && o.status === 'conflict' && o.label === 'status:CLOSED' && this.isMine(o),
+        (o) =>
+          o.visitId === visitId && o.status === 'conflict' && o.label === OpLabel.status('CLOSED') && this.isMine(o),
       ) ?? null
     );
   }
@@ -998,7 +1026,7 @@ export class SyncQueue extends ChangeNotifier {
   photosWaitingFor(visitId: string | null): boolean {
     return (
       visitId !== null &&
-      this._queue.some((o) => o.visitId === visitId && (o.label === 'photo' || o.label === 'photo:change'))
+      this._queue.some((o) => o.visitId === visitId && (o.label === OpLabel.photo || o.label === OpLabel.photoChange))
     );
   }
 

@@ -1,6 +1,6 @@
 // Words for queued changes: what a change is, why the server refused it, what the office must record.
 import { isTextKey, t, tr } from '../core/l10n/l10n';
-import type { SyncOp } from '../offline/sync';
+import { OpLabel, type SyncOp } from '../offline/sync';
 import { queuedRefusalMessage } from './refusals';
 
 const STATE_NAMES: Readonly<Record<string, () => string>> = {
@@ -13,13 +13,13 @@ const STATE_NAMES: Readonly<Record<string, () => string>> = {
 };
 
 const LABELS: Readonly<Record<string, () => string>> = {
-  'task:DONE': () => tr('Task done'),
-  'task:SKIPPED': () => tr('Task skipped'),
-  'task:add': () => tr('Extra task'),
-  photo: () => tr('Photo'),
-  'photo:change': () => tr('Photo change'),
-  'photo:delete': () => tr('Photo deleted'),
-  product: () => tr('Product used'),
+  [OpLabel.taskDone]: () => tr('Task done'),
+  [OpLabel.taskSkipped]: () => tr('Task skipped'),
+  [OpLabel.taskAdd]: () => tr('Extra task'),
+  [OpLabel.photo]: () => tr('Photo'),
+  [OpLabel.photoChange]: () => tr('Photo change'),
+  [OpLabel.photoDelete]: () => tr('Photo deleted'),
+  [OpLabel.product]: () => tr('Product used'),
 };
 
 /** The table's own entry, never a name every object inherits such as "toString". */
