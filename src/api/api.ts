@@ -456,15 +456,26 @@ export class Api {
   }
 
   static _decodeOrThrow(res: HttpResponse): unknown {
-    const decoded = jsonOf(res.bytes);
-    if (res.status < 400) return decoded;
+    if (res.status < 400) return jsonOf(res.bytes);
+    throw Api._refusal(res, 'json');
+  }
+
+  /**
+   * The one decoder of a refusal. A JSON reply ("json") gives its body, "message" (else "reason")
+   * and "retry-after"; a reply of bytes or text ("raw") is read strictly as UTF-8 and gives only its
+   * "message" and code. Either way the server's "error" code is kept, so a refusal can be matched.
+   */
+  static _refusal(res: HttpResponse, of: 'json' | 'raw'): ApiException {
+    const json = of === 'json';
+    const decoded = jsonOf(res.bytes, !json);
     const obj = isObject(decoded) ? decoded : {};
-    const chosen = obj.message ?? obj.reason;
+    const chosen = json ? (obj.message ?? obj.reason) : obj.message;
     const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : textOf(chosen);
+    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
+    if (!json) return new ApiException(res.status, message, null, error);
     const retry = res.headers.get('retry-after')?.trim() ?? '';
     const retryAfter = /^\d+$/.test(retry) ? Number(retry) : null;
-    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
-    throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
+    return new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
   }
 
   /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
@@ -505,20 +516,14 @@ export class Api {
   async _getBytes(path: string): Promise<Uint8Array> {
     const res = await this._get(path);
     if (res.status < 400) return res.bytes;
-    const obj = jsonOf(res.bytes, true);
-    if (!isObject(obj)) throw new ApiException(res.status, `HTTP ${res.status}`);
-    const message = obj.message === undefined || obj.message === null ? `HTTP ${res.status}` : textOf(obj.message);
-    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
-    throw new ApiException(res.status, message, null, error);
+    throw Api._refusal(res, 'raw');
   }
 
   /** The body of a GET as text (report and form pages); never cached. */
   async _sendText(path: string): Promise<string> {
     const res = await this._get(path);
     if (res.status < 400) return new TextDecoder('utf-8').decode(res.bytes);
-    const obj = jsonOf(res.bytes, true);
-    const message = isObject(obj) && obj.message !== undefined && obj.message !== null ? textOf(obj.message) : null;
-    throw new ApiException(res.status, message ?? `HTTP ${res.status}`);
+    throw Api._refusal(res, 'raw');
   }
 
   private async _get(path: string): Promise<HttpResponse> {
