@@ -21,7 +21,7 @@ interface EventKind extends EventLook {
 const kind = (label: TextKey, icon: EventIcon, level: Level): EventKind => ({ label, icon, level });
 
 /** The events the server records, by key. */
-export const EVENT_KINDS: ReadonlyMap<KnownNotifyEvent | string, EventKind> = new Map<KnownNotifyEvent, EventKind>([
+export const EVENT_KINDS: ReadonlyMap<string, EventKind> = new Map<KnownNotifyEvent, EventKind>([
   ['pest', kind('Pest detected', 'rodent', 'activity')],
   ['device_silent', kind('Sensor went quiet', 'sensorsOff', 'offline')],
   ['gateway_offline', kind('Gateway offline', 'router', 'service')],
