@@ -752,6 +752,24 @@ describe('SyncQueue after a network failure', () => {
     expect(t.q.isEmpty).toBe(true);
   });
 
+  it('goes at once when the platform says the connection is back, but not past a wait the server asked for', async () => {
+    const t = setup();
+    t.q.transient = (e) => (e instanceof Refusal ? { signIn: false, retryAfterMs: 5000 } : null);
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, cut());
+    await t.q.flush();
+    await t.q.flush();
+    t.replies.set(o.id, new Refusal(503, 'Busy'));
+    await t.q.connectionBack();
+    expect(t.sender).toHaveBeenCalledTimes(2);
+    await t.q.connectionBack();
+    expect(t.sender).toHaveBeenCalledTimes(2);
+    t.replies.delete(o.id);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([3, true]);
+  });
+
   it('Send now goes at once, also when asked during the pass that fails', async () => {
     const t = setup();
     const o = op();

@@ -449,6 +449,13 @@ export class SyncQueue extends ChangeNotifier {
     if (value) this._startFlush();
   }
 
+  /** The platform says the connection is back: a pause kept for the line ends, and a pass starts. */
+  connectionBack(): Promise<void> {
+    this._networkPauses = 0;
+    if (!this._holdForServer) this._endPause();
+    return this.flush();
+  }
+
   /**
    * Another request got through: the pauses grown while the line was down say nothing of it now, so
    * the next pass comes within the first pause, and the next failure waits that long again.
