@@ -50,8 +50,6 @@ const KIT_FENCES = [
 // migrating: files that break a fence below until the branch that moves them lands; the
 // coordinator empties this list at merge.
 const MIGRATING = [
-  // migrating (api/): a queue entry built outside api/
-  'src/features/devices/sensor_commands_rules.ts',
   // migrating (api/): a value these need lives in an area file (NotifyPref, ClosureNotReady,
   // signatureDrawingPath, the tracks' records) until it moves to a file of its own
   'src/features/account/notification_settings_screen.tsx',

@@ -63,7 +63,8 @@ function bootPreload(t: {
   try {
     const path = location.pathname;
     const pref = (key: string) => localStorage.getItem(`corvane.pref.${key}`);
-    const signedIn = pref('role') !== null;
+    // What sign-out removes: the sealed token (or the plain one of an older version).
+    const signedIn = localStorage.getItem('corvane.secure.token') !== null || pref('token') !== null;
     let files: string[] = signedIn ? t.restore : [];
     if (!signedIn && !new RegExp(t.open).test(path)) files = t.signIn;
     else files = files.concat(t.first.find(([re]) => new RegExp(re).test(path))?.[1] ?? []);

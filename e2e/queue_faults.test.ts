@@ -116,6 +116,43 @@ test('a token refused mid-replay signs the user out; after signing in again the 
   await expect.poll(() => arrived(standIn), { timeout: 5000 }).toEqual(['one', 'two', 'three']);
 });
 
+test('answers lost after the server applied the write, twelve times: sent again after growing pauses, applied once', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page);
+  await openHarness(page);
+  await queueOffline(page, standIn, 'one', 'two');
+  // The app is closed while the connection comes back, so its next start is the first to send.
+  await page.goto('about:blank');
+  await standIn.clearFaults();
+  await standIn.fault({ kind: 'cut', path: '/v1/test/', method: 'POST', times: 12 });
+  const before = (await standIn.log()).length;
+  await openHarness(page);
+  type Sent = { at: string; fault: string | null; replayed: boolean; body?: { n?: string } };
+  const posts = async () =>
+    ((await standIn.log()).slice(before) as unknown as (Sent & { method: string; path: string })[]).filter(
+      (e) => e.method === 'POST' && e.path.startsWith('/v1/test/'),
+    );
+  await expect.poll(async () => (await posts()).some((e) => e.body?.n === 'two'), { timeout: 20_000 }).toBe(true);
+  const sends = await posts();
+  // The first send applied it; every later one of it is a replay, and the second follows it.
+  expect(sends.map((e) => [e.body?.n, e.replayed]).filter(([, replayed]) => !replayed)).toEqual([
+    ['one', false],
+    ['two', false],
+  ]);
+  expect(sends.filter((e) => e.fault === 'cut')).toHaveLength(12);
+  // Chromium itself sends a POST again at once when a reused connection closes before any answer;
+  // the app's own tries are the bursts, each at least the first pause after the one before (a read
+  // that gets through in between starts the doubling again).
+  const starts = sends.filter((e, i) => i === 0 || Date.parse(e.at) - Date.parse(sends[i - 1]!.at) > 300);
+  const pauses = starts.slice(1).map((e, i) => Date.parse(e.at) - Date.parse(starts[i]!.at));
+  expect(pauses.length).toBeGreaterThanOrEqual(1);
+  for (const ms of pauses) expect(ms, JSON.stringify(pauses)).toBeGreaterThanOrEqual(900);
+  await expect(banner(page)).toHaveCount(0);
+});
+
 test('an app reopened with waiting changes sends the first within 2 s', async ({ page, standIn }) => {
   await signIn(page);
   await openHarness(page);

@@ -2,6 +2,7 @@ import { Api } from './api';
 import { OfflineException } from './errors';
 import { _seg, textOf } from './helpers';
 import { Reader, asObject } from './read';
+import { readRole, type Role } from './roles';
 import { Tenant } from './tenant';
 
 export { DEFAULT_MODULES, Tenant } from './tenant';
@@ -11,14 +12,19 @@ export class LoginResult {
   constructor(
     readonly token: string,
     readonly email: string,
-    readonly role: string,
+    readonly role: Role,
     readonly language: string | null,
   ) {}
 
   static fromJson(json: unknown): LoginResult {
     const r = new Reader(json, 'LoginResult');
     const user = new Reader(r.optObject('user') ?? {}, 'LoginResult.user');
-    return new LoginResult(r.text('token'), user.textOr('email'), user.textOr('role'), user.optText('language'));
+    return new LoginResult(
+      r.text('token'),
+      user.textOr('email'),
+      readRole(user.textOr('role')),
+      user.optText('language'),
+    );
   }
 }
 

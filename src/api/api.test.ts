@@ -493,7 +493,8 @@ describe('uploads and raw reads', () => {
     ['bytes, JSON refusal', 'bytes', json(403, { message: 'No', error: 'forbidden' }), 'No', 'forbidden'],
     ['bytes, reason only', 'bytes', json(404, { reason: 'R' }), 'HTTP 404', null],
     ['bytes, HTML', 'bytes', raw(500, '<b>x</b>'), 'HTTP 500', null],
-    ['text, JSON refusal', 'text', json(403, { message: 'No', error: 'forbidden' }), 'No', null],
+    // The code is kept for text too, so a report's refusal can be matched.
+    ['text, JSON refusal', 'text', json(403, { message: 'No', error: 'forbidden' }), 'No', 'forbidden'],
     ['text, HTML', 'text', raw(502, '<b>x</b>'), 'HTTP 502', null],
   ])('refuses %s', async (_name, kind, reply, message, error) => {
     const { api, wire } = setup();

@@ -3,7 +3,7 @@ import { isObject } from '../offline/json';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
+import { OpLabel, SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiException, OfflineException } from './errors';
 import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId, textOf } from './helpers';
@@ -197,7 +197,7 @@ export class Api {
         kind: 'multipart',
         method: 'POST',
         path,
-        label: 'photo',
+        label: OpLabel.photo,
         visitId,
         fields: file.fields,
         fileField: 'file',
@@ -214,6 +214,26 @@ export class Api {
       if (!(e instanceof OfflineException)) throw e;
       return this._queued(op(e), onQueued, file.bytes, false);
     }
+  }
+
+  /**
+   * Puts a JSON write straight into the queue under the signed-in author, refused when nobody is
+   * signed in; gives its operation id. Starts no flush.
+   */
+  async _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
+    const op = new SyncOp({
+      id: opts.id ?? newOpId(),
+      kind: 'json',
+      method,
+      path,
+      label,
+      visitId: opts.visitId ?? null,
+      body: opts.body ?? null,
+      userId: this._author(null),
+      localId: opts.localId ?? null,
+    });
+    await this.sync.enqueue(op);
+    return op.id;
   }
 
   /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
@@ -436,15 +456,26 @@ export class Api {
   }
 
   static _decodeOrThrow(res: HttpResponse): unknown {
-    const decoded = jsonOf(res.bytes);
-    if (res.status < 400) return decoded;
+    if (res.status < 400) return jsonOf(res.bytes);
+    throw Api._refusal(res, 'json');
+  }
+
+  /**
+   * The one decoder of a refusal. A JSON reply ("json") gives its body, "message" (else "reason")
+   * and "retry-after"; a reply of bytes or text ("raw") is read strictly as UTF-8 and gives only its
+   * "message" and code. Either way the server's "error" code is kept, so a refusal can be matched.
+   */
+  static _refusal(res: HttpResponse, of: 'json' | 'raw'): ApiException {
+    const json = of === 'json';
+    const decoded = jsonOf(res.bytes, !json);
     const obj = isObject(decoded) ? decoded : {};
-    const chosen = obj.message ?? obj.reason;
+    const chosen = json ? (obj.message ?? obj.reason) : obj.message;
     const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : textOf(chosen);
+    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
+    if (!json) return new ApiException(res.status, message, null, error);
     const retry = res.headers.get('retry-after')?.trim() ?? '';
     const retryAfter = /^\d+$/.test(retry) ? Number(retry) : null;
-    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
-    throw new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
+    return new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
   }
 
   /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
@@ -485,20 +516,14 @@ export class Api {
   async _getBytes(path: string): Promise<Uint8Array> {
     const res = await this._get(path);
     if (res.status < 400) return res.bytes;
-    const obj = jsonOf(res.bytes, true);
-    if (!isObject(obj)) throw new ApiException(res.status, `HTTP ${res.status}`);
-    const message = obj.message === undefined || obj.message === null ? `HTTP ${res.status}` : textOf(obj.message);
-    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
-    throw new ApiException(res.status, message, null, error);
+    throw Api._refusal(res, 'raw');
   }
 
   /** The body of a GET as text (report and form pages); never cached. */
   async _sendText(path: string): Promise<string> {
     const res = await this._get(path);
     if (res.status < 400) return new TextDecoder('utf-8').decode(res.bytes);
-    const obj = jsonOf(res.bytes, true);
-    const message = isObject(obj) && obj.message !== undefined && obj.message !== null ? textOf(obj.message) : null;
-    throw new ApiException(res.status, message ?? `HTTP ${res.status}`);
+    throw Api._refusal(res, 'raw');
   }
 
   private async _get(path: string): Promise<HttpResponse> {

@@ -4,7 +4,7 @@ import { MemoryStore } from '../offline/store';
 import { SyncOp, type SyncOpInit } from '../offline/sync';
 import { FailingStore } from '../offline/testing/failing_store';
 import { jwt } from './testing/scripted_wire';
-import { Api, ApiException, NoAuthorError, OfflineException } from './api';
+import { Api, ApiException, NoAuthorError, OfflineException, transientRefusal } from './api';
 
 const BASE = 'https://api.test';
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -259,7 +259,7 @@ describe('the replay', () => {
 
     await t.api.sync.flush();
     t.link.down = false;
-    await t.api.sync.flush();
+    await t.api.sync.sendNow();
     const replays = t.sent.slice(-3);
     expect(replays.map((s) => [s.path, s.headers['x-queue-pending']])).toEqual([
       [`/v1/visits/${V}/transition`, '1'],
@@ -411,5 +411,45 @@ describe('the start-up load', () => {
     expect(String(await failure(api.withdrawQueuedSignatures()))).toContain('cannot remove blob');
     expect(api.signaturePending.has(V, 'u-1')).toBe(true);
     expect(JSON.parse(store.texts.get('queue')!)).toEqual([]);
+  });
+});
+
+describe('refusals that are no verdict on a queued write', () => {
+  it.each([
+    [
+      '503 with Retry-After 2 (seconds)',
+      new ApiException(503, 'busy', null, null, 2),
+      { signIn: false, retryAfterMs: 2000 },
+    ],
+    ['429 without Retry-After', new ApiException(429, 'slow down'), { signIn: false, retryAfterMs: null }],
+    ['a refused token', new ApiException(401, 'sign in'), { signIn: true, retryAfterMs: null }],
+    [
+      'the same key still in progress',
+      new ApiException(409, 'x', null, 'request-in-progress'),
+      { signIn: false, retryAfterMs: null },
+    ],
+    ['another 409', new ApiException(409, 'x', null, 'visit-closed'), null],
+    ['a 422', new ApiException(422, 'no'), null],
+    ['no connection', new OfflineException(new Error('down')), null],
+  ])('%s', (_, e, want) => {
+    expect(transientRefusal(e)).toEqual(want);
+  });
+
+  it("holds the queue for the seconds of the server's Retry-After, then sends by itself", async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    await t.api.sync.enqueue(op({ id: 'a' }));
+    t.answer(
+      new Response(JSON.stringify({ message: 'busy' }), {
+        status: 503,
+        headers: { 'content-type': 'application/json', 'retry-after': '3' },
+      }),
+    );
+    await t.api.sync.flush();
+    expect(t.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(t.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([t.sent.length, t.api.sync.isEmpty]).toEqual([2, true]);
   });
 });

@@ -94,7 +94,7 @@ describe('queued writes against the stand-in', () => {
     expect(applied()).toEqual([]);
 
     ctx.clearFaults();
-    await api.sync.flush();
+    await api.sync.sendNow();
     expect(api.sync.isEmpty).toBe(true);
     expect(applied()).toEqual([[V, 'notes', 'a', op.id]]);
     const log = requests();
@@ -152,7 +152,7 @@ describe('queued writes against the stand-in', () => {
       body: JSON.stringify({ message: 'Visit is closed', error: 'visit-closed' }),
     });
     fault({ kind: 'status', path: `/v1/test/visits/${W}/`, status: 422, times: 1 });
-    await api.sync.flush();
+    await api.sync.sendNow();
     expect(api.sync.queue.map((o) => [o.body, o.status, o.error])).toEqual([
       [{ text: 'v1' }, 'conflict', 'visit-closed|Visit is closed'],
       [{ text: 'v2' }, 'pending', null],
@@ -335,6 +335,7 @@ describe('the fault table: four writes of two visits, queued offline, then sent 
   const rows: Row[] = [
     { name: 'no connection for the first two sends', arm: () => void fault({ kind: 'refuse', times: 2 }) },
     { name: 'applied, then the connection cut, twice', arm: () => void fault({ kind: 'cut', times: 2 }) },
+    { name: 'applied, then the connection cut, twelve times', arm: () => void fault({ kind: 'cut', times: 12 }) },
     ...[408, 429, 502, 503, 504].map((status) => ({
       name: `${status} with Retry-After, twice`,
       arm: () => void fault({ kind: 'status', status, retryAfter: '1', times: 2 }),
@@ -365,7 +366,7 @@ describe('the fault table: four writes of two visits, queued offline, then sent 
           if (++answered === 2) await new Promise(() => undefined);
           return id;
         };
-        void api.sync.flush();
+        void api.sync.sendNow();
         await vi.waitFor(() => expect(answered).toBe(2));
         api.sync.dispose();
         const again = phone((await fileStore(dir)).store);

@@ -1,6 +1,6 @@
 import { pages } from './pages';
 import { isObject } from '../offline/json';
-import { SyncOp, newOpId } from '../offline/sync';
+import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
 import { _blank, _date, _int, _seg, textOf } from './helpers';
@@ -56,8 +56,8 @@ export class Device {
       _date(r.raw('lastServicedAt')),
       r.optText('devEui'),
       r.optText('label'),
-      r.optNumber('latitude'),
-      r.optNumber('longitude'),
+      r.optPosition()?.latitude ?? null,
+      r.optPosition()?.longitude ?? null,
       r.optText('siteId'),
       r.optText('siteName'),
       _int(r.raw('sensorType')),
@@ -224,6 +224,8 @@ declare module './api' {
     assignSiteLabels(siteId: string): Promise<SiteLabels>;
     activateDevice(id: string, body: Record<string, unknown>): Promise<Activation>;
     recordSensorCommandNow(id: string, command: string, result: string): Promise<boolean>;
+    /** Queues the record of a command under a fresh key, as an offline record waits. */
+    queueSensorCommandRecord(id: string, command: string, result: string): Promise<void>;
     nfcKey(): Promise<string>;
   }
 }
@@ -301,24 +303,15 @@ Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, r
     if (!(e instanceof OfflineException)) throw e;
   }
   // The replay carries the same key, so the server applies the command once.
-  await this.sync.enqueue(
-    new SyncOp({
-      id: opId,
-      kind: 'json',
-      method: 'POST',
-      path,
-      label: `sensor:${command}`,
-      created: new Date(),
-      body,
-      fields: {},
-      status: 'pending',
-      attempts: 0,
-      userId: this._userId(),
-      visitId: null,
-      localId: null,
-    }),
-  );
+  await this._queueWrite('POST', path, OpLabel.sensor(command), { id: opId, body });
   return false;
+};
+
+Api.prototype.queueSensorCommandRecord = async function (this: Api, id, command, result) {
+  // A new key: one the server refused is spent there.
+  await this._queueWrite('POST', `/v1/devices/${_seg(id)}/commands`, OpLabel.sensor(command), {
+    body: { command, result },
+  });
 };
 
 Api.prototype.nfcKey = async function (this: Api) {

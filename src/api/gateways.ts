@@ -25,8 +25,8 @@ export class Gateway {
       r.text('code'),
       r.text('devEui'),
       r.optText('siteId'),
-      r.optNumber('latitude'),
-      r.optNumber('longitude'),
+      r.optPosition()?.latitude ?? null,
+      r.optPosition()?.longitude ?? null,
       r.optText('locationSource'),
     );
   }
@@ -65,8 +65,8 @@ export class DiscoveredGateway {
       r.optText('suggestedSiteId'),
       r.optText('suggestedSiteName'),
       r.isTrue('takenElsewhere'),
-      r.optNumber('latitude'),
-      r.optNumber('longitude'),
+      r.optPosition()?.latitude ?? null,
+      r.optPosition()?.longitude ?? null,
       r.optText('locationSource'),
     );
   }

@@ -122,6 +122,7 @@ lazyArea(
     'assignSiteLabels',
     'activateDevice',
     'recordSensorCommandNow',
+    'queueSensorCommandRecord',
     'nfcKey',
   ],
 );
@@ -238,6 +239,7 @@ lazyArea(
     'startTrack',
     'stopTrack',
     'latestPositions',
+    'sendTrackPoints',
     'sendPosition',
     'liveTracking',
     'setLiveTracking',

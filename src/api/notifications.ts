@@ -1,19 +1,24 @@
 import { Api } from './api';
 import { _blank, _int } from './helpers';
+import { readNotifyEvent, type NotifyEvent } from './notify_events';
 import { Reader, asList } from './read';
 
 /** One entry of the signed-in user's notification inbox. */
 export class InboxItem {
+  readonly event: NotifyEvent;
+
   constructor(
     readonly id: string,
-    readonly event: string,
+    event: string,
     readonly occurredAt: Date,
     readonly read: boolean,
     readonly deviceId: string | null,
     readonly siteId: string | null,
     readonly deviceName: string | null,
     readonly siteName: string | null,
-  ) {}
+  ) {
+    this.event = readNotifyEvent(event);
+  }
 
   static fromJson(json: unknown): InboxItem {
     const r = new Reader(json, 'InboxItem');
@@ -46,11 +51,15 @@ export class InboxPage {
 
 /** Whether one event kind is announced in the app and by e-mail. */
 export class NotifyPref {
+  readonly event: NotifyEvent;
+
   constructor(
-    readonly event: string,
+    event: string,
     readonly inApp: boolean,
     readonly email: boolean,
-  ) {}
+  ) {
+    this.event = readNotifyEvent(event);
+  }
 
   static fromJson(json: unknown): NotifyPref {
     const r = new Reader(json, 'NotifyPref');

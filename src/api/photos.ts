@@ -1,3 +1,4 @@
+import { OpLabel } from '../offline/sync';
 import { isLocal, localIdFor, opIdOf } from '../offline/local_id';
 import { Api } from './api';
 import { ApiException } from './errors';
@@ -116,7 +117,7 @@ Api.prototype.updatePhoto = async function (this: Api, visitId, photoId, shared)
   await this._write(
     'PATCH',
     `${list}/${_seg(photoId)}`,
-    'photo:change',
+    OpLabel.photoChange,
     () =>
       this._patchList(
         list,
@@ -139,5 +140,5 @@ Api.prototype.deletePhoto = async function (this: Api, visitId, photoId) {
     }
     return;
   }
-  await this._write('DELETE', `${list}/${_seg(photoId)}`, 'photo:delete', drop, { visitId });
+  await this._write('DELETE', `${list}/${_seg(photoId)}`, OpLabel.photoDelete, drop, { visitId });
 };

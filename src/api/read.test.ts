@@ -37,3 +37,60 @@ describe('Reader', () => {
     }).toThrow(TypeError);
   });
 });
+
+describe('positions', () => {
+  const cases = [
+    ['a place', 52.2, 21.0, true],
+    ['the poles and the date line', -90, 180, true],
+    ['the other pole and date line', 90, -180, true],
+    ['a latitude of 1e300', 1e300, 21.0, false],
+    ['a latitude past the pole', 90.0001, 0, false],
+    ['a longitude of 500', 52.2, 500, false],
+    ['a longitude past the date line', 0, -180.5, false],
+    ['no latitude', null, 21.0, false],
+    ['no longitude', 52.2, undefined, false],
+  ] as const;
+
+  it.each(cases)('%s: a position only inside −90..90 / −180..180', async (_what, latitude, longitude, kept) => {
+    const { Gateway } = await import('./gateways');
+    const { Device } = await import('./devices');
+    const { Api } = await import('./api');
+    await import('./tracks');
+    const at = { latitude, longitude };
+    const want = kept ? { latitude, longitude } : { latitude: null, longitude: null };
+    expect(new Reader(at, 'Thing').optPosition()).toEqual(kept ? want : null);
+    const gateway = Gateway.fromJson({ id: 'g', code: 'G1', devEui: '00', ...at });
+    expect({ latitude: gateway.latitude, longitude: gateway.longitude }).toEqual(want);
+    const device = Device.fromJson({ id: 'd', ...at });
+    expect({ latitude: device.latitude, longitude: device.longitude }).toEqual(want);
+
+    // In a path or among the shared positions, such a point is left out, the others kept.
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    const api = new Api();
+    const point = { latitude: 1, longitude: 2 };
+    const staff = { userId: 'u', at: '2026-05-04T08:00:00Z', latitude: 1, longitude: 2 };
+    api._send = (_m, path) =>
+      Promise.resolve(path === '/v1/positions/latest' ? [{ ...staff, ...at }, staff] : { points: [at, point] });
+    expect((await api.trackPoints('t')).length).toBe(kept ? 2 : 1);
+    expect((await api.latestPositions()).length).toBe(kept ? 2 : 1);
+  });
+
+  it('still refuses a coordinate that is no number', () => {
+    expect(() => new Reader({ latitude: '52', longitude: 21 }, 'Thing').optPosition()).toThrow(/"latitude"/);
+  });
+});
+
+describe('roles', () => {
+  it('reads a known role as itself and keeps an unknown one readable, granting it nothing', async () => {
+    const { readRole, isAdminRole, isKnownRole, ROLES } = await import('./roles');
+    expect(ROLES.map(readRole)).toEqual(['technician', 'tenant_admin', 'client', 'platform_operator']);
+    const odd = readRole('auditor');
+    expect([odd, isKnownRole(odd), isAdminRole(odd), isAdminRole('tenant_admin'), isAdminRole(null)]).toEqual([
+      'auditor',
+      false,
+      false,
+      true,
+      false,
+    ]);
+  });
+});

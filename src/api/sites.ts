@@ -28,8 +28,8 @@ export class SiteRecord {
     const account = r.has('clientAccountId') ? r.text('clientAccountId') : r.text('client_account_id');
     return new SiteRecord(
       _blank(r.raw('rejon')),
-      r.optNumber('latitude'),
-      r.optNumber('longitude'),
+      r.optPosition()?.latitude ?? null,
+      r.optPosition()?.longitude ?? null,
       r.text('id'),
       account,
       r.text('code'),

@@ -1,6 +1,7 @@
 import { Api } from './api';
 import { _seg } from './helpers';
 import { Reader, asList } from './read';
+import { readRole, type Role } from './roles';
 
 /** The sign-up link of an invited staff or client-portal user. */
 export class Invitation {
@@ -29,8 +30,8 @@ export class StaffUser {
     readonly id: string,
     readonly email: string,
     readonly fullName: string,
-    /** "technician" or "tenant_admin". */
-    readonly role: string,
+    /** "technician" or "tenant_admin", or a role the app does not know. */
+    readonly role: Role,
     /** "active", "invited" or "disabled". */
     readonly status: string,
   ) {}
@@ -47,7 +48,7 @@ export class StaffUser {
       r.text('id'),
       r.text('email'),
       r.textOr('fullName'),
-      r.text('role'),
+      readRole(r.text('role')),
       r.text('status'),
     );
   }

@@ -1,6 +1,6 @@
 import { isLocal, localIdFor } from '../offline/local_id';
 import { ReadCache } from '../offline/read_cache';
-import { SyncOp, newOpId } from '../offline/sync';
+import { OpLabel, SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException } from './errors';
 import { _blank, _num, _q, _seg } from './helpers';
@@ -154,7 +154,7 @@ Api.prototype.applyProduct = async function (
     });
   let reply: unknown;
   try {
-    reply = await this._write('POST', path, 'product', onQueued, { body, visitId });
+    reply = await this._write('POST', path, OpLabel.product, onQueued, { body, visitId });
   } catch (e) {
     if (e instanceof ApiException && e.error === 'closure-record-issued') {
       // The record was signed already: the office decides what becomes of what was used.
@@ -163,7 +163,7 @@ Api.prototype.applyProduct = async function (
         kind: 'json',
         method: 'POST',
         path,
-        label: 'product',
+        label: OpLabel.product,
         created: new Date(),
         visitId,
         body,

@@ -42,8 +42,18 @@ export class TrackPoint {
   ) {}
 
   static fromJson(json: unknown): TrackPoint {
+    const point = TrackPoint.readJson(json);
+    if (point === null) throw new TypeError('TrackPoint: "latitude" and "longitude" must be a position on the earth');
+    return point;
+  }
+
+  /** The point, or null when it holds no position on the earth. */
+  static readJson(json: unknown): TrackPoint | null {
     const r = new Reader(json, 'TrackPoint');
-    return new TrackPoint(r.number('latitude'), r.number('longitude'), r.isTrue('spraying'));
+    r.number('latitude');
+    r.number('longitude');
+    const at = r.optPosition();
+    return at === null ? null : new TrackPoint(at.latitude, at.longitude, r.isTrue('spraying'));
   }
 }
 
@@ -57,11 +67,24 @@ export class StaffPosition {
   ) {}
 
   static fromJson(json: unknown): StaffPosition {
+    const position = StaffPosition.readJson(json);
+    if (position === null)
+      throw new TypeError('StaffPosition: "latitude" and "longitude" must be a position on the earth');
+    return position;
+  }
+
+  /** The shared position, or null when it holds no position on the earth. */
+  static readJson(json: unknown): StaffPosition | null {
     const r = new Reader(json, 'StaffPosition');
     // Part of the wire format, though nothing here keeps them.
     r.text('userId');
     r.optNumber('accuracyM');
-    return new StaffPosition(r.textOr('name'), r.time('at'), r.number('latitude'), r.number('longitude'));
+    const name = r.textOr('name');
+    const time = r.time('at');
+    r.number('latitude');
+    r.number('longitude');
+    const at = r.optPosition();
+    return at === null ? null : new StaffPosition(name, time, at.latitude, at.longitude);
   }
 }
 
@@ -98,6 +121,8 @@ declare module './api' {
     startTrack(visitId: string, purpose: string): Promise<TrackSummary>;
     stopTrack(trackId: string): Promise<TrackSummary>;
     latestPositions(): Promise<StaffPosition[]>;
+    /** Sends a batch of a running track's recorded points. */
+    sendTrackPoints(trackId: string, points: readonly unknown[]): Promise<void>;
     sendPosition(position: { latitude: number; longitude: number; accuracyM: number }): Promise<void>;
     liveTracking(): Promise<LiveTrackingSetting>;
     setLiveTracking(enabled: boolean): Promise<LiveTrackingSetting>;
@@ -111,7 +136,9 @@ Api.prototype.visitTracks = async function (this: Api, visitId) {
 
 Api.prototype.trackPoints = async function (this: Api, trackId) {
   const r = new Reader(await this._send('GET', `/v1/tracks/${_seg(trackId)}`), 'Track');
-  return r.has('path') ? r.list('path', TrackPoint.fromJson) : r.list('points', TrackPoint.fromJson);
+  // A point off the earth is no point of the path; the rest of the track is still drawn.
+  const points = r.has('path') ? r.list('path', TrackPoint.readJson) : r.list('points', TrackPoint.readJson);
+  return points.filter((p) => p !== null);
 };
 
 Api.prototype.trackFile = function (this: Api, trackId, format) {
@@ -133,8 +160,13 @@ Api.prototype.stopTrack = async function (this: Api, trackId) {
   return TrackSummary.fromJson(await this._send('POST', `/v1/tracks/${_seg(trackId)}/stop`));
 };
 
+Api.prototype.sendTrackPoints = async function (this: Api, trackId, points) {
+  await this._send('POST', `/v1/tracks/${_seg(trackId)}/points`, { body: { points } });
+};
+
 Api.prototype.latestPositions = async function (this: Api) {
-  return asList(await this._send('GET', '/v1/positions/latest'), 'StaffPositions', StaffPosition.fromJson);
+  const all = asList(await this._send('GET', '/v1/positions/latest'), 'StaffPositions', StaffPosition.readJson);
+  return all.filter((p) => p !== null);
 };
 
 Api.prototype.sendPosition = async function (this: Api, position) {

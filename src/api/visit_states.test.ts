@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Moves of a visit, online and while they wait on the phone.
+import { readVisitState, type KnownVisitState } from './visit_state_sets';
 import { ReadCache } from '../offline/read_cache';
 import { ApiException, OfflineException } from './api';
 import './checklists';
@@ -108,7 +109,7 @@ describe('the offline chain of a visit', () => {
 
   it('walks the visit to awaiting signature from the cache, each move queued once', async () => {
     const { api } = await offlineDay();
-    const moves: [string, typeof here | null, string[]][] = [
+    const moves: [KnownVisitState, typeof here | null, string[]][] = [
       ['EN_ROUTE', here, ['ON_SITE']],
       ['ON_SITE', here, ['IN_PROGRESS']],
       ['IN_PROGRESS', here, ['AWAITING_SIGNATURE']],
@@ -170,7 +171,7 @@ describe('the cache patch of a queued move', () => {
     ['CLOSED', []],
   ])('after a queued move to %s leaves %j as the allowed moves', async (to, next) => {
     const { api } = await offlineDay();
-    await api._localTransition(V, to);
+    await api._localTransition(V, readVisitState(to));
     expect(await cached(api, `/v1/visits/${V}/allowed-transitions`)).toEqual({ allowed: next });
     expect(offlineNext(to)).toEqual(next);
   });

@@ -1,4 +1,5 @@
 import { isObject } from '../offline/json';
+import { OpLabel } from '../offline/sync';
 import { Api } from './api';
 import { Reader } from './read';
 import { readVisitState, type VisitState } from './visit_state_sets';
@@ -43,6 +44,12 @@ export class TransitionResult {
   }
 }
 
+/**
+ * Where a move goes: a state of the one table, or one the server offered that the app does not
+ * know yet (sent back as it came).
+ */
+export type TransitionTarget = VisitState;
+
 /** The phone's position as `PhoneLocation.current` gives it; sent unchanged. */
 export interface PositionMap {
   latitude: number;
@@ -55,7 +62,6 @@ export interface TransitionOptions {
   approverEmail?: string | null;
 }
 
-
 declare module './api' {
   interface Api {
     /** The moves the server allows now; offline, the first move of the day once the start-of-day checklist is done. */
@@ -63,14 +69,14 @@ declare module './api' {
     /** A move that may wait in the queue; `position` is sent only when given. */
     transition(
       visitId: string,
-      to: string,
+      to: TransitionTarget,
       position: PositionMap | null,
       opts?: TransitionOptions,
     ): Promise<TransitionResult>;
     /** Closes a visit that waits for the client's approval; needs the server. */
     closeWithoutApproval(visitId: string, reason: string): Promise<TransitionResult>;
     /** Makes the cached visit, agenda and allowed list show a move that waits in the queue. */
-    _localTransition(visitId: string, to: string): Promise<void>;
+    _localTransition(visitId: string, to: TransitionTarget): Promise<void>;
   }
 }
 
@@ -90,7 +96,7 @@ Api.prototype.allowedTransitions = async function (this: Api, visitId: string) {
 Api.prototype.transition = async function (
   this: Api,
   visitId: string,
-  to: string,
+  to: TransitionTarget,
   position: PositionMap | null,
   opts: TransitionOptions = {},
 ) {
@@ -105,7 +111,7 @@ Api.prototype.transition = async function (
     queued = true;
     return this._localTransition(visitId, to);
   };
-  const reply = await this._write('POST', path, `status:${to}`, onQueued, { body, visitId });
+  const reply = await this._write('POST', path, OpLabel.status(to), onQueued, { body, visitId });
   return queued ? TransitionResult.queuedMove : TransitionResult.fromJson(reply);
 };
 
@@ -114,7 +120,7 @@ Api.prototype.closeWithoutApproval = async function (this: Api, visitId: string,
   return TransitionResult.fromJson(reply);
 };
 
-Api.prototype._localTransition = async function (this: Api, visitId: string, to: string) {
+Api.prototype._localTransition = async function (this: Api, visitId: string, to: TransitionTarget) {
   const now = new Date().toISOString();
   const patchVisit = (v: unknown): unknown => {
     if (!isObject(v) || v.id !== visitId) return v;

@@ -1,6 +1,6 @@
 import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
-import { newOpId } from '../offline/sync';
+import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { _blank, _seg } from './helpers';
 import { Reader } from './read';
@@ -114,7 +114,7 @@ Api.prototype.addTask = async function (
     deviceCode: null,
     zoneId: null,
   };
-  await this._write('POST', path, 'task:add', () => this._appendToList(path, placeholder), {
+  await this._write('POST', path, OpLabel.taskAdd, () => this._appendToList(path, placeholder), {
     body,
     id,
     localId,

@@ -2,6 +2,7 @@
 import type { SessionView } from '../core/session';
 import { isLabelCode, isLinkToken, isRouteId } from '../ui/route_checks';
 import { OPEN_PATHS } from './first_pages';
+import { isAdminRole, isOperatorRole, isClientRole } from '../api/roles';
 
 /** What the redirect reads of the session. */
 export interface RedirectSession {
@@ -85,13 +86,13 @@ export function redirect(s: RedirectSession, path: string, search: string): stri
   }
   const role = s.role;
   const next = query.get('next');
-  if (path === '/login' && next?.startsWith('/q/') && role !== 'platform_operator' && role !== 'client') return next;
-  if (role === 'platform_operator') return path === '/operator' || path.startsWith('/operator/') ? null : '/operator';
-  if (role === 'client' && !clientMayOpen(path)) return '/';
-  if (role !== 'client' && (path === '/approvals' || path.startsWith('/approvals/'))) return '/';
-  if (role !== 'tenant_admin' && (ADMIN_PAGES.has(path) || path.startsWith('/products'))) return '/';
-  if (role === 'tenant_admin' && !s.setupCompleted && path !== '/setup') return '/setup';
-  if (path === '/setup' && role !== 'tenant_admin') return '/';
+  if (path === '/login' && next?.startsWith('/q/') && !isOperatorRole(role) && !isClientRole(role)) return next;
+  if (isOperatorRole(role)) return path === '/operator' || path.startsWith('/operator/') ? null : '/operator';
+  if (isClientRole(role) && !clientMayOpen(path)) return '/';
+  if (!isClientRole(role) && (path === '/approvals' || path.startsWith('/approvals/'))) return '/';
+  if (!isAdminRole(role) && (ADMIN_PAGES.has(path) || path.startsWith('/products'))) return '/';
+  if (isAdminRole(role) && !s.setupCompleted && path !== '/setup') return '/setup';
+  if (path === '/setup' && !isAdminRole(role)) return '/';
   if (!moduleAllows(s, path) || path === '/login' || path === '/operator' || path.startsWith('/operator/')) return '/';
   return null;
 }

@@ -10,7 +10,7 @@ import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { offerNewVersion } from './new_version';
 import type { TrackRecorder } from '../core/track_recorder';
-import { releaseApiBaseProblem } from '../core/token_store';
+import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
 import { openOfflineStore } from '../offline/store';
 import { readAgendaEarly } from '../features/day/day_agenda';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
@@ -72,9 +72,15 @@ async function main(): Promise<void> {
       (isLangCode(stored) ? stored : AppLang._initial(platform.locale.languageTag()));
     if (startsIn === 'pl') void loadPolishTable().catch(() => undefined);
   });
-  // The stored role tells whether a session will come back, before the restore has run.
+  // A kept token tells whether a session will come back, before the restore has run: sign-out removes it.
+  let signedIn = false;
+  try {
+    signedIn = tokenKept(localStorage);
+  } catch {
+    /* storage refused: the sign-in page is the likelier first page */
+  }
+  preloadFirstPage(location.pathname, signedIn);
   const role = platform.preferences.getString('role').catch(() => null);
-  void role.then((stored) => preloadFirstPage(location.pathname, stored !== null));
   const app = await startApp({ platform, openStore: () => store });
   recorder = app.trackRecorder;
   if (location.pathname === '/today' && worksTheDay(await role)) readAgendaEarly(app.session);

@@ -13,12 +13,13 @@ import { SyncScreen } from '../features/sync/routes';
 import { ChecklistScreen, VisitScreen } from '../features/visit/routes';
 import { firstPages, SIGN_IN_PAGE } from './first_pages';
 import { PAGE_ROUTES } from './route_table';
+import { isClientRole, isOperatorRole } from '../api/roles';
 
 export const AppShell = lazyPage(() => import('./shell/app_shell').then((m) => m.AppShell));
 
 /** Whether the role works a day of visits (the field staff and their office), not a portal or the platform. */
 export function worksTheDay(role: string | null): boolean {
-  return role !== null && role !== 'client' && role !== 'platform_operator';
+  return role !== null && !isClientRole(role) && !isOperatorRole(role);
 }
 
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncOp } from '../offline/sync';
+import { SyncOp, type OpKind } from '../offline/sync';
 import { FailingStore } from '../offline/testing/failing_store';
 import { fakePlatform, MemoryPreferences } from '../platform/testing/doubles';
 import { openServices, startApp, type StartedApp, type StartServices } from './startup';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const queued = (id: string, kind = 'json') =>
+const queued = (id: string, kind: OpKind = 'json') =>
   new SyncOp({ id, kind, method: 'POST', path: `/v1/visits/${V}/transition`, label: 'x', visitId: V, userId: 'u-1' });
 
 /** A store that can do nothing at all. */

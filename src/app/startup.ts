@@ -74,7 +74,7 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   // The connection's return starts a flush at once, not only at the next 30-second tick.
   platform.connectivity.subscribe((online) => {
     if (!online) return;
-    void api.sync.flush();
+    void api.sync.connectionBack();
     void session.settleLogouts();
   });
   // Any answer of the server means the connection is back for an owed sign-out too.

@@ -165,6 +165,52 @@ describe('Session sign-in and sign-out', () => {
     expect(read(s)).toEqual(fresh);
   });
 
+  it('removes the stored e-mail and role with the token, and a start with no token drops those an older sign-out left', async () => {
+    const { s, prefs, secure } = session(fakeApi());
+    await s.signIn('piotr@sanitas.test', 'pw');
+    await prefs.setString('lang', 'pl');
+    await s.signOut();
+    expect([...prefs.values.keys()]).toEqual(['lang']);
+    expect(secure.values.size).toBe(0);
+
+    await prefs.setString('email', 'piotr@sanitas.test');
+    await prefs.setString('role', 'technician');
+    await session(fakeApi(), prefs, secure).s.restore();
+    expect([...prefs.values.keys()]).toEqual(['lang']);
+  });
+
+  it('waits for the cached reads to go before it ends the session, and signs out when they cannot, saying why', async () => {
+    let forgotten!: () => void;
+    const api = fakeApi({ forgetReads: () => new Promise<void>((r) => (forgotten = r)) });
+    const { s, secure } = session(api);
+    await s.signIn('a', 'pw');
+    let done = false;
+    const out = s.signOut().then(() => (done = true));
+    await vi.waitFor(() => expect(forgotten).toBeDefined());
+    await new Promise((r) => setTimeout(r));
+    // Nothing after the forgetting has run: the reads still belong to the session being ended.
+    expect([done, api.token, secure.values.size]).toEqual([false, jwt('u1'), 1]);
+    forgotten();
+    await out;
+    expect([api.token, secure.values.size]).toEqual([null, 0]);
+
+    const told: string[] = [];
+    const failing = fakeApi({
+      forgetReads: () => {
+        throw new Error('cannot remove read:/v1/sites');
+      },
+    });
+    const second = session(failing);
+    second.s.onProblem = (t) => told.push(t);
+    await second.s.signIn('a', 'pw');
+    let notified = 0;
+    second.s.addListener(() => notified++);
+    await second.s.signOut();
+    expect([failing.token, second.secure.values.size, second.s.role, notified]).toEqual([null, 0, null, 1]);
+    expect(told).toEqual(['sign-out: the cached reads could not all be removed (Error: cannot remove read:/v1/sites)']);
+    expect(told.join()).not.toContain(jwt('u1'));
+  });
+
   it('drops a request count that answers after the sign-out', async () => {
     let answer!: (r: ClientReportList) => void;
     const { s } = session(fakeApi({ clientReports: () => new Promise((r) => (answer = r)) }));

@@ -7,6 +7,7 @@ import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
 import { AppRegion } from './app_region';
 import { TokenStore, type OwedLogout } from './token_store';
+import { isAdminRole, isClientRole, isOperatorRole, readRole, type Role } from '../api/roles';
 
 type EndHook = () => Promise<void>;
 
@@ -23,10 +24,13 @@ export interface SessionState {
   readonly sprayMarks: boolean;
   readonly formPacks: readonly string[];
   readonly email: string | null;
-  readonly role: string | null;
+  readonly role: Role | null;
 }
 
 type Draft = { -readonly [K in keyof SessionState]: SessionState[K] };
+
+/** What a failure was, by its kind and message only. */
+const reasonOf = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : 'unknown error');
 
 const freeze = (state: SessionState): SessionState => Object.freeze({ ...state });
 
@@ -71,6 +75,8 @@ export interface SessionView extends ChangeNotifier, SessionState {
 export class Session extends ChangeNotifier implements SessionView {
   readonly tokenStore: TokenStore;
   onLanguage: ((code: string) => void) | null = null;
+  /** Told of a failure that the user need not act on; never given a token or other secret. */
+  onProblem: (text: string) => void = (text) => console.warn(text);
   readonly endHooks: EndHook[] = [];
   private _state: SessionState = SIGNED_OUT;
   private _restoring = true;
@@ -144,15 +150,15 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   get isAdmin(): boolean {
-    return this.role === 'tenant_admin';
+    return isAdminRole(this.role);
   }
 
   get isClient(): boolean {
-    return this.role === 'client';
+    return isClientRole(this.role);
   }
 
   get isOperator(): boolean {
-    return this.role === 'platform_operator';
+    return isOperatorRole(this.role);
   }
 
   get userId(): string | null {
@@ -185,6 +191,9 @@ export class Session extends ChangeNotifier implements SessionView {
         const role = await this.prefs.getString('role');
         await this._loadContext(email, role);
         if (!this.isOperator) void this._applyServerLanguage();
+      } else {
+        // Left by the sign-out of an older version.
+        await this._forgetWho();
       }
     } catch (e) {
       if (!(e instanceof OfflineException)) {
@@ -255,10 +264,11 @@ export class Session extends ChangeNotifier implements SessionView {
    * Loads who the user is and what the company has on, into one new state. A load that
    * fails part-way still keeps what it got (offline, the cache may have answered some).
    */
-  private async _loadContext(email: string | null, role: string | null): Promise<void> {
+  private async _loadContext(email: string | null, stored: string | null): Promise<void> {
+    const role = stored === null ? null : readRole(stored);
     const next: Draft = { ...this._state, email, role, portalMe: null };
-    const operator = role === 'platform_operator';
-    const client = role === 'client';
+    const operator = isOperatorRole(role);
+    const client = isClientRole(role);
     this.api.portal = client;
     try {
       if (operator) {
@@ -309,7 +319,7 @@ export class Session extends ChangeNotifier implements SessionView {
 
   /** A client has no form packs and keeps its track flags as they are. */
   private async _readFormPacks(role: string | null): Promise<Partial<SessionState>> {
-    if (role === 'client') return { formPacks: SIGNED_OUT.formPacks };
+    if (isClientRole(role)) return { formPacks: SIGNED_OUT.formPacks };
     const [formPacks, tracks] = await Promise.all([
       this.api.formCatalogue().then(
         (c): readonly string[] => Object.freeze([...c.packs]),
@@ -346,8 +356,9 @@ export class Session extends ChangeNotifier implements SessionView {
     if (!(await this.api.endSession(everywhere)) && token !== null) await this._oweLogout({ token, everywhere });
     try {
       await this.api.forgetReads();
-    } catch {
-      /* ignored */
+    } catch (e) {
+      // Signing out goes on: what was read is no longer served under the ended token either way.
+      this.onProblem(`sign-out: the cached reads could not all be removed (${reasonOf(e)})`);
     }
     this.api.token = null;
     this.api.portal = false;
@@ -359,7 +370,19 @@ export class Session extends ChangeNotifier implements SessionView {
     } catch {
       /* ignored */
     }
+    await this._forgetWho();
     this.notifyListeners();
+  }
+
+  /** Who was signed in is not left on the phone, and a start after it knows nobody is. */
+  private async _forgetWho(): Promise<void> {
+    for (const key of ['email', 'role']) {
+      try {
+        await this.prefs.remove(key);
+      } catch {
+        /* the next sign-in writes them anew */
+      }
+    }
   }
 
   private _releaseRestore(): void {

@@ -1,4 +1,4 @@
-import { releaseApiBaseProblem } from './token_store';
+import { releaseApiBaseProblem, tokenKept } from './token_store';
 
 describe('releaseApiBaseProblem', () => {
   it.each<[string, string | null]>([
@@ -16,5 +16,20 @@ describe('releaseApiBaseProblem', () => {
     ['', 'This build points at . A release build needs an https:// API address.'],
   ])('%s', (base, expected) => {
     expect(releaseApiBaseProblem(base)).toBe(expected);
+  });
+});
+
+describe('tokenKept', () => {
+  it.each([
+    ['a sealed token', { 'corvane.secure.token': 'iv.sealed' }, true],
+    ['a plain token of an older version', { 'corvane.pref.token': 'x' }, true],
+    [
+      'only the e-mail and role an older sign-out left',
+      { 'corvane.pref.role': 'technician', 'corvane.pref.email': 'a@b' },
+      false,
+    ],
+    ['nothing', {}, false],
+  ])('%s: %s', (_, items: Record<string, string>, kept) => {
+    expect(tokenKept({ getItem: (name) => items[name] ?? null })).toBe(kept);
   });
 });

@@ -1,6 +1,6 @@
 import { API_BASE } from '../api/config';
-import type { Preferences } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_store';
+import { PREF_ITEM_PREFIX, type Preferences } from '../platform/preferences';
+import { SECURE_ITEM_PREFIX, type SecureStore } from '../platform/secure_store';
 
 /** The hosts of this computer, where browsers count plain http as secure. */
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -25,6 +25,14 @@ export function releaseApiBaseProblem(base: string = API_BASE): string | null {
 const TOKEN_KEY = 'token';
 /** Sign-outs that found no connection: the ended sessions' tokens, kept only to end them on the server. */
 const LOGOUT_KEY = 'logout';
+
+/**
+ * Whether the web stores keep a token (sealed, or plain from an older version), told without opening
+ * it, before the restore: sign-out removes both, so a signed-out start reads false.
+ */
+export function tokenKept(items: { getItem(name: string): string | null }): boolean {
+  return items.getItem(SECURE_ITEM_PREFIX + TOKEN_KEY) !== null || items.getItem(PREF_ITEM_PREFIX + TOKEN_KEY) !== null;
+}
 
 export interface OwedLogout {
   readonly token: string;

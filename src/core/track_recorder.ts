@@ -346,7 +346,7 @@ export class TrackRecorder extends ChangeNotifier {
         const batch = this.buffer.pending.slice(0, BATCH);
         const last = batch.at(-1);
         if (last === undefined) break;
-        await this.api._send('POST', `/v1/tracks/${_seg(trackId)}/points`, { body: { points: batch } });
+        await this.api.sendTrackPoints(trackId, batch);
         if (this.trackId !== trackId) return;
         this.buffer.acknowledge(last.seq);
         await this.save();

@@ -105,7 +105,7 @@ describe('a day worked offline against the stand-in', () => {
     expect(ctx.db.visitTransitions).toEqual([]);
 
     ctx.clearFaults();
-    await api.sync.flush();
+    await api.sync.sendNow();
     expect(api.sync.queue).toEqual([]);
 
     const fix = positionMap(gps.next);

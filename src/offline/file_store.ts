@@ -63,6 +63,14 @@ const PARALLEL_READS = 16;
 const LONG_MARK = encoder.encode('~K1\n');
 const LONG_HEAD = LONG_MARK.length + 4;
 
+/**
+ * Another tab writing the same key holds its temporary file for a moment ("cannot be moved while it
+ * is locked"): the write is tried again after it, a bounded number of times.
+ */
+const LOCK_RETRIES = 6;
+const LOCK_WAIT_MS = 10;
+const lockedByOther = (e: unknown) => e instanceof DOMException && e.name === 'NoModificationAllowedError';
+
 const needsDigest = (plain: string) => plain.length === 0 || plain.length > MAX_NAME;
 
 async function digestName(keyBytes: Uint8Array<ArrayBuffer>): Promise<string> {
@@ -180,8 +188,16 @@ export class _FileStore {
         name = await digestName(keyBytes);
         content = wrapLong(keyBytes, bytes);
       }
-      await dir.write(name + '.tmp', content);
-      await dir.move(name + '.tmp', name);
+      for (let tries = 0; ; tries++) {
+        try {
+          await dir.write(name + '.tmp', content);
+          await dir.move(name + '.tmp', name);
+          return;
+        } catch (e) {
+          if (!lockedByOther(e) || tries >= LOCK_RETRIES) throw e;
+          await new Promise((wake) => setTimeout(wake, LOCK_WAIT_MS * 2 ** tries));
+        }
+      }
     });
   }
 

@@ -206,6 +206,32 @@ describe('the file store', () => {
     expect(await store.read('k')).toBe('b');
   });
 
+  it.each([
+    ['the rename', 'move', 1, 'b'],
+    ['the temporary file', 'write', 1, 'b'],
+    ['every try', 'move', Infinity, 'a'],
+  ] as const)(
+    'tries again while another tab holds the file locked at %s, a bounded number of times',
+    async (_, at, times, kept) => {
+      let left: number = times;
+      let tries = 0;
+      const { store } = await hookedStore((op) => {
+        if (op !== at) return;
+        tries++;
+        if (left-- > 0)
+          throw new DOMException('The file cannot be moved while it is locked.', 'NoModificationAllowedError');
+      });
+      left = 0;
+      await store.write('read:/v1/sites', 'a');
+      left = times;
+      const write = store.write('read:/v1/sites', 'b');
+      if (times === Infinity) await expect(write).rejects.toThrow('locked');
+      else await write;
+      expect(await store.read('read:/v1/sites')).toBe(kept);
+      expect(tries).toBe(times === Infinity ? 8 : 3);
+    },
+  );
+
   it('keeps the old value readable when a write stops between the ".tmp" file and the rename', async () => {
     let crash = false;
     const { store, v } = await hookedStore((op) => {

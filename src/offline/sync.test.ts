@@ -3,7 +3,7 @@ import { OfflineException } from './offline_exception';
 import { TabProfile } from '../platform/testing/tabs';
 import { MemoryStore } from './store';
 import { FailingStore } from './testing/failing_store';
-import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, type SyncOpInit } from './sync';
+import { NO_AUTHOR_TEXT, SyncOp, SyncQueue, readOpKind, type SyncOpInit } from './sync';
 
 /** A refusal as the Api reports one; the queue only sees it through describe and officeRefusal. */
 class Refusal extends Error {
@@ -11,7 +11,7 @@ class Refusal extends Error {
     readonly statusCode: number,
     message: string,
     readonly error: string | null = null,
-    /** Seconds, as a server's "retry-after" gives them. */
+    /** The wait the queue is asked for, in milliseconds. */
     readonly retryAfter: number | null = null,
   ) {
     super(message);
@@ -126,6 +126,26 @@ describe('SyncOp', () => {
     const back = SyncOp.fromJson(JSON.parse(JSON.stringify(json)));
     expect(back.toJson()).toEqual(json);
     expect(back.created.getTime()).toBe(CREATED.getTime());
+  });
+
+  it('reads an entry as the queue stored it before, keys it did not have yet left out', () => {
+    const stored =
+      '{"id":"5b1c0c2e-8f0e-4c39-9d0a-0a4be1c1e001","kind":"json","method":"POST",' +
+      '"path":"/v1/visits/V/transition","label":"status:ON_SITE","createdAt":"2025-11-03T07:45:12.301",' +
+      '"visitId":"V","body":{"to":"ON_SITE"},"fields":{},"fileField":null,"filename":null,' +
+      '"contentType":null,"status":"sending","error":null,"attempts":1}';
+    const o = SyncOp.fromJson(JSON.parse(stored));
+    expect([o.id, o.label, o.status, o.attempts, o.userId, o.localId, o.body]).toEqual([
+      '5b1c0c2e-8f0e-4c39-9d0a-0a4be1c1e001',
+      'status:ON_SITE',
+      'pending',
+      1,
+      null,
+      null,
+      { to: 'ON_SITE' },
+    ]);
+    expect(o.created.getTime()).toBe(new Date(2025, 10, 3, 7, 45, 12, 301).getTime());
+    expect(() => SyncOp.fromJson({ ...JSON.parse(stored), path: 7 })).toThrow('queued operation: "path" must be text');
   });
 
   const base = () => op().toJson();
@@ -556,7 +576,7 @@ describe('SyncQueue changes', () => {
     const writes = t.store.written.length;
     const notes = t.notified();
 
-    expect(await t.q.withdrawKind('other')).toEqual([]);
+    expect(await t.q.withdrawKind(readOpKind('other'))).toEqual([]);
     expect([t.store.written.length, t.notified()]).toEqual([writes, notes]);
 
     expect(await t.q.withdrawKind('closureSign')).toEqual([s1, s2]);
@@ -596,10 +616,12 @@ describe('SyncQueue queries', () => {
 });
 
 describe('SyncQueue under transient refusals', () => {
-  const busy = (retryAfter: number | null = null) => new Refusal(503, 'Busy', null, retryAfter);
+  // How a refusal becomes a wait is the api's (its transientRefusal is tested there): here the
+  // refusal names its wait in milliseconds as the queue takes it.
+  const busy = (retryAfterMs: number | null = null) => new Refusal(503, 'Busy', null, retryAfterMs);
   const transient = (e: unknown) =>
     e instanceof Refusal && (e.statusCode === 503 || e.statusCode === 401)
-      ? { signIn: e.statusCode === 401, retryAfterMs: e.retryAfter === null ? null : e.retryAfter * 1000 }
+      ? { signIn: e.statusCode === 401, retryAfterMs: e.retryAfter }
       : null;
 
   it('keeps the write waiting with its key, stops the pass, and sends again by itself after the Retry-After', async () => {
@@ -607,7 +629,7 @@ describe('SyncQueue under transient refusals', () => {
     t.q.transient = transient;
     const [v, w] = [op({ visitId: 'V' }), op({ visitId: 'W' })];
     await fill(t.q, v, w);
-    t.replies.set(v.id, busy(2));
+    t.replies.set(v.id, busy(2000));
 
     await t.q.flush();
     expect(t.ids()).toEqual([v.id]);
@@ -661,6 +683,148 @@ describe('SyncQueue under transient refusals', () => {
     t.q.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.ids()).toEqual([a.id, a.id, b.id]);
+    expect(t.q.isEmpty).toBe(true);
+  });
+});
+
+describe('SyncQueue after a network failure', () => {
+  const cut = () => new OfflineException(new Error('socket hang up'));
+
+  it('waits 1 s, then twice as long each time up to the tick, whatever signals a connection; a sent write resets it', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    const times: number[] = [];
+    const start = Date.now();
+    let failures = 7;
+    t.sender.mockImplementation(async () => {
+      times.push(Date.now() - start);
+      if (failures-- > 0) throw cut();
+      return null;
+    });
+    await t.q.flush();
+    // Every other request that gets through says the line is back: none of them sends the write again.
+    for (let i = 0; i < 5; i++) {
+      t.q.setOnline(true);
+      await t.q.flush();
+      t.q.setOnline(false);
+    }
+    expect(times).toEqual([0]);
+    expect(t.q.waitingFor).toBeNull();
+    await vi.advanceTimersByTimeAsync(120_000);
+    // The requests that got through reset the pause once; from there it doubles again.
+    expect(times).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 32_000, 62_000]);
+    expect(t.q.isEmpty).toBe(true);
+
+    // After the success the next failure waits 1 s again.
+    const next = op();
+    await fill(t.q, next);
+    failures = 1;
+    await t.q.flush();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(times).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([times.length, t.q.isEmpty]).toEqual([10, true]);
+  });
+
+  it('comes back within the first pause once another request gets through after a long time without a line', async () => {
+    const t = setup();
+    await fill(t.q, op());
+    let down = true;
+    const times: number[] = [];
+    const start = Date.now();
+    t.sender.mockImplementation(async () => {
+      times.push(Date.now() - start);
+      if (down) {
+        t.q.setOnline(false);
+        throw cut();
+      }
+      return null;
+    });
+    await t.q.flush();
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(times).toEqual([0, 1000, 3000, 7000, 15_000, 31_000]);
+    down = false;
+    t.q.setOnline(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(times).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.q.isEmpty).toBe(true);
+  });
+
+  it('goes at once when the platform says the connection is back, but not past a wait the server asked for', async () => {
+    const t = setup();
+    t.q.transient = (e) => (e instanceof Refusal ? { signIn: false, retryAfterMs: 5000 } : null);
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, cut());
+    await t.q.flush();
+    await t.q.flush();
+    t.replies.set(o.id, new Refusal(503, 'Busy'));
+    await t.q.connectionBack();
+    expect(t.sender).toHaveBeenCalledTimes(2);
+    await t.q.connectionBack();
+    expect(t.sender).toHaveBeenCalledTimes(2);
+    t.replies.delete(o.id);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([3, true]);
+  });
+
+  it('Send now goes at once, also when asked during the pass that fails', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    const answer = deferred<string | null>();
+    t.replies.set(o.id, answer.promise);
+    const pass = t.q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    const now = t.q.sendNow();
+    t.replies.delete(o.id);
+    answer.reject(cut());
+    await Promise.all([pass, now]);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([2, true]);
+  });
+
+  it('still sends when the pause timer fires a moment before the clock reaches its end', async () => {
+    const t = setup();
+    const o = op();
+    await fill(t.q, o);
+    t.replies.set(o.id, cut());
+    await t.q.flush();
+    t.replies.delete(o.id);
+    vi.setSystemTime(Date.now() - 5);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.sender.mock.calls.length, t.q.isEmpty]).toEqual([2, true]);
+  });
+
+  it('never has two writes in flight at once, whatever asks for a pass meanwhile', async () => {
+    const t = setup();
+    const ops = [op({ visitId: 'V' }), op({ visitId: 'W' }), op()];
+    await fill(t.q, ...ops);
+    let inFlight = 0;
+    let most = 0;
+    let calls = 0;
+    t.sender.mockImplementation(async () => {
+      calls++;
+      inFlight++;
+      most = Math.max(most, inFlight);
+      try {
+        await new Promise((wake) => setTimeout(wake, 700));
+        if (calls % 2 === 1) throw cut();
+        return null;
+      } finally {
+        inFlight--;
+      }
+    });
+    void t.q.flush();
+    for (let i = 0; i < 40; i++) {
+      t.q.setOnline(i % 2 === 0);
+      void t.q.flush();
+      if (i % 7 === 0) void t.q.sendNow();
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(most).toBe(1);
     expect(t.q.isEmpty).toBe(true);
   });
 });

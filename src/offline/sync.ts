@@ -1,198 +1,31 @@
 import { ChangeNotifier } from '../core/notifier';
-import { isObject } from './json';
 import { localIso, parseIso } from './local_time';
 import { OfflineException } from './offline_exception';
 import { SingleTab, type Tabs } from '../platform/tabs';
 import { FLUSH_LOCK, LocalEdits, OFFLINE_CHANNEL, OFFLINE_LOCK, mergeById, savedKeyOf } from './merge_save';
 import type { OfflineStore } from './store';
-
-/** A version-4 UUID from the platform's secure random source. */
-export function newOpId(): string {
-  const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
-  const v = new DataView(b.buffer);
-  v.setUint8(6, (v.getUint8(6) & 0x0f) | 0x40);
-  v.setUint8(8, (v.getUint8(8) & 0x3f) | 0x80);
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-export type OpStatus = 'pending' | 'sending' | 'conflict';
-export const OpStatus = { pending: 'pending', sending: 'sending', conflict: 'conflict' } as const;
-
-export interface SyncOpInit {
-  id: string;
-  kind: string;
-  method: string;
-  path: string;
-  label: string;
-  /** Defaults to now. */
-  created?: Date;
-  visitId?: string | null;
-  body?: unknown;
-  fields?: Record<string, string>;
-  fileField?: string | null;
-  filename?: string | null;
-  contentType?: string | null;
-  status?: OpStatus;
-  error?: string | null;
-  attempts?: number;
-  userId?: string | null;
-  localId?: string | null;
-}
-
-function req(json: Record<string, unknown>, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text`);
-  return v;
-}
-
-function opt(json: Record<string, unknown>, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`queued operation: "${key}" must be text or null`);
-  return v;
-}
-
-/** One queued write. `path`, `body` and `fields` change when a placeholder id gets its server id. */
-export class SyncOp {
-  readonly id: string;
-  readonly kind: string;
-  readonly method: string;
-  path: string;
-  readonly label: string;
-  readonly created: Date;
-  readonly visitId: string | null;
-  body: unknown;
-  fields: Record<string, string>;
-  readonly fileField: string | null;
-  readonly filename: string | null;
-  readonly contentType: string | null;
-  status: OpStatus;
-  error: string | null;
-  attempts: number;
-  readonly userId: string | null;
-  readonly localId: string | null;
-  // The queue is saved whole on every change; the creation time never changes, so it is formatted once.
-  private _createdText: string | null = null;
-
-  constructor(init: SyncOpInit) {
-    this.id = init.id;
-    this.kind = init.kind;
-    this.method = init.method;
-    this.path = init.path;
-    this.label = init.label;
-    this.created = init.created ?? new Date();
-    this.visitId = init.visitId ?? null;
-    this.body = init.body ?? null;
-    this.fields = { ...(init.fields ?? {}) };
-    this.fileField = init.fileField ?? null;
-    this.filename = init.filename ?? null;
-    this.contentType = init.contentType ?? null;
-    this.status = init.status ?? 'pending';
-    this.error = init.error ?? null;
-    this.attempts = init.attempts ?? 0;
-    this.userId = init.userId ?? null;
-    this.localId = init.localId ?? null;
-  }
-
-  /** Throws a TypeError naming the key when the stored object cannot be an operation. */
-  static fromJson(json: unknown): SyncOp {
-    if (!isObject(json)) throw new TypeError('queued operation: not an object');
-    const createdText = req(json, 'createdAt');
-    const created = parseIso(createdText);
-    if (!created) throw new TypeError('queued operation: "createdAt" is not a date and time');
-    const rawFields = json.fields;
-    const fields: Record<string, string> = {};
-    if (rawFields !== undefined && rawFields !== null) {
-      if (!isObject(rawFields)) throw new TypeError('queued operation: "fields" must be an object');
-      for (const [k, v] of Object.entries(rawFields)) {
-        if (typeof v !== 'string') throw new TypeError(`queued operation: field "${k}" must be text`);
-        fields[k] = v;
-      }
-    }
-    const attempts = json.attempts;
-    return new SyncOp({
-      id: req(json, 'id'),
-      kind: req(json, 'kind'),
-      method: req(json, 'method'),
-      path: req(json, 'path'),
-      label: req(json, 'label'),
-      created,
-      visitId: opt(json, 'visitId'),
-      body: json.body ?? null,
-      fields,
-      fileField: opt(json, 'fileField'),
-      filename: opt(json, 'filename'),
-      contentType: opt(json, 'contentType'),
-      // An operation stored mid-send was never answered: it waits again.
-      status: json.status === 'conflict' ? 'conflict' : 'pending',
-      error: opt(json, 'error'),
-      attempts: typeof attempts === 'number' && Number.isFinite(attempts) ? Math.trunc(attempts) : 0,
-      userId: opt(json, 'userId'),
-      localId: opt(json, 'localId'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      kind: this.kind,
-      method: this.method,
-      path: this.path,
-      label: this.label,
-      createdAt: (this._createdText ??= localIso(this.created)),
-      visitId: this.visitId,
-      body: this.body,
-      fields: this.fields,
-      fileField: this.fileField,
-      filename: this.filename,
-      contentType: this.contentType,
-      status: this.status,
-      error: this.error,
-      attempts: Math.trunc(this.attempts),
-      userId: this.userId,
-      localId: this.localId,
-    };
-  }
-}
-
-export type OpSender = (op: SyncOp) => Promise<string | null>;
-export type FailureDescriber = (error: unknown) => string | null;
-export type CurrentUser = () => string | null;
-export type OfficeRefusal = (error: unknown) => boolean;
-
-/** A refusal that is no verdict on the write: try again later, or once its author has signed in again. */
-export interface Transient {
-  signIn: boolean;
-  /** What the server asked to wait; null when it said nothing. */
-  retryAfterMs: number | null;
-}
-export type TransientTest = (error: unknown) => Transient | null;
-
-export interface SyncCallbacks {
-  sender?: OpSender | null;
-  describe?: FailureDescriber | null;
-  currentUser?: CurrentUser | null;
-  officeRefusal?: OfficeRefusal | null;
-  transient?: TransientTest | null;
-}
-
-export interface SyncOptions extends SyncCallbacks {
-  /** The other tabs sharing the store; a tab alone when not given. */
-  tabs?: Tabs;
-}
-
-/** What the queue waits for before it sends again by itself. */
-export type SyncWait = { reason: 'server'; until: Date } | { reason: 'signIn' };
-
-/** Stored with an operation that nobody signed for; it goes to the office instead of being sent. */
-export const NO_AUTHOR_TEXT = 'this change has no recorded author and was not sent';
+import {
+  NO_AUTHOR_TEXT,
+  type CurrentUser,
+  type FailureDescriber,
+  type OfficeRefusal,
+  type OpSender,
+  type SyncOptions,
+  type SyncWait,
+  type Transient,
+  type TransientTest,
+} from './sync_callbacks';
+import { type OpKind, OpLabel, SyncOp } from './sync_op';
+import { adoptOp, decodeIdMap, decodeOps } from './sync_saved';
+export * from './sync_op';
+export * from './sync_callbacks';
 
 const FLUSH_EVERY_MS = 30_000;
 /** The first pause after a transient refusal without Retry-After; it doubles up to the tick. */
 const FIRST_PAUSE_MS = 2_000;
 const SHORTEST_PAUSE_MS = 1_000;
+/** The first pause after a network failure in a pass; it doubles up to the tick, and a sent write resets it. */
+const FIRST_NETWORK_PAUSE_MS = 1_000;
 const LONGEST_PAUSE_MS = 3_600_000;
 /**
  * How long the removal of a sent write may wait to be saved. A write replayed after a kill
@@ -202,17 +35,6 @@ const SAVE_SENT_WITHIN_MS = 1_000;
 
 type ListKey = 'queue' | 'office';
 type SavedKey = ListKey | 'idmap';
-
-/** An unchanged op of this tab takes on what another tab stored for it. */
-function adoptOp(own: SyncOp, theirs: SyncOp): SyncOp {
-  own.path = theirs.path;
-  own.body = theirs.body;
-  own.fields = theirs.fields;
-  own.status = theirs.status;
-  own.error = theirs.error;
-  own.attempts = theirs.attempts;
-  return own;
-}
 
 /** The writes that wait for the server, of every user of the phone, sent in order and once each. */
 export class SyncQueue extends ChangeNotifier {
@@ -232,6 +54,7 @@ export class SyncQueue extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _running: Promise<void> | null = null;
   private _again = false;
+  private _sendNowAsked = false;
   private _loaded = false;
 
   private readonly tabs: Tabs;
@@ -243,7 +66,10 @@ export class SyncQueue extends ChangeNotifier {
 
   // Before this time (ms) nothing is sent by itself: the server asked to wait.
   private _holdUntil = 0;
+  // Whether the hold is the server's word or the queue's own after a network failure.
+  private _holdForServer = false;
   private _pauses = 0;
+  private _networkPauses = 0;
   private _wake: ReturnType<typeof setTimeout> | null = null;
   // Authors whose token was refused: their writes wait for them to sign in again.
   private readonly _signInNeeded = new Set<string>();
@@ -345,21 +171,7 @@ export class SyncQueue extends ChangeNotifier {
 
   /** The readable operations of a stored list; the text is set aside when any part of it is not. */
   private async _decodeList(key: SavedKey, text: string): Promise<SyncOp[]> {
-    const ops: SyncOp[] = [];
-    let whole = true;
-    try {
-      const data: unknown = JSON.parse(text);
-      if (!Array.isArray(data)) throw new TypeError('not a list');
-      for (const item of data) {
-        try {
-          ops.push(SyncOp.fromJson(item));
-        } catch {
-          whole = false;
-        }
-      }
-    } catch {
-      whole = false;
-    }
+    const { ops, whole } = decodeOps(text);
     if (!whole) await this._setAside(key, text);
     return ops;
   }
@@ -372,22 +184,6 @@ export class SyncQueue extends ChangeNotifier {
     }
   }
 
-  private _decodeIdMap(text: string): { pairs: [string, string][]; whole: boolean } {
-    const pairs: [string, string][] = [];
-    let whole = true;
-    try {
-      const data: unknown = JSON.parse(text);
-      if (!isObject(data)) throw new TypeError('not an object');
-      for (const [k, v] of Object.entries(data)) {
-        if (typeof v === 'string') pairs.push([k, v]);
-        else whole = false;
-      }
-    } catch {
-      whole = false;
-    }
-    return { pairs, whole };
-  }
-
   private async _loadIdMap(): Promise<void> {
     let text: string | null;
     try {
@@ -397,7 +193,7 @@ export class SyncQueue extends ChangeNotifier {
     }
     this._known.idmap = text;
     if (text === null) return;
-    const { pairs, whole } = this._decodeIdMap(text);
+    const { pairs, whole } = decodeIdMap(text);
     if (!whole) await this._setAside('idmap', text);
     for (const [k, v] of pairs) this._idMap.set(k, v);
   }
@@ -420,7 +216,7 @@ export class SyncQueue extends ChangeNotifier {
       return false;
     }
     if (key === 'idmap') {
-      const { pairs, whole } = this._decodeIdMap(text);
+      const { pairs, whole } = decodeIdMap(text);
       if (!whole) await this._setAside(key, text);
       for (const [k, v] of pairs) if (!this._idMap.has(k)) this._idMap.set(k, v);
     } else {
@@ -559,6 +355,9 @@ export class SyncQueue extends ChangeNotifier {
           try {
             do {
               this._again = false;
+              // Asked for while a pass ran that then paused: the user's pass still goes now.
+              if (this._sendNowAsked) this._endPause();
+              this._sendNowAsked = false;
               await this._flushOnce();
             } while (this._again);
           } finally {
@@ -581,6 +380,7 @@ export class SyncQueue extends ChangeNotifier {
   /** The user asks: whatever the server asked to wait, a pass runs now. */
   sendNow(): Promise<void> {
     this._endPause();
+    this._sendNowAsked = true;
     return this.flush();
   }
 
@@ -597,7 +397,8 @@ export class SyncQueue extends ChangeNotifier {
   get waitingFor(): SyncWait | null {
     const user = this.currentUser?.() ?? null;
     if (user !== null && this._signInNeeded.has(user)) return { reason: 'signIn' };
-    if (this._holdUntil > Date.now()) return { reason: 'server', until: new Date(this._holdUntil) };
+    if (this._holdForServer && this._holdUntil > Date.now())
+      return { reason: 'server', until: new Date(this._holdUntil) };
     return null;
   }
 
@@ -617,10 +418,25 @@ export class SyncQueue extends ChangeNotifier {
       retryAfterMs !== null
         ? Math.min(Math.max(retryAfterMs, SHORTEST_PAUSE_MS), LONGEST_PAUSE_MS)
         : Math.min(FIRST_PAUSE_MS * 2 ** this._pauses++, FLUSH_EVERY_MS);
+    this._holdFor(ms, true);
+  }
+
+  /**
+   * The answer may have been lost after the server applied the write: sending it again at once, on
+   * every sign of a connection, would hammer a flaky line with the same write.
+   */
+  private _pauseForNetwork() {
+    this._holdFor(Math.min(FIRST_NETWORK_PAUSE_MS * 2 ** this._networkPauses++, FLUSH_EVERY_MS), false);
+  }
+
+  private _holdFor(ms: number, server: boolean) {
     this._holdUntil = Date.now() + ms;
+    this._holdForServer = server;
     this._clearWake();
     this._wake = setTimeout(() => {
       this._wake = null;
+      // A timer may fire a moment before the clock reaches the hold's end: the pass must not find it still on.
+      this._holdUntil = 0;
       this._startFlush();
     }, ms);
   }
@@ -628,8 +444,27 @@ export class SyncQueue extends ChangeNotifier {
   setOnline(value: boolean): void {
     if (value === this.online) return;
     this.online = value;
+    if (value) this._lineBack();
     this.notifyListeners();
     if (value) this._startFlush();
+  }
+
+  /** The platform says the connection is back: a pause kept for the line ends, and a pass starts. */
+  connectionBack(): Promise<void> {
+    this._networkPauses = 0;
+    if (!this._holdForServer) this._endPause();
+    return this.flush();
+  }
+
+  /**
+   * Another request got through: the pauses grown while the line was down say nothing of it now, so
+   * the next pass comes within the first pause, and the next failure waits that long again.
+   */
+  private _lineBack() {
+    this._networkPauses = 0;
+    if (this._holdForServer || this._holdUntil === 0) return;
+    const soon = Date.now() + FIRST_NETWORK_PAUSE_MS;
+    if (this._holdUntil > soon) this._holdFor(FIRST_NETWORK_PAUSE_MS, false);
   }
 
   async retry(op: SyncOp): Promise<void> {
@@ -702,7 +537,7 @@ export class SyncQueue extends ChangeNotifier {
     }
   }
 
-  async withdrawKind(kind: string): Promise<SyncOp[]> {
+  async withdrawKind(kind: OpKind): Promise<SyncOp[]> {
     const out = this._queue.filter((o) => o.kind === kind);
     if (out.length === 0) return [];
     for (const op of out) this._drop('queue', op);
@@ -792,6 +627,7 @@ export class SyncQueue extends ChangeNotifier {
             op.status = 'pending';
             this._touch(op);
             this.online = false;
+            this._pauseForNetwork();
             break;
           }
           op.attempts += 1;
@@ -807,6 +643,7 @@ export class SyncQueue extends ChangeNotifier {
             break;
           }
           this._pauses = 0;
+          this._networkPauses = 0;
           let office = false;
           try {
             office = this.officeRefusal?.(e) ?? false;
@@ -829,6 +666,7 @@ export class SyncQueue extends ChangeNotifier {
 
         op.attempts += 1;
         this._pauses = 0;
+        this._networkPauses = 0;
         this._drop('queue', op);
         this.online = true;
         try {
@@ -917,6 +755,21 @@ export class SyncQueue extends ChangeNotifier {
     return this._queue.length === 0;
   }
 
+  /** What the signed-in user's own views count: another account's changes are not theirs to wait for. */
+  get mineCount(): number {
+    return this._queue.filter((o) => this.isMine(o)).length;
+  }
+
+  get mineConflicts(): number {
+    return this._queue.filter((o) => o.status === 'conflict' && this.isMine(o)).length;
+  }
+
+  mineConflictFor(visitId: string | null): boolean {
+    return (
+      visitId !== null && this._queue.some((o) => o.visitId === visitId && o.status === 'conflict' && this.isMine(o))
+    );
+  }
+
   get othersWaiting(): number {
     return this._queue.filter((o) => !this.isMine(o)).length;
   }
@@ -951,7 +804,8 @@ export class SyncQueue extends ChangeNotifier {
     if (visitId === null) return null;
     return (
       this._queue.find(
-        (o) => o.visitId === visitId && o.status === 'conflict' && o.label === 'status:CLOSED' && this.isMine(o),
+        (o) =>
+          o.visitId === visitId && o.status === 'conflict' && o.label === OpLabel.status('CLOSED') && this.isMine(o),
       ) ?? null
     );
   }
@@ -959,7 +813,7 @@ export class SyncQueue extends ChangeNotifier {
   photosWaitingFor(visitId: string | null): boolean {
     return (
       visitId !== null &&
-      this._queue.some((o) => o.visitId === visitId && (o.label === 'photo' || o.label === 'photo:change'))
+      this._queue.some((o) => o.visitId === visitId && (o.label === OpLabel.photo || o.label === OpLabel.photoChange))
     );
   }
 

@@ -6,7 +6,9 @@ export interface Preferences {
   remove(key: string): Promise<boolean>;
 }
 
-const PREFIX = 'corvane.pref.';
+/** The web store's item names in localStorage start with it. */
+export const PREF_ITEM_PREFIX = 'corvane.pref.';
+const PREFIX = PREF_ITEM_PREFIX;
 
 export class WebPreferences implements Preferences {
   constructor(private readonly storage: Storage = window.localStorage) {}

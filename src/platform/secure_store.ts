@@ -8,7 +8,9 @@ export interface SecureStore {
 const DB = 'corvane-keys';
 const OBJECTS = 'keys';
 const KEY_ID = 'secure-store';
-const PREFIX = 'corvane.secure.';
+/** The web store's item names in localStorage start with it. */
+export const SECURE_ITEM_PREFIX = 'corvane.secure.';
+const PREFIX = SECURE_ITEM_PREFIX;
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,14 @@
 // The server's refusals in words. Messages are English keys, translated where they are shown.
 import type { TextKey } from '../core/l10n/l10n';
 
-type Rule = readonly ['status', number, TextKey] | readonly ['code', string, TextKey];
+/**
+ * A row of the one table. A code marked "queued" is worded only where a queued change's refusal is
+ * shown; elsewhere the server's own message stands for it.
+ */
+type Rule =
+  | readonly ['status', number, TextKey]
+  | readonly ['code', string, TextKey]
+  | readonly ['code', string, TextKey, 'queued'];
 
 const TOO_MANY: TextKey = 'Too many attempts. Wait a few minutes and try again.';
 const NOT_EMAIL: TextKey = 'This is not an e-mail address';
@@ -56,12 +63,24 @@ const RULES: readonly Rule[] = [
   ['code', 'name-required', 'Give your name'],
   ['code', 'text-invalid', 'Describe your reservations (the text is empty or too long)'],
   ['code', 'approval-link-not-found', 'This link is no longer valid.'],
+  ['code', 'visit-not-in-progress', 'The visit is no longer in progress; it was changed in the office', 'queued'],
+  ['code', 'transition-rejected', 'The server did not accept this status; the visit changed in the meantime', 'queued'],
+  ['code', 'visit-closed', 'The visit is already closed', 'queued'],
+  ['code', 'photo-limit', 'Too many photos for this task', 'queued'],
+  ['code', 'checklist-incomplete', 'The checklist is not complete', 'queued'],
 ];
 
 /** The English message for a refusal, or null when the table has none. Codes match exactly. */
 export function refusalMessage(status: number, code: string | null): TextKey | null {
-  for (const [kind, key, message] of RULES) {
+  for (const [kind, key, message, only] of RULES) {
+    if (only === 'queued') continue;
     if (kind === 'status' ? key === status : code !== null && key === code) return message;
   }
+  return null;
+}
+
+/** The English message for the code of a queued change's refusal, or null when the table has none. */
+export function queuedRefusalMessage(code: string): TextKey | null {
+  for (const [kind, key, message] of RULES) if (kind === 'code' && key === code) return message;
   return null;
 }

@@ -21,8 +21,8 @@ export function SyncChip() {
   const queue = useListen(SessionService.useOnce().api.sync);
   const navigate = useNavigate();
   const narrow = useMediaQuery('(max-width: 599.98px)', { noSsr: true });
-  const problems = queue.conflicts + queue.office.length;
-  const waiting = queue.queue.length;
+  const problems = queue.mineConflicts + queue.office.length;
+  const waiting = queue.mineCount;
   if (waiting === 0 && queue.online && problems === 0) return <Box data-sync-chip="none" />;
 
   let color: ColorValue;
@@ -81,15 +81,15 @@ export function SyncChip() {
 }
 
 /**
- * The count of waiting changes above a page's content: of one visit, or of the whole phone.
+ * The count of the signed-in user's waiting changes above a page's content: of one visit, or of all.
  * `text` is the caller's message, already translated.
  */
 export function WaitingBanner({ visitId = null, text }: { visitId?: string | null; text: string }) {
   const queue = useListen(SessionService.useOnce().api.sync);
   const navigate = useNavigate();
-  const count = visitId !== null ? queue.countFor(visitId) : queue.queue.length;
+  const count = visitId !== null ? queue.minePendingFor(visitId) : queue.mineCount;
   if (count === 0) return null;
-  const refused = visitId !== null ? queue.conflictFor(visitId) : queue.conflicts >= 1;
+  const refused = visitId !== null ? queue.mineConflictFor(visitId) : queue.mineConflicts >= 1;
   const accent = refused ? tones.crimson : AMBER_TEXT;
   const message = refused
     ? `${tr('The server refused a change. Open it to send it again or drop it')} (${count})`

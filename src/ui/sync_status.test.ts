@@ -42,6 +42,9 @@ describe('refusal texts', () => {
   it.each([
     ['visit-closed|The visit is closed (server words)', 'The visit is already closed'],
     ['closure-completed|done', 'This closure is already completed'],
+    // One text per code, wherever the refusal is shown.
+    ['stale-signature|changed', 'The visit record changed before the signature. Look at it again and sign again.'],
+    ['toString|inherited names are no codes', 'inherited names are no codes'],
     ['unknown-code|Something the server said', 'Something the server said'],
     ['No bar at all', 'No bar at all'],
     ['|only a message', 'only a message'],

@@ -1,6 +1,7 @@
 // Words for queued changes: what a change is, why the server refused it, what the office must record.
 import { isTextKey, t, tr } from '../core/l10n/l10n';
-import type { SyncOp } from '../offline/sync';
+import { OpLabel, type SyncOp } from '../offline/sync';
+import { queuedRefusalMessage } from './refusals';
 
 const STATE_NAMES: Readonly<Record<string, () => string>> = {
   EN_ROUTE: () => tr('On the way'),
@@ -12,28 +13,13 @@ const STATE_NAMES: Readonly<Record<string, () => string>> = {
 };
 
 const LABELS: Readonly<Record<string, () => string>> = {
-  'task:DONE': () => tr('Task done'),
-  'task:SKIPPED': () => tr('Task skipped'),
-  'task:add': () => tr('Extra task'),
-  photo: () => tr('Photo'),
-  'photo:change': () => tr('Photo change'),
-  'photo:delete': () => tr('Photo deleted'),
-  product: () => tr('Product used'),
-};
-
-const ERRORS: Readonly<Record<string, () => string>> = {
-  'visit-not-in-progress': () => tr('The visit is no longer in progress; it was changed in the office'),
-  'transition-rejected': () => tr('The server did not accept this status; the visit changed in the meantime'),
-  'visit-closed': () => tr('The visit is already closed'),
-  'photo-limit': () => tr('Too many photos for this task'),
-  'stale-signature': () => tr('The visit record changed before the signature'),
-  'checklist-incomplete': () => tr('The checklist is not complete'),
-  'signature-not-online': () => tr('A signature is given only online. Sign again with a connection.'),
-  'closure-record-issued': () =>
-    tr(
-      'The visit record was already issued. This product use goes to the office, which records it by re-issuing the document.',
-    ),
-  'closure-completed': () => tr('This closure is already completed'),
+  [OpLabel.taskDone]: () => tr('Task done'),
+  [OpLabel.taskSkipped]: () => tr('Task skipped'),
+  [OpLabel.taskAdd]: () => tr('Extra task'),
+  [OpLabel.photo]: () => tr('Photo'),
+  [OpLabel.photoChange]: () => tr('Photo change'),
+  [OpLabel.photoDelete]: () => tr('Photo deleted'),
+  [OpLabel.product]: () => tr('Product used'),
 };
 
 /** The table's own entry, never a name every object inherits such as "toString". */
@@ -65,7 +51,8 @@ export function syncOpError(op: Pick<SyncOp, 'error'>): string {
   const bar = text.indexOf('|');
   const code = bar < 0 ? '' : text.slice(0, bar);
   const message = bar < 0 ? text : text.slice(bar + 1);
-  return own(ERRORS, code)?.() ?? message;
+  const known = code === '' ? null : queuedRefusalMessage(code);
+  return known === null ? message : t(known);
 }
 
 const factText = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));

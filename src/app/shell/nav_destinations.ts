@@ -40,6 +40,7 @@ import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { moduleAllows } from '../app_redirect';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { isAdminRole, isClientRole } from '../../api/roles';
 
 type Icon = typeof SvgIcon;
 
@@ -105,11 +106,11 @@ export interface NavSession {
 /** The destinations this user may open, in table order. */
 export function shownDestinations(s: NavSession): Dest[] {
   const allowed = (dest: Dest) => moduleAllows(s, dest.path);
-  if (s.role === 'client') {
+  if (isClientRole(s.role)) {
     const reports = s.portalMe?.reportsEnabled === true || s.hasClientReports;
     return DESTS.filter((x) => x.clients && (x.path !== '/requests' || reports) && allowed(x));
   }
-  const admin = s.role === 'tenant_admin';
+  const admin = isAdminRole(s.role);
   return DESTS.filter((x) => !x.clientsOnly && (admin || !x.adminOnly) && allowed(x));
 }
 

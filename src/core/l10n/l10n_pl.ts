@@ -536,7 +536,6 @@ const PL_BASE = {
     'Serwer nie przyjął tego statusu; w międzyczasie wizyta się zmieniła',
   'The visit is already closed': 'Wizyta jest już zamknięta',
   'Too many photos for this task': 'Za dużo zdjęć w tym zadaniu',
-  'The visit record changed before the signature': 'Protokół wizyty zmienił się przed podpisem',
   'The checklist is not complete': 'Lista kontrolna nie jest wypełniona',
   'Sensor commands': 'Polecenia czujnika',
   'Service mode': 'Tryb serwisowy',

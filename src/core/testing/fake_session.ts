@@ -1,3 +1,4 @@
+import { readRole, type Role } from '../../api/roles';
 import type { ModulesState, PortalMe, Tenant } from '../../api/account';
 import type { Api } from '../../api/index';
 import { ChangeNotifier } from '../notifier';
@@ -16,7 +17,14 @@ export class FakeSession extends ChangeNotifier implements SessionView {
   sprayMarks = false;
   formPacks: readonly string[] = [];
   email: string | null = 'me@firm.test';
-  role: string | null = 'technician';
+  private _role: Role | null = 'technician';
+  get role(): Role | null {
+    return this._role;
+  }
+  /** Tests name roles as plain text, an unknown one too. */
+  set role(text: string | null) {
+    this._role = text === null ? null : readRole(text);
+  }
   restoring = false;
 
   constructor(

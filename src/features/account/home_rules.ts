@@ -2,6 +2,7 @@
 import type { Device } from '../../api/devices';
 import { agoL, tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
+import { isAdminRole, isClientRole } from '../../api/roles';
 
 /** The attention list shows at most this many tiles, then "Show all". */
 export const ATTENTION_SHOWN = 50;
@@ -129,7 +130,7 @@ export function homeBlocks(role: string | null, has: (module: string) => boolean
   const sensors = has('sensors');
   return {
     portalCards: has('client_portal'),
-    officeBoard: role === 'tenant_admin',
+    officeBoard: isAdminRole(role),
     quickLinks: !sensors,
     overview: sensors,
   };
@@ -146,7 +147,7 @@ export interface QuickLink {
 
 export function quickLinks(role: string | null): QuickLink[] {
   const links: QuickLink[] = [];
-  if (role !== 'client') links.push({ label: 'My day', icon: 'today', path: '/today', filled: true });
+  if (!isClientRole(role)) links.push({ label: 'My day', icon: 'today', path: '/today', filled: true });
   links.push({ label: 'Sites', icon: 'city', path: '/sites', filled: false });
   links.push({ label: 'Control points', icon: 'qr', path: '/devices', filled: false });
   return links;

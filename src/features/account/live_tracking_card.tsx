@@ -8,6 +8,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { isAdminRole } from '../../api/roles';
 
 function subtitle(setting: LiveTrackingSetting): string {
   if (!setting.enabled) return tr('Off: positions are recorded only where a visit starts and ends.');
@@ -22,7 +23,7 @@ function subtitle(setting: LiveTrackingSetting): string {
 export function LiveTrackingCard() {
   const session = SessionService.useOnce();
   const api = session.api;
-  const admin = session.role === 'tenant_admin';
+  const admin = isAdminRole(session.role);
   const actions = useActions();
   const load = useLoad(() => api.liveTracking(), [api]);
   const setting = load.data;

@@ -49,3 +49,15 @@ describe('rowSubtitle', () => {
     expect(rowSubtitle(item('pest', null, null, new Date()))).toBe('just now');
   });
 });
+
+describe('the event keys', () => {
+  it('names every event of the one table, and reads an unknown key as it came', async () => {
+    const { NOTIFY_EVENTS, readNotifyEvent, isKnownNotifyEvent } = await import('../../api/notify_events');
+    const { EVENT_KINDS } = await import('./notifications_rules');
+    expect([...EVENT_KINDS.keys()]).toEqual([...NOTIFY_EVENTS]);
+    expect([readNotifyEvent('door_left_open'), isKnownNotifyEvent('door_left_open')]).toEqual([
+      'door_left_open',
+      false,
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
 // What the inbox shows of an event and where a tap on it leads; no React here.
 import type { InboxItem } from '../../api/notifications';
+import type { KnownNotifyEvent } from '../../api/notify_events';
 import { agoL, tr, type TextKey } from '../../core/l10n/l10n';
 import type { Level } from '../../core/level';
 import { appDate } from '../../core/region';
@@ -20,7 +21,7 @@ interface EventKind extends EventLook {
 const kind = (label: TextKey, icon: EventIcon, level: Level): EventKind => ({ label, icon, level });
 
 /** The events the server records, by key. */
-export const EVENT_KINDS: ReadonlyMap<string, EventKind> = new Map([
+export const EVENT_KINDS: ReadonlyMap<string, EventKind> = new Map<KnownNotifyEvent, EventKind>([
   ['pest', kind('Pest detected', 'rodent', 'activity')],
   ['device_silent', kind('Sensor went quiet', 'sensorsOff', 'offline')],
   ['gateway_offline', kind('Gateway offline', 'router', 'service')],
@@ -69,7 +70,7 @@ export const FALLBACK_TARGET = '/gateways';
  * The page of an item. An id that is not a record id counts as absent, so text from the server
  * never becomes a path of its own; with nothing left the inbox's fallback page opens.
  */
-export function inboxTarget(item: Pick<InboxItem, 'event' | 'deviceId' | 'siteId'>): InboxTarget {
+export function inboxTarget(item: { readonly event: string } & Pick<InboxItem, 'deviceId' | 'siteId'>): InboxTarget {
   if (item.event === 'client_report') return { go: '/requests' };
   if (item.event.startsWith('recommendation_')) return { go: '/recommendations' };
   const { deviceId, siteId } = item;

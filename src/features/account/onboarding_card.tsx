@@ -49,6 +49,7 @@ import {
   type Step,
   type StepIcon,
 } from './onboarding_rules';
+import { isAdminRole } from '../../api/roles';
 
 const ICONS: Readonly<Record<StepIcon, typeof SvgIcon>> = {
   business: BusinessIcon,
@@ -75,7 +76,7 @@ export function OnboardingCard() {
   const push = usePushPage();
   // Only the administrator's card exists, and the server refuses the others its state; a failure
   // leaves the last state, so a card that never loaded stays away.
-  const admin = session.role === 'tenant_admin';
+  const admin = isAdminRole(session.role);
   const state = useLoad(async () => (admin ? api.onboarding() : null), [api, admin]);
 
   const companyDialog = async () => {

@@ -1,6 +1,7 @@
 // The first-steps checklist of a new company: what each step the server lists means and does.
 import type { OnboardingState } from '../../api/account';
 import type { TextKey } from '../../core/l10n/l10n';
+import { isAdminRole } from '../../api/roles';
 
 export type StepIcon =
   | 'business'
@@ -146,7 +147,7 @@ export function progress(state: OnboardingState): { done: number; total: number;
 
 /** The card is the administrator's, until the company dismisses it. */
 export function cardShown(state: OnboardingState | null, role: string | null): state is OnboardingState {
-  return state !== null && !state.dismissed && role === 'tenant_admin';
+  return state !== null && !state.dismissed && isAdminRole(role);
 }
 
 /** Whether the card reads its state again after the step's action. */

@@ -8,6 +8,7 @@ import { assess } from '../devices/device_status';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
+import { isClientRole } from '../../api/roles';
 
 function Placeholder({ name, args, children }: { name: string; args: Record<string, unknown>; children?: ReactNode }) {
   const described = Object.entries(args)
@@ -39,14 +40,14 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
 /** "Report a problem": only for a client whose portal has reports switched on. */
 export function ReportProblemButton() {
   const session = SessionService.use();
-  if (session.role !== 'client' || session.portalMe?.reportsEnabled !== true) return null;
+  if (!isClientRole(session.role) || session.portalMe?.reportsEnabled !== true) return null;
   return <Placeholder name="ReportProblemButton" args={{}} />;
 }
 
 /** The newest client reports: staff, and clients who may report or already did. */
 export function HomeReportsCard() {
   const session = SessionService.use();
-  const client = session.role === 'client';
+  const client = isClientRole(session.role);
   if (client && session.portalMe?.reportsEnabled !== true && !session.hasClientReports) return null;
   return <Placeholder name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
@@ -54,7 +55,9 @@ export function HomeReportsCard() {
 /** The recommendations that need the reader. */
 export function HomeRecommendationsCard() {
   const session = SessionService.use();
-  return <Placeholder name="HomeRecommendationsCard" args={{ view: session.role === 'client' ? 'client' : 'staff' }} />;
+  return (
+    <Placeholder name="HomeRecommendationsCard" args={{ view: isClientRole(session.role) ? 'client' : 'staff' }} />
+  );
 }
 
 /** Today's and overdue visits per person, for the office. */

@@ -8,6 +8,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { AppCard } from '../../ui/page_blocks';
+import { isAdminRole } from '../../api/roles';
 
 export const TIME_ZONES = [
   'Europe/Warsaw',
@@ -79,7 +80,7 @@ export function RegionCard() {
 
   if (load.data === null) return null;
   const { region, currency } = load.data;
-  const locked = session.role !== 'tenant_admin';
+  const locked = !isAdminRole(session.role);
 
   const change = (key: 'timeZone' | 'distanceUnit' | 'dateStyle', value: string) => {
     if (region[key] === value) return;

@@ -35,6 +35,7 @@ import {
   isActivityCode,
   reasonProblem,
 } from './detections_rules';
+import { isAdminRole } from '../../api/roles';
 
 const when = (d: Detection) => appDate('d MMM y, HH:mm').format(d.detectedAt);
 
@@ -52,7 +53,7 @@ export function DetectionsList({
   const api = session.api;
   const commands = useActions();
   const load = useLoad(() => api.detections(30, { deviceId }), [api, deviceId]);
-  const admin = !readOnly && session.role === 'tenant_admin';
+  const admin = !readOnly && isAdminRole(session.role);
 
   const correct = (d: Detection) =>
     commands.run('correct', async () => {

@@ -38,6 +38,7 @@ import { useLoad } from '../../ui/use_load';
 import { offlineCode } from '../../ui/offline_code';
 import { OfflineException } from '../../api/errors';
 import { useLatest } from '../../ui/view_helpers';
+import { isAdminRole } from '../../api/roles';
 
 // Enough to fill a tall screen.
 const FIRST_CARDS = 5;
@@ -115,7 +116,7 @@ export function MyDayScreen() {
   const [everyone, setEveryone] = useState(false);
   const [offset, setOffset] = useState(0);
 
-  const admin = session.role === 'tenant_admin';
+  const admin = isAdminRole(session.role);
   const today = offset === 0;
   const day = dayStart(offset);
 

@@ -4,6 +4,7 @@ import { ApiException } from '../../api/errors';
 import type { StaffUser } from '../../api/staff';
 import type { PlanPreviewItem } from '../../api/visits';
 import { addDays } from './scheduling';
+import { isTechnicianRole } from '../../api/roles';
 
 /** Who can be put on a visit here: everyone but disabled users, in the server's order. */
 export function planStaff(staff: readonly StaffUser[]): StaffUser[] {
@@ -13,7 +14,7 @@ export function planStaff(staff: readonly StaffUser[]): StaffUser[] {
 /** A new plan starts tomorrow at 08:00 with the first technician alone. */
 export function initialPlan(staff: readonly StaffUser[], now: Date = new Date()): { at: Date; crew: string[] } {
   const tomorrow = addDays(now, 1);
-  const first = staff.find((u) => u.role === 'technician');
+  const first = staff.find((u) => isTechnicianRole(u.role));
   return {
     at: new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 8, 0),
     crew: first === undefined ? [] : [first.id],

@@ -4,6 +4,7 @@ import type { SiteRecord } from '../../api/sites';
 import type { StaffPosition } from '../../api/tracks';
 import type { Visit } from '../../api/visits';
 import type { Stop as NavStop } from '../../core/live_sharing';
+import { isAdminRole } from '../../api/roles';
 
 /** One visit of the route with its site; no site when its read failed. */
 export interface RouteStop {
@@ -24,7 +25,7 @@ export const NAVIGATION_STOPS = 10;
 
 /** Only an administrator sees everyone's visits; anyone else gets their own. */
 export function routeAssignee(everyone: boolean, role: string | null): 'all' | 'me' {
-  return everyone && role === 'tenant_admin' ? 'all' : 'me';
+  return everyone && isAdminRole(role) ? 'all' : 'me';
 }
 
 /** The local midnight of the "yyyy-MM-dd" day asked; today's when missing or not a calendar day. */

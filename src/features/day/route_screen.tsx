@@ -31,6 +31,7 @@ import {
   stopTitle,
   type RouteStop,
 } from './route_rules';
+import { isAdminRole } from '../../api/roles';
 
 const RouteMap = lazyMap(() => import('./route_map').then((m) => m.RouteMap));
 
@@ -63,7 +64,7 @@ async function loadRoute(api: Api, day: Date, everyone: boolean, role: string | 
   const tracking = await orNull(() => api.liveTracking());
   // Where the staff are is for administrators only: nobody else asks, so nobody else keeps it.
   const positions =
-    role === 'tenant_admin' && tracking?.enabled === true ? ((await orNull(() => api.latestPositions())) ?? []) : [];
+    isAdminRole(role) && tracking?.enabled === true ? ((await orNull(() => api.latestPositions())) ?? []) : [];
   const data: RouteData = {
     stops: visits.map((visit) => ({ visit, site: sites.get(visit.siteId) ?? null })),
     positions,

@@ -3,6 +3,7 @@
 import type { StaffUser } from '../../api/staff';
 import type { Visit } from '../../api/visits';
 import { addDays, sameDay, suggestTime, visitsFor } from './scheduling';
+import { isTechnicianRole } from '../../api/roles';
 
 export interface Picks {
   readonly lead: string | null;
@@ -51,7 +52,7 @@ export function choiceOf(picks: Picks, staff: readonly StaffUser[] | null): Sche
 
 /** The rows of the grid: who can be planned, technicians first, then by label. */
 export function schedulerStaff(staff: readonly StaffUser[]): StaffUser[] {
-  const rank = (u: StaffUser) => (u.role === 'technician' ? 0 : 1);
+  const rank = (u: StaffUser) => (isTechnicianRole(u.role) ? 0 : 1);
   return staff
     .filter((u) => u.status !== 'disabled' && u.status !== 'invited')
     .sort((a, b) => rank(a) - rank(b) || compareText(a.label, b.label));

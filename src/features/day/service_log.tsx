@@ -35,6 +35,7 @@ import { VisitReportButton } from '../visit/visit_report_button';
 import { showServiceEntryDialog } from './service_entry_dialog';
 import { actionLabel, kindLabel } from './service_labels';
 import { mayChangeEntry, scannedLabel } from './service_rules';
+import { isClientRole } from '../../api/roles';
 
 export interface ServiceLogProps {
   /** The site listed, and the one new entries belong to. */
@@ -156,7 +157,7 @@ export function ServiceLog({
       <SectionTitle
         title="Service history"
         trailing={
-          role === 'client' ? undefined : (
+          isClientRole(role) ? undefined : (
             <Button
               variant="contained"
               startIcon={<AddIcon />}

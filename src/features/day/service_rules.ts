@@ -2,11 +2,12 @@
 // body it sends.
 import type { ServiceEntry } from '../../api/detections';
 import { tr } from '../../core/l10n/l10n';
+import { isAdminRole, isClientRole } from '../../api/roles';
 
 /** Edit and void go together: live entries made by hand or at a point, for the office or whoever made them. */
 export function mayChangeEntry(entry: ServiceEntry, role: string | null, userId: string | null): boolean {
-  if (role === 'client' || entry.voided || entry.source === 'visit') return false;
-  return role === 'tenant_admin' || (entry.performedBy !== null && entry.performedBy === userId);
+  if (isClientRole(role) || entry.voided || entry.source === 'visit') return false;
+  return isAdminRole(role) || (entry.performedBy !== null && entry.performedBy === userId);
 }
 
 /** What the entry dialog holds while it is open. */

@@ -40,6 +40,7 @@ import {
   type ScheduleChoice,
 } from './scheduler_picks';
 import { addDays, sameDay, visitsFor, weekStart, worksOn } from './scheduling';
+import { isTechnicianRole } from '../../api/roles';
 
 /** At most this many jobs are drawn in one cell; the rest are counted. */
 const CHIPS_PER_CELL = 4;
@@ -377,7 +378,7 @@ function DayHeader({ day, today }: { day: Date; today: boolean }) {
 }
 
 function PersonCell({ user, count }: { user: StaffUser; count: number }) {
-  const role = user.role === 'technician' ? tr('Technician') : tr('Administrator');
+  const role = isTechnicianRole(user.role) ? tr('Technician') : tr('Administrator');
   return (
     <Box component="th" scope="row" sx={{ ...STICKY, textAlign: 'left', p: '8px !important', fontWeight: 400 }}>
       <Box

@@ -1,4 +1,5 @@
 import { ApiException, OfflineException } from '../../api/errors';
+import { jwt } from '../../api/testing/scripted_wire';
 import { StubApi } from '../../api/testing/stub_api';
 import { NfcError, type SensorReply } from './nfc';
 import {
@@ -26,12 +27,14 @@ describe('the command table', () => {
 
 type Recording = 'recorded' | 'queued' | 'refused';
 
-function apiFor(recording: Recording) {
-  return new StubApi((r) => {
+function apiFor(recording: Recording, signedIn = true) {
+  const api = new StubApi((r) => {
     if (recording === 'queued') throw new OfflineException('no connection');
     if (recording === 'refused') throw new ApiException(409, 'The device changed.', null, 'stale');
     return { ok: true, path: r.path };
   });
+  if (signedIn) api.token = jwt({ sub: 'u-1', tenantId: 't-1' });
+  return api;
 }
 
 describe('sendAndRecordSensorCommand', () => {
@@ -61,6 +64,18 @@ describe('sendAndRecordSensorCommand', () => {
     );
     if (recording === 'refused') expect(api.sync.queue[0]!.id).not.toBe(api.sent[0]!.headers!['idempotency-key']);
   });
+
+  it.each<Recording>(['queued', 'refused'])(
+    'keeps no record without a signed-in author (%s): it could be sent for whoever signs in next',
+    async (recording) => {
+      const api = apiFor(recording, false);
+      const outcome = await sendAndRecordSensorCommand(SensorAction.rangeTest, api, 'd1', () =>
+        Promise.resolve('ack'),
+      );
+      expect(api.sync.queue).toEqual([]);
+      expect(outcome.recordError).not.toBeNull();
+    },
+  );
 
   it('records nothing when the send fails, and passes the failure on', async () => {
     const api = apiFor('recorded');

@@ -4,7 +4,6 @@ import type { Api } from '../../api/index';
 import { _seg } from '../../api/helpers';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
-import { SyncOp, newOpId } from '../../offline/sync';
 import { NfcError, type SensorReply } from './nfc';
 
 export type SensorActionKey = 'service' | 'range_test' | 'reset' | 'stop';
@@ -76,33 +75,7 @@ export interface CommandOutcome {
   readonly reply: SensorReply;
 }
 
-type RecordingApi = Pick<Api, 'recordSensorCommandNow' | 'sync' | '_userId'>;
-
-/**
- * A record the server refused goes into the queue as an offline one would: it is retried with
- * the queue and, refused again, waits on the pending-changes screen, so the history never loses it.
- */
-async function keepRefusedRecord(api: RecordingApi, deviceId: string, key: string, result: string): Promise<void> {
-  const body = { command: key, result };
-  await api.sync.enqueue(
-    new SyncOp({
-      // A new key: the refused one is spent on the server.
-      id: newOpId(),
-      kind: 'json',
-      method: 'POST',
-      path: `/v1/devices/${_seg(deviceId)}/commands`,
-      label: `sensor:${key}`,
-      created: new Date(),
-      body,
-      fields: {},
-      status: 'pending',
-      attempts: 0,
-      userId: api._userId(),
-      visitId: null,
-      localId: null,
-    }),
-  );
-}
+type RecordingApi = Pick<Api, 'recordSensorCommandNow' | 'queueSensorCommandRecord'>;
 
 /**
  * Sends one command and records it with its answer. A failed send records nothing and is passed
@@ -120,7 +93,9 @@ export async function sendAndRecordSensorCommand(
     const recorded = await api.recordSensorCommandNow(deviceId, act.key, result);
     return { queued: !recorded, recordError: null, reply };
   } catch (e) {
-    await keepRefusedRecord(api, deviceId, act.key, result).catch(() => undefined);
+    // Queued as an offline record would be: retried with the queue and, refused again, kept on the
+    // pending-changes screen, so the history never loses it.
+    await api.queueSensorCommandRecord(deviceId, act.key, result).catch(() => undefined);
     return { queued: false, recordError: e, reply };
   }
 }

@@ -83,18 +83,25 @@ describe('pending changes', () => {
     expect(banners()).toEqual([]);
   });
 
-  it('counts another account’s changes but sends none of them from here', async () => {
+  it('counts only the signed-in user’s changes; another account’s are named apart and never sent from here', async () => {
     const queue = setup();
     await act(() => queue.enqueue(op({ user: 'someone-else' })));
-    await act(() => queue.enqueue(op({ user: 'someone-else', visit: 'v-2' })));
-    expect(chip()).toHaveTextContent('Sending: 2');
-    expect(banners()).toEqual(['Waiting here (2)', 'This visit (1)']);
+    await act(() => queue.enqueue(op({ user: 'someone-else', visit: 'v-2', status: 'conflict', error: 'x' })));
+    expect(chip()).toHaveAttribute('data-sync-chip', 'none');
+    expect(banners()).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Waiting (0)' })).toBeInTheDocument();
     expect(screen.getByText('Everything has been sent.')).toBeInTheDocument();
     expect(
       screen.getByText('Changes made by another account on this phone, sent when that person signs in: 2'),
     ).toBeInTheDocument();
     expect(sendNow()).toBeDisabled();
+
+    await act(() => queue.enqueue(op({ visit: 'v-3' })));
+    expect(chip()).toHaveTextContent('Sending: 1');
+    expect(banners()).toEqual(['Waiting here (1)']);
+    await act(() => queue.enqueue(op({})));
+    expect(banners()).toEqual(['Waiting here (2)', 'This visit (1)']);
+    expect(screen.getByRole('heading', { name: 'Waiting (2)' })).toBeInTheDocument();
   });
 
   it('lists own changes with their attempts and refusals', async () => {

@@ -2,6 +2,7 @@
 // the queue and the signature markers; the section only draws it.
 import type { TextKey } from '../../core/l10n/l10n';
 import { recordBlockerTexts, type RecordBlocker } from './closure_flow';
+import { isAdminRole, isClientRole } from '../../api/roles';
 
 export const SIGNING_STATES: ReadonlySet<string> = new Set(['AWAITING_SIGNATURE', 'ON_HOLD_NO_SIGNATURE']);
 
@@ -41,7 +42,7 @@ export function closureSectionPlan(f: SectionFacts): SectionPlan {
   const signing = SIGNING_STATES.has(f.state);
   const techSigned = f.closure?.signedBy('technician') ?? false;
   const pendingDue =
-    f.role !== 'client' &&
+    !isClientRole(f.role) &&
     !techSigned &&
     (f.marker ||
       f.refusedClose ||
@@ -67,7 +68,7 @@ export function closureSectionPlan(f: SectionFacts): SectionPlan {
   const approval = approvalShown
     ? {
         state: f.closure?.approvalState ?? (f.state === 'AWAITING_APPROVAL' ? 'awaiting' : 'none'),
-        office: f.role === 'tenant_admin',
+        office: isAdminRole(f.role),
       }
     : null;
   const checklistTile = signing && f.tile;

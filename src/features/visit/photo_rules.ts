@@ -1,5 +1,6 @@
 import type { VisitPhoto } from '../../api/photos';
 import type { VisitTask } from '../../api/visit_tasks';
+import { isAdminRole } from '../../api/roles';
 
 /** What the viewer offers on one photo. */
 export interface PhotoRights {
@@ -17,7 +18,7 @@ export function photoRights(
   who: { readonly role: string | null; readonly userId: string | null },
   editable: boolean,
 ): PhotoRights {
-  const mayChange = who.role === 'tenant_admin' || (photo.authorUserId !== null && photo.authorUserId === who.userId);
+  const mayChange = isAdminRole(who.role) || (photo.authorUserId !== null && photo.authorUserId === who.userId);
   return { share: mayChange && !photo.local, remove: mayChange && editable };
 }
 

@@ -6,6 +6,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { DEFAULT_POLICY, pickSignaturePolicy, policyLabel } from './signature_policy';
+import { isAdminRole } from '../../api/roles';
 
 /** The site page's "Signatures" row: the policy in force and where it comes from; the office changes it. */
 export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
@@ -22,7 +23,7 @@ export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
   const { effective, companyDefault } = loaded.data;
   const own = effective.source === 'site';
   const value = `${policyLabel(effective.policy)} · ${tr(own ? 'this site' : 'company default')}`;
-  if (session.role !== 'tenant_admin') return <InfoRow label="Signatures" value={value} />;
+  if (!isAdminRole(session.role)) return <InfoRow label="Signatures" value={value} />;
 
   const change = async () => {
     const choice = await pickSignaturePolicy(own ? effective.policy : null, { inherit: companyDefault });

@@ -20,6 +20,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { TRACK_FORMATS, downloadTrack, trackFilesTitle, tracksSubtitle } from './treatment_track';
+import { isAdminRole } from '../../api/roles';
 
 async function openTrackFiles(view: ViewContext, api: Api, visitId: string): Promise<void> {
   let tracks: TrackSummary[];
@@ -139,7 +140,7 @@ export function TreatmentTracksCard() {
   const loaded = useLoad(() => api.treatmentTracks(), [api]);
   const settings = loaded.data;
   if (settings === null) return null;
-  const admin = session.role === 'tenant_admin';
+  const admin = isAdminRole(session.role);
 
   const apply = (send: () => Promise<TrackSettings>) =>
     saveWith(view, async () => {

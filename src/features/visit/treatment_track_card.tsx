@@ -20,6 +20,7 @@ import { tones, white } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { TrackMap } from './track_map';
 import { TRACK_FORMATS, downloadTrack, mayStartTrack, recordingLine, trackTileLine } from './treatment_track';
+import { isClientRole } from '../../api/roles';
 
 /** The recorder's problem in the user's language; its texts are the table's English. */
 const translated = (text: string) => (isTextKey(text) ? t(text) : text);
@@ -206,7 +207,7 @@ function TrackTile({ track }: { track: TrackSummary }) {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }}>
-        {session.role !== 'client' && track.pointCount > 1 && (
+        {!isClientRole(session.role) && track.pointCount > 1 && (
           <Button variant="text" startIcon={<MapOutlined sx={{ fontSize: 18 }} />} onClick={() => void toggleMap()}>
             {showMap ? tr('Hide the map') : tr('Map')}
           </Button>

@@ -18,6 +18,7 @@ import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import type { RecordBlocker } from './closure_flow';
+import { isAdminRole, isClientRole } from '../../api/roles';
 
 /** What the rules read of the signed-in user and the company. */
 export interface Viewer {
@@ -99,7 +100,7 @@ export function signatureMarkerStep(
   role: string | null,
 ): 'clear' | 'mark' | null {
   if (technicianSigned(record) || ENDED_WITHOUT_WORK.has(state)) return 'clear';
-  if (SIGNING_STATES.has(state) && record === null && blocker === 'offline' && role !== 'client') return 'mark';
+  if (SIGNING_STATES.has(state) && record === null && blocker === 'offline' && !isClientRole(role)) return 'mark';
   return null;
 }
 
@@ -136,7 +137,7 @@ export function visitParts(
   const state = visit.state;
   const started = visit.startedAt !== null;
   const installation = visit.kind === 'installation';
-  const staff = viewer.role !== 'client';
+  const staff = !isClientRole(viewer.role);
   return {
     reportButton: (state === 'CLOSED' || state === 'AWAITING_APPROVAL') && !now.queued,
     startDayCard: state === 'SCHEDULED' && !now.allowed.includes('EN_ROUTE'),
@@ -147,7 +148,7 @@ export function visitParts(
     photosEditable: started && isOpenState(state) && !now.hasRecord,
     products: started,
     productsEditable: started && WORK_STATES.has(state),
-    cost: viewer.role === 'tenant_admin' && COST_STATES.has(state),
+    cost: isAdminRole(viewer.role) && COST_STATES.has(state),
     track: staff && started && (viewer.tracksEnabled || state === 'CLOSED'),
     protocol: viewer.formPacks.length > 0 && started,
     orderFacts: staff && viewer.hasFormPack('pelmora-varnholm'),
@@ -173,7 +174,7 @@ export interface TaskRules {
 
 export function taskRules(visit: Pick<Visit, 'state' | 'crew'>, taskCount: number, role: string | null): TaskRules {
   const state = visit.state;
-  const admin = role === 'tenant_admin';
+  const admin = isAdminRole(role);
   const work = WORK_STATES.has(state);
   const adminPlanning = admin && state === 'SCHEDULED';
   const crew = visit.crew.length >= 2;
