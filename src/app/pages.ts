@@ -58,7 +58,7 @@ export const ClientsScreen = placeholder('ClientsScreen');
 export const UsersScreen = placeholder('UsersScreen');
 export const SettingsScreen = placeholder('SettingsScreen');
 export const CostsScreen = placeholder('CostsScreen');
-export const FormsScreen = placeholder('FormsScreen');
+export const FormsScreen = lazyPage(() => import('../features/forms/forms_screen').then((m) => m.FormsScreen));
 export const CostRatesScreen = placeholder('CostRatesScreen');
 export const ProductsScreen = placeholder('ProductsScreen');
 export const AddDeviceScreen = placeholder('AddDeviceScreen');
@@ -72,7 +72,9 @@ export const ProductDetailScreen = placeholder('ProductDetailScreen');
 export const ApprovalScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
 );
-export const FormEditorScreen = placeholder('FormEditorScreen');
+export const FormEditorScreen = lazyPage(() =>
+  import('../features/forms/forms_screen').then((m) => m.FormEditorScreen),
+);
 export const RouteScreen = lazyPage(() => import('../features/day/route_screen').then((m) => m.RouteScreen));
 export const NotificationsScreen = lazyPage(() =>
   import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
@@ -128,7 +130,14 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
  */
 export async function warmPages(pages: readonly Preloadable[]): Promise<boolean> {
   await new Promise<void>((idle) => whenIdle(idle));
-  const arrived = await Promise.all(pages.map((page) => page.preload().then(() => true, () => false)));
+  const arrived = await Promise.all(
+    pages.map((page) =>
+      page.preload().then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
   return arrived.every(Boolean);
 }
 

@@ -11,12 +11,18 @@ describe('useDebounced', () => {
       initialProps: { tag: 'a' },
     });
     act(() => result.current('x'));
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     act(() => result.current('xy'));
     rerender({ tag: 'b' });
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(seen).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(seen).toEqual(['b:xy']);
   });
 

@@ -1,0 +1,28 @@
+// The texts by which the list and the editor name a form record.
+import type { FormRecord } from '../../api/forms';
+import { _day, _iso } from '../../core/local_dates';
+import { tr } from '../../core/l10n/l10n';
+
+/** The title of a record in the list: its number and, from the second version, the version. */
+export function recordTitle(r: Pick<FormRecord, 'title' | 'number' | 'version'>): string {
+  if (r.number === null) return r.title;
+  return `${r.title} nr ${r.number}${r.version >= 2 ? ` (v${r.version})` : ''}`;
+}
+
+/** The period of a record: one day when it ends where it starts or has no end. */
+export function periodText(r: Pick<FormRecord, 'periodFrom' | 'periodTo'>): string | null {
+  if (r.periodFrom === null) return null;
+  const from = _day(r.periodFrom);
+  return r.periodTo === null || r.periodTo === r.periodFrom ? from : `${from} – ${_day(r.periodTo)}`;
+}
+
+export function stateText(r: FormRecord): string {
+  if (!r.isDraft) return tr('Issued');
+  return r.autoKey === null ? tr('Draft') : tr('Prepared automatically - to check');
+}
+
+export function recordSubtitle(r: FormRecord): string {
+  return [stateText(r), r.clientName, periodText(r), _day(_iso(r.createdAt))]
+    .filter((p) => p !== null && p !== '')
+    .join('  ·  ');
+}
