@@ -486,20 +486,24 @@ export const formTestRoutes: Route = (app) => {
         notes: null,
       });
     }
-    if (crowded !== null)
-      for (let i = 0; i < count(b.sites); i++)
-        ctx.db.sites.push({
-          id: randomUUID(),
-          tenantId,
-          clientAccountId: crowded,
-          code: `CRS${String(i + 1).padStart(3, '0')}`,
-          name: `Obiekt ${String(i + 1).padStart(3, '0')}`,
-          status: 'active',
-          address: `ul. Testowa ${i + 1}`,
-          rejon: null,
-          latitude: null,
-          longitude: null,
-        });
-    return { crowdedClient: crowded };
+    const sites: string[] = [];
+    for (let i = 0; crowded !== null && i < count(b.sites); i++) {
+      const id = randomUUID();
+      sites.push(id);
+      const n = String(i + 1).padStart(3, '0');
+      ctx.db.sites.push({
+        id,
+        tenantId,
+        clientAccountId: crowded,
+        code: `CRS${n}`,
+        name: `Obiekt ${n}`,
+        status: 'active',
+        address: `ul. Testowa ${i + 1}`,
+        rejon: null,
+        latitude: null,
+        longitude: null,
+      });
+    }
+    return { crowdedClient: crowded, sites };
   });
 };
