@@ -19,7 +19,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { FormColumn, FormDefinition, FormFieldDef, FormOption, FormRecord } from '../../api/forms';
 import { _iso } from '../../core/local_dates';
@@ -539,10 +539,10 @@ function RowsEditor({
   const heading = useId();
   const key = field.key;
   // Choice columns stand first, whatever the definition's order; each kind keeps its own order.
-  const columns = [
-    ...field.columns.filter((c) => c.type === 'choice'),
-    ...field.columns.filter((c) => c.type !== 'choice'),
-  ];
+  const columns = useMemo(
+    () => [...field.columns.filter((c) => c.type === 'choice'), ...field.columns.filter((c) => c.type !== 'choice')],
+    [field],
+  );
   const onCell = useCallback(
     (row: number, column: string, value: string, choice: boolean) =>
       edit((i) => withCell(i, key, row, column, value, choice)),
