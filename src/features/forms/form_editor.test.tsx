@@ -35,6 +35,7 @@ function show(record: Record<string, unknown>, opts: { patch?: number; role?: st
         createdAt: '2026-06-10T10:00:00Z',
         ...record,
       });
+    if (r.method === 'PUT') return new Response(null, { status: 204 });
     if (r.method === 'PATCH')
       return opts.patch === undefined
         ? json(200, {
@@ -76,10 +77,27 @@ describe('the form editor', () => {
     expect(await screen.findByText('Could not save: refused')).toBeInTheDocument();
     expect(t.patches()).toEqual([{ fields: { risk: 'legacy', note: 'typed' } }]);
     // Issue stops at the failed save: no question is asked.
-    fireEvent.click(screen.getByRole('button', { name: 'Issue' }));
+    const issue = screen.getByRole('button', { name: 'Issue' });
+    await waitFor(() => expect(issue).toBeEnabled());
+    fireEvent.click(issue);
     await waitFor(() => expect(t.patches()).toHaveLength(2));
-    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(screen.queryByText('Issue this form?')).toBeNull();
+  });
+
+  it('stars a field as the company default for an administrator only, an empty one removing it', async () => {
+    const t = show({ formCode: 'card', fields: { risk: 'low' } });
+    await screen.findByRole('textbox', { name: 'Note' });
+    const stars = screen.getAllByRole('button', { name: 'Use this as the company default' });
+    expect(stars).toHaveLength(2);
+    fireEvent.click(stars[1]!);
+    expect(await screen.findByText('Company default removed')).toBeInTheDocument();
+    fireEvent.click(stars[0]!);
+    await waitFor(() => expect(t.sent.filter((r) => r.method === 'PUT')).toHaveLength(2));
+    expect(t.sent.filter((r) => r.method === 'PUT').map((r) => [r.path, r.body])).toEqual([
+      ['/v1/forms/defaults/card', { key: 'note', value: null }],
+      ['/v1/forms/defaults/card', { key: 'risk', value: 'low' }],
+    ]);
   });
 
   it('locks a record whose form type the company no longer has', async () => {
