@@ -35,7 +35,8 @@ async function walk(page: Page, origin: string, id: string, n: number): Promise<
   await last.waitFor({ timeout: 60_000 });
   const open = Date.now() - start;
 
-  const cell = last.getByRole('textbox', { name: 'Place' });
+  // The first typed column, after the choice column.
+  const cell = last.getByRole('textbox').first();
   await cell.fill('');
   start = Date.now();
   await cell.pressSequentially(TYPED);

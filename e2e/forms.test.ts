@@ -7,6 +7,8 @@ import { expect, signIn, test } from './fixtures';
 
 /** The office administrator reads the app in Polish. */
 const pl = (en: TextKey) => PL[en];
+/** A text of the server's form definitions as the Polish administrator reads it. */
+const sv = (en: string) => (PL as Record<string, string>)[en] ?? en;
 const ADMIN = 'office@sanitas.test';
 const YEAR = new Date().getFullYear();
 
@@ -62,11 +64,11 @@ test('a period draft from the dialog is filled, saved, issued with the late edit
   const draftUrl = page.url();
 
   const saves = watchSaves(page);
-  await page.getByRole('textbox', { name: 'Area treated (m²)' }).fill('12,5');
+  await page.getByRole('textbox', { name: sv('Area treated (m²)') }).fill('12,5');
   await page.getByRole('button', { name: pl('Add a row') }).click();
   const line = page.locator('[data-form-row-line="1"]');
-  await line.getByRole('textbox', { name: 'Place' }).fill('Kuchnia');
-  await line.getByRole('textbox', { name: 'Amount' }).fill('0,5');
+  await line.getByRole('textbox', { name: sv('Place') }).fill('Kuchnia');
+  await line.getByRole('textbox', { name: sv('Amount') }).fill('0,5');
   await page.getByRole('button', { name: pl('Save'), exact: true }).click();
   await expect(page.getByRole('button', { name: pl('Saved') })).toBeDisabled();
   expect(saves[0]).toEqual({ area: 12.5, treatments: [{ nazwa: 'Kuchnia', qty: 0.5 }] });
@@ -79,7 +81,7 @@ test('a period draft from the dialog is filled, saved, issued with the late edit
     if (route.request().method() === 'PATCH' && saves.length === 2) await held;
     await route.continue();
   });
-  const notes = page.getByRole('textbox', { name: 'Notes' });
+  const notes = page.getByRole('textbox', { name: sv('Notes') });
   await notes.fill('first');
   await page.getByRole('button', { name: pl('Save'), exact: true }).click();
   await expect(page.getByRole('button', { name: pl('Issue') })).toBeDisabled();
@@ -121,7 +123,7 @@ test('preview saves an edited draft first and hands the page over as a file', as
   const saves = watchSaves(page);
   await signIn(page, ADMIN);
   await page.goto(`/forms/${FORM_IDS.draft}`);
-  const findings = page.getByRole('textbox', { name: 'Findings' });
+  const findings = page.getByRole('textbox', { name: sv('Findings') });
   await expect(findings).toHaveValue('Ślady mrówek przy <oknie> & drzwiach');
   await findings.fill('Nowe ślady');
   const download = page.waitForEvent('download');

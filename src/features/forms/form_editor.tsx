@@ -52,7 +52,7 @@ import {
   type Inputs,
   type RowInputs,
 } from './form_rules';
-import { periodText } from './form_texts';
+import { periodText, serverText } from './form_texts';
 
 const REASON_MAX = 1000;
 
@@ -90,7 +90,8 @@ function EditorPage({ id }: { id: string }) {
 }
 
 function barTitle(record: FormRecord): string {
-  return record.number === null ? record.title : `${record.title} nr ${record.number}`;
+  const title = serverText(record.title);
+  return record.number === null ? title : `${title} nr ${record.number}`;
 }
 
 function Frame({
@@ -277,7 +278,7 @@ function Editor({ loaded, reload }: { loaded: Loaded; reload: () => Promise<void
             {readOnly && <LockCard record={record} busy={busy} onCorrect={() => void correct()} />}
             {groupsOf(def).map(({ group, fields }) => (
               <Box key={group} data-form-group={group}>
-                {group === '' ? <Box sx={{ mt: '16px' }} /> : <SectionTitle text={group} />}
+                {group === '' ? <Box sx={{ mt: '16px' }} /> : <SectionTitle text={serverText(group)} />}
                 <AppCard>
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
                     {fields.map((field) => (
@@ -312,7 +313,7 @@ function Facts({ record, def }: { record: FormRecord; def: FormDefinition }) {
       <StatusChip level={Level.ok} label="Issued" />
     );
   const facts = [
-    def.annex === '' ? null : def.annex,
+    def.annex === '' ? null : serverText(def.annex),
     record.version > 1 ? `${tr('Version')} ${record.version}` : null,
     record.clientName,
     periodText(record),
@@ -395,11 +396,11 @@ function FieldView({ field, inputs, readOnly, edit, star, onStar }: FieldProps) 
 
 function FieldInput({ field, inputs, readOnly, edit }: Omit<FieldProps, 'star' | 'onStar'>) {
   const key = field.key;
-  const hint = field.hint ?? undefined;
+  const hint = field.hint === null ? undefined : serverText(field.hint);
   if (field.type === 'choice')
     return (
       <ChoiceSelect
-        label={field.label}
+        label={serverText(field.label)}
         hint={hint}
         value={inputs.choices.get(key) ?? ''}
         options={field.options}
@@ -414,7 +415,7 @@ function FieldInput({ field, inputs, readOnly, edit }: Omit<FieldProps, 'star' |
   return (
     <TextField
       fullWidth
-      label={field.label}
+      label={serverText(field.label)}
       helperText={hint}
       value={text}
       multiline={multiline}
@@ -465,8 +466,8 @@ function DateInput({
   return (
     <TextField
       fullWidth
-      label={field.label}
-      helperText={field.hint ?? undefined}
+      label={serverText(field.label)}
+      helperText={field.hint === null ? undefined : serverText(field.hint)}
       value={text}
       slotProps={{ htmlInput: { readOnly: true }, input: { endAdornment: buttons } }}
     />
@@ -506,14 +507,14 @@ function ChoiceSelect({
       sx={sx}
       slotProps={{
         select: {
-          renderValue: (v: unknown) => (v === '' ? '' : (options.find((o) => o.value === v)?.label ?? '')),
+          renderValue: (v: unknown) => (v === '' ? '' : serverText(options.find((o) => o.value === v)?.label ?? '')),
         },
       }}
     >
       <MenuItem value="">{empty}</MenuItem>
       {options.map((o, i) => (
         <MenuItem key={`${i}:${o.value}`} value={o.value}>
-          {o.label}
+          {serverText(o.label)}
         </MenuItem>
       ))}
       {!known && (
@@ -552,9 +553,9 @@ function RowsEditor({
   return (
     <Box role="group" aria-labelledby={heading}>
       <Box id={heading} sx={{ fontWeight: 600, color: tones.navy.css }}>
-        {field.label}
+        {serverText(field.label)}
       </Box>
-      {field.hint !== null && <Box sx={{ fontSize: 12, color: tones.muted.css }}>{field.hint}</Box>}
+      {field.hint !== null && <Box sx={{ fontSize: 12, color: tones.muted.css }}>{serverText(field.hint)}</Box>}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '8px' }}>
         {rows.map((row, index) => (
           <RowLine
@@ -601,7 +602,7 @@ const RowLine = memo(function RowLine({
         c.type === 'choice' ? (
           <ChoiceSelect
             key={c.key}
-            label={c.label}
+            label={serverText(c.label)}
             value={row.choices.get(c.key) ?? ''}
             options={c.options}
             empty="—"
@@ -613,7 +614,7 @@ const RowLine = memo(function RowLine({
           <TextField
             key={c.key}
             size="small"
-            label={c.label}
+            label={serverText(c.label)}
             value={row.cells.get(c.key) ?? ''}
             onChange={(e) => onCell(row.key, c.key, e.target.value, false)}
             slotProps={{ htmlInput: { readOnly, inputMode: c.type === 'number' ? 'decimal' : undefined } }}

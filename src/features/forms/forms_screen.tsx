@@ -27,7 +27,7 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { openFormPage } from './form_print';
 import { printableIds, shortName } from './form_rules';
-import { recordSubtitle, recordTitle } from './form_texts';
+import { recordSubtitle, recordTitle, serverText } from './form_texts';
 import { showNewFormDialog } from './new_form_dialog';
 
 export { FormEditorScreen } from './form_editor';
@@ -177,7 +177,7 @@ function FilterChips({
           <AutoAwesomeIcon />,
         )}
       {catalogue.forms.map((d) =>
-        chip(`form:${d.code}`, shortName(d), filters.formCode === d.code, () =>
+        chip(`form:${d.code}`, serverText(shortName(d)), filters.formCode === d.code, () =>
           onChange({ ...filters, formCode: d.code }),
         ),
       )}

@@ -21,6 +21,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { newFormRequest, previousMonth, shortName, toggledSite, withFrom, withTo, type Period } from './form_rules';
+import { serverText } from './form_texts';
 
 /** The created draft, or null when the dialog was closed without one. */
 export function showNewFormDialog(api: Api, catalogue: FormCatalogue): Promise<FormRecord | null> {
@@ -29,7 +30,8 @@ export function showNewFormDialog(api: Api, catalogue: FormCatalogue): Promise<F
   ));
 }
 
-const entryText = (d: FormDefinition) => (d.annex !== '' ? `${shortName(d)} – ${d.title}` : d.title);
+const entryText = (d: FormDefinition) =>
+  d.annex !== '' ? `${serverText(shortName(d))} – ${serverText(d.title)}` : serverText(d.title);
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function NewFormDialog({
