@@ -122,7 +122,7 @@ const houseRules = [
   },
   {
     // Browser-test builds only: the page behind __E2E_HARNESS__.
-    files: ['src/app/app.tsx'],
+    files: ['src/app/harness_routes.tsx'],
     rules: {
       'layers/outside': [
         'error',

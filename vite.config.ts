@@ -219,7 +219,8 @@ export default defineConfig({
     // The Polish texts of the entry and the first pages come before the first frame.
     polishSplit(resolve(import.meta.dirname, 'src'), ['app/main.tsx', ...FIRST_PAGES.flatMap((page) => page.pages)]),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user takes it ("A new version is ready"), never mid-task.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Corvane',
@@ -237,7 +238,6 @@ export default defineConfig({
         // API replies belong to the read cache, never to the service worker.
         navigateFallbackDenylist: [/^\/v1\//, /^\/__test\//, /^\/tiles\//],
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -17,7 +17,7 @@ function pageGroups(b: Built): Map<string, string[]> {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
     if (src === POLISH || src === POLISH_REST || src.endsWith('gallery_screen.tsx')) continue;
-    // The app's own folder holds the placeholders of pages still to come; each is a group.
+    // A file right in the app's folder is a group of its own.
     const group =
       src.startsWith('src/app/') && dirname(src) === 'src/app'
         ? src.slice(4).replace(/\.tsx?$/, '')

@@ -2,11 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer, listenOnLoopback } from './app';
-import type { Ctx } from './context';
+import { fail, type Ctx } from './context';
 import { DEMO_PASSWORD } from './seed';
 
 let app: FastifyInstance;
 let ctx: Ctx;
+/** What `/v1/test/answer` answers, and how often it was reached. */
+let answer = 200;
+let calls = 0;
 
 beforeEach(async () => {
   ({ app, ctx } = await buildServer({ testControls: true }));
@@ -15,6 +18,11 @@ beforeEach(async () => {
     return { n: req.ctx.log.filter((e) => e.path === '/v1/test/echo' && !e.replayed).length, user: a.user.id };
   });
   app.post('/v1/test/echo-too', async () => ({ ok: true }));
+  app.post('/v1/test/answer', async () => {
+    calls++;
+    if (answer >= 300) throw fail(answer, `Answer ${answer}`, 'test');
+    return { calls };
+  });
   app.get('/v1/test/admin-only', async (req) => ({ ok: req.ctx.admin(req).tenantId }));
 });
 afterEach(() => app.close());
@@ -98,6 +106,35 @@ describe('stand-in server', () => {
       log.filter((e: { path: string }) => e.path === '/v1/test/echo').map((e: { replayed: boolean }) => e.replayed),
     ).toEqual([false, true, false]);
     expect(JSON.stringify(log)).not.toContain(t);
+  });
+
+  it('keeps only definite answers under their key: a retry after a server fault or a throttle reaches the handler again', async () => {
+    const t = await tokenOf('piotr@sanitas.test');
+    const send = (key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/test/answer',
+        headers: { authorization: `Bearer ${t}`, 'idempotency-key': key },
+        payload: {},
+      });
+    for (const [status, kept] of [
+      [200, true],
+      [400, true],
+      [404, true],
+      [409, true],
+      [422, true],
+      [408, false],
+      [429, false],
+      [500, false],
+      [503, false],
+    ] as const) {
+      answer = status;
+      calls = 0;
+      const key = `k-${status}`;
+      expect((await send(key)).statusCode, `${status}`).toBe(status);
+      const again = await send(key);
+      expect([again.headers['idempotent-replay'] === 'true', calls], `${status}`).toEqual([kept, kept ? 1 : 2]);
+    }
   });
 
   it('refuses a repeated key for another method, path or body, and tells a repeat during a hold that it is in progress', async () => {

@@ -210,8 +210,7 @@ export async function buildServer(
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.replayKey) {
       req.ctx.inFlight.delete(req.replayKey);
-      // Server faults are not final; the client may try again with the same key.
-      if (reply.statusCode < 500) {
+      if (isDefinite(reply.statusCode)) {
         req.ctx.replays.set(req.replayKey, {
           request: requestPrint(req),
           status: reply.statusCode,
@@ -258,6 +257,12 @@ export async function buildServer(
   const staticReady = serveApp?.ready ?? Promise.resolve();
   return { app, ctx, staticReady };
 }
+
+/**
+ * Whether an answer is final for its idempotency key. A server fault, a time-out (408) and a
+ * throttle (429) say nothing of the write: a retry with the same key must reach the handler again.
+ */
+export const isDefinite = (status: number) => status < 500 && status !== 408 && status !== 429;
 
 /** What makes two requests the same request for one idempotency key: method, path and body. */
 function requestPrint(req: FastifyRequest): string {

@@ -1,5 +1,5 @@
 // What the route files read of a request, and the checks of its input that several areas share.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './context';
 import type { Role } from './db';
 import { must } from './lib/must';
@@ -75,3 +75,16 @@ export const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
 /** Staff of a company: its technicians and its office. */
 export const isStaffRole = (role: Role) => role === 'technician' || role === 'tenant_admin';
+
+/**
+ * A printable page, handed to the phone as a file: the browser never sniffs it into something else,
+ * never shows it inline, and nothing in it may run or load.
+ */
+export function sendHtmlFile(reply: FastifyReply, html: string, fileName: string): FastifyReply {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-disposition', `attachment; filename="${fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox")
+    .send(html);
+}

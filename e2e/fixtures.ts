@@ -33,6 +33,11 @@ export class StandIn {
 
 /** What an accessibility check fails a test for. */
 const FAILING = new Set(['serious', 'critical']);
+// Of a lesser impact, but a page without its landmarks is hard to move around in with a reader.
+const ALSO_FAILING = new Set(['landmark-one-main', 'region']);
+// Popups are reached by their own role, from the control that opened them, not by the page's landmarks.
+const POPUPS =
+  '[role="dialog"], [role="alertdialog"], [role="tooltip"], [role="menu"], [role="listbox"], .MuiPopover-paper';
 // The looks' colours are the product's own, set with the looks; their contrast is not judged here.
 const NOT_CHECKED = ['color-contrast'];
 
@@ -84,9 +89,10 @@ class AccessibilityWatch {
       const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(NOT_CHECKED).analyze();
       const url = new URL(page.url()).pathname;
       for (const v of violations) {
-        if (!FAILING.has(v.impact ?? '')) continue;
+        if (!FAILING.has(v.impact ?? '') && !ALSO_FAILING.has(v.id)) continue;
         for (const node of v.nodes) {
           const where = node.target.join(' ');
+          if (v.id === 'region' && (await inPopup(page, where))) continue;
           this.found.set(
             `${v.id} ${where}`,
             `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}`,
@@ -111,6 +117,17 @@ class AccessibilityWatch {
     while (this.running) await this.running;
     return [...this.found.values()];
   }
+}
+
+/** Whether the element lies in a popup, which the landmark rules leave alone (or has gone, as a closed one does). */
+async function inPopup(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate(
+    ([sel, popups]) => {
+      const found = document.querySelector(sel);
+      return found === null || found.closest(popups) !== null;
+    },
+    [selector, POPUPS] as const,
+  );
 }
 
 /** Resolves once the page's document has not changed for a moment (at most a few seconds). */

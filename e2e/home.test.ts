@@ -155,3 +155,35 @@ test('offline, the home page opens from the read cache and the inbox says there 
   await expect(page.getByText('Could not load')).toBeVisible();
   await expect(page.getByText('No connection')).toBeVisible();
 });
+
+test('a new company installs its default checklists from the first steps, and the step stays ticked', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const email = 'jan@nowa-firma.test';
+  const signup = await request.post('/v1/signup', {
+    headers,
+    data: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email, language: 'en' },
+  });
+  const { devVerifyLink } = (await signup.json()) as { devVerifyLink: string };
+  await request.post(`/v1${devVerifyLink}`, { headers, data: { password: DEMO_PASSWORD } });
+  const login = await request.post('/v1/auth/login', { headers, data: { email, password: DEMO_PASSWORD } });
+  const { token } = (await login.json()) as { token: string };
+  await request.post('/v1/settings/setup', {
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    data: { modules: ['sensors'] },
+  });
+
+  await signIn(page, email);
+  const step = page.locator('[data-onboarding-card] [data-step="checklists"]');
+  await expect(step).toHaveAttribute('data-done', 'false');
+  await step.getByRole('button').click();
+  await expect(step).toHaveAttribute('data-done', 'true');
+  await expect(page.locator('[data-onboarding-card]').getByText('1 / 11')).toBeVisible();
+  await page.reload();
+  await expect(step).toHaveAttribute('data-done', 'true');
+  const installs = (await standIn.log()).filter((e) => e.path === '/v1/checklist-templates/defaults');
+  expect(installs.map((e) => e.status)).toEqual([200]);
+});

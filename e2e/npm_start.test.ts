@@ -21,7 +21,7 @@ async function answers(port: number): Promise<boolean> {
   }
 }
 
-test('npm start serves the demo over http on localhost, with its service worker, and stops with npm', async ({
+test('npm start serves the demo over http on localhost, with its service worker, and stops when npm is killed', async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'one build of the demo is enough');
@@ -38,7 +38,8 @@ test('npm start serves the demo over http on localhost, with its service worker,
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
 
-    npm.kill('SIGTERM');
+    // The hardest end: npm gets no chance to pass anything on, and its script shell lives on.
+    npm.kill('SIGKILL');
     if (npm.exitCode === null && npm.signalCode === null) await once(npm, 'exit');
     await expect.poll(() => answers(port), { timeout: 10_000 }).toBe(false);
   } finally {

@@ -142,3 +142,24 @@ test('a technician is offered no planning on My day', async ({ page }, testInfo)
   await expect(page.getByRole('button', { name: pl('Next day') })).toBeVisible();
   await expect(page.getByRole('button', { name: pl('Plan'), exact: true })).toHaveCount(0);
 });
+
+test.describe('the plan dialog’s code', () => {
+  // The page's own requests for code, not the worker's, so the test can refuse them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('that cannot be fetched is said at the tap, and the next tap fetches it again', async ({ page }) => {
+    await signIn(page, 'office@sanitas.test');
+    let refuse = true;
+    await page.route(/\/plan_visit[^/]*\.(js|tsx)(\?.*)?$/, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto('/today');
+    const plan = page.getByRole('button', { name: pl('Plan'), exact: true });
+    await plan.click();
+    await expect(page.getByText(pl('Could not load this page'))).toBeVisible();
+    await expect(page.getByRole('dialog', { name: pl('Plan a visit'), exact: true })).toHaveCount(0);
+    await expect(plan).toBeEnabled();
+
+    refuse = false;
+    await plan.click();
+    await expect(page.getByRole('dialog', { name: pl('Plan a visit'), exact: true })).toBeVisible();
+  });
+});

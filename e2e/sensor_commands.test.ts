@@ -135,3 +135,40 @@ test('the commands card sends only to its own sensor; a sensor is started by pho
   await page.getByRole('button', { name: 'OK' }).click();
   expect(await requests(standIn, 'POST', '/activate')).toHaveLength(2);
 });
+
+test('a reader that only reads tags is told at once that it sends no commands, and still finds the sensor', async ({
+  page,
+  standIn,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
+  await signIn(page, 'anna@sanitas.test');
+  await page.evaluate(() => {
+    window.corvaneNfc!.reader.canTransceive = false;
+  });
+  await page.evaluate(() => {
+    history.pushState(null, '', '/commands');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.locator('[data-key="commands-off"]')).toContainText('Phone app only');
+  await choose(page, 'range_test');
+  await tap(page, NFC_EUIS.active);
+  const result = page.locator('[data-key="result"]');
+  await expect(result.locator('[data-key="detail"]')).toHaveText('Phone app only. Nothing sent.');
+  expect(await page.evaluate(() => window.corvaneNfc!.tapped.at(-1)!.firmware.commands.length)).toBe(0);
+  expect(await requests(standIn, 'POST', '/commands')).toEqual([]);
+  expect(await requests(standIn, 'GET', '/scan/resolve')).not.toHaveLength(0);
+});
+
+test('in Polish, a command question opened as the device page first shows is all Polish', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
+  await signIn(page, 'piotr@sanitas.test');
+  // Opened afresh, the page's texts arrive after its first frame.
+  await page.goto(`/devices/${ACTIVE_ID}`);
+  await page.locator('[data-action="reset"]').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText(/^Uruchom ponownie: /);
+  await expect(dialog.getByRole('button', { name: 'Przyłóż telefon do czujnika' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Anuluj' })).toBeVisible();
+});

@@ -1,4 +1,5 @@
-// Refuses import cycles among the files under a folder (src/ when none is given).
+// Refuses import cycles among the files under a folder (src/ when none is given), and cycles
+// between its feature folders.
 // Every import counts, `import type` included: a type-only loop does not break at run
 // time, but it ties two files together all the same, and keeping it out costs nothing.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -52,8 +53,8 @@ export function resolveImport(from: string, spec: string): string | null {
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
 }
 
-/** The import cycles among the files under `root`, each as a path of repo-relative names ending where it began. */
-export function findCycles(root: string, cwd = process.cwd()): string[][] {
+/** The files under `root` and, for each, the files under `root` it imports. */
+function importGraph(root: string): Map<string, string[]> {
   const files = sourceFiles(resolve(root));
   const inside = new Set(files);
   const edges = new Map<string, string[]>();
@@ -63,9 +64,13 @@ export function findCycles(root: string, cwd = process.cwd()): string[][] {
       .filter((t): t is string => t !== null && inside.has(t));
     edges.set(file, [...new Set(targets)].sort());
   }
+  return edges;
+}
 
-  // Tarjan's strongly connected components; a component of two or more files, or a file
-  // importing itself, holds at least one cycle.
+/** One loop for each strongly connected part of the graph that holds one, starting at its least node. */
+function loopsOf(edges: ReadonlyMap<string, readonly string[]>): string[][] {
+  // Tarjan's strongly connected components; a component of two or more nodes, or a node
+  // pointing at itself, holds at least one cycle.
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -97,10 +102,10 @@ export function findCycles(root: string, cwd = process.cwd()): string[][] {
       if (component.length > 1 || (edges.get(v) ?? []).includes(v)) components.push(component);
     }
   };
-  for (const file of [...files].sort()) if (!index.has(file)) connect(file);
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) connect(node);
 
-  // One concrete loop per component, found by walking back to its first file.
-  const loops = components.map((component) => {
+  // One concrete loop per component, found by walking back to its first node.
+  return components.map((component) => {
     const members = new Set(component);
     const start = component.reduce((a, b) => (a < b ? a : b));
     const path = [start];
@@ -117,14 +122,72 @@ export function findCycles(root: string, cwd = process.cwd()): string[][] {
       return false;
     };
     walk(start);
-    return [...path, start].map((p) => relative(cwd, p).split('\\').join('/'));
+    return [...path, start];
   });
+}
+
+const repoPath = (p: string, cwd: string) => relative(cwd, p).split('\\').join('/');
+
+/** The import cycles among the files under `root`, each as a path of repo-relative names ending where it began. */
+export function findCycles(root: string, cwd = process.cwd()): string[][] {
+  const loops = loopsOf(importGraph(root)).map((loop) => loop.map((p) => repoPath(p, cwd)));
   return loops.sort((x, y) => x.join('\n').localeCompare(y.join('\n')));
+}
+
+/** A loop between feature folders, with one import that makes each of its steps. */
+export interface FeatureCycle {
+  /** The folders, ending where it began. */
+  readonly folders: string[];
+  /** For each step, an importing file and the file of the next folder it imports (repo-relative). */
+  readonly imports: [string, string][];
+}
+
+/**
+ * The cycles between the folders of `<root>/features`: a folder imports another when one of its
+ * files (tests left out: they may reach for any helper) imports a file of the other. Lazy imports
+ * count, since the code still depends on the other folder.
+ */
+export function findFeatureCycles(root: string, cwd = process.cwd()): FeatureCycle[] {
+  const features = resolve(root, 'features');
+  if (!existsSync(features)) return [];
+  const folderOf = (file: string): string | null => {
+    const rel = relative(features, file).split('\\').join('/');
+    const slash = rel.indexOf('/');
+    return rel.startsWith('..') || slash < 0 ? null : rel.slice(0, slash);
+  };
+  const isTest = (file: string) => /\.test\.[cm]?tsx?$/.test(file);
+  const folders = new Map<string, Set<string>>();
+  const example = new Map<string, [string, string]>();
+  for (const [file, targets] of importGraph(features)) {
+    const from = folderOf(file);
+    if (from === null || isTest(file)) continue;
+    if (!folders.has(from)) folders.set(from, new Set());
+    for (const target of targets) {
+      const to = folderOf(target);
+      if (to === null || to === from) continue;
+      folders.get(from)!.add(to);
+      const step = `${from}\n${to}`;
+      if (!example.has(step)) example.set(step, [repoPath(file, cwd), repoPath(target, cwd)]);
+    }
+  }
+  const edges = new Map([...folders].map(([f, to]) => [f, [...to].sort()]));
+  return loopsOf(edges)
+    .map((loop) => ({
+      folders: loop,
+      imports: loop.slice(1).map((to, i) => example.get(`${loop[i]}\n${to}`)!),
+    }))
+    .sort((x, y) => x.folders.join('\n').localeCompare(y.folders.join('\n')));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const roots = process.argv.slice(2);
-  const cycles = (roots.length ? roots : ['src']).flatMap((root) => findCycles(root));
+  const chosen = roots.length ? roots : ['src'];
+  const cycles = chosen.flatMap((root) => findCycles(root));
   for (const cycle of cycles) console.error(`import cycle: ${cycle.join(' -> ')}`);
-  if (cycles.length) process.exit(1);
+  const featureCycles = chosen.flatMap((root) => findFeatureCycles(root));
+  for (const cycle of featureCycles) {
+    console.error(`feature cycle: ${cycle.folders.join(' -> ')}`);
+    for (const [from, to] of cycle.imports) console.error(`  ${from} imports ${to}`);
+  }
+  if (cycles.length || featureCycles.length) process.exit(1);
 }

@@ -108,7 +108,7 @@ describe('the import rules', () => {
     ],
     [
       'the browser-test page from the route table',
-      'src/app/app.tsx',
+      'src/app/harness_routes.tsx',
       "export const page = () => import('../../e2e/harness/queue_page');",
     ],
   ])('allow %s', async (_, file, code) => {

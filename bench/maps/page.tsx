@@ -1,6 +1,6 @@
 // N site pins over the map layer, clustered as the overview draws them or as plain markers.
 import { createRoot } from 'react-dom/client';
-import { SitesOverviewMap } from '../../src/features/sites/site_map';
+import { SitesOverviewMap } from '../../src/features/sites/sites_overview_map';
 import { SitePin, type SiteMapLayer } from '../../src/features/sites/site_map_rules';
 import { MapMarker, MapView } from '../../src/ui/map/map_view';
 

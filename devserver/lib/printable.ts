@@ -1,7 +1,19 @@
 // The printable pages the stand-in renders: every text from data is escaped.
 
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * The stand-in's one escaper of text put into HTML or XML, in an element or a quoted attribute:
+ * these entities mean the same in both.
+ */
 export const escapeHtml = (s: string | number | null | undefined): string =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  String(s ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 
 /** A whole page; the body is HTML already escaped by the caller. */
 export function printablePage(title: string, bodyHtml: string): string {

@@ -1,4 +1,5 @@
 // Track files as the server hands them out: KML, KMZ (a zip holding doc.kml) and GPX.
+import { escapeHtml } from './printable';
 import { zip } from './zip';
 import type { TrackPointRow } from '../db';
 
@@ -16,9 +17,6 @@ export const FORMATS = {
 } as const;
 
 export type Format = keyof typeof FORMATS;
-
-const xml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 
 const coords = (pts: TrackPointRow[]) => pts.map((p) => `${p.longitude},${p.latitude},0`).join(' ');
 
@@ -40,7 +38,7 @@ function sprayedRuns(points: TrackPointRow[]): TrackPointRow[][] {
 function placemarks(t: TrackFileInput): string {
   const pts = [...t.points].sort((a, b) => a.seq - b.seq);
   const span = `<TimeSpan><begin>${t.startedAt}</begin>${t.stoppedAt ? `<end>${t.stoppedAt}</end>` : ''}</TimeSpan>`;
-  const line = `<Placemark><name>${xml(t.name)}</name>${span}<styleUrl>#track</styleUrl><LineString><tessellate>1</tessellate><coordinates>${coords(pts)}</coordinates></LineString></Placemark>`;
+  const line = `<Placemark><name>${escapeHtml(t.name)}</name>${span}<styleUrl>#track</styleUrl><LineString><tessellate>1</tessellate><coordinates>${coords(pts)}</coordinates></LineString></Placemark>`;
   const sprayed = sprayedRuns(pts).map(
     (r) =>
       `<Placemark><name>Spraying</name><styleUrl>#spraying</styleUrl><LineString><tessellate>1</tessellate><coordinates>${coords(r)}</coordinates></LineString></Placemark>`,
@@ -52,7 +50,7 @@ export function kml(title: string, tracks: TrackFileInput[]): string {
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     '<kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
-    `<name>${xml(title)}</name>` +
+    `<name>${escapeHtml(title)}</name>` +
     '<Style id="track"><LineStyle><color>ff2b3312</color><width>4</width></LineStyle></Style>' +
     '<Style id="spraying"><LineStyle><color>ff0080ff</color><width>8</width></LineStyle></Style>' +
     tracks.map(placemarks).join('') +
@@ -62,7 +60,7 @@ export function kml(title: string, tracks: TrackFileInput[]): string {
 
 export function gpx(title: string, tracks: TrackFileInput[]): string {
   const trk = (t: TrackFileInput) =>
-    `<trk><name>${xml(t.name)}</name><trkseg>` +
+    `<trk><name>${escapeHtml(t.name)}</name><trkseg>` +
     [...t.points]
       .sort((a, b) => a.seq - b.seq)
       .map((p) => `<trkpt lat="${p.latitude}" lon="${p.longitude}"><time>${p.recordedAt}</time></trkpt>`)
@@ -71,7 +69,7 @@ export function gpx(title: string, tracks: TrackFileInput[]): string {
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     '<gpx version="1.1" creator="Corvane" xmlns="http://www.topografix.com/GPX/1/1">' +
-    `<metadata><name>${xml(title)}</name></metadata>` +
+    `<metadata><name>${escapeHtml(title)}</name></metadata>` +
     tracks.map(trk).join('') +
     '</gpx>\n'
   );

@@ -1,19 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { DEMO_PASSWORD } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
+const suite = routeSuite();
 
-beforeEach(async () => {
-  ({ app } = await buildServer());
-});
-afterEach(() => app.close());
-
-async function bearer(email: string) {
-  const res = await app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password: DEMO_PASSWORD } });
-  return { authorization: `Bearer ${res.json<{ token: string }>().token}` };
-}
+const bearer = (email: string) => suite.bearer(email);
 
 describe('/v1/settings/region', () => {
   it.each([
@@ -22,7 +12,7 @@ describe('/v1/settings/region', () => {
     ['facility@hotel-wisla.test', 200],
     ['ops@corvane.test', 403],
   ])('is read by %s: %i', async (email, status) => {
-    const res = await app.inject({ method: 'GET', url: '/v1/settings/region', headers: await bearer(email) });
+    const res = await suite.app.inject({ method: 'GET', url: '/v1/settings/region', headers: await bearer(email) });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json()).toMatchObject({ distanceUnit: 'km', dateStyle: 'eu' });
   });
@@ -33,7 +23,7 @@ describe('/v1/settings/region', () => {
       ['piotr@sanitas.test', 403],
       ['office@sanitas.test', 200],
     ] as const) {
-      const res = await app.inject({
+      const res = await suite.app.inject({
         method: 'PUT',
         url: '/v1/settings/region',
         headers: await bearer(email),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import type { TenantRow } from '../db';
+import type { Db, TenantRow } from '../db';
 import { LINK_TOKEN, body, optionalText, param } from '../http';
 import { newTenantRow } from '../seed/home';
 
@@ -32,9 +32,15 @@ function password(v: unknown): string {
 }
 
 const modulesOf = (t: TenantRow) => ({ modules: t.modules, setupCompleted: t.setupCompleted });
-const onboardingOf = (t: TenantRow) => ({
+/** A step is done when marked so, or when the company already has what it sets up. */
+function stepDone(db: Db, t: TenantRow, key: (typeof ONBOARDING_STEPS)[number]): boolean {
+  if (t.onboardingDone.includes(key)) return true;
+  return key === 'checklists' && db.checklistTemplates.some((x) => x.tenantId === t.id);
+}
+
+const onboardingOf = (db: Db, t: TenantRow) => ({
   dismissed: t.onboardingDismissed,
-  steps: ONBOARDING_STEPS.map((key) => ({ key, done: t.onboardingDone.includes(key) })),
+  steps: ONBOARDING_STEPS.map((key) => ({ key, done: stepDone(db, t, key) })),
 });
 
 function flag(app: Parameters<Route>[0], path: string, key: keyof TenantRow['flags']) {
@@ -172,11 +178,13 @@ export const accountRoutes: Route = (app) => {
     return modulesOf(t);
   });
 
-  app.get('/v1/settings/onboarding', async (req) => onboardingOf(tenantOf(req.ctx, req.ctx.admin(req).tenantId)));
+  app.get('/v1/settings/onboarding', async (req) =>
+    onboardingOf(req.ctx.db, tenantOf(req.ctx, req.ctx.admin(req).tenantId)),
+  );
   app.put('/v1/settings/onboarding', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
     if (body(req).dismissed === true) t.onboardingDismissed = true;
-    return onboardingOf(t);
+    return onboardingOf(req.ctx.db, t);
   });
 
   app.get('/v1/me/tours', async (req) => ({ seen: req.ctx.require(req).user.toursSeen }));

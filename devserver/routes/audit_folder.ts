@@ -1,10 +1,10 @@
 // The audit folder of one site and period: its documents with their validity, the closed visits,
 // the printable registers and the whole folder as a ZIP.
 import { randomUUID } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { AuditDocumentRow, SiteRow } from '../db';
-import { DAY, body, param, query } from '../http';
+import { DAY, body, param, query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery } from '../lib/catch_trend';
 import { companyToday, oneOf, portalClient, siteFor, textField, userName } from '../lib/follow_up';
 import { readForm } from '../lib/multipart_form';
@@ -217,8 +217,6 @@ function documentOf(ctx: Ctx, c: Caller, id: string): AuditDocumentRow {
   return d;
 }
 
-const page = (reply: FastifyReply, html: string) => reply.header('content-type', 'text/html; charset=utf-8').send(html);
-
 export const auditFolderRoutes: Route = (app) => {
   for (const portal of [false, true]) {
     const root = portal ? '/v1/portal' : '/v1';
@@ -230,7 +228,7 @@ export const auditFolderRoutes: Route = (app) => {
       const c = callerOf(req, portal);
       const register = param(req, 'register');
       if (!(REGISTERS as readonly string[]).includes(register)) throw fail(404, 'No such register.', 'not-found');
-      return page(reply, registerHtml(req.ctx, c, periodOf(req, c), register));
+      return sendHtmlFile(reply, registerHtml(req.ctx, c, periodOf(req, c), register), `register-${register}.html`);
     });
     app.get(`${root}/audit-folder/zip`, async (req, reply) => {
       const c = callerOf(req, portal);

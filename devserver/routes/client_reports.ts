@@ -243,7 +243,7 @@ export const clientReportRoutes: Route = (app) => {
       throw fail(403, 'Your service company has switched problem reports off.', 'client-reports-disabled');
     const { fields, file } = await writeInput(req);
     const site = siteFor(ctx, c.tenantId, fields.siteId, c.siteIds);
-    if (site.status !== 'active') throw fail(409, 'This site is archived.', 'site-archived');
+    if (site.status !== 'active') throw fail(409, 'This site is archived.', 'site_archived');
     const deviceId = textField(fields.deviceId, 'device', 64);
     const device =
       deviceId === null ? null : ctx.db.devices.find((d) => d.id === deviceId.toLowerCase() && d.siteId === site.id);

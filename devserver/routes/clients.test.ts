@@ -1,23 +1,14 @@
 // @vitest-environment node
 // Client accounts and their portal logins through the real transport, over http.
-import type { FastifyInstance } from 'fastify';
 import { Api } from '../../src/api/index';
 import { MemoryStore } from '../../src/offline/store';
-import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi, code, status } from '../testing/signed_in_api';
-import type { Ctx } from '../context';
 import { CLIENT2_ID, CLIENT_LOGIN_IDS, IDS, SITE_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let base: string;
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  base = await listenOnLoopback(app);
-});
-afterEach(() => app.close());
+const suite = routeSuite({ loopback: true });
 
-const as = (email: string, password?: string) => signedInApi(base, email, password);
+const as = (email: string, password?: string) => signedInApi(suite.base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
@@ -25,7 +16,7 @@ const CLIENT = 'facility@hotel-wisla.test';
 const tokenOf = (link: string) => link.slice(link.lastIndexOf('/') + 1);
 
 async function accept(link: string) {
-  const api = new Api(new MemoryStore(), { base });
+  const api = new Api(new MemoryStore(), { base: suite.base });
   await api._send('POST', `/v1/invitations/${tokenOf(link)}/accept`, {
     body: { password: 'a-new-pass-1', fullName: 'Kierownik' },
     anonymous: true,
@@ -107,11 +98,13 @@ describe('portal logins of a client', () => {
 
   it('sends an invitation again: the old link stops working, the new one joins', async () => {
     const admin = await as(ADMIN);
-    const [old] = ctx.db.clientLogins.filter((l) => l.id === CLIENT_LOGIN_IDS.kitchen).map((l) => l.invitationToken);
+    const [old] = suite.ctx.db.clientLogins
+      .filter((l) => l.id === CLIENT_LOGIN_IDS.kitchen)
+      .map((l) => l.invitationToken);
     const again = await admin.reinviteClientUser(CLIENT_LOGIN_IDS.kitchen);
     expect(tokenOf(again.link)).not.toBe(old);
     expect(again.expiresAt.getTime()).toBeGreaterThan(Date.now() + 6 * 86_400_000);
-    const anonymous = new Api(new MemoryStore(), { base });
+    const anonymous = new Api(new MemoryStore(), { base: suite.base });
     expect(await code(anonymous._send('GET', `/v1/invitations/${old}`, { anonymous: true }))).toBe('invalid-token');
     await accept(again.link);
     expect((await admin.clientUsers(IDS.client1))[1]!.status).toBe('active');

@@ -1,39 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { DEMO_APPROVAL_TOKEN, DEMO_CLIENT_TOKENS, approvalLinks } from '../lib/closure_record';
 import { solidPng } from '../lib/png';
-import { BATCH_IDS, DEMO_PASSWORD, VISIT_IDS } from '../seed';
+import { BATCH_IDS, VISIT_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer({ testControls: true })));
-afterEach(() => app.close());
+const suite = routeSuite({ testControls: true });
 
 const V = VISIT_IDS.hotelToday;
 const BAKERY_VISIT = VISIT_IDS.bakeryToday;
 const SEEDED_WAITING = [VISIT_IDS.hotelAwaitingApproval, VISIT_IDS.annexAwaitingApproval];
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-async function as(email: string | null) {
-  let token = '';
-  if (email) {
-    const login = await app.inject({
-      method: 'POST',
-      url: '/v1/auth/login',
-      payload: { email, password: DEMO_PASSWORD },
-    });
-    token = login.json<{ token: string }>().token;
-  }
-  return (method: Method, url: string, payload?: unknown, headers: Record<string, string> = {}) =>
-    app.inject({
-      method,
-      url,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
-}
+const as = (email: string | null) => suite.as(email);
 
 /** A multipart body of text fields and one file. */
 function form(fields: Record<string, string>, file: { field: string; name: string; type: string; bytes: Buffer }) {
@@ -164,7 +141,7 @@ describe('approvals on the stand-in', () => {
     await anna('POST', `/v1/visits/${V}/closure/signatures`, { role: 'technician', signedHash: c.contentHash });
     const moved = await anna('POST', `/v1/visits/${V}/transition`, { to: 'CLOSED', approverEmail: 'jan@hotel.test' });
     expect(moved.json().state).toBe('AWAITING_APPROVAL');
-    expect(ctx.db.approvalLinks.filter((l) => l.visitId === V).map((l) => l.email)).toEqual(['jan@hotel.test']);
+    expect(suite.ctx.db.approvalLinks.filter((l) => l.visitId === V).map((l) => l.email)).toEqual(['jan@hotel.test']);
     expect((await anna('GET', `/v1/visits/${V}/closure`)).json().approvalState).toBe('awaiting');
     expect((await anna('POST', `/v1/visits/${V}/photos`)).json().error).toBe('closure-record-issued');
 
@@ -175,7 +152,7 @@ describe('approvals on the stand-in', () => {
     });
   });
 
-  it('a close without an approver address mails the link to the client\'s contact', async () => {
+  it("a close without an approver address mails the link to the client's contact", async () => {
     const W = VISIT_IDS.onSiteDual;
     const anna = await as('anna@sanitas.test');
     for (const to of ['IN_PROGRESS', 'AWAITING_SIGNATURE'])
@@ -183,11 +160,11 @@ describe('approvals on the stand-in', () => {
     const c = (await anna('POST', `/v1/visits/${W}/closure`)).json();
     await anna('POST', `/v1/visits/${W}/closure/signatures`, { role: 'technician', signedHash: c.contentHash });
     expect((await anna('POST', `/v1/visits/${W}/transition`, { to: 'CLOSED' })).json().state).toBe('AWAITING_APPROVAL');
-    const visit = ctx.db.visits.find((v) => v.id === W)!;
-    const site = ctx.db.sites.find((s) => s.id === visit.siteId)!;
-    const contact = ctx.db.clients.find((k) => k.id === site.clientAccountId)!.email;
+    const visit = suite.ctx.db.visits.find((v) => v.id === W)!;
+    const site = suite.ctx.db.sites.find((s) => s.id === visit.siteId)!;
+    const contact = suite.ctx.db.clients.find((k) => k.id === site.clientAccountId)!.email;
     expect(contact).toMatch(/@/);
-    expect(ctx.db.approvalLinks.filter((l) => l.visitId === W).map((l) => l.email)).toEqual([contact]);
+    expect(suite.ctx.db.approvalLinks.filter((l) => l.visitId === W).map((l) => l.email)).toEqual([contact]);
     expect((await anna('GET', `/v1/visits/${W}/closure`)).json().approvalState).toBe('awaiting');
   });
 
@@ -211,7 +188,7 @@ describe('approvals on the stand-in', () => {
     const link = await office('POST', `/v1/visits/${V}/approval-link`, { email: ' jan@hotel-wisla.test ' });
     expect(link.json()).toMatchObject({ sentTo: 'jan@hotel-wisla.test', expiresAt: expect.any(String) });
     // The mail itself is not kept: the link is read where the stand-in stores it.
-    const token = ctx.db.approvalLinks.find((l) => l.visitId === V)!.token;
+    const token = suite.ctx.db.approvalLinks.find((l) => l.visitId === V)!.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{16,256}$/);
 
     const anyone = await as(null);
@@ -267,7 +244,7 @@ describe('approvals on the stand-in', () => {
     const link = `/v1/approvals/${DEMO_CLIENT_TOKENS.annex}`;
     const shown = (await anyone('GET', link)).json();
     expect(shown).toMatchObject({ visitId: VISIT_IDS.annexAwaitingApproval, visitKind: 'deep_clean' });
-    expect(ctx.log.filter((e) => e.path === link).map((e) => e.authorization)).toEqual([false]);
+    expect(suite.ctx.log.filter((e) => e.path === link).map((e) => e.authorization)).toEqual([false]);
     const error = async (r: Promise<{ json: () => { error: string } }>) => (await r).json().error;
     expect(await error(anyone('POST', link, { approvedHash: shown.contentHash, name: '  ' }))).toBe('name-required');
     const reserve = (text: string) => anyone('POST', `${link}/reservations`, { name: 'Jan', text });
@@ -277,7 +254,7 @@ describe('approvals on the stand-in', () => {
     expect(await error(reserve('One more'))).toBe('reservations-limit');
 
     // The office corrects the record: the hash shown before no longer approves, the new one does.
-    const amended = await app.inject({
+    const amended = await suite.app.inject({
       method: 'POST',
       url: `/__test/closures/${VISIT_IDS.annexAwaitingApproval}/amend`,
     });
@@ -298,7 +275,7 @@ describe('approvals on the stand-in', () => {
   });
 
   it('a link past its 14 days is no longer valid', async () => {
-    const row = approvalLinks(ctx).find((l) => l.token === DEMO_CLIENT_TOKENS.hotel)!;
+    const row = approvalLinks(suite.ctx).find((l) => l.token === DEMO_CLIENT_TOKENS.hotel)!;
     expect(Date.parse(row.expiresAt) - Date.now()).toBeGreaterThan(13.9 * 86_400_000);
     row.expiresAt = new Date(Date.now() - 1000).toISOString();
     const r = await (await as(null))('GET', `/v1/approvals/${DEMO_CLIENT_TOKENS.hotel}`);

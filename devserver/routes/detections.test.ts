@@ -1,21 +1,12 @@
 // @vitest-environment node
 // Detections and the service log through the real transport, over http.
-import type { FastifyInstance } from 'fastify';
-import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi, code } from '../testing/signed_in_api';
-import type { Ctx } from '../context';
 import { IDS, SITE_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let base: string;
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  base = await listenOnLoopback(app);
-});
-afterEach(() => app.close());
+const suite = routeSuite({ loopback: true });
 
-const as = (email: string, password?: string) => signedInApi(base, email, password);
+const as = (email: string, password?: string) => signedInApi(suite.base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const TECH2 = 'anna@sanitas.test';
@@ -28,7 +19,7 @@ describe('detections of the stand-in', () => {
   it('holds a year of reports on every site with sensors, which all pages of a site give once, newest first', async () => {
     const api = await as(TECH);
     for (const site of [SITE_IDS.hotel, SITE_IDS.annex, SITE_IDS.bakery, SITE_IDS.warehouse]) {
-      const seeded = ctx.db.detections.filter((d) => d.siteId === site);
+      const seeded = suite.ctx.db.detections.filter((d) => d.siteId === site);
       const oldest = Math.min(...seeded.map((d) => Date.parse(d.detectedAt)));
       expect(Date.now() - oldest).toBeGreaterThan(360 * 86_400_000);
       const all = await api.allDetections(yearAgo(), { siteId: site });
@@ -36,9 +27,9 @@ describe('detections of the stand-in', () => {
       expect(sorted(all.map((d) => d.detectedAt))).toBe(true);
     }
     // More than one page for the hotel: the cursor is followed.
-    const hotel = ctx.db.detections.filter((d) => d.siteId === SITE_IDS.hotel).length;
+    const hotel = suite.ctx.db.detections.filter((d) => d.siteId === SITE_IDS.hotel).length;
     expect(hotel).toBeGreaterThan(500);
-    const pages = ctx.log.filter((e) => e.path === '/v1/detections' && e.query.siteId === SITE_IDS.hotel);
+    const pages = suite.ctx.log.filter((e) => e.path === '/v1/detections' && e.query.siteId === SITE_IDS.hotel);
     expect(pages.map((e) => [e.query.limit, e.query.after !== undefined])).toEqual(
       Array.from({ length: Math.ceil(hotel / 500) }, (_, i) => ['500', i > 0]),
     );
@@ -46,7 +37,7 @@ describe('detections of the stand-in', () => {
 
   it('filters by device, time and what calls for action', async () => {
     const api = await as(TECH);
-    const device = ctx.db.detections[0]!.deviceId;
+    const device = suite.ctx.db.detections[0]!.deviceId;
     const mine = await api.detections(30, { deviceId: device });
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.length).toBeLessThanOrEqual(30);
@@ -62,16 +53,16 @@ describe('detections of the stand-in', () => {
   it('shows a client only the reports of its own sites', async () => {
     const api = await as(CLIENT);
     const all = await api.allDetections(yearAgo());
-    const seen = new Set(all.map((d) => ctx.db.detections.find((x) => x.id === d.id)!.siteId));
+    const seen = new Set(all.map((d) => suite.ctx.db.detections.find((x) => x.id === d.id)!.siteId));
     expect(seen).toEqual(new Set([SITE_IDS.hotel, SITE_IDS.annex]));
     expect(await code(api.detections(30, { siteId: SITE_IDS.bakery }))).toBe('not-found');
-    expect(ctx.log.at(-1)?.path).toBe('/v1/portal/detections');
+    expect(suite.ctx.log.at(-1)?.path).toBe('/v1/portal/detections');
     api.portal = false;
     expect(await code(api.detections(30))).toBe('forbidden');
   });
 
   it('lets the office correct a report, keeping what was first reported', async () => {
-    const row = ctx.db.detections.find((d) => d.status === 4 && d.correctedAt === null)!;
+    const row = suite.ctx.db.detections.find((d) => d.status === 4 && d.correctedAt === null)!;
     const admin = await as(ADMIN);
     await admin.correctDetection(row.id, 0, ' Sprzątanie kuchni ');
     const back = (await admin.detections(500, { deviceId: row.deviceId, from: new Date(row.detectedAt) })).find(
@@ -83,7 +74,10 @@ describe('detections of the stand-in', () => {
       'UNKNOWN',
       true,
     ]);
-    expect(ctx.db.detectionCorrections.at(-1)).toMatchObject({ detectionId: row.id, rationale: 'Sprzątanie kuchni' });
+    expect(suite.ctx.db.detectionCorrections.at(-1)).toMatchObject({
+      detectionId: row.id,
+      rationale: 'Sprzątanie kuchni',
+    });
     const tech = await as(TECH);
     expect(await code(tech.correctDetection(row.id, 4, 'Mouse'))).toBe('forbidden');
     expect(await code(admin.correctDetection(row.id, 11, 'Mouse'))).toBe('invalid-request');
@@ -93,7 +87,9 @@ describe('detections of the stand-in', () => {
 
 describe('the service log of the stand-in', () => {
   it('holds a year of entries on every site, several species among them, paged with "before"', async () => {
-    expect(new Set(ctx.db.serviceEntries.map((e) => e.siteId))).toEqual(new Set(ctx.db.sites.map((s) => s.id)));
+    expect(new Set(suite.ctx.db.serviceEntries.map((e) => e.siteId))).toEqual(
+      new Set(suite.ctx.db.sites.map((s) => s.id)),
+    );
     const api = await as(TECH);
     const seen: string[] = [];
     let before: string | null = null;
@@ -103,7 +99,7 @@ describe('the service log of the stand-in', () => {
       seen.push(...page.items.map((e) => e.id));
       before = page.nextBefore;
     } while (before !== null);
-    const seeded = ctx.db.serviceEntries.filter((e) => e.siteId === SITE_IDS.hotel);
+    const seeded = suite.ctx.db.serviceEntries.filter((e) => e.siteId === SITE_IDS.hotel);
     expect(new Set(seen).size).toBe(seeded.length);
     expect(seeded.length).toBeGreaterThan(25);
     const species = new Set(seeded.flatMap((e) => e.catchesBySpecies.map((c) => c.speciesId)));
@@ -114,7 +110,7 @@ describe('the service log of the stand-in', () => {
   });
 
   it('lists a device’s entries for staff, and a client’s own sites in the portal', async () => {
-    const withDevice = ctx.db.serviceEntries.find((e) => e.deviceIds.length > 0 && e.siteId === SITE_IDS.hotel)!;
+    const withDevice = suite.ctx.db.serviceEntries.find((e) => e.deviceIds.length > 0 && e.siteId === SITE_IDS.hotel)!;
     const device = withDevice.deviceIds[0];
     const staff = await as(TECH);
     const page = await staff.serviceEntries({ deviceId: device });
@@ -123,7 +119,7 @@ describe('the service log of the stand-in', () => {
 
     const client = await as(CLIENT);
     const portal = await client.serviceEntries({ deviceId: device });
-    expect(ctx.log.at(-1)).toMatchObject({ path: '/v1/portal/service-entries', query: { limit: '30' } });
+    expect(suite.ctx.log.at(-1)).toMatchObject({ path: '/v1/portal/service-entries', query: { limit: '30' } });
     const sites = new Set(portal.items.map((e) => e.siteName));
     expect([...sites].every((s) => s.startsWith('Hotel Wisła'))).toBe(true);
     expect(await code(client.serviceEntries({ siteId: SITE_IDS.bakery }))).toBe('not-found');
@@ -131,8 +127,8 @@ describe('the service log of the stand-in', () => {
 
   it('records an entry by hand and one scanned at the point, the scan once for one key', async () => {
     const tech = await as(TECH);
-    const point = ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.tagCode !== null)!;
-    const species = ctx.db.pestSpecies[0]!;
+    const point = suite.ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.tagCode !== null)!;
+    const species = suite.ctx.db.pestSpecies[0]!;
     const entry = {
       kind: 'inspection',
       siteId: SITE_IDS.bakery,
@@ -158,13 +154,13 @@ describe('the service log of the stand-in', () => {
       point.tagCode,
       [point.id],
     ]);
-    const byEui = ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.devEui !== null)!;
+    const byEui = suite.ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery && d.devEui !== null)!;
     const nfc = await tech.createScanEntry({ ...entry, deviceIds: [] }, { devEui: byEui.devEui!.toLowerCase() });
     expect([nfc.via, nfc.ref, nfc.devices[0]!.id]).toEqual(['nfc', byEui.devEui, byEui.id]);
 
-    const count = ctx.db.serviceEntries.length;
+    const count = suite.ctx.db.serviceEntries.length;
     const send = () =>
-      app.inject({
+      suite.app.inject({
         method: 'POST',
         url: '/v1/service-entries',
         headers: { authorization: `Bearer ${tech.token}`, 'idempotency-key': 'scan-key-1' },
@@ -173,13 +169,13 @@ describe('the service log of the stand-in', () => {
     const [a, b] = [await send(), await send()];
     expect([a.statusCode, b.statusCode, b.headers['idempotent-replay']]).toEqual([201, 201, 'true']);
     expect(b.json<{ id: string }>().id).toBe(a.json<{ id: string }>().id);
-    expect(ctx.db.serviceEntries.length).toBe(count + 1);
+    expect(suite.ctx.db.serviceEntries.length).toBe(count + 1);
   });
 
   it('refuses entries that do not fit the site or the lists', async () => {
     const tech = await as(TECH);
     const base = { kind: 'routine', siteId: SITE_IDS.hotel, performedAt: new Date().toISOString() };
-    const elsewhere = ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery)!;
+    const elsewhere = suite.ctx.db.devices.find((d) => d.siteId === SITE_IDS.bakery)!;
     const cases: [Record<string, unknown>, string][] = [
       [{ ...base, kind: 'party' }, 'invalid-request'],
       [{ ...base, actions: ['bait_eaten'] }, 'invalid-request'],
@@ -191,7 +187,7 @@ describe('the service log of the stand-in', () => {
       [{ ...base, source: 'visit' }, 'invalid-request'],
     ];
     for (const [entry, expected] of cases) expect(await code(tech.createServiceEntry(entry))).toBe(expected);
-    expect(await code(tech.createScanEntry(base, { code: elsewhere.tagCode ?? 'Q-NONE' }))).toBe('scan-mismatch');
+    expect(await code(tech.createScanEntry(base, { code: elsewhere.tagCode ?? 'Q-NONE' }))).toBe('scan_mismatch');
     const client = await as(CLIENT);
     client.portal = false;
     expect(await code(client.createServiceEntry(base))).toBe('forbidden');
@@ -216,9 +212,9 @@ describe('the service log of the stand-in', () => {
     expect(await code(admin.voidServiceEntry(made.id, 'again'))).toBe('entry-voided');
     expect(await code(admin.updateServiceEntry(made.id, { notes: 'x' }))).toBe('entry-voided');
 
-    const ofVisit = ctx.db.serviceEntries.find((e) => e.tenantId === IDS.tenant && e.source === 'visit')!;
+    const ofVisit = suite.ctx.db.serviceEntries.find((e) => e.tenantId === IDS.tenant && e.source === 'visit')!;
     expect(await code(admin.voidServiceEntry(ofVisit.id, 'x'))).toBe('entry-of-visit');
-    const scan = ctx.db.serviceEntries.find((e) => e.source === 'scan' && e.performedBy === IDS.tech1)!;
+    const scan = suite.ctx.db.serviceEntries.find((e) => e.source === 'scan' && e.performedBy === IDS.tech1)!;
     expect(await code(tech.updateServiceEntry(scan.id, { performedAt: new Date().toISOString() }))).toBe('time-locked');
   });
 });

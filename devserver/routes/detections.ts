@@ -214,7 +214,7 @@ function scannedDevice(db: Db, tenantId: string, siteId: string, v: unknown) {
     (d) =>
       d.tenantId === tenantId && (code ? d.tagCode === code : d.devEui !== null && d.devEui.toUpperCase() === devEui),
   );
-  if (!device || device.siteId !== siteId) throw fail(409, 'The scanned point is not at this site.', 'scan-mismatch');
+  if (!device || device.siteId !== siteId) throw fail(409, 'The scanned point is not at this site.', 'scan_mismatch');
   return { device, scanned: code ? { via: 'qr', ref: code } : { via: 'nfc', ref: devEui! } };
 }
 

@@ -1,26 +1,18 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
-import type { FastifyInstance } from 'fastify';
 import type { ScanResult } from '../../src/api/devices';
 import { assess } from '../../src/features/devices/device_status';
 import { Fleet } from '../../src/features/devices/fleet';
 import { MemoryStore } from '../../src/offline/store';
-import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi } from '../testing/signed_in_api';
-import type { Ctx } from '../context';
 import { IDS, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
-import { commandDecision } from '../../src/features/sites/control_points';
+import { buildServer, listenOnLoopback } from '../app';
+import { commandDecision } from '../../src/features/devices/control_points';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let base: string;
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  base = await listenOnLoopback(app);
-});
-afterEach(() => app.close());
+const suite = routeSuite({ loopback: true });
 
-const as = (email: string, password?: string) => signedInApi(base, email, password);
+const as = (email: string, password?: string) => signedInApi(suite.base, email, password);
 const ADMIN = 'office@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
 
@@ -44,7 +36,7 @@ describe('device stand-in', () => {
     ]);
     expect(fleet.discovered).toHaveLength(3);
     expect(fleet.unread).toBe(2);
-    expect(ctx.log.filter((e) => e.path === '/v1/devices/search')).toHaveLength(2);
+    expect(suite.ctx.log.filter((e) => e.path === '/v1/devices/search')).toHaveLength(2);
   });
 
   it("shows a client its own sites' devices only, and nothing of the staff's", async () => {
@@ -53,7 +45,7 @@ describe('device stand-in', () => {
     await fleet.refresh();
     const sites = new Set(fleet.devices.map((d) => d.siteId));
     expect(sites).toEqual(new Set([SITE_IDS.hotel, SITE_IDS.annex]));
-    expect(ctx.log.map((e) => e.path)).toEqual(['/v1/auth/login', '/v1/portal/devices/search']);
+    expect(suite.ctx.log.map((e) => e.path)).toEqual(['/v1/auth/login', '/v1/portal/devices/search']);
     api.portal = false;
     for (const call of [() => api.allDevices(), () => api.gateways(), () => api.alerts(), () => api.nfcKey()])
       await expect(call()).rejects.toMatchObject({ statusCode: 403 });
@@ -113,12 +105,12 @@ describe('device stand-in', () => {
     await expect(api.activateDevice(running.id, {})).rejects.toMatchObject({ error: 'already-active' });
     expect((await api.allDevices()).find((d) => d.id === idle.id)?.title).toBe('New trap');
     expect(await api.recordSensorCommandNow(idle.id, 'arm', 'ack')).toBe(true);
-    const key = ctx.log.at(-1)!.idempotencyKey!;
+    const key = suite.ctx.log.at(-1)!.idempotencyKey!;
     await api._send('POST', `/v1/devices/${idle.id}/commands`, {
       body: { command: 'arm', result: 'ack' },
       headers: { 'idempotency-key': key },
     });
-    expect(ctx.db.sensorCommands).toHaveLength(1);
+    expect(suite.ctx.db.sensorCommands).toHaveLength(1);
     const nfcKey = await api.nfcKey();
     expect(nfcKey).toMatch(/^[0-9a-f]{64}$/);
     // The key is a secret: nothing of it may land in the phone's store.
@@ -134,7 +126,7 @@ describe('device stand-in', () => {
       who._send('POST', `/v1/devices/${id}/commands`, { body: { command: 'reset', result: 'ack' }, headers });
     await expect(post(api, {})).rejects.toMatchObject({ statusCode: 400, error: 'idempotency-key-required' });
     await expect(post(await as(CLIENT), { 'idempotency-key': 'k-client' })).rejects.toMatchObject({ statusCode: 403 });
-    expect(ctx.db.sensorCommands).toHaveLength(0);
+    expect(suite.ctx.db.sensorCommands).toHaveLength(0);
 
     const { app: tested, ctx: testCtx } = await buildServer({ testControls: true });
     const testBase = await listenOnLoopback(tested);
@@ -182,6 +174,6 @@ describe('device stand-in', () => {
     expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken!.eui]);
     const claimed = (await api.gateways()).find((g) => g.devEui === ours!.eui);
     expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
-    expect(ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
+    expect(suite.ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
   });
 });

@@ -1,27 +1,17 @@
 // @vitest-environment node
 // Floors, plans and placed points through the real transport, over http.
-import type { FastifyInstance } from 'fastify';
 import { Api } from '../../src/api/index';
-import { buildServer, listenOnLoopback } from '../app';
 import { signedInApi, status } from '../testing/signed_in_api';
-import type { Ctx } from '../context';
 import { blankPdf } from '../lib/plan_picture';
 import { solidPng } from '../lib/png';
 import { FLOOR_IDS, PLAN_IDS, SITE_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let base: string;
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  base = await listenOnLoopback(app);
-});
-afterEach(() => {
-  Api._imageCache.clear();
-  return app.close();
-});
+const suite = routeSuite({ loopback: true });
 
-const as = (email: string, password?: string) => signedInApi(base, email, password);
+afterEach(() => Api._imageCache.clear());
+
+const as = (email: string, password?: string) => signedInApi(suite.base, email, password);
 const ADMIN = 'office@sanitas.test';
 const TECH = 'piotr@sanitas.test';
 const CLIENT = 'facility@hotel-wisla.test';
@@ -45,7 +35,7 @@ describe('floors of the stand-in', () => {
       height: 800,
       originalType: 'image/png',
     });
-    const hotelDevices = new Set(ctx.db.devices.filter((d) => d.siteId === SITE_IDS.hotel).map((d) => d.id));
+    const hotelDevices = new Set(suite.ctx.db.devices.filter((d) => d.siteId === SITE_IDS.hotel).map((d) => d.id));
     expect(ground.positions.every((p) => hotelDevices.has(p.deviceId) && p.x >= 0 && p.x <= 1)).toBe(true);
     const raster = await api.imageBytes(api.floorPlanImagePath(ground.plan!.id));
     expect(isPng(raster)).toBe(true);
@@ -75,7 +65,7 @@ describe('floors of the stand-in', () => {
     expect([floor.name, floor.plan, floor.positions]).toEqual(['Piętro 1', null, []]);
     const picture = solidPng(40, 30, [200, 200, 200]);
     expect(await admin.uploadFloorPlan(floor.id, picture, 'p1.png', 'image/png')).toBe(0);
-    const hotelDevice = ctx.db.devices.find((d) => d.siteId === SITE_IDS.hotel && d.id.endsWith('00000000100'))!;
+    const hotelDevice = suite.ctx.db.devices.find((d) => d.siteId === SITE_IDS.hotel && d.id.endsWith('00000000100'))!;
     await admin.placeOnPlan(hotelDevice.id, floor.id, 0.5, 1);
     const pdf = blankPdf(3);
     expect(await admin.uploadFloorPlan(floor.id, pdf, 'p1 v2.pdf', 'application/pdf')).toBe(1);

@@ -1,15 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { solidPng } from '../lib/png';
-import { EMAILS, signedIn } from '../lib/test_client';
 import { RECOMMENDATION_IDS, REPORT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { routeSuite, EMAILS } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 type Report = { id: string; siteId: string; status: string; triage: unknown; unread: boolean; closeReason: string };
 type Reports = { enabled: boolean; items: Report[]; open: number; unread: number };
@@ -26,7 +20,7 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('client reports on the stand-in', () => {
   it('lists every status for the office, and only its own sites for a client, without the staff note', async () => {
-    const [office, client] = [await signedIn(app, EMAILS.admin), await signedIn(app, EMAILS.client)];
+    const [office, client] = [await suite.as(EMAILS.admin), await suite.as(EMAILS.client)];
     const staff = (await office('GET', '/v1/client-reports')).json<Reports>();
     expect(new Set(staff.items.map((r) => r.status))).toEqual(
       new Set(['open', 'acknowledged', 'visit_planned', 'closed']),
@@ -51,11 +45,11 @@ describe('client reports on the stand-in', () => {
     ['the office sending a report', EMAILS.admin, 'POST', '/v1/portal/reports'],
     ['the operator', EMAILS.operator, 'GET', '/v1/client-reports'],
   ] as const)('refuses %s with 403', async (_what, email, method, url) => {
-    expect((await (await signedIn(app, email))(method, url, {})).statusCode).toBe(403);
+    expect((await (await suite.as(email))(method, url, {})).statusCode).toBe(403);
   });
 
   it('takes a client report as JSON or with a photo, for its own active sites only', async () => {
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const base = { siteId: SITE_IDS.hotel, category: 'other', description: 'Door <ajar>' };
     const plain = await client('POST', '/v1/portal/reports', base);
     expect(plain.statusCode).toBe(201);
@@ -69,7 +63,7 @@ describe('client reports on the stand-in', () => {
       },
     );
     expect(photo.json<{ hasPhoto: boolean }>().hasPhoto).toBe(true);
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const unread = (await office('GET', '/v1/client-reports')).json<Reports>();
     expect([unread.open, unread.unread]).toEqual([4, 4]);
 
@@ -83,14 +77,14 @@ describe('client reports on the stand-in', () => {
     });
     expect(notPicture.statusCode).toBe(415);
 
-    ctx.db.tenants[0]!.flags.clientReports = false;
+    suite.ctx.db.tenants[0]!.flags.clientReports = false;
     const off = await client('POST', '/v1/portal/reports', base);
     expect([off.statusCode, off.json<{ error: string }>().error]).toEqual([403, 'client-reports-disabled']);
     expect((await client('GET', '/v1/portal/reports')).json<Reports>().enabled).toBe(false);
   });
 
   it('answers, closes and plans a visit from a report, once', async () => {
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const url = `/v1/client-reports/${REPORT_IDS.open}`;
     const answered = (await office('PATCH', url, { reply: 'On our way', status: 'acknowledged' })).json<Report>();
     expect(answered.status).toBe('acknowledged');
@@ -101,17 +95,17 @@ describe('client reports on the stand-in', () => {
       kind: 'emergency',
       triage,
       scheduledFor: '2026-06-01T08:00:00Z',
-      assignedUserIds: [ctx.db.users[1]!.id],
+      assignedUserIds: [suite.ctx.db.users[1]!.id],
     });
     const r = planned.json<Report & { visitId: string }>();
     expect(r.status).toBe('visit_planned');
-    const visit = ctx.db.visits.find((v) => v.id === r.visitId)!;
+    const visit = suite.ctx.db.visits.find((v) => v.id === r.visitId)!;
     expect([visit.kind, visit.scheduledFor, visit.crew[0]!.userId]).toEqual([
       'emergency',
       '2026-06-01T08:00:00.000Z',
-      ctx.db.users[1]!.id,
+      suite.ctx.db.users[1]!.id,
     ]);
-    expect(ctx.db.visitTasks.filter((t) => t.clientReportId === REPORT_IDS.open)).toHaveLength(1);
+    expect(suite.ctx.db.visitTasks.filter((t) => t.clientReportId === REPORT_IDS.open)).toHaveLength(1);
     expect(
       (await office('POST', `${url}/visit`, { kind: 'routine', triage, scheduledFor: '2026-06-02T08:00:00Z' }))
         .statusCode,
@@ -121,7 +115,7 @@ describe('client reports on the stand-in', () => {
       await office('PATCH', `/v1/client-reports/${REPORT_IDS.acknowledged}`, { status: 'closed' })
     ).json<Report>();
     expect([closed.status, closed.closeReason]).toEqual(['closed', 'answered']);
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const seen = (await client('GET', '/v1/portal/reports')).json<Reports>();
     expect(seen.items.find((x) => x.id === REPORT_IDS.open)?.unread).toBe(true);
   });
@@ -131,7 +125,7 @@ describe('recommendations on the stand-in', () => {
   const M = RECOMMENDATION_IDS;
 
   it('counts over the company or over the client’s own sites, filtering by site for the office', async () => {
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const all = (await office('GET', '/v1/recommendations')).json<Recs>();
     expect([all.items.length, all.open, all.overdue, all.waiting, all.unread]).toEqual([6, 3, 1, 1, 1]);
     const hotel = (await office('GET', `/v1/recommendations?siteId=${SITE_IDS.hotel}&status=open`)).json<Recs>();
@@ -140,7 +134,7 @@ describe('recommendations on the stand-in', () => {
       404,
     );
 
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const own = (await client('GET', '/v1/portal/recommendations')).json<Recs>();
     expect(own.items.map((r) => r.id)).not.toContain(M.bakery);
     expect(own.items.every((r) => [SITE_IDS.hotel, SITE_IDS.annex].includes(r.siteId as never))).toBe(true);
@@ -150,9 +144,9 @@ describe('recommendations on the stand-in', () => {
 
   it('goes from raised to done by the client to resolved, with notes from both sides', async () => {
     const [tech, client, office] = [
-      await signedIn(app, EMAILS.tech),
-      await signedIn(app, EMAILS.client),
-      await signedIn(app, EMAILS.admin),
+      await suite.as(EMAILS.tech),
+      await suite.as(EMAILS.client),
+      await suite.as(EMAILS.admin),
     ];
     const raised = await tech.form(
       '/v1/recommendations',
@@ -209,7 +203,7 @@ describe('recommendations on the stand-in', () => {
   });
 
   it('sends the seeded pictures to whoever may see them', async () => {
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const done = await client('GET', `/v1/portal/recommendations/${M.doneByClient}/photo/done/report`);
     expect([done.statusCode, done.rawPayload.subarray(0, 4)]).toEqual([200, solidPng(1, 1, [0, 0, 0]).subarray(0, 4)]);
     expect((await client('GET', `/v1/portal/recommendations/${M.bakery}/photo/raised/report`)).statusCode).toBe(404);

@@ -1,34 +1,28 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
-import { EMAILS, signedIn } from '../lib/test_client';
 import { FORM_IDS, IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { routeSuite, EMAILS } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 type Form = { id: string; status: string; number: string | null; version: number; fields: Record<string, unknown> };
 type Rule = { id: string; formCode: string; grouping: string; enabled: boolean; clientName: string };
 
 describe('company forms on the stand-in', () => {
   it('lists the pack’s form types, and none to a company without packs', async () => {
-    const tech = await signedIn(app, EMAILS.tech);
+    const tech = await suite.as(EMAILS.tech);
     const cat = (await tech('GET', '/v1/forms/catalogue')).json<{ packs: string[]; forms: { code: string }[] }>();
     expect([cat.packs, cat.forms.map((f) => f.code)]).toEqual([
       ['pl_haccp'],
       ['pest_control_card', 'monthly_summary', 'treatment_report', 'monitoring_protocol'],
     ]);
-    const other = await signedIn(app, EMAILS.otherAdmin);
+    const other = await suite.as(EMAILS.otherAdmin);
     expect((await other('GET', '/v1/forms/catalogue')).json()).toEqual({ packs: [], forms: [] });
     expect((await other('GET', `/v1/forms/${FORM_IDS.draft}`)).statusCode).toBe(404);
-    expect((await (await signedIn(app, EMAILS.client))('GET', '/v1/forms')).statusCode).toBe(403);
+    expect((await (await suite.as(EMAILS.client))('GET', '/v1/forms')).statusCode).toBe(403);
   });
 
   it('filters the records, and the automatic ones only when asked', async () => {
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const ids = async (q: string) => (await office('GET', `/v1/forms${q}`)).json<Form[]>().map((f) => f.id);
     expect(await ids('')).toHaveLength(5);
     expect(await ids('?auto=true')).toEqual([FORM_IDS.autoDraft]);
@@ -36,7 +30,7 @@ describe('company forms on the stand-in', () => {
   });
 
   it('takes a draft from the defaults to issued and corrected, never changing an issued one', async () => {
-    const tech = await signedIn(app, EMAILS.tech);
+    const tech = await suite.as(EMAILS.tech);
     const made = await tech('POST', '/v1/forms', {
       formCode: 'monitoring_protocol',
       clientAccountId: IDS.client1,
@@ -64,7 +58,7 @@ describe('company forms on the stand-in', () => {
     expect((await tech('PATCH', url, { fields: {} })).statusCode).toBe(409);
     expect((await tech('DELETE', url)).statusCode).toBe(409);
     const html = (await tech('GET', `${url}/html`)).body;
-    expect(html).toContain('&#60;script&#62;x&#60;/script&#62;<br>second');
+    expect(html).toContain('&lt;script&gt;x&lt;/script&gt;<br>second');
     expect(html).toContain('<p>High</p>');
 
     // A correction is a draft under the same number; the old version stays current until it is issued.
@@ -87,7 +81,7 @@ describe('company forms on the stand-in', () => {
   });
 
   it('prepares a month’s drafts by the enabled rules once, and keeps rules one per client and form', async () => {
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const run = async () =>
       (await office('POST', '/v1/forms/run-month', { month: '2026-05' })).json<{ created: number }>();
     // The hotel's May summary was prepared already.
@@ -107,19 +101,21 @@ describe('company forms on the stand-in', () => {
     ]);
     expect(rules[2]!.clientName).toBe('Hotel Wisła Sp. z o.o.');
     expect(await run()).toEqual({ created: 1 });
-    expect(ctx.db.formRecords.find((f) => f.autoKey === `${rules[2]!.id}:${VISIT_IDS.closedInMay}`)).toBeDefined();
+    expect(
+      suite.ctx.db.formRecords.find((f) => f.autoKey === `${rules[2]!.id}:${VISIT_IDS.closedInMay}`),
+    ).toBeDefined();
     expect(await run()).toEqual({ created: 0 });
     const again = (await office('PUT', '/v1/forms/rules', { ...rules[2], enabled: false })).json<Rule[]>();
     expect(again).toHaveLength(3);
     expect((await office('DELETE', `/v1/forms/rules/${rules[2]!.id}`)).statusCode).toBe(204);
     expect((await office('POST', '/v1/forms/run-month', { month: '2026-13' })).statusCode).toBe(400);
-    expect(
-      (await (await signedIn(app, EMAILS.tech))('POST', '/v1/forms/run-month', { month: '2026-05' })).statusCode,
-    ).toBe(403);
+    expect((await (await suite.as(EMAILS.tech))('POST', '/v1/forms/run-month', { month: '2026-05' })).statusCode).toBe(
+      403,
+    );
   });
 
   it('keeps defaults, facts, the profile and the template for the office', async () => {
-    const [office, tech] = [await signedIn(app, EMAILS.admin), await signedIn(app, EMAILS.tech)];
+    const [office, tech] = [await suite.as(EMAILS.admin), await suite.as(EMAILS.tech)];
     expect(
       (await office('PUT', '/v1/forms/defaults/monitoring_protocol', { key: 'inspector', value: null })).statusCode,
     ).toBe(204);

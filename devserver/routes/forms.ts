@@ -1,10 +1,9 @@
 // Company forms: the catalogue of the company's packs, form records from draft to issued and
 // reissued, printable pages, company defaults, monthly rules, form facts, profile and template.
 import { randomUUID } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { FormDefinitionRow, FormFactsRow, FormProfileRow, FormRecordRow, FormRuleRow } from '../db';
-import { DAY, body, fieldsOf, param, query } from '../http';
+import { DAY, body, fieldsOf, param, query, sendHtmlFile } from '../http';
 import { oneOf } from '../lib/follow_up';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 
@@ -86,8 +85,6 @@ function formHtml(ctx: Ctx, f: FormRecordRow): string {
   const fields = (d?.fields ?? []).map((x) => `<h3>${escapeHtml(x.label)}</h3>${fieldHtml(x, f.fields[x.key])}`);
   return `<section>${head}${fields.join('')}</section>`;
 }
-
-const page = (reply: FastifyReply, html: string) => reply.header('content-type', 'text/html; charset=utf-8').send(html);
 
 function optionalDay(v: unknown, what: string): string | null {
   if (v === undefined || v === null) return null;
@@ -232,7 +229,7 @@ export const formRoutes: Route = (app) => {
     if (ids.length === 0 || ids.length > 100) throw fail(400, 'Give 1 to 100 form ids.', 'invalid-request');
     const forms = ids.map((id) => formOf(ctx, tenantId, id));
     const sections = forms.map((f) => `<h2>${escapeHtml(f.title)}</h2>${formHtml(ctx, f)}`);
-    return page(reply, printablePage('Forms', sections.join('<hr>')));
+    return sendHtmlFile(reply, printablePage('Forms', sections.join('<hr>')), 'forms.html');
   });
 
   app.get('/v1/forms/:id', async (req) => {
@@ -243,7 +240,7 @@ export const formRoutes: Route = (app) => {
   app.get('/v1/forms/:id/html', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const f = formOf(req.ctx, tenantId, param(req, 'id'));
-    return page(reply, printablePage(f.title, formHtml(req.ctx, f)));
+    return sendHtmlFile(reply, printablePage(f.title, formHtml(req.ctx, f)), `form-${f.id}.html`);
   });
 
   app.post('/v1/forms', async (req, reply) => {

@@ -1,24 +1,16 @@
 // @vitest-environment node
 // What the first page and the inbox read of the stand-in, through the app's own client over http.
-import type { FastifyInstance } from 'fastify';
 import { NotifyPref } from '../../src/api/notifications';
 import { Fleet } from '../../src/features/devices/fleet';
 import { sensorFigures } from '../../src/features/account/home_rules';
-import { buildServer, listenOnLoopback } from '../app';
 import { code, signedInApi } from '../testing/signed_in_api';
-import type { Ctx } from '../context';
+import { EVENTS } from './notifications';
 import { BUSY_ATTENTION, BUSY_INBOX, BUSY_OVERDUE_VISIT, CALM_SILENT, HOME_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let base: string;
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  base = await listenOnLoopback(app);
-});
-afterEach(() => app.close());
+const suite = routeSuite({ loopback: true });
 
-const as = (email: string, password?: string) => signedInApi(base, email, password);
+const as = (email: string, password?: string) => signedInApi(suite.base, email, password);
 
 describe('the two home companies', () => {
   it('give one more device needing attention than the page lists, and none but silent sensors', async () => {
@@ -43,9 +35,23 @@ describe('the two home companies', () => {
       body: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email: 'jan@nowa.test' },
     })) as { devVerifyLink: string };
     await anon._send('POST', `/v1${devVerifyLink}`, { body: { password: 'secret-pass-1' } });
-    const state = await (await as('jan@nowa.test', 'secret-pass-1')).onboarding();
+    const fresh = await as('jan@nowa.test', 'secret-pass-1');
+    const state = await fresh.onboarding();
     expect(state).toMatchObject({ dismissed: false });
     expect(state.steps.map((s) => s.done)).toEqual(Array(11).fill(false));
+    // Installing the default checklists is the step itself.
+    expect((await fresh.installChecklistDefaults('pl')).length).toBeGreaterThan(0);
+    const after = await fresh.onboarding();
+    expect(after.steps.filter((s) => s.done).map((s) => s.key)).toEqual(['checklists']);
+  });
+});
+
+describe('the demo company inbox', () => {
+  it('holds the event kinds the server records, and one it does not to show an unknown event', async () => {
+    const tech = suite.ctx.db.users.find((u) => u.email === 'piotr@sanitas.test')!;
+    const events = suite.ctx.db.notifications.filter((n) => n.userId === tech.id).map((n) => n.event);
+    expect(events.filter((e) => !EVENTS.includes(e))).toEqual(['battery_low']);
+    expect(events).toEqual(expect.arrayContaining(['pest', 'device_silent']));
   });
 });
 
@@ -65,7 +71,7 @@ describe('the busy inbox', () => {
     await api.markRead({ ids: [BUSY_OVERDUE_VISIT] });
     expect((await api.inbox({ limit: 1 })).unread).toBe(unread - 1);
     // Nobody else's inbox moves.
-    expect(ctx.db.notifications.filter((n) => n.userId !== HOME_IDS.busyAdmin && n.read).length).toBe(3);
+    expect(suite.ctx.db.notifications.filter((n) => n.userId !== HOME_IDS.busyAdmin && n.read).length).toBe(3);
   });
 
   it('keeps a preference per event and refuses an event it does not record', async () => {

@@ -1,19 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import readXlsxFile from 'read-excel-file/node';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { readCsv, xlsxOf } from '../lib/spreadsheet';
-import { EMAILS, signedIn, type Caller } from '../lib/test_client';
+import { EMAILS, routeSuite, type Caller } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
+const suite = routeSuite();
+
 let office: Caller;
 beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  office = await signedIn(app, EMAILS.admin);
+  office = await suite.as(EMAILS.admin);
 });
-afterEach(() => app.close());
 
 type Issue = { row: number; field: string | null; code: string };
 type Report = {
@@ -47,7 +42,7 @@ async function send(url: string, text: string, fields: Record<string, string> = 
 
 describe('spreadsheet import on the stand-in', () => {
   it('proposes the mapping from the headers and says what an import would do, changing nothing', async () => {
-    const clients = ctx.db.clients.length;
+    const clients = suite.ctx.db.clients.length;
     const r = await send('/v1/imports/preview', CSV, { defaultPointType: 'snap_trap' });
     const report = r.json<Report>();
     expect(report.headers).toHaveLength(9);
@@ -75,7 +70,7 @@ describe('spreadsheet import on the stand-in', () => {
       [3, 'created', 'created', 'bound'],
       [5, 'created', 'created', null],
     ]);
-    expect(ctx.db.clients).toHaveLength(clients);
+    expect(suite.ctx.db.clients).toHaveLength(clients);
   });
 
   it('reports mapping problems and row errors, and a commit of them answers 422 with the report', async () => {
@@ -106,28 +101,32 @@ describe('spreadsheet import on the stand-in', () => {
       [5, 'pointLabel', 'point_duplicate'],
       [6, 'clientCode', 'client_archived'],
     ]);
-    const devices = ctx.db.devices.length;
+    const devices = suite.ctx.db.devices.length;
     const commit = await send('/v1/imports', bad, {}, { 'idempotency-key': 'k-bad' });
     expect(commit.statusCode).toBe(422);
     const body = commit.json<{ error: string; report: Report }>();
-    expect([body.error, body.report.errorCount]).toEqual(['import-invalid', 8]);
-    expect(ctx.db.devices).toHaveLength(devices);
+    expect([body.error, body.report.errorCount]).toEqual(['import_invalid', 8]);
+    expect(suite.ctx.db.devices).toHaveLength(devices);
   });
 
   it('commits once per key, creating the new records and binding the codes', async () => {
-    const before = { clients: ctx.db.clients.length, sites: ctx.db.sites.length, devices: ctx.db.devices.length };
+    const before = {
+      clients: suite.ctx.db.clients.length,
+      sites: suite.ctx.db.sites.length,
+      devices: suite.ctx.db.devices.length,
+    };
     const first = await send('/v1/imports', CSV, { defaultPointType: 'snap_trap' }, { 'idempotency-key': 'k-1' });
     expect([first.statusCode, first.json<Report>().committed]).toEqual([200, true]);
     const again = await send('/v1/imports', CSV, { defaultPointType: 'snap_trap' }, { 'idempotency-key': 'k-1' });
     expect([again.headers['idempotent-replay'], again.body]).toEqual(['true', first.body]);
-    expect([ctx.db.clients.length, ctx.db.sites.length, ctx.db.devices.length]).toEqual([
+    expect([suite.ctx.db.clients.length, suite.ctx.db.sites.length, suite.ctx.db.devices.length]).toEqual([
       before.clients + 1,
       before.sites + 1,
       before.devices + 3,
     ]);
-    const bound = ctx.db.devices.find((d) => d.tagCode === 'QI-0002')!;
+    const bound = suite.ctx.db.devices.find((d) => d.tagCode === 'QI-0002')!;
     expect([bound.label, bound.model, bound.zoneName]).toEqual(['1', 'bait_station', 'Hala']);
-    expect(ctx.db.devices.find((d) => d.label === '2' && d.siteId === bound.siteId)?.model).toBe('snap_trap');
+    expect(suite.ctx.db.devices.find((d) => d.label === '2' && d.siteId === bound.siteId)?.model).toBe('snap_trap');
 
     // The same file under a new key now finds everything in place.
     const later = (await send('/v1/imports/preview', CSV, { defaultPointType: 'snap_trap' })).json<Report>();
@@ -164,10 +163,10 @@ describe('spreadsheet import on the stand-in', () => {
   });
 
   it('is the office’s alone', async () => {
-    const tech = await signedIn(app, EMAILS.tech);
+    const tech = await suite.as(EMAILS.tech);
     expect((await tech.form('/v1/imports/preview', {}, csvFile(CSV))).statusCode).toBe(403);
     expect((await tech('GET', '/v1/imports/template?lang=en')).statusCode).toBe(403);
-    expect((await (await signedIn(app, EMAILS.client)).form('/v1/imports', {}, csvFile(CSV))).statusCode).toBe(403);
+    expect((await (await suite.as(EMAILS.client)).form('/v1/imports', {}, csvFile(CSV))).statusCode).toBe(403);
   });
 
   it('reads quoted CSV cells and keeps the numbers of rows', () => {

@@ -26,7 +26,7 @@ export const importRoutes: Route = (app) => {
   app.post('/v1/imports', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const plan = await planImport(req.ctx, tenantId, await inputOf(req));
-    if (!plan.ready) throw fail(422, 'Nothing was imported.', 'import-invalid', { report: plan.report });
+    if (!plan.ready) throw fail(422, 'Nothing was imported.', 'import_invalid', { report: plan.report });
     applyImport(req.ctx, tenantId, plan);
     return { ...plan.report, committed: true };
   });

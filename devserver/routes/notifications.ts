@@ -4,7 +4,7 @@ import { body, limitOf, query } from '../http';
 import { FLEET_SITES } from '../seed/devices';
 
 // The kinds a user chooses for, in the order the preferences list them.
-const EVENTS = [
+export const EVENTS = [
   'pest',
   'device_silent',
   'gateway_offline',
@@ -49,8 +49,9 @@ export const notificationRoutes: Route = (app) => {
     };
   });
 
+  // The inbox and its settings are the staff's: a client or the operator has neither.
   app.post('/v1/notifications/read', async (req, reply) => {
-    const { user } = req.ctx.require(req);
+    const { user } = req.ctx.staff(req);
     const b = body(req);
     const ids = Array.isArray(b.ids) ? new Set(b.ids) : null;
     if (b.all !== true && !ids) throw fail(400, 'Say which notifications were read.', 'invalid-request');
@@ -68,7 +69,7 @@ export const notificationRoutes: Route = (app) => {
   app.get('/v1/notification-preferences', async (req) => prefsOf(req.ctx, req.ctx.require(req).user.id));
 
   app.put('/v1/notification-preferences', async (req) => {
-    const { user } = req.ctx.require(req);
+    const { user } = req.ctx.staff(req);
     const items = body(req).items;
     if (!Array.isArray(items)) throw fail(400, 'Send the preferences as "items".', 'invalid-request');
     for (const it of items as Record<string, unknown>[]) {

@@ -1,32 +1,22 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { solidPng } from '../lib/png';
-import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
+import { VISIT_IDS } from '../seed';
 import { PHOTO_LIMIT } from './photos';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 const V = VISIT_IDS.bakeryInProgress;
 const LIST = `/v1/visits/${V}/photos`;
 
 async function as(email: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/v1/auth/login',
-    payload: { email, password: DEMO_PASSWORD },
-  });
-  const authorization = `Bearer ${login.json<{ token: string }>().token}`;
+  const authorization = `Bearer ${await suite.token(email)}`;
   const send = (method: 'GET' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
-    app.inject({ method, url, headers: { authorization }, ...(payload ? { payload } : {}) });
+    suite.app.inject({ method, url, headers: { authorization }, ...(payload ? { payload } : {}) });
   const upload = (bytes: Buffer, name: string, type: string) => {
     const b = 'xBOUNDARYx';
     const head = `--${b}\r\nContent-Disposition: form-data; name="visibility"\r\n\r\ninternal\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
-    return app.inject({
+    return suite.app.inject({
       method: 'POST',
       url: LIST,
       headers: { authorization, 'content-type': `multipart/form-data; boundary=${b}` },
@@ -47,7 +37,7 @@ describe('photos on the stand-in', () => {
     expect(renamed.statusCode).toBe(201);
     const media = await piotr.send('GET', `/v1/media/${renamed.json<{ id: string }>().id}/thumbnail`);
     expect(media.headers['content-type']).toBe('image/png');
-    expect(ctx.db.photos).toHaveLength(1);
+    expect(suite.ctx.db.photos).toHaveLength(1);
   });
 
   it('refuses a photo beyond the per-visit limit', async () => {
@@ -73,6 +63,6 @@ describe('photos on the stand-in', () => {
     expect((await piotr.send('PATCH', one, { visibility: 'shared' })).json().visibility).toBe('shared');
     expect((await office.send('PATCH', one, { visibility: 'internal' })).json().visibility).toBe('internal');
     expect((await office.send('DELETE', one)).statusCode).toBe(204);
-    expect(ctx.db.photos).toEqual([]);
+    expect(suite.ctx.db.photos).toEqual([]);
   });
 });

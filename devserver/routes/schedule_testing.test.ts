@@ -1,22 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { zonedTime } from '../lib/calendar';
-import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS } from '../seed';
+import { COMPANY_TIME_ZONE, IDS } from '../seed';
+import { buildServer } from '../app';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
+const suite = routeSuite({ testControls: true });
 
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer({ testControls: true }));
-});
-afterEach(() => app.close());
-
-async function token(email: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password: DEMO_PASSWORD } });
-  return r.json<{ token: string }>().token;
-}
+const token = (email: string) => suite.token(email);
 
 describe('planning a visit', () => {
   it('makes one visit of a plan sent twice under one key, and replays the first answer', async () => {
@@ -28,24 +18,24 @@ describe('planning a visit', () => {
       assignedUserIds: [IDS.tech1],
     };
     const send = () =>
-      app.inject({
+      suite.app.inject({
         method: 'POST',
         url: '/v1/visits',
         headers: { authorization: `Bearer ${t}`, 'idempotency-key': 'plan-1' },
         payload: plan,
       });
-    const before = ctx.db.visits.length;
+    const before = suite.ctx.db.visits.length;
     const [first, again] = [await send(), await send()];
     expect([first.statusCode, again.statusCode, again.headers['idempotent-replay']]).toEqual([201, 201, 'true']);
     expect(again.json<{ id: string }>().id).toBe(first.json<{ id: string }>().id);
-    expect(ctx.db.visits.length).toBe(before + 1);
+    expect(suite.ctx.db.visits.length).toBe(before + 1);
   });
 });
 
 describe('the crowded-day control', () => {
   it('gives one technician a day of exactly the asked number of visits', async () => {
     const day = '2026-09-02';
-    const r = await app.inject({
+    const r = await suite.app.inject({
       method: 'POST',
       url: '/__test/visits/crowd',
       payload: { userId: IDS.tech2, day, count: 200 },
@@ -53,7 +43,7 @@ describe('the crowded-day control', () => {
     expect(r.json()).toEqual({ added: 200 });
     const from = zonedTime(COMPANY_TIME_ZONE, day, 0, 0).toISOString();
     const to = zonedTime(COMPANY_TIME_ZONE, day, 1, 0).toISOString();
-    const agenda = await app.inject({
+    const agenda = await suite.app.inject({
       method: 'GET',
       url: `/v1/visits/agenda?assignee=${IDS.tech2}&from=${from}&to=${to}`,
       headers: { authorization: `Bearer ${await token('office@sanitas.test')}` },

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
 import { DEMO_PASSWORD, IDS } from '../seed';
+import { buildServer } from '../app';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
+const suite = routeSuite();
 
-beforeEach(async () => {
-  ({ app } = await buildServer());
-});
-afterEach(() => app.close());
-
-async function tokenOf(email: string): Promise<string> {
-  const r = await app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password: DEMO_PASSWORD } });
-  return r.json<{ token: string }>().token;
-}
+const tokenOf = (email: string) => suite.token(email);
 
 async function get(url: string, email = 'piotr@sanitas.test') {
-  return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${await tokenOf(email)}` } });
+  return suite.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${await tokenOf(email)}` } });
 }
 
 type Items = { items: { id: string; name: string; status: string; clientName?: string }[]; nextAfter: string | null };
@@ -65,7 +57,7 @@ describe('site list and client search of the stand-in', () => {
     const hotels = (await get('/v1/client-accounts/search?q=hotel&limit=50')).json<Items>();
     expect(hotels.items.map((c) => c.name)).toEqual(['Grand Hotel Nadmorski', 'Hotel Wisła Sp. z o.o.']);
     expect((await get('/v1/client-accounts/search?q=', 'facility@hotel-wisla.test')).statusCode).toBe(403);
-    expect((await app.inject({ method: 'GET', url: '/v1/sites' })).statusCode).toBe(401);
+    expect((await suite.app.inject({ method: 'GET', url: '/v1/sites' })).statusCode).toBe(401);
   });
 });
 
@@ -101,8 +93,8 @@ describe('map sites test control', () => {
     } finally {
       await controlled.close();
     }
-    expect((await app.inject({ method: 'POST', url: '/__test/map-sites', payload: { count: 1 } })).statusCode).toBe(
-      404,
-    );
+    expect(
+      (await suite.app.inject({ method: 'POST', url: '/__test/map-sites', payload: { count: 1 } })).statusCode,
+    ).toBe(404);
   });
 });

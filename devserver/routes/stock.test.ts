@@ -1,25 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { BATCH_IDS, DEMO_PASSWORD, IDS, PRODUCT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { BATCH_IDS, IDS, PRODUCT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-beforeEach(async () => ({ app } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 const V = VISIT_IDS.hotelToday;
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-async function as(email: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/v1/auth/login',
-    payload: { email, password: DEMO_PASSWORD },
-  });
-  const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-  return (method: Method, url: string, payload?: unknown) =>
-    app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
+const as = (email: string) => suite.as(email);
 
 const apply = (batchId: string, quantity: number) => ({
   batchId,
@@ -74,10 +61,18 @@ describe('stock on the stand-in', () => {
     expect([spray.restricted, typeof spray.restrictionNote]).toEqual([true, 'string']);
     const dust = await piotr('POST', `/v1/visits/${V}/product-applications`, apply(BATCH_IDS.dust, 1));
     expect(dust.json().error).toBe('product-withdrawn');
-    for (const bad of [0, -1, '2']) {
+    const refusals = new Set<string>();
+    for (const [bad, error] of [
+      [0, 'quantity-not-positive'],
+      [-1, 'quantity-not-positive'],
+      ['2', 'invalid-quantity'],
+      [99999999, 'quantity-too-large'],
+    ] as const) {
       const r = await piotr('POST', `/v1/visits/${V}/product-applications`, apply(BATCH_IDS.spray, bad as number));
-      expect(r.json().error).toBe('invalid-quantity');
+      expect([r.statusCode, r.json().error], String(bad)).toEqual([400, error]);
+      refusals.add(r.json().message);
     }
+    expect(refusals.size).toBe(3);
     const list = (await piotr('GET', `/v1/stock/movements?visitId=${V}`)).json<{ id: string }[]>();
     expect(list.map((m) => m.id)).toEqual([spray.id]);
   });

@@ -89,9 +89,14 @@ export function movementJson(ctx: Ctx, m: StockMovementRow) {
   };
 }
 
+const MAX_QUANTITY = 1_000_000;
+
+/** Each refusal names its own fault: a quantity too large is not one below zero. */
 function quantityOf(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > 1e6)
-    throw fail(400, 'The quantity is a number above zero.', 'invalid-quantity');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw fail(400, 'The quantity must be a number.', 'invalid-quantity');
+  if (v <= 0) throw fail(400, 'The quantity is a number above zero.', 'quantity-not-positive');
+  if (v > MAX_QUANTITY) throw fail(400, 'The quantity is at most 1,000,000.', 'quantity-too-large');
   return v;
 }
 

@@ -1,23 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { crc32, inflateRawSync } from 'node:zlib';
-import { buildServer } from '../app';
-import { DEMO_PASSWORD, IDS, TRACK_IDS } from '../seed';
+import { IDS, TRACK_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-beforeEach(async () => ({ app } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
-async function as(email: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/v1/auth/login',
-    payload: { email, password: DEMO_PASSWORD },
-  });
-  const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
-    app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
+const as = (email: string) => suite.as(email);
 
 const VISIT = 'e2000000-0000-4000-8000-0000000000aa';
 const pt = (seq: number, spraying?: boolean) => ({

@@ -1,7 +1,7 @@
 // Catch trends: the summary as JSON, as a printable page and as a spreadsheet.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Route } from '../context';
-import { query } from '../http';
+import { query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
 import { portalClient, siteFor } from '../lib/follow_up';
 import { xlsxOf } from '../lib/spreadsheet';
@@ -47,13 +47,14 @@ function trendXlsx(t: CatchTrendJson): Promise<Buffer> {
 }
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const page = (reply: FastifyReply, html: string) => reply.header('content-type', 'text/html; charset=utf-8').send(html);
 
 export const trendRoutes: Route = (app) => {
   for (const portal of [false, true]) {
     const root = portal ? '/v1/portal/trends/catches' : '/v1/trends/catches';
     app.get(root, async (req) => trendOf(req, portal));
-    app.get(`${root}/html`, async (req, reply) => page(reply, trendHtml(trendOf(req, portal))));
+    app.get(`${root}/html`, async (req, reply) =>
+      sendHtmlFile(reply, trendHtml(trendOf(req, portal)), 'catch-trend.html'),
+    );
     app.get(`${root}/xlsx`, async (req, reply) =>
       reply.header('content-type', XLSX).send(await trendXlsx(trendOf(req, portal))),
     );

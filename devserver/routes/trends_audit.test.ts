@@ -1,18 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import readXlsxFile from 'read-excel-file/node';
 import { inflateRawSync } from 'node:zlib';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { safeCell } from '../lib/spreadsheet';
-import { EMAILS, signedIn } from '../lib/test_client';
 import { AUDIT_DOCUMENT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
 import { tinyPdf } from '../seed/audit';
+import { routeSuite, EMAILS } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-beforeEach(async () => ({ app, ctx } = await buildServer()));
-afterEach(() => app.close());
+const suite = routeSuite();
 
 type Trend = {
   period: { from: string; to: string; granularity: string; groupBy: string };
@@ -54,7 +48,7 @@ describe('catch trends on the stand-in', () => {
   const q = `from=${from}&to=${to}`;
 
   it('sums each site’s catches in buckets and groups, with the period before and the detections apart', async () => {
-    const tech = await signedIn(app, EMAILS.tech);
+    const tech = await suite.as(EMAILS.tech);
     for (const site of [SITE_IDS.hotel, SITE_IDS.annex, SITE_IDS.bakery, SITE_IDS.warehouse]) {
       const t = (await tech('GET', `/v1/trends/catches?siteId=${site}&${q}`)).json<Trend>();
       expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6).slice(0, 7)));
@@ -69,14 +63,16 @@ describe('catch trends on the stand-in', () => {
     expect(t.buckets[0]).toMatch(/^\d{4}-W\d\d$/);
     expect(t.period).toEqual({ from, to, granularity: 'week', groupBy: 'zone' });
     const day = (at: string) => new Date(at).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
-    const rows = ctx.db.catchRecords.filter((r) => r.siteId === SITE_IDS.hotel && day(r.at) >= from && day(r.at) < to);
+    const rows = suite.ctx.db.catchRecords.filter(
+      (r) => r.siteId === SITE_IDS.hotel && day(r.at) >= from && day(r.at) < to,
+    );
     const count = (source: string) => rows.filter((r) => r.source === source).reduce((n, r) => n + r.count, 0);
     expect([t.total, t.detections.total]).toEqual([count('service'), count('sensor')]);
     expect((await tech('GET', `/v1/trends/catches?groupBy=colour`)).statusCode).toBe(400);
   });
 
   it('keeps a client to its own sites', async () => {
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     expect((await client('GET', `/v1/portal/trends/catches?siteId=${SITE_IDS.bakery}`)).statusCode).toBe(404);
     const own = (await client('GET', `/v1/portal/trends/catches?${q}&groupBy=site`)).json<Trend>();
     expect(own.series.map((s) => s.key).sort()).toEqual([SITE_IDS.hotel, SITE_IDS.annex].sort());
@@ -84,21 +80,21 @@ describe('catch trends on the stand-in', () => {
   });
 
   it('escapes names in the page and quotes formula-like cells in the spreadsheet', async () => {
-    const device = ctx.db.devices.find(
-      (d) => d.siteId === SITE_IDS.hotel && ctx.db.catchRecords.some((r) => r.deviceId === d.id),
+    const device = suite.ctx.db.devices.find(
+      (d) => d.siteId === SITE_IDS.hotel && suite.ctx.db.catchRecords.some((r) => r.deviceId === d.id),
     )!;
     device.label = '=HYPERLINK("x")<script>';
-    ctx.db.catchRecords.push({
-      ...ctx.db.catchRecords.find((r) => r.deviceId === device.id)!,
+    suite.ctx.db.catchRecords.push({
+      ...suite.ctx.db.catchRecords.find((r) => r.deviceId === device.id)!,
       at: `${monthStart(-3)}T10:00:00Z`,
       count: 999,
       source: 'service',
     });
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const query = `siteId=${SITE_IDS.hotel}&${q}&groupBy=device`;
     const html = (await office('GET', `/v1/trends/catches/html?${query}`)).body;
     expect(html).not.toContain('<script>');
-    expect(html).toContain('&#60;script&#62;');
+    expect(html).toContain('&lt;script&gt;');
     const xlsx = await office('GET', `/v1/trends/catches/xlsx?${query}`);
     const sheets = await readXlsxFile(xlsx.rawPayload);
     expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
@@ -120,7 +116,7 @@ describe('the audit folder on the stand-in', () => {
   };
 
   it('gathers the documents with their validity and the visits closed in the period', async () => {
-    const office = await signedIn(app, EMAILS.admin);
+    const office = await suite.as(EMAILS.admin);
     const f = (
       await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}&from=2026-05-01&to=2026-06-01`)
     ).json<Folder>();
@@ -139,7 +135,7 @@ describe('the audit folder on the stand-in', () => {
   });
 
   it('shows a client only what is visible to it on its own sites', async () => {
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const f = (await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
     expect(f.companyDocuments.map((d) => d.id)).not.toContain(D.licence);
     expect((await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.bakery}`)).statusCode).toBe(404);
@@ -155,11 +151,11 @@ describe('the audit folder on the stand-in', () => {
   });
 
   it('prints registers with escaped texts and zips the whole folder', async () => {
-    ctx.db.visits.find((v) => v.id === VISIT_IDS.closedInMay)!.areaTreated = '<img src=x onerror=alert(1)>';
-    const office = await signedIn(app, EMAILS.admin);
+    suite.ctx.db.visits.find((v) => v.id === VISIT_IDS.closedInMay)!.areaTreated = '<img src=x onerror=alert(1)>';
+    const office = await suite.as(EMAILS.admin);
     const period = `siteId=${SITE_IDS.hotel}&from=2026-05-01&to=2026-06-01`;
     const log = (await office('GET', `/v1/audit-folder/register/service_log?${period}`)).body;
-    expect(log).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(log).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(log).not.toContain('<img');
     for (const r of ['product_use', 'trends'])
       expect((await office('GET', `/v1/audit-folder/register/${r}?${period}`)).statusCode).toBe(200);
@@ -183,7 +179,7 @@ describe('the audit folder on the stand-in', () => {
   });
 
   it('lets the office upload, hide and withdraw documents', async () => {
-    const [office, tech] = [await signedIn(app, EMAILS.admin), await signedIn(app, EMAILS.tech)];
+    const [office, tech] = [await suite.as(EMAILS.admin), await suite.as(EMAILS.tech)];
     const fields = {
       kind: 'insurance',
       title: 'Polisa 2027',
@@ -197,12 +193,12 @@ describe('the audit folder on the stand-in', () => {
     expect(up.statusCode).toBe(201);
     const doc = up.json<{ id: string; siteId: string; visibleToClient: boolean; contentType: string }>();
     expect([doc.siteId, doc.visibleToClient, doc.contentType]).toEqual([SITE_IDS.hotel, false, 'application/pdf']);
-    expect(ctx.db.auditDocuments.find((d) => d.id === doc.id)?.fileName).toBe('x.pdf');
+    expect(suite.ctx.db.auditDocuments.find((d) => d.id === doc.id)?.fileName).toBe('x.pdf');
     const notPdf = await office.form('/v1/audit-documents', fields, { ...pdf, bytes: Buffer.from('<html>') });
     expect(notPdf.statusCode).toBe(415);
     expect((await office.form('/v1/audit-documents', { ...fields, kind: 'poem' }, pdf)).statusCode).toBe(400);
 
-    const client = await signedIn(app, EMAILS.client);
+    const client = await suite.as(EMAILS.client);
     const visibleIds = async () => {
       const f = (await client('GET', `/v1/portal/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
       return f.siteDocuments.map((d) => d.id);

@@ -1,22 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { DEMO_PASSWORD, VISIT_IDS } from '../seed';
+import { VISIT_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-beforeEach(async () => ({ app } = await buildServer({ testControls: true })));
-afterEach(() => app.close());
+const suite = routeSuite({ testControls: true });
 
-async function as(email: string) {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/v1/auth/login',
-    payload: { email, password: DEMO_PASSWORD },
-  });
-  const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
-    app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
-}
+afterEach(() => suite.app.close());
+
+const as = (email: string) => suite.as(email);
 
 const TECH = 'piotr@sanitas.test';
 const ADMIN = 'office@sanitas.test';
@@ -28,6 +18,10 @@ describe('visit documents on the stand-in', () => {
     expect(doc.statusCode).toBe(201);
     const html = await call('GET', `/v1/documents/${doc.json<{ id: string }>().id}/html`);
     expect(html.headers['content-type']).toBe('text/html; charset=utf-8');
+    // Handed over as a file that is never sniffed, shown inline, or allowed to run anything.
+    expect(html.headers['x-content-type-options']).toBe('nosniff');
+    expect(html.headers['content-disposition']).toMatch(/^attachment; filename="visit-report-[0-9a-f-]+\.html"$/);
+    expect(html.headers['content-security-policy']).toMatch(/^default-src 'none';.*sandbox$/);
     expect(html.body).toContain('Kawiarnia &quot;Pod &lt;script&gt;&quot; &amp; Ogród');
     expect(html.body).not.toMatch(/<script/i);
   });
@@ -57,7 +51,7 @@ describe('visit documents on the stand-in', () => {
     const call = await as(TECH);
     const form = { formCode: 'surnel_protokol_uslug', visitId: VISIT_IDS.markupClosed };
     expect((await call('POST', '/v1/forms', form)).statusCode).toBe(404);
-    const packs = await app.inject({
+    const packs = await suite.app.inject({
       method: 'PUT',
       url: '/__test/form-packs',
       payload: { tenant: 'sanitas', packs: ['pl_haccp', 'surnel'] },

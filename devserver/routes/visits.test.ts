@@ -1,19 +1,13 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Ctx } from '../context';
 import { dayIn, zonedTime } from '../lib/calendar';
 import { COMPANY_TIME_ZONE, DEMO_PASSWORD, IDS, VISIT_IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
 
-let app: FastifyInstance;
-let ctx: Ctx;
+const suite = routeSuite();
+
 const tokens = new Map<string, string>();
 
-beforeEach(async () => {
-  ({ app, ctx } = await buildServer());
-  tokens.clear();
-});
-afterEach(() => app.close());
+beforeEach(() => tokens.clear());
 
 const PIOTR = 'piotr@sanitas.test';
 const ANNA = 'anna@sanitas.test';
@@ -23,15 +17,14 @@ const CLIENT = 'facility@hotel-wisla.test';
 async function tokenOf(email: string): Promise<string> {
   let t = tokens.get(email);
   if (!t) {
-    const r = await app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password: DEMO_PASSWORD } });
-    tokens.set(email, (t = r.json<{ token: string }>().token));
+    tokens.set(email, (t = await suite.token(email)));
   }
   return t;
 }
 
 async function call(method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, email = PIOTR, payload?: object) {
   const headers = { authorization: `Bearer ${await tokenOf(email)}` };
-  const r = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
+  const r = await suite.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
   return { status: r.statusCode, body: r.body ? r.json<Record<string, unknown> & { error?: string }>() : null };
 }
 
@@ -101,6 +94,19 @@ describe('the seeded day', () => {
     expect((await handOver(PIOTR)).status).toBe(403);
     expect((await handOver(OFFICE)).body).toMatchObject({ assignedUserId: IDS.tech2 });
   });
+
+  it('refuses to plan a visit on an archived site with the code the app knows', async () => {
+    const office = suite.ctx.db.users.find((u) => u.email === OFFICE)!;
+    const archived = suite.ctx.db.sites.find((s) => s.tenantId === office.tenantId && s.status === 'archived')!;
+    const plan = {
+      siteId: archived.id,
+      kind: 'routine',
+      scheduledFor: '2026-09-01T08:00:00Z',
+      assignedUserIds: [IDS.tech1],
+    };
+    for (const url of ['/v1/visits', '/v1/visits/plan-preview'])
+      expect((await call('POST', url, OFFICE, plan)).body!.error, url).toBe('site_archived');
+  });
 });
 
 describe('moves of a visit', () => {
@@ -119,7 +125,7 @@ describe('moves of a visit', () => {
       complete: true,
       templateActive: true,
     });
-    expect(ctx.db.checklistRuns.filter((r) => r.userId === IDS.tech1)).toHaveLength(1);
+    expect(suite.ctx.db.checklistRuns.filter((r) => r.userId === IDS.tech1)).toHaveLength(1);
     expect((await allowed(id))[0]).toBe('EN_ROUTE');
   });
 
@@ -151,7 +157,7 @@ describe('moves of a visit', () => {
     expect((await move(id, 'CLOSED', OFFICE, { reason: 'Client away' })).body).toMatchObject({ state: 'CLOSED' });
     expect((await move(id, 'EN_ROUTE')).body?.error).toBe('visit-closed');
     expect((await finish()).body?.error).toBe('visit-closed');
-    expect(ctx.db.visitTransitions.map((t) => [t.to, t.position !== null])).toEqual([
+    expect(suite.ctx.db.visitTransitions.map((t) => [t.to, t.position !== null])).toEqual([
       ['EN_ROUTE', true],
       ['ON_SITE', true],
       ['IN_PROGRESS', true],
@@ -189,7 +195,7 @@ describe('costs of the seeded visits', () => {
     // 75 minutes of Anna at the default rate; Piotr has no rate.
     expect(cost).toMatchObject({ workMinutes: 75, labourMinor: 8125, km: 10, kmSource: 'corrected', unratedCrew: 1 });
     expect(cost.totalMinor).toBe(8125 + (cost.kmMinor as number));
-    const closedAt = ctx.db.visits.find((v) => v.id === id)!.closedAt!;
+    const closedAt = suite.ctx.db.visits.find((v) => v.id === id)!.closedAt!;
     const from = new Date(Date.parse(closedAt) - 86_400_000).toISOString();
     const to = new Date(Date.parse(closedAt) + 1).toISOString();
     const report = (await call('GET', `/v1/costs/visits?from=${from}&to=${to}`, OFFICE)).body!.rows as {
@@ -217,7 +223,7 @@ describe('staff, sites and zones of the stand-in', () => {
     expect((await call('PATCH', `/v1/users/${IDS.tech2}`, PIOTR, { password: 'new-secret-1' })).status).toBe(403);
     await call('PATCH', `/v1/users/${IDS.tech2}`, OFFICE, { password: 'new-secret-1' });
     const login = (password: string) =>
-      app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: ANNA, password } });
+      suite.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: ANNA, password } });
     expect([(await login(DEMO_PASSWORD)).statusCode, (await login('new-secret-1')).statusCode]).toEqual([401, 200]);
 
     const licence = {
@@ -248,7 +254,7 @@ describe('staff, sites and zones of the stand-in', () => {
     const hotel = '51000000-0000-4000-8000-000000000001';
     const zones = (await call('GET', `/v1/sites/${hotel}/zones`)).body as unknown as { id: string; name: string }[];
     // The zones the seeded devices stand in.
-    const device = ctx.db.devices.find((d) => d.siteId === hotel)!;
+    const device = suite.ctx.db.devices.find((d) => d.siteId === hotel)!;
     expect(zones.find((z) => z.id === device.zoneId)?.name).toBe(device.zoneName);
 
     const terms = (await call('GET', `/v1/sites/${hotel}/service-terms`)).body as {

@@ -1,12 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Authed, type Ctx, type Route } from '../context';
 import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
-import { EMAIL, UUID, body, header, isStaffRole, limitOf, pageAfter, query, type IdParams } from '../http';
+import {
+  EMAIL,
+  UUID,
+  body,
+  header,
+  isStaffRole,
+  limitOf,
+  pageAfter,
+  query,
+  sendHtmlFile,
+  type IdParams,
+} from '../http';
 import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
 import { visitCostJson } from './costs';
 import { closureOf, outstanding, policyFor } from '../lib/closure_record';
 import { findVisit } from '../lib/visit_access';
+import { escapeHtml } from '../lib/printable';
 
 const KINDS: VisitKind[] = ['routine', 'installation', 'follow_up', 'emergency'];
 export const VISIT_STATES = [
@@ -163,12 +175,9 @@ function planFor(db: Db, tenantId: string, siteId: string, crew: string[]) {
 function siteOf(db: Db, tenantId: string, raw: unknown) {
   const site = db.sites.find((s) => s.id === raw && s.tenantId === tenantId);
   if (!site) throw fail(404, 'Site not found.', 'not-found');
-  if (site.status === 'archived') throw fail(409, 'This site is archived.', 'site-archived');
+  if (site.status === 'archived') throw fail(409, 'This site is archived.', 'site_archived');
   return site;
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function reportHtml(db: Db, v: VisitRow): string {
   const j = visitJson(db, v);
@@ -474,7 +483,7 @@ export const visitRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const doc = req.ctx.db.visitDocuments.find((d) => d.id === req.params.id && d.tenantId === tenantId);
     if (!doc) throw fail(404, 'Document not found.', 'not-found');
-    return reply.header('content-type', 'text/html; charset=utf-8').send(doc.html);
+    return sendHtmlFile(reply, doc.html, `visit-report-${doc.id}.html`);
   });
 
   app.get<{ Params: IdParams }>('/v1/portal/visits/:id/report', async (req, reply) => {
@@ -485,7 +494,7 @@ export const visitRoutes: Route = (app) => {
     // A client sees the reports of its own finished visits only.
     if (!v || site?.clientAccountId !== a.user.clientId || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
       throw fail(404, 'Visit not found.', 'not-found');
-    return reply.header('content-type', 'text/html; charset=utf-8').send(reportHtml(ctx.db, v));
+    return sendHtmlFile(reply, reportHtml(ctx.db, v), `visit-report-${v.id}.html`);
   });
 
   app.get<{ Params: IdParams }>('/v1/visits/:id/service-scope', async (req) => {

@@ -9,8 +9,9 @@ export function seedNotifications(now = Date.now()): Pick<Db, 'notifications' | 
   return {
     notifications: [IDS.admin, IDS.tech1, IDS.tech2].flatMap((userId) =>
       [
-        { event: 'pest_detected', h: 2, read: false, device: 1 },
-        { event: 'device_offline', h: 26, read: false, device: 7 },
+        { event: 'pest', h: 2, read: false, device: 1 },
+        { event: 'device_silent', h: 26, read: false, device: 7 },
+        // A kind the app does not know, so the demo shows how such an event looks.
         { event: 'battery_low', h: 50, read: true, device: 10 },
       ].map((n, i) => ({
         userId,

@@ -9,7 +9,9 @@ import { SiteMapLayer, SitePin } from '../../src/features/sites/site_map_rules';
 import { lazyMap } from '../../src/ui/map/lazy_map';
 import { SessionService } from '../../src/ui/services';
 
-const SitesOverviewMap = lazyMap(() => import('../../src/features/sites/site_map').then((m) => m.SitesOverviewMap));
+const SitesOverviewMap = lazyMap(() =>
+  import('../../src/features/sites/sites_overview_map').then((m) => m.SitesOverviewMap),
+);
 const SiteMap = lazyMap(() => import('../../src/features/sites/site_map').then((m) => m.SiteMap));
 
 /** The hotel of the stand-in's seed, which carries devices and gateways. */

@@ -111,7 +111,7 @@ describe('the seeded follow-up against the stand-in', () => {
     const api = await phone('office@sanitas.test');
     const file = new TextEncoder().encode('Site name;Zone\nApteka;Hala\n');
     const e = (await api.importCommit(file, 'bad.csv').catch((x: unknown) => x)) as ApiException;
-    expect([e.statusCode, e.error]).toEqual([422, 'import-invalid']);
+    expect([e.statusCode, e.error]).toEqual([422, 'import_invalid']);
     expect(ImportReport.fromJson(e.body?.report).mappingProblems).toEqual(['client_column_missing']);
     expect((await api.importTemplate('pl')).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
   });

@@ -2,11 +2,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
-import { AppRouter, type Pages } from './app';
+import { AppRouter, type Pages } from './app_router';
 import { usePushPage } from '../ui/page_stack';
-import { lazyPage } from './lazy_page';
+import { _everyLazyPage, lazyPage } from '../ui/lazy_page';
 import { PageBoundary } from './page_boundary';
-import * as pages from './pages';
+import { HomeScreen } from '../features/account/routes';
 import { StubApi } from '../api/testing/stub_api';
 import { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
@@ -87,12 +87,13 @@ function open(path: string, session = signedIn(), state?: unknown, pages = plain
 const page = () =>
   [...document.querySelectorAll('[data-page]')].find((e) => !e.closest('[data-covered]'))?.getAttribute('data-page') ??
   null;
-const shown = () => document.querySelector('main')?.textContent ?? '';
+const shown = () =>
+  [...document.querySelectorAll('[data-page]')].find((e) => !e.closest('[data-covered]'))?.textContent ?? '';
 
-const lazyPages = Object.entries(pages as Record<string, unknown>).filter(
-  (e): e is [string, { preload(): Promise<unknown> }] => typeof e[1] === 'function' && 'preload' in e[1],
-);
-const loadAll = () => Promise.all(lazyPages.map(([, p]) => p.preload()));
+// Every page of the route table (their route files are loaded with the table).
+const tablePages = _everyLazyPage().map(({ page, load }) => [String(load), page] as const);
+const lazyPages = () => tablePages;
+const loadAll = () => Promise.all(lazyPages().map(([, p]) => p.preload()));
 // The first load of every page module transforms them all; a busy machine takes a while.
 const PAGES_LOAD_MS = 60_000;
 
@@ -112,7 +113,7 @@ describe('lazy pages', () => {
         </SessionService.Context.Provider>,
         { wrapper: withTheme },
       );
-      await pages.HomeScreen.preload();
+      await HomeScreen.preload();
     });
     expect(screen.getByTestId('frame')).toContainElement(document.querySelector('[data-page="HomeScreen"]'));
   });
@@ -143,9 +144,13 @@ describe('lazy pages', () => {
   it(
     'resolves every page of the table to a component',
     async () => {
-      expect(lazyPages.length).toBeGreaterThan(40);
+      expect(lazyPages().length).toBeGreaterThan(40);
       const loaded = await loadAll();
-      expect(lazyPages.filter((_, i) => typeof loaded[i] !== 'function').map(([name]) => name)).toEqual([]);
+      expect(
+        lazyPages()
+          .filter((_, i) => typeof loaded[i] !== 'function')
+          .map(([name]) => name),
+      ).toEqual([]);
     },
     PAGES_LOAD_MS,
   );

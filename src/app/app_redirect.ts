@@ -1,6 +1,6 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
 import type { SessionView } from '../core/session';
-import { isRouteId } from '../offline/local_id';
+import { isLabelCode, isLinkToken, isRouteId } from '../ui/route_checks';
 import { OPEN_PATHS } from './first_pages';
 
 /** What the redirect reads of the session. */
@@ -13,24 +13,8 @@ export interface RedirectSession {
   formPacks: readonly string[];
 }
 
-const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
-
 // Below the app, so that pages which build paths from data check their ids the same way.
-export { isRouteId };
-
-export function isLinkToken(token: string | null | undefined): boolean {
-  return token !== null && token !== undefined && LINK_TOKEN.test(token);
-}
-
-export function isLabelCode(code: string | null | undefined): boolean {
-  if (code === null || code === undefined) return false;
-  if (code.length === 0 || code.length > 128 || code === '.' || code === '..' || code.includes('/')) return false;
-  for (let i = 0; i < code.length; i++) {
-    const c = code.charCodeAt(i);
-    if (c < 32 || c === 127) return false;
-  }
-  return true;
-}
+export { isLabelCode, isLinkToken, isRouteId };
 
 export function isPublicLocation(path: string): boolean {
   return OPEN_PATHS.test(path);

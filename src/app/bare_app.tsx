@@ -1,7 +1,7 @@
 /** The whole app of a build that may not run: one text, centred. */
 export function BareApp({ text }: { text: string }) {
   return (
-    <div
+    <main
       style={{
         minHeight: '100vh',
         display: 'flex',
@@ -16,6 +16,6 @@ export function BareApp({ text }: { text: string }) {
       <p data-testid="bare-text" style={{ margin: 0 }}>
         {text}
       </p>
-    </div>
+    </main>
   );
 }

@@ -291,7 +291,9 @@ export function GalleryApp() {
   return (
     <AppWindowContext.Provider value={appWindow}>
       <AppThemeProvider appearance={appearance}>
-        <Gallery />
+        <main>
+          <Gallery />
+        </main>
       </AppThemeProvider>
     </AppWindowContext.Provider>
   );

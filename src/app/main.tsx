@@ -3,15 +3,24 @@ import { createRoot } from 'react-dom/client';
 import { QuellorApp } from './app';
 import { redirectView, resolveLocation } from './app_redirect';
 import { BareApp } from './bare_app';
-import { whenIdle } from './lazy_page';
+import { whenIdle } from '../ui/lazy_page';
 import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
+import { offerNewVersion } from './new_version';
+import type { TrackRecorder } from '../core/track_recorder';
 import { releaseApiBaseProblem } from '../core/token_store';
 import { openOfflineStore } from '../offline/store';
 import { readAgendaEarly } from '../features/day/day_agenda';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
+
+/** Lets the waiting worker take over, and loads the app anew under it at the same address. */
+function activateAndReload(activate: (reload?: boolean) => Promise<void>): void {
+  // Also for a worker installed from elsewhere, which the registration's own reload does not cover.
+  navigator.serviceWorker?.addEventListener('controllerchange', () => location.reload(), { once: true });
+  void activate(true);
+}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -21,13 +30,20 @@ async function main(): Promise<void> {
     root.render(<BareApp text={problem} />);
     return;
   }
+  // Known once the services are up; a new version is not offered in the middle of a recording.
+  let recorder: TrackRecorder | null = null;
   // The worker's precache fetches every chunk; it waits until the first page is drawn with its data.
   const register = () =>
     afterFirstContent(() =>
       whenIdle(
         () =>
           void import('virtual:pwa-register').then(
-            ({ registerSW }) => registerSW({ immediate: true }),
+            ({ registerSW }) => {
+              const activate = registerSW({
+                immediate: true,
+                onNeedRefresh: () => offerNewVersion(() => activateAndReload(activate), recorder),
+              });
+            },
             () => undefined /* offline before it arrived: the next start registers the worker */,
           ),
       ),
@@ -60,6 +76,7 @@ async function main(): Promise<void> {
   const role = platform.preferences.getString('role').catch(() => null);
   void role.then((stored) => preloadFirstPage(location.pathname, stored !== null));
   const app = await startApp({ platform, openStore: () => store });
+  recorder = app.trackRecorder;
   if (location.pathname === '/today' && worksTheDay(await role)) readAgendaEarly(app.session);
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
@@ -83,7 +100,10 @@ async function main(): Promise<void> {
         liveSharing={app.liveSharing}
         trackRecorder={app.trackRecorder}
         preferences={app.preferences}
-        appWindow={webPlatform().window}
+        appWindow={platform.window}
+        imagePicker={platform.imagePicker}
+        clipboard={platform.clipboard}
+        links={platform.links}
       />
     </StrictMode>,
   );

@@ -4,7 +4,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { tr } from '../core/l10n/l10n';
-import { retryFailedPages } from './lazy_page';
+import { PageCodeError, retryFailedPages } from '../ui/lazy_page';
+import { reloadForNewBuild } from './new_build';
 
 /** What shows while a page's code arrives: nothing at first, a small ring if it takes long. */
 export function PageFallback() {
@@ -22,7 +23,7 @@ export function PageFallback() {
 
 export function PageLoadError({ onRetry }: { onRetry: () => void }) {
   return (
-    <main
+    <div
       role="alert"
       style={{ minHeight: '60dvh', display: 'grid', placeItems: 'center', padding: 16, textAlign: 'center' }}
     >
@@ -33,47 +34,69 @@ export function PageLoadError({ onRetry }: { onRetry: () => void }) {
           {tr('Try again')}
         </Button>
       </div>
-    </main>
+    </div>
   );
 }
 
 interface CatcherProps {
   at: string;
+  landmark: boolean;
   children: ReactNode;
 }
 
-class Catcher extends Component<CatcherProps, { failed: boolean; at: string }> {
-  state = { failed: false, at: this.props.at };
+interface CatcherState {
+  failed: boolean;
+  /** The failure was the page's code not arriving, not the page failing to render. */
+  code: boolean;
+  at: string;
+}
 
-  static getDerivedStateFromError(): Partial<{ failed: boolean }> {
-    return { failed: true };
+class Catcher extends Component<CatcherProps, CatcherState> {
+  state = { failed: false, code: false, at: this.props.at };
+
+  static getDerivedStateFromError(error: unknown): Partial<CatcherState> {
+    return { failed: true, code: error instanceof PageCodeError };
+  }
+
+  componentDidCatch(error: unknown) {
+    // A file gone with the build a deploy replaced: the new version has the page.
+    if (error instanceof PageCodeError) void reloadForNewBuild();
   }
 
   // Another location starts afresh: the failure belonged to the page that was left.
-  static getDerivedStateFromProps(props: CatcherProps, state: { failed: boolean; at: string }) {
-    return props.at === state.at ? null : { failed: false, at: props.at };
+  static getDerivedStateFromProps(props: CatcherProps, state: CatcherState) {
+    return props.at === state.at ? null : { failed: false, code: false, at: props.at };
   }
 
   private retry = () => {
-    retryFailedPages();
-    this.setState({ failed: false });
+    const again = () => {
+      retryFailedPages();
+      this.setState({ failed: false, code: false });
+    };
+    if (!this.state.code) return again();
+    void reloadForNewBuild().then((reloading) => {
+      if (!reloading) again();
+    });
   };
 
   render() {
-    if (this.state.failed) return <PageLoadError onRetry={this.retry} />;
+    if (this.state.failed) return inMain(this.props.landmark, <PageLoadError onRetry={this.retry} />);
     return this.props.children;
   }
 }
 
 /**
- * Where lazily loaded pages render: the light fallback while their code arrives, and in
+ * Where lazily loaded pages render (`landmark` where nothing around them is the page's landmark): the light fallback while their code arrives, and in
  * place of a blank screen, a page that failed to load (or to render) with "Try again".
  */
-export function PageBoundary({ children }: { children: ReactNode }) {
+export function PageBoundary({ children, landmark = false }: { children: ReactNode; landmark?: boolean }) {
   const { pathname } = useLocation();
   return (
-    <Catcher at={pathname}>
-      <Suspense fallback={<PageFallback />}>{children}</Suspense>
+    <Catcher at={pathname} landmark={landmark}>
+      <Suspense fallback={inMain(landmark, <PageFallback />)}>{children}</Suspense>
     </Catcher>
   );
 }
+
+// Where the page would bring its own landmark (the shell), what stands in for it is one.
+const inMain = (landmark: boolean, page: ReactNode) => (landmark ? <main>{page}</main> : page);

@@ -1,95 +1,20 @@
-// Every page of the route table, each its own chunk: a page's code is fetched when it first
-// opens, so screens of other roles never reach a phone that does not open them.
+// The app's own lazily loaded page (the shell), and the pages fetched ahead: the first page of an
+// address while the services start, and the day's pages for offline work.
 import { useEffect } from 'react';
 import { offlineCode, setOfflineCode } from '../ui/offline_code';
 import { useListen } from '../ui/services';
 import type { SessionView } from '../core/session';
 import { loadAllAreas } from '../api/index';
+import { lazyPage, whenIdle } from '../ui/lazy_page';
+import type { Preloadable } from '../ui/page_route';
+import { HomeScreen, LoginScreen } from '../features/account/routes';
+import { MyDayScreen } from '../features/day/routes';
+import { SyncScreen } from '../features/sync/routes';
+import { ChecklistScreen, VisitScreen } from '../features/visit/routes';
 import { firstPages, SIGN_IN_PAGE } from './first_pages';
-import { lazyPage, whenIdle } from './lazy_page';
-import type * as Placeholders from './placeholders';
+import { PAGE_ROUTES } from './route_table';
 
 export const AppShell = lazyPage(() => import('./shell/app_shell').then((m) => m.AppShell));
-
-export const LoginScreen = lazyPage(() => import('../features/account/login_screen').then((m) => m.LoginScreen));
-export const MyDayScreen = lazyPage(() => import('../features/day/my_day_screen').then((m) => m.MyDayScreen));
-export const VisitScreen = lazyPage(() => import('../features/visit/visit_screen').then((m) => m.VisitScreen));
-export const ChecklistScreen = lazyPage(() =>
-  import('../features/visit/checklist_screen').then((m) => m.ChecklistScreen),
-);
-export const PointInspectionScreen = lazyPage(() =>
-  import('../features/day/point_inspection_screen').then((m) => m.PointInspectionScreen),
-);
-export const SyncScreen = lazyPage(() => import('../features/sync/sync_screen').then((m) => m.SyncScreen));
-
-// Pages still being built share one small chunk; each real screen that replaces one gets its own.
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
-
-export const InviteScreen = placeholder('InviteScreen');
-export const ApprovalLinkScreen = lazyPage(() =>
-  import('../features/followup/approvals_screen').then((m) => m.ApprovalLinkScreen),
-);
-export const SignupScreen = placeholder('SignupScreen');
-export const SignupVerifyScreen = placeholder('SignupVerifyScreen');
-export const OperatorApplicationsScreen = placeholder('OperatorApplicationsScreen');
-export const OperatorHomeScreen = placeholder('OperatorHomeScreen');
-export const ProvisioningScreen = placeholder('ProvisioningScreen');
-export const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
-export const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
-export const OperatorCrmScreen = placeholder('OperatorCrmScreen');
-export const OperatorMailScreen = placeholder('OperatorMailScreen');
-export const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
-export const OperatorLeadScreen = placeholder('OperatorLeadScreen');
-export const HomeScreen = lazyPage(() => import('../features/account/home_screen').then((m) => m.HomeScreen));
-export const ApprovalsScreen = lazyPage(() =>
-  import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
-);
-export const DevicesScreen = placeholder('DevicesScreen');
-export const SitesScreen = placeholder('SitesScreen');
-export const AlertsScreen = placeholder('AlertsScreen');
-export const ClientReportsScreen = placeholder('ClientReportsScreen');
-export const RecommendationsScreen = placeholder('RecommendationsScreen');
-export const AuditFolderScreen = placeholder('AuditFolderScreen');
-export const TrendsScreen = placeholder('TrendsScreen');
-export const ServiceScreen = lazyPage(() => import('../features/day/service_screen').then((m) => m.ServiceScreen));
-export const ReportsScreen = placeholder('ReportsScreen');
-export const GatewaysScreen = placeholder('GatewaysScreen');
-export const ClientsScreen = placeholder('ClientsScreen');
-export const UsersScreen = placeholder('UsersScreen');
-export const SettingsScreen = placeholder('SettingsScreen');
-export const CostsScreen = placeholder('CostsScreen');
-export const FormsScreen = lazyPage(() => import('../features/forms/forms_screen').then((m) => m.FormsScreen));
-export const CostRatesScreen = placeholder('CostRatesScreen');
-export const ProductsScreen = placeholder('ProductsScreen');
-export const AddDeviceScreen = placeholder('AddDeviceScreen');
-export const ImportScreen = placeholder('ImportScreen');
-export const SetupScreen = placeholder('SetupScreen');
-export const ScanScreen = lazyPage(() => import('../features/devices/scan_screen').then((m) => m.ScanScreen));
-export const NfcCommandsScreen = lazyPage(() =>
-  import('../features/devices/nfc_commands_screen').then((m) => m.NfcCommandsScreen),
-);
-export const ProductDetailScreen = placeholder('ProductDetailScreen');
-export const ApprovalScreen = lazyPage(() =>
-  import('../features/followup/approvals_screen').then((m) => m.ApprovalScreen),
-);
-export const FormEditorScreen = lazyPage(() =>
-  import('../features/forms/forms_screen').then((m) => m.FormEditorScreen),
-);
-export const RouteScreen = lazyPage(() => import('../features/day/route_screen').then((m) => m.RouteScreen));
-export const NotificationsScreen = lazyPage(() =>
-  import('../features/account/notifications_screen').then((m) => m.NotificationsScreen),
-);
-export const NotificationSettingsScreen = lazyPage(() =>
-  import('../features/account/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
-);
-export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
-export const FloorPlanScreen = placeholder('FloorPlanScreen');
-export const SiteDetailScreen = placeholder('SiteDetailScreen');
-export const ClientDetailScreen = placeholder('ClientDetailScreen');
-
-interface Preloadable {
-  preload(): Promise<unknown>;
-}
 
 /** Whether the role works a day of visits (the field staff and their office), not a portal or the platform. */
 export function worksTheDay(role: string | null): boolean {
@@ -99,8 +24,8 @@ export function worksTheDay(role: string | null): boolean {
 /** The pages a role works on with no connection: fetched ahead, so they open offline. */
 export function offlinePages(role: string | null): readonly Preloadable[] {
   if (!worksTheDay(role)) return [];
-  // The field staff's day: the agenda, a visit, its checklists, the queue, the scanner and a point's check.
-  return [AppShell, MyDayScreen, VisitScreen, ChecklistScreen, SyncScreen, ScanScreen, PointInspectionScreen];
+  // The field staff's day: the shell and the pages its route files mark for offline work.
+  return [AppShell, ...new Set(PAGE_ROUTES.flatMap((r) => (r.offline ? [r.offline] : [])))];
 }
 
 // The lazily loaded page of each source that an address may open first.

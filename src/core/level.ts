@@ -23,8 +23,3 @@ export function worstOf(levels: Iterable<Level>): Level {
   for (const l of levels) if (levelIndex(l) < levelIndex(worst)) worst = l;
   return worst;
 }
-
-/** The more severe of two levels. */
-export function worse(a: Level, b: Level): Level {
-  return levelIndex(a) <= levelIndex(b) ? a : b;
-}

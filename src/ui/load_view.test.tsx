@@ -38,7 +38,22 @@ describe('LoadView', () => {
     );
     expect(screen.getByText(/No connection/)).toBeInTheDocument();
     expect(screen.queryByText('Failed to fetch')).toBeNull();
+    // A block inside a page is announced: the rest of the page stays as it was.
+    if (inline) expect(screen.getByRole('alert')).toHaveTextContent('Could not load: No connection');
     fireEvent.click(screen.getByText('Try again'));
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([false, true])('names what could not be loaded when told (inline: %s)', (inline) => {
+    render(
+      <LoadView
+        load={load({ error: new Error('down'), loading: false })}
+        inline={inline}
+        failure="Could not load events"
+      >
+        {(d) => <p>{d}</p>}
+      </LoadView>,
+    );
+    expect(screen.getByText(/Could not load events/)).toBeInTheDocument();
   });
 });

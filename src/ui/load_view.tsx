@@ -25,12 +25,15 @@ export function LoadView<T>({
   load,
   children,
   label = 'Loading…',
+  failure = 'Could not load',
   inline = false,
 }: {
   load: Loadable<T>;
   children: (data: T) => ReactNode;
   /** Names the progress ring for screen readers. */
   label?: TextKey;
+  /** The words of a failure before its reason, when the page names what it could not load. */
+  failure?: TextKey;
   /** A block inside a page (a card's text and a small ring) instead of the page's whole body. */
   inline?: boolean;
 }): ReactNode {
@@ -43,13 +46,11 @@ export function LoadView<T>({
     if (inline)
       return (
         <AppCard>
-          <Box sx={{ color: tones.navy.css }}>{`${tr('Could not load')}: ${apiErrorText(load.error)}`}</Box>
+          <Box role="alert" sx={{ color: tones.navy.css }}>{`${tr(failure)}: ${apiErrorText(load.error)}`}</Box>
           <Box sx={{ mt: '4px' }}>{retry}</Box>
         </AppCard>
       );
-    return (
-      <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(load.error)} action={retry} />
-    );
+    return <EmptyState icon={<ErrorOutlineIcon />} title={failure} detail={apiErrorText(load.error)} action={retry} />;
   }
   if (load.data === null)
     return (

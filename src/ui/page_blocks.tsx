@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   useCallback,
   useLayoutEffect,
@@ -23,7 +22,6 @@ import {
   fontStack,
   kitCardStyle,
   Radii,
-  Space,
   tones,
   WIDE_LAYOUT,
   white,
@@ -36,12 +34,6 @@ import { PAGE_END_ROOM, wrapAnywhere } from './page_layout';
 import { useBusy } from './use_busy';
 
 export { BrandLogo, BrandMark } from './brand_images';
-
-/** The page side gutter for the current window width. */
-export function useGutter(): number {
-  const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT}px)`, { noSsr: true });
-  return Space.gutter(wide ? WIDE_LAYOUT : 0);
-}
 
 const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 

@@ -10,6 +10,11 @@ export interface ActionOptions {
   onError?: (error: unknown) => void;
 }
 
+/** A failure in the save rules' words: "Could not save: " and the reason, or `failure` before it. */
+export function failureText(error: unknown, failure: TextKey = 'Could not save'): string {
+  return `${tr(failure)}: ${apiErrorText(error)}`;
+}
+
 /**
  * Runs one command of a view. A failure is worded by the save rules and shown while the view is
  * shown (or handed to `onError`); it is never passed on. The answer, or undefined when the action
@@ -26,7 +31,7 @@ export async function runAction<T>(
   } catch (e) {
     if (!view.mounted) return undefined;
     if (options.onError !== undefined) options.onError(e);
-    else showSnack(`${tr(options.failure ?? 'Could not save')}: ${apiErrorText(e)}`);
+    else showSnack(failureText(e, options.failure));
     return undefined;
   }
 }

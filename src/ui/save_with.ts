@@ -5,7 +5,7 @@ import type { ViewContext } from './view_context';
 
 export { apiErrorText } from './error_text';
 // Here too, so what the hook of use_actions shares with the first page stays in its chunk.
-export { runAction, type ActionOptions } from './run_action';
+export { failureText, runAction, type ActionOptions } from './run_action';
 export { useViewContext, type ViewContext } from './view_context';
 
 /**

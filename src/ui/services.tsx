@@ -2,11 +2,11 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Cont
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
-import { WebClipboard, type Clipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
 import type { ImagePicker } from '../platform/image_picker';
-import { WebLinkOpener, type LinkOpener } from '../platform/links';
+import type { LinkOpener } from '../platform/links';
 import type { SessionView } from '../core/session';
 
 /** Re-renders the calling view whenever the service notifies, and returns the service. */
@@ -67,13 +67,13 @@ export function useAppWindow(): AppWindow {
   return win;
 }
 
-/** The clipboard; the platform's own unless a test or shell gives another. */
+/** The clipboard of the platform chosen at start-up. */
 export const ClipboardContext = createContext<Clipboard | null>(null);
 
-let webClipboard: Clipboard | null = null;
-
 export function useClipboard(): Clipboard {
-  return useContext(ClipboardContext) ?? (webClipboard ??= new WebClipboard());
+  const clipboard = useContext(ClipboardContext);
+  if (!clipboard) throw new Error('The clipboard is not provided');
+  return clipboard;
 }
 
 /** The camera and gallery picker of the platform chosen at start-up. */
@@ -85,11 +85,11 @@ export function useImagePicker(): ImagePicker {
   return picker;
 }
 
-/** Opens links in the browser or the maps app; the platform's own unless a test or shell gives another. */
+/** Opens links in the browser or the maps app, as the platform chosen at start-up does. */
 export const LinkOpenerContext = createContext<LinkOpener | null>(null);
 
-let webLinks: LinkOpener | null = null;
-
 export function useLinkOpener(): LinkOpener {
-  return useContext(LinkOpenerContext) ?? (webLinks ??= new WebLinkOpener());
+  const links = useContext(LinkOpenerContext);
+  if (!links) throw new Error('The link opener is not provided');
+  return links;
 }

@@ -12,6 +12,13 @@ interface Snack {
   /** A warning the user must not miss: on the crimson slot. */
   warning: boolean;
   ms: number;
+  /** A button on the bar, which closes it. */
+  action: SnackAction | null;
+}
+
+export interface SnackAction {
+  label: string;
+  run: () => void;
 }
 
 /** How long a snack bar stays before it closes by itself. */
@@ -32,8 +39,11 @@ function subscribe(l: () => void) {
 }
 
 /** Shows a short message at the bottom; messages wait their turn. Usable from anywhere. */
-export function showSnack(text: string, opts: { warning?: boolean; ms?: number } = {}): void {
-  publish([...queue, { id: nextId++, text, warning: opts.warning === true, ms: opts.ms ?? SNACK_MS }]);
+export function showSnack(text: string, opts: { warning?: boolean; ms?: number; action?: SnackAction } = {}): void {
+  publish([
+    ...queue,
+    { id: nextId++, text, warning: opts.warning === true, ms: opts.ms ?? SNACK_MS, action: opts.action ?? null },
+  ]);
 }
 
 /** Drops every waiting message (sign-out, tests). */
@@ -63,6 +73,20 @@ export function SnackHost() {
       key={current.id}
       open={closing !== current.id}
       message={current.text}
+      action={
+        current.action && (
+          <button
+            type="button"
+            onClick={() => {
+              setClosing(current.id);
+              current.action?.run();
+            }}
+            style={actionStyle}
+          >
+            {current.action.label}
+          </button>
+        )
+      }
       autoHideDuration={current.ms}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_e, reason) => {
@@ -75,3 +99,16 @@ export function SnackHost() {
     />
   );
 }
+
+// A plain button: the bar's own code stays the only part fetched on demand.
+const actionStyle = {
+  font: 'inherit',
+  fontWeight: 700,
+  color: 'inherit',
+  background: 'none',
+  border: 0,
+  padding: '6px 8px',
+  minHeight: 36,
+  cursor: 'pointer',
+  textTransform: 'uppercase',
+} as const;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ApiException, OfflineException } from '../api/errors';
 import { apiErrorText } from './error_text';
 import { saveResult, saveWith } from './save_with';
-import { useActions, type Actions } from './use_actions';
+import { failureText, useActions, type Actions } from './use_actions';
 import { useViewContext } from './view_context';
 import { clearSnacks, SnackHost } from './snack_host';
 
@@ -72,6 +72,16 @@ function Harness(props: { action: () => Promise<unknown>; onResult: (ok: boolean
     </>
   );
 }
+
+describe('failureText', () => {
+  it('words a failure as the save rules do, with another prefix when given, in the language shown', () => {
+    const offline = new OfflineException(new TypeError('Failed to fetch'));
+    expect(failureText(offline)).toBe('Could not save: No connection');
+    expect(failureText(offline, 'Could not start')).toBe('Could not start: No connection');
+    lang.pl = true;
+    expect(failureText(offline)).toBe('Nie zapisano: Brak połączenia');
+  });
+});
 
 describe('saveWith', () => {
   it.each([

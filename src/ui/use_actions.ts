@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 // Through save_with, which the first page loads anyway: the hook itself comes with the screens.
-import { runAction, type ActionOptions } from './save_with';
+import { failureText, runAction, type ActionOptions } from './save_with';
 import { useViewContext, type ViewContext } from './view_context';
 
-export { runAction, type ActionOptions };
+export { failureText, runAction, type ActionOptions };
 
 /** A view's commands, each under a key of its own. */
 export interface Actions {

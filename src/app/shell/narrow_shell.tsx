@@ -62,6 +62,7 @@ export function NarrowShell({
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         data-shell-page
         sx={{
           flex: 1,
@@ -74,51 +75,54 @@ export function NarrowShell({
       >
         {children}
       </Box>
-      {!client && (
-        <Hint title={tr('Scan')}>
-          <Fab
-            aria-label={tr('Scan')}
-            onClick={controls.scan}
-            sx={{
-              position: 'fixed',
-              right: 16,
-              bottom: 'calc(80px + env(safe-area-inset-bottom))',
-              backgroundColor: tones.navy.css,
-              color: white.css,
-              '&:hover': { backgroundColor: tones.navy.css },
-            }}
-          >
-            <QrCodeScannerIcon />
-          </Fab>
-        </Hint>
-      )}
-      <BottomNavigation
-        showLabels
-        value={selected}
-        sx={{ flex: 'none', borderTop: `1px solid ${tones.line.css}`, pb: 'env(safe-area-inset-bottom)' }}
-      >
-        {inBar.map((dest, i) => (
-          <BottomNavigationAction
-            key={dest.path}
-            value={i}
-            label={labelFor(dest)}
-            icon={iconFor(dest, { selected: i === index })}
-            onClick={() => go(dest.path)}
-          />
-        ))}
-        {rest.length > 0 && (
-          <BottomNavigationAction
-            value={moreIndex}
-            label={tr('More')}
-            icon={
-              <Anchor id="nav:more">
-                <MoreHorizIcon sx={{ fontSize: 20 }} />
-              </Anchor>
-            }
-            onClick={() => more(rest)}
-          />
+      {/* The scan button floats over the page but belongs with the navigation, not the page. */}
+      <Box component="nav" sx={{ flex: 'none' }}>
+        {!client && (
+          <Hint title={tr('Scan')}>
+            <Fab
+              aria-label={tr('Scan')}
+              onClick={controls.scan}
+              sx={{
+                position: 'fixed',
+                right: 16,
+                bottom: 'calc(80px + env(safe-area-inset-bottom))',
+                backgroundColor: tones.navy.css,
+                color: white.css,
+                '&:hover': { backgroundColor: tones.navy.css },
+              }}
+            >
+              <QrCodeScannerIcon />
+            </Fab>
+          </Hint>
         )}
-      </BottomNavigation>
+        <BottomNavigation
+          showLabels
+          value={selected}
+          sx={{ borderTop: `1px solid ${tones.line.css}`, pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {inBar.map((dest, i) => (
+            <BottomNavigationAction
+              key={dest.path}
+              value={i}
+              label={labelFor(dest)}
+              icon={iconFor(dest, { selected: i === index })}
+              onClick={() => go(dest.path)}
+            />
+          ))}
+          {rest.length > 0 && (
+            <BottomNavigationAction
+              value={moreIndex}
+              label={tr('More')}
+              icon={
+                <Anchor id="nav:more">
+                  <MoreHorizIcon sx={{ fontSize: 20 }} />
+                </Anchor>
+              }
+              onClick={() => more(rest)}
+            />
+          )}
+        </BottomNavigation>
+      </Box>
     </Box>
   );
 }

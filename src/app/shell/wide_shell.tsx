@@ -125,7 +125,7 @@ export function WideShell({
           <Box sx={{ width: 12, flex: 'none' }} />
           {controls.account(19)}
         </Box>
-        <Box data-shell-page sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <Box component="main" data-shell-page sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
           {children}
         </Box>
       </Box>

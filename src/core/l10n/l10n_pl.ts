@@ -565,6 +565,8 @@ const PL_BASE = {
     'Wysłano, ale czujnik nie potwierdził. Sprawdź diodę LED; jeśli nic się nie stało, spróbuj ponownie.',
   'Hold the phone flat against the sensor.': 'Przyłóż telefon płasko do czujnika.',
   'Try again': 'Spróbuj ponownie',
+  'A new version is ready': 'Nowa wersja jest gotowa',
+  Reload: 'Wczytaj ponownie',
   'Sensor command': 'Polecenie czujnika',
   'Contract with clients': 'Umowa z klientami',
   'Contract terms': 'Warunki umowy',

@@ -31,13 +31,12 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { OnboardingState } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
-import { WebLinkOpener } from '../../platform/links';
 import { saveWith, useViewContext } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';
 import { AppCard } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
-import { SessionService } from '../../ui/services';
+import { SessionService, useLinkOpener } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useBusy } from '../../ui/use_busy';
 import { useLoad } from '../../ui/use_load';
@@ -65,13 +64,6 @@ const ICONS: Readonly<Record<StepIcon, typeof SvgIcon>> = {
   sensors: SensorsIcon,
   event: EventAvailableIcon,
 };
-
-const links = new WebLinkOpener();
-
-/** Opens a public page of the service in the browser. */
-function openLink(url: string): void {
-  links.open(url);
-}
 
 /** "First steps": the administrator's walk through setting up a new company. */
 export function OnboardingCard() {
@@ -141,6 +133,7 @@ function CardView({
   onClose: () => void;
 }) {
   const lang = useLang().lang;
+  const links = useLinkOpener();
   const { done, total, fraction } = progress(state);
   const counter = `${done} / ${total}`;
   return (
@@ -176,7 +169,7 @@ function CardView({
         <Button
           variant="text"
           startIcon={<MenuBookIcon />}
-          onClick={() => openLink(guideUrl(lang))}
+          onClick={() => links.open(guideUrl(lang))}
           sx={{ mt: '4px', px: '4px' }}
         >
           {tr('Implementation guide (PDF)')}
@@ -264,6 +257,7 @@ function CompanyDialog({ control, initial }: { control: DialogControl<string>; i
 }
 
 function PhoneAppDialog({ control }: { control: DialogControl<never> }) {
+  const links = useLinkOpener();
   return (
     <Dialog open={control.open} onClose={() => control.close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{tr("The app on technicians' phones")}</DialogTitle>
@@ -274,7 +268,7 @@ function PhoneAppDialog({ control }: { control: DialogControl<never> }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => control.close(null)}>{tr('Close')}</Button>
-        <Button variant="contained" startIcon={<DownloadIcon />} onClick={() => openLink(ANDROID_APP_URL)}>
+        <Button variant="contained" startIcon={<DownloadIcon />} onClick={() => links.open(ANDROID_APP_URL)}>
           {tr('Download for Android')}
         </Button>
       </DialogActions>

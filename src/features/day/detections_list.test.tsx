@@ -111,6 +111,25 @@ describe('DetectionsList', () => {
     await waitFor(() => expect(api.sent.filter((r) => r.method === 'GET')).toHaveLength(2));
   });
 
+  it('sends one correction for a double tap on "Save correction"', async () => {
+    const { api, changed } = show('tenant_admin', (r) => (r.method === 'POST' ? null : { items: ITEMS }));
+    await screen.findByText('Activity burst');
+    fireEvent.click(within(row('burst')).getByRole('button', { name: 'Correct' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Correct this finding' });
+    fireEvent.click(within(dialog).getByRole('radio', { name: 'Rat confirmed' }));
+    fireEvent.change(within(dialog).getByLabelText('Reason (required, kept in the audit trail)'), {
+      target: { value: 'Droppings' },
+    });
+    const save = within(dialog).getByRole('button', { name: 'Save correction' });
+    // Both taps land before the dialog is drawn again.
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(api.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('shows a failed load', async () => {
     show('technician', () => {
       throw new ApiException(403, 'Not yours');

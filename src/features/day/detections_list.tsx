@@ -1,11 +1,9 @@
 // The latest detections of one sensor, and the office's correction of a finding.
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import PestControlRodentIcon from '@mui/icons-material/PestControlRodent';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,12 +18,12 @@ import type { Api } from '../../api/index';
 import type { Detection } from '../../api/detections';
 import { t, tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { AppCard, EmptyState } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
-import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { LoadView } from '../../ui/load_view';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import {
   CORRECTIONS,
@@ -52,31 +50,23 @@ export function DetectionsList({
 }) {
   const session = SessionService.use();
   const api = session.api;
-  const view = useViewContext();
+  const commands = useActions();
   const load = useLoad(() => api.detections(30, { deviceId }), [api, deviceId]);
   const admin = !readOnly && session.role === 'tenant_admin';
 
-  const correct = async (d: Detection) => {
-    const saved = await openDialog<true>(({ open, close }) => (
-      <CorrectionDialog open={open} close={close} api={api} detection={d} />
-    ));
-    if (saved !== true || !view.mounted) return;
-    void load.reload();
-    void Promise.resolve(onChanged?.()).catch(() => undefined);
-  };
+  const correct = (d: Detection) =>
+    commands.run('correct', async () => {
+      const saved = await openDialog<true>(({ open, close }) => (
+        <CorrectionDialog open={open} close={close} api={api} detection={d} />
+      ));
+      if (saved !== true || !commands.view.mounted) return;
+      void load.reload();
+      void Promise.resolve(onChanged?.()).catch(() => undefined);
+    });
 
-  if (load.error !== null && load.data === null)
-    return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load events" detail={apiErrorText(load.error)} />;
-  if (load.data === null)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
-        <CircularProgress aria-label={tr('History')} />
-      </Box>
-    );
-  if (load.data.length === 0) return <EmptyState icon={<HistoryIcon />} title="No events yet" />;
-  return (
+  const rows = (list: readonly Detection[]) => (
     <AppCard padding="4px 12px">
-      {load.data.map((d, i) => (
+      {list.map((d, i) => (
         <Fragment key={d.id}>
           {i > 0 && <Divider />}
           <Box data-detection={d.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '10px' }}>
@@ -99,6 +89,12 @@ export function DetectionsList({
       ))}
     </AppCard>
   );
+
+  return (
+    <LoadView load={load} label="History" failure="Could not load events">
+      {(list) => (list.length === 0 ? <EmptyState icon={<HistoryIcon />} title="No events yet" /> : rows(list))}
+    </LoadView>
+  );
 }
 
 /** Stays open until the correction is saved: a refusal leaves the choice and reason to try again. */
@@ -115,20 +111,15 @@ function CorrectionDialog({
 }) {
   const [choice, setChoice] = useState<number | null>(null);
   const [reason, setReason] = useState('');
-  const [saving, setSaving] = useState(false);
+  const commands = useActions();
   const problem = reasonProblem(reason);
-  const save = async () => {
-    if (choice === null || problem !== null) return;
-    setSaving(true);
-    try {
+  const save = () =>
+    commands.run('save', async () => {
+      if (choice === null || problem !== null) return;
       await api.correctDetection(detection.id, choice, reason.trim());
       close(true);
-    } catch (e) {
-      showSnack(`${tr('Could not save')}: ${apiErrorText(e)}`);
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
+  const saving = commands.isBusy('save');
   const showProblem = reason !== '' && problem !== null;
   return (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false}>

@@ -3,7 +3,7 @@
 import type { Detection } from '../../api/detections';
 import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { eventLabel } from '../devices/device_status';
-import { labelText } from './point_inspection';
+import { labelText } from '../devices/point_handover';
 
 export const STATUS_NAMES: readonly string[] = [
   'UNKNOWN',

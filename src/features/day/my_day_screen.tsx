@@ -3,7 +3,6 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import RouteIcon from '@mui/icons-material/Route';
@@ -11,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { format } from 'date-fns';
 import { startTransition, useEffect, useMemo, useState } from 'react';
@@ -27,14 +25,16 @@ import { useLang } from '../../ui/lang_context';
 import { appDate } from '../../core/region';
 import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { apiErrorText, saveResult, saveWith, useViewContext } from '../../ui/save_with';
 import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
-import { InstallHint } from '../visit/placeholders';
+import { InstallHint } from '../account/install_hint';
 import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
-import { useBusy } from '../../ui/use_busy';
+import { LoadView } from '../../ui/load_view';
+import { onDemand } from '../../ui/on_demand';
+import { showSnack } from '../../ui/snack_host';
+import { runAction, useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { offlineCode } from '../../ui/offline_code';
 import { OfflineException } from '../../api/errors';
@@ -42,6 +42,9 @@ import { useLatest } from '../../ui/view_helpers';
 
 // Enough to fill a tall screen.
 const FIRST_CARDS = 5;
+
+// The dialog brings the pickers along: fetched on the first tap, not with the day.
+const planDialog = onDemand(() => import('./plan_visit'));
 
 function VisitCard({
   visit,
@@ -116,7 +119,8 @@ export function MyDayScreen() {
   const lang = useLang();
   const api = session.api;
   useListen(api.signaturePending);
-  const view = useViewContext();
+  const commands = useActions();
+  const view = commands.view;
   const navigate = useNavigate();
   const push = usePushPage();
   const appWindow = useAppWindow();
@@ -138,7 +142,6 @@ export function MyDayScreen() {
   useEffect(() => {
     const shown = agenda.data;
     if (shown === null || shown.offset !== 0) return;
-    let live = true;
     const keep = async () => {
       // The day is kept only once the pages that open it offline are here as well.
       const [at, code] = await Promise.all([
@@ -149,47 +152,45 @@ export function MyDayScreen() {
       return at;
     };
     // The agenda is drawn first; its many reads then go out when the phone has time.
+    // A prefetch that ends after the day changed still saved today; its failure is tied to its load.
     const cancel = appWindow.whenIdle(() => {
-      keep().then(
-        (at) => {
-          if (live) setSavedAt(at);
-        },
-        (error: unknown) => {
-          if (live) setPrefetchFailure({ after: shown, error });
-        },
-      );
+      void runAction(view, keep, { onError: (error) => setPrefetchFailure({ after: shown, error }) }).then((at) => {
+        if (at !== undefined) setSavedAt(at);
+      });
     });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [api, appWindow, agenda.data]);
+    return cancel;
+  }, [api, appWindow, agenda.data, view]);
 
   const visits = agenda.data?.visits ?? null;
   const startOfDay = agenda.data?.startOfDay ?? null;
   const error = agenda.error ?? (prefetchFailure?.after === agenda.data ? prefetchFailure.error : null);
   const load = agenda.reload;
-  const busy = useBusy();
 
   const goDay = (delta: number) => setOffset(offset + delta);
 
   const startDay = () =>
-    busy.run('start', async () => {
-      const opened = await saveResult(view, () => api.openStartOfDay());
-      if (opened !== undefined && view.mounted) void push(`/checklists/${opened.id}`).then(load);
+    commands.run('start', async () => {
+      const opened = await api.openStartOfDay();
+      if (view.mounted) void push(`/checklists/${opened.id}`).then(load);
     });
 
   const installDefaults = () =>
-    busy.run('install', async () => {
-      const language = lang.lang;
-      if ((await saveWith(view, () => api.installChecklistDefaults(language))) && view.mounted) await load();
+    commands.run('install', async () => {
+      await api.installChecklistDefaults(lang.lang);
+      if (view.mounted) await load();
     });
 
   const plan = () =>
-    busy.run('plan', async () => {
-      // The dialog brings the pickers along: loaded on the first tap, not with the day.
-      const { showPlanVisitDialog } = await import('./plan_visit');
-      if ((await showPlanVisitDialog({ view })) !== null && view.mounted) await load();
+    commands.run('plan', async () => {
+      let dialog;
+      try {
+        dialog = await planDialog.load();
+      } catch {
+        // As a page whose code did not arrive; the next tap fetches it again.
+        if (view.mounted) showSnack(tr('Could not load this page'));
+        return;
+      }
+      if ((await dialog.showPlanVisitDialog({ view })) !== null && view.mounted) await load();
     });
 
   const openRoute = () => {
@@ -204,7 +205,7 @@ export function MyDayScreen() {
       return (
         <StartDayCard
           button={startOfDay.execution === null ? tr('Start the day') : tr('Continue')}
-          busy={busy.isBusy('start')}
+          busy={commands.isBusy('start')}
           onStart={() => void startDay()}
         />
       );
@@ -232,7 +233,7 @@ export function MyDayScreen() {
                 : tr('Your company has not set up the start-of-day checklist yet. Ask an administrator.')}
             </Box>
             {admin && (
-              <Button variant="contained" disabled={busy.isBusy('install')} onClick={() => void installDefaults()}>
+              <Button variant="contained" disabled={commands.isBusy('install')} onClick={() => void installDefaults()}>
                 {tr('Install')}
               </Button>
             )}
@@ -260,15 +261,8 @@ export function MyDayScreen() {
   const dayTime = day.getTime();
 
   // Drawn again only when what the cards show changes, not with every other state of the page.
-  const list = useMemo(() => {
-    if (error !== null)
-      return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(error)} />;
-    if (visits === null)
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-          <CircularProgress />
-        </Box>
-      );
+  const cards = useMemo(() => {
+    if (visits === null) return null;
     if (visits.length === 0)
       return <EmptyState icon={<CalendarTodayIcon />} title="No jobs" message="Nothing planned for this day." />;
     const signing = new Set(pendingKey.split(' '));
@@ -296,7 +290,7 @@ export function MyDayScreen() {
     );
     // The texts follow the language, which the table behind `tr` does not tell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [error, visits, everyone, pendingKey, dayTime, limit, openVisit, lang.lang]);
+  }, [visits, everyone, pendingKey, dayTime, limit, openVisit, lang.lang]);
 
   return (
     <PageBody onRefresh={load}>
@@ -345,7 +339,7 @@ export function MyDayScreen() {
                 <Button
                   variant="contained"
                   startIcon={<AddIcon />}
-                  disabled={busy.isBusy('plan')}
+                  disabled={commands.isBusy('plan')}
                   onClick={() => void plan()}
                   sx={{ minHeight: 40 }}
                 >
@@ -356,7 +350,7 @@ export function MyDayScreen() {
           </Box>
         }
       />
-      {list}
+      <LoadView load={{ data: visits, error, loading: agenda.loading, reload: load }}>{() => cards}</LoadView>
       {/* Below the agenda once it is drawn: drawn earlier, the cards arriving above would push it away. */}
       {today && (visits !== null || error !== null) && <MyStockCard />}
     </PageBody>

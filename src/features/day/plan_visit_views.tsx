@@ -29,14 +29,15 @@ import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
 import { newOpId } from '../../offline/sync';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText, saveResult, useViewContext, type ViewContext } from '../../ui/save_with';
+import { apiErrorText, type ViewContext } from '../../ui/save_with';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
+import { useLoad } from '../../ui/use_load';
 import { FleetService } from '../devices/fleet_service';
 import { kindLabels, labelOf, taskReasonLabels } from '../visit/visit_labels';
 import { initialPlan, memberName, planDateRange, planStaff, previewGroups, spendsKey } from './plan_rules';
@@ -68,33 +69,22 @@ export function PlanVisit({
   opts: PlanVisitOptions;
 }) {
   const api = SessionService.useOnce().api;
-  const [staff, setStaff] = useState<StaffUser[] | null>(null);
-  const first = useRef({ api, close, caller: opts.view });
+  const staff = useLoad(async () => planStaff(await api.staff()), [api]);
+  const first = useRef({ close, caller: opts.view });
+  const callerGone = opts.view !== undefined && !opts.view.mounted;
   useEffect(() => {
-    const { api, close, caller } = first.current;
-    let live = true;
-    api.staff().then(
-      (all) => {
-        if (!live) return;
-        if (caller !== undefined && !caller.mounted) close(null);
-        else setStaff(planStaff(all));
-      },
-      (error: unknown) => {
-        if (!live) return;
-        if (caller === undefined || caller.mounted) showSnack(apiErrorText(error));
-        close(null);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (staff === null) return null;
+    const { close, caller } = first.current;
+    if (staff.error !== null) {
+      if (caller === undefined || caller.mounted) showSnack(apiErrorText(staff.error));
+      close(null);
+    } else if (staff.data !== null && caller !== undefined && !caller.mounted) close(null);
+  }, [staff.data, staff.error]);
+  if (staff.data === null || callerGone) return null;
   return (
     <PlanForm
       open={open}
       close={close}
-      staff={staff}
+      staff={staff.data}
       fixedSite={opts.siteId === undefined ? null : { id: opts.siteId, name: opts.siteName ?? '' }}
     />
   );
@@ -113,8 +103,8 @@ function PlanForm({
 }) {
   useLang();
   const api = SessionService.useOnce().api;
-  const view = useViewContext();
-  const busy = useBusy();
+  const commands = useActions();
+  const view = commands.view;
   const titleId = useId();
   const [start] = useState(() => initialPlan(staff));
   const [site, setSite] = useState<Site | null>(fixedSite);
@@ -155,48 +145,45 @@ function PlanForm({
 
   const ready = site !== null && crew.length > 0;
 
-  const plan = () =>
-    busy.run('plan', async () => {
-      if (site === null || crew.length === 0) return;
+  const plan = async () => {
+    const made = await commands.run('plan', async () => {
+      if (site === null || crew.length === 0) return undefined;
       key.current ??= newOpId();
       const sentKey = key.current;
-      const made = await saveResult(view, async () => {
-        try {
-          return await api.createVisit({ assignedUserIds: crew, kind, scheduledFor: at, siteId: site.id }, sentKey);
-        } catch (e) {
-          if (spendsKey(e) && key.current === sentKey) key.current = null;
-          throw e;
-        }
-      });
-      if (made !== undefined && view.mounted) close(made);
-    });
-
-  const preview = () =>
-    busy.run('preview', async () => {
-      if (site === null || crew.length === 0) return;
-      const shownCrew = [...crew];
-      let items: PlanPreviewItem[];
-      let zonePaths: Map<string, string>;
       try {
-        const [planned, zones] = await Promise.all([api.previewPlan(site.id, shownCrew), api.zones(site.id)]);
-        items = planned;
-        zonePaths = new Map(zones.map((z) => [z.id, z.path]));
+        return await api.createVisit({ assignedUserIds: crew, kind, scheduledFor: at, siteId: site.id }, sentKey);
       } catch (e) {
-        if (view.mounted) showSnack(apiErrorText(e));
-        return;
+        if (spendsKey(e) && key.current === sentKey) key.current = null;
+        throw e;
       }
-      if (!view.mounted) return;
-      await openDialog<never>(({ open, close }) => (
-        <PreviewDialog
-          open={open}
-          close={() => close(null)}
-          items={items}
-          crew={shownCrew}
-          staff={staff}
-          zonePaths={zonePaths}
-        />
-      ));
     });
+    if (made !== undefined) close(made);
+  };
+
+  // A preview that cannot be read says why in the server's words alone: nothing was saved.
+  const previewFailed = (e: unknown) => showSnack(apiErrorText(e));
+  const preview = () =>
+    commands.run(
+      'preview',
+      async () => {
+        if (site === null || crew.length === 0) return;
+        const shownCrew = [...crew];
+        const [items, zones] = await Promise.all([api.previewPlan(site.id, shownCrew), api.zones(site.id)]);
+        const zonePaths = new Map(zones.map((z) => [z.id, z.path]));
+        if (!view.mounted) return;
+        await openDialog<never>(({ open, close }) => (
+          <PreviewDialog
+            open={open}
+            close={() => close(null)}
+            items={items}
+            crew={shownCrew}
+            staff={staff}
+            zonePaths={zonePaths}
+          />
+        ));
+      },
+      { onError: previewFailed },
+    );
 
   const whenText = appDate('EEE d MMM y, HH:mm').format(at);
 
@@ -264,7 +251,7 @@ function PlanForm({
       <DialogActions sx={{ flexWrap: 'wrap', gap: '4px' }}>
         <Button
           startIcon={<VisibilityIcon />}
-          disabled={!ready || busy.isBusy('preview')}
+          disabled={!ready || commands.isBusy('preview')}
           onClick={() => void preview()}
           sx={{ mr: 'auto' }}
         >
@@ -273,7 +260,7 @@ function PlanForm({
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
         <Button
           variant="contained"
-          disabled={!ready || busy.isBusy('plan')}
+          disabled={!ready || commands.isBusy('plan')}
           onClick={() => void plan()}
           sx={{ minWidth: 120, minHeight: 44 }}
         >

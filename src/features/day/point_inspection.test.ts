@@ -7,15 +7,12 @@ import {
   UNSURE_CHECK_TEXT,
   activeSpecies,
   checkFailureText,
-  checkHandover,
-  checkSaved,
   countFieldText,
-  handOverCheck,
-  holdCheck,
   inspectionBody,
   stepCount,
   typedCount,
 } from './point_inspection';
+import { checkHandover, checkSaved, handOverCheck, holdCheck } from '../devices/point_handover';
 import { ApiException } from '../../api/errors';
 import { Device } from '../../api/devices';
 

@@ -6,8 +6,8 @@ import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, renderScreen, where } from '../testing/harness';
-import { ScanIdentity } from '../sites/control_points';
-import { showPointInspection, usePointContext } from './point_forms';
+import { ScanIdentity } from '../devices/control_points';
+import { showPointInspection, usePointContext } from '../devices/point_forms';
 import { PointInspectionScreen } from './point_inspection_screen';
 
 const D = 'de000000-0000-4000-8000-000000000001';
@@ -198,6 +198,22 @@ describe('PointInspectionScreen', () => {
     expect(screen.getByRole('button', { name: 'Save check' })).toBeEnabled();
   });
 
+  it('sends one check for a double tap on "Save check"', async () => {
+    let answerEntry: (v: unknown) => void = () => undefined;
+    const { api } = show(device(), () => new Promise((resolve) => (answerEntry = resolve)));
+    await screen.findByText('Rat');
+    const saveButton = screen.getByRole('button', { name: 'Save check' });
+    // Both taps land before the page is drawn again.
+    act(() => {
+      saveButton.click();
+      saveButton.click();
+    });
+    await waitFor(() => expect(entries(api)).toHaveLength(1));
+    answerEntry(ENTRY);
+    await waitFor(() => expect(answer).toBe(true));
+    expect(entries(api)).toHaveLength(1);
+  });
+
   it('takes a typed count of digits only, clamped, and keeps the count on cancel', async () => {
     show(device(), () => ENTRY);
     await screen.findByText('Rat');
@@ -236,6 +252,23 @@ describe('PointInspectionScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Save check' }));
     await waitFor(() => expect(answer).toBe(true));
     expect(entries(api)[0]!.body).toMatchObject({ siteId: 's2' });
+  });
+
+  it('says why the device list could not be read instead of a ring, and tries again', async () => {
+    const fleet = new TestFleet();
+    fleet.refreshedAt = null;
+    fleet.error = new OfflineException(new TypeError('down'));
+    renderScreen(
+      '/points/x/check',
+      { '/points/:id/check': <PointInspectionScreen deviceId={D} /> },
+      {
+        session: new FakeSession(new StubApi(() => SPECIES)),
+        fleet,
+      },
+    );
+    expect(await screen.findByText('No connection')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(fleet.refreshes).toBe(1);
   });
 
   it('answers no when the user does not place the device', async () => {

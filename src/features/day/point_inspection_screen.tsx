@@ -22,7 +22,6 @@ import type { PestSpecies } from '../../api/products';
 import { newOpId } from '../../offline/sync';
 import { t, tr } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
@@ -30,26 +29,25 @@ import { FleetService } from '../devices/fleet_service';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { LoadView, type Loadable } from '../../ui/load_view';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { trapTypeLabel } from '../devices/device_status';
-import { inspectionActionsFor, type ScanIdentity } from '../sites/control_points';
+import { inspectionActionsFor, type ScanIdentity } from '../devices/control_points';
 import {
   MAX_COUNT_DIGITS,
   activeSpecies,
   categoryLabels,
   checkFailureText,
-  checkHandover,
-  checkSaved,
   clampCount,
   countFieldText,
-  holdCheck,
   inspectionBody,
-  labelText,
   sendCheck,
   stepCount,
   totalCount,
   typedCount,
 } from './point_inspection';
+import { checkHandover, checkSaved, holdCheck, labelText } from '../devices/point_handover';
 import { actionLabel } from './service_labels';
 
 /** The check page at its path: the device and scan its caller handed over, else the fleet's device. */
@@ -65,31 +63,40 @@ export function PointInspectionScreen({ deviceId }: { deviceId: string }) {
     <Box data-page="PointInspectionScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={tr('Record a check')} />
       <PageBody>
-        {fleet.loading || fleet.refreshedAt === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <EmptyState
-            icon={<PushPinOutlinedIcon />}
-            title={device === null ? 'Device not found' : 'Assign the device to a site first.'}
-          />
-        )}
+        <LoadView load={fleetLoad(fleet)}>
+          {() => (
+            <EmptyState
+              icon={<PushPinOutlinedIcon />}
+              title={device === null ? 'Device not found' : 'Assign the device to a site first.'}
+            />
+          )}
+        </LoadView>
       </PageBody>
     </Box>
   );
 }
 
+/** The fleet's first read as a load: a failure before anything arrived is said, not a ring forever. */
+function fleetLoad(fleet: ReturnType<typeof FleetService.use>): Loadable<true> {
+  const shown = !fleet.loading && fleet.refreshedAt !== null;
+  return {
+    data: shown ? true : null,
+    error: fleet.refreshedAt === null ? fleet.error : null,
+    loading: fleet.loading,
+    reload: () => fleet.refresh(),
+  };
+}
+
 function CheckPage({ device, scanned, handover }: { device: Device; scanned: ScanIdentity | null; handover: unknown }) {
   const api = SessionService.useOnce().api;
   const fleet = FleetService.useOnce();
-  const view = useViewContext();
+  const commands = useActions();
+  const view = commands.view;
   const closePage = useClosePage('/');
   const species = useLoad(async () => activeSpecies(await api.pestSpecies()), [api]);
   const [actions, setActions] = useState<readonly string[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
   // One key for the page: saving again after a lost answer is the same check to the server.
   const [key] = useState(newOpId);
 
@@ -101,30 +108,29 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
     setCounts((c) => new Map(c).set(s.id, clampCount(typed)));
   };
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      await sendCheck(api, inspectionBody(device, actions, counts, notes), scanned, key);
+  const save = () =>
+    commands.run('save', async () => {
+      try {
+        await sendCheck(api, inspectionBody(device, actions, counts, notes), scanned, key);
+      } catch (e) {
+        // No connection gets its own words: nothing was saved, the page keeps what was entered.
+        const warning = checkFailureText(e);
+        if (warning === null) throw e;
+        if (view.mounted) showSnack(tr(warning), { ms: 6000 });
+        return;
+      }
       if (!view.mounted) return;
       await fleet.refresh();
       if (!view.mounted) return;
       checkSaved(handover);
       closePage();
-    } catch (e) {
-      if (!view.mounted) return;
-      const warning = checkFailureText(e);
-      if (warning !== null) showSnack(tr(warning), { ms: 6000 });
-      else showSnack(`${tr('Could not save')}: ${apiErrorText(e)}`);
-    } finally {
-      if (view.mounted) setSaving(false);
-    }
-  };
+    });
+  const saving = commands.isBusy('save');
 
   const type = trapTypeLabel(device.model);
   const place = [device.siteName, device.zoneName].filter((p): p is string => p !== null && p !== '').join(' · ');
   const facts = [type === null ? null : labelText(type), place === '' ? null : place].filter((p) => p !== null);
   const total = totalCount(counts);
-  const list = species.data;
 
   return (
     <Box data-page="PointInspectionScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -171,41 +177,32 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
               </Box>
             )}
           </Box>
-          {species.error !== null ? (
-            <AppCard>
-              <Box role="alert">
-                {tr('Could not load')}: {apiErrorText(species.error)}
-              </Box>
-              <Button variant="text" onClick={() => void species.reload()} sx={{ mt: '8px' }}>
-                {tr('Try again')}
-              </Button>
-            </AppCard>
-          ) : list === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: '24px' }}>
-              <CircularProgress aria-label={tr('Catches')} />
-            </Box>
-          ) : list.length === 0 ? (
-            <AppCard>
-              <Box sx={{ color: tones.muted.css }}>
-                {tr('No species in the list. An administrator adds them in Settings.')}
-              </Box>
-            </AppCard>
-          ) : (
-            <AppCard padding="4px 12px">
-              {list.map((s, i) => (
-                <Fragment key={s.id}>
-                  {i > 0 && <Divider />}
-                  <SpeciesRow
-                    species={s}
-                    count={counts.get(s.id) ?? 0}
-                    onLess={() => step(s, -1)}
-                    onMore={() => step(s, 1)}
-                    onType={() => void typeCount(s)}
-                  />
-                </Fragment>
-              ))}
-            </AppCard>
-          )}
+          <LoadView load={species} inline label="Catches">
+            {(list) =>
+              list.length === 0 ? (
+                <AppCard>
+                  <Box sx={{ color: tones.muted.css }}>
+                    {tr('No species in the list. An administrator adds them in Settings.')}
+                  </Box>
+                </AppCard>
+              ) : (
+                <AppCard padding="4px 12px">
+                  {list.map((s, i) => (
+                    <Fragment key={s.id}>
+                      {i > 0 && <Divider />}
+                      <SpeciesRow
+                        species={s}
+                        count={counts.get(s.id) ?? 0}
+                        onLess={() => step(s, -1)}
+                        onMore={() => step(s, 1)}
+                        onType={() => void typeCount(s)}
+                      />
+                    </Fragment>
+                  ))}
+                </AppCard>
+              )
+            }
+          </LoadView>
 
           <TextField
             label={tr('Notes')}

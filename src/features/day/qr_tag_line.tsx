@@ -5,35 +5,40 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { saveWith } from '../../ui/save_with';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { useActions } from '../../ui/use_actions';
 import { scanOneCode } from '../devices/scan_pick';
-import { parseScannedCode } from '../sites/control_points';
-import { _confirm, bindCodeFlow, usePointContext } from './point_forms';
+import { parseScannedCode } from '../devices/control_points';
+import { _confirm, bindCodeFlow, usePointContext } from '../devices/point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {
   const ctx = usePointContext();
+  const commands = useActions();
   const code = device.tagCode;
 
-  const assign = async () => {
-    const text = await scanOneCode(ctx.navigate);
-    if (text === null || !ctx.view.mounted) return;
-    const bound = await bindCodeFlow(ctx, device, text);
-    if (bound === null || !ctx.view.mounted) return;
-    showSnack(`${tr('QR code assigned')}: ${bound.tagCode ?? parseScannedCode(text) ?? text}`);
-  };
+  // Assigning and removing share one key: a second tap, or the other button meanwhile, does nothing.
+  const assign = () =>
+    commands.run('tag', async () => {
+      const text = await scanOneCode(ctx.navigate);
+      if (text === null || !ctx.view.mounted) return;
+      const bound = await bindCodeFlow(ctx, device, text);
+      if (bound === null || !ctx.view.mounted) return;
+      showSnack(`${tr('QR code assigned')}: ${bound.tagCode ?? parseScannedCode(text) ?? text}`);
+    });
 
-  const release = async () => {
-    const yes = await _confirm(
-      tr('Remove the QR code?'),
-      tr('The sticker no longer opens this device. The code itself is kept and can be assigned again.'),
-      'Remove',
-    );
-    if (!yes || !ctx.view.mounted) return;
-    if (await saveWith(ctx.view, () => ctx.api.releaseTag(device.id))) await ctx.fleet.refresh();
-  };
+  const release = () =>
+    commands.run('tag', async () => {
+      const yes = await _confirm(
+        tr('Remove the QR code?'),
+        tr('The sticker no longer opens this device. The code itself is kept and can be assigned again.'),
+        'Remove',
+      );
+      if (!yes || !ctx.view.mounted) return;
+      await ctx.api.releaseTag(device.id);
+      await ctx.fleet.refresh();
+    });
 
   return (
     <AppCard>

@@ -1,11 +1,9 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -15,13 +13,13 @@ import type { LiveTrackingSetting, StaffPosition } from '../../api/tracks';
 import { tr } from '../../core/l10n/l10n';
 import { navigationUri } from '../../core/live_sharing';
 import { appDate } from '../../core/region';
-import { apiErrorText } from '../../ui/save_with';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { LiveSharingService, SessionService, useLinkOpener } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { LoadView } from '../../ui/load_view';
 import { useLoad } from '../../ui/use_load';
 import {
   distinctSiteIds,
@@ -51,6 +49,8 @@ async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
     return null;
   }
 }
+
+type RouteDay = Awaited<ReturnType<typeof loadRoute>>;
 
 async function loadRoute(api: Api, day: Date, everyone: boolean, role: string | null, signal: AbortSignal) {
   const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
@@ -106,74 +106,68 @@ export function RouteScreen({ day, everyone }: { day: string | null; everyone: b
       );
   };
 
-  let body;
-  if (route.error !== null)
-    body = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(route.error)} />;
-  else if (data === null)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '40px' }}>
-        <CircularProgress aria-label={tr('Route')} />
-      </Box>
-    );
-  else
-    body = (
-      <>
-        {data.tracking?.enabled === true && <SharingCard />}
-        <Box sx={{ height: 320, mt: '8px' }} data-route-map>
-          {located.length === 0 && data.positions.length === 0 ? (
-            <AppCard>
-              <Box
-                sx={{
-                  height: 288,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  textAlign: 'center',
-                }}
-              >
-                <Box sx={{ color: tones.muted.css }}>{tr('No site on this route has a location yet.')}</Box>
-              </Box>
-            </AppCard>
-          ) : (
-            <RouteMap located={located} positions={data.positions} />
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
-          <Box sx={{ flex: 1, minWidth: 0, fontSize: 12, color: tones.muted.css }} data-missing-locations>
-            {located.length < data.stops.length && tr('Some sites have no location yet; they are not on the map.')}
-          </Box>
-          <Button
-            variant="contained"
-            startIcon={<NavigationIcon />}
-            disabled={located.length === 0}
-            onClick={navigateStops}
-          >
-            {tr('Navigate')}
-          </Button>
-        </Box>
-        <SectionTitle title="Visits in order" />
-        {data.stops.length === 0 ? (
-          <EmptyState icon={<CalendarTodayIcon />} title="No visits this day" />
-        ) : (
-          data.stops.map((stop, i) => (
-            <Box key={stop.visit.id} sx={{ mb: '8px' }}>
-              <StopCard
-                number={i + 1}
-                stop={stop}
-                everyone={everyone}
-                onOpen={() => void navigate(`/visits/${stop.visit.id}`)}
-              />
+  const body = (data: RouteDay) => (
+    <>
+      {data.tracking?.enabled === true && <SharingCard />}
+      <Box sx={{ height: 320, mt: '8px' }} data-route-map>
+        {located.length === 0 && data.positions.length === 0 ? (
+          <AppCard>
+            <Box
+              sx={{
+                height: 288,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+              }}
+            >
+              <Box sx={{ color: tones.muted.css }}>{tr('No site on this route has a location yet.')}</Box>
             </Box>
-          ))
+          </AppCard>
+        ) : (
+          <RouteMap located={located} positions={data.positions} />
         )}
-      </>
-    );
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 12, color: tones.muted.css }} data-missing-locations>
+          {located.length < data.stops.length && tr('Some sites have no location yet; they are not on the map.')}
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<NavigationIcon />}
+          disabled={located.length === 0}
+          onClick={navigateStops}
+        >
+          {tr('Navigate')}
+        </Button>
+      </Box>
+      <SectionTitle title="Visits in order" />
+      {data.stops.length === 0 ? (
+        <EmptyState icon={<CalendarTodayIcon />} title="No visits this day" />
+      ) : (
+        data.stops.map((stop, i) => (
+          <Box key={stop.visit.id} sx={{ mb: '8px' }}>
+            <StopCard
+              number={i + 1}
+              stop={stop}
+              everyone={everyone}
+              onOpen={() => void navigate(`/visits/${stop.visit.id}`)}
+            />
+          </Box>
+        ))
+      )}
+    </>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }} data-page="RouteScreen">
       <PageAppBar title={title} fallback="/today" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PageBody onRefresh={route.reload}>{body}</PageBody>
+        <PageBody onRefresh={route.reload}>
+          <LoadView load={route} label="Route">
+            {body}
+          </LoadView>
+        </PageBody>
       </Box>
     </Box>
   );

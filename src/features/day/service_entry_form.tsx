@@ -16,11 +16,10 @@ import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
-import { saveWith, useViewContext } from '../../ui/save_with';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { actionLabels, kindLabel, kindLabels } from './service_labels';
 import { entryBody, initialDraft, readCatches, type EntryDraft } from './service_rules';
 
@@ -44,8 +43,8 @@ const deviceTitle = (d: Device) => (d.label !== null && d.label.trim() !== '' ? 
 
 export function EntryDialog({ devices, siteName, entry = null, preselected = null, save, control }: EntryDialogProps) {
   const [draft, setDraft] = useState<EntryDraft>(() => initialDraft(entry, preselected));
-  const view = useViewContext();
-  const busy = useBusy();
+  const commands = useActions();
+  const view = commands.view;
   const set = (change: Partial<EntryDraft>) => setDraft((d) => ({ ...d, ...change }));
   const catchesOk = readCatches(draft.catches).ok;
 
@@ -56,7 +55,7 @@ export function EntryDialog({ devices, siteName, entry = null, preselected = nul
   if (!kinds.includes(draft.kind)) kinds.push(draft.kind);
 
   const pickWhen = () =>
-    busy.run('when', async () => {
+    commands.run('when', async () => {
       if (draft.timeLocked) return;
       const now = new Date();
       const min = new Date(now.getFullYear(), now.getMonth(), now.getDate() - PICK_BACK_DAYS);
@@ -69,19 +68,21 @@ export function EntryDialog({ devices, siteName, entry = null, preselected = nul
       set({ performedAt: new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute) });
     });
 
-  const submit = () =>
-    busy.run('save', async () => {
-      const body = entryBody(draft, devices, entry);
-      if (body === null) return;
-      if (save !== undefined && !(await saveWith(view, () => save(body)))) return;
-      control.close(body);
+  const submit = async () => {
+    const body = entryBody(draft, devices, entry);
+    if (body === null) return;
+    const sent = await commands.run('save', async () => {
+      if (save !== undefined) await save(body);
+      return true;
     });
+    if (sent === true) control.close(body);
+  };
 
   return (
     <Dialog
       open={control.open}
       onClose={() => {
-        if (!busy.isBusy('save')) control.close(null);
+        if (!commands.isBusy('save')) control.close(null);
       }}
       scroll="paper"
       slotProps={{ paper: { sx: { width: 560, maxWidth: 'calc(100% - 32px)', m: '16px' } } }}
@@ -181,10 +182,10 @@ export function EntryDialog({ devices, siteName, entry = null, preselected = nul
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" disabled={busy.isBusy('save')} onClick={() => control.close(null)}>
+        <Button variant="text" disabled={commands.isBusy('save')} onClick={() => control.close(null)}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" disabled={!catchesOk || busy.isBusy('save')} onClick={() => void submit()}>
+        <Button variant="contained" disabled={!catchesOk || commands.isBusy('save')} onClick={() => void submit()}>
           {tr('Save')}
         </Button>
       </DialogActions>

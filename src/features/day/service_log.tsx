@@ -7,7 +7,6 @@ import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,21 +15,21 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { ServiceEntry } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import type { SiteRecord } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText, saveWith, useViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { Radii, tones, white } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
-import { useLoad } from '../../ui/use_load';
-import { catchesSummary } from '../sites/control_points';
+import { LoadView } from '../../ui/load_view';
+import { useActions } from '../../ui/use_actions';
+import { usePagedLoad } from '../../ui/use_paged_load';
+import { catchesSummary } from '../devices/control_points';
 import { TrackFilesButton } from '../visit/track_files';
 import { VisitReportButton } from '../visit/visit_report_button';
 import { showServiceEntryDialog } from './service_entry_dialog';
@@ -51,12 +50,6 @@ export interface ServiceLogProps {
   readonly showSite?: boolean;
 }
 
-interface Shown {
-  readonly entries: readonly ServiceEntry[];
-  /** The cursor of the next, older page; null on the last. */
-  readonly cursor: string | null;
-}
-
 export function ServiceLog({
   siteId = null,
   siteName = null,
@@ -68,35 +61,20 @@ export function ServiceLog({
   const session = SessionService.useOnce();
   const api = session.api;
   const role = session.role;
-  const view = useViewContext();
-  const busy = useBusy();
-  const log = useLoad(async (): Promise<Shown> => {
-    const page = await api.serviceEntries({ siteId, deviceId });
-    return { entries: page.items, cursor: page.nextBefore };
-  }, [api, siteId, deviceId]);
+  const commands = useActions();
+  const view = commands.view;
   // A failed "Load more" takes the list's place like a failed first load, until a load succeeds.
-  const [moreError, setMoreError] = useState<unknown>(null);
-  const error = log.error ?? moreError;
-
-  const reset = async () => {
-    setMoreError(null);
-    await log.reload();
-  };
-
-  const more = (shown: Shown) =>
-    busy.run('more', async () => {
-      try {
-        await log.replace(async () => {
-          const page = await api.serviceEntries({ siteId, deviceId, before: shown.cursor });
-          return { entries: [...shown.entries, ...page.items], cursor: page.nextBefore };
-        });
-      } catch (e) {
-        if (view.mounted) setMoreError(e);
-      }
-    });
+  const log = usePagedLoad(
+    async (cursor) => {
+      const page = await api.serviceEntries({ siteId, deviceId, before: cursor });
+      return { items: page.items, next: page.nextBefore };
+    },
+    [api, siteId, deviceId],
+  );
+  const reset = log.reload;
 
   const add = () =>
-    busy.run('add', async () => {
+    commands.run('add', async () => {
       let site: { id: string; name: string } | null = siteId === null ? null : { id: siteId, name: siteName ?? '' };
       if (pickSite) {
         const picked = await showSearchPicker<SiteRecord>({
@@ -120,7 +98,7 @@ export function ServiceLog({
     });
 
   const edit = (entry: ServiceEntry) =>
-    busy.run('edit', async () => {
+    commands.run('edit', async () => {
       const saved = await showServiceEntryDialog({
         devices,
         siteName: entry.siteName,
@@ -131,57 +109,47 @@ export function ServiceLog({
     });
 
   const voidEntry = (entry: ServiceEntry) =>
-    busy.run('void', async () => {
+    commands.run('void', async () => {
       const reason = await showVoidDialog();
       if (reason === null || reason === '' || !view.mounted) return;
-      if (await saveWith(view, () => api.voidServiceEntry(entry.id, reason))) await reset();
+      await api.voidServiceEntry(entry.id, reason);
+      if (view.mounted) await reset();
     });
 
-  const shown = log.data;
-  let content: ReactNode;
-  if (error !== null)
-    content = (
-      <AppCard>
-        <Box sx={{ color: tones.navy.css }}>{`${tr('Could not load')}: ${apiErrorText(error)}`}</Box>
-      </AppCard>
-    );
-  else if ((shown === null || shown.entries.length === 0) && log.loading)
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-        <CircularProgress aria-label={tr('Service history')} />
-      </Box>
-    );
-  else if (shown === null || shown.entries.length === 0)
-    content = (
-      <AppCard>
-        <Box sx={{ color: tones.muted.css }}>{tr('No service recorded yet.')}</Box>
-      </AppCard>
-    );
-  else
-    content = (
-      <>
-        {shown.entries.map((entry) => {
-          const may = mayChangeEntry(entry, role, session.userId);
-          return (
-            <Box key={entry.id} sx={{ mb: '8px' }}>
-              <EntryCard
-                entry={entry}
-                showSite={showSite}
-                onEdit={may ? () => void edit(entry) : null}
-                onVoid={may ? () => void voidEntry(entry) : null}
-              />
-            </Box>
-          );
-        })}
-        {shown.cursor !== null && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button variant="text" disabled={log.loading || busy.isBusy('more')} onClick={() => void more(shown)}>
-              {tr('Load more')}
-            </Button>
-          </Box>
-        )}
-      </>
-    );
+  const content = (
+    <LoadView load={log} inline label="Service history">
+      {(entries) =>
+        entries.length === 0 ? (
+          <AppCard>
+            <Box sx={{ color: tones.muted.css }}>{tr('No service recorded yet.')}</Box>
+          </AppCard>
+        ) : (
+          <>
+            {entries.map((entry) => {
+              const may = mayChangeEntry(entry, role, session.userId);
+              return (
+                <Box key={entry.id} sx={{ mb: '8px' }}>
+                  <EntryCard
+                    entry={entry}
+                    showSite={showSite}
+                    onEdit={may ? () => void edit(entry) : null}
+                    onVoid={may ? () => void voidEntry(entry) : null}
+                  />
+                </Box>
+              );
+            })}
+            {log.hasMore && (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <Button variant="text" disabled={log.loading || log.loadingMore} onClick={() => void log.loadMore()}>
+                  {tr('Load more')}
+                </Button>
+              </Box>
+            )}
+          </>
+        )
+      }
+    </LoadView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-service-log>
@@ -192,7 +160,7 @@ export function ServiceLog({
             <Button
               variant="contained"
               startIcon={<AddIcon />}
-              disabled={busy.isBusy('add')}
+              disabled={commands.isBusy('add')}
               onClick={() => void add()}
             >
               {tr('Add entry')}

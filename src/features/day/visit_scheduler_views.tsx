@@ -9,7 +9,6 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,12 +18,13 @@ import type { StaffUser } from '../../api/staff';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
+import { useViewContext } from '../../ui/view_context';
 import { showTimePicker } from '../../ui/date_time_dialogs';
 import { useLang } from '../../ui/lang_context';
 import { LevelStyle } from '../../ui/level';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
+import { LoadView } from '../../ui/load_view';
 import { useLoad } from '../../ui/use_load';
 import {
   PARTIAL_DAY,
@@ -128,25 +128,13 @@ export function Scheduler({
       ? tr('Choose a person and a day')
       : `${leadLabel}${picks.crew.length > 0 ? ` + ${picks.crew.length}` : ''} · ${appDate('EEE d MMM').format(choice.at)}`;
 
-  let body: ReactNode;
-  if (week.loading)
-    body = (
-      <Centre>
-        <CircularProgress aria-label={tr('Loading…')} />
-      </Centre>
-    );
-  else if (week.error !== null)
-    body = (
-      <Centre>
-        <Box role="alert" sx={{ textAlign: 'center', color: tones.navy.css, px: '16px' }}>
-          {`${tr('Could not load')}: ${apiErrorText(week.error)}`}
-        </Box>
-      </Centre>
-    );
-  else if (shown !== null)
-    body = (
-      <Grid week={shown} picks={picks} onPick={(userId, day) => setPicks((p) => pick(p, userId, day, shown.visits))} />
-    );
+  const drawn = (
+    <LoadView load={{ data: shown, error: week.error, loading: week.loading, reload: week.reload }} inline>
+      {(w) => <Grid week={w} picks={picks} onPick={(userId, day) => setPicks((p) => pick(p, userId, day, w.visits))} />}
+    </LoadView>
+  );
+  // The ring and a failure sit in the middle of the empty page; the grid fills it from the top.
+  const body = shown === null ? <Centre>{drawn}</Centre> : drawn;
 
   return (
     <Dialog

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useEffect } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { FleetService } from './fleet_service';
 import { SensorCommandsCard } from './sensor_commands_card';
 import { useCommandContext } from './sensor_commands';
@@ -15,7 +15,7 @@ export function DevicePageCommands({ id }: { id: string }) {
   const session = SessionService.use();
   const fleet = FleetService.use();
   const ctx = useCommandContext();
-  const busy = useBusy();
+  const actions = useActions();
   useEffect(() => {
     // Opened directly, the page comes before the shell has started the fleet.
     if (fleet.refreshedAt === null && !fleet.loading) void fleet.refresh();
@@ -32,8 +32,8 @@ export function DevicePageCommands({ id }: { id: string }) {
         <Button
           variant="contained"
           sx={{ mt: '12px' }}
-          disabled={busy.isBusy()}
-          onClick={() => void busy.run('start', () => startSensor(ctx, device, {}))}
+          disabled={actions.isBusy()}
+          onClick={() => void actions.run('start', () => startSensor(ctx, device, {}))}
         >
           {tr('Start sensor')}
         </Button>

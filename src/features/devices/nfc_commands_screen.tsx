@@ -12,17 +12,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/save_with';
+import { apiErrorText } from '../../ui/error_text';
 import { AppCard, Kicker, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { showSnack } from '../../ui/snack_host';
+import { useActions } from '../../ui/use_actions';
+import { useLoad } from '../../ui/use_load';
 import { Color, tones } from '../../ui/theme';
-import { showPointInspection, usePointContext } from '../day/point_forms';
-import { ScanIdentity, commandDecision } from '../sites/control_points';
+import { showPointInspection, usePointContext } from './point_forms';
+import { ScanIdentity, commandDecision } from './control_points';
 import type { SensorReply, SensorTap } from './nfc';
 import { NfcWhileVisible, type NfcState } from './nfc_session';
 import { ActionRow } from './sensor_command_views';
@@ -35,6 +37,7 @@ import {
   outcomeOfReply,
   placeOf,
   sendAndRecordSensorCommand,
+  phoneOnlyDetail,
   sentDetail,
   skippedDetail,
   type Outcome,
@@ -97,63 +100,65 @@ export function NfcCommandsScreen() {
   // Fetched on the first choice and kept for the life of this screen only.
   const [key, setKey] = useState<string | null>(back?.key ?? null);
   const [result, setResult] = useState<Result | null>(back?.result ?? null);
-  const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [checkSaved, setCheckSaved] = useState(false);
-  const choosing = useRef(false);
+  const actions = useActions();
+  const busy = actions.isBusy('tap');
 
-  useEffect(() => {
-    if (back === null) return;
-    if (parked === back) parked = null;
-    let live = true;
-    void back.saved.then((saved) => {
-      if (!saved || !live) return;
-      setCheckSaved(true);
-      showSnack(tr('Check saved.'));
-    });
-    return () => {
-      live = false;
-    };
-  }, [back]);
+  // The check this screen opened before it was covered ends while it is shown again.
+  useLoad(
+    async (signal) => {
+      if (back === null) return false;
+      if (parked === back) parked = null;
+      const saved = await back.saved;
+      if (saved && !signal.aborted) {
+        setCheckSaved(true);
+        showSnack(tr('Check saved.'));
+      }
+      return saved;
+    },
+    [back],
+  );
 
   const choose = async (next: SensorAction) => {
-    if (choosing.current) return;
-    choosing.current = true;
-    try {
-      if (!(await confirmSensorCommand(next)) || !ctx.view.mounted) return;
-      if (key === null) {
-        try {
-          setKey(await ctx.api.nfcKey());
-        } catch (e) {
-          if (ctx.view.mounted) showSnack(`${tr('Could not read the company key')}: ${apiErrorText(e)}`);
-          return;
-        }
-        if (!ctx.view.mounted) return;
-      }
-      setAction(next);
-      setResult(null);
-      setNote(null);
-      setCheckSaved(false);
-    } finally {
-      choosing.current = false;
-    }
+    const held = await actions.run(
+      'choose',
+      async () => ((await confirmSensorCommand(next)) ? (key ?? (await ctx.api.nfcKey())) : null),
+      { failure: 'Could not read the company key' },
+    );
+    if (held === undefined || held === null) return;
+    setKey(held);
+    setAction(next);
+    setResult(null);
+    setNote(null);
+    setCheckSaved(false);
   };
 
   const serviceForm = async (shown: Result) => {
-    if (shown.device === null || action === null || key === null) return;
-    const device = ctx.fleet.byId(shown.device.id) ?? shown.device;
-    let settle: (saved: boolean) => void = () => undefined;
-    const check = { entry, action, key, result: shown, saved: new Promise<boolean>((r) => (settle = r)) };
-    parked = check;
-    const saved = await showPointInspection(point, device, { scanned: shown.scanned }).catch(() => false);
-    settle(saved);
-    // Still shown: the check never covered this screen, or it ended before the screen did.
-    if (!ctx.view.mounted) return;
-    if (parked === check) parked = null;
-    if (saved) {
-      setCheckSaved(true);
-      showSnack(tr('Check saved.'));
-    }
+    const tappedDevice = shown.device;
+    const act = action;
+    const secret = key;
+    if (tappedDevice === null || act === null || secret === null) return;
+    const saved = await actions.run('check', async () => {
+      const device = ctx.fleet.byId(tappedDevice.id) ?? tappedDevice;
+      let settle: (saved: boolean) => void = () => undefined;
+      const check = {
+        entry,
+        action: act,
+        key: secret,
+        result: shown,
+        saved: new Promise<boolean>((r) => (settle = r)),
+      };
+      parked = check;
+      const done = await showPointInspection(point, device, { scanned: shown.scanned }).catch(() => false);
+      settle(done);
+      // Still shown: the check never covered this screen, or it ended before the screen did.
+      if (actions.view.mounted && parked === check) parked = null;
+      return done;
+    });
+    if (saved !== true) return;
+    setCheckSaved(true);
+    showSnack(tr('Check saved.'));
   };
 
   const handle = async (tap: SensorTap, act: SensorAction, secret: string): Promise<Result> => {
@@ -165,19 +170,19 @@ export function NfcCommandsScreen() {
       return failedResult(eui, 'error', `${tr('Nothing sent')}: ${apiErrorText(e)}`);
     }
     const device = resolved.device;
+    // A device beside another match (a label only) is not the company's sensor.
     const decision = commandDecision(
       device?.kind,
       device?.lifecycle,
-      device !== null ? 'device' : resolved.match,
+      resolved.isDevice ? 'device' : resolved.match,
       device?.nfcCommandable ?? false,
     );
-    if (decision !== 'send') {
-      if (decision === 'notTenant' || device === null) return failedResult(eui, 'skipped', skippedDetail(decision));
-      const skipped = failedResult(device.title, 'skipped', skippedDetail(decision));
-      return { ...skipped, subtitle: placeOf(device.siteName, device.zoneName) };
-    }
-    if (device === null) return failedResult(eui, 'skipped', skippedDetail('notTenant'));
+    if (decision === 'notTenant' || device === null) return failedResult(eui, 'skipped', skippedDetail('notTenant'));
     const base = { title: device.title, subtitle: placeOf(device.siteName, device.zoneName) };
+    if (decision !== 'send') return { ...failedResult(base.title, 'skipped', skippedDetail(decision)), ...base };
+    // Resolved, but a reader that only reads tags cannot write the mailbox.
+    if (!(await ctx.nfc.canSendCommands()))
+      return { ...failedResult(base.title, 'skipped', phoneOnlyDetail()), ...base };
     try {
       const outcome = await sendAndRecordSensorCommand(act, ctx.api, device.id, () =>
         tap.command(secret, act.code, ctx.userTag),
@@ -191,8 +196,10 @@ export function NfcCommandsScreen() {
         reply: outcome.reply,
       };
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      return { ...failedResult(base.title, 'error', `${tr('Could not reach the sensor')} (${text})`), ...base };
+      return {
+        ...failedResult(base.title, 'error', `${tr('Could not reach the sensor')} (${apiErrorText(e)})`),
+        ...base,
+      };
     }
   };
 
@@ -205,22 +212,20 @@ export function NfcCommandsScreen() {
       setNote(tr('Not an Corvane sensor'));
       return;
     }
-    setBusy(true);
     setNote(null);
-    try {
-      const shown = await handle(tap, act, secret);
-      if (!ctx.view.mounted) return;
-      setBusy(false);
-      setResult(shown);
-      void ctx.fleet.refresh().catch(() => undefined);
-      if (act.key === SensorAction.service.key && shown.reply === 'ack')
-        requestAnimationFrame(() => void serviceForm(shown));
-    } finally {
-      if (ctx.view.mounted) setBusy(false);
-    }
+    // Every failure of one sensor ends as its result, so the action never fails.
+    const shown = await actions.run('tap', () => handle(tap, act, secret));
+    if (shown === undefined) return;
+    setResult(shown);
+    void ctx.fleet.refresh().catch(() => undefined);
+    if (act.key === SensorAction.service.key && shown.reply === 'ack')
+      requestAnimationFrame(() => void serviceForm(shown));
   };
 
   const nfcState = NfcWhileVisible({ wanted: true, onTap: onNfcTap });
+  // Asked again whenever the reader's state changes: it is said before the first tap.
+  const commands = useLoad(async () => (nfcState === 'on' ? ctx.nfc.canSendCommands() : null), [ctx.nfc, nfcState]);
+  const phoneOnly = nfcState === 'on' && commands.data === false;
 
   const next = () => {
     setResult(null);
@@ -251,7 +256,7 @@ export function NfcCommandsScreen() {
     <Box data-page="NfcCommandsScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={tr('NFC commands')} />
       <PageBody>
-        <NfcBanner state={nfcState} />
+        {phoneOnly ? <PhoneOnlyBanner /> : <NfcBanner state={nfcState} />}
         {step}
       </PageBody>
     </Box>
@@ -269,6 +274,24 @@ function NfcBanner({ state }: { state: NfcState }) {
             {tr(
               state === 'off' ? 'NFC is off - turn NFC on in the phone' : 'NFC is off or not available on this phone',
             )}
+          </Box>
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}
+
+function PhoneOnlyBanner() {
+  return (
+    <Box sx={{ mt: '16px' }}>
+      <AppCard>
+        <Box data-key="commands-off" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <NfcIcon sx={{ color: tones.crimson.css }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ color: tones.crimson.css, fontWeight: 600 }}>{tr('Phone app only')}</Box>
+            <Box sx={{ color: tones.navy.css, fontSize: 14, mt: '4px' }}>
+              {tr('Commands are sent over NFC: open this screen in the Corvane phone app, with NFC on.')}
+            </Box>
           </Box>
         </Box>
       </AppCard>

@@ -69,20 +69,21 @@ export function useNfcWhileVisible({ wanted, onTap }: NfcWhileVisibleOptions): N
 
   useEffect(() => {
     if (!wanted || covered) return;
-    let live = true;
+    // Ends with this visible stretch: taps and answers after it are dropped.
+    const stretch = new AbortController();
+    const { signal } = stretch;
     const start = async () => {
-      if (!live) return;
+      if (signal.aborted) return;
       const started = await nfc.watch(owner, async (tap) => {
-        // Dropped once the page is covered or gone.
-        if (live) await handler.current(tap);
+        if (!signal.aborted) await handler.current(tap);
       });
       const enabled = await nfc.enabled();
-      if (live) setState(nfcStateOf(enabled, started));
+      if (!signal.aborted) setState(nfcStateOf(enabled, started));
     };
     void start();
     const unsubscribe = nfc.reader.onResumed(() => void start());
     return () => {
-      live = false;
+      stretch.abort();
       unsubscribe();
       void nfc.unwatch(owner);
     };

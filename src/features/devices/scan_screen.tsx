@@ -19,14 +19,16 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { tr } from '../../core/l10n/l10n';
 import { loadQrCamera, type CodeRead, type QrCamera } from '../../platform/qr_scanner';
-import { apiErrorText, useViewContext } from '../../ui/save_with';
+import { apiErrorText } from '../../ui/error_text';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { EmptyState } from '../../ui/page_blocks';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { CoveredContext, usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import type { ScanIdentity } from '../sites/control_points';
+import { useActions } from '../../ui/use_actions';
+import { useLoad } from '../../ui/use_load';
+import type { ScanIdentity } from './control_points';
 import { FleetService } from './fleet_service';
 import type { SensorTap } from './nfc';
 import { useNfcWhileVisible } from './nfc_session';
@@ -96,14 +98,16 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
   const pick = pickProp || pickKey !== null;
   const api = SessionService.useOnce().api;
   const fleet = FleetService.useOnce();
-  const view = useViewContext();
+  const actions = useActions();
+  const view = actions.view;
   const navigate = useNavigate();
   const pushPage = usePushPage();
   const closePage = useClosePage();
   const covered = useContext(CoveredContext);
 
-  const busy = useRef(false);
-  const [busyShown, setBusyShown] = useState(false);
+  const busy = actions.isBusy('read');
+  // Taken once the pick is handed back: the page is closing and reads no more codes.
+  const picked = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const lastTap = useRef<LastTap | null>(null);
@@ -120,10 +124,10 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
   };
 
   /** The camera runs only while nothing is handled and the page can be seen, so its light goes out. */
-  const syncCamera = async () => {
+  const syncCamera = async (handling: boolean) => {
     const cam = camera.current;
     if (cam === null) return;
-    const want = !busy.current && !shown.current.covered && !shown.current.hidden && view.mounted;
+    const want = !handling && !picked.current && !shown.current.covered && !shown.current.hidden && view.mounted;
     try {
       await (want ? cam.start() : cam.stop());
     } catch {
@@ -131,85 +135,75 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
     }
   };
 
-  const setBusy = (on: boolean) => {
-    busy.current = on;
-    setBusyShown(on);
-  };
-
-  const failed = (e: unknown) => {
-    if (view.mounted) setError(`${tr('Could not check the code')}: ${apiErrorText(e)}`);
-  };
+  const failed = { onError: (e: unknown) => setError(`${tr('Could not check the code')}: ${apiErrorText(e)}`) };
 
   const runFlow = async (next: ReturnType<typeof decideAnswer>) => {
     if (next.kind === 'point') await pointFlow(ctx, fleet, next.device, next.identity);
     else await newCodeFlow(ctx, fleet, next);
   };
 
+  /** One read: the camera waits while it is handled, and a read during it is dropped. */
+  const read = (work: () => Promise<void>, after: () => void = () => undefined) =>
+    actions.run(
+      'read',
+      async () => {
+        setError(null);
+        await syncCamera(true);
+        try {
+          await work();
+        } finally {
+          after();
+        }
+      },
+      failed,
+    );
+
   const handle = async (text: string) => {
+    if (picked.current) return;
     const decision = decideText(text, pick);
     if (pick) {
       if (decision.kind !== 'pick') return;
-      busy.current = true;
+      picked.current = true;
       if (pickKey !== null) finishPick(pickKey, text);
       closePage();
       return;
     }
-    setBusy(true);
-    setError(null);
-    await syncCamera();
-    try {
+    await read(async () => {
       if (decision.kind !== 'resolve') {
         setError(tr('This QR does not hold a code.'));
         return;
       }
       const answer = await api.resolveCode(text);
-      if (!view.mounted) return;
-      await runFlow(decideAnswer(answer, decision.identity));
-    } catch (e) {
-      failed(e);
-    } finally {
-      if (view.mounted) {
-        setBusy(false);
-        void syncCamera();
-      }
-    }
+      if (view.mounted) await runFlow(decideAnswer(answer, decision.identity));
+    });
   };
 
-  const handleNfc = async (identity: ScanIdentity) => {
-    setBusy(true);
-    setError(null);
-    await syncCamera();
-    try {
-      const answer = await api.resolveDevEui(identity.value);
-      if (view.mounted) {
+  const handleNfc = (identity: ScanIdentity) =>
+    read(
+      async () => {
+        const answer = await api.resolveDevEui(identity.value);
+        if (!view.mounted) return;
         if (answer.isDevice && answer.device !== null) await pointFlow(ctx, fleet, answer.device, identity);
         else setError(tr("Not your company's sensor"));
-      }
-    } catch (e) {
-      failed(e);
-    } finally {
-      lastTap.current = { devEui: identity.value, endedAt: Date.now() };
-      if (view.mounted) {
-        setBusy(false);
-        void syncCamera();
-      }
-    }
-  };
+      },
+      () => {
+        lastTap.current = { devEui: identity.value, endedAt: Date.now() };
+      },
+    );
 
   const onTap = async (tap: SensorTap) => {
-    if (busy.current) return;
+    if (busy) return;
     const decision = decideTap(tap.devEui, lastTap.current, Date.now());
     if (decision.kind === 'notSensor') {
       setError(tr('Not an Corvane sensor'));
       return;
     }
     if (decision.kind === 'ignore') return;
-    busy.current = true;
     await handleNfc(decision.identity);
   };
 
   const detected = (batch: readonly CodeRead[]) => {
-    if (busy.current) return;
+    if (busy) return;
     const raw = firstRawValue(batch);
     if (raw !== null) void handle(raw);
   };
@@ -221,48 +215,43 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
 
   const nfc = useNfcWhileVisible({ wanted: !pick, onTap });
 
-  // The camera's callbacks reach the handlers of the latest render.
-  const handlers = useRef({ detected });
+  // The camera's callbacks and the page's events reach the handlers of the latest render.
+  const handlers = useRef({ detected, busy });
   useEffect(() => {
-    handlers.current.detected = detected;
+    handlers.current = { detected, busy };
   });
 
+  const cameraFactory = useLoad(() => loadQrCamera(), []);
   useEffect(() => {
-    let live = true;
-    let cam: QrCamera | null = null;
-    void loadQrCamera().then((factory) => {
-      if (!live) return;
-      cam = factory({
-        onCodes: (codes) => {
-          if (live) handlers.current.detected(codes);
-        },
-        onUnavailable: () => {
-          if (live) setUnavailable(true);
-        },
-      });
-      camera.current = cam;
-      cam.attach(video.current);
-      void syncCamera();
+    const factory = cameraFactory.data;
+    if (factory === null) return;
+    // Disposed with this effect, after which it reports nothing.
+    const cam = factory({
+      onCodes: (codes) => handlers.current.detected(codes),
+      onUnavailable: () => setUnavailable(true),
     });
+    camera.current = cam;
+    cam.attach(video.current);
+    void syncCamera(handlers.current.busy);
     const onVisibility = () => {
       shown.current.hidden = document.visibilityState === 'hidden';
-      void syncCamera();
+      void syncCamera(handlers.current.busy);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      live = false;
       document.removeEventListener('visibilitychange', onVisibility);
       camera.current = null;
-      cam?.dispose();
+      cam.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [cameraFactory.data]);
 
+  // Also after each read: the camera comes back once the read has ended.
   useEffect(() => {
     shown.current.covered = covered;
-    void syncCamera();
+    void syncCamera(busy);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [covered]);
+  }, [covered, busy]);
 
   useEffect(() => (pickKey === null ? undefined : holdPick(pickKey)), [pickKey]);
 
@@ -271,7 +260,7 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
   useEffect(() => {
     if (code === null || code.trim() === '') return;
     const t = setTimeout(() => {
-      if (linkHandled.current || !view.mounted) return;
+      if (linkHandled.current) return;
       linkHandled.current = true;
       void handle(code);
     }, 0);
@@ -282,14 +271,14 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
   return (
     <Box
       data-page="ScanScreen"
-      data-busy={busyShown || undefined}
+      data-busy={busy || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}
     >
       <PageAppBar
         title={tr(pick ? 'Scan the QR code' : 'Scan')}
         actions={
           <>
-            <Action label={tr('Type the code')} onClick={() => void typeCode()} disabled={busyShown}>
+            <Action label={tr('Type the code')} onClick={() => void typeCode()} disabled={busy}>
               <KeyboardOutlined />
             </Action>
             <Action label={tr('Torch')} onClick={() => void camera.current?.toggleTorch().catch(() => false)}>
@@ -362,7 +351,7 @@ export function ScanScreen({ pick: pickProp, code }: { pick: boolean; code: stri
           }}
         >
           <Box sx={{ display: 'flex', flex: 'none', color: tones.teal700.css }}>
-            {busyShown ? <CircularProgress size={20} /> : <QrCodeScannerOutlined />}
+            {busy ? <CircularProgress size={20} /> : <QrCodeScannerOutlined />}
           </Box>
           <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             <Box sx={{ color: tones.navy.css, fontSize: 14 }}>{error ?? tr(scanHint(pick, nfc))}</Box>

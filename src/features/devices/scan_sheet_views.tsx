@@ -14,8 +14,8 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { DialogControl } from '../../ui/dialog_host';
 import { InfoRow } from '../../ui/page_blocks';
 import { Radii, tones } from '../../ui/theme';
-import { lastServiceText } from '../day/point_forms';
-import { labelText } from '../day/point_inspection';
+import { lastServiceText } from './point_forms';
+import { labelText } from './point_handover';
 import { trapTypeLabel } from './device_status';
 import type { Fleet } from './fleet';
 

@@ -11,8 +11,8 @@ import {
   placeAtSiteFlow,
   showPointInspection,
   type PointContext,
-} from '../day/point_forms';
-import { ScanIdentity } from '../sites/control_points';
+} from './point_forms';
+import { ScanIdentity } from './control_points';
 import type { Fleet } from './fleet';
 import { newCodeKicker } from './scan_rules';
 import { NewCodeSheet, PointSheet, type NewCodeChoice, type PointChoice } from './scan_sheet_views';

@@ -14,10 +14,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
+import { useViewContext } from '../../ui/view_context';
 import type { SensorReply } from './nfc';
 import type { CommandDialogState, DialogView, SensorAction, SensorActionKey, Tone } from './sensor_commands_rules';
 
@@ -103,56 +105,43 @@ export function DialogLine({ tone, text, busy }: { tone: Tone; text: string; bus
 }
 
 /**
- * Runs `send` once when it opens and again on each "Try again", while it is open; the reader
- * session ends when it closes. The host keeps it a moment after closing, so the guard is a ref.
+ * Runs `send` once when it opens and again on each "Try again"; the reader session ends when it
+ * closes. The host keeps it a moment after closing, so the end is taken once.
  */
 function useSendOnOpen<T>(open: boolean, send: () => Promise<T>, release: () => Promise<void>) {
-  const [busy, setBusy] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [result, setResult] = useState<T | null>(null);
-  const live = useRef(true);
-  const started = useRef(false);
-  const run = async () => {
-    setBusy(true);
-    setFailure(null);
-    setResult(null);
-    try {
-      await release();
-      const r = await send();
-      if (live.current) setResult(() => r);
-    } catch (e) {
-      if (live.current) setFailure(e);
-    } finally {
-      if (live.current) setBusy(false);
-    }
-  };
-  const ended = useRef(false);
-  useEffect(() => {
-    live.current = open;
-    if (open && !started.current) {
-      started.current = true;
-      void run();
-    }
-    if (!open && !ended.current) {
-      ended.current = true;
-      void release();
-    }
-    // run is the latest closure; it is started once per opening.
+  const sent = useLoad(async () => {
+    await release();
+    return send();
+    // Sent once per opening; each later send is a reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
+  }, []);
+  const view = useViewContext();
+  const ended = useRef(false);
+  const end = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    void release();
+  }, [release]);
+  useEffect(() => {
+    if (!open) end();
+  }, [open, end]);
   useEffect(
     () => () => {
-      live.current = false;
       // Deferred: a remount in the same turn (strict mode) keeps its session.
       setTimeout(() => {
-        if (live.current || ended.current) return;
-        ended.current = true;
-        void release();
+        if (!view.mounted) end();
       }, 0);
     },
-    [release],
+    [view, end],
   );
-  return { busy, failure, result, retry: () => void run() };
+  // A new send shows neither the answer nor the failure of the one before.
+  const busy = sent.loading;
+  return {
+    busy,
+    failure: busy ? null : sent.error,
+    result: busy ? null : sent.data,
+    retry: () => void sent.reload(),
+  };
 }
 
 /**

@@ -183,4 +183,38 @@ describe('NfcCommandsScreen', () => {
     await screen.findByText('2. Hold the phone to a sensor');
     expect(requests().filter((r) => r.endsWith('nfc-key'))).toHaveLength(1);
   });
+
+  const chooseRestart = async () => {
+    press(/^Restart/);
+    press('Hold the phone to the sensor');
+    await screen.findByText('2. Hold the phone to a sensor');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  };
+
+  it("sends nothing to a device the reply does not match as the company's own", async () => {
+    const { requests, tap } = mount(<NfcCommandsScreen />, (r) =>
+      r.path === '/v1/scan/resolve' ? { match: 'unassigned', device: raw } : answer(r),
+    );
+    await chooseRestart();
+    const tag = await tap(MINE);
+    await screen.findByText("Not your company's sensor. Nothing sent.");
+    expect(screen.getByText(MINE)).toBeTruthy();
+    expect([tag.firmware.commands, requests().filter((r) => r.startsWith('POST'))]).toEqual([[], []]);
+  });
+
+  it('says at once that a reader which only reads tags sends no commands, and still resolves the sensor', async () => {
+    const { requests, tap, reader } = mount(<NfcCommandsScreen />, (r) =>
+      r.path === '/v1/scan/resolve' ? { match: 'device', device: raw } : answer(r),
+    );
+    reader.canTransceive = false;
+    expect(await screen.findByText('Phone app only')).toBeTruthy();
+    expect(screen.queryByText('NFC is off or not available on this phone')).toBeNull();
+    await chooseRestart();
+    const tag = await tap(MINE);
+    await screen.findByText('Phone app only. Nothing sent.');
+    expect(screen.getByText('Hotel · Kitchen')).toBeTruthy();
+    expect(document.querySelector('[data-key="result"]')?.getAttribute('data-outcome')).toBe('skipped');
+    expect(tag.firmware.commands).toEqual([]);
+    expect(requests().filter((r) => !r.endsWith('nfc-key'))).toEqual(['GET /v1/scan/resolve']);
+  });
 });

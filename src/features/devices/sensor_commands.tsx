@@ -3,7 +3,9 @@
 import type { Device } from '../../api/devices';
 import type { Api } from '../../api/index';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText, useViewContext, type ViewContext } from '../../ui/save_with';
+import { apiErrorText } from '../../ui/error_text';
+import { runAction } from '../../ui/use_actions';
+import { useViewContext, type ViewContext } from '../../ui/view_context';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
@@ -41,13 +43,16 @@ export function useCommandContext(): CommandContext {
 
 /** Asks before a command is sent: true only when the user chose to go on. */
 export function confirmSensorCommand(action: SensorAction, target: string | null = null): Promise<boolean> {
-  const title = tr(action.title);
-  return showConfirmDialog({
-    title: target === null ? title : `${title}: ${target}`,
-    text: tr(action.description),
-    cancel: tr('Cancel'),
-    confirm: tr('Hold the phone to the sensor'),
-    danger: action.destructive,
+  // Worded as drawn: opened before the page's texts of the language have arrived, it follows them.
+  return showConfirmDialog(() => {
+    const title = tr(action.title);
+    return {
+      title: target === null ? title : `${title}: ${target}`,
+      text: tr(action.description),
+      cancel: tr('Cancel'),
+      confirm: tr('Hold the phone to the sensor'),
+      danger: action.destructive,
+    };
   });
 }
 
@@ -58,15 +63,9 @@ export async function runSensorCommand(ctx: CommandContext, device: Device, acti
     showSnack(tr('NFC is off or not available on this phone'));
     return;
   }
-  let key: string;
-  try {
-    // Fetched for this run only, and never kept.
-    key = await ctx.api.nfcKey();
-  } catch (e) {
-    if (ctx.view.mounted) showSnack(`${tr('Could not read the company key')}: ${apiErrorText(e)}`);
-    return;
-  }
-  if (!ctx.view.mounted) return;
+  // Fetched for this run only, and never kept.
+  const key = await runAction(ctx.view, () => ctx.api.nfcKey(), { failure: 'Could not read the company key' });
+  if (key === undefined) return;
   let recordError: unknown = null;
   const send = async () => {
     const outcome = await sendAndRecordSensorCommand(action, ctx.api, device.id, () =>

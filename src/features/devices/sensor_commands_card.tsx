@@ -6,7 +6,7 @@ import { Fragment } from 'react';
 import type { Device } from '../../api/devices';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { ActionRow } from './sensor_command_views';
 import { runSensorCommand, useCommandContext } from './sensor_commands';
 import { SENSOR_ACTIONS } from './sensor_commands_rules';
@@ -14,7 +14,7 @@ import { SENSOR_ACTIONS } from './sensor_commands_rules';
 /** The section of a sensor's page with one row per command. */
 export function SensorCommandsCard({ device }: { device: Device }) {
   const ctx = useCommandContext();
-  const busy = useBusy();
+  const actions = useActions();
   return (
     <Box data-key="sensor-commands">
       <SectionTitle title="Sensor commands" />
@@ -25,8 +25,8 @@ export function SensorCommandsCard({ device }: { device: Device }) {
             <ActionRow
               action={action}
               trailing={<NfcIcon sx={{ color: tones.muted.css, flex: 'none' }} />}
-              disabled={busy.isBusy()}
-              onClick={() => void busy.run('command', () => runSensorCommand(ctx, device, action))}
+              disabled={actions.isBusy()}
+              onClick={() => void actions.run('command', () => runSensorCommand(ctx, device, action))}
             />
           </Fragment>
         ))}

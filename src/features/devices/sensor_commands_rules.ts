@@ -3,6 +3,7 @@
 import type { Api } from '../../api/index';
 import { _seg } from '../../api/helpers';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { apiErrorText } from '../../ui/error_text';
 import { SyncOp, newOpId } from '../../offline/sync';
 import { NfcError, type SensorReply } from './nfc';
 
@@ -157,15 +158,13 @@ export interface DialogView {
   readonly close: 'Done' | 'Close';
 }
 
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export function commandDialogView(s: CommandDialogState): DialogView {
   const close = s.reply === 'ack' ? 'Done' : 'Close';
   const tryAgain = !s.busy && s.reply !== 'ack';
   if (!s.busy && s.failure !== null && s.failure !== undefined) {
     const text = isWrongSensor(s.failure)
       ? tr(WRONG_SENSOR)
-      : `${tr('Could not reach the sensor')} (${failureText(s.failure)})`;
+      : `${tr('Could not reach the sensor')} (${apiErrorText(s.failure)})`;
     return { text, tone: 'refused', tryAgain, close };
   }
   if (s.reply === 'ack')
@@ -203,7 +202,7 @@ export function startDialogView(s: CommandDialogState): DialogView {
     const text = isWrongSensor(s.failure)
       ? tr(WRONG_SENSOR)
       : tr('Could not reach the sensor ({e}). Hold the phone flat on the sensor label and try again.', {
-          e: failureText(s.failure),
+          e: apiErrorText(s.failure),
         });
     return { text, tone: 'refused', tryAgain, close };
   }
@@ -258,6 +257,9 @@ export const SKIP_REASON = {
 /** The detail of a sensor that was not sent the command. */
 export const skippedDetail = (decision: keyof typeof SKIP_REASON) =>
   `${tr(SKIP_REASON[decision])}. ${tr('Nothing sent')}.`;
+
+/** The detail of a sensor resolved by a reader that cannot send commands. */
+export const phoneOnlyDetail = () => `${tr('Phone app only')}. ${tr('Nothing sent')}.`;
 
 /** The detail of a command that was sent: where its record is. */
 export function sentDetail(outcome: CommandOutcome, errorText: (e: unknown) => string): string {

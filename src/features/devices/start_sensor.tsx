@@ -7,9 +7,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/save_with';
+import { runAction } from '../../ui/use_actions';
 import { openDialog } from '../../ui/dialog_host';
-import { showSnack } from '../../ui/snack_host';
 import { SendDialog } from './sensor_command_views';
 import type { CommandContext } from './sensor_commands';
 import { activationBody, sendToDevice, startDialogView } from './sensor_commands_rules';
@@ -20,13 +19,10 @@ export async function startSensor(
   device: Device,
   changes: Readonly<Record<string, unknown>> | null = null,
 ): Promise<boolean> {
-  let activation;
-  try {
-    activation = await ctx.api.activateDevice(device.id, activationBody(changes));
-  } catch (e) {
-    showSnack(`${tr('Could not start')}: ${apiErrorText(e)}`);
-    return false;
-  }
+  const activation = await runAction(ctx.view, () => ctx.api.activateDevice(device.id, activationBody(changes)), {
+    failure: 'Could not start',
+  });
+  if (activation === undefined) return false;
   await ctx.fleet.refresh();
   if (!ctx.view.mounted) return true;
   if (await ctx.nfc.canSendCommands()) {

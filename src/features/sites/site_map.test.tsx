@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { Device } from '../../api/devices';
-import { SiteMap, SitesOverviewMap } from './site_map';
+import { SiteMap } from './site_map';
+import { SitesOverviewMap } from './sites_overview_map';
 import { SitePin, type SiteMapLayer } from './site_map_rules';
 
 const sensorless = [new SitePin('s1', 'Depot', 50, 20, null)];

@@ -4,7 +4,14 @@ import { levelIndex, type Level } from '../../core/level';
 import { Color, tones, type ColorValue } from '../../ui/brand';
 import { cameraFor, type CameraStart } from '../../ui/map/camera';
 import { boundsOf, isOneSpot, project, type Box, type Camera, type LatLng, type Pt } from '../../ui/map/mercator';
+import { assess } from '../devices/device_status';
 import type { GatewayPin } from '../devices/fleet';
+
+/** The ground under the site maps' tiles. */
+export const BACKGROUND = '#e0e0e0';
+
+/** A device's status level, as its marker shows it. */
+export const levelOf = (d: Device): Level => assess(d).level;
 
 // What the site maps decide, without drawing: pins per layer, grid clusters, their order and look,
 // and where the camera goes.

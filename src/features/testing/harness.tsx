@@ -13,7 +13,18 @@ import { FleetService } from '../devices/fleet_service';
 import { SensorNfc } from '../devices/nfc';
 import { SensorNfcService } from '../devices/nfc_service';
 import { SimulatedNfcReader } from '../../platform/testing/nfc_simulated';
-import { ImagePickerContext, SessionService, TrackRecorderService } from '../../ui/services';
+import {
+  ClipboardContext,
+  ImagePickerContext,
+  LinkOpenerContext,
+  SessionService,
+  TrackRecorderService,
+} from '../../ui/services';
+import { WebClipboard } from '../../platform/clipboard';
+import { WebLinkOpener } from '../../platform/links';
+
+const clipboard = new WebClipboard();
+const links = new WebLinkOpener();
 import type { ImagePicker } from '../../platform/image_picker';
 import { ScriptedImagePicker } from '../../platform/testing/image_picker';
 import type { TrackRecorder } from '../../core/track_recorder';
@@ -106,7 +117,12 @@ export function renderScreen(
       wrapper: ({ children }) => (
         <AppWindow>
           <ImagePickerContext.Provider value={picker}>
-            <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+            {/* The browser's own, as start-up gives them: tests watch what they hand to the window. */}
+            <ClipboardContext.Provider value={clipboard}>
+              <LinkOpenerContext.Provider value={links}>
+                <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+              </LinkOpenerContext.Provider>
+            </ClipboardContext.Provider>
           </ImagePickerContext.Provider>
         </AppWindow>
       ),

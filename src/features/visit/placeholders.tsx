@@ -62,8 +62,6 @@ export function VisitCostCard(props: { visitId: string }) {
   return <Placeholder name="VisitCostCard" args={props} />;
 }
 
-export { InstallHint } from '../account/install_hint';
-
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
 

@@ -3,8 +3,8 @@
 import type { Device } from '../../api/devices';
 import type { TextKey } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import type { SiteSummary } from '../sites/sites_rules';
-import { DeviceEditDialog } from './placeholder_views';
+import type { SiteSummary } from './sites_rules';
+import { DeviceEditDialog } from './device_edit_views';
 
 /**
  * The device edit dialog: a change map, or null when cancelled. "siteId" is present only when the

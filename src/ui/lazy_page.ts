@@ -7,6 +7,14 @@ export interface LazyPage<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
+/** A page's code that could not be fetched (offline, or gone with a build that a new one replaced). */
+export class PageCodeError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The page's code could not be fetched: ${String(reason)}`);
+    this.name = 'PageCodeError';
+  }
+}
+
 // Resets of the pages whose load failed, run by "Try again".
 const failed = new Set<() => void>();
 
@@ -14,6 +22,14 @@ const failed = new Set<() => void>();
 export function retryFailedPages(): void {
   for (const reset of failed) reset();
   failed.clear();
+}
+
+// Every page made, so a test can fetch them all and find one whose import names nothing.
+const made: { readonly page: LazyPage<never>; readonly load: () => Promise<unknown> }[] = [];
+
+/** Every lazily loaded page made so far, with its loader (whose text names the module and export). */
+export function _everyLazyPage(): readonly { readonly page: LazyPage<never>; readonly load: () => Promise<unknown> }[] {
+  return made;
 }
 
 /**
@@ -25,7 +41,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let pending: Promise<ComponentType<P>> | null = null;
   const get = () => {
     if (pending) return pending;
-    const p = load().then((c) => (loaded = c));
+    const p = load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        throw new PageCodeError(e);
+      },
+    );
     pending = p;
     // The render that meets the failure shows it; only a retry forgets it.
     p.catch(() => failed.add(() => void (pending === p && (pending = null))));
@@ -40,6 +61,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       pending = null;
       throw e;
     });
+  made.push({ page: LazyPageView as LazyPage<never>, load });
   return LazyPageView;
 }
 

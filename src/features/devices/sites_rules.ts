@@ -1,8 +1,9 @@
 // The sites screen's rule: the fleet's devices grouped into one summary per site, worst site first.
 // The site, client and device pages, the point forms and the reports use the same grouping.
+// Kept with the devices, the lowest feature folder that uses it, so the folders import one way.
 import type { Device } from '../../api/devices';
 import { levelIndex, type Level } from '../../core/level';
-import { assess } from '../devices/device_status';
+import { assess } from './device_status';
 
 /** The devices of one site, in the fleet's order; made only by `sitesOf`. */
 export class SiteSummary {

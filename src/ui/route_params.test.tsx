@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { MemoryPreferences } from '../platform/testing/doubles';
-import { _activatePalette, Appearance, corvanePalette, tones, type AppTheme } from '../ui/theme';
-import { AppThemeProvider } from '../ui/app_theme';
-import { InvalidLinkScreen } from './app';
+import { _activatePalette, Appearance, corvanePalette, tones, type AppTheme } from './theme';
+import { AppThemeProvider } from './app_theme';
+import { InvalidLinkScreen } from './route_params';
 
 afterEach(() => _activatePalette(corvanePalette));
 

@@ -1,6 +1,7 @@
 // The small flows that tie a control point to a site and to its QR label on site (placing it,
 // binding a code, choosing a device for a code, creating a point), the check of a point, and the
 // text of a point's last service.
+// Kept with the devices, the lowest feature folder that uses it, so the folders import one way.
 import { useNavigate } from 'react-router';
 import type { Device } from '../../api/devices';
 import { ApiException } from '../../api/errors';
@@ -8,18 +9,19 @@ import type { Api } from '../../api/index';
 import { agoL, tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText, saveResult, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
+import { saveResult, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
-import { trapTypeLabel } from '../devices/device_status';
-import type { Fleet } from '../devices/fleet';
-import { FleetService } from '../devices/fleet_service';
-import { parseScannedCode, type ScanIdentity } from '../sites/control_points';
-import { sitesOf } from '../sites/sites_rules';
-import { showDeviceEditDialog } from './placeholders';
-import { handOverCheck, labelText } from './point_inspection';
+import { failureText } from '../../ui/use_actions';
+import { trapTypeLabel } from './device_status';
+import type { Fleet } from './fleet';
+import { FleetService } from './fleet_service';
+import { parseScannedCode, type ScanIdentity } from './control_points';
+import { sitesOf } from './sites_rules';
+import { showDeviceEditDialog } from './device_edit_dialog';
+import { handOverCheck, labelText } from './point_handover';
 import { PointDialog, type PointInput } from './point_form_views';
 
 /** What the point flows need of the page that runs them. */
@@ -95,7 +97,7 @@ export function lastServiceText(time: Date | null | undefined): string {
 
 function failed(error: unknown): null {
   // The message bar is the app's one, so the message is shown even when the page has gone.
-  showSnack(`${tr('Could not save')}: ${apiErrorText(error)}`);
+  showSnack(failureText(error));
   return null;
 }
 

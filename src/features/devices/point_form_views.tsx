@@ -8,14 +8,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Api } from '../../api/index';
-import type { SiteRecord, Zone } from '../../api/sites';
+import type { SiteRecord } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
-import { useViewContext } from '../../ui/save_with';
 import { tones } from '../../ui/theme';
-import { pointModels } from '../devices/device_status';
+import { useLoad } from '../../ui/use_load';
+import { useViewContext } from '../../ui/view_context';
+import { pointModels } from './device_status';
 
 /** What the new-point dialog answers. */
 export interface PointInput {
@@ -45,11 +46,16 @@ export function PointDialog({
   const [model, setModel] = useState('glue_board');
   const [site, setSite] = useState<{ id: string; name: string } | null>(null);
   const [zoneId, setZoneId] = useState<string | null>(null);
-  const [zones, setZones] = useState<readonly Zone[]>([]);
   const [tried, setTried] = useState(false);
   const view = useViewContext();
-  // The site now chosen: zones of a site chosen before it are dropped when they arrive.
-  const chosen = useRef<string | null>(null);
+  const siteId = site?.id ?? null;
+  // The zones of the site now chosen, never those of one chosen before; without them the point is
+  // made without one.
+  const zoneLoad = useLoad(async () => {
+    const all = siteId === null ? [] : await api.zones(siteId).catch(() => []);
+    return { siteId, zones: all.filter((z) => z.status !== 'archived') };
+  }, [api, siteId]);
+  const zones = zoneLoad.data?.siteId === siteId ? zoneLoad.data.zones : [];
 
   const pickSite = async () => {
     const picked = await showSearchPicker<SiteRecord>({
@@ -59,16 +65,8 @@ export function PointDialog({
       subtitle: siteSubtitle,
     });
     if (picked === null || !view.mounted) return;
-    chosen.current = picked.id;
     setSite({ id: picked.id, name: picked.name });
     setZoneId(null);
-    setZones([]);
-    try {
-      const loaded = await api.zones(picked.id);
-      if (view.mounted && chosen.current === picked.id) setZones(loaded.filter((z) => z.status !== 'archived'));
-    } catch {
-      // Without its zones the point is made without one.
-    }
   };
 
   const create = () => {

@@ -15,11 +15,11 @@ import {
   usePointContext,
   type PointContext,
 } from './point_forms';
-import { QrTagLine } from './qr_tag_line';
+import { QrTagLine } from '../day/qr_tag_line';
 
 // The scanner in pick mode is a page of its own; here it reads one typed link.
 const picked = vi.hoisted(() => ({ text: null as string | null }));
-vi.mock('../devices/scan_pick', () => ({ scanOneCode: () => Promise.resolve(picked.text) }));
+vi.mock('./scan_pick', () => ({ scanOneCode: () => Promise.resolve(picked.text) }));
 
 const dev = (over: Record<string, unknown> = {}) =>
   Device.fromJson({ id: 'd1', code: 'P-0001', kind: 'passive', siteId: 's1', ...over });

@@ -1,0 +1,35 @@
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { WithToken } from '../../ui/route_params';
+import type * as Placeholders from './placeholder_pages';
+
+const placeholder = (name: keyof typeof Placeholders) =>
+  lazyPage(() => import('./placeholder_pages').then((m) => m[name]));
+
+export const LoginScreen = lazyPage(() => import('./login_screen').then((m) => m.LoginScreen));
+export const HomeScreen = lazyPage(() => import('./home_screen').then((m) => m.HomeScreen));
+const NotificationsScreen = lazyPage(() => import('./notifications_screen').then((m) => m.NotificationsScreen));
+const NotificationSettingsScreen = lazyPage(() =>
+  import('./notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
+const InviteScreen = placeholder('InviteScreen');
+const SignupScreen = placeholder('SignupScreen');
+const SignupVerifyScreen = placeholder('SignupVerifyScreen');
+const SettingsScreen = placeholder('SettingsScreen');
+const SetupScreen = placeholder('SetupScreen');
+
+export const routes: readonly PageRoute[] = [
+  { path: '/login', layer: 'open', element: <LoginScreen /> },
+  { path: '/invite/:token', layer: 'open', element: <WithToken build={(t) => <InviteScreen token={t} />} /> },
+  { path: '/signup', layer: 'open', element: <SignupScreen /> },
+  {
+    path: '/signup/verify/:token',
+    layer: 'open',
+    element: <WithToken build={(t) => <SignupVerifyScreen token={t} />} />,
+  },
+  { path: '/', layer: 'shell', element: <HomeScreen /> },
+  { path: '/settings', layer: 'shell', element: <SettingsScreen /> },
+  { path: '/setup', layer: 'over', element: <SetupScreen /> },
+  { path: '/notifications', layer: 'over', element: <NotificationsScreen /> },
+  { path: '/notifications/settings', layer: 'over', element: <NotificationSettingsScreen /> },
+];

@@ -1,0 +1,22 @@
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { WithId } from '../../ui/route_params';
+import type * as Placeholders from './placeholders';
+
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+const UsersScreen = placeholder('UsersScreen');
+const CostsScreen = placeholder('CostsScreen');
+const CostRatesScreen = placeholder('CostRatesScreen');
+const ProductsScreen = placeholder('ProductsScreen');
+const ProductDetailScreen = placeholder('ProductDetailScreen');
+const ImportScreen = placeholder('ImportScreen');
+
+export const routes: readonly PageRoute[] = [
+  { path: '/users', layer: 'shell', element: <UsersScreen /> },
+  { path: '/costs', layer: 'shell', element: <CostsScreen /> },
+  { path: '/settings/costs', layer: 'shell', element: <CostRatesScreen /> },
+  { path: '/products', layer: 'shell', element: <ProductsScreen /> },
+  { path: '/import', layer: 'over', element: <ImportScreen /> },
+  { path: '/products/:id', layer: 'over', element: <WithId build={(id) => <ProductDetailScreen id={id} />} /> },
+];

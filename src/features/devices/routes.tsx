@@ -1,0 +1,32 @@
+import { useParams } from 'react-router';
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { isLabelCode } from '../../ui/route_checks';
+import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
+import type * as Placeholders from './placeholders';
+
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+const ScanScreen = lazyPage(() => import('./scan_screen').then((m) => m.ScanScreen));
+const NfcCommandsScreen = lazyPage(() => import('./nfc_commands_screen').then((m) => m.NfcCommandsScreen));
+const DevicesScreen = placeholder('DevicesScreen');
+const AlertsScreen = placeholder('AlertsScreen');
+const GatewaysScreen = placeholder('GatewaysScreen');
+const AddDeviceScreen = placeholder('AddDeviceScreen');
+const DeviceDetailScreen = placeholder('DeviceDetailScreen');
+
+function LabelLink() {
+  const { code } = useParams();
+  return isLabelCode(code) ? <ScanScreen pick={false} code={code ?? null} /> : <InvalidLinkScreen />;
+}
+
+export const routes: readonly PageRoute[] = [
+  { path: '/devices', layer: 'shell', element: <Query build={(q) => <DevicesScreen filter={q.get('filter')} />} /> },
+  { path: '/alerts', layer: 'shell', element: <AlertsScreen /> },
+  { path: '/gateways', layer: 'shell', element: <GatewaysScreen /> },
+  { path: '/devices/add', layer: 'over', element: <AddDeviceScreen /> },
+  { path: '/scan', layer: 'over', element: <ScanScreen pick={false} code={null} />, offline: ScanScreen },
+  { path: '/commands', layer: 'over', element: <NfcCommandsScreen /> },
+  { path: '/q/:code', layer: 'over', element: <LabelLink /> },
+  { path: '/devices/:id', layer: 'over', element: <WithId build={(id) => <DeviceDetailScreen id={id} />} /> },
+];

@@ -1,0 +1,7 @@
+// The follow-up pages still being built.
+import { placeholderPage } from '../../ui/placeholder_page';
+
+export const ClientReportsScreen = placeholderPage('ClientReportsScreen');
+export const RecommendationsScreen = placeholderPage('RecommendationsScreen');
+export const TrendsScreen = placeholderPage('TrendsScreen');
+export const ReportsScreen = placeholderPage('ReportsScreen');

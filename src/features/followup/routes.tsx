@@ -1,0 +1,28 @@
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { Query, WithId, WithToken } from '../../ui/route_params';
+import type * as Placeholders from './placeholders';
+
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+const ApprovalLinkScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalLinkScreen));
+const ApprovalsScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalsScreen));
+const ApprovalScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalScreen));
+const ClientReportsScreen = placeholder('ClientReportsScreen');
+const RecommendationsScreen = placeholder('RecommendationsScreen');
+const TrendsScreen = placeholder('TrendsScreen');
+const ReportsScreen = placeholder('ReportsScreen');
+
+export const routes: readonly PageRoute[] = [
+  { path: '/approve/:token', layer: 'open', element: <WithToken build={(t) => <ApprovalLinkScreen token={t} />} /> },
+  { path: '/approvals', layer: 'shell', element: <ApprovalsScreen /> },
+  { path: '/requests', layer: 'shell', element: <ClientReportsScreen /> },
+  { path: '/recommendations', layer: 'shell', element: <RecommendationsScreen /> },
+  {
+    path: '/trends',
+    layer: 'shell',
+    element: <Query build={(q) => <TrendsScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />,
+  },
+  { path: '/reports', layer: 'shell', element: <ReportsScreen /> },
+  { path: '/approvals/:id', layer: 'over', element: <WithId build={(id) => <ApprovalScreen visitId={id} />} /> },
+];

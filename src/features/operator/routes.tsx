@@ -1,0 +1,37 @@
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { Query, WithId } from '../../ui/route_params';
+import type * as Placeholders from './placeholders';
+import { isTenantEntry } from './tenant_entry';
+
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+const OperatorApplicationsScreen = placeholder('OperatorApplicationsScreen');
+const OperatorHomeScreen = placeholder('OperatorHomeScreen');
+const ProvisioningScreen = placeholder('ProvisioningScreen');
+const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
+const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
+const OperatorCrmScreen = placeholder('OperatorCrmScreen');
+const OperatorMailScreen = placeholder('OperatorMailScreen');
+const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
+const OperatorLeadScreen = placeholder('OperatorLeadScreen');
+
+export const routes: readonly PageRoute[] = [
+  { path: '/operator/applications', layer: 'open', element: <OperatorApplicationsScreen /> },
+  { path: '/operator', layer: 'open', element: <OperatorHomeScreen /> },
+  {
+    path: '/operator/provision',
+    layer: 'open',
+    element: <Query build={(_q, state) => <ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />,
+  },
+  {
+    path: '/operator/companies/:id',
+    layer: 'open',
+    element: <WithId build={(id) => <OperatorCompanyScreen id={id} />} />,
+  },
+  { path: '/operator/demo-requests', layer: 'open', element: <OperatorDemoRequestsScreen /> },
+  { path: '/operator/crm', layer: 'open', element: <OperatorCrmScreen /> },
+  { path: '/operator/mail', layer: 'open', element: <OperatorMailScreen /> },
+  { path: '/operator/hardware', layer: 'open', element: <OperatorHardwareScreen /> },
+  { path: '/operator/crm/:id', layer: 'open', element: <WithId build={(id) => <OperatorLeadScreen id={id} />} /> },
+];

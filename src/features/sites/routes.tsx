@@ -1,0 +1,42 @@
+import { useParams, useSearchParams } from 'react-router';
+import { lazyPage } from '../../ui/lazy_page';
+import type { PageRoute } from '../../ui/page_route';
+import { isRouteId } from '../../ui/route_checks';
+import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
+import type * as Placeholders from './placeholders';
+
+const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
+
+const SitesScreen = placeholder('SitesScreen');
+const AuditFolderScreen = placeholder('AuditFolderScreen');
+const ClientsScreen = placeholder('ClientsScreen');
+const FloorPlanScreen = placeholder('FloorPlanScreen');
+const SiteDetailScreen = placeholder('SiteDetailScreen');
+const ClientDetailScreen = placeholder('ClientDetailScreen');
+
+function FloorPlan() {
+  const { id, floorId } = useParams();
+  const [q] = useSearchParams();
+  if (!isRouteId(id) || !isRouteId(floorId)) return <InvalidLinkScreen />;
+  const device = q.get('device');
+  return (
+    <FloorPlanScreen
+      siteId={id!.toLowerCase()}
+      floorId={floorId!.toLowerCase()}
+      device={isRouteId(device) ? device!.toLowerCase() : null}
+    />
+  );
+}
+
+export const routes: readonly PageRoute[] = [
+  { path: '/sites', layer: 'shell', element: <SitesScreen /> },
+  {
+    path: '/audit',
+    layer: 'shell',
+    element: <Query build={(q) => <AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />,
+  },
+  { path: '/clients', layer: 'shell', element: <ClientsScreen /> },
+  { path: '/sites/:id/plans/:floorId', layer: 'over', element: <FloorPlan /> },
+  { path: '/sites/:id', layer: 'over', element: <WithId build={(id) => <SiteDetailScreen id={id} />} /> },
+  { path: '/clients/:id', layer: 'over', element: <WithId build={(id) => <ClientDetailScreen id={id} />} /> },
+];
