@@ -1,11 +1,9 @@
 // What a screen needs to save and to word a failure, apart from the form dialogs and pickers
 // of admin_forms: a page that only saves does not fetch those with its first frame.
-import { runAction } from './run_action';
+import { runAction } from './use_actions';
 import type { ViewContext } from './view_context';
 
 export { apiErrorText } from './error_text';
-// Here too, so what the hook of use_actions shares with the first page stays in its chunk.
-export { failureText, runAction, type ActionOptions } from './run_action';
 export { useViewContext, type ViewContext } from './view_context';
 
 /**

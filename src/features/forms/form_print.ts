@@ -2,7 +2,7 @@ import type { Api } from '../../api/index';
 import type { FormRecord } from '../../api/forms';
 import { openHtmlPage } from '../../core/open_html_io';
 import { cleanFileName } from '../../platform/share';
-import { runAction } from '../../ui/save_with';
+import { runAction } from '../../ui/use_actions';
 import type { ViewContext } from '../../ui/view_context';
 import { formFileName } from './form_rules';
 
