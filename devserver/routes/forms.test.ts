@@ -8,12 +8,12 @@ type Form = { id: string; status: string; number: string | null; version: number
 type Rule = { id: string; formCode: string; grouping: string; enabled: boolean; clientName: string };
 
 describe('company forms on the stand-in', () => {
-  it('lists the pack’s three form types, and none to a company without packs', async () => {
+  it('lists the pack’s form types, and none to a company without packs', async () => {
     const tech = await suite.as(EMAILS.tech);
     const cat = (await tech('GET', '/v1/forms/catalogue')).json<{ packs: string[]; forms: { code: string }[] }>();
     expect([cat.packs, cat.forms.map((f) => f.code)]).toEqual([
       ['pl_haccp'],
-      ['pest_control_card', 'monthly_summary', 'monitoring_protocol'],
+      ['pest_control_card', 'monthly_summary', 'treatment_report', 'monitoring_protocol'],
     ]);
     const other = await suite.as(EMAILS.otherAdmin);
     expect((await other('GET', '/v1/forms/catalogue')).json()).toEqual({ packs: [], forms: [] });
@@ -54,18 +54,25 @@ describe('company forms on the stand-in', () => {
     const url = `/v1/forms/${draft.id}`;
     await tech('PATCH', url, { fields: { risk: 'high', remarks: '<script>x</script>\nsecond' } });
     const issued = (await tech('POST', `${url}/issue`)).json<Form>();
-    expect(issued.number).toMatch(/^MP\/\d{4}\/\d{3}$/);
+    expect(issued.number).toMatch(new RegExp(`^\\d+/${new Date().getUTCFullYear()}$`));
     expect((await tech('PATCH', url, { fields: {} })).statusCode).toBe(409);
     expect((await tech('DELETE', url)).statusCode).toBe(409);
     const html = (await tech('GET', `${url}/html`)).body;
     expect(html).toContain('&lt;script&gt;x&lt;/script&gt;<br>second');
     expect(html).toContain('<p>High</p>');
 
-    const corrected = await tech('POST', `${url}/reissue`, { reason: 'Typo' });
+    // A correction is a draft under the same number; the old version stays current until it is issued.
+    const corrected = await tech('POST', `${url}/reissue`, { reason: '' });
     const v2 = corrected.json<Form>();
-    expect([v2.version, v2.number, v2.status]).toEqual([2, issued.number, 'issued']);
-    expect((await tech('GET', url)).json<Form>().status).toBe('superseded');
+    expect([corrected.statusCode, v2.version, v2.number, v2.status]).toEqual([201, 2, issued.number, 'draft']);
+    expect((await tech('GET', url)).json<Form>().status).toBe('issued');
     expect((await tech('POST', `${url}/reissue`, { reason: 'Again' })).statusCode).toBe(409);
+    const v2issued = (await tech('POST', `/v1/forms/${v2.id}/issue`)).json<Form>();
+    expect([v2issued.status, v2issued.number]).toEqual(['issued', issued.number]);
+    expect((await tech('GET', url)).json<{ status: string; supersededAt: string | null }>()).toMatchObject({
+      status: 'superseded',
+      supersededAt: expect.any(String),
+    });
 
     const two = await tech('GET', `/v1/forms/print?ids=${encodeURIComponent(`${url.slice(10)},${v2.id}`)}`);
     expect(two.body.match(/<section>/g)).toHaveLength(2);

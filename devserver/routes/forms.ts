@@ -98,18 +98,14 @@ function optionalId(v: unknown, what: string): string | null {
   return v.toLowerCase();
 }
 
-/** The next number of a form type this year: "MP/2026/003". */
+/** The next number of a form type this year: "3/2026". */
 function nextNumber(ctx: Ctx, tenantId: string, code: string): string {
-  const prefix = code
-    .split('_')
-    .map((w) => w.charAt(0).toUpperCase())
-    .join('');
   const year = new Date().getUTCFullYear();
-  const taken = ctx.db.formRecords.filter(
-    (f) => f.tenantId === tenantId && f.formCode === code && f.number?.startsWith(`${prefix}/${year}/`),
-  );
-  const last = Math.max(0, ...taken.map((f) => Number(f.number!.split('/')[2])));
-  return `${prefix}/${year}/${String(last + 1).padStart(3, '0')}`;
+  const taken = ctx.db.formRecords
+    .filter((f) => f.tenantId === tenantId && f.formCode === code && f.number?.endsWith(`/${year}`))
+    .map((f) => Number(f.number!.split('/')[0]))
+    .filter((n) => Number.isSafeInteger(n));
+  return `${Math.max(0, ...taken) + 1}/${year}`;
 }
 
 function newDraft(ctx: Ctx, tenantId: string, d: FormDefinitionRow, r: Partial<FormRecordRow>): FormRecordRow {
@@ -230,7 +226,7 @@ export const formRoutes: Route = (app) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.staff(req);
     const ids = (query(req).ids ?? '').split(',').filter((x) => x !== '');
-    if (ids.length === 0 || ids.length > 50) throw fail(400, 'Give 1 to 50 form ids.', 'invalid-request');
+    if (ids.length === 0 || ids.length > 100) throw fail(400, 'Give 1 to 100 form ids.', 'invalid-request');
     const forms = ids.map((id) => formOf(ctx, tenantId, id));
     const sections = forms.map((f) => `<h2>${escapeHtml(f.title)}</h2>${formHtml(ctx, f)}`);
     return sendHtmlFile(reply, printablePage('Forms', sections.join('<hr>')), 'forms.html');
@@ -288,11 +284,11 @@ export const formRoutes: Route = (app) => {
     const { tenantId } = ctx.staff(req);
     const f = formOf(ctx, tenantId, param(req, 'id'));
     draftOnly(f);
-    Object.assign(f, {
-      status: 'issued',
-      number: nextNumber(ctx, tenantId, f.formCode),
-      issuedAt: new Date().toISOString(),
-    });
+    const now = new Date().toISOString();
+    // A correction keeps its number and replaces the version it corrects once it is issued.
+    Object.assign(f, { status: 'issued', number: f.number ?? nextNumber(ctx, tenantId, f.formCode), issuedAt: now });
+    const old = ctx.db.formRecords.find((x) => x.id === f.supersedesId && x.tenantId === tenantId);
+    if (old) Object.assign(old, { status: 'superseded', supersededAt: now });
     return formJson(ctx, f);
   });
 
@@ -301,20 +297,22 @@ export const formRoutes: Route = (app) => {
     const { tenantId } = ctx.staff(req);
     const old = formOf(ctx, tenantId, param(req, 'id'));
     if (old.status !== 'issued') throw fail(409, 'Only an issued form can be corrected.', 'form-not-issued');
+    if (ctx.db.formRecords.some((f) => f.supersedesId === old.id))
+      throw fail(409, 'A correction of this form exists already.', 'form-not-issued');
     const reason = body(req).reason;
-    if (typeof reason !== 'string' || reason.trim() === '') throw fail(400, 'Give the reason.', 'invalid-request');
-    const now = new Date().toISOString();
+    if (typeof reason !== 'string') throw fail(400, 'reason must be text.', 'invalid-request');
     const next: FormRecordRow = {
       ...structuredClone(old),
       id: randomUUID(),
+      status: 'draft',
       version: old.version + 1,
-      reissueReason: reason.trim().slice(0, 500),
-      createdAt: now,
-      issuedAt: now,
+      reissueReason: reason.trim().slice(0, 1000),
+      createdAt: new Date().toISOString(),
+      issuedAt: null,
       supersedesId: old.id,
+      supersededAt: null,
       autoKey: null,
     };
-    Object.assign(old, { status: 'superseded', supersededAt: now });
     ctx.db.formRecords.push(next);
     return reply.code(201).send(formJson(ctx, next));
   });
@@ -447,5 +445,62 @@ export const formTestRoutes: Route = (app) => {
       throw fail(400, 'packs must be a list of pack codes.', 'invalid-request');
     tenant.formPacks = [...(b.packs as string[])];
     return { packs: tenant.formPacks };
+  });
+
+  // Lists longer than a page: issued forms of one type, and clients, one of them with many sites.
+  app.post('/__test/forms/crowd', async (req) => {
+    const ctx = req.ctx;
+    const b = body(req);
+    const count = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 500 ? v : 0);
+    const tenantId = ctx.db.tenants.find((t) => t.code === b.tenant)?.id;
+    if (tenantId === undefined) throw fail(404, 'No such company.', 'not-found');
+    const d = definitionOf(ctx, tenantId, b.formCode ?? 'monthly_summary');
+    const year = new Date().getUTCFullYear();
+    for (let i = 0; i < count(b.issued); i++)
+      newDraft(ctx, tenantId, d, {
+        status: 'issued',
+        number: `${900 + i}/${year}`,
+        issuedAt: new Date().toISOString(),
+        createdAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      });
+    let crowded: string | null = null;
+    for (let i = 0; i < count(b.clients); i++) {
+      const id = randomUUID();
+      crowded ??= id;
+      const code = `CR${String(i + 1).padStart(3, '0')}`;
+      ctx.db.clients.push({
+        id,
+        tenantId,
+        code,
+        name: `Klient ${code}`,
+        status: 'active',
+        segment: null,
+        taxId: null,
+        contactName: null,
+        email: null,
+        phone: null,
+        address: null,
+        notes: null,
+      });
+    }
+    const sites: string[] = [];
+    for (let i = 0; crowded !== null && i < count(b.sites); i++) {
+      const id = randomUUID();
+      sites.push(id);
+      const n = String(i + 1).padStart(3, '0');
+      ctx.db.sites.push({
+        id,
+        tenantId,
+        clientAccountId: crowded,
+        code: `CRS${n}`,
+        name: `Obiekt ${n}`,
+        status: 'active',
+        address: `ul. Testowa ${i + 1}`,
+        rejon: null,
+        latitude: null,
+        longitude: null,
+      });
+    }
+    return { crowdedClient: crowded, sites };
   });
 };

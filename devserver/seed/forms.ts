@@ -21,6 +21,12 @@ const PRIORITY = [
   { value: 'high', label: 'High' },
 ];
 
+const METHODS = [
+  { value: 'spray', label: 'Spraying' },
+  { value: 'gel', label: 'Gel bait' },
+  { value: 'fog', label: 'Fogging' },
+];
+
 export const FORM_DEFINITIONS: FormDefinitionRow[] = [
   {
     code: 'pest_control_card',
@@ -44,6 +50,28 @@ export const FORM_DEFINITIONS: FormDefinitionRow[] = [
     title: 'Monthly summary',
     scope: 'period',
     fields: [{ key: 'notes', label: 'Notes', type: 'multiline', hint: null }],
+  },
+  {
+    code: 'treatment_report',
+    pack: 'pl_haccp',
+    title: 'Treatment report',
+    annex: 'Annex 2 do umowy',
+    scope: 'period',
+    fields: [
+      { key: 'area', label: 'Area treated (m²)', type: 'number', hint: 'Square metres' },
+      {
+        key: 'treatments',
+        label: 'Treatments',
+        type: 'rows',
+        columns: [
+          { key: 'nazwa', label: 'Place', type: 'text' },
+          { key: 'method', label: 'Method', type: 'choice', options: METHODS },
+          { key: 'product', label: 'Product', type: 'text' },
+          { key: 'qty', label: 'Amount', type: 'number' },
+        ],
+      },
+      { key: 'notes', label: 'Notes', type: 'multiline' },
+    ],
   },
   {
     code: 'monitoring_protocol',
@@ -122,7 +150,7 @@ export function seedForms(
         formCode: 'monitoring_protocol',
         title: 'Monitoring protocol',
         status: 'issued',
-        number: 'MP/2026/001',
+        number: '1/2026',
         fields: { date: '2026-05-04', inspector: 'Piotr Nowak', points: 12, risk: 'low', readings: [] },
         createdAt: ago(20),
         issuedAt: ago(19),
@@ -132,7 +160,7 @@ export function seedForms(
         formCode: 'monthly_summary',
         title: 'Monthly summary',
         status: 'superseded',
-        number: 'MS/2026/004',
+        number: '4/2026',
         periodFrom: '2026-04-01',
         periodTo: '2026-04-30',
         fields: { notes: 'Brak aktywności.' },
@@ -145,7 +173,7 @@ export function seedForms(
         formCode: 'monthly_summary',
         title: 'Monthly summary',
         status: 'issued',
-        number: 'MS/2026/004',
+        number: '4/2026',
         version: 2,
         reissueReason: 'Wrong month in the notes',
         periodFrom: '2026-04-01',

@@ -94,3 +94,25 @@ describe('roles', () => {
     ]);
   });
 });
+
+describe('Reader: lenient and defaulted modes', () => {
+  const now = new Date(2026, 0, 2, 3, 4);
+  it.each([
+    [{ at: '2026-05-04T10:00:00Z' }, new Date('2026-05-04T10:00:00Z')],
+    [{}, now],
+    [{ at: null }, now],
+    [{ at: 'soon' }, now],
+    [{ at: 17 }, now],
+  ])('timeOrNow of %j', (json, want) => {
+    expect(new Reader(json, 'R').timeOrNow('at', () => now)).toEqual(want);
+  });
+
+  it('gives the default when absent and fails the record on a present wrong type', () => {
+    const r = new Reader({ n: 2.7, f: false, bad: '3', nil: null }, 'R');
+    expect([r.numberOr('n', 1), r.intOr('n', 1), r.flagOr('f', true)]).toEqual([2.7, 2, false]);
+    expect([r.numberOr('x', 1), r.intOr('nil', 5), r.flagOr('x', true)]).toEqual([1, 5, true]);
+    expect(() => r.numberOr('bad', 0)).toThrow(TypeError);
+    expect(() => r.intOr('bad', 0)).toThrow(/"bad"/);
+    expect(() => r.flagOr('n', false)).toThrow(/"n" must be true or false/);
+  });
+});

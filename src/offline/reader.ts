@@ -178,6 +178,32 @@ export class Reader {
   optTexts(key: string): string[] {
     return this.has(key) ? this.texts(key) : [];
   }
+
+  // ---- lenient and defaulted modes of later records ----
+
+  /** A lenient instant: absent, null or unreadable gives now. */
+  timeOrNow(key: string, now: () => Date = () => new Date()): Date {
+    const v = this.o[key];
+    return (typeof v === 'string' ? parseIso(v) : null) ?? now();
+  }
+
+  /** A number, the fallback when absent or null; a present value of another type fails the record. */
+  numberOr(key: string, fallback: number): number {
+    return this.optNumber(key, fallback) ?? fallback;
+  }
+
+  /** A whole number, the fallback when absent or null; a present value of another type fails the record. */
+  intOr(key: string, fallback: number): number {
+    return this.optInt(key, fallback) ?? fallback;
+  }
+
+  /** A flag, the fallback when absent or null; a present value that is no boolean fails the record. */
+  flagOr(key: string, fallback: boolean): boolean {
+    const v = this.o[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'boolean') throw wrong(this.what, key, 'true or false', v);
+    return v;
+  }
 }
 
 /** Freezes a record's nested values, so no caller changes what others see. */

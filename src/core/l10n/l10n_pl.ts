@@ -12,6 +12,7 @@ import { PL_TRACKS } from './pl/tracks';
 import { PL_SCANNER } from './pl/scanner';
 import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
+import { PL_FORMS } from './pl/forms';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2099,6 +2100,7 @@ export const PL_AREAS = [
   PL_SCANNER,
   PL_COMMANDS,
   PL_ROUTE,
+  PL_FORMS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2114,4 +2116,5 @@ export const PL = Object.freeze({
   ...PL_SCANNER,
   ...PL_COMMANDS,
   ...PL_ROUTE,
+  ...PL_FORMS,
 });
