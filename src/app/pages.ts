@@ -45,7 +45,7 @@ export const ApprovalsScreen = lazyPage(() =>
   import('../features/followup/approvals_screen').then((m) => m.ApprovalsScreen),
 );
 export const DevicesScreen = placeholder('DevicesScreen');
-export const SitesScreen = placeholder('SitesScreen');
+export const SitesScreen = lazyPage(() => import('../features/sites/sites_screen').then((m) => m.SitesScreen));
 export const AlertsScreen = placeholder('AlertsScreen');
 export const ClientReportsScreen = placeholder('ClientReportsScreen');
 export const RecommendationsScreen = placeholder('RecommendationsScreen');
@@ -54,7 +54,7 @@ export const TrendsScreen = placeholder('TrendsScreen');
 export const ServiceScreen = lazyPage(() => import('../features/day/service_screen').then((m) => m.ServiceScreen));
 export const ReportsScreen = placeholder('ReportsScreen');
 export const GatewaysScreen = placeholder('GatewaysScreen');
-export const ClientsScreen = placeholder('ClientsScreen');
+export const ClientsScreen = lazyPage(() => import('../features/sites/clients_screen').then((m) => m.ClientsScreen));
 export const UsersScreen = placeholder('UsersScreen');
 export const SettingsScreen = placeholder('SettingsScreen');
 export const CostsScreen = placeholder('CostsScreen');
@@ -82,8 +82,12 @@ export const NotificationSettingsScreen = lazyPage(() =>
 );
 export const DeviceDetailScreen = placeholder('DeviceDetailScreen');
 export const FloorPlanScreen = placeholder('FloorPlanScreen');
-export const SiteDetailScreen = placeholder('SiteDetailScreen');
-export const ClientDetailScreen = placeholder('ClientDetailScreen');
+export const SiteDetailScreen = lazyPage(() =>
+  import('../features/sites/sites_screen').then((m) => m.SiteDetailScreen),
+);
+export const ClientDetailScreen = lazyPage(() =>
+  import('../features/sites/clients_screen').then((m) => m.ClientDetailScreen),
+);
 
 interface Preloadable {
   preload(): Promise<unknown>;
@@ -128,7 +132,14 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
  */
 export async function warmPages(pages: readonly Preloadable[]): Promise<boolean> {
   await new Promise<void>((idle) => whenIdle(idle));
-  const arrived = await Promise.all(pages.map((page) => page.preload().then(() => true, () => false)));
+  const arrived = await Promise.all(
+    pages.map((page) =>
+      page.preload().then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
   return arrived.every(Boolean);
 }
 

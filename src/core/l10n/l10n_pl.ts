@@ -12,6 +12,7 @@ import { PL_TRACKS } from './pl/tracks';
 import { PL_SCANNER } from './pl/scanner';
 import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
+import { PL_SITES } from './pl/sites';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2098,6 +2099,7 @@ export const PL_AREAS = [
   PL_SCANNER,
   PL_COMMANDS,
   PL_ROUTE,
+  PL_SITES,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2113,4 +2115,5 @@ export const PL = Object.freeze({
   ...PL_SCANNER,
   ...PL_COMMANDS,
   ...PL_ROUTE,
+  ...PL_SITES,
 });
