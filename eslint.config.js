@@ -114,7 +114,7 @@ const houseRules = [
         'error',
         {
           forbid: ['src/**/testing/**'],
-          allow: ['src/platform/testing/nfc_simulated.ts'],
+          allow: ['src/platform/testing/nfc_simulated.ts', 'src/platform/testing/print.ts'],
           message: 'testing doubles are for tests.',
         },
       ],

@@ -13,6 +13,7 @@ import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { SimulatedNfcReader } from './nfc_simulated';
 import { TabProfile, type ProfileTab } from './tabs';
+import { RecordingPrint } from './print';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -137,6 +138,7 @@ export interface FakePlatform extends Platform {
   imagePicker: ScriptedImagePicker;
   nfc: SimulatedNfcReader;
   install: ScriptedInstallPrompt;
+  print: RecordingPrint;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -154,5 +156,6 @@ export function fakePlatform(): FakePlatform {
     imagePicker: new ScriptedImagePicker(),
     nfc: new SimulatedNfcReader(),
     install: new ScriptedInstallPrompt(),
+    print: new RecordingPrint(),
   };
 }
