@@ -1,9 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { SiteLabels, TagBatch } from '../../api/devices';
 import {
@@ -14,10 +10,10 @@ import {
   cellBox,
   layoutLabelText,
   PAGE_HEIGHT,
-  PAGE_WIDTH,
   wrapText,
   type LabelCode,
 } from './label_sheet';
+import { decodeCell, hasPdftoppm, render } from './testing/read_label_sheet';
 
 const fonts = new URL('../../assets/fonts/', import.meta.url);
 const theme = {
@@ -29,52 +25,6 @@ const codes = (n: number, prefix = 'AB-'): LabelCode[] =>
     const code = `${prefix}${String(i + 1).padStart(4, '0')}`;
     return { code, payload: `https://app.corvane.test/q/${encodeURIComponent(code)}` };
   });
-
-function hasPdftoppm(): boolean {
-  try {
-    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Each page rendered in grey at `dpi`, as RGBA for the QR decoder. */
-function render(pdf: Uint8Array, dpi: number): { width: number; height: number; rgba: Uint8ClampedArray }[] {
-  const dir = mkdtempSync(join(tmpdir(), 'labels-'));
-  try {
-    writeFileSync(join(dir, 'sheet.pdf'), pdf);
-    execFileSync('pdftoppm', ['-r', String(dpi), '-gray', join(dir, 'sheet.pdf'), join(dir, 'page')]);
-    return readdirSync(dir)
-      .filter((f) => f.endsWith('.pgm'))
-      .sort()
-      .map((f) => {
-        const bytes = readFileSync(join(dir, f));
-        const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString('latin1'))!;
-        const [width, height] = [Number(header[1]), Number(header[2])];
-        const grey = bytes.subarray(header[0].length);
-        const rgba = new Uint8ClampedArray(width * height * 4);
-        for (let i = 0; i < width * height; i++) rgba.set([grey[i]!, grey[i]!, grey[i]!, 255], i * 4);
-        return { width, height, rgba };
-      });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The QR symbol of one cell, decoded from the rendered page. */
-function decodeCell(page: { width: number; height: number; rgba: Uint8ClampedArray }, index: number): string | null {
-  const scale = page.width / PAGE_WIDTH;
-  const box = cellBox(index);
-  const x0 = Math.floor(box.x * scale);
-  const y0 = Math.floor((PAGE_HEIGHT - box.y - box.height) * scale);
-  const w = Math.floor(box.width * scale);
-  const h = Math.floor(box.height * scale);
-  const out = new Uint8ClampedArray(w * h * 4);
-  for (let y = 0; y < h; y++)
-    out.set(page.rgba.subarray(((y0 + y) * page.width + x0) * 4, ((y0 + y) * page.width + x0 + w) * 4), y * w * 4);
-  return jsQR(out, w, h)?.data ?? null;
-}
 
 describe('buildLabelSheetPdf', () => {
   it('writes A4 pages of 24 labels with the title and the creator', async () => {
