@@ -12,8 +12,6 @@ import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { runAction, useActions, type Actions } from '../../ui/use_actions';
 import type { LabelSheetTheme } from './label_sheet';
-import BOLD_URL from '../../assets/fonts/Figtree-700.ttf?url';
-import REGULAR_URL from '../../assets/fonts/Figtree-400.ttf?url';
 
 async function asset(url: string): Promise<Uint8Array> {
   const reply = await fetch(url);
@@ -21,9 +19,12 @@ async function asset(url: string): Promise<Uint8Array> {
   return new Uint8Array(await reply.arrayBuffer());
 }
 
-/** The sheet's fonts, read from the app's own bundled assets. */
+/** The sheet's fonts, read from the app's own bundled assets (the build gives each its hashed address). */
 export async function labelSheetTheme(): Promise<LabelSheetTheme> {
-  const [regular, bold] = await Promise.all([asset(REGULAR_URL), asset(BOLD_URL)]);
+  const [regular, bold] = await Promise.all([
+    asset(new URL('../../assets/fonts/Figtree-400.ttf', import.meta.url).href),
+    asset(new URL('../../assets/fonts/Figtree-700.ttf', import.meta.url).href),
+  ]);
   return { regular, bold };
 }
 

@@ -188,15 +188,7 @@ export function SitesScreen() {
       />
     );
   else if (groups.length === 0) {
-    const { shown, rest } = limited(rows, limit);
-    list = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {shown.map((r) => (
-          <SiteListTile key={r.id} row={r} onOpen={() => open(r.id)} />
-        ))}
-        {rest > 0 && <LoadMore rest={rest} onMore={() => setLimit(limit + ROW_LIMIT)} />}
-      </Box>
-    );
+    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={() => setLimit(limit + ROW_LIMIT)} />;
   } else
     list = (
       <Box>
@@ -323,6 +315,29 @@ export function SitesScreen() {
           </Box>
         </Box>
       </PageBody>
+    </Box>
+  );
+}
+
+/** The flat list: its first `limit` rows and "Load more" for the rest. */
+export function SiteRowsList({
+  rows,
+  limit,
+  onOpen,
+  onMore,
+}: {
+  rows: readonly SiteRow[];
+  limit: number;
+  onOpen: (id: string) => void;
+  onMore: () => void;
+}) {
+  const { shown, rest } = limited(rows, limit);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {shown.map((r) => (
+        <SiteListTile key={r.id} row={r} onOpen={() => onOpen(r.id)} />
+      ))}
+      {rest > 0 && <LoadMore rest={rest} onMore={onMore} />}
     </Box>
   );
 }
