@@ -107,8 +107,9 @@ const houseRules = [
     },
   },
   {
-    // Development and browser-test builds only: the simulated sensor tag behind the NFC reader.
-    files: ['src/platform/platform.ts'],
+    // Development and browser-test builds only: the simulated sensor tag behind the NFC reader,
+    // and the recorded print jobs.
+    files: ['src/platform/platform.ts', 'src/platform/print.ts'],
     rules: {
       'layers/doubles': [
         'error',

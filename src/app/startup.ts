@@ -3,7 +3,6 @@ import { AppLang, loadPolishTable } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
 import { setFileHandOver } from '../core/save_file_io';
-import { setPrintService } from '../platform/print';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { TrackRecorder } from '../core/track_recorder';
@@ -52,7 +51,6 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   setFileHandOver(platform.files);
-  setPrintService(platform.print);
   const api = await openServices(openStore, platform.tabs);
   const lang = new AppLang({
     preferences: prefs,

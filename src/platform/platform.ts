@@ -11,10 +11,8 @@ import { WebWindow, type AppWindow } from './window';
 import { WebTabs, type Tabs } from './tabs';
 import { webInstallPrompt, type InstallPrompt } from './install_prompt';
 import { webNfcReader, type NfcReader } from './nfc_reader';
-import { WebPrint, type PrintService } from './print';
 // Development and browser-test builds only; a release build drops it with the branch below.
 import { simulatedBrowserReader } from './testing/nfc_simulated';
-import { RecordingPrint } from './testing/print';
 
 /** A browser sends no raw ISO 15693 frames: the demo and the browser tests get a simulated sensor tag. */
 const SIMULATED_NFC = import.meta.env.DEV || __E2E_HARNESS__;
@@ -34,21 +32,18 @@ export interface Platform {
   imagePicker: ImagePicker;
   nfc: NfcReader;
   install: InstallPrompt;
-  print: PrintService;
 }
 
 let chosen: Platform | null = null;
 
 /** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
-  if (chosen !== null) return chosen;
-  const files = new WebFileHandOver();
-  return (chosen = {
+  return (chosen ??= {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     clipboard: new WebClipboard(),
     links: new WebLinkOpener(),
-    files,
+    files: new WebFileHandOver(),
     position: new WebPosition(),
     connectivity: new WebConnectivity(),
     locale: new WebLocale(),
@@ -57,13 +52,5 @@ export function webPlatform(): Platform {
     imagePicker: new WebImagePicker(),
     nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
     install: webInstallPrompt(),
-    print: __E2E_HARNESS__ ? recordedPrints() : new WebPrint(files),
   });
-}
-
-/** Browser-test builds record their print jobs where the tests read them. */
-function recordedPrints(): RecordingPrint {
-  const print = new RecordingPrint();
-  (window as unknown as { __corvanePrints: RecordingPrint }).__corvanePrints = print;
-  return print;
 }

@@ -1,11 +1,11 @@
-import { WebPrint } from './print';
+import { webPrint } from './print';
 import { RecordingFileHandOver } from './testing/doubles';
 
 describe('WebPrint', () => {
   it('hands the PDF over as a file named by the cleaned job where no frame can print it', async () => {
     Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false, configurable: true });
     const files = new RecordingFileHandOver();
-    await new WebPrint(files).print({
+    await webPrint(files).print({
       name: 'corvane-qr-Hala A/B',
       format: 'A4',
       pdf: async () => new Uint8Array([37, 80]),

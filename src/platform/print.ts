@@ -1,5 +1,5 @@
 // The system print service: a PDF handed to the print dialog under a job name.
-import { cleanFileName, type FileHandOver } from './share';
+import { WebFileHandOver, type FileHandOver } from './share';
 
 export interface PrintJob {
   /** Names the job, and the file when the PDF is handed over instead. */
@@ -14,61 +14,29 @@ export interface PrintService {
   print(job: PrintJob): Promise<void>;
 }
 
-/**
- * The browser's print dialog for a PDF shown in a hidden frame; where a frame cannot print it
- * (a phone browser without a PDF viewer), the PDF is handed over as a file named by the job.
- */
-export class WebPrint implements PrintService {
-  constructor(private readonly files: FileHandOver) {}
-
-  async print(job: PrintJob): Promise<void> {
-    const bytes = new Uint8Array(await job.pdf());
-    const name = cleanFileName(`${job.name}.pdf`, 'labels.pdf');
-    if (!(await printInFrame(bytes))) await this.files.handOver({ name, bytes, mimeType: 'application/pdf' });
-  }
-}
-
-const FRAME_LOAD_MS = 10_000;
-
-async function printInFrame(bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
-  // Phone browsers show a PDF in a frame as a link, not a document they can print.
-  if (navigator.pdfViewerEnabled !== true) return false;
-  const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
-  const frame = document.createElement('iframe');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
-  Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
-  try {
-    const loaded = new Promise<boolean>((resolve) => {
-      frame.onload = () => resolve(true);
-      setTimeout(() => resolve(false), FRAME_LOAD_MS);
-    });
-    frame.src = url;
-    document.body.appendChild(frame);
-    if (!(await loaded) || frame.contentWindow === null) return false;
-    frame.contentWindow.focus();
-    // Blocks until the dialog closes in the browsers that show one.
-    frame.contentWindow.print();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    // The dialog may still read the frame a moment after print() returns.
-    setTimeout(() => {
-      frame.remove();
-      URL.revokeObjectURL(url);
-    }, 60_000);
-  }
+/** The browser's print service, its code fetched with the first job: a start-up never needs it. */
+export function webPrint(files: FileHandOver): PrintService {
+  return { print: async (job) => new (await import('./print_web')).WebPrint(files).print(job) };
 }
 
 let chosen: PrintService | null = null;
 
-/** Set by start-up from the platform it chose. */
-export function setPrintService(service: PrintService): void {
+/** Replaces the print service (tests). */
+export function setPrintService(service: PrintService | null): void {
   chosen = service;
 }
 
-export function printService(): PrintService {
-  if (chosen === null) throw new Error('No print service yet');
-  return chosen;
+/**
+ * The print service, chosen when the first page that prints asks for it, so a start-up carries
+ * none of it. Browser-test builds record their jobs where the tests read them.
+ */
+export async function printService(): Promise<PrintService> {
+  if (chosen !== null) return chosen;
+  if (__E2E_HARNESS__) {
+    const { RecordingPrint } = await import('./testing/print');
+    const recorder = new RecordingPrint();
+    (window as unknown as { __corvanePrints: PrintService }).__corvanePrints = recorder;
+    return (chosen = recorder);
+  }
+  return (chosen = webPrint(new WebFileHandOver()));
 }

@@ -49,7 +49,15 @@ async function run(reply: unknown, opts: { assignFails?: boolean; printFails?: b
   const print = new RecordingPrint();
   if (opts.printFails) print.failure = new Error('The print dialog did not open.');
   let done!: Promise<void>;
-  act(() => void (done = runSiteLabels(api, actions, { id: 's1', name: 'Hala A' }, { print, theme })));
+  act(
+    () =>
+      void (done = runSiteLabels(
+        api,
+        actions,
+        { id: 's1', name: 'Hala A' },
+        { print: () => Promise.resolve(print), theme },
+      )),
+  );
   fireEvent.click(await screen.findByRole('button', { name: opts.cancel ? 'Cancel' : 'Assign and print' }));
   await act(() => done);
   return { calls, print, snack: () => document.querySelector('.MuiSnackbar-root')?.textContent ?? null };

@@ -40,7 +40,7 @@ export async function runSiteLabels(
   api: Api,
   actions: Actions,
   site: { id: string; name: string },
-  deps: { print: PrintService; theme: () => Promise<LabelSheetTheme> },
+  deps: { print: () => Promise<PrintService>; theme: () => Promise<LabelSheetTheme> },
 ): Promise<void> {
   const go = await showConfirmDialog({
     title: tr('QR labels for the points'),
@@ -66,7 +66,9 @@ export async function runSiteLabels(
         const { assignedSheet, buildLabelSheetPdf } = await import('./label_sheet');
         const { codes, captions } = assignedSheet(labels, batch);
         const theme = await deps.theme();
-        await deps.print.print({
+        await (
+          await deps.print()
+        ).print({
           name: labelJobName(site.name),
           format: 'A4',
           pdf: () => buildLabelSheetPdf(codes, captions, theme, { title: site.name }),
@@ -100,7 +102,7 @@ export function SiteLabelsButton({ siteId, siteName }: { siteId: string; siteNam
           api,
           actions,
           { id: siteId, name: siteName },
-          { print: printService(), theme: labelSheetTheme },
+          { print: printService, theme: labelSheetTheme },
         )
       }
     >

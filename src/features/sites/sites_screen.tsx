@@ -28,13 +28,8 @@ import { useNavigate } from 'react-router';
 import type { Api } from '../../api/index';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
-import {
-  confirmArchive,
-  searchActiveClients,
-  showNewSiteDialog,
-  showNewZoneDialog,
-  showSearchPicker,
-} from '../../ui/admin_forms';
+import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
+import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { apiErrorText } from '../../ui/error_text';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';

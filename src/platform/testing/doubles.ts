@@ -13,7 +13,6 @@ import type { AppWindow } from '../window';
 import { ScriptedPosition } from './position';
 import { SimulatedNfcReader } from './nfc_simulated';
 import { TabProfile, type ProfileTab } from './tabs';
-import { RecordingPrint } from './print';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -138,7 +137,6 @@ export interface FakePlatform extends Platform {
   imagePicker: ScriptedImagePicker;
   nfc: SimulatedNfcReader;
   install: ScriptedInstallPrompt;
-  print: RecordingPrint;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -156,6 +154,5 @@ export function fakePlatform(): FakePlatform {
     imagePicker: new ScriptedImagePicker(),
     nfc: new SimulatedNfcReader(),
     install: new ScriptedInstallPrompt(),
-    print: new RecordingPrint(),
   };
 }

@@ -8,7 +8,7 @@ import {
   showNewSiteDialog,
   showNewZoneDialog,
   suggestCode,
-} from './admin_forms';
+} from './admin_dialogs';
 import { DialogHost } from './dialog_host';
 
 describe('suggestCode', () => {
