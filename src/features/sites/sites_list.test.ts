@@ -111,8 +111,20 @@ describe('map inputs', () => {
       ['s1', 'ok'],
       ['s4', null],
     ]);
-    expect(mapDevices(rows, devices, '').map((d) => d.id)).toEqual(['d2', 'd3', 'd1', 'x']);
-    expect(mapDevices(rows, devices, 'q').map((d) => d.id)).toEqual(['d2', 'd3', 'd1']);
+    expect(mapDevices(rows, devices, '').map((d) => d.id)).toEqual(['d1', 'd2', 'd3', 'x']);
+    expect(mapDevices(rows, devices, 'q').map((d) => d.id)).toEqual(['d1', 'd2', 'd3']);
+  });
+
+  it('keeps the map inputs in one order when a level change reorders the list', () => {
+    const located = [site('s1', 'One', null, null, 50), site('s3', 'Three', null, null, 51)];
+    const calm = [dev('d1', 's1', 'One'), dev('d2', 's3', 'Three')];
+    const raised = [dev('d1', 's1', 'One'), dev('d2', 's3', 'Three', true)];
+    const of = (ds: Device[]) => siteRows(sitesOf(ds), located, '', 'all');
+    expect(ids(of(calm))).not.toEqual(ids(of(raised)));
+    expect(sitePins(of(raised)).map((p) => p.id)).toEqual(sitePins(of(calm)).map((p) => p.id));
+    expect(mapDevices(of(raised), raised, '').map((d) => d.id)).toEqual(
+      mapDevices(of(calm), calm, '').map((d) => d.id),
+    );
   });
   it.each([
     ['all', ['withSensors', 'withoutSensors']],

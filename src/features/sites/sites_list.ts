@@ -106,7 +106,13 @@ export function filterOfLayers(layers: ReadonlySet<SiteMapLayer>): SiteSensorFil
   return layers.has('withSensors') ? 'withSensors' : 'withoutSensors';
 }
 
-/** The overview map's site pins: rows whose site has both coordinates. */
+const byId = <T extends { id: string }>(a: T, b: T) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/**
+ * The overview map's site pins: rows whose site has both coordinates. In id order, not the
+ * list's: the map is made anew when its pins change order, and a change of levels alone, which
+ * reorders the list, must keep the user's camera.
+ */
 export function sitePins(rows: readonly SiteRow[]): SitePin[] {
   const out: SitePin[] = [];
   for (const r of rows) {
@@ -114,14 +120,17 @@ export function sitePins(rows: readonly SiteRow[]): SitePin[] {
     const lng = r.site?.longitude ?? null;
     if (lat !== null && lng !== null) out.push(new SitePin(r.id, r.name, lat, lng, r.worst));
   }
-  return out;
+  return out.sort(byId);
 }
 
-/** The devices of the rows' summaries and, while the query is empty, the devices without a site. */
+/**
+ * The devices of the rows' summaries and, while the query is empty, the devices without a site;
+ * in id order, for the same reason as the pins.
+ */
 export function mapDevices(rows: readonly SiteRow[], fleet: readonly Device[], query: string): Device[] {
   const out = rows.flatMap((r) => r.summary?.devices ?? []);
   if (query === '') for (const d of fleet) if (d.siteId === null) out.push(d);
-  return out;
+  return out.sort(byId);
 }
 
 /** The rows shown of a list of `limit` rows, and how many are left for "Load more". */
