@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
 import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
+import { IDS } from '../seed/account';
 import { FLEET_SITES, UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
@@ -311,6 +312,18 @@ export const deviceRoutes: Route = (app) => {
     d.lifecycle = 'activating';
     return { lifecycle: d.lifecycle, authKey: randomBytes(16).toString('hex'), command: 1 };
   });
+
+  // A fresh pest finding on every sensor of the company: levels change, nothing moves.
+  if (app.testControls)
+    app.post('/__test/pest-events', async (req) => {
+      const now = new Date().toISOString();
+      const sensors = req.ctx.db.devices.filter(
+        (d) => d.tenantId === IDS.tenant && d.kind === 'sensor' && d.siteId !== null,
+      );
+      for (const d of sensors)
+        Object.assign(d, { connected: true, lastSeenAt: now, lastEventName: 'PEST_DETECTED', lastEventAt: now });
+      return { count: sensors.length };
+    });
 
   // Passive points without a label at a site of the fleet, so a label run has more than one sheet.
   if (app.testControls)
