@@ -1,18 +1,8 @@
 // The system print service: a PDF handed to the print dialog under a job name.
+import type { PrintService } from './print_job';
 import { WebFileHandOver, type FileHandOver } from './share';
 
-export interface PrintJob {
-  /** Names the job, and the file when the PDF is handed over instead. */
-  readonly name: string;
-  readonly format: 'A4';
-  /** Made when the job runs. */
-  readonly pdf: () => Promise<Uint8Array>;
-}
-
-export interface PrintService {
-  /** Settles once the print dialog is done (or the file has been handed over). */
-  print(job: PrintJob): Promise<void>;
-}
+export type { PrintJob, PrintService } from './print_job';
 
 /** The browser's print service, its code fetched with the first job: a start-up never needs it. */
 export function webPrint(files: FileHandOver): PrintService {

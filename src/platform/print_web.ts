@@ -1,5 +1,5 @@
 // The web print service: the PDF in a hidden frame's print dialog, else handed over as a file.
-import type { PrintJob, PrintService } from './print';
+import type { PrintJob, PrintService } from './print_job';
 import { cleanFileName, type FileHandOver } from './share';
 
 /**

@@ -1,4 +1,4 @@
-import type { PrintJob, PrintService } from '../print';
+import type { PrintJob, PrintService } from '../print_job';
 
 /** Keeps every job's name and bytes instead of printing. */
 export class RecordingPrint implements PrintService {
