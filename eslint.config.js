@@ -150,14 +150,15 @@ const houseRules = [
     },
   },
   {
-    // Development and browser-test builds only: the simulated sensor tag behind the NFC reader.
-    files: ['src/platform/platform.ts'],
+    // Development and browser-test builds only: the simulated sensor tag behind the NFC reader,
+    // and the recorded print jobs.
+    files: ['src/platform/platform.ts', 'src/platform/print.ts'],
     rules: {
       'layers/doubles': [
         'error',
         {
           forbid: ['src/**/testing/**'],
-          allow: ['src/platform/testing/nfc_simulated.ts'],
+          allow: ['src/platform/testing/nfc_simulated.ts', 'src/platform/testing/print.ts'],
           message: 'testing doubles are for tests.',
         },
       ],

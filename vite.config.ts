@@ -261,6 +261,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The label sheet's PDF writer and its font reader, fetched only to print a sheet.
+            { name: 'pdf_lib', test: /[\\/]node_modules[\\/](pdf-lib|@pdf-lib[\\/](standard-fonts|upng))[\\/]/ },
+            { name: 'fontkit', test: /[\\/]node_modules[\\/]@pdf-lib[\\/]fontkit[\\/]/ },
             { name: startChunk(), tags: ['$initial'] },
           ],
         },

@@ -10,7 +10,24 @@ async function signIn(page: Page) {
   await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
 }
 
-const overview = (page: Page) => page.locator('[data-key="harness-overview"] [data-map]');
+/** The sites page, its list drawn; the overview map is its own. */
+async function openSites(page: Page, search?: string) {
+  await page.goto('/sites');
+  await expect(page.locator('[data-key^="site-row-"]').first()).toBeVisible();
+  if (search !== undefined) {
+    await page.getByRole('textbox', { name: 'Search by name, code or address' }).fill(search);
+    await expect(page.locator('[data-key^="site-row-"]')).toHaveCount(search === 'SPOT' ? 10 : 1);
+  }
+}
+
+/** The filter's segments, which are the map's layer chips' state. */
+const filterOf = async (page: Page) => {
+  for (const f of ['all', 'withSensors', 'withoutSensors'])
+    if ((await page.locator(`[data-key="site-filter-${f}"]`).getAttribute('aria-pressed')) === 'true') return f;
+  return null;
+};
+
+const overview = (page: Page) => page.locator('[data-key="sites-overview"] [data-map]');
 const zoomOf = async (page: Page) => Number(await overview(page).getAttribute('data-zoom'));
 const centerOf = async (page: Page) => (await overview(page).getAttribute('data-center'))!.split(',').map(Number);
 
@@ -32,7 +49,7 @@ test('ten sites at one spot are one 44 px cluster; a tap zooms two levels deeper
   });
   await signIn(page);
   const ids = await seedSpot(page, standIn);
-  await page.goto('/__harness/sites-map?q=SPOT');
+  await openSites(page, 'SPOT');
   const cluster = page.locator('[data-key^="site-cluster-"]');
   await expect(cluster).toHaveCount(1);
   await expect(cluster).toHaveText('10');
@@ -40,7 +57,7 @@ test('ten sites at one spot are one 44 px cluster; a tap zooms two levels deeper
   expect(await cluster.evaluate((e) => e.getBoundingClientRect().width)).toBe(44);
   expect(await zoomOf(page)).toBe(16);
   await cluster.tap().catch(() => cluster.click());
-  await expect(page.locator('[data-key="harness-overview"] [data-key^="site-pin-"]')).toHaveCount(10);
+  await expect(page.locator('[data-key="sites-overview"] [data-key^="site-pin-"]')).toHaveCount(10);
   expect(await zoomOf(page)).toBe(18);
   // Tiles come only from the stand-in.
   const origin = new URL(page.url()).origin;
@@ -51,29 +68,41 @@ test('ten sites at one spot are one 44 px cluster; a tap zooms two levels deeper
 
 test('chips hide and show layers, never the last; a level change keeps the camera, a new pin re-fits', async ({
   page,
+  standIn,
 }) => {
   await signIn(page);
-  await page.goto('/__harness/sites-map');
-  const layersText = page.locator('[data-key="harness-layers"]');
-  const root = page.locator('[data-key="harness-overview"]');
+  await openSites(page);
+  const root = page.locator('[data-key="sites-overview"]');
   await expect(root.locator('[data-key="gateway-pin"]').first()).toBeAttached();
   const withChip = root.locator('[data-key="map-layer-with"]');
   const withoutChip = root.locator('[data-key="map-layer-without"]');
   await withChip.click();
-  await expect(layersText).toHaveText('withoutSensors');
+  await expect.poll(() => filterOf(page)).toBe('withoutSensors');
   await expect(withChip).toHaveAttribute('aria-pressed', 'false');
   await expect(root.locator('[data-key="gateway-pin"]')).toHaveCount(0);
   await withoutChip.click();
-  await expect(layersText).toHaveText('withoutSensors');
+  await expect.poll(() => filterOf(page)).toBe('withoutSensors');
   await withChip.click();
-  await expect(layersText).toHaveText('withSensors,withoutSensors');
+  await expect.poll(() => filterOf(page)).toBe('all');
 
   const fitted = await zoomOf(page);
   // The map is keyed by its pins: moving the camera and then changing a level keeps it; a new pin re-fits.
   const moved = await moveCamera(page);
-  await page.getByRole('button', { name: 'Raise a level' }).click();
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const active = page.locator('[data-key="sites-list"] [data-status-dot="activity"]');
+  const before = await active.count();
+  await page.request.post('/__test/pest-events', { headers });
+  const refreshed = page.waitForResponse((r) => r.url().includes('/v1/devices') && r.request().method() === 'GET');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await refreshed;
+  await expect.poll(() => active.count()).toBeGreaterThan(before);
   await expect.poll(() => zoomOf(page)).toBeCloseTo(moved, 6);
-  await page.getByRole('button', { name: 'Add a site' }).click();
+  await page.request.post('/__test/map-sites', {
+    headers,
+    data: { count: 1, code: 'EXTRA', latitude: 49.8, longitude: 19.0 },
+  });
+  // Spaces alone are no query: the same list is read again, now with the new site.
+  await page.getByRole('textbox', { name: 'Search by name, code or address' }).fill('  ');
   await expect.poll(() => zoomOf(page)).not.toBeCloseTo(moved, 3);
   expect(fitted).toBeGreaterThan(0);
 });
@@ -116,10 +145,10 @@ test.describe('embedded at phone size', () => {
 
   test('two fingers zoom around their centre; one finger scrolls the page and shows the hint', async ({ page }) => {
     await signIn(page);
-    await page.goto('/__harness/sites-map');
+    await openSites(page);
     const map = overview(page);
     // The fleet's gateways make the map anew once they arrive.
-    await expect(page.locator('[data-key="harness-overview"] [data-key="gateway-pin"]').first()).toBeAttached();
+    await expect(page.locator('[data-key="sites-overview"] [data-key="gateway-pin"]').first()).toBeAttached();
     await map.scrollIntoViewIfNeeded();
     // Two fingers spreading to twice their distance: one level deeper, the spot under them kept.
     const b = (await map.boundingBox())!;
@@ -173,7 +202,7 @@ test.describe('embedded at phone size', () => {
 
   test('the full-screen map has its own layers, and a change there survives closing it', async ({ page }) => {
     await signIn(page);
-    await page.goto('/__harness/sites-map');
+    await openSites(page);
     await page.locator('[data-key="map-expand"]').click();
     const full = page.locator('[data-key="map-full-screen"]');
     await expect(full.locator('[data-map]')).toBeVisible();
@@ -182,8 +211,8 @@ test.describe('embedded at phone size', () => {
     await expect(full.locator('[data-key="map-layer-without"]')).toHaveAttribute('aria-pressed', 'false');
     await full.locator('[data-key="map-close"]').click();
     await expect(full).toHaveCount(0);
-    await expect(page.locator('[data-key="harness-layers"]')).toHaveText('withSensors');
-    await expect(page.locator('[data-key="harness-overview"] [data-key="map-layer-without"]')).toHaveAttribute(
+    await expect.poll(() => filterOf(page)).toBe('withSensors');
+    await expect(page.locator('[data-key="sites-overview"] [data-key="map-layer-without"]')).toHaveAttribute(
       'aria-pressed',
       'false',
     );

@@ -76,6 +76,22 @@ describe('device stand-in', () => {
     expect([point.isPassive, point.siteName, point.tagCode]).toEqual([true, 'Hotel Wisła – budynek główny', 'Q-NEW']);
   });
 
+  it('adds points without a label for the tests, so a label run leaves some for the next sheet', async () => {
+    const { app: tested } = await buildServer({ testControls: true });
+    const testBase = await listenOnLoopback(tested);
+    try {
+      const office = await signedInApi(testBase, ADMIN);
+      const waiting = (await office.allDevices()).filter((d) => d.tagCode === null && d.siteId === SITE_IDS.warehouse);
+      const add = (payload: object) => tested.inject({ method: 'POST', url: '/__test/unlabelled-points', payload });
+      expect((await add({ siteId: SITE_IDS.warehouse, count: 31 - waiting.length })).statusCode).toBe(200);
+      const run = await office.assignSiteLabels(SITE_IDS.warehouse);
+      expect([run.assigned.length, run.remaining]).toEqual([24, 7]);
+      expect((await add({ siteId: 'nowhere', count: 1 })).statusCode).toBe(400);
+    } finally {
+      await tested.close();
+    }
+  });
+
   it('resolves the seeded labels and sensors to each answer the scanner knows', async () => {
     const api = await as('anna@sanitas.test');
     const answer = async (r: Promise<ScanResult>) => {

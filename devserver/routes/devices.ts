@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
 import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
+import { IDS } from '../seed/account';
 import { FLEET_SITES, UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
@@ -311,6 +312,59 @@ export const deviceRoutes: Route = (app) => {
     d.lifecycle = 'activating';
     return { lifecycle: d.lifecycle, authKey: randomBytes(16).toString('hex'), command: 1 };
   });
+
+  // A fresh pest finding on every sensor of the company: levels change, nothing moves.
+  if (app.testControls)
+    app.post('/__test/pest-events', async (req) => {
+      const now = new Date().toISOString();
+      const sensors = req.ctx.db.devices.filter(
+        (d) => d.tenantId === IDS.tenant && d.kind === 'sensor' && d.siteId !== null,
+      );
+      for (const d of sensors)
+        Object.assign(d, { connected: true, lastSeenAt: now, lastEventName: 'PEST_DETECTED', lastEventAt: now });
+      return { count: sensors.length };
+    });
+
+  // Passive points without a label at a site of the fleet, so a label run has more than one sheet.
+  if (app.testControls)
+    app.post('/__test/unlabelled-points', async (req) => {
+      const b = body(req);
+      const site = FLEET_SITES.find((s) => s.id === b.siteId);
+      const count = typeof b.count === 'number' ? Math.trunc(b.count) : 0;
+      if (!site || count < 1 || count > 500)
+        throw fail(400, 'A fleet site and a count of 1 to 500 are needed.', 'invalid-request');
+      const made = Array.from({ length: count }, (_, i): DeviceRow => ({
+        tenantId: site.tenantId,
+        id: randomUUID(),
+        code: `TP-${String(i + 1).padStart(4, '0')}`,
+        kind: 'passive',
+        model: null,
+        label: `Extra point ${i + 1}`,
+        connected: false,
+        lastSeenAt: null,
+        batteryPct: null,
+        temperatureC: null,
+        lastEventName: null,
+        lastEventAt: null,
+        lastServicedAt: null,
+        lastServiceAt: null,
+        devEui: null,
+        latitude: null,
+        longitude: null,
+        siteId: site.id,
+        siteName: site.name,
+        zoneId: null,
+        zoneName: 'Zz extra',
+        sensorType: null,
+        firmwareVersion: null,
+        lifecycle: 'active',
+        provisionedByPlatform: false,
+        nfcCommandable: false,
+        tagCode: null,
+      }));
+      req.ctx.db.devices.push(...made);
+      return { ids: made.map((d) => d.id) };
+    });
 
   if (app.testControls)
     app.post('/v1/test/refuse-sensor-commands', async (req) => {

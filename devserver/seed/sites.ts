@@ -80,6 +80,7 @@ export function seedClients(): ClientRow[] {
     address,
     notes: null,
   }));
+  rows.push(...moreClients());
   rows.push({
     id: clientId(900),
     tenantId: IDS.otherTenant,
@@ -274,6 +275,7 @@ export function seedSites(): SiteRow[] {
     latitude: 54.5322,
     longitude: 18.5401,
   });
+  rows.push(...moreSites());
   // A warehouse whose place was never set: routes leave it off the map.
   rows.push({
     id: siteId(3301),
@@ -288,6 +290,87 @@ export function seedSites(): SiteRow[] {
     longitude: null,
   });
   return rows;
+}
+
+// More clients and sites, so the lists page and group: 30 clients and 120 sites in all. Some
+// names differ from another's only in case or spaces, as typed by different people; every name
+// sorts after the hand-written sites, so a first page of 100 still holds all of those.
+const MORE_CLIENTS: [code: string, name: string][] = [
+  ['WRS', 'Warsztaty Miejskie'],
+  ['WRS2', 'WARSZTATY MIEJSKIE'],
+  ['WRS3', ' warsztaty miejskie '],
+  ['WTW', 'Wytwórnia Lodów Polar'],
+  ['ZKD', 'Zakłady Mięsne Dąbrówka'],
+  ['ZKD2', 'zakłady mięsne dąbrówka'],
+  ['ZJZ', 'Zajazd pod Dębem'],
+  ['ZLB', 'Żłobki Miejskie Gdańsk'],
+  ['WNK', 'Winnica Kazimierz'],
+  ['WDK', 'Wodociągi Krakowskie'],
+  ['ZBR', 'Zbożowe Młyny Regionu'],
+  ['WLN', 'Wilanowska Spółdzielnia'],
+  ['ZPT', 'Zespół Placówek Turystycznych'],
+  ['WKS', 'Wiejskie Koło Spożywców'],
+  ['ZGS', 'Zieleń Gminna Sopot'],
+  ['WRC', 'Wrocławskie Centrum Handlu'],
+  ['ZOO', 'Zoo Gdańsk Oliwa'],
+  ['WAR', 'Warta Magazyny'],
+];
+const MORE_FIRST = 101;
+const DISTRICTS = [
+  'Kraków Podgórze',
+  'kraków podgórze ',
+  'Gdańsk Wrzeszcz',
+  'Warszawa Wola',
+  'WARSZAWA WOLA',
+  'Sopot',
+  'Wrocław Krzyki',
+  null,
+];
+const PLACES = ['Warsztat', 'Wytwórnia', 'Zakład', 'Zajazd', 'Żłobek', 'Wiata', 'Zaplecze', 'Warownia'];
+const CENTRES: [number, number][] = [
+  [50.05, 19.95],
+  [54.37, 18.61],
+  [52.23, 21.0],
+  [54.44, 18.56],
+  [51.1, 17.03],
+];
+const MORE_SITES = 94;
+
+function moreClients(): ClientRow[] {
+  return MORE_CLIENTS.map(([code, name], i) => ({
+    id: clientId(MORE_FIRST + i),
+    tenantId: IDS.tenant,
+    code,
+    name,
+    status: i === MORE_CLIENTS.length - 1 ? 'archived' : 'active',
+    segment: null,
+    taxId: i % 3 === 0 ? null : `58${String(10_000_000 + i * 7919).slice(0, 8)}`,
+    contactName: null,
+    email: null,
+    phone: null,
+    address: null,
+    notes: null,
+  }));
+}
+
+function moreSites(): SiteRow[] {
+  return Array.from({ length: MORE_SITES }, (_, i) => {
+    const client = i % (MORE_CLIENTS.length - 1);
+    const [lat, lon] = CENTRES[i % CENTRES.length]!;
+    const located = i % 11 !== 10;
+    return {
+      id: siteId(2000 + i),
+      tenantId: IDS.tenant,
+      clientAccountId: clientId(MORE_FIRST + client),
+      code: `${MORE_CLIENTS[client]![0]}-${String(i + 1).padStart(3, '0')}`,
+      name: `${PLACES[i % PLACES.length]} nr ${i + 1}`,
+      status: i % 15 === 14 ? 'archived' : 'active',
+      address: i % 7 === 6 ? null : `ul. Przemysłowa ${i + 1}`,
+      rejon: DISTRICTS[i % DISTRICTS.length] ?? null,
+      latitude: located ? lat + ((i * 37) % 100) / 1000 : null,
+      longitude: located ? lon + ((i * 53) % 100) / 1000 : null,
+    };
+  });
 }
 
 const ZONE_SEED_BUILDINGS: Record<string, [building: string, floor: string][]> = {

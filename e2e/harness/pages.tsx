@@ -7,6 +7,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'track-settings': lazy(() => import('./track_settings_page')),
   'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
-  'sites-map': lazy(() => import('./sites_map_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
 };

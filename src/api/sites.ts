@@ -2,6 +2,7 @@ import { Api } from './api';
 import { _blank, _seg } from './helpers';
 import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';
+import { ZoneInput } from './zone_input';
 
 /** One site of a client. */
 export class SiteRecord {
@@ -72,18 +73,7 @@ export class Zone {
   }
 }
 
-/** A zone to be created. */
-export class ZoneInput {
-  constructor(
-    readonly name: string,
-    readonly building = '',
-    readonly floor = '',
-  ) {}
-
-  toJson(): { building: string; floor: string; name: string } {
-    return { building: this.building, floor: this.floor, name: this.name };
-  }
-}
+export { ZoneInput };
 
 /** One service term in force for a site, and where its value comes from. */
 export class TermValue {

@@ -13,6 +13,7 @@ import { PL_SCANNER } from './pl/scanner';
 import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
 import { PL_FORMS } from './pl/forms';
+import { PL_SITES } from './pl/sites';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2101,6 +2102,7 @@ export const PL_AREAS = [
   PL_COMMANDS,
   PL_ROUTE,
   PL_FORMS,
+  PL_SITES,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2117,4 +2119,5 @@ export const PL = Object.freeze({
   ...PL_COMMANDS,
   ...PL_ROUTE,
   ...PL_FORMS,
+  ...PL_SITES,
 });

@@ -6,7 +6,7 @@ import {
   inspectionActionsFor,
   labelPages,
   parseScannedCode,
-} from './control_points';
+} from '../devices/control_points';
 
 describe('parseScannedCode', () => {
   const u128 = 'x'.repeat(128);

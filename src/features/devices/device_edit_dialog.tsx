@@ -3,7 +3,7 @@
 import type { Device } from '../../api/devices';
 import type { TextKey } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import type { SiteSummary } from './sites_rules';
+import type { SiteSummary } from '../devices/sites_rules';
 import { DeviceEditDialog } from './device_edit_views';
 
 /**

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import type { SiteSummary } from './sites_rules';
+import type { SiteSummary } from '../devices/sites_rules';
 
 export function DeviceEditDialog({
   open,

@@ -24,7 +24,7 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { Color, tones } from '../../ui/theme';
 import { showPointInspection, usePointContext } from './point_forms';
-import { ScanIdentity, commandDecision } from './control_points';
+import { ScanIdentity, commandDecision } from '../devices/control_points';
 import type { SensorReply, SensorTap } from './nfc';
 import { NfcWhileVisible, type NfcState } from './nfc_session';
 import { ActionRow } from './sensor_command_views';

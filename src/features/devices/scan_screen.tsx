@@ -28,7 +28,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import type { ScanIdentity } from './control_points';
+import type { ScanIdentity } from '../devices/control_points';
 import { FleetService } from './fleet_service';
 import type { SensorTap } from './nfc';
 import { useNfcWhileVisible } from './nfc_session';

@@ -12,7 +12,7 @@ import {
   showPointInspection,
   type PointContext,
 } from './point_forms';
-import { ScanIdentity } from './control_points';
+import { ScanIdentity } from '../devices/control_points';
 import type { Fleet } from './fleet';
 import { newCodeKicker } from './scan_rules';
 import { NewCodeSheet, PointSheet, type NewCodeChoice, type PointChoice } from './scan_sheet_views';

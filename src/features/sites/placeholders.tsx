@@ -1,31 +1,76 @@
-// The site and client pages still being built.
-import { lazy, Suspense, type JSX } from 'react';
-import { Placeholder, placeholderPage, type PlaceholderArgs } from '../../ui/placeholder_page';
+// Cards and actions of the site and client pages that are still being built: each keeps the
+// conditions under which it shows, names itself and shows what it was given.
+import Box from '@mui/material/Box';
+import type { ClientAccount } from '../../api/clients';
+import type { Device } from '../../api/devices';
+import type { SiteRecord, Zone } from '../../api/sites';
+import { tones } from '../../ui/theme';
 
-export const SitesScreen = placeholderPage('SitesScreen');
-export const AuditFolderScreen = placeholderPage('AuditFolderScreen');
-export const ClientsScreen = placeholderPage('ClientsScreen');
-export const FloorPlanScreen = placeholderPage('FloorPlanScreen');
-export const ClientDetailScreen = placeholderPage('ClientDetailScreen');
-
-// Fetched on its own, so the other placeholders stay small.
-const SiteSignaturePolicy = lazy(() =>
-  import('../visit/site_signature_policy').then((m) => ({ default: m.SiteSignaturePolicy })),
-);
-
-/** The site page so far: what it was given, and the site's signature policy. */
-export function SiteDetailScreen(args: PlaceholderArgs): JSX.Element {
-  const id = typeof args.id === 'string' ? args.id : null;
+function Placeholder({ name, args }: { name: string; args: Record<string, unknown> }) {
+  const described = Object.entries(args)
+    .filter(([, v]) => v !== undefined && v !== null && typeof v !== 'object' && typeof v !== 'function')
+    .map(([k, v]) => `${k}: ${String(v)}`)
+    .join(' · ');
   return (
-    <>
-      <Placeholder name="SiteDetailScreen" args={args} />
-      {id !== null && (
-        <div style={{ padding: '0 24px' }}>
-          <Suspense fallback={null}>
-            <SiteSignaturePolicy siteId={id} />
-          </Suspense>
-        </div>
-      )}
-    </>
+    <Box
+      data-placeholder={name}
+      data-args={described}
+      sx={{
+        my: '8px',
+        p: '10px 12px',
+        border: `1px dashed ${tones.line.css}`,
+        borderRadius: '8px',
+        color: tones.muted.css,
+        fontSize: 12,
+        boxSizing: 'border-box',
+      }}
+    >
+      {name}
+    </Box>
   );
+}
+
+/** The client's portal logins (administrators, module "client_portal"; the page decides). */
+export function ClientUsersSection({ client, sites }: { client: ClientAccount; sites: readonly SiteRecord[] }) {
+  return <Placeholder name="ClientUsersSection" args={{ client: client.name, sites: sites.length }} />;
+}
+
+/** "Edit", "Move to client" and "Archive"/"Restore" of a site (administrators; the page decides). */
+export function SiteActions({ site }: { site: SiteRecord; onChanged: () => void }) {
+  return <Placeholder name="SiteActions" args={{ site: site.name, archived: site.archived }} />;
+}
+
+/** Renames a zone; true when it changed. Until built it changes nothing. */
+export function renameZone(_zone: Zone): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
+/** The site's contract terms. */
+export function ServiceTermsCard({ siteId }: { siteId: string }) {
+  return <Placeholder name="ServiceTermsCard" args={{ siteId }} />;
+}
+
+/** The floors and plans of a site (module "audit"; the page decides). */
+export function SiteFloorPlans(props: { siteId: string; devices: readonly Device[]; archived: boolean }) {
+  return (
+    <Placeholder
+      name="SiteFloorPlans"
+      args={{ siteId: props.siteId, devices: props.devices.length, archived: props.archived }}
+    />
+  );
+}
+
+/** The findings of the site's sensors in the last 30 days. */
+export function SiteActivity(props: { siteId: string; devices: readonly Device[] }) {
+  return <Placeholder name="SiteActivity" args={{ siteId: props.siteId, devices: props.devices.length }} />;
+}
+
+/** The app bar's report button of a site with devices. */
+export function SiteReportButton(props: { siteId: string; name: string; devices: readonly Device[] }) {
+  return <Placeholder name="SiteReportButton" args={{ siteId: props.siteId, devices: props.devices.length }} />;
+}
+
+/** The site's QR label batches (administrators). */
+export function SiteLabelBatches({ siteId }: { siteId: string }) {
+  return <Placeholder name="SiteLabelBatches" args={{ siteId }} />;
 }

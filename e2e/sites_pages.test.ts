@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { SITE_IDS } from '../devserver/seed';
+import { parseScannedCode } from '../src/features/devices/control_points';
+import { readLabelSheet } from '../src/features/sites/testing/read_label_sheet';
+import { PL } from '../src/core/l10n/l10n_pl';
+import { expect, signIn, test } from './fixtures';
+
+// The office reads Polish.
+const T = PL;
+
+const ADMIN = 'office@sanitas.test';
+const CLIENT = 'facility@hotel-wisla.test';
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+// Whole flows of the office, several pages each.
+test.describe.configure({ timeout: 90_000 });
+
+test('an administrator creates a client, a site with a zone, and finds it on the client page and the sites page', async ({
+  page,
+}) => {
+  const stamp = Date.now().toString(36).toUpperCase();
+  const clientName = `Łąka ${stamp} Sp. z o.o.`;
+  const siteName = `Hala ${stamp}`;
+  await signIn(page, ADMIN);
+  await page.goto('/clients');
+  await page.getByRole('button', { name: T['New client'] }).click();
+  await dialog(page).getByLabel(T['Name']).fill(clientName);
+  await expect(dialog(page).getByLabel(T['Code'])).toHaveValue(`LAKA-${stamp}-SP-Z-O-O`);
+  await dialog(page).getByRole('button', { name: T['Create'] }).click();
+  await expect(page.locator('[data-page="ClientDetailScreen"] h1')).toHaveText(clientName);
+  await expect(page.getByText(T['No sites yet'])).toBeVisible();
+
+  await page.getByRole('button', { name: T['New site'] }).click();
+  await dialog(page).getByLabel(T['Site name']).fill(siteName);
+  await dialog(page).getByLabel(T['Address']).fill('ul. Polna 1, Kraków');
+  await expect(dialog(page).getByLabel(T['First zone'])).toHaveValue(T['Whole site']);
+  await dialog(page).getByRole('button', { name: T['Create'] }).click();
+  const sitePage = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(sitePage.locator('h1')).toHaveText(siteName);
+  await expect(sitePage.getByText('ul. Polna 1, Kraków')).toBeVisible();
+  await expect(sitePage.getByText(`${T.Zones} (1)`)).toBeVisible();
+  await expect(sitePage.getByText(T['Whole site'])).toBeVisible();
+  await expect(sitePage.getByText(T['No sensors at this site yet'])).toBeVisible();
+
+  await sitePage.getByRole('button', { name: T['Back'] }).click();
+  await expect(page.locator('[data-page="ClientDetailScreen"]').getByText(siteName)).toBeVisible();
+  await expect(page.getByText(`${T.Sites} (1)`)).toBeVisible();
+
+  await page.goto('/sites');
+  const sites = page.locator('[data-page="SitesScreen"]');
+  await expect(sites.locator('[data-key^="site-row-"]').first()).toBeVisible();
+  await sites.getByRole('textbox', { name: T['Search by name, code or address'] }).fill(stamp);
+  await expect(sites.locator('[data-key^="site-row-"]')).toHaveCount(1);
+  await expect(sites.locator('[data-key^="site-row-"]')).toContainText(siteName);
+  await expect(sites.locator('[data-key^="site-row-"]')).toContainText(clientName);
+});
+
+/** The Oliwa bakery: a site of the fleet with devices, of the client "Piekarnia Złoty Kłos". */
+const OLIWA = SITE_IDS.warehouse;
+const OLIWA_NAME = 'Piekarnia Złoty Kłos – Oliwa';
+
+test('the office searches, filters and groups the sites, then works on one: zones, signatures and QR labels', async ({
+  page,
+  standIn,
+}) => {
+  // 11 seeded points of the site have no label; 20 more make 31: one sheet of 24, and 7 left.
+  await page.request.post('/__test/unlabelled-points', {
+    headers: { 'x-test-sandbox': standIn.sandbox },
+    data: { siteId: OLIWA, count: 20 },
+  });
+  await signIn(page, ADMIN);
+  await page.goto('/sites');
+  const sites = page.locator('[data-page="SitesScreen"]');
+  const rows = sites.locator('[data-key^="site-row-"]');
+  await expect(rows.first()).toBeVisible();
+  await sites.getByRole('textbox', { name: T['Search by name, code or address'] }).fill('Złoty Kłos');
+  await expect(rows).toHaveCount(3);
+  await sites.locator('[data-key="site-filter-withSensors"]').click();
+  await expect(rows).toHaveCount(2);
+  await expect(sites.locator('[data-key="map-layer-without"]')).toHaveAttribute('aria-pressed', 'false');
+  // The map's chips and the segments are one state.
+  await sites.locator('[data-key="map-layer-without"]').click();
+  await expect(sites.locator('[data-key="site-filter-all"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows).toHaveCount(3);
+
+  await sites.locator('[data-key="site-grouping"]').click();
+  await page.getByRole('option', { name: T.Client }).click();
+  // One group is always open and has no toggle.
+  const one = sites.locator('[data-key="site-group-piekarnia złoty kłos"]');
+  await expect(one).toBeDisabled();
+  await expect(rows).toHaveCount(3);
+  await sites.locator('[data-key="site-grouping"]').click();
+  await page.getByRole('option', { name: T.District }).click();
+  await expect(sites.locator('[data-key^="site-group-"]')).toHaveCount(3);
+  await expect(rows).toHaveCount(0);
+  await sites.locator('[data-key="site-group-gdańsk oliwa"]').click();
+  await expect(rows).toHaveCount(1);
+
+  // Wide, the list and the map stand side by side; narrow, the map is above the list.
+  const list = (await sites.locator('[data-key="sites-list"]').boundingBox())!;
+  const map = (await sites.locator('[data-key="sites-overview"]').boundingBox())!;
+  if ((page.viewportSize()?.width ?? 0) > 900) expect(map.x).toBeGreaterThan(list.x + list.width);
+  else expect(map.y + map.height).toBeLessThanOrEqual(list.y);
+
+  await rows.first().click();
+  const site = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(site.locator('h1')).toHaveText(OLIWA_NAME);
+  await expect(site.getByText(T['About the site'])).toBeVisible();
+  await expect(site.locator('[data-device-tile]').first()).toBeAttached();
+
+  // A zone added, then archived after confirmation.
+  const zonesTitle = site.getByText(new RegExp(`^${T.Zones} \\(\\d+\\)$`));
+  const before = Number(/\((\d+)\)/.exec((await zonesTitle.textContent())!)![1]);
+  await site.getByRole('button', { name: T['Add zone'] }).click();
+  await dialog(page).getByLabel(T['Zone name']).fill('Magazyn B');
+  await dialog(page).getByLabel(T['Floor (optional)']).fill('1');
+  await dialog(page).getByRole('button', { name: T.Add }).click();
+  await expect(site.getByText(`${T.Zones} (${before + 1})`)).toBeVisible();
+  await expect(site.getByText('1 · Magazyn B', { exact: true })).toBeVisible();
+  await site.getByRole('button', { name: `${T.Zone}: 1 · Magazyn B` }).click();
+  await page.getByRole('menuitem', { name: T.Archive }).click();
+  await expect(dialog(page)).toContainText('"1 · Magazyn B"');
+  await dialog(page).getByRole('button', { name: T.Archive }).click();
+  await expect(site.getByText(`1 · Magazyn B · ${T.archived}`)).toBeVisible();
+
+  // The signature policy row of the card.
+  const policy = site.locator('[data-key="site-signature-policy"]');
+  await policy.click();
+  const policyDialog = page.locator('[data-dialog="signature-policy"]');
+  await policyDialog.locator('[data-policy="optional"]').click();
+  await policyDialog.getByRole('button', { name: T.Save }).click();
+  await expect(policy).toContainText(T['No signature required']);
+
+  // The QR labels: printed as "corvane-qr-<site>", every symbol decoding to an assigned code.
+  const reply = page.waitForResponse(
+    (r) => r.url().endsWith(`/v1/sites/${OLIWA}/labels`) && r.request().method() === 'POST',
+  );
+  await site.getByRole('button', { name: T['QR labels for the points'] }).click();
+  await dialog(page).getByRole('button', { name: T['Assign and print'] }).click();
+  const assigned = ((await (await reply).json()) as { assigned: { code: string }[] }).assigned.map((a) => a.code);
+  expect(assigned).toHaveLength(24);
+  await expect(
+    page.getByText(T['{n} points still have no label - run it again for the next sheet.'].replace('{n}', '7')),
+  ).toBeVisible();
+  const jobs = await page.evaluate(() =>
+    (
+      window as unknown as { __corvanePrints: { jobs: { name: string; bytes: Uint8Array }[] } }
+    ).__corvanePrints.jobs.map((j) => ({ name: j.name, bytes: Array.from(j.bytes) })),
+  );
+  expect(jobs.map((j) => j.name)).toEqual([`corvane-qr-${OLIWA_NAME}`]);
+  const decoded = readLabelSheet(new Uint8Array(jobs[0]!.bytes)).map(parseScannedCode);
+  expect(decoded).toEqual(assigned);
+});
+
+test('a technician sees the sites and a site without the office actions', async ({ page }) => {
+  await signIn(page, 'anna@sanitas.test');
+  await page.goto('/sites');
+  const sites = page.locator('[data-page="SitesScreen"]');
+  await expect(sites.locator('[data-key^="site-row-"]').first()).toBeVisible();
+  await expect(sites.getByRole('button', { name: 'New site' })).toHaveCount(0);
+  await page.goto(`/sites/${OLIWA}`);
+  const site = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(site.getByText('About the site')).toBeVisible();
+  await expect(site.getByText(/^Zones \(\d+\)$/)).toBeVisible();
+  await expect(site.getByRole('button', { name: 'Add zone' })).toHaveCount(0);
+  await expect(site.getByRole('button', { name: 'QR labels for the points' })).toHaveCount(0);
+  await expect(site.getByRole('button', { name: /^Zone: / })).toHaveCount(0);
+});
+
+test('a client sees the sites of its devices with their map, and a site without the record', async ({ page }) => {
+  await signIn(page, CLIENT);
+  await page.goto('/sites');
+  const sites = page.locator('[data-page="SitesScreen"]');
+  await expect(sites.locator('[data-key^="site-row-"]').first()).toBeVisible();
+  await expect(sites.getByRole('textbox')).toHaveCount(0);
+  await expect(sites.locator('[data-key="site-grouping"]')).toHaveCount(0);
+  await expect(sites.locator('[data-key="sites-overview"] [data-map]')).toBeVisible();
+  await sites.locator('[data-key^="site-row-"]').first().click();
+  const site = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(site.locator('[data-device-tile]').first()).toBeAttached();
+  await expect(site.getByText('About the site')).toHaveCount(0);
+  // A site the client has no device at is not found, rather than loading for ever.
+  await page.goto(`/sites/${SITE_IDS.bakery}`);
+  await expect(page.getByText('Site not found')).toBeVisible();
+});

@@ -1,0 +1,151 @@
+// Pieces the sites, site and client pages share: the settled search text, the search field, a
+// card row, and the creation of a site with its address.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Api } from '../../api/index';
+import type { SiteRecord } from '../../api/sites';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import type { NewSiteInput } from '../../ui/admin_dialogs';
+import { SEARCH_PAUSE_MS } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/error_text';
+import { AppCard } from '../../ui/page_blocks';
+import { showSnack } from '../../ui/snack_host';
+import { tones } from '../../ui/theme';
+import type { Actions } from '../../ui/use_actions';
+
+/** A text field whose settled text (300 ms after the last key, trimmed) is handed on. */
+export function useSearchText(onSettled: (query: string) => void): {
+  text: string;
+  onChange: (text: string) => void;
+} {
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    text,
+    onChange: (value) => {
+      setText(value);
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onSettled(value.trim());
+      }, SEARCH_PAUSE_MS);
+    },
+  };
+}
+
+export function SearchField({
+  hint,
+  text,
+  onChange,
+}: {
+  hint: TextKey;
+  text: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={text}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={tr(hint)}
+      slotProps={{
+        htmlInput: { 'aria-label': tr(hint) },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon sx={{ fontSize: 20 }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * Creates a site with its first zone and then sets its address. The answer is the new site, or
+ * undefined when it was not created; a site whose address then failed is still the new site, and
+ * the user is told its address was not saved.
+ */
+export async function createSiteWithAddress(
+  api: Api,
+  actions: Actions,
+  clientAccountId: string,
+  input: NewSiteInput,
+): Promise<SiteRecord | undefined> {
+  const site = await actions.run('new-site', () =>
+    api.createSite({ clientAccountId, code: input.code, name: input.name, zones: [input.zone] }),
+  );
+  if (site === undefined || input.address === '') return site;
+  await actions.run('site-address', () => api.updateSite(site.id, { address: input.address }), {
+    onError: (e) => showSnack(`${tr('The site was created, but its address was not saved')}: ${apiErrorText(e)}`),
+  });
+  return site;
+}
+
+export function RowCard({
+  onOpen,
+  leading,
+  title,
+  subtitle,
+  trailing,
+  dataKey,
+}: {
+  onOpen: () => void;
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  dataKey: string;
+}) {
+  return (
+    <AppCard padding={0}>
+      <ButtonBase
+        onClick={onOpen}
+        data-key={dataKey}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: '12px 16px',
+          textAlign: 'left',
+          font: 'inherit',
+          borderRadius: 'inherit',
+        }}
+      >
+        {leading}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{title}</Box>
+          <Box
+            sx={{
+              fontSize: 13,
+              color: tones.muted.css,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {subtitle}
+          </Box>
+        </Box>
+        {trailing}
+        <ChevronRightIcon sx={{ color: tones.muted.css, flex: 'none' }} />
+      </ButtonBase>
+    </AppCard>
+  );
+}

@@ -1,0 +1,746 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArchiveIcon from '@mui/icons-material/ArchiveOutlined';
+import CalendarIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CropSquareIcon from '@mui/icons-material/CropSquare';
+import FolderIcon from '@mui/icons-material/FolderOutlined';
+import HelpIcon from '@mui/icons-material/HelpOutlineOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SensorsIcon from '@mui/icons-material/SensorsOutlined';
+import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LocationCityIcon from '@mui/icons-material/LocationCityOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { Api } from '../../api/index';
+import type { SiteRecord, Zone } from '../../api/sites';
+import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
+import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
+import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
+import { apiErrorText } from '../../ui/error_text';
+import { lazyMap } from '../../ui/map/lazy_map';
+import { PageAppBar } from '../../ui/page_app_bar';
+import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
+import { usePushPage } from '../../ui/page_stack';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { useActions, type Actions } from '../../ui/use_actions';
+import { useLoad } from '../../ui/use_load';
+import { DeviceTile, ReportProblemButton } from '../account/placeholders';
+import { ServiceLog } from '../day/service_log';
+import { showPlanVisitDialog } from '../day/plan_visit';
+import { FleetService } from '../devices/fleet_service';
+import { FormFactsCard, SiteRecommendations, type FormFact } from '../visit/placeholders';
+import { SiteSignaturePolicy } from '../visit/site_signature_policy';
+import {
+  renameZone,
+  ServiceTermsCard,
+  SiteActions,
+  SiteActivity,
+  SiteFloorPlans,
+  SiteLabelBatches,
+  SiteReportButton,
+} from './placeholders';
+import { SiteLabelsButton } from './qr_labels';
+import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
+import {
+  filterOfLayers,
+  layersOf,
+  limited,
+  mapDevices,
+  ROW_LIMIT,
+  siteGroups,
+  sitePins,
+  siteRows,
+  siteRowSubtitle,
+  sortedSiteDevices,
+  type SiteGroup,
+  type SiteGrouping,
+  type SiteRow,
+  type SiteSensorFilter,
+} from './sites_list';
+import { sitesOf } from '../devices/sites_rules';
+
+const SitesOverviewMap = lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap));
+const SiteMap = lazyMap(() => import('./site_map').then((m) => m.SiteMap));
+
+/** Above this page width the list and the map stand side by side. */
+const SIDE_BY_SIDE = 900;
+
+/**
+ * The new-site flow of an administrator: the client, then the site's dialog, then the site with
+ * its first zone and its address. Answers the new site's id, or null when nothing was created.
+ */
+export async function newSiteFlow(api: Api, actions: Actions): Promise<string | null> {
+  const client = await showSearchPicker({
+    title: 'Which client is the site for?',
+    search: (q) => searchActiveClients(api, q),
+    label: (c) => c.name,
+    subtitle: (c) => (c.taxId === null ? c.code : `${c.code} · ${c.taxId}`),
+  });
+  if (client === null || !actions.view.mounted) return null;
+  const input = await showNewSiteDialog(client.name);
+  if (input === null || !actions.view.mounted) return null;
+  const site = await createSiteWithAddress(api, actions, client.id, input);
+  return site?.id ?? null;
+}
+
+const FILTER_LABELS: Readonly<Record<SiteSensorFilter, TextKey>> = {
+  all: 'All',
+  withSensors: 'With sensors',
+  withoutSensors: 'Without sensors',
+};
+const GROUPING_LABELS: Readonly<Record<SiteGrouping, TextKey>> = {
+  none: 'No grouping',
+  client: 'Client',
+  district: 'District',
+};
+
+/** The company's sites with the health of their sensors, and the overview map. */
+export function SitesScreen() {
+  const session = SessionService.use();
+  const fleet = FleetService.use();
+  const api = session.api;
+  const client = session.role === 'client';
+  const admin = session.role === 'tenant_admin';
+  const push = usePushPage();
+  const actions = useActions();
+  const wide = useMediaQuery(`(min-width: ${SIDE_BY_SIDE + 1}px)`, { noSsr: true });
+  const [query, setQuery] = useState('');
+  const [filter, setFilterState] = useState<SiteSensorFilter>('all');
+  const [grouping, setGroupingState] = useState<SiteGrouping>('none');
+  // The list's own limit, back to 100 with every new answer of the load.
+  const [own, setOwn] = useState<{ of: unknown; n: number }>({ of: null, n: ROW_LIMIT });
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
+
+  // A client sees only the sites of its devices: nothing is read for it.
+  const load = useLoad(
+    async (): Promise<SiteRecord[] | null> => (client ? null : api.sites({ query, status: 'active', maxPages: 50 })),
+    [api, query, client],
+  );
+  const limit = own.of === load.data ? own.n : ROW_LIMIT;
+  const setLimit = (n: number) => setOwn({ of: load.data, n });
+  const search = useSearchText((q) => {
+    if (q === query) void load.reload();
+    else setQuery(q);
+  });
+
+  const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
+  const rows = useMemo(() => siteRows(summaries, load.data, query, filter), [summaries, load.data, query, filter]);
+  const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
+
+  const setFilter = (f: SiteSensorFilter) => {
+    setFilterState(f);
+    setLimit(ROW_LIMIT);
+    setGroupLimits(new Map());
+  };
+  const setGrouping = (g: SiteGrouping) => {
+    setGroupingState(g);
+    setExpanded(new Set());
+    setGroupLimits(new Map());
+  };
+  const refresh = () => Promise.all([fleet.refresh(), client ? null : load.reload()]);
+  const open = (id: string) => void push(`/sites/${encodeURIComponent(id)}`);
+  const newSite = async () => {
+    const id = await newSiteFlow(api, actions);
+    if (id !== null && actions.view.mounted) open(id);
+  };
+
+  const unassigned = fleet.devices.filter((d) => d.siteId === null).length;
+  const withSensors = rows.filter((r) => r.summary !== null).length;
+  const title = client
+    ? trCount(rows.length, 'site with sensors')
+    : `${trCount(rows.length, 'site')} · ${trCount(withSensors, 'site with sensors')}`;
+
+  let list;
+  if (rows.length === 0 && load.error !== null && load.error !== undefined && !load.loading && !client)
+    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(load.error)} />;
+  else if (rows.length === 0 && (load.loading || fleet.loading))
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+        <CircularProgress aria-label={tr('Loading…')} />
+      </Box>
+    );
+  else if (rows.length === 0)
+    list = (
+      <EmptyState
+        icon={<LocationCityIcon />}
+        title={query !== '' || filter !== 'all' ? 'Nothing found' : 'No sites yet'}
+      />
+    );
+  else if (groups.length === 0) {
+    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={() => setLimit(limit + ROW_LIMIT)} />;
+  } else
+    list = (
+      <Box>
+        {groups.map((g) => (
+          <Group
+            key={g.key}
+            group={g}
+            grouping={grouping}
+            only={groups.length === 1}
+            open={groups.length === 1 || expanded.has(g.key)}
+            limit={groupLimits.get(g.key) ?? ROW_LIMIT}
+            onToggle={() => {
+              const next = new Set(expanded);
+              if (!next.delete(g.key)) next.add(g.key);
+              setExpanded(next);
+            }}
+            onMore={(n) => setGroupLimits(new Map(groupLimits).set(g.key, n))}
+            onOpen={open}
+          />
+        ))}
+      </Box>
+    );
+
+  const listArea = (
+    <Box data-key="sites-list">
+      {list}
+      {unassigned > 0 && (
+        <Box sx={{ mt: '12px', textAlign: 'center', fontSize: 12, color: tones.muted.css }}>
+          {`${unassigned} ${tr('devices are not assigned to a site.')}`}
+        </Box>
+      )}
+    </Box>
+  );
+
+  const map = client ? (
+    <SiteMap devices={fleet.devices} gateways={fleet.gatewayPins()} interactive />
+  ) : (
+    <SitesOverviewMap
+      sites={sitePins(rows)}
+      devices={mapDevices(rows, fleet.devices, query)}
+      gateways={
+        query === ''
+          ? fleet.gatewayPins()
+          : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id }))
+      }
+      layers={layersOf(filter)}
+      onLayersChanged={(layers) => {
+        const f = filterOfLayers(layers);
+        if (f !== null) setFilter(f);
+      }}
+      embedded={!wide}
+    />
+  );
+
+  return (
+    <Box data-page="SitesScreen" sx={{ height: '100%' }}>
+      <PageBody onRefresh={refresh}>
+        <SectionTitle
+          text={title}
+          trailing={
+            admin && (
+              <Button
+                variant="contained"
+                startIcon={<AddIcon sx={{ fontSize: 18 }} />}
+                disabled={actions.isBusy('new-site')}
+                onClick={() => void newSite()}
+                sx={{ minHeight: 40 }}
+              >
+                {tr('New site')}
+              </Button>
+            )
+          }
+        />
+        {!client && (
+          <>
+            <SearchField hint="Search by name, code or address" text={search.text} onChange={search.onChange} />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '8px', mt: '8px' }}>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                value={filter}
+                onChange={(_, v: SiteSensorFilter | null) => v !== null && setFilter(v)}
+              >
+                {(Object.keys(FILTER_LABELS) as SiteSensorFilter[]).map((f) => (
+                  <ToggleButton key={f} value={f} data-key={`site-filter-${f}`} sx={{ textTransform: 'none' }}>
+                    {tr(FILTER_LABELS[f])}
+                  </ToggleButton>
+                ))}
+              </ToggleButtonGroup>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Box id="site-grouping-label" sx={{ color: tones.muted.css, mr: '8px' }}>
+                  {tr('Group')}
+                </Box>
+                <Select
+                  size="small"
+                  data-key="site-grouping"
+                  value={grouping}
+                  onChange={(e) => setGrouping(e.target.value)}
+                  inputProps={{ 'aria-labelledby': 'site-grouping-label' }}
+                  SelectDisplayProps={{ 'aria-labelledby': 'site-grouping-label' }}
+                >
+                  {(Object.keys(GROUPING_LABELS) as SiteGrouping[]).map((g) => (
+                    <MenuItem key={g} value={g}>
+                      {tr(GROUPING_LABELS[g])}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+            </Box>
+          </>
+        )}
+        <Box
+          sx={{
+            mt: '12px',
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column-reverse',
+            alignItems: wide ? 'flex-start' : 'stretch',
+            gap: '16px',
+          }}
+        >
+          <Box sx={{ flex: wide ? 5 : 'none', minWidth: 0 }}>{listArea}</Box>
+          <Box data-key="sites-overview" sx={{ flex: wide ? 6 : 'none', minWidth: 0, height: wide ? 560 : 300 }}>
+            {map}
+          </Box>
+        </Box>
+      </PageBody>
+    </Box>
+  );
+}
+
+/** The flat list: its first `limit` rows and "Load more" for the rest. */
+export function SiteRowsList({
+  rows,
+  limit,
+  onOpen,
+  onMore,
+}: {
+  rows: readonly SiteRow[];
+  limit: number;
+  onOpen: (id: string) => void;
+  onMore: () => void;
+}) {
+  const { shown, rest } = limited(rows, limit);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {shown.map((r) => (
+        <SiteListTile key={r.id} row={r} onOpen={() => onOpen(r.id)} />
+      ))}
+      {rest > 0 && <LoadMore rest={rest} onMore={onMore} />}
+    </Box>
+  );
+}
+
+function LoadMore({ rest, onMore }: { rest: number; onMore: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="text" onClick={onMore}>{`${tr('Load more')} (${rest})`}</Button>
+    </Box>
+  );
+}
+
+function Group({
+  group,
+  grouping,
+  only,
+  open,
+  limit,
+  onToggle,
+  onMore,
+  onOpen,
+}: {
+  group: SiteGroup;
+  grouping: SiteGrouping;
+  only: boolean;
+  open: boolean;
+  limit: number;
+  onToggle: () => void;
+  onMore: (limit: number) => void;
+  onOpen: (id: string) => void;
+}) {
+  const { shown, rest } = limited(group.rows, limit);
+  const label = group.label ?? tr(grouping === 'client' ? 'No client' : 'No district');
+  return (
+    <Box sx={{ mb: '8px' }}>
+      <ButtonBase
+        data-key={`site-group-${group.key}`}
+        disabled={only}
+        aria-expanded={open}
+        onClick={onToggle}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          p: '10px 12px',
+          borderRadius: '10px',
+          backgroundColor: `color-mix(in srgb, ${tones.navy.css} 5%, transparent)`,
+          font: 'inherit',
+          textAlign: 'left',
+        }}
+      >
+        {open ? (
+          <ExpandLessIcon sx={{ fontSize: 20, color: tones.navy.css }} />
+        ) : (
+          <ExpandMoreIcon sx={{ fontSize: 20, color: tones.navy.css }} />
+        )}
+        <Box
+          sx={{
+            ml: '8px',
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            color: tones.navy.css,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {label}
+        </Box>
+        <Box sx={{ fontSize: 13, color: tones.muted.css }}>{trCount(group.rows.length, 'site')}</Box>
+      </ButtonBase>
+      {open && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pl: '12px', mt: '8px' }}>
+          {shown.map((r) => (
+            <SiteListTile key={r.id} row={r} onOpen={() => onOpen(r.id)} />
+          ))}
+          {rest > 0 && <LoadMore rest={rest} onMore={() => onMore(limit + ROW_LIMIT)} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SiteListTile({ row, onOpen }: { row: SiteRow; onOpen: () => void }) {
+  return (
+    <RowCard
+      dataKey={`site-row-${row.id}`}
+      onOpen={onOpen}
+      title={row.name}
+      subtitle={siteRowSubtitle(row)}
+      leading={
+        row.worst !== null ? (
+          <StatusDot level={row.worst} />
+        ) : (
+          <LocationCityIcon sx={{ color: tones.muted.css, flex: 'none', mx: '7px' }} />
+        )
+      }
+    />
+  );
+}
+
+interface SitePageData {
+  readonly site: SiteRecord;
+  readonly zones: readonly Zone[];
+}
+
+const FORM_FACTS: readonly FormFact[] = [
+  { key: 'rejon', label: 'District (rejon)', type: 'text' },
+  { key: 'bokNr', label: 'BOK no.', type: 'text' },
+  { key: 'lokale', label: 'Flat numbers', type: 'text' },
+  { key: 'powLokali', label: 'Flats area (m²)', type: 'number' },
+  { key: 'powWspolne', label: 'Common parts area (m²)', type: 'number' },
+];
+
+/** One site: its health, record, zones, the cards of other parts, and its devices with the map. */
+export function SiteDetailScreen({ id }: { id: string }) {
+  const session = SessionService.use();
+  const fleet = FleetService.use();
+  const api = session.api;
+  const client = session.role === 'client';
+  const admin = session.role === 'tenant_admin';
+  const wide = useMediaQuery(`(min-width: ${SIDE_BY_SIDE + 1}px)`, { noSsr: true });
+  const navigate = useNavigate();
+  const push = usePushPage();
+  const actions = useActions();
+  // A client's page is made of its devices alone: nothing is read for it.
+  const load = useLoad(async (): Promise<SitePageData | null> => {
+    if (client) return null;
+    const [site, zones] = await Promise.all([api.site(id), api.zones(id)]);
+    return { site, zones };
+  }, [api, id, client]);
+
+  useEffect(() => {
+    if (fleet.refreshedAt === null && !fleet.loading) fleet.start();
+  }, [fleet]);
+
+  const summary = sitesOf(fleet.devices).find((s) => s.siteId === id) ?? null;
+  const data = load.data;
+  const record = data?.site ?? null;
+
+  if (record === null && summary === null) {
+    const failed = client ? fleet.refreshedAt !== null : load.error !== null && !load.loading;
+    return (
+      <SitePage title="">
+        {failed && !fleet.loading ? (
+          <EmptyState icon={<HelpIcon />} title="Site not found" />
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+            <CircularProgress aria-label={tr('Loading…')} />
+          </Box>
+        )}
+      </SitePage>
+    );
+  }
+
+  const name = record?.name ?? summary?.siteName ?? '';
+  const devices = summary === null ? [] : sortedSiteDevices(summary.devices);
+  const archived = record?.archived ?? false;
+  const worst = summary?.worst ?? null;
+  const refresh = () => Promise.all([fleet.refresh(), load.reload()]);
+
+  const addZone = async () => {
+    const zone = await showNewZoneDialog();
+    if (zone === null || !actions.view.mounted) return;
+    const added = await actions.run('add-zone', () => api.addZones(id, [zone]));
+    // The answer holds only the new zones: the list is read again.
+    if (added !== undefined && data !== null)
+      await load.replace(async () => ({ site: data.site, zones: await api.zones(id) })).catch(() => undefined);
+  };
+  const archiveZone = async (zone: Zone) => {
+    if (!zone.archived && !(await confirmArchive(true, zone.path))) return;
+    if (!actions.view.mounted) return;
+    const status = zone.archived ? 'active' : 'archived';
+    if ((await actions.run(`zone-${zone.id}`, () => api.updateZone(zone.id, { status }))) !== undefined)
+      void load.reload();
+  };
+  const rename = async (zone: Zone) => {
+    if ((await renameZone(zone)) && actions.view.mounted) void load.reload();
+  };
+
+  const appBarActions = (
+    <>
+      {session.has('audit') && (
+        <>
+          <Tooltip title={tr('Catch trends')}>
+            <IconButton
+              aria-label={tr('Catch trends')}
+              onClick={() => void navigate(`/trends?siteId=${encodeURIComponent(id)}`, { replace: true })}
+            >
+              <StackedBarChartIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('Audit folder')}>
+            <IconButton
+              aria-label={tr('Audit folder')}
+              onClick={() => void navigate(`/audit?siteId=${encodeURIComponent(id)}`, { replace: true })}
+            >
+              <FolderIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      )}
+      {summary !== null && <SiteReportButton siteId={id} name={name} devices={devices} />}
+    </>
+  );
+
+  const mapBox = (
+    <Box data-key="site-map" sx={{ height: wide ? 520 : 280 }}>
+      <SiteMap devices={devices} gateways={fleet.gatewayPins({ siteId: id })} interactive />
+    </Box>
+  );
+  const deviceList = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {devices.map((d) => (
+        <DeviceTile key={d.id} device={d} />
+      ))}
+    </Box>
+  );
+
+  return (
+    <SitePage title={name} actions={appBarActions}>
+      <PageBody onRefresh={refresh}>
+        <Box sx={{ height: 8 }} />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} data-key="site-chips">
+          {archived && <StatusChip level="offline" label="Archived" />}
+          {worst === 'ok' && <StatusChip level="ok" label="All OK" />}
+          <StatusChip level="ok" text={trCount(devices.length, 'device')} />
+          {summary !== null && summary.count('activity') > 0 && (
+            <StatusChip level="activity" text={`${summary.count('activity')} ${tr('pest activity')}`} />
+          )}
+          {summary !== null && summary.count('offline') > 0 && (
+            <StatusChip level="offline" text={`${summary.count('offline')} ${tr('not connected')}`} />
+          )}
+        </Box>
+        {client && session.portalMe?.reportsEnabled === true && (
+          <Box sx={{ mt: '12px', alignSelf: 'flex-start' }}>
+            <ReportProblemButton />
+          </Box>
+        )}
+        {record !== null && data !== null && (
+          <>
+            <SectionTitle title="About the site" />
+            <AppCard>
+              <ButtonBase
+                onClick={() => void push(`/clients/${encodeURIComponent(record.clientAccountId)}`)}
+                sx={{ display: 'block', width: '100%', textAlign: 'left', font: 'inherit', borderRadius: '8px' }}
+              >
+                <InfoRow label="Client" value={record.clientName ?? '—'} valueColor={tones.blue} />
+              </ButtonBase>
+              <InfoRow label="Code" value={record.code} />
+              <InfoRow label="Address" value={record.address ?? tr('Not set')} />
+              <SiteSignaturePolicy siteId={id} />
+              {admin && (
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px', alignItems: 'center' }}>
+                  <SiteActions site={record} onChanged={() => void refresh()} />
+                  {!archived && <SiteLabelsButton siteId={id} siteName={record.name} />}
+                  {!archived && (
+                    <Button
+                      variant="outlined"
+                      startIcon={<CalendarIcon sx={{ fontSize: 18 }} />}
+                      onClick={() =>
+                        void showPlanVisitDialog({ siteId: id, siteName: record.name, view: actions.view })
+                      }
+                    >
+                      {tr('Plan a visit')}
+                    </Button>
+                  )}
+                </Box>
+              )}
+            </AppCard>
+            <SectionTitle title="Contract terms" />
+            <ServiceTermsCard siteId={id} />
+            {!client && session.hasFormPack('pelmora-varnholm') && (
+              <>
+                <SectionTitle title="Facts for the forms" />
+                <FormFactsCard
+                  kind="sites"
+                  entityId={id}
+                  facts={FORM_FACTS}
+                  help={tr('Typed once, printed on every form of this property.')}
+                  editable
+                />
+              </>
+            )}
+            <SectionTitle
+              text={`${tr('Zones')} (${data.zones.length})`}
+              trailing={
+                admin &&
+                !archived && (
+                  <Button
+                    variant="text"
+                    startIcon={<AddIcon sx={{ fontSize: 18 }} />}
+                    disabled={actions.isBusy('add-zone')}
+                    onClick={() => void addZone()}
+                  >
+                    {tr('Add zone')}
+                  </Button>
+                )
+              }
+            />
+            <AppCard>
+              {data.zones.length === 0 ? (
+                <Box sx={{ color: tones.muted.css }}>{tr('No zones yet.')}</Box>
+              ) : (
+                data.zones.map((z) => (
+                  <ZoneLine
+                    key={z.id}
+                    zone={z}
+                    admin={admin}
+                    onRename={() => void rename(z)}
+                    onArchive={() => void archiveZone(z)}
+                  />
+                ))
+              )}
+            </AppCard>
+          </>
+        )}
+        {session.has('audit') && <SiteFloorPlans siteId={id} devices={devices} archived={client ? false : archived} />}
+        {summary !== null && (
+          <>
+            <SectionTitle title="Last 30 days" />
+            <SiteActivity siteId={id} devices={devices} />
+          </>
+        )}
+        <ServiceLog siteId={id} siteName={name} devices={devices} pickSite={false} showSite={false} />
+        {session.has('client_portal') && (
+          <SiteRecommendations siteId={id} siteName={name} recent={false} visitId="" title={tr('Recommendations')} />
+        )}
+        {admin && record !== null && <SiteLabelBatches siteId={id} />}
+        <SectionTitle title="Devices" />
+        {devices.length === 0 ? (
+          <EmptyState
+            icon={<SensorsIcon />}
+            title="No sensors at this site yet"
+            message="Start a sensor and choose this site for it."
+          />
+        ) : wide ? (
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '16px' }}>
+            <Box sx={{ flex: 5, minWidth: 0 }}>{deviceList}</Box>
+            <Box sx={{ flex: 6, minWidth: 0 }}>{mapBox}</Box>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            {mapBox}
+            {deviceList}
+          </Box>
+        )}
+      </PageBody>
+    </SitePage>
+  );
+}
+
+function SitePage({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
+  return (
+    <Box data-page="SiteDetailScreen" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <PageAppBar title={title} actions={actions} fallback="/sites" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ZoneLine({
+  zone,
+  admin,
+  onRename,
+  onArchive,
+}: {
+  zone: Zone;
+  admin: boolean;
+  onRename: () => void;
+  onArchive: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const color = zone.archived ? tones.muted : tones.navy;
+  const text = zone.archived ? `${zone.path} · ${tr('archived')}` : zone.path;
+  const choose = (then: () => void) => () => {
+    setAnchor(null);
+    then();
+  };
+  return (
+    <Box data-key={`zone-${zone.id}`} sx={{ display: 'flex', alignItems: 'center', py: '4px' }}>
+      {zone.archived ? (
+        <ArchiveIcon sx={{ fontSize: 16, color: tones.muted.css }} />
+      ) : (
+        <CropSquareIcon sx={{ fontSize: 16, color: tones.teal700.css }} />
+      )}
+      <Box sx={{ ml: '8px', flex: 1, minWidth: 0, color: color.css }}>{text}</Box>
+      {admin && (
+        <>
+          <IconButton
+            size="small"
+            aria-label={`${tr('Zone')}: ${zone.path}`}
+            onClick={(e) => setAnchor(e.currentTarget)}
+            sx={{ color: tones.muted.css }}
+          >
+            <MoreVertIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem onClick={choose(onRename)} sx={{ minHeight: 48 }}>
+              {tr('Rename')}
+            </MenuItem>
+            <MenuItem onClick={choose(onArchive)} sx={{ minHeight: 48 }}>
+              {tr(zone.archived ? 'Restore' : 'Archive')}
+            </MenuItem>
+          </Menu>
+        </>
+      )}
+    </Box>
+  );
+}
