@@ -5,7 +5,8 @@ import { isRouteId } from '../../ui/route_checks';
 import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
 import type * as Placeholders from './placeholder_pages';
 
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholder_pages').then((m) => m[name]));
+const placeholder = (name: keyof typeof Placeholders) =>
+  lazyPage(() => import('./placeholder_pages').then((m) => m[name]));
 
 const SitesScreen = lazyPage(() => import('./sites_screen').then((m) => m.SitesScreen));
 const SiteDetailScreen = lazyPage(() => import('./sites_screen').then((m) => m.SiteDetailScreen));
