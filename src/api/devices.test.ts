@@ -77,12 +77,22 @@ describe('scan, label and activation records', () => {
     expect(() => TagBatch.fromJson({ id: 'b1', codes: 'Q1' })).toThrow(TypeError);
   });
 
-  it('reads an activation', () => {
-    expect(Activation.fromJson({ lifecycle: 'active', authKey: 'k', command: '3' })).toEqual(new Activation('k', 3));
-    expect(Activation.fromJson({ lifecycle: 'active', token: 't', authKey: 'k' })).toEqual(new Activation('t', 1));
-    expect(() => Activation.fromJson({ token: 't' })).toThrow(TypeError);
-    expect(() => Activation.fromJson({ lifecycle: 'active' })).toThrow(TypeError);
+  it.each([
+    [{ lifecycle: 'active', authKey: 'k', command: '3' }, new Activation('k', 3)],
+    [{ lifecycle: 'active', token: 't', authKey: 'k' }, new Activation('t', 1)],
+    [{ token: null, authKey: 'k', command: 2 }, new Activation('k', 2)],
+    [{ token: 't' }, new Activation('t', 1)],
+    [{ lifecycle: null, authKey: 'k' }, new Activation('k', 1)],
+  ])('reads the activation %j', (json, want) => {
+    expect(Activation.fromJson(json)).toEqual(want);
   });
+
+  it.each([[{ lifecycle: 'active' }], [{}], [{ lifecycle: 'active', token: 7 }], [{ lifecycle: 5, token: 't' }], [null]])(
+    'refuses the activation %j',
+    (json) => {
+      expect(() => Activation.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   it('reads site labels', () => {
     const s = SiteLabels.fromJson({ batchId: 'b1', assigned: [1, { code: 'Q1', label: 7, zone: null }], remaining: 4 });

@@ -168,7 +168,8 @@ export class Activation {
 
   static fromJson(json: unknown): Activation {
     const r = new Reader(json, 'Activation');
-    r.text('lifecycle');
+    // The device's new lifecycle: servers that started the sensor may leave it out.
+    r.optText('lifecycle');
     const token = r.optText('token') ?? r.optText('authKey');
     if (token === null) throw new TypeError('Activation: "token" or "authKey" must be text');
     return new Activation(token, _int(r.raw('command')) ?? 1);

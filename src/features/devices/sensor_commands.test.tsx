@@ -141,6 +141,22 @@ describe('startSensor', () => {
     await expect(run).resolves.toBe(true);
     expect(api.sent.map((r) => r.path)).toEqual(['/v1/devices/d1/activate']);
   });
+
+  it.each([
+    ['a reply without the lifecycle counts as started', { authKey: KEY }, true],
+    ['a reply without a key is no start', { lifecycle: 'activating' }, false],
+  ])('%s', async (_, reply, started) => {
+    const { reader } = mount(<Grab />, (r) => (r.path.endsWith('/activate') ? reply : answer(r)));
+    reader.state = 'unsupported';
+    const run = startSensor(ctx!, sensor({ lifecycle: 'provisioned' }));
+    if (started) {
+      await screen.findByText(/^To switch the sensor on/);
+      press('OK');
+    } else {
+      await screen.findByText(/^Could not start: /);
+    }
+    await expect(run).resolves.toBe(started);
+  });
 });
 
 describe('NfcCommandsScreen', () => {
