@@ -1,4 +1,6 @@
-export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+import { webFetch, type FetchFn } from '../platform/fetch';
+
+export type { FetchFn };
 
 /** A request ready to go; header names in lower case. */
 export interface HttpRequest {
@@ -37,7 +39,7 @@ export class TimeLimitError extends Error {
 /** The one HTTP client of `Api`: fetch with the two time limits. */
 export class HttpClient {
   constructor(
-    private readonly fetchFn: FetchFn = (url, init) => globalThis.fetch(url, init),
+    private readonly fetchFn: FetchFn = webFetch,
     readonly limits: HttpLimits = DEFAULT_LIMITS,
   ) {}
 
