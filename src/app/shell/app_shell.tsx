@@ -17,7 +17,7 @@ import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
 import { useViewContext } from '../../ui/save_with';
 import { Hint } from '../../ui/hint';
-import { useBusy } from '../../ui/use_busy';
+import { useActions } from '../../ui/use_actions';
 import { useAppearance } from '../../ui/app_theme';
 import { currentIndex, shownDestinations, type Dest } from './nav_destinations';
 import {
@@ -55,7 +55,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const navigate = useNavigate();
   const push = usePushPage();
   const view = useViewContext();
-  const refreshing = useBusy();
+  const refreshing = useActions();
   const barTitle = useTheme().topBarTitle.style;
   const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT}px)`, { noSsr: true });
   const [collapsed, setCollapsed] = useState(false);
