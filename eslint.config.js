@@ -47,19 +47,6 @@ const KIT_FENCES = [
   })),
 ];
 
-// migrating: files that break a fence below until the branch that moves them lands; the
-// coordinator empties this list at merge.
-const MIGRATING = [
-  // migrating (api/): a value these need lives in an area file (NotifyPref, ClosureNotReady,
-  // signatureDrawingPath, the tracks' records) until it moves to a file of its own
-  'src/features/account/notification_settings_screen.tsx',
-  'src/features/visit/closure_flow.ts',
-  'src/features/visit/closure_section.tsx',
-  'src/features/visit/treatment_track.ts',
-  // migrating (api/): the transport's fetch, to come from platform/
-  'src/api/http_client.ts',
-];
-
 const NO_VIEWS = { selector: 'JSXElement, JSXFragment', message: 'Nothing below ui/ renders views.' };
 
 const houseRules = [
@@ -195,18 +182,18 @@ const houseRules = [
   },
   {
     files: [`src/features/${CODE}`],
-    ignores: [...TESTS, ...MIGRATING],
+    ignores: TESTS,
     rules: { 'no-restricted-syntax': ['error', NO_HTML, ...KIT_FENCES, ...NO_SYNC_OP] },
   },
   {
     files: ['app', 'ui'].map((l) => `src/${l}/${CODE}`),
-    ignores: [...TESTS, ...MIGRATING],
+    ignores: TESTS,
     rules: { 'no-restricted-syntax': ['error', NO_HTML, ...NO_SYNC_OP] },
   },
   {
     // An area file imported by name is loaded, with its side effects, where the import stands.
     files: [`src/${CODE}`],
-    ignores: ['src/api/**', ...TESTS, ...MIGRATING],
+    ignores: ['src/api/**', ...TESTS],
     rules: {
       'layers/areas': [
         'error',
@@ -237,7 +224,7 @@ const houseRules = [
   },
   {
     files: [`src/core/${CODE}`],
-    ignores: [...TESTS, ...MIGRATING],
+    ignores: TESTS,
     rules: { 'no-restricted-syntax': ['error', NO_HTML, NO_VIEWS, ...NO_SYNC_OP] },
   },
   {
@@ -269,7 +256,7 @@ const houseRules = [
   {
     // The same globals reached through the global object.
     files: ['core', 'api', 'offline'].map((l) => `src/${l}/${CODE}`),
-    ignores: [...TESTS, ...MIGRATING],
+    ignores: TESTS,
     rules: {
       'no-restricted-properties': [
         'error',

@@ -1,17 +1,13 @@
 import { isObject } from '../offline/json';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
+import { ClosureNotReady } from './closure_not_ready';
 import { ApiException, OfflineException } from './errors';
 import { _date, _seg, textOf } from './helpers';
 import { Reader, type Json } from './read';
 
 /** A copy of an object value; anything else is an empty map. */
 const mapOf = (v: unknown): Json => (isObject(v) ? { ...v } : {});
-
-/** Where the drawn signature of a role is served from. */
-export function signatureDrawingPath(visitId: string, role: string): string {
-  return `/v1/visits/${_seg(visitId)}/closure/signatures/${_seg(role)}/drawing`;
-}
 
 export class ClosureSignature {
   constructor(
@@ -110,19 +106,9 @@ export class Closure {
   }
 }
 
-export type ClosureNotReadyReason = 'photos' | 'queued' | 'no-record';
-
-/** The record cannot be frozen or signed yet; refused on the phone. */
-export class ClosureNotReady extends Error {
-  constructor(readonly reason: ClosureNotReadyReason) {
-    super(`closure not ready: ${reason}`);
-    this.name = 'ClosureNotReady';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ClosureNotReady };
+export type { ClosureNotReadyReason } from './closure_not_ready';
+export { signatureDrawingPath } from './signature_drawing';
 
 /** A crew member whose phone still holds unsent changes of the visit. */
 export class CrewPending {

@@ -1,6 +1,7 @@
 import { Api } from './api';
 import { _blank, _int } from './helpers';
 import { readNotifyEvent, type NotifyEvent } from './notify_events';
+import { NotifyPref } from './notify_pref';
 import { Reader, asList } from './read';
 
 /** One entry of the signed-in user's notification inbox. */
@@ -49,27 +50,7 @@ export class InboxPage {
   }
 }
 
-/** Whether one event kind is announced in the app and by e-mail. */
-export class NotifyPref {
-  readonly event: NotifyEvent;
-
-  constructor(
-    event: string,
-    readonly inApp: boolean,
-    readonly email: boolean,
-  ) {
-    this.event = readNotifyEvent(event);
-  }
-
-  static fromJson(json: unknown): NotifyPref {
-    const r = new Reader(json, 'NotifyPref');
-    return new NotifyPref(r.text('event'), r.isTrue('inApp'), r.isTrue('email'));
-  }
-
-  toJson() {
-    return { event: this.event, inApp: this.inApp, email: this.email };
-  }
-}
+export { NotifyPref };
 
 declare module './api' {
   interface Api {

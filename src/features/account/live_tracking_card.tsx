@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
-import type { LiveTrackingSetting } from '../../api/tracks';
+import type { LiveTrackingSetting } from '../../api/track_records';
 import { tr } from '../../core/l10n/l10n';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { AppCard } from '../../ui/page_blocks';

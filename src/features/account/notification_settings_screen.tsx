@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import { Fragment } from 'react';
-import { NotifyPref } from '../../api/notifications';
+import { NotifyPref } from '../../api/notify_pref';
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { LoadView } from '../../ui/load_view';

@@ -3,7 +3,7 @@
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import type { StaffPosition } from '../../api/tracks';
+import type { StaffPosition } from '../../api/track_records';
 import { appDate } from '../../core/region';
 import { cameraFor } from '../../ui/map/camera';
 import { MapMarker, MapPolyline, MapView } from '../../ui/map/map_view';

@@ -1,7 +1,7 @@
 // The route of a day: which visits become stops, how they are numbered and located, and which of
 // them go to the maps app.
 import type { SiteRecord } from '../../api/sites';
-import type { StaffPosition } from '../../api/tracks';
+import type { StaffPosition } from '../../api/track_records';
 import type { Visit } from '../../api/visits';
 import type { Stop as NavStop } from '../../core/live_sharing';
 import { isAdminRole } from '../../api/roles';

@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import type { Api } from '../../api/index';
 import type { SiteRecord } from '../../api/sites';
-import type { LiveTrackingSetting, StaffPosition } from '../../api/tracks';
+import type { LiveTrackingSetting, StaffPosition } from '../../api/track_records';
 import { tr } from '../../core/l10n/l10n';
 import { navigationUri } from '../../core/live_sharing';
 import { appDate } from '../../core/region';

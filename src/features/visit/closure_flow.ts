@@ -1,6 +1,7 @@
 // Why a visit's closure record cannot be frozen now, and the flow that freezes it. A record frozen
 // while changes of the visit still wait on the phone would miss them, and signatures are given online only.
-import { ClosureNotReady, type Closure } from '../../api/closure';
+import type { Closure } from '../../api/closure';
+import { ClosureNotReady } from '../../api/closure_not_ready';
 import { ApiException, OfflineException } from '../../api/errors';
 import type { PositionMap, TransitionResult } from '../../api/visit_states';
 import type { Api } from '../../api/index';

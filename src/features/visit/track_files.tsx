@@ -10,7 +10,7 @@ import Switch from '@mui/material/Switch';
 import { useId, type ReactNode } from 'react';
 import type { Api } from '../../api/index';
 import type { TrackSettings } from '../../api/settings';
-import type { TrackSummary } from '../../api/tracks';
+import type { TrackSummary } from '../../api/track_records';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText, saveWith, useViewContext, type ViewContext } from '../../ui/save_with';
 import { openDialog } from '../../ui/dialog_host';

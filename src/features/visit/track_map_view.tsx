@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useMemo } from 'react';
-import type { TrackPoint } from '../../api/tracks';
+import type { TrackPoint } from '../../api/track_records';
 import { tr } from '../../core/l10n/l10n';
 import { cameraFor } from '../../ui/map/camera';
 import { MapMarker, MapPolyline, MapView } from '../../ui/map/map_view';

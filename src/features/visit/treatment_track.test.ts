@@ -1,5 +1,5 @@
 import { TrackSettings } from '../../api/settings';
-import { TrackSummary } from '../../api/tracks';
+import { TrackSummary } from '../../api/track_records';
 import { AppRegion } from '../../core/region';
 import { sprayRuns, trackDistance, trackFile, trackTileLine, tracksSubtitle } from './treatment_track';
 

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import type { Api } from '../../api/index';
 import { ApiException } from '../../api/errors';
 import type { TrackSettings } from '../../api/settings';
-import { TRACK_MIME, type TrackFormat, type TrackSummary } from '../../api/tracks';
+import { TRACK_MIME, type TrackFormat, type TrackSummary } from '../../api/track_records';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';

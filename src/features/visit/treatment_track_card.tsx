@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import type { TrackPoint, TrackSummary } from '../../api/tracks';
+import type { TrackPoint, TrackSummary } from '../../api/track_records';
 import type { Visit } from '../../api/visits';
 import { isTextKey, t, tr } from '../../core/l10n/l10n';
 import { StateError } from '../../core/track_recorder';
