@@ -87,12 +87,15 @@ describe('scan, label and activation records', () => {
     expect(Activation.fromJson(json)).toEqual(want);
   });
 
-  it.each([[{ lifecycle: 'active' }], [{}], [{ lifecycle: 'active', token: 7 }], [{ lifecycle: 5, token: 't' }], [null]])(
-    'refuses the activation %j',
-    (json) => {
-      expect(() => Activation.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [{ lifecycle: 'active' }],
+    [{}],
+    [{ lifecycle: 'active', token: 7 }],
+    [{ lifecycle: 5, token: 't' }],
+    [null],
+  ])('refuses the activation %j', (json) => {
+    expect(() => Activation.fromJson(json)).toThrow(TypeError);
+  });
 
   it('reads site labels', () => {
     const s = SiteLabels.fromJson({ batchId: 'b1', assigned: [1, { code: 'Q1', label: 7, zone: null }], remaining: 4 });
