@@ -1,43 +1,18 @@
 // Cards and actions of the site and client pages that are still being built: each keeps the
 // conditions under which it shows, names itself and shows what it was given.
-import Box from '@mui/material/Box';
 import type { ClientAccount } from '../../api/clients';
 import type { Device } from '../../api/devices';
 import type { SiteRecord, Zone } from '../../api/sites';
-import { tones } from '../../ui/theme';
-
-function Placeholder({ name, args }: { name: string; args: Record<string, unknown> }) {
-  const described = Object.entries(args)
-    .filter(([, v]) => v !== undefined && v !== null && typeof v !== 'object' && typeof v !== 'function')
-    .map(([k, v]) => `${k}: ${String(v)}`)
-    .join(' · ');
-  return (
-    <Box
-      data-placeholder={name}
-      data-args={described}
-      sx={{
-        my: '8px',
-        p: '10px 12px',
-        border: `1px dashed ${tones.line.css}`,
-        borderRadius: '8px',
-        color: tones.muted.css,
-        fontSize: 12,
-        boxSizing: 'border-box',
-      }}
-    >
-      {name}
-    </Box>
-  );
-}
+import { PlaceholderCard } from '../../ui/placeholder_card';
 
 /** The client's portal logins (administrators, module "client_portal"; the page decides). */
 export function ClientUsersSection({ client, sites }: { client: ClientAccount; sites: readonly SiteRecord[] }) {
-  return <Placeholder name="ClientUsersSection" args={{ client: client.name, sites: sites.length }} />;
+  return <PlaceholderCard name="ClientUsersSection" args={{ client: client.name, sites: sites.length }} />;
 }
 
 /** "Edit", "Move to client" and "Archive"/"Restore" of a site (administrators; the page decides). */
 export function SiteActions({ site }: { site: SiteRecord; onChanged: () => void }) {
-  return <Placeholder name="SiteActions" args={{ site: site.name, archived: site.archived }} />;
+  return <PlaceholderCard name="SiteActions" args={{ site: site.name, archived: site.archived }} />;
 }
 
 /** Renames a zone; true when it changed. Until built it changes nothing. */
@@ -47,13 +22,13 @@ export function renameZone(_zone: Zone): Promise<boolean> {
 
 /** The site's contract terms. */
 export function ServiceTermsCard({ siteId }: { siteId: string }) {
-  return <Placeholder name="ServiceTermsCard" args={{ siteId }} />;
+  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId }} />;
 }
 
 /** The floors and plans of a site (module "audit"; the page decides). */
 export function SiteFloorPlans(props: { siteId: string; devices: readonly Device[]; archived: boolean }) {
   return (
-    <Placeholder
+    <PlaceholderCard
       name="SiteFloorPlans"
       args={{ siteId: props.siteId, devices: props.devices.length, archived: props.archived }}
     />
@@ -62,15 +37,15 @@ export function SiteFloorPlans(props: { siteId: string; devices: readonly Device
 
 /** The findings of the site's sensors in the last 30 days. */
 export function SiteActivity(props: { siteId: string; devices: readonly Device[] }) {
-  return <Placeholder name="SiteActivity" args={{ siteId: props.siteId, devices: props.devices.length }} />;
+  return <PlaceholderCard name="SiteActivity" args={{ siteId: props.siteId, devices: props.devices.length }} />;
 }
 
 /** The app bar's report button of a site with devices. */
 export function SiteReportButton(props: { siteId: string; name: string; devices: readonly Device[] }) {
-  return <Placeholder name="SiteReportButton" args={{ siteId: props.siteId, devices: props.devices.length }} />;
+  return <PlaceholderCard name="SiteReportButton" args={{ siteId: props.siteId, devices: props.devices.length }} />;
 }
 
 /** The site's QR label batches (administrators). */
 export function SiteLabelBatches({ siteId }: { siteId: string }) {
-  return <Placeholder name="SiteLabelBatches" args={{ siteId }} />;
+  return <PlaceholderCard name="SiteLabelBatches" args={{ siteId }} />;
 }
