@@ -44,6 +44,42 @@ function paged(req: FastifyRequest, rows: DeviceRow[]) {
   return { items, nextCursor: next };
 }
 
+/** A new control point at a site: no sensor, no reading yet. */
+function passivePoint(
+  tenantId: string,
+  site: { id: string; name: string },
+  fields: Pick<DeviceRow, 'code' | 'label'> & Partial<DeviceRow>,
+): DeviceRow {
+  return {
+    tenantId,
+    id: randomUUID(),
+    kind: 'passive',
+    model: null,
+    connected: false,
+    lastSeenAt: null,
+    batteryPct: null,
+    temperatureC: null,
+    lastEventName: null,
+    lastEventAt: null,
+    lastServicedAt: null,
+    lastServiceAt: null,
+    devEui: null,
+    latitude: null,
+    longitude: null,
+    siteId: site.id,
+    siteName: site.name,
+    zoneId: null,
+    zoneName: null,
+    sensorType: null,
+    firmwareVersion: null,
+    lifecycle: 'active',
+    provisionedByPlatform: false,
+    nfcCommandable: false,
+    tagCode: null,
+    ...fields,
+  };
+}
+
 function deviceOf(ctx: Ctx, tenantId: string, id: string): DeviceRow {
   const d = ctx.db.devices.find((x) => x.id === id && x.tenantId === tenantId);
   if (!d) throw fail(404, 'Device not found.', 'not-found');
@@ -168,35 +204,13 @@ export const deviceRoutes: Route = (app) => {
     if (tagCode && req.ctx.db.devices.some((d) => d.tenantId === tenantId && d.tagCode === tagCode))
       throw fail(409, 'This code is on another device.', 'tag_assigned');
     const n = req.ctx.db.devices.filter((d) => d.tenantId === tenantId && d.kind === 'passive').length + 1;
-    const row: DeviceRow = {
-      tenantId,
-      id: randomUUID(),
+    const row = passivePoint(tenantId, site, {
       code: `P-N${String(n).padStart(4, '0')}`,
-      kind: 'passive',
       model,
       label,
-      connected: false,
-      lastSeenAt: null,
-      batteryPct: null,
-      temperatureC: null,
-      lastEventName: null,
-      lastEventAt: null,
-      lastServicedAt: null,
-      lastServiceAt: null,
-      devEui: null,
-      latitude: null,
-      longitude: null,
-      siteId: site.id,
-      siteName: site.name,
       zoneId: optionalText(b.zoneId),
-      zoneName: null,
-      sensorType: null,
-      firmwareVersion: null,
-      lifecycle: 'active',
-      provisionedByPlatform: false,
-      nfcCommandable: false,
       tagCode,
-    };
+    });
     req.ctx.db.devices.push(row);
     return reply.code(201).send(deviceJson(row));
   });
@@ -333,35 +347,13 @@ export const deviceRoutes: Route = (app) => {
       const count = typeof b.count === 'number' ? Math.trunc(b.count) : 0;
       if (!site || count < 1 || count > 500)
         throw fail(400, 'A fleet site and a count of 1 to 500 are needed.', 'invalid-request');
-      const made = Array.from({ length: count }, (_, i): DeviceRow => ({
-        tenantId: site.tenantId,
-        id: randomUUID(),
-        code: `TP-${String(i + 1).padStart(4, '0')}`,
-        kind: 'passive',
-        model: null,
-        label: `Extra point ${i + 1}`,
-        connected: false,
-        lastSeenAt: null,
-        batteryPct: null,
-        temperatureC: null,
-        lastEventName: null,
-        lastEventAt: null,
-        lastServicedAt: null,
-        lastServiceAt: null,
-        devEui: null,
-        latitude: null,
-        longitude: null,
-        siteId: site.id,
-        siteName: site.name,
-        zoneId: null,
-        zoneName: 'Zz extra',
-        sensorType: null,
-        firmwareVersion: null,
-        lifecycle: 'active',
-        provisionedByPlatform: false,
-        nfcCommandable: false,
-        tagCode: null,
-      }));
+      const made = Array.from({ length: count }, (_, i) =>
+        passivePoint(site.tenantId, site, {
+          code: `TP-${String(i + 1).padStart(4, '0')}`,
+          label: `Extra point ${i + 1}`,
+          zoneName: 'Zz extra',
+        }),
+      );
       req.ctx.db.devices.push(...made);
       return { ids: made.map((d) => d.id) };
     });
