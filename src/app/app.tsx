@@ -10,6 +10,7 @@ import type { Clipboard } from '../platform/clipboard';
 import type { LinkOpener } from '../platform/links';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
+import type { DocumentPicker } from '../platform/document_picker';
 import type { ImagePicker } from '../platform/image_picker';
 import { FleetService } from '../features/devices/fleet_service';
 import type { SensorNfc } from '../features/devices/nfc';
@@ -17,6 +18,7 @@ import { SensorNfcService } from '../features/devices/nfc_service';
 import {
   AppWindowContext,
   ClipboardContext,
+  DocumentPickerContext,
   ImagePickerContext,
   LinkOpenerContext,
   LiveSharingService,
@@ -57,6 +59,7 @@ export function QuellorApp({
   preferences,
   appWindow,
   imagePicker,
+  documents,
   clipboard,
   links,
   pages,
@@ -65,6 +68,7 @@ export function QuellorApp({
   preferences: Preferences;
   appWindow: AppWindow;
   imagePicker: ImagePicker;
+  documents: DocumentPicker;
   clipboard: Clipboard;
   links: LinkOpener;
   pages?: Pages;
@@ -85,15 +89,17 @@ export function QuellorApp({
                 <TrackRecorderService.Context.Provider value={trackRecorder}>
                   <AppWindowContext.Provider value={appWindow}>
                     <ImagePickerContext.Provider value={imagePicker}>
-                      <ClipboardContext.Provider value={clipboard}>
-                        <LinkOpenerContext.Provider value={links}>
-                          <BrowserRouter>
-                            <AppThemeProvider appearance={appearance} language={language}>
-                              <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
-                            </AppThemeProvider>
-                          </BrowserRouter>
-                        </LinkOpenerContext.Provider>
-                      </ClipboardContext.Provider>
+                      <DocumentPickerContext.Provider value={documents}>
+                        <ClipboardContext.Provider value={clipboard}>
+                          <LinkOpenerContext.Provider value={links}>
+                            <BrowserRouter>
+                              <AppThemeProvider appearance={appearance} language={language}>
+                                <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                              </AppThemeProvider>
+                            </BrowserRouter>
+                          </LinkOpenerContext.Provider>
+                        </ClipboardContext.Provider>
+                      </DocumentPickerContext.Provider>
                     </ImagePickerContext.Provider>
                   </AppWindowContext.Provider>
                 </TrackRecorderService.Context.Provider>

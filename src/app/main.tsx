@@ -108,6 +108,7 @@ async function main(): Promise<void> {
         preferences={app.preferences}
         appWindow={platform.window}
         imagePicker={platform.imagePicker}
+        documents={platform.documents}
         clipboard={platform.clipboard}
         links={platform.links}
       />

@@ -1,5 +1,6 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
+import { WebDocumentPicker, type DocumentPicker } from './document_picker';
 import { WebImagePicker, type ImagePicker } from './image_picker';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
@@ -30,6 +31,7 @@ export interface Platform {
   window: AppWindow;
   tabs: Tabs;
   imagePicker: ImagePicker;
+  documents: DocumentPicker;
   nfc: NfcReader;
   install: InstallPrompt;
 }
@@ -50,6 +52,7 @@ export function webPlatform(): Platform {
     window: new WebWindow(),
     tabs: new WebTabs(),
     imagePicker: new WebImagePicker(),
+    documents: new WebDocumentPicker(),
     nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
     install: webInstallPrompt(),
   });

@@ -1,13 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClientAccount } from '../api/clients';
+import { SiteRecord, Zone } from '../api/sites';
 import { ZoneInput } from '../api/zone_input';
 import {
   clientChanges,
   confirmArchive,
+  showFloorNameDialog,
   showNewClientDialog,
   showNewSiteDialog,
   showNewZoneDialog,
+  showSiteEditDialog,
+  showZoneEditDialog,
+  siteChanges,
   suggestCode,
+  zoneChanges,
 } from './admin_dialogs';
 import { DialogHost } from './dialog_host';
 
@@ -43,6 +49,47 @@ describe('clientChanges', () => {
     ['a field set and the name changed', { email: ' a@b.pl ', name: 'Hotel 2' }, { name: 'Hotel 2', email: 'a@b.pl' }],
     ['the name emptied', { name: '  ' }, null],
   ])('%s', (_, edit, expected) => expect(clientChanges(client, { ...values, ...edit })).toEqual(expected));
+});
+
+describe('zoneChanges', () => {
+  const zone = new Zone('z1', 'Hala A', '', 'Kuchnia', 'active');
+  const values = { name: 'Kuchnia', building: 'Hala A', floor: '' };
+  it.each([
+    ['nothing changed', {}, {}],
+    ['blanks added around the name', { name: '  Kuchnia ' }, {}],
+    ['the building emptied', { building: '' }, { building: '' }],
+    [
+      'all three changed',
+      { floor: ' 1 ', name: 'Zmywak', building: 'B' },
+      { name: 'Zmywak', building: 'B', floor: '1' },
+    ],
+    ['the name emptied', { name: '   ', floor: '2' }, null],
+  ])('%s', (_, edit, expected) => {
+    const out = zoneChanges(zone, { ...values, ...edit });
+    expect(out).toEqual(expected);
+    // The body keeps the order name, building, floor.
+    if (out !== null && expected !== null) expect(Object.keys(out)).toEqual(Object.keys(expected));
+  });
+
+  it('saves a stored value with blanks at its ends in its trimmed form', () => {
+    const padded = new Zone('z1', ' Hala A ', '', 'Kuchnia', 'active');
+    expect(zoneChanges(padded, { ...values, building: ' Hala A ' })).toEqual({ building: 'Hala A' });
+  });
+});
+
+describe('siteChanges', () => {
+  const site = (address: string | null) =>
+    new SiteRecord(null, null, null, 's1', 'c1', 'HALA-A', 'Hala A', 'active', null, address);
+  it.each<[string, string | null, { name?: string; address?: string }, object | null]>([
+    ['nothing changed', 'Długa 1', {}, {}],
+    ['the address cleared', 'Długa 1', { address: '  ' }, { address: '' }],
+    ['no address, left empty', null, { address: '' }, {}],
+    ['no address, one typed', null, { address: ' Krótka 2 ' }, { address: 'Krótka 2' }],
+    ['the name changed', 'Długa 1', { name: ' Hala B ' }, { name: 'Hala B' }],
+    ['the name emptied', 'Długa 1', { name: '' }, null],
+  ])('%s', (_, address, edit, expected) => {
+    expect(siteChanges(site(address), { name: 'Hala A', address: address ?? '', ...edit })).toEqual(expected);
+  });
 });
 
 function host() {
@@ -116,5 +163,67 @@ describe('the dialogs', () => {
     expect(screen.getByText('It returns to the active lists.')).toBeInTheDocument();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await expect(restored).resolves.toBe(false);
+  });
+
+  it('rename zone and edit site start from what is stored and give the changes only', async () => {
+    const h = host();
+    let zone!: Promise<unknown>;
+    act(() => void (zone = showZoneEditDialog(new Zone('z1', 'Hala A', '1', 'Kuchnia', 'active'))));
+    expect(screen.getByText('Sensors, gateways and history stay with the zone under its new name.')).toBeVisible();
+    expect(screen.getByLabelText('Zone name')).toHaveFocus();
+    h.type('Zone name', ' ');
+    h.press('Save');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    h.type('Zone name', 'Zmywak ');
+    h.type('Building (optional)', '');
+    h.press('Save');
+    await expect(zone).resolves.toEqual({ name: 'Zmywak', building: '' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    let site!: Promise<unknown>;
+    const record = new SiteRecord(null, null, null, 's1', 'c1', 'HALA-A', 'Hala A', 'active', null, 'Długa 1');
+    act(() => void (site = showSiteEditDialog(record)));
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Address').value).toBe('Długa 1');
+    expect(screen.getByLabelText('Site name')).not.toHaveFocus();
+    h.press('Save');
+    await expect(site).resolves.toEqual({});
+  });
+
+  it('the floor name: "New floor" adds a trimmed name, "Rename floor" keeps 80 characters at most', async () => {
+    const h = host();
+    let added!: Promise<unknown>;
+    act(() => void (added = showFloorNameDialog()));
+    expect(screen.getByText('New floor')).toBeInTheDocument();
+    expect(screen.getByLabelText('Floor name')).toHaveFocus();
+    h.type('Floor name', '   ');
+    h.press('Add');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    h.type('Floor name', ' Parter ');
+    h.press('Add');
+    await expect(added).resolves.toBe('Parter');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    let renamed!: Promise<unknown>;
+    act(() => void (renamed = showFloorNameDialog({ current: 'Parter' })));
+    expect(screen.getByText('Rename floor')).toBeInTheDocument();
+    const field = screen.getByLabelText<HTMLInputElement>('Floor name');
+    expect(field.value).toBe('Parter');
+    expect(field.maxLength).toBe(80);
+    h.type('Floor name', 'x'.repeat(81));
+    expect(field.value).toHaveLength(80);
+    expect(screen.getByText('80/80')).toBeInTheDocument();
+    h.press('Save');
+    await expect(renamed).resolves.toBe('x'.repeat(80));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The same name comes back as it is: the caller decides that nothing is sent.
+    let same!: Promise<unknown>;
+    act(() => void (same = showFloorNameDialog({ current: 'Parter' })));
+    h.press('Save');
+    await expect(same).resolves.toBe('Parter');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => void (same = showFloorNameDialog({ current: 'Parter' })));
+    h.press('Cancel');
+    await expect(same).resolves.toBeNull();
   });
 });

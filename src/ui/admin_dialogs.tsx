@@ -1,4 +1,4 @@
-// The client, site and zone dialogs of the office, on one frame: they collect and check input and
+// The client, site, zone and floor dialogs of the office, on one frame: they collect and check input and
 // hand it back; the caller makes the request. Kept apart from the search picker of admin_forms, so
 // the pages that only pick a site do not fetch them.
 import Box from '@mui/material/Box';
@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import type { ClientAccount } from '../api/clients';
+import type { SiteRecord, Zone } from '../api/sites';
 import { ZoneInput } from '../api/zone_input';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { openDialog, type DialogControl } from './dialog_host';
@@ -73,6 +74,7 @@ function AdminField({
   kind = 'text',
   autoFocus = false,
   lines,
+  maxLength,
 }: {
   label: TextKey;
   hint?: string;
@@ -82,6 +84,8 @@ function AdminField({
   autoFocus?: boolean;
   /** Lines shown at most (from one); one line unless given. */
   lines?: number;
+  /** The most characters it takes, with a counter under it. */
+  maxLength?: number;
 }) {
   const multi = lines !== undefined && lines > 1;
   return (
@@ -89,19 +93,22 @@ function AdminField({
       label={tr(label)}
       placeholder={hint}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(maxLength === undefined ? e.target.value : e.target.value.slice(0, maxLength))}
+      helperText={maxLength === undefined ? undefined : `${value.length}/${maxLength}`}
+      slotProps={{
+        formHelperText: { sx: { textAlign: 'right' } },
+        htmlInput: {
+          autoComplete: kind === 'address' ? 'street-address' : kind === 'email' ? 'email' : 'off',
+          inputMode: kind === 'email' ? 'email' : kind === 'tel' ? 'tel' : undefined,
+          maxLength,
+        },
+      }}
       autoFocus={autoFocus}
       fullWidth
       multiline={multi}
       minRows={multi ? 1 : undefined}
       maxRows={multi ? lines : undefined}
       type={kind === 'email' ? 'email' : kind === 'tel' ? 'tel' : 'text'}
-      slotProps={{
-        htmlInput: {
-          autoComplete: kind === 'address' ? 'street-address' : kind === 'email' ? 'email' : 'off',
-          inputMode: kind === 'email' ? 'email' : kind === 'tel' ? 'tel' : undefined,
-        },
-      }}
     />
   );
 }
@@ -295,6 +302,112 @@ function NewZoneDialog({ control }: { control: DialogControl<ZoneInput> }) {
         <AdminField label="Building (optional)" value={building} onChange={setBuilding} />
         <AdminField label="Floor (optional)" value={floor} onChange={setFloor} />
       </Box>
+    </AdminDialog>
+  );
+}
+
+export type ZoneChanges = Partial<Record<'name' | 'building' | 'floor', string>>;
+
+/**
+ * The zone's parts whose trimmed text differs from what is stored, in the order name, building,
+ * floor (an emptied one as ""); null while the name is empty.
+ */
+export function zoneChanges(
+  zone: Pick<Zone, 'name' | 'building' | 'floor'>,
+  values: { readonly name: string; readonly building: string; readonly floor: string },
+): ZoneChanges | null {
+  const name = values.name.trim();
+  if (name === '') return null;
+  const out: ZoneChanges = {};
+  if (name !== zone.name) out.name = name;
+  if (values.building.trim() !== zone.building) out.building = values.building.trim();
+  if (values.floor.trim() !== zone.floor) out.floor = values.floor.trim();
+  return out;
+}
+
+/** "Rename zone": the changed parts only (may be empty), or null when cancelled. */
+export function showZoneEditDialog(zone: Zone): Promise<ZoneChanges | null> {
+  return openDialog<ZoneChanges>((control) => <ZoneEditDialog control={control} zone={zone} />);
+}
+
+function ZoneEditDialog({ control, zone }: { control: DialogControl<ZoneChanges>; zone: Zone }) {
+  const [name, setName] = useState(zone.name);
+  const [building, setBuilding] = useState(zone.building);
+  const [floor, setFloor] = useState(zone.floor);
+  return (
+    <AdminDialog control={control} title="Rename zone" onSave={() => zoneChanges(zone, { name, building, floor })}>
+      <AdminField label="Zone name" value={name} onChange={setName} autoFocus />
+      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+        <AdminField label="Building (optional)" value={building} onChange={setBuilding} />
+        <AdminField label="Floor (optional)" value={floor} onChange={setFloor} />
+      </Box>
+      <Note text="Sensors, gateways and history stay with the zone under its new name." />
+    </AdminDialog>
+  );
+}
+
+export type SiteChanges = Partial<Record<'name' | 'address', string>>;
+
+/**
+ * The site's name and address where their trimmed text differs from what is stored, a missing
+ * address counting as ""; null while the name is empty.
+ */
+export function siteChanges(
+  site: Pick<SiteRecord, 'name' | 'address'>,
+  values: { readonly name: string; readonly address: string },
+): SiteChanges | null {
+  const name = values.name.trim();
+  if (name === '') return null;
+  const out: SiteChanges = {};
+  if (name !== site.name) out.name = name;
+  if (values.address.trim() !== (site.address ?? '')) out.address = values.address.trim();
+  return out;
+}
+
+/** "Edit site": the changed name and address only (may be empty), or null when cancelled. */
+export function showSiteEditDialog(site: SiteRecord): Promise<SiteChanges | null> {
+  return openDialog<SiteChanges>((control) => <SiteEditDialog control={control} site={site} />);
+}
+
+function SiteEditDialog({ control, site }: { control: DialogControl<SiteChanges>; site: SiteRecord }) {
+  const [name, setName] = useState(site.name);
+  const [address, setAddress] = useState(site.address ?? '');
+  return (
+    <AdminDialog control={control} title="Edit site" onSave={() => siteChanges(site, { name, address })}>
+      <AdminField label="Site name" value={name} onChange={setName} />
+      <AdminField label="Address" kind="address" lines={2} value={address} onChange={setAddress} />
+    </AdminDialog>
+  );
+}
+
+export const FLOOR_NAME_MAX = 80;
+
+/**
+ * A new floor ("New floor", "Add") or a floor renamed from `current` ("Rename floor", "Save"): the
+ * trimmed name, never empty, or null when cancelled. It does not compare with `current`.
+ */
+export function showFloorNameDialog(options: { current?: string | null } = {}): Promise<string | null> {
+  return openDialog<string>((control) => <FloorNameDialog control={control} current={options.current ?? null} />);
+}
+
+function FloorNameDialog({ control, current }: { control: DialogControl<string>; current: string | null }) {
+  const [name, setName] = useState(current ?? '');
+  const renaming = current !== null;
+  return (
+    <AdminDialog
+      control={control}
+      title={renaming ? 'Rename floor' : 'New floor'}
+      save={renaming ? 'Save' : 'Add'}
+      onSave={() => (name.trim() === '' ? null : name.trim())}
+    >
+      <AdminField
+        label="Floor name"
+        hint="Parter"
+        value={name}
+        onChange={setName}
+        autoFocus
+        maxLength={FLOOR_NAME_MAX}
+      />
     </AdminDialog>
   );
 }

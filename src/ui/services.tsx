@@ -5,6 +5,7 @@ import type { ChangeNotifier } from '../core/notifier';
 import type { Clipboard } from '../platform/clipboard';
 import type { Preferences } from '../platform/preferences';
 import type { AppWindow } from '../platform/window';
+import type { DocumentPicker } from '../platform/document_picker';
 import type { ImagePicker } from '../platform/image_picker';
 import type { LinkOpener } from '../platform/links';
 import type { SessionView } from '../core/session';
@@ -82,6 +83,15 @@ export const ImagePickerContext = createContext<ImagePicker | null>(null);
 export function useImagePicker(): ImagePicker {
   const picker = useContext(ImagePickerContext);
   if (!picker) throw new Error('The image picker is not provided');
+  return picker;
+}
+
+/** The file picker of the platform chosen at start-up, for plans and documents. */
+export const DocumentPickerContext = createContext<DocumentPicker | null>(null);
+
+export function useDocumentPicker(): DocumentPicker {
+  const picker = useContext(DocumentPickerContext);
+  if (!picker) throw new Error('The document picker is not provided');
   return picker;
 }
 

@@ -15,6 +15,7 @@ import { SensorNfcService } from '../devices/nfc_service';
 import { SimulatedNfcReader } from '../../platform/testing/nfc_simulated';
 import {
   ClipboardContext,
+  DocumentPickerContext,
   ImagePickerContext,
   LinkOpenerContext,
   SessionService,
@@ -27,6 +28,8 @@ const clipboard = new WebClipboard();
 const links = new WebLinkOpener();
 import type { ImagePicker } from '../../platform/image_picker';
 import { ScriptedImagePicker } from '../../platform/testing/image_picker';
+import type { DocumentPicker } from '../../platform/document_picker';
+import { ScriptedDocumentPicker } from '../../platform/testing/document_picker';
 import type { TrackRecorder } from '../../core/track_recorder';
 import { DialogHost } from '../../ui/dialog_host';
 import { SnackHost } from '../../ui/snack_host';
@@ -81,12 +84,15 @@ export function renderScreen(
     recorder?: FakeRecorder;
     history?: string[];
     picker?: ImagePicker;
+    /** A scripted picker when not given; its `next` scripts the files the screen gets. */
+    documents?: DocumentPicker;
     /** Over a simulated reader when not given; `nfc.reader` taps its tags. */
     nfc?: SensorNfc;
   },
 ) {
   const nfc = opts.nfc ?? new SensorNfc(new SimulatedNfcReader());
   const picker = opts.picker ?? new ScriptedImagePicker();
+  const documents = opts.documents ?? new ScriptedDocumentPicker();
   const fleet = opts.fleet ?? new FakeFleet();
   const recorder = opts.recorder ?? new FakeRecorder();
   const lang = new AppLang({ preferences: new MemoryPreferences(), phoneLocale: 'en-GB', startUrl: null });
@@ -117,16 +123,18 @@ export function renderScreen(
       wrapper: ({ children }) => (
         <AppWindow>
           <ImagePickerContext.Provider value={picker}>
-            {/* The browser's own, as start-up gives them: tests watch what they hand to the window. */}
-            <ClipboardContext.Provider value={clipboard}>
-              <LinkOpenerContext.Provider value={links}>
-                <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
-              </LinkOpenerContext.Provider>
-            </ClipboardContext.Provider>
+            <DocumentPickerContext.Provider value={documents}>
+              {/* The browser's own, as start-up gives them: tests watch what they hand to the window. */}
+              <ClipboardContext.Provider value={clipboard}>
+                <LinkOpenerContext.Provider value={links}>
+                  <ThemeProvider theme={buildTheme(buildKitTheme())}>{children}</ThemeProvider>
+                </LinkOpenerContext.Provider>
+              </ClipboardContext.Provider>
+            </DocumentPickerContext.Provider>
           </ImagePickerContext.Provider>
         </AppWindow>
       ),
     },
   );
-  return { ...view, fleet, recorder, nfc };
+  return { ...view, fleet, recorder, nfc, documents };
 }

@@ -7,6 +7,7 @@ import type { Preferences } from '../preferences';
 import type { SecureStore } from '../secure_store';
 import type { FileHandOver, HandOverResult, SharedFile } from '../share';
 import { ScriptedConnectivity } from './connectivity';
+import { ScriptedDocumentPicker } from './document_picker';
 import { ScriptedImagePicker } from './image_picker';
 import { ScriptedInstallPrompt } from './install_prompt';
 import type { AppWindow } from '../window';
@@ -135,6 +136,7 @@ export interface FakePlatform extends Platform {
   window: FakeWindow;
   tabs: ProfileTab;
   imagePicker: ScriptedImagePicker;
+  documents: ScriptedDocumentPicker;
   nfc: SimulatedNfcReader;
   install: ScriptedInstallPrompt;
 }
@@ -152,6 +154,7 @@ export function fakePlatform(): FakePlatform {
     window: new FakeWindow(),
     tabs: new TabProfile().tab(),
     imagePicker: new ScriptedImagePicker(),
+    documents: new ScriptedDocumentPicker(),
     nfc: new SimulatedNfcReader(),
     install: new ScriptedInstallPrompt(),
   };
