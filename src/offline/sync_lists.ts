@@ -136,7 +136,10 @@ export class SyncLists {
       for (const [k, v] of pairs) if (!this.idMap.has(k)) this.idMap.set(k, v);
     } else {
       const stored = await this._decodeList(key, text);
-      this._setList(key, mergeById(stored, this.list(key), this.edits[key], (o) => o.id, adoptOp));
+      this._setList(
+        key,
+        mergeById(stored, this.list(key), this.edits[key], (o) => o.id, adoptOp),
+      );
     }
     this._known[key] = text;
     return true;
