@@ -152,15 +152,8 @@ export class SyncQueue extends SyncQueries {
     try {
       await this._lists.save(
         'queue',
-        () => {
-          this._lists.queue.push(op);
-          this._lists.edits.queue.add(op.id);
-        },
-        () => {
-          const i = this._lists.queue.indexOf(op);
-          if (i >= 0) this._lists.queue.splice(i, 1);
-          this._lists.edits.queue.forget(op.id);
-        },
+        () => this._lists.append('queue', op),
+        () => this._lists.takeBack('queue', op),
       );
     } catch (e) {
       if (opts.file) await this.store.removeBlob(op.id).catch(() => undefined);
@@ -301,8 +294,7 @@ export class SyncQueue extends SyncQueries {
   async keepForOffice(op: SyncOp, error: string): Promise<void> {
     op.status = 'conflict';
     op.error = error;
-    this._lists.office.push(op);
-    this._lists.edits.office.add(op.id);
+    this._lists.append('office', op);
     try {
       await this._lists.save('office');
     } finally {

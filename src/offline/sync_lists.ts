@@ -15,7 +15,7 @@ export class SyncLists {
   queue: SyncOp[] = [];
   office: SyncOp[] = [];
   readonly idMap = new Map<string, string>();
-  readonly edits: Record<ListKey, LocalEdits> = { queue: new LocalEdits(), office: new LocalEdits() };
+  private readonly edits: Record<ListKey, LocalEdits> = { queue: new LocalEdits(), office: new LocalEdits() };
 
   private _loaded = false;
   // The stored text of each key as this tab last read or wrote it; absent when it could not be read.
@@ -57,6 +57,19 @@ export class SyncLists {
   private _setList(key: ListKey, ops: SyncOp[]) {
     if (key === 'queue') this.queue = ops;
     else this.office = ops;
+  }
+
+  append(key: ListKey, op: SyncOp): void {
+    this.list(key).push(op);
+    this.edits[key].add(op.id);
+  }
+
+  /** Undoes an `append` whose save failed: as if it had never been made. */
+  takeBack(key: ListKey, op: SyncOp): void {
+    const list = this.list(key);
+    const i = list.indexOf(op);
+    if (i >= 0) list.splice(i, 1);
+    this.edits[key].forget(op.id);
   }
 
   /** Takes the op out of the list, marked so a merge does not bring it back. True when it was there. */
