@@ -1,12 +1,13 @@
 import { API_BASE } from './config';
-import { isObject } from '../offline/json';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { OpLabel, SyncOp, SyncQueue, newOpId, type Transient } from '../offline/sync';
+import { SyncQueue, newOpId, type SyncOp } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
+import { ApiAddress } from './api_address';
+import { appendToList, patchList, removeFromList } from './cache_patch';
 import { ApiException, OfflineException } from './errors';
-import { ArgumentError, _q, _seg, qs, tokenAccount, tokenClaims, tokenUserId, textOf } from './helpers';
+import { qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
 import { ImageCache } from './image_cache';
 import {
   DEFAULT_LIMITS,
@@ -16,26 +17,26 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
+import {
+  queueWrite,
+  sendKeyed,
+  sendOp,
+  withdrawQueuedSignatures,
+  write,
+  writeFile,
+  type WriteFile,
+  type WriteOptions,
+} from './offline_writes';
+import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
+import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './refusal';
+import type { SendOptions } from './send_options';
 
 export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
 export { ApiException, OfflineException } from './errors';
 export type { HttpRequest, HttpResponse } from './http_client';
-
-export interface SendOptions {
-  anonymous?: boolean;
-  body?: unknown;
-  headers?: Record<string, string> | null;
-  query?: Record<string, string> | null;
-  /** Sent with this token in place of the session's, without waiting for the restore (an owed sign-out). */
-  token?: string;
-}
-
-export interface WriteOptions {
-  body?: unknown;
-  id?: string;
-  localId?: string | null;
-  visitId?: string | null;
-}
+export { NoAuthorError, type WriteFile, type WriteOptions } from './offline_writes';
+export { transientRefusal } from './refusal';
+export type { SendOptions } from './send_options';
 
 export interface ApiOptions {
   /** The server's base address; the compiled-in one unless a test gives its own. */
@@ -46,52 +47,9 @@ export interface ApiOptions {
   tabs?: Tabs;
 }
 
-/** The file of an upload that may be queued. */
-export interface WriteFile {
-  bytes: Uint8Array;
-  contentType: string;
-  fields: Record<string, string>;
-  filename: string;
-}
-
-/** A write that would have to wait on the phone while nobody it could be sent for is signed in. */
-export class NoAuthorError extends Error {
-  constructor(readonly cause: unknown) {
-    super('This change cannot be kept on the phone: nobody is signed in. Sign in and make it again.');
-    this.name = 'NoAuthorError';
-  }
-}
-
-const VISIT_PATH = /^\/v1\/visits\/([0-9a-f-]{36})/;
-const TASK_PATH = /^\/v1\/tasks\/([^/?]+)/;
-const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** A 401 here is about the credentials or session being ended, not a sign to sign out. */
 const NO_SIGN_OUT = new Set(['/v1/auth/login', '/v1/auth/logout', '/v1/auth/logout-all']);
 const NOT_CACHED = new Set(['/v1/auth/login', '/v1/devices/nfc-key']);
-/** Refusals that are no verdict on a queued write: the server could not take it now. */
-const TRANSIENT = new Set([408, 429, 502, 503, 504]);
-
-/** How the queue waits after a refusal, or null when the refusal is final. */
-export function transientRefusal(e: unknown): Transient | null {
-  if (!(e instanceof ApiException)) return null;
-  if (e.statusCode === 401) return { signIn: true, retryAfterMs: null };
-  // The server still works on the same key: its answer comes with a later replay.
-  const inProgress = e.statusCode === 409 && e.error === 'request-in-progress';
-  if (!TRANSIENT.has(e.statusCode) && !inProgress) return null;
-  return { signIn: false, retryAfterMs: e.retryAfter === null ? null : e.retryAfter * 1000 };
-}
-
-const isList = (v: unknown): v is unknown[] => Array.isArray(v);
-const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
-
-function jsonOf(bytes: Uint8Array, fatal = false): unknown {
-  if (bytes.length === 0) return null;
-  try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal }).decode(bytes)) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 function lowerKeys(headers: Record<string, string> | null | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -104,7 +62,11 @@ function pathOnly(path: string): string {
   return q < 0 ? path : path.slice(0, q);
 }
 
-/** The one client of the server. Endpoint areas add their methods to it. */
+/**
+ * The one client of the server, and its transport. Endpoint areas add their methods to it; the
+ * writes that may wait offline, the refusal decoder, the cache patches and the queue's notes on
+ * requests live in modules of their own.
+ */
 export class Api {
   readonly http: HttpClient;
   readonly store: OfflineStore;
@@ -124,8 +86,7 @@ export class Api {
   /** Empties the memory cache of pictures when the reads are forgotten. */
   onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
-  private readonly base: string;
-  private readonly origin: string;
+  private readonly address: ApiAddress;
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
   // The token whose reads were forgotten: nothing read with it is kept any more.
   private _forgotten: string | null = null;
@@ -134,9 +95,7 @@ export class Api {
     this.sessionReady = Promise.resolve();
     this.http = new HttpClient(opts.fetch, { ...DEFAULT_LIMITS, ...opts.limits });
     this.store = store;
-    const base = new URL(opts.base ?? API_BASE);
-    this.origin = base.origin;
-    this.base = base.origin + base.pathname.replace(/\/+$/, '');
+    this.address = new ApiAddress(opts.base ?? API_BASE);
     this.cache = new ReadCache(store, () => this.account());
     this.sync = new SyncQueue(store, {
       sender: (op) => this._sendOp(op),
@@ -149,201 +108,53 @@ export class Api {
     this.signaturePending = new SignaturePending(store, { tabs: opts.tabs });
   }
 
+  // ---- writes that may wait on the phone ----
+
   /**
    * A write that may be made offline: sent now with an idempotency key, or
    * queued (then `onQueued` patches the cached reads and the result is null).
    */
-  async _write(
+  _write(
     method: string,
     path: string,
     label: string,
     onQueued: (opId: string) => Promise<void>,
     opts: WriteOptions = {},
   ): Promise<unknown> {
-    const id = opts.id ?? newOpId();
-    const op = (cause: unknown) =>
-      new SyncOp({
-        id,
-        kind: 'json',
-        method,
-        path,
-        label,
-        visitId: opts.visitId ?? null,
-        body: opts.body ?? null,
-        userId: this._author(cause),
-        localId: opts.localId ?? null,
-      });
-    // Behind the user's own waiting writes, never past them.
-    if (this.sync.hasMine) return this._queued(op(null), onQueued, null, true);
-    try {
-      return await this._send(method, path, { body: opts.body ?? null, headers: { 'idempotency-key': id } });
-    } catch (e) {
-      if (!(e instanceof OfflineException)) throw e;
-      return this._queued(op(e), onQueued, null, false);
-    }
+    return write(this, method, path, label, onQueued, opts);
   }
 
   /** The upload of one file that may be made offline; queued like `_write`. */
-  async _writeFile(
+  _writeFile(
     path: string,
     file: WriteFile,
     onQueued: (opId: string) => Promise<void>,
     visitId: string | null,
   ): Promise<unknown> {
-    const id = newOpId();
-    const op = (cause: unknown) =>
-      new SyncOp({
-        id,
-        kind: 'multipart',
-        method: 'POST',
-        path,
-        label: OpLabel.photo,
-        visitId,
-        fields: file.fields,
-        fileField: 'file',
-        filename: file.filename,
-        contentType: file.contentType,
-        userId: this._author(cause),
-      });
-    if (this.sync.hasMine) return this._queued(op(null), onQueued, file.bytes, true);
-    try {
-      return await this._sendMultipart(path, file.fields, 'file', file.bytes, file.filename, file.contentType, {
-        headers: { 'idempotency-key': id },
-      });
-    } catch (e) {
-      if (!(e instanceof OfflineException)) throw e;
-      return this._queued(op(e), onQueued, file.bytes, false);
-    }
+    return writeFile(this, path, file, onQueued, visitId);
   }
 
   /**
    * Puts a JSON write straight into the queue under the signed-in author, refused when nobody is
    * signed in; gives its operation id. Starts no flush.
    */
-  async _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
-    const op = new SyncOp({
-      id: opts.id ?? newOpId(),
-      kind: 'json',
-      method,
-      path,
-      label,
-      visitId: opts.visitId ?? null,
-      body: opts.body ?? null,
-      userId: this._author(null),
-      localId: opts.localId ?? null,
-    });
-    await this.sync.enqueue(op);
-    return op.id;
-  }
-
-  /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
-  private _author(cause: unknown): string {
-    const user = this._userId();
-    if (user === null) throw new NoAuthorError(cause);
-    return user;
-  }
-
-  private async _queued(
-    op: SyncOp,
-    onQueued: (opId: string) => Promise<void>,
-    file: Uint8Array | null,
-    flush: boolean,
-  ): Promise<null> {
-    await this.sync.enqueue(op, { file });
-    try {
-      await onQueued(op.id);
-    } catch {
-      // The write is kept and will be sent; only the screens lag until the next read.
-    }
-    if (flush) this.sync.flush().catch(() => undefined);
-    return null;
+  _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
+    return queueWrite(this, method, path, label, opts);
   }
 
   /** Replays one queued write; gives the server's id of what it created, if any. */
-  async _sendOp(op: SyncOp): Promise<string | null> {
-    const headers: Record<string, string> = {
-      'idempotency-key': op.id,
-      'x-queued-at': op.created.toISOString(),
-    };
-    const pending = this.queuePendingFor(op.path, { sending: op });
-    if (pending !== null) headers['x-queue-pending'] = String(pending);
-    let reply: unknown;
-    if (op.kind === 'multipart' && op.fileField !== null) {
-      const bytes = await this.sync.blob(op.id);
-      if (bytes === null) throw new ApiException(410, 'the file of this change is no longer on the phone');
-      reply = await this._sendMultipart(
-        op.path,
-        op.fields,
-        op.fileField,
-        bytes,
-        op.filename ?? 'file',
-        op.contentType ?? 'application/octet-stream',
-        { headers },
-      );
-    } else if (op.kind === 'json') {
-      reply = await this._send(op.method, op.path, { body: op.body, headers });
-    } else {
-      throw new ApiException(410, 'this change can no longer be sent');
-    }
-    if (!isObject(reply)) return null;
-    return typeof reply.id === 'string' ? reply.id : null;
+  _sendOp(op: SyncOp): Promise<string | null> {
+    return sendOp(this, op);
   }
 
   /** The text kept with a refused queued write: "code|message" when the server gave a code. */
   _describe(failure: unknown): string {
-    if (failure instanceof ApiException)
-      return failure.error !== null ? `${failure.error}|${failure.message}` : failure.message;
-    return String(failure);
+    return describeFailure(failure);
   }
 
-  /**
-   * Patches every cached reply of this account under the prefix: `change` maps the matching list items.
-   * A body that is no list and no object with a list of "items" is an error, raised once the others are patched.
-   */
-  async _patchList(
-    prefix: string,
-    test: (item: Record<string, unknown>) => boolean,
-    change: (item: Record<string, unknown>) => Record<string, unknown>,
-  ): Promise<void> {
-    await this._patchEach(prefix, (body) => {
-      const list = Array.isArray(body) ? body : isObject(body) ? body.items : undefined;
-      if (isObject(body) && list === undefined) return body;
-      if (!Array.isArray(list)) throw new TypeError(`cached reply under ${prefix} is no list`);
-      const next = list.map((item: unknown) => (isObject(item) && test(item) ? change(item) : item));
-      return Array.isArray(body) ? next : { ...(body as Record<string, unknown>), items: next };
-    });
-  }
-
-  _appendToList(prefix: string, item: Record<string, unknown>): Promise<void> {
-    return this._patchEach(prefix, (body) => {
-      if (isList(body)) return [...body, item];
-      if (isObject(body) && isList(body.items)) return { ...body, items: [...body.items, item] };
-      return body;
-    });
-  }
-
-  _removeFromList(prefix: string, test: (item: Record<string, unknown>) => boolean): Promise<void> {
-    const keep = (list: unknown[]) => list.filter((item) => !(isObject(item) && test(item)));
-    return this._patchEach(prefix, (body) => {
-      if (isList(body)) return keep(body);
-      if (isObject(body) && isList(body.items)) return { ...body, items: keep(body.items) };
-      return body;
-    });
-  }
-
-  /** One entry that cannot be patched leaves it as it is, but not the others. */
-  private async _patchEach(prefix: string, change: (body: unknown) => unknown): Promise<void> {
-    const failed: Error[] = [];
-    await this.cache.updateWhere(prefix, (body) => {
-      try {
-        return change(body);
-      } catch (e) {
-        failed.push(asError(e));
-        return body;
-      }
-    });
-    const [first] = failed;
-    if (first !== undefined) throw first;
+  /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
+  _sendKeyed(path: string, body: unknown, key: string = newOpId()): Promise<unknown> {
+    return sendKeyed(this, path, body, key);
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
@@ -354,36 +165,63 @@ export class Api {
   }
 
   /** Queued signatures are no longer sent: each becomes a signature owed on its visit. */
-  async withdrawQueuedSignatures(): Promise<number> {
-    const kind = 'closureSign';
-    const queued = this.sync.queue.filter((o) => o.kind === kind);
-    let withdrawn: SyncOp[];
-    let failure: Error | null = null;
-    try {
-      withdrawn = await this.sync.withdrawKind(kind);
-    } catch (e) {
-      // Out of the queue all the same: the signatures they owe must not be lost with them.
-      withdrawn = queued.filter((o) => !this.sync.queue.includes(o));
-      failure = asError(e);
-    }
-    for (const op of withdrawn) {
-      if (op.visitId === null) continue;
-      try {
-        await this.signaturePending.mark(op.visitId, op.userId);
-      } catch (e) {
-        // Kept in memory, and saved with the next marker that can be written.
-        failure ??= asError(e);
-      }
-      await this.cache.removeEverywhere(`/v1/visits/${_seg(op.visitId)}/closure`).catch(() => undefined);
-    }
-    if (failure !== null) throw failure;
-    return withdrawn.length;
+  withdrawQueuedSignatures(): Promise<number> {
+    return withdrawQueuedSignatures(this);
   }
+
+  // ---- the cached reads ----
+
+  /**
+   * Patches every cached reply of this account under the prefix: `change` maps the matching list items.
+   * A body that is no list and no object with a list of "items" is an error, raised once the others are patched.
+   */
+  _patchList(
+    prefix: string,
+    test: (item: Record<string, unknown>) => boolean,
+    change: (item: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<void> {
+    return patchList(this.cache, prefix, test, change);
+  }
+
+  _appendToList(prefix: string, item: Record<string, unknown>): Promise<void> {
+    return appendToList(this.cache, prefix, item);
+  }
+
+  _removeFromList(prefix: string, test: (item: Record<string, unknown>) => boolean): Promise<void> {
+    return removeFromList(this.cache, prefix, test);
+  }
+
+  _cacheable(path: string): boolean {
+    if (this.token === null || this.portal || this.token === this._forgotten) return false;
+    return !NOT_CACHED.has(path) && !path.startsWith('/v1/operator/');
+  }
+
+  /** Whether a read must come from the cache, which holds the user's own queued changes. */
+  _servedLocally(path: string, query?: Record<string, string> | null): boolean {
+    return servedLocally(this.sync, path, query);
+  }
+
+  /** The visit id at the start of a visit path, or null. */
+  static _visitPath(path: string): string | null {
+    return visitOfPath(path);
+  }
+
+  /** Count of the user's own queued writes for the visit a path names; null when it names none. */
+  queuePendingFor(path: string, opts: { sending?: SyncOp } = {}): number | null {
+    return pendingFor(this.sync, path, opts);
+  }
+
+  /** Adds "x-queue-pending" to a write on a visit or task path, unless a replay set its own. */
+  _noteQueue(req: HttpRequest, method: string, path: string): void {
+    noteQueue(this.sync, req, method, path);
+  }
+
+  // ---- the transport ----
 
   /** Sends one JSON request and gives the decoded reply. */
   async _send(method: string, path: string, opts: SendOptions = {}): Promise<unknown> {
     const anonymous = opts.anonymous ?? false;
-    const url = this._url(path, opts.query);
+    const url = this.address.of(path, opts.query);
     const own = opts.token !== undefined;
     if (!own) await this._awaitSession(anonymous);
     const key = ReadCache.keyOf(path, opts.query);
@@ -429,7 +267,7 @@ export class Api {
   /** Sends a prepared request with the token; every transport failure becomes OfflineException. */
   async _do(req: HttpRequest, opts: { anonymous?: boolean; token?: string } = {}): Promise<HttpResponse> {
     const anonymous = opts.anonymous ?? false;
-    this._checkUrl(req.url);
+    this.address.check(req.url);
     if (opts.token === undefined) await this._awaitSession(anonymous);
     const sentWith = opts.token ?? (anonymous ? null : this.token);
     if (sentWith !== null) req.headers.authorization = `Bearer ${sentWith}`;
@@ -456,39 +294,12 @@ export class Api {
   }
 
   static _decodeOrThrow(res: HttpResponse): unknown {
-    if (res.status < 400) return jsonOf(res.bytes);
-    throw Api._refusal(res, 'json');
+    return decodeOrThrow(res);
   }
 
-  /**
-   * The one decoder of a refusal. A JSON reply ("json") gives its body, "message" (else "reason")
-   * and "retry-after"; a reply of bytes or text ("raw") is read strictly as UTF-8 and gives only its
-   * "message" and code. Either way the server's "error" code is kept, so a refusal can be matched.
-   */
+  /** The one decoder of a refusal; the server's "error" code is kept, so a refusal can be matched. */
   static _refusal(res: HttpResponse, of: 'json' | 'raw'): ApiException {
-    const json = of === 'json';
-    const decoded = jsonOf(res.bytes, !json);
-    const obj = isObject(decoded) ? decoded : {};
-    const chosen = json ? (obj.message ?? obj.reason) : obj.message;
-    const message = chosen === undefined || chosen === null ? `HTTP ${res.status}` : textOf(chosen);
-    const error = obj.error === undefined || obj.error === null ? null : textOf(obj.error);
-    if (!json) return new ApiException(res.status, message, null, error);
-    const retry = res.headers.get('retry-after')?.trim() ?? '';
-    const retryAfter = /^\d+$/.test(retry) ? Number(retry) : null;
-    return new ApiException(res.status, message, isObject(decoded) ? decoded : null, error, retryAfter);
-  }
-
-  /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
-  async _sendKeyed(path: string, body: unknown, key: string = newOpId()): Promise<unknown> {
-    const opts: SendOptions = { body, headers: { 'idempotency-key': key } };
-    try {
-      return await this._send('POST', path, opts);
-    } catch (e) {
-      if (!(e instanceof ApiException) || e.statusCode !== 503) throw e;
-      const wait = Math.min(e.retryAfter ?? 1, 5);
-      await new Promise((wake) => setTimeout(wake, wait * 1000));
-      return this._send('POST', path, opts);
-    }
+    return refusalOf(res, of);
   }
 
   async _sendMultipart(
@@ -500,7 +311,7 @@ export class Api {
     contentType: string,
     opts: { headers?: Record<string, string> | null } = {},
   ): Promise<unknown> {
-    const url = this._url(path);
+    const url = this.address.of(path);
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append(fileField, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }), filename);
@@ -527,7 +338,7 @@ export class Api {
   }
 
   private async _get(path: string): Promise<HttpResponse> {
-    const url = this._url(path);
+    const url = this.address.of(path);
     return this._do({ method: 'GET', url, path: pathOnly(path), headers: {}, body: null });
   }
 
@@ -535,44 +346,7 @@ export class Api {
     if (!anonymous && this.token === null) await this.sessionReady;
   }
 
-  _cacheable(path: string): boolean {
-    if (this.token === null || this.portal || this.token === this._forgotten) return false;
-    return !NOT_CACHED.has(path) && !path.startsWith('/v1/operator/');
-  }
-
-  /** Whether a read must come from the cache, which holds the user's own queued changes. */
-  _servedLocally(path: string, query?: Record<string, string> | null): boolean {
-    if (!this.sync.hasMine) return false;
-    const visit = Api._visitPath(path);
-    if (visit !== null) return this.sync.hasMinePendingFor(visit);
-    const visitId = query && Object.hasOwn(query, 'visitId') ? query.visitId : undefined;
-    if (visitId !== undefined) return this.sync.hasMinePendingFor(visitId);
-    return path.startsWith('/v1/visits/agenda') || path.startsWith('/v1/checklists/');
-  }
-
-  /** The visit id at the start of a visit path, or null. */
-  static _visitPath(path: string): string | null {
-    return VISIT_PATH.exec(path)?.[1] ?? null;
-  }
-
-  /** Count of the user's own queued writes for the visit a path names; null when it names none. */
-  queuePendingFor(path: string, opts: { sending?: SyncOp } = {}): number | null {
-    const except = opts.sending?.id ?? null;
-    const visit = Api._visitPath(path);
-    if (visit !== null) return this.sync.minePendingFor(visit, except);
-    const task = TASK_PATH.exec(path)?.[1];
-    if (task === undefined) return null;
-    const of =
-      opts.sending?.visitId ?? this.sync.mine.find((op) => op.visitId !== null && op.path.includes(task))?.visitId;
-    return of === undefined || of === null ? 0 : this.sync.minePendingFor(of, except);
-  }
-
-  /** Adds "x-queue-pending" to a write on a visit or task path, unless a replay set its own. */
-  _noteQueue(req: HttpRequest, method: string, path: string): void {
-    if (!WRITES.has(method) || 'x-queue-pending' in req.headers) return;
-    const count = this.queuePendingFor(path);
-    if (count !== null) req.headers['x-queue-pending'] = String(count);
-  }
+  // ---- the session's reads and identity ----
 
   /** Whether what was read with this token may still be kept. */
   _keepsReadsOf(token: string | null): boolean {
@@ -600,30 +374,6 @@ export class Api {
     const held = await this.store.read('cacheAccount');
     if (held !== null && held !== account) await this._dropReads();
     await this.store.write('cacheAccount', account);
-  }
-
-  /** The full address of an API path; refuses anything that is not one. */
-  private _url(path: string, query?: Record<string, string> | null): string {
-    if (!path.startsWith('/v1/')) throw new ArgumentError('path', 'not an API path', path);
-    let url = this.base + path;
-    const entries = Object.entries(query ?? {});
-    if (entries.length)
-      url += (path.includes('?') ? '&' : '?') + entries.map(([k, v]) => `${_q(k)}=${_q(v)}`).join('&');
-    this._checkUrl(url);
-    return url;
-  }
-
-  /** The token goes to the base address only, and only under its "/v1/". */
-  private _checkUrl(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new ArgumentError('url', 'not an address', url);
-    }
-    const root = this.base.slice(this.origin.length) + '/v1/';
-    if (parsed.origin !== this.origin || !parsed.pathname.startsWith(root))
-      throw new ArgumentError('url', 'not an address of the API', url);
   }
 
   static _qs(map: Record<string, string | null | undefined>): string {
