@@ -13,8 +13,8 @@ const NotificationSettingsScreen = lazyPage(() =>
   import('./notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );
 const InviteScreen = placeholder('InviteScreen');
-const SignupScreen = placeholder('SignupScreen');
-const SignupVerifyScreen = placeholder('SignupVerifyScreen');
+const SignupScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
+const SignupVerifyScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupVerifyScreen));
 const SettingsScreen = placeholder('SettingsScreen');
 const SetupScreen = placeholder('SetupScreen');
 
