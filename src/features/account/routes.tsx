@@ -16,7 +16,7 @@ const InviteScreen = placeholder('InviteScreen');
 const SignupScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
 const SignupVerifyScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupVerifyScreen));
 const SettingsScreen = placeholder('SettingsScreen');
-const SetupScreen = placeholder('SetupScreen');
+const SetupScreen = lazyPage(() => import('./setup_screen').then((m) => m.SetupScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/login', layer: 'open', element: <LoginScreen /> },

@@ -3,7 +3,8 @@ import { ApiException, OfflineException } from '../../api/errors';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { FakeSession } from '../../core/testing/fake_session';
 import { renderScreen, where } from '../testing/harness';
-import { SignupScreen, SignupVerifyScreen, signupErrorText, verifyFailure, verifyPathOf } from './signup_screen';
+import { signupErrorText, verifyFailure, verifyPathOf } from './signup_rules';
+import { SignupScreen, SignupVerifyScreen } from './signup_screen';
 
 const TOKEN = 'abcdefghijklmnopqrstuvwx';
 

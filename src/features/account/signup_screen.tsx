@@ -8,39 +8,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { ApiException } from '../../api/errors';
 import type { SignupResult } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/error_text';
 import { useLang } from '../../ui/lang_context';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { PublicColumn } from './public_column';
-
-/**
- * Whether the button that opens a confirmation link handed back by the server is offered. Only in
- * development and browser-test builds: in a release build it would let anyone confirm an address
- * without its mailbox. Both flags are fixed at build time, so a release build drops the button.
- */
-export function devLinksShown(): boolean {
-  return import.meta.env.DEV || __E2E_HARNESS__;
-}
-
-/** The app path of a confirmation link: what follows its last "/#/signup/verify/", else the whole link. */
-export function verifyPathOf(link: string): string {
-  const mark = '/#/signup/verify/';
-  const at = link.lastIndexOf(mark);
-  return `/signup/verify/${at < 0 ? link : link.slice(at + mark.length)}`;
-}
-
-/** The text under the sign-up form for a refused or failed application. */
-export function signupErrorText(e: unknown): string {
-  if (e instanceof ApiException)
-    return e.statusCode === 409 ? tr('This e-mail already has an account or an application waiting.') : e.message;
-  return apiErrorText(e);
-}
+import { devLinksShown, signupErrorText, verifyFailure, verifyPathOf } from './signup_rules';
 
 const muted = { color: tones.muted.css } as const;
 const heading = { m: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: tones.navy.css } as const;
@@ -159,16 +135,6 @@ export function SignupScreen() {
       )}
     </PublicColumn>
   );
-}
-
-/** The wording of a failed confirmation: a field error keeps the form, a problem ends it. */
-export function verifyFailure(e: unknown): { fieldError: string } | { problem: string } {
-  if (e instanceof ApiException) {
-    if (e.statusCode === 400) return { fieldError: e.message };
-    if (e.statusCode === 404 || e.statusCode === 410) return { problem: tr('This link is no longer valid.') };
-    return { problem: e.message };
-  }
-  return { problem: apiErrorText(e) };
 }
 
 export function SignupVerifyScreen({ token }: { token: string }) {
