@@ -12,7 +12,7 @@ const NotificationsScreen = lazyPage(() => import('./notifications_screen').then
 const NotificationSettingsScreen = lazyPage(() =>
   import('./notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );
-const InviteScreen = placeholder('InviteScreen');
+const InviteScreen = lazyPage(() => import('./invite_screen').then((m) => m.InviteScreen));
 const SignupScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
 const SignupVerifyScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupVerifyScreen));
 const SettingsScreen = placeholder('SettingsScreen');
