@@ -6,7 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Invitation } from '../../api/staff';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
@@ -33,7 +33,9 @@ function InvitationDialog({
 }) {
   const clipboard = useClipboard();
   const shown = useRef(open);
-  shown.current = open;
+  useEffect(() => {
+    shown.current = open;
+  }, [open]);
   const mailed = invitation.email === 'sent';
 
   async function copy() {

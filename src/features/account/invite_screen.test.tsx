@@ -116,7 +116,7 @@ describe('showInvitationDialog', () => {
   });
 
   it('never reports a copy that did not reach the clipboard', async () => {
-    writeText.mockImplementation(() => Promise.reject(new Error('denied')));
+    writeText.mockRejectedValue(new Error('denied'));
     open('sent');
     fireEvent.click(await screen.findByRole('button', { name: 'Copy link' }));
     expect(
