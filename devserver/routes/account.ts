@@ -46,7 +46,7 @@ function openInvitation(db: Db, token: string): InvitationRow {
   if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
   const expiry = inviteExpiry(db, token);
   if (inv.used || (expiry !== null && Date.parse(expiry) <= Date.now()))
-    throw fail(410, 'This invitation is no longer valid.', 'invitation-gone');
+    throw fail(410, 'This invitation is no longer valid.', 'invalid-token');
   return inv;
 }
 
