@@ -42,7 +42,11 @@ describe('sign-up and confirmation', () => {
       payload: { companyName: 'Nowa DDD', fullName: 'Anna Nowak', email, language: 'pl', phone: '', taxId: '' },
     });
   const confirm = (link: string, password: string) =>
-    suite.app.inject({ method: 'POST', url: `/v1${link}`, payload: { password } });
+    suite.app.inject({
+      method: 'POST',
+      url: `/v1/signup/verify/${link.split('/#/signup/verify/').pop()}`,
+      payload: { password },
+    });
 
   it('refuses an e-mail that has an account or an application waiting', async () => {
     expect((await apply('OFFICE@sanitas.test')).statusCode).toBe(409);

@@ -95,8 +95,9 @@ export const accountRoutes: Route = (app) => {
       language: typeof b.language === 'string' ? b.language : 'pl',
       verified: false,
     });
-    // A real server mails the link; the stand-in hands it back for development.
-    return { email: 'skipped', devVerifyLink: `/signup/verify/${token}` };
+    // A real server mails the link; the stand-in hands it back for development, in the server's form.
+    const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+    return { email: 'skipped', devVerifyLink: `${origin}/#/signup/verify/${token}` };
   });
 
   app.post('/v1/signup/verify/:token', async (req) => {

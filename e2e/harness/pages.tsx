@@ -8,4 +8,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
+  account: lazy(() => import('./account_page')),
 };
