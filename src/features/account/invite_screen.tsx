@@ -102,7 +102,7 @@ export function InviteScreen({ token }: { token: string }) {
   }, [session, token]);
 
   return (
-    <PublicColumn maxWidth={420}>
+    <PublicColumn page="InviteScreen" maxWidth={420}>
       <Box sx={{ textAlign: 'center' }}>
         <MarkEmailReadIcon sx={{ fontSize: 64, color: tones.navy.css }} />
       </Box>

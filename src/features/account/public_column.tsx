@@ -3,9 +3,20 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** The page: an optional bar, under it a scrollable column centred and stretched up to `maxWidth`. */
-export function PublicColumn({ maxWidth, bar, children }: { maxWidth: number; bar?: ReactNode; children: ReactNode }) {
+export function PublicColumn({
+  page,
+  maxWidth,
+  bar,
+  children,
+}: {
+  /** The page's name, as every page carries it. */
+  page: string;
+  maxWidth: number;
+  bar?: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box data-page={page} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {bar}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
         <Box

@@ -57,7 +57,11 @@ export function SignupScreen() {
 
   const devLink = result?.devVerifyLink ?? null;
   return (
-    <PublicColumn maxWidth={460} bar={<PageAppBar title={tr('Register your company')} fallback="/login" />}>
+    <PublicColumn
+      page="SignupScreen"
+      maxWidth={460}
+      bar={<PageAppBar title={tr('Register your company')} fallback="/login" />}
+    >
       {result === null ? (
         <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ display: 'contents' }}>
           <Box sx={muted}>
@@ -173,7 +177,7 @@ export function SignupVerifyScreen({ token }: { token: string }) {
   }
 
   return (
-    <PublicColumn maxWidth={420}>
+    <PublicColumn page="SignupVerifyScreen" maxWidth={420}>
       <Box sx={{ textAlign: 'center' }}>
         {problem !== null && companyName === null ? (
           <InfoIcon sx={{ fontSize: 64, color: tones.navy.css }} />
