@@ -6,9 +6,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { tr } from '../../core/l10n/l10n';
 import { AppCard } from '../../ui/page_blocks';
+import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
@@ -23,7 +23,7 @@ const ICONS: Record<ModuleKey, ReactNode> = {
 /** The settings card of the switchable modules; a switch shows what the server last answered. */
 export function ModulesCard() {
   const session = SessionService.use();
-  const navigate = useNavigate();
+  const push = usePushPage();
   const actions = useActions();
   const busy = actions.isBusy('modules');
 
@@ -60,7 +60,7 @@ export function ModulesCard() {
         )}
       </Box>
       <Box sx={{ mt: '8px' }}>
-        <Button variant="text" startIcon={<AutoFixHighIcon />} onClick={() => void navigate('/setup')}>
+        <Button variant="text" startIcon={<AutoFixHighIcon />} onClick={() => void push('/setup')}>
           {tr('Answer the set-up questions again')}
         </Button>
       </Box>
