@@ -33,3 +33,71 @@ describe('/v1/settings/region', () => {
     }
   });
 });
+
+describe('sign-up and confirmation', () => {
+  const apply = (email: string) =>
+    suite.app.inject({
+      method: 'POST',
+      url: '/v1/signup',
+      payload: { companyName: 'Nowa DDD', fullName: 'Anna Nowak', email, language: 'pl', phone: '', taxId: '' },
+    });
+  const confirm = (link: string, password: string) =>
+    suite.app.inject({
+      method: 'POST',
+      url: `/v1/signup/verify/${link.split('/#/signup/verify/').pop()}`,
+      payload: { password },
+    });
+
+  it('refuses an e-mail that has an account or an application waiting', async () => {
+    expect((await apply('OFFICE@sanitas.test')).statusCode).toBe(409);
+    expect((await apply('anna@nowa.test')).statusCode).toBe(200);
+    expect((await apply(' Anna@Nowa.test ')).statusCode).toBe(409);
+  });
+
+  it('confirms once: a weak password is 400, a used link 410, an unknown one 404', async () => {
+    const link = (await apply('anna@nowa.test')).json<{ devVerifyLink: string }>().devVerifyLink;
+    expect((await confirm(link, 'short')).statusCode).toBe(400);
+    const done = await confirm(link, 'long-enough-pw');
+    expect(done.json()).toEqual({ companyName: 'Nowa DDD' });
+    expect((await confirm(link, 'long-enough-pw')).statusCode).toBe(410);
+    expect((await confirm('/signup/verify/unknownunknownunknown', 'long-enough-pw')).statusCode).toBe(404);
+    const login = await suite.app.inject({
+      method: 'POST',
+      url: '/v1/auth/login',
+      payload: { email: 'anna@nowa.test', password: 'long-enough-pw' },
+    });
+    expect(login.statusCode).toBe(200);
+    expect((await apply('anna@nowa.test')).statusCode).toBe(409);
+  });
+});
+
+describe('invitations', () => {
+  const STAFF = 'inv_tech_7f3a9c2e4b6d8f10';
+  const CLIENT = 'inv_client_4c1d8e2a9b3f7065';
+  const read = (token: string) => suite.app.inject({ method: 'GET', url: `/v1/invitations/${token}` });
+  const accept = (token: string, payload: Record<string, unknown>) =>
+    suite.app.inject({ method: 'POST', url: `/v1/invitations/${token}/accept`, payload });
+
+  it.each([
+    [STAFF, 'technician'],
+    [CLIENT, 'client'],
+  ])('%s is read, accepted once with a signed-in answer, then gone', async (token, role) => {
+    expect((await read(token)).json()).toMatchObject({ role, tenantName: expect.any(String) });
+    const first = await accept(token, { password: 'long-enough-pw' });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ token: expect.any(String), user: { role } });
+    expect((await read(token)).statusCode).toBe(410);
+    expect((await accept(token, { password: 'long-enough-pw' })).statusCode).toBe(410);
+  });
+
+  it('reads an expired invitation as no longer valid, and an unknown one as not found', async () => {
+    for (const i of suite.ctx.db.staffInvites) i.expiresAt = new Date(Date.now() - 1000).toISOString();
+    for (const l of suite.ctx.db.clientLogins)
+      if (l.invitationToken !== null) l.invitationExpiresAt = '2020-01-01T00:00:00Z';
+    for (const token of [STAFF, CLIENT]) {
+      expect((await read(token)).statusCode, token).toBe(410);
+      expect((await accept(token, { password: 'long-enough-pw' })).statusCode, token).toBe(410);
+    }
+    expect((await read('inv_never_made_0000000')).statusCode).toBe(404);
+  });
+});

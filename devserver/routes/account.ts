@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
-import type { Db, TenantRow } from '../db';
+import type { Db, InvitationRow, TenantRow } from '../db';
 import { LINK_TOKEN, body, optionalText, param } from '../http';
 import { newTenantRow } from '../seed/home';
 
@@ -31,6 +31,27 @@ function password(v: unknown): string {
   return v;
 }
 
+/** When an invitation stops working: its staff invitation's or client login's expiry, if any. */
+function inviteExpiry(db: Db, token: string): string | null {
+  return (
+    db.staffInvites.find((i) => i.token === token)?.expiresAt ??
+    db.clientLogins.find((l) => l.invitationToken === token)?.invitationExpiresAt ??
+    null
+  );
+}
+
+/** The open invitation of a link: 404 for a link never made, 410 for one used, replaced or expired. */
+function openInvitation(db: Db, token: string): InvitationRow {
+  const inv = LINK_TOKEN.test(token) ? db.invitations.find((x) => x.token === token) : undefined;
+  if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
+  const expiry = inviteExpiry(db, token);
+  if (inv.used || (expiry !== null && Date.parse(expiry) <= Date.now()))
+    throw fail(410, 'This invitation is no longer valid.', 'invalid-token');
+  return inv;
+}
+
+const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
 const modulesOf = (t: TenantRow) => ({ modules: t.modules, setupCompleted: t.setupCompleted });
 /** A step is done when marked so, or when the company already has what it sets up. */
 function stepDone(db: Db, t: TenantRow, key: (typeof ONBOARDING_STEPS)[number]): boolean {
@@ -58,6 +79,13 @@ export const accountRoutes: Route = (app) => {
     for (const k of ['companyName', 'fullName', 'email'])
       if (typeof b[k] !== 'string' || b[k].trim() === '')
         throw fail(400, 'Fill in every required field.', 'invalid-request');
+    const email = b.email as string;
+    const db = req.ctx.db;
+    if (
+      db.users.some((u) => sameEmail(u.email, email)) ||
+      db.signups.some((x) => !x.verified && sameEmail(x.email, email))
+    )
+      throw fail(409, 'This e-mail already has an account or an application waiting.', 'email-taken');
     const token = randomBytes(24).toString('base64url');
     req.ctx.db.signups.push({
       token,
@@ -67,14 +95,16 @@ export const accountRoutes: Route = (app) => {
       language: typeof b.language === 'string' ? b.language : 'pl',
       verified: false,
     });
-    // A real server mails the link; the stand-in hands it back for development.
-    return { email: 'skipped', devVerifyLink: `/signup/verify/${token}` };
+    // A real server mails the link; the stand-in hands it back for development, in the server's form.
+    const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+    return { email: 'skipped', devVerifyLink: `${origin}/#/signup/verify/${token}` };
   });
 
   app.post('/v1/signup/verify/:token', async (req) => {
     const token = param(req, 'token');
-    const s = req.ctx.db.signups.find((x) => x.token === token && !x.verified);
+    const s = req.ctx.db.signups.find((x) => x.token === token);
     if (!s) throw fail(404, 'This link is no longer valid.', 'invalid-token');
+    if (s.verified) throw fail(410, 'This link has already been used.', 'link-used');
     const secret = password(body(req).password);
     s.verified = true;
     // The new company starts with every first step open and its administrator signed up.
@@ -97,9 +127,7 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.get('/v1/invitations/:token', async (req) => {
-    const token = param(req, 'token');
-    const inv = req.ctx.db.invitations.find((x) => x.token === token && !x.used);
-    if (!inv || !LINK_TOKEN.test(token)) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
+    const inv = openInvitation(req.ctx.db, param(req, 'token'));
     return {
       email: inv.email,
       role: inv.role,
@@ -109,10 +137,8 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.post('/v1/invitations/:token/accept', async (req) => {
-    const token = param(req, 'token');
     const ctx = req.ctx;
-    const inv = ctx.db.invitations.find((x) => x.token === token && !x.used);
-    if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
+    const inv = openInvitation(ctx.db, param(req, 'token'));
     const b = body(req);
     password(b.password);
     inv.used = true;

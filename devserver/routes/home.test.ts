@@ -34,7 +34,9 @@ describe('the two home companies', () => {
     const { devVerifyLink } = (await anon._send('POST', '/v1/signup', {
       body: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email: 'jan@nowa.test' },
     })) as { devVerifyLink: string };
-    await anon._send('POST', `/v1${devVerifyLink}`, { body: { password: 'secret-pass-1' } });
+    await anon._send('POST', `/v1/signup/verify/${devVerifyLink.split('/#/signup/verify/').pop()}`, {
+      body: { password: 'secret-pass-1' },
+    });
     const fresh = await as('jan@nowa.test', 'secret-pass-1');
     const state = await fresh.onboarding();
     expect(state).toMatchObject({ dismissed: false });

@@ -9,4 +9,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   nfc: lazy(() => import('./nfc_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
   'document-pick': lazy(() => import('./document_pick')),
+  account: lazy(() => import('./account_page')),
 };

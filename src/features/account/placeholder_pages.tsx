@@ -1,9 +1,4 @@
 // The account pages still being built.
 import { placeholderPage } from '../../ui/placeholder_page';
-import { confinedPlaceholder } from './confined_page';
 
-export const InviteScreen = placeholderPage('InviteScreen');
-export const SignupScreen = placeholderPage('SignupScreen');
-export const SignupVerifyScreen = placeholderPage('SignupVerifyScreen');
 export const SettingsScreen = placeholderPage('SettingsScreen');
-export const SetupScreen = confinedPlaceholder('SetupScreen', 'Set up your company');

@@ -12,11 +12,11 @@ const NotificationsScreen = lazyPage(() => import('./notifications_screen').then
 const NotificationSettingsScreen = lazyPage(() =>
   import('./notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );
-const InviteScreen = placeholder('InviteScreen');
-const SignupScreen = placeholder('SignupScreen');
-const SignupVerifyScreen = placeholder('SignupVerifyScreen');
+const InviteScreen = lazyPage(() => import('./invite_screen').then((m) => m.InviteScreen));
+const SignupScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
+const SignupVerifyScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupVerifyScreen));
 const SettingsScreen = placeholder('SettingsScreen');
-const SetupScreen = placeholder('SetupScreen');
+const SetupScreen = lazyPage(() => import('./setup_screen').then((m) => m.SetupScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/login', layer: 'open', element: <LoginScreen /> },

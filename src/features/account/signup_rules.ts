@@ -1,0 +1,37 @@
+// The wording and links of the sign-up and e-mail confirmation pages.
+import { ApiException } from '../../api/errors';
+import { tr } from '../../core/l10n/l10n';
+import { apiErrorText } from '../../ui/error_text';
+
+/**
+ * Whether the button that opens a confirmation link handed back by the server is offered. Only in
+ * development and browser-test builds: in a release build it would let anyone confirm an address
+ * without its mailbox. Both flags are fixed at build time, so a release build drops the button.
+ */
+export function devLinksShown(): boolean {
+  return import.meta.env.DEV || __E2E_HARNESS__;
+}
+
+/** The app path of a confirmation link: what follows its last "/#/signup/verify/", else the whole link. */
+export function verifyPathOf(link: string): string {
+  const mark = '/#/signup/verify/';
+  const at = link.lastIndexOf(mark);
+  return `/signup/verify/${at < 0 ? link : link.slice(at + mark.length)}`;
+}
+
+/** The text under the sign-up form for a refused or failed application. */
+export function signupErrorText(e: unknown): string {
+  if (e instanceof ApiException)
+    return e.statusCode === 409 ? tr('This e-mail already has an account or an application waiting.') : e.message;
+  return apiErrorText(e);
+}
+
+/** The wording of a failed confirmation: a field error keeps the form, a problem ends it. */
+export function verifyFailure(e: unknown): { fieldError: string } | { problem: string } {
+  if (e instanceof ApiException) {
+    if (e.statusCode === 400) return { fieldError: e.message };
+    if (e.statusCode === 404 || e.statusCode === 410) return { problem: tr('This link is no longer valid.') };
+    return { problem: e.message };
+  }
+  return { problem: apiErrorText(e) };
+}
