@@ -54,7 +54,10 @@ async function shift(page: Page, n: number, label: string): Promise<number> {
   );
   const start = Date.now();
   await page.getByRole('button', { name: label }).click();
-  await page.locator('[data-cost-row]').nth(n - 1).waitFor({ timeout: 60_000 });
+  await page
+    .locator('[data-cost-row]')
+    .nth(n - 1)
+    .waitFor({ timeout: 60_000 });
   await page.locator('[data-cost-row]').nth(n).waitFor({ state: 'detached', timeout: 60_000 });
   const took = Date.now() - start;
   await page.unrouteAll();

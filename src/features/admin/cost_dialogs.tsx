@@ -54,7 +54,8 @@ function FieldDialogView({
           helperText={help !== undefined ? tr(help) : undefined}
           slotProps={{
             htmlInput: { 'aria-label': title, inputMode: decimal ? 'decimal' : 'text' },
-            input: suffix !== undefined ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
+            input:
+              suffix !== undefined ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : {},
           }}
           sx={{ mt: '8px' }}
         />

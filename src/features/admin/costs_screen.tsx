@@ -89,7 +89,11 @@ export function CostsScreen() {
           <Box data-month sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: tones.navy.css }}>
             {appDate('LLLL yyyy').format(month)}
           </Box>
-          <IconAction label="Next month" icon={<ChevronRightIcon />} onClick={() => setMonth((m) => shiftMonth(m, 1))} />
+          <IconAction
+            label="Next month"
+            icon={<ChevronRightIcon />}
+            onClick={() => setMonth((m) => shiftMonth(m, 1))}
+          />
         </Box>
         <LoadView load={shown}>
           {(report) => <ReportView report={report} onOpen={(id) => void push(`/visits/${id}`)} />}
@@ -116,9 +120,7 @@ function ReportView({ report, onOpen }: { report: CostReport; onOpen: (visitId: 
         ))}
         {totals.incomplete && (
           <Box data-cost-note sx={{ mt: '8px', fontSize: 12, color: tones.muted.css }}>
-            {tr(
-              'Some visits have people without an hourly rate or materials without a price; those are not counted.',
-            )}
+            {tr('Some visits have people without an hourly rate or materials without a price; those are not counted.')}
           </Box>
         )}
       </AppCard>
@@ -137,7 +139,9 @@ function CostRowCard({ row, onOpen }: { row: CostRow; onOpen: (visitId: string) 
     <AppCard padding={0}>
       <TapRow onTap={() => onOpen(row.visitId)} marks={{ 'data-cost-row': row.visitId }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 600, color: tones.navy.css }}>{`${row.siteName} · ${row.clientName}`}</Box>
+          <Box
+            sx={{ fontSize: 15, fontWeight: 600, color: tones.navy.css }}
+          >{`${row.siteName} · ${row.clientName}`}</Box>
           <Box sx={{ fontSize: 13, color: tones.muted.css, mt: '2px' }}>
             {`${appDate('d MMM').format(row.closedAt)} · ${costLine(row)}`}
           </Box>
