@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { CostReport } from '../../api/costs';
 import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { AppRegion } from '../../core/region';
 import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen } from '../testing/harness';
-import { CostsScreen } from './costs_screen';
+import { CostRatesScreen, CostsScreen } from './costs_screen';
 import { VisitCostCard } from './visit_cost_card';
 
 const V = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
@@ -104,5 +105,47 @@ describe('the visit cost card', () => {
     await correct('  ');
     expect(puts()).toEqual([{ km: null }]);
     expect(await screen.findByText('95 min · + 20 min travel · 18.6 km')).toBeInTheDocument();
+  });
+});
+
+describe('the rates screen', () => {
+  afterEach(() => {
+    AppRegion.distanceUnit = 'km';
+  });
+
+  it('titles the travel rate by the region, clears a price with its old unit, and saves no price without a unit', async () => {
+    AppRegion.distanceUnit = 'mi';
+    const rates = {
+      kmRateMinor: 180,
+      staff: [{ userId: 'u-2', name: 'Anna', hourlyRateMinor: null }],
+      products: [{ productId: 'p-1', name: 'Rodikill', unitPriceMinor: 350, priceUnit: 'kg' }],
+    };
+    const answer = (r: WireRequest) => (r.path === '/v1/settings/costs' ? json(200, rates) : json(404, {}));
+    const wired = wiredApi({ answer });
+    renderScreen('/r', { '/r': <CostRatesScreen /> }, { session: new FakeSession(wired.api, 'u-1') });
+    const puts = () => wired.sent.filter((r) => r.method === 'PUT').map((r) => r.body);
+    expect(await screen.findByText('Per mile')).toBeInTheDocument();
+    // A reply without a currency is in PLN.
+    expect(screen.getByText('3.50 zł / kg')).toBeInTheDocument();
+    expect(screen.getByText('not set')).toBeInTheDocument();
+
+    const edit = async (text: string) => {
+      fireEvent.click(screen.getByText('Rodikill'));
+      const field = await screen.findByRole('textbox', { name: 'Rodikill' });
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    };
+    await edit('4,2');
+    const unit = await screen.findByRole('textbox', { name: /^Price per which unit/ });
+    expect(unit).toHaveValue('kg');
+    fireEvent.change(unit, { target: { value: ' ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(puts()).toEqual([]);
+
+    await edit('');
+    await waitFor(() =>
+      expect(puts()).toEqual([{ products: [{ productId: 'p-1', unitPriceMinor: null, priceUnit: 'kg' }] }]),
+    );
   });
 });
