@@ -3,20 +3,28 @@ import { fail, type Route } from '../context';
 import type { Db, VisitRow } from '../db';
 import { body, isStaffRole, query } from '../http';
 
-interface CostState {
+/** What the stand-in cannot work out of a visit row: materials used, a foreign currency. */
+export interface CostExtra {
+  currency?: string;
+  materialsMinor?: number;
+  unpricedMaterials?: number;
+}
+
+export interface CostState {
   kmRateMinor: number | null;
   hourly: Map<string, number | null>;
   prices: Map<string, { unitPriceMinor: number | null; priceUnit: string | null }>;
+  extras: Map<string, CostExtra>;
 }
 
 // Rates live beside the data of one world, so a reset starts them afresh.
 const states = new WeakMap<Db, Map<string, CostState>>();
 
-function stateOf(db: Db, tenantId: string): CostState {
+export function stateOf(db: Db, tenantId: string): CostState {
   let perTenant = states.get(db);
   if (!perTenant) states.set(db, (perTenant = new Map()));
   let s = perTenant.get(tenantId);
-  if (!s) perTenant.set(tenantId, (s = { kmRateMinor: 180, hourly: new Map(), prices: new Map() }));
+  if (!s) perTenant.set(tenantId, (s = { kmRateMinor: 180, hourly: new Map(), prices: new Map(), extras: new Map() }));
   return s;
 }
 
@@ -36,19 +44,21 @@ export function visitCostJson(db: Db, v: VisitRow) {
   const labourMinor = rates.reduce<number>((sum, r) => sum + (r === null ? 0 : Math.round((r * workMinutes) / 60)), 0);
   const km = v.travelKm ?? ESTIMATED_KM;
   const kmMinor = s.kmRateMinor === null ? 0 : Math.round(km * s.kmRateMinor);
+  const extra = s.extras.get(v.id) ?? {};
+  const materialsMinor = extra.materialsMinor ?? 0;
   return {
     visitId: v.id,
-    currency: db.tenants.find((t) => t.id === v.tenantId)?.currency ?? 'PLN',
+    currency: extra.currency ?? db.tenants.find((t) => t.id === v.tenantId)?.currency ?? 'PLN',
     workMinutes,
     travelMinutes: TRAVEL_MINUTES,
     km,
-    kmSource: v.travelKm === null ? 'estimated' : 'corrected',
+    kmSource: v.travelKm === null ? 'estimated' : 'edited',
     labourMinor,
     kmMinor,
-    materialsMinor: 0,
-    totalMinor: labourMinor + kmMinor,
+    materialsMinor,
+    totalMinor: labourMinor + kmMinor + materialsMinor,
     unratedCrew: rates.filter((r) => r === null).length,
-    unpricedMaterials: 0,
+    unpricedMaterials: extra.unpricedMaterials ?? 0,
   };
 }
 
@@ -73,7 +83,14 @@ function ratesOf(req: FastifyRequest, tenantId: string) {
         name: u.fullName,
         hourlyRateMinor: s.hourly.has(u.id) ? s.hourly.get(u.id)! : 6500,
       })),
-    products: [...s.prices].map(([productId, p]) => ({ productId, name: productId, ...p })),
+    products: [
+      ...db.products
+        .filter((p) => p.tenantId === tenantId && p.status === 'active')
+        .map((p) => ({ productId: p.id, name: p.versions.at(-1)?.name ?? p.code })),
+      ...[...s.prices.keys()]
+        .filter((id) => !db.products.some((p) => p.id === id && p.tenantId === tenantId && p.status === 'active'))
+        .map((id) => ({ productId: id, name: id })),
+    ].map((p) => ({ ...p, ...(s.prices.get(p.productId) ?? { unitPriceMinor: null, priceUnit: null }) })),
   };
 }
 

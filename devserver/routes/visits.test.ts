@@ -193,7 +193,7 @@ describe('costs of the seeded visits', () => {
     await call('PUT', `/v1/visits/${id}/travel-km`, OFFICE, { km: 10 });
     const cost = (await call('GET', `/v1/visits/${id}/cost`, OFFICE)).body!;
     // 75 minutes of Anna at the default rate; Piotr has no rate.
-    expect(cost).toMatchObject({ workMinutes: 75, labourMinor: 8125, km: 10, kmSource: 'corrected', unratedCrew: 1 });
+    expect(cost).toMatchObject({ workMinutes: 75, labourMinor: 8125, km: 10, kmSource: 'edited', unratedCrew: 1 });
     expect(cost.totalMinor).toBe(8125 + (cost.kmMinor as number));
     const closedAt = suite.ctx.db.visits.find((v) => v.id === id)!.closedAt!;
     const from = new Date(Date.parse(closedAt) - 86_400_000).toISOString();

@@ -2079,6 +2079,9 @@ const PL_BASE = {
   'The record changed since it was shown. Look at it again.':
     'Protokół zmienił się od chwili wyświetlenia. Przejrzyj go ponownie.',
   Cost: 'Koszt',
+  Travel: 'Dojazd',
+  'Previous month': 'Poprzedni miesiąc',
+  'Next month': 'Następny miesiąc',
   // Beyond the base table: the track recorder's refusal and background notes.
   'The server no longer accepts this track: {n} point(s) not yet sent were dropped.':
     'Serwer nie przyjmuje już tego śladu: odrzucono niewysłane punkty ({n}).',

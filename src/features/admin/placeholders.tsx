@@ -2,8 +2,6 @@
 import { placeholderPage } from '../../ui/placeholder_page';
 
 export const UsersScreen = placeholderPage('UsersScreen');
-export const CostsScreen = placeholderPage('CostsScreen');
-export const CostRatesScreen = placeholderPage('CostRatesScreen');
 export const ProductsScreen = placeholderPage('ProductsScreen');
 export const ProductDetailScreen = placeholderPage('ProductDetailScreen');
 export const ImportScreen = placeholderPage('ImportScreen');

@@ -6,8 +6,8 @@ import type * as Placeholders from './placeholders';
 const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 const UsersScreen = placeholder('UsersScreen');
-const CostsScreen = placeholder('CostsScreen');
-const CostRatesScreen = placeholder('CostRatesScreen');
+const CostsScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostsScreen));
+const CostRatesScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostRatesScreen));
 const ProductsScreen = placeholder('ProductsScreen');
 const ProductDetailScreen = placeholder('ProductDetailScreen');
 const ImportScreen = placeholder('ImportScreen');

@@ -58,10 +58,6 @@ export function FormFactsCard(props: {
   return <Placeholder name="FormFactsCard" args={{ ...props, facts: props.facts.map((f) => f.key).join(', ') }} />;
 }
 
-export function VisitCostCard(props: { visitId: string }) {
-  return <Placeholder name="VisitCostCard" args={props} />;
-}
-
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
 
