@@ -35,6 +35,8 @@ export class StandIn {
 const FAILING = new Set(['serious', 'critical']);
 // Of a lesser impact, but a page without its landmarks is hard to move around in with a reader.
 const ALSO_FAILING = new Set(['landmark-one-main', 'region']);
+// axe names the page root as the place of some region findings; the element itself is in its excerpt.
+const POPUP_HTML = /^<[a-z]+[^>]*(role="(dialog|alertdialog|tooltip|menu|listbox)"|MuiPopover-paper|MuiPopper-root)/;
 // Popups are reached by their own role, from the control that opened them, not by the page's landmarks.
 const POPUPS =
   '[role="dialog"], [role="alertdialog"], [role="tooltip"], [role="menu"], [role="listbox"], .MuiPopover-paper';
@@ -92,7 +94,7 @@ class AccessibilityWatch {
         if (!FAILING.has(v.impact ?? '') && !ALSO_FAILING.has(v.id)) continue;
         for (const node of v.nodes) {
           const where = node.target.join(' ');
-          if (v.id === 'region' && (await inPopup(page, where))) continue;
+          if (v.id === 'region' && (POPUP_HTML.test(node.html) || (await inPopup(page, where)))) continue;
           this.found.set(
             `${v.id} ${where}`,
             `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}`,
