@@ -149,7 +149,8 @@ test.describe('embedded at phone size', () => {
     const map = overview(page);
     // The fleet's gateways make the map anew once they arrive.
     await expect(page.locator('[data-key="sites-overview"] [data-key="gateway-pin"]').first()).toBeAttached();
-    await map.scrollIntoViewIfNeeded();
+    // A later fleet answer can make it anew once more, between finding it and scrolling to it.
+    await expect(() => map.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
     // Two fingers spreading to twice their distance: one level deeper, the spot under them kept.
     const b = (await map.boundingBox())!;
     const local = { x: b.width / 2 - 30, y: b.height / 2 + 20 };
