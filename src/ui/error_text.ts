@@ -1,5 +1,5 @@
 import { ApiException, OfflineException } from '../api/errors';
-import { tr } from '../core/l10n/l10n';
+import { tr, type TextKey } from '../core/l10n/l10n';
 import { refusalMessage } from './refusals';
 
 /** The words a user reads for any failure. */
@@ -18,4 +18,14 @@ export function apiErrorText(error: unknown): string {
 
 function isQuotaError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/** The words of a failed command: "Could not save" (or `failure`), a colon and the reason. */
+export function failureLine(reason: string, failure: TextKey = 'Could not save'): string {
+  return `${tr(failure)}: ${reason}`;
+}
+
+/** `failureLine` with the reason the save rules give for `error`. */
+export function saveFailureText(error: unknown, failure?: TextKey): string {
+  return failureLine(apiErrorText(error), failure);
 }

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ApiException, OfflineException } from '../api/errors';
 import { apiErrorText } from './error_text';
 import { saveResult, saveWith } from './save_with';
-import { saveFailureText, useActions, type Actions } from './use_actions';
+import { useActions, type Actions } from './use_actions';
+import { saveFailureText } from './error_text';
 import { useViewContext } from './view_context';
 import { clearSnacks, SnackHost } from './snack_host';
 

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { tr, type TextKey } from '../core/l10n/l10n';
-import { apiErrorText } from './error_text';
+import type { TextKey } from '../core/l10n/l10n';
 import { showSnack } from './snack_host';
 import { useViewContext, type ViewContext } from './view_context';
 
@@ -9,16 +8,6 @@ export interface ActionOptions {
   failure?: TextKey;
   /** Takes the failure in place of the snack bar (only while the view is shown). */
   onError?: (error: unknown) => void;
-}
-
-/** The words of a failed command: "Could not save" (or `failure`), a colon and the reason. */
-export function failureLine(reason: string, failure: TextKey = 'Could not save'): string {
-  return `${tr(failure)}: ${reason}`;
-}
-
-/** `failureLine` with the reason the save rules give for `error`. */
-export function saveFailureText(error: unknown, failure?: TextKey): string {
-  return failureLine(apiErrorText(error), failure);
 }
 
 /**
@@ -37,7 +26,8 @@ export async function runAction<T>(
   } catch (e) {
     if (!view.mounted) return undefined;
     if (options.onError !== undefined) options.onError(e);
-    else showSnack(saveFailureText(e, options.failure));
+    // The refusal table comes with the first failure, so no page's first load carries it.
+    else void import('./error_text').then((m) => showSnack(m.saveFailureText(e, options.failure)));
     return undefined;
   }
 }

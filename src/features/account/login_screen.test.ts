@@ -28,7 +28,7 @@ describe('signInErrorText', () => {
       new ApiException(503, 'HTTP 503'),
       'Cannot sign in: The server is busy for a moment. Try again.',
     ],
-  ])('%s', (_name, error, text) => {
-    expect(signInErrorText(error)).toBe(text);
+  ])('%s', async (_name, error, text) => {
+    expect(await signInErrorText(error)).toBe(text);
   });
 });

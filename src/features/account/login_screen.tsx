@@ -15,7 +15,6 @@ import { tr, type LangCode } from '../../core/l10n/l10n';
 import { SessionService } from '../../ui/services';
 import { slotVariable, type BrandSlot } from '../../ui/theme';
 import { useAppearance } from '../../ui/app_theme';
-import { apiErrorText } from '../../ui/error_text';
 import { useActions } from '../../ui/use_actions';
 import { BrandLogo } from '../../ui/brand_images';
 import { contentDrawn } from '../../ui/first_content';
@@ -23,7 +22,7 @@ import { contentDrawn } from '../../ui/first_content';
 const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
 
 /** The text shown for a failed sign-in: the first rule that matches. */
-export function signInErrorText(e: unknown): string {
+export async function signInErrorText(e: unknown): Promise<string> {
   if (e instanceof ApiException) {
     if (e.statusCode === 429) return tr('Too many attempts. Wait a few minutes and try again.');
     // The refusal's code, not its words, which the server may phrase or translate otherwise.
@@ -32,6 +31,8 @@ export function signInErrorText(e: unknown): string {
     // Only the server's 401 means wrong credentials; a "401" inside another text does not.
     if (e.statusCode === 401) return tr('Wrong e-mail or password.');
   }
+  // The refusal table comes with the first failure, so the sign-in page's first load stays small.
+  const { apiErrorText } = await import('../../ui/error_text');
   return `${tr('Cannot sign in')}: ${apiErrorText(e)}`;
 }
 
@@ -119,7 +120,12 @@ export function LoginScreen() {
         // The session notifies and the router moves the user on; nothing to do here.
         await session.signIn(email, password);
       },
-      { onError: (err) => setError(signInErrorText(err)) },
+      {
+        onError: (err) =>
+          void signInErrorText(err).then((text) => {
+            if (actions.view.mounted) setError(text);
+          }),
+      },
     );
   }
 

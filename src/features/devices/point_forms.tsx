@@ -14,7 +14,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
-import { saveFailureText } from '../../ui/use_actions';
+import { saveFailureText } from '../../ui/error_text';
 import { trapTypeLabel } from './device_status';
 import type { Fleet } from './fleet';
 import { FleetService } from './fleet_service';

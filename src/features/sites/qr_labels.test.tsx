@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -108,7 +108,7 @@ describe('runSiteLabels', () => {
   ] as const)('%s', async (_, reply, opts, jobs, snack) => {
     const r = await run(reply, opts);
     expect(r.print.jobs.map((j) => j.name)).toEqual(jobs);
-    expect(r.snack()).toBe(snack);
+    await waitFor(() => expect(r.snack()).toBe(snack));
     if ('cancel' in opts) expect(r.calls).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { signingEvidence } from '../../core/signing_evidence';
 import type { ViewContext } from '../../ui/save_with';
-import { failureLine, saveFailureText } from '../../ui/use_actions';
+import { failureLine, saveFailureText } from '../../ui/error_text';
 import { showSnack } from '../../ui/snack_host';
 import {
   askApproverEmail,

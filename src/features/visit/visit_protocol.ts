@@ -1,6 +1,6 @@
 // The service protocol's facts of a visit: the surnel headings and how a save is made.
 import type { Api } from '../../api/index';
-import { saveFailureText } from '../../ui/use_actions';
+import { saveFailureText } from '../../ui/error_text';
 
 /** The headings of the surnel service protocol, in print order; labels are shown as they are. */
 export const PROTOCOL_HEADINGS = [
