@@ -14,6 +14,7 @@ import { PL_COMMANDS } from './pl/commands';
 import { PL_ROUTE } from './pl/route';
 import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
+import { PL_RECOMMENDATIONS } from './pl/recommendations';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2103,6 +2104,7 @@ export const PL_AREAS = [
   PL_ROUTE,
   PL_FORMS,
   PL_SITES,
+  PL_RECOMMENDATIONS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2120,4 +2122,5 @@ export const PL = Object.freeze({
   ...PL_ROUTE,
   ...PL_FORMS,
   ...PL_SITES,
+  ...PL_RECOMMENDATIONS,
 });

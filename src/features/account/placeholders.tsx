@@ -52,14 +52,6 @@ export function HomeReportsCard() {
   return <Placeholder name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
 
-/** The recommendations that need the reader. */
-export function HomeRecommendationsCard() {
-  const session = SessionService.use();
-  return (
-    <Placeholder name="HomeRecommendationsCard" args={{ view: isClientRole(session.role) ? 'client' : 'staff' }} />
-  );
-}
-
 /** Today's and overdue visits per person, for the office. */
 export function OfficeBoardCard() {
   return <Placeholder name="OfficeBoardCard" args={{}} />;
