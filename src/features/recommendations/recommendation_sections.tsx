@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { Recommendation } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
@@ -110,7 +110,6 @@ export function HomeRecommendationsCard() {
   const client = isClientRole(session.role);
   const navigate = useNavigate();
   const view = useViewContext();
-  const [retry, setRetry] = useState(0);
   const user = session.userId;
   const load = useLoad(async (): Promise<HomeData | null> => {
     if (user === null) return null;
@@ -119,13 +118,14 @@ export function HomeRecommendationsCard() {
     session.setRecommendationsBadge(recBadge(counts, client));
     const items = client ? list.items : list.items.filter((r) => r.overdue || r.status === 'done_by_client');
     return { items, counts };
-  }, [api, session, user, client, retry]);
+  }, [api, session, user, client]);
   const failed = load.error !== null && !load.loading;
+  const reload = load.reload;
   useEffect(() => {
     if (!failed) return;
-    const t = setTimeout(() => setRetry((n) => n + 1), REC_RETRY_MS);
+    const t = setTimeout(() => void reload(), REC_RETRY_MS);
     return () => clearTimeout(t);
-  }, [failed]);
+  }, [failed, reload]);
 
   const data = load.data;
   if (user === null || data === null || data.items.length === 0) return null;
