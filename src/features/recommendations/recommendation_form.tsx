@@ -55,7 +55,12 @@ export function showNewRecommendationForm(opts: NewRecommendationOptions = {}): 
 /** The zone's place: building, floor and name, empty parts left out. */
 export const zonePath = (z: Zone) => [z.building, z.floor, z.name].filter((p) => p !== '').join(' · ');
 
-function RecForm({ control, siteId: givenSite = null, siteName: givenName = null, visitId = null }: NewRecommendationOptions & { control: DialogControl<Recommendation> }) {
+function RecForm({
+  control,
+  siteId: givenSite = null,
+  siteName: givenName = null,
+  visitId = null,
+}: NewRecommendationOptions & { control: DialogControl<Recommendation> }) {
   const api = SessionService.use().api;
   const picker = useImagePicker();
   const win = useAppWindow();
@@ -82,9 +87,12 @@ function RecForm({ control, siteId: givenSite = null, siteName: givenName = null
     () => (photo === null ? null : win.objectUrl(new Blob([photo as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }))),
     [photo, win],
   );
-  useEffect(() => () => {
-    if (photoUrl !== null) win.revokeObjectUrl(photoUrl);
-  }, [photoUrl, win]);
+  useEffect(
+    () => () => {
+      if (photoUrl !== null) win.revokeObjectUrl(photoUrl);
+    },
+    [photoUrl, win],
+  );
 
   const pickSite = async () => {
     if (givenSite !== null) return;
@@ -106,7 +114,8 @@ function RecForm({ control, siteId: givenSite = null, siteName: givenName = null
       if (picked !== null && actions.view.mounted) setPhoto(picked.bytes);
     } catch (e) {
       if (!actions.view.mounted) return;
-      if (e instanceof NotAPictureError) showSnack(failureLine(tr('this file is not a picture'), 'Could not open the camera'));
+      if (e instanceof NotAPictureError)
+        showSnack(failureLine(tr('this file is not a picture'), 'Could not open the camera'));
       else showSnack(saveFailureText(e, 'Could not open the camera'));
     }
   };
@@ -257,8 +266,16 @@ function RecForm({ control, siteId: givenSite = null, siteName: givenName = null
               </Button>
             </Box>
           ) : (
-            <Box data-rec-form-photo sx={{ position: 'relative', height: 180, borderRadius: `${Radii.card}px`, overflow: 'hidden' }}>
-              <Box component="img" src={photoUrl} alt={tr('Photo')} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            <Box
+              data-rec-form-photo
+              sx={{ position: 'relative', height: 180, borderRadius: `${Radii.card}px`, overflow: 'hidden' }}
+            >
+              <Box
+                component="img"
+                src={photoUrl}
+                alt={tr('Photo')}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
               <IconButton
                 aria-label={tr('Remove the photo')}
                 onClick={() => setPhoto(null)}

@@ -38,19 +38,16 @@ export function SiteRecommendations({
   const client = isClientRole(session.role);
   const view = useViewContext();
   const user = session.userId;
-  const { data: items, reload } = useLoad(
-    async (): Promise<readonly Recommendation[]> => {
-      if (user === null) return [];
-      try {
-        const list = await api.recommendations(recent ? null : 'active', { siteId });
-        const now = new Date();
-        return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
-      } catch {
-        return [];
-      }
-    },
-    [api, siteId, recent, user],
-  );
+  const { data: items, reload } = useLoad(async (): Promise<readonly Recommendation[]> => {
+    if (user === null) return [];
+    try {
+      const list = await api.recommendations(recent ? null : 'active', { siteId });
+      const now = new Date();
+      return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
+    } catch {
+      return [];
+    }
+  }, [api, siteId, recent, user]);
   if (items === null || (client && items.length === 0)) return null;
 
   const add = async () => {

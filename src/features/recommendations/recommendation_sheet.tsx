@@ -126,7 +126,8 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
         photo = picked.bytes;
       } catch (e) {
         if (!actions.view.mounted) return;
-        if (e instanceof NotAPictureError) showSnack(failureLine(tr('this file is not a picture'), 'Could not open the camera'));
+        if (e instanceof NotAPictureError)
+          showSnack(failureLine(tr('this file is not a picture'), 'Could not open the camera'));
         else showSnack(saveFailureText(e, 'Could not open the camera'));
         return;
       }
@@ -160,7 +161,11 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
       onClose={() => control.close(true)}
       slotProps={{ paper: { 'aria-label': r.title, sx: { maxHeight: '92vh' } } }}
     >
-      <Box data-rec-sheet={r.id} data-rec-status={r.status} sx={{ p: '16px', pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+      <Box
+        data-rec-sheet={r.id}
+        data-rec-status={r.status}
+        sx={{ p: '16px', pb: 'max(16px, env(safe-area-inset-bottom))', overflowY: 'auto' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <RecCategoryIcon category={r.category} level={level} size={24} />
           <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, ...displayStyle(20) }}>
@@ -211,32 +216,61 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
                 switch (b) {
                   case 'send':
                     return (
-                      <Button key={b} variant="outlined" startIcon={<SendOutlined />} disabled={busy || trimmed === ''} onClick={() => void sendNote()}>
+                      <Button
+                        key={b}
+                        variant="outlined"
+                        startIcon={<SendOutlined />}
+                        disabled={busy || trimmed === ''}
+                        onClick={() => void sendNote()}
+                      >
                         {tr('Send')}
                       </Button>
                     );
                   case 'markDone':
                     return (
-                      <Button key={b} variant="contained" startIcon={<CheckOutlined />} disabled={busy} onClick={() => void clientDone()}>
+                      <Button
+                        key={b}
+                        variant="contained"
+                        startIcon={<CheckOutlined />}
+                        disabled={busy}
+                        onClick={() => void clientDone()}
+                      >
                         {tr('Mark as done')}
                       </Button>
                     );
                   case 'confirm':
                   case 'resolve':
                     return (
-                      <Button key={b} variant="contained" startIcon={<VerifiedOutlined />} disabled={busy} onClick={() => void staffMove('resolved', 'Confirmed.')}>
+                      <Button
+                        key={b}
+                        variant="contained"
+                        startIcon={<VerifiedOutlined />}
+                        disabled={busy}
+                        onClick={() => void staffMove('resolved', 'Confirmed.')}
+                      >
                         {tr(b === 'confirm' ? 'Confirm it is done' : 'Mark as resolved')}
                       </Button>
                     );
                   case 'sendBack':
                     return (
-                      <Button key={b} variant="outlined" startIcon={<UndoOutlined />} disabled={busy} onClick={() => void staffMove('open', 'Sent back to the client.')}>
+                      <Button
+                        key={b}
+                        variant="outlined"
+                        startIcon={<UndoOutlined />}
+                        disabled={busy}
+                        onClick={() => void staffMove('open', 'Sent back to the client.')}
+                      >
                         {tr('Not done yet - send back')}
                       </Button>
                     );
                   case 'cancel':
                     return (
-                      <Button key={b} variant="text" disabled={busy} onClick={() => void staffMove('cancelled', 'Cancelled.')}>
+                      <Button
+                        key={b}
+                        variant="text"
+                        disabled={busy}
+                        onClick={() => void staffMove('cancelled', 'Cancelled.')}
+                      >
                         {tr('Cancel the recommendation')}
                       </Button>
                     );
@@ -244,7 +278,9 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
               })}
             </Box>
             {client && r.status === 'done_by_client' && (
-              <Box sx={{ mt: '8px', color: tones.teal.css }}>{tr('You marked it done. Your service company will confirm it.')}</Box>
+              <Box sx={{ mt: '8px', color: tones.teal.css }}>
+                {tr('You marked it done. Your service company will confirm it.')}
+              </Box>
             )}
           </Box>
         )}
@@ -293,7 +329,13 @@ function RecPhoto({ path }: { path: string }) {
 function PhotoZoom({ control, path }: { control: DialogControl<true>; path: string }) {
   const [zoom, setZoom] = useState(1);
   return (
-    <Dialog open={control.open} onClose={() => control.close(true)} fullWidth maxWidth={false} sx={{ '& .MuiDialog-paper': { m: '12px', width: 'calc(100% - 24px)' } }}>
+    <Dialog
+      open={control.open}
+      onClose={() => control.close(true)}
+      fullWidth
+      maxWidth={false}
+      sx={{ '& .MuiDialog-paper': { m: '12px', width: 'calc(100% - 24px)' } }}
+    >
       <DialogContent sx={{ p: 0, overflow: 'auto', height: '70vh' }} data-rec-zoom={zoom}>
         <Box sx={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }}>
           <AuthImage path={path} fit="contain" height={undefined} />

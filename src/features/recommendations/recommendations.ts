@@ -21,7 +21,13 @@ export const REC_STATUS_LABELS: Readonly<Record<RecommendationStatus, TextKey>> 
   cancelled: 'Cancelled',
 };
 
-export const REC_CATEGORIES: readonly RecommendationCategory[] = ['hygiene', 'proofing', 'storage', 'procedure', 'other'];
+export const REC_CATEGORIES: readonly RecommendationCategory[] = [
+  'hygiene',
+  'proofing',
+  'storage',
+  'procedure',
+  'other',
+];
 export const REC_CATEGORY_LABELS: Readonly<Record<RecommendationCategory, TextKey>> = {
   hygiene: 'Hygiene and cleaning',
   proofing: 'Proofing (gaps, doors, nets)',
