@@ -60,12 +60,24 @@ function recJson(ctx: Ctx, r: RecommendationRow, side: Side) {
   };
 }
 
+/** The list filters: a status, or "active" (open or done) and "overdue". */
+const FILTERS = [...STATUSES, 'active', 'overdue'] as const;
+
+/** The office's moves: from each status, where it may go. */
+const STAFF_MOVES: Readonly<Record<string, readonly string[]>> = {
+  open: ['resolved', 'cancelled'],
+  done_by_client: ['resolved', 'open', 'cancelled'],
+};
+
 function listJson(ctx: Ctx, tenantId: string, rows: RecommendationRow[], side: Side, status: string | undefined) {
-  if (status !== undefined) oneOf(status, STATUSES, 'status');
+  if (status !== undefined) oneOf(status, FILTERS, 'status');
   const today = companyToday(ctx, tenantId);
+  const kept = (r: RecommendationRow) =>
+    status === undefined ||
+    (status === 'active' ? isActive(r) : status === 'overdue' ? isOverdue(r, today) : r.status === status);
   return {
     items: rows
-      .filter((r) => status === undefined || r.status === status)
+      .filter(kept)
       .sort((a, b) => Number(isActive(b)) - Number(isActive(a)) || a.dueOn.localeCompare(b.dueOn))
       .map((r) => recJson(ctx, r, side)),
     open: rows.filter((r) => r.status === 'open').length,
@@ -157,7 +169,9 @@ export const recommendationRoutes: Route = (app) => {
     const status = b.status === undefined ? undefined : oneOf(b.status, STAFF_STATUSES, 'status');
     const note = textField(b.note, 'note');
     const now = new Date().toISOString();
-    if (status !== undefined && status !== r.status) {
+    if (status !== undefined && !(STAFF_MOVES[r.status] ?? []).includes(status))
+      throw fail(409, 'This change of status is not allowed.', 'status-not-allowed');
+    if (status !== undefined) {
       r.status = status;
       r.resolvedAt = status === 'resolved' ? now : null;
       r.unreadByClient = true;

@@ -94,7 +94,7 @@ describe('the sheet', () => {
     fireEvent.click(button('Not done yet - send back'));
     await screen.findByText('Sent back to the client.');
     act(() => clearSnacks());
-    expect(sentTo(w, 'PATCH', /./)[0].body).toEqual({ status: 'open', note: 'Still a gap' });
+    expect(sentTo(w, 'PATCH', /./)[0]!.body).toEqual({ status: 'open', note: 'Still a gap' });
     fireEvent.click(button('Cancel the recommendation'));
     const ask = await screen.findByRole('dialog', { name: 'Cancel the recommendation' });
     expect(ask).toHaveTextContent('Cancel this recommendation? It cannot be reopened.');
@@ -108,7 +108,7 @@ describe('the sheet', () => {
       }),
     );
     await screen.findByText('Cancelled.');
-    expect(sentTo(w, 'PATCH', /./)[1].body).toEqual({ status: 'cancelled' });
+    expect(sentTo(w, 'PATCH', /./)[1]!.body).toEqual({ status: 'cancelled' });
   });
 
   it("keeps the client's done key after a lost answer, draws a new one after a refusal, and sends no note when empty", async () => {
@@ -135,8 +135,8 @@ describe('the sheet', () => {
     const keys = posts.map((p) => p.headers['idempotency-key']);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
-    expect(posts[0].body).toEqual({});
-    expect(posts[2].body).toEqual({ note: 'Sealed' });
+    expect(posts[0]!.body).toEqual({});
+    expect(posts[2]!.body).toEqual({ note: 'Sealed' });
     expect(screen.getByText('You marked it done. Your service company will confirm it.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
   });
@@ -206,7 +206,7 @@ describe('the new-recommendation form', () => {
     const keys = posts.map((p) => p.headers['idempotency-key']);
     expect(keys[0]).toBe(keys[1]);
     expect(keys[2]).not.toBe(keys[1]);
-    expect(posts[2].body).toEqual({
+    expect(posts[2]!.body).toEqual({
       siteId: 's-1',
       category: 'storage',
       priority: 'normal',
