@@ -18,6 +18,15 @@ import {
 
 const CATEGORIES = ['hygiene', 'proofing', 'storage', 'procedure', 'other'] as const;
 const PRIORITIES = ['high', 'normal', 'low'] as const;
+const PRIORITY_DAYS: Readonly<Record<(typeof PRIORITIES)[number], number>> = { high: 7, normal: 30, low: 90 };
+
+/** The calendar day `days` after a "yyyy-MM-dd" day. */
+function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
 const STATUSES = ['open', 'done_by_client', 'resolved', 'cancelled'] as const;
 /** What the office may set; "done_by_client" is the client's to give. */
 const STAFF_STATUSES = ['open', 'resolved', 'cancelled'] as const;
@@ -132,8 +141,11 @@ export const recommendationRoutes: Route = (app) => {
       throw fail(400, 'This visit is not at the site.', 'invalid-request');
     const title = textField(f.title, 'title', 200);
     if (title === null) throw fail(400, 'Give the title.', 'invalid-request');
-    const dueOn = textField(f.dueOn, 'due date', 10);
-    if (dueOn === null || !DAY.test(dueOn)) throw fail(400, 'dueOn must be a day, YYYY-MM-DD.', 'invalid-request');
+    const priority =
+      f.priority === undefined || f.priority === '' ? 'normal' : oneOf(f.priority, PRIORITIES, 'priority');
+    // Without a day the deadline follows the priority.
+    const dueOn = textField(f.dueOn, 'due date', 10) ?? addDays(companyToday(ctx, a.tenantId), PRIORITY_DAYS[priority]);
+    if (!DAY.test(dueOn)) throw fail(400, 'dueOn must be a day, YYYY-MM-DD.', 'invalid-request');
     const row: RecommendationRow = {
       tenantId: a.tenantId,
       id: randomUUID(),
@@ -142,7 +154,7 @@ export const recommendationRoutes: Route = (app) => {
       deviceId,
       visitId,
       category: oneOf(f.category, CATEGORIES, 'category'),
-      priority: f.priority === undefined || f.priority === '' ? 'normal' : oneOf(f.priority, PRIORITIES, 'priority'),
+      priority,
       dueOn,
       title,
       description: textField(f.description, 'description') ?? '',

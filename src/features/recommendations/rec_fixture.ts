@@ -1,6 +1,4 @@
 // Recommendations as the server answers them, for tests.
-import { Recommendation } from '../../api/client_reports';
-
 let n = 0;
 
 export function recJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -19,5 +17,3 @@ export function recJson(extra: Record<string, unknown> = {}): Record<string, unk
     ...extra,
   };
 }
-
-export const recOf = (extra: Record<string, unknown> = {}) => Recommendation.fromJson(recJson(extra));

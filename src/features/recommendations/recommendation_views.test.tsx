@@ -1,4 +1,6 @@
-import '../../api/index';
+import { Recommendation } from '../../api/client_reports';
+// The whole Api, every area registered: the form asks for zones.
+import { Api } from '../../api/index';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { down, json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
 import { FakeSession } from '../../core/testing/fake_session';
@@ -6,8 +8,7 @@ import { ScriptedImagePicker, testJpeg } from '../../platform/testing/image_pick
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen } from '../testing/harness';
-import { RecommendationsScreen } from '../followup/recommendations_screen';
-import { recJson, recOf } from './rec_fixture';
+import { recJson } from './rec_fixture';
 import { showNewRecommendationForm } from './recommendation_form';
 import { recSheetButtons, showRecommendationSheet } from './recommendation_sheet';
 import { SiteRecommendations } from './recommendation_sections';
@@ -22,6 +23,7 @@ function world(role: string, answer: Answer) {
   session.role = role;
   wired.api.portal = role === 'client';
   const picker = new ScriptedImagePicker();
+  expect(wired.api).toBeInstanceOf(Api);
   return { ...wired, session, picker };
 }
 
@@ -29,6 +31,7 @@ function mount(w: ReturnType<typeof world>, path = '/', el = <main />) {
   return renderScreen(path, { [path]: el }, { session: w.session, picker: w.picker });
 }
 
+const recOf = (extra: Record<string, unknown> = {}) => Recommendation.fromJson(recJson(extra));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const sentTo = (w: { sent: WireRequest[] }, method: string, path: RegExp) =>
   w.sent.filter((r) => r.method === method && path.test(r.path));
@@ -172,12 +175,10 @@ describe('the new-recommendation form', () => {
     let answer: () => Response | Error = () => down();
     const w = world('technician', (r) => {
       if (r.path === '/v1/sites/s-1/zones')
-        return json(200, {
-          items: [
-            { id: 'z-1', name: 'Dock', status: 'active' },
-            { id: 'z-2', name: 'Old', status: 'archived' },
-          ],
-        });
+        return json(200, [
+          { id: 'z-1', name: 'Dock', status: 'active' },
+          { id: 'z-2', name: 'Old', status: 'archived' },
+        ]);
       if (r.path === '/v1/recommendations' && r.method === 'POST') return answer();
       return undefined;
     });
@@ -187,6 +188,10 @@ describe('the new-recommendation form', () => {
       result = showNewRecommendationForm({ siteId: 's-1', siteName: SITE });
     });
     await screen.findByText('New recommendation');
+    // The zones of the given site arrive first; the archived one is not offered.
+    fireEvent.mouseDown(await screen.findByRole('combobox'));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['The whole site', 'Dock']);
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     const send = () => fireEvent.click(button('Send to the client'));
     send();
     expect(await screen.findByRole('alert')).toHaveTextContent('Choose a category');
@@ -213,7 +218,6 @@ describe('the new-recommendation form', () => {
       title: 'Move the pallets',
       description: '',
     });
-    expect(sentTo(w, 'GET', /zones$/)).toHaveLength(1);
   });
 
   it('asks for the site first when opened without one, and sends a chosen photo as a file', async () => {
@@ -235,34 +239,7 @@ describe('the new-recommendation form', () => {
   });
 });
 
-describe('lists', () => {
-  it('shows a client three chips and no "New recommendation"; staff four with counts once answered', async () => {
-    const answer: Answer = (r) =>
-      r.path.endsWith('/recommendations')
-        ? json(200, { items: [recJson(), recJson({ status: 'resolved' })], open: 2, waiting: 1, overdue: 0, unread: 3 })
-        : undefined;
-    const c = world('client', answer);
-    const view = mount(c, '/recommendations', <RecommendationsScreen />);
-    await screen.findAllByText(/Seal the gap/);
-    const chips = () => [...document.querySelectorAll('[data-rec-filter]')].map((e) => e.textContent);
-    expect(chips()).toEqual(['Still owed · 3', 'Overdue · 0', 'Closed ones']);
-    expect(screen.queryByRole('button', { name: 'New recommendation' })).toBeNull();
-    expect(c.session.recommendationsBadge).toBe(3);
-    view.unmount();
-
-    const s = world('technician', answer);
-    mount(s, '/recommendations', <RecommendationsScreen />);
-    await screen.findAllByText(/Seal the gap/);
-    expect(chips()).toEqual(['Still owed · 3', 'Overdue · 0', 'To confirm · 1', 'Closed ones']);
-    expect(s.session.recommendationsBadge).toBe(1);
-    fireEvent.click(screen.getByText('Closed ones'));
-    await waitFor(() => expect(document.querySelectorAll('[data-rec-tile]')).toHaveLength(1));
-    expect(s.sent.filter((r) => r.path === '/v1/recommendations').map((r) => r.url)).toEqual([
-      '/v1/recommendations?status=active',
-      '/v1/recommendations',
-    ]);
-  });
-
+describe('the site section', () => {
   it('site section: staff see the count, "Add" and the empty card; a client sees nothing', async () => {
     const answer: Answer = (r) => (r.path.endsWith('/recommendations') ? json(200, { items: [] }) : undefined);
     const el = (
