@@ -93,7 +93,7 @@ test('a client sees the portal cards; without the sensors module no overview, tw
   await signIn(page, 'facility@hotel-wisla.test');
   await expect(page.locator('[data-placeholder="ReportProblemButton"]')).toBeVisible();
   await expect(page.locator('[data-placeholder="HomeReportsCard"]')).toBeVisible();
-  await expect(page.locator('[data-placeholder="HomeRecommendationsCard"]')).toBeVisible();
+  await expect(page.locator('[data-home-recommendations]')).toBeVisible();
   await expect(page.locator('[data-quick-links]').getByRole('button')).toHaveText(['Sites', 'Control points']);
   await expect(page.locator('[data-kpi-grid]')).toHaveCount(0);
   await expect(page.locator('[data-onboarding-card]')).toHaveCount(0);

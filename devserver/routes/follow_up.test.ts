@@ -127,9 +127,18 @@ describe('recommendations on the stand-in', () => {
   it('counts over the company or over the client’s own sites, filtering by site for the office', async () => {
     const office = await suite.as(EMAILS.admin);
     const all = (await office('GET', '/v1/recommendations')).json<Recs>();
-    expect([all.items.length, all.open, all.overdue, all.waiting, all.unread]).toEqual([6, 3, 1, 1, 1]);
+    expect([all.items.length, all.open, all.overdue, all.waiting, all.unread]).toEqual([15, 8, 2, 2, 2]);
     const hotel = (await office('GET', `/v1/recommendations?siteId=${SITE_IDS.hotel}&status=open`)).json<Recs>();
-    expect(hotel.items.map((r) => r.id)).toEqual([M.open]);
+    expect(hotel.items.map((r) => r.id)).toEqual([
+      'ec000000-0000-4000-8000-000000000007',
+      M.open,
+      'ec000000-0000-4000-8000-000000000015',
+    ]);
+    const ids = async (status: string) =>
+      (await office('GET', `/v1/recommendations?status=${status}`)).json<Recs>().items.map((r) => r.id);
+    expect(await ids('overdue')).toEqual([M.overdue, 'ec000000-0000-4000-8000-000000000007']);
+    expect(await ids('active')).toHaveLength(10);
+    expect(await ids('done_by_client')).toHaveLength(2);
     expect((await office('GET', '/v1/recommendations?siteId=51000000-0000-4000-8000-000000000999')).statusCode).toBe(
       404,
     );
@@ -197,6 +206,16 @@ describe('recommendations on the stand-in', () => {
       ['company', 'Thanks'],
     ]);
     expect((await office('PATCH', `/v1/recommendations/${id}`, { status: 'done_by_client' })).statusCode).toBe(400);
+    // Final is final, and an open one is not sent back.
+    for (const [rid, status] of [
+      [id, 'open'],
+      [M.cancelled, 'open'],
+      [M.cancelled, 'resolved'],
+      [M.overdue, 'open'],
+    ] as const) {
+      const refused = await office('PATCH', `/v1/recommendations/${rid}`, { status });
+      expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([409, 'status-not-allowed']);
+    }
     for (const which of ['raised', 'done'])
       expect((await office('GET', `/v1/recommendations/${id}/photo/${which}/report`)).body).toBe(jpeg.toString());
     expect((await office('GET', `/v1/recommendations/${M.overdue}/photo/raised/report`)).statusCode).toBe(404);

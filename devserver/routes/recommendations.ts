@@ -18,6 +18,15 @@ import {
 
 const CATEGORIES = ['hygiene', 'proofing', 'storage', 'procedure', 'other'] as const;
 const PRIORITIES = ['high', 'normal', 'low'] as const;
+const PRIORITY_DAYS: Readonly<Record<(typeof PRIORITIES)[number], number>> = { high: 7, normal: 30, low: 90 };
+
+/** The calendar day `days` after a "yyyy-MM-dd" day. */
+function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
 const STATUSES = ['open', 'done_by_client', 'resolved', 'cancelled'] as const;
 /** What the office may set; "done_by_client" is the client's to give. */
 const STAFF_STATUSES = ['open', 'resolved', 'cancelled'] as const;
@@ -60,12 +69,24 @@ function recJson(ctx: Ctx, r: RecommendationRow, side: Side) {
   };
 }
 
+/** The list filters: a status, or "active" (open or done) and "overdue". */
+const FILTERS = [...STATUSES, 'active', 'overdue'] as const;
+
+/** The office's moves: from each status, where it may go. */
+const STAFF_MOVES: Readonly<Record<string, readonly string[]>> = {
+  open: ['resolved', 'cancelled'],
+  done_by_client: ['resolved', 'open', 'cancelled'],
+};
+
 function listJson(ctx: Ctx, tenantId: string, rows: RecommendationRow[], side: Side, status: string | undefined) {
-  if (status !== undefined) oneOf(status, STATUSES, 'status');
+  if (status !== undefined) oneOf(status, FILTERS, 'status');
   const today = companyToday(ctx, tenantId);
+  const kept = (r: RecommendationRow) =>
+    status === undefined ||
+    (status === 'active' ? isActive(r) : status === 'overdue' ? isOverdue(r, today) : r.status === status);
   return {
     items: rows
-      .filter((r) => status === undefined || r.status === status)
+      .filter(kept)
       .sort((a, b) => Number(isActive(b)) - Number(isActive(a)) || a.dueOn.localeCompare(b.dueOn))
       .map((r) => recJson(ctx, r, side)),
     open: rows.filter((r) => r.status === 'open').length,
@@ -120,8 +141,11 @@ export const recommendationRoutes: Route = (app) => {
       throw fail(400, 'This visit is not at the site.', 'invalid-request');
     const title = textField(f.title, 'title', 200);
     if (title === null) throw fail(400, 'Give the title.', 'invalid-request');
-    const dueOn = textField(f.dueOn, 'due date', 10);
-    if (dueOn === null || !DAY.test(dueOn)) throw fail(400, 'dueOn must be a day, YYYY-MM-DD.', 'invalid-request');
+    const priority =
+      f.priority === undefined || f.priority === '' ? 'normal' : oneOf(f.priority, PRIORITIES, 'priority');
+    // Without a day the deadline follows the priority.
+    const dueOn = textField(f.dueOn, 'due date', 10) ?? addDays(companyToday(ctx, a.tenantId), PRIORITY_DAYS[priority]);
+    if (!DAY.test(dueOn)) throw fail(400, 'dueOn must be a day, YYYY-MM-DD.', 'invalid-request');
     const row: RecommendationRow = {
       tenantId: a.tenantId,
       id: randomUUID(),
@@ -130,7 +154,7 @@ export const recommendationRoutes: Route = (app) => {
       deviceId,
       visitId,
       category: oneOf(f.category, CATEGORIES, 'category'),
-      priority: f.priority === undefined || f.priority === '' ? 'normal' : oneOf(f.priority, PRIORITIES, 'priority'),
+      priority,
       dueOn,
       title,
       description: textField(f.description, 'description') ?? '',
@@ -157,7 +181,9 @@ export const recommendationRoutes: Route = (app) => {
     const status = b.status === undefined ? undefined : oneOf(b.status, STAFF_STATUSES, 'status');
     const note = textField(b.note, 'note');
     const now = new Date().toISOString();
-    if (status !== undefined && status !== r.status) {
+    if (status !== undefined && !(STAFF_MOVES[r.status] ?? []).includes(status))
+      throw fail(409, 'This change of status is not allowed.', 'status-not-allowed');
+    if (status !== undefined) {
       r.status = status;
       r.resolvedAt = status === 'resolved' ? now : null;
       r.unreadByClient = true;

@@ -15,6 +15,7 @@ import { PL_ROUTE } from './pl/route';
 import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
+import { PL_RECOMMENDATIONS } from './pl/recommendations';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2108,6 +2109,7 @@ export const PL_AREAS = [
   PL_FORMS,
   PL_SITES,
   PL_ACCOUNT,
+  PL_RECOMMENDATIONS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2126,4 +2128,5 @@ export const PL = Object.freeze({
   ...PL_FORMS,
   ...PL_SITES,
   ...PL_ACCOUNT,
+  ...PL_RECOMMENDATIONS,
 });

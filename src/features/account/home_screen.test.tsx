@@ -8,6 +8,7 @@ import { clearSnacks } from '../../ui/snack_host';
 import { Fleet } from '../devices/fleet';
 import { renderScreen, where, type FakeFleet } from '../testing/harness';
 import { HomeScreen } from './home_screen';
+import { recJson } from '../recommendations/rec_fixture';
 
 let n = 0;
 const device = (extra: Record<string, unknown> = {}) => ({
@@ -52,6 +53,8 @@ async function show(world: World = {}) {
       return { items: world.devices ? world.devices() : [], nextCursor: null };
     if (req.path === '/v1/settings/onboarding') return world.onboarding ? world.onboarding() : steps(3);
     if (req.path === '/v1/notifications') return { items: [], nextBefore: null, unread: 0 };
+    if (req.path === '/v1/recommendations' || req.path === '/v1/portal/recommendations')
+      return { items: [recJson({ overdue: true })], open: 1, overdue: 1 };
     return { items: [] };
   });
   api.token = 'token';
@@ -70,10 +73,20 @@ async function show(world: World = {}) {
 }
 
 const blocks = () =>
-  [...document.querySelectorAll('[data-onboarding-card], [data-placeholder], [data-section-title], [data-quick-links]')]
+  [
+    ...document.querySelectorAll(
+      '[data-onboarding-card], [data-placeholder], [data-home-recommendations], [data-section-title], [data-quick-links]',
+    ),
+  ]
+    .filter((e) => e.parentElement?.closest('[data-home-recommendations]') == null)
     .map(
       (e) =>
-        e.getAttribute('data-placeholder') ?? (e.hasAttribute('data-onboarding-card') ? 'first steps' : e.textContent),
+        e.getAttribute('data-placeholder') ??
+        (e.hasAttribute('data-onboarding-card')
+          ? 'first steps'
+          : e.hasAttribute('data-home-recommendations')
+            ? 'HomeRecommendationsCard'
+            : e.textContent),
     )
     .filter((b) => b !== 'DeviceTile');
 

@@ -30,9 +30,9 @@ import {
 } from './home_rules';
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
+import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import {
   DeviceTile,
-  HomeRecommendationsCard,
   HomeReportsCard,
   OfficeBoardCard,
   ReportProblemButton,

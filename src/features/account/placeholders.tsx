@@ -23,14 +23,6 @@ export function HomeReportsCard() {
   return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
 
-/** The recommendations that need the reader. */
-export function HomeRecommendationsCard() {
-  const session = SessionService.use();
-  return (
-    <PlaceholderCard name="HomeRecommendationsCard" args={{ view: isClientRole(session.role) ? 'client' : 'staff' }} />
-  );
-}
-
 /** Today's and overdue visits per person, for the office. */
 export function OfficeBoardCard() {
   return <PlaceholderCard name="OfficeBoardCard" args={{}} />;

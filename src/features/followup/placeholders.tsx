@@ -2,6 +2,5 @@
 import { placeholderPage } from '../../ui/placeholder_page';
 
 export const ClientReportsScreen = placeholderPage('ClientReportsScreen');
-export const RecommendationsScreen = placeholderPage('RecommendationsScreen');
 export const TrendsScreen = placeholderPage('TrendsScreen');
 export const ReportsScreen = placeholderPage('ReportsScreen');

@@ -9,7 +9,7 @@ const ApprovalLinkScreen = lazyPage(() => import('./approvals_screen').then((m) 
 const ApprovalsScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalsScreen));
 const ApprovalScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalScreen));
 const ClientReportsScreen = placeholder('ClientReportsScreen');
-const RecommendationsScreen = placeholder('RecommendationsScreen');
+const RecommendationsScreen = lazyPage(() => import('./recommendations_screen').then((m) => m.RecommendationsScreen));
 const TrendsScreen = placeholder('TrendsScreen');
 const ReportsScreen = placeholder('ReportsScreen');
 

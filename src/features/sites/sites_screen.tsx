@@ -43,7 +43,8 @@ import { DeviceTile, ReportProblemButton } from '../account/placeholders';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';
-import { FormFactsCard, SiteRecommendations, type FormFact } from '../visit/placeholders';
+import { FormFactsCard, type FormFact } from '../visit/placeholders';
+import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
 import {
   renameZone,
@@ -660,7 +661,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
         )}
         <ServiceLog siteId={id} siteName={name} devices={devices} pickSite={false} showSite={false} />
         {session.has('client_portal') && (
-          <SiteRecommendations siteId={id} siteName={name} recent={false} visitId="" title={tr('Recommendations')} />
+          <SiteRecommendations siteId={id} siteName={name} recent={false} visitId={null} title="Recommendations" />
         )}
         {admin && record !== null && <SiteLabelBatches siteId={id} />}
         <SectionTitle title="Devices" />

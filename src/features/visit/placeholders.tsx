@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { tones } from '../../ui/theme';
-import type { TextKey } from '../../core/l10n/l10n';
 
 function describe(args: Record<string, unknown>): string {
   return Object.entries(args)
@@ -32,16 +31,6 @@ function Placeholder({ name, args, children }: { name: string; args: Record<stri
   );
 }
 
-export function SiteRecommendations(props: {
-  siteId: string;
-  recent: boolean;
-  siteName: string;
-  visitId: string;
-  title: string;
-}) {
-  return <Placeholder name="SiteRecommendations" args={props} />;
-}
-
 export interface FormFact {
   key: string;
   label: string;
@@ -60,22 +49,3 @@ export function FormFactsCard(props: {
 
 /** The sheet of a client's report behind a task. */
 export async function showClientReportSheet(_reportId: string): Promise<void> {}
-
-/** The sheet of a recommendation behind a task. */
-export async function showRecommendationSheet(_recommendationId: string): Promise<void> {}
-
-/** The hint under a task made from a recommendation, by the recommendation's status. */
-export function recTaskHint(status: string | null, priority: number | null): TextKey {
-  switch (status) {
-    case 'done_by_client':
-      return 'The client says it is done - confirm on site';
-    case 'open':
-      return 'Check whether it has been done';
-    case 'resolved':
-      return 'Already confirmed';
-    case 'cancelled':
-      return 'Cancelled by the company';
-    default:
-      return (priority ?? 99) <= 25 ? 'The client says it is done - confirm on site' : 'Check whether it has been done';
-  }
-}

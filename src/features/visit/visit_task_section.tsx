@@ -24,7 +24,9 @@ import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
 import type { Fleet } from '../devices/fleet';
-import { recTaskHint, showClientReportSheet, showRecommendationSheet } from './placeholders';
+import { showClientReportSheet } from './placeholders';
+import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
+import { recTaskHint } from '../recommendations/recommendations';
 import type { VisitPhotosHandle } from './visit_photos';
 import { showAddTaskDialog, showReasonDialog } from './visit_dialogs';
 import { labelOf, taskReasonLabels } from './visit_labels';
@@ -89,7 +91,7 @@ export function TasksSection({
       if (task.clientReportId !== null) {
         await showClientReportSheet(task.clientReportId);
       } else if (task.recommendationId !== null) {
-        await showRecommendationSheet(task.recommendationId);
+        await showRecommendationSheet(api, task.recommendationId, view);
         if (view.mounted) await reload();
       }
     });

@@ -1,0 +1,150 @@
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import type { Recommendation } from '../../api/client_reports';
+import { isClientRole } from '../../api/roles';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { AppCard, SectionTitle } from '../../ui/page_blocks';
+import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
+import { useLoad } from '../../ui/use_load';
+import { useViewContext } from '../../ui/view_context';
+import { showNewRecommendationForm } from './recommendation_form';
+import { showRecommendationSheet } from './recommendation_sheet';
+import { RecommendationTile } from './recommendation_tile';
+import { recBadge, recCounts, recShownAtVisit, type RecCounts } from './recommendations';
+
+/** How long an embedded card waits after a failed load before it asks again. */
+export const REC_RETRY_MS = 60_000;
+
+/** The recommendations of one site: the active ones, or (`recent`) what a visit should see. */
+export function SiteRecommendations({
+  siteId,
+  recent,
+  siteName,
+  visitId,
+  title,
+}: {
+  siteId: string;
+  recent: boolean;
+  siteName: string | null;
+  visitId: string | null;
+  title: TextKey;
+}) {
+  const session = SessionService.use();
+  const api = session.api;
+  const client = isClientRole(session.role);
+  const view = useViewContext();
+  const user = session.userId;
+  const { data: items, reload } = useLoad(async (): Promise<readonly Recommendation[]> => {
+    if (user === null) return [];
+    try {
+      const list = await api.recommendations(recent ? null : 'active', { siteId });
+      const now = new Date();
+      return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
+    } catch {
+      return [];
+    }
+  }, [api, siteId, recent, user]);
+  if (items === null || (client && items.length === 0)) return null;
+
+  const add = async () => {
+    const made = await showNewRecommendationForm({ siteId, siteName, visitId });
+    if (made !== null && view.mounted) void reload();
+  };
+  const open = async (r: Recommendation) => {
+    await showRecommendationSheet(api, r, view);
+    if (view.mounted) void reload();
+  };
+
+  return (
+    <Box data-site-recommendations>
+      <SectionTitle
+        text={`${tr(title)} (${items.length})`}
+        trailing={
+          client ? undefined : (
+            <Button variant="text" startIcon={<AddIcon />} onClick={() => void add()}>
+              {tr('Add')}
+            </Button>
+          )
+        }
+      />
+      {items.length === 0 ? (
+        <AppCard>
+          <Box sx={{ color: tones.muted.css }}>{tr('No open recommendations for this site.')}</Box>
+        </AppCard>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {items.map((r) => (
+            <RecommendationTile key={r.id} recommendation={r} showSite={false} onTap={() => void open(r)} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The summary on the home card's button, without "See all". */
+export function recHomeSummary(counts: RecCounts, client: boolean): string {
+  if (client) {
+    const base = `${tr('To do')}: ${counts.open}`;
+    return counts.overdue >= 1 ? `${base} · ${tr('overdue')}: ${counts.overdue}` : base;
+  }
+  return `${tr('overdue')}: ${counts.overdue} · ${tr('to confirm')}: ${counts.waiting}`;
+}
+
+interface HomeData {
+  items: readonly Recommendation[];
+  counts: RecCounts;
+}
+
+/** The home page's first three recommendations that need the reader, with the counts and the badge. */
+export function HomeRecommendationsCard() {
+  const session = SessionService.use();
+  const api = session.api;
+  const client = isClientRole(session.role);
+  const navigate = useNavigate();
+  const view = useViewContext();
+  const user = session.userId;
+  const load = useLoad(async (): Promise<HomeData | null> => {
+    if (user === null) return null;
+    const list = await api.recommendations('active');
+    const counts = recCounts(list);
+    session.setRecommendationsBadge(recBadge(counts, client));
+    const items = client ? list.items : list.items.filter((r) => r.overdue || r.status === 'done_by_client');
+    return { items, counts };
+  }, [api, session, user, client]);
+  const failed = load.error !== null && !load.loading;
+  const reload = load.reload;
+  useEffect(() => {
+    if (!failed) return;
+    const t = setTimeout(() => void reload(), REC_RETRY_MS);
+    return () => clearTimeout(t);
+  }, [failed, reload]);
+
+  const data = load.data;
+  if (user === null || data === null || data.items.length === 0) return null;
+  const open = async (r: Recommendation) => {
+    await showRecommendationSheet(api, r, view);
+    if (view.mounted) void load.reload();
+  };
+  return (
+    <Box data-home-recommendations>
+      <SectionTitle
+        title="Recommendations"
+        trailing={
+          <Button variant="text" onClick={() => void navigate('/recommendations')}>
+            {`${recHomeSummary(data.counts, client)} · ${tr('See all')}`}
+          </Button>
+        }
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {data.items.slice(0, 3).map((r) => (
+          <RecommendationTile key={r.id} recommendation={r} showSite onTap={() => void open(r)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,260 @@
+import { Recommendation } from '../../api/client_reports';
+// The whole Api, every area registered: the form asks for zones.
+import { Api } from '../../api/index';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { down, json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { FakeSession } from '../../core/testing/fake_session';
+import { ScriptedImagePicker, testJpeg } from '../../platform/testing/image_picker';
+import { closeAllDialogs } from '../../ui/dialog_host';
+import { clearSnacks } from '../../ui/snack_host';
+import { renderScreen } from '../testing/harness';
+import { recJson } from './rec_fixture';
+import { showNewRecommendationForm } from './recommendation_form';
+import { recSheetButtons, showRecommendationSheet } from './recommendation_sheet';
+import { SiteRecommendations } from './recommendation_sections';
+
+process.env.TZ = 'Europe/Warsaw';
+
+type Answer = (r: WireRequest) => Response | Error | undefined;
+
+function world(role: string, answer: Answer) {
+  const wired = wiredApi({ answer: (r) => answer(r) ?? json(404, { message: 'not here' }) });
+  const session = new FakeSession(wired.api, 'u-1');
+  session.role = role;
+  wired.api.portal = role === 'client';
+  const picker = new ScriptedImagePicker();
+  expect(wired.api).toBeInstanceOf(Api);
+  return { ...wired, session, picker };
+}
+
+function mount(w: ReturnType<typeof world>, path = '/', el = <main />) {
+  return renderScreen(path, { [path]: el }, { session: w.session, picker: w.picker });
+}
+
+const recOf = (extra: Record<string, unknown> = {}) => Recommendation.fromJson(recJson(extra));
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const sentTo = (w: { sent: WireRequest[] }, method: string, path: RegExp) =>
+  w.sent.filter((r) => r.method === method && path.test(r.path));
+
+afterEach(() => {
+  act(() => {
+    closeAllDialogs();
+    clearSnacks();
+  });
+});
+
+describe('the sheet', () => {
+  it.each([
+    ['open', false, ['send', 'resolve', 'cancel']],
+    ['done_by_client', false, ['send', 'confirm', 'sendBack', 'cancel']],
+    ['open', true, ['send', 'markDone']],
+    ['done_by_client', true, ['send']],
+    ['resolved', false, []],
+    ['cancelled', true, []],
+  ])('offers on %s to a client (%s): %j', (status, client, buttons) => {
+    expect(recSheetButtons(status, client)).toEqual(buttons);
+  });
+
+  async function openSheet(w: ReturnType<typeof world>, extra: Record<string, unknown> = {}) {
+    const r = recOf(extra);
+    mount(w);
+    void showRecommendationSheet(w.api, r);
+    await screen.findByRole('button', { name: 'Done' });
+    return r;
+  }
+
+  it('keeps a note that could not be sent, sends the trimmed one, and empties the field once taken', async () => {
+    const w = world('technician', (r) =>
+      r.path.endsWith('/notes')
+        ? json(200, recJson({ notes: [{ createdAt: '2026-05-05T10:00:00Z', body: 'Any news?', side: 'company' }] }))
+        : undefined,
+    );
+    await openSheet(w);
+    const field = screen.getByLabelText('Note to the client');
+    expect(button('Send')).toBeDisabled();
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(button('Send')).toBeDisabled();
+    fireEvent.change(field, { target: { value: '  Any news? ' } });
+    w.link.down = true;
+    fireEvent.click(button('Send'));
+    await screen.findByText(/Could not save: /);
+    act(() => clearSnacks());
+    expect(field).toHaveValue('  Any news? ');
+    w.link.down = false;
+    fireEvent.click(button('Send'));
+    await screen.findByText('Sent.');
+    expect(sentTo(w, 'POST', /\/notes$/).at(-1)!.body).toEqual({ body: 'Any news?' });
+    expect(screen.getByLabelText('Note to the client')).toHaveValue('');
+    expect(screen.getByText('Any news?')).toBeInTheDocument();
+  });
+
+  it('sends a staff move with the note, and asks before cancelling', async () => {
+    const w = world('technician', (r) =>
+      r.method === 'PATCH' ? json(200, recJson({ status: (r.body as { status: string }).status })) : undefined,
+    );
+    await openSheet(w, { status: 'done_by_client' });
+    fireEvent.change(screen.getByLabelText('Note to the client'), { target: { value: ' Still a gap ' } });
+    fireEvent.click(button('Not done yet - send back'));
+    await screen.findByText('Sent back to the client.');
+    act(() => clearSnacks());
+    expect(sentTo(w, 'PATCH', /./)[0]!.body).toEqual({ status: 'open', note: 'Still a gap' });
+    fireEvent.click(button('Cancel the recommendation'));
+    const ask = await screen.findByRole('dialog', { name: 'Cancel the recommendation' });
+    expect(ask).toHaveTextContent('Cancel this recommendation? It cannot be reopened.');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Cancel this recommendation? It cannot be reopened.')).toBeNull());
+    expect(sentTo(w, 'PATCH', /./)).toHaveLength(1);
+    fireEvent.click(button('Cancel the recommendation'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Cancel the recommendation' })).getByRole('button', {
+        name: 'Cancel the recommendation',
+      }),
+    );
+    await screen.findByText('Cancelled.');
+    expect(sentTo(w, 'PATCH', /./)[1]!.body).toEqual({ status: 'cancelled' });
+  });
+
+  it("keeps the client's done key after a lost answer, draws a new one after a refusal, and sends no note when empty", async () => {
+    let answer: () => Response | Error = () => down();
+    const w = world('client', (r) => (r.path.endsWith('/done') ? answer() : undefined));
+    await openSheet(w);
+    const done = async (photo: 'Without a photo' | 'Add a photo') => {
+      act(() => clearSnacks());
+      fireEvent.click(await screen.findByRole('button', { name: 'Mark as done' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Mark as done' })).getByRole('button', { name: photo }),
+      );
+    };
+    await done('Without a photo');
+    await screen.findByText(/Could not save: /);
+    answer = () => json(422, { message: 'Too late', error: 'validation' });
+    await done('Without a photo');
+    await screen.findByText('Could not save: Too late');
+    answer = () => json(200, recJson({ status: 'done_by_client' }));
+    fireEvent.change(await screen.findByLabelText('Your answer'), { target: { value: 'Sealed' } });
+    await done('Without a photo');
+    await screen.findByText('Thank you. Your service company will confirm it.');
+    const posts = sentTo(w, 'POST', /\/done$/);
+    const keys = posts.map((p) => p.headers['idempotency-key']);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(posts[0]!.body).toEqual({});
+    expect(posts[2]!.body).toEqual({ note: 'Sealed' });
+    expect(screen.getByText('You marked it done. Your service company will confirm it.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
+  });
+
+  it('sends nothing when the camera is closed without a picture', async () => {
+    const w = world('client', () => undefined);
+    await openSheet(w);
+    w.picker.next(null);
+    fireEvent.click(button('Mark as done'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Mark as done' })).getByRole('button', { name: 'Add a photo' }),
+    );
+    await waitFor(() => expect(w.picker.asked).toEqual(['camera']));
+    expect(sentTo(w, 'POST', /\/done$/)).toHaveLength(0);
+  });
+
+  it("puts the reader's own notes on the right", async () => {
+    const notes = [
+      { createdAt: '2026-05-05T10:00:00Z', body: 'From us', side: 'company' },
+      { createdAt: '2026-05-05T11:00:00Z', body: 'From the client', side: 'client' },
+    ];
+    const w = world('client', () => undefined);
+    await openSheet(w, { notes });
+    const sides = [...document.querySelectorAll('[data-note-side]')].map((e) => e.getAttribute('data-note-side'));
+    expect(sides).toEqual(['theirs', 'mine']);
+  });
+});
+
+describe('the new-recommendation form', () => {
+  const SITE = 'Warehouse';
+
+  it('checks in order, sends no deadline unless picked, and keeps the key only while the answer may be lost', async () => {
+    let answer: () => Response | Error = () => down();
+    const w = world('technician', (r) => {
+      if (r.path === '/v1/sites/s-1/zones')
+        return json(200, [
+          { id: 'z-1', name: 'Dock', status: 'active' },
+          { id: 'z-2', name: 'Old', status: 'archived' },
+        ]);
+      if (r.path === '/v1/recommendations' && r.method === 'POST') return answer();
+      return undefined;
+    });
+    mount(w);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showNewRecommendationForm({ siteId: 's-1', siteName: SITE });
+    });
+    await screen.findByText('New recommendation');
+    // The zones of the given site arrive first; the archived one is not offered.
+    fireEvent.mouseDown(await screen.findByRole('combobox'));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['The whole site', 'Dock']);
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+    const send = () => fireEvent.click(button('Send to the client'));
+    send();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Choose a category');
+    fireEvent.click(screen.getByText('Storage and layout'));
+    send();
+    expect(screen.getByRole('alert')).toHaveTextContent('Give it a title');
+    fireEvent.change(screen.getByLabelText('What to do'), { target: { value: ' Move the pallets ' } });
+    send();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('No connection'));
+    answer = () => json(422, { message: 'Site closed', error: 'validation' });
+    send();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Site closed'));
+    answer = () => json(201, recJson());
+    send();
+    expect(await result).not.toBeNull();
+    const posts = sentTo(w, 'POST', /^\/v1\/recommendations$/);
+    const keys = posts.map((p) => p.headers['idempotency-key']);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(posts[2]!.body).toEqual({
+      siteId: 's-1',
+      category: 'storage',
+      priority: 'normal',
+      title: 'Move the pallets',
+      description: '',
+    });
+  });
+
+  it('asks for the site first when opened without one, and sends a chosen photo as a file', async () => {
+    const w = world('technician', (r) =>
+      r.method === 'POST' && r.path === '/v1/recommendations' ? json(201, recJson()) : undefined,
+    );
+    mount(w);
+    act(() => {
+      void showNewRecommendationForm();
+    });
+    await screen.findByText('Choose a site');
+    fireEvent.click(button('Send to the client'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Choose the site');
+    w.picker.next(testJpeg(7));
+    fireEvent.click(button('Take a photo'));
+    await screen.findByRole('button', { name: 'Remove the photo' });
+    fireEvent.click(button('Remove the photo'));
+    await screen.findByRole('button', { name: 'Choose from gallery' });
+  });
+});
+
+describe('the site section', () => {
+  it('site section: staff see the count, "Add" and the empty card; a client sees nothing', async () => {
+    const answer: Answer = (r) => (r.path.endsWith('/recommendations') ? json(200, { items: [] }) : undefined);
+    const el = (
+      <SiteRecommendations siteId="s-1" siteName="Warehouse" recent={false} visitId={null} title="Recommendations" />
+    );
+    const s = world('technician', answer);
+    const view = mount(s, '/sites/s-1', el);
+    await screen.findByText('Recommendations (0)');
+    expect(button('Add')).toBeInTheDocument();
+    expect(screen.getByText('No open recommendations for this site.')).toBeInTheDocument();
+    view.unmount();
+    const c = world('client', answer);
+    mount(c, '/sites/s-1', el);
+    await waitFor(() => expect(c.sent.length).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(document.querySelector('[data-site-recommendations]')).toBeNull();
+  });
+});
