@@ -54,7 +54,7 @@ test('a technician gets the sidebar from 800 px and the bottom bar below', async
   await expect(sheet.getByRole('button')).toHaveText([
     /^\d+Alerts$/,
     /^\d+Requests$/,
-    'Recommendations',
+    /^\d*Recommendations$/,
     'Service',
     'Reports',
     'Catch trends',
@@ -78,7 +78,7 @@ test('a client sees eight destinations and no staff controls; an administrator e
     'Sites',
     'Devices',
     /^\d+Requests$/,
-    'Recommendations',
+    /^\d*Recommendations$/,
     'Catch trends',
     'Audit folder',
   ]);
