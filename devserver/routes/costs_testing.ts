@@ -5,6 +5,7 @@ import { body, isStaffRole } from '../http';
 import { zonedTime } from '../lib/calendar';
 import { COMPANY_TIME_ZONE } from '../seed/account';
 import { stateOf } from './costs';
+import { newClientRow } from '../lib/client_row';
 
 const MONTH = /^(\d{4})-(\d{2})$/;
 /** Client names of the month; one is empty, as a client without a name comes from imports. */
@@ -30,20 +31,7 @@ export function seedCostMonth(db: Db, tenantId: string, month: string): { visitI
 
   const sites = CLIENTS.map((name, i) => {
     const clientId = randomUUID();
-    db.clients.push({
-      id: clientId,
-      tenantId,
-      code: `CM${i + 1}`,
-      name,
-      status: 'active',
-      segment: null,
-      taxId: null,
-      contactName: null,
-      email: null,
-      phone: null,
-      address: null,
-      notes: null,
-    });
+    db.clients.push(newClientRow(clientId, tenantId, `CM${i + 1}`, name));
     const siteId = randomUUID();
     db.sites.push({
       id: siteId,

@@ -6,6 +6,7 @@ import type { FormDefinitionRow, FormFactsRow, FormProfileRow, FormRecordRow, Fo
 import { DAY, body, fieldsOf, param, query, sendHtmlFile } from '../http';
 import { oneOf } from '../lib/follow_up';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
+import { newClientRow } from '../lib/client_row';
 
 const FACT_KINDS = ['products', 'sites', 'visits'] as const;
 const GROUPINGS = ['order', 'client'] as const;
@@ -468,20 +469,7 @@ export const formTestRoutes: Route = (app) => {
       const id = randomUUID();
       crowded ??= id;
       const code = `CR${String(i + 1).padStart(3, '0')}`;
-      ctx.db.clients.push({
-        id,
-        tenantId,
-        code,
-        name: `Klient ${code}`,
-        status: 'active',
-        segment: null,
-        taxId: null,
-        contactName: null,
-        email: null,
-        phone: null,
-        address: null,
-        notes: null,
-      });
+      ctx.db.clients.push(newClientRow(id, tenantId, code, `Klient ${code}`));
     }
     const sites: string[] = [];
     for (let i = 0; crowded !== null && i < count(b.sites); i++) {
