@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { Device } from '../../api/devices';
 import { OfflineException } from '../../api/errors';
-import { auditContentType, auditPeriod, auditSiteChoices, isSiteKind, lastDay, titleFromFileName } from './audit_folder';
+import {
+  auditContentType,
+  auditPeriod,
+  auditSiteChoices,
+  isSiteKind,
+  lastDay,
+  titleFromFileName,
+} from './audit_folder';
 
 describe('the audit period', () => {
   it.each([
@@ -76,10 +83,48 @@ describe('the sites the folder offers', () => {
   ];
 
   it.each([
-    ['staff: the active sites in the server order', false, null, 'ok', [['s2', 'Zeta'], ['s1', 'Alpha']]],
-    ['staff offline: the fleet, worst site first', false, null, 'offline', [['h', 'Hotel'], ['a', 'Annex'], ['b', 'Bakery']]],
-    ['staff, any failure: the fleet', false, null, 'error', [['h', 'Hotel'], ['a', 'Annex'], ['b', 'Bakery']]],
-    ['a client: its portal sites in their order', true, portal, 'ok', [['p2', 'Second'], ['p1', 'First']]],
+    [
+      'staff: the active sites in the server order',
+      false,
+      null,
+      'ok',
+      [
+        ['s2', 'Zeta'],
+        ['s1', 'Alpha'],
+      ],
+    ],
+    [
+      'staff offline: the fleet, worst site first',
+      false,
+      null,
+      'offline',
+      [
+        ['h', 'Hotel'],
+        ['a', 'Annex'],
+        ['b', 'Bakery'],
+      ],
+    ],
+    [
+      'staff, any failure: the fleet',
+      false,
+      null,
+      'error',
+      [
+        ['h', 'Hotel'],
+        ['a', 'Annex'],
+        ['b', 'Bakery'],
+      ],
+    ],
+    [
+      'a client: its portal sites in their order',
+      true,
+      portal,
+      'ok',
+      [
+        ['p2', 'Second'],
+        ['p1', 'First'],
+      ],
+    ],
     ['a client without a portal identity: none', true, null, 'ok', []],
   ] as const)('%s', async (_name, client, portalSites, search, expected) => {
     let searched = 0;
@@ -88,7 +133,7 @@ describe('the sites the folder offers', () => {
       portalSites,
       activeSites: () => {
         searched++;
-        if (search === 'offline') return Promise.reject(new OfflineException());
+        if (search === 'offline') return Promise.reject(new OfflineException(new Error('no network')));
         if (search === 'error') return Promise.reject(new Error('boom'));
         return Promise.resolve([
           { id: 's2', name: 'Zeta' },

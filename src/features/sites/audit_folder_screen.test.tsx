@@ -217,21 +217,33 @@ describe('VisitReportEmailCard', () => {
   const toggle = () => screen.findByRole('switch', { name: 'E-mail the visit report to the client' });
 
   it('stays hidden when its read fails', async () => {
-    card('tenant_admin', () => Promise.reject(new Error('down')), () => Promise.resolve(true));
+    card(
+      'tenant_admin',
+      () => Promise.reject(new Error('down')),
+      () => Promise.resolve(true),
+    );
     await act(() => Promise.resolve());
     await act(() => Promise.resolve());
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
   it('shows a technician the setting, disabled', async () => {
-    card('technician', () => Promise.resolve(true), () => Promise.resolve(true));
+    card(
+      'technician',
+      () => Promise.resolve(true),
+      () => Promise.resolve(true),
+    );
     expect(await toggle()).toBeChecked();
     expect(await toggle()).toBeDisabled();
   });
 
   it("follows the server's answer, not the value sent, and keeps its state when refused", async () => {
     let answer: () => Promise<boolean> = () => Promise.resolve(false);
-    const writes = card('tenant_admin', () => Promise.resolve(false), () => answer());
+    const writes = card(
+      'tenant_admin',
+      () => Promise.resolve(false),
+      () => answer(),
+    );
     fireEvent.click(await toggle());
     await waitFor(() => expect(writes).toEqual([true]));
     expect(await toggle()).not.toBeChecked();

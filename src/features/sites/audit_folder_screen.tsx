@@ -153,7 +153,17 @@ export function AuditFolderScreen({ siteId }: { siteId: string | null }) {
         <EmptyState icon={<FolderIcon />} title="No site to show" />
       ) : (
         <LoadView load={{ ...load, data: folder }}>
-          {(f) => <FolderView folder={f} api={api} admin={admin} actions={actions} months={months} site={site} reload={load.reload} />}
+          {(f) => (
+            <FolderView
+              folder={f}
+              api={api}
+              admin={admin}
+              actions={actions}
+              months={months}
+              site={site}
+              reload={load.reload}
+            />
+          )}
         </LoadView>
       )}
     </PageBody>
@@ -354,7 +364,11 @@ function DocRow({
       </TapRow>
       {admin && (
         <>
-          <IconButton aria-label={`${tr('More')}: ${doc.title}`} onClick={(e) => setAnchor(e.currentTarget)} sx={{ mr: '4px' }}>
+          <IconButton
+            aria-label={`${tr('More')}: ${doc.title}`}
+            onClick={(e) => setAnchor(e.currentTarget)}
+            sx={{ mr: '4px' }}
+          >
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
