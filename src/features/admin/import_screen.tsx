@@ -208,7 +208,11 @@ export function ImportScreen() {
                     )}
                   </Box>
                 </AppCard>
-                {error !== null && <Notice icon={<ErrorIcon />} color={tones.crimson} text={error} />}
+                {error !== null && (
+                  <Box data-import-error role="alert">
+                    <Notice icon={<ErrorIcon />} color={tones.crimson} text={error} />
+                  </Box>
+                )}
                 {preview !== null && report !== null && (
                   <>
                     <SectionTitle title="2. Columns" />
