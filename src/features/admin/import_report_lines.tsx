@@ -102,7 +102,7 @@ export function ImportReportLines({ report }: { report: ImportReport }) {
   ];
   const unlisted = report.errorCount - report.errors.length;
   return (
-    <Box data-import-preview>
+    <Box data-import-preview data-rows={report.rowCount}>
       <Box sx={{ color: tones.muted.css }}>{tr('{n} rows read', { n: report.rowCount })}</Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', my: '8px' }}>
         {tallies.map(([name, t]) => (
