@@ -2,7 +2,6 @@
 // disabling and enabling. Client portal accounts are made on each client's page.
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -163,10 +162,16 @@ function UserCard({ user, own, onAction }: { user: StaffUser; own: boolean; onAc
   return (
     <AppCard padding="8px 8px 8px 16px">
       <Box data-user={user.email} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Avatar
+        <Box
+          aria-hidden
           sx={{
             width: 40,
             height: 40,
+            flex: 'none',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
             fontSize: 13,
             fontWeight: 700,
             bgcolor: off ? tones.surface.css : tones.navy50.css,
@@ -174,7 +179,7 @@ function UserCard({ user, own, onAction }: { user: StaffUser; own: boolean; onAc
           }}
         >
           {user.initials}
-        </Avatar>
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 600, color: off ? tones.muted.css : tones.navy.css }}>{title}</Box>
           <Box sx={{ fontSize: 13, color: tones.muted.css }}>{subtitle.join(' · ')}</Box>
