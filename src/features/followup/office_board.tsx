@@ -150,7 +150,11 @@ function BoardColumnCard({
 }
 
 function VisitRow({ visit, overdue, open }: { visit: Visit; overdue: boolean; open: (id: string) => void }) {
-  const Icon = FINISHED_STATES.has(visit.state) ? CheckIcon : UNDER_WAY_STATES.has(visit.state) ? PlayIcon : ScheduleIcon;
+  const Icon = FINISHED_STATES.has(visit.state)
+    ? CheckIcon
+    : UNDER_WAY_STATES.has(visit.state)
+      ? PlayIcon
+      : ScheduleIcon;
   const at = visit.scheduledFor;
   const time = at === null ? '-' : plainTime(at, overdue ? 'd MMM' : 'HH:mm');
   return (
@@ -163,7 +167,13 @@ function VisitRow({ visit, overdue, open }: { visit: Visit; overdue: boolean; op
       <Icon aria-hidden sx={{ fontSize: 20, color: overdue ? tones.crimson.css : tones.muted.css, flex: 'none' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
-          sx={{ fontSize: 14, color: tones.navy.css, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            fontSize: 14,
+            color: tones.navy.css,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {visit.siteName ?? ''}
         </Box>

@@ -3,7 +3,12 @@ import type { Visit } from '../../api/visits';
 import { dayStart } from '../../core/day_window';
 
 /** States in which a visit's work has ended. */
-export const FINISHED_STATES: ReadonlySet<string> = new Set(['CLOSED', 'CLOSED_INTERIM', 'AWAITING_APPROVAL', 'CANCELLED']);
+export const FINISHED_STATES: ReadonlySet<string> = new Set([
+  'CLOSED',
+  'CLOSED_INTERIM',
+  'AWAITING_APPROVAL',
+  'CANCELLED',
+]);
 /** States in which someone is at a visit's work. */
 export const UNDER_WAY_STATES: ReadonlySet<string> = new Set([
   'EN_ROUTE',

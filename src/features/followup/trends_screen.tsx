@@ -41,10 +41,7 @@ export function TrendsScreen({ siteId }: { siteId: string | null }) {
   // Each choice, also of the chip already chosen, is a new load: its number ties the answer to it.
   const [turn, setTurn] = useState(0);
 
-  const load = useLoad(
-    async () => ({ turn, trend: await api.catchTrend(trendQuery(filters)) }),
-    [api, filters, turn],
-  );
+  const load = useLoad(async () => ({ turn, trend: await api.catchTrend(trendQuery(filters)) }), [api, filters, turn]);
   const trend: CatchTrend | null = load.data !== null && load.data.turn === turn ? load.data.trend : null;
   // A failure stays shown while the next load runs, until a trend replaces it.
   const shown = { data: trend, error: load.error, loading: false, reload: load.reload };
@@ -94,7 +91,13 @@ export function TrendsScreen({ siteId }: { siteId: string | null }) {
           value={chosen}
           onChange={(e) => set({ siteId: e.target.value === '' ? null : e.target.value })}
           sx={{ width: 260 }}
-          slotProps={{ select: { renderValue: (v) => choices.find((c) => c.id === v)?.name ?? tr('All sites') } }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            select: {
+              displayEmpty: true,
+              renderValue: (v) => choices.find((c) => c.id === v)?.name ?? tr('All sites'),
+            },
+          }}
           data-trend-site
         >
           <MenuItem value="">{tr('All sites')}</MenuItem>
