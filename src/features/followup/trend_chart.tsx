@@ -1,7 +1,7 @@
 // The stacked bar chart of one trend. The chart library comes only with the pages that import
 // this file, never with the start chunk.
 import Box from '@mui/material/Box';
-import { Bar, BarChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { Bar, BarChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis, type XAxisTickContentProps } from 'recharts';
 import type { CatchTrend } from '../../api/trends';
 import { tr } from '../../core/l10n/l10n';
 import { tones } from '../../ui/theme';
@@ -42,8 +42,11 @@ export function TrendChart({ trend }: { trend: CatchTrend }) {
             interval={0}
             tickLine={false}
             tickMargin={4}
-            tick={{ fontSize: 10, style: muted }}
-            tickFormatter={(i: number) => trendBucketLabel(trend.buckets[i] ?? '', trend.granularity)}
+            tick={(p: XAxisTickContentProps) => (
+              <text x={p.x} y={p.y} dy="0.71em" textAnchor="middle" fontSize={10} style={muted} data-bucket-label>
+                {trendBucketLabel(trend.buckets[Number(p.payload.value)] ?? '', trend.granularity)}
+              </text>
+            )}
           />
           <YAxis
             type="number"
