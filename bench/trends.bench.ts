@@ -1,3 +1,4 @@
+import './api_base';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
@@ -8,16 +9,18 @@ import { launch, median, serveDir, type Row } from './harness';
 
 const LIMIT_MS = 30_000;
 
+type View = 'both' | 'chart' | 'table';
+
 /** Milliseconds to a settled frame with the bars and the table's last row drawn, or the limit. */
-async function drawRun(page: Page, url: string): Promise<number> {
+async function drawRun(page: Page, url: string, view: View): Promise<number> {
   const start = Date.now();
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: LIMIT_MS });
     await page.waitForFunction(
-      () =>
-        document.querySelector('.recharts-bar-rectangle') !== null &&
-        document.querySelector('[data-trend-row="_total"]') !== null,
-      null,
+      (v) =>
+        (v === 'table' || document.querySelector('.recharts-bar-rectangle') !== null) &&
+        (v === 'chart' || document.querySelector('[data-trend-row="_total"]') !== null),
+      view,
       { timeout: LIMIT_MS },
     );
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
@@ -73,22 +76,25 @@ export async function trendsBench(): Promise<Row[]> {
   const { url, server } = await serveDir(built.dir);
   const browser = await launch();
   try {
-    const runs = { big: [] as number[], small: [] as number[] };
-    for (let i = 0; i < 3; i++)
-      for (const [k, n] of [
-        ['small', 26],
-        ['big', 1826],
-      ] as const) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-        runs[k].push(await drawRun(await context.newPage(), `${url}/index.html?n=${n}&s=9`));
-        await context.close();
-      }
-    rows.push({
-      name: `trend chart + table, 1,826 buckets × 9 series (baseline 26 buckets; ${LIMIT_MS} = over)`,
-      value: median(runs.big),
-      unit: 'ms',
-      baseline: median(runs.small),
-    });
+    for (const view of ['both', 'chart', 'table'] as const) {
+      const runs = { big: [] as number[], small: [] as number[] };
+      for (let i = 0; i < 3; i++)
+        for (const [k, n] of [
+          ['small', 26],
+          ['big', 1826],
+        ] as const) {
+          const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+          runs[k].push(await drawRun(await context.newPage(), `${url}/index.html?n=${n}&s=9&view=${view}`, view));
+          await context.close();
+        }
+      const what = view === 'both' ? 'chart + table' : view;
+      rows.push({
+        name: `trend ${what}, 1,826 buckets × 9 series (baseline 26 buckets; ${LIMIT_MS} = over)`,
+        value: median(runs.big),
+        unit: 'ms',
+        baseline: median(runs.small),
+      });
+    }
   } finally {
     server.close();
   }

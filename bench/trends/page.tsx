@@ -7,6 +7,7 @@ import { TrendTable } from '../../src/features/followup/trend_views';
 const q = new URLSearchParams(window.location.search);
 const n = Number(q.get('n') ?? 26);
 const s = Number(q.get('s') ?? 9);
+const view = q.get('view') ?? 'both';
 const start = Date.UTC(2021, 0, 1);
 const buckets = Array.from({ length: n }, (_, i) => new Date(start + i * 864e5).toISOString().slice(0, 10));
 // A fixed sequence, so every run draws the same bars.
@@ -30,7 +31,7 @@ const root = document.getElementById('root');
 if (root !== null)
   createRoot(root).render(
     <>
-      <TrendChart trend={trend} />
-      <TrendTable trend={trend} />
+      {view !== 'table' && <TrendChart trend={trend} />}
+      {view !== 'chart' && <TrendTable trend={trend} />}
     </>,
   );

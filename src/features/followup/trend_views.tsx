@@ -1,10 +1,5 @@
 // The views of one loaded trend apart from its chart: key figures, legend, table, top points.
 import Box from '@mui/material/Box';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import type { CatchTrend, TrendTopPoint } from '../../api/trends';
 import { tr } from '../../core/l10n/l10n';
 import { AppCard, KpiTile, TapRow } from '../../ui/page_blocks';
@@ -20,7 +15,8 @@ export function TrendKpis({ trend, wide }: { trend: CatchTrend; wide: boolean })
         gridTemplateColumns: `repeat(${wide ? 4 : 2}, minmax(0, 1fr))`,
         gridAutoRows: 'auto',
         gap: '12px',
-        '& > *': { aspectRatio: wide ? '2.2' : '1.35' },
+        // The shape of the grid, grown where a look's type needs more room than it leaves.
+        '& > [data-kpi-tile]': { aspectRatio: wide ? '2.2' : '1.35', height: 'auto' },
       }}
     >
       {trendKpis(trend).map((k) => (
@@ -53,8 +49,25 @@ export function TrendLegend({ trend }: { trend: CatchTrend }) {
   );
 }
 
-const bold = { fontWeight: 700 } as const;
-const cell = { px: '9px', py: '6px', whiteSpace: 'nowrap', height: 32 } as const;
+// Plain cells styled once from the table: a year of weeks is a few hundred of them, and a
+// long period by day thousands.
+const tableStyle = {
+  borderCollapse: 'collapse',
+  fontSize: 14,
+  color: tones.navy.css,
+  '& th, & td': {
+    px: '9px',
+    height: 32,
+    whiteSpace: 'nowrap',
+    textAlign: 'right',
+    borderBottom: `1px solid ${tones.line.css}`,
+  },
+  '& th:first-of-type, & td:first-of-type': { textAlign: 'left', pl: '16px' },
+  '& th:last-of-type, & td:last-of-type': { pr: '16px' },
+  '& thead th': { height: 36, fontWeight: 700 },
+  '& td:last-of-type, & tr:last-of-type td': { fontWeight: 700 },
+  '& tr:last-of-type td': { borderBottom: 'none' },
+} as const;
 
 export function TrendTable({ trend }: { trend: CatchTrend }) {
   if (trend.series.length === 0)
@@ -69,50 +82,38 @@ export function TrendTable({ trend }: { trend: CatchTrend }) {
   return (
     <AppCard padding={0}>
       <Box data-trend-table sx={{ overflowX: 'auto' }} tabIndex={0} role="region" aria-label={heading}>
-        <Table size="small" sx={{ '& .MuiTableCell-root': cell }}>
-          <TableHead>
-            <TableRow sx={{ height: 36 }}>
-              <TableCell sx={bold}>{heading}</TableCell>
+        <Box component="table" sx={tableStyle}>
+          <thead>
+            <tr>
+              <th scope="col">{heading}</th>
               {trend.buckets.map((b, i) => (
-                <TableCell key={i} align="right" sx={bold}>
+                <th key={i} scope="col">
                   {trendBucketLabel(b, trend.granularity)}
-                </TableCell>
+                </th>
               ))}
-              <TableCell align="right" sx={bold}>
-                {tr('Total')}
-              </TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
+              <th scope="col">{tr('Total')}</th>
+            </tr>
+          </thead>
+          <tbody>
             {trend.series.map((s, k) => (
-              <TableRow key={`${k}:${s.key}`} data-trend-row={s.key}>
-                <TableCell>{labelText(trendSeriesLabel(trend.groupBy, s.key, s.label))}</TableCell>
+              <tr key={`${k}:${s.key}`} data-trend-row={s.key}>
+                <td>{labelText(trendSeriesLabel(trend.groupBy, s.key, s.label))}</td>
                 {trend.buckets.map((_, i) => {
                   const v = s.values[i] ?? 0;
-                  return (
-                    <TableCell key={i} align="right">
-                      {v === 0 ? '' : v}
-                    </TableCell>
-                  );
+                  return <td key={i}>{v === 0 ? '' : v}</td>;
                 })}
-                <TableCell align="right" sx={bold}>
-                  {s.total}
-                </TableCell>
-              </TableRow>
+                <td>{s.total}</td>
+              </tr>
             ))}
-            <TableRow data-trend-row="_total">
-              <TableCell sx={bold}>{tr('Total')}</TableCell>
+            <tr data-trend-row="_total">
+              <td>{tr('Total')}</td>
               {trend.buckets.map((_, i) => (
-                <TableCell key={i} align="right" sx={bold}>
-                  {trend.totals[i] ?? 0}
-                </TableCell>
+                <td key={i}>{trend.totals[i] ?? 0}</td>
               ))}
-              <TableCell align="right" sx={bold}>
-                {trend.total}
-              </TableCell>
-            </TableRow>
-          </TableBody>
-        </Table>
+              <td>{trend.total}</td>
+            </tr>
+          </tbody>
+        </Box>
       </Box>
     </AppCard>
   );
