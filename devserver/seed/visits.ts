@@ -1,6 +1,5 @@
 // Demo data of the technician's day: the company's visits from last week to tomorrow, with their tasks.
 import type { AlertRow, CrewRow, Db, DeviceRow, VisitKind, VisitRow, VisitTaskRow } from '../db';
-import { must } from '../lib/must';
 import { IDS, companyDay } from './account';
 import { SITE_IDS, seedAlerts, seedDevices } from './devices';
 import { siteId as site } from './sites';
