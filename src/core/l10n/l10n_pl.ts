@@ -1186,7 +1186,7 @@ const PL_BASE = {
   Unassigned: 'Nieprzypisane',
   'Under way': 'W trakcie',
   done: 'wykonane',
-  seen: 'odczytane',
+  seen: 'widziano',
   Office: 'Biuro',
   'Nothing overdue and nothing planned today': 'Nic zaległego i nic zaplanowanego na dziś',
   Route: 'Trasa',
