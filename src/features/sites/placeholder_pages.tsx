@@ -2,4 +2,3 @@
 import { placeholderPage } from '../../ui/placeholder_page';
 
 export const AuditFolderScreen = placeholderPage('AuditFolderScreen');
-export const FloorPlanScreen = placeholderPage('FloorPlanScreen');

@@ -13,7 +13,7 @@ const SiteDetailScreen = lazyPage(() => import('./sites_screen').then((m) => m.S
 const ClientsScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientsScreen));
 const ClientDetailScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientDetailScreen));
 const AuditFolderScreen = placeholder('AuditFolderScreen');
-const FloorPlanScreen = placeholder('FloorPlanScreen');
+const FloorPlanScreen = lazyPage(() => import('./floor_plan_screen').then((m) => m.FloorPlanScreen));
 
 function FloorPlan() {
   const { id, floorId } = useParams();
