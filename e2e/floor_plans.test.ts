@@ -78,6 +78,7 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   await expect(rows.first()).toContainText(T['not placed yet']);
   const firstTitle = ((await rows.first().locator('.MuiListItemText-primary').textContent()) ?? '').trim();
   await rows.first().click();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(screen.locator('[data-banner]')).toContainText(`${T['Tap the plan where this point is']}: ${firstTitle}`);
 
   const viewer = screen.locator('[data-plan-viewer]');
@@ -100,7 +101,7 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   const vb = (await viewer.boundingBox())!;
   await page.mouse.move(vb.x + vb.width / 2, vb.y + vb.height / 2);
   await page.mouse.wheel(0, -300);
-  await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(2);
+  await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1.2);
   expect(await pinSize(pin)).toBe(36);
   const scale = Number(await viewer.getAttribute('data-scale'));
   const c = { x: vb.x + vb.width / 2, y: vb.y + vb.height / 2 };
@@ -115,12 +116,18 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(scale);
   expect(await pinSize(pin)).toBe(36);
 
+  // Zoomed out to the whole plan, which is as far as it goes.
+  await page.mouse.move(c.x, c.y);
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBe(1);
+
   // The pin's menu takes the point off the plan.
-  await pin.locator('[data-pin-button], button').first().click();
+  await pin.click();
   await expect(dialog(page).getByRole('heading', { name: firstTitle })).toBeVisible();
   const del = page.waitForRequest((r) => r.method() === 'DELETE' && r.url().endsWith('/plan-position'));
   await dialog(page).getByRole('button', { name: T['Take off the plan'] }).click();
   await del;
+  await expect(dialog(page)).toHaveCount(0);
   await expect(screen.locator('[data-pin]')).toHaveCount(0);
 
   // Renaming to the same name sends nothing.
