@@ -63,6 +63,8 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   expect((await writes(standIn)).filter((w) => w.endsWith('/plans'))).toEqual([]);
   await pick(page, uploadButton, { name: 'Dach.PNG', mimeType: 'image/png', buffer: solidPng(400, 200, [240, 240, 235]) });
   await expect(page.getByText(T['Plan uploaded'], { exact: true })).toBeVisible();
+  // The picker's input goes once a file is chosen.
+  await expect(page.locator('input[data-document-picker]')).toHaveCount(0);
   await expect(card.locator('[data-key="floor-plan-preview"] img')).toBeVisible();
 
   await card.getByRole('button', { name: T['Open plan and place points'], exact: true }).click();
