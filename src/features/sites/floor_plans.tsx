@@ -12,7 +12,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Device } from '../../api/devices';
 import type { PlanPosition, SiteFloor } from '../../api/floors';
 import type { Api } from '../../api/index';
@@ -193,7 +202,8 @@ export function _Pin({
 function useSize(): [(el: HTMLElement | null) => void, Size] {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useEffect(() => {
+  // Measured before the first paint, so the plan never shows at a size of nothing.
+  useLayoutEffect(() => {
     if (el === null) return;
     const measure = () => {
       const r = el.getBoundingClientRect();
@@ -452,6 +462,8 @@ function PinLayer({
               width: b.size,
               height: b.size,
               transform: 'scale(var(--pin-scale, 1))',
+              // Each pin lays out on its own: a zoom step restyles the pins and lays out nothing else.
+              contain: 'layout style',
               pointerEvents: onPinTap === null ? 'none' : 'auto',
             }}
           >
