@@ -80,7 +80,9 @@ describe('the operator console of the stand-in', () => {
 
   it('approves an application into a company and lists sign-ups waiting for their e-mail', async () => {
     const ops = await suite.as(OPS);
-    await (await suite.as(null))('POST', '/v1/signup', { companyName: 'Nowa', fullName: 'A B', email: 'a@nowa.test' });
+    await (
+      await suite.as(null)
+    )('POST', '/v1/signup', { companyName: 'Nowa', fullName: 'A B', email: 'a@nowa.test' });
     const all = (await ops('GET', '/v1/operator/applications')).json();
     expect(all.find((a: { email: string }) => a.email === 'a@nowa.test').status).toBe('pending_email');
     const waiting = (await ops('GET', '/v1/operator/applications?status=pending_approval')).json();

@@ -204,7 +204,7 @@ export const operatorCompanyRoutes: Route = (app) => {
       if (b[k] !== undefined && typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
     if (typeof b.stage === 'string' && !STAGES.includes(b.stage))
       throw fail(400, 'Unknown sales stage.', 'invalid-request');
-    for (const k of texts) if (typeof b[k] === 'string') c[k] = (b[k] as string).trim();
+    for (const k of texts) if (typeof b[k] === 'string') c[k] = b[k].trim();
     const { row, issues } = companyJson(req.ctx.db, c);
     return { ...row, issues, notes: c.notes };
   });

@@ -11,7 +11,10 @@ const APPLICATION = 'corvane-sensors';
 
 /** The DevEUI as 16 upper-case hexadecimal digits, or null. */
 export function normalEui(input: string): string | null {
-  const t = input.trim().replace(/[:\- ]/g, '').toUpperCase();
+  const t = input
+    .trim()
+    .replace(/[:\- ]/g, '')
+    .toUpperCase();
   return /^[0-9A-F]{16}$/.test(t) ? t : null;
 }
 

@@ -65,7 +65,14 @@ function equipmentOf(n: number): EquipmentCounts {
 function issuesOf(n: number, ago: (h: number) => string): OperatorIssueRow[] {
   if (n % 6 !== 0) return [];
   return [
-    { kind: 'gateway_offline', code: `GW-${n}`, label: null, siteName: 'Magazyn', lastSeenAt: ago(30), batteryPct: null },
+    {
+      kind: 'gateway_offline',
+      code: `GW-${n}`,
+      label: null,
+      siteName: 'Magazyn',
+      lastSeenAt: ago(30),
+      batteryPct: null,
+    },
     { kind: 'low_battery', code: `S-${n}01`, label: '', siteName: null, lastSeenAt: ago(2), batteryPct: null },
   ];
 }
@@ -168,7 +175,9 @@ export function seedOperator(db: Db, now: number): OperatorWorld {
       demo(5, {
         status: 'converted',
         companyName: 'Deratex Kraków',
-        notes: [{ id: uuid(3, 'ae'), body: 'Signed up after the demo.', author: 'Platform Operator', createdAt: ago(30) }],
+        notes: [
+          { id: uuid(3, 'ae'), body: 'Signed up after the demo.', author: 'Platform Operator', createdAt: ago(30) },
+        ],
       }),
       demo(6, { status: 'rejected', companyName: 'Ogród i Dom', fullName: '', phone: '', email: '' }),
     ],

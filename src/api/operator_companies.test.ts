@@ -32,14 +32,14 @@ describe('the overview as read', () => {
     ['equipment a list', [1, 2]],
     ['equipment a number', 7],
   ])('a row with %s is not counted yet', (_what, equipment) => {
-    expect(OperatorOverview.fromJson(overview({ companies: [row({ equipment })] })).companies[0]!.equipment).toBe(
-      null,
-    );
+    expect(OperatorOverview.fromJson(overview({ companies: [row({ equipment })] })).companies[0]!.equipment).toBe(null);
   });
 
   it('fills a row with its defaults and reads its times leniently', () => {
     const r = OperatorOverview.fromJson(
-      overview({ companies: [row({ lastSignInAt: 'yesterday', createdAt: '2025-03-07T09:05:00Z', status: 'suspended' })] }),
+      overview({
+        companies: [row({ lastSignInAt: 'yesterday', createdAt: '2025-03-07T09:05:00Z', status: 'suspended' })],
+      }),
     ).companies[0]!;
     expect([r.code, r.name, r.stage, r.health, r.users, r.lastSignInAt, r.suspended]).toEqual([
       '',
@@ -98,7 +98,7 @@ describe('the prospects as read', () => {
     ['no time', undefined, /createdAt/],
   ])('an application with %s', (_what, createdAt, error) => {
     const json = { id: 'a1', companyName: 'X', email: 'x@y', status: 'pending_approval', createdAt };
-    if (error === null) expect(TenantApplication.fromJson(json).createdAt).toEqual(new Date(createdAt!));
+    if (error === null) expect(TenantApplication.fromJson(json).createdAt).toEqual(new Date(createdAt));
     else expect(() => TenantApplication.fromJson(json)).toThrow(error);
   });
 });

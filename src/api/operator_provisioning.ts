@@ -104,7 +104,11 @@ Api.prototype.provisioningSettings = async function (this: Api) {
 
 Api.prototype.provisioningPreview = async function (this: Api, tenantId: string, devEuis: readonly string[]) {
   const body = { tenantId, devEuis: [...devEuis] };
-  return items(await this._send('POST', '/v1/operator/provisioning/preview', { body }), 'Preview', PreviewItem.fromJson);
+  return items(
+    await this._send('POST', '/v1/operator/provisioning/preview', { body }),
+    'Preview',
+    PreviewItem.fromJson,
+  );
 };
 
 Api.prototype.provision = async function (
