@@ -52,7 +52,7 @@ export function OperatorApplicationsScreen() {
         }
       />
       <PageBody onRefresh={load.reload}>
-        <Box data-page="OperatorApplicationsScreen" component="main" sx={{ pt: '8px', pb: '24px' }}>
+        <Box data-page="OperatorApplicationsScreen" sx={{ pt: '8px', pb: '24px' }}>
           <LoadView load={load}>
             {(list) =>
               list.length === 0 ? (

@@ -178,7 +178,7 @@ export function OperatorCompanyScreen({ id }: { id: string }) {
     <>
       <ConsoleBar title={name ?? tr('Company')} />
       <PageBody onRefresh={load.reload}>
-        <Box data-page="OperatorCompanyScreen" component="main" sx={{ pb: '24px' }}>
+        <Box data-page="OperatorCompanyScreen" sx={{ pb: '24px' }}>
           <LoadView load={load}>
             {(page) => {
               const c = page.company;

@@ -68,7 +68,7 @@ export function OperatorDemoRequestsScreen() {
     <>
       <ConsoleBar title={tr('Demo requests')} />
       <PageBody onRefresh={load.reload}>
-        <Box data-page="OperatorDemoRequestsScreen" component="main" sx={{ pb: '24px' }}>
+        <Box data-page="OperatorDemoRequestsScreen" sx={{ pb: '24px' }}>
           <Box data-demo-filters sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px', my: '12px' }}>
             {chip(null, tr('All'))}
             {DEMO_STATUSES.map((s) => chip(s.status, tr(s.label)))}

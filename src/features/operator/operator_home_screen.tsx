@@ -64,7 +64,7 @@ export function OperatorHomeScreen() {
     <>
       <ConsoleBar title={tr('Operator panel')} subtitle={tr('Corvane operator')} back={false} />
       <PageBody onRefresh={load.reload}>
-        <Box data-page="OperatorHomeScreen" component="main">
+        <Box data-page="OperatorHomeScreen">
           <LoadView load={load}>
             {(o) => (
               <>

@@ -194,7 +194,7 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
         }
       />
       <PageBody>
-        <Box data-page="ProvisioningScreen" component="main" sx={{ pb: '24px' }}>
+        <Box data-page="ProvisioningScreen" sx={{ pb: '24px' }}>
           {settings.error !== null && !settings.loading && (
             <Box
               role="alert"
