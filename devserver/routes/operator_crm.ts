@@ -44,7 +44,11 @@ function leadJson(l: CrmLeadRow) {
     messages: l.conversation.length,
     lastInAt: times('email_in'),
     lastOutAt: times('email_out'),
-    lastActivityAt: l.conversation.map((e) => e.occurredAt).sort().at(-1) ?? l.createdAt,
+    lastActivityAt:
+      l.conversation
+        .map((e) => e.occurredAt)
+        .sort()
+        .at(-1) ?? l.createdAt,
   };
 }
 
@@ -138,8 +142,7 @@ export const operatorCrmRoutes: Route = (app) => {
       .filter((l) => q.due !== 'true' || isDue(l))
       .filter(
         (l) =>
-          text === '' ||
-          [l.companyName, l.contactName, l.email, l.city].some((v) => v.toLowerCase().includes(text)),
+          text === '' || [l.companyName, l.contactName, l.email, l.city].some((v) => v.toLowerCase().includes(text)),
       )
       .map(leadJson)
       .map(({ conversation: _c, ...rest }) => rest);
@@ -221,7 +224,11 @@ export const operatorCrmRoutes: Route = (app) => {
     if (b.inReplyTo !== undefined && (typeof b.inReplyTo !== 'string' || /[\r\n]/.test(b.inReplyTo)))
       throw fail(400, 'inReplyTo must be one message id.', 'invalid-header');
     const failed = l.email.endsWith('.invalid') || b.subject.trim() === '';
-    const error = failed ? (b.subject.trim() === '' ? 'An e-mail needs a subject.' : 'The mail server refused the address.') : '';
+    const error = failed
+      ? b.subject.trim() === ''
+        ? 'An e-mail needs a subject.'
+        : 'The mail server refused the address.'
+      : '';
     l.conversation.push(
       entry({
         kind: 'email_out',

@@ -23,7 +23,9 @@ describe('the operator mail and leads', () => {
       messages: { uid: number }[];
     }>();
     expect([page.total, page.messages.length]).toEqual([120, 20]);
-    const first = (await ops('GET', `${box}/messages?folder=INBOX&page=0`)).json<{ messages: { uid: number; seen: boolean }[] }>();
+    const first = (await ops('GET', `${box}/messages?folder=INBOX&page=0`)).json<{
+      messages: { uid: number; seen: boolean }[];
+    }>();
     expect(first.messages[0]).toMatchObject({ uid: MAIL_UIDS.hostile, seen: false });
     await ops('GET', `${box}/messages/${MAIL_UIDS.hostile}?folder=INBOX`);
     const again = (await ops('GET', `${box}/messages?folder=INBOX&page=0`)).json<{ messages: { seen: boolean }[] }>();

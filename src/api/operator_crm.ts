@@ -269,5 +269,9 @@ Api.prototype.sendCrmEmail = async function (
   const body: Record<string, unknown> = { subject: opts.subject, body: opts.body };
   if (opts.inReplyTo !== null) body.inReplyTo = opts.inReplyTo;
   const r = new Reader(await this._send('POST', `${leadPath(id)}/email`, { body }), 'e-mail sent');
-  return { status: r.text('status'), error: r.textOr('error'), conversation: r.list('conversation', CrmMessage.fromJson) };
+  return {
+    status: r.text('status'),
+    error: r.textOr('error'),
+    conversation: r.list('conversation', CrmMessage.fromJson),
+  };
 };

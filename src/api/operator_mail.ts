@@ -115,12 +115,7 @@ export class MailAttachment {
 
   static fromJson(json: unknown): MailAttachment {
     const r = new Reader(json, 'MailAttachment');
-    return new MailAttachment(
-      int0(r.raw('index')),
-      r.textOr('filename'),
-      r.textOr('contentType'),
-      int0(r.raw('size')),
-    );
+    return new MailAttachment(int0(r.raw('index')), r.textOr('filename'), r.textOr('contentType'), int0(r.raw('size')));
   }
 }
 
