@@ -64,13 +64,12 @@ function applyFields(l: CrmLeadRow, b: Record<string, unknown>) {
   for (const k of TEXT_KEYS) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
-    l[k] = (b[k] as string).trim().slice(0, 200);
+    l[k] = b[k].trim().slice(0, 200);
   }
   const pick = (k: 'source' | 'stage' | 'contactBasis', allowed: string[]) => {
     if (b[k] === undefined) return;
-    if (typeof b[k] !== 'string' || !allowed.includes(b[k] as string))
-      throw fail(400, `Unknown ${k}.`, 'invalid-request');
-    l[k] = b[k] as string;
+    if (typeof b[k] !== 'string' || !allowed.includes(b[k])) throw fail(400, `Unknown ${k}.`, 'invalid-request');
+    l[k] = b[k];
   };
   pick('source', SOURCES);
   pick('stage', STAGES);

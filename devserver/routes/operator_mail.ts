@@ -7,6 +7,8 @@ import { body, param, query } from '../http';
 import { MAIL_PAGE, seedMail, type MailAddr, type MailBoxData, type MailRowData } from '../seed/operator_mail';
 
 const states = new WeakMap<Db, MailBoxData[]>();
+/** Rows a page holds, per world: a test may ask for long pages. */
+const pageSizes = new WeakMap<Db, number>();
 
 /** The mailboxes of one world, seeded on first use so a reset starts them afresh. */
 export function mailOf(db: Db): MailBoxData[] {
@@ -104,6 +106,7 @@ export const operatorMailRoutes: Route = (app) => {
     const q = query(req);
     const folder = folderOf(box, q.folder);
     const page = Math.max(0, Math.min(10_000, Math.trunc(Number(q.page ?? '0')) || 0));
+    const size = pageSizes.get(req.ctx.db) ?? MAIL_PAGE;
     const search = (q.q ?? '').trim().toLowerCase();
     const rows = folder.messages
       .filter((m) => search === '' || matches(m, search))
@@ -112,9 +115,9 @@ export const operatorMailRoutes: Route = (app) => {
     return {
       folder: folder.path,
       page,
-      pageSize: MAIL_PAGE,
+      pageSize: size,
       total: rows.length,
-      messages: rows.slice(page * MAIL_PAGE, (page + 1) * MAIL_PAGE).map(rowJson),
+      messages: rows.slice(page * size, (page + 1) * size).map(rowJson),
     };
   });
 
@@ -209,5 +212,40 @@ export const operatorMailRoutes: Route = (app) => {
       });
     }
     return { status: 'sent', savedToSent: sent !== undefined };
+  });
+};
+
+/** For browser tests and benchmarks: a folder of many messages, and pages of another size. */
+export const operatorMailTestRoutes: Route = (app) => {
+  if (!app.testControls) return;
+  app.post('/__test/mail/crowd', async (req) => {
+    const b = body(req);
+    const n = (v: unknown, max: number) =>
+      typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= max ? v : 0;
+    const box = mailOf(req.ctx.db).find((x) => x.id === (b.mailbox ?? 'sales'));
+    const folder = box?.folders.find((f) => f.path === (b.folder ?? 'Partners'));
+    if (!box || !folder) throw fail(404, 'No such folder.', 'not-found');
+    const now = Date.now();
+    for (let i = 0; i < n(b.messages, 20_000); i++) {
+      const uid = box.nextUid++;
+      folder.messages.push({
+        uid,
+        messageId: `<crowd-${uid}@mail.corvane.test>`,
+        from: { name: `Partner ${i + 1}`, address: `partner${i + 1}@example.test` },
+        to: [{ name: box.senderName, address: box.address }],
+        cc: [],
+        replyTo: [],
+        subject: `Partner note ${i + 1}`,
+        date: new Date(now - i * 3_600_000).toISOString(),
+        seen: i % 2 === 0,
+        answered: false,
+        recipient: box.address,
+        text: `Note ${i + 1}`,
+        attachments: [],
+        leadId: null,
+      });
+    }
+    if (b.pageSize !== undefined) pageSizes.set(req.ctx.db, Math.max(1, n(b.pageSize, 1000)));
+    return { messages: folder.messages.length };
   });
 };

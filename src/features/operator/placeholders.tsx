@@ -8,6 +8,5 @@ export const ProvisioningScreen = placeholderPage('ProvisioningScreen');
 export const OperatorCompanyScreen = placeholderPage('OperatorCompanyScreen');
 export const OperatorDemoRequestsScreen = placeholderPage('OperatorDemoRequestsScreen');
 export const OperatorCrmScreen = placeholderPage('OperatorCrmScreen');
-export const OperatorMailScreen = placeholderPage('OperatorMailScreen');
 export const OperatorHardwareScreen = placeholderPage('OperatorHardwareScreen');
 export const OperatorLeadScreen = placeholderPage('OperatorLeadScreen');

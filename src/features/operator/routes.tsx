@@ -12,7 +12,7 @@ const ProvisioningScreen = placeholder('ProvisioningScreen');
 const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
 const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
 const OperatorCrmScreen = placeholder('OperatorCrmScreen');
-const OperatorMailScreen = placeholder('OperatorMailScreen');
+const OperatorMailScreen = lazyPage(() => import('./operator_mail_screen').then((m) => m.OperatorMailScreen));
 const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
 const OperatorLeadScreen = placeholder('OperatorLeadScreen');
 
