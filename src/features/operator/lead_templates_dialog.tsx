@@ -45,7 +45,9 @@ function TemplatesDialog({ open, close, api }: { open: boolean; close: () => voi
 
   const save = async (e: Editing) => {
     const saved = await actions.run('save', () =>
-      list.replace(() => api.saveCrmTemplate({ body: e.body, id: e.id, name: e.name.trim(), subject: e.subject.trim() })),
+      list.replace(() =>
+        api.saveCrmTemplate({ body: e.body, id: e.id, name: e.name.trim(), subject: e.subject.trim() }),
+      ),
     );
     if (saved !== undefined) setEditing(null);
   };
@@ -56,7 +58,11 @@ function TemplatesDialog({ open, close, api }: { open: boolean; close: () => voi
   if (editing !== null)
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }} data-template-editor>
-        <TextField label={tr('Name')} value={editing.name} onChange={(e) => setEditing({ ...editing, name: e.target.value })} />
+        <TextField
+          label={tr('Name')}
+          value={editing.name}
+          onChange={(e) => setEditing({ ...editing, name: e.target.value })}
+        />
         <TextField
           label={tr('Subject')}
           value={editing.subject}

@@ -7,6 +7,4 @@ export const OperatorHomeScreen = confinedPlaceholder('OperatorHomeScreen', 'Ope
 export const ProvisioningScreen = placeholderPage('ProvisioningScreen');
 export const OperatorCompanyScreen = placeholderPage('OperatorCompanyScreen');
 export const OperatorDemoRequestsScreen = placeholderPage('OperatorDemoRequestsScreen');
-export const OperatorCrmScreen = placeholderPage('OperatorCrmScreen');
 export const OperatorHardwareScreen = placeholderPage('OperatorHardwareScreen');
-export const OperatorLeadScreen = placeholderPage('OperatorLeadScreen');

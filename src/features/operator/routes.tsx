@@ -11,10 +11,10 @@ const OperatorHomeScreen = placeholder('OperatorHomeScreen');
 const ProvisioningScreen = placeholder('ProvisioningScreen');
 const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
 const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
-const OperatorCrmScreen = placeholder('OperatorCrmScreen');
+const OperatorCrmScreen = lazyPage(() => import('./operator_crm_screen').then((m) => m.OperatorCrmScreen));
 const OperatorMailScreen = lazyPage(() => import('./operator_mail_screen').then((m) => m.OperatorMailScreen));
 const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
-const OperatorLeadScreen = placeholder('OperatorLeadScreen');
+const OperatorLeadScreen = lazyPage(() => import('./operator_lead_screen').then((m) => m.OperatorLeadScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/operator/applications', layer: 'open', element: <OperatorApplicationsScreen /> },
