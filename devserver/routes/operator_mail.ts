@@ -215,37 +215,53 @@ export const operatorMailRoutes: Route = (app) => {
   });
 };
 
-/** For browser tests and benchmarks: a folder of many messages, and pages of another size. */
+/** Adds `count` messages to a folder of a mailbox; the newest first in the folder's order. */
+export function crowdMail(db: Db, mailbox: string, folderPath: string, count: number): number {
+  const box = mailOf(db).find((x) => x.id === mailbox);
+  const folder = box?.folders.find((f) => f.path === folderPath);
+  if (!box || !folder) throw fail(404, 'No such folder.', 'not-found');
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const uid = box.nextUid++;
+    folder.messages.push({
+      uid,
+      messageId: `<crowd-${uid}@mail.corvane.test>`,
+      from: { name: `Partner ${i + 1}`, address: `partner${i + 1}@example.test` },
+      to: [{ name: box.senderName, address: box.address }],
+      cc: [],
+      replyTo: [],
+      subject: `Partner note ${i + 1}`,
+      date: new Date(now - i * 3_600_000).toISOString(),
+      seen: i % 2 === 0,
+      answered: false,
+      recipient: box.address,
+      text: `Note ${i + 1}`,
+      attachments: [],
+      leadId: null,
+    });
+  }
+  return folder.messages.length;
+}
+
+/** Pages of another size than the server's usual, for one world. */
+export function setMailPageSize(db: Db, size: number): void {
+  pageSizes.set(db, size);
+}
+
+/** For browser tests: a folder of many messages, and pages of another size. */
 export const operatorMailTestRoutes: Route = (app) => {
   if (!app.testControls) return;
   app.post('/__test/mail/crowd', async (req) => {
     const b = body(req);
     const n = (v: unknown, max: number) =>
       typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= max ? v : 0;
-    const box = mailOf(req.ctx.db).find((x) => x.id === (b.mailbox ?? 'sales'));
-    const folder = box?.folders.find((f) => f.path === (b.folder ?? 'Partners'));
-    if (!box || !folder) throw fail(404, 'No such folder.', 'not-found');
-    const now = Date.now();
-    for (let i = 0; i < n(b.messages, 20_000); i++) {
-      const uid = box.nextUid++;
-      folder.messages.push({
-        uid,
-        messageId: `<crowd-${uid}@mail.corvane.test>`,
-        from: { name: `Partner ${i + 1}`, address: `partner${i + 1}@example.test` },
-        to: [{ name: box.senderName, address: box.address }],
-        cc: [],
-        replyTo: [],
-        subject: `Partner note ${i + 1}`,
-        date: new Date(now - i * 3_600_000).toISOString(),
-        seen: i % 2 === 0,
-        answered: false,
-        recipient: box.address,
-        text: `Note ${i + 1}`,
-        attachments: [],
-        leadId: null,
-      });
-    }
-    if (b.pageSize !== undefined) pageSizes.set(req.ctx.db, Math.max(1, n(b.pageSize, 1000)));
-    return { messages: folder.messages.length };
+    const total = crowdMail(
+      req.ctx.db,
+      typeof b.mailbox === 'string' ? b.mailbox : 'sales',
+      typeof b.folder === 'string' ? b.folder : 'Partners',
+      n(b.messages, 20_000),
+    );
+    if (b.pageSize !== undefined) setMailPageSize(req.ctx.db, Math.max(1, n(b.pageSize, 1000)));
+    return { messages: total };
   });
 };
