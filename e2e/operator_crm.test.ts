@@ -13,12 +13,6 @@ async function signInAsOperator(page: Page) {
   await page.waitForURL(/\/operator$/);
 }
 
-/** Waits out the snack bar, which waits while hovered. */
-async function snackGone(page: Page) {
-  await page.mouse.move(0, 0);
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
-}
-
 test('a new lead opens its page, and writing waits for a contact basis, a filled template and a yes', async ({
   page,
 }) => {
@@ -58,7 +52,6 @@ test('a new lead opens its page, and writing waits for a contact basis, a filled
   await expect(page.getByText('Fill in before sending: {first_name}')).toBeVisible();
   await expect(page.getByLabel('Subject')).toHaveValue('Corvane for Nowa Firma');
   await expect(page.getByLabel('Text')).toHaveValue(/^Dear \{first_name\},[\s\S]*Platform Operator$/);
-  await snackGone(page);
 
   await send.click();
   const ask = page.getByRole('dialog', { name: 'Send to ola@nowa.test?' });
@@ -110,13 +103,13 @@ test('the list filters by stage, due day and search, and reads the mailbox on de
   await expect(page.locator('[data-crm-mailbox]')).toContainText(
     'Replies are read from sales@corvane.test · last read: 2 h ago',
   );
-  await page.getByRole('button', { name: 'Lost' }).click();
+  await page.getByRole('button', { name: 'Lost', exact: true }).click();
   await expect(cards).toHaveCount(1);
-  await page.getByRole('button', { name: 'All' }).click();
-  await page.getByRole('button', { name: 'To contact today' }).click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('button', { name: 'To contact today', exact: true }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('Next: ');
-  await page.getByRole('button', { name: 'To contact today' }).click();
+  await page.getByRole('button', { name: 'To contact today', exact: true }).click();
   await page.getByLabel('Find by company, person, e-mail or city').fill('gdańsk');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('Szkodnik Stop');
