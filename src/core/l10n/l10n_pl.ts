@@ -16,6 +16,7 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_AUDIT } from './pl/audit';
 import { PL_OPERATOR_MAIL } from './pl/operator_mail';
 
 const PL_BASE = {
@@ -2111,6 +2112,7 @@ export const PL_AREAS = [
   PL_SITES,
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
+  PL_AUDIT,
   PL_OPERATOR_MAIL,
 ] as const;
 
@@ -2131,5 +2133,6 @@ export const PL = Object.freeze({
   ...PL_SITES,
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
+  ...PL_AUDIT,
   ...PL_OPERATOR_MAIL,
 });
