@@ -105,9 +105,10 @@ test('a hostile mail shows as text, and its attachments download under safe name
   await page.goto('/operator/mail');
   await row(page, MAIL_UIDS.attachments).click();
   const names: string[] = [];
-  for (const label of ['../../x.html', 'a\u202Egnp.exe', '']) {
+  // Listed under the names they are saved as.
+  for (const label of ['_.._x.html', 'agnp.exe', 'attachment']) {
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: `Download ${label}`.trim(), exact: true }).click();
+    await page.getByRole('button', { name: `Download ${label}`, exact: true }).click();
     names.push((await download).suggestedFilename());
   }
   expect(names).toEqual(['_.._x.html', 'agnp.exe', 'attachment']);

@@ -16,7 +16,7 @@ import { appDate } from '../../core/region';
 import { tr } from '../../core/l10n/l10n';
 import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
-import { _size, sentToOurAddress } from './mail_rules';
+import { _size, attachmentFile, sentToOurAddress } from './mail_rules';
 
 const plain = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' } as const;
 
@@ -87,28 +87,32 @@ export function MailMessagePane({
         <>
           <SectionTitle title="Attachments" />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {m.attachments.map((a) => (
-              <AppCard key={a.index} padding="8px 8px 8px 16px">
-                <Box data-attachment={a.index} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                  <AttachFileIcon sx={{ color: tones.muted.css, flex: 'none' }} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ ...plain, fontWeight: 600 }}>{a.filename}</Box>
-                    <Box sx={{ fontSize: 12, color: tones.muted.css }}>{`${a.contentType} · ${_size(a.size)}`}</Box>
+            {m.attachments.map((a) => {
+              // Shown under the name it is saved as: no direction tricks, no paths.
+              const name = attachmentFile(a).name;
+              return (
+                <AppCard key={a.index} padding="8px 8px 8px 16px">
+                  <Box data-attachment={a.index} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+                    <AttachFileIcon sx={{ color: tones.muted.css, flex: 'none' }} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ ...plain, fontWeight: 600 }}>{name}</Box>
+                      <Box sx={{ fontSize: 12, color: tones.muted.css }}>{`${a.contentType} · ${_size(a.size)}`}</Box>
+                    </Box>
+                    <Tooltip title={tr('Download')}>
+                      <span>
+                        <IconButton
+                          aria-label={`${tr('Download')} ${name}`}
+                          disabled={busy(`download:${a.index}`)}
+                          onClick={() => onDownload(a)}
+                        >
+                          <DownloadIcon />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
                   </Box>
-                  <Tooltip title={tr('Download')}>
-                    <span>
-                      <IconButton
-                        aria-label={`${tr('Download')} ${a.filename}`}
-                        disabled={busy(`download:${a.index}`)}
-                        onClick={() => onDownload(a)}
-                      >
-                        <DownloadIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Box>
-              </AppCard>
-            ))}
+                </AppCard>
+              );
+            })}
           </Box>
         </>
       )}
