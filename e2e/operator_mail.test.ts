@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LEAD_IDS } from '../devserver/seed/operator_crm';
 import { MAIL_UIDS } from '../devserver/seed/operator_mail';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
@@ -27,6 +28,7 @@ test('the panes follow the width: one below 960 px, then the list at 0.42 of the
     await expect(page.locator('[data-mail-list]')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back to the list' }).click();
     await expect(row(page, MAIL_UIDS.lead)).toBeVisible();
+    await openTheLead(page);
     return;
   }
   const listWidth = () => page.locator('[data-mail-list]').evaluate((e) => e.getBoundingClientRect().width);
@@ -38,7 +40,16 @@ test('the panes follow the width: one below 960 px, then the list at 0.42 of the
   await page.setViewportSize({ width: 1400, height: 800 });
   await expect.poll(listWidth).toBeCloseTo(560, 1);
   await expect(page.getByText('Choose a message to read it.')).toBeVisible();
+  await openTheLead(page);
 });
+
+/** A message the server ties to a lead leads to its page. */
+async function openTheLead(page: Page) {
+  await row(page, MAIL_UIDS.lead).click();
+  await page.getByRole('button', { name: 'Open the lead' }).click();
+  await page.waitForURL(`**/operator/crm/${LEAD_IDS.deratex}`);
+  await expect(page.getByRole('heading', { name: 'Deratex Sp. z o.o.' })).toBeVisible();
+}
 
 test('pages through 120 messages, and a quick search asks once, from the first page', async ({ page }) => {
   await openMail(page);

@@ -23,7 +23,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { MailAttachment, MailBox, MailFolder, MailMessage, MailPage, MailRow } from '../../api/operator_mail';
 import { saveBytesFile } from '../../core/save_file_io';
@@ -37,7 +37,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced } from '../../ui/view_helpers';
+import { useDebounced, useLatest } from '../../ui/view_helpers';
 import { showComposeDialog } from './mail_compose_dialog';
 import { MailMessagePane } from './mail_message_pane';
 import {
@@ -136,6 +136,9 @@ export function OperatorMailScreen() {
   useEffect(() => {
     if (opened.error !== null && opened.error !== undefined) showSnack(apiErrorText(opened.error));
   }, [opened.error]);
+
+  // Stable, so a row that did not change is not drawn again when another opens.
+  const openRow = useLatest((row: MailRow) => setSelected({ uid: row.uid, folder, seen: row.seen }));
 
   const searchSoon = useDebounced((text: string) => {
     setPageIndex(0);
@@ -278,7 +281,7 @@ export function OperatorMailScreen() {
           searchSoon(text);
         }}
         onPage={goPage}
-        onOpen={(row) => setSelected({ uid: row.uid, folder, seen: row.seen })}
+        onOpen={openRow}
       />
     );
     const message = (o: Opened, narrow: boolean) => (
@@ -380,13 +383,7 @@ function ListPane({
         {page.messages.map((row, i) => (
           <Fragment key={row.uid}>
             {i > 0 && <Divider component="li" aria-hidden />}
-            <MessageTile
-              row={row}
-              box={box}
-              inSent={inSent}
-              selected={openUid === row.uid}
-              onOpen={() => onOpen(row)}
-            />
+            <MessageTile row={row} box={box} inSent={inSent} selected={openUid === row.uid} onOpen={onOpen} />
           </Fragment>
         ))}
       </Box>
@@ -503,7 +500,7 @@ function ListPane({
   );
 }
 
-function MessageTile({
+const MessageTile = memo(function MessageTile({
   row,
   box,
   inSent,
@@ -514,7 +511,7 @@ function MessageTile({
   box: MailBox;
   inSent: boolean;
   selected: boolean;
-  onOpen: () => void;
+  onOpen: (row: MailRow) => void;
 }) {
   const weight = row.seen ? 400 : 700;
   const arrow = arrivedAt(row, box, inSent);
@@ -531,7 +528,7 @@ function MessageTile({
         data-mail-row={row.uid}
         data-unseen={!row.seen}
         aria-current={selected ? 'true' : undefined}
-        onClick={onOpen}
+        onClick={() => onOpen(row)}
         sx={{
           width: '100%',
           display: 'flex',
@@ -579,4 +576,4 @@ function MessageTile({
       </ButtonBase>
     </Box>
   );
-}
+});
