@@ -89,6 +89,26 @@ test('a received e-mail is answered with its message id, and a blocked lead offe
   await expect(page.locator('[data-email-blocked]')).toHaveText('The person asked not to be contacted.');
   await expect(page.locator('[data-lead-write]').getByRole('button', { name: 'Send' })).toBeDisabled();
 
+  // The next action is the local day picked: three days on, as the picker opens.
+  await page.goto(`/operator/crm/${LEAD_IDS.noEmail}`);
+  await expect(page.locator('[data-email-blocked]')).toHaveText('The lead has no e-mail address.');
+  await page.getByRole('button', { name: 'Set next action' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  const what = page.getByRole('dialog', { name: 'Next action' });
+  await what.getByLabel('What to do (optional)').fill('  Call back  ');
+  const planned = page.waitForRequest((r) => r.method() === 'PUT');
+  await what.getByRole('button', { name: 'Save' }).click();
+  // The page's own calendar: the browser's time zone, east of Greenwich.
+  const local = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 3);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect((await planned).postDataJSON()).toEqual({ nextActionOn: local, nextActionNote: 'Call back' });
+  await expect(page.getByRole('button', { name: `Next: ${local} – Call back` })).toBeVisible();
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Set next action' })).toBeVisible();
+
   await page.goto(`/operator/crm/${LEAD_IDS.won}`);
   await expect(page.getByText('Company application · Company: Sanitas Pest Control')).toBeVisible();
   await page.getByRole('button', { name: 'Open the company card' }).click();
