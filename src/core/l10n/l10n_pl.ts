@@ -17,6 +17,7 @@ import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_AUDIT } from './pl/audit';
+import { PL_ADMIN } from './pl/admin';
 import { PL_OPERATOR_MAIL } from './pl/operator_mail';
 
 const PL_BASE = {
@@ -1186,7 +1187,7 @@ const PL_BASE = {
   Unassigned: 'Nieprzypisane',
   'Under way': 'W trakcie',
   done: 'wykonane',
-  seen: 'odczytane',
+  seen: 'widziano',
   Office: 'Biuro',
   'Nothing overdue and nothing planned today': 'Nic zaległego i nic zaplanowanego na dziś',
   Route: 'Trasa',
@@ -2113,6 +2114,7 @@ export const PL_AREAS = [
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
   PL_AUDIT,
+  PL_ADMIN,
   PL_OPERATOR_MAIL,
 ] as const;
 
@@ -2134,5 +2136,6 @@ export const PL = Object.freeze({
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
   ...PL_AUDIT,
+  ...PL_ADMIN,
   ...PL_OPERATOR_MAIL,
 });
