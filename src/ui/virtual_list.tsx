@@ -6,18 +6,19 @@ import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/re
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 /** The nearest box around `el` that scrolls vertically, else the document's scroller. */
-export function scrollParentOf(el: Element | null): Element | null {
-  for (let p = el?.parentElement ?? null; p !== null; p = p.parentElement) {
-    const overflowY = getComputedStyle(p).overflowY;
+function scrollParentOf(el: Element): Element | null {
+  const view = el.ownerDocument.defaultView;
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const overflowY = view?.getComputedStyle(p).overflowY;
     if (overflowY === 'auto' || overflowY === 'scroll') return p;
   }
-  return typeof document === 'undefined' ? null : document.scrollingElement;
+  return el.ownerDocument.scrollingElement;
 }
 
 /** Where the list starts inside the scrolled content of `scroller`. */
 function offsetIn(list: Element, scroller: Element): number {
   const top = list.getBoundingClientRect().top;
-  if (scroller === document.scrollingElement) return top + window.scrollY;
+  if (scroller === list.ownerDocument.scrollingElement) return top + scroller.scrollTop;
   return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
@@ -67,6 +68,8 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [measure]);
 
+  // The virtualizer is read afresh at every render; nothing of it is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
