@@ -2,7 +2,6 @@
 import { lazy, Suspense, type JSX } from 'react';
 import { Placeholder, placeholderPage, type PlaceholderArgs } from '../../ui/placeholder_page';
 
-export const DevicesScreen = placeholderPage('DevicesScreen');
 export const AlertsScreen = placeholderPage('AlertsScreen');
 export const GatewaysScreen = placeholderPage('GatewaysScreen');
 export const AddDeviceScreen = placeholderPage('AddDeviceScreen');

@@ -9,7 +9,7 @@ const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('
 
 const ScanScreen = lazyPage(() => import('./scan_screen').then((m) => m.ScanScreen));
 const NfcCommandsScreen = lazyPage(() => import('./nfc_commands_screen').then((m) => m.NfcCommandsScreen));
-const DevicesScreen = placeholder('DevicesScreen');
+const DevicesScreen = lazyPage(() => import('./devices_screen').then((m) => m.DevicesScreen));
 const AlertsScreen = placeholder('AlertsScreen');
 const GatewaysScreen = placeholder('GatewaysScreen');
 const AddDeviceScreen = placeholder('AddDeviceScreen');
