@@ -32,6 +32,8 @@ import type { TrackRecorder } from '../core/track_recorder';
 import { AppThemeProvider } from '../ui/app_theme';
 import { AppRouter, type Pages } from './app_router';
 import type { Session } from '../core/session';
+import { DevicePagePartsContext } from '../features/devices/device_page_parts';
+import { DEVICE_PAGE_PARTS } from './device_page_parts';
 
 export interface AppServices {
   session: Session;
@@ -94,7 +96,9 @@ export function QuellorApp({
                           <LinkOpenerContext.Provider value={links}>
                             <BrowserRouter>
                               <AppThemeProvider appearance={appearance} language={language}>
-                                <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                                <DevicePagePartsContext.Provider value={DEVICE_PAGE_PARTS}>
+                                  <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                                </DevicePagePartsContext.Provider>
                               </AppThemeProvider>
                             </BrowserRouter>
                           </LinkOpenerContext.Provider>

@@ -19,6 +19,7 @@ import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
+import { useActions } from '../../ui/use_actions';
 import { editResult, startValues, type EditValues } from './device_edit_rules';
 import { pointModels, sensorModels } from './device_status';
 import type { SiteSummary } from './sites_rules';
@@ -27,7 +28,13 @@ import type { SiteSummary } from './sites_rules';
 export function showDeviceEditDialog(
   device: Device,
   sites: readonly SiteSummary[],
-  opts: { title?: TextKey; values?: Record<string, string | number> } = {},
+  opts: {
+    title?: TextKey;
+    /** The title's placeholders. */
+    values?: Record<string, string | number>;
+    /** Saves the answer before the dialog closes; false keeps it open with its values. */
+    save?: (change: Record<string, unknown>) => Promise<boolean>;
+  } = {},
 ): Promise<Record<string, unknown> | null> {
   return openDialog<Record<string, unknown>>(({ open, close }) => (
     <DeviceEditDialog
@@ -36,6 +43,7 @@ export function showDeviceEditDialog(
       device={device}
       sites={sites}
       title={tr(opts.title ?? 'Edit device', opts.values)}
+      save={opts.save}
     />
   ));
 }
@@ -48,14 +56,26 @@ function DeviceEditDialog({
   device,
   sites,
   title,
+  save,
 }: {
   open: boolean;
   close: (r: Record<string, unknown> | null) => void;
   device: Device;
   sites: readonly SiteSummary[];
   title: string;
+  save?: (change: Record<string, unknown>) => Promise<boolean>;
 }) {
   const api = SessionService.useOnce().api;
+  const actions = useActions();
+  const busy = actions.isBusy('save');
+  const submit = () => {
+    const change = editResult(device, values);
+    if (save === undefined) close(change);
+    else
+      void actions.run('save', async () => {
+        if (await save(change)) close(change);
+      });
+  };
   const [values, setValues] = useState<EditValues>(() => startValues(device, sites));
   const passive = device.isPassive;
   const models = passive ? pointModels : sensorModels;
@@ -133,12 +153,10 @@ function DeviceEditDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button
-          variant="contained"
-          sx={{ minWidth: 120, minHeight: 44 }}
-          onClick={() => close(editResult(device, values))}
-        >
+        <Button onClick={() => close(null)} disabled={busy}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" sx={{ minWidth: 120, minHeight: 44 }} disabled={busy} onClick={submit}>
           {tr('Save')}
         </Button>
       </DialogActions>

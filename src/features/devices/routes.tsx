@@ -13,7 +13,7 @@ const DevicesScreen = lazyPage(() => import('./devices_screen').then((m) => m.De
 const AlertsScreen = placeholder('AlertsScreen');
 const GatewaysScreen = placeholder('GatewaysScreen');
 const AddDeviceScreen = placeholder('AddDeviceScreen');
-const DeviceDetailScreen = placeholder('DeviceDetailScreen');
+const DeviceDetailScreen = lazyPage(() => import('./device_detail_screen').then((m) => m.DeviceDetailScreen));
 
 function LabelLink() {
   const { code } = useParams();

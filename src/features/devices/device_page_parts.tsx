@@ -1,0 +1,42 @@
+// What a device's page shows of the features above this one (the service history, the site map,
+// the client's problem report): the app hands them in, so this folder imports none of them.
+import { createContext, useContext, type ComponentType } from 'react';
+import type { Device } from '../../api/devices';
+import type { GatewayPin } from './fleet';
+
+export interface DeviceServiceLogProps {
+  readonly siteId: string | null;
+  readonly siteName: string | null;
+  readonly deviceId: string | null;
+  readonly devices: readonly Device[];
+  readonly pickSite: boolean;
+  readonly showSite: boolean;
+}
+
+export interface DeviceSiteMapProps {
+  readonly devices: readonly Device[];
+  readonly gateways: readonly GatewayPin[];
+  readonly interactive: boolean;
+  readonly height: number;
+}
+
+export interface DeviceReportProps {
+  readonly siteId: string;
+  readonly deviceId: string;
+  readonly title: string;
+}
+
+export interface DevicePageParts {
+  readonly ServiceLog: ComponentType<DeviceServiceLogProps>;
+  readonly SiteMap: ComponentType<DeviceSiteMapProps>;
+  readonly ReportProblemButton: ComponentType<DeviceReportProps>;
+}
+
+const none = () => null;
+const NONE: DevicePageParts = { ServiceLog: none, SiteMap: none, ReportProblemButton: none };
+
+export const DevicePagePartsContext = createContext<DevicePageParts>(NONE);
+
+export function useDevicePageParts(): DevicePageParts {
+  return useContext(DevicePagePartsContext);
+}
