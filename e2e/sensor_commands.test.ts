@@ -134,7 +134,7 @@ test('the commands card sends only to its own sensor; a sensor is started by pho
   await expect(dialog).toContainText('Sensor started. Its green LED blinks for 2 seconds');
   const activations = await requests(standIn, 'POST', '/activate');
   expect(activations.map((e) => e.status)).toEqual([200]);
-  expect(activations[0]!.body).toMatchObject({ label: 'Cellar door' });
+  expect((activations[0] as unknown as { body: unknown }).body).toMatchObject({ label: 'Cellar door' });
   await dialog.getByRole('button', { name: 'Done' }).click();
   // Activating: the banner tells to start again, and the commands are offered beside it.
   await expect(banner).toContainText('Starting: waiting for the sensor to join the network.');
