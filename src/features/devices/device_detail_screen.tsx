@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
@@ -206,7 +206,11 @@ function SensorPage({ device, client, sites, fleet }: PageProps) {
         actions={staff ? <EditAction onEdit={edit} busy={actions.isBusy('edit')} /> : undefined}
       />
       <PageBody onRefresh={() => fleet.refresh()}>
-        {client && <ReportButton device={device} />}
+        {client && (
+          <Suspense fallback={null}>
+            <ReportButton device={device} />
+          </Suspense>
+        )}
         {staff && device.lifecycle !== 'active' && device.provisionedByPlatform && (
           <NotStartedBanner device={device} sites={sites} />
         )}
@@ -235,7 +239,9 @@ function SensorPage({ device, client, sites, fleet }: PageProps) {
             {events}
           </Box>
         )}
-        <HistoryAndMap device={device} client={client} fleet={fleet} />
+        <Suspense fallback={null}>
+          <HistoryAndMap device={device} client={client} fleet={fleet} />
+        </Suspense>
       </PageBody>
     </>
   );
@@ -305,7 +311,11 @@ function PassivePointPage({ device, client, sites, fleet }: PageProps) {
         actions={staff ? <EditAction onEdit={edit} busy={actions.isBusy('edit')} /> : undefined}
       />
       <PageBody onRefresh={() => fleet.refresh()}>
-        {client && <ReportButton device={device} />}
+        {client && (
+          <Suspense fallback={null}>
+            <ReportButton device={device} />
+          </Suspense>
+        )}
         <Box sx={{ mt: '8px' }}>
           <AppCard>
             <Box data-key="point-info">
@@ -336,7 +346,9 @@ function PassivePointPage({ device, client, sites, fleet }: PageProps) {
             </Button>
           </>
         )}
-        <HistoryAndMap device={device} client={client} fleet={fleet} />
+        <Suspense fallback={null}>
+          <HistoryAndMap device={device} client={client} fleet={fleet} />
+        </Suspense>
       </PageBody>
     </>
   );

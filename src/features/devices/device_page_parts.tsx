@@ -1,6 +1,6 @@
 // What a device's page shows of the features above this one (the service history, the site map,
 // the client's problem report): the app hands them in, so this folder imports none of them.
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, use, useContext, type ComponentType } from 'react';
 import type { Device } from '../../api/devices';
 import type { GatewayPin } from './fleet';
 
@@ -35,8 +35,22 @@ export interface DevicePageParts {
 const none = () => null;
 const NONE: DevicePageParts = { ServiceLog: none, SiteMap: none, ReportProblemButton: none };
 
-export const DevicePagePartsContext = createContext<DevicePageParts>(NONE);
+/** Loads the parts: the app's start carries only this loader, the parts come with the first device page. */
+export type DevicePagePartsLoader = () => Promise<DevicePageParts>;
 
+export const DevicePagePartsContext = createContext<DevicePagePartsLoader | null>(null);
+
+const loaded = new WeakMap<DevicePagePartsLoader, Promise<DevicePageParts>>();
+
+/** The parts; suspends until they have arrived. Without a loader the page shows none of them. */
 export function useDevicePageParts(): DevicePageParts {
-  return useContext(DevicePagePartsContext);
+  const load = useContext(DevicePagePartsContext);
+  if (load === null) return NONE;
+  let parts = loaded.get(load);
+  if (parts === undefined) {
+    // A failed load shows the page without them rather than no page.
+    parts = load().catch(() => NONE);
+    loaded.set(load, parts);
+  }
+  return use(parts);
 }
