@@ -192,4 +192,30 @@ describe('device stand-in', () => {
     expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
     expect(suite.ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
   });
+
+  it('edits a device for staff only, onto any active site of the company, also one made after the seed', async () => {
+    const api = await as(ADMIN);
+    const [d] = (await api.allDevices()).filter((x) => !x.isPassive && x.siteId === SITE_IDS.hotel);
+    const made = await api.createSite({ clientAccountId: IDS.client1, code: 'NEW-1', name: 'New depot', zones: [] });
+    await api.updateDevice(d!.id, { label: 'Renamed', siteId: made.id });
+    const after = (await api.allDevices()).find((x) => x.id === d!.id)!;
+    expect([after.label, after.siteId, after.siteName, after.model]).toEqual([
+      'Renamed',
+      made.id,
+      'New depot',
+      d!.model,
+    ]);
+    await api.updateDevice(d!.id, { siteId: null });
+    expect((await api.allDevices()).find((x) => x.id === d!.id)!.siteName).toBeNull();
+
+    const archived = suite.ctx.db.sites.find((s) => s.status === 'archived')!;
+    for (const siteId of ['de000000-0000-4000-8000-00000000ffff', archived.id])
+      await expect(api.updateDevice(d!.id, { siteId })).rejects.toMatchObject({
+        statusCode: 400,
+        error: 'invalid-site',
+      });
+    const client = await as(CLIENT);
+    client.portal = false;
+    await expect(client.updateDevice(d!.id, { label: 'x' })).rejects.toMatchObject({ statusCode: 403 });
+  });
 });

@@ -9,11 +9,11 @@ const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('
 
 const ScanScreen = lazyPage(() => import('./scan_screen').then((m) => m.ScanScreen));
 const NfcCommandsScreen = lazyPage(() => import('./nfc_commands_screen').then((m) => m.NfcCommandsScreen));
-const DevicesScreen = placeholder('DevicesScreen');
+const DevicesScreen = lazyPage(() => import('./devices_screen').then((m) => m.DevicesScreen));
 const AlertsScreen = placeholder('AlertsScreen');
 const GatewaysScreen = placeholder('GatewaysScreen');
 const AddDeviceScreen = placeholder('AddDeviceScreen');
-const DeviceDetailScreen = placeholder('DeviceDetailScreen');
+const DeviceDetailScreen = lazyPage(() => import('./device_detail_screen').then((m) => m.DeviceDetailScreen));
 
 function LabelLink() {
   const { code } = useParams();

@@ -1,4 +1,5 @@
 // A device page's "QR code" line, for staff: the label code with assigning, changing and removing it.
+// Kept with the devices, the lowest feature folder that shows it, so the folders import one way.
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
@@ -9,9 +10,9 @@ import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
-import { scanOneCode } from '../devices/scan_pick';
-import { parseScannedCode } from '../devices/control_points';
-import { _confirm, bindCodeFlow, usePointContext } from '../devices/point_forms';
+import { scanOneCode } from './scan_pick';
+import { parseScannedCode } from './control_points';
+import { _confirm, bindCodeFlow, usePointContext } from './point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {
   const ctx = usePointContext();

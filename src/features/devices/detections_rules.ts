@@ -2,8 +2,8 @@
 // activity, the correction choices and the words of a row.
 import type { Detection } from '../../api/detections';
 import { t, tr, type TextKey } from '../../core/l10n/l10n';
-import { eventLabel } from '../devices/device_status';
-import { labelText } from '../devices/point_handover';
+import { eventLabel } from './device_status';
+import { labelText } from './point_handover';
 
 export const STATUS_NAMES: readonly string[] = [
   'UNKNOWN',

@@ -1,4 +1,5 @@
 // The latest detections of one sensor, and the office's correction of a finding.
+// Kept with the devices, the lowest feature folder that shows it, so the folders import one way.
 import HistoryIcon from '@mui/icons-material/History';
 import PestControlRodentIcon from '@mui/icons-material/PestControlRodent';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
