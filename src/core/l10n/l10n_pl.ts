@@ -16,6 +16,8 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_AUDIT } from './pl/audit';
+import { PL_ADMIN } from './pl/admin';
 import { PL_FLOOR_PLANS } from './pl/floor_plans';
 
 const PL_BASE = {
@@ -1185,7 +1187,7 @@ const PL_BASE = {
   Unassigned: 'Nieprzypisane',
   'Under way': 'W trakcie',
   done: 'wykonane',
-  seen: 'odczytane',
+  seen: 'widziano',
   Office: 'Biuro',
   'Nothing overdue and nothing planned today': 'Nic zaległego i nic zaplanowanego na dziś',
   Route: 'Trasa',
@@ -2111,6 +2113,8 @@ export const PL_AREAS = [
   PL_SITES,
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
+  PL_AUDIT,
+  PL_ADMIN,
   PL_FLOOR_PLANS,
 ] as const;
 
@@ -2131,5 +2135,7 @@ export const PL = Object.freeze({
   ...PL_SITES,
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
+  ...PL_AUDIT,
+  ...PL_ADMIN,
   ...PL_FLOOR_PLANS,
 });
