@@ -75,3 +75,17 @@ test('a technician sees the site without the office actions', async ({ page }, t
   for (const name of ['Edit', 'Move to client', 'Archive'])
     await expect(site.getByRole('button', { name, exact: true })).toHaveCount(0);
 });
+
+test('an infested month is shown as more than the one read of 500 holds', async ({ page, standIn }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'once');
+  await page.request.post('/__test/detections-crowd', {
+    headers: { 'x-test-sandbox': standIn.sandbox },
+    data: { siteId: OLIWA, count: 600 },
+  });
+  await signIn(page, 'anna@sanitas.test');
+  await page.goto(`/sites/${OLIWA}`);
+  const card = page.locator('[data-page="SiteDetailScreen"] [data-key="site-activity"]');
+  await expect(card).toContainText('500+');
+  await expect(page.locator('[data-key="activity-capped"]')).toHaveText('findings, 30 days: more than 500');
+  await expect(page.locator('[data-key="activity-chart"]')).toHaveAttribute('data-bars', '30');
+});
