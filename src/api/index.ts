@@ -97,6 +97,7 @@ lazyArea(
   () => import('./detections'),
   [
     'detections',
+    'detectionsPage',
     'allDetections',
     'correctDetection',
     'serviceEntries',
