@@ -17,6 +17,7 @@ import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_ADMIN } from './pl/admin';
+import { PL_AUDIT } from './pl/audit';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2112,6 +2113,7 @@ export const PL_AREAS = [
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
   PL_ADMIN,
+  PL_AUDIT,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2132,4 +2134,5 @@ export const PL = Object.freeze({
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
   ...PL_ADMIN,
+  ...PL_AUDIT,
 });
