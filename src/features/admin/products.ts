@@ -1,0 +1,74 @@
+// The catalogue's label tables and the quantity text. Plain, so the visit and day pages that show
+// stock use them without loading the catalogue's screens.
+import type { StockBalance } from '../../api/stock';
+import type { TextKey } from '../../core/l10n/l10n';
+
+export const riskLabels: readonly (readonly [string, TextKey])[] = [
+  ['low', 'Low risk'],
+  ['medium', 'Medium risk'],
+  ['high', 'High risk'],
+];
+
+/** Units and their labels, in the order the catalogue offers them. */
+export const unitLabels: readonly (readonly [string, TextKey])[] = [
+  ['g', 'g'],
+  ['kg', 'kg'],
+  ['ml', 'ml'],
+  ['l', 'l'],
+  ['unit', 'pcs'],
+];
+
+/** The label of a unit, or the unit itself when the table lacks it; not yet translated. */
+export function unitLabel(unit: string): string {
+  return unitLabels.find(([key]) => key === unit)?.[1] ?? unit;
+}
+
+/** The label of a risk level, or the key itself; not yet translated. */
+export function riskLabel(risk: string): string {
+  return riskLabels.find(([key]) => key === risk)?.[1] ?? risk;
+}
+
+/** An amount with its unit: whole amounts without decimals, others with two, "." between. */
+export function qty(unit: string, translate: (text: string) => string, amount: number): string {
+  const whole = Number.isInteger(amount);
+  let text = whole ? String(amount) : amount.toFixed(2);
+  if (text === '-0.00' || text === '-0') text = text.slice(1);
+  return `${text} ${translate(unitLabel(unit))}`;
+}
+
+/** What technicians hold and have used of one batch: the sum over every holder's row. */
+export interface BatchStock {
+  remaining: number;
+  applied: number;
+}
+
+/** The stock per batch of one product; balances come per batch and holder. */
+export function stockByBatch(balances: readonly StockBalance[], productId: string): Map<string, BatchStock> {
+  const out = new Map<string, BatchStock>();
+  for (const b of balances) {
+    if (b.productId !== productId) continue;
+    const sum = out.get(b.batchId) ?? { remaining: 0, applied: 0 };
+    sum.remaining += b.remaining;
+    sum.applied += b.applied;
+    out.set(b.batchId, sum);
+  }
+  return out;
+}
+
+/** The table's entries, with a stored value the table lacks as one more entry under its own key. */
+export function choicesWith(
+  table: readonly (readonly [string, TextKey])[],
+  stored: string | null,
+): readonly (readonly [string, string])[] {
+  if (stored === null || table.some(([k]) => k === stored)) return table;
+  return [...table, [stored, stored]];
+}
+
+/** People an issue may go to: every staff member not disabled; the first technician preselected. */
+export function issueChoices<T extends { role: string; status: string }>(staff: readonly T[]): {
+  people: T[];
+  preselected: T | null;
+} {
+  const people = staff.filter((s) => s.status !== 'disabled');
+  return { people, preselected: people.find((p) => p.role === 'technician') ?? people[0] ?? null };
+}
