@@ -72,3 +72,41 @@ export function issueChoices<T extends { role: string; status: string }>(staff: 
   const people = staff.filter((s) => s.status !== 'disabled');
   return { people, preselected: people.find((p) => p.role === 'technician') ?? people[0] ?? null };
 }
+
+/** What the product dialog holds, as typed. */
+export interface ProductFields {
+  code: string;
+  name: string;
+  activeIngredient: string;
+  riskLevel: string;
+  quantityUnit: string;
+  /** Comma-separated. */
+  requiredPpe: string;
+  registrationNumber: string;
+  registrationValidUntil: string;
+  safetyDataSheetRef: string;
+}
+
+const orNull = (v: string) => (v.trim() === '' ? null : v.trim());
+
+/**
+ * The body of a new product or of a product's new version; null while a required field is empty.
+ * A new version never carries the code or the unit, which belong to the product.
+ */
+export function productBody(f: ProductFields, isNew: boolean): Record<string, unknown> | null {
+  if ((isNew && f.code.trim() === '') || f.name.trim() === '' || f.activeIngredient.trim() === '') return null;
+  return {
+    ...(isNew ? { code: f.code.trim() } : {}),
+    name: f.name.trim(),
+    activeIngredient: f.activeIngredient.trim(),
+    riskLevel: f.riskLevel,
+    ...(isNew ? { quantityUnit: f.quantityUnit } : {}),
+    requiredPpe: f.requiredPpe
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+    registrationNumber: orNull(f.registrationNumber),
+    registrationValidUntil: orNull(f.registrationValidUntil),
+    safetyDataSheetRef: orNull(f.safetyDataSheetRef),
+  };
+}
