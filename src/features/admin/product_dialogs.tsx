@@ -11,9 +11,8 @@ import { useState } from 'react';
 import type { Product } from '../../api/products';
 import type { StaffUser } from '../../api/staff';
 import { isTextKey, tr } from '../../core/l10n/l10n';
-import { readDecimal } from '../../core/numbers';
 import { openDialog } from '../../ui/dialog_host';
-import { choicesWith, productBody, riskLabels, unitLabels, type ProductFields } from './products';
+import { choicesWith, issueQuantity, productBody, riskLabels, unitLabels, type ProductFields } from './products';
 
 const label = (text: string) => (isTextKey(text) ? tr(text) : text);
 
@@ -154,12 +153,6 @@ export function showBatchDialog(): Promise<NewBatch | null> {
 export interface StockIssue {
   holderUserId: string;
   quantity: number;
-}
-
-/** The typed quantity of an issue: a decimal with "." or ",", above zero; else null. */
-export function issueQuantity(text: string): number | null {
-  const n = readDecimal(text.trim());
-  return n !== null && n > 0 ? n : null;
 }
 
 function IssueDialog(props: {

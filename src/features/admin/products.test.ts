@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { StockBalance } from '../../api/stock';
-import { choicesWith, issueChoices, qty, riskLabels, stockByBatch } from './products';
+import { choicesWith, issueChoices, issueQuantity, productBody, qty, riskLabels, stockByBatch, type ProductFields } from './products';
 
 describe('quantity text', () => {
   const upper = (s: string) => s.toUpperCase();
@@ -45,5 +45,59 @@ describe('catalogue rules', () => {
     expect(choicesWith(riskLabels, 'extreme').map(([k]) => k)).toEqual(['low', 'medium', 'high', 'extreme']);
     expect(choicesWith(riskLabels, 'high')).toBe(riskLabels);
     expect(choicesWith(riskLabels, null)).toBe(riskLabels);
+  });
+});
+
+describe('product dialog and issue', () => {
+  it.each<[string, number | null]>([
+    ['2,5', 2.5],
+    [' 3 ', 3],
+    ['0', null],
+    ['-2', null],
+    ['', null],
+    ['abc', null],
+    ['Infinity', null],
+    ['1e3', null],
+    ['0x10', null],
+  ])('the quantity %j is sent as %j', (text, n) => {
+    expect(issueQuantity(text)).toBe(n);
+  });
+
+  const fields: ProductFields = {
+    code: ' BR-25 ',
+    name: ' Rodikill ',
+    activeIngredient: 'brodifakum',
+    riskLevel: 'high',
+    quantityUnit: 'kg',
+    requiredPpe: ', gloves ,, mask FFP2,',
+    registrationNumber: ' ',
+    registrationValidUntil: '2027-01-31',
+    safetyDataSheetRef: '',
+  };
+
+  it('builds a new product in order, and a new version without code or unit', () => {
+    const created = productBody(fields, true)!;
+    expect(Object.keys(created)).toEqual([
+      'code',
+      'name',
+      'activeIngredient',
+      'riskLevel',
+      'quantityUnit',
+      'requiredPpe',
+      'registrationNumber',
+      'registrationValidUntil',
+      'safetyDataSheetRef',
+    ]);
+    expect(created).toMatchObject({ code: 'BR-25', name: 'Rodikill', requiredPpe: ['gloves', 'mask FFP2'], registrationNumber: null });
+    const version = productBody(fields, false)!;
+    expect(['code' in version, 'quantityUnit' in version, version.safetyDataSheetRef]).toEqual([false, false, null]);
+  });
+
+  it.each<[keyof ProductFields, boolean]>([
+    ['code', true],
+    ['name', false],
+    ['activeIngredient', false],
+  ])('an empty %s cannot be saved (new product: %s)', (key, isNew) => {
+    expect(productBody({ ...fields, [key]: '   ' }, isNew)).toBeNull();
   });
 });

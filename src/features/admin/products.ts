@@ -2,6 +2,7 @@
 // stock use them without loading the catalogue's screens.
 import type { StockBalance } from '../../api/stock';
 import type { TextKey } from '../../core/l10n/l10n';
+import { readDecimal } from '../../core/numbers';
 
 export const riskLabels: readonly (readonly [string, TextKey])[] = [
   ['low', 'Low risk'],
@@ -109,4 +110,10 @@ export function productBody(f: ProductFields, isNew: boolean): Record<string, un
     registrationValidUntil: orNull(f.registrationValidUntil),
     safetyDataSheetRef: orNull(f.safetyDataSheetRef),
   };
+}
+
+/** The typed quantity of an issue: a decimal with "." or ",", above zero; else null. */
+export function issueQuantity(text: string): number | null {
+  const n = readDecimal(text.trim());
+  return n !== null && n > 0 ? n : null;
 }

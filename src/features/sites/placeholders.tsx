@@ -20,10 +20,7 @@ export function renameZone(_zone: Zone): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-/** The site's contract terms. */
-export function ServiceTermsCard({ siteId }: { siteId: string }) {
-  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId }} />;
-}
+export { ServiceTermsCard } from '../admin/service_terms';
 
 /** The floors and plans of a site (module "audit"; the page decides). */
 export function SiteFloorPlans(props: { siteId: string; devices: readonly Device[]; archived: boolean }) {
