@@ -12,7 +12,8 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
 import type { Product, ProductBatch } from '../../api/products';
 import { isTextKey, t, tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
@@ -75,16 +76,65 @@ export function ProductsScreen() {
                 message="Add the baits and preparations your technicians use."
               />
             ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                {list.map((p) => (
-                  <ProductCard key={p.id} product={p} onOpen={() => open(p.id)} />
-                ))}
-              </Box>
+              <ProductList products={list} onOpen={open} />
             )
           }
         </LoadView>
       </Box>
     </PageBody>
+  );
+}
+
+/** Longer catalogues are drawn only where they are scrolled to. */
+const PLAIN_ROWS = 200;
+const ROW = 72;
+
+function ProductList({ products, onOpen }: { products: readonly Product[]; onOpen: (id: string) => void }) {
+  if (products.length <= PLAIN_ROWS)
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {products.map((p) => (
+          <ProductCard key={p.id} product={p} onOpen={() => onOpen(p.id)} />
+        ))}
+      </Box>
+    );
+  return <LongProductList products={products} onOpen={onOpen} />;
+}
+
+function LongProductList({ products, onOpen }: { products: readonly Product[]; onOpen: (id: string) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const scroller = () => list.current?.closest<HTMLElement>('[data-page-body]') ?? null;
+  const rows = useVirtualizer({
+    count: products.length,
+    getScrollElement: scroller,
+    estimateSize: () => ROW + 8,
+    overscan: 8,
+    scrollMargin: list.current?.offsetTop ?? 0,
+    initialRect: { width: 390, height: 800 },
+  });
+  return (
+    <Box ref={list} sx={{ height: rows.getTotalSize(), position: 'relative' }}>
+      {rows.getVirtualItems().map((item) => {
+        const p = products[item.index]!;
+        return (
+          <Box
+            key={p.id}
+            data-index={item.index}
+            ref={rows.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              pb: '8px',
+              transform: `translateY(${item.start - rows.options.scrollMargin}px)`,
+            }}
+          >
+            <ProductCard product={p} onOpen={() => onOpen(p.id)} />
+          </Box>
+        );
+      })}
+    </Box>
   );
 }
 
