@@ -218,13 +218,14 @@ describe('route table', () => {
     expect(shown()).toContain(OTHER);
   });
 
-  it('hands the provisioning page a company only when one was carried along', () => {
-    open('/operator/provision', Object.assign(signedIn(), { role: 'platform_operator' }), {
-      kind: 'TenantEntry',
-      id: UUID,
-      name: 'Sanitas',
-    });
-    expect(shown()).toContain('Sanitas');
+  it.each([
+    ['the company page carried', { id: UUID, code: 'sanitas', name: 'Sanitas', devices: 3 }, true],
+    ['the older shape', { kind: 'TenantEntry', id: UUID, name: 'Sanitas' }, false],
+    ['garbage', 'Sanitas', false],
+  ])('hands the provisioning page a company only when %s one', (_what, state, chosen) => {
+    open('/operator/provision', Object.assign(signedIn(), { role: 'platform_operator' }), state);
+    expect(screen.queryByText('Pick the company first.') === null).toBe(chosen);
+    if (chosen) expect(shown()).toContain('sanitas · 3 sensors');
   });
 });
 
