@@ -163,6 +163,17 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
     'POST /v1/operator/demo-requests/:id/notes',
     'POST /v1/operator/applications/:id/approve',
     'POST /v1/operator/applications/:id/reject',
+    'PUT /v1/operator/mail/mailboxes/:box/messages/:uid/seen',
+    'POST /v1/operator/mail/mailboxes/:box/send',
+    'POST /v1/operator/crm/leads',
+    'PUT /v1/operator/crm/leads/:id',
+    'POST /v1/operator/crm/leads/:id/entries',
+    'POST /v1/operator/crm/leads/:id/render',
+    'POST /v1/operator/crm/leads/:id/email',
+    'POST /v1/operator/crm/templates',
+    'PUT /v1/operator/crm/templates/:id',
+    'DELETE /v1/operator/crm/templates/:id',
+    'POST /v1/operator/crm/mailbox/sync',
   ],
 };
 

@@ -197,6 +197,27 @@ lazyArea(
   () => import('./operator_provisioning'),
   ['operatorTenants', 'provisioningSettings', 'provisioningPreview', 'provision'],
 );
+lazyArea(
+  () => import('./operator_crm'),
+  [
+    'crmLeads',
+    'createCrmLead',
+    'updateCrmLead',
+    'crmTemplates',
+    'saveCrmTemplate',
+    'deleteCrmTemplate',
+    'crmMailbox',
+    'syncCrmMailbox',
+    'crmLead',
+    'addCrmEntry',
+    'renderCrmTemplate',
+    'sendCrmEmail',
+  ],
+);
+lazyArea(
+  () => import('./operator_mail'),
+  ['mailboxes', 'mailFolders', 'mailMessages', 'mailMessage', 'setMailSeen', 'mailAttachment', 'sendMail'],
+);
 lazyArea(() => import('./photos'), ['photos', 'addPhoto', 'updatePhoto', 'deletePhoto']);
 lazyArea(() => import('./prefetch'), ['prefetchDay', 'lastPrefetch']);
 lazyArea(

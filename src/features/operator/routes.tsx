@@ -15,10 +15,10 @@ const OperatorCompanyScreen = lazyPage(() => import('./operator_company_screen')
 const OperatorDemoRequestsScreen = lazyPage(() =>
   import('./operator_demo_requests_screen').then((m) => m.OperatorDemoRequestsScreen),
 );
-const OperatorCrmScreen = placeholder('OperatorCrmScreen');
-const OperatorMailScreen = placeholder('OperatorMailScreen');
+const OperatorCrmScreen = lazyPage(() => import('./operator_crm_screen').then((m) => m.OperatorCrmScreen));
+const OperatorMailScreen = lazyPage(() => import('./operator_mail_screen').then((m) => m.OperatorMailScreen));
 const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
-const OperatorLeadScreen = placeholder('OperatorLeadScreen');
+const OperatorLeadScreen = lazyPage(() => import('./operator_lead_screen').then((m) => m.OperatorLeadScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/operator/applications', layer: 'open', element: <OperatorApplicationsScreen /> },
