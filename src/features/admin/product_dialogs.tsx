@@ -12,7 +12,8 @@ import type { Product } from '../../api/products';
 import type { StaffUser } from '../../api/staff';
 import { isTextKey, tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { choicesWith, issueQuantity, productBody, riskLabels, unitLabels, type ProductFields } from './products';
+import { choicesWith, issueQuantity, productBody, type ProductFields } from './catalogue_rules';
+import { riskLabels, unitLabels } from './products';
 
 const label = (text: string) => (isTextKey(text) ? tr(text) : text);
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { StockBalance } from '../../api/stock';
-import { choicesWith, issueChoices, issueQuantity, productBody, qty, riskLabels, stockByBatch, type ProductFields } from './products';
+import { choicesWith, issueChoices, issueQuantity, productBody, stockByBatch, type ProductFields } from './catalogue_rules';
+import { qty, riskLabels } from './products';
 
 describe('quantity text', () => {
   const upper = (s: string) => s.toUpperCase();

@@ -26,7 +26,8 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { FormFactsCard } from './placeholders';
 import { showBatchDialog, showIssueDialog, showProductDialog } from './product_dialogs';
-import { issueChoices, qty, riskLabel, stockByBatch, unitLabel, type BatchStock } from './products';
+import { issueChoices, stockByBatch, type BatchStock } from './catalogue_rules';
+import { qty, riskLabel, unitLabel } from './products';
 
 const shown = (text: string) => (isTextKey(text) ? t(text) : text);
 
