@@ -98,6 +98,10 @@ function tenant(id: string, code: string, name: string, modules: string[], setup
     trapPolicies: [
       { trapType: 'bait_station', interventionWindowHours: null, priority: 'normal', autoVisit: false },
       { trapType: 'live_trap', interventionWindowHours: 24, priority: 'high', autoVisit: true },
+      { trapType: 'cage_trap', interventionWindowHours: 36, priority: 'normal', autoVisit: false },
+      { trapType: 'snap_trap', interventionWindowHours: 48, priority: 'high', autoVisit: false },
+      { trapType: 'woodworm_detector', interventionWindowHours: null, priority: 'low', autoVisit: false },
+      { trapType: 'other', interventionWindowHours: null, priority: 'normal', autoVisit: false },
     ],
   };
 }

@@ -8,5 +8,6 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
   account: lazy(() => import('./account_page')),
+  'admin-settings': lazy(() => import('./admin_settings_page')),
   'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

@@ -10,10 +10,7 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
   return <PlaceholderCard name="ClientUsersSection" args={{ client: client.name, sites: sites.length }} />;
 }
 
-/** The site's contract terms. */
-export function ServiceTermsCard({ siteId }: { siteId: string }) {
-  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId }} />;
-}
+export { ServiceTermsCard } from '../admin/service_terms';
 
 /** The app bar's report button of a site with devices. */
 export function SiteReportButton(props: { siteId: string; name: string; devices: readonly Device[] }) {
