@@ -31,12 +31,8 @@ import {
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import {
-  DeviceTile,
-  HomeReportsCard,
-  OfficeBoardCard,
-  ReportProblemButton,
-} from './placeholders';
+import { OfficeBoardCard } from '../followup/office_board';
+import { DeviceTile, HomeReportsCard, ReportProblemButton } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

@@ -23,11 +23,6 @@ export function HomeReportsCard() {
   return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
 
-/** Today's and overdue visits per person, for the office. */
-export function OfficeBoardCard() {
-  return <PlaceholderCard name="OfficeBoardCard" args={{}} />;
-}
-
 /** One device's row; a tap opens its page over this one. */
 export function DeviceTile({ device }: { device: Device }) {
   const push = usePushPage();
