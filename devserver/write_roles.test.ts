@@ -163,6 +163,9 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
     'POST /v1/operator/demo-requests/:id/notes',
     'POST /v1/operator/applications/:id/approve',
     'POST /v1/operator/applications/:id/reject',
+    'POST /v1/operator/hardware/import-registered',
+    'POST /v1/operator/hardware/batch',
+    'PUT /v1/operator/hardware/:id',
   ],
 };
 
