@@ -17,7 +17,9 @@ const OperatorDemoRequestsScreen = lazyPage(() =>
 );
 const OperatorCrmScreen = placeholder('OperatorCrmScreen');
 const OperatorMailScreen = placeholder('OperatorMailScreen');
-const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
+const OperatorHardwareScreen = lazyPage(() =>
+  import('./operator_hardware_screen').then((m) => m.OperatorHardwareScreen),
+);
 const OperatorLeadScreen = placeholder('OperatorLeadScreen');
 
 export const routes: readonly PageRoute[] = [
