@@ -27,6 +27,7 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { useDebounced } from '../../ui/view_helpers';
 import { ConsoleBar, TileGrid } from './console_bar';
+import { useWindowWidth } from './console_hooks';
 import { hardwareColumns, hardwareTiles, kindLabels, stateLabels, stateText, unitLine } from './hardware';
 import { showHardwareBatchDialog, showHardwareUnitDialog } from './hardware_dialogs';
 
@@ -65,6 +66,7 @@ export function OperatorHardwareScreen() {
   const choose = (change: Partial<Filters>) => setFilters((f) => ({ ...f, ...change, turn: f.turn + 1 }));
   // The tiles and the banner of the last good summary stay when a load fails.
   const summary = load.data?.summary ?? null;
+  const windowWidth = useWindowWidth();
 
   const takeOver = () =>
     actions.run('import', async () => {
@@ -95,7 +97,7 @@ export function OperatorHardwareScreen() {
         <Box data-page="OperatorHardwareScreen" sx={{ pb: '80px' }}>
           {summary !== null && (
             <Box sx={{ mt: '8px' }} data-hw-tiles>
-              <TileGrid columns={hardwareColumns}>
+              <TileGrid columns={hardwareColumns} width={windowWidth}>
                 {hardwareTiles(summary).map((t) => (
                   <KpiTile key={t.title} title={tr(t.title)} value={t.value} level={t.level} caption={t.caption} />
                 ))}
