@@ -28,15 +28,11 @@ import {
   type FleetFacts,
   type QuickLinkIcon,
 } from './home_rules';
-import { InstallHint } from './install_hint';
+import { InstallHint } from '../../ui/install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import {
-  DeviceTile,
-  HomeReportsCard,
-  OfficeBoardCard,
-  ReportProblemButton,
-} from './placeholders';
+import { HomeReportsCard, OfficeBoardCard } from './placeholders';
+import { DeviceTile, ReportProblemButton } from '../sites/shared_placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

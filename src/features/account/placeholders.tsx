@@ -1,19 +1,8 @@
-// Cards and rows of other subsystems that the home page embeds while they are still being built:
-// each keeps the conditions under which it shows, names itself and shows what it was given.
-import ButtonBase from '@mui/material/ButtonBase';
-import type { Device } from '../../api/devices';
-import { assess } from '../devices/device_status';
-import { usePushPage } from '../../ui/page_stack';
+// Cards and rows of other subsystems that the home and settings pages embed while they are still
+// being built: each keeps the conditions under which it shows, names itself and shows what it was given.
 import { SessionService } from '../../ui/services';
 import { isClientRole } from '../../api/roles';
 import { PlaceholderCard } from '../../ui/placeholder_card';
-
-/** "Report a problem": only for a client whose portal has reports switched on. */
-export function ReportProblemButton() {
-  const session = SessionService.use();
-  if (!isClientRole(session.role) || session.portalMe?.reportsEnabled !== true) return null;
-  return <PlaceholderCard name="ReportProblemButton" args={{}} />;
-}
 
 /** The newest client reports: staff, and clients who may report or already did. */
 export function HomeReportsCard() {
@@ -28,21 +17,44 @@ export function OfficeBoardCard() {
   return <PlaceholderCard name="OfficeBoardCard" args={{}} />;
 }
 
-/** One device's row; a tap opens its page over this one. */
-export function DeviceTile({ device }: { device: Device }) {
-  const push = usePushPage();
-  return (
-    <ButtonBase
-      data-device-tile={device.id}
-      onClick={() => void push(`/devices/${encodeURIComponent(device.id)}`)}
-      sx={{ display: 'block', width: '100%', borderRadius: '8px', font: 'inherit' }}
-    >
-      <PlaceholderCard
-        name="DeviceTile"
-        args={{ title: device.title, level: assess(device).level, site: device.siteName }}
-      >
-        {`: ${device.title}`}
-      </PlaceholderCard>
-    </ButtonBase>
-  );
+// Cards of the settings page still being built; the page decides where and when each shows.
+
+/** The company's default contract terms (no site given). */
+export function ServiceTermsCard() {
+  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId: null }} />;
+}
+
+/** Automatic interventions after a detection. */
+export function AutoInterventionCard() {
+  return <PlaceholderCard name="AutoInterventionCard" args={{}} />;
+}
+
+/** Whether clients may send reports from the portal; shown while the client portal is on. */
+export function ClientReportsSettingCard() {
+  return <PlaceholderCard name="ClientReportsSettingCard" args={{}} />;
+}
+
+/** The company's template of printed reports. */
+export function DocumentTemplateCard() {
+  return <PlaceholderCard name="DocumentTemplateCard" args={{}} />;
+}
+
+/** The company's form profile; shown while the company has a form pack. */
+export function FormProfileCard() {
+  return <PlaceholderCard name="FormProfileCard" args={{}} />;
+}
+
+/** Which trap types the company uses and how. */
+export function TrapTypesCard() {
+  return <PlaceholderCard name="TrapTypesCard" args={{}} />;
+}
+
+/** The company's list of pest species. */
+export function PestSpeciesCard() {
+  return <PlaceholderCard name="PestSpeciesCard" args={{}} />;
+}
+
+/** The company's QR label settings. */
+export function QrLabelsCard() {
+  return <PlaceholderCard name="QrLabelsCard" args={{}} />;
 }

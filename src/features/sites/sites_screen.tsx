@@ -39,7 +39,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { DeviceTile, ReportProblemButton } from '../account/placeholders';
+import { DeviceTile, ReportProblemButton } from './shared_placeholders';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';
