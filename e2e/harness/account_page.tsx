@@ -1,11 +1,10 @@
-// The modules card and the invitation dialog on a page of browser-test builds, until the settings
-// and staff pages that hold them are built. Never in a release build.
+// The invitation dialog on a page of browser-test builds, until the staff page that holds it is
+// built. Never in a release build.
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showInvitationDialog } from '../../src/features/account/invitation';
-import { ModulesCard } from '../../src/features/account/modules_card';
-import { PageBody, SectionTitle } from '../../src/ui/page_blocks';
+import { PageBody } from '../../src/ui/page_blocks';
 import { SessionService } from '../../src/ui/services';
 import { useActions } from '../../src/ui/use_actions';
 
@@ -21,8 +20,6 @@ export default function AccountPage() {
 
   return (
     <PageBody>
-      <SectionTitle title="Modules" />
-      <ModulesCard />
       <TextField label="E-mail" value={email} onChange={(e) => setEmail(e.target.value)} sx={{ my: '16px' }} />
       <Button variant="contained" onClick={() => void invite()}>
         Invite a technician
