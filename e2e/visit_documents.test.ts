@@ -132,9 +132,10 @@ test('the company track settings: on only after the confirmation, and an option 
   phoneOnly(testInfo.project.name);
   await signIn(page, 'office@sanitas.test');
   await page.goto('/settings');
-  const main = page.getByRole('switch', { name: pl('Technicians may record the GPS track of a treatment') });
+  const card = page.locator('[data-settings-section="tracks"]');
+  const main = card.getByRole('switch', { name: pl('Technicians may record the GPS track of a treatment') });
   await expect(main).toBeChecked();
-  await expect(page.getByText(`${pl('Employees confirmed as informed')}: 2026-09-01`)).toBeVisible();
+  await expect(card.getByText(`${pl('Employees confirmed as informed')}: 2026-09-01`)).toBeVisible();
 
   await page.getByRole('switch', { name: pl('Scanned control points on the track') }).click();
   await expect(page.getByRole('switch', { name: pl('Scanned control points on the track') })).toBeChecked();
