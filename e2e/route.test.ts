@@ -105,4 +105,3 @@ test('the company’s live tracking switch: only an administrator turns it, and 
   const puts = (await standIn.log()).filter((e) => e.method === 'PUT').map((e) => e.status);
   expect(puts).toEqual([200, 200]);
 });
-

@@ -67,7 +67,9 @@ test("the office's visit-report e-mail switch shows the server's answer", async 
   await expect(toggle).toBeChecked({ checked: !was });
 });
 
-test('a company without the client portal has no requests section and, without a form pack, no forms section', async ({ page }) => {
+test('a company without the client portal has no requests section and, without a form pack, no forms section', async ({
+  page,
+}) => {
   await signIn(page, 'office@cisza.test');
   await page.goto('/settings');
   await expect(page.locator('[data-settings-section="modules"]')).toBeVisible();

@@ -152,4 +152,3 @@ test('the company track settings: on only after the confirmation, and an option 
     [200, { enabled: true, employeesInformed: true }],
   ]);
 });
-
