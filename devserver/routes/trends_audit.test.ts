@@ -52,7 +52,7 @@ describe('catch trends on the stand-in', () => {
     const tech = await suite.as(EMAILS.tech);
     for (const site of [SITE_IDS.hotel, SITE_IDS.annex, SITE_IDS.bakery, SITE_IDS.warehouse]) {
       const t = (await tech('GET', `/v1/trends/catches?siteId=${site}&${q}`)).json<Trend>();
-      expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6).slice(0, 7)));
+      expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6)));
       expect(t.total).toBe(t.series.reduce((n, s) => n + s.total, 0));
       expect(t.totals.reduce((a, b) => a + b, 0)).toBe(t.total);
       expect(t.series.length).toBeGreaterThan(1);
@@ -61,7 +61,9 @@ describe('catch trends on the stand-in', () => {
     const t = (
       await tech('GET', `/v1/trends/catches?siteId=${SITE_IDS.hotel}&${q}&granularity=week&groupBy=zone`)
     ).json<Trend>();
-    expect(t.buckets[0]).toMatch(/^\d{4}-W\d\d$/);
+    // Weeks by their Monday; the first one may start before the period.
+    expect(t.buckets.every((b) => new Date(`${b}T00:00:00Z`).getUTCDay() === 1)).toBe(true);
+    expect(t.buckets[0]! <= from && t.buckets[1]! > from).toBe(true);
     expect(t.period).toEqual({ from, to, granularity: 'week', groupBy: 'zone' });
     const day = (at: string) => new Date(at).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
     const rows = suite.ctx.db.catchRecords.filter(
@@ -78,6 +80,17 @@ describe('catch trends on the stand-in', () => {
     const own = (await client('GET', `/v1/portal/trends/catches?${q}&groupBy=site`)).json<Trend>();
     expect(own.series.map((s) => s.key).sort()).toEqual([SITE_IDS.hotel, SITE_IDS.annex].sort());
     expect((await client('GET', '/v1/trends/catches')).statusCode).toBe(403);
+  });
+
+  it('refuses staff another company’s site, and hands the page over only as an attachment', async () => {
+    const office = await suite.as(EMAILS.admin);
+    for (const rest of ['', '/html', '/xlsx'])
+      expect((await office('GET', `/v1/trends/catches${rest}?siteId=${SITE_IDS.nord}`)).statusCode).toBe(403);
+    const page = await office('GET', `/v1/trends/catches/html?siteId=${SITE_IDS.hotel}&${q}`);
+    expect(page.headers['content-disposition']).toMatch(/^attachment; filename="/);
+    expect(page.headers['content-security-policy']).toContain('sandbox');
+    const xlsx = await office('GET', `/v1/trends/catches/xlsx?${q}`);
+    expect(xlsx.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   });
 
   it('escapes names in the page and quotes formula-like cells in the spreadsheet', async () => {

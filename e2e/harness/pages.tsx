@@ -6,6 +6,4 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   queue: lazy(() => import('./queue_page')),
   nfc: lazy(() => import('./nfc_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
-  'document-pick': lazy(() => import('./document_pick')),
-  account: lazy(() => import('./account_page')),
 };

@@ -31,7 +31,8 @@ import {
 import { InstallHint } from '../../ui/install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import { HomeReportsCard, OfficeBoardCard } from './placeholders';
+import { OfficeBoardCard } from '../followup/office_board';
+import { HomeReportsCard } from './placeholders';
 import { DeviceTile, ReportProblemButton } from '../sites/shared_placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {

@@ -12,11 +12,6 @@ export function HomeReportsCard() {
   return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
 
-/** Today's and overdue visits per person, for the office. */
-export function OfficeBoardCard() {
-  return <PlaceholderCard name="OfficeBoardCard" args={{}} />;
-}
-
 // Cards of the settings page still being built; the page decides where and when each shows.
 
 /** The company's default contract terms (no site given). */
