@@ -49,7 +49,7 @@ test('the office changes the company signature default through the dialog, with 
   ]);
 });
 
-test("the office's visit-report e-mail switch shows the server's answer", async ({ page }) => {
+test("the office's visit-report e-mail switch shows the server's answer", async ({ page, standIn }) => {
   await signIn(page, 'office@sanitas.test');
   await page.goto('/settings');
   const toggle = page.getByRole('switch', { name: PL['E-mail the visit report to the client'] });
@@ -58,11 +58,14 @@ test("the office's visit-report e-mail switch shows the server's answer", async 
   await toggle.click();
   await expect(toggle).toBeChecked({ checked: !was });
   // A server that keeps its old value: the switch shows the answer, not the tap.
-  await page.route('**/v1/settings/visit-report-email', (route) =>
-    route.request().method() === 'PUT'
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ enabled: !was }) })
-      : route.continue(),
-  );
+  await standIn.fault({
+    kind: 'status',
+    status: 200,
+    method: 'PUT',
+    path: '/v1/settings/visit-report-email',
+    times: 1,
+    body: JSON.stringify({ enabled: !was }),
+  });
   await toggle.click();
   await expect(toggle).toBeChecked({ checked: !was });
 });
