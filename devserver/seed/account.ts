@@ -106,6 +106,9 @@ function tenant(id: string, code: string, name: string, modules: string[], setup
   };
 }
 
+/** The demo's people have been shown around already; the account menu starts a tour again. */
+export const SEEN_TOURS: readonly string[] = ['main-admin-1', 'main-technician-1', 'main-client-1'];
+
 function user(
   id: string,
   tenantId: string | null,
@@ -114,7 +117,7 @@ function user(
   role: Role,
   language: string | null,
 ): UserRow {
-  return { id, tenantId, email, fullName, role, language, active: true, toursSeen: [] };
+  return { id, tenantId, email, fullName, role, language, active: true, toursSeen: [...SEEN_TOURS] };
 }
 
 /** The sign-ins that `npm start` prints. */

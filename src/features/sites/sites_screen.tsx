@@ -39,7 +39,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { ReportProblemButton } from '../account/placeholders';
+import { ReportProblemButton } from './shared_placeholders';
 import { DeviceTile } from '../devices/device_tile';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
