@@ -7,7 +7,7 @@ import { expect, signIn, test } from './fixtures';
 /** The office administrator reads the app in Polish. */
 const pl = (en: TextKey) => PL[en];
 const ADMIN = 'office@sanitas.test';
-const PAGE = '/__harness/admin-settings';
+const PAGE = '/settings';
 
 function watch(page: Page, method: string, path: RegExp): unknown[] {
   const bodies: unknown[] = [];
@@ -16,7 +16,6 @@ function watch(page: Page, method: string, path: RegExp): unknown[] {
   });
   return bodies;
 }
-
 
 test('the office changes the company terms, a trap type and the species', async ({ page, standIn }, testInfo) => {
   test.skip(testInfo.project.name !== 'desktop', 'the cards as the settings page lays them out');
@@ -82,7 +81,9 @@ test('the office changes the company terms, a trap type and the species', async 
   await window.fill('36');
   await trap.getByRole('button', { name: pl('Save') }).click();
   await expect(woodworm).toContainText(`${pl('Deadline')}: 36 h`);
-  expect(traps).toEqual([{ items: [{ trapType: 'woodworm_detector', interventionWindowHours: 36, priority: 'low', autoVisit: false }] }]);
+  expect(traps).toEqual([
+    { items: [{ trapType: 'woodworm_detector', interventionWindowHours: 36, priority: 'low', autoVisit: false }] },
+  ]);
   await expect(page.locator('[data-trap-type]')).toHaveCount(6);
 
   // A lost answer to the create is sent again under the same key: one species.
@@ -103,17 +104,11 @@ test('the office changes the company terms, a trap type and the species', async 
   expect(renames).toEqual([{ name: 'Karaczan prusak' }]);
 });
 
-test('a technician reads the terms and trap types without changing them; a site shows where each term comes from', async ({
+test("a technician reads a site's terms without changing them, each with where it comes from", async ({
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the phone-size flow');
   await signIn(page, 'anna@sanitas.test');
-  await page.goto(PAGE);
-  await expect(page.locator('[data-service-terms="company"]')).toContainText('Visit every30 days');
-  await expect(page.getByRole('button', { name: 'Change' })).toHaveCount(0);
-  await expect(page.locator('[data-trap-type]')).toHaveCount(6);
-  await expect(page.locator('button[data-trap-type]')).toHaveCount(0);
-
   await page.goto(`/sites/${siteId(1)}`);
   const site = page.locator(`[data-service-terms="${siteId(1)}"]`);
   await expect(site).toContainText('Visit every14 days · this site');

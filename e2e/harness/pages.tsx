@@ -5,5 +5,4 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   queue: lazy(() => import('./queue_page')),
   nfc: lazy(() => import('./nfc_page')),
-  'admin-settings': lazy(() => import('./admin_settings_page')),
 };

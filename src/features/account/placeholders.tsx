@@ -14,16 +14,6 @@ export function HomeReportsCard() {
 
 // Cards of the settings page still being built; the page decides where and when each shows.
 
-/** The company's default contract terms (no site given). */
-export function ServiceTermsCard() {
-  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId: null }} />;
-}
-
-/** Automatic interventions after a detection. */
-export function AutoInterventionCard() {
-  return <PlaceholderCard name="AutoInterventionCard" args={{}} />;
-}
-
 /** Whether clients may send reports from the portal; shown while the client portal is on. */
 export function ClientReportsSettingCard() {
   return <PlaceholderCard name="ClientReportsSettingCard" args={{}} />;
@@ -37,16 +27,6 @@ export function DocumentTemplateCard() {
 /** The company's form profile; shown while the company has a form pack. */
 export function FormProfileCard() {
   return <PlaceholderCard name="FormProfileCard" args={{}} />;
-}
-
-/** Which trap types the company uses and how. */
-export function TrapTypesCard() {
-  return <PlaceholderCard name="TrapTypesCard" args={{}} />;
-}
-
-/** The company's list of pest species. */
-export function PestSpeciesCard() {
-  return <PlaceholderCard name="PestSpeciesCard" args={{}} />;
 }
 
 /** The company's QR label settings. */

@@ -18,16 +18,10 @@ import { pickSignaturePolicy, POLICIES, policyLabel } from '../visit/signature_p
 import { TreatmentTracksCard } from '../visit/track_files';
 import { LiveTrackingCard } from './live_tracking_card';
 import { ModulesCard } from './modules_card';
-import {
-  AutoInterventionCard,
-  ClientReportsSettingCard,
-  DocumentTemplateCard,
-  FormProfileCard,
-  PestSpeciesCard,
-  QrLabelsCard,
-  ServiceTermsCard,
-  TrapTypesCard,
-} from './placeholders';
+import { ClientReportsSettingCard, DocumentTemplateCard, FormProfileCard, QrLabelsCard } from './placeholders';
+import { PestSpeciesCard } from '../admin/pest_species';
+import { AutoInterventionCard, ServiceTermsCard } from '../admin/service_terms';
+import { TrapTypesCard } from '../admin/trap_types';
 import { RegionCard } from './region_card';
 import { companyDefault, policyNote, SECTION_TITLES, settingsSections, type SettingsSection } from './settings_rules';
 
