@@ -71,8 +71,15 @@ describe('the seeded day', () => {
     expect(await agenda(PIOTR, 'assignee=me')).toHaveLength(3);
     const everyone = await agenda(PIOTR, 'assignee=all');
     expect(everyone.map((v) => v.id)).toContain(VISIT_IDS.grandHotelToday);
-    expect(everyone.every((v) => v.crew.length >= 2 && v.crew.length <= 3)).toBe(true);
+    expect(everyone.find((v) => v.id === VISIT_IDS.unassignedToday)?.crew).toEqual([]);
+    expect(everyone.every((v) => v.crew.length <= 3)).toBe(true);
     expect(everyone.some((v) => v.id === VISIT_IDS.nordToday)).toBe(false);
+    // Open ones without a time come first, with none.
+    const board = await agenda(OFFICE, 'assignee=all&open=true');
+    expect(board.slice(0, 2).map((v) => [v.id, v.scheduledFor])).toEqual([
+      [VISIT_IDS.unassignedNoTime, null],
+      [VISIT_IDS.officeNoTime, null],
+    ]);
   });
 
   it('lets only staff read visits, and only the office plan them and hand tasks over', async () => {
@@ -85,9 +92,19 @@ describe('the seeded day', () => {
     const made = await call('POST', '/v1/visits', OFFICE, plan);
     expect(made.status).toBe(201);
     expect(made.body).toMatchObject({ state: 'SCHEDULED', assignedUserId: IDS.tech2, assigneeName: 'Anna Wiśniewska' });
-    const tasks = (await call('GET', `/v1/visits/${made.body!.id as string}/tasks`)).body!.items as unknown[];
+    const tasks = (await call('GET', `/v1/visits/${made.body!.id as string}/tasks`)).body!.items as {
+      reason: string;
+      recommendationId: string | null;
+    }[];
     const preview = (await call('POST', '/v1/visits/plan-preview', OFFICE, plan)).body!.items as unknown[];
-    expect(tasks).toHaveLength(preview.length);
+    expect(tasks.filter((t) => t.reason !== 'recommendation')).toHaveLength(preview.length);
+    // The site's unsettled recommendations come along as tasks of their own.
+    const unsettled = suite.ctx.db.recommendations.filter(
+      (r) => r.siteId === visit.siteId && (r.status === 'open' || r.status === 'done_by_client'),
+    );
+    expect(tasks.filter((t) => t.reason === 'recommendation').map((t) => t.recommendationId)).toEqual(
+      unsettled.map((r) => r.id),
+    );
     const task = ((await call('GET', `/v1/visits/${id}/tasks`)).body!.items as { id: string }[])[0]!;
     const handOver = (email: string) =>
       call('PATCH', `/v1/visits/${id}/tasks/${task.id}`, email, { assignedUserId: IDS.tech2 });

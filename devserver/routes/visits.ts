@@ -104,7 +104,9 @@ export function visitJson(db: Db, v: VisitRow) {
   };
 }
 
-function taskJson(t: VisitTaskRow) {
+function taskJson(db: Db, t: VisitTaskRow) {
+  // A recommendation's task shows where the recommendation stands now, not when the visit was planned.
+  const rec = t.recommendationId === null ? null : db.recommendations.find((r) => r.id === t.recommendationId);
   return {
     id: t.id,
     visitId: t.visitId,
@@ -119,7 +121,7 @@ function taskJson(t: VisitTaskRow) {
     assignedUserId: t.assignedUserId,
     clientReportId: t.clientReportId,
     recommendationId: t.recommendationId,
-    recommendationStatus: t.recommendationStatus,
+    recommendationStatus: rec?.status ?? t.recommendationStatus,
     priority: t.priority,
   };
 }
@@ -214,6 +216,8 @@ function clientEmail(ctx: Ctx, v: VisitRow): string | null {
   return client?.email ?? null;
 }
 
+const at = (v: VisitRow) => (v.scheduledFor === null ? -Infinity : Date.parse(v.scheduledFor));
+
 export const visitRoutes: Route = (app) => {
   app.get('/v1/visits/agenda', async (req) => {
     const ctx = req.ctx;
@@ -230,12 +234,13 @@ export const visitRoutes: Route = (app) => {
       .filter((v) => {
         if (v.tenantId !== a.tenantId) return false;
         if (assignee !== 'all' && !v.crew.some((c) => c.userId === who)) return false;
-        const t = Date.parse(v.scheduledFor);
-        if (t >= from && t < to) return true;
-        // Earlier visits that were never finished come along on the day.
-        return open && t < from && !ENDED.has(v.state);
+        const t = v.scheduledFor === null ? null : Date.parse(v.scheduledFor);
+        if (t !== null && t >= from && t < to) return true;
+        // Earlier visits that were never finished, and those without a time, come along on the day.
+        return open && (t === null || t < from) && !ENDED.has(v.state);
       })
-      .sort((x, y) => Date.parse(x.scheduledFor) - Date.parse(y.scheduledFor) || x.id.localeCompare(y.id));
+      // Those without a time first, as the oldest debt.
+      .sort((x, y) => at(x) - at(y) || x.id.localeCompare(y.id));
     return { items: items.map((v) => visitJson(ctx.db, v)) };
   });
 
@@ -291,6 +296,30 @@ export const visitRoutes: Route = (app) => {
         recommendationId: null,
         recommendationStatus: null,
         priority: taskPriority(item.reason),
+        completedBy: null,
+        completedAt: null,
+      });
+    }
+    // What the client was asked to change and has not settled yet is looked at on the visit.
+    for (const r of ctx.db.recommendations) {
+      if (r.tenantId !== tenantId || r.siteId !== site.id || !['open', 'done_by_client'].includes(r.status)) continue;
+      ctx.db.visitTasks.push({
+        id: randomUUID(),
+        tenantId,
+        visitId: v.id,
+        kind: 'manual',
+        label: r.title,
+        reason: 'recommendation',
+        state: 'PENDING',
+        deviceId: null,
+        deviceCode: null,
+        zoneId: r.zoneId,
+        outcome: '',
+        assignedUserId: null,
+        clientReportId: null,
+        recommendationId: r.id,
+        recommendationStatus: r.status,
+        priority: taskPriority('recommendation'),
         completedBy: null,
         completedAt: null,
       });
@@ -366,7 +395,7 @@ export const visitRoutes: Route = (app) => {
     const q = query(req);
     const rows = ctx.db.visitTasks.filter((t) => t.visitId === v.id);
     const { items, next } = pageAfter(rows, q.after, limitOf(req, 200));
-    return { items: items.map(taskJson), nextCursor: next };
+    return { items: items.map((t) => taskJson(ctx.db, t)), nextCursor: next };
   });
 
   app.post<{ Params: IdParams }>('/v1/visits/:id/tasks', async (req, reply) => {
@@ -401,7 +430,7 @@ export const visitRoutes: Route = (app) => {
       completedAt: null,
     };
     ctx.db.visitTasks.push(t);
-    return reply.code(201).send(taskJson(t));
+    return reply.code(201).send(taskJson(ctx.db, t));
   });
 
   app.patch<{ Params: { id: string; taskId: string } }>('/v1/visits/:id/tasks/:taskId', async (req) => {
@@ -415,7 +444,7 @@ export const visitRoutes: Route = (app) => {
       throw fail(400, 'A task can only go to a member of the crew.', 'not-in-crew');
     if (ENDED.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     t.assignedUserId = assigned;
-    return taskJson(t);
+    return taskJson(ctx.db, t);
   });
 
   app.post<{ Params: IdParams }>('/v1/tasks/:id/complete', async (req) => {
@@ -435,7 +464,7 @@ export const visitRoutes: Route = (app) => {
     t.outcome = outcome;
     t.completedBy = a.user.id;
     t.completedAt = new Date().toISOString();
-    return taskJson(t);
+    return taskJson(ctx.db, t);
   });
 
   app.post<{ Params: IdParams }>('/v1/visits/:id/checklists', async (req, reply) => {

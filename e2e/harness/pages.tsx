@@ -9,4 +9,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   nfc: lazy(() => import('./nfc_page')),
   'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
+  'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

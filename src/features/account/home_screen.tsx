@@ -32,7 +32,8 @@ import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import { DeviceTile } from '../devices/device_tile';
-import { HomeReportsCard, OfficeBoardCard, ReportProblemButton } from './placeholders';
+import { OfficeBoardCard } from '../followup/office_board';
+import { HomeReportsCard, ReportProblemButton } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

@@ -19,7 +19,3 @@ export function HomeReportsCard() {
   return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
 
-/** Today's and overdue visits per person, for the office. */
-export function OfficeBoardCard() {
-  return <PlaceholderCard name="OfficeBoardCard" args={{}} />;
-}

@@ -2,5 +2,4 @@
 import { placeholderPage } from '../../ui/placeholder_page';
 
 export const ClientReportsScreen = placeholderPage('ClientReportsScreen');
-export const TrendsScreen = placeholderPage('TrendsScreen');
 export const ReportsScreen = placeholderPage('ReportsScreen');

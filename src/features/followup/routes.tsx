@@ -10,7 +10,7 @@ const ApprovalsScreen = lazyPage(() => import('./approvals_screen').then((m) => 
 const ApprovalScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalScreen));
 const ClientReportsScreen = placeholder('ClientReportsScreen');
 const RecommendationsScreen = lazyPage(() => import('./recommendations_screen').then((m) => m.RecommendationsScreen));
-const TrendsScreen = placeholder('TrendsScreen');
+const TrendsScreen = lazyPage(() => import('./trends_screen').then((m) => m.TrendsScreen));
 const ReportsScreen = placeholder('ReportsScreen');
 
 export const routes: readonly PageRoute[] = [
