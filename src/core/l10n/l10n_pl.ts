@@ -16,6 +16,7 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
 
@@ -2114,6 +2115,7 @@ export const PL_AREAS = [
   PL_RECOMMENDATIONS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_DEVICES,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2135,4 +2137,5 @@ export const PL = Object.freeze({
   ...PL_RECOMMENDATIONS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_DEVICES,
 });
