@@ -7,7 +7,6 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'track-settings': lazy(() => import('./track_settings_page')),
   'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
-  'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
   'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

@@ -31,8 +31,8 @@ import {
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import { DeviceTile } from '../devices/device_tile';
 import { OfficeBoardCard } from '../followup/office_board';
+import { DeviceTile } from '../devices/device_tile';
 import { HomeReportsCard, ReportProblemButton } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {

@@ -18,4 +18,3 @@ export function HomeReportsCard() {
   if (client && session.portalMe?.reportsEnabled !== true && !session.hasClientReports) return null;
   return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
 }
-
