@@ -16,6 +16,7 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
 import { PL_FLOOR_PLANS } from './pl/floor_plans';
@@ -2116,6 +2117,7 @@ export const PL_AREAS = [
   PL_RECOMMENDATIONS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_DEVICES,
   PL_FLOOR_PLANS,
   PL_OPERATOR_MAIL,
 ] as const;
@@ -2139,6 +2141,7 @@ export const PL = Object.freeze({
   ...PL_RECOMMENDATIONS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_DEVICES,
   ...PL_FLOOR_PLANS,
   ...PL_OPERATOR_MAIL,
 });
