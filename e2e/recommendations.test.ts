@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { solidPng } from '../devserver/lib/png';
 import { SITE_IDS } from '../devserver/seed/devices';
 import { RECOMMENDATION_IDS } from '../devserver/seed/followup';
-import { expect, signIn, test, type StandIn } from './fixtures';
+import { IDS } from '../devserver/seed/account';
+import { DEMO_PASSWORD, expect, signIn, test, type StandIn } from './fixtures';
 
 interface Logged {
   method: string;
@@ -57,7 +58,7 @@ test('a technician raises one without a site, with a photo, and sends again unde
   expect(sent[1]!.contentType).toMatch(/^multipart\/form-data/);
 });
 
-test('the client answers and marks done, the office sends it back and then confirms it', async ({ page, standIn }) => {
+test('the client answers and marks done, and the office sends it back', async ({ page, standIn }) => {
   const title = 'Przechowywać kartony poza kuchnią';
   await signIn(page, 'facility@hotel-wisla.test');
   await page.goto('/recommendations');
@@ -93,6 +94,8 @@ test('the client answers and marks done, the office sends it back and then confi
   await expect(page.getByText('Sent back to the client.')).toBeVisible();
   await expect(sheet(page)).toHaveAttribute('data-rec-status', 'open');
   await expect(sheet(page).getByRole('button', { name: 'Mark as resolved' })).toBeVisible();
+  // At phone size the snack bar lies over the sheet's last row until it goes.
+  await expect(page.getByText('Sent back to the client.')).toBeHidden({ timeout: 15_000 });
   await sheet(page).getByRole('button', { name: 'Done' }).click();
 });
 
@@ -106,4 +109,83 @@ test('the site page lists the active ones with "Add" for staff', async ({ page }
   await expect(sheet(page)).toBeVisible();
   await sheet(page).getByRole('button', { name: 'Done' }).click();
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('the client sees the section of its site without "Add"', async ({ page }) => {
+  await signIn(page, 'facility@hotel-wisla.test');
+  await page.goto(`/sites/${SITE_IDS.hotel}`);
+  const section = page.locator('[data-site-recommendations]');
+  await expect(section.getByRole('heading')).toHaveText(/^Recommendations \([1-9]\d*\)$/);
+  await expect(section.getByRole('button', { name: 'Add' })).toHaveCount(0);
+  await expect(section.locator('[data-rec-tile]').first()).toBeVisible();
+});
+
+test('a visit planned at the site carries the recommendation, whose task opens its sheet', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const login = await request.post('/v1/auth/login', {
+    headers,
+    data: { email: 'office@sanitas.test', password: DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const planned = await request.post('/v1/visits', {
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    data: {
+      siteId: SITE_IDS.hotel,
+      kind: 'follow_up',
+      scheduledFor: new Date().toISOString(),
+      assignedUserIds: [IDS.tech2],
+    },
+  });
+  expect(planned.status()).toBe(201);
+  const { id } = (await planned.json()) as { id: string };
+
+  await signIn(page, 'anna@sanitas.test');
+  await page.goto(`/visits/${id}`);
+  const task = page.locator('[data-task]', { hasText: 'Usuwać resztki jedzenia z zaplecza codziennie' });
+  await task.click();
+  await expect(sheet(page)).toHaveAttribute('data-rec-sheet', RECOMMENDATION_IDS.doneByClient);
+  await sheet(page).getByRole('button', { name: 'Confirm it is done' }).click();
+  await expect(page.getByText('Confirmed.')).toBeVisible();
+  await expect(sheet(page)).toHaveAttribute('data-rec-status', 'resolved');
+  await sheet(page).getByRole('button', { name: 'Done' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('confirming from the home card brings the badge down', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'anna@sanitas.test');
+  const entry = page.locator('[data-sidebar]').getByRole('button', { name: /Recommendations/ });
+  const badge = entry.locator('[data-badge]');
+  const card = page.locator('[data-home-recommendations]');
+  await expect(card.getByRole('button', { name: /to confirm: 2 · See all$/ })).toBeVisible();
+  await expect(badge).toHaveAttribute('data-badge', '2');
+  await card.locator(`[data-rec-tile="${RECOMMENDATION_IDS.doneByClient}"]`).click();
+  await sheet(page).getByRole('button', { name: 'Confirm it is done' }).click();
+  await expect(page.getByText('Confirmed.')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Done' }).click();
+  await expect(badge).toHaveAttribute('data-badge', '1');
+  await expect(card.getByRole('button', { name: /to confirm: 1 · See all$/ })).toBeVisible();
+});
+
+test('the screen at desktop size, and a tile puts its badges at the right from 480 px on', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'anna@sanitas.test');
+  await page.goto('/recommendations');
+  const first = page.locator('[data-rec-tile]').first();
+  await expect(first).toBeVisible();
+  const badges = async (width: number) =>
+    first.evaluate((tile, w) => {
+      (tile as HTMLElement).style.width = `${w}px`;
+      const text = tile.querySelector('[data-rec-layout] > :first-child')!.getBoundingClientRect();
+      const badges = tile.querySelector('[data-rec-badges]')!.getBoundingClientRect();
+      if (badges.top >= text.bottom) return 'under';
+      return badges.left >= text.right ? 'beside' : 'overlapping';
+    }, width);
+  expect(await badges(300)).toBe('under');
+  expect(await badges(479)).toBe('under');
+  expect(await badges(480)).toBe('beside');
 });

@@ -4,6 +4,7 @@ import { inflateRawSync } from 'node:zlib';
 import { safeCell } from '../lib/spreadsheet';
 import { AUDIT_DOCUMENT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
 import { tinyPdf } from '../seed/audit';
+import { AUDIT_BUSY_SITE_ID, AUDIT_BUSY_VISITS } from '../seed/visits';
 import { routeSuite, EMAILS } from '../testing/route_suite';
 
 const suite = routeSuite();
@@ -140,9 +141,13 @@ describe('the audit folder on the stand-in', () => {
       [D.licence, 'expired'],
       [D.sds, 'no_expiry'],
     ]);
-    expect(f.siteDocuments.map((d) => d.id)).toEqual([D.contract, D.plan]);
+    expect(f.siteDocuments.map((d) => d.id)).toEqual([D.contract, D.plan, D.markupAnnex]);
     expect(f.warnings).toEqual({ expired: 1, expiring: 1 });
     expect(f.visits.map((v) => v.id)).toEqual([VISIT_IDS.closedInMay]);
+    const busy = (
+      await office('GET', `/v1/audit-folder?siteId=${AUDIT_BUSY_SITE_ID}&from=2000-01-01&to=2100-01-01`)
+    ).json<Folder>();
+    expect(busy.visits).toHaveLength(AUDIT_BUSY_VISITS);
     const monthNow = (await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
     expect(monthNow.period.from.endsWith('-01')).toBe(true);
   });
@@ -186,7 +191,11 @@ describe('the audit folder on the stand-in', () => {
       'documents/Karta charakterystyki – Rodikill Blok.pdf',
       'documents/Umowa serwisowa _Hotel Wisła_.pdf',
       'documents/Plan rozmieszczenia punktów.png',
+      "documents/Aneks _A&B_ _img src=x onerror=alert(1)_ 'sanitarny'.pdf",
     ]);
+    const index = files['index.html']!.toString();
+    expect(index).toContain('Aneks &quot;A&amp;B&quot; &lt;img src=x onerror=alert(1)&gt; &#39;sanitarny&#39;');
+    expect(index).not.toContain('<img');
     expect(files['documents/Polisa OC 2026.pdf']).toEqual(tinyPdf('Polisa OC 2026'));
     expect(files['registers/service_log.html']!.toString()).toBe(log);
   });

@@ -92,9 +92,19 @@ describe('the seeded day', () => {
     const made = await call('POST', '/v1/visits', OFFICE, plan);
     expect(made.status).toBe(201);
     expect(made.body).toMatchObject({ state: 'SCHEDULED', assignedUserId: IDS.tech2, assigneeName: 'Anna Wiśniewska' });
-    const tasks = (await call('GET', `/v1/visits/${made.body!.id as string}/tasks`)).body!.items as unknown[];
+    const tasks = (await call('GET', `/v1/visits/${made.body!.id as string}/tasks`)).body!.items as {
+      reason: string;
+      recommendationId: string | null;
+    }[];
     const preview = (await call('POST', '/v1/visits/plan-preview', OFFICE, plan)).body!.items as unknown[];
-    expect(tasks).toHaveLength(preview.length);
+    expect(tasks.filter((t) => t.reason !== 'recommendation')).toHaveLength(preview.length);
+    // The site's unsettled recommendations come along as tasks of their own.
+    const unsettled = suite.ctx.db.recommendations.filter(
+      (r) => r.siteId === visit.siteId && (r.status === 'open' || r.status === 'done_by_client'),
+    );
+    expect(tasks.filter((t) => t.reason === 'recommendation').map((t) => t.recommendationId)).toEqual(
+      unsettled.map((r) => r.id),
+    );
     const task = ((await call('GET', `/v1/visits/${id}/tasks`)).body!.items as { id: string }[])[0]!;
     const handOver = (email: string) =>
       call('PATCH', `/v1/visits/${id}/tasks/${task.id}`, email, { assignedUserId: IDS.tech2 });

@@ -104,7 +104,9 @@ export function visitJson(db: Db, v: VisitRow) {
   };
 }
 
-function taskJson(t: VisitTaskRow) {
+function taskJson(db: Db, t: VisitTaskRow) {
+  // A recommendation's task shows where the recommendation stands now, not when the visit was planned.
+  const rec = t.recommendationId === null ? null : db.recommendations.find((r) => r.id === t.recommendationId);
   return {
     id: t.id,
     visitId: t.visitId,
@@ -119,7 +121,7 @@ function taskJson(t: VisitTaskRow) {
     assignedUserId: t.assignedUserId,
     clientReportId: t.clientReportId,
     recommendationId: t.recommendationId,
-    recommendationStatus: t.recommendationStatus,
+    recommendationStatus: rec?.status ?? t.recommendationStatus,
     priority: t.priority,
   };
 }
@@ -298,6 +300,30 @@ export const visitRoutes: Route = (app) => {
         completedAt: null,
       });
     }
+    // What the client was asked to change and has not settled yet is looked at on the visit.
+    for (const r of ctx.db.recommendations) {
+      if (r.tenantId !== tenantId || r.siteId !== site.id || !['open', 'done_by_client'].includes(r.status)) continue;
+      ctx.db.visitTasks.push({
+        id: randomUUID(),
+        tenantId,
+        visitId: v.id,
+        kind: 'manual',
+        label: r.title,
+        reason: 'recommendation',
+        state: 'PENDING',
+        deviceId: null,
+        deviceCode: null,
+        zoneId: r.zoneId,
+        outcome: '',
+        assignedUserId: null,
+        clientReportId: null,
+        recommendationId: r.id,
+        recommendationStatus: r.status,
+        priority: taskPriority('recommendation'),
+        completedBy: null,
+        completedAt: null,
+      });
+    }
     return reply.code(201).send(visitJson(ctx.db, v));
   });
 
@@ -369,7 +395,7 @@ export const visitRoutes: Route = (app) => {
     const q = query(req);
     const rows = ctx.db.visitTasks.filter((t) => t.visitId === v.id);
     const { items, next } = pageAfter(rows, q.after, limitOf(req, 200));
-    return { items: items.map(taskJson), nextCursor: next };
+    return { items: items.map((t) => taskJson(ctx.db, t)), nextCursor: next };
   });
 
   app.post<{ Params: IdParams }>('/v1/visits/:id/tasks', async (req, reply) => {
@@ -404,7 +430,7 @@ export const visitRoutes: Route = (app) => {
       completedAt: null,
     };
     ctx.db.visitTasks.push(t);
-    return reply.code(201).send(taskJson(t));
+    return reply.code(201).send(taskJson(ctx.db, t));
   });
 
   app.patch<{ Params: { id: string; taskId: string } }>('/v1/visits/:id/tasks/:taskId', async (req) => {
@@ -418,7 +444,7 @@ export const visitRoutes: Route = (app) => {
       throw fail(400, 'A task can only go to a member of the crew.', 'not-in-crew');
     if (ENDED.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     t.assignedUserId = assigned;
-    return taskJson(t);
+    return taskJson(ctx.db, t);
   });
 
   app.post<{ Params: IdParams }>('/v1/tasks/:id/complete', async (req) => {
@@ -438,7 +464,7 @@ export const visitRoutes: Route = (app) => {
     t.outcome = outcome;
     t.completedBy = a.user.id;
     t.completedAt = new Date().toISOString();
-    return taskJson(t);
+    return taskJson(ctx.db, t);
   });
 
   app.post<{ Params: IdParams }>('/v1/visits/:id/checklists', async (req, reply) => {

@@ -52,6 +52,11 @@ export const VISIT_IDS = {
   officeNoTime: 'e1000000-0000-4000-8000-000000005003',
 } as const;
 
+/** A site with more closed visits in the last 3 months than the audit folder lists. */
+export const AUDIT_BUSY_SITE_ID = site(2000);
+export const AUDIT_BUSY_VISITS = 51;
+const auditVisitId = (n: number) => `e1000000-0000-4000-8000-0000000051${String(n).padStart(2, '0')}`;
+
 /** The day of Piotr's route, counted from the company's today. */
 export const ROUTE_DAY_OFFSET = 12;
 /** The site of that route that has no location. */
@@ -195,6 +200,14 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
       tenantId: IDS.otherTenant,
     },
+    // One a day from the day before yesterday back, so every period of the audit folder holds them all.
+    ...Array.from({ length: AUDIT_BUSY_VISITS }, (_, i) =>
+      visit(auditVisitId(i + 1), AUDIT_BUSY_SITE_ID, 'routine', 'CLOSED', at(-(i + 2), 8), crew(tech2), {
+        startedAt: at(-(i + 2), 8, 5),
+        closedAt: at(-(i + 2), 9, 10),
+        targetPest: 'Mice',
+      }),
+    ),
   ];
 
   const devices = seedDevices();

@@ -10,4 +10,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'point-sheet': lazy(() => import('./point_sheet')),
   'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
+  'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

@@ -16,6 +16,8 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_AUDIT } from './pl/audit';
+import { PL_ADMIN } from './pl/admin';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2110,6 +2112,8 @@ export const PL_AREAS = [
   PL_SITES,
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
+  PL_AUDIT,
+  PL_ADMIN,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2129,4 +2133,6 @@ export const PL = Object.freeze({
   ...PL_SITES,
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
+  ...PL_AUDIT,
+  ...PL_ADMIN,
 });

@@ -111,10 +111,18 @@ export function RecommendationTile({
     <ButtonBase
       data-rec-tile={r.id}
       onClick={onTap}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', font: 'inherit', borderRadius: '12px' }}
+      // The tile's own width decides the layout, so the query is on the tile, outside the card's padding.
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        font: 'inherit',
+        borderRadius: '12px',
+        containerType: 'inline-size',
+      }}
     >
       <AppCard padding="12px 14px">
-        <Box sx={{ containerType: 'inline-size' }}>
+        <Box>
           <Box
             data-rec-layout
             sx={{
@@ -124,7 +132,16 @@ export function RecommendationTile({
               '@container (min-width: 480px)': { flexWrap: 'nowrap' },
             }}
           >
-            <Box sx={{ display: 'flex', alignItems: 'flex-start', flex: 1, minWidth: 0 }}>
+            {/* Narrow, the text takes the whole first line and the badges wrap under it. */}
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                flex: '1 1 100%',
+                minWidth: 0,
+                '@container (min-width: 480px)': { flex: '1 1 0' },
+              }}
+            >
               <Box
                 sx={{
                   width: 40,
