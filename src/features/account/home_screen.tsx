@@ -31,7 +31,7 @@ import {
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import { OfficeBoardCard } from '../followup/office_board';
+import { OfficeBoardCard } from '../board/office_board';
 import { DeviceTile, HomeReportsCard, ReportProblemButton } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
