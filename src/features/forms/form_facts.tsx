@@ -36,7 +36,7 @@ export function FormFactsCard({
 }) {
   const api = SessionService.use().api;
   // Read once: the card does not load again when its page draws anew.
-  const load = useLoad(() => api.formFacts(kind, entityId), [api]);
+  const load = useLoad(() => api.formFacts(kind, entityId), [api, kind, entityId]);
   if (load.error !== null && load.error !== undefined && load.data === null)
     return (
       <AppCard>
