@@ -40,9 +40,9 @@ test('monthly rules: add, switch off, remove, prepare last month; a client’s M
   await expect(rows).toHaveCount(before + 1);
   expect(puts.at(-1)).toMatchObject({ grouping: 'order', enabled: true });
   const added = rows.last();
-  await added.getByRole('checkbox').click();
+  await added.getByRole('switch').click();
   await expect.poll(() => puts.at(-1)?.enabled).toBe(false);
-  await expect(added.getByRole('checkbox')).not.toBeChecked();
+  await expect(added.getByRole('switch')).not.toBeChecked();
   await added.getByRole('button', { name: pl('Remove') }).click();
   await expect(rows).toHaveCount(before);
 

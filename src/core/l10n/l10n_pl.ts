@@ -18,6 +18,7 @@ import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
+import { PL_FORM_CARDS } from './pl/form_cards';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2114,6 +2115,7 @@ export const PL_AREAS = [
   PL_RECOMMENDATIONS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_FORM_CARDS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2135,4 +2137,5 @@ export const PL = Object.freeze({
   ...PL_RECOMMENDATIONS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_FORM_CARDS,
 });
