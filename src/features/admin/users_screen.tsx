@@ -18,7 +18,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { showInvitationDialog } from '../account/invitation';
+import { showInvitationDialog } from '../../ui/invitation_dialog';
 import { showLicenceDialog, showPasswordDialog, showUserDialog } from './user_dialogs';
 import { isOwnAccount, roleLabel, staffChanges, userActions, type UserAction } from './users';
 

@@ -51,10 +51,10 @@ import {
   ServiceTermsCard,
   SiteActions,
   SiteActivity,
-  SiteFloorPlans,
   SiteLabelBatches,
   SiteReportButton,
 } from './placeholders';
+import { SiteFloorPlans } from './floor_plans';
 import { SiteLabelsButton } from './qr_labels';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import {
