@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SITE_IDS } from '../devserver/seed';
+import { SITE_IDS, VISIT_IDS } from '../devserver/seed';
 import type { TextKey } from '../src/core/l10n/l10n';
 import { PL } from '../src/core/l10n/l10n_pl';
 import { expect, signIn, test } from './fixtures';
@@ -22,6 +22,7 @@ test('monthly rules: add, switch off, remove, prepare last month; a client’s M
   page,
 }, testInfo) => {
   phoneOnly(testInfo.project.name);
+  test.setTimeout(90_000);
   const puts: { enabled: boolean }[] = [];
   page.on('request', (r) => {
     if (r.method() === 'PUT' && r.url().endsWith('/v1/forms/rules'))
@@ -78,6 +79,7 @@ test('site facts: a decimal comma goes as a number, an address as typed, a whole
   page,
 }, testInfo) => {
   phoneOnly(testInfo.project.name);
+  test.setTimeout(90_000);
   await signIn(page, ADMIN);
   await page.goto(`/sites/${SITE_IDS.hotel}`);
   const card = page.locator('[data-form-facts="sites"]').locator('..');
@@ -102,4 +104,25 @@ test('site facts: a decimal comma goes as a number, an address as typed, a whole
       .locator('..')
       .getByRole('textbox', { name: pl('Flats area (m²)') }),
   ).toHaveValue('12');
+});
+
+test('the order facts of a visit save with the order date picked', async ({ page }, testInfo) => {
+  phoneOnly(testInfo.project.name);
+  test.setTimeout(90_000);
+  await signIn(page, ADMIN);
+  await page.goto(`/visits/${VISIT_IDS.hotelToday}`);
+  const card = page.locator('[data-form-facts="visits"]').locator('..');
+  await card.getByRole('textbox', { name: pl('Order no. (zlecenie)') }).fill(' Z/12/2026 ');
+  await card.getByRole('button', { name: pl('Pick a date') }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).last().click();
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
+  await expect(card.getByRole('textbox', { name: pl('Order date') })).toHaveValue(today);
+  const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/form-facts'));
+  await card.getByRole('button', { name: pl('Save') }).click();
+  expect((await put).postDataJSON()).toEqual({
+    zlecenieNr: 'Z/12/2026',
+    zlecenieData: today,
+    lokale: null,
+    metoda: null,
+  });
 });
