@@ -19,6 +19,7 @@ import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
+import { PL_FORM_CARDS } from './pl/form_cards';
 import { PL_FLOOR_PLANS } from './pl/floor_plans';
 import { PL_OPERATOR_MAIL } from './pl/operator_mail';
 
@@ -2118,6 +2119,7 @@ export const PL_AREAS = [
   PL_AUDIT,
   PL_ADMIN,
   PL_DEVICES,
+  PL_FORM_CARDS,
   PL_FLOOR_PLANS,
   PL_OPERATOR_MAIL,
 ] as const;
@@ -2142,6 +2144,7 @@ export const PL = Object.freeze({
   ...PL_AUDIT,
   ...PL_ADMIN,
   ...PL_DEVICES,
+  ...PL_FORM_CARDS,
   ...PL_FLOOR_PLANS,
   ...PL_OPERATOR_MAIL,
 });
