@@ -19,16 +19,6 @@ export function ClientReportsSettingCard() {
   return <PlaceholderCard name="ClientReportsSettingCard" args={{}} />;
 }
 
-/** The company's template of printed reports. */
-export function DocumentTemplateCard() {
-  return <PlaceholderCard name="DocumentTemplateCard" args={{}} />;
-}
-
-/** The company's form profile; shown while the company has a form pack. */
-export function FormProfileCard() {
-  return <PlaceholderCard name="FormProfileCard" args={{}} />;
-}
-
 /** The company's QR label settings. */
 export function QrLabelsCard() {
   return <PlaceholderCard name="QrLabelsCard" args={{}} />;

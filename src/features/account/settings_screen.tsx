@@ -18,7 +18,9 @@ import { pickSignaturePolicy, POLICIES, policyLabel } from '../visit/signature_p
 import { TreatmentTracksCard } from '../visit/track_files';
 import { LiveTrackingCard } from './live_tracking_card';
 import { ModulesCard } from './modules_card';
-import { ClientReportsSettingCard, DocumentTemplateCard, FormProfileCard, QrLabelsCard } from './placeholders';
+import { ClientReportsSettingCard, QrLabelsCard } from './placeholders';
+import { DocumentTemplateCard } from '../forms/document_template';
+import { FormProfileCard } from '../forms/form_profile';
 import { PestSpeciesCard } from '../admin/pest_species';
 import { AutoInterventionCard, ServiceTermsCard } from '../admin/service_terms';
 import { TrapTypesCard } from '../admin/trap_types';

@@ -24,7 +24,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { FormFactsCard } from './placeholders';
+import { FormFactsCard, PRODUCT_FACTS } from '../forms/form_facts';
 import { showBatchDialog, showIssueDialog, showProductDialog } from './product_dialogs';
 import { issueChoices, stockByBatch, type BatchStock } from './catalogue_rules';
 import { qty, riskLabel, unitLabel } from './products';
@@ -288,10 +288,7 @@ function DetailView(props: {
           <FormFactsCard
             kind="products"
             entityId={p.id}
-            facts={[
-              ['stezenie', 'Working-liquid concentration', 'text'],
-              ['metoda', 'Usual method', 'text'],
-            ]}
+            facts={PRODUCT_FACTS}
             help={'Printed next to the product on every report: "stężenie cieczy roboczej" and the method.'}
             editable={props.admin}
           />
