@@ -60,7 +60,8 @@ export function PageAppBar({
           sx={{
             m: 0,
             flex: 1,
-            minWidth: 0,
+            // Long actions (a Polish label, a wide button) leave the title a readable part.
+            minWidth: 'min(45%, 180px)',
             textAlign: centered ? 'center' : 'left',
             ...style,
             overflow: 'hidden',
@@ -71,7 +72,11 @@ export function PageAppBar({
           {title ?? ''}
         </Box>
         {/* A centred title stays centred: the back button is balanced when there is nothing after it. */}
-        {actions ?? (centered && <Box sx={{ width: 40, flex: 'none' }} />)}
+        {actions !== undefined && actions !== null ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, flexShrink: 1 }}>{actions}</Box>
+        ) : (
+          centered && <Box sx={{ width: 40, flex: 'none' }} />
+        )}
       </Toolbar>
     </AppBar>
   );

@@ -128,8 +128,9 @@ export function PageHeader({
       ? displayStyle(34)
       : { ...text.h3, color: tones.navy.css, fontWeight: 800, letterSpacing: -0.4 };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: '8px' }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    // The actions move under the title rather than squeeze it on a narrow screen.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '8px', py: '8px' }}>
+      <Box sx={{ flex: '1 1 220px', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Box component="h1" sx={{ m: 0, ...titleStyle }}>
           {title}
         </Box>
@@ -165,7 +166,8 @@ export function SectionTitle(
         };
   const stacked = trailing !== undefined && trailing !== null;
   return (
-    <Box sx={{ mt: '24px', mb: '12px', containerType: 'inline-size' }} data-section-title>
+    // A size container has no width of its own: beside other items in a row it would shrink to nothing.
+    <Box sx={{ mt: '24px', mb: '12px', width: '100%', containerType: 'inline-size' }} data-section-title>
       <Box
         data-layout={stacked ? 'responsive' : 'row'}
         sx={{

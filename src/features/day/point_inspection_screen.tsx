@@ -25,7 +25,7 @@ import { toggled } from '../../core/lists';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService, useStartedFleet } from '../devices/fleet_service';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -53,7 +53,7 @@ import { actionLabel } from './service_labels';
 /** The check page at its path: the device and scan its caller handed over, else the fleet's device. */
 export function PointInspectionScreen({ deviceId }: { deviceId: string }) {
   const key = (useLocation().state as { check?: unknown } | null)?.check;
-  const fleet = FleetService.use();
+  const fleet = useStartedFleet();
   const [handover] = useState(() => checkHandover(key));
   useEffect(() => holdCheck(key), [key]);
   const device = handover?.device ?? fleet.byId(deviceId);

@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
@@ -31,7 +31,7 @@ import { useDevicePageParts } from './device_page_parts';
 import { DevicePlanLink } from './device_plan_link';
 import { assess, trapTypeLabel } from './device_status';
 import type { Fleet } from './fleet';
-import { FleetService } from './fleet_service';
+import { useStartedFleet } from './fleet_service';
 import { labelText } from './point_handover';
 import { lastServiceText, showPointInspection, usePointContext } from './point_forms';
 import { QrTagLine } from './qr_tag_line';
@@ -45,12 +45,8 @@ const SIDE_BY_SIDE = 800;
 const MAP_HEIGHT = 260;
 
 export function DeviceDetailScreen({ id }: { id: string }) {
-  const fleet = FleetService.use();
+  const fleet = useStartedFleet();
   const session = SessionService.use();
-  useEffect(() => {
-    // Opened directly, the page may come before anything started the fleet.
-    if (fleet.refreshedAt === null && !fleet.loading) fleet.start();
-  }, [fleet]);
   const device = fleet.byId(id);
   const sites = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
   const client = session.isClient;

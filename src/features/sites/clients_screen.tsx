@@ -29,7 +29,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
-import { FleetService } from '../devices/fleet_service';
+import { useStartedFleet } from '../devices/fleet_service';
 import { ClientUsersSection } from './placeholders';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import { sitesOf, type SiteSummary } from '../devices/sites_rules';
@@ -236,7 +236,7 @@ const CONTACT_ROWS = [
 /** One client: its details, its sites, and the administrator's actions. */
 export function ClientDetailScreen({ id }: { id: string }) {
   const session = SessionService.use();
-  const fleet = FleetService.use();
+  const fleet = useStartedFleet();
   const api = session.api;
   const admin = session.role === 'tenant_admin';
   const push = usePushPage();
