@@ -26,7 +26,16 @@ test('the office changes the company signature default through the dialog, with 
     'qr',
     'signatures',
   ]);
-  for (const name of ['ServiceTermsCard', 'AutoInterventionCard', 'ClientReportsSettingCard', 'QrLabelsCard'])
+  for (const card of [
+    '[data-service-terms="company"]',
+    '[data-auto-intervention]',
+    '[data-document-template]',
+    '[data-form-profile]',
+    '[data-trap-type]',
+    '[data-species]',
+  ])
+    await expect(page.locator(card).first()).toBeVisible();
+  for (const name of ['ClientReportsSettingCard', 'QrLabelsCard'])
     await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
   await expect(page.locator('[data-visit-report-email]')).toBeVisible();
 
