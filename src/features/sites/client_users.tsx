@@ -71,7 +71,12 @@ function AccountDialog({
     <Dialog open={control.open} onClose={() => control.close(null)} maxWidth={false} scroll="paper">
       <DialogTitle>{tr(user === null ? 'New client account' : 'Sites this account sees')}</DialogTitle>
       <DialogContent sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={submit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px' }}
+        >
           {user === null && (
             <Box>
               <TextField
@@ -83,7 +88,9 @@ function AccountDialog({
                 autoFocus
                 fullWidth
               />
-              <Box sx={{ ...small, mt: '4px' }}>{tr('The person gets an invitation link and sets their own password.')}</Box>
+              <Box sx={{ ...small, mt: '4px' }}>
+                {tr('The person gets an invitation link and sets their own password.')}
+              </Box>
             </Box>
           )}
           <RadioGroup
@@ -100,7 +107,13 @@ function AccountDialog({
                 <FormControlLabel
                   key={s.id}
                   sx={{ alignItems: 'flex-start', '& .MuiCheckbox-root': { py: '4px' } }}
-                  control={<Checkbox size="small" checked={chosen.includes(s.id)} onChange={(e) => tick(s.id, e.target.checked)} />}
+                  control={
+                    <Checkbox
+                      size="small"
+                      checked={chosen.includes(s.id)}
+                      onChange={(e) => tick(s.id, e.target.checked)}
+                    />
+                  }
                   label={
                     <Box sx={{ pt: '4px' }}>
                       <Box>{s.name}</Box>
@@ -267,7 +280,15 @@ function UserRow({
       {off ? <PersonOffIcon sx={{ color }} aria-hidden /> : <PersonIcon sx={{ color }} aria-hidden />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 600, color, overflowWrap: 'anywhere' }}>{user.email}</Box>
-        <Box sx={{ fontSize: 13, color: tones.muted.css, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          sx={{
+            fontSize: 13,
+            color: tones.muted.css,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {userSubtitle(user, sites)}
         </Box>
       </Box>

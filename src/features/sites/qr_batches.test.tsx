@@ -73,9 +73,13 @@ describe('a batch on paper', () => {
 const codes = (n: number) => Array.from({ length: n }, (_, i) => ({ code: `N-${i}` }));
 
 function show(api: Partial<Record<keyof Api, unknown>>, print = new RecordingPrint()) {
-  renderScreen('/', { '/': <QrLabelsCard printing={{ print: () => Promise.resolve(print), theme }} /> }, {
-    session: new FakeSession(api as unknown as Api),
-  });
+  renderScreen(
+    '/',
+    { '/': <QrLabelsCard printing={{ print: () => Promise.resolve(print), theme }} /> },
+    {
+      session: new FakeSession(api as unknown as Api),
+    },
+  );
   return print;
 }
 
@@ -136,7 +140,9 @@ describe('QrLabelsCard', () => {
     expect(asked).toEqual([30]);
     expect(print.jobs[0]!.name).toBe('corvane-qr-20260504-0809');
     expect((await PDFDocument.load(print.jobs[0]!.bytes)).getPageCount()).toBe(2);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Generate sheet' }).hasAttribute('disabled')).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Generate sheet' }).hasAttribute('disabled')).toBe(false),
+    );
   });
 
   it('keeps the dialog open for a count out of range', async () => {
@@ -182,7 +188,9 @@ describe('QrLabelsCard', () => {
       tagBatches: () => Promise.resolve([listed]),
       tagBatch: (id: string) => {
         fetched.push(id);
-        return fail ? Promise.reject(new Error('No connection.')) : Promise.resolve(TagBatch.fromJson({ id, codes: codes(2) }));
+        return fail
+          ? Promise.reject(new Error('No connection.'))
+          : Promise.resolve(TagBatch.fromJson({ id, codes: codes(2) }));
       },
     });
     fireEvent.click(await screen.findByRole('button', { name: /^Reprint/ }));

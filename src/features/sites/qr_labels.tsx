@@ -145,7 +145,8 @@ export function batchSheet(batch: TagBatch): { codes: LabelCode[]; captions: Map
   const codes = batch.codes.map((c) => ({ code: c.code, payload: c.payload }));
   const captions = new Map<string, string>();
   for (const c of batch.codes)
-    if (c.deviceName !== null) captions.set(c.code, c.zone === null || c.zone === '' ? c.deviceName : `${c.deviceName} · ${c.zone}`);
+    if (c.deviceName !== null)
+      captions.set(c.code, c.zone === null || c.zone === '' ? c.deviceName : `${c.deviceName} · ${c.zone}`);
   return { codes, captions };
 }
 
