@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { Visit } from '../src/api/visits';
-import { buildBoard } from '../src/features/followup/office_board_rules';
+import { buildBoard } from '../src/features/board/office_board_rules';
 import { viteBuild } from './build';
 import { launch, median, serveDir, type Row } from './harness';
 

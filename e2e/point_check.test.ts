@@ -38,6 +38,8 @@ test('a technician checks a scanned point: actions and catches are saved once, t
   await signIn(page, 'anna@sanitas.test');
   await openCheck(page);
   await expect(page.getByText(`Identified by QR code: ${CODE}`, { exact: false })).toBeVisible();
+  // The species card's categories name each species' kind here too.
+  await expect(page.locator(`[data-species="${RAT}"]`)).toContainText('Rodent');
   await page.getByRole('button', { name: 'Bait replaced' }).click();
   await page.getByRole('button', { name: `More: ${RAT}` }).click();
   await page.getByRole('button', { name: `More: ${RAT}` }).click();

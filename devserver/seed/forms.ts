@@ -98,7 +98,18 @@ export const FORM_DEFINITIONS: FormDefinitionRow[] = [
       { key: 'remarks', label: 'Remarks', type: 'multiline', group: 'Assessment' },
     ],
   },
-  // Of a pack no demo company has; a test gives it to one.
+  // Of packs no demo company has; a test gives them to one.
+  {
+    code: 'pelmora_protokol_odbioru',
+    pack: 'pelmora-varnholm',
+    title: 'Protokół odbioru prac',
+    annex: 'Załącznik nr 4 do umowy',
+    scope: 'period',
+    fields: [
+      { key: 'lokale', label: 'Lokale', type: 'text' },
+      { key: 'uwagi', label: 'Uwagi', type: 'multiline' },
+    ],
+  },
   {
     code: 'surnel_protokol_uslug',
     pack: 'surnel',

@@ -4,9 +4,5 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
   queue: lazy(() => import('./queue_page')),
-  'track-settings': lazy(() => import('./track_settings_page')),
-  'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
-  account: lazy(() => import('./account_page')),
-  'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

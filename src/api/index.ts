@@ -183,6 +183,17 @@ lazyArea(
   ],
 );
 lazyArea(
+  () => import('./operator_hardware'),
+  [
+    'hardwareSummary',
+    'hardware',
+    'importRegisteredHardware',
+    'hardwareUnit',
+    'updateHardwareUnit',
+    'saveHardwareBatch',
+  ],
+);
+lazyArea(
   () => import('./operator_prospects'),
   [
     'demoRequests',

@@ -17,5 +17,5 @@ function quiet<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 export const DEVICE_PAGE_PARTS: DevicePageParts = {
   ServiceLog: quiet(() => import('../features/day/service_log').then((m) => m.ServiceLog)),
   SiteMap: lazyMap(() => import('../features/sites/site_map').then((m) => m.SiteMap)),
-  ReportProblemButton: quiet(() => import('../features/account/placeholders').then((m) => m.ReportProblemButton)),
+  ReportProblemButton: quiet(() => import('../features/sites/shared_placeholders').then((m) => m.ReportProblemButton)),
 };

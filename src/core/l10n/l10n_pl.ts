@@ -16,8 +16,10 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
+import { PL_FORM_CARDS } from './pl/form_cards';
 import { PL_FLOOR_PLANS } from './pl/floor_plans';
 import { PL_OPERATOR_MAIL } from './pl/operator_mail';
 
@@ -2116,6 +2118,8 @@ export const PL_AREAS = [
   PL_RECOMMENDATIONS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_DEVICES,
+  PL_FORM_CARDS,
   PL_FLOOR_PLANS,
   PL_OPERATOR_MAIL,
 ] as const;
@@ -2139,6 +2143,8 @@ export const PL = Object.freeze({
   ...PL_RECOMMENDATIONS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_DEVICES,
+  ...PL_FORM_CARDS,
   ...PL_FLOOR_PLANS,
   ...PL_OPERATOR_MAIL,
 });

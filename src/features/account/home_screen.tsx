@@ -28,12 +28,13 @@ import {
   type FleetFacts,
   type QuickLinkIcon,
 } from './home_rules';
-import { InstallHint } from './install_hint';
+import { InstallHint } from '../../ui/install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import { OfficeBoardCard } from '../followup/office_board';
+import { OfficeBoardCard } from '../board/office_board';
 import { DeviceTile } from '../devices/device_tile';
-import { HomeReportsCard, ReportProblemButton } from './placeholders';
+import { HomeReportsCard } from './placeholders';
+import { ReportProblemButton } from '../sites/shared_placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

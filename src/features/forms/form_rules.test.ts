@@ -7,6 +7,12 @@ import {
   defaultValue,
   formFileName,
   groupsOf,
+  lastMonthStart,
+  monthDays,
+  monthKey,
+  monthLabel,
+  recentMonths,
+  ruleFormLabel,
   newFormRequest,
   previousMonth,
   printableIds,
@@ -183,5 +189,37 @@ describe('printing and the new-form dialog', () => {
     expect([asked('period').periodFrom, asked('period').periodTo]).toEqual(['2026-11-01', '2026-11-30']);
     expect([asked('day').periodFrom, asked('day').periodTo]).toEqual(['2026-11-01', null]);
     expect([asked('visit').periodFrom, asked('visit').periodTo]).toEqual([null, null]);
+  });
+});
+
+describe('monthly rules and track months', () => {
+  const def = (code: string, annex: string, title: string) =>
+    FormDefinition.fromJson({ pack: 'p', code, title, annex, scope: 'period', fields: [] });
+  const catalogue = {
+    byCode: (c: string) =>
+      ({ a: def('a', 'Załącznik nr 3 do umowy', 'Protokół'), b: def('b', '', 'Raport') })[c] ?? null,
+  };
+
+  it.each([
+    ['a', 'Załącznik nr 3 – Protokół'],
+    ['b', 'Raport'],
+    ['zz', 'zz'],
+  ])('labels the form %s as "%s"', (code, label) => {
+    expect(ruleFormLabel(catalogue, code)).toBe(label);
+  });
+
+  it.each([
+    // now, last month sent, shown, the last day of the month before
+    [new Date(2027, 0, 15), '2026-12', '12.2026', '2026-12-31'],
+    [new Date(2024, 2, 1, 0, 5), '2024-02', '02.2024', '2024-02-29'],
+    [new Date(2026, 3, 30, 23, 59), '2026-03', '03.2026', '2026-03-31'],
+  ])('at %s the month before is %s (%s), ending %s', (now, key, label, last) => {
+    const m = lastMonthStart(now);
+    expect([monthKey(m), monthLabel(m), monthDays(m)]).toEqual([key, label, { from: `${key}-01`, to: last }]);
+  });
+
+  it('offers this month and the eleven before, newest first, across the new year', () => {
+    const months = recentMonths(new Date(2027, 0, 31)).map(monthKey);
+    expect([months.length, months[0], months[1], months[11]]).toEqual([12, '2027-01', '2026-12', '2026-02']);
   });
 });

@@ -1,6 +1,6 @@
 // What the forms screens do with a form's values, apart from drawing them: fill the inputs from a
 // record, collect them back into the fields sent, and name the printed files.
-import type { FormColumn, FormDefinition, FormFieldDef, FormRecord, NewForm } from '../../api/forms';
+import type { FormCatalogue, FormColumn, FormDefinition, FormFieldDef, FormRecord, NewForm } from '../../api/forms';
 import { textOf } from '../../api/helpers';
 import type { Json } from '../../api/read';
 import { _iso } from '../../core/local_dates';
@@ -264,5 +264,37 @@ export function newFormRequest(
       periodFrom: dated ? _iso(period.from) : null,
       periodTo: def.scope === 'period' ? _iso(period.to) : null,
     },
+  };
+}
+
+// ---- monthly rules and track exports ----
+
+/** A form type as the rules name it: the short annex and the title, the title alone, or the code. */
+export function ruleFormLabel(catalogue: Pick<FormCatalogue, 'byCode'>, code: string): string {
+  const def = catalogue.byCode(code);
+  if (def === null) return code;
+  return def.annex === '' ? def.title : `${shortName(def)} – ${def.title}`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM" of a local date's month. */
+export const monthKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
+/** "MM.yyyy" of a local date's month. */
+export const monthLabel = (d: Date) => `${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
+
+/** The first day of the month before now's, in the local calendar (December before January). */
+export const lastMonthStart = (now: Date) => new Date(now.getFullYear(), now.getMonth() - 1, 1);
+
+/** The first days of now's month and the eleven before it, newest first. */
+export function recentMonths(now: Date): Date[] {
+  return Array.from({ length: 12 }, (_, i) => new Date(now.getFullYear(), now.getMonth() - i, 1));
+}
+
+/** The first and the last day of a date's month, as "yyyy-MM-dd". */
+export function monthDays(d: Date): { from: string; to: string } {
+  return {
+    from: _iso(new Date(d.getFullYear(), d.getMonth(), 1)),
+    to: _iso(new Date(d.getFullYear(), d.getMonth() + 1, 0)),
   };
 }

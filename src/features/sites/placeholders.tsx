@@ -3,10 +3,7 @@
 import type { Device } from '../../api/devices';
 import { PlaceholderCard } from '../../ui/placeholder_card';
 
-/** The site's contract terms. */
-export function ServiceTermsCard({ siteId }: { siteId: string }) {
-  return <PlaceholderCard name="ServiceTermsCard" args={{ siteId }} />;
-}
+export { ServiceTermsCard } from '../admin/service_terms';
 
 /** The app bar's report button of a site with devices. */
 export function SiteReportButton(props: { siteId: string; name: string; devices: readonly Device[] }) {

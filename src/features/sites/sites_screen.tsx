@@ -39,12 +39,12 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { ReportProblemButton } from '../account/placeholders';
+import { ReportProblemButton } from './shared_placeholders';
 import { DeviceTile } from '../devices/device_tile';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';
-import { FormFactsCard, type FormFact } from '../visit/placeholders';
+import { FormFactsCard, SITE_FACTS } from '../forms/form_facts';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
 import { ServiceTermsCard, SiteReportButton } from './placeholders';
@@ -437,14 +437,6 @@ interface SitePageData {
   readonly zones: readonly Zone[];
 }
 
-const FORM_FACTS: readonly FormFact[] = [
-  { key: 'rejon', label: 'District (rejon)', type: 'text' },
-  { key: 'bokNr', label: 'BOK no.', type: 'text' },
-  { key: 'lokale', label: 'Flat numbers', type: 'text' },
-  { key: 'powLokali', label: 'Flats area (m²)', type: 'number' },
-  { key: 'powWspolne', label: 'Common parts area (m²)', type: 'number' },
-];
-
 /** One site: its health, record, zones, the cards of other parts, and its devices with the map. */
 export function SiteDetailScreen({ id }: { id: string }) {
   const session = SessionService.use();
@@ -618,8 +610,8 @@ export function SiteDetailScreen({ id }: { id: string }) {
                 <FormFactsCard
                   kind="sites"
                   entityId={id}
-                  facts={FORM_FACTS}
-                  help={tr('Typed once, printed on every form of this property.')}
+                  facts={SITE_FACTS}
+                  help="Typed once, printed on every form of this property."
                   editable
                 />
               </>

@@ -8,7 +8,7 @@ import type { SiteRecord } from '../../api/sites';
 import type { VisitState } from '../../api/visit_state_sets';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
-import { t, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
 import { PhoneLocation } from '../../core/location';
 import type { SessionView } from '../../core/session';
 import { LoadView } from '../../ui/load_view';
@@ -24,7 +24,7 @@ import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 import { closeFlow, openRecordFlow, recordBlocker } from './closure_flow';
 import { ClosureSection } from './closure_section';
-import { FormFactsCard } from './placeholders';
+import { FormFactsCard, ORDER_FACTS } from '../forms/form_facts';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { StartDayCard } from './start_day_card';
 import { TreatmentTrackCard } from './treatment_track_card';
@@ -47,13 +47,6 @@ import {
 } from './visit_rules';
 import { TasksSection } from './visit_task_section';
 import { ChecklistTile, TransitionButtons, VisitHeader, VisitPageFrame } from './visit_views';
-
-const ORDER_FACTS = [
-  { key: 'zlecenieNr', label: 'Order no. (zlecenie)', type: 'text' },
-  { key: 'zlecenieData', label: 'Order date', type: 'date' },
-  { key: 'lokale', label: 'Flat numbers', type: 'text' },
-  { key: 'metoda', label: 'Method', type: 'text' },
-] as const;
 
 interface Loaded {
   visit: Visit;
@@ -309,8 +302,8 @@ export function VisitScreen({ id }: { id: string }) {
               kind="visits"
               entityId={id}
               editable
-              help={tr("Typed once here, printed on the month's reports and acceptance protocols.")}
-              facts={ORDER_FACTS.map((f) => ({ ...f, label: t(f.label) }))}
+              help="Typed once here, printed on the month's reports and acceptance protocols."
+              facts={ORDER_FACTS}
             />
           </>
         )}

@@ -2,14 +2,24 @@ import InstallMobileIcon from '@mui/icons-material/InstallMobile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useContext, useState, useSyncExternalStore } from 'react';
-import { tr } from '../../core/l10n/l10n';
-import { webInstallPrompt } from '../../platform/install_prompt';
-import { AppCard } from '../../ui/page_blocks';
-import { PreferencesContext } from '../../ui/services';
-import { tones } from '../../ui/theme';
-import { useLoad } from '../../ui/use_load';
+import { tr } from '../core/l10n/l10n';
+import { webInstallPrompt } from '../platform/install_prompt';
+import { AppCard } from './page_blocks';
+import { PreferencesContext } from './services';
+import { tones } from './theme';
+import { useLoad } from './use_load';
 import { InstallPromptContext } from './install_prompt_context';
-import { LATER_KEY, putOff } from './onboarding_rules';
+
+/** Where the install hint's "Not now" is remembered, with its time. */
+export const LATER_KEY = 'install_hint_later';
+/** A hint put off comes back after this long. */
+export const LATER_MS = 14 * 86_400_000;
+
+/** Whether a hint put off at the stored time is still put off at `now`. */
+export function putOff(stored: string | null, now: number): boolean {
+  const at = stored === null ? NaN : Number(stored);
+  return Number.isFinite(at) && now - at >= 0 && now - at < LATER_MS;
+}
 
 /**
  * The hint to install the app: the browser's own prompt where it offers one, the steps in Safari

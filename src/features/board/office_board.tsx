@@ -1,5 +1,5 @@
 // The home page's board for the office: who has what to do today, and what is overdue.
-// A card of its own file, so the home page takes it without a screen of this folder.
+// Apart from the other follow-up pages, which reach into the visit pages: the home page takes it.
 import CalendarIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CheckIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import PlayIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
@@ -27,7 +27,7 @@ import { AppCard, EmptyState, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
-import { labelOf, stateLabels } from '../visit/visit_labels';
+import { labelOf, stateLabels } from '../../core/visit_labels';
 import { boardTotals, buildBoard, FINISHED_STATES, UNDER_WAY_STATES, type BoardColumn } from './office_board_rules';
 
 interface BoardData {

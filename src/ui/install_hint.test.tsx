@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryPreferences } from '../../platform/testing/doubles';
-import { ScriptedInstallPrompt } from '../../platform/testing/install_prompt';
-import { PreferencesContext } from '../../ui/services';
-import { InstallHint } from './install_hint';
+import { MemoryPreferences } from '../platform/testing/doubles';
+import { ScriptedInstallPrompt } from '../platform/testing/install_prompt';
+import { PreferencesContext } from './services';
 import { InstallPromptContext } from './install_prompt_context';
-import { LATER_KEY } from './onboarding_rules';
+import { InstallHint, LATER_KEY } from './install_hint';
 
 async function show(install: ScriptedInstallPrompt, prefs = new MemoryPreferences()) {
   await act(async () => {
