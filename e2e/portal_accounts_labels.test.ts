@@ -77,8 +77,11 @@ test('an administrator makes a portal account for one site, copies its link, the
 
 test('an administrator prints a sheet of 24 new codes and a sheet again', async ({ page }) => {
   await signIn(page, ADMIN);
+  // The sheets are the company's: on the settings page, and on each site page for the office.
   await page.goto(`/sites/${SITE_IDS.warehouse}`);
-  const card = page.locator('[data-page="SiteDetailScreen"] [data-key="qr-labels"]').locator('..');
+  await expect(page.locator('[data-page="SiteDetailScreen"] [data-key="qr-labels"]')).toBeVisible();
+  await page.goto('/settings');
+  const card = page.locator('[data-settings-section="qr"]');
   const rows = card.locator('[data-batch]');
   await expect(rows).toHaveCount(2);
 

@@ -26,8 +26,10 @@ test('the office changes the company signature default through the dialog, with 
     'qr',
     'signatures',
   ]);
-  for (const name of ['ServiceTermsCard', 'AutoInterventionCard', 'ClientReportsSettingCard', 'QrLabelsCard'])
-    await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
+  await expect(page.locator('[data-placeholder="ClientReportsSettingCard"]')).toBeVisible();
+  await expect(page.locator('[data-service-terms="company"]')).toBeVisible();
+  await expect(page.locator('[data-auto-intervention]')).toBeVisible();
+  await expect(page.locator('[data-settings-section="qr"] [data-key="qr-labels"]')).toBeVisible();
   await expect(page.locator('[data-visit-report-email]')).toBeVisible();
 
   const policy = page.locator('[data-company-policy]');
