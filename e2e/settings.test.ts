@@ -35,8 +35,8 @@ test('the office changes the company signature default through the dialog, with 
     '[data-species]',
   ])
     await expect(page.locator(card).first()).toBeVisible();
-  for (const name of ['ClientReportsSettingCard', 'QrLabelsCard'])
-    await expect(page.locator(`[data-placeholder="${name}"]`)).toBeVisible();
+  await expect(page.locator('[data-placeholder="ClientReportsSettingCard"]')).toBeVisible();
+  await expect(page.locator('[data-settings-section="qr"] [data-key="qr-labels"]')).toBeVisible();
   await expect(page.locator('[data-visit-report-email]')).toBeVisible();
 
   const policy = page.locator('[data-company-policy]');

@@ -5,6 +5,7 @@ import type { ClientLoginRow, ClientRow, Db, InvitationRow, UserRow } from '../d
 import { EMAIL, body, requiredText, type IdParams } from '../http';
 import { newClientRow } from '../lib/client_row';
 import { clientJson } from './sites';
+import { mailed } from './staff';
 
 const INVITE_DAYS = 7;
 const FIELDS = ['segment', 'taxId', 'contactName', 'email', 'phone', 'address', 'notes'] as const;
@@ -99,7 +100,8 @@ function invite(ctx: Ctx, l: ClientLoginRow): void {
   ctx.db.invitations.push(row);
   l.invitationToken = row.token;
   l.invitationExpiresAt = new Date(Date.now() + INVITE_DAYS * 86_400_000).toISOString();
-  l.emailed = 'sent';
+  // Mailed unless the server's mail is off, as for staff invitations.
+  l.emailed = mailed(ctx);
 }
 
 function withdraw(ctx: Ctx, l: ClientLoginRow): void {

@@ -10,7 +10,7 @@ const INVITE_DAYS = 7;
 const mailOff = new WeakSet<object>();
 
 /** What the server did with a new invitation's link. */
-const mailed = (ctx: Ctx): 'sent' | 'skipped' => (mailOff.has(ctx.db) ? 'skipped' : 'sent');
+export const mailed = (ctx: Ctx): 'sent' | 'skipped' => (mailOff.has(ctx.db) ? 'skipped' : 'sent');
 
 /** Where the invited user signs up: the app on the host the office used. */
 function inviteLink(req: FastifyRequest, token: string): string {

@@ -18,8 +18,3 @@ export function HomeReportsCard() {
 export function ClientReportsSettingCard() {
   return <PlaceholderCard name="ClientReportsSettingCard" args={{}} />;
 }
-
-/** The company's QR label settings. */
-export function QrLabelsCard() {
-  return <PlaceholderCard name="QrLabelsCard" args={{}} />;
-}

@@ -18,7 +18,8 @@ import { pickSignaturePolicy, POLICIES, policyLabel } from '../visit/signature_p
 import { TreatmentTracksCard } from '../visit/track_files';
 import { LiveTrackingCard } from './live_tracking_card';
 import { ModulesCard } from './modules_card';
-import { ClientReportsSettingCard, QrLabelsCard } from './placeholders';
+import { QrLabelsCard } from '../sites/qr_labels';
+import { ClientReportsSettingCard } from './placeholders';
 import { DocumentTemplateCard } from '../forms/document_template';
 import { FormProfileCard } from '../forms/form_profile';
 import { PestSpeciesCard } from '../admin/pest_species';

@@ -30,7 +30,7 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
 import { useStartedFleet } from '../devices/fleet_service';
-import { ClientUsersSection } from './placeholders';
+import { ClientUsersSection } from './client_users';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import { sitesOf, type SiteSummary } from '../devices/sites_rules';
 

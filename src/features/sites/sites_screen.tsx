@@ -47,11 +47,11 @@ import { FleetService } from '../devices/fleet_service';
 import { FormFactsCard, SITE_FACTS } from '../forms/form_facts';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
-import { ServiceTermsCard, SiteLabelBatches, SiteReportButton } from './placeholders';
+import { ServiceTermsCard, SiteReportButton } from './placeholders';
 import { SiteFloorPlans } from './floor_plans';
 import { SiteActions, renameZone } from './site_actions';
 import { SiteActivity } from './site_activity';
-import { SiteLabelsButton } from './qr_labels';
+import { QrLabelsCard, SiteLabelsButton } from './qr_labels';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import {
   filterOfLayers,
@@ -660,7 +660,12 @@ export function SiteDetailScreen({ id }: { id: string }) {
         {session.has('client_portal') && (
           <SiteRecommendations siteId={id} siteName={name} recent={false} visitId={null} title="Recommendations" />
         )}
-        {admin && record !== null && <SiteLabelBatches siteId={id} />}
+        {admin && record !== null && (
+          <>
+            <SectionTitle title="QR labels" />
+            <QrLabelsCard />
+          </>
+        )}
         <SectionTitle title="Devices" />
         {devices.length === 0 ? (
           <EmptyState
