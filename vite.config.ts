@@ -166,34 +166,76 @@ function firstPageHints(): Plugin {
 const HARNESS_PAGES = { opfs: 'opfs.ts', track: 'track.ts', pad: 'pad.tsx' };
 const harnessFile = (name: string) => resolve(import.meta.dirname, 'e2e/harness', name);
 
+const src = (path: string) => resolve(import.meta.dirname, 'src', path);
+
+/** A module and every module it imports statically, transitively. */
+function closure(from: string, ctx: Rolldown.ChunkingContext, into = new Set<string>()): Set<string> {
+  if (into.has(from)) return into;
+  into.add(from);
+  for (const id of ctx.getModuleInfo(from)?.importedIds ?? []) closure(id, ctx, into);
+  return into;
+}
+
 /**
- * What the app's entry loads at once goes in one chunk: two dozen small shared chunks cost more
- * on the wire than the one they make (each file is compressed alone) and a request each. A
- * module a harness page also runs stays out, so that page does not run the app.
+ * What the app's entry loads at once goes in one chunk, and what the signed-in shell adds to it in
+ * another: two dozen small shared chunks cost more on the wire than the one they make (each file
+ * is compressed alone) and a request each. The shell's chunk keeps out what the sign-in page runs,
+ * so signing in fetches no shell code. A module a harness page also runs stays out of both, so
+ * that page does not run the app.
  */
-function startChunk() {
-  const main = resolve(import.meta.dirname, 'src/app/main.tsx');
-  const closure = (from: string, ctx: Rolldown.ChunkingContext, into = new Set<string>()) => {
-    if (into.has(from)) return into;
-    into.add(from);
-    for (const id of ctx.getModuleInfo(from)?.importedIds ?? []) closure(id, ctx, into);
-    return into;
+function firstChunks() {
+  const groups = new WeakMap<Rolldown.ChunkingContext, Map<string, string>>();
+  const build = (ctx: Rolldown.ChunkingContext) => {
+    const main = src('app/main.tsx');
+    const start = closure(main, ctx);
+    // The entry itself stays the page's entry chunk.
+    start.delete(main);
+    const signIn = closure(src(`${SIGN_IN_PAGE}.tsx`), ctx);
+    const shellRoot = src('app/shell/app_shell.tsx');
+    if (harness)
+      for (const script of Object.values(HARNESS_PAGES))
+        for (const shared of closure(harnessFile(script), ctx)) start.delete(shared);
+    const outside = (ids: Set<string>) => (id: string) => !start.has(id) && !ids.has(id);
+    const shellNeeds = closure(shellRoot, ctx);
+    // What the sign-in page and the shell both run: one chunk both fetch.
+    const common = new Set([...signIn].filter((id) => shellNeeds.has(id) && !start.has(id)));
+    const shell = new Set([...shellNeeds].filter(outside(signIn)));
+    // The shell's own module stays the facade of the chunk its route loads.
+    shell.delete(shellRoot);
+    if (harness)
+      for (const script of Object.values(HARNESS_PAGES))
+        for (const shared of closure(harnessFile(script), ctx)) {
+          shell.delete(shared);
+          common.delete(shared);
+        }
+    // A grouped module brings what it imports into its chunk: one that needs a module outside its
+    // group stays out, or the sign-in page would fetch the shell's chunk for it.
+    const keepClosed = (group: Set<string>, allowed: (id: string) => boolean) => {
+      for (let changed = true; changed; ) {
+        changed = false;
+        for (const id of group)
+          if (ctx.getModuleInfo(id)?.importedIds.some((dep) => !group.has(dep) && !allowed(dep))) {
+            group.delete(id);
+            changed = true;
+          }
+      }
+    };
+    keepClosed(common, (dep) => start.has(dep));
+    keepClosed(shell, (dep) => start.has(dep) || common.has(dep));
+    const names = new Map<string, string>();
+    for (const id of start) names.set(id, 'start');
+    for (const id of common) names.set(id, 'common');
+    for (const id of shell) names.set(id, 'shell');
+    return names;
   };
-  const start = new WeakMap<Rolldown.ChunkingContext, Set<string>>();
-  return (id: string, ctx: Rolldown.ChunkingContext) => {
-    let ids = start.get(ctx);
-    if (!ids) {
-      ids = closure(main, ctx);
-      // The entry itself stays the page's entry chunk.
-      ids.delete(main);
-      if (harness)
-        for (const script of Object.values(HARNESS_PAGES))
-          for (const shared of closure(harnessFile(script), ctx)) ids.delete(shared);
-      start.set(ctx, ids);
-    }
-    return ids.has(id) ? 'start' : null;
+  return (group: string) => (id: string, ctx: Rolldown.ChunkingContext) => {
+    let names = groups.get(ctx);
+    if (!names) groups.set(ctx, (names = build(ctx)));
+    return names.get(id) === group ? group : null;
   };
 }
+
+const first = firstChunks();
 
 export default defineConfig({
   define: {
@@ -264,7 +306,9 @@ export default defineConfig({
             // The label sheet's PDF writer and its font reader, fetched only to print a sheet.
             { name: 'pdf_lib', test: /[\\/]node_modules[\\/](pdf-lib|@pdf-lib[\\/](standard-fonts|upng))[\\/]/ },
             { name: 'fontkit', test: /[\\/]node_modules[\\/]@pdf-lib[\\/]fontkit[\\/]/ },
-            { name: startChunk(), tags: ['$initial'] },
+            { name: first('start'), tags: ['$initial'] },
+            { name: first('common') },
+            { name: first('shell') },
           ],
         },
       },
