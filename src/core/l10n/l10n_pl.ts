@@ -16,6 +16,7 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_CLIENT_REPORTS } from './pl/client_reports';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2110,6 +2111,7 @@ export const PL_AREAS = [
   PL_SITES,
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
+  PL_CLIENT_REPORTS,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2129,4 +2131,5 @@ export const PL = Object.freeze({
   ...PL_SITES,
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
+  ...PL_CLIENT_REPORTS,
 });

@@ -31,12 +31,9 @@ import {
 import { InstallHint } from './install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
-import {
-  DeviceTile,
-  HomeReportsCard,
-  OfficeBoardCard,
-  ReportProblemButton,
-} from './placeholders';
+import { HomeReportsCard } from '../client_reports/report_cards';
+import { ReportProblemButton } from '../client_reports/report_form';
+import { DeviceTile, OfficeBoardCard } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

@@ -4,24 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { Device } from '../../api/devices';
 import { assess } from '../devices/device_status';
 import { usePushPage } from '../../ui/page_stack';
-import { SessionService } from '../../ui/services';
-import { isClientRole } from '../../api/roles';
 import { PlaceholderCard } from '../../ui/placeholder_card';
-
-/** "Report a problem": only for a client whose portal has reports switched on. */
-export function ReportProblemButton() {
-  const session = SessionService.use();
-  if (!isClientRole(session.role) || session.portalMe?.reportsEnabled !== true) return null;
-  return <PlaceholderCard name="ReportProblemButton" args={{}} />;
-}
-
-/** The newest client reports: staff, and clients who may report or already did. */
-export function HomeReportsCard() {
-  const session = SessionService.use();
-  const client = isClientRole(session.role);
-  if (client && session.portalMe?.reportsEnabled !== true && !session.hasClientReports) return null;
-  return <PlaceholderCard name="HomeReportsCard" args={{ view: client ? 'client' : 'staff' }} />;
-}
 
 /** Today's and overdue visits per person, for the office. */
 export function OfficeBoardCard() {

@@ -69,9 +69,7 @@ describe('sendAndRecordSensorCommand', () => {
     'keeps no record without a signed-in author (%s): it could be sent for whoever signs in next',
     async (recording) => {
       const api = apiFor(recording, false);
-      const outcome = await sendAndRecordSensorCommand(SensorAction.rangeTest, api, 'd1', () =>
-        Promise.resolve('ack'),
-      );
+      const outcome = await sendAndRecordSensorCommand(SensorAction.rangeTest, api, 'd1', () => Promise.resolve('ack'));
       expect(api.sync.queue).toEqual([]);
       expect(outcome.recordError).not.toBeNull();
     },

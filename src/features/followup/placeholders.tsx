@@ -1,6 +1,4 @@
 // The follow-up pages still being built.
 import { placeholderPage } from '../../ui/placeholder_page';
 
-export const ClientReportsScreen = placeholderPage('ClientReportsScreen');
 export const TrendsScreen = placeholderPage('TrendsScreen');
-export const ReportsScreen = placeholderPage('ReportsScreen');

@@ -40,11 +40,6 @@ export function SiteActivity(props: { siteId: string; devices: readonly Device[]
   return <PlaceholderCard name="SiteActivity" args={{ siteId: props.siteId, devices: props.devices.length }} />;
 }
 
-/** The app bar's report button of a site with devices. */
-export function SiteReportButton(props: { siteId: string; name: string; devices: readonly Device[] }) {
-  return <PlaceholderCard name="SiteReportButton" args={{ siteId: props.siteId, devices: props.devices.length }} />;
-}
-
 /** The site's QR label batches (administrators). */
 export function SiteLabelBatches({ siteId }: { siteId: string }) {
   return <PlaceholderCard name="SiteLabelBatches" args={{ siteId }} />;

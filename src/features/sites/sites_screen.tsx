@@ -39,7 +39,9 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { DeviceTile, ReportProblemButton } from '../account/placeholders';
+import { DeviceTile } from '../account/placeholders';
+import { ReportProblemButton } from '../client_reports/report_form';
+import { SiteReportButton } from './site_report_button';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';
@@ -53,7 +55,6 @@ import {
   SiteActivity,
   SiteFloorPlans,
   SiteLabelBatches,
-  SiteReportButton,
 } from './placeholders';
 import { SiteLabelsButton } from './qr_labels';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
@@ -571,7 +572,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
         </Box>
         {client && session.portalMe?.reportsEnabled === true && (
           <Box sx={{ mt: '12px', alignSelf: 'flex-start' }}>
-            <ReportProblemButton />
+            <ReportProblemButton siteId={id} />
           </Box>
         )}
         {record !== null && data !== null && (

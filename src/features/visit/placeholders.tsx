@@ -46,6 +46,3 @@ export function FormFactsCard(props: {
 }) {
   return <Placeholder name="FormFactsCard" args={{ ...props, facts: props.facts.map((f) => f.key).join(', ') }} />;
 }
-
-/** The sheet of a client's report behind a task. */
-export async function showClientReportSheet(_reportId: string): Promise<void> {}
