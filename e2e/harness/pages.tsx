@@ -10,4 +10,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'point-sheet': lazy(() => import('./point_sheet')),
   'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
+  'client-reports-setting': lazy(() => import('./client_reports_setting_page')),
 };
