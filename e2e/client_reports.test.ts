@@ -179,7 +179,7 @@ test('the sites portfolio sorts its table, lists on a phone, and every report do
   await page.getByRole('dialog', { name: 'Report for Sklep Centrum' }).getByText('Last 30 days').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^quellor_sklep-centrum_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.csv$/);
-  const bytes = readFileSync((await file.path())!);
+  const bytes = readFileSync((await file.path()));
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect([...bytes.subarray(-2)]).toEqual([0x0d, 0x0a]);
   const text = bytes.toString('utf8');
