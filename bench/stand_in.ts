@@ -40,7 +40,7 @@ export function standIn(): Promise<{ origin: string; close: () => Promise<void> 
     await staticReady;
     // The technician's agenda today: the seeded visit copied 40 times across the working day.
     const model = ctx.db.visits.find((v) => v.id === VISIT_IDS.hotelToday)!;
-    const start = Date.parse(model.scheduledFor);
+    const start = Date.parse(model.scheduledFor ?? '');
     for (let i = 0; i < DAY_VISITS; i++)
       ctx.db.visits.push({
         ...model,

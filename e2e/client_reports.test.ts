@@ -179,7 +179,7 @@ test('the sites portfolio sorts its table, lists on a phone, and every report do
   await page.getByRole('dialog', { name: 'Report for Sklep Centrum' }).getByText('Last 30 days').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^quellor_sklep-centrum_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.csv$/);
-  const bytes = readFileSync((await file.path()));
+  const bytes = readFileSync(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect([...bytes.subarray(-2)]).toEqual([0x0d, 0x0a]);
   const text = bytes.toString('utf8');
@@ -191,8 +191,9 @@ test('the sites portfolio sorts its table, lists on a phone, and every report do
   const again = page.waitForEvent('download');
   // The reports screen stays below the site page with its own buttons.
   await page
-    .locator(`[data-site-report="${portfolioSiteId(1)}"]`)
-    .last()
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { level: 1, name: 'Sklep Centrum' }) })
+    .getByRole('button', { name: 'Download report' })
     .click();
   await page.getByRole('dialog', { name: 'Report for Sklep Centrum' }).getByText('Last 7 days').click();
   const week = await again;

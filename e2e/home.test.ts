@@ -62,7 +62,7 @@ test('a technician of the same company sees neither the first steps nor the offi
   await expect(page.locator('[data-kpi-grid]')).toBeVisible();
   await expect(page.locator('[data-device-tile]')).toHaveCount(50);
   await expect(page.locator('[data-onboarding-card]')).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="OfficeBoardCard"]')).toHaveCount(0);
+  await expect(page.locator('[data-office-board]')).toHaveCount(0);
 });
 
 test('the first steps show 3 / 11 to the administrator and stay dismissed across a reload', async ({
@@ -74,7 +74,7 @@ test('the first steps show 3 / 11 to the administrator and stay dismissed across
   await expect(card.getByText('First steps')).toBeVisible();
   await expect(card.getByText('3 / 11')).toBeVisible();
   await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String((3 / 11) * 100));
-  await expect(page.locator('[data-placeholder="OfficeBoardCard"]')).toBeVisible();
+  await expect(page.locator('[data-office-board]')).toBeVisible();
   await card.getByRole('button', { name: 'Close' }).click();
   await expect(card).toHaveCount(0);
   await page.reload();

@@ -90,9 +90,11 @@ test('an invited technician accepts the link once and is signed in at once', asy
   test.skip(info.project.name !== 'phone', 'the phone-size flow');
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page, 'office@ratel.test');
-  await page.goto('/__harness/account');
-  await page.getByLabel('E-mail').fill('nowy.technik@ratel.test');
-  await page.getByRole('button', { name: 'Invite a technician' }).click();
+  await page.goto('/users');
+  await page.getByRole('button', { name: 'New user' }).click();
+  const form = page.getByRole('dialog', { name: 'New user' });
+  await form.getByLabel('E-mail').fill('nowy.technik@ratel.test');
+  await form.getByRole('button', { name: 'Create / invite' }).click();
   const dialog = page.getByRole('dialog', { name: 'Invitation ready' });
   await expect(dialog).toContainText('We sent the invitation to nowy.technik@ratel.test.');
   await dialog.getByRole('button', { name: 'Copy link' }).click();

@@ -13,8 +13,8 @@ export interface VisitRow {
   siteId: string;
   kind: VisitKind;
   state: string;
-  /** UTC ISO-8601. */
-  scheduledFor: string;
+  /** UTC ISO-8601; null for a visit still waiting for its day. */
+  scheduledFor: string | null;
   startedAt: string | null;
   closedAt: string | null;
   /** The first member leads. */

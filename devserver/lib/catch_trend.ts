@@ -27,18 +27,15 @@ const addDays = (day: string, n: number) => {
 const daysBetween = (a: string, b: string) =>
   Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 864e5);
 
-/** The Monday of the ISO week of a day, and the week's label. */
-function isoWeek(day: string): { start: string; label: string } {
+/** The Monday of the week of a day. */
+function weekStart(day: string): string {
   const d = new Date(`${day}T00:00:00Z`);
-  const start = addDays(day, -((d.getUTCDay() + 6) % 7));
-  const thursday = new Date(`${addDays(start, 3)}T00:00:00Z`);
-  const year = thursday.getUTCFullYear();
-  const week = Math.floor(daysBetween(`${year}-01-01`, thursday.toISOString().slice(0, 10)) / 7) + 1;
-  return { start, label: `${year}-W${String(week).padStart(2, '0')}` };
+  return addDays(day, -((d.getUTCDay() + 6) % 7));
 }
 
+/** A bucket is named by its first day: the first of the month, or the Monday of the week. */
 const bucketOf = (day: string, granularity: TrendQuery['granularity']) =>
-  granularity === 'month' ? day.slice(0, 7) : isoWeek(day).label;
+  granularity === 'month' ? `${day.slice(0, 7)}-01` : weekStart(day);
 
 function bucketsOf(from: string, to: string, granularity: TrendQuery['granularity']): string[] {
   const out: string[] = [];

@@ -98,15 +98,24 @@ export interface ImportPlan {
   ready: boolean;
 }
 
+/** An old binary workbook (.xls and other OLE2 files), whatever its name says. */
+const OLE2 = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const isOle2 = (bytes: Buffer) => OLE2.every((b, i) => bytes[i] === b);
+
+/** Rows a single upload may hold. */
+export const MAX_IMPORT_ROWS = 20_000;
+
+const unreadable = () => fail(400, 'This spreadsheet cannot be read.', 'file_unreadable');
+
 async function sheetsOf(input: ImportInput): Promise<{ format: string; sheets: SheetIn[] }> {
+  if (isOle2(input.bytes))
+    throw fail(400, 'The old .xls format cannot be read. Save the file as .xlsx or CSV.', 'xls_not_supported');
   if (looksLikeXlsx(input.bytes)) {
     const sheets = await readXlsx(input.bytes);
-    if (sheets === null || sheets.length === 0)
-      throw fail(400, 'This spreadsheet cannot be read.', 'import-unreadable');
+    if (sheets === null || sheets.length === 0) throw unreadable();
     return { format: 'xlsx', sheets };
   }
-  if (input.fileName.toLowerCase().endsWith('.xlsx'))
-    throw fail(400, 'This spreadsheet cannot be read.', 'import-unreadable');
+  if (input.fileName.toLowerCase().endsWith('.xlsx')) throw unreadable();
   const text = new TextDecoder('utf-8', { fatal: false }).decode(input.bytes);
   return { format: 'csv', sheets: [{ name: input.fileName.replace(/\.[^.]*$/, '') || 'CSV', rows: readCsv(text) }] };
 }
@@ -158,6 +167,8 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
   const { format, sheets } = await sheetsOf(input);
   const sheet = sheetIndex(input.sheet, sheets.length);
   const all = must(sheets[sheet], 'the chosen sheet').rows;
+  if (all.length > MAX_IMPORT_ROWS + 1)
+    throw fail(400, `A file may hold at most ${MAX_IMPORT_ROWS} rows.`, 'too_many_rows');
   const headIndex = all.findIndex((r) => r.some((c) => c.trim() !== ''));
   const headers = (all[headIndex] ?? []).map((c) => c.trim());
   const mapping = input.mapping === undefined ? proposed(headers) : checked(input.mapping, headers);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import readXlsxFile from 'read-excel-file/node';
+import { MAX_IMPORT_ROWS } from '../lib/import_plan';
 import { readCsv, xlsxOf } from '../lib/spreadsheet';
 import { EMAILS, routeSuite, type Caller } from '../testing/route_suite';
 
@@ -148,8 +149,18 @@ describe('spreadsheet import on the stand-in', () => {
     const file = { name: 'Clients.XLSX', type: 'application/octet-stream', bytes: book };
     const second = (await office.form('/v1/imports/preview', { sheet: '1' }, file)).json<Report>();
     expect([second.sheets, second.rowCount, second.mapping.siteName]).toEqual([['Notes', 'Clients'], 1, 1]);
-    const broken = await office.form('/v1/imports/preview', {}, { ...file, bytes: Buffer.from('not a zip') });
-    expect(broken.statusCode).toBe(400);
+    const refusals = [
+      [Buffer.from('not a zip'), 'file_unreadable'],
+      // An old binary workbook renamed to .xlsx is told apart from a broken file.
+      [Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), 'xls_not_supported'],
+    ] as const;
+    for (const [bytes, code] of refusals) {
+      const refused = await office.form('/v1/imports/preview', {}, { ...file, bytes });
+      expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([400, code]);
+    }
+    const huge = `Client name\n${'Acme\n'.repeat(MAX_IMPORT_ROWS + 1)}`;
+    const tooMany = await send('/v1/imports/preview', huge);
+    expect([tooMany.statusCode, tooMany.json<{ error: string }>().error]).toEqual([400, 'too_many_rows']);
 
     for (const [lang, title] of [
       ['pl', 'Nazwa klienta'],

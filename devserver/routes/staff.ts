@@ -6,6 +6,12 @@ import { DAY, EMAIL, body, isStaffRole, type IdParams } from '../http';
 
 const INVITE_DAYS = 7;
 
+// Per data set, so a reset of the data turns mail on again.
+const mailOff = new WeakSet<object>();
+
+/** What the server did with a new invitation's link. */
+const mailed = (ctx: Ctx): 'sent' | 'skipped' => (mailOff.has(ctx.db) ? 'skipped' : 'sent');
+
 /** Where the invited user signs up: the app on the host the office used. */
 function inviteLink(req: FastifyRequest, token: string): string {
   return `${req.protocol}://${req.headers.host ?? 'localhost'}/invite/${token}`;
@@ -87,14 +93,28 @@ function optText(v: unknown, key: string): string | null {
 
 /** Staff accounts, their invitations and licences, and the company's operator licence. */
 export const staffRoutes: Route = (app) => {
+  // Technicians read the list to plan visits; an invitation's link signs its holder up, so only
+  // administrators get it.
   app.get('/v1/users', async (req) => {
     const ctx = req.ctx;
-    const { tenantId } = ctx.staff(req);
+    const { tenantId, user } = ctx.staff(req);
+    const admin = user.role === 'tenant_admin';
     return [
       ...ctx.db.users.filter((u) => u.tenantId === tenantId && isStaffRole(u.role)).map((u) => userJson(ctx, u)),
-      ...pendingInvites(ctx, tenantId).map((i) => inviteJson(req, ctx, i)),
+      ...pendingInvites(ctx, tenantId).map((i) => {
+        const { invitation, ...rest } = inviteJson(req, ctx, i);
+        return admin ? { ...rest, invitation } : rest;
+      }),
     ];
   });
+
+  if (app.testControls)
+    // A server whose mail is off: new invitations answer email "skipped".
+    app.post('/__test/mail', async (req) => {
+      if (body(req).on === false) mailOff.add(req.ctx.db);
+      else mailOff.delete(req.ctx.db);
+      return { ok: true };
+    });
 
   app.post('/v1/users', async (req, reply) => {
     const ctx = req.ctx;
@@ -117,7 +137,7 @@ export const staffRoutes: Route = (app) => {
       used: false,
     };
     ctx.db.invitations.push(inv);
-    inviteInfo(ctx, inv).emailed = 'sent';
+    inviteInfo(ctx, inv).emailed = mailed(ctx);
     return reply.code(201).send(inviteJson(req, ctx, inv));
   });
 
@@ -176,7 +196,7 @@ export const staffRoutes: Route = (app) => {
       id: oldInfo.id,
       token: inv.token,
       expiresAt: new Date(Date.now() + INVITE_DAYS * 86_400_000).toISOString(),
-      emailed: 'sent',
+      emailed: mailed(ctx),
     });
     return inviteJson(req, ctx, inv).invitation;
   });

@@ -1,6 +1,6 @@
 // Catch trends: the summary as JSON, as a printable page and as a spreadsheet.
 import type { FastifyRequest } from 'fastify';
-import type { Route } from '../context';
+import { fail, type Route } from '../context';
 import { query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
 import { portalClient, siteFor } from '../lib/follow_up';
@@ -18,10 +18,10 @@ function trendOf(req: FastifyRequest, portal: boolean): CatchTrendJson {
     sites = q.siteId === undefined ? c.siteIds : new Set([siteFor(ctx, tenantId, q.siteId, c.siteIds).id]);
   } else {
     tenantId = ctx.staff(req).tenantId;
-    sites =
-      q.siteId === undefined
-        ? new Set(ctx.db.sites.filter((s) => s.tenantId === tenantId).map((s) => s.id))
-        : new Set([siteFor(ctx, tenantId, q.siteId).id]);
+    const own = ctx.db.sites.filter((s) => s.tenantId === tenantId);
+    if (q.siteId !== undefined && !own.some((s) => s.id === q.siteId?.toLowerCase()))
+      throw fail(403, 'This site is not one of your company’s.', 'forbidden');
+    sites = q.siteId === undefined ? new Set(own.map((s) => s.id)) : new Set([siteFor(ctx, tenantId, q.siteId).id]);
   }
   return catchTrend(ctx, trendQuery(ctx, tenantId, q, sites));
 }

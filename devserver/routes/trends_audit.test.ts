@@ -4,6 +4,7 @@ import { inflateRawSync } from 'node:zlib';
 import { safeCell } from '../lib/spreadsheet';
 import { AUDIT_DOCUMENT_IDS, SITE_IDS, VISIT_IDS } from '../seed';
 import { tinyPdf } from '../seed/audit';
+import { AUDIT_BUSY_SITE_ID, AUDIT_BUSY_VISITS } from '../seed/visits';
 import { routeSuite, EMAILS } from '../testing/route_suite';
 
 const suite = routeSuite();
@@ -51,7 +52,7 @@ describe('catch trends on the stand-in', () => {
     const tech = await suite.as(EMAILS.tech);
     for (const site of [SITE_IDS.hotel, SITE_IDS.annex, SITE_IDS.bakery, SITE_IDS.warehouse]) {
       const t = (await tech('GET', `/v1/trends/catches?siteId=${site}&${q}`)).json<Trend>();
-      expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6).slice(0, 7)));
+      expect(t.buckets).toEqual([0, 1, 2, 3, 4, 5].map((n) => monthStart(n - 6)));
       expect(t.total).toBe(t.series.reduce((n, s) => n + s.total, 0));
       expect(t.totals.reduce((a, b) => a + b, 0)).toBe(t.total);
       expect(t.series.length).toBeGreaterThan(1);
@@ -60,7 +61,9 @@ describe('catch trends on the stand-in', () => {
     const t = (
       await tech('GET', `/v1/trends/catches?siteId=${SITE_IDS.hotel}&${q}&granularity=week&groupBy=zone`)
     ).json<Trend>();
-    expect(t.buckets[0]).toMatch(/^\d{4}-W\d\d$/);
+    // Weeks by their Monday; the first one may start before the period.
+    expect(t.buckets.every((b) => new Date(`${b}T00:00:00Z`).getUTCDay() === 1)).toBe(true);
+    expect(t.buckets[0]! <= from && t.buckets[1]! > from).toBe(true);
     expect(t.period).toEqual({ from, to, granularity: 'week', groupBy: 'zone' });
     const day = (at: string) => new Date(at).toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' });
     const rows = suite.ctx.db.catchRecords.filter(
@@ -77,6 +80,17 @@ describe('catch trends on the stand-in', () => {
     const own = (await client('GET', `/v1/portal/trends/catches?${q}&groupBy=site`)).json<Trend>();
     expect(own.series.map((s) => s.key).sort()).toEqual([SITE_IDS.hotel, SITE_IDS.annex].sort());
     expect((await client('GET', '/v1/trends/catches')).statusCode).toBe(403);
+  });
+
+  it('refuses staff another company’s site, and hands the page over only as an attachment', async () => {
+    const office = await suite.as(EMAILS.admin);
+    for (const rest of ['', '/html', '/xlsx'])
+      expect((await office('GET', `/v1/trends/catches${rest}?siteId=${SITE_IDS.nord}`)).statusCode).toBe(403);
+    const page = await office('GET', `/v1/trends/catches/html?siteId=${SITE_IDS.hotel}&${q}`);
+    expect(page.headers['content-disposition']).toMatch(/^attachment; filename="/);
+    expect(page.headers['content-security-policy']).toContain('sandbox');
+    const xlsx = await office('GET', `/v1/trends/catches/xlsx?${q}`);
+    expect(xlsx.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
   });
 
   it('escapes names in the page and quotes formula-like cells in the spreadsheet', async () => {
@@ -127,9 +141,13 @@ describe('the audit folder on the stand-in', () => {
       [D.licence, 'expired'],
       [D.sds, 'no_expiry'],
     ]);
-    expect(f.siteDocuments.map((d) => d.id)).toEqual([D.contract, D.plan]);
+    expect(f.siteDocuments.map((d) => d.id)).toEqual([D.contract, D.plan, D.markupAnnex]);
     expect(f.warnings).toEqual({ expired: 1, expiring: 1 });
     expect(f.visits.map((v) => v.id)).toEqual([VISIT_IDS.closedInMay]);
+    const busy = (
+      await office('GET', `/v1/audit-folder?siteId=${AUDIT_BUSY_SITE_ID}&from=2000-01-01&to=2100-01-01`)
+    ).json<Folder>();
+    expect(busy.visits).toHaveLength(AUDIT_BUSY_VISITS);
     const monthNow = (await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}`)).json<Folder>();
     expect(monthNow.period.from.endsWith('-01')).toBe(true);
   });
@@ -173,7 +191,11 @@ describe('the audit folder on the stand-in', () => {
       'documents/Karta charakterystyki – Rodikill Blok.pdf',
       'documents/Umowa serwisowa _Hotel Wisła_.pdf',
       'documents/Plan rozmieszczenia punktów.png',
+      "documents/Aneks _A&B_ _img src=x onerror=alert(1)_ 'sanitarny'.pdf",
     ]);
+    const index = files['index.html']!.toString();
+    expect(index).toContain('Aneks &quot;A&amp;B&quot; &lt;img src=x onerror=alert(1)&gt; &#39;sanitarny&#39;');
+    expect(index).not.toContain('<img');
     expect(files['documents/Polisa OC 2026.pdf']).toEqual(tinyPdf('Polisa OC 2026'));
     expect(files['registers/service_log.html']!.toString()).toBe(log);
   });

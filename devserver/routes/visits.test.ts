@@ -71,8 +71,15 @@ describe('the seeded day', () => {
     expect(await agenda(PIOTR, 'assignee=me')).toHaveLength(3);
     const everyone = await agenda(PIOTR, 'assignee=all');
     expect(everyone.map((v) => v.id)).toContain(VISIT_IDS.grandHotelToday);
-    expect(everyone.every((v) => v.crew.length >= 2 && v.crew.length <= 3)).toBe(true);
+    expect(everyone.find((v) => v.id === VISIT_IDS.unassignedToday)?.crew).toEqual([]);
+    expect(everyone.every((v) => v.crew.length <= 3)).toBe(true);
     expect(everyone.some((v) => v.id === VISIT_IDS.nordToday)).toBe(false);
+    // Open ones without a time come first, with none.
+    const board = await agenda(OFFICE, 'assignee=all&open=true');
+    expect(board.slice(0, 2).map((v) => [v.id, v.scheduledFor])).toEqual([
+      [VISIT_IDS.unassignedNoTime, null],
+      [VISIT_IDS.officeNoTime, null],
+    ]);
   });
 
   it('lets only staff read visits, and only the office plan them and hand tasks over', async () => {

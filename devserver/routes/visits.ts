@@ -216,6 +216,8 @@ function clientEmail(ctx: Ctx, v: VisitRow): string | null {
   return client?.email ?? null;
 }
 
+const at = (v: VisitRow) => (v.scheduledFor === null ? -Infinity : Date.parse(v.scheduledFor));
+
 export const visitRoutes: Route = (app) => {
   app.get('/v1/visits/agenda', async (req) => {
     const ctx = req.ctx;
@@ -232,12 +234,13 @@ export const visitRoutes: Route = (app) => {
       .filter((v) => {
         if (v.tenantId !== a.tenantId) return false;
         if (assignee !== 'all' && !v.crew.some((c) => c.userId === who)) return false;
-        const t = Date.parse(v.scheduledFor);
-        if (t >= from && t < to) return true;
-        // Earlier visits that were never finished come along on the day.
-        return open && t < from && !ENDED.has(v.state);
+        const t = v.scheduledFor === null ? null : Date.parse(v.scheduledFor);
+        if (t !== null && t >= from && t < to) return true;
+        // Earlier visits that were never finished, and those without a time, come along on the day.
+        return open && (t === null || t < from) && !ENDED.has(v.state);
       })
-      .sort((x, y) => Date.parse(x.scheduledFor) - Date.parse(y.scheduledFor) || x.id.localeCompare(y.id));
+      // Those without a time first, as the oldest debt.
+      .sort((x, y) => at(x) - at(y) || x.id.localeCompare(y.id));
     return { items: items.map((v) => visitJson(ctx.db, v)) };
   });
 

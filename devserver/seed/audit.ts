@@ -14,7 +14,11 @@ export const AUDIT_DOCUMENT_IDS = {
   plan: 'ad000000-0000-4000-8000-000000000006',
   archived: 'ad000000-0000-4000-8000-000000000007',
   bakeryContract: 'ad000000-0000-4000-8000-000000000008',
+  /** A title with markup, an ampersand and both quotes: every page the server renders escapes it. */
+  markupAnnex: 'ad000000-0000-4000-8000-000000000009',
 } as const;
+
+export const MARKUP_DOCUMENT_TITLE = `Aneks "A&B" <img src=x onerror=alert(1)> 'sanitarny'`;
 
 /** A one-page PDF that shows its title. */
 export function tinyPdf(title: string): Buffer {
@@ -88,6 +92,7 @@ export function seedAuditDocuments(now = Date.now()): Pick<Db, 'auditDocuments'>
         bytes: solidPng(64, 48, [230, 230, 220]),
       }),
       doc({ id: D.archived, kind: 'contract', title: 'Umowa 2024 (wycofana)', siteId: SITE_IDS.hotel, archived: true }),
+      doc({ id: D.markupAnnex, kind: 'other', title: MARKUP_DOCUMENT_TITLE, siteId: SITE_IDS.hotel }),
       doc({ id: D.bakeryContract, kind: 'contract', title: 'Umowa serwisowa – Złoty Kłos', siteId: SITE_IDS.bakery }),
     ],
   };

@@ -20,6 +20,7 @@ export const HOME_IDS = {
   busyAdmin: 'a2000000-0000-4000-8000-000000000001',
   busyTech: 'a2000000-0000-4000-8000-000000000002',
   calmAdmin: 'a2000000-0000-4000-8000-000000000003',
+  busyFormerTech: 'a2000000-0000-4000-8000-000000000004',
   busyClient: 'c2000000-0000-4000-8000-000000000001',
   calmClient: 'c2000000-0000-4000-8000-000000000002',
   busySite: '52000000-0000-4000-8000-000000000001',
@@ -268,6 +269,11 @@ export function seedHome(
     users: [
       person(HOME_IDS.busyAdmin, busyTenant, 'office@ratel.test', 'Ewa Ratajczak', 'tenant_admin'),
       person(HOME_IDS.busyTech, busyTenant, 'tech@ratel.test', 'Kamil Szpak', 'technician'),
+      // A technician who left: the staff page lists the account as disabled.
+      {
+        ...person(HOME_IDS.busyFormerTech, busyTenant, 'zofia@ratel.test', 'Zofia Wrona', 'technician'),
+        active: false,
+      },
       person(HOME_IDS.calmAdmin, calmTenant, 'office@cisza.test', 'Olga Cicha', 'tenant_admin'),
     ],
     clients: [

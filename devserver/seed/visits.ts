@@ -1,6 +1,5 @@
 // Demo data of the technician's day: the company's visits from last week to tomorrow, with their tasks.
 import type { AlertRow, CrewRow, Db, DeviceRow, VisitKind, VisitRow, VisitTaskRow } from '../db';
-import { must } from '../lib/must';
 import { IDS, companyDay } from './account';
 import { SITE_IDS, seedAlerts, seedDevices } from './devices';
 import { siteId as site } from './sites';
@@ -45,7 +44,18 @@ export const VISIT_IDS = {
   routeKitchen: 'e1000000-0000-4000-8000-000000003303',
   routeHotelNotCompleted: 'e1000000-0000-4000-8000-000000003304',
   routeHotelEvening: 'e1000000-0000-4000-8000-000000003305',
+  /** Today's, with nobody on it yet: the office board's "Unassigned" column. */
+  unassignedToday: 'e1000000-0000-4000-8000-000000005001',
+  /** Waiting for its day and for a crew. */
+  unassignedNoTime: 'e1000000-0000-4000-8000-000000005002',
+  /** Marta's, waiting for its day: overdue on the board, without a time. */
+  officeNoTime: 'e1000000-0000-4000-8000-000000005003',
 } as const;
+
+/** A site with more closed visits in the last 3 months than the audit folder lists. */
+export const AUDIT_BUSY_SITE_ID = site(2000);
+export const AUDIT_BUSY_VISITS = 51;
+const auditVisitId = (n: number) => `e1000000-0000-4000-8000-0000000051${String(n).padStart(2, '0')}`;
 
 /** The day of Piotr's route, counted from the company's today. */
 export const ROUTE_DAY_OFFSET = 12;
@@ -86,7 +96,7 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     siteId: string,
     kind: VisitKind,
     state: string,
-    scheduledFor: string,
+    scheduledFor: string | null,
     members: CrewRow[],
     extra: Partial<VisitRow> = {},
   ): VisitRow => ({
@@ -183,10 +193,21 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
     visit(V.routeKitchen, site(2), 'follow_up', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 12), crew(tech1)),
     visit(V.routeHotelNotCompleted, site(1), 'routine', 'NOT_COMPLETED', at(ROUTE_DAY_OFFSET, 14), crew(tech1)),
     visit(V.routeHotelEvening, site(1), 'routine', 'SCHEDULED', at(ROUTE_DAY_OFFSET, 16), crew(tech1)),
+    visit(V.unassignedToday, site(12), 'routine', 'SCHEDULED', at(0, 15), crew()),
+    visit(V.unassignedNoTime, site(13), 'follow_up', 'SCHEDULED', null, crew()),
+    visit(V.officeNoTime, site(17), 'routine', 'SCHEDULED', null, crew(admin)),
     {
       ...visit(V.nordToday, SITE_IDS.nord, 'routine', 'SCHEDULED', at(0, 10), crew(IDS.otherAdmin)),
       tenantId: IDS.otherTenant,
     },
+    // One a day from the day before yesterday back, so every period of the audit folder holds them all.
+    ...Array.from({ length: AUDIT_BUSY_VISITS }, (_, i) =>
+      visit(auditVisitId(i + 1), AUDIT_BUSY_SITE_ID, 'routine', 'CLOSED', at(-(i + 2), 8), crew(tech2), {
+        startedAt: at(-(i + 2), 8, 5),
+        closedAt: at(-(i + 2), 9, 10),
+        targetPest: 'Mice',
+      }),
+    ),
   ];
 
   const devices = seedDevices();
@@ -216,13 +237,14 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
   for (const v of visits) {
     const ended = ['CLOSED', 'AWAITING_APPROVAL', 'CLOSED_INTERIM'].includes(v.state);
     const atSite = devices.filter((d) => d.siteId === v.siteId);
-    const lead = must(v.crew[0], 'the lead of a seeded visit').userId;
+    // A visit nobody is on yet leads nobody's tasks.
+    const lead = v.crew[0]?.userId ?? null;
     let k = 0;
     for (const [n, d] of atSite.entries()) {
       const reason = taskReason(d, alerts, n);
       if (reason === null || k >= 6) continue;
       const assigned =
-        reason === 'detection' || reason === 'alert' ? must(v.crew[k % v.crew.length], 'a crew member').userId : null;
+        reason === 'detection' || reason === 'alert' ? (v.crew[k % v.crew.length]?.userId ?? null) : null;
       const doneNow = ended || (v.state === 'IN_PROGRESS' && k < 2);
       task(v, {
         label: `${d.zoneName ?? 'Point'}: ${d.label ?? d.code}`,
@@ -258,7 +280,7 @@ export function seedVisits(now: Date): Pick<Db, 'visits' | 'visitTasks' | 'visit
         label: 'Bait stations along the outer wall',
         reason: 'sampled',
         kind: 'device',
-        assignedUserId: must(v.crew.at(-1), 'a crew member').userId,
+        assignedUserId: v.crew.at(-1)?.userId ?? null,
         state: ended ? 'DONE' : 'PENDING',
       });
   }

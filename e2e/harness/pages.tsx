@@ -11,4 +11,5 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
   'client-reports-setting': lazy(() => import('./client_reports_setting_page')),
+  'visit-report-email': lazy(() => import('./visit_report_email_page')),
 };

@@ -259,7 +259,8 @@ export class Api {
     if (cacheable && this._keepsReadsOf(readWith)) {
       // The caller asked the server and got its answer; a full store must not turn that into a failure.
       // The entry is in memory at once; the caller does not wait for the phone's store to save it.
-      void this.cache.put(key, decoded).catch(() => undefined);
+      const kept = opts.cacheAs === undefined ? decoded : opts.cacheAs(decoded);
+      void this.cache.put(key, kept).catch(() => undefined);
     }
     return decoded;
   }

@@ -4,6 +4,8 @@ export interface SendOptions {
   body?: unknown;
   headers?: Record<string, string> | null;
   query?: Record<string, string> | null;
+  /** What the read cache keeps of a cacheable answer, when not all of it (a link that is a credential). */
+  cacheAs?: (decoded: unknown) => unknown;
   /** Sent with this token in place of the session's, without waiting for the restore (an owed sign-out). */
   token?: string;
 }

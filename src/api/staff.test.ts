@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { Invitation, StaffUser } from './staff';
+import { down, json, wiredApi } from './testing/scripted_wire';
 import { StubApi } from './testing/stub_api';
 
 const user = (extra: object = {}) => ({
@@ -64,5 +65,24 @@ describe('staff endpoints', () => {
     ]);
     await expect(new StubApi(() => user()).staff()).rejects.toThrow(/list/);
     await expect(api.updateStaff('', { status: 'disabled' })).rejects.toThrow('not a usable path segment');
+  });
+});
+
+describe('the staff list', () => {
+  it('keeps no invitation link, neither in what it gives nor in the read cache it falls back on', async () => {
+    const invited = user({ id: 'u2', status: 'invited', invitation: { link: 'https://x/invite/secret', expiresAt: '2026-06-01T10:00:00Z' } });
+    const t = wiredApi({ answer: () => json(200, [user(), invited]) });
+    const online = await t.api.staff();
+    expect(online.map((u) => [u.id, u.invited, u.invitation])).toEqual([
+      ['u1', false, null],
+      ['u2', true, null],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.stringify((await t.api.cache.get('/v1/users'))?.body)).not.toContain('secret');
+    t.next(down());
+    expect((await t.api.staff()).map((u) => [u.id, u.invitation])).toEqual([
+      ['u1', null],
+      ['u2', null],
+    ]);
   });
 });

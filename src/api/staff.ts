@@ -103,8 +103,19 @@ declare module './api' {
   }
 }
 
+/** The list without invitation links: a link signs its holder up, and the list never shows it. */
+function withoutInvitations(json: unknown): unknown {
+  if (!Array.isArray(json)) return json;
+  return json.map((u: unknown) => {
+    if (u === null || typeof u !== 'object' || Array.isArray(u)) return u;
+    const { invitation: _link, ...rest } = u as Record<string, unknown>;
+    return rest;
+  });
+}
+
 Api.prototype.staff = async function (this: Api) {
-  return asList(await this._send('GET', '/v1/users'), 'Staff', StaffUser.fromJson);
+  const json = await this._send('GET', '/v1/users', { cacheAs: withoutInvitations });
+  return asList(withoutInvitations(json), 'Staff', StaffUser.fromJson);
 };
 
 Api.prototype.createStaff = async function (this: Api, email: string, fullName: string, role: string) {

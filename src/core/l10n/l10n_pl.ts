@@ -17,6 +17,8 @@ import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_CLIENT_REPORTS } from './pl/client_reports';
+import { PL_AUDIT } from './pl/audit';
+import { PL_ADMIN } from './pl/admin';
 
 const PL_BASE = {
   Home: 'Start',
@@ -1185,7 +1187,7 @@ const PL_BASE = {
   Unassigned: 'Nieprzypisane',
   'Under way': 'W trakcie',
   done: 'wykonane',
-  seen: 'odczytane',
+  seen: 'widziano',
   Office: 'Biuro',
   'Nothing overdue and nothing planned today': 'Nic zaległego i nic zaplanowanego na dziś',
   Route: 'Trasa',
@@ -2112,6 +2114,8 @@ export const PL_AREAS = [
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
   PL_CLIENT_REPORTS,
+  PL_AUDIT,
+  PL_ADMIN,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2132,4 +2136,6 @@ export const PL = Object.freeze({
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
   ...PL_CLIENT_REPORTS,
+  ...PL_AUDIT,
+  ...PL_ADMIN,
 });

@@ -78,13 +78,14 @@ async function show(world: World = {}) {
 const blocks = () =>
   [
     ...document.querySelectorAll(
-      '[data-onboarding-card], [data-placeholder], [data-home-recommendations], [data-home-reports], [data-report-problem], [data-section-title], [data-quick-links]',
+      '[data-onboarding-card], [data-placeholder], [data-home-recommendations], [data-home-reports], [data-report-problem], [data-office-board], [data-section-title], [data-quick-links]',
     ),
   ]
     .filter((e) => e.parentElement?.closest('[data-home-recommendations], [data-home-reports]') == null)
     .map(
       (e) =>
         e.getAttribute('data-placeholder') ??
+        (e.hasAttribute('data-office-board') ? 'OfficeBoardCard' : null) ??
         (e.hasAttribute('data-onboarding-card')
           ? 'first steps'
           : e.hasAttribute('data-home-recommendations')

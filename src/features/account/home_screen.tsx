@@ -33,7 +33,8 @@ import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import { HomeReportsCard } from '../client_reports/report_cards';
 import { ReportProblemButton } from '../client_reports/report_form';
-import { DeviceTile, OfficeBoardCard } from './placeholders';
+import { OfficeBoardCard } from '../followup/office_board';
+import { DeviceTile } from './placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

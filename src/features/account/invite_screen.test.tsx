@@ -6,7 +6,7 @@ import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen, where } from '../testing/harness';
-import { showInvitationDialog } from './invitation';
+import { showInvitationDialog } from '../../ui/invitation_dialog';
 import { InviteScreen } from './invite_screen';
 
 const TOKEN = 'inv_0123456789abcdef';

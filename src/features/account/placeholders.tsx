@@ -6,11 +6,6 @@ import { assess } from '../devices/device_status';
 import { usePushPage } from '../../ui/page_stack';
 import { PlaceholderCard } from '../../ui/placeholder_card';
 
-/** Today's and overdue visits per person, for the office. */
-export function OfficeBoardCard() {
-  return <PlaceholderCard name="OfficeBoardCard" args={{}} />;
-}
-
 /** One device's row; a tap opens its page over this one. */
 export function DeviceTile({ device }: { device: Device }) {
   const push = usePushPage();

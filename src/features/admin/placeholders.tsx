@@ -1,7 +1,5 @@
 // The office administration pages still being built.
 import { placeholderPage } from '../../ui/placeholder_page';
 
-export const UsersScreen = placeholderPage('UsersScreen');
 export const ProductsScreen = placeholderPage('ProductsScreen');
 export const ProductDetailScreen = placeholderPage('ProductDetailScreen');
-export const ImportScreen = placeholderPage('ImportScreen');

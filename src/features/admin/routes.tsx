@@ -5,12 +5,12 @@ import type * as Placeholders from './placeholders';
 
 const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
-const UsersScreen = placeholder('UsersScreen');
+const UsersScreen = lazyPage(() => import('./users_screen').then((m) => m.UsersScreen));
 const CostsScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostsScreen));
 const CostRatesScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostRatesScreen));
 const ProductsScreen = placeholder('ProductsScreen');
 const ProductDetailScreen = placeholder('ProductDetailScreen');
-const ImportScreen = placeholder('ImportScreen');
+const ImportScreen = lazyPage(() => import('./import_screen').then((m) => m.ImportScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/users', layer: 'shell', element: <UsersScreen /> },

@@ -27,7 +27,7 @@ import { SessionService, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { FleetService } from '../devices/fleet_service';
-import { SiteReportButton } from '../sites/site_report_button';
+import { SiteReportButton } from '../site_reports/site_report_button';
 import {
   nextSort,
   portfolioFrom,

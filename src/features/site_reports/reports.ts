@@ -2,7 +2,6 @@
 // The site page's report button and the reports screen both use it, so it sits below both.
 import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
-import { dayStart } from '../day/day_window';
 import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../devices/device_status';
 
 /** The names of the event codes a sensor reports. */
@@ -29,6 +28,13 @@ export const _finding = (d: Pick<Detection, 'statusCurrent'>) => FINDINGS.has(d.
 export const eventName = (code: number): string | null => EVENT_NAMES[code] ?? null;
 
 const LOW_BATTERY = 20;
+
+/**
+ * Local midnight of the date `offset` days from `today`: calendar days, 23 or 25 hours long at
+ * the clock changes (the day planning's own rule; the reports cannot build on its folder).
+ */
+export const localDayStart = (offset: number, today: Date) =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -209,7 +215,7 @@ export class SiteReportRow {
 }
 
 /** The first day of the portfolio's 60 days: the detections it reads start there. */
-export const portfolioFrom = (now: Date = new Date()) => dayStart(-60, now);
+export const portfolioFrom = (now: Date = new Date()) => localDayStart(-60, now);
 
 /**
  * The sites with sensors, most in need of attention first: findings of the last 30 days against
@@ -222,8 +228,8 @@ export function portfolioRows(
   now: Date = new Date(),
 ): SiteReportRow[] {
   // Calendar days, so the windows stay put through a day and across the clock changes.
-  const recentStart = dayStart(-30, now).getTime();
-  const previousStart = dayStart(-60, now).getTime();
+  const recentStart = localDayStart(-30, now).getTime();
+  const previousStart = localDayStart(-60, now).getTime();
   const sites = new Map<string, { name: string; sensors: Device[]; findings: number; previous: number }>();
   const siteOf = new Map<string, string>();
   for (const d of devices) {

@@ -1,5 +1,4 @@
 // The site pages still being built.
 import { placeholderPage } from '../../ui/placeholder_page';
 
-export const AuditFolderScreen = placeholderPage('AuditFolderScreen');
 export const FloorPlanScreen = placeholderPage('FloorPlanScreen');

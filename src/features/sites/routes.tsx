@@ -12,7 +12,7 @@ const SitesScreen = lazyPage(() => import('./sites_screen').then((m) => m.SitesS
 const SiteDetailScreen = lazyPage(() => import('./sites_screen').then((m) => m.SiteDetailScreen));
 const ClientsScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientsScreen));
 const ClientDetailScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientDetailScreen));
-const AuditFolderScreen = placeholder('AuditFolderScreen');
+const AuditFolderScreen = lazyPage(() => import('./audit_folder_screen').then((m) => m.AuditFolderScreen));
 const FloorPlanScreen = placeholder('FloorPlanScreen');
 
 function FloorPlan() {

@@ -41,7 +41,7 @@ import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { DeviceTile } from '../account/placeholders';
 import { ReportProblemButton } from '../client_reports/report_form';
-import { SiteReportButton } from './site_report_button';
+import { SiteReportButton } from '../site_reports/site_report_button';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';

@@ -7,12 +7,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef } from 'react';
-import type { Invitation } from '../../api/staff';
-import { tr } from '../../core/l10n/l10n';
-import { openDialog } from '../../ui/dialog_host';
-import { useClipboard } from '../../ui/services';
-import { showSnack } from '../../ui/snack_host';
-import { tones } from '../../ui/theme';
+import type { Invitation } from '../api/staff';
+import { tr } from '../core/l10n/l10n';
+import { openDialog } from './dialog_host';
+import { useClipboard } from './services';
+import { showSnack } from './snack_host';
+import { tones } from './theme';
 
 /** A time as its local calendar day, "yyyy-MM-dd". */
 export function localDay(t: Date): string {

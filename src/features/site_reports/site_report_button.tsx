@@ -1,4 +1,5 @@
-// The site report's download button, on the site page and in each row of the reports screen.
+// The site report's download button, on the site page and in each row of the reports screen;
+// beside the report's rules, since the reports screen may not build on the site pages.
 import DownloadIcon from '@mui/icons-material/Download';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -16,9 +17,8 @@ import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { useActions } from '../../ui/use_actions';
-import { dayStart } from '../day/day_window';
 import type { Translate } from '../devices/device_status';
-import { siteReportCsv, siteReportFileName } from '../site_reports/reports';
+import { localDayStart, siteReportCsv, siteReportFileName } from './reports';
 
 export const REPORT_PERIODS: readonly { label: TextKey; days: number }[] = [
   { label: 'Last 7 days', days: 7 },
@@ -28,7 +28,7 @@ export const REPORT_PERIODS: readonly { label: TextKey; days: number }[] = [
 ];
 
 /** The report's first day: local midnight, so a 7-day report is today and the six days before. */
-export const reportStart = (days: number, now: Date) => dayStart(-(days - 1), now);
+export const reportStart = (days: number, now: Date) => localDayStart(-(days - 1), now);
 
 /** The period's detections; at the listing's cap, what was read and how many. */
 async function periodDetections(api: Api, from: Date, siteId: string) {
