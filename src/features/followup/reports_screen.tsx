@@ -18,7 +18,7 @@ import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import { ListingError } from '../../api/pages';
 import { Level } from '../../core/level';
-import { t, tr, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
 import { LevelStyle } from '../../ui/level';
 import { AppCard, EmptyState, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';
@@ -29,6 +29,7 @@ import { useLoad } from '../../ui/use_load';
 import { FleetService } from '../devices/fleet_service';
 import { SiteReportButton } from '../site_reports/site_report_button';
 import {
+  currentTranslate,
   nextSort,
   portfolioFrom,
   portfolioRows,
@@ -112,11 +113,7 @@ export function ReportsScreen() {
     () =>
       data === null
         ? []
-        : sortedRows(
-            portfolioRows(devices, data.detections, (s) => t(s as TextKey)),
-            sort.by,
-            sort.ascending,
-          ),
+        : sortedRows(portfolioRows(devices, data.detections, currentTranslate), sort.by, sort.ascending),
     [data, devices, sort],
   );
   const refresh = async () => {

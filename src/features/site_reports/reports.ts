@@ -2,7 +2,11 @@
 // The site page's report button and the reports screen both use it, so it sits below both.
 import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
+import { isTextKey, t } from '../../core/l10n/l10n';
 import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../devices/device_status';
+
+/** The current language's text of a fixed English one; a text the table lacks stays as it is. */
+export const currentTranslate: Translate = (s) => (isTextKey(s) ? t(s) : s);
 
 /** The names of the event codes a sensor reports. */
 const EVENT_NAMES: readonly string[] = [

@@ -11,14 +11,14 @@ import Tooltip from '@mui/material/Tooltip';
 import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import { ListingError } from '../../api/pages';
-import { t, tr, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
 import { saveTextFile } from '../../core/save_file_io';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { useActions } from '../../ui/use_actions';
 import type { Translate } from '../devices/device_status';
-import { localDayStart, siteReportCsv, siteReportFileName } from './reports';
+import { currentTranslate, localDayStart, siteReportCsv, siteReportFileName } from './reports';
 
 export const REPORT_PERIODS: readonly { label: TextKey; days: number }[] = [
   { label: 'Last 7 days', days: 7 },
@@ -89,7 +89,7 @@ export function SiteReportButton(props: { siteId: string; name: string; devices:
     const days = await choosePeriod(props.name);
     if (days === null || !actions.view.mounted) return;
     // Taken now, so the failure can still be worded after the page has gone.
-    const translate: Translate = (s) => t(s as TextKey);
+    const translate = currentTranslate;
     const site = { id: props.siteId, name: props.name, devices: props.devices };
     await actions.run(
       'report',
