@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { localhostCert } from '../devserver/cert';
+import type { Ctx } from '../devserver/context';
 import { DEMO_PASSWORD, IDS, VISIT_IDS } from '../devserver/seed';
 import { root, viteBuild } from './build';
 
@@ -20,10 +21,10 @@ function freePort(): Promise<number> {
   });
 }
 
-let running: Promise<{ origin: string; close: () => Promise<void> }> | null = null;
+let running: Promise<{ origin: string; ctx: Ctx; close: () => Promise<void> }> | null = null;
 
 /** Started once per run; the suites that need it share it. */
-export function standIn(): Promise<{ origin: string; close: () => Promise<void> }> {
+export function standIn(): Promise<{ origin: string; ctx: Ctx; close: () => Promise<void> }> {
   running ??= (async () => {
     const port = await freePort();
     const origin = `https://localhost:${port}`;
@@ -49,7 +50,7 @@ export function standIn(): Promise<{ origin: string; close: () => Promise<void> 
         crew: [{ userId: IDS.tech1, lead: true }],
       });
     await app.listen({ port, host: '127.0.0.1' });
-    return { origin, close: () => app.close() };
+    return { origin, ctx, close: () => app.close() };
   })();
   return running;
 }

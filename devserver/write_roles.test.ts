@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import { loadRoutes } from './routes';
 import { EMAILS, routeSuite, signedIn } from './testing/route_suite';
 
-type Who = 'public' | 'anyone' | 'staff' | 'office' | 'client';
+type Who = 'public' | 'anyone' | 'staff' | 'office' | 'client' | 'operator';
 
 const ROLES = {
   technician: EMAILS.tech,
@@ -20,6 +20,7 @@ const MAY: Readonly<Record<Exclude<Who, 'public'>, readonly Role[]>> = {
   staff: ['technician', 'tenant_admin'],
   office: ['tenant_admin'],
   client: ['client'],
+  operator: ['operator'],
 };
 
 // Office writes (company data, settings, costs, products, clients, sites, staff) are the administrator's.
@@ -150,6 +151,29 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
     'POST /v1/portal/visits/:id/reservations',
     'POST /v1/portal/recommendations/:id/done',
     'POST /v1/portal/recommendations/:id/notes',
+  ],
+  operator: [
+    'PUT /v1/operator/companies/:id',
+    'PUT /v1/operator/companies/:id/status',
+    'POST /v1/operator/companies/:id/notes',
+    'PUT /v1/operator/companies/:id/form-packs',
+    'POST /v1/operator/provisioning/preview',
+    'POST /v1/operator/provisioning',
+    'PUT /v1/operator/demo-requests/:id/status',
+    'POST /v1/operator/demo-requests/:id/notes',
+    'POST /v1/operator/applications/:id/approve',
+    'POST /v1/operator/applications/:id/reject',
+    'PUT /v1/operator/mail/mailboxes/:box/messages/:uid/seen',
+    'POST /v1/operator/mail/mailboxes/:box/send',
+    'POST /v1/operator/crm/leads',
+    'PUT /v1/operator/crm/leads/:id',
+    'POST /v1/operator/crm/leads/:id/entries',
+    'POST /v1/operator/crm/leads/:id/render',
+    'POST /v1/operator/crm/leads/:id/email',
+    'POST /v1/operator/crm/templates',
+    'PUT /v1/operator/crm/templates/:id',
+    'DELETE /v1/operator/crm/templates/:id',
+    'POST /v1/operator/crm/mailbox/sync',
   ],
 };
 

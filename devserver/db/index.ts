@@ -48,6 +48,7 @@ export type * from './sites';
 export type * from './tracks';
 export type * from './trends';
 export type * from './visits';
+export type * from './operator';
 
 export interface Db {
   // account

@@ -88,8 +88,9 @@ export function pdfPages(bytes: Buffer): number {
   return Math.max(1, n);
 }
 
-/** Width and height of a PNG or JPEG picture, or null when the bytes say neither. */
+/** Width and height of a PNG, JPEG or WebP picture, or null when the bytes say none of them. */
 export function pictureSize(mimetype: string, bytes: Buffer): { width: number; height: number } | null {
+  if (mimetype === 'image/webp') return webpSize(bytes);
   if (mimetype === 'image/png' && bytes.length >= 24 && bytes.toString('latin1', 12, 16) === 'IHDR')
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
   if (mimetype === 'image/jpeg') {
@@ -103,5 +104,19 @@ export function pictureSize(mimetype: string, bytes: Buffer): { width: number; h
       i += 2 + length;
     }
   }
+  return null;
+}
+
+/** The size a WebP file's first chunk gives: lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 30 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return null;
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a)
+    return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L' && b[20] === 0x2f) {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
   return null;
 }

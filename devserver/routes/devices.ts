@@ -45,7 +45,7 @@ function paged(req: FastifyRequest, rows: DeviceRow[]) {
 }
 
 /** A new control point at a site: no sensor, no reading yet. */
-function passivePoint(
+export function passivePoint(
   tenantId: string,
   site: { id: string; name: string },
   fields: Pick<DeviceRow, 'code' | 'label'> & Partial<DeviceRow>,

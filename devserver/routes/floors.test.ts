@@ -135,8 +135,16 @@ describe('floors of the stand-in', () => {
     expect(refusals).toEqual(['device-elsewhere', 'no-plan', 400]);
   });
 
-  it('takes only a PDF, PNG or JPEG plan whose bytes say so', async () => {
+  it('takes only a PDF, PNG, JPEG or WebP plan whose bytes say so', async () => {
     const admin = await as(ADMIN);
+    // An extended WebP head of a 640 x 480 picture.
+    const webp = new Uint8Array(40);
+    webp.set(new TextEncoder().encode('RIFF'), 0);
+    webp.set(new TextEncoder().encode('WEBPVP8X'), 8);
+    webp.set([639 & 0xff, 639 >> 8, 0, 479 & 0xff, 479 >> 8, 0], 24);
+    expect(await admin.uploadFloorPlan(FLOOR_IDS.hotelRamp, webp, 'plan.webp', 'image/webp')).toBe(0);
+    const ramp = (await admin.siteFloors(SITE_IDS.hotel)).find((f) => f.id === FLOOR_IDS.hotelRamp)!;
+    expect([ramp.plan?.width, ramp.plan?.height, ramp.plan?.originalType]).toEqual([640, 480, 'image/webp']);
     const text = new TextEncoder().encode('not a plan');
     await expect(admin.uploadFloorPlan(FLOOR_IDS.hotelRamp, text, 'plan.pdf', 'application/pdf')).rejects.toMatchObject(
       { statusCode: 415 },

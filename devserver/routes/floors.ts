@@ -6,8 +6,10 @@ import { body, requiredText, type IdParams } from '../http';
 import { looksLike, readForm } from '../lib/multipart_form';
 import { PDF_RASTER, pdfPages, pdfRaster, pictureSize } from '../lib/plan_picture';
 import { portalCaller } from '../lib/portal_sites';
+import { planPicture } from '../lib/plan_picture';
+import { passivePoint } from './devices';
 
-const PLAN_TYPES = ['application/pdf', 'image/png', 'image/jpeg'];
+const PLAN_TYPES = ['application/pdf', 'image/png', 'image/jpeg', 'image/webp'];
 
 function siteOf(db: Db, tenantId: string, id: string): SiteRow {
   const s = db.sites.find((x) => x.id === id.toLowerCase() && x.tenantId === tenantId);
@@ -156,7 +158,7 @@ export const floorRoutes: Route = (app) => {
     const isPdf = type === 'application/pdf' && file.bytes.subarray(0, 5).toString('latin1') === '%PDF-';
     const size = isPdf ? PDF_RASTER : looksLike(type, file.bytes) ? pictureSize(type, file.bytes) : null;
     if (!PLAN_TYPES.includes(type) || size === null)
-      throw fail(415, 'The plan is a PDF, PNG or JPEG file.', 'unsupported-media');
+      throw fail(415, 'The plan is a PDF, PNG, JPEG or WebP file.', 'unsupported-media');
     const version = (currentPlan(db, floor.id)?.version ?? 0) + 1;
     const plan: FloorPlanRow = {
       id: randomUUID(),
@@ -243,4 +245,62 @@ export const floorRoutes: Route = (app) => {
       }
     return { updated };
   });
+
+  // A floor crowded with points, for the plan's benchmark and its tests: `count` new passive points
+  // of the site on a fresh two-version plan, every tenth of them left from the first version.
+  if (app.testControls)
+    app.post('/__test/plan-crowd', async (req, reply) => {
+      const db = req.ctx.db;
+      const b = body(req);
+      const site = db.sites.find((x) => x.id === b.siteId);
+      const count = typeof b.count === 'number' ? Math.trunc(b.count) : 0;
+      if (!site || count < 1 || count > 2000)
+        throw fail(400, 'A site and a count of 1 to 2000 are needed.', 'invalid-request');
+      const order = Math.max(0, ...db.floors.filter((f) => f.siteId === site.id).map((f) => f.order)) + 1;
+      const floor: FloorRow = {
+        id: randomUUID(),
+        tenantId: site.tenantId,
+        siteId: site.id,
+        name: `Bench floor ${order}`,
+        order,
+        status: 'active',
+      };
+      const raster = planPicture('bench', 1600, 1000, [[0.02, 0.02, 0.98, 0.98]]);
+      for (const version of [1, 2])
+        db.floorPlans.push({
+          id: randomUUID(),
+          tenantId: site.tenantId,
+          floorId: floor.id,
+          version,
+          original: raster,
+          originalType: 'image/png',
+          originalName: `bench-v${version}.png`,
+          pageCount: 1,
+          raster,
+          rasterType: 'image/png',
+          width: 1600,
+          height: 1000,
+          createdAt: new Date().toISOString(),
+        });
+      db.floors.push(floor);
+      // A fixed spread over the plan, so every run draws the same floor.
+      const side = Math.ceil(Math.sqrt(count));
+      for (let i = 0; i < count; i++) {
+        const d = passivePoint(site.tenantId, site, {
+          code: `BP-${String(i + 1).padStart(4, '0')}`,
+          label: `Bench point ${i + 1}`,
+          zoneName: `Bench zone ${(i % 20) + 1}`,
+        });
+        db.devices.push(d);
+        db.planPositions.push({
+          tenantId: site.tenantId,
+          deviceId: d.id,
+          floorId: floor.id,
+          x: ((i % side) + 0.5) / side,
+          y: (Math.floor(i / side) + 0.5) / side,
+          planVersion: i % 10 === 0 ? 1 : 2,
+        });
+      }
+      return reply.code(201).send({ floorId: floor.id, siteId: site.id });
+    });
 };

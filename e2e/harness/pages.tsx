@@ -8,7 +8,6 @@ export const HARNESS_PAGES: Readonly<Record<string, LazyExoticComponent<Componen
   'live-tracking': lazy(() => import('./live_tracking_page')),
   nfc: lazy(() => import('./nfc_page')),
   'point-sheet': lazy(() => import('./point_sheet')),
-  'document-pick': lazy(() => import('./document_pick')),
   account: lazy(() => import('./account_page')),
   'client-reports-setting': lazy(() => import('./client_reports_setting_page')),
   'visit-report-email': lazy(() => import('./visit_report_email_page')),

@@ -66,19 +66,22 @@ export class SiteFloor {
     readonly name: string,
     readonly plan: FloorPlan | null,
     readonly positions: readonly PlanPosition[],
+    /** Staff are sent archived floors too; the lists of the app leave them out. */
+    readonly archived: boolean = false,
   ) {}
 
   static fromJson(json: unknown): SiteFloor {
     const r = new Reader(json, 'SiteFloor');
     r.optText('siteId');
     r.optNumber('order');
-    r.isTrue('archived');
+    const archived = r.isTrue('archived');
     const plan = r.optObject('plan');
     return new SiteFloor(
       r.text('id'),
       r.text('name'),
       plan === null ? null : FloorPlan.fromJson(plan),
       Object.freeze(r.optList('positions', PlanPosition.fromJson)),
+      archived,
     );
   }
 

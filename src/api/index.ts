@@ -169,6 +169,55 @@ lazyArea(() => import('./gateways'), ['gateways', 'discoveredGateways', 'claimGa
 lazyArea(() => import('./imports'), ['importPreview', 'importCommit', 'importTemplate']);
 lazyArea(() => import('./language'), ['myLanguage', 'setMyLanguage']);
 lazyArea(() => import('./notifications'), ['inbox', 'markRead', 'notifyPrefs', 'setNotifyPrefs']);
+lazyArea(
+  () => import('./operator_companies'),
+  [
+    'operatorOverview',
+    'operatorCompany',
+    'saveOperatorCompany',
+    'setCompanyStatus',
+    'addOperatorCompanyNote',
+    'operatorFormPacks',
+    'setOperatorFormPacks',
+  ],
+);
+lazyArea(
+  () => import('./operator_prospects'),
+  [
+    'demoRequests',
+    'setDemoRequestStatus',
+    'demoRequestNotes',
+    'addDemoRequestNote',
+    'tenantApplications',
+    'approveApplication',
+    'rejectApplication',
+  ],
+);
+lazyArea(
+  () => import('./operator_provisioning'),
+  ['operatorTenants', 'provisioningSettings', 'provisioningPreview', 'provision'],
+);
+lazyArea(
+  () => import('./operator_crm'),
+  [
+    'crmLeads',
+    'createCrmLead',
+    'updateCrmLead',
+    'crmTemplates',
+    'saveCrmTemplate',
+    'deleteCrmTemplate',
+    'crmMailbox',
+    'syncCrmMailbox',
+    'crmLead',
+    'addCrmEntry',
+    'renderCrmTemplate',
+    'sendCrmEmail',
+  ],
+);
+lazyArea(
+  () => import('./operator_mail'),
+  ['mailboxes', 'mailFolders', 'mailMessages', 'mailMessage', 'setMailSeen', 'mailAttachment', 'sendMail'],
+);
 lazyArea(() => import('./photos'), ['photos', 'addPhoto', 'updatePhoto', 'deletePhoto']);
 lazyArea(() => import('./prefetch'), ['prefetchDay', 'lastPrefetch']);
 lazyArea(

@@ -12,6 +12,11 @@ export class MailAddress {
     return new MailAddress(r.textOr('name'), r.textOr('address'));
   }
 
+  /** "Name <address>", or the address alone when there is no name. */
+  get full(): string {
+    return this.name !== '' ? `${this.name} <${this.address}>` : this.address;
+  }
+
   toJson(): { name: string; address: string } {
     return { name: this.name, address: this.address };
   }

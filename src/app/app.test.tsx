@@ -23,6 +23,16 @@ import { SimulatedNfcReader } from '../platform/testing/nfc_simulated';
 import { replaceQrCamera } from '../platform/qr_scanner';
 import { scriptedQrCameras } from '../platform/testing/qr_scanner';
 
+// Pages whose route wrappers are checked here show what they were given, as a placeholder does.
+vi.mock('../features/sites/floor_plan_screen', async () => {
+  const { placeholderPage } = await import('../ui/placeholder_page');
+  return { FloorPlanScreen: placeholderPage('FloorPlanScreen') };
+});
+vi.mock('../features/followup/trends_screen', async () => {
+  const { placeholderPage } = await import('../ui/placeholder_page');
+  return { TrendsScreen: placeholderPage('TrendsScreen') };
+});
+
 const UUID = '0b6f3c1e-5d2a-4c8e-9f10-2a7b3c4d5e60';
 const OTHER = '1c7a4d2f-6e3b-4d9f-8a21-3b8c4d5e6f71';
 
@@ -218,13 +228,14 @@ describe('route table', () => {
     expect(shown()).toContain(OTHER);
   });
 
-  it('hands the provisioning page a company only when one was carried along', () => {
-    open('/operator/provision', Object.assign(signedIn(), { role: 'platform_operator' }), {
-      kind: 'TenantEntry',
-      id: UUID,
-      name: 'Sanitas',
-    });
-    expect(shown()).toContain('Sanitas');
+  it.each([
+    ['the company page carried', { id: UUID, code: 'sanitas', name: 'Sanitas', devices: 3 }, true],
+    ['the older shape', { kind: 'TenantEntry', id: UUID, name: 'Sanitas' }, false],
+    ['garbage', 'Sanitas', false],
+  ])('hands the provisioning page a company only when %s one', (_what, state, chosen) => {
+    open('/operator/provision', Object.assign(signedIn(), { role: 'platform_operator' }), state);
+    expect(screen.queryByText('Pick the company first.') === null).toBe(chosen);
+    if (chosen) expect(shown()).toContain('sanitas · 3 sensors');
   });
 });
 

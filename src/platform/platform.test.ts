@@ -70,6 +70,10 @@ describe('file names and links', () => {
     ['a\u0000b\nc', 'a_b_c'],
     ['...', 'file'],
     ['Łódź – zone 1.pdf', 'Łódź – zone 1.pdf'],
+    ['a\u202Egnp.exe', 'agnp.exe'],
+    ['\u2067x\u2069\u200E\u200F.txt', 'x.txt'],
+    ['\u202A\u202B\u202C\u202D', 'file'],
+    ['\u200E.hidden', 'hidden'],
   ])('cleanFileName(%j)', (name, want) => expect(cleanFileName(name)).toBe(want));
 
   it.each([

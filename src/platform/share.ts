@@ -11,9 +11,12 @@ export interface FileHandOver {
   handOver(file: SharedFile): Promise<HandOverResult>;
 }
 
-/** A file name built from data: no path separators, control characters or leading dots. */
+// Direction marks and overrides make "a\u202Egnp.exe" read as "aexe.png": dropped, not replaced.
+const FORMAT_CHARS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069\u061C]/g;
+
+/** A file name built from data: no path separators, control or direction characters, or leading dots. */
 export function cleanFileName(name: string, fallback = 'file'): string {
-  const cleaned = Array.from(name)
+  const cleaned = Array.from(name.replace(FORMAT_CHARS, ''))
     .map((c) => (c === '/' || c === '\\' || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? '_' : c))
     .join('')
     .replace(/^[.\s]+/, '')

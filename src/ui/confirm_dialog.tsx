@@ -27,7 +27,7 @@ export async function showConfirmDialog(options: ConfirmOptions | (() => Confirm
     return (
       <Dialog open={open} onClose={() => close(false)}>
         <DialogTitle>{title}</DialogTitle>
-        <DialogContent sx={{ maxWidth: 420, boxSizing: 'content-box' }}>{text}</DialogContent>
+        <DialogContent sx={{ maxWidth: 420, boxSizing: 'content-box', whiteSpace: 'pre-line' }}>{text}</DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => close(false)}>
             {cancel}

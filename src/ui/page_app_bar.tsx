@@ -30,6 +30,7 @@ export function PageAppBar({
   actions,
   fallback = '/',
   back = true,
+  onBack,
 }: {
   title?: string;
   actions?: ReactNode;
@@ -37,6 +38,8 @@ export function PageAppBar({
   fallback?: string;
   /** False on a page the user is kept on, which has nowhere to go back to. */
   back?: boolean;
+  /** Where back leads on a page that decides it itself, in place of closing the page. */
+  onBack?: () => void;
 }) {
   const close = useClosePage(fallback);
   const { style, centered } = useTheme().topBarTitle;
@@ -45,7 +48,7 @@ export function PageAppBar({
       <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 }, px: { xs: '4px', sm: '8px' } }}>
         {back ? (
           <Tooltip title={tr('Back')}>
-            <IconButton aria-label={tr('Back')} onClick={close}>
+            <IconButton aria-label={tr('Back')} onClick={onBack ?? close}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>

@@ -40,10 +40,19 @@ function subscribe(l: () => void) {
 
 /** Shows a short message at the bottom; messages wait their turn. Usable from anywhere. */
 export function showSnack(text: string, opts: { warning?: boolean; ms?: number; action?: SnackAction } = {}): void {
-  publish([
-    ...queue,
-    { id: nextId++, text, warning: opts.warning === true, ms: opts.ms ?? SNACK_MS, action: opts.action ?? null },
-  ]);
+  showSnackUntil(text, opts);
+}
+
+/** `showSnack` for a message that stands for work under way: the answer takes it away, shown or waiting. */
+export function showSnackUntil(
+  text: string,
+  opts: { warning?: boolean; ms?: number; action?: SnackAction } = {},
+): () => void {
+  const id = nextId++;
+  publish([...queue, { id, text, warning: opts.warning === true, ms: opts.ms ?? SNACK_MS, action: opts.action ?? null }]);
+  return () => {
+    if (queue.some((s) => s.id === id)) publish(queue.filter((s) => s.id !== id));
+  };
 }
 
 /** Drops every waiting message (sign-out, tests). */

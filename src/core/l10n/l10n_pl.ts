@@ -19,6 +19,8 @@ import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_CLIENT_REPORTS } from './pl/client_reports';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
+import { PL_FLOOR_PLANS } from './pl/floor_plans';
+import { PL_OPERATOR_MAIL } from './pl/operator_mail';
 
 const PL_BASE = {
   Home: 'Start',
@@ -2116,6 +2118,8 @@ export const PL_AREAS = [
   PL_CLIENT_REPORTS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_FLOOR_PLANS,
+  PL_OPERATOR_MAIL,
 ] as const;
 
 export const PL = Object.freeze({
@@ -2138,4 +2142,6 @@ export const PL = Object.freeze({
   ...PL_CLIENT_REPORTS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_FLOOR_PLANS,
+  ...PL_OPERATOR_MAIL,
 });

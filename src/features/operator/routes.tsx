@@ -2,19 +2,23 @@ import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId } from '../../ui/route_params';
 import type * as Placeholders from './placeholders';
-import { isTenantEntry } from './tenant_entry';
+import { TenantEntry } from '../../api/tenant_entry';
 
 const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
-const OperatorApplicationsScreen = placeholder('OperatorApplicationsScreen');
-const OperatorHomeScreen = placeholder('OperatorHomeScreen');
-const ProvisioningScreen = placeholder('ProvisioningScreen');
-const OperatorCompanyScreen = placeholder('OperatorCompanyScreen');
-const OperatorDemoRequestsScreen = placeholder('OperatorDemoRequestsScreen');
-const OperatorCrmScreen = placeholder('OperatorCrmScreen');
-const OperatorMailScreen = placeholder('OperatorMailScreen');
+const OperatorApplicationsScreen = lazyPage(() =>
+  import('./operator_applications_screen').then((m) => m.OperatorApplicationsScreen),
+);
+const OperatorHomeScreen = lazyPage(() => import('./operator_home_screen').then((m) => m.OperatorHomeScreen));
+const ProvisioningScreen = lazyPage(() => import('./provisioning_screen').then((m) => m.ProvisioningScreen));
+const OperatorCompanyScreen = lazyPage(() => import('./operator_company_screen').then((m) => m.OperatorCompanyScreen));
+const OperatorDemoRequestsScreen = lazyPage(() =>
+  import('./operator_demo_requests_screen').then((m) => m.OperatorDemoRequestsScreen),
+);
+const OperatorCrmScreen = lazyPage(() => import('./operator_crm_screen').then((m) => m.OperatorCrmScreen));
+const OperatorMailScreen = lazyPage(() => import('./operator_mail_screen').then((m) => m.OperatorMailScreen));
 const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
-const OperatorLeadScreen = placeholder('OperatorLeadScreen');
+const OperatorLeadScreen = lazyPage(() => import('./operator_lead_screen').then((m) => m.OperatorLeadScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/operator/applications', layer: 'open', element: <OperatorApplicationsScreen /> },
@@ -22,7 +26,7 @@ export const routes: readonly PageRoute[] = [
   {
     path: '/operator/provision',
     layer: 'open',
-    element: <Query build={(_q, state) => <ProvisioningScreen tenant={isTenantEntry(state) ? state : null} />} />,
+    element: <Query build={(_q, state) => <ProvisioningScreen tenant={TenantEntry.fromState(state)} />} />,
   },
   {
     path: '/operator/companies/:id',

@@ -25,16 +25,6 @@ export function ServiceTermsCard({ siteId }: { siteId: string }) {
   return <PlaceholderCard name="ServiceTermsCard" args={{ siteId }} />;
 }
 
-/** The floors and plans of a site (module "audit"; the page decides). */
-export function SiteFloorPlans(props: { siteId: string; devices: readonly Device[]; archived: boolean }) {
-  return (
-    <PlaceholderCard
-      name="SiteFloorPlans"
-      args={{ siteId: props.siteId, devices: props.devices.length, archived: props.archived }}
-    />
-  );
-}
-
 /** The findings of the site's sensors in the last 30 days. */
 export function SiteActivity(props: { siteId: string; devices: readonly Device[] }) {
   return <PlaceholderCard name="SiteActivity" args={{ siteId: props.siteId, devices: props.devices.length }} />;

@@ -3,17 +3,13 @@ import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isRouteId } from '../../ui/route_checks';
 import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
-import type * as Placeholders from './placeholder_pages';
-
-const placeholder = (name: keyof typeof Placeholders) =>
-  lazyPage(() => import('./placeholder_pages').then((m) => m[name]));
 
 const SitesScreen = lazyPage(() => import('./sites_screen').then((m) => m.SitesScreen));
 const SiteDetailScreen = lazyPage(() => import('./sites_screen').then((m) => m.SiteDetailScreen));
 const ClientsScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientsScreen));
 const ClientDetailScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientDetailScreen));
 const AuditFolderScreen = lazyPage(() => import('./audit_folder_screen').then((m) => m.AuditFolderScreen));
-const FloorPlanScreen = placeholder('FloorPlanScreen');
+const FloorPlanScreen = lazyPage(() => import('./floor_plan_screen').then((m) => m.FloorPlanScreen));
 
 function FloorPlan() {
   const { id, floorId } = useParams();

@@ -53,9 +53,9 @@ import {
   ServiceTermsCard,
   SiteActions,
   SiteActivity,
-  SiteFloorPlans,
   SiteLabelBatches,
 } from './placeholders';
+import { SiteFloorPlans } from './floor_plans';
 import { SiteLabelsButton } from './qr_labels';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import {

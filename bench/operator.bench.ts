@@ -1,0 +1,107 @@
+// The operator dashboard with a large platform: 300 companies (the server's limit) against 10
+// (the baseline), both as the reading of the reply and as a new filter drawn in Chromium.
+import './api_base';
+import type { Page } from 'playwright-core';
+import { OperatorOverview } from '../src/api/operator_companies';
+import { DEMO_PASSWORD } from '../devserver/seed';
+import { launch, median, type Row } from './harness';
+import { standIn } from './stand_in';
+
+const LONG = 300;
+const SHORT = 10;
+const OPS = 'ops@corvane.test';
+
+function overviewJson(n: number) {
+  return {
+    totals: { companies: n, suspended: 3, attention: 12, uncounted: 1, sensors: n * 40, gateways: n * 2 },
+    queue: { applications: 2, demoRequests: 3, crmDue: 1 },
+    companies: Array.from({ length: n }, (_, i) => ({
+      id: `ab000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      code: `firma-${i}`,
+      name: `Firma ${i}`,
+      status: i % 11 === 4 ? 'suspended' : 'active',
+      stage: ['lead', 'trial', 'customer', 'paused'][i % 4],
+      users: 1 + (i % 9),
+      lastSignInAt: new Date(Date.UTC(2026, 10, 1 + (i % 28), 9)).toISOString(),
+      equipment:
+        i % 17 === 0
+          ? null
+          : { sensors: 10 + i, silentSensors: i % 4, gateways: 2, offlineGateways: i % 2, passivePoints: 20 },
+      health: i % 5 === 0 ? 'attention' : 'ok',
+    })),
+    truncated: n >= LONG,
+  };
+}
+
+function readMs(n: number): number {
+  const json = overviewJson(n);
+  const runs: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const start = performance.now();
+    OperatorOverview.fromJson(json);
+    runs.push(performance.now() - start);
+  }
+  return median(runs);
+}
+
+/** From a tap on the filter chip until the last company card is drawn. */
+async function filter(page: Page, n: number): Promise<number> {
+  const body = JSON.stringify(overviewJson(n));
+  await page.route('**/v1/operator/overview*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  const start = Date.now();
+  await page.getByRole('button', { name: 'Needs attention' }).click();
+  await page
+    .locator('[data-company]')
+    .nth(n - 1)
+    .waitFor({ timeout: 60_000 });
+  await page.locator('[data-company]').nth(n).waitFor({ state: 'detached', timeout: 60_000 });
+  const took = Date.now() - start;
+  await page.unrouteAll();
+  return took;
+}
+
+export async function operatorBench(): Promise<Row[]> {
+  const { origin } = await standIn();
+  const browser = await launch();
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.locator('#login-email').fill(OPS);
+    await page.locator('#login-password').fill(DEMO_PASSWORD);
+    await page.locator('form button[type="submit"]').click();
+    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await page.locator('[data-page="OperatorHomeScreen"] [data-kpis]').waitFor({ timeout: 30_000 });
+    const long: number[] = [];
+    const short: number[] = [];
+    // Each drawing starts from the short list, so neither figure carries the teardown of the long one.
+    await filter(page, SHORT);
+    for (let i = 0; i < 5; i++) {
+      short.push(await filter(page, SHORT));
+      long.push(await filter(page, LONG));
+      await filter(page, SHORT);
+    }
+    return [
+      {
+        name: `operator dashboard, ${LONG} companies: read the reply`,
+        value: readMs(LONG),
+        unit: 'ms',
+        baseline: readMs(SHORT),
+      },
+      {
+        name: `operator dashboard, ${LONG} companies: filter and draw`,
+        value: median(long),
+        unit: 'ms',
+        baseline: median(short),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}

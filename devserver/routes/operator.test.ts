@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { IDS } from '../seed';
+import { routeSuite } from '../testing/route_suite';
+import { setPlatformSize } from './operator_testing';
+
+const suite = routeSuite();
+const OPS = 'ops@corvane.test';
+
+describe('the operator console of the stand-in', () => {
+  it('answers only the platform operator', async () => {
+    const office = await suite.as('office@sanitas.test');
+    for (const [method, url] of [
+      ['GET', '/v1/operator/overview'],
+      ['GET', '/v1/operator/tenants?q='],
+      ['GET', `/v1/operator/companies/${IDS.tenant}`],
+      ['POST', '/v1/operator/provisioning/preview'],
+      ['GET', '/v1/operator/applications'],
+      ['PUT', '/v1/operator/demo-requests/x/status'],
+    ] as const)
+      expect([url, (await office(method, url, method === 'GET' ? undefined : {})).statusCode]).toEqual([url, 403]);
+    expect((await (await suite.as(null))('GET', '/v1/operator/overview')).statusCode).toBe(401);
+  });
+
+  it('gives an overview of 60 companies with queue counts, uncounted ones and one cut reply', async () => {
+    const ops = await suite.as(OPS);
+    const o = (await ops('GET', '/v1/operator/overview')).json();
+    expect(o.totals.companies).toBe(60);
+    expect(o.companies).toHaveLength(60);
+    expect(o.totals.uncounted).toBe(3);
+    expect(o.companies.filter((c: { equipment?: unknown }) => c.equipment === null)).toHaveLength(1);
+    expect(o.queue).toEqual({ applications: 2, demoRequests: 3, crmDue: 2 });
+    expect(o.truncated).toBe(false);
+    const found = (await ops('GET', '/v1/operator/overview?q=SANITAS&attention=true')).json();
+    expect(found.companies.map((c: { code: string }) => c.code)).toEqual(['sanitas']);
+    setPlatformSize(suite.ctx.db, 320);
+    const big = (await ops('GET', '/v1/operator/overview')).json();
+    expect([big.companies.length, big.truncated]).toEqual([300, true]);
+  });
+
+  it('shows a company of the data set with problems of all four kinds, and suspends it', async () => {
+    const ops = await suite.as(OPS);
+    await suite.as('anna@sanitas.test');
+    const c = (await ops('GET', `/v1/operator/companies/${IDS.tenant}`)).json();
+    expect(new Set(c.issues.map((i: { kind: string }) => i.kind))).toEqual(
+      new Set(['gateway_offline', 'sensor_never', 'sensor_silent', 'low_battery']),
+    );
+    const suspended = (await ops('PUT', `/v1/operator/companies/${IDS.tenant}/status`, { status: 'suspended' })).json();
+    expect(suspended.sessionsEnded).toBe(1);
+    const packs = await ops('PUT', `/v1/operator/companies/${IDS.tenant}/form-packs`, {
+      formPacks: ['surnel'],
+      applyTemplate: true,
+    });
+    expect(packs.json()).toEqual({ formPacks: ['surnel'], documentJurisdiction: 'surnel' });
+    const saved = await ops('PUT', `/v1/operator/companies/${IDS.tenant}`, { stage: 'space' });
+    expect(saved.statusCode).toBe(400);
+  });
+
+  it('previews and provisions: new, in the company, at another company, not a DevEUI', async () => {
+    const ops = await suite.as(OPS);
+    const euis = ['0080e115055782e1', '70B3D57ED0000001', '70B3D57EDF000001', 'nope', '0080E1150557FFFF'];
+    const preview = (await ops('POST', '/v1/operator/provisioning/preview', { tenantId: IDS.tenant, devEuis: euis }))
+      .json()
+      .items.map((i: { state: string }) => i.state);
+    expect(preview).toEqual(['new', 'in_tenant', 'other_tenant', 'invalid', 'new']);
+    const done = await ops('POST', '/v1/operator/provisioning', {
+      tenantId: IDS.tenant,
+      frequencyPlanId: 'EU_863_870_TTN',
+      devices: euis.map((devEui) => ({ devEui })),
+    });
+    expect(done.json().items.map((i: { status: string; ttn: string }) => `${i.status}/${i.ttn}`)).toEqual([
+      'added/created',
+      'already/',
+      'conflict/',
+      'failed/',
+      'failed/failed',
+    ]);
+    const fleet = suite.ctx.db.devices.find((d) => d.devEui === '0080E115055782E1');
+    expect([fleet?.tenantId, fleet?.lifecycle]).toEqual([IDS.tenant, 'provisioned']);
+  });
+
+  it('approves an application into a company and lists sign-ups waiting for their e-mail', async () => {
+    const ops = await suite.as(OPS);
+    await (
+      await suite.as(null)
+    )('POST', '/v1/signup', { companyName: 'Nowa', fullName: 'A B', email: 'a@nowa.test' });
+    const all = (await ops('GET', '/v1/operator/applications')).json();
+    expect(all.find((a: { email: string }) => a.email === 'a@nowa.test').status).toBe('pending_email');
+    const waiting = (await ops('GET', '/v1/operator/applications?status=pending_approval')).json();
+    const first = waiting[0] as { id: string; companyName: string };
+    expect((await ops('POST', `/v1/operator/applications/${first.id}/approve`, {})).statusCode).toBe(200);
+    expect(suite.ctx.db.tenants.some((t) => t.name === first.companyName)).toBe(true);
+    expect((await ops('POST', `/v1/operator/applications/${first.id}/reject`, {})).statusCode).toBe(409);
+  });
+});

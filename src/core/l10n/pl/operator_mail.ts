@@ -1,0 +1,5 @@
+// Polish texts of one area of the app; l10n_pl.ts joins the areas into one table.
+export const PL_OPERATOR_MAIL = {
+  Mailbox: 'Skrzynka',
+  Folder: 'Folder',
+} as const;

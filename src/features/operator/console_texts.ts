@@ -1,0 +1,53 @@
+// The console's words and layouts that several of its pages share.
+import type { TextKey } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
+import type { Equipment, OperatorOverview } from '../../api/operator_companies';
+
+export const STAGES = ['lead', 'trial', 'customer', 'paused'] as const;
+
+const STAGE_LABELS: Readonly<Record<string, TextKey>> = {
+  lead: 'Lead',
+  trial: 'Trial',
+  customer: 'Customer',
+  paused: 'Paused',
+};
+
+/** A sales stage's label, or null for a stage the app does not know (shown as its text). */
+export function stageLabel(stage: string): TextKey | null {
+  return Object.hasOwn(STAGE_LABELS, stage) ? STAGE_LABELS[stage]! : null;
+}
+
+/** Key-figure columns of the dashboard and the company page. */
+export function kpiColumns(width: number): number {
+  return width > 900 ? 5 : width > 560 ? 3 : 2;
+}
+
+/** A company card's equipment line. */
+export function equipmentLine(e: Equipment | null): string {
+  if (e === null) return tr('not counted yet');
+  const parts = [
+    `${tr('Sensors')} ${e.sensors}` + (e.silentSensors >= 1 ? ` · ${tr('{n} silent', { n: e.silentSensors })}` : ''),
+    `${tr('Gateways')} ${e.gateways}` +
+      (e.offlineGateways >= 1 ? ` · ${tr('{n} offline', { n: e.offlineGateways })}` : ''),
+  ];
+  if (e.passivePoints > 0) parts.push(`${tr('Control points')} ${e.passivePoints}`);
+  if (e.lowBatterySensors > 0) parts.push(tr('{n} low battery', { n: e.lowBatterySensors }));
+  return parts.join('  ·  ');
+}
+
+/** "The label (n)" when the count is at least 1, else the label alone. */
+export function withCount(label: string, n: number, suffix: string = String(n)): string {
+  return n >= 1 ? `${label} (${suffix})` : label;
+}
+
+/** The caption of "Waiting for you". */
+export function waitingCaption(o: OperatorOverview): string {
+  const base = tr('{a} applications · {d} demo requests', { a: o.applications, d: o.demoRequests });
+  return o.crmDue >= 1 ? `${base} · ${tr('to contact today: {n}', { n: o.crmDue })}` : base;
+}
+
+/** A failure's own text form, as the provisioning page shows it: "offline: …" or the server's message. */
+export function failureText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  return e instanceof Error ? e.toString() : 'error';
+}
