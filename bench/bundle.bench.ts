@@ -7,6 +7,8 @@ const SIGN_IN = ['src/features/account/login_screen.tsx'];
 const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx'];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
+const SITE_PAGE = 'src/features/sites/sites_screen.tsx';
+const ACTIVITY_CHART = 'src/features/sites/site_activity_chart.tsx';
 
 const kib = (b: Built, files: Iterable<string>) => gzipBytes(b, files) / 1024;
 
@@ -42,6 +44,10 @@ export async function bundleBench(): Promise<Row[]> {
     const added = [...staticClosure(app, pages)].filter((f) => !entry.has(f));
     rows.push({ name: `pages ${group} (${pages.length}), beyond the entry`, value: kib(app, added), unit: 'KiB' });
   }
+  // The chart of the site activity card comes with the card, after the site page.
+  const sitePage = staticClosure(app, [SITE_PAGE], new Set(entry));
+  const chart = [...staticClosure(app, [ACTIVITY_CHART])].filter((f) => !sitePage.has(f));
+  rows.push({ name: 'site activity chart (recharts), beyond the site page', value: kib(app, chart), unit: 'KiB' });
   const largest = Math.max(
     ...Object.values(app.chunks)
       .filter((c) => c.file.endsWith('.js'))

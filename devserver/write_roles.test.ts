@@ -174,6 +174,9 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
     'PUT /v1/operator/crm/templates/:id',
     'DELETE /v1/operator/crm/templates/:id',
     'POST /v1/operator/crm/mailbox/sync',
+    'POST /v1/operator/hardware/import-registered',
+    'POST /v1/operator/hardware/batch',
+    'PUT /v1/operator/hardware/:id',
   ],
 };
 

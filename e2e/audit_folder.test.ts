@@ -81,27 +81,3 @@ test('a client opens its portal site without menus or upload', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Add a document' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^More: / })).toHaveCount(0);
 });
-
-test('the visit-report e-mail card is read only for a technician', async ({ page }) => {
-  await signIn(page, 'anna@sanitas.test');
-  await page.goto('/__harness/visit-report-email');
-  await expect(page.getByRole('switch', { name: 'E-mail the visit report to the client' })).toBeDisabled();
-});
-
-test("the office's visit-report e-mail switch shows the server's answer", async ({ page }) => {
-  await signIn(page, 'office@sanitas.test');
-  await page.goto('/__harness/visit-report-email');
-  const polish = page.getByRole('switch', { name: PL['E-mail the visit report to the client'] });
-  await expect(polish).toBeEnabled();
-  const was = await polish.isChecked();
-  await polish.click();
-  await expect(polish).toBeChecked({ checked: !was });
-  // A server that keeps its old value: the switch shows the answer, not the tap.
-  await page.route('**/v1/settings/visit-report-email', (route) =>
-    route.request().method() === 'PUT'
-      ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ enabled: !was }) })
-      : route.continue(),
-  );
-  await polish.click();
-  await expect(polish).toBeChecked({ checked: !was });
-});

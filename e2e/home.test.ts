@@ -180,6 +180,8 @@ test('a new company installs its default checklists from the first steps, and th
   });
 
   await signIn(page, email);
+  // A new user is shown around first.
+  await page.locator('[data-tour-card]').getByRole('button', { name: 'Skip' }).click();
   const step = page.locator('[data-onboarding-card] [data-step="checklists"]');
   await expect(step).toHaveAttribute('data-done', 'false');
   await step.getByRole('button').click();

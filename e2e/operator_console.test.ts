@@ -25,6 +25,7 @@ test('the operator lands on the console, searches with one request per pause, an
   standIn,
   request,
 }) => {
+  await page.clock.install();
   await signInOperator(page);
   await expect(page).toHaveURL(/\/operator$/);
   await expect(page.locator('[data-kpis]')).toContainText('60');
@@ -32,7 +33,7 @@ test('the operator lands on the console, searches with one request per pause, an
   await expect(page.getByText('3 companies not counted yet', { exact: false })).toBeVisible();
 
   // The page's clock stands still while the keys go in, however slowly the machine types.
-  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const before = (await entries(standIn, '/v1/operator/overview')).length;
   const searches = async () => (await entries(standIn, '/v1/operator/overview')).slice(before).map((e) => e.query.q);
   await page.getByLabel('Find a company by name or code').pressSequentially('sanit');

@@ -38,6 +38,8 @@ test('a technician checks a scanned point: actions and catches are saved once, t
   await signIn(page, 'anna@sanitas.test');
   await openCheck(page);
   await expect(page.getByText(`Identified by QR code: ${CODE}`, { exact: false })).toBeVisible();
+  // The species card's categories name each species' kind here too.
+  await expect(page.locator(`[data-species="${RAT}"]`)).toContainText('Rodent');
   await page.getByRole('button', { name: 'Bait replaced' }).click();
   await page.getByRole('button', { name: `More: ${RAT}` }).click();
   await page.getByRole('button', { name: `More: ${RAT}` }).click();
@@ -123,8 +125,8 @@ test('a code bound elsewhere moves only after the question, read by the scanner 
 }, testInfo) => {
   phoneOnly(testInfo.project.name);
   await signIn(page, 'anna@sanitas.test');
-  // P-0015 has no code yet.
-  await page.goto('/__harness/point-sheet?tag=de000000-0000-4000-8000-000000000015');
+  // P-0015 has no code yet: its page offers to assign one.
+  await page.goto('/devices/de000000-0000-4000-8000-000000000015');
   await page.getByRole('button', { name: 'Assign QR code' }).click();
   await expect(page.getByRole('heading', { name: 'Scan the QR code' })).toBeVisible();
   await page.getByRole('button', { name: 'Type the code' }).click();
@@ -167,7 +169,8 @@ test('an administrator corrects a detection with a reason', async ({ page, reque
   phoneOnly(testInfo.project.name);
   const d = await actionableDetection(request);
   await signIn(page, 'office@sanitas.test');
-  await page.goto(`/__harness/point-sheet?device=${d.deviceId}`);
+  // The sensor's page lists its recent events.
+  await page.goto(`/devices/${d.deviceId}`);
   const row = page.locator(`[data-detection="${d.id}"]`);
   await row.getByRole('button', { name: PL.Correct }).click();
   const dialog = page.getByRole('dialog', { name: PL['Correct this finding'] });

@@ -93,7 +93,7 @@ test('the company’s live tracking switch: only an administrator turns it, and 
   standIn,
 }) => {
   await signIn(page, 'office@sanitas.test');
-  await page.goto('/__harness/live-tracking');
+  await page.goto('/settings');
   const card = page.locator('[data-live-tracking-card]');
   await expect(card).toContainText(`${pl('Employees confirmed as informed')}: 2026-09-01`);
   await card.getByRole('switch').click();
@@ -104,10 +104,4 @@ test('the company’s live tracking switch: only an administrator turns it, and 
   await expect(card).toContainText(`${pl('Employees confirmed as informed')}: ${today}`);
   const puts = (await standIn.log()).filter((e) => e.method === 'PUT').map((e) => e.status);
   expect(puts).toEqual([200, 200]);
-});
-
-test('a technician sees the company’s switch but cannot turn it', async ({ page }) => {
-  await signIn(page, 'anna@sanitas.test');
-  await page.goto('/__harness/live-tracking');
-  await expect(page.locator('[data-live-tracking-card]').getByRole('switch')).toBeDisabled();
 });

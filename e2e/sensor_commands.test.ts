@@ -121,16 +121,29 @@ test('the commands card sends only to its own sensor; a sensor is started by pho
   expect(await requests(standIn, 'POST', '/commands')).toHaveLength(1);
 
   await page.goto(`/devices/${TO_START_ID}`);
-  await expect(page.locator('[data-key="lifecycle"]')).toContainText('provisioned');
-  await page.getByRole('button', { name: 'Start sensor' }).click();
+  const banner = page.locator('[data-key="not-started"]');
+  await expect(banner).toContainText('Assigned to your company by Corvane, not started yet.');
+  // Not started yet: no commands.
+  await expect(page.locator('[data-key="sensor-commands"]')).toHaveCount(0);
+  await banner.getByRole('button', { name: 'Start sensor' }).click();
+  // The details first, named in the dialog's title.
+  const details = page.getByRole('dialog', { name: /^Start / });
+  await details.getByLabel('Name (e.g. BS2 · Kitchen pipe entry)').fill('Cellar door');
+  await details.getByRole('button', { name: 'Save' }).click();
   await tap(page, NFC_EUIS.toStart);
   await expect(dialog).toContainText('Sensor started. Its green LED blinks for 2 seconds');
-  expect((await requests(standIn, 'POST', '/activate')).map((e) => e.status)).toEqual([200]);
+  const activations = await requests(standIn, 'POST', '/activate');
+  expect(activations.map((e) => e.status)).toEqual([200]);
+  expect((activations[0] as unknown as { body: unknown }).body).toMatchObject({ label: 'Cellar door' });
   await dialog.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('[data-key="lifecycle"]')).toContainText('activating');
+  // Activating: the banner tells to start again, and the commands are offered beside it.
+  await expect(banner).toContainText('Starting: waiting for the sensor to join the network.');
+  await expect(page.getByRole('heading', { name: 'Cellar door' })).toBeVisible();
+  await expect(page.locator('[data-key="sensor-commands"]')).toBeVisible();
 
   await page.evaluate(() => window.corvaneNfc!.setAvailability('unsupported'));
-  await page.getByRole('button', { name: 'Start sensor' }).click();
+  // Starting again asks nothing first.
+  await banner.getByRole('button', { name: 'Start again' }).click();
   await expect(page.getByRole('dialog')).toContainText('To switch the sensor on, open it in the Corvane phone app');
   await page.getByRole('button', { name: 'OK' }).click();
   expect(await requests(standIn, 'POST', '/activate')).toHaveLength(2);

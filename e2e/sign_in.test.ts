@@ -45,7 +45,7 @@ test('a stored session restores on the waiting page and continues to the asked l
   await expect(page).toHaveURL(/\/starting\?next=%2Fdevices%3Ffilter%3Doffline$/);
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page).toHaveURL(/\/devices\?filter=offline$/);
-  await expect(page.getByText('filter: offline')).toBeVisible();
+  await expect(page.locator('[data-filter="offline"]')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('sign-in failures say what went wrong', async ({ page, standIn }) => {
@@ -98,12 +98,12 @@ test('switching the look rebuilds the page at the same location', async ({ page 
   await signIn(page, 'anna@sanitas.test');
   await expect(pageName(page)).toHaveAttribute('data-page', 'HomeScreen');
   await page.goto('/devices?filter=offline');
-  await expect(page.getByText('filter: offline')).toBeVisible();
+  await expect(page.locator('[data-filter="offline"]')).toHaveAttribute('aria-pressed', 'true');
   const before = await page.locator('[data-look]').first().getAttribute('data-look');
   await page.getByRole('button', { name: 'anna@sanitas.test' }).click();
   await page.locator('[data-value="theme:website"]').click();
   await expect(page.locator('[data-look]').first()).toHaveAttribute('data-look', 'website');
   expect(before).not.toBe('website');
   await expect(page).toHaveURL(/\/devices\?filter=offline$/);
-  await expect(page.getByText('filter: offline')).toBeVisible();
+  await expect(page.locator('[data-filter="offline"]')).toHaveAttribute('aria-pressed', 'true');
 });

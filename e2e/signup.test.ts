@@ -130,7 +130,7 @@ test('an invited technician accepts the link once and is signed in at once', asy
 test('a module switch stays where it was when the change cannot be saved', async ({ page, context }) => {
   test.skip(test.info().project.name !== 'phone', 'the phone-size flow');
   await signIn(page, 'office@ratel.test');
-  await page.goto('/__harness/account');
+  await page.goto('/settings');
   const sensors = page.getByRole('switch', { name: 'Sensors and alerts' });
   await expect(sensors).toBeChecked();
   await context.setOffline(true);

@@ -131,10 +131,11 @@ test('the company track settings: on only after the confirmation, and an option 
 }, testInfo) => {
   phoneOnly(testInfo.project.name);
   await signIn(page, 'office@sanitas.test');
-  await page.goto('/__harness/track-settings');
-  const main = page.getByRole('switch', { name: pl('Technicians may record the GPS track of a treatment') });
+  await page.goto('/settings');
+  const card = page.locator('[data-settings-section="tracks"]');
+  const main = card.getByRole('switch', { name: pl('Technicians may record the GPS track of a treatment') });
   await expect(main).toBeChecked();
-  await expect(page.getByText(`${pl('Employees confirmed as informed')}: 2026-09-01`)).toBeVisible();
+  await expect(card.getByText(`${pl('Employees confirmed as informed')}: 2026-09-01`)).toBeVisible();
 
   await page.getByRole('switch', { name: pl('Scanned control points on the track') }).click();
   await expect(page.getByRole('switch', { name: pl('Scanned control points on the track') })).toBeChecked();
@@ -150,14 +151,4 @@ test('the company track settings: on only after the confirmation, and an option 
     [200, { enabled: false, employeesInformed: false }],
     [200, { enabled: true, employeesInformed: true }],
   ]);
-});
-
-test('a technician sees the company track settings but cannot move them', async ({ page }, testInfo) => {
-  phoneOnly(testInfo.project.name);
-  await signIn(page, 'anna@sanitas.test');
-  await page.goto('/__harness/track-settings');
-  const switches = page.getByRole('switch');
-  await expect(switches).toHaveCount(3);
-  for (const s of await switches.all()) await expect(s).toBeDisabled();
-  await expect(page.getByRole('switch', { name: 'Spraying on/off button' })).toBeChecked();
 });

@@ -76,3 +76,25 @@ export interface ApplicationRow {
   createdAt: string;
   reason: string;
 }
+
+export interface HwHistoryRow {
+  at: string;
+  state: string;
+  tenantId: string | null;
+  note: string;
+  actor: string | null;
+}
+
+/** One unit of the platform's hardware inventory, apart from the companies' device lists. */
+export interface HwUnitRow {
+  id: string;
+  kind: 'sensor' | 'gateway';
+  devEui: string;
+  model: string;
+  label: string;
+  state: string;
+  tenantId: string | null;
+  note: string;
+  updatedAt: string;
+  history: HwHistoryRow[];
+}

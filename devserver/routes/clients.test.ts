@@ -53,11 +53,11 @@ describe('client accounts of the stand-in', () => {
 });
 
 describe('portal logins of a client', () => {
-  it('lists the hotel’s logins with their scope and state', async () => {
+  it('lists the hotel’s logins with their scope and state, and no invitation link', async () => {
     const users = await (await as(ADMIN)).clientUsers(IDS.client1);
     expect(users.map((u) => [u.email, u.status, u.siteIds, u.invitation !== null])).toEqual([
       ['facility@hotel-wisla.test', 'active', [], false],
-      ['kuchnia@hotel-wisla.test', 'invited', [SITE_IDS.annex], true],
+      ['kuchnia@hotel-wisla.test', 'invited', [SITE_IDS.annex], false],
       ['recepcja@hotel-wisla.test', 'disabled', [], false],
     ]);
     expect(users[0]!.id).toBe(CLIENT_LOGIN_IDS.facility);

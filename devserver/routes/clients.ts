@@ -151,7 +151,10 @@ export const clientRoutes: Route = (app) => {
   app.get<{ Params: IdParams }>('/v1/client-accounts/:id/users', async (req) => {
     const { tenantId } = req.ctx.admin(req);
     const client = clientOf(req.ctx.db, tenantId, req.params.id);
-    return req.ctx.db.clientLogins.filter((l) => l.clientId === client.id).map((l) => loginJson(req, l));
+    // The list carries no invitation link: a link is a credential, given only by create and reinvite.
+    return req.ctx.db.clientLogins
+      .filter((l) => l.clientId === client.id)
+      .map((l) => ({ ...loginJson(req, l), invitation: null }));
   });
 
   app.post<{ Params: IdParams }>('/v1/client-accounts/:id/users', async (req, reply) => {

@@ -233,6 +233,33 @@ const total = (catches: SpeciesCatchRow[]) => (catches.length ? catches.reduce((
 
 /** What the sensors reported, and the office's corrections. */
 export const detectionRoutes: Route = (app) => {
+  // An infested month at one site: `count` pest findings of its sensors spread over the last
+  // 29 days, so a read of 500 comes back full with a cursor.
+  if (app.testControls)
+    app.post('/__test/detections-crowd', async (req) => {
+      const db = req.ctx.db;
+      const b = body(req);
+      const sensors = db.devices.filter((d) => d.siteId === b.siteId && d.kind === 'sensor');
+      const count = typeof b.count === 'number' ? Math.trunc(b.count) : 0;
+      if (sensors.length === 0 || count < 1 || count > 2000)
+        throw fail(400, 'A site with sensors and a count of 1 to 2000 are needed.', 'invalid-request');
+      const now = Date.now();
+      for (let i = 0; i < count; i++) {
+        const d = sensors[i % sensors.length]!;
+        db.detections.push({
+          id: randomUUID(),
+          tenantId: d.tenantId,
+          deviceId: d.id,
+          siteId: d.siteId!,
+          detectedAt: new Date(now - ((i * 3_600_000 * 7) % (29 * 86_400_000))).toISOString(),
+          status: 4,
+          statusCurrent: 4,
+          correctedAt: null,
+        });
+      }
+      return { count };
+    });
+
   app.get('/v1/detections', async (req) => detectionPage(req, req.ctx.staff(req).tenantId, null));
 
   app.get('/v1/portal/detections', async (req) => {

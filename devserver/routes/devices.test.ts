@@ -28,13 +28,20 @@ describe('device stand-in', () => {
       new Set(['activity', 'service', 'offline', 'ok']),
     );
     expect(fleet.devices.some((d) => d.isPassive) && fleet.devices.some((d) => !d.started)).toBe(true);
-    expect(fleet.alerts.map((a) => a.kind).sort()).toEqual(['device_silent', 'gateway_offline', 'suspected_no_power']);
+    expect(fleet.alerts.map((a) => a.kind).sort()).toEqual([
+      'device_silent',
+      'gateway_offline',
+      'gateway_offline',
+      'suspected_no_power',
+    ]);
     expect(fleet.gateways.map((g) => [g.code, g.state, g.lastHeardAt !== null])).toEqual([
       ['GW-HOTEL', 'online', true],
       ['GW-BAKERY', 'offline', true],
       ['GW-STORE', 'suspected_no_power', true],
+      // Its state read fails.
+      ['GW-YARD', 'unknown', false],
     ]);
-    expect(fleet.discovered).toHaveLength(3);
+    expect(fleet.discovered).toHaveLength(4);
     expect(fleet.unread).toBe(2);
     expect(suite.ctx.log.filter((e) => e.path === '/v1/devices/search')).toHaveLength(2);
   });
@@ -183,13 +190,58 @@ describe('device stand-in', () => {
 
   it('claims and dismisses discovered gateways', async () => {
     const api = await as('piotr@sanitas.test');
-    const [ours, community, taken] = await api.discoveredGateways();
+    const [ours, community, taken, unnamed] = await api.discoveredGateways();
+    expect(
+      [ours, community, taken, unnamed].map((g) => [
+        g!.inOurTtnAccount,
+        g!.takenElsewhere,
+        g!.suggestedSiteId !== null,
+      ]),
+    ).toEqual([
+      [true, false, true],
+      [false, false, true],
+      [false, true, false],
+      [false, false, false],
+    ]);
+    expect([unnamed!.ttnName, unnamed!.ttnGatewayId]).toEqual([null, null]);
     await api.claimGateway(ours!.eui, SITE_IDS.annex);
     await api.dismissGateway(community!.eui);
     await expect(api.claimGateway(taken!.eui, null)).rejects.toMatchObject({ error: 'taken-elsewhere' });
-    expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken!.eui]);
+    expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken!.eui, unnamed!.eui]);
     const claimed = (await api.gateways()).find((g) => g.devEui === ours!.eui);
     expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
-    expect(suite.ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(4);
+    expect(suite.ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(5);
+    // Without a site, the claim has no site.
+    await api.claimGateway(unnamed!.eui, null);
+    expect((await api.gateways()).find((g) => g.devEui === unnamed!.eui)?.siteId).toBeNull();
+    const client = await as(CLIENT);
+    client.portal = false;
+    await expect(client.dismissGateway(taken!.eui)).rejects.toMatchObject({ statusCode: 403 });
+  });
+
+  it('edits a device for staff only, onto any active site of the company, also one made after the seed', async () => {
+    const api = await as(ADMIN);
+    const [d] = (await api.allDevices()).filter((x) => !x.isPassive && x.siteId === SITE_IDS.hotel);
+    const made = await api.createSite({ clientAccountId: IDS.client1, code: 'NEW-1', name: 'New depot', zones: [] });
+    await api.updateDevice(d!.id, { label: 'Renamed', siteId: made.id });
+    const after = (await api.allDevices()).find((x) => x.id === d!.id)!;
+    expect([after.label, after.siteId, after.siteName, after.model]).toEqual([
+      'Renamed',
+      made.id,
+      'New depot',
+      d!.model,
+    ]);
+    await api.updateDevice(d!.id, { siteId: null });
+    expect((await api.allDevices()).find((x) => x.id === d!.id)!.siteName).toBeNull();
+
+    const archived = suite.ctx.db.sites.find((s) => s.status === 'archived')!;
+    for (const siteId of ['de000000-0000-4000-8000-00000000ffff', archived.id])
+      await expect(api.updateDevice(d!.id, { siteId })).rejects.toMatchObject({
+        statusCode: 400,
+        error: 'invalid-site',
+      });
+    const client = await as(CLIENT);
+    client.portal = false;
+    await expect(client.updateDevice(d!.id, { label: 'x' })).rejects.toMatchObject({ statusCode: 403 });
   });
 });

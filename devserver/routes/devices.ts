@@ -86,8 +86,9 @@ function deviceOf(ctx: Ctx, tenantId: string, id: string): DeviceRow {
   return d;
 }
 
-function siteOf(tenantId: string, id: unknown) {
-  const s = FLEET_SITES.find((x) => x.id === id && x.tenantId === tenantId);
+/** An active site of the company, also one made on the sites page after the seed. */
+function siteOf(ctx: Ctx, tenantId: string, id: unknown): { id: string; name: string } {
+  const s = ctx.db.sites.find((x) => x.id === id && x.tenantId === tenantId && x.status === 'active');
   if (!s) throw fail(400, 'Choose one of your sites.', 'invalid-site');
   return s;
 }
@@ -178,7 +179,7 @@ export const deviceRoutes: Route = (app) => {
     if ('label' in b) d.label = optionalText(b.label);
     if ('model' in b) d.model = optionalText(b.model);
     if ('siteId' in b) {
-      const site = b.siteId === null ? null : siteOf(tenantId, b.siteId);
+      const site = b.siteId === null ? null : siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site?.id ?? null;
       d.siteName = site?.name ?? null;
     }
@@ -199,7 +200,7 @@ export const deviceRoutes: Route = (app) => {
     const label = optionalText(b.label);
     const model = optionalText(b.model);
     if (!label || !model) throw fail(400, 'Give the point a name and a type.', 'invalid-request');
-    const site = siteOf(tenantId, b.siteId);
+    const site = siteOf(req.ctx, tenantId, b.siteId);
     const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
     if (tagCode && req.ctx.db.devices.some((d) => d.tenantId === tenantId && d.tagCode === tagCode))
       throw fail(409, 'This code is on another device.', 'tag_assigned');
@@ -319,7 +320,7 @@ export const deviceRoutes: Route = (app) => {
     if (typeof b.label === 'string') d.label = optionalText(b.label);
     if (typeof b.model === 'string') d.model = optionalText(b.model);
     if (b.siteId !== undefined && b.siteId !== null) {
-      const site = siteOf(tenantId, b.siteId);
+      const site = siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site.id;
       d.siteName = site.name;
     }

@@ -1,7 +1,7 @@
 import { fail, type Route } from '../context';
 import type { AlertRow, GatewayRow } from '../db';
 import { body, limitOf, param, query } from '../http';
-import { FLEET_SITES } from '../seed/devices';
+import { FLEET_SITES, UNREADABLE_GATEWAY_STATE } from '../seed/devices';
 
 const gatewayJson = (g: GatewayRow) => ({
   id: g.id,
@@ -35,6 +35,7 @@ export const gatewayRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const g = req.ctx.db.gateways.find((x) => x.id === param(req, 'id') && x.tenantId === tenantId);
     if (!g) throw fail(404, 'Gateway not found.', 'not-found');
+    if (g.state === UNREADABLE_GATEWAY_STATE) throw fail(502, 'The network server did not answer.', 'ttn-unavailable');
     return { state: g.state, lastHeardAt: g.lastHeardAt, lastUplinkAt: g.lastUplinkAt };
   });
 

@@ -92,3 +92,51 @@ describe('the operator console of the stand-in', () => {
     expect((await ops('POST', `/v1/operator/applications/${first.id}/reject`, {})).statusCode).toBe(409);
   });
 });
+
+describe('the hardware inventory of the stand-in', () => {
+  const units = async (ops: Awaited<ReturnType<typeof suite.as>>, q = '') =>
+    (await ops('GET', `/v1/operator/hardware${q}`)).json<
+      { id: string; devEui: string; state: string; tenantId: string | null; mismatch: boolean }[]
+    >();
+
+  it('holds 300 units of both kinds in every state, with mismatches, and takes over the one registered sensor', async () => {
+    const ops = await suite.as(OPS);
+    const all = await units(ops);
+    expect(all).toHaveLength(300);
+    expect(new Set(all.map((u) => u.state))).toEqual(
+      new Set(['in_stock', 'shipped', 'installed', 'returned', 'repair', 'retired', 'lost']),
+    );
+    expect(all.filter((u) => u.mismatch).length).toBeGreaterThan(1);
+    expect((await units(ops, '?kind=gateway&state=repair')).every((u) => u.devEui.startsWith('B827'))).toBe(true);
+    const summary = (await ops('GET', '/v1/operator/hardware/summary')).json();
+    expect(summary.unregistered).toEqual({ sensors: 1, gateways: 0 });
+    const inStock = summary.byState.filter(
+      (e: { kind: string; state: string }) => e.kind === 'sensor' && e.state === 'in_stock',
+    );
+    expect(inStock).toHaveLength(2);
+    expect(summary.byState.some((e: { units: unknown }) => typeof e.units === 'string')).toBe(true);
+    expect((await ops('POST', '/v1/operator/hardware/import-registered', {})).json()).toEqual({ added: 1 });
+    expect((await ops('GET', '/v1/operator/hardware/summary')).json().unregistered).toEqual({
+      sensors: 0,
+      gateways: 0,
+    });
+  });
+
+  it('saves a batch with its invalid and conflicting DevEUIs, and moves a unit only with a company where one is needed', async () => {
+    const ops = await suite.as(OPS);
+    const atCompany = (await units(ops, '?state=shipped'))[0]!;
+    const batch = await ops('POST', '/v1/operator/hardware/batch', {
+      kind: 'sensor',
+      devEuis: ['0080E11505AA0001', 'nope', atCompany.devEui],
+      state: 'shipped',
+      tenantId: IDS.tenant,
+      model: '',
+      note: '',
+    });
+    expect(batch.json()).toEqual({ saved: 1, invalid: ['nope'], conflicts: [atCompany.devEui] });
+    const refused = await ops('PUT', `/v1/operator/hardware/${atCompany.id}`, { state: 'installed', tenantId: '' });
+    expect(refused.statusCode).toBe(400);
+    const moved = await ops('PUT', `/v1/operator/hardware/${atCompany.id}`, { state: 'in_stock', tenantId: '' });
+    expect([moved.json().state, moved.json().tenantId]).toEqual(['in_stock', null]);
+  });
+});

@@ -98,9 +98,16 @@ function tenant(id: string, code: string, name: string, modules: string[], setup
     trapPolicies: [
       { trapType: 'bait_station', interventionWindowHours: null, priority: 'normal', autoVisit: false },
       { trapType: 'live_trap', interventionWindowHours: 24, priority: 'high', autoVisit: true },
+      { trapType: 'cage_trap', interventionWindowHours: 36, priority: 'normal', autoVisit: false },
+      { trapType: 'snap_trap', interventionWindowHours: 48, priority: 'high', autoVisit: false },
+      { trapType: 'woodworm_detector', interventionWindowHours: null, priority: 'low', autoVisit: false },
+      { trapType: 'other', interventionWindowHours: null, priority: 'normal', autoVisit: false },
     ],
   };
 }
+
+/** The demo's people have been shown around already; the account menu starts a tour again. */
+export const SEEN_TOURS: readonly string[] = ['main-admin-1', 'main-technician-1', 'main-client-1'];
 
 function user(
   id: string,
@@ -110,7 +117,7 @@ function user(
   role: Role,
   language: string | null,
 ): UserRow {
-  return { id, tenantId, email, fullName, role, language, active: true, toursSeen: [] };
+  return { id, tenantId, email, fullName, role, language, active: true, toursSeen: [...SEEN_TOURS] };
 }
 
 /** The sign-ins that `npm start` prints. */

@@ -248,7 +248,10 @@ export function seedNfcDevices(now = Date.now(), tenantId: string = IDS.tenant):
 /** Every device of the company as seeded. */
 export const SEED_DEVICE_COUNT = GENERIC_DEVICE_COUNT + 6;
 
-/** The company's alerts: three open, one closed. */
+/** A gateway whose state cannot be read: its state route fails, so the app shows it as unknown. */
+export const UNREADABLE_GATEWAY_STATE = 'unreadable';
+
+/** The company's alerts: four open, one closed. */
 export function seedAlerts(now = Date.now()): AlertRow[] {
   const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
   return [
@@ -283,6 +286,17 @@ export function seedAlerts(now = Date.now()): AlertRow[] {
       gatewayId: null,
       blastDevices: null,
       openedAt: ago(26),
+      closedAt: null,
+    },
+    {
+      tenantId: IDS.tenant,
+      id: 'a1e00000-0000-4000-8000-000000000005',
+      kind: 'gateway_offline',
+      severity: 'normal',
+      deviceId: null,
+      gatewayId: '9a000000-0000-4000-8000-000000000004',
+      blastDevices: 3,
+      openedAt: ago(2),
       closedAt: null,
     },
     {
@@ -386,6 +400,14 @@ export function seedFleet(
           locationSource: null,
         },
       ),
+      gateway(
+        '9a000000-0000-4000-8000-000000000004',
+        'GW-YARD',
+        'B827EBFFFE000004',
+        SITE_IDS.annex,
+        UNREADABLE_GATEWAY_STATE,
+        { lastHeardAt: null, lastUplinkAt: null, locationSource: 'estimated' },
+      ),
       gateway('9a000000-0000-4000-8000-000000000009', 'GW-NORD', 'B827EBFFFE000009', SITE_IDS.nord, 'online', {}),
     ],
     discoveredGateways: [
@@ -413,6 +435,8 @@ export function seedFleet(
         locationSource: 'estimated',
       }),
       discovered('A840411F00000003', { frames: 5, takenElsewhere: true, lastRssi: -118 }),
+      // Heard once, without a TTN name or id: named by its EUI.
+      discovered('A840411F00000004', { frames: 12, lastHeardAt: ago(5), locationSource: 'reported' }),
     ],
     alerts: seedAlerts(now),
     tagBatches: [

@@ -13,6 +13,7 @@ import type {
 } from '../db';
 import { newClientRow } from '../lib/client_row';
 import { must } from '../lib/must';
+import { SEEN_TOURS } from './account';
 
 export const HOME_IDS = {
   busyTenant: '2d8b5e3a-7f4c-4e0a-9b32-4c9d5e6f7a82',
@@ -77,7 +78,7 @@ export const person = (
   role,
   language: 'en',
   active: true,
-  toursSeen: [],
+  toursSeen: [...SEEN_TOURS],
 });
 
 const client = newClientRow;

@@ -1,10 +1,12 @@
 // The operator console's demo data: a platform of 60 companies (the data set's own and made-up
 // ones with fixed figures), demo requests and applications in every status.
+import { seedHardware } from './hardware';
 import type {
   ApplicationRow,
   Db,
   DemoRequestRow,
   EquipmentCounts,
+  HwUnitRow,
   OperatorCompanyStateRow,
   OperatorIssueRow,
 } from '../db';
@@ -20,6 +22,7 @@ export interface OperatorWorld {
   demoRequests: DemoRequestRow[];
   applications: ApplicationRow[];
   ttnWrites: boolean;
+  hardware: HwUnitRow[];
   /** Leads whose next action is due today. */
   crmDue: number;
   seq: number;
@@ -202,6 +205,11 @@ export function seedOperator(db: Db, now: number): OperatorWorld {
       application(6, { companyName: 'Deratyzacja Plus', status: 'mystery_state' }),
     ],
     ttnWrites: true,
+    hardware: seedHardware(
+      db,
+      now,
+      [...companies.values()].filter((c) => c.fixed !== null).map((c) => c.tenantId),
+    ),
     crmDue: 2,
     seq: 100,
   };

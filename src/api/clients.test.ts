@@ -85,6 +85,15 @@ describe('client accounts and their users on the wire', () => {
   const user = { id: 'cu1', email: 'anna@hotel.test', status: 'active' };
   const link = { link: 'https://app.test/invite/abcdefghijklmnop', expiresAt: '2026-06-01T10:00:00Z', email: 'sent' };
 
+  it('keeps no invitation link in the phone\'s copy of a user list, whatever the server sent', async () => {
+    const t = wiredApi();
+    t.next(json(200, [{ ...user, status: 'invited', invitation: link }]));
+    expect((await t.api.clientUsers('c1'))[0]!.invitation?.link).toBe(link.link);
+    const kept = JSON.stringify((await t.api.cache.get('/v1/client-accounts/c1/users'))?.body);
+    expect(kept).toContain('anna@hotel.test');
+    expect(kept).not.toContain('abcdefghijklmnop');
+  });
+
   it('sends each request as given and reads its reply', async () => {
     const t = wiredApi();
     t.next(

@@ -130,7 +130,16 @@ Api.prototype.updateClient = async function (this: Api, id, change) {
 };
 
 Api.prototype.clientUsers = async function (this: Api, accountId) {
-  return asList(await this._send('GET', `${accountPath(accountId)}/users`), 'ClientUsers', ClientUser.fromJson);
+  const reply = await this._send('GET', `${accountPath(accountId)}/users`, {
+    // An invitation link is a credential: the phone's copy of the list keeps none.
+    cacheAs: (decoded) =>
+      Array.isArray(decoded)
+        ? decoded.map((u: unknown) =>
+            typeof u === 'object' && u !== null && 'invitation' in u ? { ...u, invitation: null } : u,
+          )
+        : decoded,
+  });
+  return asList(reply, 'ClientUsers', ClientUser.fromJson);
 };
 
 Api.prototype.createClientUser = async function (this: Api, accountId, email, siteIds) {

@@ -163,6 +163,8 @@ declare module './api' {
   interface Api {
     /** One page of the newest detections; no cursor followed. */
     detections(limit: number, options?: DetectionsQuery): Promise<Detection[]>;
+    /** `detections`, saying too whether the server holds more beyond the page (a cursor came back). */
+    detectionsPage(limit: number, options?: DetectionsQuery): Promise<{ items: Detection[]; more: boolean }>;
     /** Every detection since `from`, in pages of 500; past 20 pages a `ListingError` with what was read. */
     allDetections(from: Date, options?: Omit<DetectionsQuery, 'from' | 'deviceId'>): Promise<Detection[]>;
     correctDetection(id: string, newStatus: number, rationale: string): Promise<void>;
@@ -189,14 +191,18 @@ function detectionsPath(api: Api): string {
 }
 
 Api.prototype.detections = async function (this: Api, limit, options = {}) {
+  return (await this.detectionsPage(limit, options)).items;
+};
+
+Api.prototype.detectionsPage = async function (this: Api, limit, options = {}) {
   const { deviceId, siteId, from, actionable = false } = options;
   const query: Record<string, string> = { limit: String(Math.trunc(limit)) };
   if (given(deviceId)) query.deviceId = deviceId;
   if (given(siteId)) query.siteId = siteId;
   if (from !== undefined && from !== null) query.from = from.toISOString();
   if (actionable) query.actionable = 'true';
-  const reply = await this._send('GET', detectionsPath(this), { query });
-  return new Reader(reply, 'Detections').list('items', Detection.fromJson);
+  const r = new Reader(await this._send('GET', detectionsPath(this), { query }), 'Detections');
+  return { items: r.list('items', Detection.fromJson), more: r.optText('nextAfter') !== null };
 };
 
 Api.prototype.allDetections = async function (this: Api, from, options = {}) {

@@ -97,6 +97,7 @@ lazyArea(
   () => import('./detections'),
   [
     'detections',
+    'detectionsPage',
     'allDetections',
     'correctDetection',
     'serviceEntries',
@@ -179,6 +180,17 @@ lazyArea(
     'addOperatorCompanyNote',
     'operatorFormPacks',
     'setOperatorFormPacks',
+  ],
+);
+lazyArea(
+  () => import('./operator_hardware'),
+  [
+    'hardwareSummary',
+    'hardware',
+    'importRegisteredHardware',
+    'hardwareUnit',
+    'updateHardwareUnit',
+    'saveHardwareBatch',
   ],
 );
 lazyArea(

@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { TrapPolicy } from './trap_policy';
 import { Reader, asList } from './read';
 
 /** The company's treatment-track switches. */
@@ -21,33 +22,7 @@ export class TrackSettings {
   }
 }
 
-export class TrapPolicy {
-  constructor(
-    readonly trapType: string,
-    readonly interventionWindowHours: number | null,
-    readonly priority: string,
-    readonly autoVisit: boolean,
-  ) {}
-
-  static fromJson(json: unknown): TrapPolicy {
-    const r = new Reader(json, 'TrapPolicy');
-    return new TrapPolicy(
-      r.text('trapType'),
-      r.optInt('interventionWindowHours'),
-      r.text('priority'),
-      r.isTrue('autoVisit'),
-    );
-  }
-
-  toJson() {
-    return {
-      trapType: this.trapType,
-      interventionWindowHours: this.interventionWindowHours,
-      priority: this.priority,
-      autoVisit: this.autoVisit,
-    };
-  }
-}
+export { TrapPolicy } from './trap_policy';
 
 export const TERM_KEYS = [
   'emergencyResponseHours',

@@ -58,8 +58,14 @@ function Grab() {
 }
 
 const AppWindow = withAppWindow();
-// Never started: the pages that read the fleet find it empty.
-const fleet = new Fleet(new StubApi(() => null));
+// Never started by the tests: the pages that read the fleet find it empty until one starts it, as
+// the device page does; it then holds one device.
+const fleet = new Fleet(
+  new StubApi((r) =>
+    r.path === '/v1/devices/search' ? { items: [{ id: UUID, code: 'S-LOWER' }], nextCursor: null } : null,
+  ),
+);
+afterAll(() => fleet.stop());
 
 function withTheme({ children }: { children: ReactNode }) {
   return (
@@ -210,9 +216,9 @@ describe('route table', () => {
     if (want === null) expect(screen.getByText('This link is not valid.')).toBeInTheDocument();
   });
 
-  it('hands pages lower-case record ids', () => {
+  it('hands pages lower-case record ids', async () => {
     open(`/devices/${UUID.toUpperCase()}`);
-    expect(shown()).toContain(`id: ${UUID}`);
+    expect(await screen.findByRole('heading', { name: 'S-LOWER' })).toBeInTheDocument();
   });
 
   it('passes query values and drops a device that is not an id', () => {
@@ -262,7 +268,7 @@ describe('guard', () => {
       s.notifyListeners();
     });
     expect(page()).toBe('DevicesScreen');
-    expect(shown()).toContain('filter: offline');
+    expect(document.querySelector('[data-filter="offline"]')).toHaveAttribute('aria-pressed', 'true');
   });
 });
 

@@ -32,6 +32,10 @@ import type { TrackRecorder } from '../core/track_recorder';
 import { AppThemeProvider } from '../ui/app_theme';
 import { AppRouter, type Pages } from './app_router';
 import type { Session } from '../core/session';
+import { DevicePagePartsContext } from '../features/devices/device_page_parts';
+
+// The device page's parts of other features come with its first showing.
+const loadDevicePageParts = () => import('./device_page_parts').then((m) => m.DEVICE_PAGE_PARTS);
 
 export interface AppServices {
   session: Session;
@@ -94,7 +98,9 @@ export function QuellorApp({
                           <LinkOpenerContext.Provider value={links}>
                             <BrowserRouter>
                               <AppThemeProvider appearance={appearance} language={language}>
-                                <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                                <DevicePagePartsContext.Provider value={loadDevicePageParts}>
+                                  <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                                </DevicePagePartsContext.Provider>
                               </AppThemeProvider>
                             </BrowserRouter>
                           </LinkOpenerContext.Provider>

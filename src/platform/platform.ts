@@ -1,7 +1,7 @@
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
-import { WebDocumentPicker, type DocumentPicker } from './document_picker';
-import { WebImagePicker, type ImagePicker } from './image_picker';
+import type { DocumentPicker } from './document_picker';
+import type { ImagePicker } from './image_picker';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
 import { WebPosition, type PositionService } from './position';
@@ -38,6 +38,33 @@ export interface Platform {
 
 let chosen: Platform | null = null;
 
+/**
+ * The code of a service that no first page needs: fetched when the browser is idle after the
+ * start, or at the first use if that comes sooner. A failed fetch is tried again at the next use.
+ */
+function fetchedLater<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | null = null;
+  const get = () =>
+    (code ??= load().catch((e: unknown) => {
+      code = null;
+      throw e;
+    }));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get().catch(() => undefined));
+  return get;
+}
+
+// The pickers open a file chooser within the tap's activation, which outlasts a fetched module.
+const pickers = {
+  images(): ImagePicker {
+    const code = fetchedLater(() => import('./image_picker').then((m) => new m.WebImagePicker()));
+    return { pick: (source) => code().then((picker) => picker.pick(source)) };
+  },
+  documents(): DocumentPicker {
+    const code = fetchedLater(() => import('./document_picker').then((m) => new m.WebDocumentPicker()));
+    return { pick: (extensions) => code().then((picker) => picker.pick(extensions)) };
+  },
+};
+
 /** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
   return (chosen ??= {
@@ -51,8 +78,8 @@ export function webPlatform(): Platform {
     locale: new WebLocale(),
     window: new WebWindow(),
     tabs: new WebTabs(),
-    imagePicker: new WebImagePicker(),
-    documents: new WebDocumentPicker(),
+    imagePicker: pickers.images(),
+    documents: pickers.documents(),
     nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
     install: webInstallPrompt(),
   });

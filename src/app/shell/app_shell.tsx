@@ -20,18 +20,12 @@ import { Hint } from '../../ui/hint';
 import { useActions } from '../../ui/use_actions';
 import { useAppearance } from '../../ui/app_theme';
 import { currentIndex, shownDestinations, type Dest } from './nav_destinations';
-import {
-  _labelOf,
-  _more,
-  guidedTourNotBuiltYet,
-  shellActions,
-  warmShellParts,
-  type IconFor,
-  type ShellControls,
-} from './shell_actions';
+import { _labelOf, _more, shellActions, warmShellParts, type IconFor, type ShellControls } from './shell_actions';
 import { NarrowShell } from './narrow_shell';
 import { WideShell } from './wide_shell';
-import { Anchor } from './tour_anchor';
+import { TourAnchor } from '../tour/tour_anchor';
+import { TourController } from '../tour/tour_controller';
+import { startGuidedTour, TourLayer } from '../tour/tour_host';
 import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
 import { afterFirstContent } from '../../ui/first_content';
@@ -61,6 +55,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const [collapsed, setCollapsed] = useState(false);
   const collapsedNow = useRef(false);
   const toggled = useRef(false);
+  const [tour] = useState(() => new TourController());
 
   useEffect(() => {
     let alive = true;
@@ -70,8 +65,8 @@ export function AppShell({ location, children }: { location: string; children: R
     const cancelFleet = appWindow.whenIdle(() => {
       if (alive) fleet.start();
     });
-    const tour = setTimeout(() => {
-      if (alive) guidedTourNotBuiltYet(session, { force: false });
+    const tourTimer = setTimeout(() => {
+      if (alive) void startGuidedTour(session, tour, { force: false, shown: () => alive });
     }, TOUR_DELAY_MS);
     prefs.getString(SIDEBAR_PREF).then(
       (v) => {
@@ -86,9 +81,9 @@ export function AppShell({ location, children }: { location: string; children: R
     return () => {
       alive = false;
       cancelFleet();
-      clearTimeout(tour);
+      clearTimeout(tourTimer);
     };
-  }, [appWindow, fleet, prefs, session]);
+  }, [appWindow, fleet, prefs, session, tour]);
 
   const toggleSidebar = useCallback(() => {
     toggled.current = true;
@@ -97,7 +92,7 @@ export function AppShell({ location, children }: { location: string; children: R
     prefs.setString(SIDEBAR_PREF, String(collapsedNow.current)).catch(() => false);
   }, [prefs]);
 
-  const actions = shellActions(session, fleet, view);
+  const actions = shellActions(session, fleet, view, tour);
 
   const dests = shownDestinations(session);
   const index = currentIndex(dests, location);
@@ -118,7 +113,7 @@ export function AppShell({ location, children }: { location: string; children: R
             : 0;
     const icon = <Icon sx={{ fontSize: 20 }} />;
     return (
-      <Anchor id={`nav:${dest.path}`}>
+      <TourAnchor id={`nav:${dest.path}`}>
         {count >= 1 ? (
           <Badge badgeContent={count} max={Number.MAX_SAFE_INTEGER} data-badge={count} sx={badgeSx}>
             {icon}
@@ -126,7 +121,7 @@ export function AppShell({ location, children }: { location: string; children: R
         ) : (
           icon
         )}
-      </Anchor>
+      </TourAnchor>
     );
   };
 
@@ -142,9 +137,9 @@ export function AppShell({ location, children }: { location: string; children: R
   const unreadText = unread >= 100 ? '99+' : String(unread);
   const controls: ShellControls = {
     chip: (
-      <Anchor id="sync">
+      <TourAnchor id="sync">
         <SyncChip />
-      </Anchor>
+      </TourAnchor>
     ),
     nfc:
       !client && session.has('sensors') ? (
@@ -165,7 +160,7 @@ export function AppShell({ location, children }: { location: string; children: R
         </IconButton>
       ),
     bell: client ? null : (
-      <Anchor id="bell">
+      <TourAnchor id="bell">
         <Hint title={tr('Notifications')}>
           <IconButton
             // The count shown on the bell is part of its name.
@@ -181,10 +176,10 @@ export function AppShell({ location, children }: { location: string; children: R
             )}
           </IconButton>
         </Hint>
-      </Anchor>
+      </TourAnchor>
     ),
     account: (radius) => (
-      <Anchor id="account">
+      <TourAnchor id="account">
         <AccountMenu
           email={session.email}
           signOut={() => void actions.signOut(false)}
@@ -192,23 +187,32 @@ export function AppShell({ location, children }: { location: string; children: R
           startTour={actions.startTour}
           avatarRadius={radius}
         />
-      </Anchor>
+      </TourAnchor>
     ),
     scan: () => void navigate('/scan'),
   };
 
   const frame = { dests, index, title, iconFor, labelFor, go, client, controls, children };
+  const layer = <TourLayer controller={tour} />;
   if (wide)
     return (
-      <WideShell
-        {...frame}
-        collapsed={collapsed}
-        toggle={toggleSidebar}
-        companyName={session.tenant?.name ?? null}
-        email={session.email}
-        refreshedAt={fleet.refreshedAt}
-        signOut={() => void actions.signOut(false)}
-      />
+      <>
+        <WideShell
+          {...frame}
+          collapsed={collapsed}
+          toggle={toggleSidebar}
+          companyName={session.tenant?.name ?? null}
+          email={session.email}
+          refreshedAt={fleet.refreshedAt}
+          signOut={() => void actions.signOut(false)}
+        />
+        {layer}
+      </>
     );
-  return <NarrowShell {...frame} titleStyle={barTitle} tenantName={session.tenant?.name ?? null} more={more} />;
+  return (
+    <>
+      <NarrowShell {...frame} titleStyle={barTitle} tenantName={session.tenant?.name ?? null} more={more} />
+      {layer}
+    </>
+  );
 }

@@ -12,7 +12,7 @@ import { PAGE_END_ROOM } from '../../ui/page_layout';
 import { tones, white, type TextStyle } from '../../ui/theme';
 import type { Dest } from './nav_destinations';
 import type { ShellFrame } from './shell_actions';
-import { Anchor } from './tour_anchor';
+import { TourAnchor } from '../tour/tour_anchor';
 
 /** The floating action button's own size, 56 px. */
 const SCAN_BUTTON_SIZE = 56;
@@ -114,9 +114,9 @@ export function NarrowShell({
               value={moreIndex}
               label={tr('More')}
               icon={
-                <Anchor id="nav:more">
+                <TourAnchor id="nav:more">
                   <MoreHorizIcon sx={{ fontSize: 20 }} />
-                </Anchor>
+                </TourAnchor>
               }
               onClick={() => more(rest)}
             />

@@ -6,6 +6,8 @@ import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { onDemand } from '../../ui/on_demand';
 import { agoText, labelOf, type Dest } from './nav_destinations';
+import type { TourController } from '../tour/tour_controller';
+import { startGuidedTour } from '../tour/tour_host';
 
 export type IconFor = (dest: Dest, opts: { selected: boolean }) => ReactNode;
 
@@ -33,9 +35,6 @@ export interface ShellControls {
   readonly account: (avatarRadius: number) => ReactNode;
   readonly scan: () => void;
 }
-
-/** Where the guided tour will hook in; until it exists nothing is shown or asked. */
-export function guidedTourNotBuiltYet(_session: SessionView, _opts: { force: boolean }): void {}
 
 /** The label of a destination as shown, translated. */
 export function _labelOf(dest: Dest, session: Pick<SessionView, 'has'>): string {
@@ -81,7 +80,12 @@ export interface ShellActions {
   readonly startTour: () => void;
 }
 
-export function shellActions(session: SessionView, fleet: { stop(): void }, view: ViewContext): ShellActions {
+export function shellActions(
+  session: SessionView,
+  fleet: { stop(): void },
+  view: ViewContext,
+  tour: TourController,
+): ShellActions {
   const signOut = async (everywhere = false) => {
     // Only the user's own changes wait for this sign-in; others' wait for their authors anyway.
     const queue = session.api.sync;
@@ -112,6 +116,6 @@ export function shellActions(session: SessionView, fleet: { stop(): void }, view
   return {
     signOut,
     signOutEverywhere,
-    startTour: () => guidedTourNotBuiltYet(session, { force: true }),
+    startTour: () => void startGuidedTour(session, tour, { force: true, shown: () => view.mounted }),
   };
 }

@@ -17,6 +17,7 @@ import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
 import { PL_CLIENT_REPORTS } from './pl/client_reports';
+import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
 import { PL_FLOOR_PLANS } from './pl/floor_plans';
@@ -2118,6 +2119,7 @@ export const PL_AREAS = [
   PL_CLIENT_REPORTS,
   PL_AUDIT,
   PL_ADMIN,
+  PL_DEVICES,
   PL_FLOOR_PLANS,
   PL_OPERATOR_MAIL,
 ] as const;
@@ -2142,6 +2144,7 @@ export const PL = Object.freeze({
   ...PL_CLIENT_REPORTS,
   ...PL_AUDIT,
   ...PL_ADMIN,
+  ...PL_DEVICES,
   ...PL_FLOOR_PLANS,
   ...PL_OPERATOR_MAIL,
 });

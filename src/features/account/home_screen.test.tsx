@@ -95,8 +95,7 @@ const blocks = () =>
               : e.hasAttribute('data-report-problem')
                 ? 'ReportProblemButton'
                 : e.textContent),
-    )
-    .filter((b) => b !== 'DeviceTile');
+    );
 
 afterEach(() => {
   act(() => {
@@ -126,7 +125,10 @@ describe('HomeScreen', () => {
 
   it('lists 50 of 51 devices that need attention, with "Show all 51" in place of the page', async () => {
     await show({ role: 'technician', devices: () => Array.from({ length: 51 }, lowBattery) });
-    expect(document.querySelectorAll('[data-device-tile]')).toHaveLength(50);
+    const tiles = document.querySelectorAll<HTMLElement>('[data-device-tile]');
+    expect(tiles).toHaveLength(50);
+    // Each is the device's row with its status line.
+    expect(within(tiles[0]!).getByText('Battery 5%')).toBeInTheDocument();
     expect(document.querySelector('[data-onboarding-card]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Show all 51' }));
     expect(where.path).toBe('/devices');

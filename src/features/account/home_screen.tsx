@@ -28,13 +28,13 @@ import {
   type FleetFacts,
   type QuickLinkIcon,
 } from './home_rules';
-import { InstallHint } from './install_hint';
+import { InstallHint } from '../../ui/install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import { HomeReportsCard } from '../client_reports/report_cards';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { OfficeBoardCard } from '../followup/office_board';
-import { DeviceTile } from './placeholders';
+import { DeviceTile } from '../devices/device_tile';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

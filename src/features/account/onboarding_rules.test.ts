@@ -1,5 +1,6 @@
 import { OnboardingState, OnboardingStep } from '../../api/account';
-import { LATER_MS, STEPS, cardShown, guideUrl, progress, putOff } from './onboarding_rules';
+import { LATER_MS, putOff } from '../../ui/install_hint';
+import { STEPS, cardShown, guideUrl, progress } from './onboarding_rules';
 
 const state = (done: number, keys = [...STEPS.keys()], dismissed = false) =>
   new OnboardingState(

@@ -164,14 +164,3 @@ export function guideUrl(lang: string): string {
 
 /** The Android app package for technicians' phones. */
 export const ANDROID_APP_URL = `${WEB_HOST}/download/corvane.apk`;
-
-/** Where the install hint's "Not now" is remembered, with its time. */
-export const LATER_KEY = 'install_hint_later';
-/** A hint put off comes back after this long. */
-export const LATER_MS = 14 * 86_400_000;
-
-/** Whether a hint put off at the stored time is still put off at `now`. */
-export function putOff(stored: string | null, now: number): boolean {
-  const at = stored === null ? NaN : Number(stored);
-  return Number.isFinite(at) && now - at >= 0 && now - at < LATER_MS;
-}

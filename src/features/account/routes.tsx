@@ -1,10 +1,6 @@
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithToken } from '../../ui/route_params';
-import type * as Placeholders from './placeholder_pages';
-
-const placeholder = (name: keyof typeof Placeholders) =>
-  lazyPage(() => import('./placeholder_pages').then((m) => m[name]));
 
 export const LoginScreen = lazyPage(() => import('./login_screen').then((m) => m.LoginScreen));
 export const HomeScreen = lazyPage(() => import('./home_screen').then((m) => m.HomeScreen));
@@ -15,7 +11,7 @@ const NotificationSettingsScreen = lazyPage(() =>
 const InviteScreen = lazyPage(() => import('./invite_screen').then((m) => m.InviteScreen));
 const SignupScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
 const SignupVerifyScreen = lazyPage(() => import('./signup_screen').then((m) => m.SignupVerifyScreen));
-const SettingsScreen = placeholder('SettingsScreen');
+const SettingsScreen = lazyPage(() => import('./settings_screen').then((m) => m.SettingsScreen));
 const SetupScreen = lazyPage(() => import('./setup_screen').then((m) => m.SetupScreen));
 
 export const routes: readonly PageRoute[] = [

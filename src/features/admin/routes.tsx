@@ -1,15 +1,12 @@
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithId } from '../../ui/route_params';
-import type * as Placeholders from './placeholders';
-
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 const UsersScreen = lazyPage(() => import('./users_screen').then((m) => m.UsersScreen));
 const CostsScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostsScreen));
 const CostRatesScreen = lazyPage(() => import('./costs_screen').then((m) => m.CostRatesScreen));
-const ProductsScreen = placeholder('ProductsScreen');
-const ProductDetailScreen = placeholder('ProductDetailScreen');
+const ProductsScreen = lazyPage(() => import('./products_screen').then((m) => m.ProductsScreen));
+const ProductDetailScreen = lazyPage(() => import('./products_screen').then((m) => m.ProductDetailScreen));
 const ImportScreen = lazyPage(() => import('./import_screen').then((m) => m.ImportScreen));
 
 export const routes: readonly PageRoute[] = [

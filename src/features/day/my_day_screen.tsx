@@ -26,7 +26,7 @@ import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip, TapRow } from '../../ui/page_blocks';
-import { InstallHint } from '../account/install_hint';
+import { InstallHint } from '../../ui/install_hint';
 import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';

@@ -88,11 +88,3 @@ export function checkFailureText(error: unknown): TextKey | null {
   return error.cause instanceof TimeLimitError ? UNSURE_CHECK_TEXT : OFFLINE_CHECK_TEXT;
 }
 
-/** The species categories' labels; a category missing here is shown as its key. */
-export const categoryLabels: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
-  ['flying_insect', 'Flying insect'],
-  ['crawling_insect', 'Crawling insect'],
-  ['stored_product_pest', 'Stored product pest'],
-  ['rodent', 'Rodent'],
-  ['other', 'Other'],
-]);

@@ -234,16 +234,19 @@ describe('PointInspectionScreen', () => {
   it('places a device without a site first and checks the refreshed device at its new site', async () => {
     const placed = device({ siteId: 's2', siteName: 'Bakery' });
     const other = device({ id: 'de000000-0000-4000-8000-000000000002', siteId: 's2', siteName: 'Bakery' });
-    const { api, fleet } = show(device({ siteId: null, siteName: null }), (r) => (r.method === 'PATCH' ? null : ENTRY));
+    const bakery = { id: 's2', clientAccountId: 'c1', code: 'B', name: 'Bakery', status: 'active' };
+    const { api, fleet } = show(device({ siteId: null, siteName: null }), (r) =>
+      r.method === 'PATCH' ? null : r.path === '/v1/sites' ? { items: [bakery], nextAfter: null } : ENTRY,
+    );
     fleet.devices = [device({ siteId: null, siteName: null }), other];
     fleet.refresh = () => {
       fleet.devices = [placed, other];
       return Promise.resolve();
     };
     fireEvent.click(await screen.findByRole('button', { name: 'Choose a site' }));
-    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Site' }));
-    fireEvent.click(await screen.findByRole('option', { name: 'Bakery' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Site: No site' }));
+    fireEvent.click(await screen.findByText('Bakery'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Bait station · Bakery · Kitchen')).toBeInTheDocument();
     expect(api.sent.find((r) => r.method === 'PATCH')).toMatchObject({
       path: `/v1/devices/${D}`,

@@ -32,12 +32,12 @@ import { tones } from '../../ui/theme';
 import { LoadView, type Loadable } from '../../ui/load_view';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { categoryLabels } from '../admin/pest_species_labels';
 import { trapTypeLabel } from '../devices/device_status';
 import { inspectionActionsFor, type ScanIdentity } from '../devices/control_points';
 import {
   MAX_COUNT_DIGITS,
   activeSpecies,
-  categoryLabels,
   checkFailureText,
   clampCount,
   countFieldText,

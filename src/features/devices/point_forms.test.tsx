@@ -15,7 +15,7 @@ import {
   usePointContext,
   type PointContext,
 } from './point_forms';
-import { QrTagLine } from '../day/qr_tag_line';
+import { QrTagLine } from './qr_tag_line';
 
 // The scanner in pick mode is a page of its own; here it reads one typed link.
 const picked = vi.hoisted(() => ({ text: null as string | null }));

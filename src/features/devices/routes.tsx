@@ -3,17 +3,14 @@ import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isLabelCode } from '../../ui/route_checks';
 import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
-import type * as Placeholders from './placeholders';
-
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 const ScanScreen = lazyPage(() => import('./scan_screen').then((m) => m.ScanScreen));
 const NfcCommandsScreen = lazyPage(() => import('./nfc_commands_screen').then((m) => m.NfcCommandsScreen));
-const DevicesScreen = placeholder('DevicesScreen');
-const AlertsScreen = placeholder('AlertsScreen');
-const GatewaysScreen = placeholder('GatewaysScreen');
-const AddDeviceScreen = placeholder('AddDeviceScreen');
-const DeviceDetailScreen = placeholder('DeviceDetailScreen');
+const DevicesScreen = lazyPage(() => import('./devices_screen').then((m) => m.DevicesScreen));
+const AlertsScreen = lazyPage(() => import('./alerts_screen').then((m) => m.AlertsScreen));
+const GatewaysScreen = lazyPage(() => import('./gateways_screen').then((m) => m.GatewaysScreen));
+const AddDeviceScreen = lazyPage(() => import('./add_device_screen').then((m) => m.AddDeviceScreen));
+const DeviceDetailScreen = lazyPage(() => import('./device_detail_screen').then((m) => m.DeviceDetailScreen));
 
 function LabelLink() {
   const { code } = useParams();

@@ -57,9 +57,18 @@ export function ConsoleBar({
 }
 
 /** Key-figure tiles in a wrapping grid, 12 px apart, as many columns as `columns` gives for the width. */
-export function TileGrid({ columns, children }: { columns: (width: number) => number; children: ReactNode }) {
-  const [ref, width] = useWidth<HTMLDivElement>();
-  const n = columns(width);
+export function TileGrid({
+  columns,
+  width: given,
+  children,
+}: {
+  columns: (width: number) => number;
+  /** The width the columns follow; the grid's own when not given. */
+  width?: number;
+  children: ReactNode;
+}) {
+  const [ref, own] = useWidth<HTMLDivElement>();
+  const n = columns(given ?? own);
   return (
     <Box
       ref={ref}

@@ -22,3 +22,14 @@ export function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, n
   }, []);
   return [ref, width];
 }
+
+/** The window's width, followed as it changes. */
+export function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}

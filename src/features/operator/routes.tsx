@@ -1,10 +1,7 @@
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId } from '../../ui/route_params';
-import type * as Placeholders from './placeholders';
 import { TenantEntry } from '../../api/tenant_entry';
-
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 const OperatorApplicationsScreen = lazyPage(() =>
   import('./operator_applications_screen').then((m) => m.OperatorApplicationsScreen),
@@ -17,7 +14,9 @@ const OperatorDemoRequestsScreen = lazyPage(() =>
 );
 const OperatorCrmScreen = lazyPage(() => import('./operator_crm_screen').then((m) => m.OperatorCrmScreen));
 const OperatorMailScreen = lazyPage(() => import('./operator_mail_screen').then((m) => m.OperatorMailScreen));
-const OperatorHardwareScreen = placeholder('OperatorHardwareScreen');
+const OperatorHardwareScreen = lazyPage(() =>
+  import('./operator_hardware_screen').then((m) => m.OperatorHardwareScreen),
+);
 const OperatorLeadScreen = lazyPage(() => import('./operator_lead_screen').then((m) => m.OperatorLeadScreen));
 
 export const routes: readonly PageRoute[] = [

@@ -68,7 +68,7 @@ function choosePeriod(siteName: string): Promise<number | null> {
   return openDialog<number>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)}>
       <DialogTitle>{`${tr('Report for')} ${siteName}`}</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         {REPORT_PERIODS.map((p) => (
           <ListItemButton key={p.days} onClick={() => close(p.days)}>
             {tr(p.label)}

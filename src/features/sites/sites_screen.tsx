@@ -39,23 +39,19 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { DeviceTile } from '../account/placeholders';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { SiteReportButton } from '../site_reports/site_report_button';
+import { DeviceTile } from '../devices/device_tile';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
 import { FleetService } from '../devices/fleet_service';
 import { FormFactsCard, type FormFact } from '../visit/placeholders';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
-import {
-  renameZone,
-  ServiceTermsCard,
-  SiteActions,
-  SiteActivity,
-  SiteLabelBatches,
-} from './placeholders';
+import { ServiceTermsCard, SiteLabelBatches } from './placeholders';
 import { SiteFloorPlans } from './floor_plans';
+import { SiteActions, renameZone } from './site_actions';
+import { SiteActivity } from './site_activity';
 import { SiteLabelsButton } from './qr_labels';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
 import {
@@ -513,7 +509,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
       void load.reload();
   };
   const rename = async (zone: Zone) => {
-    if ((await renameZone(zone)) && actions.view.mounted) void load.reload();
+    if ((await renameZone(api, actions, zone)) && actions.view.mounted) void load.reload();
   };
 
   const appBarActions = (
@@ -590,19 +586,28 @@ export function SiteDetailScreen({ id }: { id: string }) {
               <SiteSignaturePolicy siteId={id} />
               {admin && (
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '8px', alignItems: 'center' }}>
-                  <SiteActions site={record} onChanged={() => void refresh()} />
-                  {!archived && <SiteLabelsButton siteId={id} siteName={record.name} />}
-                  {!archived && (
-                    <Button
-                      variant="outlined"
-                      startIcon={<CalendarIcon sx={{ fontSize: 18 }} />}
-                      onClick={() =>
-                        void showPlanVisitDialog({ siteId: id, siteName: record.name, view: actions.view })
-                      }
-                    >
-                      {tr('Plan a visit')}
-                    </Button>
-                  )}
+                  <SiteActions
+                    site={record}
+                    onChanged={(renamed) =>
+                      void load.reload().then(() => {
+                        // The fleet's devices carry the site's name.
+                        if (renamed && actions.view.mounted) return fleet.refresh();
+                      })
+                    }
+                  >
+                    {!archived && <SiteLabelsButton siteId={id} siteName={record.name} />}
+                    {!archived && (
+                      <Button
+                        variant="outlined"
+                        startIcon={<CalendarIcon sx={{ fontSize: 18 }} />}
+                        onClick={() =>
+                          void showPlanVisitDialog({ siteId: id, siteName: record.name, view: actions.view })
+                        }
+                      >
+                        {tr('Plan a visit')}
+                      </Button>
+                    )}
+                  </SiteActions>
                 </Box>
               )}
             </AppCard>

@@ -1,20 +1,5 @@
 import { StockMovement } from '../../api/stock';
-import { appliedMovements, parseQuantity, qty } from './product_rules';
-
-describe('quantity text', () => {
-  const upper = (s: string) => s.toUpperCase();
-  it.each<[string, number, string]>([
-    ['g', 250, '250 G'],
-    ['ml', 12.5, '12.50 ML'],
-    ['kg', 1 / 3, '0.33 KG'],
-    ['unit', 3, '3 PCS'],
-    ['box', 2.006, '2.01 BOX'],
-    ['l', -1.5, '-1.50 L'],
-    ['g', 1234567, '1234567 G'],
-  ])('%s %d reads "%s", the unit label put through the translation', (unit, n, text) => {
-    expect(qty(unit, upper, n)).toBe(text);
-  });
-});
+import { appliedMovements, parseQuantity } from './product_rules';
 
 describe('typed quantity', () => {
   it.each<[string, number | null]>([

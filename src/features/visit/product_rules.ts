@@ -1,29 +1,7 @@
-// The quantity text is the product catalogue's; the catalogue page is not built yet, so its rule
-// lives here with the stock views that use it.
+// The visit's rules for products used; the quantity text and the units are the catalogue's.
 import type { StockBalance, StockMovement } from '../../api/stock';
 import { isTextKey, t, type TextKey } from '../../core/l10n/l10n';
-
-/** Units and their labels, in the order the catalogue offers them. */
-export const unitLabels: readonly (readonly [string, TextKey])[] = [
-  ['g', 'g'],
-  ['kg', 'kg'],
-  ['ml', 'ml'],
-  ['l', 'l'],
-  ['unit', 'pcs'],
-];
-
-/** The label of a unit, or the unit itself when the table lacks it; not yet translated. */
-export function unitLabel(unit: string): string {
-  return unitLabels.find(([key]) => key === unit)?.[1] ?? unit;
-}
-
-/** An amount with its unit: whole amounts without decimals, others with two, "." between. */
-export function qty(unit: string, translate: (text: string) => string, amount: number): string {
-  const whole = Number.isInteger(amount);
-  let text = whole ? String(amount) : amount.toFixed(2);
-  if (text === '-0.00' || text === '-0') text = text.slice(1);
-  return `${text} ${translate(unitLabel(unit))}`;
-}
+import { qty } from '../admin/products';
 
 /** How a product was applied; the English text is kept and shown translated. */
 export const DEFAULT_METHOD: TextKey = 'Bait station';

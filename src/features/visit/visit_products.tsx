@@ -33,8 +33,8 @@ import {
   heldBatches,
   parseQuantity,
   translated,
-  unitLabel,
 } from './product_rules';
+import { unitLabel } from '../admin/products';
 
 export interface VisitProductsProps {
   visitId: string;

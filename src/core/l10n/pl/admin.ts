@@ -4,4 +4,5 @@ export const PL_ADMIN = {
   Warnings: 'Ostrzeżenia',
   Role: 'Rola',
   Actions: 'Działania',
+  'This product is not in the catalogue.': 'Tego produktu nie ma w katalogu.',
 } as const;

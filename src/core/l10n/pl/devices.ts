@@ -1,0 +1,4 @@
+// Polish texts of one area of the app; l10n_pl.ts joins the areas into one table.
+export const PL_DEVICES = {
+  'Could not read the sensor': 'Nie udało się odczytać czujnika',
+} as const;

@@ -1,0 +1,108 @@
+// A long list that keeps only the rows near the visible part of the page in the document. It
+// scrolls with the page it stands in (the nearest scrolling box around it), so it can sit below a
+// page's header, search and chips like any other block.
+import Box from '@mui/material/Box';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+
+/** The nearest box around `el` that scrolls vertically, else the document's scroller. */
+function scrollParentOf(el: Element): Element | null {
+  const view = el.ownerDocument.defaultView;
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const overflowY = view?.getComputedStyle(p).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+  }
+  return el.ownerDocument.scrollingElement;
+}
+
+/** Where the list starts inside the scrolled content of `scroller`. */
+function offsetIn(list: Element, scroller: Element): number {
+  const top = list.getBoundingClientRect().top;
+  if (scroller === list.ownerDocument.scrollingElement) return top + scroller.scrollTop;
+  return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => Key;
+  readonly render: (item: T, index: number) => ReactNode;
+  /** The expected height of one row with its gap, in px; rows are measured once drawn. */
+  readonly estimate: number;
+  /** Space between rows, in px. */
+  readonly gap?: number;
+  /** Rows drawn beyond each end of the visible part. */
+  readonly overscan?: number;
+  /** The visible height assumed before the page is laid out (tests, the first frame). */
+  readonly initialHeight?: number;
+}
+
+export function VirtualList<T>({
+  items,
+  keyOf,
+  render,
+  estimate,
+  gap = 0,
+  overscan = 6,
+  initialHeight = 900,
+}: VirtualListProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<Element | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  const measure = useCallback(() => {
+    const list = box.current;
+    if (list === null) return;
+    const parent = scrollParentOf(list);
+    setScroller(parent);
+    if (parent !== null) setMargin(Math.round(offsetIn(list, parent)));
+  }, []);
+
+  useLayoutEffect(() => {
+    measure();
+    const list = box.current;
+    const parent = list === null ? null : scrollParentOf(list);
+    if (parent === null || typeof ResizeObserver === 'undefined') return;
+    // What stands above the list (chips that wrap, a banner) moves its start.
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent.firstElementChild ?? parent);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  // The virtualizer is read afresh at every render; nothing of it is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    getItemKey: (i) => keyOf(items[i]!),
+    overscan,
+    scrollMargin: margin,
+    initialRect: { width: 0, height: initialHeight },
+    // A scroller not laid out yet has no height: assume one rather than draw no row at all.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: initialHeight })),
+    // Likewise a row not laid out keeps its estimate.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
+  });
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box ref={box} data-virtual-list={items.length} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <Box
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+        style={{ transform: `translateY(${(rows[0]?.start ?? margin) - margin}px)` }}
+      >
+        {rows.map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ pb: row.index < items.length - 1 ? `${gap}px` : 0 }}
+          >
+            {render(items[row.index]!, row.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
