@@ -54,7 +54,7 @@ test('a quiet company is all clear, with the line about sensors that never repor
   await expect(page.locator('[data-device-tile]')).toHaveCount(0);
   // Dismissed by this company, and no portal cards without the module.
   await expect(page.locator('[data-onboarding-card]')).toHaveCount(0);
-  await expect(page.locator('[data-placeholder="HomeReportsCard"]')).toHaveCount(0);
+  await expect(page.locator('[data-home-reports]')).toHaveCount(0);
 });
 
 test('a technician of the same company sees neither the first steps nor the office board', async ({ page }) => {
@@ -91,8 +91,8 @@ test('a client sees the portal cards; without the sensors module no overview, tw
 }) => {
   await setModules(request, standIn, ['client_portal']);
   await signIn(page, 'facility@hotel-wisla.test');
-  await expect(page.locator('[data-placeholder="ReportProblemButton"]')).toBeVisible();
-  await expect(page.locator('[data-placeholder="HomeReportsCard"]')).toBeVisible();
+  await expect(page.locator('[data-report-problem]')).toBeVisible();
+  await expect(page.locator('[data-home-reports]')).toBeVisible();
   await expect(page.locator('[data-home-recommendations]')).toBeVisible();
   await expect(page.locator('[data-quick-links]').getByRole('button')).toHaveText(['Sites', 'Control points']);
   await expect(page.locator('[data-kpi-grid]')).toHaveCount(0);

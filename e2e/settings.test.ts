@@ -35,7 +35,7 @@ test('the office changes the company signature default through the dialog, with 
     '[data-species]',
   ])
     await expect(page.locator(card).first()).toBeVisible();
-  await expect(page.locator('[data-placeholder="ClientReportsSettingCard"]')).toBeVisible();
+  await expect(page.locator('[data-client-reports-setting]')).toBeVisible();
   await expect(page.locator('[data-settings-section="qr"] [data-key="qr-labels"]')).toBeVisible();
   await expect(page.locator('[data-visit-report-email]')).toBeVisible();
 

@@ -65,13 +65,17 @@ function reportJson(ctx: Ctx, r: ClientReportRow, side: Side) {
 
 const newestFirst = (a: ClientReportRow, b: ClientReportRow) => b.createdAt.localeCompare(a.createdAt);
 
+/** A client's reports of one day, at most: past it the portal asks to call instead. */
+export const DAILY_REPORT_LIMIT = 10;
+
 function listJson(ctx: Ctx, tenantId: string, rows: ClientReportRow[], side: Side, status: string | undefined) {
-  if (status !== undefined) oneOf(status, STATUSES, 'status');
+  // "active" is every report still to handle.
+  if (status !== undefined && status !== 'active') oneOf(status, STATUSES, 'status');
   const enabled = ctx.db.tenants.find((t) => t.id === tenantId)?.flags.clientReports ?? false;
   return {
     enabled,
     items: rows
-      .filter((r) => status === undefined || r.status === status)
+      .filter((r) => status === undefined || r.status === status || (status === 'active' && r.status !== 'closed'))
       .sort(newestFirst)
       .map((r) => reportJson(ctx, r, side)),
     open: rows.filter((r) => r.status === 'open').length,
@@ -132,6 +136,14 @@ export const clientReportRoutes: Route = (app) => {
     // Checked whole before anything changes.
     const status = b.status === undefined ? undefined : oneOf(b.status, STATUSES, 'status');
     if (status === 'visit_planned') throw fail(400, 'Plan the visit to set this status.', 'invalid-request');
+    if (r.status === 'closed') throw fail(409, 'This report is closed.', 'report-closed');
+    // The office only receives an open report or closes one; nothing goes back to "open".
+    if (
+      status !== undefined &&
+      status !== r.status &&
+      (status === 'open' || (status === 'acknowledged' && r.status !== 'open'))
+    )
+      throw fail(409, 'This report was handled meanwhile.', 'status-not-allowed');
     const reply = b.reply === undefined ? undefined : (textField(b.reply, 'reply') ?? '');
     const triage = b.triage === undefined ? undefined : triageOf(b.triage, a.user.id);
     if (reply !== undefined && reply !== r.reply) {
@@ -157,9 +169,12 @@ export const clientReportRoutes: Route = (app) => {
 
   app.post('/v1/client-reports/:id/visit', async (req) => {
     const ctx = req.ctx;
-    const a = ctx.admin(req);
+    // Any staff member plans a visit for now; only an administrator chooses who goes.
+    const a = ctx.staff(req);
     const r = reportOf(ctx, a.tenantId, param(req, 'id'));
     const b = body(req);
+    if (b.assignedUserIds !== undefined && a.user.role !== 'tenant_admin')
+      throw fail(403, 'Only an administrator assigns people to a visit.', 'forbidden');
     if (r.status === 'closed') throw fail(409, 'This report is closed.', 'report-closed');
     if (r.visitId !== null) throw fail(409, 'A visit is already planned for this report.', 'visit-already-planned');
     const kind = oneOf(b.kind, VISIT_KINDS, 'visit kind');
@@ -241,6 +256,16 @@ export const clientReportRoutes: Route = (app) => {
     const c = portalClient(req);
     if (!ctx.db.tenants.find((t) => t.id === c.tenantId)?.flags.clientReports)
       throw fail(403, 'Your service company has switched problem reports off.', 'client-reports-disabled');
+    const since = Date.now() - 86_400_000;
+    const today = ctx.db.clientReports.filter(
+      (r) => r.createdByUserId === c.user.id && Date.parse(r.createdAt) >= since,
+    );
+    if (today.length >= DAILY_REPORT_LIMIT)
+      throw fail(
+        429,
+        'Too many reports today. Try again tomorrow or call your service company.',
+        'client-report-limit',
+      );
     const { fields, file } = await writeInput(req);
     const site = siteFor(ctx, c.tenantId, fields.siteId, c.siteIds);
     if (site.status !== 'active') throw fail(409, 'This site is archived.', 'site_archived');

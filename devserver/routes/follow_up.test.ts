@@ -40,12 +40,54 @@ describe('client reports on the stand-in', () => {
 
   it.each([
     ['a client on the office list', EMAILS.client, 'GET', '/v1/client-reports'],
-    ['a technician planning a visit', EMAILS.tech, 'POST', `/v1/client-reports/${REPORT_IDS.open}/visit`],
+    [
+      'a technician choosing who goes',
+      EMAILS.tech,
+      'POST',
+      `/v1/client-reports/${REPORT_IDS.open}/visit`,
+      { kind: 'follow_up', triage: {}, scheduledFor: '2026-05-04T08:00:00Z', assignedUserIds: [] },
+    ],
     ['the office on the portal list', EMAILS.admin, 'GET', '/v1/portal/reports'],
     ['the office sending a report', EMAILS.admin, 'POST', '/v1/portal/reports'],
     ['the operator', EMAILS.operator, 'GET', '/v1/client-reports'],
-  ] as const)('refuses %s with 403', async (_what, email, method, url) => {
-    expect((await (await suite.as(email))(method, url, {})).statusCode).toBe(403);
+  ] as const)('refuses %s with 403', async (_what, email, method, url, payload?: object) => {
+    expect((await (await suite.as(email))(method, url, payload ?? {})).statusCode).toBe(403);
+  });
+
+  it('lets staff receive an open report and close any, refusing other moves and closed reports', async () => {
+    const office = await suite.as(EMAILS.admin);
+    const active = (await office('GET', '/v1/client-reports?status=active')).json<Reports>();
+    expect(active.items.map((r) => r.status).sort()).toEqual(['acknowledged', 'open', 'open', 'visit_planned']);
+    const patch = (id: string, body: object) => office('PATCH', `/v1/client-reports/${id}`, body);
+    expect((await patch(REPORT_IDS.visitPlanned, { status: 'acknowledged' })).json()).toMatchObject({
+      error: 'status-not-allowed',
+    });
+    expect((await patch(REPORT_IDS.acknowledged, { status: 'open' })).statusCode).toBe(409);
+    expect((await patch(REPORT_IDS.closed, { reply: 'late' })).json()).toMatchObject({ error: 'report-closed' });
+    expect((await patch(REPORT_IDS.open, { status: 'acknowledged' })).statusCode).toBe(200);
+    expect((await patch(REPORT_IDS.visitPlanned, { status: 'closed' })).json<Report>().status).toBe('closed');
+  });
+
+  it('lets a technician plan a visit for now with nobody assigned', async () => {
+    const tech = await suite.as(EMAILS.tech);
+    const planned = await tech('POST', `/v1/client-reports/${REPORT_IDS.open}/visit`, {
+      kind: 'follow_up',
+      triage: { category: 'pest_sighting', priority: 'high', staffNote: '' },
+      scheduledFor: new Date().toISOString(),
+    });
+    expect(planned.json<Report>().status).toBe('visit_planned');
+  });
+
+  it('takes ten reports a day from one client, then answers 429', async () => {
+    const client = await suite.as(EMAILS.client);
+    const send = () =>
+      client('POST', '/v1/portal/reports', { siteId: SITE_IDS.hotel, category: 'other', description: 'x' });
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(await send());
+    // The seed already holds the client's reports of the last day.
+    expect(answers.filter((a) => a.statusCode === 201).length).toBeLessThanOrEqual(10);
+    expect(answers.at(-1)!.json()).toMatchObject({ error: 'client-report-limit' });
+    expect(answers.at(-1)!.statusCode).toBe(429);
   });
 
   it('takes a client report as JSON or with a photo, for its own active sites only', async () => {

@@ -64,7 +64,13 @@ export function newTenantRow(id: string, code: string, name: string): TenantRow 
   };
 }
 
-const person = (id: string, tenantId: string, email: string, fullName: string, role: UserRow['role']): UserRow => ({
+export const person = (
+  id: string,
+  tenantId: string,
+  email: string,
+  fullName: string,
+  role: UserRow['role'],
+): UserRow => ({
   id,
   tenantId,
   email,
@@ -77,7 +83,14 @@ const person = (id: string, tenantId: string, email: string, fullName: string, r
 
 const client = newClientRow;
 
-const site = (id: string, tenantId: string, clientId: string, code: string, name: string, lat: number): SiteRow => ({
+export const site = (
+  id: string,
+  tenantId: string,
+  clientId: string,
+  code: string,
+  name: string,
+  lat: number,
+): SiteRow => ({
   id,
   tenantId,
   clientAccountId: clientId,
@@ -90,7 +103,7 @@ const site = (id: string, tenantId: string, clientId: string, code: string, name
   longitude: 21.01,
 });
 
-function sensor(tenantId: string, id: string, n: number, at: SiteRow, ago: (h: number) => string): DeviceRow {
+export function sensor(tenantId: string, id: string, n: number, at: SiteRow, ago: (h: number) => string): DeviceRow {
   return {
     tenantId,
     id,
@@ -122,7 +135,7 @@ function sensor(tenantId: string, id: string, n: number, at: SiteRow, ago: (h: n
   };
 }
 
-const passive = (row: DeviceRow): DeviceRow => ({
+export const passive = (row: DeviceRow): DeviceRow => ({
   ...row,
   code: row.code.replace('S-', 'P-'),
   kind: 'passive',

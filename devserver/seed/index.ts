@@ -11,6 +11,7 @@ import { seedDetections, seedServiceLog } from './detections';
 import { seedFleet } from './devices';
 import { seedFloors } from './floors';
 import { seedFollowUp } from './followup';
+import { seedPortfolio } from './portfolio';
 import { seedForms } from './forms';
 import { seedHome } from './home';
 import { seedNotifications } from './notifications';
@@ -29,8 +30,17 @@ export { RECOMMENDATION_IDS, REPORT_IDS } from './followup';
 export { FORM_IDS } from './forms';
 export { BUSY_ATTENTION, BUSY_INBOX, BUSY_OVERDUE_VISIT, CALM_SILENT, HOME_IDS } from './home';
 export { BATCH_IDS, PRODUCT_IDS } from './products';
+export { HOSTILE_LABELS, PORTFOLIO_IDS, PORTFOLIO_SITES, portfolioSiteId } from './portfolio';
 export { TRACK_IDS } from './tracks';
 export { ROUTE_DAY_OFFSET, UNLOCATED_SITE_ID, VISIT_IDS } from './visits';
+
+const withPortfolioEvents = (
+  own: Pick<Db, 'detections' | 'detectionCorrections'>,
+  portfolio: Pick<Db, 'detections' | 'detectionCorrections'>,
+): Pick<Db, 'detections' | 'detectionCorrections'> => ({
+  detections: [...own.detections, ...portfolio.detections],
+  detectionCorrections: [...own.detectionCorrections, ...portfolio.detectionCorrections],
+});
 
 /** The whole seeded database, made afresh at every start and reset. */
 export function seed(): Db {
@@ -51,19 +61,20 @@ export function seed(): Db {
   const clientUsers = seedClientUsers(day);
   // Added after the first company's rows, so every row's place in its table stays as it was.
   const home = seedHome(fleetNow);
+  const portfolio = seedPortfolio(fleetNow);
   return {
     ...accounts,
-    tenants: [...accounts.tenants, ...home.tenants],
-    users: [...accounts.users, ...home.users],
+    tenants: [...accounts.tenants, ...home.tenants, ...portfolio.tenants],
+    users: [...accounts.users, ...home.users, ...portfolio.users],
     invitations: [...accounts.invitations, ...clientUsers.invitations],
     clientLogins: clientUsers.clientLogins,
     ...fleet,
-    devices: [...fleet.devices, ...home.devices],
+    devices: [...fleet.devices, ...home.devices, ...portfolio.devices],
     notifications: [...notifications.notifications, ...home.notifications],
     notifyPrefs: [...notifications.notifyPrefs, ...home.notifyPrefs],
     ...tracks,
-    clients: [...clients, ...home.clients],
-    sites: [...sites, ...home.sites],
+    clients: [...clients, ...home.clients, ...portfolio.clients],
+    sites: [...sites, ...home.sites, ...portfolio.sites],
     ...visits,
     zones,
     ...checklists,
@@ -74,10 +85,11 @@ export function seed(): Db {
     ...products,
     ...seedClosure(),
     ...seedFloors(day),
-    ...seedDetections(day, fleet.devices),
+    ...withPortfolioEvents(seedDetections(day, fleet.devices), portfolio),
     serviceEntries: [
       ...seedServiceLog(day, sites, fleet.devices, products.pestSpecies).serviceEntries,
       ...home.serviceEntries,
+      ...portfolio.serviceEntries,
     ],
     ...seedFollowUp(fleetNow),
     ...seedCatches(fleet.devices, products.pestSpecies, fleetNow),

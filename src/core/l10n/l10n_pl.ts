@@ -16,6 +16,7 @@ import { PL_FORMS } from './pl/forms';
 import { PL_SITES } from './pl/sites';
 import { PL_ACCOUNT } from './pl/account';
 import { PL_RECOMMENDATIONS } from './pl/recommendations';
+import { PL_CLIENT_REPORTS } from './pl/client_reports';
 import { PL_DEVICES } from './pl/devices';
 import { PL_AUDIT } from './pl/audit';
 import { PL_ADMIN } from './pl/admin';
@@ -2116,6 +2117,7 @@ export const PL_AREAS = [
   PL_SITES,
   PL_ACCOUNT,
   PL_RECOMMENDATIONS,
+  PL_CLIENT_REPORTS,
   PL_AUDIT,
   PL_ADMIN,
   PL_DEVICES,
@@ -2141,6 +2143,7 @@ export const PL = Object.freeze({
   ...PL_SITES,
   ...PL_ACCOUNT,
   ...PL_RECOMMENDATIONS,
+  ...PL_CLIENT_REPORTS,
   ...PL_AUDIT,
   ...PL_ADMIN,
   ...PL_DEVICES,

@@ -9,6 +9,7 @@ import { Fleet } from '../devices/fleet';
 import { renderScreen, where, type FakeFleet } from '../testing/harness';
 import { HomeScreen } from './home_screen';
 import { recJson } from '../recommendations/rec_fixture';
+import { reportJson } from '../client_reports/report_fixture';
 
 let n = 0;
 const device = (extra: Record<string, unknown> = {}) => ({
@@ -55,6 +56,8 @@ async function show(world: World = {}) {
     if (req.path === '/v1/notifications') return { items: [], nextBefore: null, unread: 0 };
     if (req.path === '/v1/recommendations' || req.path === '/v1/portal/recommendations')
       return { items: [recJson({ overdue: true })], open: 1, overdue: 1 };
+    if (req.path === '/v1/client-reports' || req.path === '/v1/portal/reports')
+      return { enabled: true, items: [reportJson()], open: 1, unread: 0 };
     return { items: [] };
   });
   api.token = 'token';
@@ -75,10 +78,10 @@ async function show(world: World = {}) {
 const blocks = () =>
   [
     ...document.querySelectorAll(
-      '[data-onboarding-card], [data-placeholder], [data-home-recommendations], [data-office-board], [data-section-title], [data-quick-links]',
+      '[data-onboarding-card], [data-placeholder], [data-home-recommendations], [data-home-reports], [data-report-problem], [data-office-board], [data-section-title], [data-quick-links]',
     ),
   ]
-    .filter((e) => e.parentElement?.closest('[data-home-recommendations]') == null)
+    .filter((e) => e.parentElement?.closest('[data-home-recommendations], [data-home-reports]') == null)
     .map(
       (e) =>
         e.getAttribute('data-placeholder') ??
@@ -87,7 +90,11 @@ const blocks = () =>
           ? 'first steps'
           : e.hasAttribute('data-home-recommendations')
             ? 'HomeRecommendationsCard'
-            : e.textContent),
+            : e.hasAttribute('data-home-reports')
+              ? 'HomeReportsCard'
+              : e.hasAttribute('data-report-problem')
+                ? 'ReportProblemButton'
+                : e.textContent),
     );
 
 afterEach(() => {

@@ -31,10 +31,10 @@ import {
 import { InstallHint } from '../../ui/install_hint';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
+import { HomeReportsCard } from '../client_reports/report_cards';
+import { ReportProblemButton } from '../client_reports/report_form';
 import { OfficeBoardCard } from '../board/office_board';
 import { DeviceTile } from '../devices/device_tile';
-import { HomeReportsCard } from './placeholders';
-import { ReportProblemButton } from '../sites/shared_placeholders';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

@@ -19,7 +19,7 @@ import { TreatmentTracksCard } from '../visit/track_files';
 import { LiveTrackingCard } from './live_tracking_card';
 import { ModulesCard } from './modules_card';
 import { QrLabelsCard } from '../sites/qr_labels';
-import { ClientReportsSettingCard } from './placeholders';
+import { ClientReportsSettingCard } from '../client_reports/client_reports_setting_card';
 import { DocumentTemplateCard } from '../forms/document_template';
 import { FormProfileCard } from '../forms/form_profile';
 import { PestSpeciesCard } from '../admin/pest_species';

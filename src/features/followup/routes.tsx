@@ -1,17 +1,14 @@
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId, WithToken } from '../../ui/route_params';
-import type * as Placeholders from './placeholders';
-
-const placeholder = (name: keyof typeof Placeholders) => lazyPage(() => import('./placeholders').then((m) => m[name]));
 
 const ApprovalLinkScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalLinkScreen));
 const ApprovalsScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalsScreen));
 const ApprovalScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalScreen));
-const ClientReportsScreen = placeholder('ClientReportsScreen');
+const ClientReportsScreen = lazyPage(() => import('./client_reports_screen').then((m) => m.ClientReportsScreen));
 const RecommendationsScreen = lazyPage(() => import('./recommendations_screen').then((m) => m.RecommendationsScreen));
 const TrendsScreen = lazyPage(() => import('./trends_screen').then((m) => m.TrendsScreen));
-const ReportsScreen = placeholder('ReportsScreen');
+const ReportsScreen = lazyPage(() => import('./reports_screen').then((m) => m.ReportsScreen));
 
 export const routes: readonly PageRoute[] = [
   { path: '/approve/:token', layer: 'open', element: <WithToken build={(t) => <ApprovalLinkScreen token={t} />} /> },

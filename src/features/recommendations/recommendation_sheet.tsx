@@ -327,7 +327,8 @@ function RecPhoto({ path }: { path: string }) {
   );
 }
 
-function PhotoZoom({ control, path }: { control: DialogControl<true>; path: string }) {
+/** A picture whole, zoomed with the buttons and moved by scrolling. */
+export function PhotoZoom({ control, path }: { control: DialogControl<true>; path: string }) {
   const [zoom, setZoom] = useState(1);
   return (
     <Dialog

@@ -39,7 +39,8 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { ReportProblemButton } from './shared_placeholders';
+import { ReportProblemButton } from '../client_reports/report_form';
+import { SiteReportButton } from '../site_reports/site_report_button';
 import { DeviceTile } from '../devices/device_tile';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
@@ -47,7 +48,7 @@ import { FleetService } from '../devices/fleet_service';
 import { FormFactsCard, SITE_FACTS } from '../forms/form_facts';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
-import { ServiceTermsCard, SiteReportButton } from './placeholders';
+import { ServiceTermsCard } from '../admin/service_terms';
 import { SiteFloorPlans } from './floor_plans';
 import { SiteActions, renameZone } from './site_actions';
 import { SiteActivity } from './site_activity';
@@ -559,7 +560,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
         </Box>
         {client && session.portalMe?.reportsEnabled === true && (
           <Box sx={{ mt: '12px', alignSelf: 'flex-start' }}>
-            <ReportProblemButton />
+            <ReportProblemButton siteId={id} />
           </Box>
         )}
         {record !== null && data !== null && (

@@ -110,9 +110,10 @@ export function renderScreen(
                   ))}
                   <Route path="*" element={<main data-page="elsewhere" />} />
                 </Routes>
+                {/* Inside the router, as the app has them, so a dialog may open a page. */}
+                <DialogHost />
+                <SnackHost />
               </MemoryRouter>
-              <DialogHost />
-              <SnackHost />
             </AppLangContext.Provider>
           </TrackRecorderService.Context.Provider>
         </SensorNfcService.Context.Provider>

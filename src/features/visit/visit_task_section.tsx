@@ -24,7 +24,7 @@ import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
 import type { Fleet } from '../devices/fleet';
-import { showClientReportSheet } from './placeholders';
+import { showClientReportSheet } from '../client_reports/report_sheet';
 import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
 import { recTaskHint } from '../recommendations/recommendations';
 import type { VisitPhotosHandle } from './visit_photos';
@@ -89,7 +89,8 @@ export function TasksSection({
   const tap = (task: VisitTask) =>
     busy.run(task.id, async () => {
       if (task.clientReportId !== null) {
-        await showClientReportSheet(task.clientReportId);
+        await showClientReportSheet(api, task.clientReportId, view);
+        if (view.mounted) await reload();
       } else if (task.recommendationId !== null) {
         await showRecommendationSheet(api, task.recommendationId, view);
         if (view.mounted) await reload();

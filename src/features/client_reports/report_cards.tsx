@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import type { ClientReport } from '../../api/client_reports';
+import { isClientRole } from '../../api/roles';
+import { tr, trCount } from '../../core/l10n/l10n';
+import { SectionTitle } from '../../ui/page_blocks';
+import { SessionService } from '../../ui/services';
+import { useLoad } from '../../ui/use_load';
+import { useViewContext } from '../../ui/view_context';
+import { showClientReportSheet } from './report_sheet';
+import { ClientReportTile } from './report_tile';
+
+/** How long the home card waits after a failed load before it asks again. */
+export const REPORTS_RETRY_MS = 60_000;
+
+/** The home card's button: the count and "See all". */
+export function reportsCardButton(count: number, client: boolean): string {
+  if (client) return count < 1 ? tr('See all') : `${trCount(count, 'new answer')} · ${tr('See all')}`;
+  return `${tr('To handle')}: ${count} · ${tr('See all')}`;
+}
+
+interface HomeData {
+  items: readonly ClientReport[];
+  count: number;
+}
+
+/** The newest client reports: staff, and clients who may report or already did. */
+export function HomeReportsCard() {
+  const session = SessionService.use();
+  const api = session.api;
+  const client = isClientRole(session.role);
+  const navigate = useNavigate();
+  const view = useViewContext();
+  const user = session.userId;
+  const shown = !client || session.portalMe?.reportsEnabled === true || session.hasClientReports;
+  // Loaded again when the requests count changes, such as after the requests screen loaded.
+  const badge = session.requestsBadge;
+  const load = useLoad(async (): Promise<HomeData | null> => {
+    if (user === null || !shown) return null;
+    const list = await api.clientReports({ status: client ? null : 'active' });
+    return { items: list.items, count: client ? list.unread : list.items.length };
+  }, [api, user, client, shown, badge]);
+  const failed = load.error !== null && !load.loading;
+  const reload = load.reload;
+  useEffect(() => {
+    if (!failed) return;
+    const t = setTimeout(() => void reload(), REPORTS_RETRY_MS);
+    return () => clearTimeout(t);
+  }, [failed, reload]);
+
+  const data = load.data;
+  if (!shown || user === null || data === null || data.items.length === 0) return null;
+  const open = async (r: ClientReport) => {
+    await showClientReportSheet(api, r, view);
+    if (view.mounted) void load.reload();
+  };
+  return (
+    <Box data-home-reports>
+      <SectionTitle
+        title={client ? 'Your reports' : 'Requests from clients'}
+        trailing={
+          <Button variant="text" onClick={() => void navigate('/requests', { replace: true })}>
+            {reportsCardButton(data.count, client)}
+          </Button>
+        }
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {data.items.slice(0, 3).map((r) => (
+          <ClientReportTile key={r.id} report={r} showClient={!client} onTap={() => void open(r)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { FakeSession } from '../../core/testing/fake_session';
+import { closeAllDialogs } from '../../ui/dialog_host';
+import { clearSnacks } from '../../ui/snack_host';
+import { renderScreen } from '../testing/harness';
+import { reportJson } from '../client_reports/report_fixture';
+import { ClientReportsScreen } from './client_reports_screen';
+
+process.env.TZ = 'Europe/Warsaw';
+
+type Answer = (r: WireRequest) => Response | undefined;
+
+function world(role: string, answer: Answer) {
+  const wired = wiredApi({ answer: (r) => answer(r) ?? json(404, { message: 'not here' }) });
+  const session = new FakeSession(wired.api, 'u-1');
+  session.role = role;
+  wired.api.portal = role === 'client';
+  return { ...wired, session };
+}
+
+const mount = (w: ReturnType<typeof world>) =>
+  renderScreen('/requests', { '/requests': <ClientReportsScreen /> }, { session: w.session });
+
+afterEach(() => {
+  closeAllDialogs();
+  clearSnacks();
+});
+
+describe('the requests screen', () => {
+  it('gives staff "To handle · n new", reads an unread report again before opening it, and loads after the sheet', async () => {
+    const unread = reportJson({ unread: true, description: 'Mouse at the door' });
+    const s = world('technician', (r) => {
+      if (r.path === '/v1/client-reports')
+        return json(200, {
+          enabled: true,
+          items: [unread, reportJson({ status: 'acknowledged' })],
+          open: 3,
+          unread: 1,
+        });
+      if (r.path === `/v1/client-reports/${unread.id as string}`) return json(200, { ...unread, unread: false });
+      return undefined;
+    });
+    mount(s);
+    expect(await screen.findByText('To handle · 3 new')).toBeInTheDocument();
+    expect(s.session.requestsBadge).toBe(3);
+    fireEvent.click(screen.getByText('Mouse at the door'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(s.sent.filter((r) => r.path === '/v1/client-reports')).toHaveLength(2));
+    expect(s.sent.map((r) => r.url)).toEqual([
+      '/v1/client-reports?status=active',
+      `/v1/client-reports/${unread.id as string}`,
+      '/v1/client-reports?status=active',
+    ]);
+  });
+
+  it('tells a client whose company switched reports off, without the button, and counts its unread answers', async () => {
+    const c = world('client', (r) =>
+      r.path === '/v1/portal/reports' ? json(200, { enabled: false, items: [], open: 0, unread: 0 }) : undefined,
+    );
+    mount(c);
+    expect(
+      await screen.findByText('Your service company has switched problem reports off. The reports you sent stay here.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('No reports yet')).toBeInTheDocument();
+    expect(screen.queryByText('Seen a pest or a damaged trap? Report it here.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Report a problem' })).toBeNull();
+  });
+});
