@@ -98,10 +98,10 @@ test('the office changes the company terms, a trap type and the species', async 
 
   await page.getByRole('button', { name: `${pl('Edit')}: Karaluch prusak` }).click();
   const edit = page.getByRole('dialog', { name: pl('Edit species') });
-  await edit.getByLabel(pl('Name')).fill('Karaczan prusak');
+  await edit.getByLabel(pl('Name')).fill('Prusak pospolity');
   await edit.getByRole('button', { name: pl('Save') }).click();
-  await expect(page.locator('[data-species="Karaczan prusak"]')).toHaveCount(1);
-  expect(renames).toEqual([{ name: 'Karaczan prusak' }]);
+  await expect(page.locator('[data-species="Prusak pospolity"]')).toHaveCount(1);
+  expect(renames).toEqual([{ name: 'Prusak pospolity' }]);
 });
 
 test("a technician reads a site's terms without changing them, each with where it comes from", async ({

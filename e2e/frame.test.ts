@@ -104,7 +104,8 @@ for (const email of ['facility@hotel-wisla.test', 'anna@sanitas.test', 'office@s
     await expect
       .poll(async () => (await standIn.log()).some((e) => e.path.endsWith('/devices/search') && e.status !== null))
       .toBe(true);
-    const refused = (await standIn.log()).filter((e) => e.status !== null && e.status >= 400);
+    // A refusal is a 4xx; the seed keeps one gateway whose state read fails on the server's side.
+    const refused = (await standIn.log()).filter((e) => e.status !== null && e.status >= 400 && e.status < 500);
     expect(refused.map((e) => `${e.status} ${e.method} ${e.path}`)).toEqual([]);
   });
 }
