@@ -70,7 +70,11 @@ test('from a site page: six months by week, by zone, then the spreadsheet and th
   const html = await printable;
   expect(html.suggestedFilename()).toBe('trendy-odlowow.html');
   expect(await readFile(await html.path(), 'utf8')).toContain('Most active points');
-  expect(await blobs()).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'text/html']);
+  // The pictures a page shows (the site page's floor plans) are blobs too; only the files count here.
+  expect((await blobs()).filter((type) => !type.startsWith('image/'))).toEqual([
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'text/html',
+  ]);
   // The page was handed over, not opened: the app stays where it was.
   await expect(page).toHaveURL(/\/trends\?siteId=/);
   expect(page.context().pages()).toHaveLength(1);

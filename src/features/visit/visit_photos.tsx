@@ -351,7 +351,14 @@ function PhotoViewer({
   const when = appDate('d MMM, HH:mm').format(photo.takenAt ?? photo.createdAt);
   const line = [task, when].filter((x): x is string => x !== null && x !== '').join(' · ');
   return (
-    <Dialog open={control.open} onClose={() => control.close(null)} scroll="paper" maxWidth={false}>
+    // No title to name it by: the picture is the whole dialog.
+    <Dialog
+      open={control.open}
+      onClose={() => control.close(null)}
+      scroll="paper"
+      maxWidth={false}
+      slotProps={{ paper: { 'aria-label': tr('Photo') } }}
+    >
       <DialogContent
         sx={{ width: 640, maxWidth: '100%', boxSizing: 'border-box', p: '16px 16px 0' }}
         data-testid="photo-viewer"
