@@ -179,8 +179,10 @@ test('"Print issued" hands over the first 100 issued forms of the list as one fi
 
 test('the header keeps its actions, in their order, after a failed reload; a refused print says why', async ({
   page,
+  request,
   standIn,
 }) => {
+  await request.put('/__test/form-packs', { data: { tenant: 'sanitas', packs: ['pelmora-varnholm'] } });
   await signIn(page, ADMIN);
   await page.goto('/forms');
   const order = [pl('Monthly forms'), pl('Print issued'), pl('GPS tracks (KML)'), pl('New form')];
@@ -190,7 +192,7 @@ test('the header keeps its actions, in their order, after a failed reload; a ref
   await expect(actions).toHaveText(order);
 
   await standIn.fault({ kind: 'status', path: '/v1/forms', method: 'GET', status: 500, times: 1 });
-  await page.getByRole('button', { name: 'Annex 3' }).click();
+  await page.getByRole('button', { name: pl('To check'), exact: true }).first().click();
   await expect(page.getByText(pl('Could not load'))).toBeVisible();
   await expect(actions).toHaveText(order);
 

@@ -97,7 +97,7 @@ test('a rule removed while another is added leaves the added one in the list', a
   await rows.last().getByRole('button', { name: pl('Remove') }).click();
   await add(1);
   await expect(rows).toHaveCount(before + 2);
-  await standIn.clearFaults('hold');
+  await standIn.clearFaults();
   await expect(rows).toHaveCount(before + 1);
   await expect(rows.filter({ hasText: first! })).toHaveCount(0);
 });

@@ -115,7 +115,7 @@ test('a commit without changes carries what the preview recognised; Import shows
   await pickOption(page, 'Point type when the row gives none', 'Glue board');
   await expect(importButton(page).getByRole('progressbar')).toBeVisible();
   await expect(importButton(page)).toBeDisabled();
-  await standIn.clearFaults('hold');
+  await standIn.clearFaults();
   await expect(importButton(page)).toBeEnabled();
   await expect(importButton(page).getByRole('progressbar')).toHaveCount(0);
 });
