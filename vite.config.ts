@@ -15,7 +15,7 @@ const harness = process.env.CORVANE_E2E_HARNESS === '1';
 /**
  * The Content-Security-Policy of the built app: its scripts, workers and styles from its own
  * origin only (inline styles too, as the styling library writes them), requests to its own
- * files and to the API, pictures also from blob: and data: addresses.
+ * files and to the API, pictures also from blob: and data: addresses, frames from blob: only.
  */
 function contentSecurityPolicy(apiBase: string): string {
   let api: string;
@@ -31,6 +31,8 @@ function contentSecurityPolicy(apiBase: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self'",
+    // The print dialog's hidden frame shows the sheet's PDF from a blob: address; no other frame.
+    "frame-src blob:",
     // 'self' for the service worker, which fetches the app's own files.
     `connect-src 'self'${api === '' ? '' : ` ${api}`}`,
     "worker-src 'self'",

@@ -37,6 +37,9 @@ test('the office reads a folder, uploads, hides and withdraws a document and tak
   // A PDF as a contract: the kind moves it to the site.
   await page.getByRole('button', { name: PL['Add a document'] }).click();
   const dialog = page.getByRole('dialog');
+  // "Upload" before a file says what is missing, and sends nothing.
+  await dialog.getByRole('button', { name: PL.Upload }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(PL['Choose a PDF, JPEG or PNG file']);
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: PL['Choose a file (PDF, JPEG, PNG)'] }).click();
   await (await chooser).setFiles({ name: 'Umowa ramowa.pdf', mimeType: 'application/pdf', buffer: tinyPdf('Umowa') });
@@ -53,8 +56,8 @@ test('the office reads a folder, uploads, hides and withdraws a document and tak
   await page.getByRole('menuitem', { name: PL['Hide from the client'] }).click();
   await expect(row).toContainText(PL['hidden from the client']);
   await row.getByRole('button', { name: `${PL.More}: Umowa ramowa` }).click();
+  // Withdrawn at once: no question comes first.
   await page.getByRole('menuitem', { name: PL.Withdraw }).click();
-  await page.getByRole('dialog').getByRole('button', { name: PL.Withdraw }).click();
   await expect(row).toHaveCount(0);
 
   const writes = (await standIn.log()).filter((e) => e.method !== 'GET' && e.path.startsWith('/v1/audit-documents'));

@@ -73,6 +73,9 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   await expect(screen.locator('[data-key="floor-plan-footer"]')).toHaveText(
     `${T['Plan version']} 1 · ${T['On the plan']}: 0`,
   );
+  // An empty plan says what comes first; the hint goes once a point is placed.
+  const hint = screen.locator('[data-key="floor-plan-hint"]');
+  await expect(hint).toHaveText(T['Tap "Place a point", choose the point, then tap the plan where it is.']);
   await screen.getByRole('button', { name: T['Place a point'] }).click();
   await expect(dialog(page).getByRole('heading', { name: T['Which point?'] })).toBeVisible();
   const rows = dialog(page).getByRole('button');
@@ -95,6 +98,7 @@ test('the office adds a floor, uploads its plan, places, zooms, takes off and co
   await expect(pin).toBeVisible();
   await expect(screen.locator('[data-banner]')).toHaveCount(0);
   await expect(screen.locator('[data-key="floor-plan-footer"]')).toContainText(`${T['On the plan']}: 1`);
+  await expect(hint).toHaveCount(0);
   // The selected pin carries its name.
   await expect(pin.locator('[data-pin-label]')).toHaveText(firstTitle);
 

@@ -176,3 +176,33 @@ test('"Print issued" hands over the first 100 issued forms of the list as one fi
   await narrowed;
   await expect(page.locator('[data-form-row]')).toHaveCount(1);
 });
+
+test('the header keeps its actions, in their order, after a failed reload; a refused print says why', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await request.put('/__test/form-packs', { data: { tenant: 'sanitas', packs: ['pelmora-varnholm'] } });
+  await signIn(page, ADMIN);
+  await page.goto('/forms');
+  const order = [pl('Monthly forms'), pl('Print issued'), pl('GPS tracks (KML)'), pl('New form')];
+  const escaped = order.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const actions = page.locator('[data-page="FormsScreen"]').getByRole('button', { name: new RegExp(`^(${escaped.join('|')})$`) });
+  await expect(page.locator('[data-form-row]').first()).toBeVisible();
+  await expect(actions).toHaveText(order);
+
+  await standIn.fault({ kind: 'status', path: '/v1/forms', method: 'GET', status: 500, times: 1 });
+  await page.getByRole('button', { name: pl('To check'), exact: true }).first().click();
+  await expect(page.getByText(pl('Could not load'))).toBeVisible();
+  await expect(actions).toHaveText(order);
+
+  await standIn.fault({
+    kind: 'status',
+    path: '/v1/forms/print',
+    status: 409,
+    times: 1,
+    body: JSON.stringify({ message: 'Printing is paused for the night.', error: 'site_archived' }),
+  });
+  await page.getByRole('button', { name: pl('Print issued') }).click();
+  await expect(page.getByText(`${pl('Could not open the form')}: Printing is paused for the night.`)).toBeVisible();
+});

@@ -75,6 +75,33 @@ test('monthly rules: add, switch off, remove, prepare last month; a client’s M
   await expect(exportDialog).toHaveCount(0);
 });
 
+test('a rule removed while another is added leaves the added one in the list', async ({ page, standIn }, testInfo) => {
+  phoneOnly(testInfo.project.name);
+  await signIn(page, ADMIN);
+  await page.goto('/forms');
+  await page.getByRole('button', { name: pl('Monthly forms') }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('progressbar')).toHaveCount(0);
+  const rows = dialog.locator('[data-rule]');
+  const before = await rows.count();
+  const add = async (nth: number) => {
+    await page.getByRole('combobox', { name: pl('Client') }).click();
+    await page.getByRole('option').nth(nth).click();
+    await dialog.getByRole('button', { name: pl('Add'), exact: true }).click();
+  };
+  await add(0);
+  await expect(rows).toHaveCount(before + 1);
+  const first = await rows.last().textContent();
+
+  await standIn.fault({ kind: 'hold', path: '/v1/forms/rules/', method: 'DELETE', times: 1 });
+  await rows.last().getByRole('button', { name: pl('Remove') }).click();
+  await add(1);
+  await expect(rows).toHaveCount(before + 2);
+  await standIn.clearFaults();
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.filter({ hasText: first! })).toHaveCount(0);
+});
+
 test('site facts: a decimal comma goes as a number, an address as typed, a whole number without decimals', async ({
   page,
 }, testInfo) => {

@@ -123,7 +123,7 @@ test('the app runs under its content security policy', async ({ page }) => {
   const reply = await page.goto('/login');
   const headers = reply!.headers();
   const origin = new URL(page.url()).origin;
-  for (const directive of ["script-src 'self'", `connect-src 'self' ${origin}`, "img-src 'self' blob: data:"])
+  for (const directive of ["script-src 'self'", `connect-src 'self' ${origin}`, "img-src 'self' blob: data:", 'frame-src blob:;'])
     expect(headers['content-security-policy']).toContain(directive);
   expect(headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
   expect(headers['x-content-type-options']).toBe('nosniff');

@@ -94,6 +94,32 @@ test('a CSV is previewed, a column corrected, imported once, and the page starts
   await expect(page.getByText('2. Columns')).toHaveCount(0);
 });
 
+test('a commit without changes carries what the preview recognised; Import shows the preview running', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page, ADMIN);
+  await page.goto('/import');
+  await choose(page, standIn, csv(CSV));
+  await expect(importButton(page)).toBeEnabled();
+  await importButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Imported' })).toBeVisible();
+  const parts = await lastUpload(standIn, '/v1/imports');
+  expect(parts.map((p) => p.name)).toEqual(['mapping', 'sheet', 'file']);
+  expect(JSON.parse(parts[0]!.value)).toMatchObject({ clientName: 0, clientCode: 1, siteName: 2, pointType: 5 });
+  expect(parts[1]!.value).toBe('0');
+
+  await page.getByRole('button', { name: 'Import another file' }).click();
+  await choose(page, standIn, csv(CSV));
+  await standIn.fault({ kind: 'hold', path: '/v1/imports/preview', times: 1 });
+  await pickOption(page, 'Point type when the row gives none', 'Glue board');
+  await expect(importButton(page).getByRole('progressbar')).toBeVisible();
+  await expect(importButton(page)).toBeDisabled();
+  await standIn.clearFaults();
+  await expect(importButton(page)).toBeEnabled();
+  await expect(importButton(page).getByRole('progressbar')).toHaveCount(0);
+});
+
 test('a second sheet is read afresh, and a report of many errors is listed in part and cannot be imported', async ({
   page,
   standIn,

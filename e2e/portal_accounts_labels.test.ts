@@ -123,6 +123,51 @@ test('an administrator prints a sheet of 24 new codes and a sheet again', async 
   await expect(card.getByRole('button', { name: T['Generate sheet'] })).toBeEnabled();
 });
 
+test('"Reprint" opens the browser print dialog over the sheet in a frame the page policy allows', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __corvaneBrowserPrint: boolean; __framePrints: string[] };
+    w.__corvaneBrowserPrint = true;
+    w.__framePrints = [];
+    // The browser's PDF viewer and its print dialog are stood in for; the frame is the page's own.
+    Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => true });
+    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const inner = frameWindow.get!.call(this) as Window | null;
+        // Only a frame of the page's own origin takes the stand-in: a refused frame is an error page.
+        try {
+          if (inner !== null && inner.location.protocol === 'blob:')
+            inner.print = () => w.__framePrints.push(this.src.slice(0, 5));
+        } catch {
+          // A frame of another origin keeps the browser's own print, which the page cannot call.
+        }
+        return inner;
+      },
+    });
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`policy refused ${e.effectiveDirective}`));
+  });
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('policy refused')) refused.push(m.text());
+  });
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await signIn(page, ADMIN);
+  await page.goto('/settings');
+  const card = page.locator('[data-settings-section="qr"]');
+  await card
+    .locator('[data-batch]')
+    .last()
+    .getByRole('button', { name: new RegExp(`^${T.Reprint}`) })
+    .click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __framePrints: string[] }).__framePrints)).toEqual([
+    'blob:',
+  ]);
+  await expect(card.getByRole('button', { name: T['Generate sheet'] })).toBeEnabled();
+  expect(refused).toEqual([]);
+  expect(downloads).toEqual([]);
+});
+
 test('a technician sees no label sheets on a site page', async ({ page }) => {
   await signIn(page, 'anna@sanitas.test');
   await page.goto(`/sites/${SITE_IDS.warehouse}`);

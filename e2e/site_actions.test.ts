@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SITE_IDS } from '../devserver/seed';
 import { PL } from '../src/core/l10n/l10n_pl';
+import { tones } from '../src/ui/brand';
 import { expect, signIn, test } from './fixtures';
 
 // The office reads Polish.
@@ -10,6 +11,19 @@ const OLIWA = SITE_IDS.warehouse;
 test.describe.configure({ timeout: 90_000 });
 
 const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Whether a control's text and icon are in a colour slot of the look. */
+async function inSlot(control: Locator, slot: string): Promise<boolean> {
+  return control.evaluate((el, css) => {
+    const probe = document.createElement('span');
+    probe.style.color = css;
+    el.appendChild(probe);
+    const want = getComputedStyle(probe).color;
+    probe.remove();
+    const icon = el.querySelector('svg');
+    return getComputedStyle(el).color === want && icon !== null && getComputedStyle(icon).color === want;
+  }, slot);
+}
 
 test('the office edits a site, keeps its client, archives and restores it, and sees its last 30 days', async ({
   page,
@@ -45,11 +59,13 @@ test('the office edits a site, keeps its client, archives and restores it, and s
   expect(client).toContain('Piekarnia Złoty Kłos');
   expect(await count()).toBe(before);
 
-  // Archive, then restore with its own wording.
+  // Archive, then restore with its own wording: archiving in crimson, restoring in navy.
+  expect(await inSlot(site.getByRole('button', { name: T['Archive'], exact: true }), tones.crimson.css)).toBe(true);
   await site.getByRole('button', { name: T['Archive'], exact: true }).click();
   await dialog(page).getByRole('button', { name: T['Archive'], exact: true }).click();
   await expect(site.locator('[data-key="site-chips"]')).toContainText(T['Archived']);
   await expect(site.getByRole('button', { name: T['Plan a visit'] })).toHaveCount(0);
+  expect(await inSlot(site.getByRole('button', { name: T['Restore'], exact: true }), tones.navy.css)).toBe(true);
   await site.getByRole('button', { name: T['Restore'], exact: true }).click();
   await expect(dialog(page).getByRole('heading')).toContainText(T['Restore']);
   const restore = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes(`/v1/sites/${OLIWA}`));

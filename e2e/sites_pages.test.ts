@@ -56,6 +56,37 @@ test('an administrator creates a client, a site with a zone, and finds it on the
   await expect(sites.locator('[data-key^="site-row-"]')).toContainText(clientName);
 });
 
+test('a new site whose address is refused stays on the client page, says why and offers the site', async ({
+  page,
+  standIn,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the flow once');
+  const stamp = Date.now().toString(36).toUpperCase();
+  await signIn(page, ADMIN);
+  await page.goto('/clients');
+  await page.getByRole('button', { name: T['New client'] }).click();
+  await dialog(page).getByLabel(T['Name']).fill(`Sad ${stamp}`);
+  await dialog(page).getByRole('button', { name: T['Create'] }).click();
+  const clientPage = page.locator('[data-page="ClientDetailScreen"]');
+  await expect(clientPage.locator('h1')).toHaveText(`Sad ${stamp}`);
+
+  await standIn.fault({ kind: 'status', path: '/v1/sites/', method: 'PATCH', status: 500, times: 1 });
+  await clientPage.getByRole('button', { name: T['New site'] }).click();
+  await dialog(page).getByLabel(T['Site name']).fill(`Sad ${stamp} – hala`);
+  await dialog(page).getByLabel(T['Address']).fill('ul. Polna 1, Kraków');
+  await dialog(page).getByRole('button', { name: T['Create'] }).click();
+  const snack = page.getByText(new RegExp(`^${T['Could not save']}: .* — ${T['The site was created without its address.']}`));
+  await expect(snack).toBeVisible();
+  await expect(clientPage).toBeVisible();
+  await expect(page.locator('[data-page="SiteDetailScreen"]')).toHaveCount(0);
+
+  await page.getByRole('button', { name: T['Open the site'] }).click();
+  const sitePage = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(sitePage.locator('h1')).toHaveText(`Sad ${stamp} – hala`);
+  const creates = (await standIn.log()).filter((e) => e.method === 'POST' && e.path === '/v1/sites');
+  expect(creates).toHaveLength(1);
+});
+
 /** The Oliwa bakery: a site of the fleet with devices, of the client "Piekarnia Złoty Kłos". */
 const OLIWA = SITE_IDS.warehouse;
 const OLIWA_NAME = 'Piekarnia Złoty Kłos – Oliwa';
@@ -118,6 +149,13 @@ test('the office searches, filters and groups the sites, then works on one: zone
   await dialog(page).getByRole('button', { name: T.Add }).click();
   await expect(site.getByText(`${T.Zones} (${before + 1})`)).toBeVisible();
   await expect(site.getByText('1 · Magazyn B', { exact: true })).toBeVisible();
+  // A zone added whose list then fails to come says so: the list shown lacks it.
+  await standIn.fault({ kind: 'status', path: `/v1/sites/${OLIWA}/zones`, method: 'GET', status: 500, times: 1 });
+  await site.getByRole('button', { name: T['Add zone'] }).click();
+  await dialog(page).getByLabel(T['Zone name']).fill('Magazyn C');
+  await dialog(page).getByRole('button', { name: T.Add }).click();
+  await expect(page.getByText(new RegExp(`^${T['Could not load']}: `))).toBeVisible();
+  await expect(site.getByText(`${T.Zones} (${before + 1})`)).toBeVisible();
   await site.getByRole('button', { name: `${T.Zone}: 1 · Magazyn B` }).click();
   await page.getByRole('menuitem', { name: T.Archive }).click();
   await expect(dialog(page)).toContainText('"1 · Magazyn B"');

@@ -18,11 +18,14 @@ export function setPrintService(service: PrintService | null): void {
 
 /**
  * The print service, chosen when the first page that prints asks for it, so a start-up carries
- * none of it. Browser-test builds record their jobs where the tests read them.
+ * none of it. Browser-test builds record their jobs where the tests read them, unless the test
+ * asks for the browser's print.
  */
 export async function printService(): Promise<PrintService> {
   if (chosen !== null) return chosen;
-  if (__E2E_HARNESS__) {
+  // A browser test of the print path itself asks for the browser's own service.
+  const real = (window as unknown as { __corvaneBrowserPrint?: boolean }).__corvaneBrowserPrint === true;
+  if (__E2E_HARNESS__ && !real) {
     const { RecordingPrint } = await import('./testing/print');
     const recorder = new RecordingPrint();
     (window as unknown as { __corvanePrints: PrintService }).__corvanePrints = recorder;

@@ -16,6 +16,15 @@ export function apiErrorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * The failure's own words: a refusal's message as the server wrote it, not the refusal table's
+ * wording; any other failure as `apiErrorText` words it.
+ */
+export function ownErrorText(error: unknown): string {
+  if (error instanceof ApiException && error.message !== '') return error.message;
+  return apiErrorText(error);
+}
+
 function isQuotaError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
 }

@@ -28,6 +28,7 @@ export function LoadView<T>({
   failure = 'Could not load',
   inline = false,
   keepData = false,
+  icon,
 }: {
   load: Loadable<T>;
   children: (data: T) => ReactNode;
@@ -39,6 +40,8 @@ export function LoadView<T>({
   inline?: boolean;
   /** Data already shown stays when a reload fails: for a list read again behind a page that closed. */
   keepData?: boolean;
+  /** The failure's icon, when the page names what it could not load. */
+  icon?: ReactNode;
 }): ReactNode {
   const failed = load.error !== null && load.error !== undefined && !load.loading;
   if (failed && !(keepData && load.data !== null)) {
@@ -54,7 +57,7 @@ export function LoadView<T>({
           <Box sx={{ mt: '4px' }}>{retry}</Box>
         </AppCard>
       );
-    return <EmptyState icon={<ErrorOutlineIcon />} title={failure} detail={apiErrorText(load.error)} action={retry} />;
+    return <EmptyState icon={icon ?? <ErrorOutlineIcon />} title={failure} detail={apiErrorText(load.error)} action={retry} />;
   }
   if (load.data === null) return <LoadingRing label={label} inline={inline} />;
   return children(load.data);

@@ -3,15 +3,6 @@ import { ApiException } from '../../api/errors';
 import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
 
-/**
- * Whether the button that opens a confirmation link handed back by the server is offered. Only in
- * development and browser-test builds: in a release build it would let anyone confirm an address
- * without its mailbox. Both flags are fixed at build time, so a release build drops the button.
- */
-export function devLinksShown(): boolean {
-  return import.meta.env.DEV || __E2E_HARNESS__;
-}
-
 /** The app path of a confirmation link: what follows its last "/#/signup/verify/", else the whole link. */
 export function verifyPathOf(link: string): string {
   const mark = '/#/signup/verify/';

@@ -46,12 +46,15 @@ describe('SignupScreen', () => {
     expect(where.path).toBe(`/signup/verify/${TOKEN}`);
   });
 
-  it('never offers the confirmation link in a release build', async () => {
+  it.each([
+    ['offers a link the answer carries in a release build too', { devVerifyLink: `/signup/verify/${TOKEN}` }, 1],
+    ['offers nothing without a link', {}, 0],
+  ])('%s', async (_, answer, buttons) => {
     vi.stubEnv('DEV', false);
-    show('/signup', () => ({ devVerifyLink: `/signup/verify/${TOKEN}` }));
+    show('/signup', () => answer);
     register();
     expect(await screen.findByText('Check your inbox')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /Mail is off here/ })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /Mail is off here/ })).toHaveLength(buttons);
   });
 
   it('shows the refusal under the form and keeps the fields', async () => {

@@ -16,7 +16,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { PublicColumn } from './public_column';
-import { devLinksShown, signupErrorText, verifyFailure, verifyPathOf } from './signup_rules';
+import { signupErrorText, verifyFailure, verifyPathOf } from './signup_rules';
 
 const muted = { color: tones.muted.css } as const;
 const heading = { m: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: tones.navy.css } as const;
@@ -123,7 +123,8 @@ export function SignupScreen() {
               'We sent a link to confirm your e-mail. There you choose your password; then our team reviews the application and you get an e-mail when the account is active.',
             )}
           </Box>
-          {devLinksShown() && devLink !== null && (
+          {/* Offered whenever the server hands the link back: it is in its answer for anyone to read. */}
+          {devLink !== null && (
             <Button
               variant="outlined"
               startIcon={<DeveloperModeIcon />}

@@ -84,6 +84,8 @@ export function ImportScreen() {
   const preview = load.data !== null && load.data.choice.file === choice.file ? load.data : null;
   const report = preview?.report ?? null;
   const current = preview !== null && preview.choice === choice && !load.loading && load.error === null;
+  // Not the rule of keeping an earlier preview's failure past "Import another file": it would
+  // stand over an empty page as if the new start had failed.
   const error = load.error !== null && choice.file !== null ? apiErrorText(load.error) : null;
 
   /** The choice with what the shown preview recognised, so the next request sends the user's view. */
@@ -117,7 +119,9 @@ export function ImportScreen() {
     const file = choice.file;
     if (file === null || preview === null) return;
     const asked = choice;
-    void actions.run('import', async () => setResult(await api.importCommit(file.bytes, file.name, sent(asked))), {
+    // What the preview recognised is what the user agreed to: the commit carries it.
+    const agreed = adopted();
+    void actions.run('import', async () => setResult(await api.importCommit(file.bytes, file.name, sent(agreed))), {
       onError: (e) => {
         const body = e instanceof ApiException && e.statusCode === 422 ? e.body?.report : undefined;
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -234,7 +238,7 @@ export function ImportScreen() {
                         disabled={!ready}
                         onClick={commit}
                         sx={{ minHeight: 48 }}
-                        startIcon={committing ? <CircularProgress size={16} sx={{ color: white.css }} /> : <UploadIcon />}
+                        startIcon={busy ? <CircularProgress size={16} sx={{ color: white.css }} /> : <UploadIcon />}
                       >
                         {tr('Import')}
                       </Button>

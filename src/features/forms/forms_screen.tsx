@@ -39,7 +39,8 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { openFormPage } from './form_print';
+import { useLatest } from '../../ui/view_helpers';
+import { formPrintFailed, openFormPage } from './form_print';
 import {
   lastMonthStart,
   monthDays,
@@ -86,7 +87,8 @@ export function FormsScreen() {
     ]);
     return { catalogue, records };
   }, [api, filters.formCode, filters.toCheck]);
-  const listing = load.error === null ? load.data : null;
+  // The last catalogue and list stay after a failed reload: the header's actions stay with them.
+  const listing = load.data;
   const catalogue = listing?.catalogue ?? null;
 
   const open = (id: string) => void push(`/forms/${id}`).then(load.reload);
@@ -109,7 +111,7 @@ export function FormsScreen() {
         const html = await api.formsPrintHtml(ids);
         await openHtmlPage(`druki-${ids.length}.html`, html);
       },
-      { failure: 'Could not open the form' },
+      { onError: formPrintFailed },
     );
 
   const autoRules = async (c: FormCatalogue) => {
@@ -124,12 +126,6 @@ export function FormsScreen() {
         {tr('Monthly forms')}
       </Button>,
     );
-  if (session.tracksEnabled)
-    headerActions.push(
-      <Button key="tracks" variant="outlined" startIcon={<RouteIcon />} onClick={() => void showTrackExportDialog(api)}>
-        {tr('GPS tracks (KML)')}
-      </Button>,
-    );
   if (catalogue !== null && listing !== null)
     headerActions.push(
       <Button
@@ -140,6 +136,12 @@ export function FormsScreen() {
         onClick={() => void printAll(listing.records)}
       >
         {tr('Print issued')}
+      </Button>,
+    );
+  if (session.tracksEnabled)
+    headerActions.push(
+      <Button key="tracks" variant="outlined" startIcon={<RouteIcon />} onClick={() => void showTrackExportDialog(api)}>
+        {tr('GPS tracks (KML)')}
       </Button>,
     );
   if (catalogue !== null && catalogue.forms.length > 0)
@@ -301,6 +303,8 @@ function AutoRulesDialog({
   const periodForms = catalogue.forms.filter((f) => f.scope === 'period');
   // A failed read leaves the ring, or an empty client choice: nothing here can be done without them.
   const rules = useLoad(() => api.formRules(), [api]);
+  // The list as shown when a removal ends, so a rule added meanwhile stays.
+  const shownRules = useLatest(() => rules.data ?? []);
   const clients = useLoad(async () => (await api.clients()).items, [api]);
   const [clientId, setClientId] = useState('');
   const [code, setCode] = useState(() => periodForms[0]?.code ?? '');
@@ -318,8 +322,7 @@ function AutoRulesDialog({
   const remove = (r: FormRule) =>
     void actions.run(`rule:${r.id}`, async () => {
       await api.deleteFormRule(r.id);
-      const shown = rules.data ?? [];
-      await rules.replace(() => Promise.resolve(shown.filter((x) => x.id !== r.id)));
+      await rules.replace(() => Promise.resolve(shownRules().filter((x) => x.id !== r.id)));
     });
   const run = async (month: Date) => {
     const key = monthKey(month);

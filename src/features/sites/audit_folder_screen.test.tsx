@@ -98,24 +98,21 @@ describe('AuditFolderScreen', () => {
     expect(document.querySelector('[data-more-visits]')?.textContent ?? null).toBe(more);
   });
 
-  it('withdraws only after confirming, and hides at once', async () => {
+  it('hides and withdraws at once, without a question', async () => {
     const { calls } = mount();
     const menu = async () => fireEvent.click(await screen.findByRole('button', { name: 'More: Umowa' }));
-    await menu();
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Withdraw' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await menu();
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Hide from the client' }));
     await waitFor(() => expect(calls.filter((c) => c[0] === 'update')).toHaveLength(1));
     await menu();
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Withdraw' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Withdraw' }));
     await waitFor(() =>
       expect(calls.filter((c) => c[0] === 'update')).toEqual([
         ['update', 'd1', { visibleToClient: false }],
         ['update', 'd1', { archived: true }],
       ]),
     );
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each(['technician', 'client'])('offers a %s no upload and no document menu', async (role) => {
@@ -150,10 +147,23 @@ describe('the upload dialog', () => {
     expect(documents.asked[0]).toEqual(['pdf', 'jpg', 'jpeg', 'png']);
   });
 
-  it('keeps a typed title, switches the scope with the kind, and keeps "Upload" off without a title', async () => {
+  it('says what is missing at "Upload": first the file, then the title; nothing is sent', async () => {
     const { documents, dialog, calls } = await open();
     const upload = dialog.getByRole('button', { name: 'Upload' });
-    expect(upload).toBeDisabled();
+    expect(upload).toBeEnabled();
+    fireEvent.click(upload);
+    expect(await dialog.findByRole('alert')).toHaveTextContent('Choose a PDF, JPEG or PNG file');
+    documents.next(testDocument('.pdf'));
+    fireEvent.click(dialog.getByRole('button', { name: 'Choose a file (PDF, JPEG, PNG)' }));
+    await dialog.findByRole('button', { name: '.pdf' });
+    fireEvent.click(upload);
+    expect(await dialog.findByRole('alert')).toHaveTextContent('Give it a title');
+    expect(calls.filter((c) => c[0] === 'upload')).toEqual([]);
+  });
+
+  it('keeps a typed title and switches the scope with the kind', async () => {
+    const { documents, dialog, calls } = await open();
+    const upload = dialog.getByRole('button', { name: 'Upload' });
     fireEvent.change(dialog.getByLabelText('Title'), { target: { value: 'Umowa 2027' } });
     documents.next(testDocument('Scan.PDF'));
     fireEvent.click(dialog.getByRole('button', { name: 'Choose a file (PDF, JPEG, PNG)' }));

@@ -23,7 +23,6 @@ import { openHtmlPage } from '../../core/open_html_io';
 import { appDate } from '../../core/region';
 import { saveBytesFile } from '../../core/save_file_io';
 import { cleanFileName } from '../../platform/share';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { LoadingRing, LoadView } from '../../ui/load_view';
 import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
@@ -202,18 +201,9 @@ function FolderView({
       case 'show':
         change = { visibleToClient: true };
         break;
-      case 'archive': {
-        const sure = await showConfirmDialog(() => ({
-          title: tr('Withdraw this document?'),
-          text: tr('It leaves the audit folder and the client no longer sees it.'),
-          cancel: tr('Cancel'),
-          confirm: tr('Withdraw'),
-          danger: true,
-        }));
-        if (!sure) return;
+      case 'archive':
         change = { archived: true };
         break;
-      }
     }
     await actions.run(`menu:${d.id}`, () => api.updateAuditDocument(d.id, change));
     // Reloaded whether the change went through or not: the list shows what the server holds.

@@ -138,7 +138,8 @@ function UploadDialog({
     if (forSite) fields.siteId = siteId;
     if (validUntil !== null) fields.validUntil = _day(validUntil);
     setError(null);
-    // A refusal (a file whose content is not what its name says) is shown here and keeps every input.
+    // A refusal (a file whose content is not what its name says) is shown in the dialog, not on a
+    // snack bar: it stays beside the inputs to correct until the next try, and keeps every input.
     const done = await actions.run('send', () => api.uploadAuditDocument(fields, file.bytes, file.name, type), {
       onError: (e) => setError(saveFailureText(e)),
     });
@@ -199,7 +200,7 @@ function UploadDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" disabled={sending || title.trim() === ''} onClick={() => void send()}>
+        <Button variant="contained" disabled={sending} onClick={() => void send()}>
           {tr('Upload')}
         </Button>
       </DialogActions>

@@ -205,7 +205,7 @@ function ClientTile({ client, onOpen }: { client: ClientAccount; onOpen: () => v
             backgroundColor: tones.navy50.css,
           }}
         >
-          {[...client.name][0]?.toUpperCase() ?? ''}
+          {[...client.name.trim()][0]?.toUpperCase() ?? ''}
         </Box>
       }
       trailing={
@@ -243,7 +243,7 @@ export function ClientDetailScreen({ id }: { id: string }) {
   const actions = useActions();
   const load = useLoad(async (): Promise<ClientPage> => {
     const [client, sites] = await Promise.all([api.client(id), api.sites({ clientAccountId: id })]);
-    const key = (s: SiteRecord) => s.name.toLowerCase();
+    const key = (s: SiteRecord) => s.name.trim().toLowerCase();
     return { client, sites: [...sites].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0)) };
   }, [api, id]);
 
@@ -276,16 +276,16 @@ export function ClientDetailScreen({ id }: { id: string }) {
     const status = client.archived ? 'active' : 'archived';
     if ((await actions.run('archive', () => api.updateClient(id, { status }))) !== undefined) void load.reload();
   };
+  const openSite = (site: SiteRecord) => void push(`/sites/${encodeURIComponent(site.id)}`).then(() => load.reload());
   const newSite = async () => {
     const input = await showNewSiteDialog(client.name);
     if (input === null || !actions.view.mounted) return;
-    const site = await createSiteWithAddress(api, actions, id, input);
-    if (site === undefined || !actions.view.mounted) return;
+    const made = await createSiteWithAddress(api, actions, id, input, (site) => openSite(site));
+    if (made?.complete !== true || !actions.view.mounted) return;
     void load.reload();
-    await push(`/sites/${encodeURIComponent(site.id)}`);
+    await push(`/sites/${encodeURIComponent(made.site.id)}`);
     void load.reload();
   };
-  const openSite = (site: SiteRecord) => void push(`/sites/${encodeURIComponent(site.id)}`).then(() => load.reload());
 
   const contact = CONTACT_ROWS.filter(([key]) => client[key] !== null);
   return (

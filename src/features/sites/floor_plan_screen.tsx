@@ -157,7 +157,9 @@ export function FloorPlanScreen({
 
   const floors = load.data;
   const floor = floors?.find((f) => f.id === shownId) ?? null;
-  const menuFloors = (floors ?? []).filter((f) => !f.archived && (staff || f.plan !== null));
+  const liveFloors = (floors ?? []).filter((f) => !f.archived);
+  // The menu comes with a second floor; a client's lists only the floors it can see a plan of.
+  const menuFloors = liveFloors.filter((f) => staff || f.plan !== null);
   const siteDevices = useMemo(() => fleet.devices.filter((d) => d.siteId === siteId), [fleet.devices, siteId]);
   const reload = () => void load.reload();
   /** A write of the page: true when the server took it; a refusal is said by the save rules. */
@@ -217,7 +219,7 @@ export function FloorPlanScreen({
 
   const appBarActions = floor !== null && (
     <>
-      {menuFloors.length > 1 && (
+      {liveFloors.length > 1 && menuFloors.length > 0 && (
         <>
           <Tooltip title={tr('Floor')}>
             <IconButton aria-label={tr('Floor')} onClick={(e) => setFloorMenu(e.currentTarget)}>
@@ -302,6 +304,13 @@ export function FloorPlanScreen({
           }
         />
       ) : null;
+    // An empty plan says what comes first: a point to place, or points at the site to place.
+    let hint: TextKey | null = null;
+    if (staff && f.plan !== null && placing === null && f.positions.length === 0 && fleet.refreshedAt !== null)
+      hint =
+        siteDevices.length > 0
+          ? 'Tap "Place a point", choose the point, then tap the plan where it is.'
+          : 'This site has no points yet: scan the label of a point at the site first, then place it here.';
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         {banner}
@@ -313,6 +322,11 @@ export function FloorPlanScreen({
           />
         ) : (
           <>
+            {hint !== null && (
+              <Box data-key="floor-plan-hint" sx={{ fontSize: 14, color: tones.muted.css, p: '8px 12px' }}>
+                {tr(hint)}
+              </Box>
+            )}
             <Box sx={{ flex: 1, minHeight: 0, position: 'relative', backgroundColor: tones.surface.css }}>
               <FloorPlanView
                 key={f.id}
@@ -355,7 +369,7 @@ export function FloorPlanScreen({
         fallback={`/sites/${encodeURIComponent(siteId)}`}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LoadView load={load} failure="Floor plan not found" keepData>
+        <LoadView load={load} failure="Floor plan not found" icon={<MapIcon />} keepData>
           {() => (floor === null ? <EmptyState icon={<MapIcon />} title="Floor plan not found" /> : body(floor))}
         </LoadView>
       </Box>

@@ -14,7 +14,7 @@ import { FakeFleet, renderScreen } from '../testing/harness';
 import { PLAN_MAX_BYTES } from './floor_plan_files';
 import { pointMatches, pointOrder } from './floor_plan_points';
 import { pinLook, SiteFloorPlans, uploadFloorPlanFlow } from './floor_plans';
-import { pinMenuHeader, planFooter } from './floor_plan_screen';
+import { FloorPlanScreen, pinMenuHeader, planFooter } from './floor_plan_screen';
 
 const device = (json: Record<string, unknown>) => Device.fromJson({ code: 'C', ...json });
 const position = (json: Record<string, unknown>) => PlanPosition.fromJson({ deviceId: 'd1', x: 0.5, y: 0.5, ...json });
@@ -244,5 +244,48 @@ describe('SiteFloorPlans', () => {
     expect(screen.queryByRole('button', { name: 'Piwnica' })).toBeNull();
     expect(screen.queryByText(/Not on any plan/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Open plan' })).toBeTruthy();
+  });
+});
+
+describe('FloorPlanScreen', () => {
+  const plan = { id: 'p2', version: 1, width: 10, height: 10 };
+  const twoFloors = [
+    { id: 'f1', name: 'Parter', plan: null, positions: [] },
+    { id: 'f2', name: 'Piwnica', plan, positions: [{ deviceId: 'd1', x: 0.1, y: 0.1 }] },
+  ];
+
+  function show(role: string, floorId: string, answer: () => unknown, devices = [device({ id: 'd1', siteId: 's1' })]) {
+    const api = new StubApi(answer);
+    api.token = jwt({ sub: 'u', tenantId: 't' });
+    api.imageBytes = () => Promise.resolve(new Uint8Array([1]));
+    const session = new FakeSession(api, 'u');
+    session.role = role;
+    const fleet = new FakeFleet();
+    fleet.devices = devices;
+    renderScreen('/', { '/': <FloorPlanScreen siteId="s1" floorId={floorId} device={null} /> }, { session, fleet });
+  }
+
+  it("gives a client of a site with two floors, one with a plan, the floor menu with that one", async () => {
+    show('client', 'f2', () => ({ floors: twoFloors }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Floor' }));
+    expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Piwnica']);
+  });
+
+  it('names a failed first load with the map icon', async () => {
+    show('technician', 'f2', () => {
+      throw new ApiException(404, 'Not found.');
+    });
+    await screen.findByText('Floor plan not found');
+    expect(screen.getByTestId('MapOutlinedIcon')).toBeInTheDocument();
+    expect(screen.queryByTestId('ErrorOutlineOutlinedIcon')).toBeNull();
+  });
+
+  it.each([
+    ['points at the site', [device({ id: 'd1', siteId: 's1' })], 'Tap "Place a point", choose the point'],
+    ['no points at the site', [], 'This site has no points yet'],
+  ])('says what comes first on a plan without points, with %s', async (_, devices, hint) => {
+    const empty = [{ id: 'f3', name: 'Dach', plan, positions: [] }];
+    show('technician', 'f3', () => ({ floors: empty }), devices);
+    expect(await screen.findByText((text) => text.startsWith(hint))).toBeInTheDocument();
   });
 });

@@ -183,23 +183,27 @@ describe('QrLabelsCard', () => {
   it('reprints a sheet fetched by its id, and says when the fetch fails', async () => {
     const listed = TagBatch.fromJson({ id: 'b1', count: 2 });
     const fetched: string[] = [];
-    let fail = false;
+    let fail: Error | null = null;
     const print = show({
       tagBatches: () => Promise.resolve([listed]),
       tagBatch: (id: string) => {
         fetched.push(id);
-        return fail
-          ? Promise.reject(new Error('No connection.'))
-          : Promise.resolve(TagBatch.fromJson({ id, codes: codes(2) }));
+        return fail !== null ? Promise.reject(fail) : Promise.resolve(TagBatch.fromJson({ id, codes: codes(2) }));
       },
     });
     fireEvent.click(await screen.findByRole('button', { name: /^Reprint/ }));
     await waitFor(() => expect(print.jobs).toHaveLength(1));
     expect(fetched).toEqual(['b1']);
     await waitFor(() => expect(screen.getByRole('button', { name: /^Reprint/ }).hasAttribute('disabled')).toBe(false));
-    fail = true;
+    fail = new Error('No connection.');
     fireEvent.click(screen.getByRole('button', { name: /^Reprint/ }));
     await waitFor(() => expect(snack()).toBe('Could not print: No connection.'));
+    // A refusal in the server's own words, not the refusal table's.
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Reprint/ }).hasAttribute('disabled')).toBe(false));
+    fail = new ApiException(503, 'The label store is being moved.');
+    act(() => clearSnacks());
+    fireEvent.click(screen.getByRole('button', { name: /^Reprint/ }));
+    await waitFor(() => expect(snack()).toBe('Could not print: The label store is being moved.'));
     expect(print.jobs).toHaveLength(1);
   });
 });

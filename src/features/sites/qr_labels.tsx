@@ -25,6 +25,7 @@ import { useLoad } from '../../ui/use_load';
 import { printService, type PrintService } from '../../platform/print';
 import { cleanFileName } from '../../platform/share';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
+import { failureLine, ownErrorText } from '../../ui/error_text';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { runAction, useActions, type Actions } from '../../ui/use_actions';
@@ -209,6 +210,9 @@ function CountDialog({ control }: { control: DialogControl<number> }) {
   );
 }
 
+/** A sheet that could not be printed, with the failure's own words. */
+const printFailed = (e: unknown) => showSnack(failureLine(ownErrorText(e), 'Could not print'));
+
 const newestFirst = (batches: readonly TagBatch[]) =>
   [...batches].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 
@@ -228,12 +232,12 @@ export function QrLabelsCard({ printing = PRINTING }: { printing?: SheetPrinting
       if (batch === undefined) return;
       await load.reload();
       // The sheet stays created when its print fails: "Reprint" prints it.
-      await runAction(actions.view, () => printBatch(batch, printing), { failure: 'Could not print' });
+      await runAction(actions.view, () => printBatch(batch, printing), { onError: printFailed });
     });
   };
 
   const reprint = (id: string) =>
-    actions.run('sheet', () => api.tagBatch(id).then((b) => printBatch(b, printing)), { failure: 'Could not print' });
+    actions.run('sheet', () => api.tagBatch(id).then((b) => printBatch(b, printing)), { onError: printFailed });
 
   return (
     <AppCard>

@@ -12,6 +12,7 @@ import { tr } from '../../core/l10n/l10n';
 import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { SessionService } from '../../ui/services';
+import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 
 /** A write whose answer is not needed: true when the server took it. */
@@ -95,6 +96,10 @@ export function SiteActions({
         startIcon={site.archived ? <UnarchiveIcon sx={{ fontSize: 18 }} /> : <ArchiveIcon sx={{ fontSize: 18 }} />}
         disabled={busy}
         onClick={() => void archive()}
+        sx={{
+          color: (site.archived ? tones.navy : tones.crimson).css,
+          borderColor: (site.archived ? tones.navy : tones.crimson).css,
+        }}
       >
         {tr(site.archived ? 'Restore' : 'Archive')}
       </Button>

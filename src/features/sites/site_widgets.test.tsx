@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ApiException } from '../../api/errors';
 import type { Api } from '../../api/index';
 import { SiteRecord, ZoneInput } from '../../api/sites';
@@ -15,21 +15,21 @@ afterEach(() => act(() => clearSnacks()));
 
 describe('createSiteWithAddress', () => {
   it.each([
-    ['created and addressed', 'ul. Polna 1', {}, 's9', ['create', 'address'], null],
-    ['created without an address, which is not sent', '', {}, 's9', ['create'], null],
+    ['created and addressed', 'ul. Polna 1', {}, ['s9', true], ['create', 'address'], null],
+    ['created without an address, which is not sent', '', {}, ['s9', true], ['create'], null],
     [
-      'created, its address refused: still the new site, and said so',
+      'created, its address refused: the site exists, not complete, and said so',
       'ul. Polna 1',
       { address: true },
-      's9',
+      ['s9', false],
       ['create', 'address'],
-      'The site was created, but its address was not saved: The code is taken.',
+      'Could not save: The code is taken. — The site was created without its address.',
     ],
     [
       'not created: nothing more is sent',
       'ul. Polna 1',
       { create: true },
-      undefined,
+      [undefined, undefined],
       ['create'],
       'Could not save: The code is taken.',
     ],
@@ -41,9 +41,15 @@ describe('createSiteWithAddress', () => {
       updateSite: () => (sent.push('address'), fails.address ? Promise.reject(refused) : Promise.resolve(made)),
     } as unknown as Api;
     const input = { address, code: 'HALA-A', name: 'Hala A', zone: new ZoneInput('Whole site') };
-    const site = await act(() => createSiteWithAddress(api, actions, 'c1', input));
-    expect([site?.id, sent]).toEqual([id, calls]);
+    const opened: string[] = [];
+    const answer = await act(() => createSiteWithAddress(api, actions, 'c1', input, (s) => opened.push(s.id)));
+    expect([[answer?.site.id, answer?.complete], sent]).toEqual([id, calls]);
     if (snack === null) expect(document.querySelector('.MuiSnackbar-root')).toBeNull();
     else expect(await screen.findByText(snack)).toBeInTheDocument();
+    // The site that exists without its address is offered, not made again.
+    if (fails.address) {
+      fireEvent.click(screen.getByRole('button', { name: 'Open the site' }));
+      expect([opened, sent]).toEqual([['s9'], calls]);
+    }
   });
 });

@@ -12,7 +12,7 @@ import type { SiteRecord } from '../../api/sites';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { NewSiteInput } from '../../ui/admin_dialogs';
 import { SEARCH_PAUSE_MS } from '../../ui/admin_forms';
-import { apiErrorText } from '../../ui/error_text';
+import { saveFailureText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -74,26 +74,41 @@ export function SearchField({
   );
 }
 
+/** A new site, and whether its address (when one was typed) was saved with it. */
+export interface NewSite {
+  readonly site: SiteRecord;
+  readonly complete: boolean;
+}
+
 /**
- * Creates a site with its first zone and then sets its address. The answer is the new site, or
- * undefined when it was not created; a site whose address then failed is still the new site, and
- * the user is told its address was not saved.
+ * Creates a site with its first zone and then sets its address. Undefined when the site was not
+ * created. When only the address failed the site exists: the user reads why, and the bar offers
+ * to open that site (`open`), so nobody creates it a second time to get the address in.
  */
 export async function createSiteWithAddress(
   api: Api,
   actions: Actions,
   clientAccountId: string,
   input: NewSiteInput,
-): Promise<SiteRecord | undefined> {
+  open: (site: SiteRecord) => void,
+): Promise<NewSite | undefined> {
   const site = await actions.run('new-site', () =>
     api.createSite({ clientAccountId, code: input.code, name: input.name, zones: [input.zone] }),
   );
-  if (site === undefined || input.address === '') return site;
-  await actions.run('site-address', () => api.updateSite(site.id, { address: input.address }), {
-    onError: (e) => showSnack(`${tr('The site was created, but its address was not saved')}: ${apiErrorText(e)}`),
+  if (site === undefined) return undefined;
+  if (input.address === '') return { site, complete: true };
+  const addressed = await actions.run('site-address', () => api.updateSite(site.id, { address: input.address }), {
+    onError: (e) =>
+      showSnack(`${saveFailureText(e)} — ${tr('The site was created without its address.')}`, {
+        ms: SITE_SNACK_MS,
+        action: { label: tr('Open the site'), run: () => open(site) },
+      }),
   });
-  return site;
+  return { site, complete: addressed !== undefined };
 }
+
+/** Long enough to reach the bar's button. */
+const SITE_SNACK_MS = 10_000;
 
 export function RowCard({
   onOpen,

@@ -30,12 +30,13 @@ import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText } from '../../ui/error_text';
+import { apiErrorText, saveFailureText } from '../../ui/error_text';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
+import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
@@ -80,9 +81,10 @@ const SIDE_BY_SIDE = 900;
 
 /**
  * The new-site flow of an administrator: the client, then the site's dialog, then the site with
- * its first zone and its address. Answers the new site's id, or null when nothing was created.
+ * its first zone and its address. Answers the new site's id once all of it was saved, else null
+ * (a site whose address failed is offered through `open` instead).
  */
-export async function newSiteFlow(api: Api, actions: Actions): Promise<string | null> {
+export async function newSiteFlow(api: Api, actions: Actions, open: (id: string) => void): Promise<string | null> {
   const client = await showSearchPicker({
     title: 'Which client is the site for?',
     search: (q) => searchActiveClients(api, q),
@@ -92,8 +94,8 @@ export async function newSiteFlow(api: Api, actions: Actions): Promise<string | 
   if (client === null || !actions.view.mounted) return null;
   const input = await showNewSiteDialog(client.name);
   if (input === null || !actions.view.mounted) return null;
-  const site = await createSiteWithAddress(api, actions, client.id, input);
-  return site?.id ?? null;
+  const made = await createSiteWithAddress(api, actions, client.id, input, (site) => open(site.id));
+  return made?.complete === true ? made.site.id : null;
 }
 
 const FILTER_LABELS: Readonly<Record<SiteSensorFilter, TextKey>> = {
@@ -154,7 +156,7 @@ export function SitesScreen() {
   const refresh = () => Promise.all([fleet.refresh(), client ? null : load.reload()]);
   const open = (id: string) => void push(`/sites/${encodeURIComponent(id)}`);
   const newSite = async () => {
-    const id = await newSiteFlow(api, actions);
+    const id = await newSiteFlow(api, actions, open);
     if (id !== null && actions.view.mounted) open(id);
   };
 
@@ -489,9 +491,14 @@ export function SiteDetailScreen({ id }: { id: string }) {
     const zone = await showNewZoneDialog();
     if (zone === null || !actions.view.mounted) return;
     const added = await actions.run('add-zone', () => api.addZones(id, [zone]));
-    // The answer holds only the new zones: the list is read again.
+    // The answer holds only the new zones: the list is read again, and a failed read is said, so
+    // nobody adds the zone a second time because the list does not show it.
     if (added !== undefined && data !== null)
-      await load.replace(async () => ({ site: data.site, zones: await api.zones(id) })).catch(() => undefined);
+      await load
+        .replace(async () => ({ site: data.site, zones: await api.zones(id) }))
+        .catch((e: unknown) => {
+          if (actions.view.mounted) showSnack(saveFailureText(e, 'Could not load'));
+        });
   };
   const archiveZone = async (zone: Zone) => {
     if (!zone.archived && !(await confirmArchive(true, zone.path))) return;
