@@ -23,7 +23,6 @@ import { appDate } from '../../core/region';
 import { newOpId } from '../../offline/sync_op';
 import { NotAPictureError } from '../../platform/image_picker';
 import { AuthImage } from '../../ui/auth_image';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useImagePicker } from '../../ui/services';
@@ -96,16 +95,6 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
   };
 
   const staffMove = async (status: string, message: TextKey) => {
-    if (status === 'cancelled') {
-      const sure = await showConfirmDialog(() => ({
-        title: tr('Cancel the recommendation'),
-        text: tr('Cancel this recommendation? It cannot be reopened.'),
-        cancel: tr('Cancel'),
-        confirm: tr('Cancel the recommendation'),
-        danger: true,
-      }));
-      if (!sure || !actions.view.mounted) return;
-    }
     const change: Record<string, unknown> = { status };
     if (trimmed !== '') change.note = trimmed;
     await send(() => api.updateRecommendation(r.id, change), message);
