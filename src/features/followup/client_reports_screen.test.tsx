@@ -54,6 +54,21 @@ describe('the requests screen', () => {
     ]);
   });
 
+  it('loads again on a tap of the chip already chosen, showing the ring until the answer', async () => {
+    const s = world('office', (r) =>
+      r.path === '/v1/client-reports'
+        ? json(200, { enabled: true, items: [reportJson({ description: 'Mouse at the door' })], open: 1, unread: 0 })
+        : undefined,
+    );
+    mount(s);
+    await screen.findByText('Mouse at the door');
+    fireEvent.click(screen.getByText('To handle · 1 new'));
+    expect(screen.queryByText('Mouse at the door')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await screen.findByText('Mouse at the door');
+    expect(s.sent.map((r) => r.url)).toEqual(['/v1/client-reports?status=active', '/v1/client-reports?status=active']);
+  });
+
   it('tells a client whose company switched reports off, without the button, and counts its unread answers', async () => {
     const c = world('client', (r) =>
       r.path === '/v1/portal/reports' ? json(200, { enabled: false, items: [], open: 0, unread: 0 }) : undefined,
