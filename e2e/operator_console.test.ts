@@ -106,10 +106,19 @@ test('sensors are provisioned from a company page: pasted and scanned, previewed
   await page.getByRole('button', { name: /Scanning…/ }).click();
   await expect(page.getByRole('button', { name: 'Start scanning: tap the sensors one by one' })).toBeVisible();
 
+  await expect(page.locator('[data-eui="0080E115055782E3"] [data-eui-status]')).toHaveText('Will be added');
+  // A preview that fails keeps what is known, says why and offers to ask again.
+  await standIn.fault({ kind: 'status', path: '/v1/operator/provisioning/preview', status: 500, times: 1 });
   await field.fill('70B3D57EDF000001');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  const failed = page.locator('[data-preview-error]');
+  await expect(failed).toContainText('Could not load: ');
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Checking…');
   await expect(page.locator('[data-eui="0080E115055782E1"] [data-eui-status]')).toHaveText('Will be added');
+  await expect(page.getByRole('button', { name: 'Add 2 sensors to Sanitas Pest Control' })).toBeEnabled();
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  await expect(failed).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Add 2 sensors to Sanitas Pest Control' }).click();
   const dialog = page.getByRole('dialog');
@@ -128,6 +137,16 @@ test('sensors are provisioned from a company page: pasted and scanned, previewed
       devices: [{ devEui: '0080E115055782E1' }, { devEui: '0080E115055782E3' }],
     },
   ]);
+  // More DevEUIs than the server checks at once: its refusal is shown, and the known row keeps its status.
+  const many = Array.from({ length: 200 }, (_, i) => `0080E1150600${i.toString(16).toUpperCase().padStart(4, '0')}`);
+  await field.fill(many.join('\n'));
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.locator('[data-eui]')).toHaveCount(201);
+  await expect(failed).toContainText('At most 200 sensors at once.');
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  await page.getByRole('button', { name: 'Remove 70B3D57EDF000001' }).click();
+  await expect(page.getByRole('button', { name: 'Add 200 sensors to Sanitas Pest Control' })).toBeEnabled();
+  await expect(failed).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/operator$/);
 });

@@ -11,9 +11,7 @@ import { HomeReportsCard } from './report_cards';
 function heldWire() {
   const waiting: ((r: Response | Error) => void)[] = [];
   const fetch = () =>
-    new Promise<Response>((resolve, reject) =>
-      waiting.push((a) => (a instanceof Error ? reject(a) : resolve(a))),
-    );
+    new Promise<Response>((resolve, reject) => waiting.push((a) => (a instanceof Error ? reject(a) : resolve(a))));
   const api = new Api(new MemoryStore(), { base: BASE, fetch });
   api.token = 'token';
   const session = new FakeSession(api, 'u-1');

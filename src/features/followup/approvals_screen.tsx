@@ -262,11 +262,8 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
   }
   // Nothing shown yet: the ring, or the failure, which only opening the page again retries.
   if (shown === 'failed')
-    return (
-      <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />
-    );
-  if (shown === 'loading' || record === null)
-    return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
+    return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />;
+  if (shown === 'loading' || record === null) return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
 
   const enabled = actionsEnabled(actions.isBusy(), asksName, name);
   return (
