@@ -204,3 +204,40 @@ test('a demo request moves on and leaves the new ones; an application is approve
   await page.getByRole('switch').or(page.getByRole('checkbox')).first().check();
   await expect(insekto.locator('[data-application-status]')).toHaveText('Approved');
 });
+
+test('one pass of the console in Polish: every page in the operator’s language', async ({ page, request, standIn }) => {
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const login = await request.post('/v1/auth/login', { headers, data: { email: OPS, password: DEMO_PASSWORD } });
+  const { token } = (await login.json()) as { token: string };
+  const polish = await request.put('/v1/me/language', {
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    data: { language: 'pl' },
+  });
+  expect(polish.status()).toBe(204);
+  await signInOperator(page);
+
+  const home = page.locator('[data-page="OperatorHomeScreen"]');
+  await expect(home.getByRole('button', { name: /^Wnioski/ })).toBeVisible();
+  await expect(home.getByRole('button', { name: /^Prośby o demo/ })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Poczta' })).toBeVisible();
+  await expect(home.getByLabel('Znajdź firmę po nazwie lub kodzie')).toBeVisible();
+
+  await page.locator(`[data-company="${SANITAS}"]`).click();
+  const company = page.locator('[data-page="OperatorCompanyScreen"]');
+  for (const text of ['Sprzęt', 'Wymaga uwagi', 'Dane firmy', 'Formularze firmy'])
+    await expect(company.getByText(text, { exact: true })).toBeVisible();
+  await company.getByRole('button', { name: 'Przygotuj czujniki' }).click();
+  const provision = page.locator('[data-page="ProvisioningScreen"]');
+  await expect(provision.getByText('2 · Plan częstotliwości LoRaWAN')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Przygotuj czujniki' })).toBeVisible();
+  await expect(page.getByText('Provision sensors')).toHaveCount(0);
+
+  await page.goto('/operator/crm');
+  await expect(page.getByRole('heading', { name: 'Potencjalni klienci i kontakt' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dodaj potencjalnego klienta' })).toBeVisible();
+  await page.goto('/operator/mail');
+  await expect(page.getByLabel('Szukaj w poczcie')).toBeVisible();
+  await page.goto('/operator/hardware');
+  await expect(page.getByRole('heading', { name: 'Magazyn sprzętu' })).toBeVisible();
+  await expect(page.getByText('Hardware inventory')).toHaveCount(0);
+});

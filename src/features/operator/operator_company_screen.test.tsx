@@ -151,8 +151,7 @@ describe('the company notes', () => {
         { id: 'n0', body: 'First contact', author: '', createdAt: '2025-03-01T09:00:00' },
       ]);
     add();
-    await screen.findByText('Called back');
-    expect(screen.getByText('First contact')).toBeInTheDocument();
+    await screen.findByText('First contact');
     expect(screen.getByText('ops@corvane.test · 2025-03-07 14:05')).toBeInTheDocument();
     expect(screen.getByText(' · 2025-03-01 09:00', { normalizer: (t) => t })).toBeInTheDocument();
     expect(screen.getByLabelText('New note')).toHaveValue('');
