@@ -308,9 +308,9 @@ export default defineConfig({
             // The label sheet's PDF writer and its font reader, fetched only to print a sheet.
             { name: 'pdf_lib', test: /[\\/]node_modules[\\/](pdf-lib|@pdf-lib[\\/](standard-fonts|upng))[\\/]/ },
             { name: 'fontkit', test: /[\\/]node_modules[\\/]@pdf-lib[\\/]fontkit[\\/]/ },
-            { name: first('start'), tags: ['$initial'] },
-            { name: first('common') },
-            { name: first('shell') },
+            { name: first('start'), debugName: 'start', tags: ['$initial'] },
+            { name: first('common'), debugName: 'common' },
+            { name: first('shell'), debugName: 'shell' },
           ],
         },
       },

@@ -28,6 +28,9 @@ test('signed out, a link approves only the record on the screen: a corrected rec
   await page.goto(`/approve/${hotel}`);
   const hash = page.locator('[data-key="record-hash"]');
   await expect(hash).toHaveText(/^[0-9a-f]{64}$/);
+  const rows = page.locator('[data-record-rows]');
+  for (const label of ['Record', 'Kind of visit', 'Checklists (', 'State']) await expect(rows).toContainText(label);
+  for (const key of ['siteName', 'tasks', 'label', 'outcome']) await expect(rows).not.toContainText(key);
   expect((await linkCalls(standIn, hotel)).map((e) => [e.method, e.authorization])).toEqual([['GET', false]]);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(approve(page)).toBeDisabled();
@@ -106,6 +109,10 @@ test('the portal client approves from the list without a name; offline nothing l
   await expect(page.getByLabel('Your full name')).toHaveCount(0);
   await approve(page).click();
   await expect(page.locator('[data-key="approval-done"]')).toHaveText('Thank you. The record is approved.');
+  // Opened again, the page ends where the approval left it, with nothing to try again.
+  await page.reload();
+  await expect(page.locator('[data-key="approval-done"]')).toHaveText('This closure is already approved');
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(annexRow).toBeVisible();
   await expect(hotelRow).toHaveCount(0);

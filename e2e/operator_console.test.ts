@@ -106,10 +106,19 @@ test('sensors are provisioned from a company page: pasted and scanned, previewed
   await page.getByRole('button', { name: /Scanning…/ }).click();
   await expect(page.getByRole('button', { name: 'Start scanning: tap the sensors one by one' })).toBeVisible();
 
+  await expect(page.locator('[data-eui="0080E115055782E3"] [data-eui-status]')).toHaveText('Will be added');
+  // A preview that fails keeps what is known, says why and offers to ask again.
+  await standIn.fault({ kind: 'status', path: '/v1/operator/provisioning/preview', status: 500, times: 1 });
   await field.fill('70B3D57EDF000001');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  const failed = page.locator('[data-preview-error]');
+  await expect(failed).toContainText('Could not load: ');
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Checking…');
   await expect(page.locator('[data-eui="0080E115055782E1"] [data-eui-status]')).toHaveText('Will be added');
+  await expect(page.getByRole('button', { name: 'Add 2 sensors to Sanitas Pest Control' })).toBeEnabled();
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  await expect(failed).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Add 2 sensors to Sanitas Pest Control' }).click();
   const dialog = page.getByRole('dialog');
@@ -128,6 +137,16 @@ test('sensors are provisioned from a company page: pasted and scanned, previewed
       devices: [{ devEui: '0080E115055782E1' }, { devEui: '0080E115055782E3' }],
     },
   ]);
+  // More DevEUIs than the server checks at once: its refusal is shown, and the known row keeps its status.
+  const many = Array.from({ length: 200 }, (_, i) => `0080E1150600${i.toString(16).toUpperCase().padStart(4, '0')}`);
+  await field.fill(many.join('\n'));
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.locator('[data-eui]')).toHaveCount(201);
+  await expect(failed).toContainText('At most 200 sensors at once.');
+  await expect(page.locator('[data-eui="70B3D57EDF000001"] [data-eui-status]')).toHaveText('Belongs to Nord Kontrol');
+  await page.getByRole('button', { name: 'Remove 70B3D57EDF000001' }).click();
+  await expect(page.getByRole('button', { name: 'Add 200 sensors to Sanitas Pest Control' })).toBeEnabled();
+  await expect(failed).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/operator$/);
 });
@@ -184,4 +203,41 @@ test('a demo request moves on and leaves the new ones; an application is approve
   expect(approvals.filter((e) => e.path.endsWith('/approve')).map((e) => e.body)).toEqual([{}]);
   await page.getByRole('switch').or(page.getByRole('checkbox')).first().check();
   await expect(insekto.locator('[data-application-status]')).toHaveText('Approved');
+});
+
+test('one pass of the console in Polish: every page in the operator’s language', async ({ page, request, standIn }) => {
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const login = await request.post('/v1/auth/login', { headers, data: { email: OPS, password: DEMO_PASSWORD } });
+  const { token } = (await login.json()) as { token: string };
+  const polish = await request.put('/v1/me/language', {
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    data: { language: 'pl' },
+  });
+  expect(polish.status()).toBe(204);
+  await signInOperator(page);
+
+  const home = page.locator('[data-page="OperatorHomeScreen"]');
+  await expect(home.getByRole('button', { name: /^Wnioski/ })).toBeVisible();
+  await expect(home.getByRole('button', { name: /^Prośby o demo/ })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Poczta' })).toBeVisible();
+  await expect(home.getByLabel('Znajdź firmę po nazwie lub kodzie')).toBeVisible();
+
+  await page.locator(`[data-company="${SANITAS}"]`).click();
+  const company = page.locator('[data-page="OperatorCompanyScreen"]');
+  for (const text of ['Sprzęt', 'Wymaga uwagi', 'Dane firmy', 'Formularze firmy'])
+    await expect(company.getByText(text, { exact: true })).toBeVisible();
+  await company.getByRole('button', { name: 'Przygotuj czujniki' }).click();
+  const provision = page.locator('[data-page="ProvisioningScreen"]');
+  await expect(provision.getByText('2 · Plan częstotliwości LoRaWAN')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Przygotuj czujniki' })).toBeVisible();
+  await expect(page.getByText('Provision sensors')).toHaveCount(0);
+
+  await page.goto('/operator/crm');
+  await expect(page.getByRole('heading', { name: 'Potencjalni klienci i kontakt' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dodaj potencjalnego klienta' })).toBeVisible();
+  await page.goto('/operator/mail');
+  await expect(page.getByLabel('Szukaj w poczcie')).toBeVisible();
+  await page.goto('/operator/hardware');
+  await expect(page.getByRole('heading', { name: 'Magazyn sprzętu' })).toBeVisible();
+  await expect(page.getByText('Hardware inventory')).toHaveCount(0);
 });

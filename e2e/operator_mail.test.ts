@@ -186,3 +186,28 @@ test('a folder picked while a reload is held never shows the rows of the folder 
   // In the Sent folder a row names its recipient.
   await expect(row(page, 2001).locator('[data-mail-name]')).toHaveText('Jan Mazur');
 });
+
+test('a pull on the rows reloads them, and a page that names its folder otherwise is still shown', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'a pull is a touch');
+  await page.route(`**${MESSAGES}?*`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as object), folder: 'Inbox' } });
+  });
+  await openMail(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === MESSAGES) asked.push(r.url());
+  });
+  const rows = (await page.locator('[data-mail-scroll]').boundingBox())!;
+  const x = rows.x + rows.width / 2;
+  const y = rows.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(row(page, MAIL_UIDS.hostile)).toBeVisible();
+});

@@ -65,18 +65,18 @@ export function contentOf(ctx: Ctx, visit: EvidenceVisit): Record<string, unknow
         batchCode: batch?.code ?? '',
         quantity: m.quantity,
         quantityUnit: current?.quantityUnit ?? 'unit',
-        applicationMethod: m.applicationMethod,
         deviceId: m.deviceId,
       };
     });
   const photos = ctx.db.photos
     .filter((p) => p.tenantId === visit.tenantId && p.visitId === visit.id)
-    .map((p) => ({ id: p.id, caption: p.caption, visibility: p.visibility }));
+    .map((p) => ({ id: p.id, caption: p.caption }));
+  // The server's record keys, which the app labels; the site stands beside the record, not in it.
   return {
     visitId: visit.id,
+    recordKind: 'visit',
     visitKind: visit.kind,
-    siteName: ctx.db.sites.find((s) => s.id === visit.siteId)?.name ?? '',
-    tasks: visitTasks(ctx, visit.id),
+    checklists: visitTasks(ctx, visit.id).map((t) => ({ id: t.id, kind: t.label, state: t.state })),
     products,
     photos,
   };

@@ -172,7 +172,7 @@ describe('approvals on the stand-in', () => {
     const anyone = await as(null);
     const shown = await anyone('GET', `/v1/approvals/${DEMO_APPROVAL_TOKEN}`);
     expect(shown.json()).toMatchObject({ visitId: VISIT_IDS.cafeAwaitingApproval, contentHash: expect.any(String) });
-    expect(shown.json().content.tasks.length).toBeGreaterThan(0);
+    expect(shown.json().content.checklists.length).toBeGreaterThan(0);
   });
 
   it('by link: the token shows the record without signing in, a stale hash is refused, and it closes once', async () => {

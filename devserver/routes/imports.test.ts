@@ -162,14 +162,16 @@ describe('spreadsheet import on the stand-in', () => {
     const tooMany = await send('/v1/imports/preview', huge);
     expect([tooMany.statusCode, tooMany.json<{ error: string }>().error]).toEqual([400, 'too_many_rows']);
 
-    for (const [lang, title] of [
-      ['pl', 'Nazwa klienta'],
-      ['en', 'Client name'],
+    for (const [lang, title, glue] of [
+      ['pl', 'Nazwa klienta', 'Płytka lepowa'],
+      ['en', 'Client name', 'Glue board'],
     ]) {
       const t = await office('GET', `/v1/imports/template?lang=${lang}`);
       const sheets = await readXlsxFile(t.rawPayload);
       expect(sheets[0]!.data[0]).toContain(title);
       expect(sheets[0]!.data[0]).toHaveLength(15);
+      // The point types' keys are what the import reads back: only their labels are translated.
+      expect(sheets[1]!.data[0]).toEqual(['glue_board', glue]);
     }
   });
 

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import { query } from '../http';
+import { exportText } from '../lib/export_texts';
 import { FIELDS, POINT_TYPES, applyImport, planImport, type ImportInput } from '../lib/import_plan';
 import { readForm } from '../lib/multipart_form';
 import { xlsxOf } from '../lib/spreadsheet';
@@ -36,7 +37,11 @@ export const importRoutes: Route = (app) => {
     const pl = query(req).lang === 'pl';
     const bytes = await xlsxOf([
       { name: 'Import', rows: [FIELDS.map(([, en, polish]) => (pl ? polish : en))] },
-      { name: pl ? 'Typy punktów' : 'Point types', rows: POINT_TYPES.map(([key, label]) => [key, label]) },
+      // The key is what the import reads back; only its label is the user's language.
+      {
+        name: pl ? 'Typy punktów' : 'Point types',
+        rows: POINT_TYPES.map(([key, label]) => [key, exportText(pl ? 'pl' : 'en', label)]),
+      },
     ]);
     return reply.header('content-type', XLSX).send(bytes);
   });

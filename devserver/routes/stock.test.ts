@@ -87,7 +87,11 @@ describe('stock on the stand-in', () => {
     const csv = await office('GET', `/v1/stock/pesticide-use.csv?month=${month}`);
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     const lines = csv.body.trim().split('\r\n');
-    expect(lines[0]).toMatch(/^date;technician;site;product;/);
+    // The office reads Polish; the header follows the profile language.
+    expect(lines[0]).toBe('data;technik;obiekt;produkt;substancja czynna;nr zezwolenia;partia;ilość;jednostka;metoda');
+    await office('PUT', '/v1/me/language', { language: 'en' });
+    const english = (await office('GET', `/v1/stock/pesticide-use.csv?month=${month}`)).body;
+    expect(english).toMatch(/^date;technician;site;product;/);
     expect(lines[1]).toContain(`Piotr Nowak;Hotel Wisła – budynek główny;Blattex Żel;`);
     expect(lines[1]).toContain(`;"'=HYPERLINK(""x"")"`);
     expect((await office('GET', '/v1/stock/pesticide-use.csv?month=2026-13')).json().error).toBe('invalid-month');

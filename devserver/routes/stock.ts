@@ -3,6 +3,7 @@ import { fail, type Ctx, type Route } from '../context';
 import type { StockMovementRow } from '../db';
 import { body, isStaffRole, query, type IdParams } from '../http';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
+import { exportText } from '../lib/export_texts';
 import { findVisit } from '../lib/visit_access';
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -216,7 +217,7 @@ export const stockRoutes: Route = (app) => {
   });
 
   app.get('/v1/stock/pesticide-use.csv', async (req, reply) => {
-    const { tenantId } = req.ctx.admin(req);
+    const { tenantId, user } = req.ctx.admin(req);
     const m = MONTH.exec(query(req).month ?? '');
     if (!m) throw fail(400, 'The month is given as yyyy-MM.', 'invalid-month');
     const prefix = `${m[1]}-${m[2]}`;
@@ -249,7 +250,7 @@ export const stockRoutes: Route = (app) => {
       'quantity',
       'unit',
       'method',
-    ];
+    ].map((h) => exportText(user.language, h));
     const csv = [head, ...rows].map((r) => r.map(cell).join(';')).join('\r\n') + '\r\n';
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

@@ -4,6 +4,7 @@ import { fail, type Route } from '../context';
 import { query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
 import { portalClient, siteFor } from '../lib/follow_up';
+import { exportText, GROUPING_LABELS } from '../lib/export_texts';
 import { xlsxOf } from '../lib/spreadsheet';
 
 /** The trend the caller asked for: staff of the company, or a client over its own sites only. */
@@ -26,20 +27,22 @@ function trendOf(req: FastifyRequest, portal: boolean): CatchTrendJson {
   return catchTrend(ctx, trendQuery(ctx, tenantId, q, sites));
 }
 
-function trendXlsx(t: CatchTrendJson): Promise<Buffer> {
+function trendXlsx(t: CatchTrendJson, language: string | null): Promise<Buffer> {
+  const say = (en: string) => exportText(language, en);
+  const grouping = Object.hasOwn(GROUPING_LABELS, t.period.groupBy) ? GROUPING_LABELS[t.period.groupBy]! : '';
   return xlsxOf([
     {
-      name: 'Trend',
+      name: say('Trend'),
       rows: [
-        [t.period.groupBy, ...t.buckets, 'Total'],
+        [grouping === '' ? t.period.groupBy : say(grouping), ...t.buckets, say('Total')],
         ...t.series.map((s) => [s.label, ...s.values, s.total]),
-        ['Total', ...t.totals, t.total],
+        [say('Total'), ...t.totals, t.total],
       ],
     },
     {
-      name: 'Top points',
+      name: say('Top points'),
       rows: [
-        ['Point', 'Site', 'Zone', 'Catches'],
+        [say('Point'), say('Site'), say('Zone'), say('Catches')],
         ...t.topPoints.map((p) => [p.deviceName, p.siteName, p.zoneName ?? '', p.total]),
       ],
     },
@@ -56,7 +59,9 @@ export const trendRoutes: Route = (app) => {
       sendHtmlFile(reply, trendHtml(trendOf(req, portal)), 'catch-trend.html'),
     );
     app.get(`${root}/xlsx`, async (req, reply) =>
-      reply.header('content-type', XLSX).send(await trendXlsx(trendOf(req, portal))),
+      reply
+        .header('content-type', XLSX)
+        .send(await trendXlsx(trendOf(req, portal), req.ctx.require(req).user.language)),
     );
   }
 };

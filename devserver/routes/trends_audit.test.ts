@@ -111,7 +111,19 @@ describe('catch trends on the stand-in', () => {
     expect(html).toContain('&lt;script&gt;');
     const xlsx = await office('GET', `/v1/trends/catches/xlsx?${query}`);
     const sheets = await readXlsxFile(xlsx.rawPayload);
-    expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
+    // The office reads Polish: the workbook's own texts are Polish, the names in it are data.
+    expect(sheets.map((s) => s.sheet)).toEqual(['Trend', 'Najaktywniejsze punkty']);
+    expect([sheets[0]!.data[0]![0], sheets[0]!.data[0]!.at(-1), sheets[0]!.data.at(-1)![0]]).toEqual([
+      'Punkt',
+      'Razem',
+      'Razem',
+    ]);
+    expect(sheets[1]!.data[0]).toEqual(['Punkt', 'Obiekt', 'Strefa', 'Odłowy']);
+    await office('PUT', '/v1/me/language', { language: 'en' });
+    const english = await readXlsxFile((await office('GET', `/v1/trends/catches/xlsx?${query}`)).rawPayload);
+    expect(english.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
+    expect(english[0]!.data[0]![0]).toBe('Point');
+    expect(english[1]!.data[0]).toEqual(['Point', 'Site', 'Zone', 'Catches']);
     expect(sheets[0]!.data[1]![0]).toBe(`'=HYPERLINK("x")<script>`);
     expect(sheets[1]!.data[1]![0]).toBe(`'=HYPERLINK("x")<script>`);
     expect(['=1', '+1', '-1', '@x', 'a=1', ''].map(safeCell)).toEqual(["'=1", "'+1", "'-1", "'@x", 'a=1', '']);

@@ -315,7 +315,8 @@ export class Api {
     const url = this.address.of(path);
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append(fileField, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }), filename);
+    // A File, not a Blob with a name: every FormData keeps a File's name.
+    form.append(fileField, new File([bytes as Uint8Array<ArrayBuffer>], filename, { type: contentType }));
     // No content-type of ours: the multipart boundary is the client's to set.
     const headers = lowerKeys(opts.headers);
     delete headers['content-type'];

@@ -6,7 +6,7 @@ import { Visit } from './visits';
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const visit = Visit.fromJson({ id: V, siteId: 's-1', kind: 'routine', state: 'SCHEDULED' });
 
-function server(fails: (r: WireRequest) => boolean = () => false) {
+function server(fails: (r: WireRequest) => boolean = () => false, now = 'AWAITING_APPROVAL') {
   return (r: WireRequest) => {
     if (fails(r)) return down();
     if (r.path === '/v1/checklist-templates')
@@ -18,6 +18,7 @@ function server(fails: (r: WireRequest) => boolean = () => false) {
         ],
       });
     if (r.path.endsWith('/closure')) return json(404, { message: 'Not found', error: 'not-found' });
+    if (r.path === `/v1/visits/${V}`) return json(200, { id: V, siteId: 's-1', kind: 'routine', state: now });
     return json(200, {});
   };
 }
@@ -42,6 +43,20 @@ describe('the day prefetch', () => {
     expect(at).toEqual(new Date(2026, 4, 4, 7, 30));
     expect(await t.store.read('prefetchAt')).toBe('2026-05-04T07:30:00.000');
     expect(await t.api.lastPrefetch()).toEqual(at);
+  });
+
+  it.each([
+    ['listed and read in progress', 'IN_PROGRESS', 'IN_PROGRESS', false],
+    ['listed in progress, read awaiting the signature', 'IN_PROGRESS', 'AWAITING_SIGNATURE', true],
+    ['closed', 'CLOSED', 'CLOSED', true],
+    ['scheduled, its read failing', 'SCHEDULED', null, false],
+    ['awaiting approval, its read failing', 'AWAITING_APPROVAL', null, true],
+  ])('asks for the closure of a visit %s only when one can exist', async (_name, listed, read, asks) => {
+    const t = wiredApi({
+      answer: server((r) => read === null && r.path === `/v1/visits/${V}`, read ?? undefined),
+    });
+    await t.api.prefetchDay([Visit.fromJson({ id: V, siteId: 's-1', kind: 'routine', state: listed })]);
+    expect(t.sent.some((s) => s.path.endsWith('/closure'))).toBe(asks);
   });
 
   it('reads every part of a visit in order; a closure that fails does not stop the rest', async () => {

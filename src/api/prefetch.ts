@@ -10,6 +10,7 @@ import './signature_policies';
 import './sites';
 import './stock';
 import './visit_states';
+import { RECORD_STATES } from './visit_state_sets';
 import './visit_tasks';
 import type { Visit } from './visits';
 import './visits';
@@ -59,10 +60,14 @@ Api.prototype.prefetchDay = async function (this: Api, visits: readonly Visit[])
     await quiet(() => this.batches());
     await quiet(() => this.stockBalance());
     for (const v of visits) {
-      await quiet(() => this.visit(v.id));
+      let state = v.state;
+      await quiet(async () => {
+        state = (await this.visit(v.id)).state;
+      });
       await quiet(() => this.allowedTransitions(v.id));
       await quiet(() => this.visitTasks(v.id));
-      await quiet(() => this.closure(v.id));
+      // Only a visit in a record state can have a closure record; asking for any other is a 404.
+      if (RECORD_STATES.has(state)) await quiet(() => this.closure(v.id));
       await quiet(() => this.photos(v.id));
       await quiet(() => this.stockMovements(v.id));
       await quiet(() => this.site(v.siteId));

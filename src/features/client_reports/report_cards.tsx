@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { ClientReport } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
@@ -11,9 +11,6 @@ import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
 import { showClientReportSheet } from './report_sheet';
 import { ClientReportTile } from './report_tile';
-
-/** How long the home card waits after a failed load before it asks again. */
-export const REPORTS_RETRY_MS = 60_000;
 
 /** The home card's button: the count and "See all". */
 export function reportsCardButton(count: number, client: boolean): string {
@@ -35,20 +32,25 @@ export function HomeReportsCard() {
   const view = useViewContext();
   const user = session.userId;
   const shown = !client || session.portalMe?.reportsEnabled === true || session.hasClientReports;
-  // Loaded again when the requests count changes, such as after the requests screen loaded.
   const badge = session.requestsBadge;
   const load = useLoad(async (): Promise<HomeData | null> => {
     if (user === null || !shown) return null;
     const list = await api.clientReports({ status: client ? null : 'active' });
     return { items: list.items, count: client ? list.unread : list.items.length };
-  }, [api, user, client, shown, badge]);
-  const failed = load.error !== null && !load.loading;
-  const reload = load.reload;
+  }, [api, user, client, shown]);
+  // After every drawing, while no load runs: load again when the requests count moved since the
+  // last start (the requests screen loaded), or when the first list failed and this is a later
+  // drawing than the one that showed the failure, so a failure alone never loops.
+  const seen = useRef<{ badge: number; error: unknown }>({ badge, error: null });
   useEffect(() => {
-    if (!failed) return;
-    const t = setTimeout(() => void reload(), REPORTS_RETRY_MS);
-    return () => clearTimeout(t);
-  }, [failed, reload]);
+    if (load.loading || user === null || !shown) return;
+    const last = seen.current;
+    const retry = load.data === null && load.error !== null && load.error === last.error;
+    last.error = load.error;
+    if (!retry && badge === last.badge) return;
+    last.badge = badge;
+    void load.reload();
+  });
 
   const data = load.data;
   if (!shown || user === null || data === null || data.items.length === 0) return null;

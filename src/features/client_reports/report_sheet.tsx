@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ClientReport } from '../../api/client_reports';
 import type { Api } from '../../api/index';
 import { isClientRole } from '../../api/roles';
@@ -91,10 +91,22 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
   const change = changedAnswer(answer, r.reply);
   const can = staffActions(r.status);
 
+  // The caller reads its list when the sheet closes: a write still unanswered is waited for, so
+  // that read comes after it and shows what it changed.
+  const pending = useRef<Promise<unknown>>(Promise.resolve());
+  const wrote = useRef(false);
+  const closeAfterWrites = (result: boolean | null) => {
+    void pending.current.then(() => control.close(wrote.current ? true : result));
+  };
+
   /** One staff action: its requests in turn, the last one's report shown, then its message. */
   const act = async (requests: () => Promise<ClientReport>, message: TextKey) => {
-    const next = await actions.run('act', requests);
+    const run = actions.run('act', requests);
+    const before = pending.current;
+    pending.current = Promise.all([before, run.catch(() => undefined)]);
+    const next = await run;
     if (next === undefined) return;
+    wrote.current = true;
     setR(next);
     setChanged(true);
     showSnack(tr(message));
@@ -153,7 +165,7 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
     <Drawer
       anchor="bottom"
       open={control.open}
-      onClose={() => control.close(null)}
+      onClose={() => closeAfterWrites(null)}
       slotProps={{ paper: { 'aria-label': reportCategoryText(r.category), sx: { maxHeight: '92vh' } } }}
     >
       <Box
@@ -282,7 +294,7 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
           </Box>
         )}
         <Box sx={{ mt: '12px', display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="text" onClick={() => control.close(changed)}>
+          <Button variant="text" onClick={() => closeAfterWrites(changed)}>
             {tr('Done')}
           </Button>
         </Box>

@@ -58,6 +58,9 @@ describe('DevicesScreen', () => {
     expect(pressed()).toBe('all');
     fireEvent.click(screen.getByText('other tile'));
     expect(pressed()).toBe('service');
+    // Back to the first tile: its filter is chosen again, not the chip picked under it before.
+    fireEvent.click(screen.getByText('same tile'));
+    expect(pressed()).toBe('offline');
   });
 
   it('shows the spinner before the first load and "No devices match" after an empty one', () => {

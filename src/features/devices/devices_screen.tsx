@@ -49,11 +49,13 @@ export function DevicesScreen({ filter }: { filter: string | null }) {
   const push = usePushPage();
   const actions = useActions();
   const pointCtx = usePointContext();
-  // The route's filter is chosen again only when its value changes; the user's own choice stays otherwise.
+  // The route's filter is chosen again whenever its value changes (also back to an earlier one);
+  // the user's own choice stays otherwise.
   const [own, setOwn] = useState<{ of: string | null; status: DeviceFilter }>({
     of: filter,
     status: filterOfRoute(filter),
   });
+  if (own.of !== filter) setOwn({ of: filter, status: filterOfRoute(filter) });
   const status = own.of === filter ? own.status : filterOfRoute(filter);
   const setStatus = (s: DeviceFilter) => setOwn({ of: filter, status: s });
   const [kind, setKind] = useState<KindFilter>('all');

@@ -36,6 +36,8 @@ export type LoadOutcome = { linkInvalid: true } | { doneText: TextKey } | { fail
 export function loadFailure(e: unknown): LoadOutcome {
   if (status(e) === 404) return { linkInvalid: true };
   if (code(e) === 'not-awaiting-approval') return { doneText: NOT_AWAITING };
+  // Opened again after the approval: that is where the panel ended, not a load to try again.
+  if (code(e) === 'closure-already-approved') return { doneText: ALREADY_APPROVED };
   return { failure: e };
 }
 

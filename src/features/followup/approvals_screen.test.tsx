@@ -123,6 +123,12 @@ describe('the panel on a link', () => {
       'approval-done',
       "This visit no longer awaits the client's approval",
     ],
+    [
+      'a record approved already (opened again after the approval)',
+      () => json(409, { error: 'closure-already-approved', message: 'x' }),
+      'approval-done',
+      'This closure is already approved',
+    ],
   ])('ends on %s when loading', async (_name, answer, key, text) => {
     show('link', (r) => (r.method === 'GET' ? answer() : undefined));
     await waitFor(() => expect(byKey(key)?.textContent).toBe(text));
@@ -134,6 +140,8 @@ describe('the panel on a link', () => {
     expect(await screen.findByText('Could not load')).toBeInTheDocument();
     expect(screen.getByText('No connection')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    // Only opening the page again loads anew.
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   it.each<[string, () => Response | Error, string]>([

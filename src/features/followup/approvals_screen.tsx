@@ -1,4 +1,5 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
@@ -18,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ApprovalItem, ApprovalReceipt, ApprovalRecord } from '../../api/closure';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { apiErrorText } from '../../ui/error_text';
 import { LoadView } from '../../ui/load_view';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { PageAppBar } from '../../ui/page_app_bar';
@@ -258,9 +260,10 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
       </Final>
     );
   }
-  // Nothing shown yet: the ring, or the failure with "Try again".
-  if (shown === 'loading' || shown === 'failed' || record === null)
-    return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
+  // Nothing shown yet: the ring, or the failure, which only opening the page again retries.
+  if (shown === 'failed')
+    return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />;
+  if (shown === 'loading' || record === null) return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
 
   const enabled = actionsEnabled(actions.isBusy(), asksName, name);
   return (

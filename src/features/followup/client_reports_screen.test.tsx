@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Api } from '../../api/index';
+import { BASE, json, jwt, wire, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
+import { MemoryStore } from '../../offline/store';
 import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
@@ -52,6 +54,61 @@ describe('the requests screen', () => {
       `/v1/client-reports/${unread.id as string}`,
       '/v1/client-reports?status=active',
     ]);
+  });
+
+  it('loads again on a tap of the chip already chosen, showing the ring until the answer', async () => {
+    const s = world('office', (r) =>
+      r.path === '/v1/client-reports'
+        ? json(200, { enabled: true, items: [reportJson({ description: 'Mouse at the door' })], open: 1, unread: 0 })
+        : undefined,
+    );
+    mount(s);
+    await screen.findByText('Mouse at the door');
+    fireEvent.click(screen.getByText('To handle · 1 new'));
+    expect(screen.queryByText('Mouse at the door')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await screen.findByText('Mouse at the door');
+    expect(s.sent.map((r) => r.url)).toEqual(['/v1/client-reports?status=active', '/v1/client-reports?status=active']);
+  });
+
+  it('reads the list again only after a status write that settles late, so it shows the new status', async () => {
+    let status = 'open';
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const item = () => reportJson({ id: 'r-1', status, description: 'Wasp nest' });
+    const w = wire((r) =>
+      r.path === '/v1/client-reports'
+        ? json(200, { enabled: true, items: [item()], open: 1, unread: 0 })
+        : r.method === 'PATCH'
+          ? json(200, item())
+          : json(404, { message: 'not here' }),
+    );
+    // The write reaches the server at once; its answer comes back late, after "Done".
+    const fetch = async (url: string, init: RequestInit) => {
+      if (init.method !== 'PATCH') return w.fetch(url, init);
+      status = 'acknowledged';
+      const answer = await w.fetch(url, init);
+      await held;
+      return answer;
+    };
+    const api = new Api(new MemoryStore(), { base: BASE, fetch });
+    api.token = jwt({ sub: 'u-1', tenantId: 't-1' });
+    const session = new FakeSession(api, 'u-1');
+    session.role = 'office';
+    renderScreen('/requests', { '/requests': <ClientReportsScreen /> }, { session });
+    fireEvent.click(await screen.findByText('Wasp nest'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Received, no answer yet' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const reads = () => w.sent.filter((r) => r.method === 'GET' && r.path === '/v1/client-reports').length;
+    const before = reads();
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    // A read sent while the write was unanswered may show the old status: one follows the answer.
+    expect(reads()).toBeGreaterThan(before);
+    await waitFor(() => expect(document.querySelector('[data-report-tile="r-1"]')).toHaveTextContent('Received'));
   });
 
   it('tells a client whose company switched reports off, without the button, and counts its unread answers', async () => {

@@ -25,6 +25,8 @@ export const toHandleLabel = (open: number) =>
 
 interface Shown {
   filter: ReportFilter | null;
+  /** The tap that asked for it: a tap on the chosen chip empties the list until its answer. */
+  tap: object;
   list: ClientReportList;
 }
 
@@ -35,20 +37,22 @@ export function ClientReportsScreen() {
   const client = isClientRole(session.role);
   const view = useViewContext();
   const [filter, setFilter] = useState<ReportFilter>('active');
+  const [tap, setTap] = useState<object>(() => ({}));
   const wanted = client ? null : filter;
   const load = useLoad(async (): Promise<Shown> => {
     const list = await api.clientReports({ status: wanted });
     session.setRequestsBadge(client ? list.unread : list.open);
-    return { filter: wanted, list };
-  }, [api, wanted, client, session]);
+    return { filter: wanted, tap, list };
+  }, [api, wanted, client, session, tap]);
   const last = load.data?.list ?? null;
   const enabled = last?.enabled ?? true;
-  // After a filter change the old list gives way to the ring until the new one arrives.
-  const current = { ...load, data: load.data !== null && load.data.filter === wanted ? load.data.list.items : null };
+  // After a chip tap the old list gives way to the ring until the new one arrives.
+  const fresh = load.data !== null && load.data.filter === wanted && load.data.tap === tap;
+  const current = { ...load, data: fresh && load.data !== null ? load.data.list.items : null };
 
   const choose = (f: ReportFilter) => {
-    if (f === filter) void load.reload();
-    else setFilter(f);
+    setFilter(f);
+    setTap({});
   };
   const report = async () => {
     const sent = await showReportProblemSheet();

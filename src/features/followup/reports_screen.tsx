@@ -31,6 +31,7 @@ import { SiteReportButton } from '../site_reports/site_report_button';
 import {
   currentTranslate,
   nextSort,
+  portfolioCut,
   portfolioFrom,
   portfolioRows,
   sortedRows,
@@ -54,11 +55,11 @@ const COLUMNS: readonly { label: TextKey; sort: PortfolioSort | null; numeric: b
   { label: 'Report', sort: null, numeric: false },
 ];
 
-/** A count, or "more than" it when the events stopped at the cap. */
-const countText = (n: number, capped: boolean) => (capped ? tr('more than {n}', { n }) : String(n));
+/** A count, or "more than" it when the cap cut its window; a count of none stays 0. */
+const countText = (n: number, cut: boolean) => (cut && n > 0 ? tr('more than {n}', { n }) : String(n));
 
-/** The change against the previous 30 days. */
-function Trend({ row }: { row: SiteReportRow }) {
+/** The change against the previous 30 days; starred when the cap cut those days (the note says so). */
+function Trend({ row, cut }: { row: SiteReportRow; cut: boolean }) {
   const pct = row.trendPct;
   const crimson = tones.crimson.css;
   const muted = tones.muted.css;
@@ -85,6 +86,7 @@ function Trend({ row }: { row: SiteReportRow }) {
     <Box component="span" data-trend sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', color }}>
       {icon}
       {text}
+      {cut && '*'}
     </Box>
   );
 }
@@ -97,16 +99,14 @@ export function ReportsScreen() {
   const push = usePushPage();
   const wide = useMediaQuery('(min-width: 800px)', { noSsr: true });
   const [sort, setSort] = useState<{ by: PortfolioSort; ascending: boolean }>({ by: 'attention', ascending: false });
-  const from = portfolioFrom();
-  const fromKey = from.getTime();
   const load = useLoad(async (): Promise<Loaded> => {
     try {
-      return { detections: await api.allDetections(new Date(fromKey), { actionable: true }), capped: false };
+      return { detections: await api.allDetections(portfolioFrom(), { actionable: true }), capped: false };
     } catch (e) {
       if (e instanceof ListingError && e.capped) return { detections: e.partial as Detection[], capped: true };
       throw e;
     }
-  }, [api, fromKey]);
+  }, [api]);
   const devices = fleet.devices;
   const data = load.data;
   const rows = useMemo(
@@ -132,8 +132,10 @@ export function ReportsScreen() {
     );
   else {
     const capped = data.capped;
+    const cut = portfolioCut(data.detections, capped);
     const sum = (f: (r: SiteReportRow) => number) => rows.reduce((s, r) => s + f(r), 0);
     const findings = sum((r) => r.findings);
+    const previous = sum((r) => r.previousFindings);
     const offline = sum((r) => r.notConnected);
     const battery = sum((r) => r.lowBattery);
     const siteDevices = (siteId: string): readonly Device[] => devices.filter((d) => d.siteId === siteId);
@@ -153,9 +155,14 @@ export function ReportsScreen() {
             title={tr('Findings, 30 days')}
             value={findings}
             level={findings > 0 ? Level.activity : Level.ok}
-            caption={capped ? tr('more than {n}', { n: findings }) : undefined}
+            caption={cut.recent && findings > 0 ? tr('more than {n}', { n: findings }) : undefined}
           />
-          <KpiTile title={tr('Previous 30 days')} value={sum((r) => r.previousFindings)} level={Level.ok} />
+          <KpiTile
+            title={tr('Previous 30 days')}
+            value={previous}
+            level={Level.ok}
+            caption={cut.previous && previous > 0 ? tr('more than {n}', { n: previous }) : undefined}
+          />
           <KpiTile title={tr('Sensors not connected')} value={offline} level={offline > 0 ? Level.offline : Level.ok} />
           <KpiTile title={tr('Low battery')} value={battery} level={battery > 0 ? Level.service : Level.ok} />
         </Box>
@@ -221,10 +228,10 @@ export function ReportsScreen() {
                         align="right"
                         sx={{ fontWeight: 700, color: (r.findings > 0 ? tones.crimson : tones.muted).css }}
                       >
-                        {countText(r.findings, capped)}
+                        {countText(r.findings, cut.recent)}
                       </TableCell>
                       <TableCell align="right">
-                        <Trend row={r} />
+                        <Trend row={r} cut={cut.previous} />
                       </TableCell>
                       <TableCell
                         align="right"
@@ -274,9 +281,9 @@ export function ReportsScreen() {
                       component="span"
                       sx={{ fontWeight: 700, color: (r.findings > 0 ? tones.crimson : tones.muted).css }}
                     >
-                      {`${countText(r.findings, capped)} ${tr('findings')}`}
+                      {`${countText(r.findings, cut.recent)} ${tr('findings')}`}
                     </Box>
-                    <Trend row={r} />
+                    <Trend row={r} cut={cut.previous} />
                     {r.notConnected > 0 && (
                       <Box component="span" sx={{ color: LevelStyle.color(Level.offline).css }}>
                         {`${r.notConnected}/${r.sensors} ${tr('not connected')}`}
@@ -300,7 +307,7 @@ export function ReportsScreen() {
           </AppCard>
         )}
         <Box sx={{ mt: '12px', fontSize: 12, color: tones.muted.css }}>
-          {capped && `${tr('Only the first {n} events of 60 days are counted.', { n: data.detections.length })} `}
+          {capped && `* ${tr('Only the first {n} events of 60 days are counted.', { n: data.detections.length })} `}
           {tr(
             'Findings are pest, rat, burst and catch events; false alarms corrected by a technician are not counted.',
           )}

@@ -94,6 +94,10 @@ describe('the list layout and pager', () => {
     [page(2, 120, 20), false, { text: '101–120 of 120', newer: true, older: false }],
     [page(1, 120, 50), true, { text: '51–100 of 120', newer: false, older: false }],
     [page(0, 7, 7, 5), false, { text: '1–7 of 7', newer: false, older: true }],
+    // A folder that ends exactly at a page's end has nothing older.
+    [page(1, 100, 50), false, { text: '51–100 of 100', newer: true, older: false }],
+    [page(0, 50, 50), false, { text: '1–50 of 50', newer: false, older: false }],
+    [page(0, 51, 50), false, { text: '1–50 of 51', newer: false, older: true }],
     [page(0, 0, 0), false, null],
   ])('%j (loading %s)', (p, loading, want) => expect(pagerOf(p, loading)).toEqual(want));
 

@@ -31,7 +31,7 @@ import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
 import { LoadingRing } from '../../ui/load_view';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { EmptyState } from '../../ui/page_blocks';
+import { EmptyState, PageBody } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -117,8 +117,7 @@ export function OperatorMailScreen() {
       api.mailFolders(box.id),
       api.mailMessages(box.id, folder, pageIndex, query.text, to),
     ]);
-    if (page.folder !== '' && page.folder !== folder)
-      throw new Error(`The server answered with the folder ${page.folder}.`);
+    // The page's own "folder" is read and dropped: the page is the one asked for.
     return { box: box.id, folder, to, folders, page };
   }, [api, box, folder, pageIndex, query, to]);
   const reloadList = listing.reload;
@@ -282,6 +281,7 @@ export function OperatorMailScreen() {
         }}
         onPage={goPage}
         onOpen={openRow}
+        onRefresh={reloadList}
       />
     );
     const message = (o: Opened, narrow: boolean) => (
@@ -346,6 +346,7 @@ function ListPane({
   onSearch,
   onPage,
   onOpen,
+  onRefresh,
 }: {
   boxes: readonly MailBox[];
   box: MailBox;
@@ -363,6 +364,7 @@ function ListPane({
   onSearch: (text: string) => void;
   onPage: (step: -1 | 1) => void;
   onOpen: (row: MailRow) => void;
+  onRefresh: () => Promise<void>;
 }) {
   const failed = error !== null && error !== undefined;
   const inSent = folders.find((f) => f.path === folder)?.specialUse === '\\Sent';
@@ -476,7 +478,9 @@ function ListPane({
       <Box sx={{ height: 2, mt: '8px' }}>
         {loading && <LinearProgress sx={{ height: 2 }} aria-label={tr('Loading…')} />}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{content}</Box>
+      <Box data-mail-scroll sx={{ flex: 1, minHeight: 0 }}>
+        <PageBody onRefresh={onRefresh}>{content}</PageBody>
+      </Box>
       {pager !== null && (
         <Box data-mail-pager sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '4px' }}>
           <Box sx={{ flex: 1, fontSize: 12, color: tones.muted.css }}>{pager.text}</Box>

@@ -103,9 +103,11 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
     if (tenantId === null || asked.length === 0) return { tenantId, euis: asked, map: NO_PREVIEW };
     return { tenantId, euis: asked, map: previewMap(await api.provisioningPreview(tenantId, [...asked])) };
   }, [api, tenantId, euis]);
-  // A preview counts only for the company and the list it was asked for.
+  // The last preview of this company stays while a newer one runs or after it failed: each row keeps
+  // its known status and the button counts the DevEUIs known to be new; those not asked yet read "Checking…".
   const p = previewLoad.data;
-  const preview = p !== null && p.tenantId === tenantId && sameList(p.euis, euis) ? p.map : NO_PREVIEW;
+  const preview = p !== null && p.tenantId === tenantId ? p.map : NO_PREVIEW;
+  const previewFailed = previewLoad.error !== null && !previewLoad.loading && tenantId !== null && euis.length > 0;
   const sending = toSend(euis, preview);
 
   const setEuis = (next: readonly string[]) => {
@@ -396,6 +398,21 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
                   );
                 })}
               </AppCard>
+            </Box>
+          )}
+
+          {previewFailed && (
+            <Box
+              role="alert"
+              data-preview-error
+              sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '8px', color: tones.crimson.css }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+                {`${tr('Could not load')}: ${apiErrorText(previewLoad.error)}`}
+              </Box>
+              <Button variant="text" onClick={() => void previewLoad.reload()}>
+                {tr('Try again')}
+              </Button>
             </Box>
           )}
 

@@ -23,7 +23,6 @@ import { appDate } from '../../core/region';
 import { newOpId } from '../../offline/sync_op';
 import { NotAPictureError } from '../../platform/image_picker';
 import { AuthImage } from '../../ui/auth_image';
-import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useImagePicker } from '../../ui/services';
@@ -86,9 +85,18 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
   const level = recLevel(r);
   const trimmed = note.trim();
 
+  // The caller reads its list when the sheet closes: a move still unanswered is waited for first.
+  const pending = useRef<Promise<unknown>>(Promise.resolve());
+  const closeAfterWrites = () => void pending.current.then(() => control.close(true));
+  const tracked = <T,>(run: Promise<T>): Promise<T> => {
+    const before = pending.current;
+    pending.current = Promise.all([before, run.catch(() => undefined)]);
+    return run;
+  };
+
   // The typed text is dropped only once the server took it; on a failure it stays for another try.
   const send = async (request: () => Promise<Recommendation>, message: TextKey) => {
-    const answer = await actions.run('act', request);
+    const answer = await tracked(actions.run('act', request));
     if (answer === undefined) return;
     setR(answer);
     setNote('');
@@ -96,16 +104,6 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
   };
 
   const staffMove = async (status: string, message: TextKey) => {
-    if (status === 'cancelled') {
-      const sure = await showConfirmDialog(() => ({
-        title: tr('Cancel the recommendation'),
-        text: tr('Cancel this recommendation? It cannot be reopened.'),
-        cancel: tr('Cancel'),
-        confirm: tr('Cancel the recommendation'),
-        danger: true,
-      }));
-      if (!sure || !actions.view.mounted) return;
-    }
     const change: Record<string, unknown> = { status };
     if (trimmed !== '') change.note = trimmed;
     await send(() => api.updateRecommendation(r.id, change), message);
@@ -135,15 +133,17 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
     }
     const text = note.trim();
     const key = opId.current;
-    const answer = await actions.run(
-      'act',
-      () => api.markRecommendationDone(r.id, { idempotencyKey: key, note: text === '' ? null : text, photo }),
-      {
-        onError: (e) => {
-          if (!recKeepsKey(e)) opId.current = newOpId();
-          showSnack(saveFailureText(e));
+    const answer = await tracked(
+      actions.run(
+        'act',
+        () => api.markRecommendationDone(r.id, { idempotencyKey: key, note: text === '' ? null : text, photo }),
+        {
+          onError: (e) => {
+            if (!recKeepsKey(e)) opId.current = newOpId();
+            showSnack(saveFailureText(e));
+          },
         },
-      },
+      ),
     );
     if (answer === undefined) return;
     setR(answer);
@@ -159,7 +159,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
     <Drawer
       anchor="bottom"
       open={control.open}
-      onClose={() => control.close(true)}
+      onClose={closeAfterWrites}
       slotProps={{ paper: { 'aria-label': r.title, sx: { maxHeight: '92vh' } } }}
     >
       <Box
@@ -286,7 +286,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
           </Box>
         )}
         <Box sx={{ mt: '16px', display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="text" onClick={() => control.close(true)}>
+          <Button variant="text" onClick={closeAfterWrites}>
             {tr('Done')}
           </Button>
         </Box>

@@ -88,7 +88,7 @@ describe('the sheet', () => {
     expect(screen.getByText('Any news?')).toBeInTheDocument();
   });
 
-  it('sends a staff move with the note, and asks before cancelling', async () => {
+  it('sends a staff move with the note, and cancels at once without a question', async () => {
     const w = world('technician', (r) =>
       r.method === 'PATCH' ? json(200, recJson({ status: (r.body as { status: string }).status })) : undefined,
     );
@@ -99,18 +99,8 @@ describe('the sheet', () => {
     act(() => clearSnacks());
     expect(sentTo(w, 'PATCH', /./)[0]!.body).toEqual({ status: 'open', note: 'Still a gap' });
     fireEvent.click(button('Cancel the recommendation'));
-    const ask = await screen.findByRole('dialog', { name: 'Cancel the recommendation' });
-    expect(ask).toHaveTextContent('Cancel this recommendation? It cannot be reopened.');
-    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Cancel this recommendation? It cannot be reopened.')).toBeNull());
-    expect(sentTo(w, 'PATCH', /./)).toHaveLength(1);
-    fireEvent.click(button('Cancel the recommendation'));
-    fireEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Cancel the recommendation' })).getByRole('button', {
-        name: 'Cancel the recommendation',
-      }),
-    );
     await screen.findByText('Cancelled.');
+    expect(screen.queryByRole('dialog', { name: 'Cancel the recommendation' })).toBeNull();
     expect(sentTo(w, 'PATCH', /./)[1]!.body).toEqual({ status: 'cancelled' });
   });
 
@@ -221,21 +211,50 @@ describe('the new-recommendation form', () => {
   });
 
   it('asks for the site first when opened without one, and sends a chosen photo as a file', async () => {
-    const w = world('technician', (r) =>
-      r.method === 'POST' && r.path === '/v1/recommendations' ? json(201, recJson()) : undefined,
-    );
+    const w = world('technician', (r) => {
+      if (r.method === 'GET' && r.path === '/v1/sites')
+        return json(200, { items: [{ id: 's-9', clientAccountId: 'c-1', code: 'S9', name: 'Bakery' }] });
+      if (r.path === '/v1/sites/s-9/zones') return json(200, []);
+      return r.method === 'POST' && r.path === '/v1/recommendations' ? json(201, recJson()) : undefined;
+    });
     mount(w);
+    let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      void showNewRecommendationForm();
+      result = showNewRecommendationForm();
     });
     await screen.findByText('Choose a site');
     fireEvent.click(button('Send to the client'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Choose the site');
+    // A photo taken and removed is not sent; the one chosen after it is.
     w.picker.next(testJpeg(7));
     fireEvent.click(button('Take a photo'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove the photo' }));
+    const photo = testJpeg(9);
+    w.picker.next(photo);
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose from gallery' }));
     await screen.findByRole('button', { name: 'Remove the photo' });
-    fireEvent.click(button('Remove the photo'));
-    await screen.findByRole('button', { name: 'Choose from gallery' });
+    fireEvent.click(screen.getByText('Choose a site'));
+    fireEvent.click(await screen.findByText('Bakery'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose a site' })).toBeNull());
+    expect(document.querySelector('[data-rec-site]')).toHaveTextContent('Bakery');
+    fireEvent.click(screen.getByText('Storage and layout'));
+    fireEvent.change(screen.getByLabelText('What to do'), { target: { value: 'Move the pallets' } });
+    fireEvent.click(button('Send to the client'));
+    expect(await result).not.toBeNull();
+    const [post] = sentTo(w, 'POST', /^\/v1\/recommendations$/);
+    expect(post!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    const form = post!.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'file'))).toEqual({
+      siteId: 's-9',
+      category: 'storage',
+      priority: 'normal',
+      title: 'Move the pallets',
+      description: '',
+    });
+    const file = form.get('file') as File;
+    expect([file.name, file.type]).toEqual(['recommendation.jpg', 'image/jpeg']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(photo.bytes);
   });
 });
 

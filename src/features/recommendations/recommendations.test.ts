@@ -152,8 +152,12 @@ describe('recFormBody', () => {
 describe('recKeepsKey', () => {
   it.each([
     [new OfflineException('no route'), true],
+    [new ApiException(500, 'fault'), true],
     [new ApiException(503, 'down'), true],
+    [new ApiException(504, 'late'), true],
     [new ApiException(409, 'busy', null, 'request-in-progress'), true],
+    [new ApiException(409, 'conflict'), false],
+    [new ApiException(499, 'closed'), false],
     [new ApiException(422, 'bad', null, 'validation'), false],
     [new ApiException(409, 'no', null, 'status-not-allowed'), false],
   ])('%s: %s', (error, keeps) => {

@@ -5,6 +5,8 @@ import {
   _cell,
   _line,
   nextSort,
+  portfolioCut,
+  portfolioFrom,
   portfolioRows,
   siteReportCsv,
   siteReportFileName,
@@ -230,21 +232,36 @@ describe('portfolioRows', () => {
 });
 
 describe('portfolio windows', () => {
-  it('start at local midnight 30 and 60 days back, so a day-old clock change moves nothing', () => {
+  it('are now minus 30 × 24 hours and now minus 60 × 24 hours, across a clock change too', () => {
     // 27 Oct 2026 12:00 in Warsaw is 30 days after 27 Sep, across the end of summer time.
     const now = local(2026, 10, 27, 12);
+    const ago = (days: number, ms = 0) => new Date(now.getTime() - days * 86_400_000 + ms);
     const d = (id: string) => device({ id, siteId: 'S', siteName: 'S' });
     const rows = portfolioRows(
       [d('a')],
       [
-        detection('a', local(2026, 9, 27, 0, 0), 4),
-        detection('a', new Date(local(2026, 9, 27).getTime() - 1), 4),
-        detection('a', local(2026, 8, 28), 4),
-        detection('a', new Date(local(2026, 8, 28).getTime() - 1), 4),
+        detection('a', ago(30), 4),
+        detection('a', ago(30, -1), 4),
+        // Local midnight 30 days back lies before the window.
+        detection('a', local(2026, 9, 27, 0, 30), 4),
+        detection('a', ago(60), 4),
+        detection('a', ago(60, -1), 4),
       ],
       identity,
       now,
     );
-    expect([rows[0]!.findings, rows[0]!.previousFindings]).toEqual([1, 2]);
+    expect([rows[0]!.findings, rows[0]!.previousFindings]).toEqual([1, 3]);
+    expect(portfolioFrom(now)).toEqual(ago(60));
+  });
+
+  it.each([
+    ['not capped', false, 45, { recent: false, previous: false }],
+    ['capped in the previous days', true, 45, { recent: false, previous: true }],
+    ['capped inside the last 30 days', true, 10, { recent: true, previous: true }],
+  ])('a listing %s cuts what it left out', (_what, capped, oldestDays, cut) => {
+    const now = local(2026, 12, 27, 12);
+    const at = (days: number) => new Date(now.getTime() - days * 86_400_000);
+    const read = [detection('a', at(1), 4), detection('a', at(oldestDays), 4)];
+    expect(portfolioCut(read, capped, now)).toEqual(cut);
   });
 });

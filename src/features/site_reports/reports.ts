@@ -218,8 +218,29 @@ export class SiteReportRow {
   }
 }
 
-/** The first day of the portfolio's 60 days: the detections it reads start there. */
-export const portfolioFrom = (now: Date = new Date()) => localDayStart(-60, now);
+const DAY_MS = 86_400_000;
+
+/** The start of the portfolio's 60 days, now minus 60 × 24 hours: the detections it reads start there. */
+export const portfolioFrom = (now: Date = new Date()) => new Date(now.getTime() - 60 * DAY_MS);
+
+/** Which of the portfolio's figures a listing cut at its cap leaves short. */
+export interface PortfolioCut {
+  /** The listing stopped inside the last 30 days: the recent findings are lower bounds. */
+  recent: boolean;
+  /** The 30 days before (and so every trend) are short. */
+  previous: boolean;
+}
+
+/**
+ * The listing comes newest first, so a cap cuts the oldest events: the previous window always,
+ * the recent one only when the last event read is inside it.
+ */
+export function portfolioCut(detections: readonly Detection[], capped: boolean, now: Date = new Date()): PortfolioCut {
+  if (!capped) return { recent: false, previous: false };
+  let oldest = Infinity;
+  for (const d of detections) oldest = Math.min(oldest, d.detectedAt.getTime());
+  return { recent: oldest >= now.getTime() - 30 * DAY_MS, previous: true };
+}
 
 /**
  * The sites with sensors, most in need of attention first: findings of the last 30 days against
@@ -231,9 +252,8 @@ export function portfolioRows(
   translate: Translate,
   now: Date = new Date(),
 ): SiteReportRow[] {
-  // Calendar days, so the windows stay put through a day and across the clock changes.
-  const recentStart = localDayStart(-30, now).getTime();
-  const previousStart = localDayStart(-60, now).getTime();
+  const recentStart = now.getTime() - 30 * DAY_MS;
+  const previousStart = now.getTime() - 60 * DAY_MS;
   const sites = new Map<string, { name: string; sensors: Device[]; findings: number; previous: number }>();
   const siteOf = new Map<string, string>();
   for (const d of devices) {
