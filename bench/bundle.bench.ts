@@ -4,7 +4,8 @@ import { appBuild, baselineBuild, gzipBytes, jsBefore, lazyFromEntry, staticClos
 import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
-const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx'];
+// A session that comes back also waits for the signed-in pages' services.
+const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', 'src/app/field_services.ts'];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
 const SITE_PAGE = 'src/features/sites/sites_screen.tsx';
