@@ -132,7 +132,7 @@ function firstPageHints(): Plugin {
           // A session that comes back waits for the signed-in pages' services before its first frame.
           restore: closure([...RESTORE_AREAS, 'app/field_services']),
           first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
-          pl: closure(['core/l10n/l10n_pl_first']),
+          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest']),
           fonts: {
             pl: fontFiles(/\/figtree-latin-ext-wght-normal-[^/]*\.woff2$/),
             pages: fontFiles(/\/bricolage-grotesque-latin-700-normal-[^/]*\.woff2$/),
@@ -269,7 +269,7 @@ export default defineConfig({
       ],
     },
     firstPageHints(),
-    // The Polish texts of the entry and the first pages come before the first frame.
+    // The Polish table in two chunks fetched side by side: the texts of the entry and the first pages, and the rest.
     polishSplit(resolve(import.meta.dirname, 'src'), ['app/main.tsx', ...FIRST_PAGES.flatMap((page) => page.pages)]),
     VitePWA({
       // A new version waits until the user takes it ("A new version is ready"), never mid-task.

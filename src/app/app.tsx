@@ -1,8 +1,7 @@
 // The root view: the services for every view below, the one router, and the look.
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
-import { loadRestOfPolish, type AppLang } from '../core/l10n/l10n';
-import { afterFirstContent } from '../ui/first_content';
+import type { AppLang } from '../core/l10n/l10n';
 import { AppLangContext } from '../ui/lang_context';
 import type { Clipboard } from '../platform/clipboard';
 import type { LinkOpener } from '../platform/links';
@@ -70,8 +69,6 @@ export function QuellorApp({
   const { lang: language, texts } = useListen(lang);
   useEffect(() => {
     document.documentElement.lang = language;
-    // The texts the first frame did without come once the page is drawn.
-    if (language === 'pl') afterFirstContent(() => void loadRestOfPolish().catch(() => undefined));
   }, [language]);
   return (
     <SessionService.Context.Provider value={session}>
