@@ -131,9 +131,10 @@ function firstPageHints(): Plugin {
         const table = {
           open: OPEN_PATHS.source,
           signIn: closure([SIGN_IN_PAGE]),
-          restore: closure(RESTORE_AREAS),
+          // A session that comes back waits for the signed-in pages' services before its first frame.
+          restore: closure([...RESTORE_AREAS, 'app/field_services']),
           first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
-          pl: closure(['core/l10n/l10n_pl_first']),
+          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest']),
           fonts: {
             pl: fontFiles(/\/figtree-latin-ext-wght-normal-[^/]*\.woff2$/),
             pages: fontFiles(/\/bricolage-grotesque-latin-700-normal-[^/]*\.woff2$/),
@@ -213,7 +214,7 @@ function firstChunks() {
     // A grouped module brings what it imports into its chunk: one that needs a module outside its
     // group stays out, or the sign-in page would fetch the shell's chunk for it.
     const keepClosed = (group: Set<string>, allowed: (id: string) => boolean) => {
-      for (let changed = true; changed; ) {
+      for (let changed = true; changed;) {
         changed = false;
         for (const id of group)
           if (ctx.getModuleInfo(id)?.importedIds.some((dep) => !group.has(dep) && !allowed(dep))) {
@@ -224,10 +225,19 @@ function firstChunks() {
     };
     keepClosed(common, (dep) => start.has(dep));
     keepClosed(shell, (dep) => start.has(dep) || common.has(dep));
+    const fieldRoot = src('app/field_services.ts');
+    const field = new Set([...closure(fieldRoot, ctx)].filter((id) => outside(signIn)(id) && !shell.has(id)));
+    field.delete(fieldRoot);
+    if (harness)
+      for (const script of Object.values(HARNESS_PAGES))
+        for (const shared of closure(harnessFile(script), ctx)) field.delete(shared);
+    keepClosed(field, (dep) => start.has(dep) || common.has(dep) || shell.has(dep));
     const names = new Map<string, string>();
     for (const id of start) names.set(id, 'start');
     for (const id of common) names.set(id, 'common');
     for (const id of shell) names.set(id, 'shell');
+    // Every signed-in page runs in or over the shell: its services share the shell's chunk.
+    for (const id of field) names.set(id, 'shell');
     return names;
   };
   return (group: string) => (id: string, ctx: Rolldown.ChunkingContext) => {
@@ -261,7 +271,7 @@ export default defineConfig({
       ],
     },
     firstPageHints(),
-    // The Polish texts of the entry and the first pages come before the first frame.
+    // The Polish table in two chunks fetched side by side: the texts of the entry and the first pages, and the rest.
     polishSplit(resolve(import.meta.dirname, 'src'), ['app/main.tsx', ...FIRST_PAGES.flatMap((page) => page.pages)]),
     VitePWA({
       // A new version waits until the user takes it ("A new version is ready"), never mid-task.

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { routerProduction } from '../scripts/router_production';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -23,13 +23,38 @@ interface Chunk {
 export interface Built {
   dir: string;
   chunks: Record<string, Chunk>;
+  /** Each JS file's modules (by path under the root) and the code each became in it. */
+  modules: Record<string, Record<string, string>>;
+}
+
+/** Notes the code each module became in each file of the build. */
+function moduleCode(into: Built['modules']): Plugin {
+  return {
+    name: 'bench-module-code',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        const mods: Record<string, string> = {};
+        for (const [id, m] of Object.entries(c.modules))
+          if (m.code !== null) mods[id.startsWith(root + '/') ? id.slice(root.length + 1) : id] = m.code;
+        into[c.fileName] = mods;
+      }
+    },
+  };
 }
 
 export async function viteBuild(name: string, options: Parameters<typeof build>[0]): Promise<Built> {
   const dir = join(mkdtempSync(join(tmpdir(), `corvane-bench-${name}-`)), 'out');
-  await build({ logLevel: 'error', ...options, build: { ...options?.build, outDir: dir, manifest: true } });
+  const modules: Built['modules'] = {};
+  await build({
+    logLevel: 'error',
+    ...options,
+    plugins: [...(options?.plugins ?? []), moduleCode(modules)],
+    build: { ...options?.build, outDir: dir, manifest: true },
+  });
   const chunks = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
-  return { dir, chunks };
+  return { dir, chunks, modules };
 }
 
 let app: Promise<Built> | null = null;
@@ -75,6 +100,24 @@ export function gzipBytes(b: Built, files: Iterable<string>): number {
     sum += n;
   }
   return sum;
+}
+
+/**
+ * The gzipped bytes the given files hold of each group of modules (`groupOf` gives null to leave
+ * one out): each group's code compressed on its own, so a group counts what it adds.
+ */
+export function modulesBytes(
+  b: Built,
+  files: Iterable<string>,
+  groupOf: (id: string) => string | null,
+): Map<string, number> {
+  const code = new Map<string, string[]>();
+  for (const f of files)
+    for (const [id, text] of Object.entries(b.modules[f] ?? {})) {
+      const group = groupOf(id);
+      if (group !== null) code.set(group, [...(code.get(group) ?? []), text]);
+    }
+  return new Map([...code].map(([group, texts]) => [group, gzipSync(texts.join('\n'), { level: 9 }).length]));
 }
 
 /** The JS a browser fetches before the given lazily loaded modules render. */

@@ -1,10 +1,21 @@
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { appBuild, baselineBuild, gzipBytes, jsBefore, lazyFromEntry, staticClosure, type Built } from './build';
+import {
+  appBuild,
+  baselineBuild,
+  gzipBytes,
+  jsBefore,
+  lazyFromEntry,
+  modulesBytes,
+  staticClosure,
+  type Built,
+} from './build';
 import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
-const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx'];
+// A session that comes back also waits for the signed-in pages' services.
+const FIELD = 'src/app/field_services.ts';
+const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
 const SITE_PAGE = 'src/features/sites/sites_screen.tsx';
@@ -18,7 +29,7 @@ function pageGroups(b: Built): Map<string, string[]> {
   for (const key of lazyFromEntry(b)) {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
-    if (src === POLISH || src === POLISH_REST || src.endsWith('gallery_screen.tsx')) continue;
+    if (src === POLISH || src === POLISH_REST || src === FIELD || src.endsWith('gallery_screen.tsx')) continue;
     // A file right in the app's folder is a group of its own.
     const group =
       src.startsWith('src/app/') && dirname(src) === 'src/app'
@@ -37,9 +48,23 @@ export async function bundleBench(): Promise<Row[]> {
     { name: 'JS before the sign-in page (gzip)', value: kib(app, jsBefore(app, SIGN_IN)), unit: 'KiB', baseline: bare },
     { name: 'JS before My day (gzip)', value: kib(app, jsBefore(app, MY_DAY)), unit: 'KiB', baseline: bare },
     { name: 'the entry alone (gzip)', value: kib(app, entry), unit: 'KiB', baseline: bare },
-    { name: 'Polish table, only for Polish (gzip)', value: kib(app, staticClosure(app, [POLISH])), unit: 'KiB' },
-    { name: 'the rest of it, once the page is drawn', value: kib(app, staticClosure(app, [POLISH_REST])), unit: 'KiB' },
+    // Both parts come before a Polish first frame, side by side with the entry.
+    {
+      name: 'Polish table, before a Polish first frame',
+      value: kib(app, staticClosure(app, [POLISH, POLISH_REST])),
+      unit: 'KiB',
+    },
+    { name: 'of it, texts no first page holds', value: kib(app, staticClosure(app, [POLISH_REST])), unit: 'KiB' },
   ];
+  // What each feature's own code adds to the entry: its route file belongs there, nothing else should.
+  const routeFile = /^src\/features\/[^/]+\/routes\.tsx$/;
+  const feature = (id: string) => (routeFile.test(id) ? null : (/^src\/features\/([^/]+)\//.exec(id)?.[1] ?? null));
+  const routes = modulesBytes(app, entry, (id) => (routeFile.test(id) ? 'routes' : null)).get('routes') ?? 0;
+  rows.push({ name: "features' route files, in the entry", value: routes / 1024, unit: 'KiB' });
+  for (const [name, bytes] of [...modulesBytes(app, entry, feature)].sort(([a], [b]) => a.localeCompare(b)))
+    rows.push({ name: `features/${name} beside its routes, in the entry`, value: bytes / 1024, unit: 'KiB' });
+  const field = [...staticClosure(app, [FIELD])].filter((f) => !entry.has(f));
+  rows.push({ name: "signed-in pages' services, beyond the entry", value: kib(app, field), unit: 'KiB' });
   for (const [group, pages] of [...pageGroups(app)].sort()) {
     const added = [...staticClosure(app, pages)].filter((f) => !entry.has(f));
     rows.push({ name: `pages ${group} (${pages.length}), beyond the entry`, value: kib(app, added), unit: 'KiB' });

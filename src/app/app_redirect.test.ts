@@ -1,4 +1,6 @@
+import { PAGE_ROUTES } from './route_table';
 import {
+  accessTables,
   clientMayOpen,
   isLabelCode,
   isLinkToken,
@@ -29,6 +31,53 @@ const at = (s: RedirectSession, location: string) => {
   const u = new URL(location, 'https://x.invalid');
   return resolveLocation(s, u.pathname, u.search);
 };
+
+describe('access read off the pages', () => {
+  it('gives the tables the redirect had written out', () => {
+    const t = accessTables(PAGE_ROUTES);
+    expect([...t.clientPages].sort()).toEqual(
+      ['/', '/approvals', '/sites', '/devices', '/requests', '/recommendations', '/trends', '/audit'].sort(),
+    );
+    expect([...t.clientPrefixes].sort()).toEqual(['/approvals/', '/devices/', '/sites/']);
+    expect([...t.staffUnderClients]).toEqual(['/devices/add']);
+    expect(t.clientsOnly).toEqual(['/approvals']);
+    // The set-up page had a rule of its own for the same answer.
+    expect([...t.adminPages].sort()).toEqual(
+      ['/users', '/settings', '/costs', '/settings/costs', '/import', '/products', '/setup'].sort(),
+    );
+    expect(t.adminPrefixes).toEqual(['/products/']);
+    expect([...t.modules].sort()).toEqual(
+      [
+        ['/alerts', 'sensors'],
+        ['/gateways', 'sensors'],
+        ['/reports', 'sensors'],
+        ['/audit', 'audit'],
+        ['/trends', 'audit'],
+        ['/requests', 'client_portal'],
+        ['/recommendations', 'client_portal'],
+      ].sort(),
+    );
+    expect(t.formPacks).toEqual(['/forms']);
+    expect(t.operator).toEqual(['/operator']);
+  });
+
+  it('reads a new page from its route alone', () => {
+    const t = accessTables([
+      { path: '/stock', layer: 'shell', element: null, access: { roles: 'staff and clients', module: 'stock' } },
+      { path: '/stock/:id', layer: 'over', element: null, access: { roles: 'staff and clients' } },
+      { path: '/stock/new', layer: 'over', element: null },
+      { path: '/ledger/:id', layer: 'over', element: null, access: { roles: 'admins', formPack: true } },
+    ]);
+    expect(t).toMatchObject({
+      clientPages: new Set(['/stock']),
+      clientPrefixes: ['/stock/'],
+      staffUnderClients: new Set(['/stock/new']),
+      adminPrefixes: ['/ledger/'],
+      modules: [['/stock', 'stock']],
+      formPacks: ['/ledger'],
+    });
+  });
+});
 
 describe('path checks', () => {
   it.each([

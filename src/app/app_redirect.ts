@@ -1,7 +1,9 @@
 // Who may see which path: the one redirect of the router, pure, so every rule is testable.
 import type { SessionView } from '../core/session';
 import { isLabelCode, isLinkToken, isRouteId } from '../ui/route_checks';
+import type { PageRoute } from '../ui/page_route';
 import { OPEN_PATHS } from './first_pages';
+import { PAGE_ROUTES } from './route_table';
 import { isAdminRole, isOperatorRole, isClientRole } from '../api/roles';
 
 /** What the redirect reads of the session. */
@@ -34,43 +36,81 @@ export function restoredNext(next: string | null | undefined): string {
   return next;
 }
 
-const CLIENT_PAGES = new Set([
-  '/',
-  '/approvals',
-  '/sites',
-  '/devices',
-  '/requests',
-  '/recommendations',
-  '/trends',
-  '/audit',
-]);
-
-export function clientMayOpen(path: string): boolean {
-  if (CLIENT_PAGES.has(path)) return true;
-  if (path.startsWith('/approvals/') || path.startsWith('/sites/')) return true;
-  return path.startsWith('/devices/') && path !== '/devices/add';
+/** The redirect's tables, read off the pages' own access. */
+export interface AccessTables {
+  /** Pages a client may open, by their exact path. */
+  readonly clientPages: ReadonlySet<string>;
+  /** Paths under which a client may open pages (pages with an id)... */
+  readonly clientPrefixes: readonly string[];
+  /** ...but for these, which are the staff's. */
+  readonly staffUnderClients: ReadonlySet<string>;
+  /** Pages only a client may open, by path or as a path's start. */
+  readonly clientsOnly: readonly string[];
+  /** Pages only administrators may open, by exact path... */
+  readonly adminPages: ReadonlySet<string>;
+  /** ...and under these. */
+  readonly adminPrefixes: readonly string[];
+  /** Where a page needs one of the company's modules: the path's start and the module. */
+  readonly modules: readonly (readonly [string, string])[];
+  /** Where a page needs a form pack. */
+  readonly formPacks: readonly string[];
+  /** The first segment of the operator's pages ("/operator"). */
+  readonly operator: readonly string[];
 }
 
-const MODULE_TABLE: [string, string][] = [
-  ['/alerts', 'sensors'],
-  ['/gateways', 'sensors'],
-  ['/reports', 'sensors'],
-  ['/audit', 'audit'],
-  ['/trends', 'audit'],
-  ['/requests', 'client_portal'],
-  ['/recommendations', 'client_portal'],
-];
+// The part of a route's path before its first parameter: "/sites/:id" -> "/sites/".
+const staticPart = (path: string) => (path.includes(':') ? path.slice(0, path.indexOf(':')) : path);
+const isStatic = (path: string) => !path.includes(':');
+// The start a module or a pack rule matches: "/forms/:id" -> "/forms".
+const root = (path: string) => staticPart(path).replace(/\/$/, '') || '/';
+const unique = <T>(values: T[]) => [...new Set(values)];
+
+export function accessTables(table: readonly PageRoute[]): AccessTables {
+  const roles = (r: PageRoute) => r.access?.roles ?? 'staff';
+  const forClients = table.filter((r) => roles(r) === 'staff and clients' || roles(r) === 'clients');
+  const clientPrefixes = unique(forClients.filter((r) => !isStatic(r.path)).map((r) => staticPart(r.path)));
+  const admins = table.filter((r) => roles(r) === 'admins');
+  return {
+    clientPages: new Set(forClients.filter((r) => isStatic(r.path)).map((r) => r.path)),
+    clientPrefixes,
+    staffUnderClients: new Set(
+      table
+        .filter((r) => !forClients.includes(r) && isStatic(r.path))
+        .filter((r) => clientPrefixes.some((prefix) => r.path.startsWith(prefix)))
+        .map((r) => r.path),
+    ),
+    clientsOnly: unique(table.filter((r) => roles(r) === 'clients').map((r) => root(r.path))),
+    adminPages: new Set(admins.filter((r) => isStatic(r.path)).map((r) => r.path)),
+    adminPrefixes: unique(admins.filter((r) => !isStatic(r.path)).map((r) => staticPart(r.path))),
+    modules: unique(
+      table.flatMap((r) => (r.access?.module !== undefined ? [`${root(r.path)} ${r.access.module}`] : [])),
+    ).map((line) => line.split(' ') as [string, string]),
+    formPacks: unique(table.filter((r) => r.access?.formPack === true).map((r) => root(r.path))),
+    operator: unique(table.filter((r) => roles(r) === 'operator').map((r) => `/${r.path.split('/')[1]}`)),
+  };
+}
+
+const ACCESS = accessTables(PAGE_ROUTES);
+
+/** The path is `start` itself or lies under it (a page below it, or the page with a query). */
+const under = (path: string, start: string) =>
+  path === start || path.startsWith(start + '/') || path.startsWith(start + '?');
+
+export function clientMayOpen(path: string): boolean {
+  if (ACCESS.clientPages.has(path)) return true;
+  return ACCESS.clientPrefixes.some((prefix) => path.startsWith(prefix)) && !ACCESS.staffUnderClients.has(path);
+}
 
 export function moduleAllows(session: Pick<RedirectSession, 'has' | 'formPacks'>, path: string): boolean {
-  if ((path === '/forms' || path.startsWith('/forms/')) && session.formPacks.length === 0) return false;
-  for (const [prefix, module] of MODULE_TABLE) {
-    const hit = path === prefix || path.startsWith(prefix + '/') || path.startsWith(prefix + '?');
-    if (hit && !session.has(module)) return false;
-  }
+  if (session.formPacks.length === 0 && ACCESS.formPacks.some((start) => under(path, start))) return false;
+  for (const [start, module] of ACCESS.modules) if (under(path, start) && !session.has(module)) return false;
   return true;
 }
 
-const ADMIN_PAGES = new Set(['/users', '/settings', '/costs', '/settings/costs', '/import']);
+const adminOnly = (path: string) =>
+  ACCESS.adminPages.has(path) || ACCESS.adminPrefixes.some((prefix) => path.startsWith(prefix));
+const clientsOnly = (path: string) => ACCESS.clientsOnly.some((start) => under(path, start));
+const operatorPage = (path: string) => ACCESS.operator.some((start) => under(path, start));
 
 const withNext = (path: string, next: string) => `${path}?next=${encodeURIComponent(next)}`;
 
@@ -87,13 +127,12 @@ export function redirect(s: RedirectSession, path: string, search: string): stri
   const role = s.role;
   const next = query.get('next');
   if (path === '/login' && next?.startsWith('/q/') && !isOperatorRole(role) && !isClientRole(role)) return next;
-  if (isOperatorRole(role)) return path === '/operator' || path.startsWith('/operator/') ? null : '/operator';
+  if (isOperatorRole(role)) return operatorPage(path) ? null : '/operator';
   if (isClientRole(role) && !clientMayOpen(path)) return '/';
-  if (!isClientRole(role) && (path === '/approvals' || path.startsWith('/approvals/'))) return '/';
-  if (!isAdminRole(role) && (ADMIN_PAGES.has(path) || path.startsWith('/products'))) return '/';
+  if (!isClientRole(role) && clientsOnly(path)) return '/';
+  if (!isAdminRole(role) && adminOnly(path)) return '/';
   if (isAdminRole(role) && !s.setupCompleted && path !== '/setup') return '/setup';
-  if (path === '/setup' && !isAdminRole(role)) return '/';
-  if (!moduleAllows(s, path) || path === '/login' || path === '/operator' || path.startsWith('/operator/')) return '/';
+  if (!moduleAllows(s, path) || path === '/login' || operatorPage(path)) return '/';
   return null;
 }
 

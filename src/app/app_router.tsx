@@ -5,6 +5,7 @@ import type { SessionView } from '../core/session';
 import type { PageRoute } from '../ui/page_route';
 import { useListen } from '../ui/services';
 import { redirectView, resolveLocation } from './app_redirect';
+import { FieldReady } from './field_gate';
 import { PageBoundary } from './page_boundary';
 import { Layers, SHELL, useShellBelow } from './page_layers';
 import * as P from './pages';
@@ -56,13 +57,26 @@ const anew = (element: ReactNode) => (isValidElement(element) ? cloneElement(ele
 
 /** The route objects of the page table: the shell's pages as children of the shell's route, in table order. */
 export function routeObjects(table: readonly PageRoute[], shell: ReactNode): RouteObject[] {
-  const object = (r: PageRoute): RouteObject => ({ path: r.path, element: anew(r.element) });
+  // The pages anyone may open (sign-in, public links) run without the signed-in pages' services.
+  const object = (r: PageRoute): RouteObject => ({
+    path: r.path,
+    element:
+      r.layer === 'open' && r.access?.roles !== 'operator' ? (
+        anew(r.element)
+      ) : (
+        <FieldReady>{anew(r.element)}</FieldReady>
+      ),
+  });
   const inShell = table.filter((r) => r.layer === 'shell');
   const firstShell = table.findIndex((r) => r.layer === 'shell');
   const outside = table.filter((r) => r.layer !== 'shell').map(object);
   // The shell's route sits where its first page was, between the open pages and the pushed ones.
   const at = table.slice(0, firstShell).filter((r) => r.layer !== 'shell').length;
-  return [...outside.slice(0, at), { id: SHELL, element: shell, children: inShell.map(object) }, ...outside.slice(at)];
+  return [
+    ...outside.slice(0, at),
+    { id: SHELL, element: <FieldReady>{shell}</FieldReady>, children: inShell.map(object) },
+    ...outside.slice(at),
+  ];
 }
 
 /** The app's one router: the table of every page, behind the redirect. */

@@ -9,10 +9,10 @@ import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
 import { startApp } from './startup';
 import { offerNewVersion } from './new_version';
-import type { TrackRecorder } from '../core/track_recorder';
+import type { FieldServices } from './field_services';
+import type { Later } from './later';
 import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
 import { openOfflineStore } from '../offline/store';
-import { readAgendaEarly } from '../features/day/day_agenda';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 /** Lets the waiting worker take over, and loads the app anew under it at the same address. */
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     return;
   }
   // Known once the services are up; a new version is not offered in the middle of a recording.
-  let recorder: TrackRecorder | null = null;
+  let field: Later<FieldServices> | null = null;
   // The worker's precache fetches every chunk; it waits until the first page is drawn with its data.
   const register = () =>
     afterFirstContent(() =>
@@ -41,7 +41,8 @@ async function main(): Promise<void> {
             ({ registerSW }) => {
               const activate = registerSW({
                 immediate: true,
-                onNeedRefresh: () => offerNewVersion(() => activateAndReload(activate), recorder),
+                onNeedRefresh: () =>
+                  offerNewVersion(() => activateAndReload(activate), field?.value?.track.value ?? null),
               });
             },
             () => undefined /* offline before it arrived: the next start registers the worker */,
@@ -81,15 +82,18 @@ async function main(): Promise<void> {
   }
   preloadFirstPage(location.pathname, signedIn);
   const role = platform.preferences.getString('role').catch(() => null);
-  const app = await startApp({ platform, openStore: () => store });
-  recorder = app.trackRecorder;
-  if (location.pathname === '/today' && worksTheDay(await role)) readAgendaEarly(app.session);
+  const app = await startApp({ platform, openStore: () => store, signedIn });
+  field = app.field;
+  if (location.pathname === '/today' && worksTheDay(await role))
+    void import('../features/day/day_agenda').then((m) => m.readAgendaEarly(app.session));
   // The development build taps its simulated sensor tags from a small panel of its own.
   if (import.meta.env.DEV && !__E2E_HARNESS__) {
-    void import('./nfc_simulator_panel').then(({ FloatingNfcSimulator }) => {
-      const host = document.body.appendChild(document.createElement('div'));
-      createRoot(host).render(<FloatingNfcSimulator fleet={app.fleet} />);
-    });
+    void Promise.all([import('./nfc_simulator_panel'), app.field.get()]).then(
+      ([{ FloatingNfcSimulator }, { fleet }]) => {
+        const host = document.body.appendChild(document.createElement('div'));
+        createRoot(host).render(<FloatingNfcSimulator fleet={fleet} />);
+      },
+    );
   }
   // The router starts where the redirect would send it: the first frame is not spent on "/" only to leave it.
   const start = resolveLocation(redirectView(app.session), location.pathname, location.search);
@@ -99,12 +103,9 @@ async function main(): Promise<void> {
     <StrictMode>
       <QuellorApp
         session={app.session}
-        fleet={app.fleet}
-        nfc={app.nfc}
+        field={app.field}
         lang={app.lang}
         appearance={app.appearance}
-        liveSharing={app.liveSharing}
-        trackRecorder={app.trackRecorder}
         preferences={app.preferences}
         appWindow={platform.window}
         imagePicker={platform.imagePicker}

@@ -79,7 +79,7 @@ describe('startApp', () => {
   afterEach(() => {
     for (const app of started.splice(0)) {
       app.session.api.sync.dispose();
-      app.trackRecorder.dispose();
+      app.field.value?.track.value?.dispose();
     }
   });
 
@@ -129,8 +129,8 @@ describe('startApp', () => {
     started.push(polish);
     expect(polish.lang.t('Sites')).toBe('Obiekty');
     // The NFC prompts follow the app's language, over the platform's reader.
-    expect(polish.nfc.tr('Sensor read')).toBe('Odczytano czujnik');
-    expect(english.nfc.tr('Sensor read')).toBe('Sensor read');
+    expect(polish.field.value?.nfc.tr('Sensor read')).toBe('Odczytano czujnik');
+    expect(english.field.value?.nfc.tr('Sensor read')).toBe('Sensor read');
   });
 
   it('hands a language the session learns to the app language', async () => {
@@ -144,7 +144,7 @@ describe('startApp', () => {
     const app = await start({ platform: fakePlatform(), openStore: () => Promise.resolve(new MemoryStore()) });
     const api = app.session.api;
     const order: string[] = [];
-    vi.spyOn(app.fleet, 'stop').mockImplementation(() => void order.push('stop'));
+    vi.spyOn(app.field.value!.fleet, 'stop').mockImplementation(() => void order.push('stop'));
     const signOut = vi.spyOn(app.session, 'signOut').mockImplementation(() => {
       order.push('signOut');
       return new Promise<void>(() => undefined);
@@ -157,6 +157,26 @@ describe('startApp', () => {
     void api.onUnauthorized?.();
     expect(order).toEqual(['stop', 'signOut']);
     expect(signOut.mock.calls[0]?.[0]?.everywhere ?? false).toBe(false);
+  });
+
+  it('builds the signed-in services after the first page when no session comes back', async () => {
+    const prefs = new HeldPreferences();
+    const app = await start({
+      platform: platformWith(prefs),
+      openStore: () => Promise.resolve(new MemoryStore()),
+      signedIn: false,
+    });
+    // Neither sharing nor the track was read before the first frame.
+    expect(app.field.value).toBeNull();
+    expect(prefs.asked).not.toContain('live_sharing');
+    const field = await app.field.get();
+    expect(app.field.value).toBe(field);
+    expect(prefs.asked).toContain('treatment_track');
+    // A 401 before they are here signs out all the same.
+    app.session.api.token = 'expired';
+    const signOut = vi.spyOn(app.session, 'signOut').mockResolvedValue();
+    void app.session.api.onUnauthorized?.();
+    expect(signOut).toHaveBeenCalled();
   });
 
   it('flushes the queue when the connection comes back', async () => {

@@ -1,19 +1,19 @@
 import { Api } from '../api/index';
 import { AppLang, loadPolishTable } from '../core/l10n/l10n';
-import { LiveSharing } from '../core/live_sharing';
 import { setLocationServices } from '../core/location';
 import { setFileHandOver } from '../core/save_file_io';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
-import { TrackRecorder } from '../core/track_recorder';
-import { Fleet } from '../features/devices/fleet';
-import { SensorNfc } from '../features/devices/nfc';
 import { openOfflineStore, type OfflineStore } from '../offline/store';
 import type { Platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
+import { afterFirstContent } from '../ui/first_content';
+import { whenIdle } from '../ui/lazy_page';
 import { Appearance } from '../ui/theme';
 import type { AppServices } from './app';
+import type { FieldServices } from './field_services';
+import { Later } from './later';
 
 /**
  * The store, the one `Api` over it, and what the last run left on the phone.
@@ -37,6 +37,11 @@ export async function openServices(open: () => Promise<OfflineStore> = openOffli
 export interface StartServices {
   platform: Platform;
   openStore?: () => Promise<OfflineStore>;
+  /**
+   * Whether a session will come back: then the signed-in pages' services are back before the
+   * first frame; else they are fetched once the sign-in page is drawn, in idle time.
+   */
+  signedIn?: boolean;
 }
 
 /** What the root view is given. */
@@ -44,10 +49,11 @@ export type StartedApp = AppServices & { preferences: Preferences };
 
 /**
  * Builds the app-wide services once, in a fixed order. The language and the session
- * restore on beside the first frames; live sharing, the track and the look are back
- * before it, so a recording track runs again when the first page shows.
+ * restore on beside the first frames; the look is back before it, and for a session that
+ * comes back live sharing and the track too, so a recording track runs again when the first
+ * page shows.
  */
-export async function startApp({ platform, openStore }: StartServices): Promise<StartedApp> {
+export async function startApp({ platform, openStore, signedIn = true }: StartServices): Promise<StartedApp> {
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   setFileHandOver(platform.files);
@@ -61,14 +67,11 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   const session = new Session(api, prefs, new TokenStore(platform.secureStore, prefs));
   session.onLanguage = (code) => void lang.set(code);
   void session.restore();
-  const fleet = new Fleet(api);
-  // The NFC prompts follow the app's language.
-  const nfc = new SensorNfc(platform.nfc);
-  nfc.tr = (text) => lang.t(text);
-  const liveSharing = new LiveSharing(api, session, { prefs });
-  await liveSharing.restore();
-  const trackRecorder = new TrackRecorder(api, { prefs, store: api.store, position: platform.position });
-  await trackRecorder.restore();
+  const field = new Later<FieldServices>(() =>
+    import('./field_services').then((m) => m.startFieldServices(api, session, lang, platform)),
+  );
+  if (signedIn) await field.get();
+  else afterFirstContent(() => whenIdle(() => void field.get().catch(() => undefined)));
   const appearance = new Appearance(prefs);
   await appearance.restore();
   // The connection's return starts a flush at once, not only at the next 30-second tick.
@@ -84,11 +87,11 @@ export async function startApp({ platform, openStore }: StartServices): Promise<
   // A 401 before anyone signed in is no reason to sign out.
   api.onUnauthorized = () => {
     if (api.token === null) return;
-    fleet.stop();
+    field.value?.fleet.stop();
     void session.signOut();
   };
   // The restore runs on, but the first frame must not flash English at a Polish phone: when
   // Polish is the language by now, its table (a chunk of its own) is awaited.
   if (lang.lang === 'pl') await loadPolishTable().catch(() => undefined);
-  return { session, fleet, nfc, lang, appearance, liveSharing, trackRecorder, preferences: prefs };
+  return { session, field, lang, appearance, preferences: prefs };
 }

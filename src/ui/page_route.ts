@@ -1,8 +1,39 @@
 import type { ReactNode } from 'react';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { TextKey } from '../core/l10n/l10n';
 
 /** Something whose code can be fetched ahead of its first render. */
 export interface Preloadable {
   preload(): Promise<unknown>;
+}
+
+/**
+ * Who may open a page, beside the redirect's own rules (sign-in, restore, set-up). "staff" is the
+ * company's people (the default of a page in or over the shell), "staff and clients" also a
+ * client's login, "clients" a client's login only, "admins" the company's administrators,
+ * "operator" the platform's operator (whose pages are all theirs).
+ */
+export type PageRoles = 'staff' | 'staff and clients' | 'clients' | 'admins' | 'operator';
+
+export interface PageAccess {
+  readonly roles?: PageRoles;
+  /** A module the company must have. */
+  readonly module?: string;
+  /** The company must have at least one form pack. */
+  readonly formPack?: boolean;
+}
+
+/** An icon of the navigation. */
+export type NavIcon = typeof SvgIcon;
+
+/** The page's place in the navigation; label and section are English, translated where shown. */
+export interface NavEntry {
+  readonly label: TextKey;
+  readonly section: TextKey;
+  /** Lower first, across every feature's pages. */
+  readonly place: number;
+  readonly icon: NavIcon;
+  readonly selectedIcon: NavIcon;
 }
 
 /**
@@ -16,4 +47,6 @@ export interface PageRoute {
   readonly element: ReactNode;
   /** A page of the technician's day: its code is fetched ahead, so it opens offline. */
   readonly offline?: Preloadable;
+  readonly access?: PageAccess;
+  readonly nav?: NavEntry;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type Context } from 'react';
+import { createContext, use, useCallback, useContext, useSyncExternalStore, type Context } from 'react';
 import type { LiveSharing } from '../core/live_sharing';
 import type { TrackRecorder } from '../core/track_recorder';
 import type { ChangeNotifier } from '../core/notifier';
@@ -28,7 +28,8 @@ export function useListen<T extends ChangeNotifier>(service: T): T {
 }
 
 export interface Service<T extends ChangeNotifier> {
-  Context: Context<T | null>;
+  /** The service, or the promise of one whose code is still coming: its views wait for it. */
+  Context: Context<T | Promise<T> | null>;
   /** The service, re-rendering the caller on every change. */
   use(): T;
   /** The service without listening: for actions, not for what is shown. */
@@ -37,11 +38,11 @@ export interface Service<T extends ChangeNotifier> {
 
 /** A context for one service and the two ways a view reads it. */
 export function service<T extends ChangeNotifier>(name: string): Service<T> {
-  const Context = createContext<T | null>(null);
+  const Context = createContext<T | Promise<T> | null>(null);
   const useOnce = () => {
     const s = useContext(Context);
     if (!s) throw new Error(`${name} is not provided`);
-    return s;
+    return s instanceof Promise ? use(s) : s;
   };
   return { Context, useOnce, use: () => useListen(useOnce()) };
 }

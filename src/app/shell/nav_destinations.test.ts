@@ -30,6 +30,37 @@ function session(
 const paths = (s: NavSession) => shownDestinations(s).map((d) => d.path);
 
 describe('destinations', () => {
+  it('are the places the navigation had written out, read off the pages', () => {
+    const M = 'Monitoring';
+    const R = 'Reports';
+    const A = 'Administration';
+    // path, label, section, clients, admins only, clients only
+    const table: [string, string, string, boolean, boolean, boolean][] = [
+      ['/', 'Home', M, true, false, false],
+      ['/approvals', 'Approvals', M, true, false, true],
+      ['/today', 'My day', M, false, false, false],
+      ['/sites', 'Sites', M, true, false, false],
+      ['/devices', 'Devices', M, true, false, false],
+      ['/alerts', 'Alerts', M, false, false, false],
+      ['/requests', 'Requests', M, true, false, false],
+      ['/recommendations', 'Recommendations', M, true, false, false],
+      ['/service', 'Service', M, false, false, false],
+      ['/reports', 'Reports', R, false, false, false],
+      ['/trends', 'Catch trends', R, true, false, false],
+      ['/costs', 'Visit time and cost', R, false, true, false],
+      ['/forms', 'Forms', R, false, false, false],
+      ['/audit', 'Audit folder', R, true, false, false],
+      ['/gateways', 'Gateways', 'Infrastructure', false, false, false],
+      ['/clients', 'Clients', A, false, false, false],
+      ['/products', 'Products', A, false, true, false],
+      ['/users', 'Users', A, false, true, false],
+      ['/settings', 'Settings', A, false, true, false],
+    ];
+    expect(DESTS.map((d) => [d.path, d.label, d.section, d.clients, d.adminOnly, d.clientsOnly])).toEqual(table);
+    // Each place has its own pair of icons.
+    expect(new Set(DESTS.flatMap((d) => [d.icon, d.selectedIcon])).size).toBe(DESTS.length * 2);
+  });
+
   it.each([
     ['tenant_admin', session('tenant_admin'), 18],
     ['technician', session('technician'), 14],

@@ -1,98 +1,45 @@
-// The places of the navigation frame, and who gets which.
-import ApprovalIcon from '@mui/icons-material/Approval';
-import ApprovalOutlinedIcon from '@mui/icons-material/ApprovalOutlined';
-import BusinessIcon from '@mui/icons-material/Business';
-import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
-import DescriptionIcon from '@mui/icons-material/Description';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import FactCheckIcon from '@mui/icons-material/FactCheck';
-import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
-import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
-import FolderSpecialOutlinedIcon from '@mui/icons-material/FolderSpecialOutlined';
-import GroupIcon from '@mui/icons-material/Group';
-import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
-import HandymanIcon from '@mui/icons-material/Handyman';
-import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
-import InsertChartIcon from '@mui/icons-material/InsertChart';
-import InsertChartOutlinedIcon from '@mui/icons-material/InsertChartOutlined';
-import LocationCityIcon from '@mui/icons-material/LocationCity';
-import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import RouterIcon from '@mui/icons-material/Router';
-import RouterOutlinedIcon from '@mui/icons-material/RouterOutlined';
-import ScienceIcon from '@mui/icons-material/Science';
-import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
-import SensorsIcon from '@mui/icons-material/Sensors';
-import SensorsOutlinedIcon from '@mui/icons-material/SensorsOutlined';
-import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
-import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
-import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
-import StackedBarChartOutlinedIcon from '@mui/icons-material/StackedBarChartOutlined';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import TodayIcon from '@mui/icons-material/Today';
-import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
-import TuneIcon from '@mui/icons-material/Tune';
-import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
-import type SvgIcon from '@mui/material/SvgIcon';
+// The places of the navigation frame, read off the pages that declare one, and who gets which.
 import { moduleAllows } from '../app_redirect';
+import { PAGE_ROUTES } from '../route_table';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import type { NavIcon, PageRoute } from '../../ui/page_route';
 import { isAdminRole, isClientRole } from '../../api/roles';
-
-type Icon = typeof SvgIcon;
 
 /** One destination of the navigation; label and section are English, translated where shown. */
 export interface Dest {
   readonly path: string;
   readonly label: TextKey;
-  readonly icon: Icon;
-  readonly selectedIcon: Icon;
+  readonly icon: NavIcon;
+  readonly selectedIcon: NavIcon;
   readonly section: TextKey;
   readonly clients: boolean;
   readonly adminOnly: boolean;
   readonly clientsOnly: boolean;
 }
 
-const d = (
-  path: string,
-  label: TextKey,
-  icon: Icon,
-  selectedIcon: Icon,
-  section: TextKey,
-  clients: boolean,
-  adminOnly: boolean,
-  clientsOnly: boolean,
-): Dest => Object.freeze({ path, label, icon, selectedIcon, section, clients, adminOnly, clientsOnly });
+/** The destinations of the pages with a navigation entry, in the order of their places. */
+export function destinationsOf(table: readonly PageRoute[]): readonly Dest[] {
+  return Object.freeze(
+    table
+      .flatMap((r) => (r.nav ? [{ r, nav: r.nav }] : []))
+      .sort((a, b) => a.nav.place - b.nav.place)
+      .map(({ r, nav }) => {
+        const roles = r.access?.roles ?? 'staff';
+        return Object.freeze({
+          path: r.path,
+          label: nav.label,
+          icon: nav.icon,
+          selectedIcon: nav.selectedIcon,
+          section: nav.section,
+          clients: roles === 'staff and clients' || roles === 'clients',
+          adminOnly: roles === 'admins',
+          clientsOnly: roles === 'clients',
+        });
+      }),
+  );
+}
 
-const M = 'Monitoring';
-const R = 'Reports';
-const I = 'Infrastructure';
-const A = 'Administration';
-
-export const DESTS: readonly Dest[] = Object.freeze([
-  d('/', 'Home', SpaceDashboardOutlinedIcon, SpaceDashboardIcon, M, true, false, false),
-  d('/approvals', 'Approvals', ApprovalOutlinedIcon, ApprovalIcon, M, true, false, true),
-  d('/today', 'My day', TodayOutlinedIcon, TodayIcon, M, false, false, false),
-  d('/sites', 'Sites', LocationCityOutlinedIcon, LocationCityIcon, M, true, false, false),
-  d('/devices', 'Devices', SensorsOutlinedIcon, SensorsIcon, M, true, false, false),
-  d('/alerts', 'Alerts', NotificationsOutlinedIcon, NotificationsIcon, M, false, false, false),
-  d('/requests', 'Requests', SupportAgentOutlinedIcon, SupportAgentIcon, M, true, false, false),
-  d('/recommendations', 'Recommendations', FactCheckOutlinedIcon, FactCheckIcon, M, true, false, false),
-  d('/service', 'Service', HandymanOutlinedIcon, HandymanIcon, M, false, false, false),
-  d('/reports', 'Reports', InsertChartOutlinedIcon, InsertChartIcon, R, false, false, false),
-  d('/trends', 'Catch trends', StackedBarChartOutlinedIcon, StackedBarChartIcon, R, true, false, false),
-  d('/costs', 'Visit time and cost', PaymentsOutlinedIcon, PaymentsIcon, R, false, true, false),
-  d('/forms', 'Forms', DescriptionOutlinedIcon, DescriptionIcon, R, false, false, false),
-  d('/audit', 'Audit folder', FolderSpecialOutlinedIcon, FolderSpecialIcon, R, true, false, false),
-  d('/gateways', 'Gateways', RouterOutlinedIcon, RouterIcon, I, false, false, false),
-  d('/clients', 'Clients', BusinessOutlinedIcon, BusinessIcon, A, false, false, false),
-  d('/products', 'Products', ScienceOutlinedIcon, ScienceIcon, A, false, true, false),
-  d('/users', 'Users', GroupOutlinedIcon, GroupIcon, A, false, true, false),
-  d('/settings', 'Settings', TuneOutlinedIcon, TuneIcon, A, false, true, false),
-]);
+export const DESTS: readonly Dest[] = destinationsOf(PAGE_ROUTES);
 
 /** What the destinations depend on in the session. */
 export interface NavSession {

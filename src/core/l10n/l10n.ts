@@ -11,7 +11,8 @@ export type LangCode = 'pl' | 'en';
 export type TextKey = keyof typeof PL;
 
 // The Polish table is a chunk of its own: a phone that speaks English never fetches it. It comes
-// in two: what the code's texts need before the first frame, the rest once the page is drawn.
+// in two, fetched side by side before a Polish first frame: the texts the first pages' code holds,
+// and the rest.
 let table: Readonly<Record<string, string>> = {};
 const grown = new Set<() => void>();
 
@@ -25,14 +26,8 @@ function once(load: () => Promise<void>): () => Promise<void> {
     }));
 }
 
-/** Fetches the Polish table once; a failed fetch is tried again by the next call. */
-export const loadPolishTable = once(async () => {
-  const { PL_FIRST } = await import('./l10n_pl_first');
-  table = { ...PL_FIRST, ...table };
-});
-
 /**
- * Fetches the texts the first frame does without (names the server sends among them); every
+ * Fetches the texts the first pages do not hold (names the server sends among them); every
  * `AppLang` then tells its views to translate again. Once; a failed fetch is tried again next call.
  */
 export const loadRestOfPolish = once(async () => {
@@ -40,6 +35,16 @@ export const loadRestOfPolish = once(async () => {
   if (Object.keys(PL_REST).length === 0) return;
   table = { ...table, ...PL_REST };
   for (const listener of grown) listener();
+});
+
+/**
+ * Fetches the whole Polish table once, both chunks side by side: a Polish view never draws
+ * before every text it may show is here, whichever page or part of one comes first. A failed
+ * fetch is tried again by the next call.
+ */
+export const loadPolishTable = once(async () => {
+  const [{ PL_FIRST }] = await Promise.all([import('./l10n_pl_first'), loadRestOfPolish()]);
+  table = { ...PL_FIRST, ...table };
 });
 
 /**
@@ -168,7 +173,8 @@ export class AppLang extends ChangeNotifier {
     // Lives as long as the app: start-up makes one.
     grown.add(() => {
       this.texts++;
-      if (this.lang === 'pl') this.notifyListeners();
+      // Before Polish applies, its apply tells the views.
+      if (this.lang === 'pl' && current === 'pl') this.notifyListeners();
     });
     this.prefs = options.preferences;
     this.lang = AppLang._initial(options.phoneLocale);

@@ -4,25 +4,20 @@ import { AppLang, isTextKey, loadPolishTable, loadRestOfPolish, t, type TextKey 
 vi.mock('./l10n_pl_rest', () => ({ PL_REST: { 'Awaiting parts': 'Czeka na części' } }));
 
 describe('the rest of the Polish table', () => {
-  it('arrives after the first part, and every Polish view translates again', async () => {
+  it('is here with the first part before a Polish view draws, and comes once', async () => {
     const lang = new AppLang({ preferences: { getString: async () => null, setString: async () => undefined } });
-    await lang.set('pl');
-    await loadPolishTable();
-    expect(t('Sign in')).toBe('Zaloguj się');
-    expect(isTextKey('Awaiting parts')).toBe(false);
     const listener = vi.fn();
     lang.addListener(listener);
-    const before = lang.texts;
-
-    await loadRestOfPolish();
+    await lang.set('pl');
+    // The language applies once, with every text: no view was told to draw before the rest came.
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(t('Sign in')).toBe('Zaloguj się');
     expect(isTextKey('Awaiting parts')).toBe(true);
     expect(lang.t('Awaiting parts' as TextKey)).toBe('Czeka na części');
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(lang.texts).toBe(before + 1);
-    // Once: a second call fetches and tells nothing.
+    // Once: later calls fetch and tell nothing.
+    await loadPolishTable();
     await loadRestOfPolish();
     expect(listener).toHaveBeenCalledTimes(1);
-    // The first part still stands.
     expect(t('Sign in')).toBe('Zaloguj się');
   });
 });

@@ -1,3 +1,7 @@
+import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
+import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
+import TuneIcon from '@mui/icons-material/Tune';
+import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithToken } from '../../ui/route_params';
@@ -23,9 +27,27 @@ export const routes: readonly PageRoute[] = [
     layer: 'open',
     element: <WithToken build={(t) => <SignupVerifyScreen token={t} />} />,
   },
-  { path: '/', layer: 'shell', element: <HomeScreen /> },
-  { path: '/settings', layer: 'shell', element: <SettingsScreen /> },
-  { path: '/setup', layer: 'over', element: <SetupScreen /> },
+  {
+    path: '/',
+    layer: 'shell',
+    element: <HomeScreen />,
+    access: { roles: 'staff and clients' },
+    nav: {
+      label: 'Home',
+      section: 'Monitoring',
+      place: 10,
+      icon: SpaceDashboardOutlinedIcon,
+      selectedIcon: SpaceDashboardIcon,
+    },
+  },
+  {
+    path: '/settings',
+    layer: 'shell',
+    element: <SettingsScreen />,
+    access: { roles: 'admins' },
+    nav: { label: 'Settings', section: 'Administration', place: 190, icon: TuneOutlinedIcon, selectedIcon: TuneIcon },
+  },
+  { path: '/setup', layer: 'over', element: <SetupScreen />, access: { roles: 'admins' } },
   { path: '/notifications', layer: 'over', element: <NotificationsScreen /> },
   { path: '/notifications/settings', layer: 'over', element: <NotificationSettingsScreen /> },
 ];

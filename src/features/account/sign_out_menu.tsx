@@ -14,12 +14,12 @@ import { SessionService } from '../../ui/services';
  */
 export function SignOutMenu() {
   const session = SessionService.use();
-  // Pages reached without the shell may run where no fleet was ever started.
+  // Pages reached without the shell may run where no fleet was ever started (or has not yet come).
   const fleet = useContext(FleetService.Context);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const signOut = () => {
     setAnchor(null);
-    fleet?.stop();
+    if (fleet !== null && !(fleet instanceof Promise)) fleet.stop();
     void session.signOut({ everywhere: false });
   };
   return (

@@ -1,3 +1,7 @@
+import TodayIcon from '@mui/icons-material/Today';
+import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
+import HandymanIcon from '@mui/icons-material/Handyman';
+import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId } from '../../ui/route_params';
@@ -8,8 +12,19 @@ const PointInspectionScreen = lazyPage(() => import('./point_inspection_screen')
 const RouteScreen = lazyPage(() => import('./route_screen').then((m) => m.RouteScreen));
 
 export const routes: readonly PageRoute[] = [
-  { path: '/today', layer: 'shell', element: <MyDayScreen />, offline: MyDayScreen },
-  { path: '/service', layer: 'shell', element: <ServiceScreen /> },
+  {
+    path: '/today',
+    layer: 'shell',
+    element: <MyDayScreen />,
+    offline: MyDayScreen,
+    nav: { label: 'My day', section: 'Monitoring', place: 30, icon: TodayOutlinedIcon, selectedIcon: TodayIcon },
+  },
+  {
+    path: '/service',
+    layer: 'shell',
+    element: <ServiceScreen />,
+    nav: { label: 'Service', section: 'Monitoring', place: 90, icon: HandymanOutlinedIcon, selectedIcon: HandymanIcon },
+  },
   {
     path: '/points/:id/check',
     layer: 'over',

@@ -1,4 +1,10 @@
 import { useParams } from 'react-router';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import SensorsOutlinedIcon from '@mui/icons-material/SensorsOutlined';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import RouterIcon from '@mui/icons-material/Router';
+import RouterOutlinedIcon from '@mui/icons-material/RouterOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isLabelCode } from '../../ui/route_checks';
@@ -18,12 +24,47 @@ function LabelLink() {
 }
 
 export const routes: readonly PageRoute[] = [
-  { path: '/devices', layer: 'shell', element: <Query build={(q) => <DevicesScreen filter={q.get('filter')} />} /> },
-  { path: '/alerts', layer: 'shell', element: <AlertsScreen /> },
-  { path: '/gateways', layer: 'shell', element: <GatewaysScreen /> },
+  {
+    path: '/devices',
+    layer: 'shell',
+    element: <Query build={(q) => <DevicesScreen filter={q.get('filter')} />} />,
+    access: { roles: 'staff and clients' },
+    nav: { label: 'Devices', section: 'Monitoring', place: 50, icon: SensorsOutlinedIcon, selectedIcon: SensorsIcon },
+  },
+  {
+    path: '/alerts',
+    layer: 'shell',
+    element: <AlertsScreen />,
+    access: { module: 'sensors' },
+    nav: {
+      label: 'Alerts',
+      section: 'Monitoring',
+      place: 60,
+      icon: NotificationsOutlinedIcon,
+      selectedIcon: NotificationsIcon,
+    },
+  },
+  {
+    path: '/gateways',
+    layer: 'shell',
+    element: <GatewaysScreen />,
+    access: { module: 'sensors' },
+    nav: {
+      label: 'Gateways',
+      section: 'Infrastructure',
+      place: 150,
+      icon: RouterOutlinedIcon,
+      selectedIcon: RouterIcon,
+    },
+  },
   { path: '/devices/add', layer: 'over', element: <AddDeviceScreen /> },
   { path: '/scan', layer: 'over', element: <ScanScreen pick={false} code={null} />, offline: ScanScreen },
   { path: '/commands', layer: 'over', element: <NfcCommandsScreen /> },
   { path: '/q/:code', layer: 'over', element: <LabelLink /> },
-  { path: '/devices/:id', layer: 'over', element: <WithId build={(id) => <DeviceDetailScreen id={id} />} /> },
+  {
+    path: '/devices/:id',
+    layer: 'over',
+    element: <WithId build={(id) => <DeviceDetailScreen id={id} />} />,
+    access: { roles: 'staff and clients' },
+  },
 ];

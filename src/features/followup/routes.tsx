@@ -1,3 +1,13 @@
+import ApprovalIcon from '@mui/icons-material/Approval';
+import ApprovalOutlinedIcon from '@mui/icons-material/ApprovalOutlined';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import InsertChartIcon from '@mui/icons-material/InsertChart';
+import InsertChartOutlinedIcon from '@mui/icons-material/InsertChartOutlined';
+import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
+import StackedBarChartOutlinedIcon from '@mui/icons-material/StackedBarChartOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId, WithToken } from '../../ui/route_params';
@@ -12,14 +22,75 @@ const ReportsScreen = lazyPage(() => import('./reports_screen').then((m) => m.Re
 
 export const routes: readonly PageRoute[] = [
   { path: '/approve/:token', layer: 'open', element: <WithToken build={(t) => <ApprovalLinkScreen token={t} />} /> },
-  { path: '/approvals', layer: 'shell', element: <ApprovalsScreen /> },
-  { path: '/requests', layer: 'shell', element: <ClientReportsScreen /> },
-  { path: '/recommendations', layer: 'shell', element: <RecommendationsScreen /> },
+  {
+    path: '/approvals',
+    layer: 'shell',
+    element: <ApprovalsScreen />,
+    access: { roles: 'clients' },
+    nav: {
+      label: 'Approvals',
+      section: 'Monitoring',
+      place: 20,
+      icon: ApprovalOutlinedIcon,
+      selectedIcon: ApprovalIcon,
+    },
+  },
+  {
+    path: '/requests',
+    layer: 'shell',
+    element: <ClientReportsScreen />,
+    access: { roles: 'staff and clients', module: 'client_portal' },
+    nav: {
+      label: 'Requests',
+      section: 'Monitoring',
+      place: 70,
+      icon: SupportAgentOutlinedIcon,
+      selectedIcon: SupportAgentIcon,
+    },
+  },
+  {
+    path: '/recommendations',
+    layer: 'shell',
+    element: <RecommendationsScreen />,
+    access: { roles: 'staff and clients', module: 'client_portal' },
+    nav: {
+      label: 'Recommendations',
+      section: 'Monitoring',
+      place: 80,
+      icon: FactCheckOutlinedIcon,
+      selectedIcon: FactCheckIcon,
+    },
+  },
   {
     path: '/trends',
     layer: 'shell',
     element: <Query build={(q) => <TrendsScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />,
+    access: { roles: 'staff and clients', module: 'audit' },
+    nav: {
+      label: 'Catch trends',
+      section: 'Reports',
+      place: 110,
+      icon: StackedBarChartOutlinedIcon,
+      selectedIcon: StackedBarChartIcon,
+    },
   },
-  { path: '/reports', layer: 'shell', element: <ReportsScreen /> },
-  { path: '/approvals/:id', layer: 'over', element: <WithId build={(id) => <ApprovalScreen visitId={id} />} /> },
+  {
+    path: '/reports',
+    layer: 'shell',
+    element: <ReportsScreen />,
+    access: { module: 'sensors' },
+    nav: {
+      label: 'Reports',
+      section: 'Reports',
+      place: 100,
+      icon: InsertChartOutlinedIcon,
+      selectedIcon: InsertChartIcon,
+    },
+  },
+  {
+    path: '/approvals/:id',
+    layer: 'over',
+    element: <WithId build={(id) => <ApprovalScreen visitId={id} />} />,
+    access: { roles: 'clients' },
+  },
 ];

@@ -1,3 +1,5 @@
+import DescriptionIcon from '@mui/icons-material/Description';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithId } from '../../ui/route_params';
@@ -6,6 +8,23 @@ const FormsScreen = lazyPage(() => import('./forms_screen').then((m) => m.FormsS
 const FormEditorScreen = lazyPage(() => import('./forms_screen').then((m) => m.FormEditorScreen));
 
 export const routes: readonly PageRoute[] = [
-  { path: '/forms', layer: 'shell', element: <FormsScreen /> },
-  { path: '/forms/:id', layer: 'over', element: <WithId build={(id) => <FormEditorScreen id={id} />} /> },
+  {
+    path: '/forms',
+    layer: 'shell',
+    element: <FormsScreen />,
+    access: { formPack: true },
+    nav: {
+      label: 'Forms',
+      section: 'Reports',
+      place: 130,
+      icon: DescriptionOutlinedIcon,
+      selectedIcon: DescriptionIcon,
+    },
+  },
+  {
+    path: '/forms/:id',
+    layer: 'over',
+    element: <WithId build={(id) => <FormEditorScreen id={id} />} />,
+    access: { formPack: true },
+  },
 ];

@@ -19,22 +19,31 @@ const OperatorHardwareScreen = lazyPage(() =>
 );
 const OperatorLeadScreen = lazyPage(() => import('./operator_lead_screen').then((m) => m.OperatorLeadScreen));
 
+const OPERATOR = { roles: 'operator' } as const;
+
 export const routes: readonly PageRoute[] = [
-  { path: '/operator/applications', layer: 'open', element: <OperatorApplicationsScreen /> },
-  { path: '/operator', layer: 'open', element: <OperatorHomeScreen /> },
+  { path: '/operator/applications', layer: 'open', access: OPERATOR, element: <OperatorApplicationsScreen /> },
+  { path: '/operator', layer: 'open', access: OPERATOR, element: <OperatorHomeScreen /> },
   {
     path: '/operator/provision',
     layer: 'open',
+    access: OPERATOR,
     element: <Query build={(_q, state) => <ProvisioningScreen tenant={TenantEntry.fromState(state)} />} />,
   },
   {
     path: '/operator/companies/:id',
     layer: 'open',
+    access: OPERATOR,
     element: <WithId build={(id) => <OperatorCompanyScreen id={id} />} />,
   },
-  { path: '/operator/demo-requests', layer: 'open', element: <OperatorDemoRequestsScreen /> },
-  { path: '/operator/crm', layer: 'open', element: <OperatorCrmScreen /> },
-  { path: '/operator/mail', layer: 'open', element: <OperatorMailScreen /> },
-  { path: '/operator/hardware', layer: 'open', element: <OperatorHardwareScreen /> },
-  { path: '/operator/crm/:id', layer: 'open', element: <WithId build={(id) => <OperatorLeadScreen id={id} />} /> },
+  { path: '/operator/demo-requests', layer: 'open', access: OPERATOR, element: <OperatorDemoRequestsScreen /> },
+  { path: '/operator/crm', layer: 'open', access: OPERATOR, element: <OperatorCrmScreen /> },
+  { path: '/operator/mail', layer: 'open', access: OPERATOR, element: <OperatorMailScreen /> },
+  { path: '/operator/hardware', layer: 'open', access: OPERATOR, element: <OperatorHardwareScreen /> },
+  {
+    path: '/operator/crm/:id',
+    layer: 'open',
+    access: OPERATOR,
+    element: <WithId build={(id) => <OperatorLeadScreen id={id} />} />,
+  },
 ];

@@ -1,4 +1,10 @@
 import { useParams, useSearchParams } from 'react-router';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
+import FolderSpecialOutlinedIcon from '@mui/icons-material/FolderSpecialOutlined';
+import BusinessIcon from '@mui/icons-material/Business';
+import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isRouteId } from '../../ui/route_checks';
@@ -26,14 +32,50 @@ function FloorPlan() {
 }
 
 export const routes: readonly PageRoute[] = [
-  { path: '/sites', layer: 'shell', element: <SitesScreen /> },
+  {
+    path: '/sites',
+    layer: 'shell',
+    element: <SitesScreen />,
+    access: { roles: 'staff and clients' },
+    nav: {
+      label: 'Sites',
+      section: 'Monitoring',
+      place: 40,
+      icon: LocationCityOutlinedIcon,
+      selectedIcon: LocationCityIcon,
+    },
+  },
   {
     path: '/audit',
     layer: 'shell',
     element: <Query build={(q) => <AuditFolderScreen key={q.get('siteId') ?? ''} siteId={q.get('siteId')} />} />,
+    access: { roles: 'staff and clients', module: 'audit' },
+    nav: {
+      label: 'Audit folder',
+      section: 'Reports',
+      place: 140,
+      icon: FolderSpecialOutlinedIcon,
+      selectedIcon: FolderSpecialIcon,
+    },
   },
-  { path: '/clients', layer: 'shell', element: <ClientsScreen /> },
-  { path: '/sites/:id/plans/:floorId', layer: 'over', element: <FloorPlan /> },
-  { path: '/sites/:id', layer: 'over', element: <WithId build={(id) => <SiteDetailScreen id={id} />} /> },
+  {
+    path: '/clients',
+    layer: 'shell',
+    element: <ClientsScreen />,
+    nav: {
+      label: 'Clients',
+      section: 'Administration',
+      place: 160,
+      icon: BusinessOutlinedIcon,
+      selectedIcon: BusinessIcon,
+    },
+  },
+  { path: '/sites/:id/plans/:floorId', layer: 'over', element: <FloorPlan />, access: { roles: 'staff and clients' } },
+  {
+    path: '/sites/:id',
+    layer: 'over',
+    element: <WithId build={(id) => <SiteDetailScreen id={id} />} />,
+    access: { roles: 'staff and clients' },
+  },
   { path: '/clients/:id', layer: 'over', element: <WithId build={(id) => <ClientDetailScreen id={id} />} /> },
 ];
