@@ -155,6 +155,11 @@ export class Ctx {
     const a = this.require(req, 'tenant_admin');
     return { ...a, tenantId: a.user.tenantId! };
   }
+
+  /** The platform operator, who belongs to no company. */
+  operator(req: FastifyRequest): Authed {
+    return this.require(req, 'platform_operator');
+  }
 }
 
 /** An endpoint area; its handlers read their data from `req.ctx`. */

@@ -1,5 +1,6 @@
 // The spreadsheet import: reading the file, proposing or checking the column mapping, checking
 // every row against the company's data, and carrying the import out.
+import { newDeviceRow } from './device_row';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx } from '../context';
 import type { ClientRow, DeviceRow, SiteRow, ZoneRow } from '../db';
@@ -450,35 +451,21 @@ export function applyImport(ctx: Ctx, tenantId: string, plan: ImportPlan): void 
     const deviceId = idOf(pt.key, pt.existing, () => {
       const id = randomUUID();
       points++;
-      db.devices.push({
-        tenantId,
-        id,
-        code: `P-I${String(points).padStart(4, '0')}`,
-        kind: 'passive',
-        model: pt.type,
-        label: pt.label,
-        connected: false,
-        lastSeenAt: null,
-        batteryPct: null,
-        temperatureC: null,
-        lastEventName: null,
-        lastEventAt: null,
-        lastServicedAt: null,
-        lastServiceAt: null,
-        devEui: null,
-        latitude: site.latitude,
-        longitude: site.longitude,
-        siteId,
-        siteName: site.name,
-        zoneId,
-        zoneName: z?.name ?? null,
-        sensorType: null,
-        firmwareVersion: null,
-        lifecycle: 'active',
-        provisionedByPlatform: false,
-        nfcCommandable: false,
-        tagCode: null,
-      });
+      db.devices.push(
+        newDeviceRow(tenantId, {
+          id,
+          code: `P-I${String(points).padStart(4, '0')}`,
+          kind: 'passive',
+          model: pt.type,
+          label: pt.label,
+          latitude: site.latitude,
+          longitude: site.longitude,
+          siteId,
+          siteName: site.name,
+          zoneId,
+          zoneName: z?.name ?? null,
+        }),
+      );
       return id;
     });
     if (p.code !== null) db.devices.find((d) => d.id === deviceId)!.tagCode = p.code.value;

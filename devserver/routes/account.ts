@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { loginOf, portalCaller } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
 import type { Db, InvitationRow, TenantRow } from '../db';
 import { LINK_TOKEN, body, optionalText, param } from '../http';
@@ -167,26 +168,26 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.get('/v1/portal/me', async (req) => {
-    const a = req.ctx.require(req, 'client');
-    const client = req.ctx.db.clients.find((c) => c.id === a.user.clientId);
+    const a = portalCaller(req);
+    const client = req.ctx.db.clients.find((c) => c.id === a.user.clientId && c.tenantId === a.tenantId);
     if (!client) throw fail(404, 'No client account for this user.', 'not-found');
-    const t = tenantOf(req.ctx, a.user.tenantId!);
+    const t = tenantOf(req.ctx, a.tenantId);
+    const limited = (loginOf(req.ctx, a.user)?.siteIds.length ?? 0) > 0;
     return {
       email: a.user.email,
       reportsEnabled: t.flags.clientReports,
       client: { id: client.id, name: client.name },
       tenant: { name: t.name },
-      scope: 'all',
+      scope: limited ? 'sites' : 'all',
       sites: req.ctx.db.sites
-        .filter((s) => s.clientAccountId === client.id && s.status === 'active')
+        .filter((s) => a.sites.has(s.id) && s.status === 'active')
         .map((s) => ({ id: s.id, name: s.name, address: s.address })),
     };
   });
 
   app.get('/v1/settings/modules', async (req) => modulesOf(tenantOf(req.ctx, req.ctx.staff(req).tenantId)));
   app.get('/v1/portal/modules', async (req) => {
-    const a = req.ctx.require(req, 'client');
-    return modulesOf(tenantOf(req.ctx, a.user.tenantId!));
+    return modulesOf(tenantOf(req.ctx, portalCaller(req).tenantId));
   });
   app.put('/v1/settings/modules', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);

@@ -1,12 +1,13 @@
 // The audit folder of one site and period: its documents with their validity, the closed visits,
 // the printable registers and the whole folder as a ZIP.
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { AuditDocumentRow, SiteRow } from '../db';
 import { DAY, body, param, query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery } from '../lib/catch_trend';
-import { companyToday, oneOf, portalClient, siteFor, textField, userName } from '../lib/follow_up';
+import { companyToday, oneOf, siteFor, textField, userName } from '../lib/follow_up';
 import { readForm } from '../lib/multipart_form';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 import { zip } from '../lib/zip';
@@ -39,8 +40,8 @@ interface Caller {
 
 function callerOf(req: FastifyRequest, portal: boolean): Caller {
   if (!portal) return { tenantId: req.ctx.staff(req).tenantId, own: null };
-  const c = portalClient(req);
-  return { tenantId: c.tenantId, own: c.siteIds };
+  const c = portalCaller(req);
+  return { tenantId: c.tenantId, own: c.sites };
 }
 
 const seen = (c: Caller, d: AuditDocumentRow) =>

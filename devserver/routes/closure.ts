@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { portalCaller } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
 import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, pathOf, type IdParams } from '../http';
@@ -20,9 +21,9 @@ import { closeVisit, findVisit, staffVisit, visitEnded, visitFinal, type Evidenc
 const VISIT_PATH = /^\/v1\/visits\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\/|$)/i;
 
 function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string; userId: string } {
-  const a = req.ctx.require(req, 'client');
-  const visit = findVisit(req.ctx, a.user.tenantId, id);
-  if (!visit || visit.clientAccountId !== a.user.clientId) throw fail(404, 'Visit not found.', 'not-found');
+  const a = portalCaller(req);
+  const visit = findVisit(req.ctx, a.tenantId, id);
+  if (!visit || !a.sites.has(visit.siteId)) throw fail(404, 'Visit not found.', 'not-found');
   return { visit, name: a.user.fullName, userId: a.user.id };
 }
 
@@ -99,12 +100,10 @@ function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: Eviden
 }
 
 // Test control: the next n signatures are answered as if the record had changed since it was shown.
-const staleAhead = new WeakMap<object, number>();
-
 function staleFault(ctx: Ctx): boolean {
-  const n = staleAhead.get(ctx.db) ?? 0;
-  if (n <= 0) return false;
-  staleAhead.set(ctx.db, n - 1);
+  const f = ctx.db.testFaults;
+  if (f.staleSignatures <= 0) return false;
+  f.staleSignatures--;
   return true;
 }
 
@@ -112,7 +111,7 @@ export const closureRoutes: Route = (app) => {
   if (app.testControls)
     app.post('/v1/test/stale-signatures', async (req) => {
       const times = body(req).times;
-      staleAhead.set(req.ctx.db, typeof times === 'number' && times > 0 ? Math.trunc(times) : 1);
+      req.ctx.db.testFaults.staleSignatures = typeof times === 'number' && times > 0 ? Math.trunc(times) : 1;
       return { ok: true };
     });
 
@@ -259,11 +258,11 @@ export const closureRoutes: Route = (app) => {
   // ---- the client portal ----
 
   app.get('/v1/portal/approvals', async (req) => {
-    const a = req.ctx.require(req, 'client');
+    const a = portalCaller(req);
     const items = closures(req.ctx)
-      .filter((c) => c.tenantId === a.user.tenantId && c.approvalState === 'awaiting')
+      .filter((c) => c.tenantId === a.tenantId && c.approvalState === 'awaiting')
       .map((c) => ({ c, visit: findVisit(req.ctx, c.tenantId, c.visitId) }))
-      .filter(({ visit }) => visit !== null && visit.clientAccountId === a.user.clientId)
+      .filter(({ visit }) => visit !== null && a.sites.has(visit.siteId))
       .map(({ c, visit }) => ({
         visitId: visit!.id,
         siteName: req.ctx.db.sites.find((s) => s.id === visit!.siteId)?.name ?? '',

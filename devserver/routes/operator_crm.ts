@@ -6,15 +6,9 @@ import type { Db } from '../db';
 import { body, param, query } from '../http';
 import { dayFromNow, seedCrm, type CrmEntryRow, type CrmLeadRow, type CrmState } from '../seed/operator_crm';
 
-const states = new WeakMap<Db, CrmState>();
-
 export function crmStateOf(db: Db): CrmState {
-  let s = states.get(db);
-  if (!s) states.set(db, (s = seedCrm()));
-  return s;
+  return (db.crm ??= seedCrm());
 }
-
-const operator = (req: FastifyRequest) => req.ctx.require(req, 'platform_operator');
 
 const STAGES = ['new', 'contacted', 'conversation', 'demo', 'offer', 'won', 'lost'];
 const SOURCES = ['manual', 'demo_request', 'application', 'referral', 'event', 'other'];
@@ -133,7 +127,7 @@ function templateText(b: Record<string, unknown>) {
 
 export const operatorCrmRoutes: Route = (app) => {
   app.get('/v1/operator/crm/leads', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const q = query(req);
     const text = (q.q ?? '').trim().toLowerCase();
     return crmStateOf(req.ctx.db)
@@ -148,7 +142,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const l: CrmLeadRow = {
       id: crypto.randomUUID(),
       companyName: '',
@@ -177,12 +171,12 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/crm/leads/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return leadJson(leadOf(req));
   });
 
   app.put('/v1/operator/crm/leads/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const l = leadOf(req);
     const copy = { ...l };
     applyFields(copy, body(req));
@@ -191,7 +185,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads/:id/entries', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const b = body(req);
     if (b.kind !== 'call' && b.kind !== 'note') throw fail(400, 'kind must be "call" or "note".', 'invalid-request');
@@ -201,7 +195,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads/:id/render', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const t = crmStateOf(req.ctx.db).templates.find((x) => x.id === body(req).templateId);
     if (!t) throw fail(404, 'No such template.', 'not-found');
@@ -212,7 +206,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads/:id/email', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const refusal = emailRefusal(l);
     if (refusal !== null) throw fail(409, refusal, 'email-blocked');
@@ -246,19 +240,19 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/crm/templates', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return crmStateOf(req.ctx.db).templates;
   });
 
   app.post('/v1/operator/crm/templates', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     s.templates.push({ id: crypto.randomUUID(), ...templateText(body(req)) });
     return s.templates;
   });
 
   app.put('/v1/operator/crm/templates/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     const t = s.templates.find((x) => x.id === param(req, 'id'));
     if (!t) throw fail(404, 'No such template.', 'not-found');
@@ -267,14 +261,14 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.delete('/v1/operator/crm/templates/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     s.templates = s.templates.filter((x) => x.id !== param(req, 'id'));
     return s.templates;
   });
 
   app.get('/v1/operator/crm/mailbox', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     return {
       enabled: true,
@@ -284,7 +278,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/mailbox/sync', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     let stored = 0;
     for (const w of s.waiting.splice(0)) {

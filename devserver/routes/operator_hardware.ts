@@ -6,7 +6,7 @@ import type { Db, HwUnitRow } from '../db';
 import { body, param, query } from '../http';
 import { HW_STATES } from '../seed/hardware';
 import { operatorWorld } from '../seed/operator';
-import { companiesOf, companyJson, operator } from './operator_companies';
+import { companiesOf, companyJson } from './operator_companies';
 import { normalEui } from './operator_provisioning';
 
 const NEEDS_COMPANY = new Set(['shipped', 'installed']);
@@ -66,12 +66,12 @@ function record(req: FastifyRequest, u: HwUnitRow, state: string, tenantId: stri
   u.tenantId = tenantId;
   if (note !== '') u.note = note;
   u.updatedAt = at;
-  u.history.push({ at, state, tenantId, note, actor: operator(req).user.fullName });
+  u.history.push({ at, state, tenantId, note, actor: req.ctx.operator(req).user.fullName });
 }
 
 export const operatorHardwareRoutes: Route = (app) => {
   app.get('/v1/operator/hardware/summary', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const units = operatorWorld(db).hardware;
     const byState: { kind: string; state: string; units: number | string }[] = [];
@@ -95,7 +95,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/hardware', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const q = query(req);
     const needle = (q.q ?? '').trim().toLocaleLowerCase();
@@ -112,7 +112,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/hardware/import-registered', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const known = new Set(w.hardware.map((u) => `${u.kind}:${u.devEui}`));
@@ -140,7 +140,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/hardware/batch', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const b = body(req);
@@ -184,7 +184,7 @@ export const operatorHardwareRoutes: Route = (app) => {
           tenantId,
           note,
           updatedAt: at,
-          history: [{ at, state, tenantId, note, actor: operator(req).user.fullName }],
+          history: [{ at, state, tenantId, note, actor: req.ctx.operator(req).user.fullName }],
         });
       }
       saved++;
@@ -193,14 +193,14 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/hardware/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const u = operatorWorld(req.ctx.db).hardware.find((x) => x.id === param(req, 'id'));
     if (!u) throw fail(404, 'No such unit.', 'not-found');
     return unitJson(req.ctx.db, u);
   });
 
   app.put('/v1/operator/hardware/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const u = operatorWorld(db).hardware.find((x) => x.id === param(req, 'id'));
     if (!u) throw fail(404, 'No such unit.', 'not-found');

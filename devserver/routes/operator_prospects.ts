@@ -6,7 +6,7 @@ import type { ApplicationRow, Db } from '../db';
 import { body, param, query } from '../http';
 import { newTenantRow } from '../seed/home';
 import { operatorWorld } from '../seed/operator';
-import { newNote, operator } from './operator_companies';
+import { newNote } from './operator_companies';
 
 export const DEMO_STATUSES = ['new', 'scheduled', 'converted', 'rejected'];
 
@@ -53,7 +53,7 @@ const codeFrom = (name: string) =>
 
 export const operatorProspectRoutes: Route = (app) => {
   app.get('/v1/operator/demo-requests', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const status = query(req).status;
     return operatorWorld(req.ctx.db)
       .demoRequests.filter((d) => status === undefined || d.status === status)
@@ -61,7 +61,7 @@ export const operatorProspectRoutes: Route = (app) => {
   });
 
   app.put('/v1/operator/demo-requests/:id/status', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const d = demoOf(req);
     const status = body(req).status;
     if (typeof status !== 'string' || !DEMO_STATUSES.includes(status))
@@ -71,25 +71,25 @@ export const operatorProspectRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/demo-requests/:id/notes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return demoOf(req).notes;
   });
 
   app.post('/v1/operator/demo-requests/:id/notes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const d = demoOf(req);
     d.notes.push(newNote(req.ctx.db, req, body(req).body));
     return d.notes;
   });
 
   app.get('/v1/operator/applications', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const status = query(req).status;
     return applicationsOf(req.ctx.db).filter((a) => status === undefined || a.status === status);
   });
 
   app.post('/v1/operator/applications/:id/approve', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const a = pendingApplication(req);
     const given = body(req).code;
@@ -117,7 +117,7 @@ export const operatorProspectRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/applications/:id/reject', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const a = pendingApplication(req);
     const reason = body(req).reason;
     if (reason !== undefined && typeof reason !== 'string') throw fail(400, 'reason must be text.', 'invalid-request');

@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findVisit } from '../lib/visit_access';
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
@@ -61,12 +63,13 @@ function staffTrack(ctx: Ctx, tenantId: string, id: string): TrackRow {
   return t;
 }
 
-/** A client sees the tracks of its own visits only, once they are finished. */
+/** A client sees the tracks of the visits at its own sites only, once they are finished. */
 function portalTracks(req: FastifyRequest): TrackRow[] {
-  const a = req.ctx.require(req, 'client');
-  return req.ctx.db.tracks.filter(
-    (t) => t.tenantId === a.user.tenantId && t.clientAccountId === a.user.clientId && t.stoppedAt !== null,
-  );
+  const { tenantId, sites } = portalCaller(req);
+  return req.ctx.db.tracks.filter((t) => {
+    const visit = t.tenantId === tenantId && t.stoppedAt !== null ? findVisit(req.ctx, tenantId, t.visitId) : null;
+    return visit !== null && sites.has(visit.siteId);
+  });
 }
 
 function format(v: unknown): Format {

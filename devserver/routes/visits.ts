@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { portalCaller } from '../lib/portal_sites';
 import { fail, type Authed, type Ctx, type Route } from '../context';
 import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
 import {
@@ -517,11 +518,10 @@ export const visitRoutes: Route = (app) => {
 
   app.get<{ Params: IdParams }>('/v1/portal/visits/:id/report', async (req, reply) => {
     const ctx = req.ctx;
-    const a = ctx.require(req, 'client');
-    const v = ctx.db.visits.find((x) => x.id === req.params.id.toLowerCase() && x.tenantId === a.user.tenantId);
-    const site = v ? ctx.db.sites.find((s) => s.id === v.siteId) : undefined;
-    // A client sees the reports of its own finished visits only.
-    if (!v || site?.clientAccountId !== a.user.clientId || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
+    const { tenantId, sites } = portalCaller(req);
+    const v = ctx.db.visits.find((x) => x.id === req.params.id.toLowerCase() && x.tenantId === tenantId);
+    // A client sees the reports of the finished visits at its own sites only.
+    if (!v || !sites.has(v.siteId) || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
       throw fail(404, 'Visit not found.', 'not-found');
     return sendHtmlFile(reply, reportHtml(ctx.db, v), `visit-report-${v.id}.html`);
   });
