@@ -21,6 +21,9 @@ export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string
 export const param = (req: FastifyRequest, name: string) =>
   must((req.params as Record<string, string>)[name], `the route's parameter ":${name}"`);
 
+/** The origin the caller reached the stand-in at: its scheme as served, and the host it named. */
+export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+
 /** The path of an address, without its query. */
 export function pathOf(url: string): string {
   const q = url.indexOf('?');

@@ -48,6 +48,9 @@ export interface SignupRow {
   email: string;
   fullName: string;
   language: string;
+  phone: string;
+  taxId: string;
+  createdAt: string;
   verified: boolean;
 }
 

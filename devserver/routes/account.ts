@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { loginOf, portalCaller } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
-import type { Db, InvitationRow, TenantRow } from '../db';
-import { LINK_TOKEN, body, optionalText, param } from '../http';
+import type { Db, InvitationRow, SignupRow, TenantRow } from '../db';
+import { applicationIdOf } from './operator_prospects';
+import { operatorWorld } from '../seed/operator';
+import { LINK_TOKEN, body, optionalText, originOf, param } from '../http';
 import { newTenantRow } from '../seed/home';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
@@ -82,9 +84,11 @@ export const accountRoutes: Route = (app) => {
         throw fail(400, 'Fill in every required field.', 'invalid-request');
     const email = b.email as string;
     const db = req.ctx.db;
+    const rejected = (x: SignupRow) =>
+      x.verified && operatorWorld(db).applications.some((a) => a.id === applicationIdOf(x) && a.status === 'rejected');
     if (
       db.users.some((u) => sameEmail(u.email, email)) ||
-      db.signups.some((x) => !x.verified && sameEmail(x.email, email))
+      db.signups.some((x) => sameEmail(x.email, email) && !rejected(x))
     )
       throw fail(409, 'This e-mail already has an account or an application waiting.', 'email-taken');
     const token = randomBytes(24).toString('base64url');
@@ -94,11 +98,13 @@ export const accountRoutes: Route = (app) => {
       email: (b.email as string).trim(),
       fullName: (b.fullName as string).trim(),
       language: typeof b.language === 'string' ? b.language : 'pl',
+      phone: typeof b.phone === 'string' ? b.phone.trim() : '',
+      taxId: typeof b.taxId === 'string' ? b.taxId.trim() : '',
+      createdAt: new Date().toISOString(),
       verified: false,
     });
-    // A real server mails the link; the stand-in hands it back for development, in the server's form.
-    const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    return { email: 'skipped', devVerifyLink: `${origin}/#/signup/verify/${token}` };
+    // A real server mails the link; the stand-in hands it back for development, as the app's page opens it.
+    return { email: 'skipped', devVerifyLink: `${originOf(req)}/signup/verify/${token}` };
   });
 
   app.post('/v1/signup/verify/:token', async (req) => {
@@ -108,22 +114,20 @@ export const accountRoutes: Route = (app) => {
     if (s.verified) throw fail(410, 'This link has already been used.', 'link-used');
     const secret = password(body(req).password);
     s.verified = true;
-    // The new company starts with every first step open and its administrator signed up.
-    const db = req.ctx.db;
-    const tenant = newTenantRow(crypto.randomUUID(), `signup-${db.tenants.length + 1}`, s.companyName);
-    const admin = {
-      id: crypto.randomUUID(),
-      tenantId: tenant.id,
-      email: s.email,
+    // The confirmed application waits for the operator, whose approval makes the company.
+    operatorWorld(req.ctx.db).applications.push({
+      id: applicationIdOf(s),
+      companyName: s.companyName,
       fullName: s.fullName,
-      role: 'tenant_admin' as const,
+      email: s.email,
+      phone: s.phone,
+      taxId: s.taxId,
+      status: 'pending_approval',
+      createdAt: new Date().toISOString(),
+      reason: '',
+      password: secret,
       language: s.language,
-      active: true,
-      toursSeen: [],
-    };
-    db.tenants.push(tenant);
-    db.users.push(admin);
-    db.passwords.push({ userId: admin.id, password: secret });
+    });
     return { companyName: s.companyName };
   });
 
@@ -140,8 +144,9 @@ export const accountRoutes: Route = (app) => {
   app.post('/v1/invitations/:token/accept', async (req) => {
     const ctx = req.ctx;
     const inv = openInvitation(ctx.db, param(req, 'token'));
+    ctx.refuseSuspended(inv);
     const b = body(req);
-    password(b.password);
+    const secret = password(b.password);
     inv.used = true;
     const fullName = optionalText(b.fullName) ?? inv.fullName;
     const user = {
@@ -156,6 +161,7 @@ export const accountRoutes: Route = (app) => {
       ...(inv.clientId ? { clientId: inv.clientId } : {}),
     };
     ctx.db.users.push(user);
+    ctx.db.passwords.push({ userId: user.id, password: secret });
     return {
       token: ctx.issueToken(user),
       user: { id: user.id, email: user.email, fullName, role: user.role, language: null },

@@ -4,7 +4,7 @@ import { portalCaller } from '../lib/portal_sites';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
-import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
+import { body, header, limitOf, optionalText, originOf, param, pathOf, query } from '../http';
 import { IDS } from '../seed/account';
 import { UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
@@ -104,12 +104,12 @@ function newCode(ctx: Ctx, tenantId: string): string {
 function batchJson(ctx: Ctx, req: FastifyRequest, b: TagBatchRow) {
   const devices = ctx.db.devices.filter((d) => d.tenantId === b.tenantId && d.tagCode !== null);
   const byCode = new Map(devices.map((d) => [d.tagCode, d]));
-  const host = req.headers.host ?? 'localhost';
+  const origin = originOf(req);
   const codes = b.codes.map((code) => {
     const d = byCode.get(code);
     return {
       code,
-      payload: `https://${host}/q/${encodeURIComponent(code)}`,
+      payload: `${origin}/q/${encodeURIComponent(code)}`,
       deviceId: d?.id ?? null,
       deviceName: d ? (d.label ?? d.code) : null,
       zone: d?.zoneName ?? null,

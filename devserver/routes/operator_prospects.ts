@@ -2,7 +2,7 @@
 // among them the sign-ups still waiting for their e-mail to be confirmed.
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import type { ApplicationRow, Db } from '../db';
+import type { ApplicationRow, Db, SignupRow } from '../db';
 import { body, param, query } from '../http';
 import { newTenantRow } from '../seed/home';
 import { operatorWorld } from '../seed/operator';
@@ -16,20 +16,25 @@ function demoOf(req: FastifyRequest) {
   return d;
 }
 
+/** The application a sign-up becomes once its e-mail is confirmed. */
+export const applicationIdOf = (s: SignupRow) => `signup-${s.token.slice(0, 12)}`;
+
 /** The console's applications and the sign-ups whose e-mail is not confirmed yet, newest first. */
 function applicationsOf(db: Db): ApplicationRow[] {
   const signups: ApplicationRow[] = db.signups
     .filter((s) => !s.verified)
     .map((s) => ({
-      id: `signup-${s.token.slice(0, 12)}`,
+      id: applicationIdOf(s),
       companyName: s.companyName,
       fullName: s.fullName,
       email: s.email,
-      phone: '',
-      taxId: '',
+      phone: s.phone,
+      taxId: s.taxId,
       status: 'pending_email',
-      createdAt: new Date().toISOString(),
+      createdAt: s.createdAt,
       reason: '',
+      password: null,
+      language: s.language,
     }));
   const own = [...operatorWorld(db).applications].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
   return [...signups, ...own];
@@ -102,16 +107,19 @@ export const operatorProspectRoutes: Route = (app) => {
     }
     const tenant = newTenantRow(crypto.randomUUID(), code, a.companyName);
     db.tenants.push(tenant);
+    const admin = crypto.randomUUID();
     db.users.push({
-      id: crypto.randomUUID(),
+      id: admin,
       tenantId: tenant.id,
       email: a.email,
       fullName: a.fullName,
       role: 'tenant_admin',
-      language: 'pl',
+      language: a.language,
       active: true,
       toursSeen: [],
     });
+    // A self-service applicant signs in with the password chosen when confirming the e-mail.
+    if (a.password !== null) db.passwords.push({ userId: admin, password: a.password });
     a.status = 'approved';
     return { id: a.id, status: a.status, tenantId: tenant.id, code };
   });

@@ -162,6 +162,8 @@ export function seedOperator(db: Db, now: number): OperatorWorld {
     status: 'pending_approval',
     createdAt: ago(n * 20),
     reason: '',
+    password: null,
+    language: 'pl',
     ...change,
   });
   return {
