@@ -5,7 +5,6 @@ import type { Db, InvitationRow, SignupRow, TenantRow } from '../db';
 import { applicationIdOf } from './operator_prospects';
 import { operatorWorld } from '../seed/operator';
 import { LINK_TOKEN, body, optionalText, originOf, param } from '../http';
-import { newTenantRow } from '../seed/home';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
 const ONBOARDING_STEPS = [
