@@ -134,8 +134,7 @@ async function portalRoutes(): Promise<string[]> {
   probe.decorate('testControls', false);
   const found: string[] = [];
   probe.addHook('onRoute', (r) => {
-    for (const m of [r.method].flat())
-      if (m !== 'HEAD' && r.url.startsWith('/v1/portal/')) found.push(`${m} ${r.url}`);
+    for (const m of [r.method].flat()) if (m !== 'HEAD' && r.url.startsWith('/v1/portal/')) found.push(`${m} ${r.url}`);
   });
   for (const route of await loadRoutes()) route(probe);
   await probe.ready();

@@ -68,6 +68,8 @@ export interface StaffInviteRow {
   token: string;
   expiresAt: string;
   emailed: 'sent' | 'skipped';
+  /** Switched off before it was accepted: its link no longer works until it is switched on. */
+  disabled: boolean;
 }
 
 export interface OperatorLicenceRow {

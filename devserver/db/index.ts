@@ -137,6 +137,8 @@ export interface Db {
 /** What a test control asked the next requests to meet; empty after a reset. */
 export interface TestFaultsRow {
   mailPageSize: number | null;
+  /** Invitations are made without sending their e-mail. */
+  mailOff: boolean;
   staleSignatures: number;
   commandRefusal: { status: number; error: string; times: number } | null;
 }

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, type Ctx } from '../context';
 import type { PictureRow, SiteRow } from '../db';
-import { body } from '../http';
+import { body, withinLimit } from '../http';
 import { dayIn } from './calendar';
 import { looksLike, readForm, type FormFile } from './multipart_form';
 
@@ -49,7 +49,7 @@ export function textField(v: unknown, what: string, max = 2000): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw fail(400, `The ${what} must be a text.`, 'invalid-request');
   const t = v.trim();
-  if (t.length > max) throw fail(400, `The ${what} is too long.`, 'invalid-request');
+  withinLimit(t, what, max);
   return t === '' ? null : t;
 }
 

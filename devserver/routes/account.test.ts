@@ -97,19 +97,22 @@ describe('invitations', () => {
   it.each([
     [STAFF, 'technician'],
     [CLIENT, 'client'],
-  ])('%s is read, accepted once with a signed-in answer, then gone; the password chosen signs in', async (token, role) => {
-    const invited = (await read(token)).json<{ email: string }>();
-    expect(invited).toMatchObject({ role, tenantName: expect.any(String) });
-    const first = await accept(token, { password: 'long-enough-pw' });
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ token: expect.any(String), user: { role } });
-    expect((await read(token)).statusCode).toBe(410);
-    expect((await accept(token, { password: 'long-enough-pw' })).statusCode).toBe(410);
-    const login = (password: string) =>
-      suite.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: invited.email, password } });
-    expect((await login('long-enough-pw')).statusCode).toBe(200);
-    expect((await login(DEMO_PASSWORD)).statusCode).toBe(401);
-  });
+  ])(
+    '%s is read, accepted once with a signed-in answer, then gone; the password chosen signs in',
+    async (token, role) => {
+      const invited = (await read(token)).json<{ email: string }>();
+      expect(invited).toMatchObject({ role, tenantName: expect.any(String) });
+      const first = await accept(token, { password: 'long-enough-pw' });
+      expect(first.statusCode).toBe(200);
+      expect(first.json()).toMatchObject({ token: expect.any(String), user: { role } });
+      expect((await read(token)).statusCode).toBe(410);
+      expect((await accept(token, { password: 'long-enough-pw' })).statusCode).toBe(410);
+      const login = (password: string) =>
+        suite.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: invited.email, password } });
+      expect((await login('long-enough-pw')).statusCode).toBe(200);
+      expect((await login(DEMO_PASSWORD)).statusCode).toBe(401);
+    },
+  );
 
   it('reads an expired invitation as no longer valid, and an unknown one as not found', async () => {
     for (const i of suite.ctx.db.staffInvites) i.expiresAt = new Date(Date.now() - 1000).toISOString();

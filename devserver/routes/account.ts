@@ -47,7 +47,8 @@ function openInvitation(db: Db, token: string): InvitationRow {
   const inv = LINK_TOKEN.test(token) ? db.invitations.find((x) => x.token === token) : undefined;
   if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
   const expiry = inviteExpiry(db, token);
-  if (inv.used || (expiry !== null && Date.parse(expiry) <= Date.now()))
+  const switchedOff = db.staffInvites.some((i) => i.token === token && i.disabled);
+  if (inv.used || switchedOff || (expiry !== null && Date.parse(expiry) <= Date.now()))
     throw fail(410, 'This invitation is no longer valid.', 'invalid-token');
   return inv;
 }
@@ -147,9 +148,10 @@ export const accountRoutes: Route = (app) => {
     const b = body(req);
     const secret = password(b.password);
     inv.used = true;
-    const fullName = optionalText(b.fullName) ?? inv.fullName;
+    const fullName = optionalText(b.fullName, 'full name') ?? inv.fullName;
     const user = {
-      id: crypto.randomUUID(),
+      // A staff member keeps the id the staff list gave the invitation, and what was recorded under it.
+      id: ctx.db.staffInvites.find((i) => i.token === inv.token)?.id ?? crypto.randomUUID(),
       tenantId: inv.tenantId,
       email: inv.email,
       fullName,

@@ -6,15 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ClientReportRow, ReportTriageRow, VisitKind } from '../db';
 import { UUID, body, param, query } from '../http';
-import {
-  oneOf,
-  pictureOf,
-  sendPicture,
-  siteFor,
-  textField,
-  userName,
-  writeInput,
-} from '../lib/follow_up';
+import { oneOf, pictureOf, sendPicture, siteFor, textField, userName, writeInput } from '../lib/follow_up';
 
 const CATEGORIES = ['pest_sighting', 'device_problem', 'visit_request', 'other'] as const;
 const STATUSES = ['open', 'acknowledged', 'visit_planned', 'closed'] as const;

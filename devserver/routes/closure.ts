@@ -2,7 +2,18 @@ import type { FastifyRequest } from 'fastify';
 import { portalCaller } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
-import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, pathOf, type IdParams } from '../http';
+import {
+  EMAIL,
+  LINK_TOKEN,
+  body,
+  header,
+  isStaffRole,
+  optionalText,
+  pathOf,
+  type IdParams,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http';
 import {
   amendWaitingRecord,
   approvalJson,
@@ -66,7 +77,7 @@ function addReservations(c: ClosureRow, via: string, name: string, text: unknown
 
 function approverName(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw fail(400, 'Give your name.', 'name-required');
-  return v.trim().slice(0, 200);
+  return withinLimit(v.trim(), 'name', TEXT_LIMITS.name);
 }
 
 /** The client's approval: the record as shown must be the record as it is. */
@@ -224,8 +235,8 @@ export const closureRoutes: Route = (app) => {
       signedHash: c.contentHash,
       drawing,
       drawingSha256: drawing === null ? null : sha256(drawing),
-      geolocation: optionalText(fields.geolocation, 200),
-      deviceId: optionalText(fields.deviceId, 200),
+      geolocation: optionalText(fields.geolocation, 'geolocation'),
+      deviceId: optionalText(fields.deviceId, 'device id'),
       byUserId: userId,
     });
     return closureJson(req.ctx, visit, c);

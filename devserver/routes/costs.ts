@@ -25,7 +25,8 @@ export interface CostRatesRow extends CostState {
 /** The company's rates, made with the stand-in's defaults on first use. */
 export function stateOf(db: Db, tenantId: string): CostState {
   let s = db.costRates.find((r) => r.tenantId === tenantId);
-  if (!s) db.costRates.push((s = { tenantId, kmRateMinor: 180, hourly: new Map(), prices: new Map(), extras: new Map() }));
+  if (!s)
+    db.costRates.push((s = { tenantId, kmRateMinor: 180, hourly: new Map(), prices: new Map(), extras: new Map() }));
   return s;
 }
 

@@ -146,15 +146,15 @@ export const deviceRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
     const b = body(req);
-    if ('label' in b) d.label = optionalText(b.label);
-    if ('model' in b) d.model = optionalText(b.model);
+    if ('label' in b) d.label = optionalText(b.label, 'label');
+    if ('model' in b) d.model = optionalText(b.model, 'model');
     if ('siteId' in b) {
       const site = b.siteId === null ? null : siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site?.id ?? null;
       d.siteName = site?.name ?? null;
     }
-    if ('zoneId' in b) d.zoneId = optionalText(b.zoneId);
-    if ('zoneName' in b) d.zoneName = optionalText(b.zoneName);
+    if ('zoneId' in b) d.zoneId = optionalText(b.zoneId, 'zone');
+    if ('zoneName' in b) d.zoneName = optionalText(b.zoneName, 'zone name');
     for (const k of ['latitude', 'longitude'] as const)
       if (k in b) {
         const v = b[k];
@@ -167,8 +167,8 @@ export const deviceRoutes: Route = (app) => {
   app.post('/v1/points', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const b = body(req);
-    const label = optionalText(b.label);
-    const model = optionalText(b.model);
+    const label = optionalText(b.label, 'label');
+    const model = optionalText(b.model, 'model');
     if (!label || !model) throw fail(400, 'Give the point a name and a type.', 'invalid-request');
     const site = siteOf(req.ctx, tenantId, b.siteId);
     const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
@@ -179,7 +179,7 @@ export const deviceRoutes: Route = (app) => {
       code: `P-N${String(n).padStart(4, '0')}`,
       model,
       label,
-      zoneId: optionalText(b.zoneId),
+      zoneId: optionalText(b.zoneId, 'zone'),
       tagCode,
     });
     req.ctx.db.devices.push(row);
@@ -288,8 +288,8 @@ export const deviceRoutes: Route = (app) => {
     if (d.kind !== 'sensor') throw fail(400, 'Only a sensor can be started.', 'not-a-sensor');
     if (d.lifecycle === 'active') throw fail(409, 'This sensor already runs.', 'already-active');
     const b = body(req);
-    if (typeof b.label === 'string') d.label = optionalText(b.label);
-    if (typeof b.model === 'string') d.model = optionalText(b.model);
+    if (typeof b.label === 'string') d.label = optionalText(b.label, 'label');
+    if (typeof b.model === 'string') d.model = optionalText(b.model, 'model');
     if (b.siteId !== undefined && b.siteId !== null) {
       const site = siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site.id;

@@ -47,7 +47,11 @@ export const gatewayRoutes: Route = (app) => {
     if (!found) throw fail(404, 'Gateway not found.', 'not-found');
     if (found.takenElsewhere) throw fail(409, 'Another organisation registered this gateway.', 'taken-elsewhere');
     const siteId = body(req).siteId;
-    if (siteId !== undefined && siteId !== null && !req.ctx.db.sites.some((s) => s.id === siteId && s.tenantId === tenantId))
+    if (
+      siteId !== undefined &&
+      siteId !== null &&
+      !req.ctx.db.sites.some((s) => s.id === siteId && s.tenantId === tenantId)
+    )
       throw fail(400, 'Choose one of your sites.', 'invalid-site');
     db.discoveredGateways = db.discoveredGateways.filter((g) => g !== found);
     db.gateways.push({

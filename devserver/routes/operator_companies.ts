@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db, EquipmentCounts, OperatorCompanyStateRow, OperatorIssueRow } from '../db';
-import { body, param, query } from '../http';
+import { EMAIL, body, param, query, TEXT_LIMITS, withinLimit } from '../http';
 import { operatorWorld } from '../seed/operator';
 
 export const STAGES = ['lead', 'trial', 'customer', 'paused'];
@@ -198,11 +198,15 @@ export const operatorCompanyRoutes: Route = (app) => {
     const c = companyOf(req);
     const b = body(req);
     const texts = ['stage', 'contactName', 'contactEmail', 'contactPhone', 'taxId'] as const;
+    if (typeof b.contactEmail === 'string' && b.contactEmail.trim() !== '' && !EMAIL.test(b.contactEmail.trim()))
+      throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
     for (const k of texts)
       if (b[k] !== undefined && typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
     if (typeof b.stage === 'string' && !STAGES.includes(b.stage))
       throw fail(400, 'Unknown sales stage.', 'invalid-request');
-    for (const k of texts) if (typeof b[k] === 'string') c[k] = b[k].trim();
+    for (const k of texts)
+      if (typeof b[k] === 'string')
+        c[k] = withinLimit(b[k].trim(), k, k === 'contactEmail' ? TEXT_LIMITS.email : TEXT_LIMITS.name);
     const { row, issues } = companyJson(req.ctx.db, c);
     return { ...row, issues, notes: c.notes };
   });

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db } from '../db';
-import { body, param, query } from '../http';
+import { EMAIL, body, param, query, TEXT_LIMITS, withinLimit } from '../http';
 import { dayFromNow, seedCrm, type CrmEntryRow, type CrmLeadRow, type CrmState } from '../seed/operator_crm';
 
 export function crmStateOf(db: Db): CrmState {
@@ -58,7 +58,15 @@ function applyFields(l: CrmLeadRow, b: Record<string, unknown>) {
   for (const k of TEXT_KEYS) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
-    l[k] = b[k].trim().slice(0, 200);
+    const t = withinLimit(
+      b[k].trim(),
+      k,
+      k === 'email' ? TEXT_LIMITS.email : k === 'phone' ? TEXT_LIMITS.phone : TEXT_LIMITS.name,
+    );
+    // The address is mailed to: one address, nothing a header could be made of.
+    if (k === 'email' && t !== '' && !EMAIL.test(t))
+      throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
+    l[k] = t;
   }
   const pick = (k: 'source' | 'stage' | 'contactBasis', allowed: string[]) => {
     if (b[k] === undefined) return;
@@ -79,7 +87,7 @@ function applyFields(l: CrmLeadRow, b: Record<string, unknown>) {
   }
   if (b.nextActionNote !== undefined) {
     if (typeof b.nextActionNote !== 'string') throw fail(400, 'nextActionNote must be text.', 'invalid-request');
-    l.nextActionNote = b.nextActionNote.trim().slice(0, 300);
+    l.nextActionNote = withinLimit(b.nextActionNote.trim(), 'nextActionNote', TEXT_LIMITS.line);
   }
 }
 
@@ -120,9 +128,13 @@ function render(text: string, l: CrmLeadRow, me: string, missing: Set<string>): 
 function templateText(b: Record<string, unknown>) {
   for (const k of ['name', 'subject', 'body'])
     if (typeof b[k] !== 'string') throw fail(400, `The template's ${k} must be text.`, 'invalid-request');
-  const name = (b.name as string).trim();
+  const name = withinLimit((b.name as string).trim(), 'name', TEXT_LIMITS.name);
   if (name === '') throw fail(400, 'Give the template a name.', 'invalid-request');
-  return { name, subject: (b.subject as string).trim(), body: b.body as string };
+  return {
+    name,
+    subject: withinLimit((b.subject as string).trim(), 'subject', TEXT_LIMITS.line),
+    body: withinLimit(b.body as string, 'body', TEXT_LIMITS.mailBody),
+  };
 }
 
 export const operatorCrmRoutes: Route = (app) => {
@@ -190,7 +202,9 @@ export const operatorCrmRoutes: Route = (app) => {
     const b = body(req);
     if (b.kind !== 'call' && b.kind !== 'note') throw fail(400, 'kind must be "call" or "note".', 'invalid-request');
     if (typeof b.body !== 'string' || b.body.trim() === '') throw fail(400, 'Write the text.', 'invalid-request');
-    l.conversation.push(entry({ kind: b.kind, body: b.body.trim(), author: me.user.fullName }));
+    l.conversation.push(
+      entry({ kind: b.kind, body: withinLimit(b.body.trim(), 'body', TEXT_LIMITS.text), author: me.user.fullName }),
+    );
     return l.conversation;
   });
 
@@ -214,6 +228,8 @@ export const operatorCrmRoutes: Route = (app) => {
     if (typeof b.subject !== 'string' || typeof b.body !== 'string')
       throw fail(400, 'subject and body must be text.', 'invalid-request');
     if (/[\r\n]/.test(b.subject)) throw fail(400, 'The subject may not hold a line break.', 'invalid-header');
+    withinLimit(b.subject, 'subject', TEXT_LIMITS.line);
+    withinLimit(b.body, 'body', TEXT_LIMITS.mailBody);
     if (b.inReplyTo !== undefined && (typeof b.inReplyTo !== 'string' || /[\r\n]/.test(b.inReplyTo)))
       throw fail(400, 'inReplyTo must be one message id.', 'invalid-header');
     const failed = l.email.endsWith('.invalid') || b.subject.trim() === '';

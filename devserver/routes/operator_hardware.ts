@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db, HwUnitRow } from '../db';
-import { body, param, query } from '../http';
+import { TEXT_LIMITS, body, param, query, withinLimit } from '../http';
 import { HW_STATES } from '../seed/hardware';
 import { operatorWorld } from '../seed/operator';
 import { companiesOf, companyJson } from './operator_companies';
@@ -153,8 +153,8 @@ export const operatorHardwareRoutes: Route = (app) => {
     const kind = b.kind as HwUnitRow['kind'];
     const state = b.state;
     const tenantId = companyFor(db, state, b.tenantId);
-    const model = typeof b.model === 'string' ? b.model.trim() : '';
-    const note = typeof b.note === 'string' ? b.note.trim() : '';
+    const model = typeof b.model === 'string' ? withinLimit(b.model.trim(), 'model', TEXT_LIMITS.label) : '';
+    const note = typeof b.note === 'string' ? withinLimit(b.note.trim(), 'note', TEXT_LIMITS.line) : '';
     const invalid: string[] = [];
     const conflicts: string[] = [];
     let saved = 0;
@@ -205,9 +205,16 @@ export const operatorHardwareRoutes: Route = (app) => {
     const u = operatorWorld(db).hardware.find((x) => x.id === param(req, 'id'));
     if (!u) throw fail(404, 'No such unit.', 'not-found');
     const b = body(req);
-    if (typeof b.state !== 'string' || b.state.trim() === '') throw fail(400, 'state is required.', 'invalid-request');
+    if (typeof b.state !== 'string' || !(HW_STATES as readonly string[]).includes(b.state))
+      throw fail(400, 'Unknown state.', 'invalid-request');
     if (b.note !== undefined && typeof b.note !== 'string') throw fail(400, 'note must be text.', 'invalid-request');
-    record(req, u, b.state, companyFor(db, b.state, b.tenantId), (b.note ?? '').trim());
+    record(
+      req,
+      u,
+      b.state,
+      companyFor(db, b.state, b.tenantId),
+      withinLimit((b.note ?? '').trim(), 'note', TEXT_LIMITS.line),
+    );
     return unitJson(db, u);
   });
 };

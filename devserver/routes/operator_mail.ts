@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db } from '../db';
-import { body, param, query } from '../http';
+import { TEXT_LIMITS, body, param, query, withinLimit } from '../http';
 import { MAIL_PAGE, seedMail, type MailAddr, type MailBoxData, type MailRowData } from '../seed/operator_mail';
 
 /** The mailboxes of one world, seeded on first use so a reset starts them afresh. */
@@ -58,7 +58,7 @@ function matches(m: MailRowData, q: string): boolean {
 function oneLine(v: unknown, what: string): string {
   if (typeof v !== 'string') throw fail(400, `The ${what} must be text.`, 'invalid-request');
   if (/[\r\n]/.test(v)) throw fail(400, `The ${what} may not hold a line break.`, 'invalid-header');
-  return v;
+  return withinLimit(v, what, TEXT_LIMITS.text);
 }
 
 const parseAddrs = (text: string): MailAddr[] =>
@@ -172,6 +172,7 @@ export const operatorMailRoutes: Route = (app) => {
     const cc = b.cc.map((c) => oneLine(c, 'copy address'));
     const subject = oneLine(b.subject, 'subject');
     if (typeof b.text !== 'string') throw fail(400, 'The text must be text.', 'invalid-request');
+    withinLimit(b.text, 'text', TEXT_LIMITS.mailBody);
     if (b.inReplyTo !== undefined) oneLine(b.inReplyTo, 'message answered');
     const recipients = [...parseAddrs(to), ...cc.flatMap(parseAddrs)];
     if (parseAddrs(to).length === 0) return { status: 'rejected', error: 'Give at least one recipient.' };

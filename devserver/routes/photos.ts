@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { PhotoRow } from '../db';
-import { body, type IdParams } from '../http';
+import { body, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { pictureTypeOf, readForm } from '../lib/multipart_form';
 import { findVisit, staffVisit, type EvidenceVisit } from '../lib/visit_access';
@@ -64,7 +64,7 @@ export const photoRoutes: Route = (app) => {
       id: randomUUID(),
       visitId: visit.id,
       taskId: taskId ?? null,
-      caption: (caption ?? '').trim().slice(0, 500),
+      caption: withinLimit((caption ?? '').trim(), 'caption', TEXT_LIMITS.line),
       visibility: visibility as PhotoRow['visibility'],
       createdAt: new Date().toISOString(),
       takenAt: takenAt === undefined ? null : new Date(takenAt).toISOString(),

@@ -4,7 +4,7 @@ import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
-import { DAY, UUID, body, fieldsOf, query, type IdParams } from '../http';
+import { DAY, UUID, body, fieldsOf, query, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { dayIn } from '../lib/calendar';
 import { COMPANY_TIME_ZONE } from '../seed/account';
 import { VISIT_CLIENTS } from '../seed/tracks';
@@ -160,7 +160,7 @@ export const trackRoutes: Route = (app) => {
       tenantId: a.tenantId,
       visitId: id,
       clientAccountId: VISIT_CLIENTS[id] ?? null,
-      purpose: purpose.trim().slice(0, 200),
+      purpose: withinLimit(purpose.trim(), 'purpose', TEXT_LIMITS.name),
       startedBy: a.user.id,
       startedAt: new Date().toISOString(),
       stoppedAt: null,

@@ -99,6 +99,6 @@ export function seed(): Db {
     operatorWorld: null,
     crm: null,
     mail: null,
-    testFaults: { mailPageSize: null, staleSignatures: 0, commandRefusal: null },
+    testFaults: { mailPageSize: null, mailOff: false, staleSignatures: 0, commandRefusal: null },
   };
 }
