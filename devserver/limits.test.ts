@@ -88,7 +88,7 @@ describe('texts on the stand-in', () => {
     const call = await suite.as(who);
     const within = await call(method, url, payload(max));
     expect(within.statusCode, within.body).toBeLessThan(300);
-    await suite.ctx.reset();
+    suite.ctx.reset();
     const over = await (await suite.as(who))(method, url, payload(max + 1));
     expect([over.statusCode, over.json().max]).toEqual([400, max]);
   });
