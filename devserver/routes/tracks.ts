@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findVisit } from '../lib/visit_access';
+import { findVisit, visitEnded } from '../lib/visit_access';
 import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
@@ -7,7 +7,6 @@ import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
 import { DAY, UUID, body, fieldsOf, query, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { dayIn } from '../lib/calendar';
 import { COMPANY_TIME_ZONE } from '../seed/account';
-import { VISIT_CLIENTS } from '../seed/tracks';
 import { FORMATS, trackFile, type Format } from '../lib/track_files';
 
 const MAX_POINTS = 500;
@@ -148,6 +147,8 @@ export const trackRoutes: Route = (app) => {
     const tenant = ctx.db.tenants.find((t) => t.id === a.tenantId);
     if (!tenant?.tracks.enabled)
       throw fail(403, 'Treatment tracks are switched off for the company.', 'tracks-disabled');
+    const visit = findVisit(ctx, a.tenantId, id);
+    if (!visit) throw fail(404, 'Visit not found.', 'not-found');
     const purpose = body(req).purpose ?? '';
     if (typeof purpose !== 'string') throw fail(400, 'The purpose is text.', 'invalid-request');
     // Asking again for a visit whose track still runs resumes it.
@@ -155,11 +156,12 @@ export const trackRoutes: Route = (app) => {
       (t) => t.tenantId === a.tenantId && t.visitId === id && t.startedBy === a.user.id && t.stoppedAt === null,
     );
     if (running) return summary(ctx, running);
+    if (visitEnded(visit)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     const t: TrackRow = {
       id: randomUUID(),
       tenantId: a.tenantId,
       visitId: id,
-      clientAccountId: VISIT_CLIENTS[id] ?? null,
+      clientAccountId: visit.clientAccountId,
       purpose: withinLimit(purpose.trim(), 'purpose', TEXT_LIMITS.name),
       startedBy: a.user.id,
       startedAt: new Date().toISOString(),
