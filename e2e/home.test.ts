@@ -177,7 +177,7 @@ test('a new company installs its default checklists from the first steps, and th
   const { token } = (await login.json()) as { token: string };
   await request.post('/v1/settings/setup', {
     headers: { ...headers, authorization: `Bearer ${token}` },
-    data: { modules: ['sensors'] },
+    data: { teamSize: '1-2', clientTypes: ['retail'], sensors: true },
   });
 
   await signIn(page, email);

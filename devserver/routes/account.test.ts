@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { CLIENT_TYPES, TEAM_SIZES, previewModules } from '../../src/features/account/setup_rules';
 import { DEMO_PASSWORD } from '../seed';
 import { EMAILS, routeSuite } from '../testing/route_suite';
 
@@ -123,5 +124,33 @@ describe('invitations', () => {
       expect((await accept(token, { password: 'long-enough-pw' })).statusCode, token).toBe(410);
     }
     expect((await read('inv_never_made_0000000')).statusCode).toBe(404);
+  });
+});
+
+describe('the company set-up', () => {
+  it('switches on the modules the set-up page previews, for every answer, and all of them for a skip', async () => {
+    const office = await suite.as(EMAILS.admin);
+    const kinds = CLIENT_TYPES.map((c) => c.key);
+    const subsets = Array.from({ length: 2 ** kinds.length - 1 }, (_, n) =>
+      kinds.filter((__, i) => ((n + 1) >> i) & 1),
+    );
+    const wrong: string[] = [];
+    for (const { key: teamSize } of TEAM_SIZES)
+      for (const clientTypes of subsets)
+        for (const sensors of [true, false]) {
+          const answers = { teamSize, clientTypes, sensors };
+          const got = (await office('POST', '/v1/settings/setup', answers)).json<{ modules: string[] }>().modules;
+          const shown = [...previewModules(teamSize, new Set(clientTypes), sensors)];
+          if ([...got].sort().join() !== shown.sort().join()) wrong.push(`${JSON.stringify(answers)}: ${got.join()}`);
+        }
+    expect(wrong).toEqual([]);
+    const skipped = (await office('POST', '/v1/settings/setup', { skip: true })).json();
+    expect(skipped).toEqual({ modules: ['sensors', 'audit', 'client_portal'], setupCompleted: true });
+    for (const bad of [
+      {},
+      { teamSize: '5', clientTypes: ['retail'], sensors: true },
+      { teamSize: '1-2', clientTypes: [], sensors: true },
+    ])
+      expect((await office('POST', '/v1/settings/setup', bad)).statusCode).toBe(400);
   });
 });

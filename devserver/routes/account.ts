@@ -27,6 +27,33 @@ function tenantOf(ctx: Ctx, id: string): TenantRow {
   return t;
 }
 
+const TEAM_SIZES = ['1-2', '3-10', '10+'];
+const CLIENT_TYPES = ['food_audited', 'retail', 'residential'];
+
+/**
+ * The modules the set-up answers switch on: sensors for a company that uses them, the audit folder
+ * for audited food clients, the portal for those and for any team larger than two; a skip, all.
+ */
+function modulesOfAnswers(b: Record<string, unknown>): string[] {
+  if (b.skip === true) return [...MODULES];
+  const { teamSize, clientTypes, sensors } = b;
+  if (typeof teamSize !== 'string' || !TEAM_SIZES.includes(teamSize))
+    throw fail(400, `teamSize is one of ${TEAM_SIZES.join(', ')}.`, 'invalid-request');
+  if (
+    !Array.isArray(clientTypes) ||
+    clientTypes.length === 0 ||
+    clientTypes.some((c) => typeof c !== 'string' || !CLIENT_TYPES.includes(c))
+  )
+    throw fail(400, `clientTypes lists some of ${CLIENT_TYPES.join(', ')}.`, 'invalid-request');
+  if (typeof sensors !== 'boolean') throw fail(400, 'sensors is true or false.', 'invalid-request');
+  const audited = clientTypes.includes('food_audited');
+  const on = new Set<string>();
+  if (sensors) on.add('sensors');
+  if (audited) on.add('audit');
+  if (audited || teamSize !== '1-2') on.add('client_portal');
+  return MODULES.filter((m) => on.has(m));
+}
+
 function password(v: unknown): string {
   if (typeof v !== 'string' || v.length < 8)
     throw fail(400, 'The password must have at least 8 characters.', 'weak-password');
@@ -206,8 +233,7 @@ export const accountRoutes: Route = (app) => {
   });
   app.post('/v1/settings/setup', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
-    const b = body(req);
-    if (Array.isArray(b.modules)) t.modules = MODULES.filter((x) => (b.modules as unknown[]).includes(x));
+    t.modules = modulesOfAnswers(body(req));
     t.setupCompleted = true;
     return modulesOf(t);
   });
