@@ -99,8 +99,20 @@ export function optionalText(v: unknown, what: string, max: number = TEXT_LIMITS
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** YYYY-MM-DD that names a day of the calendar: "2026-13-01" and "2026-02-30" are none. */
+class CalendarDay extends RegExp {
+  constructor() {
+    super('^\\d{4}-\\d{2}-\\d{2}$');
+  }
+
+  override test(s: string): boolean {
+    const at = Date.parse(`${s}T00:00:00Z`);
+    return super.test(s) && !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === s;
+  }
+}
+
 /** A calendar day, YYYY-MM-DD. */
-export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+export const DAY: RegExp = new CalendarDay();
 /** The token of a link sent by e-mail: an invitation, an approval. */
 export const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
