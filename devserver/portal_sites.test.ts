@@ -5,9 +5,11 @@
 import Fastify from 'fastify';
 import multipart from '@fastify/multipart';
 import type { LightMyRequestResponse } from 'fastify';
+import { solidPng } from './lib/png';
 import { loadRoutes } from './routes';
 import {
   AUDIT_DOCUMENT_IDS,
+  CLIENT2_ID,
   DEMO_PASSWORD,
   FLOOR_IDS,
   PLAN_IDS,
@@ -184,5 +186,31 @@ describe('the portal routes of the stand-in', () => {
       200,
     );
     expect((await kitchen('GET', `/v1/portal/sites/${SITE_IDS.annex}/floors`)).statusCode).toBe(200);
+  });
+
+  it('decide the photos and signatures a client reaches outside the portal paths too', async () => {
+    const tech = await suite.as(EMAILS.tech);
+    const png = solidPng(4, 3, [200, 10, 10]);
+    const shared = await tech.form(
+      `/v1/visits/${VISIT_IDS.hotelToday}/photos`,
+      { visibility: 'shared' },
+      { name: 'p.png', type: 'image/png', bytes: png },
+    );
+    expect(shared.statusCode).toBe(201);
+    const url = `/v1/media/${shared.json<{ id: string }>().id}/thumbnail`;
+    expect((await (await suite.as(EMAILS.client))('GET', url)).statusCode).toBe(200);
+    expect((await (await accepted(KITCHEN))('GET', url)).statusCode).toBe(404);
+  });
+
+  it('follow a site moved to another client', async () => {
+    const full = await suite.as(EMAILS.client);
+    const annex = () => full('GET', `/v1/portal/sites/${SITE_IDS.annex}/floors`);
+    const devices = async () =>
+      (await full('GET', '/v1/portal/devices/search?limit=200')).json<{ items: { siteId: string }[] }>().items;
+    expect((await annex()).statusCode).toBe(200);
+    expect((await devices()).some((d) => d.siteId === SITE_IDS.annex)).toBe(true);
+    suite.ctx.db.sites.find((s) => s.id === SITE_IDS.annex)!.clientAccountId = CLIENT2_ID;
+    expect((await annex()).statusCode).toBe(404);
+    expect((await devices()).some((d) => d.siteId === SITE_IDS.annex)).toBe(false);
   });
 });

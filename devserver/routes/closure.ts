@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { portalCaller } from '../lib/portal_sites';
+import { portalCaller, portalSiteIds } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
 import {
@@ -247,7 +247,7 @@ export const closureRoutes: Route = (app) => {
     async (req, reply) => {
       const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
       const visit = findVisit(req.ctx, a.user.tenantId, req.params.id);
-      if (!visit || (a.user.role === 'client' && visit.clientAccountId !== a.user.clientId))
+      if (!visit || (a.user.role === 'client' && !portalSiteIds(req.ctx, a.user).has(visit.siteId)))
         throw fail(404, 'Visit not found.', 'not-found');
       const s = closureOf(req.ctx, visit)?.signatures.find((x) => x.role === req.params.role);
       if (!s?.drawing) throw fail(404, 'No drawn signature.', 'not-found');

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { portalSiteIds } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { PhotoRow } from '../db';
@@ -107,7 +108,8 @@ export const photoRoutes: Route = (app) => {
     const visit = p ? findVisit(req.ctx, p.tenantId, p.visitId) : null;
     const seen =
       p !== undefined &&
-      (a.user.role !== 'client' || (p.visibility === 'shared' && visit?.clientAccountId === a.user.clientId));
+      (a.user.role !== 'client' ||
+        (p.visibility === 'shared' && visit !== null && portalSiteIds(req.ctx, a.user).has(visit.siteId)));
     if (!p || !seen) throw fail(404, 'Photo not found.', 'not-found');
     return reply.header('content-type', p.contentType).header('cache-control', 'private, no-store').send(p.bytes);
   });
