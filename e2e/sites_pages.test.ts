@@ -162,7 +162,7 @@ test('QR labels print for a site made in the app', async ({ page, standIn }) => 
     headers: office,
     data: { clientAccountId: IDS.client1, code: name.toUpperCase().replace(/\s+/g, '-'), name },
   });
-  const siteId = ((await made.json()) as { id: string }).id;
+  const siteId = ((await made.json()) as { site: { id: string } }).site.id;
   for (const label of ['Rampa 1', 'Rampa 2'])
     await page.request.post('/v1/points', { headers: office, data: { siteId, label, model: 'glue_board' } });
 

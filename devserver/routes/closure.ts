@@ -226,11 +226,14 @@ export const closureRoutes: Route = (app) => {
     refreshClosure(req.ctx, visit);
     if (staleFault(req.ctx) || fields.signedHash !== c.contentHash)
       throw fail(409, 'The record changed since it was shown. Show it again and sign anew.', 'stale-signature');
-    const given = typeof fields.signerName === 'string' ? fields.signerName.trim() : '';
+    const given =
+      typeof fields.signerName === 'string'
+        ? withinLimit(fields.signerName.trim(), 'signerName', TEXT_LIMITS.name)
+        : '';
     if (role === 'client' && given === '') throw fail(400, 'Give the name of who signs.', 'signer-name-required');
     c.signatures.push({
       role,
-      signerName: (given || name).slice(0, 200),
+      signerName: given || name,
       signedAt: new Date().toISOString(),
       signedHash: c.contentHash,
       drawing,
