@@ -137,10 +137,17 @@ export class Ctx {
     return { user, claims, token };
   }
 
+  /** Refuses the users of a company the operator suspended, until it is reactivated. */
+  refuseSuspended(user: { tenantId?: string | null }): void {
+    if (user.tenantId && this.db.operatorWorld?.companies.get(user.tenantId)?.status === 'suspended')
+      throw fail(403, 'Sign-in refused: company suspended.', 'suspended');
+  }
+
   /** The caller with one of the given roles (any role when none is given). */
   require(req: FastifyRequest, ...roles: Role[]): Authed {
     const a = this.authed(req);
     if (!a) throw fail(401, 'Sign in again.', 'unauthorized');
+    this.refuseSuspended(a.user);
     if (roles.length && !roles.includes(a.user.role)) throw fail(403, 'You may not do this.', 'forbidden');
     return a;
   }
@@ -154,6 +161,11 @@ export class Ctx {
   admin(req: FastifyRequest): Authed & { tenantId: string } {
     const a = this.require(req, 'tenant_admin');
     return { ...a, tenantId: a.user.tenantId! };
+  }
+
+  /** The platform operator, who belongs to no company. */
+  operator(req: FastifyRequest): Authed {
+    return this.require(req, 'platform_operator');
   }
 }
 

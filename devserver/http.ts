@@ -21,6 +21,9 @@ export const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string
 export const param = (req: FastifyRequest, name: string) =>
   must((req.params as Record<string, string>)[name], `the route's parameter ":${name}"`);
 
+/** The origin the caller reached the stand-in at: its scheme as served, and the host it named. */
+export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+
 /** The path of an address, without its query. */
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -56,20 +59,60 @@ export function pageAfter<T extends { id: string }>(rows: T[], after: string | u
   return { items, next: more && last !== undefined ? last.id : null };
 }
 
-/** A text that must be given: trimmed, and cut to `max` characters. */
-export function requiredText(v: unknown, what: string, max = 200): string {
-  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
-  return v.trim().slice(0, max);
+/**
+ * The longest text each kind of field takes, where the field's own rule names no other: names of
+ * people, clients, sites, zones, floors and products; the codes of clients and sites, as long as
+ * the code the app proposes; point labels and models; one line (a reason, an address, a subject);
+ * notes and descriptions; an e-mail's body.
+ */
+export const TEXT_LIMITS = {
+  name: 200,
+  code: 32,
+  label: 200,
+  email: 254,
+  phone: 40,
+  line: 500,
+  text: 5_000,
+  mailBody: 100_000,
+} as const;
+
+/** A trimmed text within its limit; one over it is refused, never cut. */
+export function withinLimit(t: string, what: string, max: number): string {
+  if (t.length > max)
+    throw fail(400, `The ${what} may have at most ${max} characters.`, 'invalid-request', { field: what, max });
+  return t;
 }
 
-/** A text trimmed and cut to `max` characters, or null for an empty one or anything that is not a text. */
-export const optionalText = (v: unknown, max = Infinity): string | null =>
-  typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, max) : null;
+/** A text that must be given: trimmed, and refused when over `max` characters. */
+export function requiredText(v: unknown, what: string, max: number = TEXT_LIMITS.name): string {
+  if (typeof v !== 'string' || v.trim() === '') throw fail(400, `Give the ${what}.`, 'invalid-request');
+  return withinLimit(v.trim(), what, max);
+}
+
+/**
+ * A text trimmed, or null for an empty one or anything that is not a text; refused when over
+ * `max` characters.
+ */
+export function optionalText(v: unknown, what: string, max: number = TEXT_LIMITS.name): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? withinLimit(v.trim(), what, max) : null;
+}
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** YYYY-MM-DD that names a day of the calendar: "2026-13-01" and "2026-02-30" are none. */
+class CalendarDay extends RegExp {
+  constructor() {
+    super('^\\d{4}-\\d{2}-\\d{2}$');
+  }
+
+  override test(s: string): boolean {
+    const at = Date.parse(`${s}T00:00:00Z`);
+    return super.test(s) && !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === s;
+  }
+}
+
 /** A calendar day, YYYY-MM-DD. */
-export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+export const DAY: RegExp = new CalendarDay();
 /** The token of a link sent by e-mail: an invitation, an approval. */
 export const LINK_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 

@@ -29,6 +29,20 @@ export class StandIn {
   async reset(): Promise<void> {
     await this.request.post('/__test/reset', { headers: this.headers });
   }
+
+  /** The platform operator approves the confirmed sign-up of this e-mail, which makes its company. */
+  async approveSignup(email: string): Promise<void> {
+    const login = await this.request.post('/v1/auth/login', {
+      headers: this.headers,
+      data: { email: 'ops@corvane.test', password: DEMO_PASSWORD },
+    });
+    const headers = { ...this.headers, authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+    const waiting = await this.request.get('/v1/operator/applications?status=pending_approval', { headers });
+    const mine = ((await waiting.json()) as { id: string; email: string }[]).find((a) => a.email === email);
+    if (!mine) throw new Error(`No confirmed application of ${email} waits for the operator.`);
+    const approved = await this.request.post(`/v1/operator/applications/${mine.id}/approve`, { headers, data: {} });
+    if (!approved.ok()) throw new Error(`The approval of ${email} was refused: ${approved.status()}.`);
+  }
 }
 
 /** What an accessibility check fails a test for. */

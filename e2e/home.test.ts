@@ -168,15 +168,16 @@ test('a new company installs its default checklists from the first steps, and th
     data: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email, language: 'en' },
   });
   const { devVerifyLink } = (await signup.json()) as { devVerifyLink: string };
-  await request.post(`/v1/signup/verify/${devVerifyLink.split('/#/signup/verify/').pop()}`, {
+  await request.post(`/v1/signup/verify/${devVerifyLink.split('/signup/verify/').pop()}`, {
     headers,
     data: { password: DEMO_PASSWORD },
   });
+  await standIn.approveSignup(email);
   const login = await request.post('/v1/auth/login', { headers, data: { email, password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
   await request.post('/v1/settings/setup', {
     headers: { ...headers, authorization: `Bearer ${token}` },
-    data: { modules: ['sensors'] },
+    data: { teamSize: '1-2', clientTypes: ['retail'], sensors: true },
   });
 
   await signIn(page, email);

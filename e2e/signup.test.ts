@@ -42,6 +42,7 @@ test('a new company signs up, confirms its e-mail, signs in and answers the set-
   // Nobody is signed in: the app's own pages still lead to sign-in.
   await page.goto('/');
   await expect(page).toHaveURL(/\/login/);
+  await standIn.approveSignup(email);
 
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(PASSWORD);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { SITE_IDS } from '../devserver/seed';
+import { IDS, SITE_IDS } from '../devserver/seed';
 import { parseScannedCode } from '../src/features/devices/control_points';
 import { readLabelSheet } from '../src/features/sites/testing/read_label_sheet';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 // The office reads Polish.
 const T = PL;
@@ -189,6 +189,44 @@ test('the office searches, filters and groups the sites, then works on one: zone
   expect(jobs.map((j) => j.name)).toEqual([`corvane-qr-${OLIWA_NAME}`]);
   const decoded = readLabelSheet(new Uint8Array(jobs[0]!.bytes)).map(parseScannedCode);
   expect(decoded).toEqual(assigned);
+});
+
+test('QR labels print for a site made in the app', async ({ page, standIn }) => {
+  const headers = { 'x-test-sandbox': standIn.sandbox };
+  const login = await page.request.post('/v1/auth/login', { headers, data: { email: ADMIN, password: DEMO_PASSWORD } });
+  const office = { ...headers, authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  const name = `Magazyn ${Date.now().toString(36)}`;
+  const made = await page.request.post('/v1/sites', {
+    headers: office,
+    data: { clientAccountId: IDS.client1, code: name.toUpperCase().replace(/\s+/g, '-'), name },
+  });
+  const siteId = ((await made.json()) as { site: { id: string } }).site.id;
+  for (const label of ['Rampa 1', 'Rampa 2'])
+    await page.request.post('/v1/points', { headers: office, data: { siteId, label, model: 'glue_board' } });
+
+  await signIn(page, ADMIN);
+  await page.goto(`/sites/${siteId}`);
+  const site = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(site.locator('h1')).toHaveText(name);
+  const reply = page.waitForResponse(
+    (r) => r.url().endsWith(`/v1/sites/${siteId}/labels`) && r.request().method() === 'POST',
+  );
+  await site.getByRole('button', { name: T['QR labels for the points'] }).click();
+  await dialog(page).getByRole('button', { name: T['Assign and print'] }).click();
+  const answer = await reply;
+  expect(answer.status()).toBe(200);
+  const assigned = ((await answer.json()) as { assigned: { code: string }[] }).assigned.map((a) => a.code);
+  expect(assigned).toHaveLength(2);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __corvanePrints?: { jobs: { name: string }[] } }).__corvanePrints?.jobs.map(
+            (j) => j.name,
+          ) ?? [],
+      ),
+    )
+    .toEqual([`corvane-qr-${name}`]);
 });
 
 test('a technician sees the sites and a site without the office actions', async ({ page }) => {

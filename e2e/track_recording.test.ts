@@ -1,7 +1,9 @@
+import { VISIT_IDS } from '../devserver/seed';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 
 const HARNESS = '/e2e/harness/track.html';
-const VISIT = 'e3000000-0000-4000-8000-0000000000e2';
+// A visit of today that is still open: a track starts only at one.
+const VISIT = VISIT_IDS.hotelToday;
 const START = { latitude: 52.2297, longitude: 21.0122, accuracy: 5 };
 
 test.use({ permissions: ['geolocation'], geolocation: START });

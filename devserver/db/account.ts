@@ -48,6 +48,9 @@ export interface SignupRow {
   email: string;
   fullName: string;
   language: string;
+  phone: string;
+  taxId: string;
+  createdAt: string;
   verified: boolean;
 }
 
@@ -65,6 +68,8 @@ export interface StaffInviteRow {
   token: string;
   expiresAt: string;
   emailed: 'sent' | 'skipped';
+  /** Switched off before it was accepted: its link no longer works until it is switched on. */
+  disabled: boolean;
 }
 
 export interface OperatorLicenceRow {

@@ -31,6 +31,10 @@ import type { ClientRow, SiteRow, SiteTermsRow, ZoneRow } from './sites';
 import type { LiveTrackingRow, PositionRow, TrackRow } from './tracks';
 import type { CatchRecordRow } from './trends';
 import type { VisitDocumentRow, VisitRow, VisitTaskRow, VisitTransitionRow } from './visits';
+import type { CostRatesRow } from '../routes/costs';
+import type { OperatorWorld } from '../seed/operator';
+import type { CrmState } from '../seed/operator_crm';
+import type { MailBoxData } from '../seed/operator_mail';
 
 export type * from './account';
 export type * from './audit';
@@ -120,4 +124,21 @@ export interface Db {
   formDefaults: FormDefaultRow[];
   formFacts: FormFactsRow[];
   formProfiles: FormProfileRow[];
+  // costs: each company's rates, made on first use
+  costRates: CostRatesRow[];
+  // the platform operator's console, seeded on its first use
+  operatorWorld: OperatorWorld | null;
+  crm: CrmState | null;
+  mail: MailBoxData[] | null;
+  // faults a test asked for
+  testFaults: TestFaultsRow;
+}
+
+/** What a test control asked the next requests to meet; empty after a reset. */
+export interface TestFaultsRow {
+  mailPageSize: number | null;
+  /** Invitations are made without sending their e-mail. */
+  mailOff: boolean;
+  staleSignatures: number;
+  commandRefusal: { status: number; error: string; times: number } | null;
 }

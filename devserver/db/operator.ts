@@ -75,6 +75,9 @@ export interface ApplicationRow {
   status: string;
   createdAt: string;
   reason: string;
+  /** What the applicant chose when confirming the e-mail: the administrator's password and language. */
+  password: string | null;
+  language: string;
 }
 
 export interface HwHistoryRow {

@@ -1,21 +1,11 @@
 // What the client follow-up, trend and audit routes share: whose sites a caller may see,
 // the body of a write sent as JSON or as a form with a picture, and the pictures themselves.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, type Authed, type Ctx } from '../context';
+import { fail, type Ctx } from '../context';
 import type { PictureRow, SiteRow } from '../db';
-import { body } from '../http';
+import { body, withinLimit } from '../http';
 import { dayIn } from './calendar';
 import { looksLike, readForm, type FormFile } from './multipart_form';
-
-/** A signed-in client and the sites of its client account. */
-export function portalClient(req: FastifyRequest): Authed & { tenantId: string; siteIds: Set<string> } {
-  const a = req.ctx.require(req, 'client');
-  const tenantId = a.user.tenantId!;
-  const siteIds = new Set(
-    req.ctx.db.sites.filter((s) => s.tenantId === tenantId && s.clientAccountId === a.user.clientId).map((s) => s.id),
-  );
-  return { ...a, tenantId, siteIds };
-}
 
 /** A site the caller may name: one of the company's, for a client one of its own; 404 otherwise. */
 export function siteFor(ctx: Ctx, tenantId: string, raw: unknown, own: Set<string> | null = null): SiteRow {
@@ -59,7 +49,7 @@ export function textField(v: unknown, what: string, max = 2000): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw fail(400, `The ${what} must be a text.`, 'invalid-request');
   const t = v.trim();
-  if (t.length > max) throw fail(400, `The ${what} is too long.`, 'invalid-request');
+  withinLimit(t, what, max);
   return t === '' ? null : t;
 }
 

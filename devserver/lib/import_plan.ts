@@ -1,10 +1,19 @@
 // The spreadsheet import: reading the file, proposing or checking the column mapping, checking
 // every row against the company's data, and carrying the import out.
+import { newDeviceRow } from './device_row';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx } from '../context';
 import type { ClientRow, DeviceRow, SiteRow, ZoneRow } from '../db';
 import { EMAIL } from '../http';
-import { looksLikeXlsx, readCsv, readXlsx, type SheetIn } from './spreadsheet';
+import {
+  MAX_XLSX_INFLATED,
+  looksBinary,
+  looksLikeXlsx,
+  readCsv,
+  readXlsx,
+  xlsxMeasure,
+  type SheetIn,
+} from './spreadsheet';
 import { must } from './must';
 
 /** The target fields in their order, with their English and Polish column titles. */
@@ -51,6 +60,7 @@ export const POINT_TYPES = [
 ] as const;
 
 const MAX_TEXT = 200;
+const sameCode = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const LISTED = 50;
 const SAMPLE = 5;
 const QR = /^[A-Za-z0-9._:-]{1,128}$/;
@@ -106,16 +116,28 @@ const isOle2 = (bytes: Buffer) => OLE2.every((b, i) => bytes[i] === b);
 export const MAX_IMPORT_ROWS = 20_000;
 
 const unreadable = () => fail(400, 'This spreadsheet cannot be read.', 'file_unreadable');
+const tooManyRows = () => fail(400, `A file may hold at most ${MAX_IMPORT_ROWS} rows.`, 'too_many_rows');
 
 async function sheetsOf(input: ImportInput): Promise<{ format: string; sheets: SheetIn[] }> {
   if (isOle2(input.bytes))
     throw fail(400, 'The old .xls format cannot be read. Save the file as .xlsx or CSV.', 'xls_not_supported');
   if (looksLikeXlsx(input.bytes)) {
+    // Measured first: a small file can inflate to more than the stand-in can hold.
+    const size = xlsxMeasure(input.bytes);
+    if (size === null) throw unreadable();
+    if (size.tooLarge)
+      throw fail(
+        413,
+        `The spreadsheet holds more than ${MAX_XLSX_INFLATED / 1024 / 1024} MB of data.`,
+        'file_too_large',
+      );
+    if (size.rows > MAX_IMPORT_ROWS + 1) throw tooManyRows();
     const sheets = await readXlsx(input.bytes);
     if (sheets === null || sheets.length === 0) throw unreadable();
     return { format: 'xlsx', sheets };
   }
   if (input.fileName.toLowerCase().endsWith('.xlsx')) throw unreadable();
+  if (looksBinary(input.bytes)) throw unreadable();
   const text = new TextDecoder('utf-8', { fatal: false }).decode(input.bytes);
   return { format: 'csv', sheets: [{ name: input.fileName.replace(/\.[^.]*$/, '') || 'CSV', rows: readCsv(text) }] };
 }
@@ -167,8 +189,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
   const { format, sheets } = await sheetsOf(input);
   const sheet = sheetIndex(input.sheet, sheets.length);
   const all = must(sheets[sheet], 'the chosen sheet').rows;
-  if (all.length > MAX_IMPORT_ROWS + 1)
-    throw fail(400, `A file may hold at most ${MAX_IMPORT_ROWS} rows.`, 'too_many_rows');
+  if (all.length > MAX_IMPORT_ROWS + 1) throw tooManyRows();
   const headIndex = all.findIndex((r) => r.some((c) => c.trim() !== ''));
   const headers = (all[headIndex] ?? []).map((c) => c.trim());
   const mapping = input.mapping === undefined ? proposed(headers) : checked(input.mapping, headers);
@@ -215,7 +236,8 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
     if (cCode === null && cName === null) error(null, 'client_missing');
     else {
       let existing: ClientRow | null;
-      if (cCode !== null) existing = clients.find((c) => c.code === cCode) ?? null;
+      // Codes are one whatever their case, as the client dialog holds them.
+      if (cCode !== null) existing = clients.find((c) => sameCode(c.code, cCode)) ?? null;
       else {
         const named = clients.filter((c) => norm(c.name) === norm(cName!));
         if (named.length > 1) error('clientName', 'client_ambiguous');
@@ -226,7 +248,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
       if (existing === null && cCode !== null && cName !== null && clients.some((c) => norm(c.name) === norm(cName)))
         warnings.push({ row, field: 'clientName', code: 'client_name_exists', value: cName });
       plan.client = {
-        key: existing?.id ?? `new:${cCode ?? norm(cName ?? '')}`,
+        key: existing?.id ?? `new:${cCode?.toLowerCase() ?? norm(cName ?? '')}`,
         existing,
         code: cCode,
         name: existing?.name ?? cName ?? cCode ?? '',
@@ -243,7 +265,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
       );
       let existing: SiteRow | null = null;
       if (sCode !== null) {
-        const byCode = sites.find((s) => s.code === sCode) ?? null;
+        const byCode = sites.find((s) => sameCode(s.code, sCode)) ?? null;
         if (byCode !== null && byCode.clientAccountId !== plan.client.existing?.id)
           error('siteCode', 'site_other_client');
         else existing = byCode;
@@ -256,7 +278,7 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
       if (existing === null && sCode !== null && sName !== null && ofClient.some((s) => norm(s.name) === norm(sName)))
         warnings.push({ row, field: 'siteName', code: 'site_name_exists', value: sName });
       plan.site = {
-        key: existing?.id ?? `${plan.client.key}/new:${sCode ?? norm(sName ?? '')}`,
+        key: existing?.id ?? `${plan.client.key}/new:${sCode?.toLowerCase() ?? norm(sName ?? '')}`,
         existing,
         code: sCode,
         name: existing?.name ?? sName ?? sCode ?? '',
@@ -450,35 +472,21 @@ export function applyImport(ctx: Ctx, tenantId: string, plan: ImportPlan): void 
     const deviceId = idOf(pt.key, pt.existing, () => {
       const id = randomUUID();
       points++;
-      db.devices.push({
-        tenantId,
-        id,
-        code: `P-I${String(points).padStart(4, '0')}`,
-        kind: 'passive',
-        model: pt.type,
-        label: pt.label,
-        connected: false,
-        lastSeenAt: null,
-        batteryPct: null,
-        temperatureC: null,
-        lastEventName: null,
-        lastEventAt: null,
-        lastServicedAt: null,
-        lastServiceAt: null,
-        devEui: null,
-        latitude: site.latitude,
-        longitude: site.longitude,
-        siteId,
-        siteName: site.name,
-        zoneId,
-        zoneName: z?.name ?? null,
-        sensorType: null,
-        firmwareVersion: null,
-        lifecycle: 'active',
-        provisionedByPlatform: false,
-        nfcCommandable: false,
-        tagCode: null,
-      });
+      db.devices.push(
+        newDeviceRow(tenantId, {
+          id,
+          code: `P-I${String(points).padStart(4, '0')}`,
+          kind: 'passive',
+          model: pt.type,
+          label: pt.label,
+          latitude: site.latitude,
+          longitude: site.longitude,
+          siteId,
+          siteName: site.name,
+          zoneId,
+          zoneName: z?.name ?? null,
+        }),
+      );
       return id;
     });
     if (p.code !== null) db.devices.find((d) => d.id === deviceId)!.tagCode = p.code.value;

@@ -52,7 +52,9 @@ const MAGIC: Record<string, number[]> = {
 /** True when the bytes begin as the named picture type does. */
 export function looksLike(mimetype: string, bytes: Buffer): boolean {
   const magic = MAGIC[mimetype];
-  return magic !== undefined && magic.every((b, i) => bytes[i] === b);
+  if (magic === undefined || !magic.every((b, i) => bytes[i] === b)) return false;
+  // "RIFF" heads any RIFF file, a WAV sound as much as a WebP picture: the kind follows at byte 8.
+  return mimetype !== 'image/webp' || bytes.subarray(8, 12).toString('latin1') === 'WEBP';
 }
 
 /** The picture type the bytes themselves show, whatever the upload claims; null for anything else. */

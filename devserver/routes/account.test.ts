@@ -1,5 +1,9 @@
 // @vitest-environment node
-import { routeSuite } from '../testing/route_suite';
+import { CLIENT_TYPES, TEAM_SIZES, previewModules } from '../../src/features/account/setup_rules';
+import { DEMO_PASSWORD } from '../seed';
+import { EMAILS, routeSuite } from '../testing/route_suite';
+
+type Application = { id: string; email: string; companyName: string; fullName: string; status: string };
 
 const suite = routeSuite();
 
@@ -44,7 +48,7 @@ describe('sign-up and confirmation', () => {
   const confirm = (link: string, password: string) =>
     suite.app.inject({
       method: 'POST',
-      url: `/v1/signup/verify/${link.split('/#/signup/verify/').pop()}`,
+      url: `/v1/signup/verify/${link.split('/signup/verify/').pop()}`,
       payload: { password },
     });
 
@@ -61,13 +65,26 @@ describe('sign-up and confirmation', () => {
     expect(done.json()).toEqual({ companyName: 'Nowa DDD' });
     expect((await confirm(link, 'long-enough-pw')).statusCode).toBe(410);
     expect((await confirm('/signup/verify/unknownunknownunknown', 'long-enough-pw')).statusCode).toBe(404);
-    const login = await suite.app.inject({
-      method: 'POST',
-      url: '/v1/auth/login',
-      payload: { email: 'anna@nowa.test', password: 'long-enough-pw' },
-    });
-    expect(login.statusCode).toBe(200);
+    const login = () =>
+      suite.app.inject({
+        method: 'POST',
+        url: '/v1/auth/login',
+        payload: { email: 'anna@nowa.test', password: 'long-enough-pw' },
+      });
+    // Confirmed, the application waits for the operator; the company exists once approved.
+    expect((await login()).statusCode).toBe(401);
     expect((await apply('anna@nowa.test')).statusCode).toBe(409);
+    const ops = await suite.as(EMAILS.operator);
+    const waiting = (await ops('GET', '/v1/operator/applications?status=pending_approval')).json<Application[]>();
+    const mine = waiting.find((a) => a.email === 'anna@nowa.test');
+    expect(mine).toMatchObject({ companyName: 'Nowa DDD', fullName: 'Anna Nowak', status: 'pending_approval' });
+    expect((await ops('POST', `/v1/operator/applications/${mine!.id}/approve`, {})).statusCode).toBe(200);
+    expect((await login()).statusCode).toBe(200);
+  });
+
+  it('hands back a confirmation link that opens the app page on the origin it was asked at', async () => {
+    const link = (await apply('anna@nowa.test')).json<{ devVerifyLink: string }>().devVerifyLink;
+    expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/signup\/verify\/[A-Za-z0-9_-]{16,}$/);
   });
 });
 
@@ -81,14 +98,22 @@ describe('invitations', () => {
   it.each([
     [STAFF, 'technician'],
     [CLIENT, 'client'],
-  ])('%s is read, accepted once with a signed-in answer, then gone', async (token, role) => {
-    expect((await read(token)).json()).toMatchObject({ role, tenantName: expect.any(String) });
-    const first = await accept(token, { password: 'long-enough-pw' });
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toMatchObject({ token: expect.any(String), user: { role } });
-    expect((await read(token)).statusCode).toBe(410);
-    expect((await accept(token, { password: 'long-enough-pw' })).statusCode).toBe(410);
-  });
+  ])(
+    '%s is read, accepted once with a signed-in answer, then gone; the password chosen signs in',
+    async (token, role) => {
+      const invited = (await read(token)).json<{ email: string }>();
+      expect(invited).toMatchObject({ role, tenantName: expect.any(String) });
+      const first = await accept(token, { password: 'long-enough-pw' });
+      expect(first.statusCode).toBe(200);
+      expect(first.json()).toMatchObject({ token: expect.any(String), user: { role } });
+      expect((await read(token)).statusCode).toBe(410);
+      expect((await accept(token, { password: 'long-enough-pw' })).statusCode).toBe(410);
+      const login = (password: string) =>
+        suite.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email: invited.email, password } });
+      expect((await login('long-enough-pw')).statusCode).toBe(200);
+      expect((await login(DEMO_PASSWORD)).statusCode).toBe(401);
+    },
+  );
 
   it('reads an expired invitation as no longer valid, and an unknown one as not found', async () => {
     for (const i of suite.ctx.db.staffInvites) i.expiresAt = new Date(Date.now() - 1000).toISOString();
@@ -99,5 +124,33 @@ describe('invitations', () => {
       expect((await accept(token, { password: 'long-enough-pw' })).statusCode, token).toBe(410);
     }
     expect((await read('inv_never_made_0000000')).statusCode).toBe(404);
+  });
+});
+
+describe('the company set-up', () => {
+  it('switches on the modules the set-up page previews, for every answer, and all of them for a skip', async () => {
+    const office = await suite.as(EMAILS.admin);
+    const kinds = CLIENT_TYPES.map((c) => c.key);
+    const subsets = Array.from({ length: 2 ** kinds.length - 1 }, (_, n) =>
+      kinds.filter((__, i) => ((n + 1) >> i) & 1),
+    );
+    const wrong: string[] = [];
+    for (const { key: teamSize } of TEAM_SIZES)
+      for (const clientTypes of subsets)
+        for (const sensors of [true, false]) {
+          const answers = { teamSize, clientTypes, sensors };
+          const got = (await office('POST', '/v1/settings/setup', answers)).json<{ modules: string[] }>().modules;
+          const shown = [...previewModules(teamSize, new Set(clientTypes), sensors)];
+          if ([...got].sort().join() !== shown.sort().join()) wrong.push(`${JSON.stringify(answers)}: ${got.join()}`);
+        }
+    expect(wrong).toEqual([]);
+    const skipped = (await office('POST', '/v1/settings/setup', { skip: true })).json();
+    expect(skipped).toEqual({ modules: ['sensors', 'audit', 'client_portal'], setupCompleted: true });
+    for (const bad of [
+      {},
+      { teamSize: '5', clientTypes: ['retail'], sensors: true },
+      { teamSize: '1-2', clientTypes: [], sensors: true },
+    ])
+      expect((await office('POST', '/v1/settings/setup', bad)).statusCode).toBe(400);
   });
 });

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { loginOf, portalCaller } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
-import type { Db, InvitationRow, TenantRow } from '../db';
-import { LINK_TOKEN, body, optionalText, param } from '../http';
-import { newTenantRow } from '../seed/home';
+import type { Db, InvitationRow, SignupRow, TenantRow } from '../db';
+import { applicationIdOf } from './operator_prospects';
+import { operatorWorld } from '../seed/operator';
+import { LINK_TOKEN, body, optionalText, originOf, param } from '../http';
 
 const MODULES = ['sensors', 'audit', 'client_portal'];
 const ONBOARDING_STEPS = [
@@ -25,6 +27,33 @@ function tenantOf(ctx: Ctx, id: string): TenantRow {
   return t;
 }
 
+const TEAM_SIZES = ['1-2', '3-10', '10+'];
+const CLIENT_TYPES = ['food_audited', 'retail', 'residential'];
+
+/**
+ * The modules the set-up answers switch on: sensors for a company that uses them, the audit folder
+ * for audited food clients, the portal for those and for any team larger than two; a skip, all.
+ */
+function modulesOfAnswers(b: Record<string, unknown>): string[] {
+  if (b.skip === true) return [...MODULES];
+  const { teamSize, clientTypes, sensors } = b;
+  if (typeof teamSize !== 'string' || !TEAM_SIZES.includes(teamSize))
+    throw fail(400, `teamSize is one of ${TEAM_SIZES.join(', ')}.`, 'invalid-request');
+  if (
+    !Array.isArray(clientTypes) ||
+    clientTypes.length === 0 ||
+    clientTypes.some((c) => typeof c !== 'string' || !CLIENT_TYPES.includes(c))
+  )
+    throw fail(400, `clientTypes lists some of ${CLIENT_TYPES.join(', ')}.`, 'invalid-request');
+  if (typeof sensors !== 'boolean') throw fail(400, 'sensors is true or false.', 'invalid-request');
+  const audited = clientTypes.includes('food_audited');
+  const on = new Set<string>();
+  if (sensors) on.add('sensors');
+  if (audited) on.add('audit');
+  if (audited || teamSize !== '1-2') on.add('client_portal');
+  return MODULES.filter((m) => on.has(m));
+}
+
 function password(v: unknown): string {
   if (typeof v !== 'string' || v.length < 8)
     throw fail(400, 'The password must have at least 8 characters.', 'weak-password');
@@ -45,7 +74,8 @@ function openInvitation(db: Db, token: string): InvitationRow {
   const inv = LINK_TOKEN.test(token) ? db.invitations.find((x) => x.token === token) : undefined;
   if (!inv) throw fail(404, 'This invitation is no longer valid.', 'invalid-token');
   const expiry = inviteExpiry(db, token);
-  if (inv.used || (expiry !== null && Date.parse(expiry) <= Date.now()))
+  const switchedOff = db.staffInvites.some((i) => i.token === token && i.disabled);
+  if (inv.used || switchedOff || (expiry !== null && Date.parse(expiry) <= Date.now()))
     throw fail(410, 'This invitation is no longer valid.', 'invalid-token');
   return inv;
 }
@@ -81,9 +111,11 @@ export const accountRoutes: Route = (app) => {
         throw fail(400, 'Fill in every required field.', 'invalid-request');
     const email = b.email as string;
     const db = req.ctx.db;
+    const rejected = (x: SignupRow) =>
+      x.verified && operatorWorld(db).applications.some((a) => a.id === applicationIdOf(x) && a.status === 'rejected');
     if (
       db.users.some((u) => sameEmail(u.email, email)) ||
-      db.signups.some((x) => !x.verified && sameEmail(x.email, email))
+      db.signups.some((x) => sameEmail(x.email, email) && !rejected(x))
     )
       throw fail(409, 'This e-mail already has an account or an application waiting.', 'email-taken');
     const token = randomBytes(24).toString('base64url');
@@ -93,11 +125,13 @@ export const accountRoutes: Route = (app) => {
       email: (b.email as string).trim(),
       fullName: (b.fullName as string).trim(),
       language: typeof b.language === 'string' ? b.language : 'pl',
+      phone: typeof b.phone === 'string' ? b.phone.trim() : '',
+      taxId: typeof b.taxId === 'string' ? b.taxId.trim() : '',
+      createdAt: new Date().toISOString(),
       verified: false,
     });
-    // A real server mails the link; the stand-in hands it back for development, in the server's form.
-    const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    return { email: 'skipped', devVerifyLink: `${origin}/#/signup/verify/${token}` };
+    // A real server mails the link; the stand-in hands it back for development, as the app's page opens it.
+    return { email: 'skipped', devVerifyLink: `${originOf(req)}/signup/verify/${token}` };
   });
 
   app.post('/v1/signup/verify/:token', async (req) => {
@@ -107,22 +141,20 @@ export const accountRoutes: Route = (app) => {
     if (s.verified) throw fail(410, 'This link has already been used.', 'link-used');
     const secret = password(body(req).password);
     s.verified = true;
-    // The new company starts with every first step open and its administrator signed up.
-    const db = req.ctx.db;
-    const tenant = newTenantRow(crypto.randomUUID(), `signup-${db.tenants.length + 1}`, s.companyName);
-    const admin = {
-      id: crypto.randomUUID(),
-      tenantId: tenant.id,
-      email: s.email,
+    // The confirmed application waits for the operator, whose approval makes the company.
+    operatorWorld(req.ctx.db).applications.push({
+      id: applicationIdOf(s),
+      companyName: s.companyName,
       fullName: s.fullName,
-      role: 'tenant_admin' as const,
+      email: s.email,
+      phone: s.phone,
+      taxId: s.taxId,
+      status: 'pending_approval',
+      createdAt: new Date().toISOString(),
+      reason: '',
+      password: secret,
       language: s.language,
-      active: true,
-      toursSeen: [],
-    };
-    db.tenants.push(tenant);
-    db.users.push(admin);
-    db.passwords.push({ userId: admin.id, password: secret });
+    });
     return { companyName: s.companyName };
   });
 
@@ -139,12 +171,14 @@ export const accountRoutes: Route = (app) => {
   app.post('/v1/invitations/:token/accept', async (req) => {
     const ctx = req.ctx;
     const inv = openInvitation(ctx.db, param(req, 'token'));
+    ctx.refuseSuspended(inv);
     const b = body(req);
-    password(b.password);
+    const secret = password(b.password);
     inv.used = true;
-    const fullName = optionalText(b.fullName) ?? inv.fullName;
+    const fullName = optionalText(b.fullName, 'full name') ?? inv.fullName;
     const user = {
-      id: crypto.randomUUID(),
+      // A staff member keeps the id the staff list gave the invitation, and what was recorded under it.
+      id: ctx.db.staffInvites.find((i) => i.token === inv.token)?.id ?? crypto.randomUUID(),
       tenantId: inv.tenantId,
       email: inv.email,
       fullName,
@@ -155,6 +189,7 @@ export const accountRoutes: Route = (app) => {
       ...(inv.clientId ? { clientId: inv.clientId } : {}),
     };
     ctx.db.users.push(user);
+    ctx.db.passwords.push({ userId: user.id, password: secret });
     return {
       token: ctx.issueToken(user),
       user: { id: user.id, email: user.email, fullName, role: user.role, language: null },
@@ -167,26 +202,26 @@ export const accountRoutes: Route = (app) => {
   });
 
   app.get('/v1/portal/me', async (req) => {
-    const a = req.ctx.require(req, 'client');
-    const client = req.ctx.db.clients.find((c) => c.id === a.user.clientId);
+    const a = portalCaller(req);
+    const client = req.ctx.db.clients.find((c) => c.id === a.user.clientId && c.tenantId === a.tenantId);
     if (!client) throw fail(404, 'No client account for this user.', 'not-found');
-    const t = tenantOf(req.ctx, a.user.tenantId!);
+    const t = tenantOf(req.ctx, a.tenantId);
+    const limited = (loginOf(req.ctx, a.user)?.siteIds.length ?? 0) > 0;
     return {
       email: a.user.email,
       reportsEnabled: t.flags.clientReports,
       client: { id: client.id, name: client.name },
       tenant: { name: t.name },
-      scope: 'all',
+      scope: limited ? 'sites' : 'all',
       sites: req.ctx.db.sites
-        .filter((s) => s.clientAccountId === client.id && s.status === 'active')
+        .filter((s) => a.sites.has(s.id) && s.status === 'active')
         .map((s) => ({ id: s.id, name: s.name, address: s.address })),
     };
   });
 
   app.get('/v1/settings/modules', async (req) => modulesOf(tenantOf(req.ctx, req.ctx.staff(req).tenantId)));
   app.get('/v1/portal/modules', async (req) => {
-    const a = req.ctx.require(req, 'client');
-    return modulesOf(tenantOf(req.ctx, a.user.tenantId!));
+    return modulesOf(tenantOf(req.ctx, portalCaller(req).tenantId));
   });
   app.put('/v1/settings/modules', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
@@ -198,8 +233,7 @@ export const accountRoutes: Route = (app) => {
   });
   app.post('/v1/settings/setup', async (req) => {
     const t = tenantOf(req.ctx, req.ctx.admin(req).tenantId);
-    const b = body(req);
-    if (Array.isArray(b.modules)) t.modules = MODULES.filter((x) => (b.modules as unknown[]).includes(x));
+    t.modules = modulesOfAnswers(body(req));
     t.setupCompleted = true;
     return modulesOf(t);
   });

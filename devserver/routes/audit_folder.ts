@@ -1,12 +1,14 @@
 // The audit folder of one site and period: its documents with their validity, the closed visits,
 // the printable registers and the whole folder as a ZIP.
+import { cleanFileName } from '../../src/platform/share';
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { AuditDocumentRow, SiteRow } from '../db';
 import { DAY, body, param, query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery } from '../lib/catch_trend';
-import { companyToday, oneOf, portalClient, siteFor, textField, userName } from '../lib/follow_up';
+import { companyToday, oneOf, siteFor, textField, userName } from '../lib/follow_up';
 import { readForm } from '../lib/multipart_form';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 import { zip } from '../lib/zip';
@@ -21,6 +23,8 @@ const DOCUMENT_KINDS = [
   'site_plan',
   'other',
 ] as const;
+/** The largest document the folder keeps: 10 MiB. */
+const DOCUMENT_BYTES = 10_485_760;
 const REGISTERS = ['service_log', 'product_use', 'trends'] as const;
 /** A document expires "soon" within this many days. */
 const EXPIRING_DAYS = 30;
@@ -39,8 +43,8 @@ interface Caller {
 
 function callerOf(req: FastifyRequest, portal: boolean): Caller {
   if (!portal) return { tenantId: req.ctx.staff(req).tenantId, own: null };
-  const c = portalClient(req);
-  return { tenantId: c.tenantId, own: c.siteIds };
+  const c = portalCaller(req);
+  return { tenantId: c.tenantId, own: c.sites };
 }
 
 const seen = (c: Caller, d: AuditDocumentRow) =>
@@ -164,16 +168,7 @@ function registerHtml(ctx: Ctx, c: Caller, p: Period, register: string): string 
   return trendHtml(catchTrend(ctx, q), `Catch trend – ${p.site.name}`);
 }
 
-/** A file name without separators, control characters or leading dots. */
-function cleanName(s: string): string {
-  const kept = [...s].map((ch) => (ch.charCodeAt(0) < 0x20 || ch === '\u007f' || '/\\:*?"<>|'.includes(ch) ? '_' : ch));
-  return (
-    kept
-      .join('')
-      .replace(/^[.\s]+/, '')
-      .slice(0, 80) || 'document'
-  );
-}
+const cleanName = (s: string) => cleanFileName(s, 'document');
 
 const extension = (type: string) => (type === 'application/pdf' ? 'pdf' : type === 'image/png' ? 'png' : 'jpg');
 
@@ -211,9 +206,11 @@ function folderZip(ctx: Ctx, c: Caller, p: Period): Buffer {
   ]);
 }
 
-function documentOf(ctx: Ctx, c: Caller, id: string): AuditDocumentRow {
+/** A document the caller may reach; the office also reaches a withdrawn one, to restore it. */
+function documentOf(ctx: Ctx, c: Caller, id: string, withdrawn = false): AuditDocumentRow {
   const d = ctx.db.auditDocuments.find((x) => x.id === id.toLowerCase());
-  if (!d || !seen(c, d)) throw fail(404, 'Document not found.', 'not-found');
+  const reached = d && (seen(c, d) || (withdrawn && c.own === null && d.tenantId === c.tenantId && d.archived));
+  if (!d || !reached) throw fail(404, 'Document not found.', 'not-found');
   return d;
 }
 
@@ -243,7 +240,7 @@ export const auditFolderRoutes: Route = (app) => {
   app.patch('/v1/audit-documents/:id', async (req) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.admin(req);
-    const d = documentOf(ctx, { tenantId, own: null }, param(req, 'id'));
+    const d = documentOf(ctx, { tenantId, own: null }, param(req, 'id'), true);
     const b = body(req);
     for (const k of ['visibleToClient', 'archived'] as const)
       if (b[k] !== undefined && typeof b[k] !== 'boolean')
@@ -270,6 +267,7 @@ export const auditFolderRoutes: Route = (app) => {
     const f = form.fields;
     const file = form.files.find((x) => x.field === 'file');
     if (!file) throw fail(400, 'Attach the file.', 'invalid-request');
+    if (file.bytes.length > DOCUMENT_BYTES) throw fail(413, 'The file is larger than 10 MB.', 'document-too-large');
     const type = FILE_TYPES.find(([, magic]) => magic.every((b, i) => file.bytes[i] === b))?.[0];
     if (type === undefined) throw fail(415, 'Send a PDF, JPEG or PNG file.', 'unsupported-media-type');
     const title = textField(f.title, 'title', 200);

@@ -20,6 +20,7 @@ export const authRoutes: Route = (app) => {
     const password = user && (ctx.db.passwords.find((p) => p.userId === user.id)?.password ?? DEMO_PASSWORD);
     if (!user || !user.active || !samePassword(b.password, password!))
       throw fail(401, 'Wrong e-mail or password.', 'invalid-credentials');
+    ctx.refuseSuspended(user);
     return {
       token: ctx.issueToken(user),
       user: { id: user.id, email: user.email, fullName: user.fullName, role: user.role, language: user.language },

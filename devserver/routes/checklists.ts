@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { ChecklistRunRow, ChecklistTemplateRow, Db } from '../db';
-import { body, type IdParams } from '../http';
+import { body, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { dayIn } from '../lib/calendar';
 import { COMPANY_TIME_ZONE } from '../seed/account';
 import { newChecklistRun } from '../seed/checklists';
@@ -221,7 +221,7 @@ export const checklistRoutes: Route = (app) => {
       const item = run.items.find((i) => i.code === x.code);
       if (!item) continue;
       item.confirmed = x.confirmed;
-      if (typeof x.note === 'string') item.note = x.note.trim();
+      if (typeof x.note === 'string') item.note = withinLimit(x.note.trim(), 'note', TEXT_LIMITS.text);
     }
     return runJson(run);
   });

@@ -1,20 +1,12 @@
 // Client reports: what a client reports in the portal, and how the office answers, classifies
 // and plans a visit from it.
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ClientReportRow, ReportTriageRow, VisitKind } from '../db';
 import { UUID, body, param, query } from '../http';
-import {
-  oneOf,
-  pictureOf,
-  portalClient,
-  sendPicture,
-  siteFor,
-  textField,
-  userName,
-  writeInput,
-} from '../lib/follow_up';
+import { oneOf, pictureOf, sendPicture, siteFor, textField, userName, writeInput } from '../lib/follow_up';
 
 const CATEGORIES = ['pest_sighting', 'device_problem', 'visit_request', 'other'] as const;
 const STATUSES = ['open', 'acknowledged', 'visit_planned', 'closed'] as const;
@@ -239,21 +231,21 @@ export const clientReportRoutes: Route = (app) => {
 
   // The portal: a client sees and reports only for its own sites.
   app.get('/v1/portal/reports', async (req) => {
-    const c = portalClient(req);
-    const rows = req.ctx.db.clientReports.filter((r) => r.tenantId === c.tenantId && c.siteIds.has(r.siteId));
+    const c = portalCaller(req);
+    const rows = req.ctx.db.clientReports.filter((r) => r.tenantId === c.tenantId && c.sites.has(r.siteId));
     return listJson(req.ctx, c.tenantId, rows, 'client', query(req).status);
   });
 
   app.get('/v1/portal/reports/:id', async (req) => {
-    const c = portalClient(req);
-    const r = reportOf(req.ctx, c.tenantId, param(req, 'id'), c.siteIds);
+    const c = portalCaller(req);
+    const r = reportOf(req.ctx, c.tenantId, param(req, 'id'), c.sites);
     r.unreadByClient = false;
     return reportJson(req.ctx, r, 'client');
   });
 
   app.post('/v1/portal/reports', async (req, reply) => {
     const ctx = req.ctx;
-    const c = portalClient(req);
+    const c = portalCaller(req);
     if (!ctx.db.tenants.find((t) => t.id === c.tenantId)?.flags.clientReports)
       throw fail(403, 'Your service company has switched problem reports off.', 'client-reports-disabled');
     const since = Date.now() - 86_400_000;
@@ -267,7 +259,7 @@ export const clientReportRoutes: Route = (app) => {
         'client-report-limit',
       );
     const { fields, file } = await writeInput(req);
-    const site = siteFor(ctx, c.tenantId, fields.siteId, c.siteIds);
+    const site = siteFor(ctx, c.tenantId, fields.siteId, c.sites);
     if (site.status !== 'active') throw fail(409, 'This site is archived.', 'site_archived');
     const deviceId = textField(fields.deviceId, 'device', 64);
     const device =
@@ -303,7 +295,7 @@ export const clientReportRoutes: Route = (app) => {
   });
 
   app.get('/v1/portal/reports/:id/photo/report', async (req: FastifyRequest, reply) => {
-    const c = portalClient(req);
-    return sendPicture(reply, reportOf(req.ctx, c.tenantId, param(req, 'id'), c.siteIds).photo);
+    const c = portalCaller(req);
+    return sendPicture(reply, reportOf(req.ctx, c.tenantId, param(req, 'id'), c.sites).photo);
   });
 };

@@ -78,7 +78,7 @@ describe('portal logins of a client', () => {
     expect([joined.status, joined.invitation]).toEqual(['active', null]);
     expect(await code(admin.reinviteClientUser(made.id))).toBe('already-joined');
 
-    const manager = await as('magazyn@hotel-wisla.test');
+    const manager = await as('magazyn@hotel-wisla.test', 'a-new-pass-1');
     expect((await manager.siteFloors(SITE_IDS.annex)).length).toBe(2);
     expect(await code(manager.siteFloors(SITE_IDS.hotel))).toBe('not-found');
     // All sites again: the hotel's main building shows too.

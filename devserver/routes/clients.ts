@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { ClientLoginRow, ClientRow, Db, InvitationRow, UserRow } from '../db';
-import { EMAIL, body, requiredText, type IdParams } from '../http';
+import { EMAIL, TEXT_LIMITS, body, requiredText, type IdParams, withinLimit } from '../http';
 import { newClientRow } from '../lib/client_row';
 import { clientJson } from './sites';
 import { mailed } from './staff';
@@ -27,7 +27,8 @@ function codeFree(db: Db, tenantId: string, code: string, except: string | null)
 function field(key: string, v: unknown): string | null {
   if (v === null) return null;
   if (typeof v !== 'string') throw fail(400, `${key} must be text or null`, 'invalid-request');
-  const t = v.trim().slice(0, key === 'notes' ? 2000 : 200);
+  const max = key === 'notes' ? TEXT_LIMITS.text : key === 'email' ? TEXT_LIMITS.email : TEXT_LIMITS.name;
+  const t = withinLimit(v.trim(), key, max);
   if (key === 'email' && t !== '' && !EMAIL.test(t))
     throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
   return t === '' ? null : t;
@@ -122,7 +123,7 @@ export const clientRoutes: Route = (app) => {
     const db = req.ctx.db;
     const { tenantId } = req.ctx.admin(req);
     const b = body(req);
-    const code = requiredText(b.code, 'code', 20);
+    const code = requiredText(b.code, 'code', TEXT_LIMITS.code);
     const name = requiredText(b.name, 'name', 200);
     codeFree(db, tenantId, code, null);
     const client = newClientRow(randomUUID(), tenantId, code, name);
@@ -138,7 +139,7 @@ export const clientRoutes: Route = (app) => {
     for (const [k, v] of Object.entries(body(req))) {
       if (k === 'name') change.name = requiredText(v, 'name', 200);
       else if (k === 'code') {
-        change.code = requiredText(v, 'code', 20);
+        change.code = requiredText(v, 'code', TEXT_LIMITS.code);
         codeFree(db, tenantId, change.code, client.id);
       } else if (k === 'status') {
         if (v !== 'active' && v !== 'archived') throw fail(400, 'status must be active or archived', 'invalid-request');

@@ -1,7 +1,19 @@
 import type { FastifyRequest } from 'fastify';
+import { portalCaller, portalSiteIds } from '../lib/portal_sites';
 import { fail, type Ctx, type Route } from '../context';
 import type { ApprovalLinkRow, ClosureRow, VisitTransitionRow } from '../db';
-import { EMAIL, LINK_TOKEN, body, header, isStaffRole, optionalText, pathOf, type IdParams } from '../http';
+import {
+  EMAIL,
+  LINK_TOKEN,
+  body,
+  header,
+  isStaffRole,
+  optionalText,
+  pathOf,
+  type IdParams,
+  TEXT_LIMITS,
+  withinLimit,
+} from '../http';
 import {
   amendWaitingRecord,
   approvalJson,
@@ -20,9 +32,9 @@ import { closeVisit, findVisit, staffVisit, visitEnded, visitFinal, type Evidenc
 const VISIT_PATH = /^\/v1\/visits\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\/|$)/i;
 
 function portalVisit(req: FastifyRequest, id: string): { visit: EvidenceVisit; name: string; userId: string } {
-  const a = req.ctx.require(req, 'client');
-  const visit = findVisit(req.ctx, a.user.tenantId, id);
-  if (!visit || visit.clientAccountId !== a.user.clientId) throw fail(404, 'Visit not found.', 'not-found');
+  const a = portalCaller(req);
+  const visit = findVisit(req.ctx, a.tenantId, id);
+  if (!visit || !a.sites.has(visit.siteId)) throw fail(404, 'Visit not found.', 'not-found');
   return { visit, name: a.user.fullName, userId: a.user.id };
 }
 
@@ -65,7 +77,7 @@ function addReservations(c: ClosureRow, via: string, name: string, text: unknown
 
 function approverName(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw fail(400, 'Give your name.', 'name-required');
-  return v.trim().slice(0, 200);
+  return withinLimit(v.trim(), 'name', TEXT_LIMITS.name);
 }
 
 /** The client's approval: the record as shown must be the record as it is. */
@@ -99,12 +111,10 @@ function linkOf(ctx: Ctx, token: string): { link: ApprovalLinkRow; visit: Eviden
 }
 
 // Test control: the next n signatures are answered as if the record had changed since it was shown.
-const staleAhead = new WeakMap<object, number>();
-
 function staleFault(ctx: Ctx): boolean {
-  const n = staleAhead.get(ctx.db) ?? 0;
-  if (n <= 0) return false;
-  staleAhead.set(ctx.db, n - 1);
+  const f = ctx.db.testFaults;
+  if (f.staleSignatures <= 0) return false;
+  f.staleSignatures--;
   return true;
 }
 
@@ -112,7 +122,7 @@ export const closureRoutes: Route = (app) => {
   if (app.testControls)
     app.post('/v1/test/stale-signatures', async (req) => {
       const times = body(req).times;
-      staleAhead.set(req.ctx.db, typeof times === 'number' && times > 0 ? Math.trunc(times) : 1);
+      req.ctx.db.testFaults.staleSignatures = typeof times === 'number' && times > 0 ? Math.trunc(times) : 1;
       return { ok: true };
     });
 
@@ -216,17 +226,20 @@ export const closureRoutes: Route = (app) => {
     refreshClosure(req.ctx, visit);
     if (staleFault(req.ctx) || fields.signedHash !== c.contentHash)
       throw fail(409, 'The record changed since it was shown. Show it again and sign anew.', 'stale-signature');
-    const given = typeof fields.signerName === 'string' ? fields.signerName.trim() : '';
+    const given =
+      typeof fields.signerName === 'string'
+        ? withinLimit(fields.signerName.trim(), 'signerName', TEXT_LIMITS.name)
+        : '';
     if (role === 'client' && given === '') throw fail(400, 'Give the name of who signs.', 'signer-name-required');
     c.signatures.push({
       role,
-      signerName: (given || name).slice(0, 200),
+      signerName: given || name,
       signedAt: new Date().toISOString(),
       signedHash: c.contentHash,
       drawing,
       drawingSha256: drawing === null ? null : sha256(drawing),
-      geolocation: optionalText(fields.geolocation, 200),
-      deviceId: optionalText(fields.deviceId, 200),
+      geolocation: optionalText(fields.geolocation, 'geolocation'),
+      deviceId: optionalText(fields.deviceId, 'device id'),
       byUserId: userId,
     });
     return closureJson(req.ctx, visit, c);
@@ -237,7 +250,7 @@ export const closureRoutes: Route = (app) => {
     async (req, reply) => {
       const a = req.ctx.require(req, 'tenant_admin', 'technician', 'client');
       const visit = findVisit(req.ctx, a.user.tenantId, req.params.id);
-      if (!visit || (a.user.role === 'client' && visit.clientAccountId !== a.user.clientId))
+      if (!visit || (a.user.role === 'client' && !portalSiteIds(req.ctx, a.user).has(visit.siteId)))
         throw fail(404, 'Visit not found.', 'not-found');
       const s = closureOf(req.ctx, visit)?.signatures.find((x) => x.role === req.params.role);
       if (!s?.drawing) throw fail(404, 'No drawn signature.', 'not-found');
@@ -259,11 +272,11 @@ export const closureRoutes: Route = (app) => {
   // ---- the client portal ----
 
   app.get('/v1/portal/approvals', async (req) => {
-    const a = req.ctx.require(req, 'client');
+    const a = portalCaller(req);
     const items = closures(req.ctx)
-      .filter((c) => c.tenantId === a.user.tenantId && c.approvalState === 'awaiting')
+      .filter((c) => c.tenantId === a.tenantId && c.approvalState === 'awaiting')
       .map((c) => ({ c, visit: findVisit(req.ctx, c.tenantId, c.visitId) }))
-      .filter(({ visit }) => visit !== null && visit.clientAccountId === a.user.clientId)
+      .filter(({ visit }) => visit !== null && a.sites.has(visit.siteId))
       .map(({ c, visit }) => ({
         visitId: visit!.id,
         siteName: req.ctx.db.sites.find((s) => s.id === visit!.siteId)?.name ?? '',

@@ -17,14 +17,16 @@ export interface CostState {
   extras: Map<string, CostExtra>;
 }
 
-// Rates live beside the data of one world, so a reset starts them afresh.
-const states = new WeakMap<Db, Map<string, CostState>>();
+/** One company's rates. */
+export interface CostRatesRow extends CostState {
+  tenantId: string;
+}
 
+/** The company's rates, made with the stand-in's defaults on first use. */
 export function stateOf(db: Db, tenantId: string): CostState {
-  let perTenant = states.get(db);
-  if (!perTenant) states.set(db, (perTenant = new Map()));
-  let s = perTenant.get(tenantId);
-  if (!s) perTenant.set(tenantId, (s = { kmRateMinor: 180, hourly: new Map(), prices: new Map(), extras: new Map() }));
+  let s = db.costRates.find((r) => r.tenantId === tenantId);
+  if (!s)
+    db.costRates.push((s = { tenantId, kmRateMinor: 180, hourly: new Map(), prices: new Map(), extras: new Map() }));
   return s;
 }
 

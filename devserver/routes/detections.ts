@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Authed, type Route } from '../context';
 import type { Db, DetectionRow, ServiceEntryRow, SpeciesCatchRow } from '../db';
-import { body, limitOf, pageAfter, query, requiredText, type IdParams } from '../http';
+import { body, limitOf, pageAfter, query, requiredText, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { portalCaller } from '../lib/portal_sites';
 
 /** The sensors' status codes and their event names. */
@@ -170,7 +170,7 @@ function entryFields(db: Db, tenantId: string, siteId: string, b: Record<string,
   }
   if (b.notes !== undefined && b.notes !== null) {
     if (typeof b.notes !== 'string') throw fail(400, 'notes must be text', 'invalid-request');
-    out.notes = b.notes.trim().slice(0, 2000);
+    out.notes = withinLimit(b.notes.trim(), 'notes', TEXT_LIMITS.text);
   }
   const onSite = (id: unknown) =>
     typeof id === 'string' &&

@@ -188,6 +188,14 @@ describe('device stand-in', () => {
     expect((await api.resolveDevEui(NFC_EUIS.holvik)).device?.model).toBe('holvik');
   });
 
+  it('addresses a label on the origin the stand-in serves, plain http here', async () => {
+    const office = await suite.as(ADMIN);
+    const sheet = (await office('POST', '/v1/tag-batches', { count: 1 }, { host: 'phone.test:4181' })).json<{
+      codes: { code: string; payload: string }[];
+    }>();
+    expect(sheet.codes[0]!.payload).toBe(`http://phone.test:4181/q/${sheet.codes[0]!.code}`);
+  });
+
   it('claims and dismisses discovered gateways', async () => {
     const api = await as('piotr@sanitas.test');
     const [ours, community, taken, unnamed] = await api.discoveredGateways();
@@ -204,12 +212,15 @@ describe('device stand-in', () => {
       [false, false, false],
     ]);
     expect([unnamed!.ttnName, unnamed!.ttnGatewayId]).toEqual([null, null]);
-    await api.claimGateway(ours!.eui, SITE_IDS.annex);
+    // A site made after the seed takes a gateway as a seeded one does.
+    const admin = await as(ADMIN);
+    const depot = await admin.createSite({ clientAccountId: IDS.client1, code: 'GW-DEPOT', name: 'Depot', zones: [] });
+    await api.claimGateway(ours!.eui, depot.id);
     await api.dismissGateway(community!.eui);
     await expect(api.claimGateway(taken!.eui, null)).rejects.toMatchObject({ error: 'taken-elsewhere' });
     expect((await api.discoveredGateways()).map((g) => g.eui)).toEqual([taken!.eui, unnamed!.eui]);
     const claimed = (await api.gateways()).find((g) => g.devEui === ours!.eui);
-    expect([claimed?.siteId, claimed?.state]).toEqual([SITE_IDS.annex, 'online']);
+    expect([claimed?.siteId, claimed?.state]).toEqual([depot.id, 'online']);
     expect(suite.ctx.db.gateways.filter((g) => g.tenantId === IDS.tenant)).toHaveLength(5);
     // Without a site, the claim has no site.
     await api.claimGateway(unnamed!.eui, null);

@@ -1,18 +1,18 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { newDeviceRow } from '../lib/device_row';
+import { portalCaller } from '../lib/portal_sites';
 import type { FastifyRequest } from 'fastify';
 import { fail, type Ctx, type Route } from '../context';
 import type { DeviceRow, TagBatchRow } from '../db';
-import { body, header, limitOf, optionalText, param, pathOf, query } from '../http';
+import { body, header, limitOf, optionalText, originOf, param, pathOf, query } from '../http';
 import { IDS } from '../seed/account';
-import { FLEET_SITES, UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
+import { UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
 
 const MAX_PAGE = 200;
 
-/** Test control: the next records of sensor commands are refused with this status and code. */
-const commandRefusals = new WeakMap<object, { status: number; error: string; times: number }>();
 /** Labels of one printed sheet: 8 rows of 3. */
 const SHEET = 24;
 
@@ -50,34 +50,7 @@ export function passivePoint(
   site: { id: string; name: string },
   fields: Pick<DeviceRow, 'code' | 'label'> & Partial<DeviceRow>,
 ): DeviceRow {
-  return {
-    tenantId,
-    id: randomUUID(),
-    kind: 'passive',
-    model: null,
-    connected: false,
-    lastSeenAt: null,
-    batteryPct: null,
-    temperatureC: null,
-    lastEventName: null,
-    lastEventAt: null,
-    lastServicedAt: null,
-    lastServiceAt: null,
-    devEui: null,
-    latitude: null,
-    longitude: null,
-    siteId: site.id,
-    siteName: site.name,
-    zoneId: null,
-    zoneName: null,
-    sensorType: null,
-    firmwareVersion: null,
-    lifecycle: 'active',
-    provisionedByPlatform: false,
-    nfcCommandable: false,
-    tagCode: null,
-    ...fields,
-  };
+  return newDeviceRow(tenantId, { kind: 'passive', siteId: site.id, siteName: site.name, ...fields });
 }
 
 function deviceOf(ctx: Ctx, tenantId: string, id: string): DeviceRow {
@@ -131,12 +104,12 @@ function newCode(ctx: Ctx, tenantId: string): string {
 function batchJson(ctx: Ctx, req: FastifyRequest, b: TagBatchRow) {
   const devices = ctx.db.devices.filter((d) => d.tenantId === b.tenantId && d.tagCode !== null);
   const byCode = new Map(devices.map((d) => [d.tagCode, d]));
-  const host = req.headers.host ?? 'localhost';
+  const origin = originOf(req);
   const codes = b.codes.map((code) => {
     const d = byCode.get(code);
     return {
       code,
-      payload: `https://${host}/q/${encodeURIComponent(code)}`,
+      payload: `${origin}/q/${encodeURIComponent(code)}`,
       deviceId: d?.id ?? null,
       deviceName: d ? (d.label ?? d.code) : null,
       zone: d?.zoneName ?? null,
@@ -162,13 +135,10 @@ export const deviceRoutes: Route = (app) => {
 
   // A client sees the devices of its own sites only.
   app.get('/v1/portal/devices/search', async (req) => {
-    const { user } = req.ctx.require(req, 'client');
-    const sites = new Set(
-      FLEET_SITES.filter((s) => s.tenantId === user.tenantId && s.clientId === user.clientId).map((s) => s.id),
-    );
+    const { tenantId, sites } = portalCaller(req);
     return paged(
       req,
-      req.ctx.db.devices.filter((d) => d.tenantId === user.tenantId && d.siteId !== null && sites.has(d.siteId)),
+      req.ctx.db.devices.filter((d) => d.tenantId === tenantId && d.siteId !== null && sites.has(d.siteId)),
     );
   });
 
@@ -176,15 +146,15 @@ export const deviceRoutes: Route = (app) => {
     const { tenantId } = req.ctx.staff(req);
     const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
     const b = body(req);
-    if ('label' in b) d.label = optionalText(b.label);
-    if ('model' in b) d.model = optionalText(b.model);
+    if ('label' in b) d.label = optionalText(b.label, 'label');
+    if ('model' in b) d.model = optionalText(b.model, 'model');
     if ('siteId' in b) {
       const site = b.siteId === null ? null : siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site?.id ?? null;
       d.siteName = site?.name ?? null;
     }
-    if ('zoneId' in b) d.zoneId = optionalText(b.zoneId);
-    if ('zoneName' in b) d.zoneName = optionalText(b.zoneName);
+    if ('zoneId' in b) d.zoneId = optionalText(b.zoneId, 'zone');
+    if ('zoneName' in b) d.zoneName = optionalText(b.zoneName, 'zone name');
     for (const k of ['latitude', 'longitude'] as const)
       if (k in b) {
         const v = b[k];
@@ -197,8 +167,8 @@ export const deviceRoutes: Route = (app) => {
   app.post('/v1/points', async (req, reply) => {
     const { tenantId } = req.ctx.staff(req);
     const b = body(req);
-    const label = optionalText(b.label);
-    const model = optionalText(b.model);
+    const label = optionalText(b.label, 'label');
+    const model = optionalText(b.model, 'model');
     if (!label || !model) throw fail(400, 'Give the point a name and a type.', 'invalid-request');
     const site = siteOf(req.ctx, tenantId, b.siteId);
     const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
@@ -209,7 +179,7 @@ export const deviceRoutes: Route = (app) => {
       code: `P-N${String(n).padStart(4, '0')}`,
       model,
       label,
-      zoneId: optionalText(b.zoneId),
+      zoneId: optionalText(b.zoneId, 'zone'),
       tagCode,
     });
     req.ctx.db.devices.push(row);
@@ -292,7 +262,8 @@ export const deviceRoutes: Route = (app) => {
   // One sheet per run: the unlabelled points of the site in zone and code order.
   app.post('/v1/sites/:id/labels', async (req) => {
     const { tenantId } = req.ctx.staff(req);
-    const site = FLEET_SITES.find((s) => s.id === param(req, 'id') && s.tenantId === tenantId);
+    const id = param(req, 'id').toLowerCase();
+    const site = req.ctx.db.sites.find((s) => s.id === id && s.tenantId === tenantId);
     if (!site) throw fail(404, 'Site not found.', 'not-found');
     const waiting = req.ctx.db.devices
       .filter((d) => d.tenantId === tenantId && d.siteId === site.id && d.tagCode === null)
@@ -317,8 +288,8 @@ export const deviceRoutes: Route = (app) => {
     if (d.kind !== 'sensor') throw fail(400, 'Only a sensor can be started.', 'not-a-sensor');
     if (d.lifecycle === 'active') throw fail(409, 'This sensor already runs.', 'already-active');
     const b = body(req);
-    if (typeof b.label === 'string') d.label = optionalText(b.label);
-    if (typeof b.model === 'string') d.model = optionalText(b.model);
+    if (typeof b.label === 'string') d.label = optionalText(b.label, 'label');
+    if (typeof b.model === 'string') d.model = optionalText(b.model, 'model');
     if (b.siteId !== undefined && b.siteId !== null) {
       const site = siteOf(req.ctx, tenantId, b.siteId);
       d.siteId = site.id;
@@ -344,7 +315,7 @@ export const deviceRoutes: Route = (app) => {
   if (app.testControls)
     app.post('/__test/unlabelled-points', async (req) => {
       const b = body(req);
-      const site = FLEET_SITES.find((s) => s.id === b.siteId);
+      const site = req.ctx.db.sites.find((s) => s.id === b.siteId);
       const count = typeof b.count === 'number' ? Math.trunc(b.count) : 0;
       if (!site || count < 1 || count > 500)
         throw fail(400, 'A fleet site and a count of 1 to 500 are needed.', 'invalid-request');
@@ -365,7 +336,7 @@ export const deviceRoutes: Route = (app) => {
       const status = typeof b.status === 'number' && b.status >= 400 && b.status < 600 ? Math.trunc(b.status) : 422;
       const times = typeof b.times === 'number' && b.times > 0 ? Math.trunc(b.times) : 1;
       const error = typeof b.error === 'string' && b.error !== '' ? b.error : 'command-refused';
-      commandRefusals.set(req.ctx.db, { status, error, times });
+      req.ctx.db.testFaults.commandRefusal = { status, error, times };
       return { ok: true };
     });
 
@@ -375,8 +346,8 @@ export const deviceRoutes: Route = (app) => {
     if (header(req, 'idempotency-key') === null)
       throw fail(400, 'Send the command with its key.', 'idempotency-key-required');
     const d = deviceOf(req.ctx, tenantId, param(req, 'id'));
-    const refusal = commandRefusals.get(req.ctx.db);
-    if (refusal !== undefined && refusal.times > 0) {
+    const refusal = req.ctx.db.testFaults.commandRefusal;
+    if (refusal !== null && refusal.times > 0) {
       refusal.times--;
       throw fail(refusal.status, 'The command was not recorded.', refusal.error);
     }

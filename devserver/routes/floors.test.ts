@@ -132,7 +132,7 @@ describe('floors of the stand-in', () => {
       tech.placeOnPlan(moved, FLOOR_IDS.hotelRamp, 0.5, 0.5).catch((e: { error: string }) => e.error),
       tech.placeOnPlan(moved, FLOOR_IDS.hotelGround, 1.5, 0.5).catch((e: { statusCode: number }) => e.statusCode),
     ]);
-    expect(refusals).toEqual(['device-elsewhere', 'no-plan', 400]);
+    expect(refusals).toEqual(['other-site', 'no-plan', 400]);
   });
 
   it('takes only a PDF, PNG, JPEG or WebP plan whose bytes say so', async () => {
@@ -151,7 +151,12 @@ describe('floors of the stand-in', () => {
     );
     await expect(admin.uploadFloorPlan(FLOOR_IDS.hotelRamp, text, 'plan.txt', 'text/plain')).rejects.toMatchObject({
       statusCode: 415,
+      error: 'not-a-plan',
     });
+    // An empty file is a file that is no plan, not a missing one.
+    await expect(
+      admin.uploadFloorPlan(FLOOR_IDS.hotelRamp, new Uint8Array(0), 'plan.png', 'image/png'),
+    ).rejects.toMatchObject({ statusCode: 415, error: 'not-a-plan' });
     await expect(
       admin.uploadFloorPlan(FLOOR_IDS.hotelOldWing, solidPng(2, 2, [0, 0, 0]), 'p.png', 'image/png'),
     ).rejects.toMatchObject({ error: 'floor-archived' });

@@ -153,12 +153,12 @@ export const floorRoutes: Route = (app) => {
     const floor = floorOf(db, tenantId, req.params.id);
     if (floor.status !== 'active') throw fail(409, 'This floor is archived.', 'floor-archived');
     const file = (await readForm(req)).files.find((f) => f.field === 'file');
-    if (!file || file.bytes.length === 0) throw fail(400, 'Send the plan in the field "file".', 'invalid-request');
+    if (!file) throw fail(400, 'Send the plan in the field "file".', 'invalid-request');
     const type = file.mimetype.toLowerCase();
     const isPdf = type === 'application/pdf' && file.bytes.subarray(0, 5).toString('latin1') === '%PDF-';
     const size = isPdf ? PDF_RASTER : looksLike(type, file.bytes) ? pictureSize(type, file.bytes) : null;
     if (!PLAN_TYPES.includes(type) || size === null)
-      throw fail(415, 'The plan is a PDF, PNG, JPEG or WebP file.', 'unsupported-media');
+      throw fail(415, 'The plan is a PDF, PNG, JPEG or WebP file.', 'not-a-plan');
     const version = (currentPlan(db, floor.id)?.version ?? 0) + 1;
     const plan: FloorPlanRow = {
       id: randomUUID(),
@@ -216,7 +216,7 @@ export const floorRoutes: Route = (app) => {
     if (floor.status !== 'active') throw fail(409, 'This floor is archived.', 'floor-archived');
     if (plan === null) throw fail(409, 'Upload a plan of this floor first.', 'no-plan');
     if (device.siteId !== floor.siteId)
-      throw fail(409, 'This device is at another site than the floor.', 'device-elsewhere');
+      throw fail(409, 'This device is at another site than the floor.', 'other-site');
     // A device sits on one floor at a time.
     db.planPositions = db.planPositions.filter((p) => p.deviceId !== device.id);
     db.planPositions.push({ tenantId, deviceId: device.id, floorId: floor.id, x, y, planVersion: plan.version });

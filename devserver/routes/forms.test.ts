@@ -126,7 +126,16 @@ describe('company forms on the stand-in', () => {
     expect(draft.fields).toEqual({});
 
     expect((await tech('GET', `/v1/sites/${SITE_IDS.hotel}/form-facts`)).json()).toEqual({ haccpZone: 'B' });
-    expect((await tech('PUT', `/v1/sites/${SITE_IDS.hotel}/form-facts`, { a: 1 })).statusCode).toBe(403);
+    // A site's and a visit's facts are every staff member's; a product's are the office's.
+    expect((await tech('PUT', `/v1/sites/${SITE_IDS.hotel}/form-facts`, { a: 1 })).json()).toEqual({ a: 1 });
+    expect(
+      (await tech('PUT', `/v1/visits/${VISIT_IDS.hotelToday}/form-facts`, { zlecenieNr: '7/2026' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await tech('PUT', `/v1/products/${suite.ctx.db.products[0]!.id}/form-facts`, { metoda: 'x' })).statusCode,
+    ).toBe(403);
+    expect((await tech('PUT', `/v1/sites/${SITE_IDS.hotel}/form-facts`, { a: { b: 1 } })).statusCode).toBe(400);
+    expect((await tech('PUT', `/v1/sites/${SITE_IDS.hotel}/form-facts`, { a: 'x'.repeat(501) })).statusCode).toBe(400);
     expect((await office('PUT', `/v1/visits/${VISIT_IDS.hotelToday}/form-facts`, { crew: 2 })).json()).toEqual({
       crew: 2,
     });
@@ -137,6 +146,38 @@ describe('company forms on the stand-in', () => {
     expect((await tech('GET', '/v1/tenants/me/document-template')).json()).toEqual({ documentJurisdiction: 'pl' });
     expect((await office('PUT', '/v1/tenants/me/document-template', { documentJurisdiction: null })).json()).toEqual({
       documentJurisdiction: null,
+    });
+  });
+
+  describe('the form profile and the report template', () => {
+    const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
+    const url = (type: string, bytes: Buffer) => `data:image/${type};base64,${bytes.toString('base64')}`;
+    const padded = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
+
+    it.each([
+      ['a PNG of exactly 200 KB', { logo: url('png', padded(PNG, 204_800)) }, 200],
+      ['a JPEG', { logo: url('jpeg', JPEG) }, 200],
+      ['no logo', { logo: '', guaranteeDays: null }, 200],
+      ['a PNG one byte over 200 KB', { logo: url('png', padded(PNG, 204_801)) }, 400],
+      ['an SVG', { logo: `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}` }, 400],
+      ['a script address', { logo: 'javascript:alert(1)' }, 400],
+      ['a JPEG named PNG', { logo: url('png', JPEG) }, 400],
+      ['"forever" days', { guaranteeDays: 'forever' }, 400],
+      ['a fraction of days', { guaranteeDays: 1.5 }, 400],
+      ['a field it does not have', { colour: 'red' }, 400],
+    ])('takes %s as it should', async (_, profile, status) => {
+      const office = await suite.as(EMAILS.admin);
+      expect((await office('PUT', '/v1/forms/profile', { city: 'Kraków', ...profile })).statusCode).toBe(status);
+    });
+
+    it('takes every template the settings offer, and null', async () => {
+      const office = await suite.as(EMAILS.admin);
+      const set = (v: unknown) => office('PUT', '/v1/tenants/me/document-template', { documentJurisdiction: v });
+      for (const v of ['pl', 'uk', 'us-dpr', 'surnel', null])
+        expect((await set(v)).json()).toEqual({ documentJurisdiction: v });
+      expect((await set('')).json()).toEqual({ documentJurisdiction: null });
+      for (const v of ['de', 'us', 'SURNEL', 3]) expect((await set(v)).statusCode, String(v)).toBe(400);
     });
   });
 });

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { FormDefinitionRow, FormFactsRow, FormProfileRow, FormRecordRow, FormRuleRow } from '../db';
-import { DAY, body, fieldsOf, param, query, sendHtmlFile } from '../http';
+import { DAY, body, fieldsOf, param, query, sendHtmlFile, TEXT_LIMITS, withinLimit } from '../http';
 import { oneOf } from '../lib/follow_up';
 import { escapeHtml, htmlTable, printablePage } from '../lib/printable';
 import { newClientRow } from '../lib/client_row';
@@ -194,6 +194,56 @@ function objectBody(v: unknown): Record<string, unknown> {
   return structuredClone(v as Record<string, unknown>);
 }
 
+/** Facts are short values: a text, a number or null each. */
+function factsBody(v: unknown): Record<string, unknown> {
+  const facts = objectBody(v);
+  for (const [k, x] of Object.entries(facts)) {
+    withinLimit(k, 'fact key', TEXT_LIMITS.label);
+    if (typeof x === 'string') withinLimit(x, k, TEXT_LIMITS.line);
+    else if (x !== null && (typeof x !== 'number' || !Number.isFinite(x)))
+      throw fail(400, `The fact ${k} is a text, a number or null.`, 'invalid-request');
+  }
+  return facts;
+}
+
+const PROFILE_TEXTS = ['letterhead', 'contractorNote', 'disclaimer', 'tenderFooter', 'city'];
+const LOGO = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]*={0,2})$/;
+const LOGO_BYTES = 204_800;
+const LOOKS = { png: [0x89, 0x50, 0x4e, 0x47], jpeg: [0xff, 0xd8, 0xff] } as const;
+
+/** The logo as sent: empty, or a PNG or JPEG data URL of at most 200 KB whose bytes are that picture. */
+function logoOf(v: unknown): string | null {
+  if (v === null || v === '') return v;
+  const m = typeof v === 'string' ? LOGO.exec(v) : null;
+  if (!m) throw fail(400, 'The logo is a PNG or JPEG picture as a data URL.', 'invalid-logo');
+  const bytes = Buffer.from(m[2]!, 'base64');
+  if (bytes.length > LOGO_BYTES) throw fail(400, 'The logo is larger than 200 KB.', 'logo-too-large');
+  if (!LOOKS[m[1] as 'png' | 'jpeg'].every((b, i) => bytes[i] === b))
+    throw fail(400, 'The logo is a PNG or JPEG picture as a data URL.', 'invalid-logo');
+  return v as string;
+}
+
+/** The form profile: its texts, the logo and the guarantee in whole days. */
+function profileBody(v: unknown): Record<string, unknown> {
+  const b = objectBody(v);
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(b)) {
+    if (PROFILE_TEXTS.includes(k)) {
+      if (x !== null && typeof x !== 'string') throw fail(400, `The ${k} is a text.`, 'invalid-request');
+      out[k] = x === null ? null : withinLimit(x, k, k === 'city' ? TEXT_LIMITS.name : TEXT_LIMITS.text);
+    } else if (k === 'logo') out.logo = logoOf(x);
+    else if (k === 'guaranteeDays') {
+      if (x !== null && (typeof x !== 'number' || !Number.isSafeInteger(x) || x < 0))
+        throw fail(400, 'The guarantee is a whole number of days, or empty.', 'invalid-request');
+      out.guaranteeDays = x;
+    } else throw fail(400, `The form profile has no field ${k}.`, 'invalid-request');
+  }
+  return out;
+}
+
+/** The templates a company's reports may follow; null is the platform's default. */
+export const DOCUMENT_TEMPLATES = ['pl', 'uk', 'us-dpr', 'surnel'];
+
 function factsRecordExists(ctx: Ctx, tenantId: string, kind: FormFactsRow['kind'], id: string): boolean {
   if (kind === 'products') return ctx.db.products.some((p) => p.id === id && p.tenantId === tenantId);
   if (kind === 'sites') return ctx.db.sites.some((s) => s.id === id && s.tenantId === tenantId);
@@ -307,7 +357,7 @@ export const formRoutes: Route = (app) => {
       id: randomUUID(),
       status: 'draft',
       version: old.version + 1,
-      reissueReason: reason.trim().slice(0, 1000),
+      reissueReason: withinLimit(reason.trim(), 'reason', TEXT_LIMITS.line),
       createdAt: new Date().toISOString(),
       issuedAt: null,
       supersedesId: old.id,
@@ -404,9 +454,10 @@ export const formRoutes: Route = (app) => {
     });
     app.put(path, async (req) => {
       const ctx = req.ctx;
-      const { tenantId } = ctx.admin(req);
+      // What a product is made of is the office's; the facts of a site or a visit are every staff member's.
+      const { tenantId } = kind === 'products' ? ctx.admin(req) : ctx.staff(req);
       const id = recordOf(ctx, tenantId, param(req, 'id'));
-      const facts = objectBody(req.body);
+      const facts = factsBody(req.body);
       ctx.db.formFacts = ctx.db.formFacts.filter(
         (f) => !(f.tenantId === tenantId && f.kind === kind && f.recordId === id),
       );
@@ -418,7 +469,7 @@ export const formRoutes: Route = (app) => {
   app.get('/v1/forms/profile', async (req) => profileOf(req.ctx, req.ctx.staff(req).tenantId).profile);
   app.put('/v1/forms/profile', async (req) => {
     const p = profileOf(req.ctx, req.ctx.admin(req).tenantId);
-    p.profile = objectBody(req.body);
+    p.profile = profileBody(req.body);
     return p.profile;
   });
 
@@ -427,9 +478,10 @@ export const formRoutes: Route = (app) => {
   }));
   app.put('/v1/tenants/me/document-template', async (req) => {
     const p = profileOf(req.ctx, req.ctx.admin(req).tenantId);
-    const v = body(req).documentJurisdiction;
-    if (v !== null && (typeof v !== 'string' || !/^[a-z]{2}$/.test(v)))
-      throw fail(400, 'documentJurisdiction must be a country code or null.', 'invalid-request');
+    const sent = body(req).documentJurisdiction;
+    const v = sent === '' ? null : sent;
+    if (v !== null && (typeof v !== 'string' || !DOCUMENT_TEMPLATES.includes(v)))
+      throw fail(400, `documentJurisdiction is one of ${DOCUMENT_TEMPLATES.join(', ')}, or null.`, 'invalid-request');
     p.documentJurisdiction = v;
     return { documentJurisdiction: v };
   });

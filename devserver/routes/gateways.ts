@@ -1,7 +1,7 @@
 import { fail, type Route } from '../context';
 import type { AlertRow, GatewayRow } from '../db';
 import { body, limitOf, param, query } from '../http';
-import { FLEET_SITES, UNREADABLE_GATEWAY_STATE } from '../seed/devices';
+import { UNREADABLE_GATEWAY_STATE } from '../seed/devices';
 
 const gatewayJson = (g: GatewayRow) => ({
   id: g.id,
@@ -47,7 +47,11 @@ export const gatewayRoutes: Route = (app) => {
     if (!found) throw fail(404, 'Gateway not found.', 'not-found');
     if (found.takenElsewhere) throw fail(409, 'Another organisation registered this gateway.', 'taken-elsewhere');
     const siteId = body(req).siteId;
-    if (siteId !== undefined && siteId !== null && !FLEET_SITES.some((s) => s.id === siteId && s.tenantId === tenantId))
+    if (
+      siteId !== undefined &&
+      siteId !== null &&
+      !req.ctx.db.sites.some((s) => s.id === siteId && s.tenantId === tenantId)
+    )
       throw fail(400, 'Choose one of your sites.', 'invalid-site');
     db.discoveredGateways = db.discoveredGateways.filter((g) => g !== found);
     db.gateways.push({

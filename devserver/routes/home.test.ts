@@ -34,9 +34,16 @@ describe('the two home companies', () => {
     const { devVerifyLink } = (await anon._send('POST', '/v1/signup', {
       body: { companyName: 'Nowa Firma', fullName: 'Jan Nowy', email: 'jan@nowa.test' },
     })) as { devVerifyLink: string };
-    await anon._send('POST', `/v1/signup/verify/${devVerifyLink.split('/#/signup/verify/').pop()}`, {
+    await anon._send('POST', `/v1/signup/verify/${devVerifyLink.split('/signup/verify/').pop()}`, {
       body: { password: 'secret-pass-1' },
     });
+    const ops = await as('ops@corvane.test');
+    const waiting = (await ops._send('GET', '/v1/operator/applications?status=pending_approval')) as {
+      id: string;
+      email: string;
+    }[];
+    const id = waiting.find((a) => a.email === 'jan@nowa.test')!.id;
+    await ops._send('POST', `/v1/operator/applications/${id}/approve`, { body: {} });
     const fresh = await as('jan@nowa.test', 'secret-pass-1');
     const state = await fresh.onboarding();
     expect(state).toMatchObject({ dismissed: false });

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import readXlsxFile from 'read-excel-file/node';
 import { MAX_IMPORT_ROWS } from '../lib/import_plan';
-import { readCsv, xlsxOf } from '../lib/spreadsheet';
+import { MAX_XLSX_INFLATED, readCsv, xlsxOf } from '../lib/spreadsheet';
+import { zip } from '../lib/zip';
+import { solidPng } from '../lib/png';
 import { EMAILS, routeSuite, type Caller } from '../testing/route_suite';
 
 const suite = routeSuite();
@@ -180,6 +182,51 @@ describe('spreadsheet import on the stand-in', () => {
     expect((await tech.form('/v1/imports/preview', {}, csvFile(CSV))).statusCode).toBe(403);
     expect((await tech('GET', '/v1/imports/template?lang=en')).statusCode).toBe(403);
     expect((await (await suite.as(EMAILS.client)).form('/v1/imports', {}, csvFile(CSV))).statusCode).toBe(403);
+  });
+
+  it('finds a client by its code whatever its case, and trims the names it stores', async () => {
+    const text = [
+      'Nazwa klienta;Kod klienta;Obiekt',
+      '  Hotel  ;hwi;Nowy obiekt',
+      ' Nowy Klient ;nkl;Hala',
+      'Nowy Klient;NKL;Hala 2',
+    ].join('\n');
+    const report = (await send('/v1/imports/preview', text)).json<Report>();
+    expect(report.summary.clients).toEqual({ created: 1, existing: 1 });
+    expect((await send('/v1/imports', text, {}, { 'idempotency-key': 'case-1' })).statusCode).toBe(200);
+    const named = suite.ctx.db.clients.filter((c) => c.code.toLowerCase() === 'nkl');
+    expect(named.map((c) => [c.code, c.name])).toEqual([['nkl', 'Nowy Klient']]);
+    expect(suite.ctx.db.clients.filter((c) => c.code.toLowerCase() === 'hwi')).toHaveLength(1);
+  });
+
+  it('refuses a workbook that inflates past its limit before reading it, and a picture named .csv', async () => {
+    const bomb = zip(
+      [
+        { name: '[Content_Types].xml', bytes: Buffer.from('<Types/>') },
+        { name: 'xl/worksheets/sheet1.xml', bytes: Buffer.alloc(MAX_XLSX_INFLATED + 1, 0x20) },
+      ],
+      { deflate: true },
+    );
+    expect(bomb.length).toBeLessThan(1_000_000);
+    const big = await office.form(
+      '/v1/imports/preview',
+      {},
+      { name: 'big.xlsx', type: 'application/octet-stream', bytes: bomb },
+    );
+    expect([big.statusCode, big.json().error]).toEqual([413, 'file_too_large']);
+    const rows = zip(
+      [{ name: 'xl/worksheets/sheet1.xml', bytes: Buffer.from('<row r="1"/>'.repeat(MAX_IMPORT_ROWS + 2)) }],
+      { deflate: true },
+    );
+    const many = await office.form(
+      '/v1/imports/preview',
+      {},
+      { name: 'rows.xlsx', type: 'application/octet-stream', bytes: rows },
+    );
+    expect([many.statusCode, many.json().error]).toEqual([400, 'too_many_rows']);
+    const png = Buffer.from(solidPng(20, 20, [0, 0, 0]));
+    const picture = await office.form('/v1/imports/preview', {}, { name: 'clients.csv', type: 'text/csv', bytes: png });
+    expect([picture.statusCode, picture.json().error]).toEqual([400, 'file_unreadable']);
   });
 
   it('reads quoted CSV cells and keeps the numbers of rows', () => {

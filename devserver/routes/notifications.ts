@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import { body, limitOf, query } from '../http';
-import { FLEET_SITES } from '../seed/devices';
 
 // The kinds a user chooses for, in the order the preferences list them.
 export const EVENTS = [
@@ -35,9 +34,7 @@ export const notificationRoutes: Route = (app) => {
     const last = page.at(-1);
     const devices = new Map(req.ctx.db.devices.map((d) => [d.id, d]));
     const siteName = (id: string | null) =>
-      id === null
-        ? null
-        : (req.ctx.db.sites.find((s) => s.id === id)?.name ?? FLEET_SITES.find((s) => s.id === id)?.name ?? null);
+      id === null ? null : (req.ctx.db.sites.find((s) => s.id === id)?.name ?? null);
     return {
       items: page.map(({ userId: _owner, ...n }) => ({
         ...n,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { IDS } from '../seed';
+import { DEMO_PASSWORD, IDS } from '../seed';
 import { routeSuite } from '../testing/route_suite';
 import { setPlatformSize } from './operator_testing';
 
@@ -53,6 +53,34 @@ describe('the operator console of the stand-in', () => {
     expect(packs.json()).toEqual({ formPacks: ['surnel'], documentJurisdiction: 'surnel' });
     const saved = await ops('PUT', `/v1/operator/companies/${IDS.tenant}`, { stage: 'space' });
     expect(saved.statusCode).toBe(400);
+  });
+
+  it("refuses a suspended company's sign-in and every request of its users until it is reactivated", async () => {
+    const ops = await suite.as(OPS);
+    const login = (email: string) =>
+      suite.app.inject({ method: 'POST', url: '/v1/auth/login', payload: { email, password: DEMO_PASSWORD } });
+    const status = (s: string) => ops('PUT', `/v1/operator/companies/${IDS.tenant}/status`, { status: s });
+    expect((await status('suspended')).statusCode).toBe(200);
+    for (const email of ['office@sanitas.test', 'piotr@sanitas.test', 'facility@hotel-wisla.test']) {
+      const refused = await login(email);
+      expect([email, refused.statusCode, refused.json().error]).toEqual([email, 403, 'suspended']);
+      expect(refused.json().message).toContain('company suspended');
+    }
+    // A token the company's user still holds, however it was got, opens nothing.
+    const office = suite.ctx.db.users.find((u) => u.email === 'office@sanitas.test')!;
+    const held = { authorization: `Bearer ${suite.ctx.issueToken(office)}` };
+    const read = await suite.app.inject({ method: 'GET', url: '/v1/tenants/me', headers: held });
+    expect([read.statusCode, read.json().error]).toEqual([403, 'suspended']);
+    const invited = await suite.app.inject({
+      method: 'POST',
+      url: '/v1/invitations/inv_tech_7f3a9c2e4b6d8f10/accept',
+      payload: { password: 'long-enough-pw' },
+    });
+    expect(invited.statusCode).toBe(403);
+    expect((await login('admin@nordkontrol.test')).statusCode).toBe(200);
+    expect((await status('active')).statusCode).toBe(200);
+    expect((await login('office@sanitas.test')).statusCode).toBe(200);
+    expect((await suite.app.inject({ method: 'GET', url: '/v1/tenants/me', headers: held })).statusCode).toBe(200);
   });
 
   it('previews and provisions: new, in the company, at another company, not a DevEUI', async () => {

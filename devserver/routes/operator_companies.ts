@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db, EquipmentCounts, OperatorCompanyStateRow, OperatorIssueRow } from '../db';
-import { body, param, query } from '../http';
+import { EMAIL, body, param, query, TEXT_LIMITS, withinLimit } from '../http';
 import { operatorWorld } from '../seed/operator';
 
 export const STAGES = ['lead', 'trial', 'customer', 'paused'];
@@ -10,8 +10,6 @@ export const FORM_PACKS = ['surnel', 'pelmora-varnholm'];
 /** The overview's limit: more companies than this and the reply says it was cut. */
 export const OVERVIEW_LIMIT = 300;
 const LOW_BATTERY = 20;
-
-export const operator = (req: FastifyRequest) => req.ctx.require(req, 'platform_operator');
 
 /** The counts and problems of a company of the data set, from its devices and gateways as they are now. */
 function liveEquipment(db: Db, tenantId: string): { equipment: EquipmentCounts; issues: OperatorIssueRow[] } {
@@ -128,7 +126,7 @@ export function newNote(db: Db, req: FastifyRequest, text: unknown) {
   return {
     id: `ae000000-0000-4000-8000-${String(++w.seq).padStart(12, '0')}`,
     body: noteText(text),
-    author: operator(req).user.fullName,
+    author: req.ctx.operator(req).user.fullName,
     createdAt: new Date().toISOString(),
   };
 }
@@ -140,7 +138,7 @@ const matches = (q: string, ...texts: string[]) => {
 
 export const operatorCompanyRoutes: Route = (app) => {
   app.get('/v1/operator/overview', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const q = query(req);
@@ -175,7 +173,7 @@ export const operatorCompanyRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/tenants', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const q = query(req);
     const limit = Math.min(Math.max(Number(q.limit) || 50, 1), 200);
@@ -189,28 +187,32 @@ export const operatorCompanyRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/companies/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const c = companyOf(req);
     const { row, issues } = companyJson(req.ctx.db, c);
     return { ...row, issues, notes: c.notes };
   });
 
   app.put('/v1/operator/companies/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const c = companyOf(req);
     const b = body(req);
     const texts = ['stage', 'contactName', 'contactEmail', 'contactPhone', 'taxId'] as const;
+    if (typeof b.contactEmail === 'string' && b.contactEmail.trim() !== '' && !EMAIL.test(b.contactEmail.trim()))
+      throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
     for (const k of texts)
       if (b[k] !== undefined && typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
     if (typeof b.stage === 'string' && !STAGES.includes(b.stage))
       throw fail(400, 'Unknown sales stage.', 'invalid-request');
-    for (const k of texts) if (typeof b[k] === 'string') c[k] = b[k].trim();
+    for (const k of texts)
+      if (typeof b[k] === 'string')
+        c[k] = withinLimit(b[k].trim(), k, k === 'contactEmail' ? TEXT_LIMITS.email : TEXT_LIMITS.name);
     const { row, issues } = companyJson(req.ctx.db, c);
     return { ...row, issues, notes: c.notes };
   });
 
   app.put('/v1/operator/companies/:id/status', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const c = companyOf(req);
     const status = body(req).status;
     if (status !== 'suspended' && status !== 'active')
@@ -229,19 +231,19 @@ export const operatorCompanyRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/companies/:id/notes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const c = companyOf(req);
     c.notes.push(newNote(req.ctx.db, req, body(req).body));
     return c.notes;
   });
 
   app.get('/v1/operator/companies/:id/form-packs', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return { formPacks: packsOf(req.ctx.db, companyOf(req)) };
   });
 
   app.put('/v1/operator/companies/:id/form-packs', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const c = companyOf(req);
     const b = body(req);

@@ -3,18 +3,12 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db } from '../db';
-import { body, param, query } from '../http';
+import { EMAIL, body, param, query, TEXT_LIMITS, withinLimit } from '../http';
 import { dayFromNow, seedCrm, type CrmEntryRow, type CrmLeadRow, type CrmState } from '../seed/operator_crm';
 
-const states = new WeakMap<Db, CrmState>();
-
 export function crmStateOf(db: Db): CrmState {
-  let s = states.get(db);
-  if (!s) states.set(db, (s = seedCrm()));
-  return s;
+  return (db.crm ??= seedCrm());
 }
-
-const operator = (req: FastifyRequest) => req.ctx.require(req, 'platform_operator');
 
 const STAGES = ['new', 'contacted', 'conversation', 'demo', 'offer', 'won', 'lost'];
 const SOURCES = ['manual', 'demo_request', 'application', 'referral', 'event', 'other'];
@@ -64,7 +58,15 @@ function applyFields(l: CrmLeadRow, b: Record<string, unknown>) {
   for (const k of TEXT_KEYS) {
     if (b[k] === undefined) continue;
     if (typeof b[k] !== 'string') throw fail(400, `${k} must be text.`, 'invalid-request');
-    l[k] = b[k].trim().slice(0, 200);
+    const t = withinLimit(
+      b[k].trim(),
+      k,
+      k === 'email' ? TEXT_LIMITS.email : k === 'phone' ? TEXT_LIMITS.phone : TEXT_LIMITS.name,
+    );
+    // The address is mailed to: one address, nothing a header could be made of.
+    if (k === 'email' && t !== '' && !EMAIL.test(t))
+      throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
+    l[k] = t;
   }
   const pick = (k: 'source' | 'stage' | 'contactBasis', allowed: string[]) => {
     if (b[k] === undefined) return;
@@ -85,7 +87,7 @@ function applyFields(l: CrmLeadRow, b: Record<string, unknown>) {
   }
   if (b.nextActionNote !== undefined) {
     if (typeof b.nextActionNote !== 'string') throw fail(400, 'nextActionNote must be text.', 'invalid-request');
-    l.nextActionNote = b.nextActionNote.trim().slice(0, 300);
+    l.nextActionNote = withinLimit(b.nextActionNote.trim(), 'nextActionNote', TEXT_LIMITS.line);
   }
 }
 
@@ -126,14 +128,18 @@ function render(text: string, l: CrmLeadRow, me: string, missing: Set<string>): 
 function templateText(b: Record<string, unknown>) {
   for (const k of ['name', 'subject', 'body'])
     if (typeof b[k] !== 'string') throw fail(400, `The template's ${k} must be text.`, 'invalid-request');
-  const name = (b.name as string).trim();
+  const name = withinLimit((b.name as string).trim(), 'name', TEXT_LIMITS.name);
   if (name === '') throw fail(400, 'Give the template a name.', 'invalid-request');
-  return { name, subject: (b.subject as string).trim(), body: b.body as string };
+  return {
+    name,
+    subject: withinLimit((b.subject as string).trim(), 'subject', TEXT_LIMITS.line),
+    body: withinLimit(b.body as string, 'body', TEXT_LIMITS.mailBody),
+  };
 }
 
 export const operatorCrmRoutes: Route = (app) => {
   app.get('/v1/operator/crm/leads', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const q = query(req);
     const text = (q.q ?? '').trim().toLowerCase();
     return crmStateOf(req.ctx.db)
@@ -148,7 +154,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const l: CrmLeadRow = {
       id: crypto.randomUUID(),
       companyName: '',
@@ -177,12 +183,12 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/crm/leads/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return leadJson(leadOf(req));
   });
 
   app.put('/v1/operator/crm/leads/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const l = leadOf(req);
     const copy = { ...l };
     applyFields(copy, body(req));
@@ -191,17 +197,19 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads/:id/entries', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const b = body(req);
     if (b.kind !== 'call' && b.kind !== 'note') throw fail(400, 'kind must be "call" or "note".', 'invalid-request');
     if (typeof b.body !== 'string' || b.body.trim() === '') throw fail(400, 'Write the text.', 'invalid-request');
-    l.conversation.push(entry({ kind: b.kind, body: b.body.trim(), author: me.user.fullName }));
+    l.conversation.push(
+      entry({ kind: b.kind, body: withinLimit(b.body.trim(), 'body', TEXT_LIMITS.text), author: me.user.fullName }),
+    );
     return l.conversation;
   });
 
   app.post('/v1/operator/crm/leads/:id/render', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const t = crmStateOf(req.ctx.db).templates.find((x) => x.id === body(req).templateId);
     if (!t) throw fail(404, 'No such template.', 'not-found');
@@ -212,7 +220,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/leads/:id/email', async (req) => {
-    const me = operator(req);
+    const me = req.ctx.operator(req);
     const l = leadOf(req);
     const refusal = emailRefusal(l);
     if (refusal !== null) throw fail(409, refusal, 'email-blocked');
@@ -220,6 +228,8 @@ export const operatorCrmRoutes: Route = (app) => {
     if (typeof b.subject !== 'string' || typeof b.body !== 'string')
       throw fail(400, 'subject and body must be text.', 'invalid-request');
     if (/[\r\n]/.test(b.subject)) throw fail(400, 'The subject may not hold a line break.', 'invalid-header');
+    withinLimit(b.subject, 'subject', TEXT_LIMITS.line);
+    withinLimit(b.body, 'body', TEXT_LIMITS.mailBody);
     if (b.inReplyTo !== undefined && (typeof b.inReplyTo !== 'string' || /[\r\n]/.test(b.inReplyTo)))
       throw fail(400, 'inReplyTo must be one message id.', 'invalid-header');
     const failed = l.email.endsWith('.invalid') || b.subject.trim() === '';
@@ -246,19 +256,19 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/crm/templates', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return crmStateOf(req.ctx.db).templates;
   });
 
   app.post('/v1/operator/crm/templates', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     s.templates.push({ id: crypto.randomUUID(), ...templateText(body(req)) });
     return s.templates;
   });
 
   app.put('/v1/operator/crm/templates/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     const t = s.templates.find((x) => x.id === param(req, 'id'));
     if (!t) throw fail(404, 'No such template.', 'not-found');
@@ -267,14 +277,14 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.delete('/v1/operator/crm/templates/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     s.templates = s.templates.filter((x) => x.id !== param(req, 'id'));
     return s.templates;
   });
 
   app.get('/v1/operator/crm/mailbox', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     return {
       enabled: true,
@@ -284,7 +294,7 @@ export const operatorCrmRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/crm/mailbox/sync', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const s = crmStateOf(req.ctx.db);
     let stored = 0;
     for (const w of s.waiting.splice(0)) {

@@ -3,10 +3,10 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db, HwUnitRow } from '../db';
-import { body, param, query } from '../http';
+import { TEXT_LIMITS, body, param, query, withinLimit } from '../http';
 import { HW_STATES } from '../seed/hardware';
 import { operatorWorld } from '../seed/operator';
-import { companiesOf, companyJson, operator } from './operator_companies';
+import { companiesOf, companyJson } from './operator_companies';
 import { normalEui } from './operator_provisioning';
 
 const NEEDS_COMPANY = new Set(['shipped', 'installed']);
@@ -66,12 +66,12 @@ function record(req: FastifyRequest, u: HwUnitRow, state: string, tenantId: stri
   u.tenantId = tenantId;
   if (note !== '') u.note = note;
   u.updatedAt = at;
-  u.history.push({ at, state, tenantId, note, actor: operator(req).user.fullName });
+  u.history.push({ at, state, tenantId, note, actor: req.ctx.operator(req).user.fullName });
 }
 
 export const operatorHardwareRoutes: Route = (app) => {
   app.get('/v1/operator/hardware/summary', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const units = operatorWorld(db).hardware;
     const byState: { kind: string; state: string; units: number | string }[] = [];
@@ -95,7 +95,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/hardware', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const q = query(req);
     const needle = (q.q ?? '').trim().toLocaleLowerCase();
@@ -112,7 +112,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/hardware/import-registered', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const known = new Set(w.hardware.map((u) => `${u.kind}:${u.devEui}`));
@@ -140,7 +140,7 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/hardware/batch', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const b = body(req);
@@ -153,8 +153,8 @@ export const operatorHardwareRoutes: Route = (app) => {
     const kind = b.kind as HwUnitRow['kind'];
     const state = b.state;
     const tenantId = companyFor(db, state, b.tenantId);
-    const model = typeof b.model === 'string' ? b.model.trim() : '';
-    const note = typeof b.note === 'string' ? b.note.trim() : '';
+    const model = typeof b.model === 'string' ? withinLimit(b.model.trim(), 'model', TEXT_LIMITS.label) : '';
+    const note = typeof b.note === 'string' ? withinLimit(b.note.trim(), 'note', TEXT_LIMITS.line) : '';
     const invalid: string[] = [];
     const conflicts: string[] = [];
     let saved = 0;
@@ -184,7 +184,7 @@ export const operatorHardwareRoutes: Route = (app) => {
           tenantId,
           note,
           updatedAt: at,
-          history: [{ at, state, tenantId, note, actor: operator(req).user.fullName }],
+          history: [{ at, state, tenantId, note, actor: req.ctx.operator(req).user.fullName }],
         });
       }
       saved++;
@@ -193,21 +193,28 @@ export const operatorHardwareRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/hardware/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const u = operatorWorld(req.ctx.db).hardware.find((x) => x.id === param(req, 'id'));
     if (!u) throw fail(404, 'No such unit.', 'not-found');
     return unitJson(req.ctx.db, u);
   });
 
   app.put('/v1/operator/hardware/:id', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const u = operatorWorld(db).hardware.find((x) => x.id === param(req, 'id'));
     if (!u) throw fail(404, 'No such unit.', 'not-found');
     const b = body(req);
-    if (typeof b.state !== 'string' || b.state.trim() === '') throw fail(400, 'state is required.', 'invalid-request');
+    if (typeof b.state !== 'string' || !(HW_STATES as readonly string[]).includes(b.state))
+      throw fail(400, 'Unknown state.', 'invalid-request');
     if (b.note !== undefined && typeof b.note !== 'string') throw fail(400, 'note must be text.', 'invalid-request');
-    record(req, u, b.state, companyFor(db, b.state, b.tenantId), (b.note ?? '').trim());
+    record(
+      req,
+      u,
+      b.state,
+      companyFor(db, b.state, b.tenantId),
+      withinLimit((b.note ?? '').trim(), 'note', TEXT_LIMITS.line),
+    );
     return unitJson(db, u);
   });
 };

@@ -3,21 +3,13 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
 import type { Db } from '../db';
-import { body, param, query } from '../http';
+import { TEXT_LIMITS, body, param, query, withinLimit } from '../http';
 import { MAIL_PAGE, seedMail, type MailAddr, type MailBoxData, type MailRowData } from '../seed/operator_mail';
-
-const states = new WeakMap<Db, MailBoxData[]>();
-/** Rows a page holds, per world: a test may ask for long pages. */
-const pageSizes = new WeakMap<Db, number>();
 
 /** The mailboxes of one world, seeded on first use so a reset starts them afresh. */
 export function mailOf(db: Db): MailBoxData[] {
-  let s = states.get(db);
-  if (!s) states.set(db, (s = seedMail()));
-  return s;
+  return (db.mail ??= seedMail());
 }
-
-const operator = (req: FastifyRequest) => req.ctx.require(req, 'platform_operator');
 
 function boxOf(req: FastifyRequest): MailBoxData {
   const id = param(req, 'box');
@@ -66,7 +58,7 @@ function matches(m: MailRowData, q: string): boolean {
 function oneLine(v: unknown, what: string): string {
   if (typeof v !== 'string') throw fail(400, `The ${what} must be text.`, 'invalid-request');
   if (/[\r\n]/.test(v)) throw fail(400, `The ${what} may not hold a line break.`, 'invalid-header');
-  return v;
+  return withinLimit(v, what, TEXT_LIMITS.text);
 }
 
 const parseAddrs = (text: string): MailAddr[] =>
@@ -78,7 +70,7 @@ const parseAddrs = (text: string): MailAddr[] =>
 
 export const operatorMailRoutes: Route = (app) => {
   app.get('/v1/operator/mail/mailboxes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return mailOf(req.ctx.db).map((b) => ({
       id: b.id,
       label: b.label,
@@ -90,7 +82,7 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/mail/mailboxes/:box/folders', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return boxOf(req).folders.map((f) => ({
       path: f.path,
       name: f.name,
@@ -101,12 +93,12 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/mail/mailboxes/:box/messages', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const box = boxOf(req);
     const q = query(req);
     const folder = folderOf(box, q.folder);
     const page = Math.max(0, Math.min(10_000, Math.trunc(Number(q.page ?? '0')) || 0));
-    const size = pageSizes.get(req.ctx.db) ?? MAIL_PAGE;
+    const size = req.ctx.db.testFaults.mailPageSize ?? MAIL_PAGE;
     const search = (q.q ?? '').trim().toLowerCase();
     const rows = folder.messages
       .filter((m) => search === '' || matches(m, search))
@@ -122,7 +114,7 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/mail/mailboxes/:box/messages/:uid', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const box = boxOf(req);
     const { folder, m } = messageOf(req, box);
     // A mail server marks a message seen when its body is fetched.
@@ -146,7 +138,7 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.put('/v1/operator/mail/mailboxes/:box/messages/:uid/seen', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const { m } = messageOf(req, boxOf(req));
     const seen = body(req).seen;
     if (typeof seen !== 'boolean') throw fail(400, 'seen must be true or false.', 'invalid-request');
@@ -155,7 +147,7 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/mail/mailboxes/:box/messages/:uid/attachments/:n', async (req, reply) => {
-    operator(req);
+    req.ctx.operator(req);
     const { m } = messageOf(req, boxOf(req));
     const a = m.attachments[Number(param(req, 'n'))];
     if (!a) throw fail(404, 'No such attachment.', 'not-found');
@@ -169,7 +161,7 @@ export const operatorMailRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/mail/mailboxes/:box/send', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const box = boxOf(req);
     const b = body(req);
     const from = oneLine(b.from, 'sender');
@@ -180,6 +172,7 @@ export const operatorMailRoutes: Route = (app) => {
     const cc = b.cc.map((c) => oneLine(c, 'copy address'));
     const subject = oneLine(b.subject, 'subject');
     if (typeof b.text !== 'string') throw fail(400, 'The text must be text.', 'invalid-request');
+    withinLimit(b.text, 'text', TEXT_LIMITS.mailBody);
     if (b.inReplyTo !== undefined) oneLine(b.inReplyTo, 'message answered');
     const recipients = [...parseAddrs(to), ...cc.flatMap(parseAddrs)];
     if (parseAddrs(to).length === 0) return { status: 'rejected', error: 'Give at least one recipient.' };
@@ -245,7 +238,7 @@ export function crowdMail(db: Db, mailbox: string, folderPath: string, count: nu
 
 /** Pages of another size than the server's usual, for one world. */
 export function setMailPageSize(db: Db, size: number): void {
-  pageSizes.set(db, size);
+  db.testFaults.mailPageSize = size;
 }
 
 /** For browser tests: a folder of many messages, and pages of another size. */

@@ -2,11 +2,11 @@
 // among them the sign-ups still waiting for their e-mail to be confirmed.
 import type { FastifyRequest } from 'fastify';
 import { fail, type Route } from '../context';
-import type { ApplicationRow, Db } from '../db';
+import type { ApplicationRow, Db, SignupRow } from '../db';
 import { body, param, query } from '../http';
 import { newTenantRow } from '../seed/home';
 import { operatorWorld } from '../seed/operator';
-import { newNote, operator } from './operator_companies';
+import { newNote } from './operator_companies';
 
 export const DEMO_STATUSES = ['new', 'scheduled', 'converted', 'rejected'];
 
@@ -16,20 +16,25 @@ function demoOf(req: FastifyRequest) {
   return d;
 }
 
+/** The application a sign-up becomes once its e-mail is confirmed. */
+export const applicationIdOf = (s: SignupRow) => `signup-${s.token.slice(0, 12)}`;
+
 /** The console's applications and the sign-ups whose e-mail is not confirmed yet, newest first. */
 function applicationsOf(db: Db): ApplicationRow[] {
   const signups: ApplicationRow[] = db.signups
     .filter((s) => !s.verified)
     .map((s) => ({
-      id: `signup-${s.token.slice(0, 12)}`,
+      id: applicationIdOf(s),
       companyName: s.companyName,
       fullName: s.fullName,
       email: s.email,
-      phone: '',
-      taxId: '',
+      phone: s.phone,
+      taxId: s.taxId,
       status: 'pending_email',
-      createdAt: new Date().toISOString(),
+      createdAt: s.createdAt,
       reason: '',
+      password: null,
+      language: s.language,
     }));
   const own = [...operatorWorld(db).applications].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
   return [...signups, ...own];
@@ -53,7 +58,7 @@ const codeFrom = (name: string) =>
 
 export const operatorProspectRoutes: Route = (app) => {
   app.get('/v1/operator/demo-requests', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const status = query(req).status;
     return operatorWorld(req.ctx.db)
       .demoRequests.filter((d) => status === undefined || d.status === status)
@@ -61,7 +66,7 @@ export const operatorProspectRoutes: Route = (app) => {
   });
 
   app.put('/v1/operator/demo-requests/:id/status', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const d = demoOf(req);
     const status = body(req).status;
     if (typeof status !== 'string' || !DEMO_STATUSES.includes(status))
@@ -71,25 +76,25 @@ export const operatorProspectRoutes: Route = (app) => {
   });
 
   app.get('/v1/operator/demo-requests/:id/notes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     return demoOf(req).notes;
   });
 
   app.post('/v1/operator/demo-requests/:id/notes', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const d = demoOf(req);
     d.notes.push(newNote(req.ctx.db, req, body(req).body));
     return d.notes;
   });
 
   app.get('/v1/operator/applications', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const status = query(req).status;
     return applicationsOf(req.ctx.db).filter((a) => status === undefined || a.status === status);
   });
 
   app.post('/v1/operator/applications/:id/approve', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const a = pendingApplication(req);
     const given = body(req).code;
@@ -102,22 +107,25 @@ export const operatorProspectRoutes: Route = (app) => {
     }
     const tenant = newTenantRow(crypto.randomUUID(), code, a.companyName);
     db.tenants.push(tenant);
+    const admin = crypto.randomUUID();
     db.users.push({
-      id: crypto.randomUUID(),
+      id: admin,
       tenantId: tenant.id,
       email: a.email,
       fullName: a.fullName,
       role: 'tenant_admin',
-      language: 'pl',
+      language: a.language,
       active: true,
       toursSeen: [],
     });
+    // A self-service applicant signs in with the password chosen when confirming the e-mail.
+    if (a.password !== null) db.passwords.push({ userId: admin, password: a.password });
     a.status = 'approved';
     return { id: a.id, status: a.status, tenantId: tenant.id, code };
   });
 
   app.post('/v1/operator/applications/:id/reject', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const a = pendingApplication(req);
     const reason = body(req).reason;
     if (reason !== undefined && typeof reason !== 'string') throw fail(400, 'reason must be text.', 'invalid-request');

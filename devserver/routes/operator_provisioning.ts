@@ -1,10 +1,11 @@
 // New sensors for a company: what the server would do with each DevEUI, and doing it. The
 // network server's side is simulated: a few DevEUIs are already registered there, one is refused.
+import { newDeviceRow } from '../lib/device_row';
 import { fail, type Route } from '../context';
 import type { Db, DeviceRow } from '../db';
 import { body } from '../http';
 import { FREQUENCY_PLANS, operatorWorld, TTN_KNOWN_EUIS, TTN_REFUSED_EUIS } from '../seed/operator';
-import { companiesOf, companyJson, operator } from './operator_companies';
+import { companiesOf, companyJson } from './operator_companies';
 
 export const MAX_BATCH = 200;
 const APPLICATION = 'corvane-sensors';
@@ -38,40 +39,20 @@ function preview(db: Db, tenantId: string, input: string) {
 }
 
 function provisionedRow(tenantId: string, devEui: string, n: number): DeviceRow {
-  return {
-    tenantId,
-    id: crypto.randomUUID(),
+  return newDeviceRow(tenantId, {
     code: `S-P${String(n).padStart(4, '0')}`,
     kind: 'sensor',
     model: 'bait_station',
-    label: null,
-    connected: false,
-    lastSeenAt: null,
-    batteryPct: null,
-    temperatureC: null,
-    lastEventName: null,
-    lastEventAt: null,
-    lastServicedAt: null,
-    lastServiceAt: null,
     devEui,
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    zoneId: null,
-    zoneName: null,
-    sensorType: null,
-    firmwareVersion: null,
     lifecycle: 'provisioned',
     provisionedByPlatform: true,
     nfcCommandable: true,
-    tagCode: null,
-  };
+  });
 }
 
 export const operatorProvisioningRoutes: Route = (app) => {
   app.get('/v1/operator/provisioning/settings', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const w = operatorWorld(req.ctx.db);
     return {
       frequencyPlans: FREQUENCY_PLANS,
@@ -83,7 +64,7 @@ export const operatorProvisioningRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/provisioning/preview', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const b = body(req);
     const tenant = tenantOfRequest(db, b.tenantId);
@@ -94,7 +75,7 @@ export const operatorProvisioningRoutes: Route = (app) => {
   });
 
   app.post('/v1/operator/provisioning', async (req) => {
-    operator(req);
+    req.ctx.operator(req);
     const db = req.ctx.db;
     const w = operatorWorld(db);
     const b = body(req);

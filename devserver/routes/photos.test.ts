@@ -38,6 +38,12 @@ describe('photos on the stand-in', () => {
     const media = await piotr.send('GET', `/v1/media/${renamed.json<{ id: string }>().id}/thumbnail`);
     expect(media.headers['content-type']).toBe('image/png');
     expect(suite.ctx.db.photos).toHaveLength(1);
+    // RIFF heads a sound as well as a WebP picture.
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt '), Buffer.alloc(32)]);
+    const sound = await piotr.upload(wav, 'IMG_3.webp', 'image/webp');
+    expect([sound.statusCode, sound.json().error]).toEqual([415, 'unsupported-media']);
+    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
+    expect((await piotr.upload(webp, 'IMG_4.webp', 'image/webp')).statusCode).toBe(201);
   });
 
   it('refuses a photo beyond the per-visit limit', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { portalSiteIds } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { PhotoRow } from '../db';
-import { body, type IdParams } from '../http';
+import { body, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { pictureTypeOf, readForm } from '../lib/multipart_form';
 import { findVisit, staffVisit, type EvidenceVisit } from '../lib/visit_access';
@@ -64,7 +65,7 @@ export const photoRoutes: Route = (app) => {
       id: randomUUID(),
       visitId: visit.id,
       taskId: taskId ?? null,
-      caption: (caption ?? '').trim().slice(0, 500),
+      caption: withinLimit((caption ?? '').trim(), 'caption', TEXT_LIMITS.line),
       visibility: visibility as PhotoRow['visibility'],
       createdAt: new Date().toISOString(),
       takenAt: takenAt === undefined ? null : new Date(takenAt).toISOString(),
@@ -107,7 +108,8 @@ export const photoRoutes: Route = (app) => {
     const visit = p ? findVisit(req.ctx, p.tenantId, p.visitId) : null;
     const seen =
       p !== undefined &&
-      (a.user.role !== 'client' || (p.visibility === 'shared' && visit?.clientAccountId === a.user.clientId));
+      (a.user.role !== 'client' ||
+        (p.visibility === 'shared' && visit !== null && portalSiteIds(req.ctx, a.user).has(visit.siteId)));
     if (!p || !seen) throw fail(404, 'Photo not found.', 'not-found');
     return reply.header('content-type', p.contentType).header('cache-control', 'private, no-store').send(p.bytes);
   });

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { BatchRow, PestSpeciesRow, ProductRow, ProductVersionRow } from '../db';
-import { DAY, body, query, requiredText, type IdParams } from '../http';
+import { DAY, body, query, requiredText, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 
 const RISK = new Set(['low', 'medium', 'high']);
 const CATEGORIES = new Set(['flying_insect', 'crawling_insect', 'stored_product_pest', 'rodent', 'other']);
@@ -18,7 +18,7 @@ function optional(v: unknown, what: string, pattern?: RegExp): string | null {
   const t = v.trim();
   if (t === '') return null;
   if (pattern && !pattern.test(t)) throw fail(400, `The ${what} is a date as yyyy-MM-dd.`, 'invalid-date');
-  return t.slice(0, 200);
+  return withinLimit(t, what, TEXT_LIMITS.name);
 }
 
 /** A version from the product dialog's body; what it leaves out stays as it was. */

@@ -1,5 +1,6 @@
 // Recommendations: the company's advice to a client for one site, its conversation of notes,
 // the client's "done" and the office's confirmation.
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { RecommendationRow } from '../db';
@@ -8,7 +9,6 @@ import {
   companyToday,
   oneOf,
   pictureOf,
-  portalClient,
   sendPicture,
   siteFor,
   textField,
@@ -212,22 +212,22 @@ export const recommendationRoutes: Route = (app) => {
 
   // The portal: only the recommendations of the client's own sites.
   app.get('/v1/portal/recommendations', async (req) => {
-    const c = portalClient(req);
-    const rows = req.ctx.db.recommendations.filter((r) => r.tenantId === c.tenantId && c.siteIds.has(r.siteId));
+    const c = portalCaller(req);
+    const rows = req.ctx.db.recommendations.filter((r) => r.tenantId === c.tenantId && c.sites.has(r.siteId));
     return listJson(req.ctx, c.tenantId, rows, 'client', query(req).status);
   });
 
   app.get('/v1/portal/recommendations/:id', async (req) => {
-    const c = portalClient(req);
-    const r = recOf(req.ctx, c.tenantId, param(req, 'id'), c.siteIds);
+    const c = portalCaller(req);
+    const r = recOf(req.ctx, c.tenantId, param(req, 'id'), c.sites);
     r.unreadByClient = false;
     return recJson(req.ctx, r, 'client');
   });
 
   app.post('/v1/portal/recommendations/:id/done', async (req) => {
     const ctx = req.ctx;
-    const c = portalClient(req);
-    const r = recOf(ctx, c.tenantId, param(req, 'id'), c.siteIds);
+    const c = portalCaller(req);
+    const r = recOf(ctx, c.tenantId, param(req, 'id'), c.sites);
     const { fields, file } = await writeInput(req);
     if (r.status !== 'open') throw fail(409, 'This recommendation is not open.', 'recommendation-not-open');
     const note = textField(fields.note, 'note');
@@ -242,16 +242,16 @@ export const recommendationRoutes: Route = (app) => {
 
   app.post('/v1/portal/recommendations/:id/notes', async (req) => {
     const ctx = req.ctx;
-    const c = portalClient(req);
-    const r = recOf(ctx, c.tenantId, param(req, 'id'), c.siteIds);
+    const c = portalCaller(req);
+    const r = recOf(ctx, c.tenantId, param(req, 'id'), c.sites);
     r.notes.push({ at: new Date().toISOString(), userId: c.user.id, body: noteText(body(req).body), side: 'client' });
     r.unreadByStaff = true;
     return recJson(ctx, r, 'client');
   });
 
   app.get('/v1/portal/recommendations/:id/photo/:which/report', async (req, reply) => {
-    const c = portalClient(req);
-    const r = recOf(req.ctx, c.tenantId, param(req, 'id'), c.siteIds);
+    const c = portalCaller(req);
+    const r = recOf(req.ctx, c.tenantId, param(req, 'id'), c.sites);
     return sendPicture(reply, photoOf(r, param(req, 'which')));
   });
 };

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { fail, type Route } from '../context';
 import type { ClientRow, Db, SiteRow, ZoneRow } from '../db';
 import { IDS } from '../seed/account';
-import { body, fieldsOf, limitOf, pageAfter, query, type IdParams } from '../http';
+import { body, fieldsOf, limitOf, pageAfter, query, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 
 const collator = new Intl.Collator('pl', { sensitivity: 'base' });
 
@@ -114,10 +114,13 @@ function zoneJson(z: ZoneRow) {
   return { id: z.id, siteId: z.siteId, building: z.building, floor: z.floor, name: z.name, status: z.status };
 }
 
+// The site's code is as long as the code the app proposes; an address is one line.
+const LIMIT_OF: Record<string, number> = { code: TEXT_LIMITS.code, address: TEXT_LIMITS.line };
+
 function text(v: unknown, key: string, { required = false } = {}): string {
   if (typeof v !== 'string' || (required && v.trim() === ''))
     throw fail(400, `${key} must be ${required ? 'a non-empty ' : ''}text`, 'invalid-request');
-  return v.trim();
+  return withinLimit(v.trim(), key, LIMIT_OF[key] ?? TEXT_LIMITS.name);
 }
 
 /** The zones of a create request, each with a name. */

@@ -2,15 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { InvitationRow, Role, StaffInviteRow, UserRow } from '../db';
-import { DAY, EMAIL, body, isStaffRole, type IdParams } from '../http';
+import { DAY, EMAIL, body, isStaffRole, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 
 const INVITE_DAYS = 7;
 
-// Per data set, so a reset of the data turns mail on again.
-const mailOff = new WeakSet<object>();
-
 /** What the server did with a new invitation's link. */
-export const mailed = (ctx: Ctx): 'sent' | 'skipped' => (mailOff.has(ctx.db) ? 'skipped' : 'sent');
+export const mailed = (ctx: Ctx): 'sent' | 'skipped' => (ctx.db.testFaults.mailOff ? 'skipped' : 'sent');
 
 /** Where the invited user signs up: the app on the host the office used. */
 function inviteLink(req: FastifyRequest, token: string): string {
@@ -25,6 +22,7 @@ function inviteInfo(ctx: Ctx, inv: InvitationRow): StaffInviteRow {
       token: inv.token,
       expiresAt: new Date(Date.now() + INVITE_DAYS * 86_400_000).toISOString(),
       emailed: 'skipped',
+      disabled: false,
     };
     ctx.db.staffInvites.push(info);
   }
@@ -59,14 +57,20 @@ function inviteJson(req: FastifyRequest, ctx: Ctx, inv: InvitationRow) {
     email: inv.email,
     fullName: inv.fullName,
     role: inv.role,
-    status: 'invited',
-    licenceNumber: null,
-    licenceAuthority: null,
-    licenceCategory: null,
-    licenceExpiresOn: null,
-    invitation: { link: inviteLink(req, inv.token), expiresAt: info.expiresAt, email: info.emailed },
+    status: info.disabled ? 'disabled' : 'invited',
+    // Kept under the id the user keeps once the invitation is accepted.
+    ...licenceOf(ctx, info.id),
+    ...(info.disabled
+      ? {}
+      : { invitation: { link: inviteLink(req, inv.token), expiresAt: info.expiresAt, email: info.emailed } }),
   };
 }
+
+/** The administrators who could still sign in if `leaving` no longer were one. */
+const otherActiveAdmins = (ctx: Ctx, tenantId: string, leaving: UserRow) =>
+  ctx.db.users.filter((u) => u.tenantId === tenantId && u.role === 'tenant_admin' && u.active && u.id !== leaving.id);
+
+const LAST_ADMIN = () => fail(409, 'A company keeps one active administrator.', 'last-admin');
 
 const pendingInvites = (ctx: Ctx, tenantId: string) =>
   ctx.db.invitations.filter((i) => i.tenantId === tenantId && !i.used && isStaffRole(i.role));
@@ -78,6 +82,11 @@ function find(ctx: Ctx, tenantId: string, id: string): { user: UserRow } | { inv
   const invite = pendingInvites(ctx, tenantId).find((i) => inviteInfo(ctx, i).id === id);
   if (invite) return { invite };
   throw fail(404, 'User not found.', 'not-found');
+}
+
+function staffStatus(v: unknown): 'active' | 'disabled' {
+  if (v !== 'active' && v !== 'disabled') throw fail(400, 'status must be active or disabled', 'invalid-request');
+  return v;
 }
 
 function role(v: unknown): Role {
@@ -111,8 +120,7 @@ export const staffRoutes: Route = (app) => {
   if (app.testControls)
     // A server whose mail is off: new invitations answer email "skipped".
     app.post('/__test/mail', async (req) => {
-      if (body(req).on === false) mailOff.add(req.ctx.db);
-      else mailOff.delete(req.ctx.db);
+      req.ctx.db.testFaults.mailOff = body(req).on === false;
       return { ok: true };
     });
 
@@ -122,7 +130,8 @@ export const staffRoutes: Route = (app) => {
     const b = body(req);
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw fail(400, 'This e-mail address is not valid.', 'email-invalid');
-    const fullName = typeof b.fullName === 'string' ? b.fullName.trim() : '';
+    const fullName =
+      typeof b.fullName === 'string' ? withinLimit(b.fullName.trim(), 'full name', TEXT_LIMITS.name) : '';
     const r = role(b.role);
     const taken =
       ctx.db.users.some((u) => u.email.toLowerCase() === email) ||
@@ -147,37 +156,34 @@ export const staffRoutes: Route = (app) => {
     const found = find(ctx, a.tenantId, req.params.id);
     const b = body(req);
     if ('invite' in found) {
-      if (b.password !== undefined || b.status !== undefined)
+      if (b.password !== undefined)
         throw fail(409, 'This user has not accepted the invitation yet.', 'invitation-pending');
+      const status = b.status === undefined ? null : staffStatus(b.status);
       if (b.fullName !== undefined) found.invite.fullName = optText(b.fullName, 'fullName') ?? '';
       if (b.role !== undefined) found.invite.role = role(b.role);
+      if (status !== null) inviteInfo(ctx, found.invite).disabled = status === 'disabled';
       return inviteJson(req, ctx, found.invite);
     }
     const u = found.user;
+    // Every check before the first change: a refused request changes nothing.
+    const status = b.status === undefined ? null : staffStatus(b.status);
+    if (u.id === a.user.id && status === 'disabled')
+      throw fail(409, 'You cannot disable your own account.', 'cannot-disable-self');
+    const name = b.fullName === undefined ? undefined : optText(b.fullName, 'fullName');
+    if (name === null) throw fail(400, 'A name cannot be empty.', 'invalid-request');
+    const r = b.role === undefined ? null : role(b.role);
+    const stillAdmin = (r ?? u.role) === 'tenant_admin' && (status ?? (u.active ? 'active' : 'disabled')) === 'active';
+    if (u.role === 'tenant_admin' && u.active && !stillAdmin && otherActiveAdmins(ctx, a.tenantId, u).length === 0)
+      throw LAST_ADMIN();
     if (b.password !== undefined) {
       if (typeof b.password !== 'string' || b.password.length < 8)
         throw fail(400, 'The password must have at least 8 characters.', 'weak-password');
       ctx.db.passwords = ctx.db.passwords.filter((p) => p.userId !== u.id);
       ctx.db.passwords.push({ userId: u.id, password: b.password });
     }
-    if (b.status !== undefined) {
-      if (b.status !== 'active' && b.status !== 'disabled')
-        throw fail(400, 'status must be active or disabled', 'invalid-request');
-      if (u.id === a.user.id && b.status === 'disabled')
-        throw fail(409, 'You cannot disable your own account.', 'cannot-disable-self');
-      u.active = b.status === 'active';
-    }
-    if (b.fullName !== undefined) {
-      const name = optText(b.fullName, 'fullName');
-      if (name === null) throw fail(400, 'A name cannot be empty.', 'invalid-request');
-      u.fullName = name;
-    }
-    if (b.role !== undefined) {
-      const r = role(b.role);
-      if (u.id === a.user.id && r !== 'tenant_admin')
-        throw fail(409, 'You cannot take away your own administrator rights.', 'cannot-demote-self');
-      u.role = r;
-    }
+    if (status !== null) u.active = status === 'active';
+    if (name !== undefined) u.fullName = name;
+    if (r !== null) u.role = r;
     return userJson(ctx, u);
   });
 
@@ -197,6 +203,7 @@ export const staffRoutes: Route = (app) => {
       token: inv.token,
       expiresAt: new Date(Date.now() + INVITE_DAYS * 86_400_000).toISOString(),
       emailed: mailed(ctx),
+      disabled: oldInfo.disabled,
     });
     return inviteJson(req, ctx, inv).invitation;
   });
@@ -205,13 +212,12 @@ export const staffRoutes: Route = (app) => {
     const ctx = req.ctx;
     const { tenantId } = ctx.admin(req);
     const found = find(ctx, tenantId, req.params.id);
-    if (!('user' in found)) throw fail(409, 'This user has not accepted the invitation yet.', 'invitation-pending');
     const b = body(req);
     const expiresOn = optText(b.licenceExpiresOn, 'licenceExpiresOn');
     if (expiresOn !== null && (!DAY.test(expiresOn) || Number.isNaN(Date.parse(expiresOn))))
       throw fail(400, 'licenceExpiresOn must be a date (YYYY-MM-DD) or null', 'invalid-request');
     const row = {
-      userId: found.user.id,
+      userId: 'user' in found ? found.user.id : inviteInfo(ctx, found.invite).id,
       number: optText(b.licenceNumber, 'licenceNumber'),
       authority: optText(b.licenceAuthority, 'licenceAuthority'),
       category: optText(b.licenceCategory, 'licenceCategory'),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { StockMovementRow } from '../db';
-import { body, isStaffRole, query, type IdParams } from '../http';
+import { body, isStaffRole, query, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { guardEvidence, refreshClosure } from '../lib/closure_record';
 import { exportText } from '../lib/export_texts';
 import { findVisit } from '../lib/visit_access';
@@ -204,9 +204,9 @@ export const stockRoutes: Route = (app) => {
       quantity,
       recordedAt: new Date().toISOString(),
       visitId: visit.id,
-      applicationMethod: method.trim().slice(0, 200),
+      applicationMethod: withinLimit(method.trim(), 'application method', TEXT_LIMITS.name),
       deviceId: (b.deviceId as string | null | undefined) ?? null,
-      note: typeof b.note === 'string' ? b.note.trim().slice(0, 2000) : null,
+      note: typeof b.note === 'string' ? withinLimit(b.note.trim(), 'note', TEXT_LIMITS.text) : null,
       ppeUsed: ppe as string[],
       reversesId: null,
       recordedBy: a.user.id,

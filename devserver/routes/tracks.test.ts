@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { crc32, inflateRawSync } from 'node:zlib';
-import { IDS, TRACK_IDS } from '../seed';
+import { IDS, TRACK_IDS, VISIT_IDS } from '../seed';
 import { routeSuite } from '../testing/route_suite';
 
 const suite = routeSuite();
 
 const as = (email: string) => suite.as(email);
 
-const VISIT = 'e2000000-0000-4000-8000-0000000000aa';
+const VISIT = VISIT_IDS.hotelToday;
 const pt = (seq: number, spraying?: boolean) => ({
   seq,
   recordedAt: new Date(Date.UTC(2026, 4, 4, 9, 0, seq * 2)).toISOString(),
@@ -60,6 +60,24 @@ describe('treatment tracks on the stand-in', () => {
     expect((await piotr('POST', `/v1/tracks/${track.id}/stop`)).statusCode).toBe(200);
     expect((await piotr('GET', `/v1/visits/${VISIT}/tracks`)).json()).toHaveLength(1);
     expect((await piotr('POST', '/v1/visits/not-a-visit/tracks', {})).statusCode).toBe(404);
+  });
+
+  it('starts a track only at an open visit of the company, and gives it the client of the visit', async () => {
+    const piotr = await as('piotr@sanitas.test');
+    const start = (id: string) => piotr('POST', `/v1/visits/${id}/tracks`, { purpose: 'Ants' });
+    const refused = async (id: string) => {
+      const res = await start(id);
+      return [res.statusCode, res.json().error];
+    };
+    expect(await refused('e2000000-0000-4000-8000-0000000000aa')).toEqual([404, 'not-found']);
+    expect(await refused(VISIT_IDS.nordToday)).toEqual([404, 'not-found']);
+    expect(await refused(VISIT_IDS.annexClosedYesterday)).toEqual([409, 'visit-closed']);
+    const made = await start(VISIT_IDS.bakeryToday);
+    expect(made.statusCode).toBe(201);
+    expect(suite.ctx.db.tracks.find((t) => t.id === made.json().id)?.clientAccountId).toBe(
+      suite.ctx.db.sites.find((s) => s.id === suite.ctx.db.visits.find((v) => v.id === VISIT_IDS.bakeryToday)!.siteId)!
+        .clientAccountId,
+    );
   });
 
   it('draws and hands out the seeded track as KML, KMZ and GPX, to staff and to its own client', async () => {

@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findVisit, visitEnded } from '../lib/visit_access';
+import { portalCaller } from '../lib/portal_sites';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx, type Route } from '../context';
 import type { LiveTrackingRow, TrackPointRow, TrackRow } from '../db';
-import { DAY, UUID, body, fieldsOf, query, type IdParams } from '../http';
+import { DAY, UUID, body, fieldsOf, query, type IdParams, TEXT_LIMITS, withinLimit } from '../http';
 import { dayIn } from '../lib/calendar';
 import { COMPANY_TIME_ZONE } from '../seed/account';
-import { VISIT_CLIENTS } from '../seed/tracks';
 import { FORMATS, trackFile, type Format } from '../lib/track_files';
 
 const MAX_POINTS = 500;
@@ -61,12 +62,13 @@ function staffTrack(ctx: Ctx, tenantId: string, id: string): TrackRow {
   return t;
 }
 
-/** A client sees the tracks of its own visits only, once they are finished. */
+/** A client sees the tracks of the visits at its own sites only, once they are finished. */
 function portalTracks(req: FastifyRequest): TrackRow[] {
-  const a = req.ctx.require(req, 'client');
-  return req.ctx.db.tracks.filter(
-    (t) => t.tenantId === a.user.tenantId && t.clientAccountId === a.user.clientId && t.stoppedAt !== null,
-  );
+  const { tenantId, sites } = portalCaller(req);
+  return req.ctx.db.tracks.filter((t) => {
+    const visit = t.tenantId === tenantId && t.stoppedAt !== null ? findVisit(req.ctx, tenantId, t.visitId) : null;
+    return visit !== null && sites.has(visit.siteId);
+  });
 }
 
 function format(v: unknown): Format {
@@ -145,6 +147,8 @@ export const trackRoutes: Route = (app) => {
     const tenant = ctx.db.tenants.find((t) => t.id === a.tenantId);
     if (!tenant?.tracks.enabled)
       throw fail(403, 'Treatment tracks are switched off for the company.', 'tracks-disabled');
+    const visit = findVisit(ctx, a.tenantId, id);
+    if (!visit) throw fail(404, 'Visit not found.', 'not-found');
     const purpose = body(req).purpose ?? '';
     if (typeof purpose !== 'string') throw fail(400, 'The purpose is text.', 'invalid-request');
     // Asking again for a visit whose track still runs resumes it.
@@ -152,12 +156,13 @@ export const trackRoutes: Route = (app) => {
       (t) => t.tenantId === a.tenantId && t.visitId === id && t.startedBy === a.user.id && t.stoppedAt === null,
     );
     if (running) return summary(ctx, running);
+    if (visitEnded(visit)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     const t: TrackRow = {
       id: randomUUID(),
       tenantId: a.tenantId,
       visitId: id,
-      clientAccountId: VISIT_CLIENTS[id] ?? null,
-      purpose: purpose.trim().slice(0, 200),
+      clientAccountId: visit.clientAccountId,
+      purpose: withinLimit(purpose.trim(), 'purpose', TEXT_LIMITS.name),
       startedBy: a.user.id,
       startedAt: new Date().toISOString(),
       stoppedAt: null,

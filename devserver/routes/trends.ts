@@ -1,9 +1,10 @@
 // Catch trends: the summary as JSON, as a printable page and as a spreadsheet.
 import type { FastifyRequest } from 'fastify';
+import { portalCaller } from '../lib/portal_sites';
 import { fail, type Route } from '../context';
 import { query, sendHtmlFile } from '../http';
 import { catchTrend, trendHtml, trendQuery, type CatchTrendJson } from '../lib/catch_trend';
-import { portalClient, siteFor } from '../lib/follow_up';
+import { siteFor } from '../lib/follow_up';
 import { exportText, GROUPING_LABELS } from '../lib/export_texts';
 import { xlsxOf } from '../lib/spreadsheet';
 
@@ -14,9 +15,9 @@ function trendOf(req: FastifyRequest, portal: boolean): CatchTrendJson {
   let tenantId: string;
   let sites: Set<string>;
   if (portal) {
-    const c = portalClient(req);
+    const c = portalCaller(req);
     tenantId = c.tenantId;
-    sites = q.siteId === undefined ? c.siteIds : new Set([siteFor(ctx, tenantId, q.siteId, c.siteIds).id]);
+    sites = q.siteId === undefined ? c.sites : new Set([siteFor(ctx, tenantId, q.siteId, c.sites).id]);
   } else {
     tenantId = ctx.staff(req).tenantId;
     const own = ctx.db.sites.filter((s) => s.tenantId === tenantId);

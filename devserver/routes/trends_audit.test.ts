@@ -201,9 +201,9 @@ describe('the audit folder on the stand-in', () => {
       'documents/Polisa OC 2026.pdf',
       'documents/Uprawnienia DDD – Piotr Nowak.pdf',
       'documents/Karta charakterystyki – Rodikill Blok.pdf',
-      'documents/Umowa serwisowa _Hotel Wisła_.pdf',
+      'documents/Umowa serwisowa <Hotel Wisła>.pdf',
       'documents/Plan rozmieszczenia punktów.png',
-      "documents/Aneks _A&B_ _img src=x onerror=alert(1)_ 'sanitarny'.pdf",
+      `documents/Aneks "A&B" <img src=x onerror=alert(1)> 'sanitarny'.pdf`,
     ]);
     const index = files['index.html']!.toString();
     expect(index).toContain('Aneks &quot;A&amp;B&quot; &lt;img src=x onerror=alert(1)&gt; &#39;sanitarny&#39;');
@@ -243,5 +243,33 @@ describe('the audit folder on the stand-in', () => {
     await office('PATCH', `/v1/audit-documents/${doc.id}`, { archived: true });
     expect(await visibleIds()).not.toContain(doc.id);
     expect((await office('PATCH', `/v1/audit-documents/${D.sds}`, { visibleToClient: 'yes' })).statusCode).toBe(400);
+    // A withdrawn document can be brought back.
+    const restored = await office('PATCH', `/v1/audit-documents/${doc.id}`, { archived: false });
+    expect([restored.statusCode, restored.json().archived]).toEqual([200, false]);
+    expect(await visibleIds()).toContain(doc.id);
+    expect((await client('PATCH', `/v1/audit-documents/${doc.id}`, { archived: false })).statusCode).toBe(403);
+  });
+
+  it('keeps documents of at most 10 MiB, refuses a day that is none, and cleans the names it zips', async () => {
+    const office = await suite.as(EMAILS.admin);
+    const fields = { kind: 'contract', title: 'Invoice\u202Etxt.exe', siteId: SITE_IDS.hotel, visibleToClient: 'true' };
+    const sized = (n: number) => ({
+      name: 'big.pdf',
+      type: 'application/pdf',
+      bytes: Buffer.concat([tinyPdf('big'), Buffer.alloc(n - tinyPdf('big').length)]),
+    });
+    expect((await office.form('/v1/audit-documents', fields, sized(10_485_760))).statusCode).toBe(201);
+    const over = await office.form('/v1/audit-documents', fields, sized(10_485_761));
+    expect([over.statusCode, over.json().error]).toEqual([413, 'document-too-large']);
+
+    for (const bad of ['from=2026-13-01&to=2027-01-01', 'from=2026-02-30&to=2026-03-01'])
+      expect((await office('GET', `/v1/audit-folder?siteId=${SITE_IDS.hotel}&${bad}`)).statusCode, bad).toBe(400);
+    const month = monthStart(0);
+    const files = unzip(
+      (await office('GET', `/v1/audit-folder/zip?siteId=${SITE_IDS.hotel}&from=${month}&to=${monthStart(1)}`))
+        .rawPayload,
+    );
+    expect(Object.keys(files)).toContain('documents/Invoicetxt.exe.pdf');
+    expect(Object.keys(files).some((n) => n.includes('\u202E'))).toBe(false);
   });
 });

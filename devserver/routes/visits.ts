@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { portalCaller } from '../lib/portal_sites';
 import { fail, type Authed, type Ctx, type Route } from '../context';
 import type { Db, VisitKind, VisitRow, VisitTaskRow } from '../db';
 import {
@@ -12,6 +13,8 @@ import {
   query,
   sendHtmlFile,
   type IdParams,
+  TEXT_LIMITS,
+  withinLimit,
 } from '../http';
 import { taskPriority, taskReason } from '../seed/visits';
 import { checklistDone, dayStarted, openVisitRun, runJson } from './checklists';
@@ -345,7 +348,7 @@ export const visitRoutes: Route = (app) => {
     const to = b.to;
     if (typeof to !== 'string' || !VISIT_STATES.includes(to))
       throw fail(400, 'to must be a visit state', 'invalid-request');
-    const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
+    const reason = typeof b.reason === 'string' ? withinLimit(b.reason.trim(), 'reason', TEXT_LIMITS.line) : '';
     const pos = position(b.position);
     if (FINAL.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     if (v.state === 'AWAITING_APPROVAL' && to === 'CLOSED' && a.user.role !== 'tenant_admin')
@@ -403,7 +406,7 @@ export const visitRoutes: Route = (app) => {
     const a = ctx.staff(req);
     const v = visitOf(ctx, a.tenantId, req.params.id);
     const b = body(req);
-    const label = typeof b.label === 'string' ? b.label.trim() : '';
+    const label = typeof b.label === 'string' ? withinLimit(b.label.trim(), 'label', TEXT_LIMITS.name) : '';
     if (label === '') throw fail(400, 'A task needs a label.', 'invalid-request');
     const assigned = b.assignedUserId ?? null;
     if (assigned !== null && !v.crew.some((c) => c.userId === assigned))
@@ -455,7 +458,7 @@ export const visitRoutes: Route = (app) => {
     const b = body(req);
     if (b.state !== 'DONE' && b.state !== 'SKIPPED')
       throw fail(400, 'state must be DONE or SKIPPED', 'invalid-request');
-    const outcome = typeof b.outcome === 'string' ? b.outcome.trim() : '';
+    const outcome = typeof b.outcome === 'string' ? withinLimit(b.outcome.trim(), 'outcome', TEXT_LIMITS.line) : '';
     const v = visitOf(ctx, a.tenantId, t.visitId);
     if (ENDED.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
     if (!WORK.has(v.state))
@@ -517,11 +520,10 @@ export const visitRoutes: Route = (app) => {
 
   app.get<{ Params: IdParams }>('/v1/portal/visits/:id/report', async (req, reply) => {
     const ctx = req.ctx;
-    const a = ctx.require(req, 'client');
-    const v = ctx.db.visits.find((x) => x.id === req.params.id.toLowerCase() && x.tenantId === a.user.tenantId);
-    const site = v ? ctx.db.sites.find((s) => s.id === v.siteId) : undefined;
-    // A client sees the reports of its own finished visits only.
-    if (!v || site?.clientAccountId !== a.user.clientId || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
+    const { tenantId, sites } = portalCaller(req);
+    const v = ctx.db.visits.find((x) => x.id === req.params.id.toLowerCase() && x.tenantId === tenantId);
+    // A client sees the reports of the finished visits at its own sites only.
+    if (!v || !sites.has(v.siteId) || !['CLOSED', 'AWAITING_APPROVAL'].includes(v.state))
       throw fail(404, 'Visit not found.', 'not-found');
     return sendHtmlFile(reply, reportHtml(ctx.db, v), `visit-report-${v.id}.html`);
   });
@@ -555,8 +557,8 @@ export const visitRoutes: Route = (app) => {
     if (typeof b.targetPest !== 'string' || typeof b.areaTreated !== 'string')
       throw fail(400, 'targetPest and areaTreated are texts', 'invalid-request');
     if (ENDED.has(v.state)) throw fail(409, 'The visit is already closed.', 'visit-closed');
-    v.targetPest = b.targetPest.trim();
-    v.areaTreated = b.areaTreated.trim();
+    v.targetPest = withinLimit(b.targetPest.trim(), 'targetPest', TEXT_LIMITS.line);
+    v.areaTreated = withinLimit(b.areaTreated.trim(), 'areaTreated', TEXT_LIMITS.line);
     return reply.code(204).send();
   });
 };

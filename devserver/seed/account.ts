@@ -74,6 +74,7 @@ export function seedStaff(now: Date): Pick<Db, 'staffLicences' | 'staffInvites' 
         token: 'inv_tech_7f3a9c2e4b6d8f10',
         expiresAt: new Date(now.getTime() + 6 * 86_400_000).toISOString(),
         emailed: 'sent',
+        disabled: false,
       },
     ],
     operatorLicences: [{ tenantId: IDS.tenant, number: 'PL-DDD-12/0345' }],

@@ -1,5 +1,6 @@
 // Demo data of the company's hardware: the sites that carry it, its devices and gateways, the gateways
 // heard nearby, alerts, label sheets and sensor commands.
+import { newDeviceRow } from '../lib/device_row';
 import type { AlertRow, Db, DeviceRow, DiscoveredRow, GatewayRow } from '../db';
 import { must } from '../lib/must';
 import { IDS } from './account';
@@ -174,36 +175,33 @@ export const NFC_EUIS = {
 export function seedNfcDevices(now = Date.now(), tenantId: string = IDS.tenant): DeviceRow[] {
   const ago = (h: number) => new Date(now - h * 3_600_000).toISOString();
   const site = FLEET_SITES.find((x) => x.id === SITE_IDS.warehouse)!;
-  const row = (n: number, devEui: string, change: Partial<DeviceRow>): DeviceRow => ({
-    tenantId,
-    id: `de000000-0000-4000-8000-00000000900${n}`,
-    code: `S-90${String(n).padStart(2, '0')}`,
-    kind: 'sensor',
-    model: 'bait_station',
-    label: null,
-    connected: true,
-    lastSeenAt: ago(0.5),
-    batteryPct: 80,
-    temperatureC: 18,
-    lastEventName: 'TIME_UPDATE',
-    lastEventAt: ago(0.5),
-    lastServicedAt: ago(24 * 7),
-    lastServiceAt: ago(24 * 7),
-    devEui,
-    latitude: site.latitude,
-    longitude: site.longitude,
-    siteId: site.id,
-    siteName: site.name,
-    zoneId: null,
-    zoneName: 'Storage',
-    sensorType: 114,
-    firmwareVersion: '2.4.1',
-    lifecycle: 'active',
-    provisionedByPlatform: true,
-    nfcCommandable: true,
-    tagCode: `Q-NFC00${n}`,
-    ...change,
-  });
+  const row = (n: number, devEui: string, change: Partial<DeviceRow>): DeviceRow =>
+    newDeviceRow(tenantId, {
+      id: `de000000-0000-4000-8000-00000000900${n}`,
+      code: `S-90${String(n).padStart(2, '0')}`,
+      kind: 'sensor',
+      model: 'bait_station',
+      connected: true,
+      lastSeenAt: ago(0.5),
+      batteryPct: 80,
+      temperatureC: 18,
+      lastEventName: 'TIME_UPDATE',
+      lastEventAt: ago(0.5),
+      lastServicedAt: ago(24 * 7),
+      lastServiceAt: ago(24 * 7),
+      devEui,
+      latitude: site.latitude,
+      longitude: site.longitude,
+      siteId: site.id,
+      siteName: site.name,
+      zoneName: 'Storage',
+      sensorType: 114,
+      firmwareVersion: '2.4.1',
+      provisionedByPlatform: true,
+      nfcCommandable: true,
+      tagCode: `Q-NFC00${n}`,
+      ...change,
+    });
   const notStarted: Partial<DeviceRow> = {
     lifecycle: 'provisioned',
     connected: false,

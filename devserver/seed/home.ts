@@ -1,6 +1,7 @@
 // Demo data for what people see first: two more companies whose home pages tell apart, one whose
 // fleet has more to attend to than one screen holds and one where everything is quiet, with an
 // inbox long enough for two pages and preferences of their own.
+import { newDeviceRow } from '../lib/device_row';
 import type {
   Db,
   DeviceRow,
@@ -104,13 +105,11 @@ export const site = (
 });
 
 export function sensor(tenantId: string, id: string, n: number, at: SiteRow, ago: (h: number) => string): DeviceRow {
-  return {
-    tenantId,
+  return newDeviceRow(tenantId, {
     id,
     code: `S-${String(n).padStart(4, '0')}`,
     kind: 'sensor',
     model: 'bait_station',
-    label: null,
     connected: true,
     lastSeenAt: ago(0.5),
     batteryPct: 80,
@@ -124,15 +123,11 @@ export function sensor(tenantId: string, id: string, n: number, at: SiteRow, ago
     longitude: at.longitude,
     siteId: at.id,
     siteName: at.name,
-    zoneId: null,
-    zoneName: null,
     sensorType: 114,
     firmwareVersion: '2.4.1',
-    lifecycle: 'active',
     provisionedByPlatform: true,
     nfcCommandable: true,
-    tagCode: null,
-  };
+  });
 }
 
 export const passive = (row: DeviceRow): DeviceRow => ({

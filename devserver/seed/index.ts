@@ -95,5 +95,10 @@ export function seed(): Db {
     ...seedCatches(fleet.devices, products.pestSpecies, fleetNow),
     ...seedAuditDocuments(fleetNow),
     ...seedForms(fleetNow),
+    costRates: [],
+    operatorWorld: null,
+    crm: null,
+    mail: null,
+    testFaults: { mailPageSize: null, mailOff: false, staleSignatures: 0, commandRefusal: null },
   };
 }

@@ -28,13 +28,9 @@ export interface OperatorWorld {
   seq: number;
 }
 
-// Kept beside the data of one world, so a reset (or a sandbox) starts it afresh.
-const worlds = new WeakMap<Db, OperatorWorld>();
-
+/** The console's data of one world, seeded on first use. */
 export function operatorWorld(db: Db): OperatorWorld {
-  let w = worlds.get(db);
-  if (!w) worlds.set(db, (w = seedOperator(db, Date.now())));
-  return w;
+  return (db.operatorWorld ??= seedOperator(db, Date.now()));
 }
 
 const NAMES = [
@@ -166,6 +162,8 @@ export function seedOperator(db: Db, now: number): OperatorWorld {
     status: 'pending_approval',
     createdAt: ago(n * 20),
     reason: '',
+    password: null,
+    language: 'pl',
     ...change,
   });
   return {

@@ -7,9 +7,6 @@ export const TRACK_IDS = {
   track: 'f1000000-0000-4000-8000-000000000001',
 } as const;
 
-/** The visits the stand-in knows the client of, until visits have a table of their own. */
-export const VISIT_CLIENTS: Record<string, string> = { [TRACK_IDS.visit]: IDS.client1 };
-
 /** A finished treatment walk around the demo client's building: a loop with a sprayed stretch. */
 function demoTrack(): TrackRow {
   const start = Date.UTC(2026, 4, 4, 8, 0, 0);

@@ -3,11 +3,16 @@ import { ApiException } from '../../api/errors';
 import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
 
-/** The app path of a confirmation link: what follows its last "/#/signup/verify/", else the whole link. */
+/**
+ * The app path of a confirmation link: what follows its last "/#/signup/verify/", else its last
+ * "/signup/verify/" (a link that opens the page itself), else the whole link.
+ */
 export function verifyPathOf(link: string): string {
-  const mark = '/#/signup/verify/';
-  const at = link.lastIndexOf(mark);
-  return `/signup/verify/${at < 0 ? link : link.slice(at + mark.length)}`;
+  for (const mark of ['/#/signup/verify/', '/signup/verify/']) {
+    const at = link.lastIndexOf(mark);
+    if (at >= 0) return `/signup/verify/${link.slice(at + mark.length)}`;
+  }
+  return `/signup/verify/${link}`;
 }
 
 /** The text under the sign-up form for a refused or failed application. */

@@ -79,6 +79,7 @@ describe('SignupScreen', () => {
     ['https://app.test/#/signup/verify/tok_1', '/signup/verify/tok_1'],
     ['https://app.test/#/signup/verify/a/#/signup/verify/tok_2', '/signup/verify/tok_2'],
     ['tok_3', '/signup/verify/tok_3'],
+    ['http://localhost:8443/signup/verify/tok_4', '/signup/verify/tok_4'],
   ])('takes the app path of %s', (link, path) => {
     expect(verifyPathOf(link)).toBe(path);
   });
