@@ -19,7 +19,8 @@ export interface Loadable<T> {
 /**
  * Draws a load: a progress ring while nothing has arrived, "Could not load" with the reason and
  * "Try again" when it failed, else the data. Data already shown stays while a reload runs; a
- * failed reload shows the failure, since the data may no longer be what the server holds.
+ * failed reload shows the failure, since the data may no longer be what the server holds. A
+ * failure stays shown, with a small ring in place of "Try again", until a newer load succeeds.
  */
 export function LoadView<T>({
   load,
@@ -40,9 +41,11 @@ export function LoadView<T>({
   /** Data already shown stays when a reload fails: for a list read again behind a page that closed. */
   keepData?: boolean;
 }): ReactNode {
-  const failed = load.error !== null && load.error !== undefined && !load.loading;
+  const failed = load.error !== null && load.error !== undefined;
   if (failed && !(keepData && load.data !== null)) {
-    const retry = (
+    const retry = load.loading ? (
+      <CircularProgress aria-label={tr(label)} size={20} sx={{ m: '8px' }} />
+    ) : (
       <Button variant="text" onClick={() => void load.reload()}>
         {tr('Try again')}
       </Button>

@@ -51,10 +51,14 @@ export function CostsScreen() {
   const actions = useActions();
   const [month, setMonth] = useState(() => shiftMonth(new Date(), 0));
   const key = monthText(month);
-  const load = useLoad(async () => {
-    const { from, to } = monthBounds(month);
-    return { key, report: await api.costReport(from, to) };
-  }, [api, month, key]);
+  const load = useLoad(
+    async () => {
+      const { from, to } = monthBounds(month);
+      return { key, report: await api.costReport(from, to) };
+    },
+    [api, month, key],
+    { record: [api] },
+  );
   // A report of another month, kept by the load while this one runs, is never shown under this header.
   const shown = { ...load, data: load.data?.key === key ? load.data.report : null };
 

@@ -22,7 +22,7 @@ import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, TapRo
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { FormFactsCard, PRODUCT_FACTS } from '../forms/form_facts';
 import { showBatchDialog, showIssueDialog, showProductDialog } from './product_dialogs';
@@ -36,7 +36,7 @@ export function ProductsScreen() {
   const push = usePushPage();
   const actions = useActions();
   const [withdrawn, setWithdrawn] = useState(false);
-  const load = useLoad(() => api.products({ includeWithdrawn: withdrawn }), [api, withdrawn]);
+  const load = useLoad(() => api.products({ includeWithdrawn: withdrawn }), [api, withdrawn], { record: [api] });
   const products = load.data ?? [];
 
   const open = (id: string) => void push(`/products/${id}`).then(() => load.reload());
@@ -45,7 +45,7 @@ export function ProductsScreen() {
     const body = await showProductDialog();
     if (body === null || !actions.view.mounted) return;
     const made = await actions.run('create', () => api.createProduct(body));
-    if (made !== undefined) open(made.id);
+    if (ran(made)) open(made.id);
   };
 
   return (
@@ -140,7 +140,11 @@ function LongProductList({ products, onOpen }: { products: readonly Product[]; o
 }
 
 export function ProductCard({ product: p, onOpen }: { product: Product; onOpen: () => void }) {
-  const subtitle = [p.code, p.activeIngredient, ...(p.registrationNumber ? [`${tr('Reg.')} ${p.registrationNumber}`] : [])];
+  const subtitle = [
+    p.code,
+    p.activeIngredient,
+    ...(p.registrationNumber ? [`${tr('Reg.')} ${p.registrationNumber}`] : []),
+  ];
   return (
     <AppCard padding={0}>
       <TapRow onTap={onOpen} marks={{ 'data-product': p.code }}>
@@ -205,7 +209,8 @@ export function ProductDetailScreen({ id }: { id: string }) {
 
   const newBatch = async (p: Product) => {
     const batch = await showBatchDialog();
-    if (batch !== null && actions.view.mounted) await write('batch', () => api.createBatch(batch.code, batch.expiresOn, p.id));
+    if (batch !== null && actions.view.mounted)
+      await write('batch', () => api.createBatch(batch.code, batch.expiresOn, p.id));
   };
 
   const issue = async (p: Product, batch: ProductBatch) => {
@@ -213,7 +218,12 @@ export function ProductDetailScreen({ id }: { id: string }) {
     const staff = await api.staff().catch(() => null);
     if (staff === null || !actions.view.mounted) return;
     const { people, preselected } = issueChoices(staff);
-    const chosen = await showIssueDialog({ batchCode: batch.code, unit: shown(unitLabel(p.quantityUnit)), people, preselected });
+    const chosen = await showIssueDialog({
+      batchCode: batch.code,
+      unit: shown(unitLabel(p.quantityUnit)),
+      people,
+      preselected,
+    });
     if (chosen === null || !actions.view.mounted) return;
     await write('issue', () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
   };
@@ -333,7 +343,11 @@ function DetailView(props: {
                     )}
                   </Box>
                   {!p.withdrawn && (
-                    <Button variant="outlined" onClick={() => props.onIssue(b)} aria-label={`${tr('Issue')}: ${b.code}`}>
+                    <Button
+                      variant="outlined"
+                      onClick={() => props.onIssue(b)}
+                      aria-label={`${tr('Issue')}: ${b.code}`}
+                    >
                       {tr('Issue')}
                     </Button>
                   )}
@@ -345,11 +359,19 @@ function DetailView(props: {
       )}
       <Box sx={{ mt: '24px' }}>
         {p.withdrawn ? (
-          <Button variant="outlined" startIcon={<UnarchiveIcon sx={{ color: tones.navy.css }} />} onClick={props.onToggle}>
+          <Button
+            variant="outlined"
+            startIcon={<UnarchiveIcon sx={{ color: tones.navy.css }} />}
+            onClick={props.onToggle}
+          >
             {tr('Restore product')}
           </Button>
         ) : (
-          <Button variant="outlined" startIcon={<BlockIcon sx={{ color: tones.crimson.css }} />} onClick={props.onToggle}>
+          <Button
+            variant="outlined"
+            startIcon={<BlockIcon sx={{ color: tones.crimson.css }} />}
+            onClick={props.onToggle}
+          >
             {tr('Withdraw product')}
           </Button>
         )}

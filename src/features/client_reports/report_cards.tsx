@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { ClientReport } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
@@ -37,18 +36,15 @@ export function HomeReportsCard() {
   const shown = !client || session.portalMe?.reportsEnabled === true || session.hasClientReports;
   // Loaded again when the requests count changes, such as after the requests screen loaded.
   const badge = session.requestsBadge;
-  const load = useLoad(async (): Promise<HomeData | null> => {
-    if (user === null || !shown) return null;
-    const list = await api.clientReports({ status: client ? null : 'active' });
-    return { items: list.items, count: client ? list.unread : list.items.length };
-  }, [api, user, client, shown, badge]);
-  const failed = load.error !== null && !load.loading;
-  const reload = load.reload;
-  useEffect(() => {
-    if (!failed) return;
-    const t = setTimeout(() => void reload(), REPORTS_RETRY_MS);
-    return () => clearTimeout(t);
-  }, [failed, reload]);
+  const load = useLoad(
+    async (): Promise<HomeData | null> => {
+      if (user === null || !shown) return null;
+      const list = await api.clientReports({ status: client ? null : 'active' });
+      return { items: list.items, count: client ? list.unread : list.items.length };
+    },
+    [api, user, client, shown, badge],
+    { record: [api, user, client, shown], retryMs: REPORTS_RETRY_MS },
+  );
 
   const data = load.data;
   if (!shown || user === null || data === null || data.items.length === 0) return null;

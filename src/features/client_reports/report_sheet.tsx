@@ -24,7 +24,7 @@ import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import type { ViewContext } from '../../ui/view_context';
 import {
   changedAnswer,
@@ -94,7 +94,7 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
   /** One staff action: its requests in turn, the last one's report shown, then its message. */
   const act = async (requests: () => Promise<ClientReport>, message: TextKey) => {
     const next = await actions.run('act', requests);
-    if (next === undefined) return;
+    if (!ran(next)) return;
     setR(next);
     setChanged(true);
     showSnack(tr(message));

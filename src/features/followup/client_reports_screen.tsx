@@ -36,11 +36,15 @@ export function ClientReportsScreen() {
   const view = useViewContext();
   const [filter, setFilter] = useState<ReportFilter>('active');
   const wanted = client ? null : filter;
-  const load = useLoad(async (): Promise<Shown> => {
-    const list = await api.clientReports({ status: wanted });
-    session.setRequestsBadge(client ? list.unread : list.open);
-    return { filter: wanted, list };
-  }, [api, wanted, client, session]);
+  const load = useLoad(
+    async (): Promise<Shown> => {
+      const list = await api.clientReports({ status: wanted });
+      session.setRequestsBadge(client ? list.unread : list.open);
+      return { filter: wanted, list };
+    },
+    [api, wanted, client, session],
+    { record: [api, client, session] },
+  );
   const last = load.data?.list ?? null;
   const enabled = last?.enabled ?? true;
   // After a filter change the old list gives way to the ring until the new one arrives.

@@ -53,12 +53,16 @@ export function RecommendationsScreen() {
   const client = isClientRole(session.role);
   const view = useViewContext();
   const [filter, setFilter] = useState<RecFilter>('active');
-  const load = useLoad(async (): Promise<Shown> => {
-    const list = await api.recommendations(recFilterStatus(filter));
-    const counts = recCounts(list);
-    session.setRecommendationsBadge(recBadge(counts, client));
-    return { filter, items: recFilterItems(filter, list.items), counts };
-  }, [api, filter, client, session]);
+  const load = useLoad(
+    async (): Promise<Shown> => {
+      const list = await api.recommendations(recFilterStatus(filter));
+      const counts = recCounts(list);
+      session.setRecommendationsBadge(recBadge(counts, client));
+      return { filter, items: recFilterItems(filter, list.items), counts };
+    },
+    [api, filter, client, session],
+    { record: [api, client, session] },
+  );
   const counts = load.data?.counts ?? null;
   // After a filter change the old list gives way to the ring until the new one arrives.
   const current = { ...load, data: load.data !== null && load.data.filter === filter ? load.data.items : null };

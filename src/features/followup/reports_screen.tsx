@@ -99,14 +99,18 @@ export function ReportsScreen() {
   const [sort, setSort] = useState<{ by: PortfolioSort; ascending: boolean }>({ by: 'attention', ascending: false });
   const from = portfolioFrom();
   const fromKey = from.getTime();
-  const load = useLoad(async (): Promise<Loaded> => {
-    try {
-      return { detections: await api.allDetections(new Date(fromKey), { actionable: true }), capped: false };
-    } catch (e) {
-      if (e instanceof ListingError && e.capped) return { detections: e.partial as Detection[], capped: true };
-      throw e;
-    }
-  }, [api, fromKey]);
+  const load = useLoad(
+    async (): Promise<Loaded> => {
+      try {
+        return { detections: await api.allDetections(new Date(fromKey), { actionable: true }), capped: false };
+      } catch (e) {
+        if (e instanceof ListingError && e.capped) return { detections: e.partial as Detection[], capped: true };
+        throw e;
+      }
+    },
+    [api, fromKey],
+    { record: [api] },
+  );
   const devices = fleet.devices;
   const data = load.data;
   const rows = useMemo(

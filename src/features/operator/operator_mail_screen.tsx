@@ -111,16 +111,20 @@ export function OperatorMailScreen() {
   const box = boxes.data === null ? null : (boxes.data.find((b) => b.id === boxId) ?? boxes.data[0] ?? null);
   const boxKey = box?.id ?? null;
 
-  const listing = useLoad(async (): Promise<Listing | null> => {
-    if (box === null) return null;
-    const [folders, page] = await Promise.all([
-      api.mailFolders(box.id),
-      api.mailMessages(box.id, folder, pageIndex, query.text, to),
-    ]);
-    if (page.folder !== '' && page.folder !== folder)
-      throw new Error(`The server answered with the folder ${page.folder}.`);
-    return { box: box.id, folder, to, folders, page };
-  }, [api, box, folder, pageIndex, query, to]);
+  const listing = useLoad(
+    async (): Promise<Listing | null> => {
+      if (box === null) return null;
+      const [folders, page] = await Promise.all([
+        api.mailFolders(box.id),
+        api.mailMessages(box.id, folder, pageIndex, query.text, to),
+      ]);
+      if (page.folder !== '' && page.folder !== folder)
+        throw new Error(`The server answered with the folder ${page.folder}.`);
+      return { box: box.id, folder, to, folders, page };
+    },
+    [api, box, folder, pageIndex, query, to],
+    { record: [api, box] },
+  );
   const reloadList = listing.reload;
 
   const opened = useLoad(

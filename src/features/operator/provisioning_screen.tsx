@@ -94,15 +94,19 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
     return s;
   }, [api]);
   const nfcAvailable = useLoad(() => nfc.available(), [nfc]).data === true;
-  const tenants = useLoad(() => api.operatorTenants(search), [api, search]);
+  const tenants = useLoad(() => api.operatorTenants(search), [api, search], { record: [api] });
   const typed = useDebounced((t: string) => setSearch(t.trim()), TENANT_PAUSE_MS);
 
   const tenantId = tenant?.id ?? null;
-  const previewLoad = useLoad(async (): Promise<Preview> => {
-    const asked = euis;
-    if (tenantId === null || asked.length === 0) return { tenantId, euis: asked, map: NO_PREVIEW };
-    return { tenantId, euis: asked, map: previewMap(await api.provisioningPreview(tenantId, [...asked])) };
-  }, [api, tenantId, euis]);
+  const previewLoad = useLoad(
+    async (): Promise<Preview> => {
+      const asked = euis;
+      if (tenantId === null || asked.length === 0) return { tenantId, euis: asked, map: NO_PREVIEW };
+      return { tenantId, euis: asked, map: previewMap(await api.provisioningPreview(tenantId, [...asked])) };
+    },
+    [api, tenantId, euis],
+    { record: [api, tenantId] },
+  );
   // A preview counts only for the company and the list it was asked for.
   const p = previewLoad.data;
   const preview = p !== null && p.tenantId === tenantId && sameList(p.euis, euis) ? p.map : NO_PREVIEW;

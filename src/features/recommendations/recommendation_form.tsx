@@ -24,7 +24,7 @@ import { apiErrorText } from '../../ui/error_text';
 import { SessionService, useAppWindow, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { failureLine, saveFailureText } from '../../ui/error_text';
 import { useLoad } from '../../ui/use_load';
 import { RecCategoryIcon } from './recommendation_tile';
@@ -142,7 +142,7 @@ function RecForm({
         setError(apiErrorText(e));
       },
     });
-    if (created === undefined) return;
+    if (!ran(created)) return;
     control.close(created);
     showSnack(tr('Recommendation sent to the client.'));
   };

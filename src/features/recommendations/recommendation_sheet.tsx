@@ -29,7 +29,7 @@ import { InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { failureLine, saveFailureText } from '../../ui/error_text';
 import type { ViewContext } from '../../ui/view_context';
 import { RecCategoryIcon, recCategoryText, RecStatusChip } from './recommendation_tile';
@@ -89,7 +89,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
   // The typed text is dropped only once the server took it; on a failure it stays for another try.
   const send = async (request: () => Promise<Recommendation>, message: TextKey) => {
     const answer = await actions.run('act', request);
-    if (answer === undefined) return;
+    if (!ran(answer)) return;
     setR(answer);
     setNote('');
     showSnack(tr(message));
@@ -145,7 +145,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
         },
       },
     );
-    if (answer === undefined) return;
+    if (!ran(answer)) return;
     setR(answer);
     setNote('');
     showSnack(tr('Thank you. Your service company will confirm it.'));

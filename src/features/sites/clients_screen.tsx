@@ -26,7 +26,7 @@ import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, Statu
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
 import { useStartedFleet } from '../devices/fleet_service';
@@ -114,6 +114,7 @@ export function ClientsScreen() {
       return { items: page.items, next: page.nextAfter };
     },
     [api, query, archived],
+    { record: [api] },
   );
   const search = useSearchText((q) => {
     if (q === query) void list.reload();
@@ -124,7 +125,7 @@ export function ClientsScreen() {
     const input = await showNewClientDialog();
     if (input === null || !actions.view.mounted) return;
     const client = await actions.run('create', () => api.createClient(input.code, input.name));
-    if (client === undefined) return;
+    if (!ran(client)) return;
     await push(`/clients/${encodeURIComponent(client.id)}`);
     void list.reload();
   };
@@ -269,12 +270,12 @@ export function ClientDetailScreen({ id }: { id: string }) {
   const edit = async () => {
     const change = await showClientEditDialog(client);
     if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return;
-    if ((await actions.run('edit', () => api.updateClient(id, change))) !== undefined) void load.reload();
+    if (ran(await actions.run('edit', () => api.updateClient(id, change)))) void load.reload();
   };
   const archive = async () => {
     if (!(await confirmArchive(!client.archived, client.name)) || !actions.view.mounted) return;
     const status = client.archived ? 'active' : 'archived';
-    if ((await actions.run('archive', () => api.updateClient(id, { status }))) !== undefined) void load.reload();
+    if (ran(await actions.run('archive', () => api.updateClient(id, { status })))) void load.reload();
   };
   const newSite = async () => {
     const input = await showNewSiteDialog(client.name);

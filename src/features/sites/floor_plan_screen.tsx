@@ -33,7 +33,7 @@ import { EmptyState } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { assess } from '../devices/device_status';
 import { FleetService } from '../devices/fleet_service';
@@ -208,7 +208,7 @@ export function FloorPlanScreen({
     } else if (f.plan !== null) {
       const plan = f.plan;
       const bytes = await actions.run('original', () => api.floorPlanOriginal(plan.id));
-      if (bytes === undefined) return;
+      if (!ran(bytes)) return;
       await actions.run('original-file', () =>
         saveBytesFile(originalFileName(f.name, plan.version, plan.originalType), bytes, plan.originalType),
       );

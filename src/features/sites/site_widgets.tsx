@@ -16,7 +16,7 @@ import { apiErrorText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import type { Actions } from '../../ui/use_actions';
+import { ran, type Actions } from '../../ui/use_actions';
 
 /** A text field whose settled text (300 ms after the last key, trimmed) is handed on. */
 export function useSearchText(onSettled: (query: string) => void): {
@@ -88,7 +88,8 @@ export async function createSiteWithAddress(
   const site = await actions.run('new-site', () =>
     api.createSite({ clientAccountId, code: input.code, name: input.name, zones: [input.zone] }),
   );
-  if (site === undefined || input.address === '') return site;
+  if (!ran(site)) return undefined;
+  if (input.address === '') return site;
   await actions.run('site-address', () => api.updateSite(site.id, { address: input.address }), {
     onError: (e) => showSnack(`${tr('The site was created, but its address was not saved')}: ${apiErrorText(e)}`),
   });

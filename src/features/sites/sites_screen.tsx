@@ -37,7 +37,7 @@ import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, Statu
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions, type Actions } from '../../ui/use_actions';
+import { useActions, type Actions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { SiteReportButton } from '../site_reports/site_report_button';
@@ -129,6 +129,7 @@ export function SitesScreen() {
   const load = useLoad(
     async (): Promise<SiteRecord[] | null> => (client ? null : api.sites({ query, status: 'active', maxPages: 50 })),
     [api, query, client],
+    { record: [api] },
   );
   const limit = own.of === load.data ? own.n : ROW_LIMIT;
   const setLimit = (n: number) => setOwn({ of: load.data, n });
@@ -490,15 +491,14 @@ export function SiteDetailScreen({ id }: { id: string }) {
     if (zone === null || !actions.view.mounted) return;
     const added = await actions.run('add-zone', () => api.addZones(id, [zone]));
     // The answer holds only the new zones: the list is read again.
-    if (added !== undefined && data !== null)
+    if (ran(added) && data !== null)
       await load.replace(async () => ({ site: data.site, zones: await api.zones(id) })).catch(() => undefined);
   };
   const archiveZone = async (zone: Zone) => {
     if (!zone.archived && !(await confirmArchive(true, zone.path))) return;
     if (!actions.view.mounted) return;
     const status = zone.archived ? 'active' : 'archived';
-    if ((await actions.run(`zone-${zone.id}`, () => api.updateZone(zone.id, { status }))) !== undefined)
-      void load.reload();
+    if (ran(await actions.run(`zone-${zone.id}`, () => api.updateZone(zone.id, { status })))) void load.reload();
   };
   const rename = async (zone: Zone) => {
     if ((await renameZone(api, actions, zone)) && actions.view.mounted) void load.reload();
