@@ -12,8 +12,8 @@ const ImportScreen = lazyPage(() => import('./import_screen').then((m) => m.Impo
 export const routes: readonly PageRoute[] = [
   { path: '/users', layer: 'shell', element: <UsersScreen /> },
   { path: '/costs', layer: 'shell', element: <CostsScreen /> },
-  { path: '/settings/costs', layer: 'shell', element: <CostRatesScreen /> },
   { path: '/products', layer: 'shell', element: <ProductsScreen /> },
+  { path: '/settings/costs', layer: 'over', element: <CostRatesScreen /> },
   { path: '/import', layer: 'over', element: <ImportScreen /> },
   { path: '/products/:id', layer: 'over', element: <WithId build={(id) => <ProductDetailScreen id={id} />} /> },
 ];
