@@ -201,16 +201,16 @@ export function ProductDetailScreen({ id }: { id: string }) {
 
   const edit = async (p: Product) => {
     const body = await showProductDialog(p);
-    if (body !== null && actions.view.mounted) await write('edit', () => api.updateProduct(p.id, body));
+    if (body !== null && actions.view.mounted) await write(`edit:${p.id}`, () => api.updateProduct(p.id, body));
   };
 
   const toggle = (p: Product) =>
-    void write('status', () => api.setProductStatus(p.id, p.withdrawn ? 'active' : 'withdrawn'));
+    void write(`status:${p.id}`, () => api.setProductStatus(p.id, p.withdrawn ? 'active' : 'withdrawn'));
 
   const newBatch = async (p: Product) => {
     const batch = await showBatchDialog();
     if (batch !== null && actions.view.mounted)
-      await write('batch', () => api.createBatch(batch.code, batch.expiresOn, p.id));
+      await write(`batch:${batch.code}`, () => api.createBatch(batch.code, batch.expiresOn, p.id));
   };
 
   const issue = async (p: Product, batch: ProductBatch) => {
@@ -225,7 +225,7 @@ export function ProductDetailScreen({ id }: { id: string }) {
       preselected,
     });
     if (chosen === null || !actions.view.mounted) return;
-    await write('issue', () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
+    await write(`issue:${batch.id}`, () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
   };
 
   return (
@@ -245,8 +245,8 @@ export function ProductDetailScreen({ id }: { id: string }) {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PageBody onRefresh={load.reload}>
-          {/* Once a product is shown, a failed reload leaves it as it was. */}
-          <LoadView load={load} keepData>
+          {/* A re-read after a change that fails shows the failure, not the stock from before it. */}
+          <LoadView load={load}>
             {(d) => (
               <DetailView
                 detail={d}
@@ -255,6 +255,7 @@ export function ProductDetailScreen({ id }: { id: string }) {
                 onNewBatch={() => void newBatch(d.product)}
                 onIssue={(b) => void issue(d.product, b)}
                 onToggle={() => toggle(d.product)}
+                busy={(key) => actions.isBusy(key)}
               />
             )}
           </LoadView>
@@ -271,6 +272,8 @@ function DetailView(props: {
   onNewBatch: () => void;
   onIssue: (b: ProductBatch) => void;
   onToggle: () => void;
+  /** Whether a change under the key still runs: its control waits for it. */
+  busy: (key: string) => boolean;
 }) {
   const { product: p, batches, stock } = props.detail;
   const amount = (n: number) => qty(p.quantityUnit, shown, n);
@@ -346,6 +349,7 @@ function DetailView(props: {
                     <Button
                       variant="outlined"
                       onClick={() => props.onIssue(b)}
+                      disabled={props.busy(`issue:${b.id}`)}
                       aria-label={`${tr('Issue')}: ${b.code}`}
                     >
                       {tr('Issue')}
@@ -363,6 +367,7 @@ function DetailView(props: {
             variant="outlined"
             startIcon={<UnarchiveIcon sx={{ color: tones.navy.css }} />}
             onClick={props.onToggle}
+            disabled={props.busy(`status:${p.id}`)}
           >
             {tr('Restore product')}
           </Button>
@@ -371,6 +376,7 @@ function DetailView(props: {
             variant="outlined"
             startIcon={<BlockIcon sx={{ color: tones.crimson.css }} />}
             onClick={props.onToggle}
+            disabled={props.busy(`status:${p.id}`)}
           >
             {tr('Withdraw product')}
           </Button>
