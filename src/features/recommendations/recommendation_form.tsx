@@ -134,7 +134,9 @@ function RecForm({
       return;
     }
     setError(null);
-    const body = recFormBody({ siteId, zoneId, visitId, category, priority, title, description, due });
+    // Only a zone of the site now chosen goes with it.
+    const zone = zoneList.some((z) => z.id === zoneId) ? zoneId : null;
+    const body = recFormBody({ siteId, zoneId: zone, visitId, category, priority, title, description, due });
     const key = opId.current;
     const created = await actions.run('send', () => api.createRecommendation(body, key, photo), {
       onError: (e) => {
