@@ -261,7 +261,7 @@ describe('the new-recommendation form', () => {
     await choose('Beta');
     await waitFor(() => expect(sentTo(w, 'GET', /\/s-b\/zones$/).length).toBeGreaterThan(0));
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(screen.queryByRole('combobox', { hidden: true })).toBeNull();
     fireEvent.click(screen.getByText('Storage and layout'));
     fireEvent.change(screen.getByLabelText('What to do'), { target: { value: 'Seal the door' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Send to the client' }));
