@@ -36,7 +36,7 @@ describe('a card read again after a change', () => {
       serviceFrequencyDays: 30,
       interventionWindowHours: 48,
       reminderLeadHours: null,
-    } as Terms;
+    };
     let reads = 0;
     api.tenantServiceTerms = () => (reads++ === 0 ? Promise.resolve(terms) : Promise.reject(down()));
     const saved: Partial<Terms>[] = [];

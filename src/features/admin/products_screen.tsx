@@ -22,7 +22,7 @@ import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, TapRo
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions, ran } from '../../ui/use_actions';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { FormFactsCard, PRODUCT_FACTS } from '../forms/form_facts';
 import { showBatchDialog, showIssueDialog, showProductDialog } from './product_dialogs';
@@ -42,10 +42,11 @@ export function ProductsScreen() {
   const open = (id: string) => void push(`/products/${id}`).then(() => load.reload());
 
   const create = async () => {
-    const body = await showProductDialog();
-    if (body === null || !actions.view.mounted) return;
-    const made = await actions.run('create', () => api.createProduct(body));
-    if (ran(made)) open(made.id);
+    // A refused create keeps the dialog open with what was typed.
+    const made = await showProductDialog(null, (body) =>
+      actions.run(`create:${String(body.code)}`, () => api.createProduct(body)),
+    );
+    if (made !== null && actions.view.mounted) open(made.id);
   };
 
   return (
@@ -200,8 +201,10 @@ export function ProductDetailScreen({ id }: { id: string }) {
   };
 
   const edit = async (p: Product) => {
-    const body = await showProductDialog(p);
-    if (body !== null && actions.view.mounted) await write(`edit:${p.id}`, () => api.updateProduct(p.id, body));
+    const saved = await showProductDialog(p, (body) =>
+      actions.run(`edit:${p.id}`, () => api.updateProduct(p.id, body)),
+    );
+    if (saved !== null && actions.view.mounted) await load.reload();
   };
 
   const toggle = (p: Product) =>

@@ -42,22 +42,26 @@ export function UsersScreen() {
   const own = (u: StaffUser) => isOwnAccount(u, session.userId, session.email);
 
   const add = async () => {
-    const input = await showUserDialog();
-    if (input === null || !actions.view.mounted) return;
-    const made = await actions.run('add', () => api.createStaff(input.email, input.fullName, input.role));
-    if (!ran(made)) return;
+    // A refused create keeps the dialog open with what was typed.
+    const made = await showUserDialog(null, async (input) => {
+      const user = await actions.run(`add:${input.email}`, () =>
+        api.createStaff(input.email, input.fullName, input.role),
+      );
+      return ran(user) ? { user, email: input.email } : user;
+    });
+    if (made === null || !actions.view.mounted) return;
     await load.reload();
     if (!actions.view.mounted) return;
-    if (made.invitation !== null) await showInvitationDialog(input.email, made.invitation);
-    else showSnack(`${tr('Account created.')} ${input.email}`);
+    if (made.user.invitation !== null) await showInvitationDialog(made.email, made.user.invitation);
+    else showSnack(`${tr('Account created.')} ${made.email}`);
   };
 
   const edit = async (u: StaffUser) => {
-    const input = await showUserDialog(u);
-    if (input === null || !actions.view.mounted) return;
-    const change = staffChanges(u, input);
-    if (change === null) return;
-    if (ran(await actions.run(`edit-${u.id}`, () => api.updateStaff(u.id, change)))) await load.reload();
+    const saved = await showUserDialog(u, (input) => {
+      const change = staffChanges(u, input);
+      return change === null ? Promise.resolve(u) : actions.run(`edit-${u.id}`, () => api.updateStaff(u.id, change));
+    });
+    if (saved !== null && saved !== u && actions.view.mounted) await load.reload();
   };
 
   const password = async (u: StaffUser) => {

@@ -122,10 +122,11 @@ export function ClientsScreen() {
   });
 
   const create = async () => {
-    const input = await showNewClientDialog();
-    if (input === null || !actions.view.mounted) return;
-    const client = await actions.run('create', () => api.createClient(input.code, input.name));
-    if (!ran(client)) return;
+    // A refused create keeps the dialog open with what was typed.
+    const client = await showNewClientDialog((input) =>
+      actions.run(`create:${input.code}`, () => api.createClient(input.code, input.name)),
+    );
+    if (client === null || !actions.view.mounted) return;
     await push(`/clients/${encodeURIComponent(client.id)}`);
     void list.reload();
   };
@@ -268,20 +269,21 @@ export function ClientDetailScreen({ id }: { id: string }) {
   const archivedSites = sites.filter((s) => s.archived);
 
   const edit = async () => {
-    const change = await showClientEditDialog(client);
-    if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return;
-    if (ran(await actions.run('edit', () => api.updateClient(id, change)))) void load.reload();
+    const saved = await showClientEditDialog(client, (change) =>
+      Object.keys(change).length === 0
+        ? Promise.resolve(client)
+        : actions.run(`edit:${id}`, () => api.updateClient(id, change)),
+    );
+    if (saved !== null && saved !== client && actions.view.mounted) void load.reload();
   };
   const archive = async () => {
     if (!(await confirmArchive(!client.archived, client.name)) || !actions.view.mounted) return;
     const status = client.archived ? 'active' : 'archived';
-    if (ran(await actions.run('archive', () => api.updateClient(id, { status })))) void load.reload();
+    if (ran(await actions.run(`archive:${id}`, () => api.updateClient(id, { status })))) void load.reload();
   };
   const newSite = async () => {
-    const input = await showNewSiteDialog(client.name);
-    if (input === null || !actions.view.mounted) return;
-    const site = await createSiteWithAddress(api, actions, id, input);
-    if (site === undefined || !actions.view.mounted) return;
+    const site = await showNewSiteDialog(client.name, (input) => createSiteWithAddress(api, actions, id, input));
+    if (site === null || !actions.view.mounted) return;
     void load.reload();
     await push(`/sites/${encodeURIComponent(site.id)}`);
     void load.reload();
@@ -353,7 +355,7 @@ export function ClientDetailScreen({ id }: { id: string }) {
           <Box sx={{ mt: '24px' }}>
             <Button
               variant="outlined"
-              disabled={actions.isBusy('archive')}
+              disabled={actions.isBusy(`archive:${id}`)}
               startIcon={client.archived ? <UnarchiveIcon /> : <ArchiveIcon />}
               onClick={() => void archive()}
               sx={{

@@ -26,9 +26,13 @@ async function wrote(actions: Actions, key: string, fn: () => Promise<unknown>):
 
 /** Renames a zone with the changed parts only; true when something was sent and taken. */
 export async function renameZone(api: Api, actions: Actions, zone: Zone): Promise<boolean> {
-  const change = await showZoneEditDialog(zone);
-  if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return false;
-  return wrote(actions, `zone-${zone.id}`, () => api.updateZone(zone.id, change));
+  // Nothing changed closes with false; a refusal keeps the dialog open with what was typed.
+  const saved = await showZoneEditDialog(zone, async (change) =>
+    Object.keys(change).length === 0
+      ? false
+      : (await wrote(actions, `zone-${zone.id}`, () => api.updateZone(zone.id, change))) || undefined,
+  );
+  return saved === true;
 }
 
 /**
@@ -50,9 +54,12 @@ export function SiteActions({
   const busy = actions.isBusy();
 
   const edit = async () => {
-    const change = await showSiteEditDialog(site);
-    if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return;
-    if (await wrote(actions, 'edit', () => api.updateSite(site.id, change))) onChanged(true);
+    const saved = await showSiteEditDialog(site, async (change) =>
+      Object.keys(change).length === 0
+        ? false
+        : (await wrote(actions, `edit:${site.id}`, () => api.updateSite(site.id, change))) || undefined,
+    );
+    if (saved === true && actions.view.mounted) onChanged(true);
   };
   const move = async () => {
     const client = await showSearchPicker({
@@ -62,13 +69,14 @@ export function SiteActions({
       subtitle: (c) => (c.taxId === null ? c.code : `${c.code} · ${c.taxId}`),
     });
     if (client === null || client.id === site.clientAccountId || !actions.view.mounted) return;
-    if (await wrote(actions, 'move', () => api.updateSite(site.id, { clientAccountId: client.id }))) onChanged(false);
+    if (await wrote(actions, `move:${site.id}`, () => api.updateSite(site.id, { clientAccountId: client.id })))
+      onChanged(false);
   };
   const archive = async () => {
     const archiving = !site.archived;
     if (!(await confirmArchive(archiving, site.name)) || !actions.view.mounted) return;
     const status = archiving ? 'archived' : 'active';
-    if (await wrote(actions, 'archive', () => api.updateSite(site.id, { status }))) onChanged(false);
+    if (await wrote(actions, `archive:${site.id}`, () => api.updateSite(site.id, { status }))) onChanged(false);
   };
 
   return (

@@ -90,9 +90,7 @@ export async function newSiteFlow(api: Api, actions: Actions): Promise<string | 
     subtitle: (c) => (c.taxId === null ? c.code : `${c.code} · ${c.taxId}`),
   });
   if (client === null || !actions.view.mounted) return null;
-  const input = await showNewSiteDialog(client.name);
-  if (input === null || !actions.view.mounted) return null;
-  const site = await createSiteWithAddress(api, actions, client.id, input);
+  const site = await showNewSiteDialog(client.name, (input) => createSiteWithAddress(api, actions, client.id, input));
   return site?.id ?? null;
 }
 
@@ -487,11 +485,11 @@ export function SiteDetailScreen({ id }: { id: string }) {
   const refresh = () => Promise.all([fleet.refresh(), load.reload()]);
 
   const addZone = async () => {
-    const zone = await showNewZoneDialog();
-    if (zone === null || !actions.view.mounted) return;
-    const added = await actions.run('add-zone', () => api.addZones(id, [zone]));
+    const added = await showNewZoneDialog((zone) =>
+      actions.run(`add-zone:${zone.name}`, () => api.addZones(id, [zone])),
+    );
     // The answer holds only the new zones: the list is read again.
-    if (ran(added) && data !== null)
+    if (added !== null && actions.view.mounted && data !== null)
       await load.replace(async () => ({ site: data.site, zones: await api.zones(id) })).catch(() => undefined);
   };
   const archiveZone = async (zone: Zone) => {
