@@ -10,6 +10,7 @@ import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
 import { showClientReportSheet } from './report_sheet';
 import { ClientReportTile } from './report_tile';
+import { useRecordChanged } from '../../ui/page_stack';
 
 /** How long the home card waits after a failed load before it asks again. */
 export const REPORTS_RETRY_MS = 60_000;
@@ -45,6 +46,8 @@ export function HomeReportsCard() {
     [api, user, client, shown, badge],
     { record: [api, user, client, shown], retryMs: REPORTS_RETRY_MS },
   );
+  // A request changed on a page over home.
+  useRecordChanged('report', null, () => void load.reload());
 
   const data = load.data;
   if (!shown || user === null || data === null || data.items.length === 0) return null;

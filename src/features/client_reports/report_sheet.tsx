@@ -20,7 +20,7 @@ import { appDate } from '../../core/region';
 import { AuthImage } from '../../ui/auth_image';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { AppCard, InfoRow } from '../../ui/page_blocks';
-import { usePushPage } from '../../ui/page_stack';
+import { usePushPage, announceChange } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones } from '../../ui/theme';
@@ -97,6 +97,7 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
     if (!ran(next)) return;
     setR(next);
     setChanged(true);
+    announceChange('report', next.id);
     showSnack(tr(message));
   };
 

@@ -16,6 +16,7 @@ import { useViewContext } from '../../ui/view_context';
 import { showReportProblemSheet } from '../client_reports/report_form';
 import { showClientReportSheet } from '../client_reports/report_sheet';
 import { ClientReportTile } from '../client_reports/report_tile';
+import { useRecordChanged } from '../../ui/page_stack';
 
 export type ReportFilter = 'active' | 'closed';
 
@@ -45,6 +46,7 @@ export function ClientReportsScreen() {
     [api, wanted, client, session],
     { record: [api, client, session] },
   );
+  useRecordChanged('report', null, () => void load.reload());
   const last = load.data?.list ?? null;
   const enabled = last?.enabled ?? true;
   // After a filter change the old list gives way to the ring until the new one arrives.

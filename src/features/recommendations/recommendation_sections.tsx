@@ -9,6 +9,7 @@ import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
+import { useRecordChanged } from '../../ui/page_stack';
 import { useViewContext } from '../../ui/view_context';
 import { showNewRecommendationForm } from './recommendation_form';
 import { showRecommendationSheet } from './recommendation_sheet';
@@ -123,6 +124,8 @@ export function HomeRecommendationsCard() {
     [api, session, user, client],
     { retryMs: REC_RETRY_MS },
   );
+  // A recommendation changed on a page over home.
+  useRecordChanged('recommendation', null, () => void load.reload());
 
   const data = load.data;
   if (user === null || data === null || data.items.length === 0) return null;

@@ -34,6 +34,7 @@ import { failureLine, saveFailureText } from '../../ui/error_text';
 import type { ViewContext } from '../../ui/view_context';
 import { RecCategoryIcon, recCategoryText, RecStatusChip } from './recommendation_tile';
 import { recClientCanMarkDone, recDay, recKeepsKey, recLevel, recStaffActions } from './recommendations';
+import { announceChange } from '../../ui/page_stack';
 
 /** The buttons the sheet offers a reader, in their order. */
 export type RecSheetButton = 'send' | 'markDone' | 'confirm' | 'resolve' | 'sendBack' | 'cancel';
@@ -91,6 +92,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
     const answer = await actions.run('act', request);
     if (!ran(answer)) return;
     setR(answer);
+    announceChange('recommendation', answer.id);
     setNote('');
     showSnack(tr(message));
   };
@@ -147,6 +149,7 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
     );
     if (!ran(answer)) return;
     setR(answer);
+    announceChange('recommendation', answer.id);
     setNote('');
     showSnack(tr('Thank you. Your service company will confirm it.'));
   };

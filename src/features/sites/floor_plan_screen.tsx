@@ -30,7 +30,7 @@ import { LevelStyle } from '../../ui/level';
 import { LoadView } from '../../ui/load_view';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { EmptyState } from '../../ui/page_blocks';
-import { usePushPage } from '../../ui/page_stack';
+import { usePushPage, announceChange } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones, white } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
@@ -160,12 +160,19 @@ export function FloorPlanScreen({
   const menuFloors = (floors ?? []).filter((f) => !f.archived && (staff || f.plan !== null));
   const siteDevices = useMemo(() => fleet.devices.filter((d) => d.siteId === siteId), [fleet.devices, siteId]);
   const reload = () => void load.reload();
-  /** A write of the page: true when the server took it; a refusal is said by the save rules. */
-  const write = async (key: string, fn: () => Promise<unknown>) =>
-    (await actions.run(key, async () => {
-      await fn();
-      return true;
-    })) === true;
+  /**
+   * A write of the page: true when the server took it; a refusal is said by the save rules. The
+   * pages below that show this site's plans (a device's page) read them again.
+   */
+  const write = async (key: string, fn: () => Promise<unknown>) => {
+    const done =
+      (await actions.run(key, async () => {
+        await fn();
+        return true;
+      })) === true;
+    if (done) announceChange('site', siteId);
+    return done;
+  };
 
   const place = async (x: number, y: number) => {
     const d = placing;
@@ -197,7 +204,10 @@ export function FloorPlanScreen({
 
   const adminAction = async (choice: AdminChoice, f: SiteFloor) => {
     if (choice === 'upload') {
-      if (await upload(f)) reload();
+      if (await upload(f)) {
+        announceChange('site', siteId);
+        reload();
+      }
     } else if (choice === 'rename') {
       const name = await showFloorNameDialog({ current: f.name });
       if (name === null || name === f.name || !actions.view.mounted) return;

@@ -12,6 +12,7 @@ import { tr } from '../../core/l10n/l10n';
 import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { SessionService } from '../../ui/services';
+import { announceChange } from '../../ui/page_stack';
 import { useActions, type Actions } from '../../ui/use_actions';
 
 /** A write whose answer is not needed: true when the server took it. */
@@ -52,6 +53,11 @@ export function SiteActions({
   const api = SessionService.useOnce().api;
   const actions = useActions();
   const busy = actions.isBusy();
+  // The sites list below this page reads the site again.
+  const changed = (renamed: boolean) => {
+    announceChange('site', site.id);
+    onChanged(renamed);
+  };
 
   const edit = async () => {
     const saved = await showSiteEditDialog(site, async (change) =>
@@ -59,7 +65,7 @@ export function SiteActions({
         ? false
         : (await wrote(actions, `edit:${site.id}`, () => api.updateSite(site.id, change))) || undefined,
     );
-    if (saved === true && actions.view.mounted) onChanged(true);
+    if (saved === true && actions.view.mounted) changed(true);
   };
   const move = async () => {
     const client = await showSearchPicker({
@@ -70,13 +76,13 @@ export function SiteActions({
     });
     if (client === null || client.id === site.clientAccountId || !actions.view.mounted) return;
     if (await wrote(actions, `move:${site.id}`, () => api.updateSite(site.id, { clientAccountId: client.id })))
-      onChanged(false);
+      changed(false);
   };
   const archive = async () => {
     const archiving = !site.archived;
     if (!(await confirmArchive(archiving, site.name)) || !actions.view.mounted) return;
     const status = archiving ? 'archived' : 'active';
-    if (await wrote(actions, `archive:${site.id}`, () => api.updateSite(site.id, { status }))) onChanged(false);
+    if (await wrote(actions, `archive:${site.id}`, () => api.updateSite(site.id, { status }))) changed(false);
   };
 
   return (

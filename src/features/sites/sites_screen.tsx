@@ -34,7 +34,7 @@ import { apiErrorText } from '../../ui/error_text';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
-import { usePushPage } from '../../ui/page_stack';
+import { usePushPage, useRecordChanged } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions, ran } from '../../ui/use_actions';
@@ -129,6 +129,8 @@ export function SitesScreen() {
     [api, query, client],
     { record: [api] },
   );
+  // A site changed on its page, pushed over this list.
+  useRecordChanged('site', null, () => void load.reload());
   const limit = own.of === load.data ? own.n : ROW_LIMIT;
   const setLimit = (n: number) => setOwn({ of: load.data, n });
   const search = useSearchText((q) => {
