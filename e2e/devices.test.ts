@@ -131,9 +131,11 @@ test('a device placed again on the plan reads so on its page after Back, without
   const screen = page.locator('[data-page="FloorPlanScreen"]');
   await screen.locator('[data-pin][data-selected]').click();
   await page.getByRole('button', { name: 'Move on the plan' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(screen.locator('[data-banner]')).toBeVisible();
   const box = (await screen.locator('[data-plan-box]').boundingBox())!;
   const put = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith('/plan-position'));
-  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4);
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height * 0.05);
   expect((await put).ok()).toBe(true);
   await screen.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${KITCHEN_40}$`));
