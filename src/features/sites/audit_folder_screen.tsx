@@ -216,7 +216,7 @@ function FolderView({
     if (actions.view.mounted) void reload();
   };
   const register = (kind: string) =>
-    actions.run('register', async () => {
+    actions.run(`register:${kind}`, async () => {
       const html = await api.auditRegisterHtml(kind, { siteId: site, ...auditPeriod(months, new Date()) });
       await openHtmlPage(`${kind}.html`, html);
     });

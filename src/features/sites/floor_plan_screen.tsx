@@ -177,7 +177,7 @@ export function FloorPlanScreen({
   const place = async (x: number, y: number) => {
     const d = placing;
     if (d === null) return;
-    if (!(await write('place', () => api.placeOnPlan(d.id, shownId, x, y)))) return;
+    if (!(await write(`place:${d.id}`, () => api.placeOnPlan(d.id, shownId, x, y)))) return;
     setPlacing(null);
     setSelected(d.id);
     reload();
@@ -190,7 +190,11 @@ export function FloorPlanScreen({
     if (choice === null || !actions.view.mounted) return;
     if (choice === 'open') void push(`/devices/${encodeURIComponent(position.deviceId)}`);
     else if (choice === 'move' && known !== null) setPlacing(known);
-    else if (choice === 'remove' && (await write('remove', () => api.removeFromPlan(position.deviceId)))) reload();
+    else if (
+      choice === 'remove' &&
+      (await write(`remove:${position.deviceId}`, () => api.removeFromPlan(position.deviceId)))
+    )
+      reload();
   };
 
   const pickPoint = async (f: SiteFloor) => {
@@ -211,10 +215,10 @@ export function FloorPlanScreen({
     } else if (choice === 'rename') {
       const name = await showFloorNameDialog({ current: f.name });
       if (name === null || name === f.name || !actions.view.mounted) return;
-      if (await write('rename', () => api.updateFloor(f.id, { name }))) reload();
+      if (await write(`rename:${f.id}`, () => api.updateFloor(f.id, { name }))) reload();
     } else if (choice === 'archive') {
       if (!(await confirmArchive(true, f.name)) || !actions.view.mounted) return;
-      if (await write('archive', () => api.updateFloor(f.id, { status: 'archived' }))) close();
+      if (await write(`archive:${f.id}`, () => api.updateFloor(f.id, { status: 'archived' }))) close();
     } else if (f.plan !== null) {
       const plan = f.plan;
       const bytes = await actions.run('original', () => api.floorPlanOriginal(plan.id));
@@ -303,8 +307,10 @@ export function FloorPlanScreen({
           action={
             <Button
               variant="text"
-              disabled={actions.isBusy('confirm')}
-              onClick={() => void write('confirm', () => api.confirmFloorPositions(f.id)).then((ok) => ok && reload())}
+              disabled={actions.isBusy(`confirm:${f.id}`)}
+              onClick={() =>
+                void write(`confirm:${f.id}`, () => api.confirmFloorPositions(f.id)).then((ok) => ok && reload())
+              }
               sx={{ color: white.css, fontWeight: 700, flex: 'none' }}
             >
               {tr('Confirm all')}
