@@ -10,7 +10,7 @@ import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
 import { showClientReportSheet } from './report_sheet';
 import { ClientReportTile } from './report_tile';
-import { useRecordChanged } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 
 /** How long the home card waits after a failed load before it asks again. */
 export const REPORTS_RETRY_MS = 60_000;

@@ -16,7 +16,7 @@ import { useViewContext } from '../../ui/view_context';
 import { showReportProblemSheet } from '../client_reports/report_form';
 import { showClientReportSheet } from '../client_reports/report_sheet';
 import { ClientReportTile } from '../client_reports/report_tile';
-import { useRecordChanged } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 
 export type ReportFilter = 'active' | 'closed';
 

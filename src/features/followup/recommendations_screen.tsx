@@ -16,7 +16,7 @@ import { showNewRecommendationForm } from '../recommendations/recommendation_for
 import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
 import { RecommendationTile } from '../recommendations/recommendation_tile';
 import { recBadge, recCounts, recIsActive, type RecCounts } from '../recommendations/recommendations';
-import { useRecordChanged } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 
 export type RecFilter = 'active' | 'overdue' | 'done_by_client' | 'closed';
 

@@ -9,7 +9,7 @@ import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
-import { useRecordChanged } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 import { useViewContext } from '../../ui/view_context';
 import { showNewRecommendationForm } from './recommendation_form';
 import { showRecommendationSheet } from './recommendation_sheet';

@@ -34,7 +34,7 @@ import { failureLine, saveFailureText } from '../../ui/error_text';
 import type { ViewContext } from '../../ui/view_context';
 import { RecCategoryIcon, recCategoryText, RecStatusChip } from './recommendation_tile';
 import { recClientCanMarkDone, recDay, recKeepsKey, recLevel, recStaffActions } from './recommendations';
-import { announceChange } from '../../ui/page_stack';
+import { announceChange } from '../../ui/record_changes';
 
 /** The buttons the sheet offers a reader, in their order. */
 export type RecSheetButton = 'send' | 'markDone' | 'confirm' | 'resolve' | 'sendBack' | 'cancel';

@@ -12,7 +12,7 @@ import { tr } from '../../core/l10n/l10n';
 import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { SessionService } from '../../ui/services';
-import { announceChange } from '../../ui/page_stack';
+import { announceChange } from '../../ui/record_changes';
 import { useActions, type Actions } from '../../ui/use_actions';
 
 /** A write whose answer is not needed: true when the server took it. */
