@@ -25,8 +25,11 @@ const AREAS = readdirSync(new URL('./src/api', import.meta.url))
   .map((f) => `src/api/${f}`);
 const NO_HTML = { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' };
 
-// Names a hand-written mounted flag goes by; views take `useActions().view` or `useLoad`.
-const FLAG_NAMES = '/^(live|alive|mounted|cancelled|canceled|active|disposed|stale)$/';
+// A hand-written mounted flag: a variable an effect's cleanup sets to true or false, whatever its
+// name; views take `useActions().view` or `useLoad`.
+const EFFECT_FLAG =
+  "CallExpression[callee.name=/^use(Layout)?Effect$/] > :function > BlockStatement > ReturnStatement > :function " +
+  "AssignmentExpression[left.type='Identifier'][right.type='Literal'][right.raw=/^(true|false)$/]";
 const isSyncOp = (path) => `[${path}.typeName.name='SyncOp']`;
 // Queue entries are made by the api only, which checks their author.
 const NO_SYNC_OP = [
@@ -41,10 +44,10 @@ const KIT_FENCES = [
     selector: "Literal[value='Could not save'], TemplateElement[value.raw=/Could not save/]",
     message: 'A failed save is worded by the kit: useActions().run, saveWith, or saveFailureText.',
   },
-  ...['true', 'false'].map((value) => ({
-    selector: `VariableDeclaration[kind='let'] > VariableDeclarator[id.name=${FLAG_NAMES}][init.raw='${value}']`,
+  {
+    selector: EFFECT_FLAG,
     message: 'No mounted flags of its own: useLoad drops a late answer, useActions().view says if the view is shown.',
-  })),
+  },
 ];
 
 const NO_VIEWS = { selector: 'JSXElement, JSXFragment', message: 'Nothing below ui/ renders views.' };

@@ -163,10 +163,13 @@ test('in a mile region a closed visit takes its distance in miles and sends kilo
   await dialog.getByRole('button', { name: pl('Save') }).click();
   await expect(card.locator('[data-cost-line]')).toContainText('10.0 mi (skorygowano)');
 
+  // A negative distance goes as typed; the server's refusal is shown and the dialog keeps it.
   await card.getByRole('button', { name: pl('Correct the distance') }).click();
   await dialog.getByRole('textbox').fill('-3');
   await dialog.getByRole('button', { name: pl('Save') }).click();
-  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText(new RegExp(`^${pl('Could not save')}:`))).toBeVisible();
+  await expect(dialog.getByRole('textbox')).toHaveValue('-3');
+  await dialog.getByRole('button', { name: pl('Cancel') }).click();
   await expect(card.locator('[data-cost-line]')).toContainText('10.0 mi (skorygowano)');
-  expect(puts).toEqual([{ km: 16.09344 }]);
+  expect(puts).toEqual([{ km: 16.09344 }, { km: -3 * 1.609344 }]);
 });

@@ -118,6 +118,31 @@ test('the floor-plan row opens the plan with the device, and says when its place
   );
 });
 
+test('a device placed again on the plan reads so on its page after Back, without a reload', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
+  await signIn(page, 'anna@sanitas.test');
+  await openPage(page, `/devices/${KITCHEN_40}`);
+  const plan = page.locator('[data-key="plan-link"]');
+  await expect(plan).toHaveText(/Parter · to check$/);
+  await page.evaluate(() => ((window as { unreloaded?: boolean }).unreloaded = true));
+  await plan.getByRole('button').click();
+  const screen = page.locator('[data-page="FloorPlanScreen"]');
+  await screen.locator('[data-pin][data-selected]').click();
+  await page.getByRole('button', { name: 'Move on the plan' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(screen.locator('[data-banner]')).toBeVisible();
+  const box = (await screen.locator('[data-plan-box]').boundingBox())!;
+  const put = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith('/plan-position'));
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height * 0.05);
+  expect((await put).ok()).toBe(true);
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${KITCHEN_40}$`));
+  await expect(plan).toHaveText(/Floor plan\s*Parter$/);
+  expect(await page.evaluate(() => (window as { unreloaded?: boolean }).unreloaded)).toBe(true);
+});
+
 test('a refused save keeps the dialog and what was typed, and says why', async ({ page, standIn }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'walked at phone size');
   await signIn(page, 'anna@sanitas.test');

@@ -15,7 +15,10 @@ import {
   suggestCode,
   zoneChanges,
 } from './admin_dialogs';
+import { OfflineException } from '../api/errors';
 import { DialogHost } from './dialog_host';
+import { clearSnacks, SnackHost } from './snack_host';
+import { useActions, type Actions } from './use_actions';
 
 describe('suggestCode', () => {
   it.each([
@@ -226,4 +229,52 @@ describe('the dialogs', () => {
     h.press('Cancel');
     await expect(same).resolves.toBeNull();
   });
+});
+
+describe('a dialog that saves before it closes', () => {
+  afterEach(() => act(() => clearSnacks()));
+
+  const site = new SiteRecord(null, null, null, 's1', 'c1', 'H-A', 'Hala A', 'active', null, 'Długa 1');
+  const zone = new Zone('z1', '', '', 'Kuchnia', 'active');
+  it.each<[string, (save: (input: unknown) => Promise<unknown>) => Promise<unknown>, string, string]>([
+    ['new client', (save) => showNewClientDialog(save), 'Name', 'Create'],
+    ['new site', (save) => showNewSiteDialog('Hotel', save), 'Site name', 'Create'],
+    ['new zone', (save) => showNewZoneDialog(save), 'Zone name', 'Add'],
+    ['site edit', (save) => showSiteEditDialog(site, save), 'Site name', 'Save'],
+    ['zone edit', (save) => showZoneEditDialog(zone, save), 'Zone name', 'Save'],
+  ])(
+    '%s: a refused save keeps the dialog with what was typed, and the next try closes it',
+    async (_, open, field, button) => {
+      let actions!: Actions;
+      function Screen() {
+        actions = useActions();
+        return null;
+      }
+      render(
+        <>
+          <SnackHost />
+          <DialogHost />
+          <Screen />
+        </>,
+      );
+      let online = false;
+      let result!: Promise<unknown>;
+      act(() => {
+        result = open((input) =>
+          actions.run('save', () =>
+            online ? Promise.resolve({ saved: input }) : Promise.reject(new OfflineException('down')),
+          ),
+        );
+      });
+      fireEvent.change(screen.getByLabelText(field), { target: { value: 'Hala B' } });
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText('Could not save: No connection')).toBeInTheDocument();
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(screen.getByLabelText(field)).toHaveValue('Hala B');
+      online = true;
+      await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await expect(result).resolves.toMatchObject({ saved: expect.anything() });
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // The client, site, zone and floor dialogs of the office, on one frame: they collect and check input and
-// hand it back; the caller makes the request. Kept apart from the search picker of admin_forms, so
+// hand it back, or hand it to the caller's save and close only once it was taken. Kept apart from the search picker of admin_forms, so
 // the pages that only pick a site do not fetch them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,26 +14,32 @@ import type { SiteRecord, Zone } from '../api/sites';
 import { ZoneInput } from '../api/zone_input';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { openDialog, type DialogControl } from './dialog_host';
+import { useSaveFirst, type SaveFirst } from './save_first';
+
+export type { SaveFirst } from './save_first';
 import { tones, white } from './theme';
 
 /** The shared frame: a 460 px column of fields, "Cancel" and a filled save button. */
-function AdminDialog<R>({
+function AdminDialog<I, S>({
   control,
   title,
   save = 'Save',
   onSave,
+  saveFirst,
   children,
 }: {
-  control: DialogControl<R>;
+  control: DialogControl<S>;
   title: TextKey;
   save?: TextKey;
-  /** The result when the input is acceptable; null keeps the dialog open without a message. */
-  onSave: () => R | null;
+  /** The input when it is acceptable; null keeps the dialog open without a message. */
+  onSave: () => I | null;
+  saveFirst?: SaveFirst<I, S>;
   children: ReactNode;
 }) {
+  const { saving, submit: hand } = useSaveFirst(control.close, saveFirst);
   const submit = () => {
-    const result = onSave();
-    if (result !== null) control.close(result);
+    const input = onSave();
+    if (input !== null) hand(input);
   };
   return (
     <Dialog open={control.open} onClose={() => control.close(null)} maxWidth={false}>
@@ -55,7 +61,7 @@ function AdminDialog<R>({
         <Button variant="text" onClick={() => control.close(null)}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={submit} sx={{ minWidth: 120, minHeight: 44 }}>
+        <Button variant="contained" onClick={submit} disabled={saving} sx={{ minWidth: 120, minHeight: 44 }}>
           {tr(save)}
         </Button>
       </DialogActions>
@@ -163,12 +169,18 @@ export interface NewClient {
   readonly name: string;
 }
 
-/** "New client": the trimmed code and name, or null when cancelled. */
-export function showNewClientDialog(): Promise<NewClient | null> {
-  return openDialog<NewClient>((control) => <NewClientDialog control={control} />);
+/** "New client": the trimmed code and name (or what `save` answered), or null when cancelled. */
+export function showNewClientDialog<S = NewClient>(save?: SaveFirst<NewClient, S>): Promise<S | null> {
+  return openDialog<S>((control) => <NewClientDialog control={control} saveFirst={save} />);
 }
 
-function NewClientDialog({ control }: { control: DialogControl<NewClient> }) {
+function NewClientDialog<S>({
+  control,
+  saveFirst,
+}: {
+  control: DialogControl<S>;
+  saveFirst?: SaveFirst<NewClient, S>;
+}) {
   const f = useNameAndCode();
   const save = () => {
     const name = f.name.trim();
@@ -176,7 +188,7 @@ function NewClientDialog({ control }: { control: DialogControl<NewClient> }) {
     return name === '' || code === '' ? null : { code, name };
   };
   return (
-    <AdminDialog control={control} title="New client" save="Create" onSave={save}>
+    <AdminDialog control={control} title="New client" save="Create" onSave={save} saveFirst={saveFirst}>
       <AdminField label="Name" value={f.name} onChange={f.setName} autoFocus />
       <AdminField label="Code" hint="K-001" value={f.code} onChange={f.setCode} />
       <Note text="The code identifies the client in imports and exports and cannot be changed later." />
@@ -214,19 +226,24 @@ export function clientChanges(
   return out.name === '' ? null : out;
 }
 
-/** "Edit client": the changed fields only (may be empty), or null when cancelled. */
-export function showClientEditDialog(client: ClientAccount): Promise<Partial<Record<ClientFieldKey, string>> | null> {
-  return openDialog<Partial<Record<ClientFieldKey, string>>>((control) => (
-    <ClientEditDialog control={control} client={client} />
-  ));
+export type ClientChanges = Partial<Record<ClientFieldKey, string>>;
+
+/** "Edit client": the changed fields only (may be empty; or what `save` answered), or null when cancelled. */
+export function showClientEditDialog<S = ClientChanges>(
+  client: ClientAccount,
+  save?: SaveFirst<ClientChanges, S>,
+): Promise<S | null> {
+  return openDialog<S>((control) => <ClientEditDialog control={control} client={client} save={save} />);
 }
 
-function ClientEditDialog({
+function ClientEditDialog<S>({
   control,
   client,
+  save,
 }: {
-  control: DialogControl<Partial<Record<ClientFieldKey, string>>>;
+  control: DialogControl<S>;
   client: ClientAccount;
+  save?: SaveFirst<ClientChanges, S>;
 }) {
   const [values, setValues] = useState(() => {
     const v = {} as Record<ClientFieldKey, string>;
@@ -234,7 +251,7 @@ function ClientEditDialog({
     return v;
   });
   return (
-    <AdminDialog control={control} title="Edit client" onSave={() => clientChanges(client, values)}>
+    <AdminDialog control={control} title="Edit client" onSave={() => clientChanges(client, values)} saveFirst={save}>
       {CLIENT_FIELDS.map((f, i) => (
         <AdminField
           key={f.key}
@@ -257,12 +274,23 @@ export interface NewSiteInput {
   readonly zone: ZoneInput;
 }
 
-/** "New site" of the client: address (may be empty), code, name and the first zone, or null. */
-export function showNewSiteDialog(clientName: string): Promise<NewSiteInput | null> {
-  return openDialog<NewSiteInput>((control) => <NewSiteDialog control={control} clientName={clientName} />);
+/** "New site" of the client: address (may be empty), code, name and the first zone (or what `save` answered), or null. */
+export function showNewSiteDialog<S = NewSiteInput>(
+  clientName: string,
+  save?: SaveFirst<NewSiteInput, S>,
+): Promise<S | null> {
+  return openDialog<S>((control) => <NewSiteDialog control={control} clientName={clientName} saveFirst={save} />);
 }
 
-function NewSiteDialog({ control, clientName }: { control: DialogControl<NewSiteInput>; clientName: string }) {
+function NewSiteDialog<S>({
+  control,
+  clientName,
+  saveFirst,
+}: {
+  control: DialogControl<S>;
+  clientName: string;
+  saveFirst?: SaveFirst<NewSiteInput, S>;
+}) {
   const f = useNameAndCode();
   const [address, setAddress] = useState('');
   const [zone, setZone] = useState(() => tr('Whole site'));
@@ -274,7 +302,7 @@ function NewSiteDialog({ control, clientName }: { control: DialogControl<NewSite
     return { address: address.trim(), code, name, zone: new ZoneInput(first) };
   };
   return (
-    <AdminDialog control={control} title="New site" save="Create" onSave={save}>
+    <AdminDialog control={control} title="New site" save="Create" onSave={save} saveFirst={saveFirst}>
       <Box sx={{ color: tones.muted.css, textAlign: 'left' }}>{`${tr('Client')}: ${clientName}`}</Box>
       <AdminField label="Site name" hint="Hala A" value={f.name} onChange={f.setName} autoFocus />
       <AdminField label="Code" value={f.code} onChange={f.setCode} />
@@ -285,18 +313,18 @@ function NewSiteDialog({ control, clientName }: { control: DialogControl<NewSite
   );
 }
 
-/** "New zone": name, building and floor trimmed (the last two may be empty), or null. */
-export function showNewZoneDialog(): Promise<ZoneInput | null> {
-  return openDialog<ZoneInput>((control) => <NewZoneDialog control={control} />);
+/** "New zone": name, building and floor trimmed (the last two may be empty; or what `save` answered), or null. */
+export function showNewZoneDialog<S = ZoneInput>(save?: SaveFirst<ZoneInput, S>): Promise<S | null> {
+  return openDialog<S>((control) => <NewZoneDialog control={control} saveFirst={save} />);
 }
 
-function NewZoneDialog({ control }: { control: DialogControl<ZoneInput> }) {
+function NewZoneDialog<S>({ control, saveFirst }: { control: DialogControl<S>; saveFirst?: SaveFirst<ZoneInput, S> }) {
   const [name, setName] = useState('');
   const [building, setBuilding] = useState('');
   const [floor, setFloor] = useState('');
   const save = () => (name.trim() === '' ? null : new ZoneInput(name.trim(), building.trim(), floor.trim()));
   return (
-    <AdminDialog control={control} title="New zone" save="Add" onSave={save}>
+    <AdminDialog control={control} title="New zone" save="Add" onSave={save} saveFirst={saveFirst}>
       <AdminField label="Zone name" hint="Kuchnia" value={name} onChange={setName} autoFocus />
       <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
         <AdminField label="Building (optional)" value={building} onChange={setBuilding} />
@@ -325,17 +353,30 @@ export function zoneChanges(
   return out;
 }
 
-/** "Rename zone": the changed parts only (may be empty), or null when cancelled. */
-export function showZoneEditDialog(zone: Zone): Promise<ZoneChanges | null> {
-  return openDialog<ZoneChanges>((control) => <ZoneEditDialog control={control} zone={zone} />);
+/** "Rename zone": the changed parts only (may be empty; or what `save` answered), or null when cancelled. */
+export function showZoneEditDialog<S = ZoneChanges>(zone: Zone, save?: SaveFirst<ZoneChanges, S>): Promise<S | null> {
+  return openDialog<S>((control) => <ZoneEditDialog control={control} zone={zone} save={save} />);
 }
 
-function ZoneEditDialog({ control, zone }: { control: DialogControl<ZoneChanges>; zone: Zone }) {
+function ZoneEditDialog<S>({
+  control,
+  zone,
+  save,
+}: {
+  control: DialogControl<S>;
+  zone: Zone;
+  save?: SaveFirst<ZoneChanges, S>;
+}) {
   const [name, setName] = useState(zone.name);
   const [building, setBuilding] = useState(zone.building);
   const [floor, setFloor] = useState(zone.floor);
   return (
-    <AdminDialog control={control} title="Rename zone" onSave={() => zoneChanges(zone, { name, building, floor })}>
+    <AdminDialog
+      control={control}
+      title="Rename zone"
+      onSave={() => zoneChanges(zone, { name, building, floor })}
+      saveFirst={save}
+    >
       <AdminField label="Zone name" value={name} onChange={setName} autoFocus />
       <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
         <AdminField label="Building (optional)" value={building} onChange={setBuilding} />
@@ -364,16 +405,32 @@ export function siteChanges(
   return out;
 }
 
-/** "Edit site": the changed name and address only (may be empty), or null when cancelled. */
-export function showSiteEditDialog(site: SiteRecord): Promise<SiteChanges | null> {
-  return openDialog<SiteChanges>((control) => <SiteEditDialog control={control} site={site} />);
+/** "Edit site": the changed name and address only (may be empty; or what `save` answered), or null when cancelled. */
+export function showSiteEditDialog<S = SiteChanges>(
+  site: SiteRecord,
+  save?: SaveFirst<SiteChanges, S>,
+): Promise<S | null> {
+  return openDialog<S>((control) => <SiteEditDialog control={control} site={site} save={save} />);
 }
 
-function SiteEditDialog({ control, site }: { control: DialogControl<SiteChanges>; site: SiteRecord }) {
+function SiteEditDialog<S>({
+  control,
+  site,
+  save,
+}: {
+  control: DialogControl<S>;
+  site: SiteRecord;
+  save?: SaveFirst<SiteChanges, S>;
+}) {
   const [name, setName] = useState(site.name);
   const [address, setAddress] = useState(site.address ?? '');
   return (
-    <AdminDialog control={control} title="Edit site" onSave={() => siteChanges(site, { name, address })}>
+    <AdminDialog
+      control={control}
+      title="Edit site"
+      onSave={() => siteChanges(site, { name, address })}
+      saveFirst={save}
+    >
       <AdminField label="Site name" value={name} onChange={setName} />
       <AdminField label="Address" kind="address" lines={2} value={address} onChange={setAddress} />
     </AdminDialog>
@@ -386,11 +443,23 @@ export const FLOOR_NAME_MAX = 80;
  * A new floor ("New floor", "Add") or a floor renamed from `current` ("Rename floor", "Save"): the
  * trimmed name, never empty, or null when cancelled. It does not compare with `current`.
  */
-export function showFloorNameDialog(options: { current?: string | null } = {}): Promise<string | null> {
-  return openDialog<string>((control) => <FloorNameDialog control={control} current={options.current ?? null} />);
+export function showFloorNameDialog<S = string>(
+  options: { current?: string | null; save?: SaveFirst<string, S> } = {},
+): Promise<S | null> {
+  return openDialog<S>((control) => (
+    <FloorNameDialog control={control} current={options.current ?? null} save={options.save} />
+  ));
 }
 
-function FloorNameDialog({ control, current }: { control: DialogControl<string>; current: string | null }) {
+function FloorNameDialog<S>({
+  control,
+  current,
+  save,
+}: {
+  control: DialogControl<S>;
+  current: string | null;
+  save?: SaveFirst<string, S>;
+}) {
   const [name, setName] = useState(current ?? '');
   const renaming = current !== null;
   return (
@@ -399,6 +468,7 @@ function FloorNameDialog({ control, current }: { control: DialogControl<string>;
       title={renaming ? 'Rename floor' : 'New floor'}
       save={renaming ? 'Save' : 'Add'}
       onSave={() => (name.trim() === '' ? null : name.trim())}
+      saveFirst={save}
     >
       <AdminField
         label="Floor name"

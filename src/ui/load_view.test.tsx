@@ -72,4 +72,25 @@ describe('LoadView', () => {
     );
     expect(screen.getByText('Could not load')).toBeInTheDocument();
   });
+
+  it.each([false, true])('keeps a failure shown through a reload until one succeeds (inline: %s)', (inline) => {
+    const down = new OfflineException('Failed to fetch');
+    const view = (over: Partial<Loadable<string>>) => (
+      <LoadView load={load(over)} inline={inline}>
+        {(d) => <p>{d}</p>}
+      </LoadView>
+    );
+    const { rerender } = render(view({ data: 'old', error: down, loading: false }));
+    rerender(view({ data: 'old', error: down, loading: true }));
+    expect(screen.getByText(/No connection/)).toBeInTheDocument();
+    expect(screen.queryByText('old')).toBeNull();
+    // A small mark says the new try runs; there is nothing to tap meanwhile.
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Try again')).toBeNull();
+    rerender(view({ data: 'old', error: down, loading: false }));
+    expect(screen.getByText('Try again')).toBeInTheDocument();
+    rerender(view({ data: 'new', error: null, loading: false }));
+    expect(screen.getByText('new')).toBeInTheDocument();
+    expect(screen.queryByText(/No connection/)).toBeNull();
+  });
 });

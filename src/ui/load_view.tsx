@@ -19,7 +19,8 @@ export interface Loadable<T> {
 /**
  * Draws a load: a progress ring while nothing has arrived, "Could not load" with the reason and
  * "Try again" when it failed, else the data. Data already shown stays while a reload runs; a
- * failed reload shows the failure, since the data may no longer be what the server holds.
+ * failed reload shows the failure, since the data may no longer be what the server holds. A
+ * failure stays shown, with a small ring in place of "Try again", until a newer load succeeds.
  */
 export function LoadView<T>({
   load,
@@ -43,9 +44,11 @@ export function LoadView<T>({
   /** The failure's icon, when the page names what it could not load. */
   icon?: ReactNode;
 }): ReactNode {
-  const failed = load.error !== null && load.error !== undefined && !load.loading;
+  const failed = load.error !== null && load.error !== undefined;
   if (failed && !(keepData && load.data !== null)) {
-    const retry = (
+    const retry = load.loading ? (
+      <CircularProgress aria-label={tr(label)} size={20} sx={{ m: '8px' }} />
+    ) : (
       <Button variant="text" onClick={() => void load.reload()}>
         {tr('Try again')}
       </Button>
@@ -57,7 +60,14 @@ export function LoadView<T>({
           <Box sx={{ mt: '4px' }}>{retry}</Box>
         </AppCard>
       );
-    return <EmptyState icon={icon ?? <ErrorOutlineIcon />} title={failure} detail={apiErrorText(load.error)} action={retry} />;
+    return (
+      <EmptyState
+        icon={icon ?? <ErrorOutlineIcon />}
+        title={failure}
+        detail={apiErrorText(load.error)}
+        action={retry}
+      />
+    );
   }
   if (load.data === null) return <LoadingRing label={label} inline={inline} />;
   return children(load.data);

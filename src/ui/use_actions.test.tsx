@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ApiException, OfflineException } from '../api/errors';
 import { apiErrorText } from './error_text';
 import { saveResult, saveWith } from './save_with';
-import { useActions, type Actions } from './use_actions';
+import { NOT_STARTED, ran, useActions, type Actions, type NotStarted } from './use_actions';
 import { saveFailureText } from './error_text';
 import { useViewContext } from './view_context';
 import { clearSnacks, SnackHost } from './snack_host';
@@ -142,7 +142,13 @@ describe('saveResult', () => {
 });
 
 describe('useActions', () => {
-  function Buttons({ act: action, got }: { act: () => Promise<string>; got: (r: string | undefined) => void }) {
+  function Buttons({
+    act: action,
+    got,
+  }: {
+    act: () => Promise<string>;
+    got: (r: string | undefined | NotStarted) => void;
+  }) {
     const actions: Actions = useActions();
     return (
       <>
@@ -155,7 +161,7 @@ describe('useActions', () => {
     );
   }
 
-  function Host(props: { act: () => Promise<string>; got: (r: string | undefined) => void }) {
+  function Host(props: { act: () => Promise<string>; got: (r: string | undefined | NotStarted) => void }) {
     const [shown, setShown] = useState(true);
     return (
       <>
@@ -169,7 +175,7 @@ describe('useActions', () => {
   it('runs one action per key however fast the taps come, and frees the key when it settles', async () => {
     let finish!: (v: string) => void;
     let calls = 0;
-    const got: (string | undefined)[] = [];
+    const got: (string | undefined | NotStarted)[] = [];
     render(
       <Host
         act={() => {
@@ -189,7 +195,9 @@ describe('useActions', () => {
     expect(screen.getByText('busy')).toBeInTheDocument();
     await act(async () => fireEvent.click(screen.getByText('Other')));
     await act(async () => finish('done'));
-    expect(got).toEqual([undefined, 'other', 'done']);
+    // The second tap is told apart from a failure: nothing started.
+    expect(got).toEqual([NOT_STARTED, 'other', 'done']);
+    expect(got.map((r) => ran(r))).toEqual([false, true, true]);
     expect(screen.getByText('idle')).toBeInTheDocument();
     await act(async () => save.click());
     expect(calls).toBe(2);
@@ -203,7 +211,7 @@ describe('useActions', () => {
       'Could not save: This site is archived',
     ],
   ])('words a failure (%s) by the save rules and gives undefined', async (_what, error, text) => {
-    const got: (string | undefined)[] = [];
+    const got: (string | undefined | NotStarted)[] = [];
     render(<Host act={() => Promise.reject(error as Error)} got={(r) => got.push(r)} />);
     fireEvent.click(screen.getByText('Save'));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -212,7 +220,7 @@ describe('useActions', () => {
 
   it('drops the answer and the failure of an action that ends after the view has gone', async () => {
     const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
-    const got: (string | undefined)[] = [];
+    const got: (string | undefined | NotStarted)[] = [];
     render(
       <Host act={() => new Promise((resolve, reject) => pending.push({ resolve, reject }))} got={(r) => got.push(r)} />,
     );
@@ -221,6 +229,40 @@ describe('useActions', () => {
     await act(async () => pending[0]!.reject(new OfflineException('down')));
     expect(got).toEqual([undefined]);
     expect(screen.queryByText(/Could not save/)).toBeNull();
+  });
+
+  it('runs two inputs under keys of their own at once, each control disabled while its own runs', async () => {
+    const finish = new Map<string, () => void>();
+    const sent: string[] = [];
+    function Rates() {
+      const actions = useActions();
+      return (
+        <>
+          {['travel', 'anna'].map((id) => (
+            <button
+              key={id}
+              disabled={actions.isBusy(`save:${id}`)}
+              onClick={() =>
+                void actions.run(`save:${id}`, () => {
+                  sent.push(id);
+                  return new Promise<void>((resolve) => finish.set(id, resolve));
+                })
+              }
+            >
+              {id}
+            </button>
+          ))}
+        </>
+      );
+    }
+    render(<Rates />);
+    await act(async () => fireEvent.click(screen.getByText('travel')));
+    await act(async () => fireEvent.click(screen.getByText('anna')));
+    expect(sent).toEqual(['travel', 'anna']);
+    expect(screen.getByText('travel')).toBeDisabled();
+    await act(async () => finish.get('travel')!());
+    expect(screen.getByText('travel')).toBeEnabled();
+    expect(screen.getByText('anna')).toBeDisabled();
   });
 
   it('hands a failure to onError in place of the snack bar', async () => {

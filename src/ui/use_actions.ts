@@ -32,14 +32,26 @@ export async function runAction<T>(
   }
 }
 
+/**
+ * What `run` answers when an action under the same key still runs: nothing was started, so the
+ * caller neither closes its dialog nor says it saved.
+ */
+export const NOT_STARTED: unique symbol = Symbol('not started');
+export type NotStarted = typeof NOT_STARTED;
+
+/** Whether `run` started its action and that action ended with an answer. */
+export const ran = <T>(answer: T | undefined | NotStarted): answer is T =>
+  answer !== undefined && answer !== NOT_STARTED;
+
 /** A view's commands, each under a key of its own. */
 export interface Actions {
   /**
-   * Runs `action` unless one under the same key still runs (then nothing starts and the answer is
-   * undefined). The key is taken at once, so the second tap of a double tap, which comes before
-   * the button is drawn disabled, does nothing.
+   * Runs `action` unless one under the same key still runs: then nothing starts and the answer is
+   * `NOT_STARTED`. The key is taken at once, so the second tap of a double tap, which comes before
+   * the button is drawn disabled, does nothing. A key names what the action changes
+   * (`save:${rate.id}`), so two different inputs never meet under one.
    */
-  run<T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined>;
+  run<T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined | NotStarted>;
   /** Whether the action under `key` runs; without a key, whether any runs. */
   isBusy(key?: string): boolean;
   /** Whether the view is still shown: work that goes on after an action checks it. */
@@ -52,8 +64,8 @@ export function useActions(): Actions {
   const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
 
   const run = useCallback(
-    async <T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined> => {
-      if (running.current.has(key)) return undefined;
+    async <T>(key: string, action: () => Promise<T>, options?: ActionOptions): Promise<T | undefined | NotStarted> => {
+      if (running.current.has(key)) return NOT_STARTED;
       running.current.add(key);
       setShown(new Set(running.current));
       try {

@@ -137,4 +137,59 @@ describe('useLoad', () => {
     await act(async () => calls[0]!.resolve('stale read'));
     await waitFor(() => expect(result.current).toMatchObject({ data: 'written', loading: false }));
   });
+
+  it('drops the data and the error of one record as soon as its inputs name another', async () => {
+    const { calls, fn } = held();
+    const { result, rerender } = renderHook(({ site }) => useLoad(fn(site), [site]), {
+      initialProps: { site: 'alpha' },
+    });
+    await act(async () => calls[0]!.resolve('Alpha dock'));
+    rerender({ site: 'beta' });
+    // Not even for the render before the new load starts.
+    expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+    await act(async () => calls[1]!.reject(new Error('down')));
+    expect(result.current).toMatchObject({ data: null, loading: false });
+    rerender({ site: 'gamma' });
+    expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+    // A plain reload of the same record keeps what it shows.
+    await act(async () => calls[2]!.resolve('Gamma hall'));
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ data: 'Gamma hall', loading: true });
+  });
+
+  it('keeps the rows while inputs that only filter the same list change', async () => {
+    const { calls, fn } = held();
+    const { result, rerender } = renderHook(({ q }) => useLoad(fn(q), ['api', q], { record: ['api'] }), {
+      initialProps: { q: '' },
+    });
+    await act(async () => calls[0]!.resolve('all'));
+    rerender({ q: 'kit' });
+    expect(result.current).toMatchObject({ data: 'all', loading: true });
+    await act(async () => calls[1]!.resolve('kitchen'));
+    expect(result.current.data).toBe('kitchen');
+  });
+
+  it('tries again after a failure when asked, while shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { calls, fn } = held();
+      const { result, unmount } = renderHook(() => useLoad(fn('x'), [], { retryMs: 5000 }));
+      await act(async () => calls[0]!.reject(new Error('down')));
+      await act(async () => vi.advanceTimersByTime(4999));
+      expect(calls).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(calls).toHaveLength(2);
+      await act(async () => calls[1]!.resolve('up'));
+      expect(result.current.data).toBe('up');
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(calls).toHaveLength(2);
+      act(() => void result.current.reload());
+      await act(async () => calls[2]!.reject(new Error('down')));
+      unmount();
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(calls).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -4,7 +4,10 @@ import { useLatest } from './view_helpers';
 
 /** What a screen reads through `useLoad`. */
 export interface Load<T> {
-  /** The answer of the newest request that succeeded; kept while a later one runs or fails. */
+  /**
+   * The answer of the newest request that succeeded; kept while a later one of the same record
+   * runs or fails, null at once when the inputs name another record.
+   */
   readonly data: T | null;
   /** The failure of the newest request; null once one succeeds. */
   readonly error: unknown;
@@ -20,19 +23,42 @@ export interface Load<T> {
   readonly replace: (request: () => Promise<T>) => Promise<T>;
 }
 
+export interface LoadOptions {
+  /**
+   * The inputs that name the record read; when one changes, the data and the error of the one
+   * before are dropped, so nothing chosen from it is sent with the new one. Every dep unless
+   * given; `[api]` for a list that other deps only filter or page, whose rows stay meanwhile.
+   */
+  readonly record?: DependencyList;
+  /** Runs the load again this long after it failed, for as long as the view is shown. */
+  readonly retryMs?: number;
+}
+
 interface State<T> {
   data: T | null;
   error: unknown;
   loading: boolean;
+  /** The record the data and the error belong to. */
+  record: DependencyList;
 }
+
+const sameDeps = (a: DependencyList, b: DependencyList) =>
+  a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
 
 /**
  * Loads a screen's data when it mounts and whenever `deps` change. Loads may overlap: the one
  * started last wins and an older answer that comes later is dropped (writes: see `replace`);
  * nothing is applied once the screen is gone. `fn`'s signal is aborted as soon as its answer can no longer be applied.
  */
-export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: DependencyList): Load<T> {
-  const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true });
+export function useLoad<T>(
+  fn: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions = {},
+): Load<T> {
+  const record = options.record ?? deps;
+  const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true, record });
+  const recordNow = useRef(record);
+  recordNow.current = record;
   const latest = useLatest(fn);
   const newest = useRef<AbortController | null>(null);
   const writes = useRef(new Set<AbortController>());
@@ -55,12 +81,19 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
   const reload = useCallback(async (): Promise<void> => {
     const turn = begin();
     if (turn === null) return;
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    const of = recordNow.current;
+    setState((s) =>
+      !sameDeps(s.record, of)
+        ? { data: null, error: null, loading: true, record: of }
+        : s.loading
+          ? s
+          : { ...s, loading: true },
+    );
     try {
       const data = await latest(turn.signal);
-      if (!turn.signal.aborted) setState({ data, error: null, loading: false });
+      if (!turn.signal.aborted) setState({ data, error: null, loading: false, record: of });
     } catch (error) {
-      if (!turn.signal.aborted) setState((s) => ({ data: s.data, error, loading: false }));
+      if (!turn.signal.aborted) setState((s) => ({ ...s, error, loading: false }));
     }
   }, [begin, latest]);
 
@@ -72,7 +105,7 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
     const live = () => turn !== null && !turn.signal.aborted;
     try {
       const data = await request();
-      if (live()) setState({ data, error: null, loading: false });
+      if (live()) setState({ data, error: null, loading: false, record: recordNow.current });
       return data;
     } catch (e) {
       if (live()) setState((s) => (s.loading ? { ...s, loading: false } : s));
@@ -98,5 +131,15 @@ export function useLoad<T>(fn: (signal: AbortSignal) => Promise<T>, deps: Depend
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { ...state, reload, replace };
+  const failed = state.error !== null && !state.loading;
+  const retryMs = options.retryMs;
+  useEffect(() => {
+    if (!failed || retryMs === undefined) return;
+    const t = setTimeout(() => void reload(), retryMs);
+    return () => clearTimeout(t);
+  }, [failed, retryMs, reload]);
+
+  // Until the effect has started the new record's load, what is held is the old record's.
+  if (!sameDeps(state.record, record)) return { data: null, error: null, loading: true, reload, replace };
+  return { data: state.data, error: state.error, loading: state.loading, reload, replace };
 }

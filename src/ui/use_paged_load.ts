@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 import type { Page } from '../api/pages';
-import { useLoad } from './use_load';
+import { useLoad, type LoadOptions } from './use_load';
 import { useLatest } from './view_helpers';
 
 /** A list read page by page: what `LoadView` draws, and "Load more". */
@@ -34,14 +34,19 @@ interface Shown<T> {
 export function usePagedLoad<T>(
   read: (cursor: string | null, signal: AbortSignal) => Promise<Page<T>>,
   deps: DependencyList,
+  options?: LoadOptions,
 ): PagedLoad<T> {
   const latest = useLatest(read);
-  const load = useLoad<Shown<T>>(async (signal) => {
-    const page = await latest(null, signal);
-    return { items: page.items, next: page.next };
+  const load = useLoad<Shown<T>>(
+    async (signal) => {
+      const page = await latest(null, signal);
+      return { items: page.items, next: page.next };
+    },
     // The caller's deps decide when the first page is read again; `latest` is stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+    deps,
+    options,
+  );
   const [moreError, setMoreError] = useState<unknown>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const more = useRef<AbortController | null>(null);

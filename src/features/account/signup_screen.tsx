@@ -14,7 +14,7 @@ import { useLang } from '../../ui/lang_context';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { PublicColumn } from './public_column';
 import { signupErrorText, verifyFailure, verifyPathOf } from './signup_rules';
 
@@ -52,7 +52,7 @@ export function SignupScreen() {
       },
       { onError: (err) => setError(signupErrorText(err)) },
     );
-    if (sent !== undefined) setResult(sent);
+    if (ran(sent)) setResult(sent);
   }
 
   const devLink = result?.devVerifyLink ?? null;
@@ -174,7 +174,7 @@ export function SignupVerifyScreen({ token }: { token: string }) {
         },
       },
     );
-    if (name !== undefined) setCompanyName(name);
+    if (ran(name)) setCompanyName(name);
   }
 
   return (

@@ -1,4 +1,5 @@
-// The one-field dialogs of the rates screen and the visit cost card: each gives the text as typed.
+// The one-field dialogs of the rates screen and the visit cost card: each gives the text as typed,
+// or saves it before it closes.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -20,6 +21,8 @@ interface FieldDialog {
   decimal: boolean;
   /** False for a dialog with "Save" alone. */
   cancel: boolean;
+  /** Saves the text before the dialog closes; false (refused, or not started) keeps it open as typed. */
+  save?: (text: string) => Promise<boolean>;
 }
 
 /** The field's text when saved, or null when cancelled or dismissed. */
@@ -36,8 +39,18 @@ function FieldDialogView({
   suffix,
   decimal,
   cancel,
+  save,
 }: FieldDialog & { open: boolean; close: (r: string | null) => void }) {
   const [text, setText] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const submit = () => {
+    if (save === undefined) return close(text);
+    if (saving) return;
+    setSaving(true);
+    void save(text)
+      .catch(() => false)
+      .then((done) => (done ? close(text) : setSaving(false)));
+  };
   return (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
@@ -46,7 +59,7 @@ function FieldDialogView({
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text);
+            if (e.key === 'Enter') submit();
           }}
           autoFocus
           fullWidth
@@ -62,7 +75,7 @@ function FieldDialogView({
       </DialogContent>
       <DialogActions>
         {cancel && <Button onClick={() => close(null)}>{tr('Cancel')}</Button>}
-        <Button variant="contained" onClick={() => close(text)}>
+        <Button variant="contained" onClick={submit} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>

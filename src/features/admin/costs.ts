@@ -100,12 +100,13 @@ export function kmField(km: number | null, miles: boolean): string {
 
 /**
  * The distance to send, in km, from the dialog's text: null for an empty text (back to the
- * estimate), undefined (send nothing) for a text that is not a non-negative finite number.
+ * estimate), undefined (send nothing) for a text that is not a finite number. A negative one goes
+ * as typed: the server decides, and its refusal is shown.
  */
 export function kmFromText(text: string, miles: boolean): number | null | undefined {
   const t = text.trim();
   if (t === '') return null;
   const n = readDecimal(t);
-  if (n === null || n < 0) return undefined;
+  if (n === null) return undefined;
   return miles ? n * KM_PER_MILE : n;
 }

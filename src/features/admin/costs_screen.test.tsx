@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { CostReport } from '../../api/costs';
+import { CostRates, CostReport, type CostRatesChange } from '../../api/costs';
+import { OfflineException } from '../../api/errors';
 import { json, wiredApi, type WireRequest } from '../../api/testing/scripted_wire';
 import { AppRegion } from '../../core/region';
 import { FakeSession } from '../../core/testing/fake_session';
@@ -100,7 +101,6 @@ describe('the visit cost card', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     };
     await correct('Infinity');
-    await correct('-3');
     expect(puts()).toEqual([]);
     await correct('  ');
     expect(puts()).toEqual([{ km: null }]);
@@ -147,5 +147,42 @@ describe('the rates screen', () => {
     await waitFor(() =>
       expect(puts()).toEqual([{ products: [{ productId: 'p-1', unitPriceMinor: null, priceUnit: 'kg' }] }]),
     );
+  });
+
+  it('saves two rates edited one after the other, each under its own key, and keeps a refused one in its dialog', async () => {
+    const rates = { kmRateMinor: 180, staff: [{ userId: 'u-2', name: 'Anna', hourlyRateMinor: null }], products: [] };
+    const wired = wiredApi({ answer: () => json(200, rates) });
+    const sent: CostRatesChange[] = [];
+    const held: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+    wired.api.setCostRates = (change) => {
+      sent.push(change);
+      return new Promise<CostRates>((resolve, reject) =>
+        held.push({ resolve: () => resolve(CostRates.fromJson({ ...rates, ...change })), reject }),
+      );
+    };
+    renderScreen('/r', { '/r': <CostRatesScreen /> }, { session: new FakeSession(wired.api, 'u-1') });
+    const save = async (title: string, text: string) => {
+      fireEvent.click(await screen.findByText(title));
+      fireEvent.change(await screen.findByRole('textbox', { name: title }), { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    };
+    const card = (mark: string) => document.querySelector(`[data-rate="${mark}"]`)!;
+
+    await save('Per kilometre', '2');
+    // The dialog waits for the answer; the user leaves it and edits another rate meanwhile.
+    await waitFor(() => expect(sent).toHaveLength(1));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(card('travel')).toBeDisabled();
+    await save('Anna', '50');
+    await waitFor(() =>
+      expect(sent).toEqual([{ kmRateMinor: 200 }, { staff: [{ userId: 'u-2', hourlyRateMinor: 5000 }] }]),
+    );
+    await act(async () => held[1]!.reject(new OfflineException('down')));
+    expect(await screen.findByText('Could not save: No connection')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Anna' })).toHaveValue('50');
+    await act(async () => held[0]!.resolve());
+    await waitFor(() => expect(card('travel')).toBeEnabled());
+    expect(card('travel')).toHaveTextContent('2.00');
   });
 });

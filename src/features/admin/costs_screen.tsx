@@ -15,11 +15,12 @@ import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { AppRegion, appDate } from '../../core/region';
 import { saveTextFile } from '../../core/save_file_io';
 import { LoadView } from '../../ui/load_view';
+import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, PageHeader, SectionTitle, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { ran, useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { showFieldDialog } from './cost_dialogs';
 import {
@@ -51,10 +52,14 @@ export function CostsScreen() {
   const actions = useActions();
   const [month, setMonth] = useState(() => shiftMonth(new Date(), 0));
   const key = monthText(month);
-  const load = useLoad(async () => {
-    const { from, to } = monthBounds(month);
-    return { key, report: await api.costReport(from, to) };
-  }, [api, month, key]);
+  const load = useLoad(
+    async () => {
+      const { from, to } = monthBounds(month);
+      return { key, report: await api.costReport(from, to) };
+    },
+    [api, month, key],
+    { record: [api] },
+  );
   // A report of another month, kept by the load while this one runs, is never shown under this header.
   const shown = { ...load, data: load.data?.key === key ? load.data.report : null };
 
@@ -152,20 +157,34 @@ function CostRowCard({ row, onOpen }: { row: CostRow; onOpen: (visitId: string) 
   );
 }
 
-/** The money dialog: minor units, MONEY_CLEAR, or MONEY_NONE for nothing to save. */
-async function askMoney(title: string, current: number | null, currency: string): Promise<number> {
-  const text = await showFieldDialog({
+/**
+ * The money dialog: saves minor units (or null, for "not set") before it closes; an empty text
+ * clears, a text that is no amount is nothing to save and closes.
+ */
+async function askMoney(
+  title: string,
+  current: number | null,
+  currency: string,
+  save: (minor: number | null) => Promise<boolean>,
+): Promise<void> {
+  await showFieldDialog({
     title,
     initial: moneyField(current),
     help: 'Empty: not set',
     suffix: currency,
     decimal: true,
     cancel: true,
+    save: async (text) => {
+      const n = moneyFromText(text);
+      return n === MONEY_NONE || (await save(amountOr(n)));
+    },
   });
-  return moneyFromText(text);
 }
 
 const amountOr = (n: number) => (n === MONEY_CLEAR ? null : n);
+
+/** The busy key of one rate: each rate saves on its own, so two edits never meet under one key. */
+const rateKey = (mark: string) => `save:${mark}`;
 
 export function CostRatesScreen() {
   const api = SessionService.use().api;
@@ -173,88 +192,101 @@ export function CostRatesScreen() {
   const load = useLoad(() => api.costRates(), [api]);
   const travelTitle = tr(AppRegion.miles ? 'Per mile' : 'Per kilometre');
 
-  const save = (change: CostRatesChange) => actions.run('save', () => load.replace(() => api.setCostRates(change)));
+  const save = async (mark: string, change: CostRatesChange) =>
+    ran(await actions.run(rateKey(mark), () => load.replace(() => api.setCostRates(change))));
 
-  const editTravel = async (rates: CostRates) => {
-    const n = await askMoney(travelTitle, rates.kmRateMinor, rates.currency);
-    if (n !== MONEY_NONE) await save({ kmRateMinor: amountOr(n) });
-  };
+  const editTravel = (rates: CostRates) =>
+    askMoney(travelTitle, rates.kmRateMinor, rates.currency, (minor) => save('travel', { kmRateMinor: minor }));
 
-  const editStaff = async (rates: CostRates, userId: string) => {
+  const editStaff = (rates: CostRates, userId: string) => {
     const person = rates.staff.find((s) => s.userId === userId)!;
-    const n = await askMoney(person.name, person.hourlyRateMinor, rates.currency);
-    if (n !== MONEY_NONE) await save({ staff: [{ userId, hourlyRateMinor: amountOr(n) }] });
+    return askMoney(person.name, person.hourlyRateMinor, rates.currency, (minor) =>
+      save(`staff:${userId}`, { staff: [{ userId, hourlyRateMinor: minor }] }),
+    );
   };
 
   const editProduct = async (rates: CostRates, productId: string) => {
     const product = rates.products.find((p) => p.productId === productId)!;
-    const n = await askMoney(product.name, product.unitPriceMinor, rates.currency);
-    if (n === MONEY_NONE || !actions.view.mounted) return;
-    if (n === MONEY_CLEAR) {
-      await save({ products: [{ productId, unitPriceMinor: null, priceUnit: product.priceUnit }] });
-      return;
-    }
-    const unit = await showFieldDialog({
+    const mark = `product:${productId}`;
+    const text = await showFieldDialog({
+      title: product.name,
+      initial: moneyField(product.unitPriceMinor),
+      help: 'Empty: not set',
+      suffix: rates.currency,
+      decimal: true,
+      cancel: true,
+      // Clearing saves at once; a price goes with its unit, asked next.
+      save: async (typed) =>
+        moneyFromText(typed) !== MONEY_CLEAR ||
+        save(mark, { products: [{ productId, unitPriceMinor: null, priceUnit: product.priceUnit }] }),
+    });
+    const n = text === null ? MONEY_NONE : moneyFromText(text);
+    if (n === MONEY_NONE || n === MONEY_CLEAR || !actions.view.mounted) return;
+    await showFieldDialog({
       title: tr('Price per which unit? (as recorded in use, e.g. kg, g, l, szt)'),
       initial: product.priceUnit ?? '',
       decimal: false,
       cancel: false,
+      save: async (unit) =>
+        unit.trim() === '' || save(mark, { products: [{ productId, unitPriceMinor: n, priceUnit: unit.trim() }] }),
     });
-    const priceUnit = unit?.trim() ?? '';
-    if (priceUnit === '' || !actions.view.mounted) return;
-    await save({ products: [{ productId, unitPriceMinor: n, priceUnit }] });
   };
 
   return (
-    <PageBody>
-      <Box data-page="CostRatesScreen">
-        <PageHeader title={tr('Rates and prices')} subtitle="" />
-        <LoadView load={load}>
-          {(rates) => {
-            const amount = (minor: number | null, after = '') =>
-              minor === null ? tr('not set') : `${money(minor, rates.currency)}${after}`;
-            return (
-              <>
-                <RateCard
-                  mark="travel"
-                  title={travelTitle}
-                  subtitle={amount(rates.kmRateMinor)}
-                  onEdit={() => void editTravel(rates)}
-                />
-                <SectionTitle title="Hourly rate per person" />
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                  {rates.staff.map((s) => (
-                    <RateCard
-                      key={s.userId}
-                      mark={`staff:${s.userId}`}
-                      title={s.name}
-                      subtitle={amount(s.hourlyRateMinor, ' / h')}
-                      onEdit={() => void editStaff(rates, s.userId)}
-                    />
-                  ))}
-                </Box>
-                <SectionTitle title="Product prices" />
-                {rates.products.length === 0 ? (
-                  <EmptyState icon={<ScienceIcon />} title="No products yet" />
-                ) : (
+    <Box data-page="CostRatesScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={tr('Rates and prices')} fallback="/costs" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageBody onRefresh={load.reload}>
+          <LoadView load={load}>
+            {(rates) => {
+              const amount = (minor: number | null, after = '') =>
+                minor === null ? tr('not set') : `${money(minor, rates.currency)}${after}`;
+              return (
+                <>
+                  <RateCard
+                    mark="travel"
+                    title={travelTitle}
+                    subtitle={amount(rates.kmRateMinor)}
+                    busy={actions.isBusy(rateKey('travel'))}
+                    onEdit={() => void editTravel(rates)}
+                  />
+                  <SectionTitle title="Hourly rate per person" />
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                    {rates.products.map((p) => (
+                    {rates.staff.map((s) => (
                       <RateCard
-                        key={p.productId}
-                        mark={`product:${p.productId}`}
-                        title={p.name}
-                        subtitle={amount(p.unitPriceMinor, p.priceUnit !== null ? ` / ${p.priceUnit}` : '')}
-                        onEdit={() => void editProduct(rates, p.productId)}
+                        key={s.userId}
+                        mark={`staff:${s.userId}`}
+                        title={s.name}
+                        subtitle={amount(s.hourlyRateMinor, ' / h')}
+                        busy={actions.isBusy(rateKey(`staff:${s.userId}`))}
+                        onEdit={() => void editStaff(rates, s.userId)}
                       />
                     ))}
                   </Box>
-                )}
-              </>
-            );
-          }}
-        </LoadView>
+                  <SectionTitle title="Product prices" />
+                  {rates.products.length === 0 ? (
+                    <EmptyState icon={<ScienceIcon />} title="No products yet" />
+                  ) : (
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                      {rates.products.map((p) => (
+                        <RateCard
+                          key={p.productId}
+                          mark={`product:${p.productId}`}
+                          title={p.name}
+                          subtitle={amount(p.unitPriceMinor, p.priceUnit !== null ? ` / ${p.priceUnit}` : '')}
+                          busy={actions.isBusy(rateKey(`product:${p.productId}`))}
+                          onEdit={() => void editProduct(rates, p.productId)}
+                        />
+                      ))}
+                    </Box>
+                  )}
+                </>
+              );
+            }}
+          </LoadView>
+        </PageBody>
       </Box>
-    </PageBody>
+    </Box>
   );
 }
 
@@ -262,16 +294,19 @@ function RateCard({
   mark,
   title,
   subtitle,
+  busy,
   onEdit,
 }: {
   mark: string;
   title: string;
   subtitle: string;
+  /** Its last change is still being saved: the next waits for it. */
+  busy: boolean;
   onEdit: () => void;
 }) {
   return (
     <AppCard padding={0}>
-      <TapRow onTap={onEdit} marks={{ 'data-rate': mark }}>
+      <TapRow onTap={onEdit} disabled={busy} marks={{ 'data-rate': mark }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 15, fontWeight: 600, color: tones.navy.css }}>{title}</Box>
           <Box data-rate-amount sx={{ fontSize: 13, color: tones.muted.css, mt: '2px' }}>

@@ -2,7 +2,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import BugReportIcon from '@mui/icons-material/PestControlOutlined';
 import EditIcon from '@mui/icons-material/EditOutlined';
-import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -19,9 +18,8 @@ import { Fragment, useState } from 'react';
 import type { PestSpecies } from '../../api/products';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { apiErrorText } from '../../ui/error_text';
-import { LoadingRing } from '../../ui/load_view';
-import { AppCard, EmptyState } from '../../ui/page_blocks';
+import { LoadView } from '../../ui/load_view';
+import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
@@ -60,7 +58,7 @@ export function PestSpeciesCard() {
   const add = async () => {
     const input = await showSpeciesDialog(null);
     if (input !== null && actions.view.mounted)
-      await write('add', () => api.createPestSpecies(input.name, input.category));
+      await write(`add:${input.name}`, () => api.createPestSpecies(input.name, input.category));
   };
 
   const edit = async (s: PestSpecies) => {
@@ -73,51 +71,62 @@ export function PestSpeciesCard() {
   const setActive = (s: PestSpecies, active: boolean) =>
     void write(`active-${s.id}`, () => api.updatePestSpecies(s.id, { active }));
 
-  if (load.error !== null && load.data === null)
-    return <EmptyState icon={<ErrorIcon />} title="Could not load" detail={apiErrorText(load.error)} />;
-  if (load.data === null) return <LoadingRing inline />;
+  // After a change, a re-read that fails shows the failure, never the list from before it.
   return (
-    <AppCard padding={0}>
-      {load.data.map((s, i) => (
-        <Fragment key={s.id}>
-          {i > 0 && <Divider sx={{ borderColor: tones.line.css }} />}
-          <Box data-species={s.name} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '8px' }}>
-            <BugReportIcon sx={{ color: s.active ? tones.teal700.css : tones.muted.css, flex: 'none' }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+    <LoadView load={load} inline>
+      {(species) => (
+        <AppCard padding={0}>
+          {species.map((s, i) => (
+            <Fragment key={s.id}>
+              {i > 0 && <Divider sx={{ borderColor: tones.line.css }} />}
               <Box
-                sx={{
-                  fontWeight: 600,
-                  color: s.active ? tones.navy.css : tones.muted.css,
-                  textDecoration: s.active ? 'none' : 'line-through',
-                }}
+                data-species={s.name}
+                sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '8px' }}
               >
-                {s.name}
+                <BugReportIcon sx={{ color: s.active ? tones.teal700.css : tones.muted.css, flex: 'none' }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box
+                    sx={{
+                      fontWeight: 600,
+                      color: s.active ? tones.navy.css : tones.muted.css,
+                      textDecoration: s.active ? 'none' : 'line-through',
+                    }}
+                  >
+                    {s.name}
+                  </Box>
+                  <Box sx={{ fontSize: 13, color: tones.muted.css }}>{categoryText(s.category)}</Box>
+                </Box>
+                <Tooltip title={tr(s.active ? 'In use: offered when recording a check' : 'Not in use')}>
+                  <Switch
+                    checked={s.active}
+                    disabled={actions.isBusy(`active-${s.id}`)}
+                    onChange={(e) => setActive(s, e.target.checked)}
+                    slotProps={{
+                      input: { 'aria-label': `${s.name}: ${tr('In use: offered when recording a check')}` },
+                    }}
+                  />
+                </Tooltip>
+                <Tooltip title={tr('Edit')}>
+                  <IconButton
+                    aria-label={`${tr('Edit')}: ${s.name}`}
+                    disabled={actions.isBusy(`edit-${s.id}`)}
+                    onClick={() => void edit(s)}
+                  >
+                    <EditIcon sx={{ fontSize: 20 }} />
+                  </IconButton>
+                </Tooltip>
               </Box>
-              <Box sx={{ fontSize: 13, color: tones.muted.css }}>{categoryText(s.category)}</Box>
-            </Box>
-            <Tooltip title={tr(s.active ? 'In use: offered when recording a check' : 'Not in use')}>
-              <Switch
-                checked={s.active}
-                disabled={actions.isBusy(`active-${s.id}`)}
-                onChange={(e) => setActive(s, e.target.checked)}
-                slotProps={{ input: { 'aria-label': `${s.name}: ${tr('In use: offered when recording a check')}` } }}
-              />
-            </Tooltip>
-            <Tooltip title={tr('Edit')}>
-              <IconButton aria-label={`${tr('Edit')}: ${s.name}`} onClick={() => void edit(s)}>
-                <EditIcon sx={{ fontSize: 20 }} />
-              </IconButton>
-            </Tooltip>
+            </Fragment>
+          ))}
+          <Divider sx={{ borderColor: tones.line.css }} />
+          <Box sx={{ px: '8px', py: '4px' }}>
+            <Button startIcon={<AddIcon />} onClick={() => void add()}>
+              {tr('Add species')}
+            </Button>
           </Box>
-        </Fragment>
-      ))}
-      <Divider sx={{ borderColor: tones.line.css }} />
-      <Box sx={{ px: '8px', py: '4px' }}>
-        <Button startIcon={<AddIcon />} onClick={() => void add()}>
-          {tr('Add species')}
-        </Button>
-      </Box>
-    </AppCard>
+        </AppCard>
+      )}
+    </LoadView>
   );
 }
 

@@ -12,13 +12,25 @@ import type { Product } from '../../api/products';
 import type { StaffUser } from '../../api/staff';
 import { isTextKey, tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { choicesWith, issueQuantity, productBody, type ProductFields } from './catalogue_rules';
 import { riskLabels, unitLabels } from './products';
 
 const label = (text: string) => (isTextKey(text) ? tr(text) : text);
 
-function ProductDialog({ product, close }: { product: Product | null; close: (r: Record<string, unknown> | null) => void }) {
+type ProductBody = Record<string, unknown>;
+
+function ProductDialog<S>({
+  product,
+  close,
+  saveFirst,
+}: {
+  product: Product | null;
+  close: (r: S | null) => void;
+  saveFirst?: SaveFirst<ProductBody, S>;
+}) {
   const isNew = product === null;
+  const { saving, submit } = useSaveFirst(close, saveFirst);
   const [f, setF] = useState<ProductFields>({
     code: '',
     name: product?.name ?? '',
@@ -42,7 +54,7 @@ function ProductDialog({ product, close }: { product: Product | null; close: (r:
   );
   const save = () => {
     const body = productBody(f, isNew);
-    if (body !== null) close(body);
+    if (body !== null) submit(body);
   };
   return (
     <>
@@ -91,7 +103,7 @@ function ProductDialog({ product, close }: { product: Product | null; close: (r:
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={save}>
+        <Button variant="contained" onClick={save} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -99,11 +111,17 @@ function ProductDialog({ product, close }: { product: Product | null; close: (r:
   );
 }
 
-/** A new product, or a new version of `product`: the body to send, or null when cancelled. */
-export function showProductDialog(product: Product | null = null): Promise<Record<string, unknown> | null> {
-  return openDialog<Record<string, unknown>>(({ open, close }) => (
+/**
+ * A new product, or a new version of `product`: the body to send (or what `save` answered, the
+ * dialog staying open while it refuses), or null when cancelled.
+ */
+export function showProductDialog<S = ProductBody>(
+  product: Product | null = null,
+  save?: SaveFirst<ProductBody, S>,
+): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false} scroll="paper">
-      <ProductDialog product={product} close={close} />
+      <ProductDialog product={product} close={close} saveFirst={save} />
     </Dialog>
   ));
 }
@@ -121,7 +139,12 @@ function BatchDialog({ close }: { close: (r: NewBatch | null) => void }) {
       <DialogTitle>{tr('New batch')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px', width: 420, maxWidth: '100%' }}>
-          <TextField label={tr('Batch (lot) number')} value={code} onChange={(e) => setCode(e.target.value)} autoFocus />
+          <TextField
+            label={tr('Batch (lot) number')}
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            autoFocus
+          />
           <TextField
             label={tr('Expires on (YYYY-MM-DD, optional)')}
             value={expires}

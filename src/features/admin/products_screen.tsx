@@ -36,16 +36,17 @@ export function ProductsScreen() {
   const push = usePushPage();
   const actions = useActions();
   const [withdrawn, setWithdrawn] = useState(false);
-  const load = useLoad(() => api.products({ includeWithdrawn: withdrawn }), [api, withdrawn]);
+  const load = useLoad(() => api.products({ includeWithdrawn: withdrawn }), [api, withdrawn], { record: [api] });
   const products = load.data ?? [];
 
   const open = (id: string) => void push(`/products/${id}`).then(() => load.reload());
 
   const create = async () => {
-    const body = await showProductDialog();
-    if (body === null || !actions.view.mounted) return;
-    const made = await actions.run('create', () => api.createProduct(body));
-    if (made !== undefined) open(made.id);
+    // A refused create keeps the dialog open with what was typed.
+    const made = await showProductDialog(null, (body) =>
+      actions.run(`create:${String(body.code)}`, () => api.createProduct(body)),
+    );
+    if (made !== null && actions.view.mounted) open(made.id);
   };
 
   return (
@@ -140,7 +141,11 @@ function LongProductList({ products, onOpen }: { products: readonly Product[]; o
 }
 
 export function ProductCard({ product: p, onOpen }: { product: Product; onOpen: () => void }) {
-  const subtitle = [p.code, p.activeIngredient, ...(p.registrationNumber ? [`${tr('Reg.')} ${p.registrationNumber}`] : [])];
+  const subtitle = [
+    p.code,
+    p.activeIngredient,
+    ...(p.registrationNumber ? [`${tr('Reg.')} ${p.registrationNumber}`] : []),
+  ];
   return (
     <AppCard padding={0}>
       <TapRow onTap={onOpen} marks={{ 'data-product': p.code }}>
@@ -196,16 +201,19 @@ export function ProductDetailScreen({ id }: { id: string }) {
   };
 
   const edit = async (p: Product) => {
-    const body = await showProductDialog(p);
-    if (body !== null && actions.view.mounted) await write('edit', () => api.updateProduct(p.id, body));
+    const saved = await showProductDialog(p, (body) =>
+      actions.run(`edit:${p.id}`, () => api.updateProduct(p.id, body)),
+    );
+    if (saved !== null && actions.view.mounted) await load.reload();
   };
 
   const toggle = (p: Product) =>
-    void write('status', () => api.setProductStatus(p.id, p.withdrawn ? 'active' : 'withdrawn'));
+    void write(`status:${p.id}`, () => api.setProductStatus(p.id, p.withdrawn ? 'active' : 'withdrawn'));
 
   const newBatch = async (p: Product) => {
     const batch = await showBatchDialog();
-    if (batch !== null && actions.view.mounted) await write('batch', () => api.createBatch(batch.code, batch.expiresOn, p.id));
+    if (batch !== null && actions.view.mounted)
+      await write(`batch:${batch.code}`, () => api.createBatch(batch.code, batch.expiresOn, p.id));
   };
 
   const issue = async (p: Product, batch: ProductBatch) => {
@@ -213,9 +221,14 @@ export function ProductDetailScreen({ id }: { id: string }) {
     const staff = await api.staff().catch(() => null);
     if (staff === null || !actions.view.mounted) return;
     const { people, preselected } = issueChoices(staff);
-    const chosen = await showIssueDialog({ batchCode: batch.code, unit: shown(unitLabel(p.quantityUnit)), people, preselected });
+    const chosen = await showIssueDialog({
+      batchCode: batch.code,
+      unit: shown(unitLabel(p.quantityUnit)),
+      people,
+      preselected,
+    });
     if (chosen === null || !actions.view.mounted) return;
-    await write('issue', () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
+    await write(`issue:${batch.id}`, () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
   };
 
   return (
@@ -235,8 +248,8 @@ export function ProductDetailScreen({ id }: { id: string }) {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PageBody onRefresh={load.reload}>
-          {/* Once a product is shown, a failed reload leaves it as it was. */}
-          <LoadView load={load} keepData>
+          {/* A re-read after a change that fails shows the failure, not the stock from before it. */}
+          <LoadView load={load}>
             {(d) => (
               <DetailView
                 detail={d}
@@ -245,6 +258,7 @@ export function ProductDetailScreen({ id }: { id: string }) {
                 onNewBatch={() => void newBatch(d.product)}
                 onIssue={(b) => void issue(d.product, b)}
                 onToggle={() => toggle(d.product)}
+                busy={(key) => actions.isBusy(key)}
               />
             )}
           </LoadView>
@@ -261,6 +275,8 @@ function DetailView(props: {
   onNewBatch: () => void;
   onIssue: (b: ProductBatch) => void;
   onToggle: () => void;
+  /** Whether a change under the key still runs: its control waits for it. */
+  busy: (key: string) => boolean;
 }) {
   const { product: p, batches, stock } = props.detail;
   const amount = (n: number) => qty(p.quantityUnit, shown, n);
@@ -333,7 +349,12 @@ function DetailView(props: {
                     )}
                   </Box>
                   {!p.withdrawn && (
-                    <Button variant="outlined" onClick={() => props.onIssue(b)} aria-label={`${tr('Issue')}: ${b.code}`}>
+                    <Button
+                      variant="outlined"
+                      onClick={() => props.onIssue(b)}
+                      disabled={props.busy(`issue:${b.id}`)}
+                      aria-label={`${tr('Issue')}: ${b.code}`}
+                    >
                       {tr('Issue')}
                     </Button>
                   )}
@@ -345,11 +366,21 @@ function DetailView(props: {
       )}
       <Box sx={{ mt: '24px' }}>
         {p.withdrawn ? (
-          <Button variant="outlined" startIcon={<UnarchiveIcon sx={{ color: tones.navy.css }} />} onClick={props.onToggle}>
+          <Button
+            variant="outlined"
+            startIcon={<UnarchiveIcon sx={{ color: tones.navy.css }} />}
+            onClick={props.onToggle}
+            disabled={props.busy(`status:${p.id}`)}
+          >
             {tr('Restore product')}
           </Button>
         ) : (
-          <Button variant="outlined" startIcon={<BlockIcon sx={{ color: tones.crimson.css }} />} onClick={props.onToggle}>
+          <Button
+            variant="outlined"
+            startIcon={<BlockIcon sx={{ color: tones.crimson.css }} />}
+            onClick={props.onToggle}
+            disabled={props.busy(`status:${p.id}`)}
+          >
             {tr('Withdraw product')}
           </Button>
         )}

@@ -36,7 +36,7 @@ export const routes: readonly PageRoute[] = [
       selectedIcon: PaymentsIcon,
     },
   },
-  { path: '/settings/costs', layer: 'shell', element: <CostRatesScreen />, access: { roles: 'admins' } },
+  { path: '/settings/costs', layer: 'over', element: <CostRatesScreen />, access: { roles: 'admins' } },
   {
     path: '/products',
     layer: 'shell',

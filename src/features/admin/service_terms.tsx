@@ -1,6 +1,5 @@
 // The contract terms of the company or of one site, and the company's automatic intervention visit.
 import EditIcon from '@mui/icons-material/EditOutlined';
-import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -15,9 +14,8 @@ import type { Terms } from '../../api/settings';
 import type { TermKey, TermValue } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { apiErrorText } from '../../ui/error_text';
-import { LoadingRing } from '../../ui/load_view';
-import { AppCard, EmptyState, InfoRow } from '../../ui/page_blocks';
+import { LoadView } from '../../ui/load_view';
+import { AppCard, InfoRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
@@ -29,6 +27,7 @@ export { formatTerm } from './service_terms_rules';
 type Effective = Readonly<Partial<Record<TermKey, TermValue>>>;
 
 interface Loaded {
+  siteId: string | undefined;
   values: Readonly<Terms>;
   effective: Effective | null;
 }
@@ -39,15 +38,16 @@ export function ServiceTermsCard({ siteId }: { siteId?: string }) {
   const api = session.api;
   const actions = useActions();
   const load = useLoad(async (): Promise<Loaded> => {
-    if (siteId === undefined) return { values: await api.tenantServiceTerms(), effective: null };
+    if (siteId === undefined) return { siteId, values: await api.tenantServiceTerms(), effective: null };
     const site = await api.siteServiceTerms(siteId);
-    return { values: site.override, effective: site.effective };
+    return { siteId, values: site.override, effective: site.effective };
   }, [api, siteId]);
 
+  const key = `terms:${siteId ?? 'company'}`;
   const change = async (data: Loaded) => {
     const terms = await showTermsDialog(data.values, data.effective);
     if (terms === null || !actions.view.mounted) return;
-    const saved = await actions.run('terms', async () => {
+    const saved = await actions.run(key, async () => {
       if (siteId === undefined) await api.setTenantServiceTerms(terms);
       else await api.setSiteServiceTerms(siteId, terms);
       return true;
@@ -55,11 +55,17 @@ export function ServiceTermsCard({ siteId }: { siteId?: string }) {
     if (saved === true) await load.reload();
   };
 
-  // A failed load stays until the card is made anew.
-  if (load.error !== null && load.data === null)
-    return <EmptyState icon={<ErrorIcon />} title="Could not load" detail={apiErrorText(load.error)} />;
-  if (load.data === null) return <LoadingRing inline />;
-  const data = load.data;
+  // After a change, a re-read that fails shows the failure, never the values from before it.
+  return (
+    <LoadView load={load} inline>
+      {(data) => <TermsView data={data} busy={actions.isBusy(key)} onChange={() => void change(data)} />}
+    </LoadView>
+  );
+}
+
+function TermsView({ data, busy, onChange }: { data: Loaded; busy: boolean; onChange: () => void }) {
+  const session = SessionService.use();
+  const siteId = data.siteId;
   const mode = data.effective === null ? { values: data.values } : { effective: data.effective };
   return (
     <AppCard>
@@ -75,13 +81,7 @@ export function ServiceTermsCard({ siteId }: { siteId?: string }) {
           )}
         </Box>
         {session.isAdmin && (
-          <Button
-            variant="outlined"
-            startIcon={<EditIcon />}
-            sx={{ mt: '12px' }}
-            disabled={actions.isBusy('terms')}
-            onClick={() => void change(data)}
-          >
+          <Button variant="outlined" startIcon={<EditIcon />} sx={{ mt: '12px' }} disabled={busy} onClick={onChange}>
             {tr('Change')}
           </Button>
         )}
@@ -100,7 +100,11 @@ function TermsDialog({
   close: (r: Terms | null) => void;
 }) {
   const [fields, setFields] = useState(
-    () => Object.fromEntries(TERM_SPECS.map((s) => [s.key, startField(s, values[s.key] ?? null)])) as Record<TermKey, TermField>,
+    () =>
+      Object.fromEntries(TERM_SPECS.map((s) => [s.key, startField(s, values[s.key] ?? null)])) as Record<
+        TermKey,
+        TermField
+      >,
   );
   const [error, setError] = useState('');
   const set = (key: TermKey, f: Partial<TermField>) => setFields((all) => ({ ...all, [key]: { ...all[key], ...f } }));
@@ -111,7 +115,9 @@ function TermsDialog({
   };
   return (
     <>
-      <DialogTitle>{tr(effective === null ? 'Contract terms: company default' : 'Contract terms: this site')}</DialogTitle>
+      <DialogTitle>
+        {tr(effective === null ? 'Contract terms: company default' : 'Contract terms: this site')}
+      </DialogTitle>
       <DialogContent>
         {TERM_SPECS.map((spec) => {
           const label = tr(spec.label);

@@ -1,7 +1,6 @@
 // The company's policy per trap type: intervention deadline, catch priority, automatic visit.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import Box from '@mui/material/Box';
@@ -20,9 +19,8 @@ import { Fragment, useState } from 'react';
 import { TrapPolicy } from '../../api/trap_policy';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { apiErrorText } from '../../ui/error_text';
-import { LoadingRing } from '../../ui/load_view';
-import { AppCard, EmptyState, TapRow } from '../../ui/page_blocks';
+import { LoadView } from '../../ui/load_view';
+import { AppCard, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
@@ -55,53 +53,61 @@ export function TrapTypesCard() {
     const changed = await showTrapPolicyDialog(policy);
     if (changed === null || !actions.view.mounted) return;
     // Only the one type goes; the answer is the company's whole list.
-    await actions.run('save', () => load.replace(() => api.setTrapTypePolicies([changed])));
+    await actions.run(`save:${changed.trapType}`, () => load.replace(() => api.setTrapTypePolicies([changed])));
   };
 
-  if (load.error !== null && load.data === null)
-    return <EmptyState icon={<ErrorIcon />} title="Could not load" detail={apiErrorText(load.error)} />;
-  if (load.data === null) return <LoadingRing inline />;
   const admin = session.isAdmin;
   return (
-    <AppCard padding={0}>
-      {load.data.map((p, i) => {
-        const row = (
-          <>
-            <Box sx={{ flex: 'none', display: 'flex' }}>{priorityIcon(p.priority)}</Box>
-            <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
-              <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{trapTypeName(p.trapType, tr)}</Box>
-              <Box data-trap-line sx={{ fontSize: 13, color: tones.muted.css }}>
-                {[
-                  `${tr('Deadline')}: ${trapWindowText(p.interventionWindowHours, tr)}`,
-                  `${tr('Priority')}: ${priorityLabel(p.priority).toLowerCase()}`,
-                  `${tr('Auto visit')}: ${tr(p.autoVisit ? 'yes' : 'no')}`,
-                ].join(' · ')}
-              </Box>
-            </Box>
-            {admin && <ChevronRightIcon sx={{ color: tones.muted.css, flex: 'none' }} />}
-          </>
-        );
-        return (
-          <Fragment key={p.trapType}>
-            {i > 0 && <Divider sx={{ borderColor: tones.line.css }} />}
-            {admin ? (
-              <TapRow onTap={() => void edit(p)} marks={{ 'data-trap-type': p.trapType }}>
-                {row}
-              </TapRow>
-            ) : (
-              <Box data-trap-type={p.trapType} sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
-                {row}
-              </Box>
+    <LoadView load={load} inline>
+      {(policies) => (
+        <AppCard padding={0}>
+          {policies.map((p, i) => {
+            const row = (
+              <>
+                <Box sx={{ flex: 'none', display: 'flex' }}>{priorityIcon(p.priority)}</Box>
+                <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
+                  <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{trapTypeName(p.trapType, tr)}</Box>
+                  <Box data-trap-line sx={{ fontSize: 13, color: tones.muted.css }}>
+                    {[
+                      `${tr('Deadline')}: ${trapWindowText(p.interventionWindowHours, tr)}`,
+                      `${tr('Priority')}: ${priorityLabel(p.priority).toLowerCase()}`,
+                      `${tr('Auto visit')}: ${tr(p.autoVisit ? 'yes' : 'no')}`,
+                    ].join(' · ')}
+                  </Box>
+                </Box>
+                {admin && <ChevronRightIcon sx={{ color: tones.muted.css, flex: 'none' }} />}
+              </>
+            );
+            return (
+              <Fragment key={p.trapType}>
+                {i > 0 && <Divider sx={{ borderColor: tones.line.css }} />}
+                {admin ? (
+                  <TapRow
+                    onTap={() => void edit(p)}
+                    disabled={actions.isBusy(`save:${p.trapType}`)}
+                    marks={{ 'data-trap-type': p.trapType }}
+                  >
+                    {row}
+                  </TapRow>
+                ) : (
+                  <Box
+                    data-trap-type={p.trapType}
+                    sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}
+                  >
+                    {row}
+                  </Box>
+                )}
+              </Fragment>
+            );
+          })}
+          <Box sx={{ px: '16px', py: '12px', fontSize: 12, color: tones.muted.css }}>
+            {tr(
+              "The type is set on each sensor (Type). A site with its own intervention deadline uses it for every type. High-priority catches come first in a visit's task list.",
             )}
-          </Fragment>
-        );
-      })}
-      <Box sx={{ px: '16px', py: '12px', fontSize: 12, color: tones.muted.css }}>
-        {tr(
-          'The type is set on each sensor (Type). A site with its own intervention deadline uses it for every type. High-priority catches come first in a visit\'s task list.',
-        )}
-      </Box>
-    </AppCard>
+          </Box>
+        </AppCard>
+      )}
+    </LoadView>
   );
 }
 

@@ -13,6 +13,7 @@ import { useState, type FormEvent } from 'react';
 import type { StaffLicence, StaffUser } from '../../api/staff';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { tones } from '../../ui/theme';
 import { licenceOf, type UserInput } from './users';
 
@@ -23,20 +24,33 @@ const ROLES: readonly { value: string; title: TextKey; line: TextKey }[] = [
 
 const note = { fontSize: 12, color: tones.muted.css, mt: '4px' } as const;
 
-function UserDialog({ user, close }: { user: StaffUser | null; close: (r: UserInput | null) => void }) {
+function UserDialog<S>({
+  user,
+  close,
+  saveFirst,
+}: {
+  user: StaffUser | null;
+  close: (r: S | null) => void;
+  saveFirst?: SaveFirst<UserInput, S>;
+}) {
+  const { saving, submit: hand } = useSaveFirst(close, saveFirst);
   const [fullName, setFullName] = useState(user?.fullName ?? '');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<string>(user?.role ?? 'technician');
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
     if (user === null && email.trim() === '') return;
-    close({ email: user === null ? email.trim() : user.email, fullName: fullName.trim(), role });
+    hand({ email: user === null ? email.trim() : user.email, fullName: fullName.trim(), role });
   };
   return (
     <>
       <DialogTitle>{tr(user === null ? 'New user' : 'Edit user')}</DialogTitle>
       <DialogContent>
-        <Box component="form" onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}>
+        <Box
+          component="form"
+          onSubmit={submit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}
+        >
           <TextField label={tr('Full name')} value={fullName} onChange={(e) => setFullName(e.target.value)} autoFocus />
           {user === null && (
             <Box>
@@ -72,7 +86,7 @@ function UserDialog({ user, close }: { user: StaffUser | null; close: (r: UserIn
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => submit()}>
+        <Button variant="contained" onClick={() => submit()} disabled={saving}>
           {tr(user === null ? 'Create / invite' : 'Save')}
         </Button>
       </DialogActions>
@@ -80,11 +94,17 @@ function UserDialog({ user, close }: { user: StaffUser | null; close: (r: UserIn
   );
 }
 
-/** The new-user dialog, or the edit dialog of `user`; null when cancelled. */
-export function showUserDialog(user: StaffUser | null = null): Promise<UserInput | null> {
-  return openDialog<UserInput>(({ open, close }) => (
+/**
+ * The new-user dialog, or the edit dialog of `user`: what was typed (or what `save` answered, the
+ * dialog staying open while it refuses); null when cancelled.
+ */
+export function showUserDialog<S = UserInput>(
+  user: StaffUser | null = null,
+  save?: SaveFirst<UserInput, S>,
+): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <UserDialog user={user} close={close} />
+      <UserDialog user={user} close={close} saveFirst={save} />
     </Dialog>
   ));
 }
@@ -143,7 +163,11 @@ function LicenceDialog({ user, close }: { user: StaffUser; close: (r: StaffLicen
       <DialogTitle>{tr('Licence')}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px' }}>
-          <TextField label={tr('Licence or certificate number')} value={number} onChange={(e) => setNumber(e.target.value)} />
+          <TextField
+            label={tr('Licence or certificate number')}
+            value={number}
+            onChange={(e) => setNumber(e.target.value)}
+          />
           <TextField
             label={tr('Issued by (state, authority)')}
             value={authority}

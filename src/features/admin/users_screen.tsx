@@ -16,7 +16,7 @@ import { AppCard, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { showInvitationDialog } from '../../ui/invitation_dialog';
 import { showLicenceDialog, showPasswordDialog, showUserDialog } from './user_dialogs';
@@ -42,22 +42,26 @@ export function UsersScreen() {
   const own = (u: StaffUser) => isOwnAccount(u, session.userId, session.email);
 
   const add = async () => {
-    const input = await showUserDialog();
-    if (input === null || !actions.view.mounted) return;
-    const made = await actions.run('add', () => api.createStaff(input.email, input.fullName, input.role));
-    if (made === undefined) return;
+    // A refused create keeps the dialog open with what was typed.
+    const made = await showUserDialog(null, async (input) => {
+      const user = await actions.run(`add:${input.email}`, () =>
+        api.createStaff(input.email, input.fullName, input.role),
+      );
+      return ran(user) ? { user, email: input.email } : user;
+    });
+    if (made === null || !actions.view.mounted) return;
     await load.reload();
     if (!actions.view.mounted) return;
-    if (made.invitation !== null) await showInvitationDialog(input.email, made.invitation);
-    else showSnack(`${tr('Account created.')} ${input.email}`);
+    if (made.user.invitation !== null) await showInvitationDialog(made.email, made.user.invitation);
+    else showSnack(`${tr('Account created.')} ${made.email}`);
   };
 
   const edit = async (u: StaffUser) => {
-    const input = await showUserDialog(u);
-    if (input === null || !actions.view.mounted) return;
-    const change = staffChanges(u, input);
-    if (change === null) return;
-    if ((await actions.run(`edit-${u.id}`, () => api.updateStaff(u.id, change))) !== undefined) await load.reload();
+    const saved = await showUserDialog(u, (input) => {
+      const change = staffChanges(u, input);
+      return change === null ? Promise.resolve(u) : actions.run(`edit-${u.id}`, () => api.updateStaff(u.id, change));
+    });
+    if (saved !== null && saved !== u && actions.view.mounted) await load.reload();
   };
 
   const password = async (u: StaffUser) => {
@@ -65,7 +69,7 @@ export function UsersScreen() {
     if (text === null || text === '' || !actions.view.mounted) return;
     // Sent exactly as typed: spaces may be part of it.
     const done = await actions.run(`password-${u.id}`, () => api.updateStaff(u.id, { password: text }));
-    if (done !== undefined) showSnack(tr('Password changed.'));
+    if (ran(done)) showSnack(tr('Password changed.'));
   };
 
   const licence = async (u: StaffUser) => {
@@ -77,7 +81,7 @@ export function UsersScreen() {
 
   const reinvite = async (u: StaffUser) => {
     const invitation = await actions.run(`reinvite-${u.id}`, () => api.reinviteStaff(u.id));
-    if (invitation !== undefined) await showInvitationDialog(u.email, invitation);
+    if (ran(invitation)) await showInvitationDialog(u.email, invitation);
   };
 
   const toggle = async (u: StaffUser) => {
@@ -94,8 +98,7 @@ export function UsersScreen() {
       if (!sure || !actions.view.mounted) return;
     }
     const status = u.disabled ? 'active' : 'disabled';
-    if ((await actions.run(`toggle-${u.id}`, () => api.updateStaff(u.id, { status }))) !== undefined)
-      await load.reload();
+    if (ran(await actions.run(`toggle-${u.id}`, () => api.updateStaff(u.id, { status })))) await load.reload();
   };
 
   const run: Readonly<Record<UserAction, (u: StaffUser) => Promise<void>>> = {
@@ -107,9 +110,7 @@ export function UsersScreen() {
     enable: toggle,
   };
 
-  const card = (u: StaffUser) => (
-    <UserCard key={u.id} user={u} own={own(u)} onAction={(a) => void run[a](u)} />
-  );
+  const card = (u: StaffUser) => <UserCard key={u.id} user={u} own={own(u)} onAction={(a) => void run[a](u)} />;
 
   return (
     <PageBody onRefresh={load.reload}>
@@ -117,12 +118,7 @@ export function UsersScreen() {
         <SectionTitle
           text={`${tr('Team')} (${active.length})`}
           trailing={
-            <Button
-              variant="contained"
-              startIcon={<PersonAddIcon />}
-              sx={{ minHeight: 40 }}
-              onClick={() => void add()}
-            >
+            <Button variant="contained" startIcon={<PersonAddIcon />} sx={{ minHeight: 40 }} onClick={() => void add()}>
               {tr('New user')}
             </Button>
           }

@@ -9,7 +9,7 @@ import { AppRegion } from '../../core/region';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { ran, useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { showFieldDialog } from './cost_dialogs';
 import { costLine, kmField, kmFromText } from './costs';
@@ -23,19 +23,23 @@ export function VisitCostCard({ visitId }: { visitId: string }) {
 
   const editKm = async () => {
     const miles = AppRegion.miles;
-    const text = await showFieldDialog({
+    await showFieldDialog({
       title: tr(miles ? 'Distance to this visit (miles)' : 'Distance to this visit (km)'),
       initial: kmField(cost?.km ?? null, miles),
       help: 'Empty returns to the estimate from positions.',
       decimal: true,
       cancel: true,
-    });
-    if (text === null || !actions.view.mounted) return;
-    const km = kmFromText(text, miles);
-    if (km === undefined) return;
-    await actions.run('km', async () => {
-      await api.setTravelKm(visitId, km);
-      await load.reload();
+      // A refusal keeps the dialog open with what was typed.
+      save: async (text) => {
+        const km = kmFromText(text, miles);
+        if (km === undefined) return true;
+        const done = await actions.run(`km:${visitId}`, async () => {
+          await api.setTravelKm(visitId, km);
+          return true;
+        });
+        if (ran(done)) void load.reload();
+        return ran(done);
+      },
     });
   };
 

@@ -11,6 +11,7 @@ import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
 import { showClientReportSheet } from './report_sheet';
 import { ClientReportTile } from './report_tile';
+import { useRecordChanged } from '../../ui/record_changes';
 
 /** The home card's button: the count and "See all". */
 export function reportsCardButton(count: number, client: boolean): string {
@@ -51,6 +52,8 @@ export function HomeReportsCard() {
     last.badge = badge;
     void load.reload();
   });
+  // A request changed on a page over home.
+  useRecordChanged('report', null, () => void load.reload());
 
   const data = load.data;
   if (!shown || user === null || data === null || data.items.length === 0) return null;

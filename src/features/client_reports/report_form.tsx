@@ -23,7 +23,7 @@ import { InfoRow } from '../../ui/page_blocks';
 import { SessionService, useAppWindow, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import {
   REPORT_CATEGORIES,
   REPORT_CATEGORY_LABELS,
@@ -131,7 +131,7 @@ function ReportForm({
         },
       },
     );
-    if (sent === undefined) return;
+    if (!ran(sent)) return;
     control.close(sent);
     showSnack(tr('Sent. Your service company has been told.'));
   };

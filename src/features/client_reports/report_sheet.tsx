@@ -21,10 +21,11 @@ import { AuthImage } from '../../ui/auth_image';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { AppCard, InfoRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
+import { announceChange } from '../../ui/record_changes';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import type { ViewContext } from '../../ui/view_context';
 import {
   changedAnswer,
@@ -105,10 +106,11 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
     const before = pending.current;
     pending.current = Promise.all([before, run.catch(() => undefined)]);
     const next = await run;
-    if (next === undefined) return;
+    if (!ran(next)) return;
     wrote.current = true;
     setR(next);
     setChanged(true);
+    announceChange('report', next.id);
     showSnack(tr(message));
   };
 

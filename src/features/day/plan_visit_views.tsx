@@ -36,7 +36,7 @@ import { useLang } from '../../ui/lang_context';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { FleetService } from '../devices/fleet_service';
 import { kindLabels, labelOf, taskReasonLabels } from '../visit/visit_labels';
@@ -157,7 +157,7 @@ function PlanForm({
         throw e;
       }
     });
-    if (made !== undefined) close(made);
+    if (ran(made)) close(made);
   };
 
   // A preview that cannot be read says why in the server's words alone: nothing was saved.

@@ -85,6 +85,7 @@ export function RouteScreen({ day, everyone }: { day: string | null; everyone: b
   const route = useLoad(
     (signal) => loadRoute(api, new Date(startMs), everyone, role, signal),
     [api, startMs, everyone, role],
+    { record: [api] },
   );
 
   const title = `${tr('Route')} · ${appDate('EEEE d MMMM').format(start)}`;

@@ -99,7 +99,7 @@ export function ServiceLog({
     });
 
   const edit = (entry: ServiceEntry) =>
-    commands.run('edit', async () => {
+    commands.run(`edit:${entry.id}`, async () => {
       const saved = await showServiceEntryDialog({
         devices,
         siteName: entry.siteName,
@@ -110,7 +110,7 @@ export function ServiceLog({
     });
 
   const voidEntry = (entry: ServiceEntry) =>
-    commands.run('void', async () => {
+    commands.run(`void:${entry.id}`, async () => {
       const reason = await showVoidDialog();
       if (reason === null || reason === '' || !view.mounted) return;
       await api.voidServiceEntry(entry.id, reason);

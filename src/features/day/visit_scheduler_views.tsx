@@ -89,21 +89,25 @@ export function Scheduler({
   // Staff are read once per opening; a failed read is tried again with the next load.
   const staffRead = useRef<Promise<StaffUser[]> | null>(null);
   // A newer week's load drops the answers of the one before it.
-  const week = useLoad(async (): Promise<Week> => {
-    if (staffRead.current === null) {
-      const read = api.staff().then(schedulerStaff);
-      staffRead.current = read;
-      read.catch(() => {
-        if (staffRead.current === read) staffRead.current = null;
-      });
-    }
-    const days = weekDays(monday);
-    const [staff, answers] = await Promise.all([
-      staffRead.current,
-      Promise.all(days.map((day) => api.agenda({ assignee: 'all', from: day, to: addDays(day, 1) }))),
-    ]);
-    return { monday, days, staff, visits: answers.flat(), partial: partialDays(days, answers) };
-  }, [api, monday]);
+  const week = useLoad(
+    async (): Promise<Week> => {
+      if (staffRead.current === null) {
+        const read = api.staff().then(schedulerStaff);
+        staffRead.current = read;
+        read.catch(() => {
+          if (staffRead.current === read) staffRead.current = null;
+        });
+      }
+      const days = weekDays(monday);
+      const [staff, answers] = await Promise.all([
+        staffRead.current,
+        Promise.all(days.map((day) => api.agenda({ assignee: 'all', from: day, to: addDays(day, 1) }))),
+      ]);
+      return { monday, days, staff, visits: answers.flat(), partial: partialDays(days, answers) };
+    },
+    [api, monday],
+    { record: [api] },
+  );
 
   const shown =
     !week.loading && week.error === null && week.data !== null && week.data.monday === monday ? week.data : null;

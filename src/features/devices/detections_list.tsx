@@ -57,7 +57,7 @@ export function DetectionsList({
   const admin = !readOnly && isAdminRole(session.role);
 
   const correct = (d: Detection) =>
-    commands.run('correct', async () => {
+    commands.run(`correct:${d.id}`, async () => {
       const saved = await openDialog<true>(({ open, close }) => (
         <CorrectionDialog open={open} close={close} api={api} detection={d} />
       ));

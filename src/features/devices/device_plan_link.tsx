@@ -4,6 +4,7 @@ import type { Device } from '../../api/devices';
 import { tr } from '../../core/l10n/l10n';
 import { InfoRow, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
@@ -19,6 +20,8 @@ function PlanRow({ device, siteId }: { device: Device; siteId: string }) {
   const push = usePushPage();
   const api = session.api;
   const floors = useLoad(() => api.siteFloors(siteId), [api, siteId]);
+  // The floor plan page above this one places and moves the site's devices.
+  useRecordChanged('site', siteId, () => void floors.reload());
   // While the floors load, and when they fail, the row takes no space.
   if (floors.data === null) return null;
   const link = planLinkOf(floors.data, device.id, session.isClient);

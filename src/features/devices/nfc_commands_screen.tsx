@@ -20,7 +20,7 @@ import { apiErrorText } from '../../ui/error_text';
 import { AppCard, Kicker, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { showSnack } from '../../ui/snack_host';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { Color, tones } from '../../ui/theme';
 import { showPointInspection, usePointContext } from './point_forms';
@@ -126,7 +126,7 @@ export function NfcCommandsScreen() {
       async () => ((await confirmSensorCommand(next)) ? (key ?? (await ctx.api.nfcKey())) : null),
       { failure: 'Could not read the company key' },
     );
-    if (held === undefined || held === null) return;
+    if (!ran(held) || held === null) return;
     setKey(held);
     setAction(next);
     setResult(null);
@@ -215,7 +215,7 @@ export function NfcCommandsScreen() {
     setNote(null);
     // Every failure of one sensor ends as its result, so the action never fails.
     const shown = await actions.run('tap', () => handle(tap, act, secret));
-    if (shown === undefined) return;
+    if (!ran(shown)) return;
     setResult(shown);
     void ctx.fleet.refresh().catch(() => undefined);
     if (act.key === SensorAction.service.key && shown.reply === 'ack')

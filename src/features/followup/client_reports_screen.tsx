@@ -16,6 +16,7 @@ import { useViewContext } from '../../ui/view_context';
 import { showReportProblemSheet } from '../client_reports/report_form';
 import { showClientReportSheet } from '../client_reports/report_sheet';
 import { ClientReportTile } from '../client_reports/report_tile';
+import { useRecordChanged } from '../../ui/record_changes';
 
 export type ReportFilter = 'active' | 'closed';
 
@@ -44,6 +45,7 @@ export function ClientReportsScreen() {
     session.setRequestsBadge(client ? list.unread : list.open);
     return { filter: wanted, tap, list };
   }, [api, wanted, client, session, tap]);
+  useRecordChanged('report', null, () => void load.reload());
   const last = load.data?.list ?? null;
   const enabled = last?.enabled ?? true;
   // After a chip tap the old list gives way to the ring until the new one arrives.

@@ -16,6 +16,7 @@ import { showNewRecommendationForm } from '../recommendations/recommendation_for
 import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
 import { RecommendationTile } from '../recommendations/recommendation_tile';
 import { recBadge, recCounts, recIsActive, type RecCounts } from '../recommendations/recommendations';
+import { useRecordChanged } from '../../ui/record_changes';
 
 export type RecFilter = 'active' | 'overdue' | 'done_by_client' | 'closed';
 
@@ -53,12 +54,18 @@ export function RecommendationsScreen() {
   const client = isClientRole(session.role);
   const view = useViewContext();
   const [filter, setFilter] = useState<RecFilter>('active');
-  const load = useLoad(async (): Promise<Shown> => {
-    const list = await api.recommendations(recFilterStatus(filter));
-    const counts = recCounts(list);
-    session.setRecommendationsBadge(recBadge(counts, client));
-    return { filter, items: recFilterItems(filter, list.items), counts };
-  }, [api, filter, client, session]);
+  const load = useLoad(
+    async (): Promise<Shown> => {
+      const list = await api.recommendations(recFilterStatus(filter));
+      const counts = recCounts(list);
+      session.setRecommendationsBadge(recBadge(counts, client));
+      return { filter, items: recFilterItems(filter, list.items), counts };
+    },
+    [api, filter, client, session],
+    { record: [api, client, session] },
+  );
+  // A recommendation changed on a page over this one (a site's page).
+  useRecordChanged('recommendation', null, () => void load.reload());
   const counts = load.data?.counts ?? null;
   // After a filter change the old list gives way to the ring until the new one arrives.
   const current = { ...load, data: load.data !== null && load.data.filter === filter ? load.data.items : null };

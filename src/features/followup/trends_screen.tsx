@@ -41,7 +41,9 @@ export function TrendsScreen({ siteId }: { siteId: string | null }) {
   // Each choice, also of the chip already chosen, is a new load: its number ties the answer to it.
   const [turn, setTurn] = useState(0);
 
-  const load = useLoad(async () => ({ turn, trend: await api.catchTrend(trendQuery(filters)) }), [api, filters, turn]);
+  const load = useLoad(async () => ({ turn, trend: await api.catchTrend(trendQuery(filters)) }), [api, filters, turn], {
+    record: [api],
+  });
   const trend: CatchTrend | null = load.data !== null && load.data.turn === turn ? load.data.trend : null;
   // A failure stays shown while the next load runs, until a trend replaces it.
   const shown = { data: trend, error: load.error, loading: false, reload: load.reload };

@@ -35,7 +35,7 @@ import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip } from '../../u
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { openFormPage } from './form_print';
 import {
@@ -142,7 +142,7 @@ function Editor({ loaded, reload }: { loaded: Loaded; reload: () => Promise<void
     const seen = c.edits;
     const fields = _collect(def, c.inputs);
     const saved = await actions.run('save', () => api.updateForm(record.id, fields));
-    if (saved === undefined) return false;
+    if (!ran(saved)) return false;
     setRecord(saved);
     if (c.edits === seen) {
       c.changed = false;

@@ -14,7 +14,7 @@ import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { factDay, factText, factValue, type FormFact } from './form_facts_rules';
 
@@ -84,7 +84,7 @@ function FactsForm({
   const save = async () => {
     const body = Object.fromEntries(facts.map((f) => [f.key, factValue(texts[f.key] ?? '', f.type)]));
     const saved = await actions.run('save', () => api.setFormFacts(kind, entityId, body));
-    if (saved !== undefined) showSnack(tr('Saved'));
+    if (ran(saved)) showSnack(tr('Saved'));
   };
 
   return (

@@ -9,7 +9,7 @@ import { AppCard } from '../../ui/page_blocks';
 import { SessionService, useDocumentPicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import {
   guaranteeValue,
@@ -71,7 +71,7 @@ function ProfileForm({ stored }: { stored: Readonly<Record<string, unknown>> }) 
     body.logo = logo;
     body.guaranteeDays = guaranteeValue(guarantee);
     const saved = await actions.run('save', () => api.setFormProfile(body));
-    if (saved !== undefined) showSnack(tr('Saved'));
+    if (ran(saved)) showSnack(tr('Saved'));
   };
 
   const note = { fontSize: 13, color: tones.muted.css } as const;

@@ -37,7 +37,7 @@ import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
 import { formPrintFailed, openFormPage } from './form_print';
@@ -76,17 +76,21 @@ export function FormsScreen() {
   const push = usePushPage();
   const actions = useActions();
   const [filters, setFilters] = useState<Filters>({ formCode: null, toCheck: false });
-  const load = useLoad(async (): Promise<Listing> => {
-    const [catalogue, records] = await Promise.all([
-      api.formCatalogue(),
-      api.forms({
-        formCode: filters.formCode,
-        status: filters.toCheck ? 'draft' : null,
-        autoOnly: filters.toCheck,
-      }),
-    ]);
-    return { catalogue, records };
-  }, [api, filters.formCode, filters.toCheck]);
+  const load = useLoad(
+    async (): Promise<Listing> => {
+      const [catalogue, records] = await Promise.all([
+        api.formCatalogue(),
+        api.forms({
+          formCode: filters.formCode,
+          status: filters.toCheck ? 'draft' : null,
+          autoOnly: filters.toCheck,
+        }),
+      ]);
+      return { catalogue, records };
+    },
+    [api, filters.formCode, filters.toCheck],
+    { record: [api] },
+  );
   // The last catalogue and list stay after a failed reload: the header's actions stay with them.
   const listing = load.data;
   const catalogue = listing?.catalogue ?? null;
@@ -96,7 +100,7 @@ export function FormsScreen() {
   const create = async () => {
     if (catalogue === null || catalogue.forms.length === 0) return;
     const made = await actions.run('create', () => showNewFormDialog(api, catalogue));
-    if (made !== null && made !== undefined && actions.view.mounted) open(made.id);
+    if (made !== null && ran(made) && actions.view.mounted) open(made.id);
   };
 
   const printAll = (records: readonly FormRecord[]) =>
@@ -327,7 +331,7 @@ function AutoRulesDialog({
   const run = async (month: Date) => {
     const key = monthKey(month);
     const made = await actions.run('run', () => api.runFormMonth(key));
-    if (made !== undefined) showSnack(tr('Prepared {n} drafts for {month}', { n: made, month: key }));
+    if (ran(made)) showSnack(tr('Prepared {n} drafts for {month}', { n: made, month: key }));
   };
 
   return (

@@ -18,7 +18,7 @@ import { tr } from '../../core/l10n/l10n';
 import { showDatePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { newFormRequest, previousMonth, shortName, toggledSite, withFrom, withTo, type Period } from './form_rules';
 import { serverText } from './form_texts';
@@ -83,7 +83,7 @@ function NewFormDialog({
   const submit = async () => {
     const { formCode, opts } = newFormRequest(def, clientId, selection, period);
     const made = await actions.run('create', () => api.createForm(formCode, opts));
-    if (made !== undefined && open) close(made);
+    if (ran(made) && open) close(made);
   };
 
   const dated = def.scope === 'period' || def.scope === 'day';

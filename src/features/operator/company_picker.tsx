@@ -34,6 +34,7 @@ export function CompanyPicker({
   const results = useLoad(
     async () => (search === null ? [] : (await api.operatorTenants(search)).slice(0, SHOWN)),
     [api, search],
+    { record: [api] },
   );
   const typed = useDebounced((t: string) => setSearch(t.trim()), PICKER_PAUSE_MS);
 

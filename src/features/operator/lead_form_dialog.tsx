@@ -12,7 +12,7 @@ import type { Api } from '../../api/index';
 import type { CrmLead, LeadFields } from '../../api/operator_crm';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { contactBasisLabels, leadSourceLabels, type LabelTable } from './lead_rules';
 
 /** The saved lead, or null when the dialog was closed without saving. */
@@ -99,7 +99,7 @@ function LeadFormDialog({
     const saved = await actions.run('save', () =>
       lead === null ? api.createCrmLead(body) : api.updateCrmLead(lead.id, { ...body }),
     );
-    if (saved !== undefined) close(saved);
+    if (ran(saved)) close(saved);
   };
 
   return (

@@ -18,7 +18,7 @@ import { openDialog } from '../../ui/dialog_host';
 import { LoadingRing } from '../../ui/load_view';
 import { TapRow } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 
 export async function showTemplatesDialog(api: Api): Promise<void> {
@@ -49,7 +49,7 @@ function TemplatesDialog({ open, close, api }: { open: boolean; close: () => voi
         api.saveCrmTemplate({ body: e.body, id: e.id, name: e.name.trim(), subject: e.subject.trim() }),
       ),
     );
-    if (saved !== undefined) setEditing(null);
+    if (ran(saved)) setEditing(null);
   };
   const remove = (t: CrmTemplate) =>
     void actions.run(`delete:${t.id}`, () => list.replace(() => api.deleteCrmTemplate(t.id)));

@@ -17,7 +17,7 @@ import { openDialog } from '../../ui/dialog_host';
 import { apiErrorText } from '../../ui/error_text';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { ccList, quoted, replyAddress, replySender, replySubject } from './mail_rules';
 
 /** True once the server reported the e-mail sent. */
@@ -89,7 +89,7 @@ function ComposeDialog({
         }),
       { onError: (e) => setError(apiErrorText(e)) },
     );
-    if (result === undefined || !actions.view.mounted) return;
+    if (!ran(result) || !actions.view.mounted) return;
     if (result.status === 'sent') {
       close(true);
       showSnack(tr(result.savedToSent ? 'E-mail sent.' : 'E-mail sent, but no copy was put in Sent.'));

@@ -29,7 +29,7 @@ export function OperatorApplicationsScreen() {
   const api = SessionService.use().api;
   const actions = useActions();
   const [all, setAll] = useState(false);
-  const load = useLoad(() => api.tenantApplications(all ? null : 'pending_approval'), [api, all]);
+  const load = useLoad(() => api.tenantApplications(all ? null : 'pending_approval'), [api, all], { record: [api] });
 
   const decide = (a: TenantApplication, approve: boolean) =>
     actions.run(`decide:${a.id}`, async () => {

@@ -45,7 +45,9 @@ export function OperatorCrmScreen() {
   const actions = useActions();
   const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<Filters>({ q: '', stage: null, due: false, turn: 0 });
-  const leads = useLoad(() => api.crmLeads({ due: filters.due, q: filters.q, stage: filters.stage }), [api, filters]);
+  const leads = useLoad(() => api.crmLeads({ due: filters.due, q: filters.q, stage: filters.stage }), [api, filters], {
+    record: [api],
+  });
   const mailbox = useLoad(() => api.crmMailbox(), [api]);
   const refilter = (change: Partial<Filters>) => setFilters((f) => ({ ...f, ...change, turn: f.turn + 1 }));
   const searchSoon = useDebounced((text: string) => refilter({ q: text.trim() }), LEAD_SEARCH_MS);

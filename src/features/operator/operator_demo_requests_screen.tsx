@@ -35,7 +35,7 @@ export function OperatorDemoRequestsScreen() {
   const api = SessionService.use().api;
   const actions = useActions();
   const [filter, setFilter] = useState<Filter>({ status: 'new', turn: 0 });
-  const load = useLoad(() => api.demoRequests(filter.status), [api, filter]);
+  const load = useLoad(() => api.demoRequests(filter.status), [api, filter], { record: [api] });
   const choose = (status: string | null) => setFilter((f) => ({ status, turn: f.turn + 1 }));
 
   const move = (d: DemoRequestEntry, status: string) => {

@@ -52,13 +52,17 @@ export function OperatorHardwareScreen() {
   const actions = useActions();
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<Filters>({ q: '', kind: null, state: null, turn: 0 });
-  const load = useLoad(async (): Promise<Inventory> => {
-    const [units, summary] = await Promise.all([
-      api.hardware(filters.kind, filters.q, filters.state),
-      api.hardwareSummary(),
-    ]);
-    return { units, summary };
-  }, [api, filters]);
+  const load = useLoad(
+    async (): Promise<Inventory> => {
+      const [units, summary] = await Promise.all([
+        api.hardware(filters.kind, filters.q, filters.state),
+        api.hardwareSummary(),
+      ]);
+      return { units, summary };
+    },
+    [api, filters],
+    { record: [api] },
+  );
   const typed = useDebounced(
     (t: string) => setFilters((f) => ({ ...f, q: t.trim(), turn: f.turn + 1 })),
     HARDWARE_PAUSE_MS,

@@ -50,7 +50,7 @@ export function OperatorHomeScreen() {
   const [text, setText] = useState('');
   const [search, setSearch] = useState<Search>({ q: '', attention: false, turn: 0 });
   // The whole search is the dependency: a pause in typing loads again even when the text is the same.
-  const load = useLoad(() => api.operatorOverview(search.q, search.attention), [api, search]);
+  const load = useLoad(() => api.operatorOverview(search.q, search.attention), [api, search], { record: [api] });
   const typed = useDebounced(
     (t: string) => setSearch((s) => ({ ...s, q: t.trim(), turn: s.turn + 1 })),
     SEARCH_PAUSE_MS,

@@ -111,15 +111,19 @@ export function OperatorMailScreen() {
   const box = boxes.data === null ? null : (boxes.data.find((b) => b.id === boxId) ?? boxes.data[0] ?? null);
   const boxKey = box?.id ?? null;
 
-  const listing = useLoad(async (): Promise<Listing | null> => {
-    if (box === null) return null;
-    const [folders, page] = await Promise.all([
-      api.mailFolders(box.id),
-      api.mailMessages(box.id, folder, pageIndex, query.text, to),
-    ]);
-    // The page's own "folder" is read and dropped: the page is the one asked for.
-    return { box: box.id, folder, to, folders, page };
-  }, [api, box, folder, pageIndex, query, to]);
+  const listing = useLoad(
+    async (): Promise<Listing | null> => {
+      if (box === null) return null;
+      const [folders, page] = await Promise.all([
+        api.mailFolders(box.id),
+        api.mailMessages(box.id, folder, pageIndex, query.text, to),
+      ]);
+      // The page's own "folder" is read and dropped: the page is the one asked for.
+      return { box: box.id, folder, to, folders, page };
+    },
+    [api, box, folder, pageIndex, query, to],
+    { record: [api, box] },
+  );
   const reloadList = listing.reload;
 
   const opened = useLoad(

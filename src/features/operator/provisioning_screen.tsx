@@ -94,15 +94,19 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
     return s;
   }, [api]);
   const nfcAvailable = useLoad(() => nfc.available(), [nfc]).data === true;
-  const tenants = useLoad(() => api.operatorTenants(search), [api, search]);
+  const tenants = useLoad(() => api.operatorTenants(search), [api, search], { record: [api] });
   const typed = useDebounced((t: string) => setSearch(t.trim()), TENANT_PAUSE_MS);
 
   const tenantId = tenant?.id ?? null;
-  const previewLoad = useLoad(async (): Promise<Preview> => {
-    const asked = euis;
-    if (tenantId === null || asked.length === 0) return { tenantId, euis: asked, map: NO_PREVIEW };
-    return { tenantId, euis: asked, map: previewMap(await api.provisioningPreview(tenantId, [...asked])) };
-  }, [api, tenantId, euis]);
+  const previewLoad = useLoad(
+    async (): Promise<Preview> => {
+      const asked = euis;
+      if (tenantId === null || asked.length === 0) return { tenantId, euis: asked, map: NO_PREVIEW };
+      return { tenantId, euis: asked, map: previewMap(await api.provisioningPreview(tenantId, [...asked])) };
+    },
+    [api, tenantId, euis],
+    { record: [api, tenantId] },
+  );
   // The last preview of this company stays while a newer one runs or after it failed: each row keeps
   // its known status and the button counts the DevEUIs known to be new; those not asked yet read "Checking…".
   const p = previewLoad.data;

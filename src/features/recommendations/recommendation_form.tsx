@@ -24,7 +24,7 @@ import { apiErrorText } from '../../ui/error_text';
 import { SessionService, useAppWindow, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { failureLine, saveFailureText } from '../../ui/error_text';
 import { useLoad } from '../../ui/use_load';
 import { RecCategoryIcon } from './recommendation_tile';
@@ -134,7 +134,9 @@ function RecForm({
       return;
     }
     setError(null);
-    const body = recFormBody({ siteId, zoneId, visitId, category, priority, title, description, due });
+    // Only a zone of the site now chosen goes with it.
+    const zone = zoneList.some((z) => z.id === zoneId) ? zoneId : null;
+    const body = recFormBody({ siteId, zoneId: zone, visitId, category, priority, title, description, due });
     const key = opId.current;
     const created = await actions.run('send', () => api.createRecommendation(body, key, photo), {
       onError: (e) => {
@@ -142,7 +144,7 @@ function RecForm({
         setError(apiErrorText(e));
       },
     });
-    if (created === undefined) return;
+    if (!ran(created)) return;
     control.close(created);
     showSnack(tr('Recommendation sent to the client.'));
   };

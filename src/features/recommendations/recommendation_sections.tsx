@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { Recommendation } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
@@ -10,6 +9,7 @@ import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
+import { useRecordChanged } from '../../ui/record_changes';
 import { useViewContext } from '../../ui/view_context';
 import { showNewRecommendationForm } from './recommendation_form';
 import { showRecommendationSheet } from './recommendation_sheet';
@@ -38,16 +38,20 @@ export function SiteRecommendations({
   const client = isClientRole(session.role);
   const view = useViewContext();
   const user = session.userId;
-  const { data: items, reload } = useLoad(async (): Promise<readonly Recommendation[]> => {
-    if (user === null) return [];
-    try {
-      const list = await api.recommendations(recent ? null : 'active', { siteId });
-      const now = new Date();
-      return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
-    } catch {
-      return [];
-    }
-  }, [api, siteId, recent, user]);
+  const { data: items, reload } = useLoad(
+    async (): Promise<readonly Recommendation[]> => {
+      if (user === null) return [];
+      try {
+        const list = await api.recommendations(recent ? null : 'active', { siteId });
+        const now = new Date();
+        return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
+      } catch {
+        return [];
+      }
+    },
+    [api, siteId, recent, user],
+    { record: [api, siteId, user] },
+  );
   if (items === null || (client && items.length === 0)) return null;
 
   const add = async () => {
@@ -108,21 +112,20 @@ export function HomeRecommendationsCard() {
   const navigate = useNavigate();
   const view = useViewContext();
   const user = session.userId;
-  const load = useLoad(async (): Promise<HomeData | null> => {
-    if (user === null) return null;
-    const list = await api.recommendations('active');
-    const counts = recCounts(list);
-    session.setRecommendationsBadge(recBadge(counts, client));
-    const items = client ? list.items : list.items.filter((r) => r.overdue || r.status === 'done_by_client');
-    return { items, counts };
-  }, [api, session, user, client]);
-  const failed = load.error !== null && !load.loading;
-  const reload = load.reload;
-  useEffect(() => {
-    if (!failed) return;
-    const t = setTimeout(() => void reload(), REC_RETRY_MS);
-    return () => clearTimeout(t);
-  }, [failed, reload]);
+  const load = useLoad(
+    async (): Promise<HomeData | null> => {
+      if (user === null) return null;
+      const list = await api.recommendations('active');
+      const counts = recCounts(list);
+      session.setRecommendationsBadge(recBadge(counts, client));
+      const items = client ? list.items : list.items.filter((r) => r.overdue || r.status === 'done_by_client');
+      return { items, counts };
+    },
+    [api, session, user, client],
+    { retryMs: REC_RETRY_MS },
+  );
+  // A recommendation changed on a page over home.
+  useRecordChanged('recommendation', null, () => void load.reload());
 
   const data = load.data;
   if (user === null || data === null || data.items.length === 0) return null;

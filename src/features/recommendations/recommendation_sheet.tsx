@@ -28,11 +28,12 @@ import { InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { displayStyle, Radii, tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { failureLine, saveFailureText } from '../../ui/error_text';
 import type { ViewContext } from '../../ui/view_context';
 import { RecCategoryIcon, recCategoryText, RecStatusChip } from './recommendation_tile';
 import { recClientCanMarkDone, recDay, recKeepsKey, recLevel, recStaffActions } from './recommendations';
+import { announceChange } from '../../ui/record_changes';
 
 /** The buttons the sheet offers a reader, in their order. */
 export type RecSheetButton = 'send' | 'markDone' | 'confirm' | 'resolve' | 'sendBack' | 'cancel';
@@ -97,8 +98,9 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
   // The typed text is dropped only once the server took it; on a failure it stays for another try.
   const send = async (request: () => Promise<Recommendation>, message: TextKey) => {
     const answer = await tracked(actions.run('act', request));
-    if (answer === undefined) return;
+    if (!ran(answer)) return;
     setR(answer);
+    announceChange('recommendation', answer.id);
     setNote('');
     showSnack(tr(message));
   };
@@ -145,8 +147,9 @@ function RecSheet({ control, initial }: { control: DialogControl<true>; initial:
         },
       ),
     );
-    if (answer === undefined) return;
+    if (!ran(answer)) return;
     setR(answer);
+    announceChange('recommendation', answer.id);
     setNote('');
     showSnack(tr('Thank you. Your service company will confirm it.'));
   };

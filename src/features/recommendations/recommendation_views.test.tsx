@@ -256,6 +256,38 @@ describe('the new-recommendation form', () => {
     expect([file.name, file.type]).toEqual(['recommendation.jpg', 'image/jpeg']);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(photo.bytes);
   });
+  it("never offers or sends a zone of the site chosen before, when the new site's zones fail", async () => {
+    const site = (id: string, name: string) => ({ id, clientAccountId: 'c1', code: id, name, status: 'active' });
+    const w = world('technician', (r) => {
+      if (r.path === '/v1/sites')
+        return json(200, { items: [site('s-a', 'Alpha'), site('s-b', 'Beta')], nextAfter: null });
+      if (r.path === '/v1/sites/s-a/zones') return json(200, [{ id: 'z-a', name: 'Alpha dock', status: 'active' }]);
+      if (r.path === '/v1/sites/s-b/zones') return json(500, { message: 'down' });
+      if (r.method === 'POST' && r.path === '/v1/recommendations') return json(201, recJson());
+      return undefined;
+    });
+    mount(w);
+    act(() => {
+      void showNewRecommendationForm();
+    });
+    const choose = async (name: string) => {
+      fireEvent.click(await screen.findByRole('button', { name: /^(Choose a site|Alpha)$/ }));
+      fireEvent.click(await screen.findByText(name));
+    };
+    await choose('Alpha');
+    fireEvent.mouseDown(await screen.findByRole('combobox'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Alpha dock' }));
+    await choose('Beta');
+    await waitFor(() => expect(sentTo(w, 'GET', /\/s-b\/zones$/).length).toBeGreaterThan(0));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByRole('combobox', { hidden: true })).toBeNull();
+    fireEvent.click(screen.getByText('Storage and layout'));
+    fireEvent.change(screen.getByLabelText('What to do'), { target: { value: 'Seal the door' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Send to the client' }));
+    await waitFor(() => expect(sentTo(w, 'POST', /^\/v1\/recommendations$/)).toHaveLength(1));
+    expect(sentTo(w, 'POST', /^\/v1\/recommendations$/)[0]!.body).toMatchObject({ siteId: 's-b' });
+    expect(sentTo(w, 'POST', /^\/v1\/recommendations$/)[0]!.body).not.toHaveProperty('zoneId');
+  });
 });
 
 describe('the site section', () => {

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AuditDocument, AuditFolder } from '../../api/audit_folder';
 import type { Api } from '../../api/index';
 import { tr, type TextKey } from '../../core/l10n/l10n';
@@ -33,7 +33,7 @@ import { useLoad } from '../../ui/use_load';
 import { searchActiveSites } from '../../ui/admin_forms';
 import { FleetService } from '../devices/fleet_service';
 import { openVisitReport } from '../visit/visit_report';
-import { auditPeriod, auditSiteChoices, lastDay, type AuditSiteChoice } from './audit_folder';
+import { auditPeriod, auditSiteChoices, lastDay } from './audit_folder';
 import { documentKindLabel, showAuditUploadDialog } from './audit_upload_dialog';
 
 const PERIODS = [3, 6, 12, 24] as const;
@@ -55,29 +55,25 @@ export function AuditFolderScreen({ siteId }: { siteId: string | null }) {
   const api = session.api;
   const admin = session.isAdmin;
   const actions = useActions();
-  const [site, setSite] = useState<string | null>(siteId);
+  const [chosen, setSite] = useState<string | null>(siteId);
   const [months, setMonths] = useState<number>(12);
-  const [choices, setChoices] = useState<readonly AuditSiteChoice[] | null>(null);
 
   // Once per page: the choices stay while the site and the period change.
-  useEffect(() => {
-    let shown = true;
-    void auditSiteChoices({
-      client: session.isClient,
-      portalSites: session.portalMe?.sites ?? null,
-      activeSites: () => searchActiveSites(api, ''),
-      fleetDevices: () => fleet.devices,
-    }).then((list) => {
-      if (!shown) return;
-      setChoices(list);
-      setSite((chosen) => chosen ?? list[0]?.id ?? null);
-    });
-    return () => {
-      shown = false;
-    };
+  const choiceLoad = useLoad(
+    () =>
+      auditSiteChoices({
+        client: session.isClient,
+        portalSites: session.portalMe?.sites ?? null,
+        activeSites: () => searchActiveSites(api, ''),
+        fleetDevices: () => fleet.devices,
+      }),
     // The session and fleet of a page do not change under it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [api],
+  );
+  const choices = choiceLoad.data;
+  // Until the user picks one, the first site offered.
+  const site = chosen ?? choices?.[0]?.id ?? null;
 
   const ready = choices !== null && site !== null;
   const load = useLoad(
@@ -210,7 +206,7 @@ function FolderView({
     if (actions.view.mounted) void reload();
   };
   const register = (kind: string) =>
-    actions.run('register', async () => {
+    actions.run(`register:${kind}`, async () => {
       const html = await api.auditRegisterHtml(kind, { siteId: site, ...auditPeriod(months, new Date()) });
       await openHtmlPage(`${kind}.html`, html);
     });

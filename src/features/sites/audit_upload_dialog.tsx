@@ -20,7 +20,7 @@ import { openDialog } from '../../ui/dialog_host';
 import { saveFailureText } from '../../ui/error_text';
 import { useDocumentPicker } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import {
   _day,
   AUDIT_EXTENSIONS,
@@ -143,7 +143,7 @@ function UploadDialog({
     const done = await actions.run('send', () => api.uploadAuditDocument(fields, file.bytes, file.name, type), {
       onError: (e) => setError(saveFailureText(e)),
     });
-    if (done !== undefined) close(true);
+    if (ran(done)) close(true);
   };
 
   const day = appDate('d MMM y');

@@ -29,7 +29,7 @@ import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { accountResult, userMenu, userSubtitle, type AccountInput, type UserAction } from './client_users_rules';
 
@@ -194,7 +194,7 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
     const input = await showAccountDialog(activeSites);
     if (input === null || !shown()) return;
     const made = await actions.run('add', () => api.createClientUser(client.id, input.email, input.siteIds));
-    if (made === undefined) return;
+    if (!ran(made)) return;
     await load.reload();
     if (!shown()) return;
     if (made.invitation !== null) await showInvitationDialog(input.email, made.invitation);
@@ -205,7 +205,7 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
     const input = await showAccountDialog(activeSites, u);
     if (input === null || !shown()) return;
     const done = await actions.run(`sites-${u.id}`, () => api.updateClientUser(u.id, { siteIds: input.siteIds }));
-    if (done !== undefined) await load.reload();
+    if (ran(done)) await load.reload();
   };
 
   const password = async (u: ClientUser) => {
@@ -213,18 +213,18 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
     if (text === null || text === '' || !shown()) return;
     // Sent exactly as typed: spaces may be part of it.
     const done = await actions.run(`password-${u.id}`, () => api.updateClientUser(u.id, { password: text }));
-    if (done !== undefined) showSnack(tr('Password changed.'));
+    if (ran(done)) showSnack(tr('Password changed.'));
   };
 
   const reinvite = async (u: ClientUser) => {
     const invitation = await actions.run(`reinvite-${u.id}`, () => api.reinviteClientUser(u.id));
-    if (invitation !== undefined) await showInvitationDialog(u.email, invitation);
+    if (ran(invitation)) await showInvitationDialog(u.email, invitation);
   };
 
   const toggle = async (u: ClientUser) => {
     const status = u.status === 'disabled' ? 'active' : 'disabled';
     const done = await actions.run(`toggle-${u.id}`, () => api.updateClientUser(u.id, { status }));
-    if (done !== undefined) await load.reload();
+    if (ran(done)) await load.reload();
   };
 
   const run: Readonly<Record<UserAction, (u: ClientUser) => Promise<void>>> = {

@@ -26,7 +26,7 @@ import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, Statu
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
 import { useStartedFleet } from '../devices/fleet_service';
@@ -114,6 +114,7 @@ export function ClientsScreen() {
       return { items: page.items, next: page.nextAfter };
     },
     [api, query, archived],
+    { record: [api] },
   );
   const search = useSearchText((q) => {
     if (q === query) void list.reload();
@@ -121,10 +122,11 @@ export function ClientsScreen() {
   });
 
   const create = async () => {
-    const input = await showNewClientDialog();
-    if (input === null || !actions.view.mounted) return;
-    const client = await actions.run('create', () => api.createClient(input.code, input.name));
-    if (client === undefined) return;
+    // A refused create keeps the dialog open with what was typed.
+    const client = await showNewClientDialog((input) =>
+      actions.run(`create:${input.code}`, () => api.createClient(input.code, input.name)),
+    );
+    if (client === null || !actions.view.mounted) return;
     await push(`/clients/${encodeURIComponent(client.id)}`);
     void list.reload();
   };
@@ -267,20 +269,23 @@ export function ClientDetailScreen({ id }: { id: string }) {
   const archivedSites = sites.filter((s) => s.archived);
 
   const edit = async () => {
-    const change = await showClientEditDialog(client);
-    if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return;
-    if ((await actions.run('edit', () => api.updateClient(id, change))) !== undefined) void load.reload();
+    const saved = await showClientEditDialog(client, (change) =>
+      Object.keys(change).length === 0
+        ? Promise.resolve(client)
+        : actions.run(`edit:${id}`, () => api.updateClient(id, change)),
+    );
+    if (saved !== null && saved !== client && actions.view.mounted) void load.reload();
   };
   const archive = async () => {
     if (!(await confirmArchive(!client.archived, client.name)) || !actions.view.mounted) return;
     const status = client.archived ? 'active' : 'archived';
-    if ((await actions.run('archive', () => api.updateClient(id, { status }))) !== undefined) void load.reload();
+    if (ran(await actions.run(`archive:${id}`, () => api.updateClient(id, { status })))) void load.reload();
   };
   const openSite = (site: SiteRecord) => void push(`/sites/${encodeURIComponent(site.id)}`).then(() => load.reload());
   const newSite = async () => {
-    const input = await showNewSiteDialog(client.name);
-    if (input === null || !actions.view.mounted) return;
-    const made = await createSiteWithAddress(api, actions, id, input, (site) => openSite(site));
+    const made = await showNewSiteDialog(client.name, (input) =>
+      createSiteWithAddress(api, actions, id, input, (site) => openSite(site)),
+    );
     if (made?.complete !== true || !actions.view.mounted) return;
     void load.reload();
     await push(`/sites/${encodeURIComponent(made.site.id)}`);
@@ -352,7 +357,7 @@ export function ClientDetailScreen({ id }: { id: string }) {
           <Box sx={{ mt: '24px' }}>
             <Button
               variant="outlined"
-              disabled={actions.isBusy('archive')}
+              disabled={actions.isBusy(`archive:${id}`)}
               startIcon={client.archived ? <UnarchiveIcon /> : <ArchiveIcon />}
               onClick={() => void archive()}
               sx={{

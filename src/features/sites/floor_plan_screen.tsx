@@ -31,9 +31,10 @@ import { LoadView } from '../../ui/load_view';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { EmptyState } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
+import { announceChange } from '../../ui/record_changes';
 import { SessionService } from '../../ui/services';
 import { tones, white } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
+import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { assess } from '../devices/device_status';
 import { FleetService } from '../devices/fleet_service';
@@ -162,17 +163,24 @@ export function FloorPlanScreen({
   const menuFloors = liveFloors.filter((f) => staff || f.plan !== null);
   const siteDevices = useMemo(() => fleet.devices.filter((d) => d.siteId === siteId), [fleet.devices, siteId]);
   const reload = () => void load.reload();
-  /** A write of the page: true when the server took it; a refusal is said by the save rules. */
-  const write = async (key: string, fn: () => Promise<unknown>) =>
-    (await actions.run(key, async () => {
-      await fn();
-      return true;
-    })) === true;
+  /**
+   * A write of the page: true when the server took it; a refusal is said by the save rules. The
+   * pages below that show this site's plans (a device's page) read them again.
+   */
+  const write = async (key: string, fn: () => Promise<unknown>) => {
+    const done =
+      (await actions.run(key, async () => {
+        await fn();
+        return true;
+      })) === true;
+    if (done) announceChange('site', siteId);
+    return done;
+  };
 
   const place = async (x: number, y: number) => {
     const d = placing;
     if (d === null) return;
-    if (!(await write('place', () => api.placeOnPlan(d.id, shownId, x, y)))) return;
+    if (!(await write(`place:${d.id}`, () => api.placeOnPlan(d.id, shownId, x, y)))) return;
     setPlacing(null);
     setSelected(d.id);
     reload();
@@ -185,7 +193,11 @@ export function FloorPlanScreen({
     if (choice === null || !actions.view.mounted) return;
     if (choice === 'open') void push(`/devices/${encodeURIComponent(position.deviceId)}`);
     else if (choice === 'move' && known !== null) setPlacing(known);
-    else if (choice === 'remove' && (await write('remove', () => api.removeFromPlan(position.deviceId)))) reload();
+    else if (
+      choice === 'remove' &&
+      (await write(`remove:${position.deviceId}`, () => api.removeFromPlan(position.deviceId)))
+    )
+      reload();
   };
 
   const pickPoint = async (f: SiteFloor) => {
@@ -199,18 +211,21 @@ export function FloorPlanScreen({
 
   const adminAction = async (choice: AdminChoice, f: SiteFloor) => {
     if (choice === 'upload') {
-      if (await upload(f)) reload();
+      if (await upload(f)) {
+        announceChange('site', siteId);
+        reload();
+      }
     } else if (choice === 'rename') {
       const name = await showFloorNameDialog({ current: f.name });
       if (name === null || name === f.name || !actions.view.mounted) return;
-      if (await write('rename', () => api.updateFloor(f.id, { name }))) reload();
+      if (await write(`rename:${f.id}`, () => api.updateFloor(f.id, { name }))) reload();
     } else if (choice === 'archive') {
       if (!(await confirmArchive(true, f.name)) || !actions.view.mounted) return;
-      if (await write('archive', () => api.updateFloor(f.id, { status: 'archived' }))) close();
+      if (await write(`archive:${f.id}`, () => api.updateFloor(f.id, { status: 'archived' }))) close();
     } else if (f.plan !== null) {
       const plan = f.plan;
       const bytes = await actions.run('original', () => api.floorPlanOriginal(plan.id));
-      if (bytes === undefined) return;
+      if (!ran(bytes)) return;
       await actions.run('original-file', () =>
         saveBytesFile(originalFileName(f.name, plan.version, plan.originalType), bytes, plan.originalType),
       );
@@ -295,8 +310,10 @@ export function FloorPlanScreen({
           action={
             <Button
               variant="text"
-              disabled={actions.isBusy('confirm')}
-              onClick={() => void write('confirm', () => api.confirmFloorPositions(f.id)).then((ok) => ok && reload())}
+              disabled={actions.isBusy(`confirm:${f.id}`)}
+              onClick={() =>
+                void write(`confirm:${f.id}`, () => api.confirmFloorPositions(f.id)).then((ok) => ok && reload())
+              }
               sx={{ color: white.css, fontWeight: 700, flex: 'none' }}
             >
               {tr('Confirm all')}

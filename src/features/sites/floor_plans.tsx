@@ -31,7 +31,7 @@ import { showSearchPicker } from '../../ui/admin_forms';
 import { AppCard, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { showSnack, showSnackUntil } from '../../ui/snack_host';
-import { useActions, type Actions } from '../../ui/use_actions';
+import { useActions, type Actions, ran } from '../../ui/use_actions';
 import { useLatest } from '../../ui/view_helpers';
 import { useLoad } from '../../ui/use_load';
 import { FleetService } from '../devices/fleet_service';
@@ -538,14 +538,14 @@ export async function uploadFloorPlanFlow(ctx: PlanUploadContext, floor: Pick<Si
   const doc = await actions.run(`pick-plan-${floor.id}`, () => picker.pick(PLAN_EXTENSIONS), {
     failure: 'Could not read the file',
   });
-  if (doc === undefined || doc === null || !actions.view.mounted) return false;
+  if (!ran(doc) || doc === null || !actions.view.mounted) return false;
   const check = checkPlanFile(doc);
   if ('refusal' in check) {
     showSnack(tr(check.refusal));
     return false;
   }
   const bytes = await actions.run(`read-plan-${floor.id}`, () => doc.bytes(), { failure: 'Could not read the file' });
-  if (bytes === undefined || !actions.view.mounted) return false;
+  if (!ran(bytes) || !actions.view.mounted) return false;
   // The browser's size said yes; the bytes read have the last word.
   if (bytes.length > PLAN_MAX_BYTES) {
     showSnack(tr('The file is larger than 20 MB'));
@@ -559,7 +559,7 @@ export async function uploadFloorPlanFlow(ctx: PlanUploadContext, floor: Pick<Si
       hide();
     }
   });
-  if (stale === undefined) return false;
+  if (!ran(stale)) return false;
   showSnack(
     stale !== 0 ? `${tr('Plan uploaded')}. ${tr('Points to check on the new version')}: ${stale}` : tr('Plan uploaded'),
   );
@@ -625,7 +625,7 @@ export function SiteFloorPlans({
     const name = await showFloorNameDialog();
     if (name === null || !actions.view.mounted) return;
     const floor = await actions.run('add-floor', () => api.addFloor(siteId, name));
-    if (floor === undefined) return;
+    if (!ran(floor)) return;
     setChosen(floor.id);
     reload();
   };

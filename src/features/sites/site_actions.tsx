@@ -12,6 +12,7 @@ import { tr } from '../../core/l10n/l10n';
 import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { SessionService } from '../../ui/services';
+import { announceChange } from '../../ui/record_changes';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 
@@ -27,9 +28,13 @@ async function wrote(actions: Actions, key: string, fn: () => Promise<unknown>):
 
 /** Renames a zone with the changed parts only; true when something was sent and taken. */
 export async function renameZone(api: Api, actions: Actions, zone: Zone): Promise<boolean> {
-  const change = await showZoneEditDialog(zone);
-  if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return false;
-  return wrote(actions, `zone-${zone.id}`, () => api.updateZone(zone.id, change));
+  // Nothing changed closes with false; a refusal keeps the dialog open with what was typed.
+  const saved = await showZoneEditDialog(zone, async (change) =>
+    Object.keys(change).length === 0
+      ? false
+      : (await wrote(actions, `zone-${zone.id}`, () => api.updateZone(zone.id, change))) || undefined,
+  );
+  return saved === true;
 }
 
 /**
@@ -49,11 +54,19 @@ export function SiteActions({
   const api = SessionService.useOnce().api;
   const actions = useActions();
   const busy = actions.isBusy();
+  // The sites list below this page reads the site again.
+  const changed = (renamed: boolean) => {
+    announceChange('site', site.id);
+    onChanged(renamed);
+  };
 
   const edit = async () => {
-    const change = await showSiteEditDialog(site);
-    if (change === null || Object.keys(change).length === 0 || !actions.view.mounted) return;
-    if (await wrote(actions, 'edit', () => api.updateSite(site.id, change))) onChanged(true);
+    const saved = await showSiteEditDialog(site, async (change) =>
+      Object.keys(change).length === 0
+        ? false
+        : (await wrote(actions, `edit:${site.id}`, () => api.updateSite(site.id, change))) || undefined,
+    );
+    if (saved === true && actions.view.mounted) changed(true);
   };
   const move = async () => {
     const client = await showSearchPicker({
@@ -63,13 +76,14 @@ export function SiteActions({
       subtitle: (c) => (c.taxId === null ? c.code : `${c.code} · ${c.taxId}`),
     });
     if (client === null || client.id === site.clientAccountId || !actions.view.mounted) return;
-    if (await wrote(actions, 'move', () => api.updateSite(site.id, { clientAccountId: client.id }))) onChanged(false);
+    if (await wrote(actions, `move:${site.id}`, () => api.updateSite(site.id, { clientAccountId: client.id })))
+      changed(false);
   };
   const archive = async () => {
     const archiving = !site.archived;
     if (!(await confirmArchive(archiving, site.name)) || !actions.view.mounted) return;
     const status = archiving ? 'archived' : 'active';
-    if (await wrote(actions, 'archive', () => api.updateSite(site.id, { status }))) onChanged(false);
+    if (await wrote(actions, `archive:${site.id}`, () => api.updateSite(site.id, { status }))) changed(false);
   };
 
   return (

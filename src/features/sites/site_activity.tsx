@@ -46,14 +46,18 @@ export function SiteActivity({ siteId, devices }: { siteId: string; devices: rea
   // The window starts at local midnight, so the request is the same all day and its cached
   // answer serves the card offline.
   const windowStart = useMemo(() => activityWindowStart(), []);
-  const load = useLoad(async () => {
-    try {
-      return await api.detectionsPage(ACTIVITY_LIMIT, { siteId, from: windowStart, actionable: true });
-    } catch {
-      // A failed read shows as a month without findings.
-      return { items: [], more: false };
-    }
-  }, [api, siteId, windowStart]);
+  const load = useLoad(
+    async () => {
+      try {
+        return await api.detectionsPage(ACTIVITY_LIMIT, { siteId, from: windowStart, actionable: true });
+      } catch {
+        // A failed read shows as a month without findings.
+        return { items: [], more: false };
+      }
+    },
+    [api, siteId, windowStart],
+    { record: [api, siteId] },
+  );
   const reply = load.data;
   const activity = useMemo(
     () => (reply === null ? null : countActivity(reply.items, windowStart)),

@@ -16,7 +16,7 @@ import { saveFailureText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import type { Actions } from '../../ui/use_actions';
+import { ran, type Actions } from '../../ui/use_actions';
 
 /** A text field whose settled text (300 ms after the last key, trimmed) is handed on. */
 export function useSearchText(onSettled: (query: string) => void): {
@@ -95,7 +95,7 @@ export async function createSiteWithAddress(
   const site = await actions.run('new-site', () =>
     api.createSite({ clientAccountId, code: input.code, name: input.name, zones: [input.zone] }),
   );
-  if (site === undefined) return undefined;
+  if (!ran(site)) return undefined;
   if (input.address === '') return { site, complete: true };
   const addressed = await actions.run('site-address', () => api.updateSite(site.id, { address: input.address }), {
     onError: (e) =>
@@ -104,7 +104,7 @@ export async function createSiteWithAddress(
         action: { label: tr('Open the site'), run: () => open(site) },
       }),
   });
-  return { site, complete: addressed !== undefined };
+  return { site, complete: ran(addressed) };
 }
 
 /** Long enough to reach the bar's button. */

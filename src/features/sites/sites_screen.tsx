@@ -35,10 +35,11 @@ import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
+import { useRecordChanged } from '../../ui/record_changes';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions, type Actions } from '../../ui/use_actions';
+import { useActions, type Actions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { SiteReportButton } from '../site_reports/site_report_button';
@@ -92,9 +93,9 @@ export async function newSiteFlow(api: Api, actions: Actions, open: (id: string)
     subtitle: (c) => (c.taxId === null ? c.code : `${c.code} · ${c.taxId}`),
   });
   if (client === null || !actions.view.mounted) return null;
-  const input = await showNewSiteDialog(client.name);
-  if (input === null || !actions.view.mounted) return null;
-  const made = await createSiteWithAddress(api, actions, client.id, input, (site) => open(site.id));
+  const made = await showNewSiteDialog(client.name, (input) =>
+    createSiteWithAddress(api, actions, client.id, input, (site) => open(site.id)),
+  );
   return made?.complete === true ? made.site.id : null;
 }
 
@@ -131,7 +132,10 @@ export function SitesScreen() {
   const load = useLoad(
     async (): Promise<SiteRecord[] | null> => (client ? null : api.sites({ query, status: 'active', maxPages: 50 })),
     [api, query, client],
+    { record: [api] },
   );
+  // A site changed on its page, pushed over this list.
+  useRecordChanged('site', null, () => void load.reload());
   const limit = own.of === load.data ? own.n : ROW_LIMIT;
   const setLimit = (n: number) => setOwn({ of: load.data, n });
   const search = useSearchText((q) => {
@@ -488,12 +492,12 @@ export function SiteDetailScreen({ id }: { id: string }) {
   const refresh = () => Promise.all([fleet.refresh(), load.reload()]);
 
   const addZone = async () => {
-    const zone = await showNewZoneDialog();
-    if (zone === null || !actions.view.mounted) return;
-    const added = await actions.run('add-zone', () => api.addZones(id, [zone]));
+    const added = await showNewZoneDialog((zone) =>
+      actions.run(`add-zone:${zone.name}`, () => api.addZones(id, [zone])),
+    );
     // The answer holds only the new zones: the list is read again, and a failed read is said, so
     // nobody adds the zone a second time because the list does not show it.
-    if (added !== undefined && data !== null)
+    if (added !== null && actions.view.mounted && data !== null)
       await load
         .replace(async () => ({ site: data.site, zones: await api.zones(id) }))
         .catch((e: unknown) => {
@@ -504,8 +508,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
     if (!zone.archived && !(await confirmArchive(true, zone.path))) return;
     if (!actions.view.mounted) return;
     const status = zone.archived ? 'active' : 'archived';
-    if ((await actions.run(`zone-${zone.id}`, () => api.updateZone(zone.id, { status }))) !== undefined)
-      void load.reload();
+    if (ran(await actions.run(`zone-${zone.id}`, () => api.updateZone(zone.id, { status })))) void load.reload();
   };
   const rename = async (zone: Zone) => {
     if ((await renameZone(api, actions, zone)) && actions.view.mounted) void load.reload();

@@ -31,13 +31,17 @@ export function VisitProtocolCard({ visit }: { visit: Visit }) {
   const api = session.api;
   const surnel = session.hasFormPack(SURNEL);
   const closed = visit.state === 'CLOSED' || visit.state === 'CLOSED_INTERIM';
-  const { data, error } = useLoad(async (): Promise<Facts> => {
-    if (!surnel) return { locked: closed, headings: emptyHeadings() };
-    const s = await api.serviceScope(visit.id);
-    const headings = emptyHeadings();
-    for (const [key] of PROTOCOL_HEADINGS) headings[key] = s.scope[key] ?? '';
-    return { locked: s.locked, headings };
-  }, [api, visit.id, surnel, closed]);
+  const { data, error } = useLoad(
+    async (): Promise<Facts> => {
+      if (!surnel) return { locked: closed, headings: emptyHeadings() };
+      const s = await api.serviceScope(visit.id);
+      const headings = emptyHeadings();
+      for (const [key] of PROTOCOL_HEADINGS) headings[key] = s.scope[key] ?? '';
+      return { locked: s.locked, headings };
+    },
+    [api, visit.id, surnel, closed],
+    { record: [api, visit.id] },
+  );
 
   // Loaded once per card: a failure stays until the visit page builds a new card.
   if (data === null && error !== null)
