@@ -1,8 +1,19 @@
 // A long list that keeps only the rows near the visible part of the page in the document. It
-// scrolls with the page it stands in (the nearest scrolling box around it), so it can sit below a
-// page's header, search and chips like any other block.
+// scrolls with the page it stands in (the nearest scrolling box around it, or the window when no
+// box scrolls), so it can sit below a page's header, search and chips like any other block.
 import Box from '@mui/material/Box';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  observeWindowOffset,
+  observeWindowRect,
+  useVirtualizer,
+  windowScroll,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 /** The nearest box around `el` that scrolls vertically, else the document's scroller. */
@@ -68,11 +79,21 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [measure]);
 
+  // The document's scroller fires no scroll events of its own and measures the whole page: the
+  // window's offset and height stand for it.
+  const view =
+    scroller !== null && scroller === scroller.ownerDocument.scrollingElement
+      ? scroller.ownerDocument.defaultView
+      : null;
+  type Scroller = Virtualizer<Element, Element> & Virtualizer<Window, Element>;
+  const observeRect = (instance: Scroller, cb: (rect: Rect) => void) =>
+    view !== null ? observeWindowRect(instance, cb) : observeElementRect(instance, cb);
+
   // The virtualizer is read afresh at every render; nothing of it is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (view ?? scroller) as Element | null,
     estimateSize: () => estimate,
     getItemKey: (i) => keyOf(items[i]!),
     overscan,
@@ -80,7 +101,13 @@ export function VirtualList<T>({
     initialRect: { width: 0, height: initialHeight },
     // A scroller not laid out yet has no height: assume one rather than draw no row at all.
     observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: initialHeight })),
+      observeRect(instance as Scroller, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: initialHeight }),
+      ),
+    observeElementOffset: (instance, cb) =>
+      view !== null ? observeWindowOffset(instance as Scroller, cb) : observeElementOffset(instance, cb),
+    scrollToFn: (offset, options, instance) =>
+      view !== null ? windowScroll(offset, options, instance as Scroller) : elementScroll(offset, options, instance),
     // Likewise a row not laid out keeps its estimate.
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
   });
