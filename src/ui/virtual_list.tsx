@@ -16,12 +16,16 @@ import {
 } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
-/** The nearest box around `el` that scrolls vertically, else the document's scroller. */
+/**
+ * The nearest box around `el` that scrolls vertically, else the document's scroller. A box that
+ * may scroll but grows with its content (the page scrolls the window instead) is passed over.
+ */
 function scrollParentOf(el: Element): Element | null {
   const view = el.ownerDocument.defaultView;
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const overflowY = view?.getComputedStyle(p).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+    const grows = p.clientHeight > 0 && p.scrollHeight <= p.clientHeight;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && !grows) return p;
   }
   return el.ownerDocument.scrollingElement;
 }
@@ -45,9 +49,28 @@ export interface VirtualListProps<T> {
   readonly overscan?: number;
   /** The visible height assumed before the page is laid out (tests, the first frame). */
   readonly initialHeight?: number;
+  /**
+   * A list of at most this many rows is drawn whole, so the page's find, a screen reader's list
+   * and a short list's layout stay as they were; longer ones keep only the rows near the view.
+   */
+  readonly plainUpTo?: number;
 }
 
-export function VirtualList<T>({
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, keyOf, render, gap = 0, plainUpTo = 0 } = props;
+  if (items.length > plainUpTo) return <VirtualRows {...props} />;
+  return (
+    <Box data-virtual-list={items.length}>
+      {items.map((item, i) => (
+        <Box key={keyOf(item)} sx={{ pb: i < items.length - 1 ? `${gap}px` : 0 }}>
+          {render(item, i)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function VirtualRows<T>({
   items,
   keyOf,
   render,
@@ -75,9 +98,11 @@ export function VirtualList<T>({
     if (parent === null || typeof ResizeObserver === 'undefined') return;
     // What stands above the list (chips that wrap, a banner) moves its start.
     const observer = new ResizeObserver(measure);
-    observer.observe(parent.firstElementChild ?? parent);
+    const doc = parent.ownerDocument;
+    observer.observe(parent === doc.scrollingElement ? doc.body : (parent.firstElementChild ?? parent));
     return () => observer.disconnect();
-  }, [measure]);
+    // A list that grows may come to overflow a box it fitted in before.
+  }, [measure, items.length]);
 
   // The document's scroller fires no scroll events of its own and measures the whole page: the
   // window's offset and height stand for it.

@@ -91,14 +91,6 @@ const PLAIN_ROWS = 200;
 const ROW = 72;
 
 function ProductList({ products, onOpen }: { products: readonly Product[]; onOpen: (id: string) => void }) {
-  if (products.length <= PLAIN_ROWS)
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {products.map((p) => (
-          <ProductCard key={p.id} product={p} onOpen={() => onOpen(p.id)} />
-        ))}
-      </Box>
-    );
   return (
     <VirtualList
       items={products}
@@ -106,6 +98,7 @@ function ProductList({ products, onOpen }: { products: readonly Product[]; onOpe
       estimate={ROW + 8}
       gap={8}
       overscan={8}
+      plainUpTo={PLAIN_ROWS}
       render={(p) => <ProductCard product={p} onOpen={() => onOpen(p.id)} />}
     />
   );

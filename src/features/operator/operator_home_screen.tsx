@@ -184,6 +184,8 @@ function ConsoleButtons({ o }: { o: OperatorOverview }) {
 
 /** A company's row with its border, as drawn; rows are measured once in view. */
 const COMPANY_ROW = 83;
+/** Lists up to this long are drawn whole. */
+const PLAIN_ROWS = 100;
 
 function CompanyCards({ rows }: { rows: readonly OperatorCompanyRow[] }) {
   const go = useConsoleGo();
@@ -194,6 +196,7 @@ function CompanyCards({ rows }: { rows: readonly OperatorCompanyRow[] }) {
         items={rows}
         keyOf={(c) => c.id}
         estimate={COMPANY_ROW}
+        plainUpTo={PLAIN_ROWS}
         render={(c, i) => (
           <Box sx={{ borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none' }}>
             <TapRow
