@@ -86,6 +86,8 @@ export async function sitesBench(): Promise<Row[]> {
 
 const ADMIN = 'office@sanitas.test';
 const PAGE_ROWS = 100;
+/** "Load more (4900)" in either language. */
+const LOAD_MORE = /\(\d+\)$/;
 
 function siteJson(i: number) {
   return {
@@ -101,16 +103,16 @@ function siteJson(i: number) {
 }
 
 /** The company's sites answered by the benchmark, 100 a page, searched by name. */
-async function answerSites(page: Page, n: number, asked: (q: string) => void): Promise<void> {
+async function answerSites(page: Page, n: number, asked: (q: string, last: boolean) => void): Promise<void> {
   const all = Array.from({ length: n }, (_, i) => siteJson(i));
   await page.route('**/v1/sites?*', (route) => {
     const url = new URL(route.request().url());
     const q = url.searchParams.get('q') ?? '';
-    asked(q);
     const found = q === '' ? all : all.filter((s) => s.name.includes(q));
     const from = Number(url.searchParams.get('after') ?? 0);
     const items = found.slice(from, from + PAGE_ROWS);
     const next = from + PAGE_ROWS < found.length ? String(from + PAGE_ROWS) : null;
+    asked(q, next === null);
     return route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -126,20 +128,35 @@ interface PageRun {
   search: number;
 }
 
-/** "/sites" of `n` sites: the longest task over three "Load more", over scrolling, and a search's time to show. */
+/**
+ * "/sites" of `n` sites: the longest task opening it (until every site is listed), over three
+ * "Load more" and over scrolling, and a search's time from its request to its rows.
+ */
 async function sitesPage(page: Page, origin: string, n: number): Promise<PageRun> {
   let searched = 0;
-  await answerSites(page, n, (q) => {
+  let loaded = false;
+  await answerSites(page, n, (q, last) => {
     if (q !== '') searched = Date.now();
+    else if (last) loaded = true;
   });
   await page.goto(`${origin}/sites`);
   const screen = page.locator('[data-page="SitesScreen"]');
-  const rows = screen.locator('[data-key^="site-row-"]');
-  await rows.first().waitFor({ timeout: 60_000 });
+  await screen.locator('[data-key^="site-row-"]').first().waitFor({ timeout: 60_000 });
+  while (!loaded) await page.waitForTimeout(20);
+  // Every site of the answer is in the list: its first page and "Load more", or the short list whole.
+  if (n > PAGE_ROWS) await screen.getByRole('button', { name: LOAD_MORE }).waitFor({ timeout: 60_000 });
+  else
+    await page.waitForFunction(
+      (count) =>
+        Number(document.querySelector('[data-virtual-list]')?.getAttribute('data-virtual-list') ?? 0) >= count ||
+        document.querySelectorAll('[data-key^="site-row-"]').length >= count,
+      n,
+      { timeout: 60_000, polling: 'raf' },
+    );
   const open = await longestTask(page);
   let more = 0;
   for (let i = 0; i < 3; i++) {
-    const button = screen.getByRole('button', { name: /^Load more/ });
+    const button = screen.getByRole('button', { name: LOAD_MORE });
     if ((await button.count()) === 0) break;
     await button.click();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
