@@ -180,7 +180,7 @@ async function sitesPage(page: Page, origin: string, n: number): Promise<PageRun
   return { open, more, scroll, search };
 }
 
-/** The sites page in Chromium at phone size with 5,000 sites against 50. */
+/** The sites page in Chromium at phone size, the CPU 4× slower, with 5,000 sites against 50. */
 export async function sitesPageBench(): Promise<Row[]> {
   const { origin } = await standIn();
   const browser = await launch();
@@ -197,6 +197,9 @@ export async function sitesPageBench(): Promise<Row[]> {
     await page.locator('form button[type="submit"]').click();
     await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
     await watchLongTasks(page);
+    // A phone's CPU, as the start-up and Lighthouse figures use.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const big: PageRun[] = [];
     const small: PageRun[] = [];
     for (let i = 0; i < 3; i++) {
