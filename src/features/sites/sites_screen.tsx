@@ -141,6 +141,9 @@ export function SitesScreen() {
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
   const rows = useMemo(() => siteRows(summaries, load.data, query, filter), [summaries, load.data, query, filter]);
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
+  // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
+  const pins = useMemo(() => sitePins(rows), [rows]);
+  const pinnedDevices = useMemo(() => mapDevices(rows, fleet.devices, query), [rows, fleet.devices, query]);
 
   const setFilter = (f: SiteSensorFilter) => {
     setFilterState(f);
@@ -221,8 +224,8 @@ export function SitesScreen() {
     <SiteMap devices={fleet.devices} gateways={fleet.gatewayPins()} interactive />
   ) : (
     <SitesOverviewMap
-      sites={sitePins(rows)}
-      devices={mapDevices(rows, fleet.devices, query)}
+      sites={pins}
+      devices={pinnedDevices}
       gateways={
         query === ''
           ? fleet.gatewayPins()
