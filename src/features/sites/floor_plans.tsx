@@ -363,17 +363,20 @@ function Viewer({
   });
   const gestures = useMemo(() => new PlanGestures(zoom, tap), [zoom, tap]);
 
+  const { x: left, y: top } = origin;
+  const { width, height } = box;
   useLayoutEffect(() => {
     const apply = () => {
       const t = zoom.transform;
       if (layer.current !== null) layer.current.style.transform = cssTransform(t);
-      if (cover.current !== null) Object.assign(cover.current.style, coverStyle(t, origin, box));
+      if (cover.current !== null)
+        Object.assign(cover.current.style, coverStyle(t, { x: left, y: top }, { width, height }));
       viewport.current?.setAttribute('data-scale', String(Math.round(t.scale * 1000) / 1000));
     };
     apply();
     zoom.addListener(apply);
     return () => zoom.removeListener(apply);
-  }, [zoom, origin.x, origin.y, box.width, box.height]);
+  }, [zoom, left, top, width, height]);
 
   useEffect(() => {
     const el = viewport.current;
