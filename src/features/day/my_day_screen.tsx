@@ -42,8 +42,6 @@ import { isAdminRole } from '../../api/roles';
 
 // Enough to fill a tall screen.
 const FIRST_CARDS = 5;
-/** Cards drawn in each task after the first ones. */
-const MORE_CARDS = 8;
 
 // The dialog brings the pickers along: fetched on the first tap, not with the day.
 const planDialog = onDemand(() => import('./plan_visit'));
@@ -233,16 +231,14 @@ export function MyDayScreen() {
     );
   };
 
-  // A long day draws its first cards at once and the rest right after, a few cards a task, so
-  // the first screen waits for no card below it and no one commit holds the phone for long.
-  const [drawn, setDrawn] = useState<{ of: Agenda | null; n: number }>({ of: null, n: FIRST_CARDS });
-  const limit = drawn.of === agenda.data ? drawn.n : FIRST_CARDS;
+  // A long day draws its first cards at once and the rest right after, so the first screen
+  // waits for no card below it.
+  const [drawnAll, setDrawnAll] = useState<Agenda | null>(null);
   useEffect(() => {
     const shown = agenda.data;
-    if (shown === null || limit >= shown.visits.length) return;
-    const next = setTimeout(() => startTransition(() => setDrawn({ of: shown, n: limit + MORE_CARDS })), 0);
-    return () => clearTimeout(next);
-  }, [agenda.data, limit]);
+    if (shown !== null) startTransition(() => setDrawnAll(shown));
+  }, [agenda.data]);
+  const limit = drawnAll === agenda.data ? Infinity : FIRST_CARDS;
   const openVisit = useLatest((id: string) => void push(`/visits/${id}`).then(load));
   const userId = session.userId;
   // The cards owing a signature, as one value the list below can be kept by.
