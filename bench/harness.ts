@@ -96,3 +96,28 @@ export async function coldStarts(targets: Target[], runs = 7): Promise<number[]>
   for (let i = 0; i < runs; i++) for (const [j, t] of targets.entries()) times[j]?.push(await coldLoad(b, t));
   return times.map(median);
 }
+
+/** Counts the page's long tasks from now on and in every page it loads later; read by `longestTask`. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  const watch = () => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+}
+
+/** The longest task since `watchLongTasks` or the last reading, and starts again from 0. */
+export async function longestTask(page: Page): Promise<number> {
+  // A task still running is counted once it ends: give the observer a frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  return page.evaluate(() => {
+    const w = window as unknown as { __longest: number };
+    const n = w.__longest;
+    w.__longest = 0;
+    return n;
+  });
+}

@@ -4,16 +4,18 @@ import './api_base';
 import type { Page } from 'playwright-core';
 import { OperatorOverview } from '../src/api/operator_companies';
 import { DEMO_PASSWORD } from '../devserver/seed';
-import { launch, median, type Row } from './harness';
+import { launch, longestTask, median, watchLongTasks, type Row } from './harness';
 import { standIn } from './stand_in';
 
 const LONG = 300;
 const SHORT = 10;
+/** Companies on the platform behind the first `LONG` of the reply. */
+const PLATFORM = 5000;
 const OPS = 'ops@corvane.test';
 
-function overviewJson(n: number) {
+function overviewJson(n: number, platform = n) {
   return {
-    totals: { companies: n, suspended: 3, attention: 12, uncounted: 1, sensors: n * 40, gateways: n * 2 },
+    totals: { companies: platform, suspended: 3, attention: 12, uncounted: 1, sensors: n * 40, gateways: n * 2 },
     queue: { applications: 2, demoRequests: 3, crmDue: 1 },
     companies: Array.from({ length: n }, (_, i) => ({
       id: `ab000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
@@ -52,14 +54,38 @@ async function filter(page: Page, n: number): Promise<number> {
   );
   const start = Date.now();
   await page.getByRole('button', { name: 'Needs attention' }).click();
-  await page
-    .locator('[data-company]')
-    .nth(n - 1)
-    .waitFor({ timeout: 60_000 });
-  await page.locator('[data-company]').nth(n).waitFor({ state: 'detached', timeout: 60_000 });
+  // Every card drawn, or a list that holds them all and draws those in view.
+  await page.waitForFunction(
+    (count) =>
+      document.querySelector(`[data-virtual-list="${count}"] [data-company]`) !== null ||
+      (document.querySelectorAll('[data-company]').length === count &&
+        document.querySelector('[data-virtual-list]') === null),
+    n,
+    { timeout: 60_000, polling: 'raf' },
+  );
   const took = Date.now() - start;
   await page.unrouteAll();
   return took;
+}
+
+/**
+ * From opening "/operator" on a platform of `platform` companies (the reply holds the first
+ * `shown`) until the first company card is drawn, and the longest task on the way.
+ */
+async function open(page: Page, origin: string, shown: number, platform: number): Promise<[number, number]> {
+  const body = JSON.stringify(overviewJson(shown, platform));
+  await page.route('**/v1/operator/overview*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await page.goto(`${origin}/login`);
+  await longestTask(page);
+  const start = Date.now();
+  await page.goto(`${origin}/operator`);
+  await page.locator('[data-company]').first().waitFor({ timeout: 60_000 });
+  const took = Date.now() - start;
+  const longest = await longestTask(page);
+  await page.unrouteAll();
+  return [took, longest];
 }
 
 export async function operatorBench(): Promise<Row[]> {
@@ -78,6 +104,19 @@ export async function operatorBench(): Promise<Row[]> {
     await page.locator('form button[type="submit"]').click();
     await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
     await page.locator('[data-page="OperatorHomeScreen"] [data-kpis]').waitFor({ timeout: 30_000 });
+    await watchLongTasks(page);
+    const bigOpen: number[] = [];
+    const bigTask: number[] = [];
+    const smallOpen: number[] = [];
+    const smallTask: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const [t, task] = await open(page, origin, LONG, PLATFORM);
+      bigOpen.push(t);
+      bigTask.push(task);
+      const [s, small] = await open(page, origin, SHORT, SHORT);
+      smallOpen.push(s);
+      smallTask.push(small);
+    }
     const long: number[] = [];
     const short: number[] = [];
     // Each drawing starts from the short list, so neither figure carries the teardown of the long one.
@@ -99,6 +138,18 @@ export async function operatorBench(): Promise<Row[]> {
         value: median(long),
         unit: 'ms',
         baseline: median(short),
+      },
+      {
+        name: `operator dashboard, ${PLATFORM.toLocaleString('en')} companies: open to the first card`,
+        value: median(bigOpen),
+        unit: 'ms',
+        baseline: median(smallOpen),
+      },
+      {
+        name: `operator dashboard, ${PLATFORM.toLocaleString('en')} companies: longest task opening`,
+        value: median(bigTask),
+        unit: 'ms',
+        baseline: median(smallTask),
       },
     ];
   } finally {

@@ -7,7 +7,10 @@ import { SiteRecord } from '../src/api/sites';
 import { SiteRowsList } from '../src/features/sites/sites_screen';
 import { ROW_LIMIT, siteGroups, siteRows } from '../src/features/sites/sites_list';
 import { sitesOf } from '../src/features/devices/sites_rules';
-import type { Row } from './harness';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../devserver/seed';
+import { launch, longestTask, median as middle, watchLongTasks, type Row } from './harness';
+import { standIn } from './stand_in';
 
 const SITES = 5_000;
 const BASELINE_SITES = 50;
@@ -79,4 +82,160 @@ export async function sitesBench(): Promise<Row[]> {
       unit: 'ms',
     },
   ]);
+}
+
+const ADMIN = 'office@sanitas.test';
+const PAGE_ROWS = 100;
+/** "Load more (4900)" in either language. */
+const LOAD_MORE = /\(\d+\)$/;
+
+function siteJson(i: number) {
+  return {
+    id: `5e000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    clientAccountId: `c-${i % 40}`,
+    code: `S-${i}`,
+    name: `Site ${String(i).padStart(5, '0')}`,
+    clientName: `Client ${i % 40}`,
+    rejon: `District ${i % 12}`,
+    address: `ul. Długa ${i}`,
+    status: 'active',
+  };
+}
+
+/** The company's sites answered by the benchmark, 100 a page, searched by name. */
+async function answerSites(page: Page, n: number, asked: (q: string, last: boolean) => void): Promise<void> {
+  const all = Array.from({ length: n }, (_, i) => siteJson(i));
+  await page.route('**/v1/sites?*', (route) => {
+    const url = new URL(route.request().url());
+    const q = url.searchParams.get('q') ?? '';
+    const found = q === '' ? all : all.filter((s) => s.name.includes(q));
+    const from = Number(url.searchParams.get('after') ?? 0);
+    const items = found.slice(from, from + PAGE_ROWS);
+    const next = from + PAGE_ROWS < found.length ? String(from + PAGE_ROWS) : null;
+    asked(q, next === null);
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ items, nextAfter: next }),
+    });
+  });
+}
+
+interface PageRun {
+  open: number;
+  more: number;
+  scroll: number;
+  search: number;
+}
+
+/**
+ * "/sites" of `n` sites: the longest task opening it (until every site is listed), over three
+ * "Load more" and over scrolling, and a search's time from its request to its rows.
+ */
+async function sitesPage(page: Page, origin: string, n: number): Promise<PageRun> {
+  let searched = 0;
+  let loaded = false;
+  await answerSites(page, n, (q, last) => {
+    if (q !== '') searched = Date.now();
+    else if (last) loaded = true;
+  });
+  await page.goto(`${origin}/sites`);
+  const screen = page.locator('[data-page="SitesScreen"]');
+  await screen.locator('[data-key^="site-row-"]').first().waitFor({ timeout: 60_000 });
+  while (!loaded) await page.waitForTimeout(20);
+  // Every site of the answer is in the list: its first page and "Load more", or the short list whole.
+  if (n > PAGE_ROWS) await screen.getByRole('button', { name: LOAD_MORE }).waitFor({ timeout: 60_000 });
+  else
+    await page.waitForFunction(
+      (count) =>
+        Number(document.querySelector('[data-virtual-list]')?.getAttribute('data-virtual-list') ?? 0) >= count ||
+        document.querySelectorAll('[data-key^="site-row-"]').length >= count,
+      n,
+      { timeout: 60_000, polling: 'raf' },
+    );
+  const open = await longestTask(page);
+  let more = 0;
+  for (let i = 0; i < 3; i++) {
+    const button = screen.getByRole('button', { name: LOAD_MORE });
+    if ((await button.count()) === 0) break;
+    await button.click();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    more = Math.max(more, await longestTask(page));
+  }
+  const body = screen.locator('[data-page-body]');
+  for (let i = 0; i < 10; i++) {
+    await body.evaluate((el) => el.scrollBy(0, 1500));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  const scroll = await longestTask(page);
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  // "Site 0004" names ten sites of either company: the time from the search's request to its rows.
+  await screen.getByRole('textbox').fill('Site 0004');
+  await page.waitForFunction(() => document.querySelectorAll('[data-key^="site-row-"]').length === 10, null, {
+    timeout: 60_000,
+    polling: 'raf',
+  });
+  const search = Date.now() - searched;
+  await page.unrouteAll();
+  return { open, more, scroll, search };
+}
+
+/** The sites page in Chromium at phone size, the CPU 4× slower, with 5,000 sites against 50. */
+export async function sitesPageBench(): Promise<Row[]> {
+  const { origin } = await standIn();
+  const browser = await launch();
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.locator('#login-email').fill(ADMIN);
+    await page.locator('#login-password').fill(DEMO_PASSWORD);
+    await page.locator('form button[type="submit"]').click();
+    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await watchLongTasks(page);
+    // A phone's CPU, as the start-up and Lighthouse figures use.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const big: PageRun[] = [];
+    const small: PageRun[] = [];
+    for (let i = 0; i < 3; i++) {
+      big.push(await sitesPage(page, origin, SITES));
+      small.push(await sitesPage(page, origin, BASELINE_SITES));
+    }
+    const m = (runs: PageRun[], k: keyof PageRun) => middle(runs.map((r) => r[k]));
+    const label = SITES.toLocaleString('en');
+    return [
+      {
+        name: `sites page, ${label} sites: longest task opening`,
+        value: m(big, 'open'),
+        unit: 'ms',
+        baseline: m(small, 'open'),
+      },
+      {
+        // The 50 sites fit one page: their yardstick is the opening of that page.
+        name: `sites page, ${label} sites: longest task, 3 × "Load more" (baseline: opening)`,
+        value: m(big, 'more'),
+        unit: 'ms',
+        baseline: m(small, 'open'),
+      },
+      {
+        name: `sites page, ${label} sites: longest task scrolling`,
+        value: m(big, 'scroll'),
+        unit: 'ms',
+        baseline: m(small, 'scroll'),
+      },
+      {
+        name: `sites page, ${label} sites: search, request to rows`,
+        value: m(big, 'search'),
+        unit: 'ms',
+        baseline: m(small, 'search'),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
 }

@@ -41,6 +41,27 @@ describe('VirtualList', () => {
     expect(drawn(container)).toEqual([]);
   });
 
+  it('draws a list up to its plain length whole, and only the rows in view once it is longer', () => {
+    const list = (n: number) => (
+      <div style={{ overflowY: 'auto', height: 500 }}>
+        <VirtualList
+          items={rows(n)}
+          keyOf={(r) => r.id}
+          estimate={50}
+          overscan={2}
+          initialHeight={500}
+          plainUpTo={40}
+          render={(r) => <div data-row={r.id}>{r.name}</div>}
+        />
+      </div>
+    );
+    const { container, rerender } = render(list(40));
+    expect(drawn(container)).toHaveLength(40);
+    rerender(list(41));
+    expect(drawn(container).length).toBeLessThanOrEqual(14);
+    expect(container.querySelector('[data-virtual-list]')!.getAttribute('data-virtual-list')).toBe('41');
+  });
+
   it('draws the rows further down once the page is scrolled there', async () => {
     const { container } = render(<List items={rows(1000)} />);
     const scroller = screen.getByTestId('scroller');

@@ -1,16 +1,31 @@
 // A long list that keeps only the rows near the visible part of the page in the document. It
-// scrolls with the page it stands in (the nearest scrolling box around it), so it can sit below a
-// page's header, search and chips like any other block.
+// scrolls with the page it stands in (the nearest scrolling box around it, or the window when no
+// box scrolls), so it can sit below a page's header, search and chips like any other block.
 import Box from '@mui/material/Box';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  observeWindowOffset,
+  observeWindowRect,
+  useVirtualizer,
+  windowScroll,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
-/** The nearest box around `el` that scrolls vertically, else the document's scroller. */
+/**
+ * The nearest box around `el` that scrolls vertically, else the document's scroller. A box that
+ * may scroll but grows with its content (the page scrolls the window instead) is passed over.
+ */
 function scrollParentOf(el: Element): Element | null {
   const view = el.ownerDocument.defaultView;
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const overflowY = view?.getComputedStyle(p).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+    const grows = p.clientHeight > 0 && p.scrollHeight <= p.clientHeight;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && !grows) return p;
   }
   return el.ownerDocument.scrollingElement;
 }
@@ -34,9 +49,28 @@ export interface VirtualListProps<T> {
   readonly overscan?: number;
   /** The visible height assumed before the page is laid out (tests, the first frame). */
   readonly initialHeight?: number;
+  /**
+   * A list of at most this many rows is drawn whole, so the page's find, a screen reader's list
+   * and a short list's layout stay as they were; longer ones keep only the rows near the view.
+   */
+  readonly plainUpTo?: number;
 }
 
-export function VirtualList<T>({
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, keyOf, render, gap = 0, plainUpTo = 0 } = props;
+  if (items.length > plainUpTo) return <VirtualRows {...props} />;
+  return (
+    <Box data-virtual-list={items.length}>
+      {items.map((item, i) => (
+        <Box key={keyOf(item)} sx={{ pb: i < items.length - 1 ? `${gap}px` : 0 }}>
+          {render(item, i)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function VirtualRows<T>({
   items,
   keyOf,
   render,
@@ -64,15 +98,27 @@ export function VirtualList<T>({
     if (parent === null || typeof ResizeObserver === 'undefined') return;
     // What stands above the list (chips that wrap, a banner) moves its start.
     const observer = new ResizeObserver(measure);
-    observer.observe(parent.firstElementChild ?? parent);
+    const doc = parent.ownerDocument;
+    observer.observe(parent === doc.scrollingElement ? doc.body : (parent.firstElementChild ?? parent));
     return () => observer.disconnect();
-  }, [measure]);
+    // A list that grows may come to overflow a box it fitted in before.
+  }, [measure, items.length]);
+
+  // The document's scroller fires no scroll events of its own and measures the whole page: the
+  // window's offset and height stand for it.
+  const view =
+    scroller !== null && scroller === scroller.ownerDocument.scrollingElement
+      ? scroller.ownerDocument.defaultView
+      : null;
+  type Scroller = Virtualizer<Element, Element> & Virtualizer<Window, Element>;
+  const observeRect = (instance: Scroller, cb: (rect: Rect) => void) =>
+    view !== null ? observeWindowRect(instance, cb) : observeElementRect(instance, cb);
 
   // The virtualizer is read afresh at every render; nothing of it is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (view ?? scroller) as Element | null,
     estimateSize: () => estimate,
     getItemKey: (i) => keyOf(items[i]!),
     overscan,
@@ -80,7 +126,13 @@ export function VirtualList<T>({
     initialRect: { width: 0, height: initialHeight },
     // A scroller not laid out yet has no height: assume one rather than draw no row at all.
     observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: initialHeight })),
+      observeRect(instance as Scroller, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: initialHeight }),
+      ),
+    observeElementOffset: (instance, cb) =>
+      view !== null ? observeWindowOffset(instance as Scroller, cb) : observeElementOffset(instance, cb),
+    scrollToFn: (offset, options, instance) =>
+      view !== null ? windowScroll(offset, options, instance as Scroller) : elementScroll(offset, options, instance),
     // Likewise a row not laid out keeps its estimate.
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
   });

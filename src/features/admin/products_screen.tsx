@@ -12,8 +12,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Product, ProductBatch } from '../../api/products';
 import { isTextKey, t, tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
@@ -24,6 +23,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { VirtualList } from '../../ui/virtual_list';
 import { FormFactsCard, PRODUCT_FACTS } from '../forms/form_facts';
 import { showBatchDialog, showIssueDialog, showProductDialog } from './product_dialogs';
 import { issueChoices, stockByBatch, type BatchStock } from './catalogue_rules';
@@ -92,51 +92,16 @@ const PLAIN_ROWS = 200;
 const ROW = 72;
 
 function ProductList({ products, onOpen }: { products: readonly Product[]; onOpen: (id: string) => void }) {
-  if (products.length <= PLAIN_ROWS)
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {products.map((p) => (
-          <ProductCard key={p.id} product={p} onOpen={() => onOpen(p.id)} />
-        ))}
-      </Box>
-    );
-  return <LongProductList products={products} onOpen={onOpen} />;
-}
-
-function LongProductList({ products, onOpen }: { products: readonly Product[]; onOpen: (id: string) => void }) {
-  const list = useRef<HTMLDivElement>(null);
-  const scroller = () => list.current?.closest<HTMLElement>('[data-page-body]') ?? null;
-  const rows = useVirtualizer({
-    count: products.length,
-    getScrollElement: scroller,
-    estimateSize: () => ROW + 8,
-    overscan: 8,
-    scrollMargin: list.current?.offsetTop ?? 0,
-    initialRect: { width: 390, height: 800 },
-  });
   return (
-    <Box ref={list} sx={{ height: rows.getTotalSize(), position: 'relative' }}>
-      {rows.getVirtualItems().map((item) => {
-        const p = products[item.index]!;
-        return (
-          <Box
-            key={p.id}
-            data-index={item.index}
-            ref={rows.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              pb: '8px',
-              transform: `translateY(${item.start - rows.options.scrollMargin}px)`,
-            }}
-          >
-            <ProductCard product={p} onOpen={() => onOpen(p.id)} />
-          </Box>
-        );
-      })}
-    </Box>
+    <VirtualList
+      items={products}
+      keyOf={(p) => p.id}
+      estimate={ROW + 8}
+      gap={8}
+      overscan={8}
+      plainUpTo={PLAIN_ROWS}
+      render={(p) => <ProductCard product={p} onOpen={() => onOpen(p.id)} />}
+    />
   );
 }
 

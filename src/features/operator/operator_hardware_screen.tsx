@@ -14,8 +14,7 @@ import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { HwSummary, HwUnit } from '../../api/operator_hardware';
 import { tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
@@ -25,6 +24,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { VirtualList } from '../../ui/virtual_list';
 import { useDebounced } from '../../ui/view_helpers';
 import { ConsoleBar, TileGrid } from './console_bar';
 import { useWindowWidth } from './console_hooks';
@@ -188,42 +188,17 @@ export function OperatorHardwareScreen() {
   );
 }
 
-/** The units; only those near the view are in the page, the rest is room of their measured height. */
+/** The units; only those near the view are in the page. */
 function UnitList({ units, onOpen }: { units: readonly HwUnit[]; onOpen: (u: HwUnit) => void }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    setTop((list.current?.getBoundingClientRect().top ?? 0) + window.scrollY);
-  }, []);
-  const rows = useWindowVirtualizer({
-    count: units.length,
-    estimateSize: () => 84,
-    overscan: 6,
-    scrollMargin: top,
-    getItemKey: (i) => units[i]!.id,
-  });
   return (
-    <Box ref={list} data-hw-list={units.length} sx={{ position: 'relative', height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((item) => {
-        const u = units[item.index]!;
-        return (
-          <Box
-            key={item.key}
-            ref={rows.measureElement}
-            data-index={item.index}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - rows.options.scrollMargin}px)`,
-              pb: '8px',
-            }}
-          >
-            <UnitCard unit={u} onOpen={() => onOpen(u)} />
-          </Box>
-        );
-      })}
+    <Box data-hw-list={units.length}>
+      <VirtualList
+        items={units}
+        keyOf={(u) => u.id}
+        estimate={84}
+        gap={8}
+        render={(u) => <UnitCard unit={u} onOpen={() => onOpen(u)} />}
+      />
     </Box>
   );
 }

@@ -32,6 +32,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useDebounced } from '../../ui/view_helpers';
+import { VirtualList } from '../../ui/virtual_list';
 import { ConsoleBar, TileGrid } from './console_bar';
 import { useConsoleGo } from './console_hooks';
 import { equipmentLine, kpiColumns, stageLabel, waitingCaption, withCount } from './console_texts';
@@ -181,40 +182,54 @@ function ConsoleButtons({ o }: { o: OperatorOverview }) {
   );
 }
 
+/** A company's row with its border, as drawn; rows are measured once in view. */
+const COMPANY_ROW = 83;
+/** Lists up to this long are drawn whole. */
+const PLAIN_ROWS = 100;
+
 function CompanyCards({ rows }: { rows: readonly OperatorCompanyRow[] }) {
   const go = useConsoleGo();
   if (rows.length === 0) return <EmptyState icon={<ApartmentIcon />} title="No company found." />;
   return (
     <AppCard padding={0}>
-      {rows.map((c, i) => (
-        <Box key={c.id} sx={{ borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none' }}>
-          <TapRow marks={{ 'data-company': c.id }} onTap={() => go(`/operator/companies/${encodeURIComponent(c.id)}`)}>
-            <StatusDot level={c.suspended ? 'offline' : c.health === 'attention' ? 'service' : 'ok'} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-                <Box
-                  sx={{
-                    fontWeight: 700,
-                    color: tones.navy.css,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                    minWidth: 0,
-                  }}
-                >
-                  {c.name}
+      <VirtualList
+        items={rows}
+        keyOf={(c) => c.id}
+        estimate={COMPANY_ROW}
+        plainUpTo={PLAIN_ROWS}
+        render={(c, i) => (
+          <Box sx={{ borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none' }}>
+            <TapRow
+              marks={{ 'data-company': c.id }}
+              onTap={() => go(`/operator/companies/${encodeURIComponent(c.id)}`)}
+            >
+              <StatusDot level={c.suspended ? 'offline' : c.health === 'attention' ? 'service' : 'ok'} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+                  <Box
+                    sx={{
+                      fontWeight: 700,
+                      color: tones.navy.css,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                      minWidth: 0,
+                    }}
+                  >
+                    {c.name}
+                  </Box>
+                  <CompanyChip row={c} />
                 </Box>
-                <CompanyChip row={c} />
+                <Box sx={{ fontSize: 13, color: tones.muted.css, mt: '2px' }}>{equipmentLine(c.equipment)}</Box>
+                <Box sx={{ fontSize: 13, color: tones.muted.css }}>
+                  {`${tr('Last sign-in')}: ${agoText(c.lastSignInAt)}  ·  ${tr('Users')}: ${c.users}`}
+                </Box>
               </Box>
-              <Box sx={{ fontSize: 13, color: tones.muted.css, mt: '2px' }}>{equipmentLine(c.equipment)}</Box>
-              <Box sx={{ fontSize: 13, color: tones.muted.css }}>
-                {`${tr('Last sign-in')}: ${agoText(c.lastSignInAt)}  ·  ${tr('Users')}: ${c.users}`}
-              </Box>
-            </Box>
-            <ChevronRightIcon sx={{ color: tones.muted.css }} />
-          </TapRow>
-        </Box>
-      ))}
+              <ChevronRightIcon sx={{ color: tones.muted.css }} />
+            </TapRow>
+          </Box>
+        )}
+      />
     </AppCard>
   );
 }

@@ -29,6 +29,7 @@ import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
+import { VirtualList } from '../../ui/virtual_list';
 import { useStartedFleet } from '../devices/fleet_service';
 import { ClientUsersSection } from './client_users';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
@@ -98,6 +99,11 @@ function ClientsControls({
   );
 }
 
+/** A client's row card with its gap, as drawn; rows are measured once in view. */
+const CLIENT_ROW = 78;
+/** One page of clients is drawn whole; longer lists keep only the rows near the view. */
+const PAGE = 50;
+
 /** The company's client accounts, searched on the server, 50 a page. */
 export function ClientsScreen() {
   const session = SessionService.use();
@@ -159,13 +165,16 @@ export function ClientsScreen() {
                 />
               ) : (
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                  {clients.map((c) => (
-                    <ClientTile
-                      key={c.id}
-                      client={c}
-                      onOpen={() => void push(`/clients/${encodeURIComponent(c.id)}`)}
-                    />
-                  ))}
+                  <VirtualList
+                    items={clients}
+                    keyOf={(c) => c.id}
+                    estimate={CLIENT_ROW}
+                    gap={8}
+                    plainUpTo={PAGE}
+                    render={(c) => (
+                      <ClientTile client={c} onOpen={() => void push(`/clients/${encodeURIComponent(c.id)}`)} />
+                    )}
+                  />
                   {list.hasMore && (
                     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
                       <Button variant="text" disabled={list.loadingMore} onClick={() => void list.loadMore()}>

@@ -1,8 +1,9 @@
 // The floor plans of a site: the site page's card and the plan upload, and the plan view with its
 // pins that the card and the plan page share. The view: a plan's raster fitted into its box, with one pin per placed point, and on
-// the plan page its zoom, pan and taps. While a gesture runs only the zoomed layer's transform
-// and the pin scale change, written straight to the DOM; the pins re-render when their labels
-// come or go, never the raster.
+// the plan page its zoom, pan and taps. The pins stand unscaled over the zoomed raster, placed in
+// fractions of a box that covers the plan on screen: a gesture writes the raster layer's transform
+// and that box's place and size straight to the DOM, so no pin is styled again; the pins re-render
+// when their labels come or go, never the raster.
 import AddIcon from '@mui/icons-material/Add';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import PushPinOutlinedIcon from '@mui/icons-material/PushPinOutlined';
@@ -51,11 +52,11 @@ import {
   fitPlan,
   LABEL_SCALE,
   PIN_BOX,
-  pinBox,
   pinOrder,
   showLabels,
   tapToPlan,
   toContent,
+  type PlanTransform,
   type Pt,
   type Size,
 } from './floor_plan_transform';
@@ -253,7 +254,7 @@ export function PlanCanvas({
   onPinTap = null,
   onPlace = null,
   maxHeight = null,
-  raster,
+  raster: rasterElement,
 }: FloorPlanViewProps & { raster: ReactNode }) {
   const [measured, space] = useSize();
   const plan = floor.plan;
@@ -266,25 +267,28 @@ export function PlanCanvas({
   useEffect(() => () => zoom.dispose(), [zoom]);
   useEffect(() => zoom.setViewport(space), [zoom, space]);
 
+  const tap = useLatest((p: PlanPosition) => onPinTap?.(p));
+  const zoomedIn = useZoomedIn(interactive ? zoom : null);
+  const withLabel = showLabels(zoomedIn ? LABEL_SCALE : 1, interactive, box.width, floor.positions.length);
+
   if (plan === null) return <div data-floor-plan-view data-empty style={{ width: 0, height: 0 }} />;
-  const pins = (
+  // Drawn once the view has its size, so the pins are not laid out twice on the first frame.
+  const pins = space.width > 0 && (
     <PinLayer
-      zoom={interactive ? zoom : null}
       positions={floor.positions}
       devices={devices}
-      box={box}
-      interactive={interactive}
+      withLabel={withLabel}
       selectedDeviceId={selectedDeviceId}
-      onPinTap={onPinTap}
+      onPinTap={onPinTap === null ? null : tap}
     />
   );
-  const planBox = (
+  const raster = (
     <div
       data-plan-box
       style={{ position: 'absolute', left: origin.x, top: origin.y, width: box.width, height: box.height }}
     >
-      <RasterBox raster={raster} width={box.width} height={box.height} />
-      {pins}
+      <RasterBox raster={rasterElement} width={box.width} height={box.height} />
+      {!interactive && pins}
     </div>
   );
   return (
@@ -302,11 +306,11 @@ export function PlanCanvas({
       }}
     >
       {interactive ? (
-        <Viewer zoom={zoom} origin={origin} box={box} onPlace={onPlace}>
-          {planBox}
+        <Viewer zoom={zoom} origin={origin} box={box} onPlace={onPlace} pins={pins}>
+          {raster}
         </Viewer>
       ) : (
-        planBox
+        raster
       )}
     </div>
   );
@@ -334,16 +338,20 @@ function Viewer({
   origin,
   box,
   onPlace,
+  pins,
   children,
 }: {
   zoom: PlanZoom;
   origin: Pt;
   box: Size;
   onPlace: ((x: number, y: number) => void) | null;
+  /** Drawn unscaled over the zoomed children, in a box that covers the plan box on screen. */
+  pins: ReactNode;
   children: ReactNode;
 }) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const layer = useRef<HTMLDivElement | null>(null);
+  const cover = useRef<HTMLDivElement | null>(null);
   const onPinDown = useRef(false);
   const tap = useLatest((at: Pt) => {
     if (onPlace === null || onPinDown.current) return;
@@ -355,19 +363,20 @@ function Viewer({
   });
   const gestures = useMemo(() => new PlanGestures(zoom, tap), [zoom, tap]);
 
-  useEffect(() => {
+  const { x: left, y: top } = origin;
+  const { width, height } = box;
+  useLayoutEffect(() => {
     const apply = () => {
       const t = zoom.transform;
-      if (layer.current !== null) {
-        layer.current.style.transform = cssTransform(t);
-        layer.current.style.setProperty('--pin-scale', String(1 / t.scale));
-      }
+      if (layer.current !== null) layer.current.style.transform = cssTransform(t);
+      if (cover.current !== null)
+        Object.assign(cover.current.style, coverStyle(t, { x: left, y: top }, { width, height }));
       viewport.current?.setAttribute('data-scale', String(Math.round(t.scale * 1000) / 1000));
     };
     apply();
     zoom.addListener(apply);
     return () => zoom.removeListener(apply);
-  }, [zoom]);
+  }, [zoom, left, top, width, height]);
 
   useEffect(() => {
     const el = viewport.current;
@@ -411,8 +420,25 @@ function Viewer({
       <div ref={layer} data-zoom-layer style={{ position: 'absolute', inset: 0, transformOrigin: '0 0' }}>
         {children}
       </div>
+      <div
+        ref={cover}
+        data-pin-cover
+        style={{ position: 'absolute', pointerEvents: 'none', ...coverStyle(zoom.transform, origin, box) }}
+      >
+        {pins}
+      </div>
     </div>
   );
+}
+
+/** Where the plan box shows on screen under a transform, in px. */
+function coverStyle(t: PlanTransform, origin: Pt, box: Size) {
+  return {
+    left: `${t.x + origin.x * t.scale}px`,
+    top: `${t.y + origin.y * t.scale}px`,
+    width: `${box.width * t.scale}px`,
+    height: `${box.height * t.scale}px`,
+  };
 }
 
 /** Re-renders only when the labels' rule flips with the zoom. */
@@ -427,59 +453,53 @@ function useZoomedIn(zoom: PlanZoom | null): boolean {
   );
 }
 
-/** The pins in painting order, each in its box and counter-scaled by the zoom. */
-function PinLayer({
-  zoom,
+/**
+ * The pins in painting order, each a 36 px box centred on its place, given in fractions of the
+ * layer: the layer's size follows the zoom, and the pins keep theirs.
+ */
+const PinLayer = memo(function PinLayer({
   positions,
   devices,
-  box,
-  interactive,
+  withLabel,
   selectedDeviceId,
   onPinTap,
 }: {
-  zoom: PlanZoom | null;
   positions: readonly PlanPosition[];
   devices: ReadonlyMap<string, Device>;
-  box: Size;
-  interactive: boolean;
+  withLabel: boolean;
   selectedDeviceId: string | null;
   onPinTap: ((position: PlanPosition) => void) | null;
 }) {
-  const zoomedIn = useZoomedIn(zoom);
   const ordered = useMemo(() => pinOrder(positions, devices), [positions, devices]);
-  const withLabel = showLabels(zoomedIn ? LABEL_SCALE : 1, interactive, box.width, positions.length);
   return (
     <div data-pin-layer style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {ordered.map((p) => {
-        const b = pinBox(p, box);
-        return (
-          <div
-            key={p.deviceId}
-            style={{
-              position: 'absolute',
-              left: b.left,
-              top: b.top,
-              width: b.size,
-              height: b.size,
-              transform: 'scale(var(--pin-scale, 1))',
-              // Each pin lays out on its own: a zoom step restyles the pins and lays out nothing else.
-              contain: 'layout style',
-              pointerEvents: onPinTap === null ? 'none' : 'auto',
-            }}
-          >
-            <_Pin
-              position={p}
-              device={devices.get(p.deviceId) ?? null}
-              selected={p.deviceId === selectedDeviceId}
-              withLabel={withLabel}
-              onTap={onPinTap === null ? null : () => onPinTap(p)}
-            />
-          </div>
-        );
-      })}
+      {ordered.map((p) => (
+        <div
+          key={p.deviceId}
+          style={{
+            position: 'absolute',
+            left: `${p.x * 100}%`,
+            top: `${p.y * 100}%`,
+            width: PIN_BOX,
+            height: PIN_BOX,
+            margin: -PIN_BOX / 2,
+            // Each pin lays out on its own: a zoom step moves the pins and lays out nothing inside them.
+            contain: 'layout style',
+            pointerEvents: onPinTap === null ? 'none' : 'auto',
+          }}
+        >
+          <_Pin
+            position={p}
+            device={devices.get(p.deviceId) ?? null}
+            selected={p.deviceId === selectedDeviceId}
+            withLabel={withLabel}
+            onTap={onPinTap === null ? null : () => onPinTap(p)}
+          />
+        </div>
+      ))}
     </div>
   );
-}
+});
 
 /** A strip across the page in `color`: white semi-bold text, and one action at its end. */
 export function _Banner({ color, text, action }: { color: string; text: string; action: ReactNode }) {

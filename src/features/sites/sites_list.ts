@@ -2,10 +2,10 @@
 import type { Device } from '../../api/devices';
 import type { SiteRecord } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
-import { levelIndex, type Level } from '../../core/level';
+import { LEVELS, levelIndex, type Level } from '../../core/level';
 import { assess } from '../devices/device_status';
 import { SitePin, type SiteMapLayer } from './site_map_rules';
-import type { SiteSummary } from '../devices/sites_rules';
+import { rankedByName, type SiteSummary } from '../devices/sites_rules';
 
 export const SITE_SENSOR_FILTERS = ['all', 'withSensors', 'withoutSensors'] as const;
 export type SiteSensorFilter = (typeof SITE_SENSOR_FILTERS)[number];
@@ -37,11 +37,8 @@ function row(id: string, name: string, site: SiteRecord | null, summary: SiteSum
   return { id, name, site, summary, worst: summary === null ? null : summary.worst };
 }
 
-function compareRows(a: SiteRow, b: SiteRow): number {
-  if (a.worst !== null && b.worst !== null && a.worst !== b.worst) return levelIndex(a.worst) - levelIndex(b.worst);
-  if ((a.worst === null) !== (b.worst === null)) return a.worst === null ? 1 : -1;
-  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
-}
+/** Worst first, the rows without sensors last; then by name. */
+const rowRank = (r: SiteRow) => (r.worst === null ? LEVELS.length : levelIndex(r.worst));
 
 /**
  * The rows: the summaries alone while no sites are loaded; else the loaded sites in the server's
@@ -57,15 +54,20 @@ export function siteRows(
   let rows: SiteRow[];
   if (sites === null) rows = summaries.map((s) => row(s.siteId, s.siteName, null, s));
   else {
-    const bySite = new Map(summaries.map((s) => [s.siteId, s]));
-    rows = sites.map((s) => row(s.id, s.name, s, bySite.get(s.id) ?? null));
-    if (query === '') {
-      const loaded = new Set(sites.map((s) => s.id));
-      for (const s of summaries) if (!loaded.has(s.siteId)) rows.push(row(s.siteId, s.siteName, null, s));
-    }
+    // One index of the summaries, which also tells which of them no loaded site took.
+    const bySite = new Map<string, number>();
+    for (let i = 0; i < summaries.length; i++) bySite.set(summaries[i]!.siteId, i);
+    const taken = new Uint8Array(summaries.length);
+    rows = sites.map((s) => {
+      const i = bySite.get(s.id);
+      if (i === undefined) return row(s.id, s.name, s, null);
+      taken[i] = 1;
+      return row(s.id, s.name, s, summaries[i]!);
+    });
+    if (query === '') summaries.forEach((s, i) => taken[i] === 0 && rows.push(row(s.siteId, s.siteName, null, s)));
   }
   if (filter !== 'all') rows = rows.filter((r) => (r.summary !== null) === (filter === 'withSensors'));
-  return rows.sort(compareRows);
+  return rankedByName(rows, rowRank, (r) => r.name);
 }
 
 /** Rows grouped by their trimmed label, compared in lower case; by key, the unlabelled last. */

@@ -41,6 +41,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { VirtualList } from '../../ui/virtual_list';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { SiteReportButton } from '../site_reports/site_report_button';
 import { DeviceTile } from '../devices/device_tile';
@@ -146,6 +147,9 @@ export function SitesScreen() {
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
   const rows = useMemo(() => siteRows(summaries, load.data, query, filter), [summaries, load.data, query, filter]);
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
+  // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
+  const pins = useMemo(() => sitePins(rows), [rows]);
+  const pinnedDevices = useMemo(() => mapDevices(rows, fleet.devices, query), [rows, fleet.devices, query]);
 
   const setFilter = (f: SiteSensorFilter) => {
     setFilterState(f);
@@ -226,8 +230,8 @@ export function SitesScreen() {
     <SiteMap devices={fleet.devices} gateways={fleet.gatewayPins()} interactive />
   ) : (
     <SitesOverviewMap
-      sites={sitePins(rows)}
-      devices={mapDevices(rows, fleet.devices, query)}
+      sites={pins}
+      devices={pinnedDevices}
       gateways={
         query === ''
           ? fleet.gatewayPins()
@@ -333,11 +337,28 @@ export function SiteRowsList({
   const { shown, rest } = limited(rows, limit);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      {shown.map((r) => (
-        <SiteListTile key={r.id} row={r} onOpen={() => onOpen(r.id)} />
-      ))}
+      <SiteTiles rows={shown} onOpen={onOpen} />
       {rest > 0 && <LoadMore rest={rest} onMore={onMore} />}
     </Box>
+  );
+}
+
+/** A row card with its gap, as drawn; rows are measured once in view. */
+const SITE_ROW = 78;
+/** Lists up to this long are drawn whole. */
+const PLAIN_ROWS = 50;
+
+/** The rows of a list or a group: only those near the view are in the page. */
+function SiteTiles({ rows, onOpen }: { rows: readonly SiteRow[]; onOpen: (id: string) => void }) {
+  return (
+    <VirtualList
+      items={rows}
+      keyOf={(r) => r.id}
+      estimate={SITE_ROW}
+      gap={8}
+      plainUpTo={PLAIN_ROWS}
+      render={(r) => <SiteListTile row={r} onOpen={() => onOpen(r.id)} />}
+    />
   );
 }
 
@@ -411,9 +432,7 @@ function Group({
       </ButtonBase>
       {open && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pl: '12px', mt: '8px' }}>
-          {shown.map((r) => (
-            <SiteListTile key={r.id} row={r} onOpen={() => onOpen(r.id)} />
-          ))}
+          <SiteTiles rows={shown} onOpen={onOpen} />
           {rest > 0 && <LoadMore rest={rest} onMore={() => onMore(limit + ROW_LIMIT)} />}
         </Box>
       )}
