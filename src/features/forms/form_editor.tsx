@@ -29,7 +29,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { openFormPage } from './form_print';
-import { _collect, _fill, defaultValue, groupsOf, hasDefault, type Inputs } from './form_rules';
+import { collectInputs, fillInputs, defaultValue, groupsOf, hasDefault, type Inputs } from './form_rules';
 import { FieldView } from './form_fields';
 import { periodText, serverText } from './form_texts';
 
@@ -55,7 +55,7 @@ function EditorPage({ id }: { id: string }) {
   const load = useLoad(async (): Promise<Loaded> => {
     const [record, catalogue] = await Promise.all([api.form(id), api.formCatalogue()]);
     const def = catalogue.byCode(record.formCode);
-    return { record, def, inputs: _fill(def, record.fields), fill: ++fills };
+    return { record, def, inputs: fillInputs(def, record.fields), fill: ++fills };
   }, [api, id]);
   const failed = load.error !== null && !load.loading;
   if (load.data !== null && !failed) return <Editor key={load.data.fill} loaded={load.data} reload={load.reload} />;
@@ -119,7 +119,7 @@ function Editor({ loaded, reload }: { loaded: Loaded; reload: () => Promise<void
     const c = current.current;
     if (!c.changed || def === null) return true;
     const seen = c.edits;
-    const fields = _collect(def, c.inputs);
+    const fields = collectInputs(def, c.inputs);
     const saved = await actions.run('save', () => api.updateForm(record.id, fields));
     if (saved === undefined) return false;
     setRecord(saved);
