@@ -1,4 +1,4 @@
-// The company's monthly rules of drafts prepared by themselves, in one dialog.
+// The company's monthly rules, which prepare form drafts on their own, in one dialog.
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
