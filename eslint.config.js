@@ -107,7 +107,7 @@ const houseRules = [
         {
           forbid: ['src/features/*/**/*_screen.tsx'],
           allow: [`src/features/${feature}/**`],
-          message: "a feature never imports another feature's screens; move what they share into a plain .ts file.",
+          message: "a feature may import another feature's cards and rules, never its screens (*_screen.tsx).",
         },
       ],
     },

@@ -4,7 +4,8 @@
 import './api_base';
 import { Detection } from '../src/api/detections';
 import { Device } from '../src/api/devices';
-import { _finding, portfolioRows, siteReportCsv } from '../src/features/site_reports/reports';
+import { isActivityCode } from '../src/features/devices/detections_rules';
+import { portfolioRows, siteReportCsv } from '../src/features/site_reports/reports';
 import { median, type Row } from './harness';
 
 const identity = (s: string) => s;
@@ -63,7 +64,8 @@ function countOnce(w: ReturnType<typeof world>): number {
   const siteOf = new Map(w.devices.map((d) => [d.id, d.siteId]));
   const counts = new Map<string | null | undefined, number>();
   for (const e of w.detections)
-    if (_finding(e)) counts.set(siteOf.get(e.deviceId), (counts.get(siteOf.get(e.deviceId)) ?? 0) + 1);
+    if (isActivityCode(e.statusCurrent))
+      counts.set(siteOf.get(e.deviceId), (counts.get(siteOf.get(e.deviceId)) ?? 0) + 1);
   return counts.size;
 }
 

@@ -45,16 +45,16 @@ export class ClientAccount {
 }
 
 /** One page of a cursor-paged list. */
-export class Page<T> {
+export class ClientsPage<T> {
   constructor(
     readonly items: readonly T[],
     /** The cursor of the next page; null on the last. */
     readonly nextAfter: string | null,
   ) {}
 
-  static fromJson<T>(json: unknown, item: (json: unknown) => T, what = 'Page'): Page<T> {
+  static fromJson<T>(json: unknown, item: (json: unknown) => T, what = 'Page'): ClientsPage<T> {
     const r = new Reader(json, what);
-    return new Page(Object.freeze(r.list('items', item)), r.optText('nextAfter'));
+    return new ClientsPage(Object.freeze(r.list('items', item)), r.optText('nextAfter'));
   }
 }
 
@@ -92,7 +92,7 @@ export interface ClientsQuery {
 declare module './api' {
   interface Api {
     /** One page of 50 client accounts matching the query; page on with `nextAfter`. */
-    clients(options?: ClientsQuery): Promise<Page<ClientAccount>>;
+    clients(options?: ClientsQuery): Promise<ClientsPage<ClientAccount>>;
     client(id: string): Promise<ClientAccount>;
     createClient(code: string, name: string): Promise<ClientAccount>;
     /** Sends the change as it is, e.g. {"status": "archived"} or the edited fields. */
@@ -109,12 +109,12 @@ declare module './api' {
 const accountPath = (id: string) => `/v1/client-accounts/${_seg(id)}`;
 const userPath = (id: string) => `/v1/client-users/${_seg(id)}`;
 
-Api.prototype.clients = async function (this: Api, options: ClientsQuery = {}): Promise<Page<ClientAccount>> {
+Api.prototype.clients = async function (this: Api, options: ClientsQuery = {}): Promise<ClientsPage<ClientAccount>> {
   const { query = '', status = 'active', after = null } = options;
   const q: Record<string, string> = { q: query, status, limit: '50' };
   if (after !== null) q.after = after;
   const reply = await this._send('GET', '/v1/client-accounts/search', { query: q });
-  return Page.fromJson(reply, ClientAccount.fromJson, 'clients');
+  return ClientsPage.fromJson(reply, ClientAccount.fromJson, 'clients');
 };
 
 Api.prototype.client = async function (this: Api, id) {

@@ -1,7 +1,7 @@
-import { ListingError, pages, type Page } from './pages';
+import { ListingError, pages, type ListingPage } from './pages';
 
 /** A listing served from `book`: the page after cursor c is book[c]. */
-function listing(book: Record<string, Page<number>>) {
+function listing(book: Record<string, ListingPage<number>>) {
   const asked: (string | null)[] = [];
   const read = (cursor: string | null) => {
     asked.push(cursor);
@@ -17,7 +17,7 @@ describe('pages', () => {
     expect(asked).toEqual([null, 'b']);
   });
 
-  it.each<[string, Record<string, Page<number>>, number, string, boolean]>([
+  it.each<[string, Record<string, ListingPage<number>>, number, string, boolean]>([
     ['at the cap', { first: { items: [1], next: 'b' }, b: { items: [2], next: 'c' } }, 2, 'goes on past 2 pages', true],
     [
       'a repeated cursor',

@@ -1,7 +1,7 @@
 // Cursor listings, read to their end or to a cap that is reported, never a silently short list.
 
 /** One page of a cursor listing: its items and the cursor of the next page, null after the last. */
-export interface Page<T> {
+export interface ListingPage<T> {
   readonly items: readonly T[];
   readonly next: string | null;
 }
@@ -29,7 +29,7 @@ export interface PagesOptions {
 
 /** Reads every page of a listing, one after another, from the first (cursor null). */
 export async function pages<T>(
-  read: (cursor: string | null) => Promise<Page<T>>,
+  read: (cursor: string | null) => Promise<ListingPage<T>>,
   { cap, what }: PagesOptions,
 ): Promise<T[]> {
   const out: T[] = [];

@@ -1,4 +1,4 @@
-import { _day, _iso, localMinute } from './local_dates';
+import { dottedDay, _iso, localMinute } from './local_dates';
 
 const zone = process.env.TZ;
 // East of Greenwich the UTC day of the small hours is the day before.
@@ -20,7 +20,7 @@ describe('local calendar texts', () => {
     ['2026-05', ''],
     [null, ''],
     [undefined, ''],
-  ])('_day(%j) is %j', (text, want) => {
-    expect(_day(text)).toBe(want);
+  ])('dottedDay(%j) is %j', (text, want) => {
+    expect(dottedDay(text)).toBe(want);
   });
 });

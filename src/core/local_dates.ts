@@ -10,7 +10,7 @@ export function _iso(d: Date): string {
 }
 
 /** "yyyy-MM-dd…" to "dd.MM.yyyy"; a missing or too short text gives "". */
-export function _day(text: string | null | undefined): string {
+export function dottedDay(text: string | null | undefined): string {
   if (text === null || text === undefined || text.length < 10) return '';
   return `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)}`;
 }

@@ -102,7 +102,7 @@ function unwrapLong(content: Uint8Array): { key: string; value: Uint8Array } | n
  * never part of one. It meets OfflineStore where store.ts opens it; naming the interface here
  * would tie the two files in a loop.
  */
-export class _FileStore {
+export class FileStore {
   /** Full path of a file → the last write started for it. */
   readonly pending = new Map<string, Promise<void>>();
 
@@ -170,7 +170,7 @@ export class _FileStore {
   }
 
   private async get(dir: FileDir, key: string): Promise<Uint8Array | null> {
-    const plain = _FileStore._name(key);
+    const plain = FileStore._name(key);
     if (!needsDigest(plain)) return dir.read(plain);
     const content = await dir.read(await digestName(encoder.encode(key)));
     const long = content && unwrapLong(content);
@@ -178,7 +178,7 @@ export class _FileStore {
   }
 
   private put(dir: FileDir, key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const plain = _FileStore._name(key);
+    const plain = FileStore._name(key);
     // Keyed by the plain name, known at once; a long key's digest name follows from it.
     return this._serial(`${dir.path}/${plain}`, async () => {
       let name = plain;
@@ -202,7 +202,7 @@ export class _FileStore {
   }
 
   private async drop(dir: FileDir, key: string): Promise<void> {
-    const plain = _FileStore._name(key);
+    const plain = FileStore._name(key);
     await dir.remove(needsDigest(plain) ? await digestName(encoder.encode(key)) : plain);
   }
 
@@ -212,7 +212,7 @@ export class _FileStore {
     const bytes = fromBase64Url(name);
     const key = bytes && utf8Key(bytes);
     // A name with stray low bits decodes, but reading its key would look for another file.
-    return key !== null && _FileStore._name(key) === name ? key : null;
+    return key !== null && FileStore._name(key) === name ? key : null;
   }
 
   private async longKey(name: string): Promise<string | null> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileDir } from '../platform/offline_files';
 import { nodeDir } from '../platform/offline_files_node';
-import { _FileStore } from './file_store';
+import { FileStore } from './file_store';
 import { MemoryStore, openOfflineStore, type OfflineStore } from './store';
 import { openStoreIn } from './store_io';
 
@@ -55,7 +55,7 @@ async function hookedStore(before: (op: 'write' | 'move', name: string) => Promi
     remove: (n) => v.remove(n),
     list: () => v.list(),
   };
-  return { store: new _FileStore(root.path, hooked, await root.sub('b')), v: v.path };
+  return { store: new FileStore(root.path, hooked, await root.sub('b')), v: v.path };
 }
 
 const b64 = (key: string) => Buffer.from(key, 'utf8').toString('base64url');
@@ -297,7 +297,7 @@ describe('the file store', () => {
         return dir.read(n);
       },
     };
-    const listed = await new _FileStore('x', counted, counted).keys('cache:');
+    const listed = await new FileStore('x', counted, counted).keys('cache:');
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(16);
     expect(listed).toEqual(names.map((n) => keys.find((k) => sha(k) === n)));

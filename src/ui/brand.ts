@@ -277,7 +277,7 @@ export const Brand = {
 };
 
 /** Only Appearance switches looks; tests use it to put the default back. */
-export function _activatePalette(palette: BrandPalette): void {
+export function activatePalette(palette: BrandPalette): void {
   active = palette;
 }
 
@@ -463,7 +463,7 @@ const SCALE: Record<TextRole, readonly [number, number, number, number]> = {
 };
 
 /** The kit's text scale in the active look. */
-export function _textTheme(): TextTheme {
+export function currentTextTheme(): TextTheme {
   const body = fontStack(active.fontFamily);
   const out = {} as Record<TextRole, TextStyle>;
   for (const role of TEXT_ROLES) {

@@ -9,16 +9,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef } from 'react';
 import type { Invitation } from '../api/staff';
 import { tr } from '../core/l10n/l10n';
+import { _iso } from '../core/local_dates';
 import { openDialog } from './dialog_host';
 import { useClipboard } from './services';
 import { showSnack } from './snack_host';
 import { tones } from './theme';
-
-/** A time as its local calendar day, "yyyy-MM-dd". */
-export function localDay(t: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(t.getFullYear()).padStart(4, '0')}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
-}
 
 function InvitationDialog({
   open,
@@ -63,7 +58,7 @@ function InvitationDialog({
           {invitation.link}
         </Box>
         <Box sx={{ mt: '8px', fontSize: 13, color: tones.muted.css }}>
-          {`${tr('The link works once, until')} ${localDay(invitation.expiresAt)}.`}
+          {`${tr('The link works once, until')} ${_iso(invitation.expiresAt)}.`}
         </Box>
       </DialogContent>
       <DialogActions>

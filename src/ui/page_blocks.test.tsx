@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLang } from '../core/l10n/l10n';
 import { MemoryPreferences } from '../platform/testing/doubles';
-import { _activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
+import { activatePalette, Appearance, corvanePalette, type AppTheme } from './theme';
 import { AppThemeProvider } from './app_theme';
 import { EmptyState, InfoRow, isKpiHot, KpiTile, PageBody, SectionTitle, StatusChip, StatusDot } from './page_blocks';
 
-afterEach(() => _activatePalette(corvanePalette));
+afterEach(() => activatePalette(corvanePalette));
 
 function inLook(look: AppTheme, children: ReactNode) {
   const appearance = new Appearance(new MemoryPreferences());

@@ -14,7 +14,7 @@ import type { Level } from '../core/level';
 import { LevelStyle } from './level';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import {
-  _textTheme,
+  currentTextTheme,
   Brand,
   buildKitTheme,
   Color,
@@ -122,7 +122,7 @@ export function PageHeader({
   subtitle: string;
   actions?: ReactNode[];
 }) {
-  const text = _textTheme();
+  const text = currentTextTheme();
   const titleStyle: TextStyle =
     Brand.editorial || Brand.apple
       ? displayStyle(34)
@@ -240,7 +240,7 @@ export function EmptyState({
   /** A button under the text, such as "Try again". */
   action?: ReactNode;
 }) {
-  const text = _textTheme();
+  const text = currentTextTheme();
   return (
     <Box
       data-empty-state
@@ -333,7 +333,7 @@ export function FreshnessLine({ text }: { text: string }) {
 
 /** A label and its value, side by side; the value is data and shown as given. */
 export function InfoRow({ label, value, valueColor }: { label: TextKey; value: string; valueColor?: ColorValue }) {
-  const text = _textTheme();
+  const text = currentTextTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '8px' }}>
       <Box sx={{ width: 128, flex: 'none', ...text.small, color: tones.muted.css, fontWeight: 400 }}>{tr(label)}</Box>

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { MemoryPreferences } from '../platform/testing/doubles';
-import { _activatePalette, Appearance, corvanePalette, tones, type AppTheme } from './theme';
+import { activatePalette, Appearance, corvanePalette, tones, type AppTheme } from './theme';
 import { AppThemeProvider } from './app_theme';
 import { InvalidLinkScreen } from './route_params';
 
-afterEach(() => _activatePalette(corvanePalette));
+afterEach(() => activatePalette(corvanePalette));
 
 describe('InvalidLinkScreen', () => {
   it.each<AppTheme>(['corvane', 'website', 'apple'])('draws its icon in the navy slot of the %s look', (look) => {

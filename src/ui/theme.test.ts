@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { MemoryPreferences } from '../platform/testing/doubles';
 import {
-  _activatePalette,
+  activatePalette,
   APP_THEMES,
   Appearance,
   Brand,
@@ -16,7 +16,7 @@ import {
   type AppTheme,
 } from './theme';
 
-afterEach(() => _activatePalette(corvanePalette));
+afterEach(() => activatePalette(corvanePalette));
 
 function appearanceWith(stored: string | null) {
   const prefs = new MemoryPreferences();
@@ -81,7 +81,7 @@ describe('colour slots', () => {
     expect(surface.equals(corvaneSurface)).toBe(true);
     expect(surface.hashCode).toBe(corvaneSurface.hashCode);
     expect(String(surface)).toBe('BrandTone(surface: Color(0xfff6f8f4))');
-    _activatePalette(PALETTES.apple);
+    activatePalette(PALETTES.apple);
     expect(surface.equals(corvaneSurface)).toBe(false);
     expect(surface.value).toBe(0xfff2f2f7);
     // Painted through the custom property, so a painted tone follows the look too.
@@ -89,7 +89,7 @@ describe('colour slots', () => {
   });
 
   it('answer their channels and derivations from the slot colour', () => {
-    _activatePalette(PALETTES.website);
+    activatePalette(PALETTES.website);
     const line = tones.sidebarLine;
     expect([line.alpha, line.red, line.green, line.blue]).toEqual([0x14, 255, 255, 255]);
     expect(line.withOpacity(1).value).toBe(0xffffffff);
@@ -104,7 +104,7 @@ describe('displayStyle', () => {
     ['corvane', { fontSize: 34, fontWeight: 800, letterSpacing: -0.4 }, 'BricolageGrotesque'],
     ['classic', { fontSize: 34, fontWeight: 800, letterSpacing: -0.4 }, 'Poppins'],
   ])('at 34 in the %s look', (look, expected, family) => {
-    _activatePalette(PALETTES[look]);
+    activatePalette(PALETTES[look]);
     const style = displayStyle(34);
     expect(style.fontSize).toBeCloseTo(expected.fontSize, 6);
     expect(style.fontWeight).toBe(expected.fontWeight);
@@ -123,7 +123,7 @@ describe('Space.gutter', () => {
 
 describe('the two themes', () => {
   it.each(APP_THEMES)('are built for the %s look', (look) => {
-    _activatePalette(PALETTES[look]);
+    activatePalette(PALETTES[look]);
     const kit = buildKitTheme();
     const theme = buildTheme(kit);
     expect(theme.palette.primary.main).toBe(PALETTES[look].colors.primary.literal);

@@ -1,7 +1,7 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import {
-  _activatePalette,
-  _textTheme,
+  activatePalette,
+  currentTextTheme,
   Brand,
   Color,
   displayStyle,
@@ -93,7 +93,7 @@ export function buildKitTheme(): KitTheme {
       selection: new Color(0xffb4d7ff),
     },
     radius: Radii.control,
-    textTheme: _textTheme(),
+    textTheme: currentTextTheme(),
     card: {
       radius: Radii.card,
       border: apple ? null : `1px solid ${tones.line.css}`,
@@ -410,7 +410,7 @@ export class Appearance extends ChangeNotifier {
 
   _apply(theme: AppTheme): void {
     this._theme = theme;
-    _activatePalette(PALETTES[theme]);
+    activatePalette(PALETTES[theme]);
     this.notifyListeners();
   }
 }

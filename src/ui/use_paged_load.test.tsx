@@ -1,19 +1,19 @@
 import { act, renderHook } from '@testing-library/react';
-import type { Page } from '../api/pages';
+import type { ListingPage } from '../api/pages';
 import { usePagedLoad } from './use_paged_load';
 
 interface Call {
   key: string;
   cursor: string | null;
   signal: AbortSignal;
-  resolve: (p: Page<string>) => void;
+  resolve: (p: ListingPage<string>) => void;
   reject: (e: unknown) => void;
 }
 
 function held() {
   const calls: Call[] = [];
   const read = (key: string) => (cursor: string | null, signal: AbortSignal) =>
-    new Promise<Page<string>>((resolve, reject) => calls.push({ key, cursor, signal, resolve, reject }));
+    new Promise<ListingPage<string>>((resolve, reject) => calls.push({ key, cursor, signal, resolve, reject }));
   return { calls, read };
 }
 

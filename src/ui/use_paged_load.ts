@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
-import type { Page } from '../api/pages';
+import type { ListingPage } from '../api/pages';
 import { useLoad, type LoadOptions } from './use_load';
 import { useLatest } from './view_helpers';
 
@@ -32,7 +32,7 @@ interface Shown<T> {
  * drops a "Load more" on its way, and nothing is applied once the view is gone.
  */
 export function usePagedLoad<T>(
-  read: (cursor: string | null, signal: AbortSignal) => Promise<Page<T>>,
+  read: (cursor: string | null, signal: AbortSignal) => Promise<ListingPage<T>>,
   deps: DependencyList,
   options?: LoadOptions,
 ): PagedLoad<T> {

@@ -20,7 +20,14 @@ import { Hint } from '../../ui/hint';
 import { useActions } from '../../ui/use_actions';
 import { useAppearance } from '../../ui/app_theme';
 import { currentIndex, shownDestinations, type Dest } from './nav_destinations';
-import { _labelOf, _more, shellActions, warmShellParts, type IconFor, type ShellControls } from './shell_actions';
+import {
+  destLabel,
+  showMoreSheet,
+  shellActions,
+  warmShellParts,
+  type IconFor,
+  type ShellControls,
+} from './shell_actions';
 import { NarrowShell } from './narrow_shell';
 import { WideShell } from './wide_shell';
 import { TourAnchor } from '../tour/tour_anchor';
@@ -97,7 +104,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const dests = shownDestinations(session);
   const index = currentIndex(dests, location);
   const client = session.isClient;
-  const labelFor = (dest: Dest) => _labelOf(dest, session);
+  const labelFor = (dest: Dest) => destLabel(dest, session);
   const currentDest = dests[index];
   const title = currentDest !== undefined ? labelFor(currentDest) : '';
 
@@ -128,7 +135,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const go = (path: string) => void navigate(path, { replace: true });
 
   const more = (rest: readonly Dest[]) => {
-    void _more(iconFor, rest, labelFor).then((path) => {
+    void showMoreSheet(iconFor, rest, labelFor).then((path) => {
       if (path !== null && view.mounted) go(path);
     });
   };

@@ -5,7 +5,7 @@ import type { ViewContext } from '../../ui/save_with';
 import type { ConfirmOptions } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { onDemand } from '../../ui/on_demand';
-import { agoText, labelOf, type Dest } from './nav_destinations';
+import { labelOf, type Dest } from './nav_destinations';
 import type { TourController } from '../tour/tour_controller';
 import { startGuidedTour } from '../tour/tour_host';
 
@@ -37,14 +37,12 @@ export interface ShellControls {
 }
 
 /** The label of a destination as shown, translated. */
-export function _labelOf(dest: Dest, session: Pick<SessionView, 'has'>): string {
+export function destLabel(dest: Dest, session: Pick<SessionView, 'has'>): string {
   return tr(labelOf(dest, session));
 }
 
-export const _ago = agoText;
-
 /** The sheet of destinations that did not fit the bottom bar; gives the chosen path, or null. */
-export async function _more(
+export async function showMoreSheet(
   iconFor: IconFor,
   rest: readonly Dest[],
   labelFor: (d: Dest) => string,

@@ -120,7 +120,7 @@ export interface SidebarProps {
 }
 
 /** The wide layout's navigation: brand, the destinations by section, the collapse toggle, who is signed in. */
-export function _Sidebar({
+export function Sidebar({
   destinations,
   collapsed,
   toggle,

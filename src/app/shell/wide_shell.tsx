@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import { tr } from '../../core/l10n/l10n';
 import { Brand, Color, displayStyle, fontStack, Radii, tones, white, type TextStyle } from '../../ui/theme';
 import type { ShellFrame } from './shell_actions';
-import { _ago } from './shell_actions';
-import { _Sidebar } from './sidebar';
+import { agoText } from './nav_destinations';
+import { Sidebar } from './sidebar';
 
 function topBarTitleStyle(): TextStyle {
   if (Brand.editorial) return displayStyle(26);
@@ -50,7 +50,7 @@ export function WideShell({
   const apple = Brand.apple;
   return (
     <Box data-shell="wide" sx={{ display: 'flex', height: '100dvh', overflow: 'hidden' }}>
-      <_Sidebar
+      <Sidebar
         destinations={dests}
         collapsed={collapsed}
         toggle={toggle}
@@ -99,7 +99,7 @@ export function WideShell({
             >
               <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: tones.teal.css, mr: '7px' }} />
               <Box component="span" sx={{ fontSize: 12, color: new Color(0xff878787).css, whiteSpace: 'nowrap' }}>
-                {_ago(refreshedAt)}
+                {agoText(refreshedAt)}
               </Box>
             </Box>
           )}

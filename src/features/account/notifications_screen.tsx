@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InboxItem } from '../../api/notifications';
-import type { Page } from '../../api/pages';
+import type { ListingPage } from '../../api/pages';
 import { agoL, tr } from '../../core/l10n/l10n';
 import { ReadCache } from '../../offline/read_cache';
 import { useLang } from '../../ui/lang_context';
@@ -42,7 +42,7 @@ export function NotificationsScreen() {
   const [keptAt, setKeptAt] = useState<Date | null>(null);
 
   const inbox = usePagedLoad(
-    async (cursor, signal): Promise<Page<InboxItem>> => {
+    async (cursor, signal): Promise<ListingPage<InboxItem>> => {
       const page = await api.inbox({ before: cursor });
       // The api answers from the phone only when the server could not be reached.
       const kept = cursor === null && !api.sync.online ? await api.cache.get(FIRST_PAGE).catch(() => null) : null;

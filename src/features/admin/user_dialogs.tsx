@@ -1,4 +1,4 @@
-// The staff page's dialogs: a new or edited user, a new password, a licence.
+// The staff page's dialogs: a new or edited user, a licence.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -105,50 +105,6 @@ export function showUserDialog<S = UserInput>(
   return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
       <UserDialog user={user} close={close} saveFirst={save} />
-    </Dialog>
-  ));
-}
-
-function PasswordDialog({ label, close }: { label: string; close: (r: string | null) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>{`${tr('New password for')} ${label}`}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          sx={{ pt: '8px' }}
-          onSubmit={(e: FormEvent) => {
-            e.preventDefault();
-            close(text);
-          }}
-        >
-          <TextField
-            label={tr('Password')}
-            type="password"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            autoFocus
-            fullWidth
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(text)}>
-          {tr('Save')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** The new password exactly as typed (never trimmed); null when cancelled. */
-export function showPasswordDialog(label: string): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => (
-    <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <PasswordDialog label={label} close={close} />
     </Dialog>
   ));
 }

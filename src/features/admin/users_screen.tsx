@@ -14,12 +14,13 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { LoadView } from '../../ui/load_view';
 import { AppCard, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
+import { showPasswordDialog } from '../../ui/password_dialog';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { showInvitationDialog } from '../../ui/invitation_dialog';
-import { showLicenceDialog, showPasswordDialog, showUserDialog } from './user_dialogs';
+import { showLicenceDialog, showUserDialog } from './user_dialogs';
 import { isOwnAccount, roleLabel, staffChanges, userActions, type UserAction } from './users';
 
 const ACTION_LABELS: Readonly<Record<UserAction, TextKey>> = {

@@ -12,11 +12,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { format } from 'date-fns';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StaffUser } from '../../api/staff';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
+import { _iso } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { useViewContext } from '../../ui/view_context';
 import { showTimePicker } from '../../ui/date_time_dialogs';
@@ -55,7 +55,7 @@ interface Week {
 
 const tint = (tone: { css: string }, percent: number) => `color-mix(in srgb, ${tone.css} ${percent}%, transparent)`;
 
-const dayKey = (d: Date) => format(d, 'yyyy-MM-dd');
+const dayKey = _iso;
 
 function subscribeResize(onChange: () => void) {
   window.addEventListener('resize', onChange);

@@ -5,7 +5,8 @@ import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { eventLabel } from './device_status';
 import { labelText } from './point_handover';
 
-export const STATUS_NAMES: readonly string[] = [
+/** The server's names of the status codes a sensor reports. */
+const STATUS_NAMES: readonly string[] = [
   'UNKNOWN',
   'ARMED',
   'BURST',
@@ -19,7 +20,7 @@ export const STATUS_NAMES: readonly string[] = [
   'TIME_UPDATE',
 ];
 
-/** Movement alone (IR_DETECTED) is no finding here. */
+/** Pest, rat, burst and catch events: movement alone (IR_DETECTED) is no finding, nor a corrected false alarm. */
 const ACTIVITY_CODES: ReadonlySet<number> = new Set([2, 4, 8, 9]);
 
 /** The choices of a correction, in the order offered; the code becomes the detection's status. */
@@ -35,6 +36,9 @@ export const MIN_REASON = 3;
 export function isActivityCode(code: number): boolean {
   return ACTIVITY_CODES.has(code);
 }
+
+/** The server's name of a status code, or null for a code outside the table. */
+export const statusName = (code: number): string | null => STATUS_NAMES[code] ?? null;
 
 /** The translated event label of a status code; an unknown code by the server's name for it. */
 export function eventText(code: number, statusName: string | null): string {

@@ -43,13 +43,13 @@ export function usePointContext(): PointContext {
 }
 
 /** A question before a flow goes on; title and message come translated. */
-export function _confirm(title: string, message: string, action: TextKey = 'Continue'): Promise<boolean> {
+export function askToConfirm(title: string, message: string, action: TextKey = 'Continue'): Promise<boolean> {
   return showConfirmDialog({ title, text: message, cancel: tr('Cancel'), confirm: tr(action) });
 }
 
 /** Places a device that is at no site yet; the refreshed device, or null. */
 export async function placeAtSiteFlow(ctx: PointContext, device: Device): Promise<Device | null> {
-  const go = await _confirm(
+  const go = await askToConfirm(
     tr('Place it at a site first'),
     tr(
       'This device is not at any site yet. A check is recorded at a site: choose where the device is, then record the check.',
@@ -105,7 +105,7 @@ function failed(error: unknown): null {
 export async function bindCodeFlow(ctx: PointContext, device: Device, scanned: string): Promise<Device | null> {
   const code = parseScannedCode(scanned) ?? scanned.trim();
   if (device.tagCode !== null && device.tagCode !== code) {
-    const replace = await _confirm(
+    const replace = await askToConfirm(
       tr('Replace the QR code?'),
       `${tr('This device has the code')} ${device.tagCode}. ${tr('It is released and the new code takes its place.')}`,
     );
@@ -118,7 +118,7 @@ export async function bindCodeFlow(ctx: PointContext, device: Device, scanned: s
   } catch (e) {
     if (!(e instanceof ApiException) || e.error !== 'tag_assigned' || !ctx.view.mounted) return failed(e);
   }
-  const move = await _confirm(
+  const move = await askToConfirm(
     tr('This code is on another device'),
     tr('Move it to this device? The other device is left without a QR code.'),
   );

@@ -12,7 +12,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { scanOneCode } from './scan_pick';
 import { parseScannedCode } from './control_points';
-import { _confirm, bindCodeFlow, usePointContext } from './point_forms';
+import { askToConfirm, bindCodeFlow, usePointContext } from './point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {
   const ctx = usePointContext();
@@ -31,7 +31,7 @@ export function QrTagLine({ device }: { device: Device }) {
 
   const release = () =>
     commands.run('tag', async () => {
-      const yes = await _confirm(
+      const yes = await askToConfirm(
         tr('Remove the QR code?'),
         tr('The sticker no longer opens this device. The code itself is kept and can be assigned again.'),
         'Remove',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { FormDefinition } from '../../api/forms';
 import {
-  _collect,
-  _fill,
+  collectInputs,
+  fillInputs,
   _str,
   defaultValue,
   formFileName,
@@ -58,8 +58,8 @@ const def = FormDefinition.fromJson({
   ],
 });
 const field = (key: string) => def.fields.find((f) => f.key === key)!;
-const filled = (fields: Record<string, unknown>) => _fill(def, fields);
-const typed = (key: string, text: string) => _collect(def, withText(filled({}), key, text))[key];
+const filled = (fields: Record<string, unknown>) => fillInputs(def, fields);
+const typed = (key: string, text: string) => collectInputs(def, withText(filled({}), key, text))[key];
 
 describe('the values of a form', () => {
   it.each([
@@ -96,9 +96,9 @@ describe('the values of a form', () => {
 
   it('sends an empty choice as nothing and an unknown stored choice back as it was', () => {
     const stored = filled({ risk: 'critical' });
-    expect(_collect(def, stored)).toEqual({ risk: 'critical' });
-    expect(_collect(def, withChoice(stored, 'risk', ''))).toEqual({});
-    expect(_collect(def, withChoice(stored, 'risk', 'low'))).toEqual({ risk: 'low' });
+    expect(collectInputs(def, stored)).toEqual({ risk: 'critical' });
+    expect(collectInputs(def, withChoice(stored, 'risk', ''))).toEqual({});
+    expect(collectInputs(def, withChoice(stored, 'risk', 'low'))).toEqual({ risk: 'low' });
   });
 
   it('sends rows in definition order, dropping empty cells and lines, and leaves out keys it does not know', () => {
@@ -113,7 +113,7 @@ describe('the values of a form', () => {
       '3,0',
     ]);
     inputs = withCell(inputs, 'lines', third!.key, 'state', 'high', true);
-    const sent = _collect(def, inputs);
+    const sent = collectInputs(def, inputs);
     expect(sent).toEqual({
       lines: [
         { nazwa: 'A', state: 'x-legacy', qty: 2.5 },
@@ -122,7 +122,7 @@ describe('the values of a form', () => {
     });
     expect(Object.keys((sent.lines as object[])[1]!)).toEqual(['state', 'note', 'qty']);
     const cleared = withoutRow(withoutRow(inputs, 'lines', first!.key), 'lines', third!.key);
-    expect(_collect(def, withNewRow(cleared, field('lines')))).toEqual({});
+    expect(collectInputs(def, withNewRow(cleared, field('lines')))).toEqual({});
   });
 
   it('reads a stored rows value that is no list as no lines, and fails on a line that is no object', () => {

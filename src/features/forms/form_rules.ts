@@ -70,7 +70,7 @@ function rowOf(field: FormFieldDef, element: unknown, index: number): RowInputs 
 }
 
 /** The inputs of a record; a line of a table that is no object fails, as a bad record does. */
-export function _fill(def: FormDefinition | null, fields: Readonly<Json>): Inputs {
+export function fillInputs(def: FormDefinition | null, fields: Readonly<Json>): Inputs {
   if (def === null) return EMPTY_INPUTS;
   const texts = new Map<string, string>();
   const choices = new Map<string, string>();
@@ -128,7 +128,7 @@ export function fieldValue(field: FormFieldDef, inputs: Inputs): unknown {
 }
 
 /** The fields sent on save, in definition order; empty values are left out. */
-export function _collect(def: FormDefinition, inputs: Inputs): Json {
+export function collectInputs(def: FormDefinition, inputs: Inputs): Json {
   const out: Json = {};
   for (const field of def.fields) {
     const v = fieldValue(field, inputs);

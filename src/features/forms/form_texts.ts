@@ -1,6 +1,6 @@
 // The texts by which the list and the editor name a form record.
 import type { FormRecord } from '../../api/forms';
-import { _day, _iso } from '../../core/local_dates';
+import { dottedDay, _iso } from '../../core/local_dates';
 import { isTextKey, tr } from '../../core/l10n/l10n';
 
 /** The title of a record in the list: its number and, from the second version, the version. */
@@ -13,8 +13,8 @@ export function recordTitle(r: Pick<FormRecord, 'title' | 'number' | 'version'>)
 /** The period of a record: one day when it ends where it starts or has no end. */
 export function periodText(r: Pick<FormRecord, 'periodFrom' | 'periodTo'>): string | null {
   if (r.periodFrom === null) return null;
-  const from = _day(r.periodFrom);
-  return r.periodTo === null || r.periodTo === r.periodFrom ? from : `${from} – ${_day(r.periodTo)}`;
+  const from = dottedDay(r.periodFrom);
+  return r.periodTo === null || r.periodTo === r.periodFrom ? from : `${from} – ${dottedDay(r.periodTo)}`;
 }
 
 export function stateText(r: FormRecord): string {
@@ -23,7 +23,7 @@ export function stateText(r: FormRecord): string {
 }
 
 export function recordSubtitle(r: FormRecord): string {
-  return [stateText(r), r.clientName, periodText(r), _day(_iso(r.createdAt))]
+  return [stateText(r), r.clientName, periodText(r), dottedDay(_iso(r.createdAt))]
     .filter((p) => p !== null && p !== '')
     .join('  ·  ');
 }

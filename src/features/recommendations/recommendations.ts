@@ -6,6 +6,7 @@ import { ApiException } from '../../api/errors';
 import type { Recommendation, RecommendationList } from '../../api/client_reports';
 import type { Level } from '../../core/level';
 import type { TextKey } from '../../core/l10n/l10n';
+import { _iso } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { LevelStyle } from '../../ui/level';
 import { tones, type ColorValue } from '../../ui/theme';
@@ -182,13 +183,6 @@ export interface RecDraft {
   due: Date | null;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local calendar day as "yyyy-MM-dd". */
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** The create request's body: optional entries only when they have a value. */
 export function recFormBody(d: RecDraft): Record<string, string> {
   const body: Record<string, string> = { siteId: d.siteId };
@@ -198,6 +192,6 @@ export function recFormBody(d: RecDraft): Record<string, string> {
   body.priority = d.priority;
   body.title = d.title.trim();
   body.description = d.description.trim();
-  if (d.due !== null) body.dueOn = localDay(d.due);
+  if (d.due !== null) body.dueOn = _iso(d.due);
   return body;
 }

@@ -3,33 +3,12 @@
 import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import { isTextKey, t } from '../../core/l10n/l10n';
+import { _iso, localMinute } from '../../core/local_dates';
+import { isActivityCode, statusName } from '../devices/detections_rules';
 import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../devices/device_status';
 
 /** The current language's text of a fixed English one; a text the table lacks stays as it is. */
 export const currentTranslate: Translate = (s) => (isTextKey(s) ? t(s) : s);
-
-/** The names of the event codes a sensor reports. */
-const EVENT_NAMES: readonly string[] = [
-  'UNKNOWN',
-  'ARMED',
-  'BURST',
-  'IR_DETECTED',
-  'PEST_DETECTED',
-  'OPEN',
-  'CLOSE',
-  'NFC',
-  'SNAP_DETECTED',
-  'IR_RATS',
-  'TIME_UPDATE',
-];
-
-/** Pest, rat, burst and catch events; a movement alone is no finding, nor a corrected false alarm. */
-const FINDINGS: ReadonlySet<number> = new Set([2, 4, 8, 9]);
-
-export const _finding = (d: Pick<Detection, 'statusCurrent'>) => FINDINGS.has(d.statusCurrent);
-
-/** The name of an event code, or null for a code outside the table. */
-export const eventName = (code: number): string | null => EVENT_NAMES[code] ?? null;
 
 const LOW_BATTERY = 20;
 
@@ -39,14 +18,6 @@ const LOW_BATTERY = 20;
  */
 export const localDayStart = (offset: number, today: Date) =>
   new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local day as "yyyy-MM-dd". */
-export const _day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** A local time as "yyyy-MM-dd HH:mm". */
-export const _ts = (d: Date) => `${_day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 
@@ -95,7 +66,7 @@ export interface SiteReportInput {
 export function siteReportCsv(input: SiteReportInput): string {
   const { detections, devices, from, to, siteName, translate: t } = input;
   // A code the table does not know is still an event: "Unknown event", not "No events yet".
-  const eventText = (code: number) => t(code === 0 ? 'False alarm' : eventLabel(eventName(code) ?? 'UNKNOWN'));
+  const eventText = (code: number) => t(code === 0 ? 'False alarm' : eventLabel(statusName(code) ?? 'UNKNOWN'));
   const sensors = devices.filter((d) => d.kind !== 'passive');
   const byId = new Map(sensors.map((d) => [d.id, d]));
   const lo = from.getTime();
@@ -103,7 +74,7 @@ export function siteReportCsv(input: SiteReportInput): string {
   const period = detections
     .filter((d) => d.detectedAt.getTime() >= lo && d.detectedAt.getTime() <= hi && byId.has(d.deviceId))
     .sort((a, b) => a.detectedAt.getTime() - b.detectedAt.getTime());
-  const findings = period.filter(_finding);
+  const findings = period.filter((d) => isActivityCode(d.statusCurrent));
   const perSensor = new Map<string, number>();
   for (const f of findings) perSensor.set(f.deviceId, (perSensor.get(f.deviceId) ?? 0) + 1);
   const rows = [...sensors].sort((a, b) => byCodeUnits(deviceTitle(a), deviceTitle(b)));
@@ -111,8 +82,8 @@ export function siteReportCsv(input: SiteReportInput): string {
   const lines: string[] = [
     _line([t('Corvane - site report')]),
     _line([t('Site'), siteName]),
-    _line([t('Period'), `${_day(from)} - ${_day(to)}`]),
-    _line([t('Generated'), _ts(input.now ?? new Date())]),
+    _line([t('Period'), `${_iso(from)} - ${_iso(to)}`]),
+    _line([t('Generated'), localMinute(input.now ?? new Date())]),
     '',
     _line([t('Summary')]),
     _line([t('Sensors'), sensors.length]),
@@ -156,7 +127,7 @@ export function siteReportCsv(input: SiteReportInput): string {
         trap === null ? '' : t(trap),
         sensorTypeLabel(d.sensorType, t) ?? '',
         t(d.connected ? 'Connected' : 'Not connected'),
-        d.lastSeenAt === null ? t('Never') : _ts(d.lastSeenAt),
+        d.lastSeenAt === null ? t('Never') : localMinute(d.lastSeenAt),
         d.batteryPct,
         perSensor.get(d.id) ?? 0,
       ]),
@@ -171,12 +142,12 @@ export function siteReportCsv(input: SiteReportInput): string {
     const d = byId.get(e.deviceId)!;
     lines.push(
       _line([
-        _ts(e.detectedAt),
+        localMinute(e.detectedAt),
         deviceTitle(d),
         d.devEui ?? '',
         eventText(e.statusCurrent),
         e.correctedAt === null ? '' : eventText(e.status),
-        e.correctedAt === null ? '' : _ts(e.correctedAt),
+        e.correctedAt === null ? '' : localMinute(e.correctedAt),
       ]),
     );
   }
@@ -191,7 +162,7 @@ export function siteReportFileName(siteName: string, from: Date, to: Date): stri
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-/, '')
       .replace(/-$/, '') || 'site';
-  return `quellor_${slug}_${_day(from)}_${_day(to)}.csv`;
+  return `quellor_${slug}_${_iso(from)}_${_iso(to)}.csv`;
 }
 
 /** One site of the portfolio. */
@@ -268,7 +239,7 @@ export function portfolioRows(
     siteOf.set(d.id, d.siteId);
   }
   for (const e of detections) {
-    if (!_finding(e)) continue;
+    if (!isActivityCode(e.statusCurrent)) continue;
     const siteId = siteOf.get(e.deviceId);
     if (siteId === undefined) continue;
     const site = sites.get(siteId)!;

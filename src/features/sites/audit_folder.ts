@@ -1,12 +1,7 @@
 // The audit folder's rules without UI: the period that ends today and the type of an uploaded file.
 import type { Device } from '../../api/devices';
+import { _iso } from '../../core/local_dates';
 import { sitesOf } from '../devices/sites_rules';
-
-/** A calendar date as "yyyy-MM-dd", the year padded to four digits. */
-export function _day(date: Date): string {
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /**
  * The period of `months` that ends today, with `to` the exclusive end (tomorrow). Out-of-range
@@ -17,14 +12,14 @@ export function auditPeriod(months: number, now: Date): { from: string; to: stri
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
-  return { from: _day(new Date(y, m - months, d + 1)), to: _day(new Date(y, m, d + 1)) };
+  return { from: _iso(new Date(y, m - months, d + 1)), to: _iso(new Date(y, m, d + 1)) };
 }
 
 /** The day before an exclusive end "yyyy-MM-dd", for showing the period's last day. */
 export function lastDay(exclusiveEnd: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(exclusiveEnd);
   if (m === null) return exclusiveEnd;
-  return _day(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1));
+  return _iso(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1));
 }
 
 export type AuditContentType = 'application/pdf' | 'image/jpeg' | 'image/png';

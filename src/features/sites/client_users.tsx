@@ -27,6 +27,7 @@ import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { LoadView } from '../../ui/load_view';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
+import { showPasswordDialog } from '../../ui/password_dialog';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
@@ -143,43 +144,6 @@ function showAccountDialog(sites: readonly SiteRecord[], user: ClientUser | null
   return openDialog<AccountInput>((control) => <AccountDialog control={control} sites={sites} user={user} />);
 }
 
-function PasswordDialog({ control, email }: { control: DialogControl<string>; email: string }) {
-  const [text, setText] = useState('');
-  return (
-    <Dialog open={control.open} onClose={() => control.close(null)} maxWidth={false}>
-      <DialogTitle>{`${tr('New password for')} ${email}`}</DialogTitle>
-      <DialogContent sx={{ width: 420, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Box
-          component="form"
-          sx={{ pt: '6px' }}
-          onSubmit={(e: FormEvent) => {
-            e.preventDefault();
-            control.close(text);
-          }}
-        >
-          <TextField
-            label={tr('Password')}
-            type="password"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            autoFocus
-            fullWidth
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => control.close(null)}>
-          {tr('Cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => control.close(text)}>
-          {tr('Save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The portal accounts of `client`; `sites` are all its sites, archived ones too, in name order. */
 export function ClientUsersSection({ client, sites }: { client: ClientAccount; sites: readonly SiteRecord[] }) {
   const api = SessionService.useOnce().api;
@@ -209,7 +173,7 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
   };
 
   const password = async (u: ClientUser) => {
-    const text = await openDialog<string>((control) => <PasswordDialog control={control} email={u.email} />);
+    const text = await showPasswordDialog(u.email);
     if (text === null || text === '' || !shown()) return;
     // Sent exactly as typed: spaces may be part of it.
     const done = await actions.run(`password-${u.id}`, () => api.updateClientUser(u.id, { password: text }));

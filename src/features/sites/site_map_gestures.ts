@@ -2,7 +2,7 @@
 import { useCallback, useEffect } from 'react';
 import type { MapController } from '../../ui/map/controller';
 import type { Pt } from '../../ui/map/mercator';
-import { _pinchStart, _pinchUpdate, _TwoFingerRecognizer, type PinchBase } from './two_finger';
+import { pinchStart, pinchUpdate, TwoFingerRecognizer, type PinchBase } from './two_finger';
 
 const HINT_AFTER_PX = 18;
 const HINT_MS = 1500;
@@ -39,17 +39,17 @@ export function useEmbeddedGestures(
       return r.width === 0 && r.height === 0 ? null : { x: p.x - r.left, y: p.y - r.top };
     };
     let base: PinchBase | null = null;
-    const recognizer = new _TwoFingerRecognizer(
+    const recognizer = new TwoFingerRecognizer(
       (focal) => {
         const c = controller.current;
         const at = local(focal);
         if (c === null || at === null) return;
-        base = _pinchStart((p) => c.screenToMap(p), at, c.zoom);
+        base = pinchStart((p) => c.screenToMap(p), at, c.zoom);
       },
       (focal, scale) => {
         const c = controller.current;
         if (c === null) return;
-        const next = _pinchUpdate(base, local(focal), scale, c.size, (z) => c.clampZoom(z));
+        const next = pinchUpdate(base, local(focal), scale, c.size, (z) => c.clampZoom(z));
         if (next !== null) c.move(next.center, next.zoom);
       },
     );

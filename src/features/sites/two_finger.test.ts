@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { project } from '../../ui/map/mercator';
-import { _pinchStart, _pinchUpdate, _TwoFingerRecognizer } from './two_finger';
+import { pinchStart, pinchUpdate, TwoFingerRecognizer } from './two_finger';
 
 function recorder() {
   const log: string[] = [];
   let claims = 0;
-  const r = new _TwoFingerRecognizer(
+  const r = new TwoFingerRecognizer(
     (f) => log.push(`start ${f.x},${f.y}`),
     (f, s) => log.push(`update ${f.x},${f.y} ×${s}`),
     () => claims++,
@@ -13,7 +13,7 @@ function recorder() {
   return { r, log, claims: () => claims };
 }
 
-describe('_TwoFingerRecognizer', () => {
+describe('TwoFingerRecognizer', () => {
   it('leaves one finger alone and claims when the second arrives', () => {
     const { r, log, claims } = recorder();
     r.addAllowedPointer(1, { x: 0, y: 0 });
@@ -69,21 +69,21 @@ describe('pinch math', () => {
 
   it('doubling the spread raises the zoom by 1 and keeps the anchor under the fingers', () => {
     const local = { x: 120, y: 200 };
-    const cam = _pinchUpdate({ anchor, zoom: 14.25 }, local, 2, size, clamp)!;
+    const cam = pinchUpdate({ anchor, zoom: 14.25 }, local, 2, size, clamp)!;
     expect(cam.zoom).toBeCloseTo(15.25, 12);
     const c = project(cam.center, cam.zoom);
     const a = project(anchor, cam.zoom);
     expect(a.x - (c.x - size.x / 2)).toBeCloseTo(local.x, 6);
     expect(a.y - (c.y - size.y / 2)).toBeCloseTo(local.y, 6);
-    expect(_pinchUpdate({ anchor, zoom: 14.25 }, local, 0.5, size, clamp)!.zoom).toBeCloseTo(13.25, 12);
+    expect(pinchUpdate({ anchor, zoom: 14.25 }, local, 0.5, size, clamp)!.zoom).toBeCloseTo(13.25, 12);
   });
 
   it('skips a met pinch, a missing base or position, and clamps the zoom', () => {
-    expect(_pinchUpdate({ anchor, zoom: 10 }, { x: 0, y: 0 }, 0, size, clamp)).toBeNull();
-    expect(_pinchUpdate(null, { x: 0, y: 0 }, 2, size, clamp)).toBeNull();
-    expect(_pinchUpdate({ anchor, zoom: 10 }, null, 2, size, clamp)).toBeNull();
-    expect(_pinchUpdate({ anchor, zoom: 18.5 }, { x: 200, y: 150 }, 4, size, clamp)!.zoom).toBe(19);
-    expect(_pinchStart(() => anchor, null, 3)).toBeNull();
-    expect(_pinchStart(() => anchor, { x: 1, y: 2 }, 3)).toEqual({ anchor, zoom: 3 });
+    expect(pinchUpdate({ anchor, zoom: 10 }, { x: 0, y: 0 }, 0, size, clamp)).toBeNull();
+    expect(pinchUpdate(null, { x: 0, y: 0 }, 2, size, clamp)).toBeNull();
+    expect(pinchUpdate({ anchor, zoom: 10 }, null, 2, size, clamp)).toBeNull();
+    expect(pinchUpdate({ anchor, zoom: 18.5 }, { x: 200, y: 150 }, 4, size, clamp)!.zoom).toBe(19);
+    expect(pinchStart(() => anchor, null, 3)).toBeNull();
+    expect(pinchStart(() => anchor, { x: 1, y: 2 }, 3)).toEqual({ anchor, zoom: 3 });
   });
 });

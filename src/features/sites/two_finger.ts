@@ -10,7 +10,7 @@ export type PinchUpdate = (focal: Pt, scale: number) => void;
  * the gesture begins again on every change of fingers, so the map never jumps; after dropping to
  * one finger nothing moves, and the sequence stays claimed until the last finger is up.
  */
-export class _TwoFingerRecognizer {
+export class TwoFingerRecognizer {
   private readonly positions = new Map<number, Pt>();
   private _accepted = false;
   private _active = false;
@@ -110,7 +110,7 @@ export interface PinchBase {
   readonly zoom: number;
 }
 
-export function _pinchStart(screenToMap: (p: Pt) => LatLng, local: Pt | null, zoom: number): PinchBase | null {
+export function pinchStart(screenToMap: (p: Pt) => LatLng, local: Pt | null, zoom: number): PinchBase | null {
   return local === null ? null : { anchor: screenToMap(local), zoom };
 }
 
@@ -118,7 +118,7 @@ export function _pinchStart(screenToMap: (p: Pt) => LatLng, local: Pt | null, zo
  * The camera that puts the anchor under the fingers' centre at zoom start + log2(scale); null when
  * nothing should move (no base, no position, fingers met).
  */
-export function _pinchUpdate(
+export function pinchUpdate(
   base: PinchBase | null,
   local: Pt | null,
   scale: number,

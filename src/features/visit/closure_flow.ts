@@ -46,7 +46,7 @@ export function recordBlocker(queue: QueueView, visitId: string): RecordBlocker 
 }
 
 /** The one message of a closure flow; nothing once the view that started it has gone. */
-export function _say(view: ViewContext, text: string): void {
+export function sayIfShown(view: ViewContext, text: string): void {
   if (view.mounted) showSnack(text);
 }
 
@@ -71,7 +71,7 @@ export async function confirmCrewSynced(view: ViewContext, api: Api, visitId: st
 export async function openRecordFlow(view: ViewContext, api: Api, visitId: string): Promise<Closure | null> {
   const blocker = recordBlocker(api.sync, visitId);
   if (blocker !== null) {
-    _say(view, tr(recordBlockerTexts[blocker]));
+    sayIfShown(view, tr(recordBlockerTexts[blocker]));
     return null;
   }
   try {
@@ -79,8 +79,9 @@ export async function openRecordFlow(view: ViewContext, api: Api, visitId: strin
     return await api.openClosure(visitId);
   } catch (e) {
     // The queue may have filled up while the warning was open.
-    if (e instanceof ClosureNotReady) _say(view, tr(recordBlockerTexts[e.reason === 'photos' ? 'photos' : 'queued']));
-    else _say(view, saveFailureText(e));
+    if (e instanceof ClosureNotReady)
+      sayIfShown(view, tr(recordBlockerTexts[e.reason === 'photos' ? 'photos' : 'queued']));
+    else sayIfShown(view, saveFailureText(e));
     return null;
   }
 }
@@ -93,7 +94,7 @@ const userOf = (api: Api): string | null => api.sync.currentUser?.() ?? null;
 /** The ending of an action whose record had no hash to sign: the caller reloads the page. */
 export function sayRecordNotReady(view: ViewContext, e: unknown): boolean {
   if (!(e instanceof ClosureNotReady) || e.reason !== 'no-record') return false;
-  _say(view, failureLine(tr('The visit record could not be read. The page is loaded again.')));
+  sayIfShown(view, failureLine(tr('The visit record could not be read. The page is loaded again.')));
   return true;
 }
 
@@ -135,7 +136,7 @@ export async function sendSignature(
   } catch (e) {
     if (e instanceof OfflineException) {
       if (role === 'technician') await api.signaturePending.mark(visitId, userOf(api)).catch(() => undefined);
-      _say(
+      sayIfShown(
         view,
         tr('No connection. A signature is given only online and nothing was kept: technician signature pending.'),
       );
@@ -145,10 +146,10 @@ export async function sendSignature(
     if (!view.mounted) return 'failed';
     const known = e.error !== null ? SIGN_REFUSALS[e.error] : undefined;
     if (known === undefined) {
-      _say(view, saveFailureText(e));
+      sayIfShown(view, saveFailureText(e));
       return 'failed';
     }
-    _say(view, tr(known[0]));
+    sayIfShown(view, tr(known[0]));
     return known[1];
   }
 }
@@ -231,7 +232,7 @@ export async function closeFlow(
       result = await api.transition(visitId, 'CLOSED', position, { approverEmail: email });
     } catch (e) {
       if (!(e instanceof ApiException)) {
-        _say(view, saveFailureText(e));
+        sayIfShown(view, saveFailureText(e));
         return null;
       }
       if (!view.mounted) return null;
@@ -249,29 +250,29 @@ export async function closeFlow(
           if (!(await signTechnicianNow(view, api, signerName, visitId)) || !view.mounted) return null;
           current = await api.closure(visitId);
         } catch (e2) {
-          if (!sayRecordNotReady(view, e2)) _say(view, saveFailureText(e2));
+          if (!sayRecordNotReady(view, e2)) sayIfShown(view, saveFailureText(e2));
           return null;
         }
         fieldError = null;
         lastRefusal = e;
         continue;
       }
-      _say(view, saveFailureText(e));
+      sayIfShown(view, saveFailureText(e));
       return null;
     }
     if (!view.mounted) return result;
     if (result.queued) {
       if (!(current?.signedBy('technician') ?? false)) {
         await api.signaturePending.mark(visitId, userOf(api)).catch(() => undefined);
-        _say(view, tr('Saved on the phone. Technician signature pending: sign when the phone is online.'));
+        sayIfShown(view, tr('Saved on the phone. Technician signature pending: sign when the phone is online.'));
       }
     } else if (result.awaitingApproval) {
-      _say(view, tr("Closed. It now awaits the client's approval."));
+      sayIfShown(view, tr("Closed. It now awaits the client's approval."));
     }
     return result;
   }
   // Rounds used up (the address refused, or a signature given on the last one): said once, not left silent.
-  if (lastRefusal !== null) _say(view, saveFailureText(lastRefusal));
+  if (lastRefusal !== null) sayIfShown(view, saveFailureText(lastRefusal));
   return null;
 }
 
@@ -286,7 +287,7 @@ export async function closeWithoutApprovalFlow(view: ViewContext, api: Api, visi
     reason = typed;
     try {
       await api.closeWithoutApproval(visitId, reason);
-      _say(view, tr("Closed without the client's approval"));
+      sayIfShown(view, tr("Closed without the client's approval"));
       return true;
     } catch (e) {
       if (e instanceof ApiException && !view.mounted) return false;
@@ -294,7 +295,7 @@ export async function closeWithoutApprovalFlow(view: ViewContext, api: Api, visi
         fieldError = 'Give the reason';
         continue;
       }
-      _say(view, saveFailureText(e));
+      sayIfShown(view, saveFailureText(e));
       return false;
     }
   }
@@ -314,7 +315,7 @@ export async function resendApprovalLinkFlow(view: ViewContext, api: Api, visitI
       const to = sent.sentTo !== '' ? sent.sentTo : email;
       const until =
         sent.expiresAt === null ? '' : ` · ${tr('valid until')} ${appDate('d MMM, HH:mm').format(sent.expiresAt)}`;
-      _say(view, `${tr('Approval link sent to')} ${to}${until}`);
+      sayIfShown(view, `${tr('Approval link sent to')} ${to}${until}`);
       return true;
     } catch (e) {
       if (e instanceof ApiException && !view.mounted) return false;
@@ -322,7 +323,7 @@ export async function resendApprovalLinkFlow(view: ViewContext, api: Api, visitI
         fieldError = 'This is not an e-mail address';
         continue;
       }
-      _say(view, saveFailureText(e));
+      sayIfShown(view, saveFailureText(e));
       return false;
     }
   }

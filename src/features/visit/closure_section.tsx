@@ -20,7 +20,7 @@ import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useListen } from '../../ui/services';
 import { Color, tones } from '../../ui/theme';
 import {
-  _say,
+  sayIfShown,
   closeFlow,
   closeWithoutApprovalFlow,
   openRecordFlow,
@@ -78,7 +78,7 @@ export function ClosureSection({ visit, closure, reload, signerName, checklistTi
 
   // Any failure of a sign flow is said once, and the page shows what is there now.
   const sayFailure = (e: unknown) => {
-    if (!sayRecordNotReady(view, e)) _say(view, saveFailureText(e));
+    if (!sayRecordNotReady(view, e)) sayIfShown(view, saveFailureText(e));
   };
   // One command of the section at a time; each flow words its own failures.
   const run = (action: () => Promise<void>) => commands.run('closure', action).then(() => undefined);

@@ -206,7 +206,7 @@ export interface TaskGroup {
 }
 
 /** The visit's tasks by crew member, the signed-in user's own first, then the tasks left to anyone. */
-export function _taskGroups(visit: Visit, tasks: readonly VisitTask[], me: string | null): TaskGroup[] {
+export function taskGroups(visit: Visit, tasks: readonly VisitTask[], me: string | null): TaskGroup[] {
   const crew = [...visit.crew].sort((a, b) => Number(b.id === me) - Number(a.id === me));
   const inCrew = new Set(crew.map((m) => m.id));
   const groups: TaskGroup[] = crew.map((m) => ({

@@ -9,7 +9,7 @@ import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, FakeRecorder, renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
 import { VisitScreen } from './visit_screen';
-import { _taskGroups } from './visit_rules';
+import { taskGroups } from './visit_rules';
 import { taskTexts } from './visit_task_section';
 import { Visit } from '../../api/visits';
 import { VisitTask } from '../../api/visit_tasks';
@@ -448,7 +448,7 @@ describe('task texts', () => {
   const t = (extra: Record<string, unknown>) => VisitTask.fromJson(task('t', extra));
 
   it('orders the groups: me first, then the crew in its order, then anyone', () => {
-    const groups = _taskGroups(
+    const groups = taskGroups(
       visit([
         { userId: 'b', name: 'B' },
         { userId: ME, name: 'Me' },

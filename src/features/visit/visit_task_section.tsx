@@ -30,7 +30,7 @@ import { recTaskHint } from '../recommendations/recommendations';
 import type { VisitPhotosHandle } from './visit_photos';
 import { showAddTaskDialog, showReasonDialog } from './visit_dialogs';
 import { labelOf, taskReasonLabels } from './visit_labels';
-import { _taskGroups, doneCount, handOverChoices, taskLabel, taskRules } from './visit_rules';
+import { taskGroups, doneCount, handOverChoices, taskLabel, taskRules } from './visit_rules';
 
 /** The shortest reason a skip is taken with. */
 export const SKIP_REASON_MIN = 3;
@@ -97,7 +97,7 @@ export function TasksSection({
       }
     });
 
-  const groups = _taskGroups(visit, tasks, session.userId).filter((g) => g.tasks.length > 0);
+  const groups = taskGroups(visit, tasks, session.userId).filter((g) => g.tasks.length > 0);
 
   return (
     <Box data-tasks>
