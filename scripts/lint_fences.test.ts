@@ -34,12 +34,12 @@ describe('the fences', () => {
       ['no-restricted-syntax'],
     ],
     [
-      'a `let cancelled = false` flag',
-      FEATURE,
-      'let cancelled = false; export const c = () => cancelled;',
+      'a flag of any name that a cleanup sets',
+      VIEW,
+      'useEffect(() => { let stop = false; void p.then(() => stop || set(1)); return () => { stop = true; }; }, []);',
       ['no-restricted-syntax'],
     ],
-    ['a flag of another name', FEATURE, 'let signed = false; export const s = () => signed;', []],
+    ['a flag no cleanup sets', FEATURE, 'let signed = false; export const s = () => signed;', []],
     ['a constant named so', FEATURE, 'const live = true; export const l = live;', []],
     // Queue entries are the api's.
     ['a SyncOp made with new', FEATURE, "export const op = new SyncOp({ id: 'x' });", ['no-restricted-syntax']],
