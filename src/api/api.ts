@@ -230,7 +230,10 @@ export class Api {
 
     if (cacheable && this._servedLocally(path, opts.query)) {
       const local = await this.cache.get(key).catch(() => null);
-      if (local) return local.body;
+      if (local) {
+        opts.answeredAt?.(local.at);
+        return local.body;
+      }
     }
 
     const headers: Record<string, string> & { 'content-type': string } = {
@@ -250,7 +253,10 @@ export class Api {
     } catch (e) {
       if (e instanceof OfflineException && cacheable) {
         const kept = await this.cache.get(key).catch(() => null);
-        if (kept) return kept.body;
+        if (kept) {
+          opts.answeredAt?.(kept.at);
+          return kept.body;
+        }
       }
       throw e;
     }
@@ -262,6 +268,7 @@ export class Api {
       const kept = opts.cacheAs === undefined ? decoded : opts.cacheAs(decoded);
       void this.cache.put(key, kept).catch(() => undefined);
     }
+    opts.answeredAt?.(new Date());
     return decoded;
   }
 

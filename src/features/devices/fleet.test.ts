@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { ApiException, OfflineException, loadAllAreas } from '../../api/index';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
+import { wiredApi } from '../../api/testing/wire';
 import { Level } from '../../core/level';
 import { Fleet, GatewayPin } from './fleet';
 
@@ -136,6 +137,26 @@ describe('Fleet.refresh', () => {
     held.open();
     await first;
     expect(fleet.loading).toBe(false);
+  });
+});
+
+describe('Fleet.refreshedAt', () => {
+  it('is the time of the answer kept in the cache, not of the refresh that found it offline', async () => {
+    const { api, link } = wiredApi((r) =>
+      r.path === '/v1/notifications'
+        ? { items: [], unread: 0 }
+        : { items: r.path === '/v1/devices/search' ? [{ id: 'd1' }] : [] },
+    );
+    const fleet = new Fleet(api);
+    await fleet.refresh();
+    expect(fleet.refreshedAt).toEqual(NOW);
+    vi.setSystemTime(new Date(NOW.getTime() + 10 * 60_000));
+    link.down = true;
+    await fleet.refresh();
+    expect([fleet.devices.map((d) => d.id), fleet.refreshedAt]).toEqual([['d1'], NOW]);
+    link.down = false;
+    await fleet.refresh();
+    expect(fleet.refreshedAt).toEqual(new Date(NOW.getTime() + 10 * 60_000));
   });
 });
 

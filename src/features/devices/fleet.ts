@@ -67,7 +67,7 @@ export class Fleet extends ChangeNotifier {
   get discovered(): readonly DiscoveredGateway[] {
     return this._discovered;
   }
-  /** End of the last successful device load; null means never loaded. */
+  /** When the devices shown were answered (the kept time of a cached answer); null means never loaded. */
   get refreshedAt(): Date | null {
     return this._refreshedAt;
   }
@@ -116,14 +116,16 @@ export class Fleet extends ChangeNotifier {
     const alerts = settle(() => api.alerts());
     const gateways = settle(() => api.gateways());
     const discovered = settle(() => api.discoveredGateways());
-    const devices = await settle(() => api.allDevices());
+    let answeredAt = new Date();
+    const devices = await settle(() => api.allDevices({ answeredAt: (at) => (answeredAt = at) }));
     if (!current()) return;
 
     if (!devices.ok) {
       this._error = devices.failure;
     } else {
       this._devices = Object.freeze(devices.value);
-      this._refreshedAt = new Date();
+      // An answer kept from an earlier read is as old as that read, not as this refresh.
+      this._refreshedAt = answeredAt;
       this._error = null;
       this.notifyListeners();
 
