@@ -301,7 +301,7 @@ Api.prototype.assignSiteLabels = async function (this: Api, siteId) {
 };
 
 Api.prototype.activateDevice = async function (this: Api, id, body) {
-  return Activation.fromJson(await this._send('POST', `/v1/devices/${_seg(id)}/activate`, { body }));
+  return Activation.fromJson(await this._sendKeyed(`/v1/devices/${_seg(id)}/activate`, body));
 };
 
 Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, result) {

@@ -14,3 +14,6 @@ export interface SendOptions {
   /** Sent with this token in place of the session's, without waiting for the restore (an owed sign-out). */
   token?: string;
 }
+
+/** What a keyed write may set besides its body and key. */
+export type KeyedSendOptions = Pick<SendOptions, 'anonymous' | 'query'>;
