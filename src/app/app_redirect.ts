@@ -12,6 +12,8 @@ export interface RedirectSession {
   setupCompleted: boolean;
   has(module: string): boolean;
   formPacks: readonly string[];
+  /** The packs could not be read: the forms page opens and says why, rather than vanishing. */
+  formPacksFailed?: boolean;
 }
 
 // Below the app, so that pages which build paths from data check their ids the same way.
@@ -61,8 +63,12 @@ const MODULE_TABLE: [string, string][] = [
   ['/recommendations', 'client_portal'],
 ];
 
-export function moduleAllows(session: Pick<RedirectSession, 'has' | 'formPacks'>, path: string): boolean {
-  if ((path === '/forms' || path.startsWith('/forms/')) && session.formPacks.length === 0) return false;
+export function moduleAllows(
+  session: Pick<RedirectSession, 'has' | 'formPacks' | 'formPacksFailed'>,
+  path: string,
+): boolean {
+  const noPacks = session.formPacks.length === 0 && session.formPacksFailed !== true;
+  if ((path === '/forms' || path.startsWith('/forms/')) && noPacks) return false;
   for (const [prefix, module] of MODULE_TABLE) {
     const hit = path === prefix || path.startsWith(prefix + '/') || path.startsWith(prefix + '?');
     if (hit && !session.has(module)) return false;
@@ -127,5 +133,6 @@ export function redirectView(session: SessionView): RedirectSession {
     setupCompleted: session.setupCompleted,
     has: (m) => session.has(m),
     formPacks: session.formPacks,
+    formPacksFailed: session.formPacksFailed,
   };
 }

@@ -100,6 +100,7 @@ export interface NavSession {
   portalMe: { reportsEnabled: boolean } | null;
   hasClientReports: boolean;
   formPacks: readonly string[];
+  formPacksFailed?: boolean;
   has(module: string): boolean;
 }
 

@@ -116,6 +116,15 @@ describe('Fleet.refresh', () => {
     expect(good.fleet.alerts.map((a) => a.id)).toEqual(['a1']);
     expect(good.fleet.gateways.map((g) => g.id)).toEqual(['g1']);
     expect(good.fleet.unread).toBe(4);
+    // Gateways once read stay shown; a first start that never read them knows it has none to show.
+    expect([good.fleet.gatewaysRead, (good.fleet.gatewaysError as ApiException).message]).toEqual([
+      true,
+      'gateways down',
+    ]);
+    const first = setup({ '/v1/gateways': routes['/v1/gateways']! });
+    await first.fleet.refresh();
+    expect([first.fleet.gatewaysRead, first.fleet.gateways.length]).toEqual([false, 0]);
+    expect((first.fleet.gatewaysError as ApiException).message).toBe('gateways down');
   });
 
   it('sends only the portal device search for a client', async () => {

@@ -46,6 +46,8 @@ export class Fleet extends ChangeNotifier {
   private _refreshedAt: Date | null = null;
   private _unread = 0;
   private _error: unknown = null;
+  private _gatewaysRead = false;
+  private _gatewaysError: unknown = null;
   private _loading = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by `stop`: a refresh of an earlier generation writes nothing. */
@@ -78,6 +80,14 @@ export class Fleet extends ChangeNotifier {
   get error(): unknown {
     return this._error;
   }
+  /** Whether a gateway list has arrived since the start: an empty one means none, not unknown. */
+  get gatewaysRead(): boolean {
+    return this._gatewaysRead;
+  }
+  /** Failure of the last gateway read (or of the refresh that never got to it); null after a good one. */
+  get gatewaysError(): unknown {
+    return this._gatewaysError;
+  }
   get loading(): boolean {
     return this._loading;
   }
@@ -102,6 +112,8 @@ export class Fleet extends ChangeNotifier {
     this._gateways = [];
     this._discovered = [];
     this._refreshedAt = null;
+    this._gatewaysRead = false;
+    this._gatewaysError = null;
     this._unread = 0;
   }
 
@@ -122,6 +134,7 @@ export class Fleet extends ChangeNotifier {
 
     if (!devices.ok) {
       this._error = devices.failure;
+      this._gatewaysError = devices.failure;
     } else {
       this._devices = Object.freeze(devices.value);
       // An answer kept from an earlier read is as old as that read, not as this refresh.
@@ -135,7 +148,11 @@ export class Fleet extends ChangeNotifier {
       else this._error = a.failure;
       const g = await gateways;
       if (!current()) return;
-      if (g.ok) this._gateways = Object.freeze(g.value);
+      if (g.ok) {
+        this._gateways = Object.freeze(g.value);
+        this._gatewaysRead = true;
+      }
+      this._gatewaysError = g.ok ? null : g.failure;
       const dg = await discovered;
       if (!current()) return;
       if (dg.ok) this._discovered = Object.freeze(dg.value);
