@@ -40,8 +40,6 @@ const POPUP_HTML = /^<[a-z]+[^>]*(role="(dialog|alertdialog|tooltip|menu|listbox
 // Popups are reached by their own role, from the control that opened them, not by the page's landmarks.
 const POPUPS =
   '[role="dialog"], [role="alertdialog"], [role="tooltip"], [role="menu"], [role="listbox"], .MuiPopover-paper';
-// The looks' colours are the product's own, set with the looks; their contrast is not judged here.
-const NOT_CHECKED = ['color-contrast'];
 
 /**
  * Checks every page a test's tabs show, each time their location changes and once more at the
@@ -88,7 +86,7 @@ class AccessibilityWatch {
     try {
       await stillness(page);
       // In the page itself: the default mode opens a blank page of its own for every check.
-      const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(NOT_CHECKED).analyze();
+      const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
       const url = new URL(page.url()).pathname;
       for (const v of violations) {
         if (!FAILING.has(v.impact ?? '') && !ALSO_FAILING.has(v.id)) continue;
@@ -97,7 +95,7 @@ class AccessibilityWatch {
           if (v.id === 'region' && (POPUP_HTML.test(node.html) || (await inPopup(page, where)))) continue;
           this.found.set(
             `${v.id} ${where}`,
-            `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}`,
+            `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}${v.id === 'color-contrast' ? ` (${node.failureSummary?.split('\n').at(-1)?.trim() ?? ''})` : ''}`,
           );
         }
       }
@@ -151,6 +149,18 @@ async function stillness(page: Page): Promise<void> {
         timer = window.setTimeout(done, 300);
         window.setTimeout(done, 3000);
       }),
+  );
+  // A dialog or menu still fading in is drawn at part of its opacity: its colours are judged once it is in.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
   );
 }
 

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import Button from '@mui/material/Button';
 import { tr } from '../../core/l10n/l10n';
 import { PageWidthProvider, useObservedWidth } from '../../ui/page_width';
-import { Brand, Color, displayStyle, fontStack, Radii, tones, white, type TextStyle } from '../../ui/theme';
+import { Brand, displayStyle, fontStack, Radii, tones, white, type TextStyle } from '../../ui/theme';
 import type { ShellFrame } from './shell_actions';
 import { _ago } from './shell_actions';
 import { _Sidebar } from './sidebar';
@@ -102,7 +102,7 @@ export function WideShell({
               }}
             >
               <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: tones.teal.css, mr: '7px' }} />
-              <Box component="span" sx={{ fontSize: 12, color: new Color(0xff878787).css, whiteSpace: 'nowrap' }}>
+              <Box component="span" sx={{ fontSize: 12, color: tones.muted.css, whiteSpace: 'nowrap' }}>
                 {_ago(refreshedAt)}
               </Box>
             </Box>
