@@ -86,7 +86,12 @@ class AccessibilityWatch {
     try {
       await stillness(page);
       // In the page itself: the default mode opens a blank page of its own for every check.
-      const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+      // The test goes on while the check runs: colours are judged as they settle, not mid-fade.
+      await page.evaluate(settled, true);
+      const { violations } = await new AxeBuilder({ page })
+        .setLegacyMode(true)
+        .analyze()
+        .finally(() => page.evaluate(settled, false).catch(() => undefined));
       const url = new URL(page.url()).pathname;
       for (const v of violations) {
         if (!FAILING.has(v.impact ?? '') && !ALSO_FAILING.has(v.id)) continue;
@@ -117,6 +122,17 @@ class AccessibilityWatch {
     while (this.running) await this.running;
     return [...this.found.values()];
   }
+}
+
+/** Holds transitions and animations at their end state while `on`, in the page. */
+function settled(on: boolean): void {
+  const id = 'a11y-check-settled';
+  document.getElementById(id)?.remove();
+  if (!on) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+  document.head.appendChild(style);
 }
 
 /** Whether the element lies in a popup, which the landmark rules leave alone (or has gone, as a closed one does). */
