@@ -54,8 +54,6 @@ const POPUP_HTML = /^<[a-z]+[^>]*(role="(dialog|alertdialog|tooltip|menu|listbox
 // Popups are reached by their own role, from the control that opened them, not by the page's landmarks.
 const POPUPS =
   '[role="dialog"], [role="alertdialog"], [role="tooltip"], [role="menu"], [role="listbox"], .MuiPopover-paper';
-// The looks' colours are the product's own, set with the looks; their contrast is not judged here.
-const NOT_CHECKED = ['color-contrast'];
 
 /**
  * Checks every page a test's tabs show, each time their location changes and once more at the
@@ -102,7 +100,12 @@ class AccessibilityWatch {
     try {
       await stillness(page);
       // In the page itself: the default mode opens a blank page of its own for every check.
-      const { violations } = await new AxeBuilder({ page }).setLegacyMode(true).disableRules(NOT_CHECKED).analyze();
+      // The test goes on while the check runs: colours are judged as they settle, not mid-fade.
+      await page.evaluate(settled, true);
+      const { violations } = await new AxeBuilder({ page })
+        .setLegacyMode(true)
+        .analyze()
+        .finally(() => page.evaluate(settled, false).catch(() => undefined));
       const url = new URL(page.url()).pathname;
       for (const v of violations) {
         if (!FAILING.has(v.impact ?? '') && !ALSO_FAILING.has(v.id)) continue;
@@ -111,7 +114,7 @@ class AccessibilityWatch {
           if (v.id === 'region' && (POPUP_HTML.test(node.html) || (await inPopup(page, where)))) continue;
           this.found.set(
             `${v.id} ${where}`,
-            `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}`,
+            `${url}: ${v.id} (${v.impact}) at ${where} ${node.html.slice(0, 160)}: ${v.help}${v.id === 'color-contrast' ? ` (${node.failureSummary?.split('\n').at(-1)?.trim() ?? ''})` : ''}`,
           );
         }
       }
@@ -133,6 +136,17 @@ class AccessibilityWatch {
     while (this.running) await this.running;
     return [...this.found.values()];
   }
+}
+
+/** Holds transitions and animations at their end state while `on`, in the page. */
+function settled(on: boolean): void {
+  const id = 'a11y-check-settled';
+  document.getElementById(id)?.remove();
+  if (!on) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+  document.head.appendChild(style);
 }
 
 /** Whether the element lies in a popup, which the landmark rules leave alone (or has gone, as a closed one does). */
@@ -165,6 +179,18 @@ async function stillness(page: Page): Promise<void> {
         timer = window.setTimeout(done, 300);
         window.setTimeout(done, 3000);
       }),
+  );
+  // A dialog or menu still fading in is drawn at part of its opacity: its colours are judged once it is in.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
   );
 }
 

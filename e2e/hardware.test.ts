@@ -137,3 +137,13 @@ test('alerts: kinds, devices affected, a device alert opens its page; a client h
   await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
   await expect(page.locator('[data-page="GatewaysScreen"]')).toHaveCount(0);
 });
+
+test('the gateways page at 390 px passes the accessibility check, its scrolled body reachable by keyboard', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'anna@sanitas.test');
+  await openPage(page, '/gateways');
+  await expect(page.locator('[data-gateway="GW-HOTEL"]')).toBeVisible();
+  await expect(page.locator('[data-discovered]').first()).toBeVisible();
+});

@@ -260,3 +260,25 @@ test('a client sees the sites of its devices with their map, and a site without 
   await page.goto(`/sites/${SITE_IDS.bakery}`);
   await expect(page.getByText('Site not found')).toBeVisible();
 });
+
+test('the sites page reads the width of its column: beside the sidebar at 901 px it is under 900, so the map is above the list', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'a window wider than the sidebar layout');
+  await page.setViewportSize({ width: 901, height: 800 });
+  await signIn(page, ADMIN);
+  await page.goto('/sites');
+  const sites = page.locator('[data-page="SitesScreen"]');
+  await expect(sites.locator('[data-key^="site-row-"]').first()).toBeVisible();
+  const column = (await page.locator('[data-shell-page]').boundingBox())!;
+  expect(column.width).toBeLessThan(900);
+  const placed = async () => {
+    const list = (await sites.locator('[data-key="sites-list"]').boundingBox())!;
+    const map = (await sites.locator('[data-key="sites-overview"]').boundingBox())!;
+    return map.x > list.x + list.width ? 'side by side' : map.y + map.height <= list.y ? 'map above' : 'other';
+  };
+  await expect.poll(placed).toBe('map above');
+  // The column widens with the window, and the page follows it without a reload.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(placed).toBe('side by side');
+});

@@ -113,3 +113,34 @@ test('Escape ends the tour as Skip does', async ({ page, standIn }) => {
     .poll(async () => (await standIn.log()).filter((e) => e.method === 'PUT' && e.path === '/v1/me/tours').length)
     .toBe(1);
 });
+
+test('the tour holds the keyboard: Tab and Shift+Tab go round its card, the app behind is inert', async ({
+  page,
+  standIn,
+}) => {
+  await unseenOnce(standIn);
+  await signIn(page, 'facility@hotel-wisla.test');
+  await expect(card(page)).toHaveAttribute('aria-modal', 'true');
+  await card(page).getByRole('button', { name: 'Next' }).click();
+  await expect(card(page)).toHaveAttribute('data-tour-card', '2');
+  const inCard = () => page.evaluate(() => document.activeElement?.closest('[data-tour-card]') !== null);
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  const seen: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inCard()).toBe(true);
+    seen.push(await focused());
+  }
+  expect(seen).toEqual(['Skip', 'Back', 'Next', 'Skip', 'Back']);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect([await inCard(), await focused()]).toEqual([true, 'Next']);
+  expect(
+    await page.evaluate(
+      () => document.querySelector<HTMLElement>('[data-page="HomeScreen"]')?.closest('[inert]') !== null,
+    ),
+  ).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(card(page)).toHaveCount(0);
+  expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+});

@@ -189,7 +189,7 @@ Api.prototype.signup = async function (this: Api, a) {
     taxId: a.taxId,
     language: a.language,
   };
-  return SignupResult.fromJson(await this._send('POST', '/v1/signup', { anonymous: true, body }));
+  return SignupResult.fromJson(await this._sendKeyed('/v1/signup', body, undefined, { anonymous: true }));
 };
 
 Api.prototype.verifySignup = async function (this: Api, token: string, password: string) {
@@ -228,7 +228,7 @@ Api.prototype.setModules = async function (this: Api, names: Iterable<string>) {
 };
 
 Api.prototype.completeSetup = async function (this: Api, answers: Record<string, unknown>) {
-  return ModulesState.fromJson(await this._send('POST', '/v1/settings/setup', { body: answers }));
+  return ModulesState.fromJson(await this._sendKeyed('/v1/settings/setup', answers));
 };
 
 Api.prototype.onboarding = async function (this: Api) {

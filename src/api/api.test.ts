@@ -440,13 +440,42 @@ describe('keyed writes', () => {
   it('pass a second 503 and any other refusal to the caller', async () => {
     vi.useFakeTimers();
     const { api, wire } = setup();
-    wire.then(json(503, {}), json(503, { message: 'still busy' }), json(409, { message: 'dup' }));
+    wire.then(json(503, {}), json(503, { message: 'still busy' }), json(409, { message: 'dup' }), json(201, {}));
     const p = failure(api._sendKeyed('/v1/sites', {}));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(((await p) as ApiException).message).toBe('still busy');
     expect(((await failure(api._sendKeyed('/v1/sites', {}))) as ApiException).statusCode).toBe(409);
-    expect(wire.sent).toHaveLength(3);
-    expect(wire.sent[2]!.headers['idempotency-key']).not.toBe(wire.sent[0]!.headers['idempotency-key']);
+    await api._sendKeyed('/v1/sites', {});
+    const keys = wire.sent.map((r) => r.headers['idempotency-key']);
+    // The server may have applied the first; the refusal applied nothing, so its key is spent.
+    expect([keys[2], keys[3] === keys[0]]).toEqual([keys[0], false]);
+  });
+
+  it('carry the key of an attempt that may have been applied into a retry of the same input only', async () => {
+    const { api, wire } = setup();
+    const down = new TypeError('fetch failed');
+    wire.then(
+      down,
+      json(201, {}),
+      down,
+      json(201, {}),
+      json(201, {}),
+      json(409, { message: 'busy', error: 'request-in-progress' }),
+      json(201, {}),
+    );
+    const send = (body: unknown) => api._sendKeyed('/v1/stock/movements', body).catch(() => 'failed');
+    expect(await send({ quantity: 10 })).toBe('failed');
+    await send({ quantity: 10 });
+    expect(await send({ quantity: 5 })).toBe('failed');
+    await send({ quantity: 6 });
+    await send({ quantity: 6 });
+    expect(await send({ quantity: 7 })).toBe('failed');
+    await send({ quantity: 7 });
+    const keys = wire.sent.map((r) => r.headers['idempotency-key']);
+    expect(keys.every((k) => /^[0-9a-f-]{36}$/.test(k ?? ''))).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set([keys[1], keys[2], keys[3], keys[4], keys[5]]).size).toBe(5);
+    expect(keys[6]).toBe(keys[5]);
   });
 });
 

@@ -2,7 +2,7 @@ import { API_BASE } from './config';
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncQueue, newOpId, type SyncOp } from '../offline/sync';
+import { SyncQueue, type SyncOp } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiAddress } from './api_address';
 import { appendToList, patchList, removeFromList } from './cache_patch';
@@ -29,7 +29,8 @@ import {
 } from './offline_writes';
 import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
 import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './refusal';
-import type { SendOptions } from './send_options';
+import { RetryKeys, inputPrint } from './retry_keys';
+import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
 export { ApiException, OfflineException } from './errors';
@@ -87,6 +88,7 @@ export class Api {
   onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
   private readonly address: ApiAddress;
+  private readonly _retryKeys = new RetryKeys();
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
   // The token whose reads were forgotten: nothing read with it is kept any more.
   private _forgotten: string | null = null;
@@ -152,9 +154,15 @@ export class Api {
     return describeFailure(failure);
   }
 
-  /** A POST with an idempotency key (a fresh one unless given), repeated once with the same key after a 503. */
-  _sendKeyed(path: string, body: unknown, key: string = newOpId()): Promise<unknown> {
-    return sendKeyed(this, path, body, key);
+  /**
+   * A POST with an idempotency key, repeated once with the same key after a 503. Without a key of
+   * the caller's, the same input sent again after an attempt that may have been applied carries
+   * that attempt's key; anything else a fresh one.
+   */
+  _sendKeyed(path: string, body: unknown, key?: string, opts: KeyedSendOptions = {}): Promise<unknown> {
+    if (key !== undefined) return sendKeyed(this, path, body, key, opts);
+    const print = inputPrint(opts.anonymous === true ? null : this._userId(), path, body);
+    return this._retryKeys.send(print, (k) => sendKeyed(this, path, body, k, opts));
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
@@ -230,7 +238,10 @@ export class Api {
 
     if (cacheable && this._servedLocally(path, opts.query)) {
       const local = await this.cache.get(key).catch(() => null);
-      if (local) return local.body;
+      if (local) {
+        opts.answeredAt?.(local.at);
+        return local.body;
+      }
     }
 
     const headers: Record<string, string> & { 'content-type': string } = {
@@ -250,7 +261,10 @@ export class Api {
     } catch (e) {
       if (e instanceof OfflineException && cacheable) {
         const kept = await this.cache.get(key).catch(() => null);
-        if (kept) return kept.body;
+        if (kept) {
+          opts.answeredAt?.(kept.at);
+          return kept.body;
+        }
       }
       throw e;
     }
@@ -262,6 +276,7 @@ export class Api {
       const kept = opts.cacheAs === undefined ? decoded : opts.cacheAs(decoded);
       void this.cache.put(key, kept).catch(() => undefined);
     }
+    opts.answeredAt?.(new Date());
     return decoded;
   }
 

@@ -216,7 +216,7 @@ Api.prototype.completeChecklist = async function (this: Api, runId: string) {
 };
 
 Api.prototype.installChecklistDefaults = async function (this: Api, language: string) {
-  const reply = await this._send('POST', `${TEMPLATES}/defaults`, { body: { language } });
+  const reply = await this._sendKeyed(`${TEMPLATES}/defaults`, { language });
   return new Reader(reply, 'InstalledChecklists').texts('installed');
 };
 

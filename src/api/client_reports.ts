@@ -344,5 +344,5 @@ Api.prototype.markRecommendationDone = async function (this: Api, id: string, do
 
 Api.prototype.addRecommendationNote = async function (this: Api, id: string, body: string) {
   const path = `${recommendationsPath(this)}/${_seg(id)}/notes`;
-  return Recommendation.fromJson(await this._send('POST', path, { body: { body } }));
+  return Recommendation.fromJson(await this._sendKeyed(path, { body }));
 };

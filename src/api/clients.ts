@@ -122,7 +122,7 @@ Api.prototype.client = async function (this: Api, id) {
 };
 
 Api.prototype.createClient = async function (this: Api, code, name) {
-  return ClientAccount.fromJson(await this._send('POST', '/v1/client-accounts', { body: { code, name } }));
+  return ClientAccount.fromJson(await this._sendKeyed('/v1/client-accounts', { code, name }));
 };
 
 Api.prototype.updateClient = async function (this: Api, id, change) {
@@ -144,7 +144,7 @@ Api.prototype.clientUsers = async function (this: Api, accountId) {
 
 Api.prototype.createClientUser = async function (this: Api, accountId, email, siteIds) {
   const body = { email, siteIds: [...siteIds] };
-  return ClientUser.fromJson(await this._send('POST', `${accountPath(accountId)}/users`, { body }));
+  return ClientUser.fromJson(await this._sendKeyed(`${accountPath(accountId)}/users`, body));
 };
 
 Api.prototype.updateClientUser = async function (this: Api, userId, change) {
@@ -152,5 +152,5 @@ Api.prototype.updateClientUser = async function (this: Api, userId, change) {
 };
 
 Api.prototype.reinviteClientUser = async function (this: Api, userId) {
-  return Invitation.fromJson(await this._send('POST', `${userPath(userId)}/invitation`));
+  return Invitation.fromJson(await this._sendKeyed(`${userPath(userId)}/invitation`, null));
 };

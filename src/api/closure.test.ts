@@ -163,7 +163,7 @@ describe('approvals', () => {
     );
   });
 
-  it('by link: no token, no cache and no queue; a reservation carries a key of its own', async () => {
+  it('by link: no token, no cache and no queue; the approval and a reservation carry keys', async () => {
     const t = wiredApi();
     const token = 'Ab3_-Ab3_-Ab3_-Ab3_';
     t.next(
@@ -178,7 +178,7 @@ describe('approvals', () => {
       t.sent.map((s) => [s.method, s.path, s.body, s.headers.authorization, 'idempotency-key' in s.headers]),
     ).toEqual([
       ['GET', `/v1/approvals/${token}`, null, undefined, false],
-      ['POST', `/v1/approvals/${token}`, { approvedHash: 'h1', name: 'Jan' }, undefined, false],
+      ['POST', `/v1/approvals/${token}`, { approvedHash: 'h1', name: 'Jan' }, undefined, true],
       ['POST', `/v1/approvals/${token}/reservations`, { name: 'Jan', text: 'Trap 3 missing' }, undefined, true],
     ]);
     expect(await t.api.store.keys('cache:')).toEqual([]);

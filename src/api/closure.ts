@@ -311,14 +311,10 @@ Api.prototype.approvalByLink = async function (this: Api, token: string) {
 };
 
 Api.prototype.approveByLink = async function (this: Api, token: string, approvedHash: string, name: string) {
-  const reply = await this._send('POST', linkPath(token), { anonymous: true, body: { approvedHash, name } });
+  const reply = await this._sendKeyed(linkPath(token), { approvedHash, name }, undefined, { anonymous: true });
   return ApprovalReceipt.fromJson(reply);
 };
 
 Api.prototype.reserveByLink = async function (this: Api, token: string, name: string, text: string) {
-  await this._send('POST', `${linkPath(token)}/reservations`, {
-    anonymous: true,
-    body: { name, text },
-    headers: { 'idempotency-key': newOpId() },
-  });
+  await this._sendKeyed(`${linkPath(token)}/reservations`, { name, text }, undefined, { anonymous: true });
 };

@@ -243,10 +243,10 @@ describe('the service log', () => {
         ['POST', '/v1/service-entries/e1/void', { reason: 'Twice' }],
       ]);
       const keys = t.sent.map((r) => r.headers['idempotency-key']);
-      expect(keys[0]).toBeUndefined();
       expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
       expect(keys[2]).toBe(keys[1]);
-      expect(keys.slice(3)).toEqual([undefined, undefined]);
+      expect(new Set([keys[0], keys[1], keys[4]]).size).toBe(3);
+      expect(keys[3]).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }

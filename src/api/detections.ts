@@ -222,7 +222,7 @@ Api.prototype.allDetections = async function (this: Api, from, options = {}) {
 };
 
 Api.prototype.correctDetection = async function (this: Api, id, newStatus, rationale) {
-  await this._send('POST', `/v1/detections/${_seg(id)}/corrections`, { body: { newStatus, rationale } });
+  await this._sendKeyed(`/v1/detections/${_seg(id)}/corrections`, { newStatus, rationale });
 };
 
 Api.prototype.serviceEntries = async function (this: Api, options = {}) {
@@ -237,9 +237,7 @@ Api.prototype.serviceEntries = async function (this: Api, options = {}) {
 };
 
 Api.prototype.createServiceEntry = async function (this: Api, entry, opts = {}) {
-  if (opts.key !== undefined)
-    return ServiceEntry.fromJson(await this._sendKeyed('/v1/service-entries', entry, opts.key));
-  return ServiceEntry.fromJson(await this._send('POST', '/v1/service-entries', { body: entry }));
+  return ServiceEntry.fromJson(await this._sendKeyed('/v1/service-entries', entry, opts.key));
 };
 
 Api.prototype.createScanEntry = async function (this: Api, entry, scanned, opts = {}) {
@@ -252,5 +250,5 @@ Api.prototype.updateServiceEntry = async function (this: Api, id, change) {
 };
 
 Api.prototype.voidServiceEntry = async function (this: Api, id, reason) {
-  return ServiceEntry.fromJson(await this._send('POST', `${entryPath(id)}/void`, { body: { reason } }));
+  return ServiceEntry.fromJson(await this._sendKeyed(`${entryPath(id)}/void`, { reason }));
 };

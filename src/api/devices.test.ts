@@ -136,25 +136,25 @@ describe('Api.allDevices', () => {
     await expect(new StubApi(() => ({})).allDevices()).rejects.toThrow(TypeError);
   });
 
-  const endless = () => {
-    let n = 0;
-    return () => page(['x'], `c${++n}`);
-  };
   const repeating = () => (r: SentRequest) => page(['x'], r.query?.after === 'b' ? 'a' : r.query?.after ? 'b' : 'a');
   it.each([
     ['a cursor that comes back', repeating, 3],
     ['an empty cursor', () => () => page(['x'], ''), 1],
-    ['a listing that never ends', endless, 50],
   ])('stops at %s', async (_name, responder, requests) => {
     const api = new StubApi(responder());
     await expect(api.allDevices()).rejects.toBeInstanceOf(ListingError);
     expect(api.sent).toHaveLength(requests);
   });
 
-  it('reads a listing of exactly the page cap', async () => {
+  it('reads a fleet of more than 10,000 devices to its end', async () => {
     let n = 0;
-    const api = new StubApi(() => page(['x'], ++n < 50 ? `c${n}` : null));
-    expect(await api.allDevices()).toHaveLength(50);
+    const full = (next: string | null) => ({
+      items: Array.from({ length: 200 }, (_, i) => ({ id: `${n}-${i}` })),
+      nextCursor: next,
+    });
+    const api = new StubApi(() => full(++n < 60 ? `c${n}` : null));
+    expect(await api.allDevices()).toHaveLength(12_000);
+    expect(api.sent).toHaveLength(60);
   });
 });
 

@@ -206,13 +206,18 @@ export interface PointExtras {
   zoneId?: string | null;
 }
 
-/** The listing is the server's to end; these bound it when the server never does. */
+/** The fleet is read to the end of the server's listing, however many pages it takes. */
 export const DEVICE_PAGE_SIZE = 200;
-export const DEVICE_PAGE_CAP = 50;
+
+/** What `allDevices` may be told besides the devices. */
+export interface DeviceReadOptions {
+  /** The time of the oldest answer among the pages: earlier than now when pages came from the read cache. */
+  answeredAt?: (at: Date) => void;
+}
 
 declare module './api' {
   interface Api {
-    allDevices(): Promise<Device[]>;
+    allDevices(opts?: DeviceReadOptions): Promise<Device[]>;
     updateDevice(id: string, change: Record<string, unknown>): Promise<void>;
     createPoint(label: string, model: string, siteId: string, extras?: PointExtras): Promise<Device>;
     bindTag(id: string, code: string, opts?: { move?: boolean }): Promise<Device>;
@@ -231,17 +236,23 @@ declare module './api' {
   }
 }
 
-Api.prototype.allDevices = async function (this: Api) {
+Api.prototype.allDevices = async function (this: Api, opts: DeviceReadOptions = {}) {
   const path = this.portal ? '/v1/portal/devices/search' : '/v1/devices/search';
-  return pages(
+  let oldest: Date | null = null;
+  const answeredAt = (at: Date) => {
+    if (oldest === null || at < oldest) oldest = at;
+  };
+  const devices = await pages(
     async (cursor) => {
       const query: Record<string, string> = { limit: String(DEVICE_PAGE_SIZE) };
       if (cursor !== null) query.after = cursor;
-      const r = new Reader(await this._send('GET', path, { query }), 'DevicePage');
+      const r = new Reader(await this._send('GET', path, { query, answeredAt }), 'DevicePage');
       return { items: r.list('items', Device.fromJson), next: r.optText('nextCursor') };
     },
-    { cap: DEVICE_PAGE_CAP, what: 'device list' },
+    { what: 'device list' },
   );
+  opts.answeredAt?.(oldest ?? new Date());
+  return devices;
 };
 
 Api.prototype.updateDevice = async function (this: Api, id, change) {
@@ -290,7 +301,7 @@ Api.prototype.assignSiteLabels = async function (this: Api, siteId) {
 };
 
 Api.prototype.activateDevice = async function (this: Api, id, body) {
-  return Activation.fromJson(await this._send('POST', `/v1/devices/${_seg(id)}/activate`, { body }));
+  return Activation.fromJson(await this._sendKeyed(`/v1/devices/${_seg(id)}/activate`, body));
 };
 
 Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, result) {

@@ -118,7 +118,7 @@ Api.prototype.siteFloors = async function (this: Api, siteId) {
 };
 
 Api.prototype.addFloor = async function (this: Api, siteId, name) {
-  return SiteFloor.fromJson(await this._send('POST', `/v1/sites/${_seg(siteId)}/floors`, { body: { name } }));
+  return SiteFloor.fromJson(await this._sendKeyed(`/v1/sites/${_seg(siteId)}/floors`, { name }));
 };
 
 Api.prototype.updateFloor = async function (this: Api, floorId, change) {

@@ -276,7 +276,7 @@ Api.prototype.createForm = async function (this: Api, formCode: string, opts: Ne
   if (given(opts.visitId)) body.visitId = opts.visitId;
   if (given(opts.periodFrom)) body.periodFrom = opts.periodFrom;
   if (given(opts.periodTo)) body.periodTo = opts.periodTo;
-  return FormRecord.fromJson(await this._send('POST', '/v1/forms', { body }));
+  return FormRecord.fromJson(await this._sendKeyed('/v1/forms', body));
 };
 
 Api.prototype.updateForm = async function (this: Api, id: string, values: Json) {
@@ -284,11 +284,11 @@ Api.prototype.updateForm = async function (this: Api, id: string, values: Json) 
 };
 
 Api.prototype.issueForm = async function (this: Api, id: string) {
-  return FormRecord.fromJson(await this._send('POST', `${formPath(id)}/issue`));
+  return FormRecord.fromJson(await this._sendKeyed(`${formPath(id)}/issue`, null));
 };
 
 Api.prototype.reissueForm = async function (this: Api, id: string, reason: string) {
-  return FormRecord.fromJson(await this._send('POST', `${formPath(id)}/reissue`, { body: { reason } }));
+  return FormRecord.fromJson(await this._sendKeyed(`${formPath(id)}/reissue`, { reason }));
 };
 
 Api.prototype.deleteForm = async function (this: Api, id: string) {
@@ -300,7 +300,7 @@ Api.prototype.setFormDefault = async function (this: Api, formCode: string, key:
 };
 
 Api.prototype.runFormMonth = async function (this: Api, month: string) {
-  return new Reader(await this._send('POST', '/v1/forms/run-month', { body: { month } }), 'FormMonthRun').int(
+  return new Reader(await this._sendKeyed('/v1/forms/run-month', { month }), 'FormMonthRun').int(
     'created',
   );
 };

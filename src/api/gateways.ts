@@ -139,7 +139,7 @@ Api.prototype.discoveredGateways = async function (this: Api) {
 
 Api.prototype.claimGateway = async function (this: Api, eui, siteId) {
   const body = siteId !== null ? { siteId } : {};
-  await this._send('POST', `/v1/gateways/discovered/${_seg(eui)}/claim`, { body });
+  await this._sendKeyed(`/v1/gateways/discovered/${_seg(eui)}/claim`, body);
 };
 
 Api.prototype.dismissGateway = async function (this: Api, eui) {

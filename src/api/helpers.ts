@@ -120,7 +120,7 @@ function pattern(amount: number, group: string, decimal: string): string {
 
 export function money(minor: number, currency: string): string {
   const amount = minor / 100;
-  const symbol = SYMBOLS[currency] ?? currency;
+  const symbol = (Object.hasOwn(SYMBOLS, currency) ? SYMBOLS[currency] : undefined) ?? currency;
   if (formattingLocale().startsWith('pl')) return `${pattern(amount, '\u00a0', ',')} ${symbol}`;
   if (currency === 'PLN') return `${pattern(amount, ',', '.')} zł`;
   return `${symbol}${pattern(amount, ',', '.')}`;

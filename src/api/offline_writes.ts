@@ -7,7 +7,7 @@ import { OpLabel, SyncOp, newOpId, type SyncQueue } from '../offline/sync';
 import { asError } from './cache_patch';
 import { ApiException, OfflineException } from './errors';
 import { _seg } from './helpers';
-import type { SendOptions } from './send_options';
+import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export interface WriteOptions {
   body?: unknown;
@@ -197,8 +197,14 @@ export async function sendOp(host: WriteHost, op: SyncOp): Promise<string | null
 }
 
 /** A POST with an idempotency key, repeated once with the same key after a 503. */
-export async function sendKeyed(host: WriteHost, path: string, body: unknown, key: string): Promise<unknown> {
-  const opts: SendOptions = { body, headers: { 'idempotency-key': key } };
+export async function sendKeyed(
+  host: WriteHost,
+  path: string,
+  body: unknown,
+  key: string,
+  extra: KeyedSendOptions = {},
+): Promise<unknown> {
+  const opts: SendOptions = { ...extra, body, headers: { 'idempotency-key': key } };
   try {
     return await host._send('POST', path, opts);
   } catch (e) {

@@ -275,7 +275,7 @@ Api.prototype.setCompanyStatus = async function (this: Api, id: string, status: 
 };
 
 Api.prototype.addOperatorCompanyNote = async function (this: Api, id: string, body: string) {
-  const reply = await this._send('POST', `${companyPath(id)}/notes`, { body: { body } });
+  const reply = await this._sendKeyed(`${companyPath(id)}/notes`, { body });
   return asList(reply, 'OperatorNote list', OperatorNote.fromJson);
 };
 

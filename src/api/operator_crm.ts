@@ -212,7 +212,7 @@ Api.prototype.createCrmLead = async function (this: Api, f: LeadFields) {
     source: f.source,
     contactBasis: f.contactBasis,
   };
-  return CrmLead.fromJson(await this._send('POST', '/v1/operator/crm/leads', { body }));
+  return CrmLead.fromJson(await this._sendKeyed('/v1/operator/crm/leads', body));
 };
 
 Api.prototype.updateCrmLead = async function (this: Api, id: string, changes: Readonly<Record<string, unknown>>) {
@@ -230,7 +230,7 @@ Api.prototype.saveCrmTemplate = async function (
   const body = { name: opts.name, subject: opts.subject, body: opts.body };
   const reply =
     opts.id === null
-      ? await this._send('POST', '/v1/operator/crm/templates', { body })
+      ? await this._sendKeyed('/v1/operator/crm/templates', body)
       : await this._send('PUT', `/v1/operator/crm/templates/${_seg(opts.id)}`, { body });
   return templates(reply);
 };
@@ -252,7 +252,7 @@ Api.prototype.crmLead = async function (this: Api, id: string) {
 };
 
 Api.prototype.addCrmEntry = async function (this: Api, id: string, kind: 'call' | 'note', text: string) {
-  const reply = await this._send('POST', `${leadPath(id)}/entries`, { body: { kind, body: text } });
+  const reply = await this._sendKeyed(`${leadPath(id)}/entries`, { kind, body: text });
   return asList(reply, 'conversation', CrmMessage.fromJson);
 };
 
@@ -268,7 +268,7 @@ Api.prototype.sendCrmEmail = async function (
 ) {
   const body: Record<string, unknown> = { subject: opts.subject, body: opts.body };
   if (opts.inReplyTo !== null) body.inReplyTo = opts.inReplyTo;
-  const r = new Reader(await this._send('POST', `${leadPath(id)}/email`, { body }), 'e-mail sent');
+  const r = new Reader(await this._sendKeyed(`${leadPath(id)}/email`, body), 'e-mail sent');
   return {
     status: r.text('status'),
     error: r.textOr('error'),

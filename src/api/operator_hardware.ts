@@ -159,7 +159,7 @@ Api.prototype.hardware = async function (this: Api, kind: string | null, q: stri
 };
 
 Api.prototype.importRegisteredHardware = async function (this: Api) {
-  const reply = await this._send('POST', '/v1/operator/hardware/import-registered', { body: {} });
+  const reply = await this._sendKeyed('/v1/operator/hardware/import-registered', {});
   return _int(new Reader(reply, 'HwImport').raw('added')) ?? 0;
 };
 
@@ -173,7 +173,7 @@ Api.prototype.updateHardwareUnit = async function (this: Api, id: string, change
 };
 
 Api.prototype.saveHardwareBatch = async function (this: Api, batch: HwBatch) {
-  const reply = await this._send('POST', '/v1/operator/hardware/batch', { body: hardwareBatchBody(batch) });
+  const reply = await this._sendKeyed('/v1/operator/hardware/batch', hardwareBatchBody(batch));
   const r = new Reader(reply, 'HwBatchResult');
   return {
     saved: _int(r.raw('saved')) ?? 0,

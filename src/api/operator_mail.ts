@@ -222,6 +222,6 @@ Api.prototype.sendMail = async function (this: Api, box: string, d: MailDraft) {
   const body: Record<string, unknown> = { from: d.from, to: d.to, cc: [...d.cc], subject: d.subject, text: d.text };
   if (d.inReplyTo !== undefined && d.inReplyTo !== null) body.inReplyTo = d.inReplyTo;
   if (d.answers !== undefined && d.answers !== null) body.answers = { folder: d.answers.folder, uid: d.answers.uid };
-  const r = new Reader(await this._send('POST', `${boxPath(box)}/send`, { body }), 'mail sent');
+  const r = new Reader(await this._sendKeyed(`${boxPath(box)}/send`, body), 'mail sent');
   return { error: r.textOr('error'), savedToSent: r.isTrue('savedToSent'), status: r.textOr('status') };
 };

@@ -100,7 +100,7 @@ Api.prototype.demoRequestNotes = async function (this: Api, id: string) {
 };
 
 Api.prototype.addDemoRequestNote = async function (this: Api, id: string, body: string) {
-  return notes(await this._send('POST', `${demoPath(id)}/notes`, { body: { body } }));
+  return notes(await this._sendKeyed(`${demoPath(id)}/notes`, { body }));
 };
 
 Api.prototype.tenantApplications = async function (this: Api, status: string | null) {
@@ -110,9 +110,9 @@ Api.prototype.tenantApplications = async function (this: Api, status: string | n
 
 Api.prototype.approveApplication = async function (this: Api, id: string, code: string) {
   const body = code === '' ? {} : { code };
-  await this._send('POST', `/v1/operator/applications/${_seg(id)}/approve`, { body });
+  await this._sendKeyed(`/v1/operator/applications/${_seg(id)}/approve`, body);
 };
 
 Api.prototype.rejectApplication = async function (this: Api, id: string, reason: string) {
-  await this._send('POST', `/v1/operator/applications/${_seg(id)}/reject`, { body: { reason } });
+  await this._sendKeyed(`/v1/operator/applications/${_seg(id)}/reject`, { reason });
 };

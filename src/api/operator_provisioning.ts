@@ -118,5 +118,5 @@ Api.prototype.provision = async function (
   devEuis: readonly string[],
 ) {
   const body = { tenantId, frequencyPlanId, devices: devEuis.map((devEui) => ({ devEui })) };
-  return items(await this._send('POST', '/v1/operator/provisioning', { body }), 'Provision', ProvisionItem.fromJson);
+  return items(await this._sendKeyed('/v1/operator/provisioning', body), 'Provision', ProvisionItem.fromJson);
 };

@@ -21,8 +21,11 @@ export class ListingError<T = unknown> extends Error {
 }
 
 export interface PagesOptions {
-  /** The most pages read; a cursor after the last one is a `ListingError` with `capped`. */
-  readonly cap: number;
+  /**
+   * The most pages read; a cursor after the last one is a `ListingError` with `capped`. Without
+   * one the listing is read to its end (a repeated or empty cursor still stops it).
+   */
+  readonly cap?: number;
   /** Names the listing in the error's message, e.g. "device list". */
   readonly what: string;
 }
@@ -30,7 +33,7 @@ export interface PagesOptions {
 /** Reads every page of a listing, one after another, from the first (cursor null). */
 export async function pages<T>(
   read: (cursor: string | null) => Promise<ListingPage<T>>,
-  { cap, what }: PagesOptions,
+  { cap = Infinity, what }: PagesOptions,
 ): Promise<T[]> {
   const out: T[] = [];
   const seen = new Set<string>();

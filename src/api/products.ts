@@ -147,7 +147,7 @@ Api.prototype.products = async function (this: Api, opts = {}) {
 };
 
 Api.prototype.createProduct = async function (this: Api, product) {
-  return Product.fromJson(await this._send('POST', '/v1/products', { body: product }));
+  return Product.fromJson(await this._sendKeyed('/v1/products', product));
 };
 
 Api.prototype.updateProduct = async function (this: Api, productId, product) {
@@ -167,7 +167,7 @@ Api.prototype.batches = async function (this: Api, opts = {}) {
 Api.prototype.createBatch = async function (this: Api, code, expiresOn, productId) {
   const body: Record<string, unknown> = { productId, code };
   if (expiresOn !== null) body.expiresOn = expiresOn;
-  return ProductBatch.fromJson(await this._send('POST', '/v1/product-batches', { body }));
+  return ProductBatch.fromJson(await this._sendKeyed('/v1/product-batches', body));
 };
 
 Api.prototype.pestSpecies = async function (this: Api, opts = {}) {

@@ -165,7 +165,7 @@ Api.prototype.createSite = async function (this: Api, site: NewSite) {
     name: site.name,
     zones: zonesJson(site.zones),
   };
-  return SiteRecord.fromJson(new Reader(await this._send('POST', '/v1/sites', { body }), 'CreatedSite').object('site'));
+  return SiteRecord.fromJson(new Reader(await this._sendKeyed('/v1/sites', body), 'CreatedSite').object('site'));
 };
 
 Api.prototype.updateSite = async function (this: Api, id: string, change: Readonly<Record<string, unknown>>) {
@@ -177,7 +177,7 @@ Api.prototype.zones = async function (this: Api, siteId: string) {
 };
 
 Api.prototype.addZones = async function (this: Api, siteId: string, zones: readonly ZoneInput[]) {
-  const reply = await this._send('POST', `${sitePath(siteId)}/zones`, { body: { zones: zonesJson(zones) } });
+  const reply = await this._sendKeyed(`${sitePath(siteId)}/zones`, { zones: zonesJson(zones) });
   return asList(reply, 'Zones', Zone.fromJson);
 };
 

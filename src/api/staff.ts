@@ -119,7 +119,7 @@ Api.prototype.staff = async function (this: Api) {
 };
 
 Api.prototype.createStaff = async function (this: Api, email: string, fullName: string, role: string) {
-  return StaffUser.fromJson(await this._send('POST', '/v1/users', { body: { email, role, fullName } }));
+  return StaffUser.fromJson(await this._sendKeyed('/v1/users', { email, role, fullName }));
 };
 
 Api.prototype.updateStaff = async function (this: Api, id: string, change: Readonly<Record<string, unknown>>) {
@@ -127,7 +127,7 @@ Api.prototype.updateStaff = async function (this: Api, id: string, change: Reado
 };
 
 Api.prototype.reinviteStaff = async function (this: Api, id: string) {
-  return Invitation.fromJson(await this._send('POST', `${userPath(id)}/invitation`));
+  return Invitation.fromJson(await this._sendKeyed(`${userPath(id)}/invitation`, null));
 };
 
 Api.prototype.setStaffLicence = async function (this: Api, id: string, l: StaffLicence) {

@@ -120,7 +120,7 @@ Api.prototype.stockMovements = async function (this: Api, visitId: string) {
 Api.prototype.stockMovement = async function (this: Api, batchId, holderUserId, quantity) {
   const body: Record<string, unknown> = { kind: 'issue', batchId, quantity };
   if (holderUserId !== null) body.holderUserId = holderUserId;
-  await this._send('POST', MOVEMENTS, { body });
+  await this._sendKeyed(MOVEMENTS, body);
 };
 
 Api.prototype.applyProduct = async function (

@@ -54,7 +54,7 @@ Api.prototype.exportTracks = function (this: Api, clientAccountId, format, from,
 };
 
 Api.prototype.startTrack = async function (this: Api, visitId, purpose) {
-  return TrackSummary.fromJson(await this._send('POST', `/v1/visits/${_seg(visitId)}/tracks`, { body: { purpose } }));
+  return TrackSummary.fromJson(await this._sendKeyed(`/v1/visits/${_seg(visitId)}/tracks`, { purpose }));
 };
 
 Api.prototype.stopTrack = async function (this: Api, trackId) {
@@ -62,7 +62,7 @@ Api.prototype.stopTrack = async function (this: Api, trackId) {
 };
 
 Api.prototype.sendTrackPoints = async function (this: Api, trackId, points) {
-  await this._send('POST', `/v1/tracks/${_seg(trackId)}/points`, { body: { points } });
+  await this._sendKeyed(`/v1/tracks/${_seg(trackId)}/points`, { points });
 };
 
 Api.prototype.latestPositions = async function (this: Api) {

@@ -133,6 +133,9 @@ describe('path checks', () => {
       [false, false, false, false, false],
     );
     expect(['/commands', '/devices', '/audit', '/alertsx'].every((p) => moduleAllows(noSensors, p))).toBe(true);
+    // A catalogue that could not be read is no proof of no packs: the page opens and says what failed.
+    const unread = session({ modules: ['audit'], formPacks: [], formPacksFailed: true });
+    expect(['/forms', '/forms/x'].every((p) => moduleAllows(unread, p))).toBe(true);
   });
 });
 

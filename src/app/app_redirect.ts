@@ -14,6 +14,8 @@ export interface RedirectSession {
   setupCompleted: boolean;
   has(module: string): boolean;
   formPacks: readonly string[];
+  /** The packs could not be read: the forms page opens and says why, rather than vanishing. */
+  formPacksFailed?: boolean;
 }
 
 // Below the app, so that pages which build paths from data check their ids the same way.
@@ -101,8 +103,12 @@ export function clientMayOpen(path: string): boolean {
   return ACCESS.clientPrefixes.some((prefix) => path.startsWith(prefix)) && !ACCESS.staffUnderClients.has(path);
 }
 
-export function moduleAllows(session: Pick<RedirectSession, 'has' | 'formPacks'>, path: string): boolean {
-  if (session.formPacks.length === 0 && ACCESS.formPacks.some((start) => under(path, start))) return false;
+export function moduleAllows(
+  session: Pick<RedirectSession, 'has' | 'formPacks' | 'formPacksFailed'>,
+  path: string,
+): boolean {
+  const noPacks = session.formPacks.length === 0 && session.formPacksFailed !== true;
+  if (noPacks && ACCESS.formPacks.some((start) => under(path, start))) return false;
   for (const [start, module] of ACCESS.modules) if (under(path, start) && !session.has(module)) return false;
   return true;
 }
@@ -166,5 +172,6 @@ export function redirectView(session: SessionView): RedirectSession {
     setupCompleted: session.setupCompleted,
     has: (m) => session.has(m),
     formPacks: session.formPacks,
+    formPacksFailed: session.formPacksFailed,
   };
 }

@@ -82,6 +82,20 @@ describe('Session sign-in and sign-out', () => {
     expect(notified).toBeGreaterThanOrEqual(1);
   });
 
+  it('tells a form catalogue that could not be read from a company without form packs', async () => {
+    const failing = fakeApi({
+      formCatalogue: () => {
+        throw new ApiException(500, 'boom');
+      },
+    });
+    const { s } = session(failing);
+    await s.signIn('a@b', 'pw');
+    expect([s.formPacks, s.formPacksFailed]).toEqual([[], true]);
+    const { s: ok } = session(fakeApi());
+    await ok.signIn('a@b', 'pw');
+    expect(ok.formPacksFailed).toBe(false);
+  });
+
   it('keeps the sign-in page when the company cannot be loaded, storing nothing', async () => {
     const api = fakeApi({
       me: () => {
@@ -145,9 +159,9 @@ describe('Session sign-in and sign-out', () => {
     [
       'staff member',
       new LoginResult(jwt('u1'), 'piotr@sanitas.test', 'technician', null),
-      ['portalMe', 'hasClientReports'],
+      ['portalMe', 'hasClientReports', 'formPacksFailed'],
     ],
-    ['client', new LoginResult(jwt('c'), 'c@x', 'client', null), ['formPacks']],
+    ['client', new LoginResult(jwt('c'), 'c@x', 'client', null), ['formPacks', 'formPacksFailed']],
   ])('leaves nothing of a %s behind at sign-out', async (_who, login, untouched) => {
     const report = { id: 'r1', siteId: 's1', category: 'pests', description: 'Mice', status: 'new', createdAt: NOW };
     const clientReports = ClientReportList.fromJson({ items: [report], open: 3, unread: 1 });

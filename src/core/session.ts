@@ -23,6 +23,8 @@ export interface SessionState {
   readonly tracksEnabled: boolean;
   readonly sprayMarks: boolean;
   readonly formPacks: readonly string[];
+  /** The form catalogue could not be read: the packs are unknown, not none. */
+  readonly formPacksFailed: boolean;
   readonly email: string | null;
   readonly role: Role | null;
 }
@@ -46,6 +48,7 @@ export const SIGNED_OUT: SessionState = freeze({
   tracksEnabled: false,
   sprayMarks: false,
   formPacks: Object.freeze([]),
+  formPacksFailed: false,
   email: null,
   role: null,
 });
@@ -130,6 +133,9 @@ export class Session extends ChangeNotifier implements SessionView {
   }
   get formPacks() {
     return this._state.formPacks;
+  }
+  get formPacksFailed() {
+    return this._state.formPacksFailed;
   }
   get email() {
     return this._state.email;
@@ -319,18 +325,18 @@ export class Session extends ChangeNotifier implements SessionView {
 
   /** A client has no form packs and keeps its track flags as they are. */
   private async _readFormPacks(role: string | null): Promise<Partial<SessionState>> {
-    if (isClientRole(role)) return { formPacks: SIGNED_OUT.formPacks };
-    const [formPacks, tracks] = await Promise.all([
+    if (isClientRole(role)) return { formPacks: SIGNED_OUT.formPacks, formPacksFailed: false };
+    const [packs, tracks] = await Promise.all([
       this.api.formCatalogue().then(
-        (c): readonly string[] => Object.freeze([...c.packs]),
-        () => SIGNED_OUT.formPacks,
+        (c) => ({ formPacks: Object.freeze<string[]>([...c.packs]), formPacksFailed: false }),
+        () => ({ formPacks: SIGNED_OUT.formPacks, formPacksFailed: true }),
       ),
       this.api.treatmentTracks().then(
         (t) => ({ tracksEnabled: t.enabled, sprayMarks: t.sprayMarks }),
         () => ({ tracksEnabled: false, sprayMarks: false }),
       ),
     ]);
-    return { formPacks, ...tracks };
+    return { ...packs, ...tracks };
   }
 
   private async _readPortal(): Promise<Partial<SessionState>> {

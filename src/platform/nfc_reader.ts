@@ -149,7 +149,7 @@ export class WebNfcReader implements NfcReader {
     reader.onreading = (event) => {
       if (!live()) return;
       const records = event.message.records.map((r) => ({
-        type: WEB_TYPES[r.recordType] ?? r.recordType,
+        type: (Object.hasOwn(WEB_TYPES, r.recordType) ? WEB_TYPES[r.recordType] : undefined) ?? r.recordType,
         payload: webRecordPayload(r),
       }));
       void options.onTag(webTag({ records }));

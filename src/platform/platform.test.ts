@@ -74,6 +74,9 @@ describe('file names and links', () => {
     ['\u2067x\u2069\u200E\u200F.txt', 'x.txt'],
     ['\u202A\u202B\u202C\u202D', 'file'],
     ['\u200E.hidden', 'hidden'],
+    [`${'a'.repeat(200)}.csv`, `${'a'.repeat(176)}.csv`],
+    [`${'ż'.repeat(179)}😀.pdf`, `${'ż'.repeat(176)}.pdf`],
+    ['b'.repeat(200), 'b'.repeat(180)],
   ])('cleanFileName(%j)', (name, want) => expect(cleanFileName(name)).toBe(want));
 
   it.each([

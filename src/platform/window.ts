@@ -8,6 +8,10 @@ export interface AppWindow {
   nextFrame(work: () => void): () => void;
   /** Runs the work once the page has nothing more urgent to do, or after `atMostMs`; gives back what cancels it. */
   whenIdle(work: () => void, atMostMs?: number): () => void;
+  /** The window's width in CSS pixels. */
+  width(): number;
+  /** Calls `listener` whenever the window changes size; gives back what stops it. */
+  onResize(listener: () => void): () => void;
   /** An address that shows the bytes until it is revoked. */
   objectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
@@ -34,6 +38,15 @@ export class WebWindow implements AppWindow {
     }
     const id = window.requestIdleCallback(() => work(), { timeout: atMostMs });
     return () => window.cancelIdleCallback(id);
+  }
+
+  width(): number {
+    return window.innerWidth;
+  }
+
+  onResize(listener: () => void): () => void {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
   }
 
   objectUrl(blob: Blob): string {

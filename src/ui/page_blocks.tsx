@@ -564,7 +564,7 @@ export function KpiTile({
     const valueStyle: CSSProperties = editorial
       ? { ...displayStyle(46, valueColor) }
       : { fontFamily: fontStack(Brand.fontFamily), fontSize: 38, fontWeight: 800, color: valueColor.css };
-    const captionColor = hot ? tones.onDarkDim : editorial ? tones.muted : new Color(0xff878787);
+    const captionColor = hot ? tones.onDarkDim : tones.muted;
     content = (
       <>
         <FitText>

@@ -26,6 +26,8 @@ export function SyncChip() {
   if (waiting === 0 && queue.online && problems === 0) return <Box data-sync-chip="none" />;
 
   let color: ColorValue;
+  // The words: the tone itself, or a darker one where the tone is too light to read on its own tint.
+  let ink: ColorValue | null = null;
   let Icon: typeof ErrorIcon;
   let text: string;
   if (problems >= 1) {
@@ -38,6 +40,7 @@ export function SyncChip() {
     text = `${tr('Sending')}: ${waiting}`;
   } else {
     color = AMBER;
+    ink = AMBER_TEXT;
     Icon = CloudOffIcon;
     text = waiting > 0 ? `${tr('Offline')} · ${tr('waiting')}: ${waiting}` : tr('Offline');
   }
@@ -60,7 +63,7 @@ export function SyncChip() {
         mx: '4px',
         borderRadius: '999px',
         backgroundColor: color.withOpacity(0.1).css,
-        color: color.css,
+        color: (ink ?? color).css,
       }}
     >
       {queue.busy ? (

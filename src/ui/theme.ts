@@ -164,7 +164,6 @@ export function buildTheme(kit: KitTheme): Theme {
   const blue = tones.blue.css;
   const softInput = apple || editorial;
   const primary = kit.colorScheme.primary.literal;
-  const grey8e = '#8e8e93';
 
   const components: Components<Theme> = {
     MuiCssBaseline: {
@@ -314,12 +313,12 @@ export function buildTheme(kit: KitTheme): Theme {
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: {
-          color: apple ? grey8e : muted,
+          color: muted,
           '& .MuiSvgIcon-root': {
             boxSizing: 'content-box',
             padding: '4px 20px',
             borderRadius: editorial ? 2 : 16,
-            color: apple ? grey8e : muted,
+            color: muted,
           },
           '&.Mui-selected': { color: apple ? blue : navy },
           '&.Mui-selected .MuiSvgIcon-root': {

@@ -4,9 +4,11 @@ import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import { tr } from '../../core/l10n/l10n';
+import { PageWidthProvider, useObservedWidth } from '../../ui/page_width';
 import { Hint } from '../../ui/hint';
 import { PAGE_END_ROOM } from '../../ui/page_layout';
 import { tones, white, type TextStyle } from '../../ui/theme';
@@ -40,6 +42,8 @@ export function NarrowShell({
   /** Offers the destinations that did not fit the bottom bar. */
   more: (rest: readonly Dest[]) => void;
 }) {
+  const main = useRef<HTMLElement>(null);
+  const pageWidth = useObservedWidth(main);
   const inBar = dests.length <= 5 ? dests : dests.slice(0, 4);
   const rest = dests.slice(inBar.length);
   const moreIndex = inBar.length;
@@ -63,6 +67,7 @@ export function NarrowShell({
       </AppBar>
       <Box
         component="main"
+        ref={main}
         data-shell-page
         sx={{
           flex: 1,
@@ -73,7 +78,7 @@ export function NarrowShell({
           ...(!client && { [PAGE_END_ROOM]: `${SCAN_BUTTON_SIZE + 16}px` }),
         }}
       >
-        {children}
+        <PageWidthProvider width={pageWidth}>{children}</PageWidthProvider>
       </Box>
       {/* The scan button floats over the page but belongs with the navigation, not the page. */}
       <Box component="nav" sx={{ flex: 'none' }}>

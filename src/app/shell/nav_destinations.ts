@@ -47,6 +47,7 @@ export interface NavSession {
   portalMe: { reportsEnabled: boolean } | null;
   hasClientReports: boolean;
   formPacks: readonly string[];
+  formPacksFailed?: boolean;
   has(module: string): boolean;
 }
 

@@ -1,8 +1,10 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
+import { useRef } from 'react';
 import Button from '@mui/material/Button';
 import { tr } from '../../core/l10n/l10n';
-import { Brand, Color, displayStyle, fontStack, Radii, tones, white, type TextStyle } from '../../ui/theme';
+import { PageWidthProvider, useObservedWidth } from '../../ui/page_width';
+import { Brand, displayStyle, fontStack, Radii, tones, white, type TextStyle } from '../../ui/theme';
 import type { ShellFrame } from './shell_actions';
 import { agoText } from './nav_destinations';
 import { Sidebar } from './sidebar';
@@ -47,6 +49,8 @@ export function WideShell({
   refreshedAt: Date | null;
   signOut: () => void;
 }) {
+  const main = useRef<HTMLElement>(null);
+  const pageWidth = useObservedWidth(main);
   const apple = Brand.apple;
   return (
     <Box data-shell="wide" sx={{ display: 'flex', height: '100dvh', overflow: 'hidden' }}>
@@ -98,7 +102,7 @@ export function WideShell({
               }}
             >
               <Box sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: tones.teal.css, mr: '7px' }} />
-              <Box component="span" sx={{ fontSize: 12, color: new Color(0xff878787).css, whiteSpace: 'nowrap' }}>
+              <Box component="span" sx={{ fontSize: 12, color: tones.muted.css, whiteSpace: 'nowrap' }}>
                 {agoText(refreshedAt)}
               </Box>
             </Box>
@@ -125,8 +129,8 @@ export function WideShell({
           <Box sx={{ width: 12, flex: 'none' }} />
           {controls.account(19)}
         </Box>
-        <Box component="main" data-shell-page sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          {children}
+        <Box component="main" ref={main} data-shell-page sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          <PageWidthProvider width={pageWidth}>{children}</PageWidthProvider>
         </Box>
       </Box>
     </Box>

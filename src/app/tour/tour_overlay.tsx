@@ -1,10 +1,10 @@
 // The tour's layer over the shell: the dimmed window with a hole around the control of the step,
-// and the card that explains it. It takes every tap, but never keeps the user in: Escape and the
-// back gesture end it as Skip does, and the card's buttons stay in reach of a screen reader.
+// and the card that explains it. It takes every tap and holds the keyboard (the app behind is inert,
+// Tab stays in the card), but never keeps the user in: Escape and the back gesture end it as Skip does.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { useListen } from '../../ui/services';
 import { Radii, tones, white } from '../../ui/theme';
@@ -31,6 +31,21 @@ function roundedPath(r: Rect, radius: number): string {
     `M${x + k} ${y}H${x + w - k}A${k} ${k} 0 0 1 ${x + w} ${y + k}V${y + h - k}` +
     `A${k} ${k} 0 0 1 ${x + w - k} ${y + h}H${x + k}A${k} ${k} 0 0 1 ${x} ${y + h - k}V${y + k}A${k} ${k} 0 0 1 ${x + k} ${y}Z`
   );
+}
+
+/** Makes everything on the page but `keep` inert; gives what undoes it. */
+function quietAround(keep: HTMLElement): () => void {
+  const quieted: HTMLElement[] = [];
+  for (let el: HTMLElement | null = keep; el !== null && el !== document.body; el = el.parentElement) {
+    for (const sibling of el.parentElement?.children ?? []) {
+      if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      quieted.push(sibling);
+    }
+  }
+  return () => {
+    for (const el of quieted) el.inert = false;
+  };
 }
 
 function useWindowSize(): { W: number; H: number } {
@@ -97,6 +112,10 @@ export function TourOverlay({ controller }: { controller: TourController }) {
     if (steps !== null) card.current?.focus();
   }, [steps, index]);
 
+  // The app behind cannot be used during the tour: neither by Tab nor by a screen reader.
+  const running = steps !== null;
+  useEffect(() => (running && layer.current !== null ? quietAround(layer.current) : undefined), [running]);
+
   if (steps === null || step === null) return null;
   // A new step shows its card centred for the one frame before its control is measured.
   const shown = measured.index === index ? measured : { hole: null, viaMore: false };
@@ -106,6 +125,22 @@ export function TourOverlay({ controller }: { controller: TourController }) {
   const stop = (e: { stopPropagation(): void; preventDefault(): void }) => {
     e.stopPropagation();
     e.preventDefault();
+  };
+  // Tab goes round the card's buttons and never leaves it.
+  const keepFocus = (e: ReactKeyboardEvent) => {
+    if (e.key !== 'Tab' || card.current === null) return;
+    const buttons = [...card.current.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    const first = buttons[0];
+    const last = buttons.at(-1);
+    if (first === undefined || last === undefined) return;
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === card.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !buttons.includes(at as HTMLElement))) {
+      e.preventDefault();
+      first.focus();
+    }
   };
 
   return (
@@ -135,6 +170,8 @@ export function TourOverlay({ controller }: { controller: TourController }) {
         ref={card}
         elevation={8}
         role="dialog"
+        aria-modal="true"
+        onKeyDown={keepFocus}
         aria-labelledby={titleId}
         aria-describedby={bodyId}
         tabIndex={-1}

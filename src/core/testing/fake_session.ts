@@ -16,6 +16,7 @@ export class FakeSession extends ChangeNotifier implements SessionView {
   tracksEnabled = false;
   sprayMarks = false;
   formPacks: readonly string[] = [];
+  formPacksFailed = false;
   email: string | null = 'me@firm.test';
   private _role: Role | null = 'technician';
   get role(): Role | null {

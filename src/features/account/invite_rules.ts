@@ -11,7 +11,7 @@ const ROLE_LABELS: Readonly<Record<string, TextKey>> = {
 
 /** The label of an invited role; empty for a role the app does not know. */
 export function inviteRoleLabel(role: string): string {
-  const key = ROLE_LABELS[role];
+  const key = Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : undefined;
   return key === undefined ? '' : tr(key);
 }
 

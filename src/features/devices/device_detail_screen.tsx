@@ -11,7 +11,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { Suspense, useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
@@ -24,6 +23,7 @@ import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
+import { usePageWidth } from '../../ui/page_width';
 import { DetectionsList } from './detections_list';
 import { sensorInfoRows, statusChips } from './device_detail_rules';
 import { showDeviceEditDialog } from './device_edit_dialog';
@@ -182,7 +182,7 @@ function ReportButton({ device }: { device: Device }) {
 
 function SensorPage({ device, client, sites, fleet }: PageProps) {
   const actions = useActions();
-  const wide = useMediaQuery(`(min-width: ${SIDE_BY_SIDE + 1}px)`, { noSsr: true });
+  const wide = usePageWidth() > SIDE_BY_SIDE;
   const staff = !client;
   const chips = statusChips(assess(device));
   const info = (

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { ApiException, OfflineException, loadAllAreas } from '../../api/index';
 import { StubApi, type SentRequest } from '../../api/testing/stub_api';
+import { wiredApi } from '../../api/testing/wire';
 import { Level } from '../../core/level';
 import { Fleet, GatewayPin } from './fleet';
 
@@ -115,6 +116,15 @@ describe('Fleet.refresh', () => {
     expect(good.fleet.alerts.map((a) => a.id)).toEqual(['a1']);
     expect(good.fleet.gateways.map((g) => g.id)).toEqual(['g1']);
     expect(good.fleet.unread).toBe(4);
+    // Gateways once read stay shown; a first start that never read them knows it has none to show.
+    expect([good.fleet.gatewaysRead, (good.fleet.gatewaysError as ApiException).message]).toEqual([
+      true,
+      'gateways down',
+    ]);
+    const first = setup({ '/v1/gateways': routes['/v1/gateways']! });
+    await first.fleet.refresh();
+    expect([first.fleet.gatewaysRead, first.fleet.gateways.length]).toEqual([false, 0]);
+    expect((first.fleet.gatewaysError as ApiException).message).toBe('gateways down');
   });
 
   it('sends only the portal device search for a client', async () => {
@@ -136,6 +146,26 @@ describe('Fleet.refresh', () => {
     held.open();
     await first;
     expect(fleet.loading).toBe(false);
+  });
+});
+
+describe('Fleet.refreshedAt', () => {
+  it('is the time of the answer kept in the cache, not of the refresh that found it offline', async () => {
+    const { api, link } = wiredApi((r) =>
+      r.path === '/v1/notifications'
+        ? { items: [], unread: 0 }
+        : { items: r.path === '/v1/devices/search' ? [{ id: 'd1' }] : [] },
+    );
+    const fleet = new Fleet(api);
+    await fleet.refresh();
+    expect(fleet.refreshedAt).toEqual(NOW);
+    vi.setSystemTime(new Date(NOW.getTime() + 10 * 60_000));
+    link.down = true;
+    await fleet.refresh();
+    expect([fleet.devices.map((d) => d.id), fleet.refreshedAt]).toEqual([['d1'], NOW]);
+    link.down = false;
+    await fleet.refresh();
+    expect(fleet.refreshedAt).toEqual(new Date(NOW.getTime() + 10 * 60_000));
   });
 });
 

@@ -46,6 +46,8 @@ export class Fleet extends ChangeNotifier {
   private _refreshedAt: Date | null = null;
   private _unread = 0;
   private _error: unknown = null;
+  private _gatewaysRead = false;
+  private _gatewaysError: unknown = null;
   private _loading = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by `stop`: a refresh of an earlier generation writes nothing. */
@@ -67,7 +69,7 @@ export class Fleet extends ChangeNotifier {
   get discovered(): readonly DiscoveredGateway[] {
     return this._discovered;
   }
-  /** End of the last successful device load; null means never loaded. */
+  /** When the devices shown were answered (the kept time of a cached answer); null means never loaded. */
   get refreshedAt(): Date | null {
     return this._refreshedAt;
   }
@@ -77,6 +79,14 @@ export class Fleet extends ChangeNotifier {
   /** Failure of the last refresh (devices or alerts); null after a clean one. */
   get error(): unknown {
     return this._error;
+  }
+  /** Whether a gateway list has arrived since the start: an empty one means none, not unknown. */
+  get gatewaysRead(): boolean {
+    return this._gatewaysRead;
+  }
+  /** Failure of the last gateway read (or of the refresh that never got to it); null after a good one. */
+  get gatewaysError(): unknown {
+    return this._gatewaysError;
   }
   get loading(): boolean {
     return this._loading;
@@ -102,6 +112,8 @@ export class Fleet extends ChangeNotifier {
     this._gateways = [];
     this._discovered = [];
     this._refreshedAt = null;
+    this._gatewaysRead = false;
+    this._gatewaysError = null;
     this._unread = 0;
   }
 
@@ -116,14 +128,17 @@ export class Fleet extends ChangeNotifier {
     const alerts = settle(() => api.alerts());
     const gateways = settle(() => api.gateways());
     const discovered = settle(() => api.discoveredGateways());
-    const devices = await settle(() => api.allDevices());
+    let answeredAt = new Date();
+    const devices = await settle(() => api.allDevices({ answeredAt: (at) => (answeredAt = at) }));
     if (!current()) return;
 
     if (!devices.ok) {
       this._error = devices.failure;
+      this._gatewaysError = devices.failure;
     } else {
       this._devices = Object.freeze(devices.value);
-      this._refreshedAt = new Date();
+      // An answer kept from an earlier read is as old as that read, not as this refresh.
+      this._refreshedAt = answeredAt;
       this._error = null;
       this.notifyListeners();
 
@@ -133,7 +148,11 @@ export class Fleet extends ChangeNotifier {
       else this._error = a.failure;
       const g = await gateways;
       if (!current()) return;
-      if (g.ok) this._gateways = Object.freeze(g.value);
+      if (g.ok) {
+        this._gateways = Object.freeze(g.value);
+        this._gatewaysRead = true;
+      }
+      this._gatewaysError = g.ok ? null : g.failure;
       const dg = await discovered;
       if (!current()) return;
       if (dg.ok) this._discovered = Object.freeze(dg.value);

@@ -14,6 +14,7 @@ import { useState } from 'react';
 import type { DiscoveredGateway, Gateway } from '../../api/gateways';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { LoadView, type Loadable } from '../../ui/load_view';
 import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
@@ -26,39 +27,54 @@ const NO_SITE = '';
 
 export function GatewaysScreen() {
   const fleet = FleetService.use();
+  // Until a gateway list has come, an empty one is no news: a failed read says so instead.
+  const load: Loadable<Fleet> = {
+    data: fleet.gatewaysRead ? fleet : null,
+    error: fleet.gatewaysRead ? null : fleet.gatewaysError,
+    loading: fleet.loading,
+    reload: () => fleet.refresh(),
+  };
   return (
     <Box data-page="GatewaysScreen" sx={{ height: '100%' }}>
       <PageBody onRefresh={() => fleet.refresh()}>
-        <SectionTitle text={`${tr('Your gateways')} (${fleet.gateways.length})`} />
-        {fleet.gateways.length === 0 ? (
-          <EmptyState
-            icon={<RouterIcon />}
-            title="No gateways yet"
-            message="Plug a RAK gateway into power. It joins The Things Network by itself and appears below as soon as it relays one of your devices."
-          />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {fleet.gateways.map((g) => (
-              <OwnedTile key={g.id} gateway={g} />
-            ))}
-          </Box>
-        )}
-        <SectionTitle text={`${tr('Discovered')} (${fleet.discovered.length})`} />
-        {fleet.discovered.length === 0 ? (
-          <EmptyState
-            icon={<WavesIcon />}
-            title="Nothing new heard"
-            message="Gateways that relay your devices and are not yet yours show up here."
-          />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {fleet.discovered.map((g) => (
-              <DiscoveredTile key={g.eui} gateway={g} fleet={fleet} />
-            ))}
-          </Box>
-        )}
+        <LoadView load={load}>{() => <GatewayLists fleet={fleet} />}</LoadView>
       </PageBody>
     </Box>
+  );
+}
+
+function GatewayLists({ fleet }: { fleet: Fleet }) {
+  return (
+    <>
+      <SectionTitle text={`${tr('Your gateways')} (${fleet.gateways.length})`} />
+      {fleet.gateways.length === 0 ? (
+        <EmptyState
+          icon={<RouterIcon />}
+          title="No gateways yet"
+          message="Plug a RAK gateway into power. It joins The Things Network by itself and appears below as soon as it relays one of your devices."
+        />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {fleet.gateways.map((g) => (
+            <OwnedTile key={g.id} gateway={g} />
+          ))}
+        </Box>
+      )}
+      <SectionTitle text={`${tr('Discovered')} (${fleet.discovered.length})`} />
+      {fleet.discovered.length === 0 ? (
+        <EmptyState
+          icon={<WavesIcon />}
+          title="Nothing new heard"
+          message="Gateways that relay your devices and are not yet yours show up here."
+        />
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {fleet.discovered.map((g) => (
+            <DiscoveredTile key={g.eui} gateway={g} fleet={fleet} />
+          ))}
+        </Box>
+      )}
+    </>
   );
 }
 

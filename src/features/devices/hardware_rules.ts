@@ -14,7 +14,7 @@ const SOURCES: Readonly<Record<string, TextKey>> = {
 
 /** " · " and the text of a known location source, else nothing. */
 export function _where(source: string | null): string {
-  const text = source === null ? undefined : SOURCES[source];
+  const text = source !== null && Object.hasOwn(SOURCES, source) ? SOURCES[source] : undefined;
   return text === undefined ? '' : ` · ${tr(text)}`;
 }
 
@@ -29,7 +29,7 @@ export function gatewayLevel(g: Pick<Gateway, 'state'>): Level {
 }
 
 export function ownedSubtitle(g: Pick<Gateway, 'state' | 'lastHeardAt' | 'locationSource'>): string {
-  const state = (g.state === null ? undefined : STATES[g.state]) ?? 'Not heard yet';
+  const state = (g.state !== null && Object.hasOwn(STATES, g.state) ? STATES[g.state] : undefined) ?? 'Not heard yet';
   return `${tr(state)} · ${tr('last heard')} ${agoText(g.lastHeardAt)}${_where(g.locationSource)}`;
 }
 
@@ -54,7 +54,7 @@ const ALERT_KINDS: Readonly<Record<string, TextKey>> = {
 
 /** The kind's label; a kind the app does not know as sent, translated when the table has it. */
 export function alertLabel(kind: string): string {
-  const known = ALERT_KINDS[kind];
+  const known = Object.hasOwn(ALERT_KINDS, kind) ? ALERT_KINDS[kind] : undefined;
   return known !== undefined ? tr(known) : labelText(kind);
 }
 

@@ -45,9 +45,3 @@ export function waitingCaption(o: OperatorOverview): string {
   const base = tr('{a} applications · {d} demo requests', { a: o.applications, d: o.demoRequests });
   return o.crmDue >= 1 ? `${base} · ${tr('to contact today: {n}', { n: o.crmDue })}` : base;
 }
-
-/** A failure's own text form, as the provisioning page shows it: "offline: …" or the server's message. */
-export function failureText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  return e instanceof Error ? e.toString() : 'error';
-}

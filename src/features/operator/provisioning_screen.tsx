@@ -32,7 +32,6 @@ import { useLoad } from '../../ui/use_load';
 import { useDebounced } from '../../ui/view_helpers';
 import { SensorNfcService } from '../devices/nfc_service';
 import { ConsoleBar } from './console_bar';
-import { failureText } from './console_texts';
 import { useConsoleGo } from './console_hooks';
 import {
   addEuis,
@@ -212,7 +211,7 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
                 backgroundColor: LevelStyle.tint('activity').css,
               }}
             >
-              {`${tr('Could not load settings')}: ${failureText(settings.error)}`}
+              {`${tr('Could not load settings')}: ${apiErrorText(settings.error)}`}
             </Box>
           )}
 
@@ -483,7 +482,7 @@ function TenantList({
   if (entries.length === 0)
     return (
       <Box sx={{ p: '12px 16px', color: error !== null ? tones.crimson.css : tones.muted.css }}>
-        {error !== null ? `${tr('Could not load companies')}: ${failureText(error)}` : tr('No company found.')}
+        {error !== null ? `${tr('Could not load companies')}: ${apiErrorText(error)}` : tr('No company found.')}
       </Box>
     );
   return (

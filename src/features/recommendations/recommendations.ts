@@ -80,7 +80,7 @@ export function addLocalDays(date: Date, days: number): Date {
 }
 
 export function recDefaultDue(priority: string, today: Date): Date {
-  return addLocalDays(today, PRIORITY_DAYS[priority] ?? 30);
+  return addLocalDays(today, (Object.hasOwn(PRIORITY_DAYS, priority) ? PRIORITY_DAYS[priority] : undefined) ?? 30);
 }
 
 export const REC_TITLE_MAX = 200;

@@ -329,7 +329,7 @@ function DocRow({
   ]
     .filter((p) => p !== null && p !== '')
     .join(' · ');
-  const chip = validityLabels[doc.validity];
+  const chip = Object.hasOwn(validityLabels, doc.validity) ? validityLabels[doc.validity] : undefined;
   const choose = (choice: DocChoice) => {
     setAnchor(null);
     void onMenu(doc, choice);

@@ -13,7 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type ReactNode } from 'react';
 import type { ClientAccount } from '../../api/clients';
 import type { SiteRecord } from '../../api/sites';
@@ -30,6 +29,7 @@ import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
 import { VirtualList } from '../../ui/virtual_list';
+import { usePageWidth } from '../../ui/page_width';
 import { useStartedFleet } from '../devices/fleet_service';
 import { ClientUsersSection } from './client_users';
 import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
@@ -111,7 +111,7 @@ export function ClientsScreen() {
   const admin = session.role === 'tenant_admin';
   const push = usePushPage();
   const actions = useActions();
-  const wide = useMediaQuery('(min-width: 701px)', { noSsr: true });
+  const wide = usePageWidth() > 700;
   const [query, setQuery] = useState('');
   const [archived, setArchived] = useState(false);
   const list = usePagedLoad(

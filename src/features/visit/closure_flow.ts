@@ -144,7 +144,7 @@ export async function sendSignature(
     }
     if (!(e instanceof ApiException)) throw e;
     if (!view.mounted) return 'failed';
-    const known = e.error !== null ? SIGN_REFUSALS[e.error] : undefined;
+    const known = e.error !== null && Object.hasOwn(SIGN_REFUSALS, e.error) ? SIGN_REFUSALS[e.error] : undefined;
     if (known === undefined) {
       sayIfShown(view, saveFailureText(e));
       return 'failed';

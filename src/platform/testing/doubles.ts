@@ -91,8 +91,24 @@ export class FakeWindow implements AppWindow {
   readonly urls = new Map<string, Blob>();
   readonly revoked: string[] = [];
 
+  /** The width a browser test window starts with, as happy-dom's own. */
+  innerWidth = 1024;
+  private readonly resizeListeners = new Set<() => void>();
+
   address() {
     return this.href;
+  }
+  width() {
+    return this.innerWidth;
+  }
+  onResize(listener: () => void) {
+    this.resizeListeners.add(listener);
+    return () => void this.resizeListeners.delete(listener);
+  }
+  /** The window takes a new width and says so. */
+  resize(width: number) {
+    this.innerWidth = width;
+    for (const l of [...this.resizeListeners]) l();
   }
   scrollY() {
     return this.pageScroll;
