@@ -29,7 +29,7 @@ import {
 } from './offline_writes';
 import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
 import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './refusal';
-import type { RetryKeys } from './retry_keys';
+import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
@@ -88,7 +88,7 @@ export class Api {
   onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
   private readonly address: ApiAddress;
-  private _retryKeys: Promise<RetryKeys> | null = null;
+  private readonly _retryKeys = new RetryKeys();
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
   // The token whose reads were forgotten: nothing read with it is kept any more.
   private _forgotten: string | null = null;
@@ -159,13 +159,10 @@ export class Api {
    * the caller's, the same input sent again after an attempt that may have been applied carries
    * that attempt's key; anything else a fresh one.
    */
-  async _sendKeyed(path: string, body: unknown, key?: string, opts: KeyedSendOptions = {}): Promise<unknown> {
+  _sendKeyed(path: string, body: unknown, key?: string, opts: KeyedSendOptions = {}): Promise<unknown> {
     if (key !== undefined) return sendKeyed(this, path, body, key, opts);
-    // Fetched with the first keyed write: no page before sign-in needs it.
-    this._retryKeys ??= import('./retry_keys').then((m) => new m.RetryKeys());
-    const keys = await this._retryKeys;
-    const user = opts.anonymous === true ? null : this._userId();
-    return keys.send(user, path, body, (k) => sendKeyed(this, path, body, k, opts));
+    const print = inputPrint(opts.anonymous === true ? null : this._userId(), path, body);
+    return this._retryKeys.send(print, (k) => sendKeyed(this, path, body, k, opts));
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */

@@ -21,9 +21,7 @@ export function keepsKey(error: unknown): boolean {
 export class RetryKeys {
   private readonly open = new Map<string, string>();
 
-  /** Sends one input of `user` to `path`, under the key its last open attempt had, or a fresh one. */
-  async send<T>(user: string | null, path: string, body: unknown, attempt: (key: string) => Promise<T>): Promise<T> {
-    const print = JSON.stringify([user, path, body ?? null]);
+  async send<T>(print: string, attempt: (key: string) => Promise<T>): Promise<T> {
     const key = this.open.get(print) ?? newOpId();
     this.open.delete(print);
     try {
@@ -39,4 +37,13 @@ export class RetryKeys {
       throw e;
     }
   }
+
+  clear(): void {
+    this.open.clear();
+  }
+}
+
+/** One input of a keyed write: who sends it, where, and what. */
+export function inputPrint(user: string | null, path: string, body: unknown): string {
+  return JSON.stringify([user, path, body ?? null]);
 }
