@@ -60,12 +60,18 @@ test('the office edits a site, keeps its client, archives and restores it, and s
   expect(await count()).toBe(before);
 
   // Archive, then restore with its own wording: archiving in crimson, restoring in navy.
-  expect(await inSlot(site.getByRole('button', { name: T['Archive'], exact: true }), tones.crimson.css)).toBe(true);
+  // The button's colour eases over from the other slot.
+  await expect
+    .poll(() => inSlot(site.getByRole('button', { name: T['Archive'], exact: true }), tones.crimson.css))
+    .toBe(true);
   await site.getByRole('button', { name: T['Archive'], exact: true }).click();
   await dialog(page).getByRole('button', { name: T['Archive'], exact: true }).click();
   await expect(site.locator('[data-key="site-chips"]')).toContainText(T['Archived']);
   await expect(site.getByRole('button', { name: T['Plan a visit'] })).toHaveCount(0);
-  expect(await inSlot(site.getByRole('button', { name: T['Restore'], exact: true }), tones.navy.css)).toBe(true);
+  // The button's colour eases over from the other slot.
+  await expect
+    .poll(() => inSlot(site.getByRole('button', { name: T['Restore'], exact: true }), tones.navy.css))
+    .toBe(true);
   await site.getByRole('button', { name: T['Restore'], exact: true }).click();
   await expect(dialog(page).getByRole('heading')).toContainText(T['Restore']);
   const restore = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes(`/v1/sites/${OLIWA}`));

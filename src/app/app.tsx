@@ -24,7 +24,7 @@ import { AppThemeProvider } from '../ui/app_theme';
 import { AppRouter, type Pages } from './app_router';
 import type { Session } from '../core/session';
 import type { FieldServices } from './field_services';
-import { FieldContext } from './field_gate';
+import { FieldContext, FieldProviders } from './field_gate';
 import type { Later } from './later';
 import { DevicePagePartsContext } from '../features/devices/device_page_parts';
 
@@ -81,11 +81,13 @@ export function QuellorApp({
                   <ClipboardContext.Provider value={clipboard}>
                     <LinkOpenerContext.Provider value={links}>
                       <BrowserRouter>
-                        <AppThemeProvider appearance={appearance} language={language}>
-                          <DevicePagePartsContext.Provider value={loadDevicePageParts}>
-                            <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
-                          </DevicePagePartsContext.Provider>
-                        </AppThemeProvider>
+                        <FieldProviders>
+                          <AppThemeProvider appearance={appearance} language={language}>
+                            <DevicePagePartsContext.Provider value={loadDevicePageParts}>
+                              <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
+                            </DevicePagePartsContext.Provider>
+                          </AppThemeProvider>
+                        </FieldProviders>
                       </BrowserRouter>
                     </LinkOpenerContext.Provider>
                   </ClipboardContext.Provider>

@@ -72,11 +72,15 @@ export function ImportScreen() {
   const [result, setResult] = useState<ImportReport | null>(null);
 
   // The newest choice wins: an answer for older choices is dropped by the load.
-  const load = useLoad(async (): Promise<Preview | null> => {
-    const file = choice.file;
-    if (file === null) return null;
-    return { choice, report: await api.importPreview(file.bytes, file.name, sent(choice)) };
-  }, [api, choice]);
+  const load = useLoad(
+    async (): Promise<Preview | null> => {
+      const file = choice.file;
+      if (file === null) return null;
+      return { choice, report: await api.importPreview(file.bytes, file.name, sent(choice)) };
+    },
+    [api, choice],
+    { record: [api, choice.file] },
+  );
 
   const committing = actions.isBusy('import');
   const busy = load.loading || committing;
@@ -147,7 +151,11 @@ export function ImportScreen() {
       async () => {
         const code = lang.lang === 'pl' ? 'pl' : 'en';
         const bytes = await api.importTemplate(code);
-        await saveBytesFile(code === 'pl' ? 'corvane-import-szablon.xlsx' : 'corvane-import-template.xlsx', bytes, XLSX_TYPE);
+        await saveBytesFile(
+          code === 'pl' ? 'corvane-import-szablon.xlsx' : 'corvane-import-template.xlsx',
+          bytes,
+          XLSX_TYPE,
+        );
       },
       { failure: 'Could not load' },
     );
@@ -187,7 +195,10 @@ export function ImportScreen() {
                       {tr('Download the template')}
                     </Button>
                     {choice.file !== null && (
-                      <Box data-import-file sx={{ display: 'flex', alignItems: 'center', gap: '8px', maxWidth: '100%' }}>
+                      <Box
+                        data-import-file
+                        sx={{ display: 'flex', alignItems: 'center', gap: '8px', maxWidth: '100%' }}
+                      >
                         <DescriptionIcon sx={{ color: tones.teal.css }} />
                         <Box sx={{ fontWeight: 600, minWidth: 0 }}>{choice.file.name}</Box>
                         {busy && <CircularProgress size={16} aria-label={tr('Loading…')} />}
@@ -273,7 +284,9 @@ function ColumnsCard({
   const columns = report.headers.map((_, i) => i);
   const width = { width: '100%', [`@media (min-width: ${WIDE_LAYOUT + 0.02}px)`]: { width: 230 } };
   return (
-    <AppCard subtitle={tr('Recognised from the header row {n}. Change a column if it is wrong.', { n: report.headerRow })}>
+    <AppCard
+      subtitle={tr('Recognised from the header row {n}. Change a column if it is wrong.', { n: report.headerRow })}
+    >
       {report.mappingProblems.map((code) => (
         <Notice
           key={code}
@@ -339,7 +352,15 @@ function ColumnsCard({
   );
 }
 
-function DoneView({ result, onClients, onAgain }: { result: ImportReport; onClients: () => void; onAgain: () => void }) {
+function DoneView({
+  result,
+  onClients,
+  onAgain,
+}: {
+  result: ImportReport;
+  onClients: () => void;
+  onAgain: () => void;
+}) {
   const rows: [TextKey, number][] = [
     ['New clients', result.clients.created],
     ['New sites', result.sites.created],

@@ -91,7 +91,7 @@ function showPinMenu(position: PlanPosition, device: Device | null, staff: boole
         </Box>
         {header.subtitle !== '' && <Box sx={{ color: tones.muted.css, fontSize: 13 }}>{header.subtitle}</Box>}
       </Box>
-      <List>
+      <List component="div">
         {device !== null && (
           <ListItemButton onClick={() => close('open')}>
             <ListItemIcon>
