@@ -17,7 +17,7 @@ import {
   zoomAt,
   type PlanTransform,
 } from '../../src/features/sites/floor_plan_transform';
-import { _Pin, PlanCanvas } from '../../src/features/sites/floor_plans';
+import { PlanPin, PlanCanvas } from '../../src/features/sites/floor_plans';
 
 const q = new URLSearchParams(window.location.search);
 const n = Number(q.get('n') ?? 2000);
@@ -105,7 +105,7 @@ function WholeView() {
                   transform: `scale(${1 / t.scale})`,
                 }}
               >
-                <_Pin
+                <PlanPin
                   position={p}
                   device={devices.get(p.deviceId) ?? null}
                   selected={false}

@@ -1,4 +1,4 @@
-import { ListingError, pages, type ListingPage } from './pages';
+import { ListingError, pages, upToCap, type ListingPage } from './pages';
 
 /** A listing served from `book`: the page after cursor c is book[c]. */
 function listing(book: Record<string, ListingPage<number>>) {
@@ -34,5 +34,16 @@ describe('pages', () => {
     expect(listingError.message).toContain(message);
     expect(listingError.capped).toBe(capped);
     expect(listingError.partial.length).toBeGreaterThan(0);
+  });
+});
+
+describe('upToCap', () => {
+  it('answers what was read before the cap, and keeps every other failure a failure', async () => {
+    const capped = new ListingError('past the cap', [1, 2], true);
+    const repeated = new ListingError('repeated', [1], false);
+    expect(await upToCap(Promise.resolve([1, 2, 3]))).toEqual({ items: [1, 2, 3], capped: false });
+    expect(await upToCap(Promise.reject(capped))).toEqual({ items: [1, 2], capped: true });
+    await expect(upToCap(Promise.reject(repeated))).rejects.toBe(repeated);
+    await expect(upToCap(Promise.reject(new TypeError('bad')))).rejects.toThrow(TypeError);
   });
 });

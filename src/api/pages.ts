@@ -49,3 +49,19 @@ export async function pages<T>(
     cursor = next;
   }
 }
+
+/** What a listing read before its cap, with `capped` saying there was more. */
+export interface UpToCap<T> {
+  readonly items: readonly T[];
+  readonly capped: boolean;
+}
+
+/** The reading's list, or what was read before its page cap; any other failure stays a failure. */
+export async function upToCap<T>(reading: Promise<readonly T[]>): Promise<UpToCap<T>> {
+  try {
+    return { items: await reading, capped: false };
+  } catch (e) {
+    if (e instanceof ListingError && e.capped) return { items: e.partial as readonly T[], capped: true };
+    throw e;
+  }
+}

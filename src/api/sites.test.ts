@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { Api, type SendOptions } from './api';
+import { ListingError } from './pages';
 import './sites';
 import { SiteRecord, Zone, ZoneInput } from './sites';
 import { StubApi } from './testing/stub_api';
@@ -32,7 +33,7 @@ describe('Api.sites', () => {
     expect(Object.keys(calls[1]!.query!)).toEqual(['limit', 'status', 'q', 'clientAccountId']);
   });
 
-  it('follows the cursor until the last page or maxPages', async () => {
+  it('follows the cursor to the last page, and reports a list past maxPages with what was read', async () => {
     const pages = () => [
       { items: [site('a')], nextAfter: 'a' },
       { items: [site('b')], nextAfter: 'b' },
@@ -41,13 +42,20 @@ describe('Api.sites', () => {
     const all = stubbed(pages());
     expect((await all.api.sites()).map((s) => s.id)).toEqual(['a', 'b', 'c']);
     expect(all.calls.map((c) => c.query?.after ?? null)).toEqual([null, 'a', 'b']);
-    for (const maxPages of [1, 0, -3]) {
-      const one = stubbed(pages());
-      expect((await one.api.sites({ maxPages })).map((s) => s.id)).toEqual(['a']);
-      expect(one.calls).toHaveLength(1);
+    for (const [maxPages, read] of [
+      [1, ['a']],
+      [0, ['a']],
+      [-3, ['a']],
+      [2, ['a', 'b']],
+    ] as const) {
+      const some = stubbed(pages());
+      const error: unknown = await some.api.sites({ maxPages }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ListingError);
+      expect((error as ListingError<SiteRecord>).capped).toBe(true);
+      expect((error as ListingError<SiteRecord>).partial.map((s) => s.id)).toEqual(read);
+      expect(some.calls).toHaveLength(read.length);
     }
-    const two = stubbed(pages());
-    expect(await two.api.sites({ maxPages: 2 })).toHaveLength(2);
+    expect(await stubbed(pages()).api.sites({ maxPages: 3 })).toHaveLength(3);
   });
 
   it('fails the whole call on a broken page', async () => {

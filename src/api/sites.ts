@@ -1,5 +1,6 @@
 import { Api } from './api';
 import { _blank, _seg } from './helpers';
+import { pages } from './pages';
 import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';
 import { ZoneInput } from './zone_input';
@@ -116,7 +117,10 @@ export interface SitesQuery {
 
 declare module './api' {
   interface Api {
-    /** The company's sites, 100 a page, following the cursor for at most `maxPages` pages. */
+    /**
+     * The company's sites, 100 a page, following the cursor for at most `maxPages` pages; a list
+     * that goes on past them is a `ListingError` with what was read.
+     */
     sites(options?: SitesQuery): Promise<SiteRecord[]>;
     site(id: string): Promise<SiteRecord>;
     createSite(site: NewSite): Promise<SiteRecord>;
@@ -133,22 +137,17 @@ declare module './api' {
 
 Api.prototype.sites = async function (this: Api, options: SitesQuery = {}): Promise<SiteRecord[]> {
   const { query = '', status = 'all', clientAccountId = null, maxPages = 10 } = options;
-  const out: SiteRecord[] = [];
-  let after: string | null = null;
-  let pages = 0;
-  for (;;) {
-    const q: Record<string, string> = { limit: '100', status };
-    if (query !== '') q.q = query;
-    if (clientAccountId !== null) q.clientAccountId = clientAccountId;
-    if (after !== null) q.after = after;
-    const reply = new Reader(await this._send('GET', '/v1/sites', { query: q }), 'sites');
-    out.push(...reply.list('items', (item) => SiteRecord.fromJson(item)));
-    after = reply.optText('nextAfter');
-    if (after === null) break;
-    pages++;
-    if (pages >= maxPages) break;
-  }
-  return out;
+  return pages(
+    async (after) => {
+      const q: Record<string, string> = { limit: '100', status };
+      if (query !== '') q.q = query;
+      if (clientAccountId !== null) q.clientAccountId = clientAccountId;
+      if (after !== null) q.after = after;
+      const reply = new Reader(await this._send('GET', '/v1/sites', { query: q }), 'sites');
+      return { items: reply.list('items', (item) => SiteRecord.fromJson(item)), next: reply.optText('nextAfter') };
+    },
+    { cap: Math.max(1, maxPages), what: 'site list' },
+  );
 };
 
 const sitePath = (id: string) => `/v1/sites/${_seg(id)}`;

@@ -1,4 +1,4 @@
-import { dottedDay, _iso, localMinute } from './local_dates';
+import { dottedDay, localIsoDay, localMinute } from './local_dates';
 
 const zone = process.env.TZ;
 // East of Greenwich the UTC day of the small hours is the day before.
@@ -9,9 +9,9 @@ describe('local calendar texts', () => {
   it('writes the local day and minute, not the UTC ones', () => {
     const early = new Date(2026, 2, 1, 0, 30);
     expect(early.toISOString().slice(0, 10)).toBe('2026-02-28');
-    expect([_iso(early), localMinute(early)]).toEqual(['2026-03-01', '2026-03-01 00:30']);
-    expect(_iso(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31');
-    expect(_iso(new Date(999, 0, 5))).toBe('0999-01-05');
+    expect([localIsoDay(early), localMinute(early)]).toEqual(['2026-03-01', '2026-03-01 00:30']);
+    expect(localIsoDay(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31');
+    expect(localIsoDay(new Date(999, 0, 5))).toBe('0999-01-05');
   });
 
   it.each([

@@ -5,7 +5,7 @@
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "yyyy-MM-dd" of the local day. */
-export function _iso(d: Date): string {
+export function localIsoDay(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
@@ -17,5 +17,5 @@ export function dottedDay(text: string | null | undefined): string {
 
 /** "yyyy-MM-dd HH:mm" of the local time. */
 export function localMinute(d: Date): string {
-  return `${_iso(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${localIsoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

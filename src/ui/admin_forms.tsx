@@ -16,6 +16,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Api } from '../api/index';
 import type { ClientAccount } from '../api/clients';
 import type { SiteRecord } from '../api/sites';
+import { upToCap } from '../api/pages';
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
@@ -161,9 +162,9 @@ function Centre({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
 }
 
-/** The first 100 active sites matching the text. */
-export async function searchActiveSites(api: Api, query: string): Promise<SiteRecord[]> {
-  return api.sites({ query, status: 'active', maxPages: 1 });
+/** The first 100 active sites matching the text: a picker narrows by typing, not by paging. */
+export async function searchActiveSites(api: Api, query: string): Promise<readonly SiteRecord[]> {
+  return (await upToCap(api.sites({ query, status: 'active', maxPages: 1 }))).items;
 }
 
 /** The first page of active client accounts matching the text. */

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef } from 'react';
 import type { Invitation } from '../api/staff';
 import { tr } from '../core/l10n/l10n';
-import { _iso } from '../core/local_dates';
+import { localIsoDay } from '../core/local_dates';
 import { openDialog } from './dialog_host';
 import { useClipboard } from './services';
 import { showSnack } from './snack_host';
@@ -58,7 +58,7 @@ function InvitationDialog({
           {invitation.link}
         </Box>
         <Box sx={{ mt: '8px', fontSize: 13, color: tones.muted.css }}>
-          {`${tr('The link works once, until')} ${_iso(invitation.expiresAt)}.`}
+          {`${tr('The link works once, until')} ${localIsoDay(invitation.expiresAt)}.`}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -16,7 +16,7 @@ import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'r
 import type { StaffUser } from '../../api/staff';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { useViewContext } from '../../ui/view_context';
 import { showTimePicker } from '../../ui/date_time_dialogs';
@@ -55,7 +55,7 @@ interface Week {
 
 const tint = (tone: { css: string }, percent: number) => `color-mix(in srgb, ${tone.css} ${percent}%, transparent)`;
 
-const dayKey = _iso;
+const dayKey = localIsoDay;
 
 function subscribeResize(onChange: () => void) {
   window.addEventListener('resize', onChange);

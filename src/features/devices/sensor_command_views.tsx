@@ -13,11 +13,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import type { DialogControl } from '../../ui/dialog_host';
 import { tones } from '../../ui/theme';
-import { useLoad } from '../../ui/use_load';
+import { ran, useActions } from '../../ui/use_actions';
 import { useViewContext } from '../../ui/view_context';
 import { TapRow } from '../../ui/page_blocks';
 import type { SensorReply } from './nfc';
@@ -91,14 +91,28 @@ export function DialogLine({ tone, text, busy }: { tone: Tone; text: string; bus
 }
 
 /**
- * Runs `send` once when it opens and again on each "Try again"; the reader session ends when it
- * closes. The host keeps it a moment after closing, so the end is taken once.
+ * Runs `send` under `key` once when it opens and again on each "Try again"; the reader session ends
+ * when it closes. The host keeps it a moment after closing, so the end is taken once.
  */
-function useSendOnOpen<T>(open: boolean, send: () => Promise<T>, release: () => Promise<void>) {
-  const sent = useLoad(async () => {
-    await release();
-    return send();
-    // Sent once per opening; each later send is a reload.
+function useSendOnOpen<T>(open: boolean, key: string, send: () => Promise<T>, release: () => Promise<void>) {
+  const actions = useActions();
+  // Null while a send is under way: a new send shows neither the answer nor the failure of the one before.
+  const [answer, setAnswer] = useState<{ reply: T | null; failure: unknown } | null>(null);
+  const sendOnce = useCallback(() => {
+    void actions.run(
+      key,
+      async () => {
+        await release();
+        return send();
+      },
+      { onError: (failure) => setAnswer({ reply: null, failure }) },
+    ).then((reply) => {
+      if (ran(reply)) setAnswer({ reply, failure: null });
+    });
+  }, [actions, key, send, release]);
+  useEffect(() => {
+    sendOnce();
+    // Sent once per opening; each later send is a "Try again".
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const view = useViewContext();
@@ -120,13 +134,14 @@ function useSendOnOpen<T>(open: boolean, send: () => Promise<T>, release: () => 
     },
     [view, end],
   );
-  // A new send shows neither the answer nor the failure of the one before.
-  const busy = sent.loading;
   return {
-    busy,
-    failure: busy ? null : sent.error,
-    result: busy ? null : sent.data,
-    retry: () => void sent.reload(),
+    busy: answer === null,
+    failure: answer?.failure ?? null,
+    result: answer?.reply ?? null,
+    retry: () => {
+      setAnswer(null);
+      sendOnce();
+    },
   };
 }
 
@@ -137,18 +152,21 @@ function useSendOnOpen<T>(open: boolean, send: () => Promise<T>, release: () => 
 export function SendDialog({
   control,
   title,
+  sendKey,
   send,
   release,
   viewOf,
 }: {
   control: DialogControl<true>;
   title: string;
+  /** Names the command and the sensor it goes to. */
+  sendKey: string;
   send: () => Promise<SensorReply>;
   /** Ends the reader session; the same function on every render. */
   release: () => Promise<void>;
   viewOf: (state: CommandDialogState) => DialogView;
 }) {
-  const { busy, failure, result, retry } = useSendOnOpen(control.open, send, release);
+  const { busy, failure, result, retry } = useSendOnOpen(control.open, sendKey, send, release);
   const view = viewOf({ busy, failure, reply: result });
   const close = () => control.close(true);
   return (

@@ -76,7 +76,14 @@ export async function runSensorCommand(ctx: CommandContext, device: Device, acti
   };
   const release = () => ctx.nfc.release();
   await openDialog<true>((control) => (
-    <SendDialog control={control} title={tr(action.title)} send={send} release={release} viewOf={commandDialogView} />
+    <SendDialog
+      control={control}
+      title={tr(action.title)}
+      sendKey={`send:${action.key}:${device.id}`}
+      send={send}
+      release={release}
+      viewOf={commandDialogView}
+    />
   ));
   if (recordError !== null && recordError !== undefined)
     showSnack(`${tr('Sent to the sensor, but not recorded')}: ${apiErrorText(recordError)}`);

@@ -35,6 +35,7 @@ export async function startSensor(
       <SendDialog
         control={control}
         title={tr('Start the sensor')}
+        sendKey={`start:${device.id}`}
         send={send}
         release={release}
         viewOf={startDialogView}

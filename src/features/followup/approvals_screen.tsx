@@ -203,7 +203,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
     await loaded.reload();
   };
 
-  const _approve = () =>
+  const sendApproval = () =>
     actions.run('act', async () => {
       const current = shownRecord();
       if (current === null) return;
@@ -222,7 +222,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
       }
     });
 
-  const _reserve = () =>
+  const sendReservation = () =>
     actions.run('act', async () => {
       const text = await showReservationsDialog();
       if (text === null || !actions.view.mounted) return;
@@ -319,7 +319,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
         variant="contained"
         fullWidth
         disabled={!enabled}
-        onClick={() => void _approve()}
+        onClick={() => void sendApproval()}
         sx={{ mt: '16px', height: 48 }}
       >
         {tr('Approve')}
@@ -328,7 +328,7 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
         variant="outlined"
         fullWidth
         disabled={!enabled}
-        onClick={() => void _reserve()}
+        onClick={() => void sendReservation()}
         sx={{ mt: '12px', height: 44 }}
       >
         {tr('I have reservations')}

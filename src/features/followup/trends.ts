@@ -4,7 +4,7 @@
 import type { CatchTrend, TrendQuery, TrendSeries } from '../../api/trends';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { Level } from '../../core/level';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 
 export type TrendGroupBy = 'species' | 'category' | 'zone' | 'device' | 'site';
 export type TrendGranularity = 'month' | 'week';
@@ -68,7 +68,7 @@ export function trendBucketLabel(key: string, granularity: string): string {
 export function trendPeriod(months: number, now: Date): { from: string; to: string } {
   const from = new Date(now.getFullYear(), now.getMonth() - (months - 1), 1);
   const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return { from: _iso(from), to: _iso(to) };
+  return { from: localIsoDay(from), to: localIsoDay(to) };
 }
 
 /** The choices of the trends page. */

@@ -15,7 +15,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { FormDefinition, FormFieldDef, FormRecord } from '../../api/forms';
-import { _iso } from '../../core/local_dates';
 import { tr } from '../../core/l10n/l10n';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';

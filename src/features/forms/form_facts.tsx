@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { showDatePicker } from '../../ui/date_time_dialogs';
 import { apiErrorText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
@@ -78,7 +78,7 @@ function FactsForm({
       min: new Date(2015, 0, 1),
       max: new Date(now.getFullYear() + 3, 0, 1),
     });
-    if (day !== null && actions.view.mounted) set(f.key, _iso(day));
+    if (day !== null && actions.view.mounted) set(f.key, localIsoDay(day));
   };
 
   const save = async () => {

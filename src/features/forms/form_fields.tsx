@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, useId, useMemo } from 'react';
 import type { FormColumn, FormFieldDef, FormOption } from '../../api/forms';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { tr } from '../../core/l10n/l10n';
 import { parseIso } from '../../offline/local_time';
 import { showDatePicker } from '../../ui/date_time_dialogs';
@@ -107,7 +107,7 @@ function DateInput({
       min: new Date(2015, 0, 1),
       max: new Date(year + 5, 0, 1),
     });
-    if (picked !== null) set(_iso(picked));
+    if (picked !== null) set(localIsoDay(picked));
   };
   const buttons = readOnly ? undefined : (
     <InputAdornment position="end">

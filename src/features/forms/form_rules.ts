@@ -3,7 +3,7 @@
 import type { FormCatalogue, FormColumn, FormDefinition, FormFieldDef, FormRecord, NewForm } from '../../api/forms';
 import { textOf } from '../../api/helpers';
 import type { Json } from '../../api/read';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { readDecimal } from '../../core/numbers';
 
 /** One line of a "rows" field: the typed cells and the chosen values, each by column key. */
@@ -261,8 +261,8 @@ export function newFormRequest(
     opts: {
       clientAccountId: clientId,
       siteIds,
-      periodFrom: dated ? _iso(period.from) : null,
-      periodTo: def.scope === 'period' ? _iso(period.to) : null,
+      periodFrom: dated ? localIsoDay(period.from) : null,
+      periodTo: def.scope === 'period' ? localIsoDay(period.to) : null,
     },
   };
 }
@@ -294,7 +294,7 @@ export function recentMonths(now: Date): Date[] {
 /** The first and the last day of a date's month, as "yyyy-MM-dd". */
 export function monthDays(d: Date): { from: string; to: string } {
   return {
-    from: _iso(new Date(d.getFullYear(), d.getMonth(), 1)),
-    to: _iso(new Date(d.getFullYear(), d.getMonth() + 1, 0)),
+    from: localIsoDay(new Date(d.getFullYear(), d.getMonth(), 1)),
+    to: localIsoDay(new Date(d.getFullYear(), d.getMonth() + 1, 0)),
   };
 }

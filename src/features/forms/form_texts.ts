@@ -1,6 +1,6 @@
 // The texts by which the list and the editor name a form record.
 import type { FormRecord } from '../../api/forms';
-import { dottedDay, _iso } from '../../core/local_dates';
+import { dottedDay, localIsoDay } from '../../core/local_dates';
 import { isTextKey, tr } from '../../core/l10n/l10n';
 
 /** The title of a record in the list: its number and, from the second version, the version. */
@@ -23,7 +23,7 @@ export function stateText(r: FormRecord): string {
 }
 
 export function recordSubtitle(r: FormRecord): string {
-  return [stateText(r), r.clientName, periodText(r), dottedDay(_iso(r.createdAt))]
+  return [stateText(r), r.clientName, periodText(r), dottedDay(localIsoDay(r.createdAt))]
     .filter((p) => p !== null && p !== '')
     .join('  ·  ');
 }

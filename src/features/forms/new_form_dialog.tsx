@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import type { Api } from '../../api/index';
 import type { FormCatalogue, FormDefinition, FormRecord } from '../../api/forms';
-import { dottedDay, _iso } from '../../core/local_dates';
+import { dottedDay, localIsoDay } from '../../core/local_dates';
 import { tr } from '../../core/l10n/l10n';
 import { showDatePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
@@ -87,7 +87,7 @@ function NewFormDialog({
   };
 
   const dated = def.scope === 'period' || def.scope === 'day';
-  const dateText = (d: Date) => dottedDay(_iso(d));
+  const dateText = (d: Date) => dottedDay(localIsoDay(d));
   return (
     <Dialog
       open={open}

@@ -16,7 +16,7 @@ import { appDate } from '../../core/region';
 import { tr } from '../../core/l10n/l10n';
 import { AppCard, InfoRow, SectionTitle } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
-import { _size, attachmentFile, sentToOurAddress } from './mail_rules';
+import { attachmentSize, attachmentFile, sentToOurAddress } from './mail_rules';
 
 const plain = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' } as const;
 
@@ -96,7 +96,9 @@ export function MailMessagePane({
                     <AttachFileIcon sx={{ color: tones.muted.css, flex: 'none' }} />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Box sx={{ ...plain, fontWeight: 600 }}>{name}</Box>
-                      <Box sx={{ fontSize: 12, color: tones.muted.css }}>{`${a.contentType} · ${_size(a.size)}`}</Box>
+                      <Box
+                        sx={{ fontSize: 12, color: tones.muted.css }}
+                      >{`${a.contentType} · ${attachmentSize(a.size)}`}</Box>
                     </Box>
                     <Tooltip title={tr('Download')}>
                       <span>

@@ -1,8 +1,8 @@
 import { MailBox, MailFolder, MailMessage, MailPage, MailRow } from '../../api/operator_mail';
 import { AppRegion } from '../../core/region';
 import {
-  _size,
-  _when,
+  attachmentSize,
+  mailRowDate,
   arrivedAt,
   attachmentFile,
   ccList,
@@ -64,7 +64,7 @@ describe('row dates and sizes', () => {
     [new Date(2025, 11, 31), true, 'Dec 31, 2025'],
   ])('%s (us %s) reads %j', (d, us, want) => {
     AppRegion.dateStyle = us ? 'us' : 'eu';
-    expect(_when(d, now)).toBe(want);
+    expect(mailRowDate(d, now)).toBe(want);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('row dates and sizes', () => {
     [1048575, '1024 kB'],
     [1048576, '1.0 MB'],
     [1572864, '1.5 MB'],
-  ])('%i bytes read %j', (n, want) => expect(_size(n)).toBe(want));
+  ])('%i bytes read %j', (n, want) => expect(attachmentSize(n)).toBe(want));
 });
 
 describe('the list layout and pager', () => {

@@ -31,7 +31,7 @@ export function folderEntry(folder: MailFolder): string {
 }
 
 /** A row's date: the time today, day and month this year, else with the year. */
-export function _when(instant: Date | null, now: Date = new Date()): string {
+export function mailRowDate(instant: Date | null, now: Date = new Date()): string {
   if (instant === null) return '';
   const sameYear = instant.getFullYear() === now.getFullYear();
   const today = sameYear && instant.getMonth() === now.getMonth() && instant.getDate() === now.getDate();
@@ -39,7 +39,7 @@ export function _when(instant: Date | null, now: Date = new Date()): string {
 }
 
 /** An attachment's size: bytes, whole kilobytes, or megabytes to one decimal. */
-export function _size(bytes: number): string {
+export function attachmentSize(bytes: number): string {
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
   if (bytes < 1024) return `${bytes} B`;
   // Halves away from zero; sizes are never negative.

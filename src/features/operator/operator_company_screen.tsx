@@ -18,7 +18,7 @@ import { useState } from 'react';
 import type { Equipment, OperatorCompany, OperatorIssue } from '../../api/operator_companies';
 import { TenantEntry } from '../../api/tenant_entry';
 import { agoText, tr } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { apiErrorText } from '../../ui/error_text';
 import { LoadView } from '../../ui/load_view';
@@ -399,7 +399,7 @@ function Header({ c }: { c: OperatorCompany }) {
       )}
       {label !== null ? <StatusChip level="ok" label={label} /> : <StatusChip level="ok" text={c.stage} />}
       <Box component="span" sx={small}>{`${tr('Code')}: ${c.code}`}</Box>
-      {c.createdAt !== null && <Box component="span" sx={small}>{`${tr('Created')}: ${_iso(c.createdAt)}`}</Box>}
+      {c.createdAt !== null && <Box component="span" sx={small}>{`${tr('Created')}: ${localIsoDay(c.createdAt)}`}</Box>}
       <Box component="span" sx={small}>{`${tr('Users')}: ${c.users}`}</Box>
       <Box component="span" sx={small}>{`${tr('Last sign-in')}: ${agoText(c.lastSignInAt)}`}</Box>
     </Box>

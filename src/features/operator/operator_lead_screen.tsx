@@ -24,7 +24,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useState, type ReactElement } from 'react';
 import { useNavigate } from 'react-router';
 import type { CrmLead, CrmMessage, CrmTemplate } from '../../api/operator_crm';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { showDatePicker } from '../../ui/date_time_dialogs';
@@ -89,7 +89,7 @@ export function OperatorLeadScreen({ id }: { id: string }) {
       const what = await showNextActionDialog(l.nextActionNote);
       if (what === null || !actions.view.mounted) return;
       // The local day the user picked; its UTC form would be the day before east of Greenwich.
-      await lead.replace(() => api.updateCrmLead(id, { nextActionOn: _iso(day), nextActionNote: what.trim() }));
+      await lead.replace(() => api.updateCrmLead(id, { nextActionOn: localIsoDay(day), nextActionNote: what.trim() }));
     });
 
   const applyTemplate = (t: CrmTemplate) =>

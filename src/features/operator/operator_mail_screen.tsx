@@ -41,7 +41,7 @@ import { useDebounced, useLatest } from '../../ui/view_helpers';
 import { showComposeDialog } from './mail_compose_dialog';
 import { MailMessagePane } from './mail_message_pane';
 import {
-  _when,
+  mailRowDate,
   arrivedAt,
   attachmentFile,
   clampPage,
@@ -565,7 +565,7 @@ const MessageTile = memo(function MessageTile({
               {rowName(row, inSent)}
             </Box>
             {row.hasAttachments && <AttachFileIcon sx={{ fontSize: 15, color: tones.muted.css }} />}
-            <Box sx={{ ml: '4px', fontSize: 12, color: tones.muted.css, flex: 'none' }}>{_when(row.date)}</Box>
+            <Box sx={{ ml: '4px', fontSize: 12, color: tones.muted.css, flex: 'none' }}>{mailRowDate(row.date)}</Box>
           </Box>
           <Box
             data-mail-subject

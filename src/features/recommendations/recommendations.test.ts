@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '../../api/errors';
 import { tones } from '../../ui/theme';
 import { LevelStyle } from '../../ui/level';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import {
   recCategoryIcon,
   recClientCanMarkDone,
@@ -42,7 +42,7 @@ describe('recDefaultDue', () => {
   });
 
   it('counts calendar days across a clock change', () => {
-    expect(_iso(recDefaultDue('high', new Date(2025, 2, 27, 0, 30)))).toBe('2025-04-03');
+    expect(localIsoDay(recDefaultDue('high', new Date(2025, 2, 27, 0, 30)))).toBe('2025-04-03');
   });
 });
 

@@ -6,7 +6,7 @@ import { ApiException } from '../../api/errors';
 import type { Recommendation, RecommendationList } from '../../api/client_reports';
 import type { Level } from '../../core/level';
 import type { TextKey } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { LevelStyle } from '../../ui/level';
 import { tones, type ColorValue } from '../../ui/theme';
@@ -192,6 +192,6 @@ export function recFormBody(d: RecDraft): Record<string, string> {
   body.priority = d.priority;
   body.title = d.title.trim();
   body.description = d.description.trim();
-  if (d.due !== null) body.dueOn = _iso(d.due);
+  if (d.due !== null) body.dueOn = localIsoDay(d.due);
   return body;
 }

@@ -3,7 +3,7 @@
 import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import { isTextKey, t } from '../../core/l10n/l10n';
-import { _iso, localMinute } from '../../core/local_dates';
+import { localIsoDay, localMinute } from '../../core/local_dates';
 import { isActivityCode, statusName } from '../devices/detections_rules';
 import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../devices/device_status';
 
@@ -82,7 +82,7 @@ export function siteReportCsv(input: SiteReportInput): string {
   const lines: string[] = [
     _line([t('Corvane - site report')]),
     _line([t('Site'), siteName]),
-    _line([t('Period'), `${_iso(from)} - ${_iso(to)}`]),
+    _line([t('Period'), `${localIsoDay(from)} - ${localIsoDay(to)}`]),
     _line([t('Generated'), localMinute(input.now ?? new Date())]),
     '',
     _line([t('Summary')]),
@@ -162,7 +162,7 @@ export function siteReportFileName(siteName: string, from: Date, to: Date): stri
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-/, '')
       .replace(/-$/, '') || 'site';
-  return `quellor_${slug}_${_iso(from)}_${_iso(to)}.csv`;
+  return `quellor_${slug}_${localIsoDay(from)}_${localIsoDay(to)}.csv`;
 }
 
 /** One site of the portfolio. */

@@ -1,6 +1,6 @@
 // The audit folder's rules without UI: the period that ends today and the type of an uploaded file.
 import type { Device } from '../../api/devices';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { sitesOf } from '../devices/sites_rules';
 
 /**
@@ -12,14 +12,14 @@ export function auditPeriod(months: number, now: Date): { from: string; to: stri
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
-  return { from: _iso(new Date(y, m - months, d + 1)), to: _iso(new Date(y, m, d + 1)) };
+  return { from: localIsoDay(new Date(y, m - months, d + 1)), to: localIsoDay(new Date(y, m, d + 1)) };
 }
 
 /** The day before an exclusive end "yyyy-MM-dd", for showing the period's last day. */
 export function lastDay(exclusiveEnd: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(exclusiveEnd);
   if (m === null) return exclusiveEnd;
-  return _iso(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1));
+  return localIsoDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1));
 }
 
 export type AuditContentType = 'application/pdf' | 'image/jpeg' | 'image/png';

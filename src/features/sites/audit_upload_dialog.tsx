@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Api } from '../../api/index';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { showDatePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
@@ -130,7 +130,7 @@ function UploadDialog({
       visibleToClient: visible ? 'true' : 'false',
     };
     if (forSite) fields.siteId = siteId;
-    if (validUntil !== null) fields.validUntil = _iso(validUntil);
+    if (validUntil !== null) fields.validUntil = localIsoDay(validUntil);
     setError(null);
     // A refusal (a file whose content is not what its name says) is shown in the dialog, not on a
     // snack bar: it stays beside the inputs to correct until the next try, and keeps every input.

@@ -40,7 +40,7 @@ import { assess } from '../devices/device_status';
 import { FleetService } from '../devices/fleet_service';
 import { originalFileName } from './floor_plan_files';
 import { placedSets } from './floor_plan_points';
-import { _Banner, choosePoint, FloorPlanView, useDevicesById, usePlanUpload } from './floor_plans';
+import { PlanBanner, choosePoint, FloorPlanView, useDevicesById, usePlanUpload } from './floor_plans';
 
 const LEVEL_TEXT: Readonly<Record<Level, TextKey>> = {
   activity: 'Pest activity',
@@ -294,7 +294,7 @@ export function FloorPlanScreen({
   const body = (f: SiteFloor) => {
     const banner =
       placing !== null ? (
-        <_Banner
+        <PlanBanner
           color={tones.navy.css}
           text={`${tr('Tap the plan where this point is')}: ${placing.title}`}
           action={
@@ -304,7 +304,7 @@ export function FloorPlanScreen({
           }
         />
       ) : staff && f.toCheck > 0 ? (
-        <_Banner
+        <PlanBanner
           color={LevelStyle.color('service').css}
           text={`${tr('Points placed on an older version of the plan')}: ${f.toCheck}. ${tr('Check them, then confirm or move them.')}`}
           action={

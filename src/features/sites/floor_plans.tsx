@@ -108,7 +108,7 @@ function PinIcon({ look }: { look: PinLook }) {
  * One plan pin, centred in its 36 px box: a circle, or a square for a passive point, with the
  * point's name in a tag under it when asked for or selected. A pin with `onTap` is a button.
  */
-export function _Pin({
+export function PlanPin({
   position,
   device,
   selected,
@@ -488,7 +488,7 @@ const PinLayer = memo(function PinLayer({
             pointerEvents: onPinTap === null ? 'none' : 'auto',
           }}
         >
-          <_Pin
+          <PlanPin
             position={p}
             device={devices.get(p.deviceId) ?? null}
             selected={p.deviceId === selectedDeviceId}
@@ -502,7 +502,7 @@ const PinLayer = memo(function PinLayer({
 });
 
 /** A strip across the page in `color`: white semi-bold text, and one action at its end. */
-export function _Banner({ color, text, action }: { color: string; text: string; action: ReactNode }) {
+export function PlanBanner({ color, text, action }: { color: string; text: string; action: ReactNode }) {
   return (
     <Box
       data-banner

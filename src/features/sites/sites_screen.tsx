@@ -25,6 +25,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Api } from '../../api/index';
+import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
@@ -131,21 +132,23 @@ export function SitesScreen() {
 
   // A client sees only the sites of its devices: nothing is read for it.
   const load = useLoad(
-    async (): Promise<SiteRecord[] | null> => (client ? null : api.sites({ query, status: 'active', maxPages: 50 })),
+    async (): Promise<UpToCap<SiteRecord> | null> =>
+      client ? null : upToCap(api.sites({ query, status: 'active', maxPages: 50 })),
     [api, query, client],
     { record: [api] },
   );
+  const read = load.data ?? null;
   // A site changed on its page, pushed over this list.
   useRecordChanged('site', null, () => void load.reload());
-  const limit = own.of === load.data ? own.n : ROW_LIMIT;
-  const setLimit = (n: number) => setOwn({ of: load.data, n });
+  const limit = own.of === read ? own.n : ROW_LIMIT;
+  const setLimit = (n: number) => setOwn({ of: read, n });
   const search = useSearchText((q) => {
     if (q === query) void load.reload();
     else setQuery(q);
   });
 
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
-  const rows = useMemo(() => siteRows(summaries, load.data, query, filter), [summaries, load.data, query, filter]);
+  const rows = useMemo(() => siteRows(summaries, read?.items ?? null, query, filter), [summaries, read, query, filter]);
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
   // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
   const pins = useMemo(() => sitePins(rows), [rows]);
@@ -218,6 +221,11 @@ export function SitesScreen() {
   const listArea = (
     <Box data-key="sites-list">
       {list}
+      {read?.capped === true && (
+        <Box data-key="sites-capped" sx={{ mt: '12px', textAlign: 'center', fontSize: 12, color: tones.muted.css }}>
+          {`${tr('Sites')}: ${tr('more than {n}', { n: read.items.length })}`}
+        </Box>
+      )}
       {unassigned > 0 && (
         <Box sx={{ mt: '12px', textAlign: 'center', fontSize: 12, color: tones.muted.css }}>
           {`${unassigned} ${tr('devices are not assigned to a site.')}`}

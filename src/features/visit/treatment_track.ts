@@ -5,7 +5,7 @@ import type { TrackSettings } from '../../api/settings';
 import { TRACK_MIME, type TrackFormat, type TrackSummary } from '../../api/track_records';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
-import { _iso } from '../../core/local_dates';
+import { localIsoDay } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { saveBytesFile } from '../../core/save_file_io';
 import type { TrackRecorder } from '../../core/track_recorder';
@@ -48,7 +48,7 @@ export function trackDistance(metres: number): string {
 }
 
 /** The fixed date of file names: the local day, whatever the region writes on screen. */
-export const fileDate = (at: Date): string => _iso(at);
+export const fileDate = (at: Date): string => localIsoDay(at);
 
 export const TRACK_FORMATS: readonly TrackFormat[] = ['kml', 'kmz', 'gpx'];
 
