@@ -1,8 +1,6 @@
 // @vitest-environment node
 // Every read route of the stand-in against the roles that may make it, beside the table of writes.
-import Fastify from 'fastify';
-import multipart from '@fastify/multipart';
-import { loadRoutes } from './routes';
+import { registeredRoutes } from './testing/registered_routes';
 import { EMAILS, routeSuite, signedIn } from './testing/route_suite';
 
 type Who = 'public' | 'anyone' | 'company' | 'staff' | 'office' | 'client' | 'operator';
@@ -175,21 +173,6 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
   ],
 };
 
-/** Every read route the stand-in registers, as "GET /path/:param". */
-async function readRoutes(): Promise<string[]> {
-  const probe = Fastify();
-  await probe.register(multipart);
-  probe.decorate('testControls', false);
-  const found: string[] = [];
-  probe.addHook('onRoute', (r) => {
-    for (const m of [r.method].flat()) if (m === 'GET') found.push(`${m} ${r.url}`);
-  });
-  for (const route of await loadRoutes()) route(probe);
-  await probe.ready();
-  await probe.close();
-  return found;
-}
-
 /** A value of each parameter that gets past its own check: a role check then decides, or a 404 after it. */
 const VALUES: Record<string, string> = {
   token: 'x'.repeat(20),
@@ -211,7 +194,7 @@ describe('the read routes of the stand-in', () => {
   it('are each in the table of who may make them', async () => {
     const listed = Object.values(TABLE).flat();
     expect(new Set(listed).size).toBe(listed.length);
-    expect((await readRoutes()).sort()).toEqual([...listed].sort());
+    expect((await registeredRoutes((m) => m === 'GET')).sort()).toEqual([...listed].sort());
   });
 
   it('refuse every role but the ones the table names, and anyone without a token', { timeout: 60_000 }, async () => {

@@ -1,8 +1,6 @@
 // @vitest-environment node
 // Every write route of the stand-in against the roles that may make it: hiding a button is no access right.
-import Fastify from 'fastify';
-import multipart from '@fastify/multipart';
-import { loadRoutes } from './routes';
+import { registeredRoutes } from './testing/registered_routes';
 import { EMAILS, routeSuite, signedIn } from './testing/route_suite';
 
 type Who = 'public' | 'anyone' | 'staff' | 'office' | 'client' | 'operator';
@@ -180,21 +178,6 @@ const TABLE: Readonly<Record<Who, readonly string[]>> = {
   ],
 };
 
-/** Every write route the stand-in registers, as "METHOD /path/:param". */
-async function writeRoutes(): Promise<string[]> {
-  const probe = Fastify();
-  await probe.register(multipart);
-  probe.decorate('testControls', false);
-  const found: string[] = [];
-  probe.addHook('onRoute', (r) => {
-    for (const m of [r.method].flat()) if (m !== 'GET' && m !== 'HEAD') found.push(`${m} ${r.url}`);
-  });
-  for (const route of await loadRoutes()) route(probe);
-  await probe.ready();
-  await probe.close();
-  return found;
-}
-
 /** Any id will do: a role check comes before the row is looked up, so a refusal shows either way. */
 const filled = (path: string) =>
   path.replace(/:(\w+)/g, (_, name: string) =>
@@ -207,7 +190,7 @@ describe('the write routes of the stand-in', () => {
   it('are each in the table of who may make them', async () => {
     const listed = Object.values(TABLE).flat();
     expect(new Set(listed).size).toBe(listed.length);
-    expect((await writeRoutes()).sort()).toEqual([...listed].sort());
+    expect((await registeredRoutes((m) => m !== 'GET' && m !== 'HEAD')).sort()).toEqual([...listed].sort());
   });
 
   it('refuse every role but the ones the table names', { timeout: 60_000 }, async () => {
