@@ -11,11 +11,17 @@ describe('useSearchText', () => {
     act(() => result.current.type(' ab'));
     act(() => result.current.type(' abc '));
     expect(result.current.typed).toBe(' abc ');
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(settled).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     act(() => result.current.type(' abc'));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(settled).toEqual(['abc', 'abc']);
   });
 
@@ -24,7 +30,9 @@ describe('useSearchText', () => {
     const { result, unmount } = renderHook(() => useSearchText((t) => settled.push(t), 300));
     act(() => result.current.type('old'));
     act(() => result.current.clear());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect([result.current.typed, settled]).toEqual(['', []]);
     act(() => result.current.type('gone'));
     unmount();
