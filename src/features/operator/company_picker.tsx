@@ -1,11 +1,8 @@
 // The small company chooser of the hardware dialogs: a search after a pause in typing, or the
 // company chosen with a way to change it.
 import ApartmentIcon from '@mui/icons-material/ApartmentOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Api } from '../../api';
 import type { TenantEntry } from '../../api/tenant_entry';
@@ -13,7 +10,7 @@ import { tr } from '../../core/l10n/l10n';
 import { TapRow } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced } from '../../ui/view_helpers';
+import { SearchField, useSearchText } from '../../ui/search_field';
 
 export const PICKER_PAUSE_MS = 300;
 const SHOWN = 8;
@@ -28,7 +25,6 @@ export function CompanyPicker({
   onChanged: (company: TenantEntry | null) => void;
 }) {
   const [picked, setPicked] = useState<TenantEntry | null>(initial);
-  const [text, setText] = useState('');
   // Null until the text first changes: no search runs before that.
   const [search, setSearch] = useState<string | null>(null);
   const results = useLoad(
@@ -36,7 +32,7 @@ export function CompanyPicker({
     [api, search],
     { record: [api] },
   );
-  const typed = useDebounced((t: string) => setSearch(t.trim()), PICKER_PAUSE_MS);
+  const typed = useSearchText(setSearch, PICKER_PAUSE_MS);
 
   const pick = (c: TenantEntry | null) => {
     setPicked(c);
@@ -53,25 +49,7 @@ export function CompanyPicker({
     );
   return (
     <Box>
-      <TextField
-        fullWidth
-        size="small"
-        label={tr('Company')}
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          typed(e.target.value);
-        }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField search={typed} label="Company" fullWidth />
       {(results.data ?? []).map((c) => (
         <TapRow key={c.id} onTap={() => pick(c)} padding="6px 8px" marks={{ 'data-pick': c.code }}>
           <Box sx={{ minWidth: 0 }}>

@@ -6,14 +6,11 @@ import DraftsIcon from '@mui/icons-material/DraftsOutlined';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import PeopleIcon from '@mui/icons-material/PeopleOutlined';
 import PersonAddIcon from '@mui/icons-material/PersonAddOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { Fragment, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { CrmLead } from '../../api/operator_crm';
@@ -26,7 +23,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced } from '../../ui/view_helpers';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { showLeadFormDialog } from './lead_form_dialog';
 import { cardLines, labelOf, LEAD_SEARCH_MS, leadStageLabels, mailboxLine } from './lead_rules';
 import { showTemplatesDialog } from './lead_templates_dialog';
@@ -43,14 +40,13 @@ export function OperatorCrmScreen() {
   const api = SessionService.use().api;
   const navigate = useNavigate();
   const actions = useActions();
-  const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<Filters>({ q: '', stage: null, due: false, turn: 0 });
   const leads = useLoad(() => api.crmLeads({ due: filters.due, q: filters.q, stage: filters.stage }), [api, filters], {
     record: [api],
   });
   const mailbox = useLoad(() => api.crmMailbox(), [api]);
   const refilter = (change: Partial<Filters>) => setFilters((f) => ({ ...f, ...change, turn: f.turn + 1 }));
-  const searchSoon = useDebounced((text: string) => refilter({ q: text.trim() }), LEAD_SEARCH_MS);
+  const search = useSearchText((settled) => refilter({ q: settled }), LEAD_SEARCH_MS);
   const syncing = actions.isBusy('sync');
 
   const sync = () =>
@@ -108,24 +104,7 @@ export function OperatorCrmScreen() {
               )}
             </Box>
           )}
-          <TextField
-            size="small"
-            label={tr('Find by company, person, e-mail or city')}
-            value={search}
-            onChange={(e) => {
-              setSearch(e.target.value);
-              searchSoon(e.target.value);
-            }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField search={search} label="Find by company, person, e-mail or city" />
           <Box data-crm-chips sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', my: '12px' }}>
             <Chip
               label={tr('To contact today')}

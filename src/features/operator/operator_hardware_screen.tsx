@@ -6,14 +6,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RouterIcon from '@mui/icons-material/RouterOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import SensorsIcon from '@mui/icons-material/SensorsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { HwSummary, HwUnit } from '../../api/operator_hardware';
 import { tr } from '../../core/l10n/l10n';
@@ -25,7 +22,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { VirtualList } from '../../ui/virtual_list';
-import { useDebounced } from '../../ui/view_helpers';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { ConsoleBar, TileGrid } from './console_bar';
 import { useWindowWidth } from './console_hooks';
 import { hardwareColumns, hardwareTiles, kindLabels, stateLabels, stateText, unitLine } from './hardware';
@@ -50,7 +47,6 @@ interface Inventory {
 export function OperatorHardwareScreen() {
   const api = SessionService.use().api;
   const actions = useActions();
-  const [text, setText] = useState('');
   const [filters, setFilters] = useState<Filters>({ q: '', kind: null, state: null, turn: 0 });
   const load = useLoad(
     async (): Promise<Inventory> => {
@@ -63,8 +59,8 @@ export function OperatorHardwareScreen() {
     [api, filters],
     { record: [api] },
   );
-  const typed = useDebounced(
-    (t: string) => setFilters((f) => ({ ...f, q: t.trim(), turn: f.turn + 1 })),
+  const search = useSearchText(
+    (settled) => setFilters((f) => ({ ...f, q: settled, turn: f.turn + 1 })),
     HARDWARE_PAUSE_MS,
   );
   const choose = (change: Partial<Filters>) => setFilters((f) => ({ ...f, ...change, turn: f.turn + 1 }));
@@ -129,26 +125,7 @@ export function OperatorHardwareScreen() {
               )}
             </Box>
           )}
-          <TextField
-            fullWidth
-            size="small"
-            label={tr('Find by DevEUI, label, model or company')}
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              typed(e.target.value);
-            }}
-            sx={{ mt: '16px' }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField search={search} label="Find by DevEUI, label, model or company" fullWidth sx={{ mt: '16px' }} />
           <Box data-hw-filters sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px 8px', my: '12px' }}>
             {chip('kind:all', tr('All'), filters.kind === null, () => choose({ kind: null }))}
             {kindLabels.map((k) =>

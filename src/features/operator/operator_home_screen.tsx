@@ -7,13 +7,10 @@ import EventIcon from '@mui/icons-material/EventOutlined';
 import HowToRegIcon from '@mui/icons-material/HowToRegOutlined';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import SensorsIcon from '@mui/icons-material/SensorsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { OperatorCompanyRow, OperatorOverview } from '../../api/operator_companies';
 import { agoText, tr } from '../../core/l10n/l10n';
@@ -31,7 +28,7 @@ import {
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced } from '../../ui/view_helpers';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { VirtualList } from '../../ui/virtual_list';
 import { ConsoleBar, TileGrid } from './console_bar';
 import { useConsoleGo } from './console_hooks';
@@ -48,18 +45,10 @@ interface Search {
 
 export function OperatorHomeScreen() {
   const api = SessionService.use().api;
-  const [text, setText] = useState('');
   const [search, setSearch] = useState<Search>({ q: '', attention: false, turn: 0 });
   // The whole search is the dependency: a pause in typing loads again even when the text is the same.
   const load = useLoad(() => api.operatorOverview(search.q, search.attention), [api, search], { record: [api] });
-  const typed = useDebounced(
-    (t: string) => setSearch((s) => ({ ...s, q: t.trim(), turn: s.turn + 1 })),
-    SEARCH_PAUSE_MS,
-  );
-  const onText = (t: string) => {
-    setText(t);
-    typed(t);
-  };
+  const typed = useSearchText((settled) => setSearch((s) => ({ ...s, q: settled, turn: s.turn + 1 })), SEARCH_PAUSE_MS);
 
   return (
     <>
@@ -73,22 +62,7 @@ export function OperatorHomeScreen() {
                 <ConsoleButtons o={o} />
                 <SectionTitle title="Companies" />
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '12px', flexWrap: 'wrap' }}>
-                  <TextField
-                    size="small"
-                    label={tr('Find a company by name or code')}
-                    value={text}
-                    onChange={(e) => onText(e.target.value)}
-                    sx={{ flex: '1 1 240px' }}
-                    slotProps={{
-                      input: {
-                        startAdornment: (
-                          <InputAdornment position="start">
-                            <SearchIcon />
-                          </InputAdornment>
-                        ),
-                      },
-                    }}
-                  />
+                  <SearchField search={typed} label="Find a company by name or code" sx={{ flex: '1 1 240px' }} />
                   <Chip
                     label={tr('Needs attention')}
                     color={search.attention ? 'primary' : 'default'}

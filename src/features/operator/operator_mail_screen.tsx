@@ -11,14 +11,12 @@ import MailIcon from '@mui/icons-material/MailOutlined';
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReplyIcon from '@mui/icons-material/Reply';
-import SearchIcon from '@mui/icons-material/Search';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -37,7 +35,8 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced, useLatest } from '../../ui/view_helpers';
+import { useLatest } from '../../ui/view_helpers';
+import { SearchField, useSearchText, type SearchText } from '../../ui/search_field';
 import { showComposeDialog } from './mail_compose_dialog';
 import { MailMessagePane } from './mail_message_pane';
 import {
@@ -102,8 +101,8 @@ export function OperatorMailScreen() {
   const [boxId, setBoxId] = useState<string | null>(null);
   const [folder, setFolder] = useState('INBOX');
   const [to, setTo] = useState('');
-  const [search, setSearch] = useState('');
-  const [query, setQuery] = useState({ text: '', turn: 0 });
+  // Each pause in typing reads again, also with the same text.
+  const [settled, setSettled] = useState({ text: '', turn: 0 });
   const [pageIndex, setPageIndex] = useState(0);
   const [selected, setSelected] = useState<Selection | null>(null);
   const [bodyRef, width] = useWidth();
@@ -116,12 +115,12 @@ export function OperatorMailScreen() {
       if (box === null) return null;
       const [folders, page] = await Promise.all([
         api.mailFolders(box.id),
-        api.mailMessages(box.id, folder, pageIndex, query.text, to),
+        api.mailMessages(box.id, folder, pageIndex, settled.text, to),
       ]);
       // The page's own "folder" is read and dropped: the page is the one asked for.
       return { box: box.id, folder, to, folders, page };
     },
-    [api, box, folder, pageIndex, query, to],
+    [api, box, folder, pageIndex, settled, to],
     { record: [api, box] },
   );
   const reloadList = listing.reload;
@@ -143,9 +142,9 @@ export function OperatorMailScreen() {
   // Stable, so a row that did not change is not drawn again when another opens.
   const openRow = useLatest((row: MailRow) => setSelected({ uid: row.uid, folder, seen: row.seen }));
 
-  const searchSoon = useDebounced((text: string) => {
+  const typed = useSearchText((text) => {
     setPageIndex(0);
-    setQuery((q) => ({ text: text.trim(), turn: q.turn + 1 }));
+    setSettled((q) => ({ text, turn: q.turn + 1 }));
   }, MAIL_SEARCH_MS);
 
   const current = listing.data !== null && listing.data?.box === boxKey ? listing.data : null;
@@ -162,8 +161,8 @@ export function OperatorMailScreen() {
     setTo('');
     setPageIndex(0);
     setSelected(null);
-    setSearch('');
-    setQuery((q) => ({ text: '', turn: q.turn + 1 }));
+    typed.clear();
+    setSettled((q) => ({ text: '', turn: q.turn + 1 }));
   };
   const pickFolder = (path: string) => {
     setFolder(path);
@@ -271,7 +270,7 @@ export function OperatorMailScreen() {
         folders={folders}
         folder={folder}
         to={to}
-        search={search}
+        search={typed}
         page={page}
         error={listing.error}
         loading={listing.loading}
@@ -279,10 +278,6 @@ export function OperatorMailScreen() {
         onPickBox={pickBox}
         onPickFolder={pickFolder}
         onPickTo={pickTo}
-        onSearch={(text) => {
-          setSearch(text);
-          searchSoon(text);
-        }}
         onPage={goPage}
         onOpen={openRow}
         onRefresh={reloadList}
@@ -347,7 +342,6 @@ function ListPane({
   onPickBox,
   onPickFolder,
   onPickTo,
-  onSearch,
   onPage,
   onOpen,
   onRefresh,
@@ -357,7 +351,7 @@ function ListPane({
   folders: readonly MailFolder[];
   folder: string;
   to: string;
-  search: string;
+  search: SearchText;
   page: MailPage | null;
   error: unknown;
   loading: boolean;
@@ -365,7 +359,6 @@ function ListPane({
   onPickBox: (b: MailBox) => void;
   onPickFolder: (path: string) => void;
   onPickTo: (address: string) => void;
-  onSearch: (text: string) => void;
   onPage: (step: -1 | 1) => void;
   onOpen: (row: MailRow) => void;
   onRefresh: () => Promise<void>;
@@ -381,7 +374,10 @@ function ListPane({
       content = <EmptyState icon={<CloudOffIcon />} title="Could not reach the mailbox" detail={apiErrorText(error)} />;
   } else if (page.messages.length === 0)
     content = (
-      <EmptyState icon={<InboxIcon />} title={search !== '' || to !== '' ? 'Nothing matches.' : 'No messages here.'} />
+      <EmptyState
+        icon={<InboxIcon />}
+        title={search.typed !== '' || to !== '' ? 'Nothing matches.' : 'No messages here.'}
+      />
     );
   else
     content = (
@@ -463,21 +459,7 @@ function ListPane({
             </TextField>
           )}
         </Box>
-        <TextField
-          size="small"
-          label={tr('Search mail')}
-          value={search}
-          onChange={(e) => onSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField search={search} label="Search mail" />
       </Box>
       <Box sx={{ height: 2, mt: '8px' }}>
         {loading && <LinearProgress sx={{ height: 2 }} aria-label={tr('Loading…')} />}

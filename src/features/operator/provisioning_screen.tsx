@@ -6,13 +6,11 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NfcIcon from '@mui/icons-material/Nfc';
-import SearchIcon from '@mui/icons-material/Search';
 import StopIcon from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -29,7 +27,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { useDebounced } from '../../ui/view_helpers';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { SensorNfcService } from '../devices/nfc_service';
 import { ConsoleBar } from './console_bar';
 import { useConsoleGo } from './console_hooks';
@@ -78,8 +76,7 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
   const actions = useActions();
   const [tenant, setTenant] = useState<TenantEntry | null>(preset);
   const [plan, setPlan] = useState<string | null>(null);
-  const [query, setQuery] = useState('');
-  const [search, setSearch] = useState('');
+  const [settled, setSettled] = useState('');
   const [field, setField] = useState('');
   const euisRef = useRef<readonly string[]>([]);
   const [euis, setEuisState] = useState<readonly string[]>([]);
@@ -93,8 +90,8 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
     return s;
   }, [api]);
   const nfcAvailable = useLoad(() => nfc.available(), [nfc]).data === true;
-  const tenants = useLoad(() => api.operatorTenants(search), [api, search], { record: [api] });
-  const typed = useDebounced((t: string) => setSearch(t.trim()), TENANT_PAUSE_MS);
+  const tenants = useLoad(() => api.operatorTenants(settled), [api, settled], { record: [api] });
+  const typed = useSearchText(setSettled, TENANT_PAUSE_MS);
 
   const tenantId = tenant?.id ?? null;
   const previewLoad = useLoad(
@@ -218,25 +215,7 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
           <SectionTitle text={`1 · ${tr('Company')}`} />
           {tenant === null ? (
             <>
-              <TextField
-                fullWidth
-                size="small"
-                label={tr('Find a company by name or code')}
-                value={query}
-                onChange={(e) => {
-                  setQuery(e.target.value);
-                  typed(e.target.value);
-                }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
-              />
+              <SearchField search={typed} label="Find a company by name or code" fullWidth />
               <Box sx={{ mt: '8px' }}>
                 <AppCard padding={0}>
                   <TenantList

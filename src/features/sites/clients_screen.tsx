@@ -23,6 +23,7 @@ import { LoadView } from '../../ui/load_view';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
@@ -32,7 +33,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import { usePageWidth } from '../../ui/page_width';
 import { useStartedFleet } from '../devices/fleet_service';
 import { ClientUsersSection } from './client_users';
-import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
+import { createSiteWithAddress, RowCard } from './site_widgets';
 import { sitesOf, type SiteSummary } from '../devices/sites_rules';
 
 function ClientsControls({
@@ -145,7 +146,7 @@ export function ClientsScreen() {
           wide={wide}
           admin={admin}
           archived={archived}
-          search={<SearchField hint="Search by name, code or tax ID" text={search.text} onChange={search.onChange} />}
+          search={<SearchField search={search} label="Search by name, code or tax ID" hint fullWidth />}
           onArchived={setArchived}
           onImport={() => void push('/import').then(() => list.reload())}
           onCreate={() => void create()}

@@ -1,78 +1,18 @@
-// Pieces the sites, site and client pages share: the settled search text, the search field, a
-// card row, and the creation of a site with its address.
+// Pieces the sites, site and client pages share: a card row, and the creation of a site with its
+// address.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Api } from '../../api/index';
 import type { SiteRecord } from '../../api/sites';
-import { tr, type TextKey } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
 import type { NewSiteInput } from '../../ui/admin_dialogs';
-import { SEARCH_PAUSE_MS } from '../../ui/admin_forms';
 import { saveFailureText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { ran, type Actions } from '../../ui/use_actions';
-
-/** A text field whose settled text (300 ms after the last key, trimmed) is handed on. */
-export function useSearchText(onSettled: (query: string) => void): {
-  text: string;
-  onChange: (text: string) => void;
-} {
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    text,
-    onChange: (value) => {
-      setText(value);
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        onSettled(value.trim());
-      }, SEARCH_PAUSE_MS);
-    },
-  };
-}
-
-export function SearchField({
-  hint,
-  text,
-  onChange,
-}: {
-  hint: TextKey;
-  text: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      value={text}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={tr(hint)}
-      slotProps={{
-        htmlInput: { 'aria-label': tr(hint) },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon sx={{ fontSize: 20 }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
 
 /** A new site, and whether its address (when one was typed) was saved with it. */
 export interface NewSite {

@@ -36,6 +36,7 @@ import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { useRecordChanged } from '../../ui/record_changes';
+import { SearchField, useSearchText } from '../../ui/search_field';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -57,7 +58,7 @@ import { SiteFloorPlans } from './floor_plans';
 import { SiteActions, renameZone } from './site_actions';
 import { SiteActivity } from './site_activity';
 import { QrLabelsCard, SiteLabelsButton } from './qr_labels';
-import { createSiteWithAddress, RowCard, SearchField, useSearchText } from './site_widgets';
+import { createSiteWithAddress, RowCard } from './site_widgets';
 import {
   filterOfLayers,
   layersOf,
@@ -275,7 +276,7 @@ export function SitesScreen() {
         />
         {!client && (
           <>
-            <SearchField hint="Search by name, code or address" text={search.text} onChange={search.onChange} />
+            <SearchField search={search} label="Search by name, code or address" hint fullWidth />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '8px', mt: '8px' }}>
               <ToggleButtonGroup
                 exclusive
