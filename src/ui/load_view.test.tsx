@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { OfflineException } from '../api/errors';
-import { LoadView, type Loadable } from './load_view';
+import { LoadView, withSources, type Loadable } from './load_view';
 
 const load = (over: Partial<Loadable<string>>): Loadable<string> => ({
   data: null,
@@ -92,5 +92,23 @@ describe('LoadView', () => {
     rerender(view({ data: 'new', error: null, loading: false }));
     expect(screen.getByText('new')).toBeInTheDocument();
     expect(screen.queryByText(/No connection/)).toBeNull();
+  });
+});
+
+describe('withSources', () => {
+  it('holds the data back until every source was read, loads while any loads, and tries them all again', async () => {
+    const calls: string[] = [];
+    const load = { data: 1, error: null, loading: false, reload: () => Promise.resolve(calls.push('load')) };
+    const source = (refreshedAt: unknown, loading: boolean) => ({
+      refreshedAt,
+      loading,
+      refresh: () => Promise.resolve(calls.push('source')),
+    });
+    expect(withSources(load, source(null, true)).data).toBeNull();
+    expect(withSources(load, source(new Date(), false), source(null, false)).data).toBeNull();
+    const both = withSources(load, source(new Date(), true));
+    expect([both.data, both.loading]).toEqual([1, true]);
+    await both.reload();
+    expect(calls).toEqual(['load', 'source']);
   });
 });

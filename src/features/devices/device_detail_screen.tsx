@@ -8,13 +8,13 @@ import PowerIcon from '@mui/icons-material/PowerSettingsNew';
 import ChecklistIcon from '@mui/icons-material/ChecklistOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { Suspense, useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
+import { LoadingRing } from '../../ui/load_view';
 import { LevelStyle } from '../../ui/level';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
@@ -58,7 +58,7 @@ export function DeviceDetailScreen({ id }: { id: string }) {
         <PageAppBar fallback="/devices" />
         {fleet.refreshedAt === null || fleet.loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={tr('Loading…')} />
+            <LoadingRing />
           </Box>
         ) : (
           <PageBody>

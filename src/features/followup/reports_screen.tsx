@@ -5,7 +5,6 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Remove from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -19,7 +18,7 @@ import type { Device } from '../../api/devices';
 import { ListingError } from '../../api/pages';
 import { Level } from '../../core/level';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/error_text';
+import { LoadView, withSources } from '../../ui/load_view';
 import { LevelStyle } from '../../ui/level';
 import { AppCard, EmptyState, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
@@ -121,16 +120,7 @@ export function ReportsScreen() {
     await fleet.refresh();
   };
 
-  let body: ReactNode;
-  if (load.error !== null && !load.loading)
-    body = <EmptyState icon={<ErrorOutline />} title="Could not load findings" detail={apiErrorText(load.error)} />;
-  else if (data === null || load.loading || fleet.refreshedAt === null)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-        <CircularProgress aria-label={tr('Loading…')} />
-      </Box>
-    );
-  else {
+  const board = (data: Loaded): ReactNode => {
     const capped = data.capped;
     const cut = portfolioCut(data.detections, capped);
     const sum = (f: (r: SiteReportRow) => number) => rows.reduce((s, r) => s + f(r), 0);
@@ -140,7 +130,7 @@ export function ReportsScreen() {
     const battery = sum((r) => r.lowBattery);
     const siteDevices = (siteId: string): readonly Device[] => devices.filter((d) => d.siteId === siteId);
     const open = (siteId: string) => void push(`/sites/${encodeURIComponent(siteId)}`);
-    body = (
+    return (
       <>
         <Box
           data-kpi-grid={wide ? 4 : 2}
@@ -314,6 +304,12 @@ export function ReportsScreen() {
         </Box>
       </>
     );
-  }
-  return <PageBody onRefresh={refresh}>{body}</PageBody>;
+  };
+  return (
+    <PageBody onRefresh={refresh}>
+      <LoadView load={withSources(load, fleet)} failure="Could not load findings" icon={<ErrorOutline />}>
+        {board}
+      </LoadView>
+    </PageBody>
+  );
 }

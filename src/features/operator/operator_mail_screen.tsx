@@ -5,7 +5,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffIcon from '@mui/icons-material/CloudOffOutlined';
 import DraftsIcon from '@mui/icons-material/DraftsOutlined';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InboxIcon from '@mui/icons-material/InboxOutlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
@@ -27,7 +26,7 @@ import type { MailAttachment, MailBox, MailFolder, MailMessage, MailPage, MailRo
 import { saveBytesFile } from '../../core/save_file_io';
 import { tr } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
-import { LoadingRing } from '../../ui/load_view';
+import { LoadFailure, LoadingRing } from '../../ui/load_view';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { EmptyState, PageBody } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
@@ -248,12 +247,7 @@ export function OperatorMailScreen() {
 
   let body;
   if (boxes.data === null)
-    body =
-      boxes.error !== null && !boxes.loading ? (
-        <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(boxes.error)} />
-      ) : (
-        <LoadingRing />
-      );
+    body = boxes.error !== null && !boxes.loading ? <LoadFailure load={boxes} /> : <LoadingRing />;
   else if (box === null)
     body = (
       <EmptyState

@@ -3,10 +3,10 @@
 // and the devices still show.
 import PestControlRodent from '@mui/icons-material/PestControlRodent';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Component, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
+import { LoadingRing } from '../../ui/load_view';
 import { LevelStyle } from '../../ui/level';
 import { AppCard, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
@@ -68,9 +68,7 @@ export function SiteActivity({ siteId, devices }: { siteId: string; devices: rea
   if (activity === null || reply === null)
     return (
       <AppCard>
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-          <CircularProgress size={28} aria-label={tr('Loading…')} />
-        </Box>
+        <LoadingRing inline />
       </AppCard>
     );
 

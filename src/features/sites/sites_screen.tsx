@@ -7,14 +7,12 @@ import HelpIcon from '@mui/icons-material/HelpOutlineOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SensorsIcon from '@mui/icons-material/SensorsOutlined';
 import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LocationCityIcon from '@mui/icons-material/LocationCityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -30,7 +28,8 @@ import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
-import { apiErrorText, saveFailureText } from '../../ui/error_text';
+import { saveFailureText } from '../../ui/error_text';
+import { LoadFailure, LoadingRing } from '../../ui/load_view';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
@@ -180,13 +179,8 @@ export function SitesScreen() {
 
   let list;
   if (rows.length === 0 && load.error !== null && load.error !== undefined && !load.loading && !client)
-    list = <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(load.error)} />;
-  else if (rows.length === 0 && (load.loading || fleet.loading))
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label={tr('Loading…')} />
-      </Box>
-    );
+    list = <LoadFailure load={load} />;
+  else if (rows.length === 0 && (load.loading || fleet.loading)) list = <LoadingRing />;
   else if (rows.length === 0)
     list = (
       <EmptyState
@@ -502,13 +496,7 @@ export function SiteDetailScreen({ id }: { id: string }) {
     const failed = client ? fleet.refreshedAt !== null : load.error !== null && !load.loading;
     return (
       <SitePage title="">
-        {failed && !fleet.loading ? (
-          <EmptyState icon={<HelpIcon />} title="Site not found" />
-        ) : (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-            <CircularProgress aria-label={tr('Loading…')} />
-          </Box>
-        )}
+        {failed && !fleet.loading ? <EmptyState icon={<HelpIcon />} title="Site not found" /> : <LoadingRing />}
       </SitePage>
     );
   }
