@@ -4,9 +4,8 @@ import './api_base';
 import type { Page } from 'playwright-core';
 import { CostReport } from '../src/api/costs';
 import { costTotals } from '../src/features/admin/costs';
-import { DEMO_PASSWORD } from '../devserver/seed';
 import { launch, median, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const LONG = 2000;
 const SHORT = 20;
@@ -74,11 +73,7 @@ export async function costsBench(): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(ADMIN);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, ADMIN);
     await page.goto(`${origin}/costs`);
     await page.locator('[data-month]').waitFor();
     const long: number[] = [];

@@ -4,9 +4,8 @@
 import './api_base';
 import type { Page } from 'playwright-core';
 import { HwUnit } from '../src/api/operator_hardware';
-import { DEMO_PASSWORD } from '../devserver/seed';
 import { launch, median, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const LONG = 3000;
 const SHORT = 30;
@@ -67,11 +66,7 @@ export async function hardwareBench(): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(OPS);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, OPS);
     await page.goto(`${origin}/operator/hardware`);
     await page.locator('[data-unit]').first().waitFor({ timeout: 30_000 });
     const long: number[] = [];

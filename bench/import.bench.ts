@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { buildServer } from '../devserver/app';
 import { planImport } from '../devserver/lib/import_plan';
 import { xlsxOf } from '../devserver/lib/spreadsheet';
-import { DEMO_PASSWORD, IDS } from '../devserver/seed';
+import { IDS } from '../devserver/seed';
 import { launch, median, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const LONG = 10_000;
 const SHORT = 100;
@@ -64,11 +64,7 @@ async function previewCard(): Promise<Row> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(ADMIN);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, ADMIN);
     await page.goto(`${origin}/import`);
     await page.locator('[data-page="ImportScreen"] main button').first().waitFor();
     const long: number[] = [];
@@ -91,7 +87,15 @@ async function previewCard(): Promise<Row> {
 async function workbook(rows: number): Promise<Buffer> {
   const data: string[][] = [['Client name', 'Client code', 'Site name', 'Zone', 'Point no.', 'Point type', 'QR code']];
   for (let i = 0; i < rows; i++)
-    data.push([`Klient ${i % 200}`, `K${i % 200}`, `Obiekt ${i % 400}`, `Strefa ${i % 7}`, String(i), 'glue_board', '']);
+    data.push([
+      `Klient ${i % 200}`,
+      `K${i % 200}`,
+      `Obiekt ${i % 400}`,
+      `Strefa ${i % 7}`,
+      String(i),
+      'glue_board',
+      '',
+    ]);
   return xlsxOf([{ name: 'Import', rows: data }]);
 }
 

@@ -3,9 +3,8 @@
 import './api_base';
 import type { Page } from 'playwright-core';
 import { OperatorOverview } from '../src/api/operator_companies';
-import { DEMO_PASSWORD } from '../devserver/seed';
 import { launch, longestTask, median, watchLongTasks, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const LONG = 300;
 const SHORT = 10;
@@ -98,11 +97,7 @@ export async function operatorBench(): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(OPS);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, OPS);
     await page.locator('[data-page="OperatorHomeScreen"] [data-kpis]').waitFor({ timeout: 30_000 });
     await watchLongTasks(page);
     const bigOpen: number[] = [];

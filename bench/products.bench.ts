@@ -2,9 +2,8 @@
 // of the new answer is drawn, in Chromium, the list answered by the benchmark.
 import './api_base';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from '../devserver/seed';
 import { launch, median, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const LONG = 2000;
 const SHORT = 20;
@@ -47,11 +46,7 @@ export async function productsBench(): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(ADMIN);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, ADMIN);
     const long = productsJson(LONG, 'L');
     const short = productsJson(SHORT, 'S');
     // The filter's two answers: the long catalogue with withdrawn products, the short one without.

@@ -8,9 +8,8 @@ import { SiteRowsList } from '../src/features/sites/sites_screen';
 import { ROW_LIMIT, siteGroups, siteRows } from '../src/features/sites/sites_list';
 import { sitesOf } from '../src/features/devices/sites_rules';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from '../devserver/seed';
 import { launch, longestTask, median as middle, watchLongTasks, type Row } from './harness';
-import { standIn } from './stand_in';
+import { signIn, standIn } from './stand_in';
 
 const SITES = 5_000;
 const BASELINE_SITES = 50;
@@ -191,11 +190,7 @@ export async function sitesPageBench(): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/login`);
-    await page.locator('#login-email').fill(ADMIN);
-    await page.locator('#login-password').fill(DEMO_PASSWORD);
-    await page.locator('form button[type="submit"]').click();
-    await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });
+    await signIn(page, origin, ADMIN);
     await watchLongTasks(page);
     // A phone's CPU, as the start-up and Lighthouse figures use.
     const cdp = await context.newCDPSession(page);

@@ -61,9 +61,9 @@ export async function stopStandIn(): Promise<void> {
 }
 
 /** Signs the technician in through the sign-in page and waits until the session is stored. */
-export async function signIn(page: Page, origin: string): Promise<void> {
+export async function signIn(page: Page, origin: string, email: string = TECHNICIAN): Promise<void> {
   await page.goto(`${origin}/login`);
-  await page.locator('#login-email').fill(TECHNICIAN);
+  await page.locator('#login-email').fill(email);
   await page.locator('#login-password').fill(DEMO_PASSWORD);
   await page.locator('form button[type="submit"]').click();
   await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null, null, { timeout: 30_000 });

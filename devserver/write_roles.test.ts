@@ -1,17 +1,9 @@
 // @vitest-environment node
 // Every write route of the stand-in against the roles that may make it: hiding a button is no access right.
 import { registeredRoutes } from './testing/registered_routes';
-import { EMAILS, routeSuite, signedIn } from './testing/route_suite';
+import { ROLE_EMAILS as ROLES, routeSuite, signedIn, type Role } from './testing/route_suite';
 
 type Who = 'public' | 'anyone' | 'staff' | 'office' | 'client' | 'operator';
-
-const ROLES = {
-  technician: EMAILS.tech,
-  tenant_admin: EMAILS.admin,
-  client: EMAILS.client,
-  operator: EMAILS.operator,
-} as const;
-type Role = keyof typeof ROLES;
 
 const MAY: Readonly<Record<Exclude<Who, 'public'>, readonly Role[]>> = {
   anyone: ['technician', 'tenant_admin', 'client', 'operator'],

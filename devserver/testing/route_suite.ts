@@ -127,3 +127,12 @@ export const EMAILS = {
   operator: 'ops@corvane.test',
   otherAdmin: 'admin@nordkontrol.test',
 } as const;
+
+/** One sign-in of each role, for the tables of routes × role. */
+export const ROLE_EMAILS = {
+  technician: EMAILS.tech,
+  tenant_admin: EMAILS.admin,
+  client: EMAILS.client,
+  operator: EMAILS.operator,
+} as const;
+export type Role = keyof typeof ROLE_EMAILS;

@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { Api } from '../../api/index';
 import { openDialog } from '../../ui/dialog_host';
+import { ClientSelect } from './client_select';
 import { LoadingRing } from '../../ui/load_view';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -129,19 +130,7 @@ function AutoRulesDialog({
           {tr('Add')}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <TextField
-            select
-            size="small"
-            label={tr('Client')}
-            value={clientId}
-            onChange={(e) => setClientId(e.target.value)}
-          >
-            {(clients.data ?? []).map((c) => (
-              <MenuItem key={c.id} value={c.id}>
-                <Box sx={oneLine}>{c.name}</Box>
-              </MenuItem>
-            ))}
-          </TextField>
+          <ClientSelect clients={clients.data} value={clientId} onChange={setClientId} />
           <TextField
             select
             size="small"

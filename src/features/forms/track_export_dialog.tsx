@@ -9,6 +9,7 @@ import type { Api } from '../../api/index';
 import { TRACK_MIME, type TrackFormat } from '../../api/track_records';
 import { saveBytesFile } from '../../core/save_file_io';
 import { openDialog } from '../../ui/dialog_host';
+import { ClientSelect } from './client_select';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
@@ -25,7 +26,6 @@ export function showTrackExportDialog(api: Api): Promise<void> {
   )).then(() => undefined);
 }
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const note = { fontSize: 13, color: tones.muted.css } as const;
 
 const FORMATS: readonly { value: TrackFormat; label: string }[] = [
@@ -71,19 +71,7 @@ function TrackExportDialog({ open, close, api }: { open: boolean; close: () => v
           {tr("Every treatment track recorded at the client's sites in the month, in one file.")}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
-          <TextField
-            select
-            size="small"
-            label={tr('Client')}
-            value={clientId}
-            onChange={(e) => setClientId(e.target.value)}
-          >
-            {(clients.data ?? []).map((c) => (
-              <MenuItem key={c.id} value={c.id}>
-                <Box sx={oneLine}>{c.name}</Box>
-              </MenuItem>
-            ))}
-          </TextField>
+          <ClientSelect clients={clients.data} value={clientId} onChange={setClientId} />
           <TextField
             select
             size="small"
