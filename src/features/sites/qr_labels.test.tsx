@@ -77,7 +77,7 @@ describe('runSiteLabels', () => {
     expect(r.print.jobs.map((j) => [j.name, j.format])).toEqual([['corvane-qr-Hala A', 'A4']]);
     const doc = await PDFDocument.load(r.print.jobs[0]!.bytes);
     expect([doc.getPageCount(), doc.getTitle()]).toEqual([1, 'Hala A']);
-    expect(r.snack()).toBe('7 points still have no label - run it again for the next sheet.');
+    await waitFor(() => expect(r.snack()).toBe('7 points still have no label - run it again for the next sheet.'));
   });
 
   it.each([
