@@ -41,7 +41,7 @@ describe('the import rules', () => {
     [
       'a type import upwards',
       'src/ui/probe.ts',
-      "import type { Fleet } from '../features/devices/fleet';",
+      "import type { Fleet } from '../features/fleet/fleet';",
       ['layers/order'],
     ],
     [
@@ -89,7 +89,7 @@ describe('the import rules', () => {
     [
       "a feature using its own screen and another feature's rules",
       'src/features/day/probe.ts',
-      "import { MyDayScreen } from './my_day_screen';\nimport { Fleet } from '../devices/fleet';",
+      "import { MyDayScreen } from './my_day_screen';\nimport { Fleet } from '../fleet/fleet';",
     ],
     [
       'any layer using the notifier and l10n',

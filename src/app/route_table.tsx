@@ -17,7 +17,7 @@ import { harnessRoutes } from './harness_routes';
 
 // The client-report sheet plans a visit in the week scheduler, fetched only when a visit is planned.
 provideVisitSlotPicker((siteName) =>
-  import('../features/day/visit_scheduler').then((m) => m.showVisitScheduler(siteName)),
+  import('../features/scheduler/visit_scheduler').then((m) => m.showVisitScheduler(siteName)),
 );
 
 /** The constant page of "/starting": only a small progress ring. */

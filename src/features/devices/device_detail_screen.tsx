@@ -29,15 +29,15 @@ import { sensorInfoRows, statusChips } from './device_detail_rules';
 import { showDeviceEditDialog } from './device_edit_dialog';
 import { useDevicePageParts } from './device_page_parts';
 import { DevicePlanLink } from './device_plan_link';
-import { assess, trapTypeLabel } from './device_status';
-import type { Fleet } from './fleet';
-import { useStartedFleet } from './fleet_service';
-import { labelText } from './point_handover';
+import { assess, trapTypeLabel } from '../fleet/device_status';
+import type { Fleet } from '../fleet/fleet';
+import { useStartedFleet } from '../fleet/fleet_service';
+import { labelText } from '../fleet/point_handover';
 import { lastServiceText, showPointInspection, usePointContext } from './point_forms';
 import { QrTagLine } from './qr_tag_line';
 import { SensorCommandsCard } from './sensor_commands_card';
 import { useCommandContext } from './sensor_commands';
-import { sitesOf, type SiteSummary } from './sites_rules';
+import { sitesOf, type SiteSummary } from '../fleet/sites_rules';
 import { startSensor } from './start_sensor';
 
 /** Above this width the information card and the recent events stand side by side. */

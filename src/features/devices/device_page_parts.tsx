@@ -2,7 +2,7 @@
 // the client's problem report): the app hands them in, so this folder imports none of them.
 import { createContext, use, useContext, type ComponentType } from 'react';
 import type { Device } from '../../api/devices';
-import type { GatewayPin } from './fleet';
+import type { GatewayPin } from '../fleet/fleet';
 
 export interface DeviceServiceLogProps {
   readonly siteId: string | null;
