@@ -51,6 +51,18 @@ describe('the import rules', () => {
       ['layers/screens'],
     ],
     [
+      'the fleet importing a feature above it',
+      'src/features/fleet/probe.ts',
+      "import { ServiceLog } from '../day/service_log';",
+      ['layers/base'],
+    ],
+    [
+      'the week scheduler importing a feature, even a base one',
+      'src/features/scheduler/probe.ts',
+      "import type { Fleet } from '../fleet/fleet';",
+      ['layers/base'],
+    ],
+    [
       'l10n importing the platform',
       'src/core/l10n/probe.ts',
       "import type { Preferences } from '../../platform/preferences';",
