@@ -14,6 +14,9 @@ const LEAVES = ['src/core/notifier.ts', 'src/core/l10n/**'];
 const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
+// Feature folders below the others (the fleet's domain and cards, the week scheduler): every
+// feature may use them, so they use no other feature.
+const BASE_FEATURES = ['fleet', 'scheduler'];
 const CODE = '**/*.{ts,tsx}';
 const TESTS = ['**/*.test.{ts,tsx}', '**/testing/**'];
 const BELOW_UI = ['core', 'api', 'offline', 'platform'].map((l) => `src/${l}/${CODE}`);
@@ -108,6 +111,20 @@ const houseRules = [
           forbid: ['src/features/*/**/*_screen.tsx'],
           allow: [`src/features/${feature}/**`],
           message: "a feature may import another feature's cards and rules, never its screens (*_screen.tsx).",
+        },
+      ],
+    },
+  })),
+  ...BASE_FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/${CODE}`],
+    ignores: TESTS,
+    rules: {
+      'layers/base': [
+        'error',
+        {
+          forbid: ['src/features/**'],
+          allow: [`src/features/${feature}/**`],
+          message: `features/${feature} lies below the other features: it imports none of them.`,
         },
       ],
     },

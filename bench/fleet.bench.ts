@@ -4,9 +4,9 @@ import { buildServer } from '../devserver/app';
 import { DEMO_PASSWORD, IDS, seedDevices } from '../devserver/seed';
 import { Api } from '../src/api/index';
 import { Device } from '../src/api/devices';
-import { assess } from '../src/features/devices/device_status';
+import { assess } from '../src/features/fleet/device_status';
 import { Level } from '../src/core/level';
-import { Fleet } from '../src/features/devices/fleet';
+import { Fleet } from '../src/features/fleet/fleet';
 import { MemoryStore } from '../src/offline/store';
 import type { Row } from './harness';
 

@@ -4,7 +4,7 @@
 import './api_base';
 import { Detection } from '../src/api/detections';
 import { Device } from '../src/api/devices';
-import { isActivityCode } from '../src/features/devices/detections_rules';
+import { isActivityCode } from '../src/features/fleet/detections_rules';
 import { portfolioRows, siteReportCsv } from '../src/features/site_reports/reports';
 import { median, type Row } from './harness';
 

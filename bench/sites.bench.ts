@@ -6,7 +6,7 @@ import { Device } from '../src/api/devices';
 import { SiteRecord } from '../src/api/sites';
 import { SiteRowsList } from '../src/features/sites/sites_screen';
 import { ROW_LIMIT, siteGroups, siteRows } from '../src/features/sites/sites_list';
-import { sitesOf } from '../src/features/devices/sites_rules';
+import { sitesOf } from '../src/features/fleet/sites_rules';
 import type { Page } from 'playwright-core';
 import { launch, longestTask, median as middle, watchLongTasks, type Row } from './harness';
 import { signIn, standIn } from './stand_in';

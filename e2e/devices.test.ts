@@ -188,6 +188,10 @@ test('a client sees the list and the pages without actions, edit, commands or QR
   await expect(device.locator('[data-key="sensor-commands"]')).toHaveCount(0);
   await expect(device.getByRole('heading', { name: 'QR code' })).toHaveCount(0);
   await expect(device.locator('[data-key="plan-link"]')).toBeVisible();
+  // The parts of other features the page draws: the report button, the site's service history, the map.
+  await expect(device.locator('[data-report-problem]')).toBeVisible();
+  await expect(device.locator('[data-service-log]').getByRole('heading', { name: 'Service history' })).toBeVisible();
+  await expect(device.locator('[data-key="device-location"] .leaflet-container')).toBeVisible();
 });
 
 test('the information card and the events stand side by side above 800 px', async ({ page }, testInfo) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { IDS, SITE_IDS } from '../devserver/seed';
 import { PL } from '../src/core/l10n/l10n_pl';
-import { parseScannedCode } from '../src/features/devices/control_points';
+import { parseScannedCode } from '../src/features/fleet/control_points';
 import { readLabelSheet } from '../src/features/sites/testing/read_label_sheet';
 import { expect, signIn, test } from './fixtures';
 

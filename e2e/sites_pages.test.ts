@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { IDS, SITE_IDS } from '../devserver/seed';
-import { parseScannedCode } from '../src/features/devices/control_points';
+import { parseScannedCode } from '../src/features/fleet/control_points';
 import { readLabelSheet } from '../src/features/sites/testing/read_label_sheet';
 import { PL } from '../src/core/l10n/l10n_pl';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';

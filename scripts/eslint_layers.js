@@ -99,6 +99,7 @@ export default {
     order: imports,
     leaves: imports,
     screens: imports,
+    base: imports,
     doubles: imports,
     outside: imports,
     api: imports,

@@ -41,7 +41,7 @@ describe('the import rules', () => {
     [
       'a type import upwards',
       'src/ui/probe.ts',
-      "import type { Fleet } from '../features/devices/fleet';",
+      "import type { Fleet } from '../features/fleet/fleet';",
       ['layers/order'],
     ],
     [
@@ -49,6 +49,18 @@ describe('the import rules', () => {
       'src/features/day/probe.ts',
       "import { taskLabel } from '../visit/visit_screen';",
       ['layers/screens'],
+    ],
+    [
+      'the fleet importing a feature above it',
+      'src/features/fleet/probe.ts',
+      "import { ServiceLog } from '../day/service_log';",
+      ['layers/base'],
+    ],
+    [
+      'the week scheduler importing a feature, even a base one',
+      'src/features/scheduler/probe.ts',
+      "import type { Fleet } from '../fleet/fleet';",
+      ['layers/base'],
     ],
     [
       'l10n importing the platform',
@@ -89,7 +101,7 @@ describe('the import rules', () => {
     [
       "a feature using its own screen and another feature's rules",
       'src/features/day/probe.ts',
-      "import { MyDayScreen } from './my_day_screen';\nimport { Fleet } from '../devices/fleet';",
+      "import { MyDayScreen } from './my_day_screen';\nimport { Fleet } from '../fleet/fleet';",
     ],
     [
       'any layer using the notifier and l10n',

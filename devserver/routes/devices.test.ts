@@ -1,13 +1,13 @@
 // @vitest-environment node
 // The device, gateway and notification endpoints through the real transport, over http.
 import type { ScanResult } from '../../src/api/devices';
-import { assess } from '../../src/features/devices/device_status';
-import { Fleet } from '../../src/features/devices/fleet';
+import { assess } from '../../src/features/fleet/device_status';
+import { Fleet } from '../../src/features/fleet/fleet';
 import { MemoryStore } from '../../src/offline/store';
 import { signedInApi } from '../testing/signed_in_api';
 import { IDS, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
 import { buildServer, listenOnLoopback } from '../app';
-import { commandDecision } from '../../src/features/devices/control_points';
+import { commandDecision } from '../../src/features/fleet/control_points';
 import { routeSuite } from '../testing/route_suite';
 
 const suite = routeSuite({ loopback: true });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What the first page and the inbox read of the stand-in, through the app's own client over http.
 import { NotifyPref } from '../../src/api/notifications';
-import { Fleet } from '../../src/features/devices/fleet';
+import { Fleet } from '../../src/features/fleet/fleet';
 import { sensorFigures } from '../../src/features/account/home_rules';
 import { code, signedInApi } from '../testing/signed_in_api';
 import { EVENTS } from './notifications';

@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { NfcSimulatorPanel } from '../../src/app/nfc_simulator_panel';
-import { FleetService } from '../../src/features/devices/fleet_service';
+import { FleetService } from '../../src/features/fleet/fleet_service';
 import { useNfcWhileVisible } from '../../src/features/devices/nfc_session';
 import { PageBody } from '../../src/ui/page_blocks';
 import { showConfirmDialog } from '../../src/ui/confirm_dialog';

@@ -26,10 +26,6 @@ import type { Session } from '../core/session';
 import type { FieldServices } from './field_services';
 import { FieldContext, FieldProviders } from './field_gate';
 import type { Later } from './later';
-import { DevicePagePartsContext } from '../features/devices/device_page_parts';
-
-// The device page's parts of other features come with its first showing.
-const loadDevicePageParts = () => import('./device_page_parts').then((m) => m.DEVICE_PAGE_PARTS);
 
 export interface AppServices {
   session: Session;
@@ -83,9 +79,7 @@ export function QuellorApp({
                       <BrowserRouter>
                         <FieldProviders>
                           <AppThemeProvider appearance={appearance} language={language}>
-                            <DevicePagePartsContext.Provider value={loadDevicePageParts}>
-                              <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
-                            </DevicePagePartsContext.Provider>
+                            <AppRouter session={session} pages={pages} language={`${language}.${texts}`} />
                           </AppThemeProvider>
                         </FieldProviders>
                       </BrowserRouter>

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { ChangeNotifier } from '../core/notifier';
 import type { TrackRecorder } from '../core/track_recorder';
-import { FleetService } from '../features/devices/fleet_service';
+import { FleetService } from '../features/fleet/fleet_service';
 import { TrackRecorderService } from '../ui/services';
 import { FieldContext, FieldReady } from './field_gate';
 import type { FieldServices } from './field_services';

@@ -1,7 +1,7 @@
 // The signed-in pages wait for their services, which a start on the sign-in page fetches after it.
 import { createContext, use, useContext, type ReactNode } from 'react';
-import { FleetService } from '../features/devices/fleet_service';
-import { SensorNfcService } from '../features/devices/nfc_service';
+import { FleetService } from '../features/fleet/fleet_service';
+import { SensorNfcService } from '../features/fleet/nfc_service';
 import { LiveSharingService, TrackRecorderService, useListen } from '../ui/services';
 import type { FieldServices } from './field_services';
 import type { Later } from './later';

@@ -6,8 +6,8 @@ import type { Session } from '../core/session';
 import type { TrackRecorder } from '../core/track_recorder';
 import { whenIdle } from '../ui/lazy_page';
 import { Later } from './later';
-import { Fleet } from '../features/devices/fleet';
-import { SensorNfc } from '../features/devices/nfc';
+import { Fleet } from '../features/fleet/fleet';
+import { SensorNfc } from '../features/fleet/nfc';
 import type { Platform } from '../platform/platform';
 
 // Where the recorder keeps a track being recorded or not yet sent.

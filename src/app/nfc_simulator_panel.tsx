@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import type { Device } from '../api/devices';
-import type { Fleet } from '../features/devices/fleet';
+import type { Fleet } from '../features/fleet/fleet';
 import { useListen } from '../ui/services';
 
 /** The Holvik sensors refuse the range test. */

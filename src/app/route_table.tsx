@@ -12,13 +12,7 @@ import { routes as operator } from '../features/operator/routes';
 import { routes as sites } from '../features/sites/routes';
 import { routes as sync } from '../features/sync/routes';
 import { routes as visit } from '../features/visit/routes';
-import { provideVisitSlotPicker } from '../features/client_reports/visit_slot';
 import { harnessRoutes } from './harness_routes';
-
-// The client-report sheet plans a visit in the week scheduler, fetched only when a visit is planned.
-provideVisitSlotPicker((siteName) =>
-  import('../features/day/visit_scheduler').then((m) => m.showVisitScheduler(siteName)),
-);
 
 /** The constant page of "/starting": only a small progress ring. */
 export function RestoringScreen() {

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter } from 'react-router';
 import { StubApi } from '../../api/testing/stub_api';
 import type { Alert } from '../../api/gateways';
-import { Fleet } from '../../features/devices/fleet';
+import { Fleet } from '../../features/fleet/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { SyncOp } from '../../offline/sync';
 import { MemoryPreferences } from '../../platform/testing/doubles';
-import { FleetService } from '../../features/devices/fleet_service';
+import { FleetService } from '../../features/fleet/fleet_service';
 import { PreferencesContext, SessionService } from '../../ui/services';
 import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router';
 import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
-import { FleetService } from '../../features/devices/fleet_service';
+import { FleetService } from '../../features/fleet/fleet_service';
 import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
 import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { StubApi } from '../../api/testing/stub_api';
-import { Fleet } from '../../features/devices/fleet';
+import { Fleet } from '../../features/fleet/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 import { PreferencesContext, SessionService } from '../../ui/services';
-import { FleetService } from '../../features/devices/fleet_service';
+import { FleetService } from '../../features/fleet/fleet_service';
 import { withAppWindow } from '../../ui/testing/app_window';
 import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';

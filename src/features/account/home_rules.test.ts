@@ -1,6 +1,6 @@
 import { Device } from '../../api/devices';
 import type { Level } from '../../core/level';
-import { assess } from '../devices/device_status';
+import { assess } from '../fleet/device_status';
 import {
   allClearMessage,
   attentionView,

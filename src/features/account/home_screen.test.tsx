@@ -5,7 +5,7 @@ import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
-import { Fleet } from '../devices/fleet';
+import { Fleet } from '../fleet/fleet';
 import { renderScreen, where, type FakeFleet } from '../testing/harness';
 import { HomeScreen } from './home_screen';
 import { recJson } from '../recommendations/rec_fixture';

@@ -16,7 +16,7 @@ import { LoadingRing } from '../../ui/load_view';
 import { EmptyState, FreshnessLine, KpiTile, PageBody, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { Radii, tones } from '../../ui/theme';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import {
   KPI_WIDE_ABOVE,
   attentionView,
@@ -34,7 +34,7 @@ import { HomeRecommendationsCard } from '../recommendations/recommendation_secti
 import { HomeReportsCard } from '../client_reports/report_cards';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { OfficeBoardCard } from '../board/office_board';
-import { DeviceTile } from '../devices/device_tile';
+import { DeviceTile } from '../fleet/device_tile';
 
 const LINK_ICONS: Readonly<Record<QuickLinkIcon, typeof SvgIcon>> = {
   today: TodayIcon,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { money } from '../../api/helpers';
 import { offlineNext } from '../../api/visit_states';
-import { alertLabel, _where, ownedSubtitle } from '../devices/hardware_rules';
+import { alertLabel, _where, ownedSubtitle } from '../fleet/hardware_rules';
 import { recDefaultDue } from '../recommendations/recommendations';
 import { inviteRoleLabel } from './invite_rules';
 

@@ -4,7 +4,7 @@ import { StubApi, type SentRequest } from '../../api/testing/stub_api';
 import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
-import { Fleet } from '../devices/fleet';
+import { Fleet } from '../fleet/fleet';
 import { renderScreen, where, type FakeFleet } from '../testing/harness';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 import { NotificationsScreen } from './notifications_screen';

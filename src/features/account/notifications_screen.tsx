@@ -23,7 +23,7 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { usePagedLoad } from '../../ui/use_paged_load';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { EventIconView } from './event_icon';
 import { eventLabel, eventLook, inboxTarget, rowSubtitle } from './notifications_rules';
 

@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useContext, useState } from 'react';
 import { tr } from '../../core/l10n/l10n';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { SessionService } from '../../ui/services';
 
 /**

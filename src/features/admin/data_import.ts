@@ -1,7 +1,7 @@
 // The import screen's words for the report's keys and codes. The report itself is read in
 // api/imports.ts, where the upload methods need it.
 import type { TextKey } from '../../core/l10n/l10n';
-import { pointModels } from '../devices/device_status';
+import { pointModels } from '../fleet/device_status';
 
 /** The target fields, each with its label, in the server's order. */
 export const fieldLabels: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([

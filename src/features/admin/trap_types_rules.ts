@@ -1,7 +1,7 @@
 // The trap-type policies' rules, apart from the card.
 import type { TextKey } from '../../core/l10n/l10n';
 import { readWhole } from '../../core/numbers';
-import { sensorModels } from '../devices/device_status';
+import { sensorModels } from '../fleet/device_status';
 
 type Translate = (text: TextKey) => string;
 

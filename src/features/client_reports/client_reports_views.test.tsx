@@ -12,7 +12,10 @@ import { reportFormProblem, staffActions } from './client_reports';
 import { reportJson } from './report_fixture';
 import { showReportProblemSheet } from './report_form';
 import { reportSheetButtons, showClientReportSheet } from './report_sheet';
-import { provideVisitSlotPicker } from './visit_slot';
+import { showVisitScheduler } from '../scheduler/visit_scheduler';
+
+// The week scheduler is a dialog of its own; here it gives the slots a test hands it.
+vi.mock('../scheduler/visit_scheduler', () => ({ showVisitScheduler: vi.fn(() => Promise.resolve(null)) }));
 
 process.env.TZ = 'Europe/Warsaw';
 
@@ -38,7 +41,7 @@ afterEach(() => {
     closeAllDialogs();
     clearSnacks();
   });
-  provideVisitSlotPicker(null);
+  vi.mocked(showVisitScheduler).mockReset().mockResolvedValue(null);
 });
 
 describe('client report rules', () => {
@@ -146,8 +149,7 @@ describe('the report sheet', () => {
     act(() => closeAllDialogs());
 
     const slot = { at: new Date('2026-06-01T08:00:00Z'), userIds: ['u-2', 'u-3'] };
-    const picks: (typeof slot | null)[] = [null, slot];
-    provideVisitSlotPicker(() => Promise.resolve(picks.shift() ?? null));
+    vi.mocked(showVisitScheduler).mockResolvedValueOnce(null).mockResolvedValueOnce(slot);
     w = world('tenant_admin', (r) =>
       r.method === 'POST' ? json(200, reportJson({ status: 'visit_planned' })) : undefined,
     );

@@ -41,7 +41,6 @@ import {
 } from './client_reports';
 import { PhotoZoom } from '../recommendations/recommendation_sheet';
 import { ReportCategoryIcon, reportCategoryText, ReportStatusChip } from './report_tile';
-import { pickVisitSlot } from './visit_slot';
 
 /**
  * Opens one report: an id is read first (nothing opens when that fails), and a report marked
@@ -139,7 +138,9 @@ function ReportSheet({ control, initial }: { control: DialogControl<boolean>; in
     if (picked === null || !actions.view.mounted) return;
     let slot = null;
     if (admin) {
-      slot = await pickVisitSlot(r.siteName);
+      // The week scheduler comes with its first use.
+      const { showVisitScheduler } = await import('../scheduler/visit_scheduler');
+      slot = await showVisitScheduler(r.siteName);
       if (slot === null || !actions.view.mounted) return;
     }
     const answerFirst = change !== null && change !== '' ? change : null;

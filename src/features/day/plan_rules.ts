@@ -3,7 +3,7 @@
 import { ApiException } from '../../api/errors';
 import type { StaffUser } from '../../api/staff';
 import type { PlanPreviewItem } from '../../api/visits';
-import { addDays } from './scheduling';
+import { addDays } from '../scheduler/scheduling';
 import { isTechnicianRole } from '../../api/roles';
 
 /** Who can be put on a visit here: everyone but disabled users, in the server's order. */

@@ -38,10 +38,10 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { kindLabels, labelOf, taskReasonLabels } from '../visit/visit_labels';
 import { initialPlan, memberName, planDateRange, planStaff, previewGroups, spendsKey } from './plan_rules';
-import { showVisitScheduler } from './visit_scheduler';
+import { showVisitScheduler } from '../scheduler/visit_scheduler';
 
 export interface PlanVisitOptions {
   /** A site fixed by the caller; without it the user picks one. */

@@ -12,7 +12,7 @@ import {
   stepCount,
   typedCount,
 } from './point_inspection';
-import { checkHandover, checkSaved, handOverCheck, holdCheck } from '../devices/point_handover';
+import { checkHandover, checkSaved, handOverCheck, holdCheck } from '../fleet/point_handover';
 import { ApiException } from '../../api/errors';
 import { Device } from '../../api/devices';
 

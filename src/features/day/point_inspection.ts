@@ -5,7 +5,7 @@ import { OfflineException } from '../../api/errors';
 import { TimeLimitError } from '../../api/http_client';
 import type { PestSpecies } from '../../api/products';
 import type { TextKey } from '../../core/l10n/l10n';
-import { catchesPayload, type ScanIdentity } from '../devices/control_points';
+import { catchesPayload, type ScanIdentity } from '../fleet/control_points';
 
 export const MAX_COUNT = 100_000;
 /** Digits a typed count may hold. */

@@ -6,7 +6,7 @@ import { FakeSession } from '../../core/testing/fake_session';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, renderScreen, where } from '../testing/harness';
-import { ScanIdentity } from '../devices/control_points';
+import { ScanIdentity } from '../fleet/control_points';
 import { showPointInspection, usePointContext } from '../devices/point_forms';
 import { PointInspectionScreen } from './point_inspection_screen';
 

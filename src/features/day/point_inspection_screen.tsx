@@ -25,7 +25,7 @@ import { toggled } from '../../core/lists';
 import { openDialog } from '../../ui/dialog_host';
 import { PageAppBar, useClosePage } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, PageBody, SectionTitle } from '../../ui/page_blocks';
-import { FleetService, useStartedFleet } from '../devices/fleet_service';
+import { FleetService, useStartedFleet } from '../fleet/fleet_service';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -33,8 +33,8 @@ import { LoadView, type Loadable } from '../../ui/load_view';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { categoryLabels } from '../admin/pest_species_labels';
-import { trapTypeLabel } from '../devices/device_status';
-import { inspectionActionsFor, type ScanIdentity } from '../devices/control_points';
+import { trapTypeLabel } from '../fleet/device_status';
+import { inspectionActionsFor, type ScanIdentity } from '../fleet/control_points';
 import {
   MAX_COUNT_DIGITS,
   activeSpecies,
@@ -47,7 +47,7 @@ import {
   totalCount,
   typedCount,
 } from './point_inspection';
-import { checkHandover, checkSaved, holdCheck, labelText } from '../devices/point_handover';
+import { checkHandover, checkSaved, holdCheck, labelText } from '../fleet/point_handover';
 import { actionLabel } from './service_labels';
 
 /** The check page at its path: the device and scan its caller handed over, else the fleet's device. */

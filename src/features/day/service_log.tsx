@@ -29,7 +29,7 @@ import { Radii, tones, white } from '../../ui/theme';
 import { LoadView } from '../../ui/load_view';
 import { useActions } from '../../ui/use_actions';
 import { usePagedLoad } from '../../ui/use_paged_load';
-import { catchesSummary } from '../devices/control_points';
+import { catchesSummary } from '../fleet/control_points';
 import { TrackFilesButton } from '../visit/track_files';
 import { VisitReportButton } from '../visit/visit_report_button';
 import { showServiceEntryDialog } from './service_entry_dialog';

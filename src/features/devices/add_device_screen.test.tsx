@@ -6,7 +6,7 @@ import { SimulatedNfcReader, SimulatedTag } from '../../platform/testing/nfc_sim
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { FakeFleet, renderScreen, where } from '../testing/harness';
 import { AddDeviceScreen } from './add_device_screen';
-import { SensorNfc } from './nfc';
+import { SensorNfc } from '../fleet/nfc';
 
 const EUI = '0080E115055782E1';
 

@@ -14,11 +14,11 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { showDeviceEditDialog } from './device_edit_dialog';
-import { devicePath } from './device_tile_rules';
-import { FleetService } from './fleet_service';
-import { euiOf, lookUpSensor } from './hardware_rules';
+import { devicePath } from '../fleet/device_tile_rules';
+import { FleetService } from '../fleet/fleet_service';
+import { euiOf, lookUpSensor } from '../fleet/hardware_rules';
 import { useCommandContext } from './sensor_commands';
-import { sitesOf } from './sites_rules';
+import { sitesOf } from '../fleet/sites_rules';
 import { startSensor } from './start_sensor';
 
 export function AddDeviceScreen() {

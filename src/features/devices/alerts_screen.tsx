@@ -8,10 +8,10 @@ import { trCount } from '../../core/l10n/l10n';
 import { AppCard, EmptyState, PageBody, SectionTitle, StatusDot, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { tones } from '../../ui/theme';
-import { devicePath } from './device_tile_rules';
-import type { Fleet } from './fleet';
-import { FleetService } from './fleet_service';
-import { alertLabel, alertLevel, alertSubtitle } from './hardware_rules';
+import { devicePath } from '../fleet/device_tile_rules';
+import type { Fleet } from '../fleet/fleet';
+import { FleetService } from '../fleet/fleet_service';
+import { alertLabel, alertLevel, alertSubtitle } from '../fleet/hardware_rules';
 
 export function AlertsScreen() {
   const fleet = FleetService.use();

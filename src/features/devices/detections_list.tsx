@@ -35,7 +35,7 @@ import {
   eventText,
   isActivityCode,
   reasonProblem,
-} from './detections_rules';
+} from '../fleet/detections_rules';
 import { isAdminRole } from '../../api/roles';
 
 const when = (d: Detection) => appDate('d MMM y, HH:mm').format(d.detectedAt);

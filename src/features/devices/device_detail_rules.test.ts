@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Device } from '../../api/devices';
 import { sensorInfoRows, statusChips, type InfoRowView } from './device_detail_rules';
-import { assess } from './device_status';
+import { assess } from '../fleet/device_status';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();

@@ -3,8 +3,8 @@ import type { Device } from '../../api/devices';
 import { agoText, tr, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
 import { appDate } from '../../core/region';
-import { eventLabel, reasonText, sensorTypeLabel, trapTypeLabel, type DeviceAssessment } from './device_status';
-import { labelText } from './point_handover';
+import { eventLabel, reasonText, sensorTypeLabel, trapTypeLabel, type DeviceAssessment } from '../fleet/device_status';
+import { labelText } from '../fleet/point_handover';
 
 const BATTERY_LOW = 20;
 

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { Suspense, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { Level } from '../../core/level';
@@ -24,25 +24,28 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { usePageWidth } from '../../ui/page_width';
+import { lazyMap } from '../../ui/map/lazy_map';
+import { ReportProblemButton } from '../client_reports/report_form';
+import { ServiceLog } from '../day/service_log';
 import { DetectionsList } from './detections_list';
 import { sensorInfoRows, statusChips } from './device_detail_rules';
 import { showDeviceEditDialog } from './device_edit_dialog';
-import { useDevicePageParts } from './device_page_parts';
 import { DevicePlanLink } from './device_plan_link';
-import { assess, trapTypeLabel } from './device_status';
-import type { Fleet } from './fleet';
-import { useStartedFleet } from './fleet_service';
-import { labelText } from './point_handover';
+import { assess, trapTypeLabel } from '../fleet/device_status';
+import type { Fleet } from '../fleet/fleet';
+import { useStartedFleet } from '../fleet/fleet_service';
+import { labelText } from '../fleet/point_handover';
 import { lastServiceText, showPointInspection, usePointContext } from './point_forms';
 import { QrTagLine } from './qr_tag_line';
 import { SensorCommandsCard } from './sensor_commands_card';
 import { useCommandContext } from './sensor_commands';
-import { sitesOf, type SiteSummary } from './sites_rules';
+import { sitesOf, type SiteSummary } from '../fleet/sites_rules';
 import { startSensor } from './start_sensor';
 
 /** Above this width the information card and the recent events stand side by side. */
 const SIDE_BY_SIDE = 800;
 const MAP_HEIGHT = 260;
+const SiteMap = lazyMap(() => import('../sites/site_map').then((m) => m.SiteMap));
 
 export function DeviceDetailScreen({ id }: { id: string }) {
   const fleet = useStartedFleet();
@@ -138,13 +141,12 @@ function Rows({ device }: { device: Device }) {
 
 /** The service history and the map, the same on both kinds of page. */
 function HistoryAndMap({ device, client, fleet }: { device: Device; client: boolean; fleet: Fleet }) {
-  const parts = useDevicePageParts();
   const siteId = device.siteId;
   const siteDevices = useMemo(() => fleet.devices.filter((d) => d.siteId === siteId), [fleet.devices, siteId]);
   return (
     <>
       {siteId !== null && (
-        <parts.ServiceLog
+        <ServiceLog
           // A new service time loads the history afresh.
           key={`${device.id}|${device.lastServicedAt?.getTime() ?? ''}|${device.lastServiceAt?.getTime() ?? ''}`}
           siteId={client ? siteId : null}
@@ -158,7 +160,7 @@ function HistoryAndMap({ device, client, fleet }: { device: Device; client: bool
       {device.latitude !== null && device.longitude !== null && (
         <Box data-key="device-location">
           <SectionTitle title="Location" />
-          <parts.SiteMap
+          <SiteMap
             devices={[device]}
             gateways={fleet.gatewayPins({ siteId })}
             interactive={false}
@@ -171,11 +173,10 @@ function HistoryAndMap({ device, client, fleet }: { device: Device; client: bool
 }
 
 function ReportButton({ device }: { device: Device }) {
-  const parts = useDevicePageParts();
   if (device.siteId === null) return null;
   return (
     <Box sx={{ alignSelf: 'flex-start' }}>
-      <parts.ReportProblemButton siteId={device.siteId} deviceId={device.id} title={device.title} />
+      <ReportProblemButton siteId={device.siteId} deviceId={device.id} deviceName={device.title} />
     </Box>
   );
 }
@@ -202,11 +203,7 @@ function SensorPage({ device, client, sites, fleet }: PageProps) {
         actions={staff ? <EditAction onEdit={edit} busy={actions.isBusy('edit')} /> : undefined}
       />
       <PageBody onRefresh={() => fleet.refresh()}>
-        {client && (
-          <Suspense fallback={null}>
-            <ReportButton device={device} />
-          </Suspense>
-        )}
+        {client && <ReportButton device={device} />}
         {staff && device.lifecycle !== 'active' && device.provisionedByPlatform && (
           <NotStartedBanner device={device} sites={sites} />
         )}
@@ -235,9 +232,7 @@ function SensorPage({ device, client, sites, fleet }: PageProps) {
             {events}
           </Box>
         )}
-        <Suspense fallback={null}>
-          <HistoryAndMap device={device} client={client} fleet={fleet} />
-        </Suspense>
+        <HistoryAndMap device={device} client={client} fleet={fleet} />
       </PageBody>
     </>
   );
@@ -307,11 +302,7 @@ function PassivePointPage({ device, client, sites, fleet }: PageProps) {
         actions={staff ? <EditAction onEdit={edit} busy={actions.isBusy('edit')} /> : undefined}
       />
       <PageBody onRefresh={() => fleet.refresh()}>
-        {client && (
-          <Suspense fallback={null}>
-            <ReportButton device={device} />
-          </Suspense>
-        )}
+        {client && <ReportButton device={device} />}
         <Box sx={{ mt: '8px' }}>
           <AppCard>
             <Box data-key="point-info">
@@ -342,9 +333,7 @@ function PassivePointPage({ device, client, sites, fleet }: PageProps) {
             </Button>
           </>
         )}
-        <Suspense fallback={null}>
-          <HistoryAndMap device={device} client={client} fleet={fleet} />
-        </Suspense>
+        <HistoryAndMap device={device} client={client} fleet={fleet} />
       </PageBody>
     </>
   );

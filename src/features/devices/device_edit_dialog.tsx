@@ -21,8 +21,8 @@ import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { editResult, startValues, type EditValues } from './device_edit_rules';
-import { pointModels, sensorModels } from './device_status';
-import type { SiteSummary } from './sites_rules';
+import { pointModels, sensorModels } from '../fleet/device_status';
+import type { SiteSummary } from '../fleet/sites_rules';
 
 /** The change map, or null when the dialog was cancelled or dismissed. */
 export function showDeviceEditDialog(

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Device } from '../../api/devices';
 import { editResult, startValues, type EditValues } from './device_edit_rules';
-import { sitesOf } from './sites_rules';
+import { sitesOf } from '../fleet/sites_rules';
 
 const sensor = Device.fromJson({
   id: 'd1',

@@ -1,6 +1,6 @@
 // The change map of the device edit dialog, built from its working values.
 import type { Device } from '../../api/devices';
-import type { SiteSummary } from './sites_rules';
+import type { SiteSummary } from '../fleet/sites_rules';
 
 export interface EditValues {
   readonly name: string;

@@ -2,7 +2,7 @@
 import type { Device } from '../../api/devices';
 import type { TextKey } from '../../core/l10n/l10n';
 import { Level, levelIndex } from '../../core/level';
-import { assess } from './device_status';
+import { assess } from '../fleet/device_status';
 
 export type DeviceFilter = 'all' | 'attention' | 'activity' | 'offline' | 'service';
 export type KindFilter = 'all' | 'sensors' | 'points';

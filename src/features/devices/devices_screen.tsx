@@ -18,8 +18,8 @@ import { SessionService } from '../../ui/services';
 import { useActions } from '../../ui/use_actions';
 import { VirtualList } from '../../ui/virtual_list';
 import { SearchBox } from './device_widgets';
-import { DeviceTile } from './device_tile';
-import { devicePath } from './device_tile_rules';
+import { DeviceTile } from '../fleet/device_tile';
+import { devicePath } from '../fleet/device_tile_rules';
 import {
   assessAll,
   chipCounts,
@@ -31,7 +31,7 @@ import {
   type DeviceFilter,
   type KindFilter,
 } from './devices_list';
-import { FleetService } from './fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { createPointFlow, usePointContext } from './point_forms';
 
 const KIND_ICONS: Partial<Record<KindFilter, ReactElement>> = {

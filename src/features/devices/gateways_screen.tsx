@@ -18,10 +18,10 @@ import { LoadView, type Loadable } from '../../ui/load_view';
 import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip, StatusDot } from '../../ui/page_blocks';
 import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
-import { discoveredLine, discoveredName, gatewayLevel, ownedSubtitle } from './hardware_rules';
-import type { Fleet } from './fleet';
-import { FleetService } from './fleet_service';
-import { sitesOf, type SiteSummary } from './sites_rules';
+import { discoveredLine, discoveredName, gatewayLevel, ownedSubtitle } from '../fleet/hardware_rules';
+import type { Fleet } from '../fleet/fleet';
+import { FleetService } from '../fleet/fleet_service';
+import { sitesOf, type SiteSummary } from '../fleet/sites_rules';
 
 const NO_SITE = '';
 

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { SimulatedNfcReader, SimulatedTag } from '../../platform/testing/nfc_simulated';
 import { CoveredContext } from '../../ui/page_stack';
-import { SensorNfc } from './nfc';
-import { SensorNfcService } from './nfc_service';
+import { SensorNfc } from '../fleet/nfc';
+import { SensorNfcService } from '../fleet/nfc_service';
 import { nfcStateOf, useNfcWhileVisible } from './nfc_session';
 
 const EUI = '70B3D57ED005ABCD';

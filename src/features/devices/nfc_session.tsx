@@ -2,8 +2,8 @@
 // foreground. Dialogs and sheets over the page do not pause it.
 import { useContext, useEffect, useRef, useState } from 'react';
 import { CoveredContext } from '../../ui/page_stack';
-import type { SensorTap } from './nfc';
-import { SensorNfcService } from './nfc_service';
+import type { SensorTap } from '../fleet/nfc';
+import { SensorNfcService } from '../fleet/nfc_service';
 
 /** `starting` before the first check; `none` no NFC or not wanted; `off` switched off or not started. */
 export type NfcState = 'starting' | 'none' | 'off' | 'on';

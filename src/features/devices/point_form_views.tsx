@@ -16,7 +16,7 @@ import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
-import { pointModels } from './device_status';
+import { pointModels } from '../fleet/device_status';
 
 /** What the new-point dialog answers. */
 export interface PointInput {

@@ -15,13 +15,13 @@ import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { saveFailureText } from '../../ui/error_text';
-import { trapTypeLabel } from './device_status';
-import type { Fleet } from './fleet';
-import { FleetService } from './fleet_service';
-import { parseScannedCode, type ScanIdentity } from '../devices/control_points';
-import { sitesOf } from '../devices/sites_rules';
+import { trapTypeLabel } from '../fleet/device_status';
+import type { Fleet } from '../fleet/fleet';
+import { FleetService } from '../fleet/fleet_service';
+import { parseScannedCode, type ScanIdentity } from '../fleet/control_points';
+import { sitesOf } from '../fleet/sites_rules';
 import { showDeviceEditDialog } from './device_edit_dialog';
-import { handOverCheck, labelText } from './point_handover';
+import { handOverCheck, labelText } from '../fleet/point_handover';
 import { PointDialog, type PointInput } from './point_form_views';
 
 /** What the point flows need of the page that runs them. */

@@ -11,7 +11,7 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { scanOneCode } from './scan_pick';
-import { parseScannedCode } from './control_points';
+import { parseScannedCode } from '../fleet/control_points';
 import { askToConfirm, bindCodeFlow, usePointContext } from './point_forms';
 
 export function QrTagLine({ device }: { device: Device }) {

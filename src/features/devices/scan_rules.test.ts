@@ -1,5 +1,5 @@
 import { Device, ScanResult } from '../../api/devices';
-import { ScanIdentity } from '../devices/control_points';
+import { ScanIdentity } from '../fleet/control_points';
 import {
   decideAnswer,
   decideTap,

@@ -3,7 +3,7 @@
 import type { Device, ScanResult } from '../../api/devices';
 import type { TextKey } from '../../core/l10n/l10n';
 import type { CodeRead } from '../../platform/qr_scanner';
-import { ScanIdentity } from '../devices/control_points';
+import { ScanIdentity } from '../fleet/control_points';
 import type { NfcState } from './nfc_session';
 
 /** How long after its handling ended a second tap of the same sensor is taken for the first. */

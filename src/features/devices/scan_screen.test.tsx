@@ -10,7 +10,7 @@ import { scriptedQrCameras } from '../../platform/testing/qr_scanner';
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, renderScreen } from '../testing/harness';
-import { SensorNfc } from './nfc';
+import { SensorNfc } from '../fleet/nfc';
 import { scanOneCode } from './scan_pick';
 import { ScanScreen } from './scan_screen';
 

@@ -15,9 +15,9 @@ import type { DialogControl } from '../../ui/dialog_host';
 import { InfoRow } from '../../ui/page_blocks';
 import { Radii, tones } from '../../ui/theme';
 import { lastServiceText } from './point_forms';
-import { labelText } from './point_handover';
-import { trapTypeLabel } from './device_status';
-import type { Fleet } from './fleet';
+import { labelText } from '../fleet/point_handover';
+import { trapTypeLabel } from '../fleet/device_status';
+import type { Fleet } from '../fleet/fleet';
 
 export type PointChoice = 'place' | 'inspect' | 'history';
 export type NewCodeChoice = 'point' | 'existing';

@@ -12,8 +12,8 @@ import {
   showPointInspection,
   type PointContext,
 } from './point_forms';
-import { ScanIdentity } from '../devices/control_points';
-import type { Fleet } from './fleet';
+import { ScanIdentity } from '../fleet/control_points';
+import type { Fleet } from '../fleet/fleet';
 import { newCodeKicker } from './scan_rules';
 import { NewCodeSheet, PointSheet, type NewCodeChoice, type PointChoice } from './scan_sheet_views';
 

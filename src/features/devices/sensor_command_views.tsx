@@ -20,7 +20,7 @@ import { tones } from '../../ui/theme';
 import { ran, useActions } from '../../ui/use_actions';
 import { useViewContext } from '../../ui/view_context';
 import { TapRow } from '../../ui/page_blocks';
-import type { SensorReply } from './nfc';
+import type { SensorReply } from '../fleet/nfc';
 import type { CommandDialogState, DialogView, SensorAction, SensorActionKey, Tone } from './sensor_commands_rules';
 
 const ICONS: Readonly<Record<SensorActionKey, typeof NfcIcon>> = {

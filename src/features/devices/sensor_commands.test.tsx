@@ -6,7 +6,7 @@ import { SimulatedNfcReader, SimulatedTag } from '../../platform/testing/nfc_sim
 import { closeAllDialogs } from '../../ui/dialog_host';
 import { clearSnacks } from '../../ui/snack_host';
 import { FakeFleet, renderScreen } from '../testing/harness';
-import { SensorNfc } from './nfc';
+import { SensorNfc } from '../fleet/nfc';
 import { NfcCommandsScreen } from './nfc_commands_screen';
 import { SensorCommandsCard } from './sensor_commands_card';
 import { startSensor } from './start_sensor';

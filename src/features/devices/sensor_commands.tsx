@@ -10,10 +10,10 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
-import type { Fleet } from './fleet';
-import { FleetService } from './fleet_service';
-import type { SensorNfc } from './nfc';
-import { SensorNfcService } from './nfc_service';
+import type { Fleet } from '../fleet/fleet';
+import { FleetService } from '../fleet/fleet_service';
+import type { SensorNfc } from '../fleet/nfc';
+import { SensorNfcService } from '../fleet/nfc_service';
 import { SendDialog } from './sensor_command_views';
 import {
   commandDialogView,

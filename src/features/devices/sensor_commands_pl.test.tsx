@@ -9,7 +9,7 @@ import { SimulatedNfcReader } from '../../platform/testing/nfc_simulated';
 import { closeAllDialogs, DialogHost } from '../../ui/dialog_host';
 import { useListen } from '../../ui/services';
 import { FakeFleet, renderScreen } from '../testing/harness';
-import { SensorNfc } from './nfc';
+import { SensorNfc } from '../fleet/nfc';
 import { confirmSensorCommand, useCommandContext, type CommandContext } from './sensor_commands';
 import { SensorCommandsCard } from './sensor_commands_card';
 import { SensorAction } from './sensor_commands_rules';

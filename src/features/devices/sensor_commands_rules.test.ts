@@ -1,7 +1,7 @@
 import { ApiException, OfflineException } from '../../api/errors';
 import { jwt } from '../../api/testing/scripted_wire';
 import { StubApi } from '../../api/testing/stub_api';
-import { NfcError, type SensorReply } from './nfc';
+import { NfcError, type SensorReply } from '../fleet/nfc';
 import {
   SENSOR_ACTIONS,
   SensorAction,

@@ -4,7 +4,7 @@ import type { Api } from '../../api/index';
 import { _seg } from '../../api/helpers';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
-import { NfcError, type SensorReply } from './nfc';
+import { NfcError, type SensorReply } from '../fleet/nfc';
 
 export type SensorActionKey = 'service' | 'range_test' | 'reset' | 'stop';
 

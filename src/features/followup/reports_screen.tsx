@@ -25,7 +25,7 @@ import { usePushPage } from '../../ui/page_stack';
 import { SessionService, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { SiteReportButton } from '../site_reports/site_report_button';
 import {
   currentTranslate,

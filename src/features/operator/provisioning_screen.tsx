@@ -28,7 +28,7 @@ import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { SearchField, useSearchText } from '../../ui/search_field';
-import { SensorNfcService } from '../devices/nfc_service';
+import { SensorNfcService } from '../fleet/nfc_service';
 import { ConsoleBar } from './console_bar';
 import { useConsoleGo } from './console_hooks';
 import {

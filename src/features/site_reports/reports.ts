@@ -4,8 +4,8 @@ import type { Detection } from '../../api/detections';
 import type { Device } from '../../api/devices';
 import { isTextKey, t } from '../../core/l10n/l10n';
 import { localIsoDay, localMinute } from '../../core/local_dates';
-import { isActivityCode, statusName } from '../devices/detections_rules';
-import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../devices/device_status';
+import { isActivityCode, statusName } from '../fleet/detections_rules';
+import { eventLabel, sensorTypeLabel, trapTypeLabel, type Translate } from '../fleet/device_status';
 
 /** The current language's text of a fixed English one; a text the table lacks stays as it is. */
 export const currentTranslate: Translate = (s) => (isTextKey(s) ? t(s) : s);

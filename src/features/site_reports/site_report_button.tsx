@@ -17,7 +17,7 @@ import { openDialog } from '../../ui/dialog_host';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { useActions } from '../../ui/use_actions';
-import type { Translate } from '../devices/device_status';
+import type { Translate } from '../fleet/device_status';
 import { currentTranslate, localDayStart, siteReportCsv, siteReportFileName } from './reports';
 
 export const REPORT_PERIODS: readonly { label: TextKey; days: number }[] = [

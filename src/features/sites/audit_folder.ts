@@ -1,7 +1,7 @@
 // The audit folder's rules without UI: the period that ends today and the type of an uploaded file.
 import type { Device } from '../../api/devices';
 import { localIsoDay } from '../../core/local_dates';
-import { sitesOf } from '../devices/sites_rules';
+import { sitesOf } from '../fleet/sites_rules';
 
 /**
  * The period of `months` that ends today, with `to` the exclusive end (tomorrow). Out-of-range

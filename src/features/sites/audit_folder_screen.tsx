@@ -31,7 +31,7 @@ import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { searchActiveSites } from '../../ui/admin_forms';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { openVisitReport } from '../visit/visit_report';
 import { auditPeriod, auditSiteChoices, lastDay } from './audit_folder';
 import { documentKindLabel, showAuditUploadDialog } from './audit_upload_dialog';

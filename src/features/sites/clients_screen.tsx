@@ -31,10 +31,10 @@ import { useLoad } from '../../ui/use_load';
 import { usePagedLoad } from '../../ui/use_paged_load';
 import { VirtualList } from '../../ui/virtual_list';
 import { usePageWidth } from '../../ui/page_width';
-import { useStartedFleet } from '../devices/fleet_service';
+import { useStartedFleet } from '../fleet/fleet_service';
 import { ClientUsersSection } from './client_users';
 import { createSiteWithAddress, RowCard } from './site_widgets';
-import { sitesOf, type SiteSummary } from '../devices/sites_rules';
+import { sitesOf, type SiteSummary } from '../fleet/sites_rules';
 
 function ClientsControls({
   wide,

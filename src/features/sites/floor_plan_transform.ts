@@ -3,7 +3,7 @@
 import type { Device } from '../../api/devices';
 import type { PlanPosition } from '../../api/floors';
 import { levelIndex } from '../../core/level';
-import { assess } from '../devices/device_status';
+import { assess } from '../fleet/device_status';
 
 export interface Size {
   readonly width: number;

@@ -35,7 +35,7 @@ import { showSnack, showSnackUntil } from '../../ui/snack_host';
 import { useActions, type Actions, ran } from '../../ui/use_actions';
 import { useLatest } from '../../ui/view_helpers';
 import { useLoad } from '../../ui/use_load';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { checkPlanFile, PLAN_EXTENSIONS, PLAN_MAX_BYTES } from './floor_plan_files';
 import { placementOf, PLACEMENT_TEXT, pointMatches, pointOrder } from './floor_plan_points';
 import { tr } from '../../core/l10n/l10n';
@@ -45,7 +45,7 @@ import { LevelStyle } from '../../ui/level';
 import { LevelIcon } from '../../ui/level_icon';
 import { SessionService, useDocumentPicker } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { assess } from '../devices/device_status';
+import { assess } from '../fleet/device_status';
 import {
   centreIn,
   cssTransform,

@@ -4,7 +4,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import type { SiteLabels, TagBatch } from '../../api/devices';
-import { labelPages } from '../devices/control_points';
+import { labelPages } from '../fleet/control_points';
 
 /** One label: the code printed in words and the text its QR symbol holds. */
 export interface LabelCode {

@@ -1,7 +1,7 @@
 // One site's map: its devices and the gateways near them.
 import type { Device } from '../../api/devices';
 import { MapMarker, MapView } from '../../ui/map/map_view';
-import type { GatewayPin } from '../devices/fleet';
+import type { GatewayPin } from '../fleet/fleet';
 import { BACKGROUND, levelOf, SITE_MAP_MAX_ZOOM, siteMapCamera, siteMapDevices } from './site_map_rules';
 import { DevicePinView, gatewayMarker, MapBox, MutedCard } from './site_map_markers';
 

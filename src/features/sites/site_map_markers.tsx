@@ -9,7 +9,7 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { tones, white } from '../../ui/brand';
 import { LevelIcon } from '../../ui/level_icon';
 import { MapMarker } from '../../ui/map/map_view';
-import type { GatewayPin } from '../devices/fleet';
+import type { GatewayPin } from '../fleet/fleet';
 import { gatewayTooltip, levelOf, mapLevelColor } from './site_map_rules';
 
 /** The note shown in place of a map that has nothing to show. */

@@ -3,7 +3,7 @@ import { Device } from '../../api/devices';
 import type { Level } from '../../core/level';
 import { tones } from '../../ui/brand';
 import { project } from '../../ui/map/mercator';
-import { GatewayPin } from '../devices/fleet';
+import { GatewayPin } from '../fleet/fleet';
 import {
   clusterKey,
   clusterPins,

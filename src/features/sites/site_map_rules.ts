@@ -4,8 +4,8 @@ import { levelIndex, type Level } from '../../core/level';
 import { Color, tones, type ColorValue } from '../../ui/brand';
 import { cameraFor, type CameraStart } from '../../ui/map/camera';
 import { boundsOf, isOneSpot, project, type Box, type Camera, type LatLng, type Pt } from '../../ui/map/mercator';
-import { assess } from '../devices/device_status';
-import type { GatewayPin } from '../devices/fleet';
+import { assess } from '../fleet/device_status';
+import type { GatewayPin } from '../fleet/fleet';
 
 /** The ground under the site maps' tiles. */
 export const BACKGROUND = '#e0e0e0';

@@ -11,7 +11,7 @@ import {
   sitePins,
   type SiteRow,
 } from './sites_list';
-import { sitesOf } from '../devices/sites_rules';
+import { sitesOf } from '../fleet/sites_rules';
 
 const recent = () => new Date(Date.now() - 3_600_000).toISOString();
 const dev = (id: string, siteId: string | null, siteName: string | null, activity = false) =>

@@ -3,9 +3,9 @@ import type { Device } from '../../api/devices';
 import type { SiteRecord } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { LEVELS, levelIndex, type Level } from '../../core/level';
-import { assess } from '../devices/device_status';
+import { assess } from '../fleet/device_status';
 import { SitePin, type SiteMapLayer } from './site_map_rules';
-import { rankedByName, type SiteSummary } from '../devices/sites_rules';
+import { rankedByName, type SiteSummary } from '../fleet/sites_rules';
 
 export const SITE_SENSOR_FILTERS = ['all', 'withSensors', 'withoutSensors'] as const;
 export type SiteSensorFilter = (typeof SITE_SENSOR_FILTERS)[number];

@@ -19,7 +19,7 @@ import type { MapController } from '../../ui/map/controller';
 import { useMapCamera, useMapController } from '../../ui/map/map_context';
 import { MapMarker, MapView } from '../../ui/map/map_view';
 import type { LatLng } from '../../ui/map/mercator';
-import type { GatewayPin } from '../devices/fleet';
+import type { GatewayPin } from '../fleet/fleet';
 import {
   BACKGROUND,
   levelOf,

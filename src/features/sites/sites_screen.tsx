@@ -45,10 +45,10 @@ import { VirtualList } from '../../ui/virtual_list';
 import { usePageWidth } from '../../ui/page_width';
 import { ReportProblemButton } from '../client_reports/report_form';
 import { SiteReportButton } from '../site_reports/site_report_button';
-import { DeviceTile } from '../devices/device_tile';
+import { DeviceTile } from '../fleet/device_tile';
 import { ServiceLog } from '../day/service_log';
 import { showPlanVisitDialog } from '../day/plan_visit';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { FormFactsCard, SITE_FACTS } from '../forms/form_facts';
 import { SiteRecommendations } from '../recommendations/recommendation_sections';
 import { SiteSignaturePolicy } from '../visit/site_signature_policy';
@@ -74,7 +74,7 @@ import {
   type SiteRow,
   type SiteSensorFilter,
 } from './sites_list';
-import { sitesOf } from '../devices/sites_rules';
+import { sitesOf } from '../fleet/sites_rules';
 
 const SitesOverviewMap = lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap));
 const SiteMap = lazyMap(() => import('./site_map').then((m) => m.SiteMap));

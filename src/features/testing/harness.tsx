@@ -3,15 +3,15 @@ import { render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
-import type { Fleet } from '../devices/fleet';
+import type { Fleet } from '../fleet/fleet';
 import { AppLang } from '../../core/l10n/l10n';
 import { AppLangContext } from '../../ui/lang_context';
 import { ChangeNotifier } from '../../core/notifier';
 import type { FakeSession } from '../../core/testing/fake_session';
 import { MemoryPreferences } from '../../platform/testing/doubles';
-import { FleetService } from '../devices/fleet_service';
-import { SensorNfc } from '../devices/nfc';
-import { SensorNfcService } from '../devices/nfc_service';
+import { FleetService } from '../fleet/fleet_service';
+import { SensorNfc } from '../fleet/nfc';
+import { SensorNfcService } from '../fleet/nfc_service';
 import { SimulatedNfcReader } from '../../platform/testing/nfc_simulated';
 import {
   ClipboardContext,

@@ -15,7 +15,7 @@ import { LoadView } from '../../ui/load_view';
 import { saveWith } from '../../ui/save_with';
 import { PageBody, SectionTitle } from '../../ui/page_blocks';
 import { VisitCostCard } from '../admin/visit_cost_card';
-import { FleetService } from '../devices/fleet_service';
+import { FleetService } from '../fleet/fleet_service';
 import { SessionService, TrackRecorderService, useListen } from '../../ui/services';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { tones } from '../../ui/theme';

@@ -23,7 +23,7 @@ import { t, tr } from '../../core/l10n/l10n';
 import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
-import type { Fleet } from '../devices/fleet';
+import type { Fleet } from '../fleet/fleet';
 import { showClientReportSheet } from '../client_reports/report_sheet';
 import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
 import { recTaskHint } from '../recommendations/recommendations';

@@ -1,6 +1,6 @@
 // The sites screen's rule: the fleet's devices grouped into one summary per site, worst site first.
 // The site, client and device pages, the point forms and the reports use the same grouping.
-// Kept with the devices, the lowest feature folder that uses it, so the folders import one way.
+// Kept with the fleet, below every feature that uses it, so the folders import one way.
 import type { Device } from '../../api/devices';
 import { LEVELS, levelIndex, type Level } from '../../core/level';
 import { assess } from './device_status';

@@ -6,7 +6,7 @@ import {
   inspectionActionsFor,
   labelPages,
   parseScannedCode,
-} from '../devices/control_points';
+} from './control_points';
 
 describe('parseScannedCode', () => {
   const u128 = 'x'.repeat(128);

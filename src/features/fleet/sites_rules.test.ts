@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { Device } from '../../api/devices';
-import { sitesOf } from '../devices/sites_rules';
+import { sitesOf } from './sites_rules';
 
 const recent = () => new Date(Date.now() - 3_600_000).toISOString();
 /** A passive point is ok; a sensor with fresh pest activity is at activity; a low battery needs service. */

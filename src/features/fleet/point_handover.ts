@@ -2,7 +2,7 @@
 // words of a point's labels: shared by the scanner, the NFC commands and the point check.
 import type { Device } from '../../api/devices';
 import { isTextKey, t } from '../../core/l10n/l10n';
-import type { ScanIdentity } from '../devices/control_points';
+import type { ScanIdentity } from './control_points';
 
 /** A label of a table of English labels in the current language; anything else as it is. */
 export function labelText(english: string): string {

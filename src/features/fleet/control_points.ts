@@ -1,6 +1,6 @@
 // Rules of scanned label codes and control points, shared by the scanner, the NFC commands,
 // label binding, the point check, the service log and the label sheet. No UI here.
-// Kept with the devices, the lowest feature folder that uses it, so the folders import one way.
+// Kept with the fleet, below every feature that uses it, so the folders import one way.
 
 const MAX_CODE_UNITS = 128;
 
