@@ -26,7 +26,7 @@ import type { Api } from '../../api/index';
 import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
-import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from '../../ui/admin_dialogs';
+import { confirmArchive, showNewSiteDialog, showNewZoneDialog } from './admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { saveFailureText } from '../../ui/error_text';
 import { LoadFailure, LoadingRing } from '../../ui/load_view';
