@@ -11,10 +11,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { isNotFound } from '../../api/errors';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr, trCount } from '../../core/l10n/l10n';
 import { saveFailureText } from '../../ui/error_text';
-import { LoadingRing } from '../../ui/load_view';
+import { LoadFailure, LoadingRing, withSources, type Loadable } from '../../ui/load_view';
 import { lazyMap } from '../../ui/map/lazy_map';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, EmptyState, InfoRow, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
@@ -77,13 +78,22 @@ export function SiteDetailScreen({ id }: { id: string }) {
   const data = load.data;
   const record = data?.site ?? null;
 
+  // Only the server's "no such site" reads as not found; any other failure says why and offers "Try again".
+  const missing = !client && isNotFound(load.error);
+  // The devices, when they were never read: their failure, not "no sensors".
+  const fleetFailed: Loadable<unknown> | null =
+    fleet.refreshedAt === null && fleet.error !== null
+      ? { data: null, error: fleet.error, loading: fleet.loading, reload: () => fleet.refresh() }
+      : null;
+  const failed = client ? fleetFailed : load.error !== null && !missing ? withSources(load, fleet) : null;
+
   if (record === null && summary === null) {
-    const failed = client ? fleet.refreshedAt !== null : load.error !== null && !load.loading;
-    return (
-      <SitePage title="">
-        {failed && !fleet.loading ? <EmptyState icon={<HelpIcon />} title="Site not found" /> : <LoadingRing />}
-      </SitePage>
-    );
+    const gone = client ? fleet.refreshedAt !== null : missing && !load.loading;
+    let body;
+    if (failed !== null) body = <LoadFailure load={failed} />;
+    else if (gone && !fleet.loading) body = <EmptyState icon={<HelpIcon />} title="Site not found" />;
+    else body = <LoadingRing />;
+    return <SitePage title="">{body}</SitePage>;
   }
 
   const name = record?.name ?? summary?.siteName ?? '';
@@ -173,6 +183,12 @@ export function SiteDetailScreen({ id }: { id: string }) {
           <Box sx={{ mt: '12px', alignSelf: 'flex-start' }}>
             <ReportProblemButton siteId={id} />
           </Box>
+        )}
+        {record === null && failed !== null && (
+          <>
+            <SectionTitle title="About the site" />
+            <LoadFailure load={failed} inline />
+          </>
         )}
         {record !== null && data !== null && (
           <>
@@ -279,7 +295,11 @@ export function SiteDetailScreen({ id }: { id: string }) {
           </>
         )}
         <SectionTitle title="Devices" />
-        {devices.length === 0 ? (
+        {devices.length === 0 && fleetFailed !== null ? (
+          <LoadFailure load={fleetFailed} inline />
+        ) : devices.length === 0 && fleet.refreshedAt === null ? (
+          <LoadingRing inline />
+        ) : devices.length === 0 ? (
           <EmptyState
             icon={<SensorsIcon />}
             title="No sensors at this site yet"
