@@ -18,7 +18,7 @@ const FIELD = 'src/app/field_services.ts';
 const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
-const SITE_PAGE = 'src/features/sites/sites_screen.tsx';
+const SITE_PAGE = 'src/features/sites/site_screen.tsx';
 const ACTIVITY_CHART = 'src/features/sites/site_activity_chart.tsx';
 
 const kib = (b: Built, files: Iterable<string>) => gzipBytes(b, files) / 1024;

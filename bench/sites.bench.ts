@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { seedDevices } from '../devserver/seed';
 import { Device } from '../src/api/devices';
 import { SiteRecord } from '../src/api/sites';
-import { SiteRowsList } from '../src/features/sites/sites_screen';
+import { SiteRowsList } from '../src/features/sites/site_rows';
 import { ROW_LIMIT, siteGroups, siteRows } from '../src/features/sites/sites_list';
 import { sitesOf } from '../src/features/fleet/sites_rules';
 import type { Page } from 'playwright-core';

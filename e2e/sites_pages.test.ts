@@ -75,7 +75,9 @@ test('a new site whose address is refused stays on the client page, says why and
   await dialog(page).getByLabel(T['Site name']).fill(`Sad ${stamp} – hala`);
   await dialog(page).getByLabel(T['Address']).fill('ul. Polna 1, Kraków');
   await dialog(page).getByRole('button', { name: T['Create'] }).click();
-  const snack = page.getByText(new RegExp(`^${T['Could not save']}: .* — ${T['The site was created without its address.']}`));
+  const snack = page.getByText(
+    new RegExp(`^${T['Could not save']}: .* — ${T['The site was created without its address.']}`),
+  );
   await expect(snack).toBeVisible();
   await expect(clientPage).toBeVisible();
   await expect(page.locator('[data-page="SiteDetailScreen"]')).toHaveCount(0);
@@ -259,6 +261,24 @@ test('a client sees the sites of its devices with their map, and a site without 
   // A site the client has no device at is not found, rather than loading for ever.
   await page.goto(`/sites/${SITE_IDS.bakery}`);
   await expect(page.getByText('Site not found')).toBeVisible();
+});
+
+test('a site that cannot be read says so with "Try again"; only a site the server does not know is not found', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page, 'anna@sanitas.test');
+  // A site without devices: nothing of the fleet stands in for its record.
+  const unknown = '00000000-0000-4000-8000-00000000abcd';
+  await standIn.fault({ kind: 'status', path: `/v1/sites/${unknown}`, method: 'GET', status: 500 });
+  await page.goto(`/sites/${unknown}`);
+  const site = page.locator('[data-page="SiteDetailScreen"]');
+  await expect(site.getByText('Could not load')).toBeVisible();
+  await expect(site.getByText('Site not found')).toHaveCount(0);
+  await standIn.clearFaults();
+  await site.getByRole('button', { name: 'Try again' }).click();
+  await expect(site.getByText('Site not found')).toBeVisible();
+  await expect(site.getByRole('button', { name: 'Try again' })).toHaveCount(0);
 });
 
 test('the sites page reads the width of its column: beside the sidebar at 901 px it is under 900, so the map is above the list', async ({

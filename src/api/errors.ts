@@ -18,3 +18,8 @@ export class ApiException extends Error {
     return this.message;
   }
 }
+
+/** The server's answer that the thing asked for does not exist (or is not this caller's to see). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 404;
+}

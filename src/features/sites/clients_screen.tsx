@@ -17,7 +17,7 @@ import { useState, type ReactNode } from 'react';
 import type { ClientAccount } from '../../api/clients';
 import type { SiteRecord } from '../../api/sites';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
-import { confirmArchive, showClientEditDialog, showNewClientDialog, showNewSiteDialog } from '../../ui/admin_dialogs';
+import { confirmArchive, showClientEditDialog, showNewClientDialog, showNewSiteDialog } from './admin_dialogs';
 import { apiErrorText } from '../../ui/error_text';
 import { LoadView } from '../../ui/load_view';
 import { PageAppBar } from '../../ui/page_app_bar';

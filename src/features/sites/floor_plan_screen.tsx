@@ -24,7 +24,7 @@ import type { PlanPosition, SiteFloor } from '../../api/floors';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { Level } from '../../core/level';
 import { saveBytesFile } from '../../core/save_file_io';
-import { confirmArchive, showFloorNameDialog } from '../../ui/admin_dialogs';
+import { confirmArchive, showFloorNameDialog } from './admin_dialogs';
 import { openDialog } from '../../ui/dialog_host';
 import { LevelStyle } from '../../ui/level';
 import { LoadView } from '../../ui/load_view';

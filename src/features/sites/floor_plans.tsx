@@ -27,7 +27,7 @@ import type { Device } from '../../api/devices';
 import type { PlanPosition, SiteFloor } from '../../api/floors';
 import type { Api } from '../../api/index';
 import type { DocumentPicker } from '../../platform/document_picker';
-import { showFloorNameDialog } from '../../ui/admin_dialogs';
+import { showFloorNameDialog } from './admin_dialogs';
 import { showSearchPicker } from '../../ui/admin_forms';
 import { AppCard, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';

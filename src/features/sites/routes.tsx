@@ -11,7 +11,7 @@ import { isRouteId } from '../../ui/route_checks';
 import { InvalidLinkScreen, Query, WithId } from '../../ui/route_params';
 
 const SitesScreen = lazyPage(() => import('./sites_screen').then((m) => m.SitesScreen));
-const SiteDetailScreen = lazyPage(() => import('./sites_screen').then((m) => m.SiteDetailScreen));
+const SiteDetailScreen = lazyPage(() => import('./site_screen').then((m) => m.SiteDetailScreen));
 const ClientsScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientsScreen));
 const ClientDetailScreen = lazyPage(() => import('./clients_screen').then((m) => m.ClientDetailScreen));
 const AuditFolderScreen = lazyPage(() => import('./audit_folder_screen').then((m) => m.AuditFolderScreen));

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import type { Api } from '../../api/index';
 import type { SiteRecord, Zone } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
-import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from '../../ui/admin_dialogs';
+import { confirmArchive, showSiteEditDialog, showZoneEditDialog } from './admin_dialogs';
 import { searchActiveClients, showSearchPicker } from '../../ui/admin_forms';
 import { SessionService } from '../../ui/services';
 import { announceChange } from '../../ui/record_changes';

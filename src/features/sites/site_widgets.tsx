@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { Api } from '../../api/index';
 import type { SiteRecord } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
-import type { NewSiteInput } from '../../ui/admin_dialogs';
+import type { NewSiteInput } from './admin_dialogs';
 import { saveFailureText } from '../../ui/error_text';
 import { AppCard } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';

@@ -30,6 +30,9 @@ export interface SiteGroup {
   readonly rows: readonly SiteRow[];
 }
 
+/** Above this page width a list, or a site's devices, and the map stand side by side. */
+export const SIDE_BY_SIDE = 900;
+
 /** How many rows a list or an open group shows before "Load more", and what each tap adds. */
 export const ROW_LIMIT = 100;
 

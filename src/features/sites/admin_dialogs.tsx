@@ -9,15 +9,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
-import type { ClientAccount } from '../api/clients';
-import type { SiteRecord, Zone } from '../api/sites';
-import { ZoneInput } from '../api/zone_input';
-import { tr, type TextKey } from '../core/l10n/l10n';
-import { openDialog, type DialogControl } from './dialog_host';
-import { useSaveFirst, type SaveFirst } from './save_first';
+import type { ClientAccount } from '../../api/clients';
+import type { SiteRecord, Zone } from '../../api/sites';
+import { ZoneInput } from '../../api/zone_input';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 
-export type { SaveFirst } from './save_first';
-import { tones, white } from './theme';
+export type { SaveFirst } from '../../ui/save_first';
+import { tones, white } from '../../ui/theme';
 
 /** The shared frame: a 460 px column of fields, "Cancel" and a filled save button. */
 function AdminDialog<I, S>({

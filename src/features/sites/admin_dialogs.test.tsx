@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ClientAccount } from '../api/clients';
-import { SiteRecord, Zone } from '../api/sites';
-import { ZoneInput } from '../api/zone_input';
+import { ClientAccount } from '../../api/clients';
+import { SiteRecord, Zone } from '../../api/sites';
+import { ZoneInput } from '../../api/zone_input';
 import {
   clientChanges,
   confirmArchive,
@@ -15,10 +15,10 @@ import {
   suggestCode,
   zoneChanges,
 } from './admin_dialogs';
-import { OfflineException } from '../api/errors';
-import { DialogHost } from './dialog_host';
-import { clearSnacks, SnackHost } from './snack_host';
-import { useActions, type Actions } from './use_actions';
+import { OfflineException } from '../../api/errors';
+import { DialogHost } from '../../ui/dialog_host';
+import { clearSnacks, SnackHost } from '../../ui/snack_host';
+import { useActions, type Actions } from '../../ui/use_actions';
 
 describe('suggestCode', () => {
   it.each([
