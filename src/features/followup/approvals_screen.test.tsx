@@ -7,8 +7,7 @@ import { renderScreen, where } from '../testing/harness';
 import { ApiException } from '../../api/errors';
 import { ApprovalRecord } from '../../api/closure';
 import { ApprovalPanel } from './approval_panel';
-import { ApprovalLinkScreen, ApprovalScreen } from './approval_screen';
-import { ApprovalsScreen } from './approvals_screen';
+import { ApprovalLinkScreen, ApprovalScreen, ApprovalsScreen } from './approvals_screen';
 
 process.env.TZ = 'Europe/Warsaw';
 

@@ -12,9 +12,9 @@ import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId, WithToken } from '../../ui/route_params';
 
-const ApprovalLinkScreen = lazyPage(() => import('./approval_screen').then((m) => m.ApprovalLinkScreen));
+const ApprovalLinkScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalLinkScreen));
 const ApprovalsScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalsScreen));
-const ApprovalScreen = lazyPage(() => import('./approval_screen').then((m) => m.ApprovalScreen));
+const ApprovalScreen = lazyPage(() => import('./approvals_screen').then((m) => m.ApprovalScreen));
 const ClientReportsScreen = lazyPage(() => import('./client_reports_screen').then((m) => m.ClientReportsScreen));
 const RecommendationsScreen = lazyPage(() => import('./recommendations_screen').then((m) => m.RecommendationsScreen));
 const TrendsScreen = lazyPage(() => import('./trends_screen').then((m) => m.TrendsScreen));
