@@ -43,9 +43,18 @@ async function signInOperator(page: Page) {
   await expect(page).toHaveURL(/\/operator$/);
 }
 
-test("the provisioning page without a connection says so in words, not the browser's", async ({ page, standIn }) => {
+test("the provisioning page without a connection says so in words, not the browser's, and reads again on demand", async ({
+  page,
+  standIn,
+}) => {
   await signInOperator(page);
   await standIn.fault({ kind: 'refuse', path: '/v1/operator/provisioning/settings' });
   await page.goto('/operator/provision');
-  await expect(page.locator('[data-settings-error]')).toHaveText('Could not load settings: No connection');
+  const failed = page.locator('[data-settings-error]');
+  await expect(failed.getByRole('alert')).toHaveText('Could not load settings: No connection');
+  await expect(page.locator('[data-plan]')).toHaveCount(0);
+  await standIn.clearFaults();
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-plan="EU_863_870_TTN"] input')).toBeChecked();
+  await expect(failed).toHaveCount(0);
 });

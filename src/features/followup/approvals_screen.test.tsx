@@ -6,7 +6,8 @@ import { clearSnacks } from '../../ui/snack_host';
 import { renderScreen, where } from '../testing/harness';
 import { ApiException } from '../../api/errors';
 import { ApprovalRecord } from '../../api/closure';
-import { ApprovalLinkScreen, ApprovalPanel, ApprovalScreen, ApprovalsScreen } from './approvals_screen';
+import { ApprovalPanel } from './approval_panel';
+import { ApprovalLinkScreen, ApprovalScreen, ApprovalsScreen } from './approvals_screen';
 
 process.env.TZ = 'Europe/Warsaw';
 

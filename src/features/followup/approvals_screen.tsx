@@ -1,53 +1,28 @@
+// The client's approvals at "/approvals": the visits whose record waits for them to confirm it, and
+// one visit's record to approve, at "/approvals/:id" signed in or at "/approve/:token" from a mailed
+// link. The record pages share the list's chunk, so a record opened offline says why it is not shown.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LinkOffIcon from '@mui/icons-material/LinkOff';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import VerifiedIcon from '@mui/icons-material/Verified';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
-import type { ApprovalItem, ApprovalReceipt, ApprovalRecord } from '../../api/closure';
-import { tr, type TextKey } from '../../core/l10n/l10n';
-import { apiErrorText } from '../../ui/error_text';
+import { Fragment, type ReactNode } from 'react';
+import type { ApprovalItem } from '../../api/closure';
+import { tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
-import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { AppCard, EmptyState, InfoRow, PageBody, PageHeader, TapRow } from '../../ui/page_blocks';
+import { AppCard, EmptyState, PageBody, PageHeader, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
-import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
-import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePushPage } from '../../ui/page_stack';
-import { useLatest } from '../../ui/view_helpers';
-import { ClosureRecordView } from '../visit/closure_record_view';
-import {
-  actionsEnabled,
-  approvalTime,
-  approveFailure,
-  itemSubtitle,
-  loadFailure,
-  reserveFailure,
-  shownState,
-  STALE_NOTICE,
-  visitKindText,
-  type LoadOutcome,
-} from './approval_rules';
+import { ApprovalPanel } from './approval_panel';
+import { itemSubtitle } from './approval_rules';
 
 const HOURGLASS_AMBER = '#B45309';
-const NOTICE_AMBER = '#FFF7E6';
-const TEXT_MAX = 2000;
 
 // ---- the list ----
 
@@ -146,269 +121,5 @@ export function ApprovalLinkScreen({ token }: { token: string }) {
         reserve={(name, text) => api.reserveByLink(token, name, text)}
       />
     </RecordPage>
-  );
-}
-
-// ---- the panel ----
-
-export interface ApprovalPanelProps {
-  load: () => Promise<ApprovalRecord>;
-  approve: (contentHash: string, name: string) => Promise<ApprovalReceipt>;
-  reserve: (name: string, text: string) => Promise<void>;
-  asksName: boolean;
-}
-
-/** What a load of the record gives: the record, or a final state the server put it in. */
-type Loaded =
-  { readonly record: ApprovalRecord; readonly notice: TextKey | null } | Exclude<LoadOutcome, { failure: unknown }>;
-
-/** What an action ended in that the record no longer shows. */
-type Ended = { receipt?: ApprovalReceipt; doneText?: TextKey; linkInvalid?: true };
-
-export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPanelProps) {
-  const actions = useActions();
-  const [name, setName] = useState('');
-  // The notice the next load shows above its record: the load that wins brings its own.
-  const nextNotice = useRef<TextKey | null>(null);
-  const [final, setFinal] = useState<Ended>({});
-  // The panel is keyed by its record's route: one load for its whole life, read again on demand.
-  const loaded = useLoad(async (): Promise<Loaded> => {
-    const notice = nextNotice.current;
-    nextNotice.current = null;
-    try {
-      return { record: await load(), notice };
-    } catch (e) {
-      const outcome = loadFailure(e);
-      if ('failure' in outcome) throw e;
-      return outcome;
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const data = loaded.data;
-  const record = data !== null && 'record' in data ? data.record : null;
-  const notice = data !== null && 'record' in data ? data.notice : null;
-  // What "Approve" sends is read at the press, never from a render that is already behind.
-  const shownRecord = useLatest(() => record);
-
-  const s = {
-    record,
-    failure: loaded.error,
-    linkInvalid: final.linkInvalid === true || (data !== null && 'linkInvalid' in data),
-    receipt: final.receipt ?? null,
-    doneText: final.doneText ?? (data !== null && 'doneText' in data ? data.doneText : null),
-  };
-
-  const refresh = async () => {
-    nextNotice.current = null;
-    await loaded.reload();
-  };
-
-  const sendApproval = () =>
-    actions.run('act', async () => {
-      const current = shownRecord();
-      if (current === null) return;
-      try {
-        const receipt = await approve(current.contentHash, name.trim());
-        if (actions.view.mounted) setFinal({ receipt });
-      } catch (e) {
-        const outcome = approveFailure(e);
-        if (outcome === 'say') throw e;
-        if (outcome !== 'stale') {
-          if (actions.view.mounted) setFinal(outcome);
-          return;
-        }
-        nextNotice.current = STALE_NOTICE;
-        await loaded.reload();
-      }
-    });
-
-  const sendReservation = () =>
-    actions.run('act', async () => {
-      const text = await showReservationsDialog();
-      if (text === null || !actions.view.mounted) return;
-      try {
-        await reserve(name.trim(), text);
-        if (actions.view.mounted) showSnack(tr('Your reservations were sent to the service company.'));
-      } catch (e) {
-        if (reserveFailure(e) === 'say') throw e;
-        if (actions.view.mounted) setFinal({ linkInvalid: true });
-      }
-    });
-
-  const shown = shownState(s);
-  if (shown === 'link-invalid')
-    return (
-      <Final
-        icon={<LinkOffIcon />}
-        slot={tones.navy.css}
-        viewKey="link-invalid"
-        title={tr('This link is no longer valid.')}
-      >
-        {tr('It was used already, replaced by a newer one, or it expired. Ask your service company to send a new one.')}
-      </Final>
-    );
-  if (shown === 'done') {
-    const r = s.receipt;
-    return (
-      <Final
-        icon={r !== null ? <VerifiedIcon /> : <InfoOutlinedIcon />}
-        slot={tones.teal.css}
-        viewKey="approval-done"
-        title={r !== null ? tr('Thank you. The record is approved.') : tr(s.doneText ?? 'Approved')}
-      >
-        {r?.approvedAt != null && `${r.approverName} · ${approvalTime(r.approvedAt)}`}
-      </Final>
-    );
-  }
-  // Nothing shown yet: the ring, or the failure, which only opening the page again retries.
-  if (shown === 'failed')
-    return <EmptyState icon={<ErrorOutlineIcon />} title="Could not load" detail={apiErrorText(loaded.error)} />;
-  if (shown === 'loading' || record === null) return <LoadView load={{ ...loaded, data: null }}>{() => null}</LoadView>;
-
-  const enabled = actionsEnabled(actions.isBusy(), asksName, name);
-  return (
-    <PageBody onRefresh={refresh}>
-      <AppCard>
-        {record.companyName !== '' && <InfoRow label="Service company" value={record.companyName} />}
-        <InfoRow label="Site" value={record.siteName} />
-        {record.visitKind !== '' && <InfoRow label="Visit" value={visitKindText(record.visitKind)} />}
-        {record.completedAt !== null && <InfoRow label="Completed" value={approvalTime(record.completedAt)} />}
-        <Box sx={{ mt: '8px', fontSize: 13, color: tones.muted.css }}>
-          {tr(
-            'Nobody signed for you when the visit closed. Look at the record and approve it, or tell the company what does not match.',
-          )}
-        </Box>
-      </AppCard>
-      {notice !== null && (
-        <Box
-          data-key="approval-notice"
-          sx={{
-            mt: '12px',
-            p: '12px 16px',
-            borderRadius: '10px',
-            backgroundColor: NOTICE_AMBER,
-            color: tones.navy.css,
-          }}
-        >
-          {tr(notice)}
-        </Box>
-      )}
-      <Box sx={{ mt: '12px' }}>
-        <AppCard>
-          <ClosureRecordView
-            key={record.contentHash}
-            content={record.content}
-            contentHash={record.contentHash}
-            canonicalVersion={record.canonicalVersion}
-            initiallyExpanded
-          />
-        </AppCard>
-      </Box>
-      {asksName && (
-        <TextField
-          sx={{ mt: '16px' }}
-          fullWidth
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          label={tr('Your full name')}
-          helperText={tr('It stands on the record as who approved it.')}
-          slotProps={{ htmlInput: { 'data-key': 'approver-name' } }}
-        />
-      )}
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={!enabled}
-        onClick={() => void sendApproval()}
-        sx={{ mt: '16px', height: 48 }}
-      >
-        {tr('Approve')}
-      </Button>
-      <Button
-        variant="outlined"
-        fullWidth
-        disabled={!enabled}
-        onClick={() => void sendReservation()}
-        sx={{ mt: '12px', height: 44 }}
-      >
-        {tr('I have reservations')}
-      </Button>
-    </PageBody>
-  );
-}
-
-function Final({
-  icon,
-  slot,
-  viewKey,
-  title,
-  children,
-}: {
-  icon: ReactNode;
-  slot: string;
-  viewKey: string;
-  title: string;
-  children?: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        px: '24px',
-        py: '48px',
-      }}
-    >
-      <Box sx={{ color: slot, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 56 } }}>{icon}</Box>
-      <Box data-key={viewKey} sx={{ mt: '12px', fontSize: 18, fontWeight: 600, color: tones.navy.css }}>
-        {title}
-      </Box>
-      {children !== undefined && children !== false && children !== null && (
-        <Box sx={{ mt: '6px', color: tones.muted.css }}>{children}</Box>
-      )}
-    </Box>
-  );
-}
-
-// ---- the reservations dialog ----
-
-/** The client's reservations, trimmed; null when the dialog was closed without sending. */
-function showReservationsDialog(): Promise<string | null> {
-  return openDialog<string>((control) => <ReservationsDialog control={control} />);
-}
-
-function ReservationsDialog({ control }: { control: DialogControl<string> }) {
-  const [text, setText] = useState('');
-  const trimmed = text.trim();
-  return (
-    <Dialog open={control.open} onClose={() => control.close(null)}>
-      <DialogTitle>{tr('I have reservations')}</DialogTitle>
-      <DialogContent sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <Box sx={{ mb: '12px' }}>
-          {tr(
-            'Tell the service company what does not match. The record itself is not changed; it still waits for your approval.',
-          )}
-        </Box>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={5}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          label={tr('Your reservations')}
-          helperText={`${text.length}/${TEXT_MAX}`}
-          slotProps={{ htmlInput: { maxLength: TEXT_MAX, 'data-key': 'reservation-text' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => control.close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={() => control.close(trimmed)}>
-          {tr('Send')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { tones } from '../../ui/theme';
 import { SignOutMenu } from '../account/sign_out_menu';
-import { useConsoleGo, useWidth } from './console_hooks';
+import { useConsoleGo } from './console_hooks';
 
 export function ConsoleBar({
   title,
@@ -53,29 +53,5 @@ export function ConsoleBar({
         <SignOutMenu />
       </Toolbar>
     </AppBar>
-  );
-}
-
-/** Key-figure tiles in a wrapping grid, 12 px apart, as many columns as `columns` gives for the width. */
-export function TileGrid({
-  columns,
-  width: given,
-  children,
-}: {
-  columns: (width: number) => number;
-  /** The width the columns follow; the grid's own when not given. */
-  width?: number;
-  children: ReactNode;
-}) {
-  const [ref, own] = useWidth<HTMLDivElement>();
-  const n = columns(given ?? own);
-  return (
-    <Box
-      ref={ref}
-      data-tile-columns={n}
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`, gap: '12px' }}
-    >
-      {children}
-    </Box>
   );
 }

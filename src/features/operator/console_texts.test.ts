@@ -2,7 +2,15 @@
 import { Equipment, OperatorIssue, OperatorOverview } from '../../api/operator_companies';
 import { DemoRequestEntry, TenantApplication } from '../../api/operator_prospects';
 import { canSavePacks, issueSubtitle, issueTitle, packsSavedText } from './company_rules';
-import { equipmentLine, kpiColumns, stageLabel, waitingCaption, withCount } from './console_texts';
+import {
+  equipmentLine,
+  equipmentTiles,
+  kpiColumns,
+  overviewTiles,
+  stageLabel,
+  waitingCaption,
+  withCount,
+} from './console_texts';
 import { applicantLine, applicationStatus, demoFacts, demoPeople } from './prospect_texts';
 
 describe('the console layouts and words', () => {
@@ -38,6 +46,45 @@ describe('the console layouts and words', () => {
     const o = OperatorOverview.fromJson({ totals: {}, companies: [], queue });
     expect(waitingCaption(o)).toBe(caption);
     expect(withCount('Applications', o.applications)).toBe(button);
+  });
+
+  it('draws the dashboard tiles from the totals, "Waiting for you" leading to the leads', () => {
+    const o = OperatorOverview.fromJson({
+      totals: {
+        companies: 7,
+        suspended: 1,
+        attention: 2,
+        sensors: 40,
+        silentSensors: 3,
+        lowBatterySensors: 1,
+        gateways: 4,
+        offlineGateways: 1,
+      },
+      companies: [],
+      queue: { applications: 1, demoRequests: 2, crmDue: 3 },
+    });
+    expect(overviewTiles(o).map((t) => [t.title, t.value, t.level, t.caption, t.to])).toEqual([
+      ['Companies', 7, 'ok', '1 suspended', undefined],
+      ['Sensors', 40, 'ok', '3 silent · 1 low battery', undefined],
+      ['Gateways', 4, 'ok', '1 offline', undefined],
+      ['Needs attention', 2, 'service', 'companies', undefined],
+      ['Waiting for you', 6, 'service', '1 applications · 2 demo requests · to contact today: 3', '/operator/crm'],
+    ]);
+    expect(overviewTiles(OperatorOverview.fromJson({ totals: {}, companies: [] }))[0]!.caption).toBeUndefined();
+  });
+
+  it.each([
+    [[12, 2, 1, 30, 3, 1, 4], '1 never heard'],
+    [[12, 2, 0, 30, 3, 1, 4], undefined],
+  ])("a company's equipment %j: the tiles, and the silent sensors' caption %j", (counts, never) => {
+    const tiles = equipmentTiles(new Equipment(...(counts as [0, 0, 0, 0, 0, 0, 0])));
+    expect(tiles.map((t) => [t.title, t.value, t.level, t.caption])).toEqual([
+      ['Sensors', 12, 'ok', undefined],
+      ['Silent sensors', 2, 'service', never],
+      ['Gateways', 3, 'ok', '1 offline'],
+      ['Low battery', 4, 'service', 'below 20%'],
+      ['Control points', 30, 'ok', undefined],
+    ]);
   });
 
   it('knows the four stages and leaves others to be shown as they are', () => {

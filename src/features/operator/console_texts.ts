@@ -22,6 +22,61 @@ export function kpiColumns(width: number): number {
   return width > 900 ? 5 : width > 560 ? 3 : 2;
 }
 
+/** One key-figure tile of the console. */
+export interface ConsoleTile {
+  readonly title: TextKey;
+  readonly value: number;
+  readonly level: 'ok' | 'service';
+  readonly caption?: string;
+  /** The console page a tap on the tile opens. */
+  readonly to?: string;
+}
+
+/** The dashboard's tiles: the platform's companies and equipment, and what waits for the operator. */
+export function overviewTiles(o: OperatorOverview): ConsoleTile[] {
+  const t = o.totals;
+  const e = t.equipment;
+  return [
+    {
+      title: 'Companies',
+      value: t.companies,
+      level: 'ok',
+      caption: t.suspended >= 1 ? tr('{n} suspended', { n: t.suspended }) : undefined,
+    },
+    {
+      title: 'Sensors',
+      value: e.sensors,
+      level: 'ok',
+      caption: `${tr('{n} silent', { n: e.silentSensors })} · ${tr('{n} low battery', { n: e.lowBatterySensors })}`,
+    },
+    { title: 'Gateways', value: e.gateways, level: 'ok', caption: tr('{n} offline', { n: e.offlineGateways }) },
+    { title: 'Needs attention', value: t.attention, level: 'service', caption: tr('companies') },
+    {
+      title: 'Waiting for you',
+      value: o.applications + o.demoRequests + o.crmDue,
+      level: 'service',
+      caption: waitingCaption(o),
+      to: '/operator/crm',
+    },
+  ];
+}
+
+/** A company page's equipment tiles. */
+export function equipmentTiles(e: Equipment): ConsoleTile[] {
+  return [
+    { title: 'Sensors', value: e.sensors, level: 'ok' },
+    {
+      title: 'Silent sensors',
+      value: e.silentSensors,
+      level: 'service',
+      caption: e.neverHeardSensors >= 1 ? tr('{n} never heard', { n: e.neverHeardSensors }) : undefined,
+    },
+    { title: 'Gateways', value: e.gateways, level: 'ok', caption: tr('{n} offline', { n: e.offlineGateways }) },
+    { title: 'Low battery', value: e.lowBatterySensors, level: 'service', caption: tr('below 20%') },
+    { title: 'Control points', value: e.passivePoints, level: 'ok' },
+  ];
+}
+
 /** A company card's equipment line. */
 export function equipmentLine(e: Equipment | null): string {
   if (e === null) return tr('not counted yet');

@@ -12,6 +12,7 @@ import type {
   HwUnitChange,
 } from '../../api/operator_hardware';
 import type { TenantEntry } from '../../api/tenant_entry';
+import type { ConsoleTile } from './console_texts';
 
 /** With the filter chip's label, the kind's label with "s" added. */
 export const kindLabels: readonly { kind: string; label: TextKey; plural: TextKey }[] = [
@@ -44,14 +45,7 @@ export const needsCompany = (state: string) => state === 'shipped' || state === 
 /** Key-figure columns of the inventory. */
 export const hardwareColumns = (width: number) => (width > 800 ? 4 : 2);
 
-export interface HwTile {
-  title: TextKey;
-  value: number;
-  level: 'ok' | 'service';
-  caption?: string;
-}
-
-export function hardwareTiles(s: HwSummary): HwTile[] {
+export function hardwareTiles(s: HwSummary): ConsoleTile[] {
   const both = (state: string) => s.count('sensor', state) + s.count('gateway', state);
   return [
     {

@@ -22,16 +22,17 @@ import { localIsoDay } from '../../core/local_dates';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { apiErrorText } from '../../ui/error_text';
 import { LoadView } from '../../ui/load_view';
-import { AppCard, EmptyState, KpiTile, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
+import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { canSavePacks, issueSubtitle, issueTitle, packsSavedText } from './company_rules';
-import { ConsoleBar, TileGrid } from './console_bar';
+import { ConsoleBar } from './console_bar';
+import { ConsoleTiles } from './console_tiles';
 import { useConsoleGo } from './console_hooks';
-import { kpiColumns, stageLabel, STAGES } from './console_texts';
+import { equipmentTiles, stageLabel, STAGES } from './console_texts';
 import { NoteField, NoteList } from './notes_block';
 
 const NO_EQUIPMENT: Equipment = {
@@ -188,28 +189,7 @@ export function OperatorCompanyScreen({ id }: { id: string }) {
                 <>
                   <Header c={c} />
                   <SectionTitle title="Equipment" />
-                  <TileGrid columns={kpiColumns}>
-                    <KpiTile title={tr('Sensors')} value={e.sensors} level="ok" />
-                    <KpiTile
-                      title={tr('Silent sensors')}
-                      value={e.silentSensors}
-                      level="service"
-                      caption={e.neverHeardSensors >= 1 ? tr('{n} never heard', { n: e.neverHeardSensors }) : undefined}
-                    />
-                    <KpiTile
-                      title={tr('Gateways')}
-                      value={e.gateways}
-                      level="ok"
-                      caption={tr('{n} offline', { n: e.offlineGateways })}
-                    />
-                    <KpiTile
-                      title={tr('Low battery')}
-                      value={e.lowBatterySensors}
-                      level="service"
-                      caption={tr('below 20%')}
-                    />
-                    <KpiTile title={tr('Control points')} value={e.passivePoints} level="ok" />
-                  </TileGrid>
+                  <ConsoleTiles tiles={equipmentTiles(e)} />
                   <Button
                     variant="contained"
                     startIcon={<SensorsIcon />}

@@ -15,7 +15,7 @@ import { useState } from 'react';
 import type { HwSummary, HwUnit } from '../../api/operator_hardware';
 import { tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
-import { AppCard, EmptyState, KpiTile, PageBody, StatusChip, TapRow } from '../../ui/page_blocks';
+import { AppCard, EmptyState, PageBody, StatusChip, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
@@ -23,7 +23,8 @@ import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { VirtualList } from '../../ui/virtual_list';
 import { SearchField, useSearchText } from '../../ui/search_field';
-import { ConsoleBar, TileGrid } from './console_bar';
+import { ConsoleBar } from './console_bar';
+import { ConsoleTiles } from './console_tiles';
 import { useWindowWidth } from './console_hooks';
 import { hardwareColumns, hardwareTiles, kindLabels, stateLabels, stateText, unitLine } from './hardware';
 import { showHardwareBatchDialog, showHardwareUnitDialog } from './hardware_dialogs';
@@ -97,11 +98,7 @@ export function OperatorHardwareScreen() {
         <Box data-page="OperatorHardwareScreen" sx={{ pb: '80px' }}>
           {summary !== null && (
             <Box sx={{ mt: '8px' }} data-hw-tiles>
-              <TileGrid columns={hardwareColumns} width={windowWidth}>
-                {hardwareTiles(summary).map((t) => (
-                  <KpiTile key={t.title} title={tr(t.title)} value={t.value} level={t.level} caption={t.caption} />
-                ))}
-              </TileGrid>
+              <ConsoleTiles tiles={hardwareTiles(summary)} columns={hardwareColumns} width={windowWidth} />
               {summary.unregisteredSensors + summary.unregisteredGateways > 0 && (
                 <Box sx={{ mt: '12px' }}>
                   <AppCard>

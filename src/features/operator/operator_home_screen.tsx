@@ -15,24 +15,16 @@ import { useState } from 'react';
 import type { OperatorCompanyRow, OperatorOverview } from '../../api/operator_companies';
 import { agoText, tr } from '../../core/l10n/l10n';
 import { LoadView } from '../../ui/load_view';
-import {
-  AppCard,
-  EmptyState,
-  KpiTile,
-  PageBody,
-  SectionTitle,
-  StatusChip,
-  StatusDot,
-  TapRow,
-} from '../../ui/page_blocks';
+import { AppCard, EmptyState, PageBody, SectionTitle, StatusChip, StatusDot, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { SearchField, useSearchText } from '../../ui/search_field';
 import { VirtualList } from '../../ui/virtual_list';
-import { ConsoleBar, TileGrid } from './console_bar';
+import { ConsoleBar } from './console_bar';
+import { ConsoleTiles } from './console_tiles';
 import { useConsoleGo } from './console_hooks';
-import { equipmentLine, kpiColumns, stageLabel, waitingCaption, withCount } from './console_texts';
+import { equipmentLine, overviewTiles, stageLabel, withCount } from './console_texts';
 
 export const SEARCH_PAUSE_MS = 300;
 
@@ -95,39 +87,9 @@ export function OperatorHomeScreen() {
 }
 
 function Kpis({ o }: { o: OperatorOverview }) {
-  const go = useConsoleGo();
-  const t = o.totals;
-  const e = t.equipment;
   return (
     <Box sx={{ mt: '8px' }} data-kpis>
-      <TileGrid columns={kpiColumns}>
-        <KpiTile
-          title={tr('Companies')}
-          value={t.companies}
-          level="ok"
-          caption={t.suspended >= 1 ? tr('{n} suspended', { n: t.suspended }) : undefined}
-        />
-        <KpiTile
-          title={tr('Sensors')}
-          value={e.sensors}
-          level="ok"
-          caption={`${tr('{n} silent', { n: e.silentSensors })} · ${tr('{n} low battery', { n: e.lowBatterySensors })}`}
-        />
-        <KpiTile
-          title={tr('Gateways')}
-          value={e.gateways}
-          level="ok"
-          caption={tr('{n} offline', { n: e.offlineGateways })}
-        />
-        <KpiTile title={tr('Needs attention')} value={t.attention} level="service" caption={tr('companies')} />
-        <KpiTile
-          title={tr('Waiting for you')}
-          value={o.applications + o.demoRequests + o.crmDue}
-          level="service"
-          caption={waitingCaption(o)}
-          onTap={() => go('/operator/crm')}
-        />
-      </TileGrid>
+      <ConsoleTiles tiles={overviewTiles(o)} />
     </Box>
   );
 }

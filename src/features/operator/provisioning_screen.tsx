@@ -1,52 +1,28 @@
 // New sensors for a company at "/operator/provision": the company, the frequency plan, the
 // DevEUIs read over NFC or pasted with the server's preview of each, and the confirmation.
-import ApartmentIcon from '@mui/icons-material/ApartmentOutlined';
 import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
-import ErrorIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import NfcIcon from '@mui/icons-material/Nfc';
-import StopIcon from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PreviewItem, ProvisionItem } from '../../api/operator_provisioning';
 import type { TenantEntry } from '../../api/tenant_entry';
 import { tr, trCount } from '../../core/l10n/l10n';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
-import { apiErrorText } from '../../ui/error_text';
-import { LevelStyle } from '../../ui/level';
-import { AppCard, PageBody, SectionTitle, TapRow } from '../../ui/page_blocks';
+import { LoadFailure } from '../../ui/load_view';
+import { PageBody } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
-import { showSnack } from '../../ui/snack_host';
-import { tones } from '../../ui/theme';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
-import { SearchField, useSearchText } from '../../ui/search_field';
+import { useSearchText } from '../../ui/search_field';
 import { SensorNfcService } from '../fleet/nfc_service';
 import { ConsoleBar } from './console_bar';
 import { useConsoleGo } from './console_hooks';
-import {
-  addEuis,
-  afterProvision,
-  confirmText,
-  confirmTitle,
-  frequencyPlanLabel,
-  isAdded,
-  pastedPieces,
-  previewMap,
-  resultLine,
-  rowStatus,
-  toSend,
-} from './provisioning';
+import { addEuis, afterProvision, confirmText, confirmTitle, previewMap, toSend } from './provisioning';
+import { useSensorScan } from './provisioning_scan';
+import { CompanyStep, PlanStep, PreviewFailure, ResultList, SensorsStep } from './provisioning_steps';
 
 export const TENANT_PAUSE_MS = 250;
-const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const NO_PREVIEW: ReadonlyMap<string, PreviewItem> = new Map();
 
 interface Preview {
@@ -57,18 +33,6 @@ interface Preview {
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((e, i) => e === b[i]);
 
-/** A stop signal: the scan ends when it settles. */
-interface StopSignal {
-  promise: Promise<void>;
-  stop: () => void;
-}
-
-function stopSignal(): StopSignal {
-  let stop = () => {};
-  const promise = new Promise<void>((resolve) => (stop = resolve));
-  return { promise, stop };
-}
-
 export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | null }) {
   const api = SessionService.use().api;
   const nfc = SensorNfcService.useOnce();
@@ -77,12 +41,9 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
   const [tenant, setTenant] = useState<TenantEntry | null>(preset);
   const [plan, setPlan] = useState<string | null>(null);
   const [settled, setSettled] = useState('');
-  const [field, setField] = useState('');
   const euisRef = useRef<readonly string[]>([]);
   const [euis, setEuisState] = useState<readonly string[]>([]);
   const [results, setResults] = useState<readonly ProvisionItem[] | null>(null);
-  const [scan, setScan] = useState<StopSignal | null>(null);
-  const scanRef = useRef<StopSignal | null>(null);
 
   const settings = useLoad(async () => {
     const s = await api.provisioningSettings();
@@ -120,40 +81,7 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
     setEuis(next);
     setResults(null);
   };
-
-  useEffect(
-    () => () => {
-      scanRef.current?.stop();
-      scanRef.current = null;
-    },
-    [],
-  );
-
-  const toggleScan = () => {
-    const running = scanRef.current;
-    if (running !== null) {
-      running.stop();
-      scanRef.current = null;
-      setScan(null);
-      return;
-    }
-    const signal = stopSignal();
-    scanRef.current = signal;
-    setScan(signal);
-    nfc
-      .scanMany((eui) => {
-        if (actions.view.mounted) intake([eui]);
-      }, signal.promise)
-      .catch((e: unknown) => {
-        signal.stop();
-        if (actions.view.mounted) showSnack(apiErrorText(e));
-      })
-      .finally(() => {
-        if (scanRef.current !== signal) return;
-        scanRef.current = null;
-        if (actions.view.mounted) setScan(null);
-      });
-  };
+  const scan = useSensorScan(nfc, (eui) => intake([eui]));
 
   const confirm = () =>
     actions.run(
@@ -197,207 +125,24 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
       />
       <PageBody>
         <Box data-page="ProvisioningScreen" sx={{ pb: '24px' }}>
-          {settings.error !== null && !settings.loading && (
-            <Box
-              role="alert"
-              data-settings-error
-              sx={{
-                mt: '12px',
-                p: '12px 16px',
-                borderRadius: '12px',
-                backgroundColor: LevelStyle.tint('activity').css,
-              }}
-            >
-              {`${tr('Could not load settings')}: ${apiErrorText(settings.error)}`}
+          {settings.error !== null && (
+            <Box data-settings-error sx={{ mt: '12px' }}>
+              <LoadFailure load={settings} failure="Could not load settings" inline />
             </Box>
           )}
-
-          <SectionTitle text={`1 · ${tr('Company')}`} />
-          {tenant === null ? (
-            <>
-              <SearchField search={typed} label="Find a company by name or code" fullWidth />
-              <Box sx={{ mt: '8px' }}>
-                <AppCard padding={0}>
-                  <TenantList
-                    entries={tenants.data ?? []}
-                    error={tenants.error !== null && !tenants.loading ? tenants.error : null}
-                    onPick={choose}
-                  />
-                </AppCard>
-              </Box>
-            </>
-          ) : (
-            <AppCard padding="8px 16px">
-              <Box data-chosen-company sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                <ApartmentIcon sx={{ color: tones.muted.css }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ fontWeight: 600, color: tones.navy.css }}>{tenant.name}</Box>
-                  <Box sx={{ fontSize: 13, color: tones.muted.css }}>
-                    {`${tenant.code} · ${trCount(tenant.devices, 'sensor')}`}
-                  </Box>
-                </Box>
-                <Button onClick={() => choose(null)}>{tr('Change')}</Button>
-              </Box>
-            </AppCard>
-          )}
-
-          <SectionTitle text={`2 · ${tr('LoRaWAN frequency plan')}`} />
-          <AppCard padding="8px 16px">
-            <Box role="radiogroup" aria-label={tr('LoRaWAN frequency plan')}>
-              {(settings.data?.frequencyPlans ?? []).map((id) => (
-                <Box
-                  key={id}
-                  component="label"
-                  data-plan={id}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '8px', cursor: 'pointer', py: '4px' }}
-                >
-                  <Radio checked={plan === id} onChange={() => setPlan(id)} value={id} />
-                  <Box>
-                    <Box sx={{ color: tones.navy.css }}>{frequencyPlanLabel(id, tr)}</Box>
-                    <Box sx={{ fontFamily: MONO, fontSize: 12, color: tones.muted.css }}>{id}</Box>
-                  </Box>
-                </Box>
-              ))}
-            </Box>
-            <Box sx={{ mt: '8px', fontSize: 13, color: tones.muted.css }}>
-              {tr('Pick the band of the country the sensors will work in. A sensor on the wrong plan never joins.')}
-            </Box>
-            {settings.data !== null && (
-              <Box
-                data-ttn-line
-                sx={{
-                  mt: '8px',
-                  fontWeight: 500,
-                  fontSize: 13,
-                  color: settings.data.ttnWrites ? tones.muted.css : LevelStyle.color('service').css,
-                }}
-              >
-                {settings.data.ttnWrites
-                  ? tr('The Things Stack: new sensors are registered in "{app}".', { app: settings.data.application })
-                  : tr(
-                      'The Things Stack registration is OFF on this server (ttn.provisioning_enabled): sensors are added to the company only.',
-                    )}
-              </Box>
-            )}
-          </AppCard>
-
-          <SectionTitle
-            text={`3 · ${tr('Sensors')} (${euis.length})`}
-            trailing={
-              euis.length > 0 ? (
-                <Button variant="text" onClick={() => setEuis([])}>
-                  {tr('Clear')}
-                </Button>
-              ) : undefined
-            }
+          <CompanyStep tenant={tenant} search={typed} tenants={tenants} onPick={choose} />
+          <PlanStep settings={settings.data} plan={plan} onPlan={setPlan} />
+          <SensorsStep
+            euis={euis}
+            preview={preview}
+            chosen={tenant !== null}
+            nfcAvailable={nfcAvailable}
+            scan={scan}
+            onAdd={intake}
+            onRemove={(eui) => setEuis(euisRef.current.filter((e) => e !== eui))}
+            onClear={() => setEuis([])}
           />
-          {nfcAvailable && (
-            <Button
-              fullWidth
-              data-scan
-              variant={scan !== null ? 'contained' : 'outlined'}
-              disabled={tenant === null}
-              startIcon={scan !== null ? <StopIcon /> : <NfcIcon />}
-              onClick={toggleScan}
-              sx={{
-                minHeight: 64,
-                mb: '12px',
-                ...(scan !== null && {
-                  backgroundColor: LevelStyle.color('service').css,
-                  '&:hover': { backgroundColor: LevelStyle.color('service').css },
-                }),
-              }}
-            >
-              {scan !== null
-                ? tr('Scanning… tap the next sensor (tap here to stop)')
-                : tr('Start scanning: tap the sensors one by one')}
-            </Button>
-          )}
-          <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={4}
-              label={tr(
-                nfcAvailable ? 'Or type / paste DevEUIs' : 'DevEUIs, one per line (NFC tap works in the phone app)',
-              )}
-              placeholder="0080E115055782E1"
-              value={field}
-              onChange={(e) => setField(e.target.value)}
-            />
-            <Button
-              variant="outlined"
-              disabled={tenant === null}
-              sx={{ minHeight: 56 }}
-              onClick={() => {
-                intake(pastedPieces(field));
-                setField('');
-              }}
-            >
-              {tr('Add')}
-            </Button>
-          </Box>
-          {tenant === null && (
-            <Box sx={{ mt: '8px', fontSize: 13, color: tones.muted.css }}>{tr('Pick the company first.')}</Box>
-          )}
-
-          {euis.length > 0 && (
-            <Box sx={{ mt: '12px' }}>
-              <AppCard padding={0}>
-                {euis.map((eui, i) => {
-                  const status = rowStatus(preview.get(eui));
-                  return (
-                    <Box
-                      key={eui}
-                      data-eui={eui}
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        px: '16px',
-                        py: '6px',
-                        borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none',
-                      }}
-                    >
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Box sx={{ fontFamily: MONO, fontWeight: 600, color: tones.navy.css }}>{eui}</Box>
-                        <Box
-                          data-eui-status
-                          sx={{ fontSize: 13, color: status.danger ? tones.crimson.css : tones.muted.css }}
-                        >
-                          {status.text}
-                        </Box>
-                      </Box>
-                      <Tooltip title={tr('Remove')}>
-                        <IconButton
-                          aria-label={`${tr('Remove')} ${eui}`}
-                          onClick={() => setEuis(euisRef.current.filter((e) => e !== eui))}
-                        >
-                          <CloseIcon />
-                        </IconButton>
-                      </Tooltip>
-                    </Box>
-                  );
-                })}
-              </AppCard>
-            </Box>
-          )}
-
-          {previewFailed && (
-            <Box
-              role="alert"
-              data-preview-error
-              sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '8px', color: tones.crimson.css }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
-                {`${tr('Could not load')}: ${apiErrorText(previewLoad.error)}`}
-              </Box>
-              <Button variant="text" onClick={() => void previewLoad.reload()}>
-                {tr('Try again')}
-              </Button>
-            </Box>
-          )}
-
+          {previewFailed && <PreviewFailure error={previewLoad.error} onRetry={() => void previewLoad.reload()} />}
           <Button
             fullWidth
             data-provision
@@ -411,74 +156,9 @@ export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | n
               ? tr('Add sensors')
               : tr('Add {sensors} to {company}', { sensors: trCount(sending.length, 'sensor'), company: tenant.name })}
           </Button>
-
-          {results !== null && (
-            <>
-              <SectionTitle title="Result" />
-              <AppCard padding={0}>
-                {results.map((r, i) => (
-                  <Box
-                    key={i}
-                    data-result={r.devEui ?? r.input}
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: '12px',
-                      px: '16px',
-                      py: '8px',
-                      borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none',
-                    }}
-                  >
-                    {isAdded(r) ? (
-                      <CheckCircleIcon sx={{ color: tones.blue.css }} />
-                    ) : (
-                      <ErrorIcon sx={{ color: tones.crimson.css }} />
-                    )}
-                    <Box sx={{ minWidth: 0 }}>
-                      <Box sx={{ fontFamily: MONO, color: tones.navy.css }}>{r.devEui ?? r.input}</Box>
-                      <Box sx={{ fontSize: 13, color: tones.muted.css }}>{resultLine(r)}</Box>
-                    </Box>
-                  </Box>
-                ))}
-              </AppCard>
-            </>
-          )}
+          {results !== null && <ResultList results={results} />}
         </Box>
       </PageBody>
-    </>
-  );
-}
-
-function TenantList({
-  entries,
-  error,
-  onPick,
-}: {
-  entries: readonly TenantEntry[];
-  error: unknown;
-  onPick: (t: TenantEntry) => void;
-}) {
-  if (entries.length === 0)
-    return (
-      <Box sx={{ p: '12px 16px', color: error !== null ? tones.crimson.css : tones.muted.css }}>
-        {error !== null ? `${tr('Could not load companies')}: ${apiErrorText(error)}` : tr('No company found.')}
-      </Box>
-    );
-  return (
-    <>
-      {entries.slice(0, 8).map((t, i) => (
-        <Fragment key={t.id}>
-          <Box sx={{ borderTop: i > 0 ? `1px solid ${tones.line.css}` : 'none' }}>
-            <TapRow onTap={() => onPick(t)} padding="8px 16px" marks={{ 'data-tenant': t.code }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ color: tones.navy.css }}>{t.name}</Box>
-                <Box sx={{ fontSize: 13, color: tones.muted.css }}>{t.code}</Box>
-              </Box>
-              <Box sx={{ color: tones.muted.css }}>{t.devices}</Box>
-            </TapRow>
-          </Box>
-        </Fragment>
-      ))}
     </>
   );
 }
