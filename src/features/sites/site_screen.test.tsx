@@ -13,9 +13,10 @@ const atSite = Device.fromJson({ id: 'd1', code: 'S-1', label: 'Kitchen', siteId
 /** The site page over a stand-in whose site and zone reads fail with `fail` (when given) until `heal`. */
 function show(fail: (() => unknown) | null, opts: { role?: string; fleet?: Fleet } = {}) {
   let failing = true;
+  let failure = fail;
   const api = new StubApi((req) => {
     if (req.path === '/v1/sites/s1' || req.path === '/v1/sites/s1/zones') {
-      if (failing && fail !== null) throw fail();
+      if (failing && failure !== null) throw failure();
       return req.path === '/v1/sites/s1' ? site : [];
     }
     return null;
@@ -29,6 +30,10 @@ function show(fail: (() => unknown) | null, opts: { role?: string; fleet?: Fleet
     api,
     heal: () => {
       failing = false;
+    },
+    breakWith: (f: () => unknown) => {
+      failing = true;
+      failure = f;
     },
   };
 }
@@ -63,6 +68,18 @@ describe('the site page when its site cannot be read', () => {
     show(() => new ApiException(404, 'Site not found.', null, 'not-found'));
     expect(await screen.findByText('Site not found')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('says so when a pull to refresh fails over the record it shows', async () => {
+    const { breakWith } = show(null);
+    expect(await screen.findByText('About the site')).toBeTruthy();
+    breakWith(() => new OfflineException(new TypeError('Failed to fetch')));
+    const body = document.querySelector('[data-page-body]')!;
+    fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(body, { touches: [] });
+    expect(await screen.findByText('Could not load: No connection')).toBeTruthy();
+    expect(screen.getByText('Hotel')).toBeTruthy();
   });
 
   it('draws the devices the fleet knows there, with the failure where the record would be', async () => {

@@ -184,15 +184,11 @@ export function SiteDetailScreen({ id }: { id: string }) {
             <ReportProblemButton siteId={id} />
           </Box>
         )}
-        {record === null && failed !== null && (
-          <>
-            <SectionTitle title="About the site" />
-            <LoadFailure load={failed} inline />
-          </>
-        )}
+        {(record !== null || failed !== null) && <SectionTitle title="About the site" />}
+        {/* Also over a record already shown: after a failed refresh it may no longer be the server's. */}
+        {failed !== null && <LoadFailure load={failed} inline />}
         {record !== null && data !== null && (
           <>
-            <SectionTitle title="About the site" />
             <AppCard>
               <ButtonBase
                 onClick={() => void push(`/clients/${encodeURIComponent(record.clientAccountId)}`)}
