@@ -53,7 +53,3 @@ interface PageBase {
 export type PageRoute =
   | (PageBase & { readonly layer: 'shell'; readonly nav: NavEntry | 'none' })
   | (PageBase & { readonly layer: 'open' | 'over'; readonly nav?: never });
-
-/** The page's navigation entry; none for a page the navigation does not list. */
-export const navEntryOf = (route: PageRoute): NavEntry | null =>
-  route.nav === undefined || route.nav === 'none' ? null : route.nav;

@@ -2,7 +2,7 @@
 import { moduleAllows } from '../app_redirect';
 import { PAGE_ROUTES } from '../route_table';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { navEntryOf, type NavIcon, type PageRoute } from '../../ui/page_route';
+import type { NavIcon, PageRoute } from '../../ui/page_route';
 import { isAdminRole, isClientRole } from '../../api/roles';
 
 /** One destination of the navigation; label and section are English, translated where shown. */
@@ -21,10 +21,7 @@ export interface Dest {
 export function destinationsOf(table: readonly PageRoute[]): readonly Dest[] {
   return Object.freeze(
     table
-      .flatMap((r) => {
-        const nav = navEntryOf(r);
-        return nav ? [{ r, nav }] : [];
-      })
+      .flatMap((r) => (r.nav && r.nav !== 'none' ? [{ r, nav: r.nav }] : []))
       .sort((a, b) => a.nav.place - b.nav.place)
       .map(({ r, nav }) => {
         const roles = r.access?.roles ?? 'staff';
