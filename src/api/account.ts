@@ -1,6 +1,6 @@
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _seg, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
 import { Reader, asObject } from './read';
 import { readRole, type Role } from './roles';
 import { Tenant } from './tenant';
@@ -193,20 +193,20 @@ Api.prototype.signup = async function (this: Api, a) {
 };
 
 Api.prototype.verifySignup = async function (this: Api, token: string, password: string) {
-  const path = `/v1/signup/verify/${_seg(token)}`;
+  const path = `/v1/signup/verify/${pathSegment(token)}`;
   return new Reader(await this._send('POST', path, { anonymous: true, body: { password } }), 'SignupVerify').text(
     'companyName',
   );
 };
 
 Api.prototype.invitation = async function (this: Api, token: string) {
-  return InvitationInfo.fromJson(await this._send('GET', `/v1/invitations/${_seg(token)}`, { anonymous: true }));
+  return InvitationInfo.fromJson(await this._send('GET', `/v1/invitations/${pathSegment(token)}`, { anonymous: true }));
 };
 
 Api.prototype.acceptInvitation = async function (this: Api, token: string, fullName: string, password: string) {
   const body: Record<string, string> = { password };
   if (fullName !== '') body.fullName = fullName;
-  const path = `/v1/invitations/${_seg(token)}/accept`;
+  const path = `/v1/invitations/${pathSegment(token)}/accept`;
   return LoginResult.fromJson(await this._send('POST', path, { anonymous: true, body }));
 };
 

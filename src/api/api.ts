@@ -32,7 +32,17 @@ import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './r
 import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
-export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
+export {
+  pathSegment,
+  queryValue,
+  intOrNull,
+  numOrZero,
+  textOrNull,
+  dateOrNull,
+  mailAddresses,
+  money,
+  ArgumentError,
+} from './helpers';
 export { ApiException, OfflineException } from './errors';
 export type { HttpRequest, HttpResponse } from './http_client';
 export { NoAuthorError, type WriteFile, type WriteOptions } from './offline_writes';

@@ -1,5 +1,5 @@
 // Where requests may go: the token is sent to the server's base address only, under its "/v1/".
-import { ArgumentError, _q } from './helpers';
+import { ArgumentError, queryValue } from './helpers';
 
 export class ApiAddress {
   private readonly origin: string;
@@ -17,7 +17,7 @@ export class ApiAddress {
     let url = this.base + path;
     const entries = Object.entries(query ?? {});
     if (entries.length)
-      url += (path.includes('?') ? '&' : '?') + entries.map(([k, v]) => `${_q(k)}=${_q(v)}`).join('&');
+      url += (path.includes('?') ? '&' : '?') + entries.map(([k, v]) => `${queryValue(k)}=${queryValue(v)}`).join('&');
     this.check(url);
     return url;
   }

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** One document of the audit folder. */
@@ -132,7 +132,7 @@ Api.prototype.auditFolder = async function (this: Api, period: AuditPeriod = {})
 };
 
 Api.prototype.auditRegisterHtml = async function (this: Api, register: string, period: AuditPeriod = {}) {
-  return this._sendText(`${root(this)}/audit-folder/register/${_seg(register)}${periodQuery(period)}`);
+  return this._sendText(`${root(this)}/audit-folder/register/${pathSegment(register)}${periodQuery(period)}`);
 };
 
 Api.prototype.auditZip = async function (this: Api, period: AuditPeriod = {}) {
@@ -140,11 +140,11 @@ Api.prototype.auditZip = async function (this: Api, period: AuditPeriod = {}) {
 };
 
 Api.prototype.auditDocumentFile = async function (this: Api, id: string) {
-  return this._getBytes(`${root(this)}/audit-documents/${_seg(id)}/file`);
+  return this._getBytes(`${root(this)}/audit-documents/${pathSegment(id)}/file`);
 };
 
 Api.prototype.updateAuditDocument = async function (this: Api, id: string, change: Record<string, unknown>) {
-  return AuditDocument.fromJson(await this._send('PATCH', `/v1/audit-documents/${_seg(id)}`, { body: change }));
+  return AuditDocument.fromJson(await this._send('PATCH', `/v1/audit-documents/${pathSegment(id)}`, { body: change }));
 };
 
 Api.prototype.uploadAuditDocument = async function (this: Api, fields, bytes, filename, contentType) {

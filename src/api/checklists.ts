@@ -3,13 +3,13 @@ import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _seg, textOf } from './helpers';
+import { textOrNull, pathSegment, textOf } from './helpers';
 import { Reader, type Json } from './read';
 import { visitPath } from './visits';
 
 const START_OF_DAY = '/v1/checklists/start-of-day';
 const TEMPLATES = '/v1/checklist-templates';
-const runPath = (id: string) => `/v1/checklists/executions/${_seg(id)}`;
+const runPath = (id: string) => `/v1/checklists/executions/${pathSegment(id)}`;
 
 /** One item of a checklist run. */
 export class ChecklistItem {
@@ -23,13 +23,13 @@ export class ChecklistItem {
 
   static fromJson(json: unknown): ChecklistItem {
     const r = new Reader(json, 'ChecklistItem');
-    _blank(r.raw('section'));
+    textOrNull(r.raw('section'));
     return new ChecklistItem(
       r.text('code'),
       r.text('label'),
       r.notFalse('required'),
       r.isTrue('confirmed'),
-      _blank(r.raw('note')),
+      textOrNull(r.raw('note')),
     );
   }
 }
@@ -51,7 +51,9 @@ export class ChecklistRun {
     const r = new Reader(json, 'ChecklistRun');
     const progress = r.optObject('progress');
     const outstanding =
-      progress === null ? [] : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', (v) => textOf(v));
+      progress === null
+        ? []
+        : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', (v) => textOf(v));
     return new ChecklistRun(
       r.text('id'),
       r.text('kind'),
@@ -261,7 +263,7 @@ Api.prototype._cachedTemplate = async function (this: Api, kind: string) {
   const items = isObject(list) && Array.isArray(list.items) ? list.items : [];
   const chosen = items.find((t): t is Json => isObject(t) && t.kind === kind && t.status === 'active');
   if (!chosen || typeof chosen.id !== 'string' || chosen.id === '') return null;
-  const detail = (await this.cache.get(`${TEMPLATES}/${_seg(chosen.id)}`).catch(() => null))?.body;
+  const detail = (await this.cache.get(`${TEMPLATES}/${pathSegment(chosen.id)}`).catch(() => null))?.body;
   if (detail === undefined) return null;
   const detailItems = isObject(detail) && Array.isArray(detail.items) ? (detail.items as unknown[]) : [];
   return { id: chosen.id, items: detailItems };

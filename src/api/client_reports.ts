@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _int, _seg } from './helpers';
+import { intOrNull, pathSegment } from './helpers';
 import { recommendationsPath, reportsPath } from './picture_paths';
 import { Reader } from './read';
 
@@ -98,8 +98,8 @@ export class ClientReportList {
     return new ClientReportList(
       r.notFalse('enabled'),
       r.list('items', ClientReport.fromJson),
-      _int(r.raw('open')) ?? 0,
-      _int(r.raw('unread')) ?? 0,
+      intOrNull(r.raw('open')) ?? 0,
+      intOrNull(r.raw('unread')) ?? 0,
     );
   }
 }
@@ -186,7 +186,7 @@ export class RecommendationList {
 
   static fromJson(json: unknown): RecommendationList {
     const r = new Reader(json, 'RecommendationList');
-    const count = (key: string) => _int(r.raw(key)) ?? 0;
+    const count = (key: string) => intOrNull(r.raw(key)) ?? 0;
     return new RecommendationList(
       r.list('items', Recommendation.fromJson),
       count('open'),
@@ -249,7 +249,6 @@ declare module './api' {
   }
 }
 
-
 /**
  * A POST under the caller's key, sent once: the form decides whether to send again with it.
  * With a photo the same entries travel as form fields beside the picture.
@@ -273,7 +272,7 @@ Api.prototype.clientReports = async function (this: Api, opts = {}) {
 };
 
 Api.prototype.clientReport = async function (this: Api, id: string) {
-  return ClientReport.fromJson(await this._send('GET', `${reportsPath(this)}/${_seg(id)}`));
+  return ClientReport.fromJson(await this._send('GET', `${reportsPath(this)}/${pathSegment(id)}`));
 };
 
 Api.prototype.sendClientReport = async function (this: Api, report: NewClientReport) {
@@ -290,7 +289,7 @@ Api.prototype.updateClientReport = async function (this: Api, id: string, change
   if (change.status !== undefined) body.status = change.status;
   if (change.reply !== undefined) body.reply = change.reply;
   if (change.triage !== undefined) body.triage = change.triage;
-  return ClientReport.fromJson(await this._send('PATCH', `/v1/client-reports/${_seg(id)}`, { body }));
+  return ClientReport.fromJson(await this._send('PATCH', `/v1/client-reports/${pathSegment(id)}`, { body }));
 };
 
 Api.prototype.planVisitFromReport = async function (this: Api, id: string, visit: VisitFromReport) {
@@ -301,9 +300,8 @@ Api.prototype.planVisitFromReport = async function (this: Api, id: string, visit
   };
   if (visit.assignedUserIds !== null && visit.assignedUserIds !== undefined)
     body.assignedUserIds = [...visit.assignedUserIds];
-  return ClientReport.fromJson(await this._sendKeyed(`/v1/client-reports/${_seg(id)}/visit`, body));
+  return ClientReport.fromJson(await this._sendKeyed(`/v1/client-reports/${pathSegment(id)}/visit`, body));
 };
-
 
 Api.prototype.recommendations = async function (this: Api, status = null, opts = {}) {
   const siteId = opts.siteId ?? null;
@@ -323,7 +321,7 @@ Api.prototype.recommendations = async function (this: Api, status = null, opts =
 };
 
 Api.prototype.recommendation = async function (this: Api, id: string) {
-  return Recommendation.fromJson(await this._send('GET', `${recommendationsPath(this)}/${_seg(id)}`));
+  return Recommendation.fromJson(await this._send('GET', `${recommendationsPath(this)}/${pathSegment(id)}`));
 };
 
 Api.prototype.createRecommendation = async function (this: Api, body, idempotencyKey, photo = null) {
@@ -332,17 +330,17 @@ Api.prototype.createRecommendation = async function (this: Api, body, idempotenc
 };
 
 Api.prototype.updateRecommendation = async function (this: Api, id: string, change: Record<string, unknown>) {
-  return Recommendation.fromJson(await this._send('PATCH', `/v1/recommendations/${_seg(id)}`, { body: change }));
+  return Recommendation.fromJson(await this._send('PATCH', `/v1/recommendations/${pathSegment(id)}`, { body: change }));
 };
 
 Api.prototype.markRecommendationDone = async function (this: Api, id: string, done: RecommendationDone) {
   const body: Record<string, string> = {};
   if (done.note !== null && done.note !== undefined) body.note = done.note;
-  const path = `/v1/portal/recommendations/${_seg(id)}/done`;
+  const path = `/v1/portal/recommendations/${pathSegment(id)}/done`;
   return Recommendation.fromJson(await sendOnce(this, path, body, done.idempotencyKey, done.photo, 'done.jpg'));
 };
 
 Api.prototype.addRecommendationNote = async function (this: Api, id: string, body: string) {
-  const path = `${recommendationsPath(this)}/${_seg(id)}/notes`;
+  const path = `${recommendationsPath(this)}/${pathSegment(id)}/notes`;
   return Recommendation.fromJson(await this._sendKeyed(path, { body }));
 };

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _blank, _int, _seg } from './helpers';
+import { textOrNull, intOrNull, pathSegment } from './helpers';
 import { Reader, asList } from './read';
 import { Invitation } from './staff';
 
@@ -32,14 +32,14 @@ export class ClientAccount {
       r.text('code'),
       r.text('name'),
       r.textOr('status', 'active'),
-      _blank(r.raw('segment')),
-      _blank(r.raw('taxId')),
-      _blank(r.raw('contactName')),
-      _blank(r.raw('email')),
-      _blank(r.raw('phone')),
-      _blank(r.raw('address')),
-      _blank(r.raw('notes')),
-      _int(r.raw('siteCount')) ?? 0,
+      textOrNull(r.raw('segment')),
+      textOrNull(r.raw('taxId')),
+      textOrNull(r.raw('contactName')),
+      textOrNull(r.raw('email')),
+      textOrNull(r.raw('phone')),
+      textOrNull(r.raw('address')),
+      textOrNull(r.raw('notes')),
+      intOrNull(r.raw('siteCount')) ?? 0,
     );
   }
 }
@@ -106,8 +106,8 @@ declare module './api' {
   }
 }
 
-const accountPath = (id: string) => `/v1/client-accounts/${_seg(id)}`;
-const userPath = (id: string) => `/v1/client-users/${_seg(id)}`;
+const accountPath = (id: string) => `/v1/client-accounts/${pathSegment(id)}`;
+const userPath = (id: string) => `/v1/client-users/${pathSegment(id)}`;
 
 Api.prototype.clients = async function (this: Api, options: ClientsQuery = {}): Promise<ClientsPage<ClientAccount>> {
   const { query = '', status = 'active', after = null } = options;

@@ -3,7 +3,7 @@ import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ClosureNotReady } from './closure_not_ready';
 import { ApiException, OfflineException } from './errors';
-import { _date, _seg, textOf } from './helpers';
+import { dateOrNull, pathSegment, textOf } from './helpers';
 import { Reader, type Json } from './read';
 
 /** A copy of an object value; anything else is an empty map. */
@@ -33,7 +33,7 @@ export class ClosedWithoutApproval {
 
   static fromJson(json: unknown): ClosedWithoutApproval {
     const r = new Reader(json, 'ClosedWithoutApproval');
-    return new ClosedWithoutApproval(_date(r.raw('at')), textOf(r.raw('byName')), textOf(r.raw('reason')));
+    return new ClosedWithoutApproval(dateOrNull(r.raw('at')), textOf(r.raw('byName')), textOf(r.raw('reason')));
   }
 }
 
@@ -54,7 +54,7 @@ export class ApprovalInfo {
       textOf(r.raw('via')),
       textOf(r.raw('approverName')),
       textOf(r.raw('approvedHash')),
-      _date(r.raw('approvedAt')),
+      dateOrNull(r.raw('approvedAt')),
     );
   }
 }
@@ -121,7 +121,7 @@ export class CrewPending {
   static fromJson(json: unknown): CrewPending {
     const r = new Reader(json, 'CrewPending');
     textOf(r.raw('userId'));
-    return new CrewPending(textOf(r.raw('name')), r.optInt('pending', 0) ?? 0, _date(r.raw('reportedAt')));
+    return new CrewPending(textOf(r.raw('name')), r.optInt('pending', 0) ?? 0, dateOrNull(r.raw('reportedAt')));
   }
 }
 
@@ -147,7 +147,7 @@ export class ApprovalRecord {
       textOf(r.raw('siteName')),
       textOf(r.raw('companyName')),
       textOf(r.raw('visitKind')),
-      _date(r.raw('completedAt')),
+      dateOrNull(r.raw('completedAt')),
     );
   }
 }
@@ -162,7 +162,7 @@ export class ApprovalReceipt {
     const r = new Reader(json, 'ApprovalReceipt');
     textOf(r.raw('state'));
     textOf(r.raw('approvedHash'));
-    return new ApprovalReceipt(textOf(r.raw('approverName')), _date(r.raw('approvedAt')));
+    return new ApprovalReceipt(textOf(r.raw('approverName')), dateOrNull(r.raw('approvedAt')));
   }
 }
 
@@ -183,7 +183,7 @@ export class ApprovalItem {
       textOf(r.raw('visitId')),
       textOf(r.raw('siteName')),
       textOf(r.raw('visitKind')),
-      _date(r.raw('completedAt')),
+      dateOrNull(r.raw('completedAt')),
     );
   }
 }
@@ -234,9 +234,9 @@ function evidenceFields(e: SigningEvidenceFields): Record<string, string> {
   return out;
 }
 
-const closurePath = (visitId: string) => `/v1/visits/${_seg(visitId)}/closure`;
-const portalVisit = (visitId: string) => `/v1/portal/visits/${_seg(visitId)}`;
-const linkPath = (token: string) => `/v1/approvals/${_seg(token)}`;
+const closurePath = (visitId: string) => `/v1/visits/${pathSegment(visitId)}/closure`;
+const portalVisit = (visitId: string) => `/v1/portal/visits/${pathSegment(visitId)}`;
+const linkPath = (token: string) => `/v1/approvals/${pathSegment(token)}`;
 
 Api.prototype.closure = async function (this: Api, visitId: string) {
   let json: unknown;
@@ -258,7 +258,7 @@ Api.prototype.openClosure = async function (this: Api, visitId: string) {
 };
 
 Api.prototype.crewPendingSync = async function (this: Api, visitId: string) {
-  const r = new Reader(await this._send('GET', `/v1/visits/${_seg(visitId)}/progress`), 'VisitProgress');
+  const r = new Reader(await this._send('GET', `/v1/visits/${pathSegment(visitId)}/progress`), 'VisitProgress');
   return r.optList('crewPendingSync', CrewPending.fromJson);
 };
 
@@ -282,9 +282,9 @@ Api.prototype.sign = async function (this: Api, visitId, drawing, signedHash, ro
 };
 
 Api.prototype.resendApprovalLink = async function (this: Api, visitId: string, email: string) {
-  const reply = await this._sendKeyed(`/v1/visits/${_seg(visitId)}/approval-link`, { email: email.trim() });
+  const reply = await this._sendKeyed(`/v1/visits/${pathSegment(visitId)}/approval-link`, { email: email.trim() });
   const r = new Reader(reply, 'ApprovalLink');
-  return { expiresAt: _date(r.raw('expiresAt')), sentTo: r.optText('sentTo') ?? email };
+  return { expiresAt: dateOrNull(r.raw('expiresAt')), sentTo: r.optText('sentTo') ?? email };
 };
 
 Api.prototype.portalApprovals = async function (this: Api) {

@@ -1,6 +1,6 @@
 import { pages } from './pages';
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { dateOrNull, intOrNull, pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** One event a sensor reported, with the status code in force after any correction. */
@@ -18,16 +18,16 @@ export class Detection {
 
   static fromJson(json: unknown): Detection {
     const r = new Reader(json, 'Detection');
-    const detectedAt = _date(r.raw('detectedAt'));
+    const detectedAt = dateOrNull(r.raw('detectedAt'));
     if (detectedAt === null) throw new TypeError('Detection: "detectedAt" must be a time');
     return new Detection(
       r.text('id'),
       r.text('deviceId'),
       detectedAt,
-      _int(r.raw('status')) ?? 0,
-      _int(r.raw('statusCurrent')) ?? 0,
+      intOrNull(r.raw('status')) ?? 0,
+      intOrNull(r.raw('statusCurrent')) ?? 0,
       r.optText('statusName'),
-      _date(r.raw('correctedAt')),
+      dateOrNull(r.raw('correctedAt')),
     );
   }
 }
@@ -44,7 +44,7 @@ export class SpeciesCatch {
     r.textOr('deviceId');
     r.textOr('speciesId');
     r.optText('category');
-    return new SpeciesCatch(r.textOr('speciesName'), _int(r.raw('count')) ?? 0);
+    return new SpeciesCatch(r.textOr('speciesName'), intOrNull(r.raw('count')) ?? 0);
   }
 }
 
@@ -111,7 +111,7 @@ export class ServiceEntry {
       r.textOr('performerName'),
       r.text('kind'),
       Object.freeze(r.optTexts('actions')),
-      _int(r.raw('catches')),
+      intOrNull(r.raw('catches')),
       r.textOr('notes'),
       Object.freeze(devices),
       r.isTrue('voided'),
@@ -184,7 +184,7 @@ declare module './api' {
 }
 
 const given = (v: string | null | undefined): v is string => v !== undefined && v !== null;
-const entryPath = (id: string) => `/v1/service-entries/${_seg(id)}`;
+const entryPath = (id: string) => `/v1/service-entries/${pathSegment(id)}`;
 
 function detectionsPath(api: Api): string {
   return api.portal ? '/v1/portal/detections' : '/v1/detections';
@@ -222,7 +222,7 @@ Api.prototype.allDetections = async function (this: Api, from, options = {}) {
 };
 
 Api.prototype.correctDetection = async function (this: Api, id, newStatus, rationale) {
-  await this._sendKeyed(`/v1/detections/${_seg(id)}/corrections`, { newStatus, rationale });
+  await this._sendKeyed(`/v1/detections/${pathSegment(id)}/corrections`, { newStatus, rationale });
 };
 
 Api.prototype.serviceEntries = async function (this: Api, options = {}) {

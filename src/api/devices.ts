@@ -3,7 +3,7 @@ import { isObject } from '../offline/json';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _date, _int, _seg, textOf } from './helpers';
+import { textOrNull, dateOrNull, intOrNull, pathSegment, textOf } from './helpers';
 import { Reader, asObject } from './read';
 
 /** One sensor or passive control point of the company. */
@@ -48,27 +48,27 @@ export class Device {
       r.textOr('code'),
       r.optText('model'),
       r.isTrue('connected'),
-      _date(r.raw('lastSeenAt')),
-      _int(r.raw('batteryPct')),
-      _int(r.raw('temperatureC')),
+      dateOrNull(r.raw('lastSeenAt')),
+      intOrNull(r.raw('batteryPct')),
+      intOrNull(r.raw('temperatureC')),
       r.optText('lastEventName'),
-      _date(r.raw('lastEventAt')),
-      _date(r.raw('lastServicedAt')),
+      dateOrNull(r.raw('lastEventAt')),
+      dateOrNull(r.raw('lastServicedAt')),
       r.optText('devEui'),
       r.optText('label'),
       r.optPosition()?.latitude ?? null,
       r.optPosition()?.longitude ?? null,
       r.optText('siteId'),
       r.optText('siteName'),
-      _int(r.raw('sensorType')),
+      intOrNull(r.raw('sensorType')),
       r.optText('firmwareVersion'),
       r.textOr('lifecycle', 'active'),
       provisioned,
       typeof commandable === 'boolean' ? commandable : provisioned,
       r.textOr('kind', 'sensor'),
-      _blank(r.raw('zoneName')),
-      _blank(r.raw('tagCode')),
-      _date(r.raw('lastServiceAt')),
+      textOrNull(r.raw('zoneName')),
+      textOrNull(r.raw('tagCode')),
+      dateOrNull(r.raw('lastServiceAt')),
     );
   }
 
@@ -151,9 +151,9 @@ export class TagBatch {
     const r = new Reader(json, 'TagBatch');
     return new TagBatch(
       r.text('id'),
-      _date(r.raw('createdAt')) ?? new Date(),
-      _int(r.raw('count')) ?? 0,
-      _int(r.raw('assignedCount')),
+      dateOrNull(r.raw('createdAt')) ?? new Date(),
+      intOrNull(r.raw('count')) ?? 0,
+      intOrNull(r.raw('assignedCount')),
       objectsOf(r, 'codes').map(TagCode.fromJson),
     );
   }
@@ -172,7 +172,7 @@ export class Activation {
     r.optText('lifecycle');
     const token = r.optText('token') ?? r.optText('authKey');
     if (token === null) throw new TypeError('Activation: "token" or "authKey" must be text');
-    return new Activation(token, _int(r.raw('command')) ?? 1);
+    return new Activation(token, intOrNull(r.raw('command')) ?? 1);
   }
 }
 
@@ -256,7 +256,7 @@ Api.prototype.allDevices = async function (this: Api, opts: DeviceReadOptions = 
 };
 
 Api.prototype.updateDevice = async function (this: Api, id, change) {
-  await this._send('PATCH', `/v1/devices/${_seg(id)}`, { body: change });
+  await this._send('PATCH', `/v1/devices/${pathSegment(id)}`, { body: change });
 };
 
 Api.prototype.createPoint = async function (this: Api, label, model, siteId, extras = {}) {
@@ -269,11 +269,11 @@ Api.prototype.createPoint = async function (this: Api, label, model, siteId, ext
 Api.prototype.bindTag = async function (this: Api, id, code, opts = {}) {
   const body: Record<string, unknown> = { code };
   if (opts.move === true) body.move = true;
-  return Device.fromJson(await this._send('PUT', `/v1/devices/${_seg(id)}/tag`, { body }));
+  return Device.fromJson(await this._send('PUT', `/v1/devices/${pathSegment(id)}/tag`, { body }));
 };
 
 Api.prototype.releaseTag = async function (this: Api, id) {
-  await this._send('DELETE', `/v1/devices/${_seg(id)}/tag`);
+  await this._send('DELETE', `/v1/devices/${pathSegment(id)}/tag`);
 };
 
 Api.prototype.resolveCode = async function (this: Api, text) {
@@ -289,7 +289,7 @@ Api.prototype.tagBatches = async function (this: Api) {
 };
 
 Api.prototype.tagBatch = async function (this: Api, id) {
-  return TagBatch.fromJson(await this._send('GET', `/v1/tag-batches/${_seg(id)}`));
+  return TagBatch.fromJson(await this._send('GET', `/v1/tag-batches/${pathSegment(id)}`));
 };
 
 Api.prototype.createTagBatch = async function (this: Api, count) {
@@ -297,16 +297,16 @@ Api.prototype.createTagBatch = async function (this: Api, count) {
 };
 
 Api.prototype.assignSiteLabels = async function (this: Api, siteId) {
-  return SiteLabels.fromJson(await this._sendKeyed(`/v1/sites/${_seg(siteId)}/labels`, {}));
+  return SiteLabels.fromJson(await this._sendKeyed(`/v1/sites/${pathSegment(siteId)}/labels`, {}));
 };
 
 Api.prototype.activateDevice = async function (this: Api, id, body) {
-  return Activation.fromJson(await this._sendKeyed(`/v1/devices/${_seg(id)}/activate`, body));
+  return Activation.fromJson(await this._sendKeyed(`/v1/devices/${pathSegment(id)}/activate`, body));
 };
 
 Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, result) {
   const opId = newOpId();
-  const path = `/v1/devices/${_seg(id)}/commands`;
+  const path = `/v1/devices/${pathSegment(id)}/commands`;
   const body = { command, result };
   try {
     await this._send('POST', path, { body, headers: { 'idempotency-key': opId } });
@@ -321,7 +321,7 @@ Api.prototype.recordSensorCommandNow = async function (this: Api, id, command, r
 
 Api.prototype.queueSensorCommandRecord = async function (this: Api, id, command, result) {
   // A new key: one the server refused is spent there.
-  await this._queueWrite('POST', `/v1/devices/${_seg(id)}/commands`, OpLabel.sensor(command), {
+  await this._queueWrite('POST', `/v1/devices/${pathSegment(id)}/commands`, OpLabel.sensor(command), {
     body: { command, result },
   });
 };

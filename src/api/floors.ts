@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** The current plan of a floor: the uploaded file, turned into one raster image by the server. */
@@ -109,16 +109,16 @@ declare module './api' {
   }
 }
 
-const floorPath = (id: string) => `/v1/floors/${_seg(id)}`;
-const positionPath = (deviceId: string) => `/v1/devices/${_seg(deviceId)}/plan-position`;
+const floorPath = (id: string) => `/v1/floors/${pathSegment(id)}`;
+const positionPath = (deviceId: string) => `/v1/devices/${pathSegment(deviceId)}/plan-position`;
 
 Api.prototype.siteFloors = async function (this: Api, siteId) {
-  const path = `${this.portal ? '/v1/portal/sites/' : '/v1/sites/'}${_seg(siteId)}/floors`;
+  const path = `${this.portal ? '/v1/portal/sites/' : '/v1/sites/'}${pathSegment(siteId)}/floors`;
   return new Reader(await this._send('GET', path), 'SiteFloors').list('floors', SiteFloor.fromJson);
 };
 
 Api.prototype.addFloor = async function (this: Api, siteId, name) {
-  return SiteFloor.fromJson(await this._sendKeyed(`/v1/sites/${_seg(siteId)}/floors`, { name }));
+  return SiteFloor.fromJson(await this._sendKeyed(`/v1/sites/${pathSegment(siteId)}/floors`, { name }));
 };
 
 Api.prototype.updateFloor = async function (this: Api, floorId, change) {
@@ -130,9 +130,8 @@ Api.prototype.uploadFloorPlan = async function (this: Api, floorId, bytes, filen
   return new Reader(reply, 'FloorPlanUpload').optInt('stalePositions', 0) ?? 0;
 };
 
-
 Api.prototype.floorPlanOriginal = async function (this: Api, planId) {
-  return this._getBytes(`/v1/floor-plans/${_seg(planId)}/original`);
+  return this._getBytes(`/v1/floor-plans/${pathSegment(planId)}/original`);
 };
 
 Api.prototype.placeOnPlan = async function (this: Api, deviceId, floorId, x, y) {

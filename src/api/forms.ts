@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _q, _seg, textOf } from './helpers';
+import { queryValue, pathSegment, textOf } from './helpers';
 import { Reader, asList, asObject, type Json } from './read';
 
 export class FormOption {
@@ -223,8 +223,8 @@ declare module './api' {
 }
 
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
-const formPath = (id: string) => `/v1/forms/${_seg(id)}`;
-const factsPath = (kind: string, id: string) => `/v1/${_seg(kind)}/${_seg(id)}/form-facts`;
+const formPath = (id: string) => `/v1/forms/${pathSegment(id)}`;
+const factsPath = (kind: string, id: string) => `/v1/${pathSegment(kind)}/${pathSegment(id)}/form-facts`;
 const copy = (json: unknown, what: string): Json => ({ ...asObject(json, what) });
 const jurisdiction = (json: unknown) => new Reader(json, 'DocumentTemplate').optText('documentJurisdiction');
 
@@ -250,7 +250,7 @@ Api.prototype.formHtml = async function (this: Api, id: string) {
 
 Api.prototype.formsPrintHtml = async function (this: Api, ids: readonly string[]) {
   // One value: the joining commas are encoded with it.
-  return this._sendText(`/v1/forms/print?ids=${_q(ids.join(','))}`);
+  return this._sendText(`/v1/forms/print?ids=${queryValue(ids.join(','))}`);
 };
 
 Api.prototype.formRules = async function (this: Api) {
@@ -296,13 +296,11 @@ Api.prototype.deleteForm = async function (this: Api, id: string) {
 };
 
 Api.prototype.setFormDefault = async function (this: Api, formCode: string, key: string, value: unknown) {
-  await this._send('PUT', `/v1/forms/defaults/${_seg(formCode)}`, { body: { key, value: value ?? null } });
+  await this._send('PUT', `/v1/forms/defaults/${pathSegment(formCode)}`, { body: { key, value: value ?? null } });
 };
 
 Api.prototype.runFormMonth = async function (this: Api, month: string) {
-  return new Reader(await this._sendKeyed('/v1/forms/run-month', { month }), 'FormMonthRun').int(
-    'created',
-  );
+  return new Reader(await this._sendKeyed('/v1/forms/run-month', { month }), 'FormMonthRun').int('created');
 };
 
 Api.prototype.putFormRule = async function (this: Api, clientAccountId, formCode, grouping, opts = {}) {
@@ -311,7 +309,7 @@ Api.prototype.putFormRule = async function (this: Api, clientAccountId, formCode
 };
 
 Api.prototype.deleteFormRule = async function (this: Api, id: string) {
-  await this._send('DELETE', `/v1/forms/rules/${_seg(id)}`);
+  await this._send('DELETE', `/v1/forms/rules/${pathSegment(id)}`);
 };
 
 Api.prototype.setFormFacts = async function (this: Api, kind: string, id: string, facts: Json) {

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { dateOrNull, intOrNull, pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** A gateway the company owns; its state is filled in by `Api::gateways`. */
@@ -52,16 +52,16 @@ export class DiscoveredGateway {
 
   static fromJson(json: unknown): DiscoveredGateway {
     const r = new Reader(json, 'DiscoveredGateway');
-    const heard = _date(r.raw('lastHeardAt'));
+    const heard = dateOrNull(r.raw('lastHeardAt'));
     if (!heard) throw new TypeError('DiscoveredGateway: "lastHeardAt" must be an ISO-8601 time');
     return new DiscoveredGateway(
       r.text('eui'),
       r.optText('ttnGatewayId'),
       r.optText('ttnName'),
       r.isTrue('inOurTtnAccount'),
-      _int(r.raw('frames')) ?? 0,
+      intOrNull(r.raw('frames')) ?? 0,
       heard,
-      _int(r.raw('lastRssi')),
+      intOrNull(r.raw('lastRssi')),
       r.optText('suggestedSiteId'),
       r.optText('suggestedSiteName'),
       r.isTrue('takenElsewhere'),
@@ -85,14 +85,14 @@ export class Alert {
 
   static fromJson(json: unknown): Alert {
     const r = new Reader(json, 'Alert');
-    const opened = _date(r.raw('openedAt'));
+    const opened = dateOrNull(r.raw('openedAt'));
     if (!opened) throw new TypeError('Alert: "openedAt" must be an ISO-8601 time');
     return new Alert(
       r.text('id'),
       r.textOr('kind'),
       r.optText('deviceId'),
       r.optText('gatewayId'),
-      _int(r.raw('blastDevices')),
+      intOrNull(r.raw('blastDevices')),
       opened,
     );
   }
@@ -117,9 +117,9 @@ Api.prototype.gateways = async function (this: Api) {
   // One state read at a time, in list order; one failing gateway does not hide the others.
   for (const g of list) {
     try {
-      const r = new Reader(await this._send('GET', `/v1/gateways/${_seg(g.id)}/state`), 'GatewayState');
+      const r = new Reader(await this._send('GET', `/v1/gateways/${pathSegment(g.id)}/state`), 'GatewayState');
       const state = r.optText('state');
-      g.lastHeardAt = _date(r.raw('lastHeardAt')) ?? _date(r.raw('lastUplinkAt'));
+      g.lastHeardAt = dateOrNull(r.raw('lastHeardAt')) ?? dateOrNull(r.raw('lastUplinkAt'));
       g.state = state;
     } catch {
       g.state = 'unknown';
@@ -139,11 +139,11 @@ Api.prototype.discoveredGateways = async function (this: Api) {
 
 Api.prototype.claimGateway = async function (this: Api, eui, siteId) {
   const body = siteId !== null ? { siteId } : {};
-  await this._sendKeyed(`/v1/gateways/discovered/${_seg(eui)}/claim`, body);
+  await this._sendKeyed(`/v1/gateways/discovered/${pathSegment(eui)}/claim`, body);
 };
 
 Api.prototype.dismissGateway = async function (this: Api, eui) {
-  await this._send('POST', `/v1/gateways/discovered/${_seg(eui)}/dismiss`);
+  await this._send('POST', `/v1/gateways/discovered/${pathSegment(eui)}/dismiss`);
 };
 
 Api.prototype.alerts = async function (this: Api) {

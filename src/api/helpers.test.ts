@@ -1,25 +1,35 @@
 import { setFormattingLocale } from '../core/l10n/intl_locale';
 import { newOpId } from '../offline/sync';
-import { Api, _blank, _date, _int, _mailAddrs, _num, _q, _seg, money } from './api';
+import {
+  Api,
+  textOrNull,
+  dateOrNull,
+  intOrNull,
+  mailAddresses,
+  numOrZero,
+  queryValue,
+  pathSegment,
+  money,
+} from './api';
 import { ArgumentError, textOf } from './helpers';
 import { jwt } from './testing/scripted_wire';
 
 describe('path segments and queries', () => {
   it('encodes one segment and refuses what would change the path', () => {
-    expect(_seg('a b/c')).toBe('a%20b%2Fc');
-    expect(_seg("AZaz09-_.!~*'()")).toBe("AZaz09-_.!~*'()");
-    expect(_seg('żółw?#')).toBe('%C5%BC%C3%B3%C5%82w%3F%23');
-    expect(_seg(42)).toBe('42');
-    expect(_seg('local-0f1e')).toBe('local-0f1e');
-    for (const bad of ['', '.', '..', null]) expect(() => _seg(bad)).toThrow(ArgumentError);
-    expect(() => _seg('..')).toThrow('not a usable path segment');
+    expect(pathSegment('a b/c')).toBe('a%20b%2Fc');
+    expect(pathSegment("AZaz09-_.!~*'()")).toBe("AZaz09-_.!~*'()");
+    expect(pathSegment('żółw?#')).toBe('%C5%BC%C3%B3%C5%82w%3F%23');
+    expect(pathSegment(42)).toBe('42');
+    expect(pathSegment('local-0f1e')).toBe('local-0f1e');
+    for (const bad of ['', '.', '..', null]) expect(() => pathSegment(bad)).toThrow(ArgumentError);
+    expect(() => pathSegment('..')).toThrow('not a usable path segment');
   });
 
   it('writes queries with query-component encoding in map order', () => {
     expect(Api._qs({})).toBe('');
     expect(Api._qs({ a: '', b: null })).toBe('');
     expect(Api._qs({ q: 'Kraków 1/2', from: '2026-01-01', empty: '' })).toBe('?q=Krak%C3%B3w+1%2F2&from=2026-01-01');
-    expect(_q("a-b._~ *'")).toBe('a-b._~+%2A%27');
+    expect(queryValue("a-b._~ *'")).toBe('a-b._~+%2A%27');
   });
 });
 
@@ -36,7 +46,7 @@ describe('lenient readers', () => {
     [JSON.parse('1e400'), null],
     [2 ** 53, null],
     ['9007199254740993', null],
-  ])('_int(%j) = %j', (v, want) => expect(_int(v)).toBe(want));
+  ])('intOrNull(%j) = %j', (v, want) => expect(intOrNull(v)).toBe(want));
 
   it.each([
     [null, 0],
@@ -47,23 +57,23 @@ describe('lenient readers', () => {
     ['', 0],
     [JSON.parse('-1e400'), 0],
     ['1e400', 0],
-  ])('_num(%j) = %j', (v, want) => expect(_num(v)).toBe(want));
+  ])('numOrZero(%j) = %j', (v, want) => expect(numOrZero(v)).toBe(want));
 
   it('trims to null and reads dates in local time', () => {
-    expect(_blank('   ')).toBeNull();
-    expect(_blank(null)).toBeNull();
-    expect(_blank(' a ')).toBe('a');
-    expect(_blank(5)).toBe('5');
-    expect(_date('2026-03-29T01:30:00Z')?.getTime()).toBe(Date.UTC(2026, 2, 29, 1, 30));
-    expect(_date('2026-03-29T01:30:00.123+02:00')?.getTime()).toBe(Date.UTC(2026, 2, 28, 23, 30, 0, 123));
-    expect(_date('2026-03-29')?.getTime()).toBe(new Date(2026, 2, 29).getTime());
-    expect(_date('2026-03-29T10:15')?.getTime()).toBe(new Date(2026, 2, 29, 10, 15).getTime());
-    for (const bad of ['yesterday', '2026-02-30', '', null]) expect(_date(bad)).toBeNull();
+    expect(textOrNull('   ')).toBeNull();
+    expect(textOrNull(null)).toBeNull();
+    expect(textOrNull(' a ')).toBe('a');
+    expect(textOrNull(5)).toBe('5');
+    expect(dateOrNull('2026-03-29T01:30:00Z')?.getTime()).toBe(Date.UTC(2026, 2, 29, 1, 30));
+    expect(dateOrNull('2026-03-29T01:30:00.123+02:00')?.getTime()).toBe(Date.UTC(2026, 2, 28, 23, 30, 0, 123));
+    expect(dateOrNull('2026-03-29')?.getTime()).toBe(new Date(2026, 2, 29).getTime());
+    expect(dateOrNull('2026-03-29T10:15')?.getTime()).toBe(new Date(2026, 2, 29, 10, 15).getTime());
+    for (const bad of ['yesterday', '2026-02-30', '', null]) expect(dateOrNull(bad)).toBeNull();
   });
 
   it('reads mail addresses and fails the whole list on a bad element', () => {
-    expect(_mailAddrs(null)).toEqual([]);
-    const list = _mailAddrs([
+    expect(mailAddresses(null)).toEqual([]);
+    const list = mailAddresses([
       { name: 'Ala', address: 'ala@x.pl' },
       { address: 'b@x.pl', name: null },
     ]);
@@ -71,9 +81,9 @@ describe('lenient readers', () => {
       ['Ala', 'ala@x.pl'],
       ['', 'b@x.pl'],
     ]);
-    expect(() => _mailAddrs([{ name: 'ok', address: 'a@b' }, 'x'])).toThrow(TypeError);
-    expect(() => _mailAddrs([{ name: 3 }])).toThrow(TypeError);
-    expect(() => _mailAddrs({})).toThrow(TypeError);
+    expect(() => mailAddresses([{ name: 'ok', address: 'a@b' }, 'x'])).toThrow(TypeError);
+    expect(() => mailAddresses([{ name: 3 }])).toThrow(TypeError);
+    expect(() => mailAddresses({})).toThrow(TypeError);
   });
 });
 

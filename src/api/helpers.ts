@@ -42,14 +42,14 @@ export function textOf(v: unknown): string {
 }
 
 /** One encoded path segment; refuses what could change the path's shape. */
-export function _seg(value: unknown): string {
+export function pathSegment(value: unknown): string {
   const t = textOf(value);
   if (t === '' || t === '.' || t === '..') throw new ArgumentError('path segment', 'not a usable path segment', t);
   return encodeURIComponent(t);
 }
 
 /** Query-component encoding: letters, digits and - . _ ~ stay, a space is "+". */
-export function _q(value: unknown): string {
+export function queryValue(value: unknown): string {
   const bytes = new TextEncoder().encode(textOf(value));
   let out = '';
   for (const b of bytes) {
@@ -66,12 +66,12 @@ export function qs(map: Record<string, string | null | undefined>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(map)) {
     if (v === null || v === undefined || v === '') continue;
-    parts.push(`${k}=${_q(v)}`);
+    parts.push(`${k}=${queryValue(v)}`);
   }
   return parts.length ? '?' + parts.join('&') : '';
 }
 
-export function _int(v: unknown): number | null {
+export function intOrNull(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return Number.isSafeInteger(Math.trunc(v)) ? Math.trunc(v) : null;
   const t = textOf(v).trim();
@@ -80,7 +80,7 @@ export function _int(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function _num(v: unknown): number {
+export function numOrZero(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   const t = textOf(v).trim();
@@ -89,18 +89,18 @@ export function _num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function _blank(v: unknown): string | null {
+export function textOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   const t = textOf(v).trim();
   return t === '' ? null : t;
 }
 
-export function _date(v: unknown): Date | null {
+export function dateOrNull(v: unknown): Date | null {
   if (v === null || v === undefined) return null;
   return parseIso(textOf(v));
 }
 
-export function _mailAddrs(v: unknown): MailAddress[] {
+export function mailAddresses(v: unknown): MailAddress[] {
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v)) throw new TypeError('mail addresses: expected a list');
   return v.map((e) => MailAddress.fromJson(e));

@@ -1,6 +1,6 @@
 // Upload methods of the spreadsheet import; the report they answer is read in import_report.ts.
 import { Api, ApiException } from './api';
-import { _q } from './helpers';
+import { queryValue } from './helpers';
 import { ImportReport, importContentType } from './import_report';
 import { newOpId } from '../offline/sync';
 
@@ -94,5 +94,5 @@ Api.prototype.importCommit = async function (this: Api, bytes, filename, choice 
 };
 
 Api.prototype.importTemplate = async function (this: Api, lang: string) {
-  return this._getBytes(`/v1/imports/template?lang=${_q(lang)}`);
+  return this._getBytes(`/v1/imports/template?lang=${queryValue(lang)}`);
 };

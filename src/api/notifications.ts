@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _blank, _int } from './helpers';
+import { textOrNull, intOrNull } from './helpers';
 import { readNotifyEvent, type NotifyEvent } from './notify_events';
 import { NotifyPref } from './notify_pref';
 import { Reader, asList } from './read';
@@ -30,8 +30,8 @@ export class InboxItem {
       r.isTrue('read'),
       r.optText('deviceId'),
       r.optText('siteId'),
-      _blank(r.raw('deviceName')),
-      _blank(r.raw('siteName')),
+      textOrNull(r.raw('deviceName')),
+      textOrNull(r.raw('siteName')),
     );
   }
 }
@@ -46,7 +46,7 @@ export class InboxPage {
 
   static fromJson(json: unknown): InboxPage {
     const r = new Reader(json, 'InboxPage');
-    return new InboxPage(r.list('items', InboxItem.fromJson), r.optText('nextBefore'), _int(r.raw('unread')) ?? 0);
+    return new InboxPage(r.list('items', InboxItem.fromJson), r.optText('nextBefore'), intOrNull(r.raw('unread')) ?? 0);
   }
 }
 

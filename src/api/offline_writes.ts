@@ -6,7 +6,7 @@ import { isObject } from '../offline/json';
 import { OpLabel, SyncOp, newOpId, type SyncQueue } from '../offline/sync';
 import { asError } from './cache_patch';
 import { ApiException, OfflineException } from './errors';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export interface WriteOptions {
@@ -236,7 +236,7 @@ export async function withdrawQueuedSignatures(host: WriteHost): Promise<number>
       // Kept in memory, and saved with the next marker that can be written.
       failure ??= asError(e);
     }
-    await host.cache.removeEverywhere(`/v1/visits/${_seg(op.visitId)}/closure`).catch(() => undefined);
+    await host.cache.removeEverywhere(`/v1/visits/${pathSegment(op.visitId)}/closure`).catch(() => undefined);
   }
   if (failure !== null) throw failure;
   return withdrawn.length;

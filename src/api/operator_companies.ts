@@ -1,10 +1,10 @@
 // The operator console's companies: the overview of the dashboard and one company's page.
 // Every request goes straight to the server; the transport never caches "/v1/operator/".
 import { Api } from './api';
-import { _date, _int, _seg, textOf } from './helpers';
+import { dateOrNull, intOrNull, pathSegment, textOf } from './helpers';
 import { asList, Reader } from './read';
 
-const count = (r: Reader, key: string) => _int(r.raw(key)) ?? 0;
+const count = (r: Reader, key: string) => intOrNull(r.raw(key)) ?? 0;
 
 /** The equipment counters of one company, or of all of them. */
 export class Equipment {
@@ -98,11 +98,11 @@ export class OperatorCompanyRow {
       r.textOr('contactPhone'),
       r.textOr('taxId'),
       count(r, 'users'),
-      _date(r.raw('lastSignInAt')),
-      _date(r.raw('createdAt')),
+      dateOrNull(r.raw('lastSignInAt')),
+      dateOrNull(r.raw('createdAt')),
       isObject ? Equipment.fromJson(equipment) : null,
       r.textOr('health', 'unknown'),
-      _date(r.raw('countedAt')),
+      dateOrNull(r.raw('countedAt')),
     ];
   }
 }
@@ -151,8 +151,8 @@ export class OperatorIssue {
       r.text('code'),
       r.optText('label'),
       r.optText('siteName'),
-      _date(r.raw('lastSeenAt')),
-      _int(r.raw('batteryPct')),
+      dateOrNull(r.raw('lastSeenAt')),
+      intOrNull(r.raw('batteryPct')),
     );
   }
 }
@@ -168,7 +168,12 @@ export class OperatorNote {
 
   static fromJson(json: unknown): OperatorNote {
     const r = new Reader(json, 'OperatorNote');
-    return new OperatorNote(r.text('id'), r.text('body'), r.textOr('author'), _date(r.raw('createdAt')) ?? new Date());
+    return new OperatorNote(
+      r.text('id'),
+      r.text('body'),
+      r.textOr('author'),
+      dateOrNull(r.raw('createdAt')) ?? new Date(),
+    );
   }
 }
 
@@ -245,7 +250,7 @@ declare module './api' {
   }
 }
 
-const companyPath = (id: string) => `/v1/operator/companies/${_seg(id)}`;
+const companyPath = (id: string) => `/v1/operator/companies/${pathSegment(id)}`;
 
 Api.prototype.operatorOverview = async function (this: Api, q: string, attention: boolean) {
   const query: Record<string, string> = {};
@@ -271,7 +276,7 @@ Api.prototype.saveOperatorCompany = async function (this: Api, id: string, d: Co
 
 Api.prototype.setCompanyStatus = async function (this: Api, id: string, status: 'suspended' | 'active') {
   const reply = await this._send('PUT', `${companyPath(id)}/status`, { body: { status } });
-  return _int(new Reader(reply, 'CompanyStatus').raw('sessionsEnded')) ?? 0;
+  return intOrNull(new Reader(reply, 'CompanyStatus').raw('sessionsEnded')) ?? 0;
 };
 
 Api.prototype.addOperatorCompanyNote = async function (this: Api, id: string, body: string) {

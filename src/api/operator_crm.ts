@@ -1,7 +1,7 @@
 // The operator's sales leads, their conversation, e-mail templates and the reply mailbox.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { dateOrNull, intOrNull, pathSegment } from './helpers';
 import { asList, asObject, Reader } from './read';
 
 /** Why no e-mail may go to a lead; the texts are the table's. */
@@ -37,7 +37,7 @@ export class CrmMessage {
       r.optText('messageId'),
       r.textOr('status'),
       r.textOr('error'),
-      _date(r.raw('occurredAt')) ?? new Date(),
+      dateOrNull(r.raw('occurredAt')) ?? new Date(),
       r.optText('author'),
     );
   }
@@ -84,7 +84,7 @@ export class CrmLead {
       r.textOr('nextActionNote'),
       r.optText('tenantId'),
       r.optText('tenantName'),
-      _date(r.raw('lastInAt')),
+      dateOrNull(r.raw('lastInAt')),
       r.isTrue('due'),
       r.optList('conversation', CrmMessage.fromJson),
     );
@@ -129,7 +129,7 @@ export class CrmMailbox {
     return new CrmMailbox(
       r.isTrue('enabled'),
       r.textOr('mailbox'),
-      inbox === null ? null : _date(inbox.raw('lastSyncAt')),
+      inbox === null ? null : dateOrNull(inbox.raw('lastSyncAt')),
       inbox === null ? '' : inbox.textOr('lastError'),
     );
   }
@@ -166,11 +166,11 @@ export function storedCount(json: unknown): number {
   if (!Array.isArray(results)) return 0;
   return results.reduce<number>((sum, e) => {
     const v = typeof e === 'object' && e !== null ? (e as Record<string, unknown>).stored : null;
-    return sum + (_int(v) ?? 0);
+    return sum + (intOrNull(v) ?? 0);
   }, 0);
 }
 
-const leadPath = (id: string) => `/v1/operator/crm/leads/${_seg(id)}`;
+const leadPath = (id: string) => `/v1/operator/crm/leads/${pathSegment(id)}`;
 const templates = (json: unknown) => asList(json, 'templates', CrmTemplate.fromJson);
 
 declare module './api' {
@@ -231,12 +231,12 @@ Api.prototype.saveCrmTemplate = async function (
   const reply =
     opts.id === null
       ? await this._sendKeyed('/v1/operator/crm/templates', body)
-      : await this._send('PUT', `/v1/operator/crm/templates/${_seg(opts.id)}`, { body });
+      : await this._send('PUT', `/v1/operator/crm/templates/${pathSegment(opts.id)}`, { body });
   return templates(reply);
 };
 
 Api.prototype.deleteCrmTemplate = async function (this: Api, id: string) {
-  return templates(await this._send('DELETE', `/v1/operator/crm/templates/${_seg(id)}`));
+  return templates(await this._send('DELETE', `/v1/operator/crm/templates/${pathSegment(id)}`));
 };
 
 Api.prototype.crmMailbox = async function (this: Api) {

@@ -1,7 +1,7 @@
 // The platform's hardware inventory: counts by state, the units, one unit's history, and
 // deliveries or moves of many units at once. Sent straight to the server, never cached or queued.
 import { Api } from './api';
-import { _int, _seg, textOf } from './helpers';
+import { intOrNull, pathSegment, textOf } from './helpers';
 import { Reader } from './read';
 
 /** The inventory's counts by kind and state, and the units companies hold that it does not know. */
@@ -21,11 +21,15 @@ export class HwSummary {
     const counts = new Map<string, number>();
     for (const e of r.optList('byState', (e) => new Reader(e, 'HwSummary.byState'))) {
       // A later entry for the same kind and state replaces an earlier one.
-      counts.set(`${e.textOr('kind')}:${e.textOr('state')}`, _int(e.raw('units')) ?? 0);
+      counts.set(`${e.textOr('kind')}:${e.textOr('state')}`, intOrNull(e.raw('units')) ?? 0);
     }
     const u = r.optObject('unregistered');
     const unregistered = new Reader(u ?? {}, 'HwSummary.unregistered');
-    return new HwSummary(counts, _int(unregistered.raw('sensors')) ?? 0, _int(unregistered.raw('gateways')) ?? 0);
+    return new HwSummary(
+      counts,
+      intOrNull(unregistered.raw('sensors')) ?? 0,
+      intOrNull(unregistered.raw('gateways')) ?? 0,
+    );
   }
 }
 
@@ -160,15 +164,15 @@ Api.prototype.hardware = async function (this: Api, kind: string | null, q: stri
 
 Api.prototype.importRegisteredHardware = async function (this: Api) {
   const reply = await this._sendKeyed('/v1/operator/hardware/import-registered', {});
-  return _int(new Reader(reply, 'HwImport').raw('added')) ?? 0;
+  return intOrNull(new Reader(reply, 'HwImport').raw('added')) ?? 0;
 };
 
 Api.prototype.hardwareUnit = async function (this: Api, id: string) {
-  return HwUnit.fromJson(await this._send('GET', `/v1/operator/hardware/${_seg(id)}`));
+  return HwUnit.fromJson(await this._send('GET', `/v1/operator/hardware/${pathSegment(id)}`));
 };
 
 Api.prototype.updateHardwareUnit = async function (this: Api, id: string, change: HwUnitChange) {
-  const reply = await this._send('PUT', `/v1/operator/hardware/${_seg(id)}`, { body: hardwareUnitBody(change) });
+  const reply = await this._send('PUT', `/v1/operator/hardware/${pathSegment(id)}`, { body: hardwareUnitBody(change) });
   return HwUnit.fromJson(reply);
 };
 
@@ -176,7 +180,7 @@ Api.prototype.saveHardwareBatch = async function (this: Api, batch: HwBatch) {
   const reply = await this._sendKeyed('/v1/operator/hardware/batch', hardwareBatchBody(batch));
   const r = new Reader(reply, 'HwBatchResult');
   return {
-    saved: _int(r.raw('saved')) ?? 0,
+    saved: intOrNull(r.raw('saved')) ?? 0,
     invalid: r.optList('invalid', textOf),
     conflicts: r.optList('conflicts', textOf),
   };

@@ -1,11 +1,11 @@
 // The operator's mailboxes: folders, pages of messages, whole messages, attachments and sending.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { _date, _int, _mailAddrs, _q, _seg } from './helpers';
+import { dateOrNull, intOrNull, mailAddresses, queryValue, pathSegment } from './helpers';
 import { MailAddress } from './mail';
 import { asList, Reader } from './read';
 
-const int0 = (v: unknown): number => _int(v) ?? 0;
+const int0 = (v: unknown): number => intOrNull(v) ?? 0;
 
 export class MailBox {
   constructor(
@@ -52,10 +52,10 @@ function rowFields(r: Reader): ConstructorParameters<typeof MailRow> {
   return [
     int0(r.raw('uid')),
     from === null ? null : MailAddress.fromJson(from),
-    _mailAddrs(r.raw('to')),
-    _mailAddrs(r.raw('cc')),
+    mailAddresses(r.raw('to')),
+    mailAddresses(r.raw('cc')),
     r.textOr('subject'),
-    _date(r.raw('date')),
+    dateOrNull(r.raw('date')),
     r.isTrue('seen'),
     r.isTrue('answered'),
     r.isTrue('hasAttachments'),
@@ -98,7 +98,7 @@ export class MailPage {
     return new MailPage(
       r.textOr('folder'),
       int0(r.raw('page')),
-      _int(r.raw('pageSize')) ?? 50,
+      intOrNull(r.raw('pageSize')) ?? 50,
       int0(r.raw('total')),
       r.optList('messages', MailRow.fromJson),
     );
@@ -138,7 +138,7 @@ export class MailMessage extends MailRow {
     const r = new Reader(json, 'MailMessage');
     const folder = r.textOr('folder');
     const messageId = r.optText('messageId');
-    const replyTo = _mailAddrs(r.raw('replyTo'));
+    const replyTo = mailAddresses(r.raw('replyTo'));
     const text = r.textOr('text');
     const truncated = r.isTrue('truncated');
     const attachments = r.optList('attachments', MailAttachment.fromJson);
@@ -167,8 +167,8 @@ export interface MailDraft {
   readonly answers?: { readonly folder: string; readonly uid: number } | null;
 }
 
-const boxPath = (box: string) => `/v1/operator/mail/mailboxes/${_seg(box)}`;
-const messagePath = (box: string, uid: number) => `${boxPath(box)}/messages/${_seg(String(uid))}`;
+const boxPath = (box: string) => `/v1/operator/mail/mailboxes/${pathSegment(box)}`;
+const messagePath = (box: string, uid: number) => `${boxPath(box)}/messages/${pathSegment(String(uid))}`;
 
 declare module './api' {
   interface Api {
@@ -215,7 +215,9 @@ Api.prototype.setMailSeen = async function (this: Api, box: string, folder: stri
 };
 
 Api.prototype.mailAttachment = async function (this: Api, box: string, folder: string, uid: number, index: number) {
-  return this._getBytes(`${messagePath(box, uid)}/attachments/${_seg(String(index))}?folder=${_q(folder)}`);
+  return this._getBytes(
+    `${messagePath(box, uid)}/attachments/${pathSegment(String(index))}?folder=${queryValue(folder)}`,
+  );
 };
 
 Api.prototype.sendMail = async function (this: Api, box: string, d: MailDraft) {

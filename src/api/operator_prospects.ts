@@ -1,6 +1,6 @@
 // Companies on their way in: the website's demo requests and the self-service applications.
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { dateOrNull, intOrNull, pathSegment } from './helpers';
 import { OperatorNote } from './operator_companies';
 import { asList, Reader } from './read';
 
@@ -31,9 +31,9 @@ export class DemoRequestEntry {
       r.textOr('phone'),
       r.textOr('teamSize'),
       r.textOr('lang', 'pl'),
-      _date(r.raw('receivedAt')) ?? new Date(),
+      dateOrNull(r.raw('receivedAt')) ?? new Date(),
       r.textOr('status', 'new'),
-      _int(r.raw('notes')) ?? 0,
+      intOrNull(r.raw('notes')) ?? 0,
     );
   }
 }
@@ -82,7 +82,7 @@ declare module './api' {
   }
 }
 
-const demoPath = (id: string) => `/v1/operator/demo-requests/${_seg(id)}`;
+const demoPath = (id: string) => `/v1/operator/demo-requests/${pathSegment(id)}`;
 const notes = (reply: unknown) => asList(reply, 'OperatorNote list', OperatorNote.fromJson);
 const statusQuery = (status: string | null) => (status === null ? null : { status });
 
@@ -110,9 +110,9 @@ Api.prototype.tenantApplications = async function (this: Api, status: string | n
 
 Api.prototype.approveApplication = async function (this: Api, id: string, code: string) {
   const body = code === '' ? {} : { code };
-  await this._sendKeyed(`/v1/operator/applications/${_seg(id)}/approve`, body);
+  await this._sendKeyed(`/v1/operator/applications/${pathSegment(id)}/approve`, body);
 };
 
 Api.prototype.rejectApplication = async function (this: Api, id: string, reason: string) {
-  await this._sendKeyed(`/v1/operator/applications/${_seg(id)}/reject`, { reason });
+  await this._sendKeyed(`/v1/operator/applications/${pathSegment(id)}/reject`, { reason });
 };

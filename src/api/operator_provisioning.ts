@@ -1,7 +1,7 @@
 // New sensors for a company: the operator's company search, the server's provisioning
 // settings, its preview of a DevEUI list and the provisioning itself.
 import { Api } from './api';
-import { _int, textOf } from './helpers';
+import { intOrNull, textOf } from './helpers';
 import { Reader } from './read';
 import { TenantEntry } from './tenant_entry';
 
@@ -18,7 +18,7 @@ export class ProvisioningSettings {
 
   static fromJson(json: unknown): ProvisioningSettings {
     const r = new Reader(json, 'ProvisioningSettings');
-    _int(r.raw('maxBatch'));
+    intOrNull(r.raw('maxBatch'));
     return new ProvisioningSettings(
       r.optList('frequencyPlans', textOf),
       r.optText('defaultFrequencyPlan'),

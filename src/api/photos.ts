@@ -2,7 +2,7 @@ import { OpLabel } from '../offline/sync';
 import { isLocal, localIdFor, opIdOf } from '../offline/local_id';
 import { Api } from './api';
 import { ApiException } from './errors';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** A photo of a visit; "local-" + an operation id while its upload waits on the phone. */
@@ -46,7 +46,7 @@ export class VisitPhoto {
 
   private _picture(rendition: string): string {
     if (this.local) return `local:${opIdOf(this.id)}`;
-    return `/v1/media/${_seg(this.id)}/${rendition}`;
+    return `/v1/media/${pathSegment(this.id)}/${rendition}`;
   }
 }
 
@@ -76,7 +76,7 @@ declare module './api' {
   }
 }
 
-const photosPath = (visitId: string) => `/v1/visits/${_seg(visitId)}/photos`;
+const photosPath = (visitId: string) => `/v1/visits/${pathSegment(visitId)}/photos`;
 const visibility = (shared: boolean) => (shared ? 'shared' : 'internal');
 
 Api.prototype.photos = async function (this: Api, visitId: string) {
@@ -116,7 +116,7 @@ Api.prototype.updatePhoto = async function (this: Api, visitId, photoId, shared)
   const list = photosPath(visitId);
   await this._write(
     'PATCH',
-    `${list}/${_seg(photoId)}`,
+    `${list}/${pathSegment(photoId)}`,
     OpLabel.photoChange,
     () =>
       this._patchList(
@@ -140,5 +140,5 @@ Api.prototype.deletePhoto = async function (this: Api, visitId, photoId) {
     }
     return;
   }
-  await this._write('DELETE', `${list}/${_seg(photoId)}`, OpLabel.photoDelete, drop, { visitId });
+  await this._write('DELETE', `${list}/${pathSegment(photoId)}`, OpLabel.photoDelete, drop, { visitId });
 };

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 
 // The paths of pictures are answered at once (a view hands them to `imageBytes` while it
 // draws), so they are here from the start while their areas' code comes with a first call.
@@ -17,13 +17,13 @@ export const reportsPath = (api: Api) => (api.portal ? '/v1/portal/reports' : '/
 export const recommendationsPath = (api: Api) => (api.portal ? '/v1/portal/recommendations' : '/v1/recommendations');
 
 Api.prototype.clientReportPhotoPath = function (this: Api, id: string) {
-  return `${reportsPath(this)}/${_seg(id)}/photo/report`;
+  return `${reportsPath(this)}/${pathSegment(id)}/photo/report`;
 };
 
 Api.prototype.recommendationPhotoPath = function (this: Api, id: string, which: 'raised' | 'done') {
-  return `${recommendationsPath(this)}/${_seg(id)}/photo/${_seg(which)}/report`;
+  return `${recommendationsPath(this)}/${pathSegment(id)}/photo/${pathSegment(which)}/report`;
 };
 
 Api.prototype.floorPlanImagePath = function (this: Api, planId) {
-  return `${this.portal ? '/v1/portal/floor-plans/' : '/v1/floor-plans/'}${_seg(planId)}/raster`;
+  return `${this.portal ? '/v1/portal/floor-plans/' : '/v1/floor-plans/'}${pathSegment(planId)}/raster`;
 };

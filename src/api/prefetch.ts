@@ -2,7 +2,7 @@ import { localIso } from '../offline/local_time';
 import { Api } from './api';
 import './checklists';
 import './closure';
-import { parseIso, _seg } from './helpers';
+import { parseIso, pathSegment } from './helpers';
 import './photos';
 import './products';
 import { Reader } from './read';
@@ -53,7 +53,7 @@ Api.prototype.prefetchDay = async function (this: Api, visits: readonly Visit[])
       const list = new Reader(await this._send('GET', '/v1/checklist-templates'), 'ChecklistTemplates');
       for (const t of list.list('items', (e) => new Reader(e, 'ChecklistTemplate'))) {
         if (t.raw('status') !== 'active') continue;
-        await this._send('GET', `/v1/checklist-templates/${_seg(t.raw('id'))}`);
+        await this._send('GET', `/v1/checklist-templates/${pathSegment(t.raw('id'))}`);
       }
     });
     await quiet(() => this.products());

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _blank, _int, _seg } from './helpers';
+import { textOrNull, intOrNull, pathSegment } from './helpers';
 import { Reader, asList } from './read';
 
 /** A product with its current version. */
@@ -36,10 +36,10 @@ export class Product {
       c.textOr('riskLevel', 'low'),
       c.textOr('quantityUnit', 'unit'),
       c.optTexts('requiredPpe'),
-      _blank(c.raw('registrationNumber')),
-      _blank(c.raw('registrationValidUntil')),
-      _blank(c.raw('safetyDataSheetRef')),
-      _int(c.raw('version')) ?? 1,
+      textOrNull(c.raw('registrationNumber')),
+      textOrNull(c.raw('registrationValidUntil')),
+      textOrNull(c.raw('safetyDataSheetRef')),
+      intOrNull(c.raw('version')) ?? 1,
     );
   }
 
@@ -60,8 +60,8 @@ export class ProductBatch {
   static fromJson(json: unknown): ProductBatch {
     const r = new Reader(json, 'ProductBatch');
     r.text('productId');
-    _blank(r.raw('productCode'));
-    return new ProductBatch(r.text('id'), r.text('code'), _blank(r.raw('expiresOn')));
+    textOrNull(r.raw('productCode'));
+    return new ProductBatch(r.text('id'), r.text('code'), textOrNull(r.raw('expiresOn')));
   }
 }
 
@@ -83,7 +83,7 @@ export class PestSpecies {
       r.textOr('name'),
       r.textOr('category', 'other'),
       r.notFalse('active'),
-      _int(r.raw('sort')) ?? 100,
+      intOrNull(r.raw('sort')) ?? 100,
     );
   }
 }
@@ -151,11 +151,11 @@ Api.prototype.createProduct = async function (this: Api, product) {
 };
 
 Api.prototype.updateProduct = async function (this: Api, productId, product) {
-  return Product.fromJson(await this._send('PUT', `/v1/products/${_seg(productId)}`, { body: product }));
+  return Product.fromJson(await this._send('PUT', `/v1/products/${pathSegment(productId)}`, { body: product }));
 };
 
 Api.prototype.setProductStatus = async function (this: Api, productId, status) {
-  await this._send('PUT', `/v1/products/${_seg(productId)}/status`, { body: { status } });
+  await this._send('PUT', `/v1/products/${pathSegment(productId)}/status`, { body: { status } });
 };
 
 Api.prototype.batches = async function (this: Api, opts = {}) {
@@ -181,5 +181,7 @@ Api.prototype.createPestSpecies = async function (this: Api, name, category) {
 };
 
 Api.prototype.updatePestSpecies = async function (this: Api, speciesId, change) {
-  return PestSpecies.fromJson(await this._send('PATCH', `/v1/pest-species/${_seg(speciesId)}`, { body: change }));
+  return PestSpecies.fromJson(
+    await this._send('PATCH', `/v1/pest-species/${pathSegment(speciesId)}`, { body: change }),
+  );
 };

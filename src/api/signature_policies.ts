@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import { Reader } from './read';
 
 /** A stored policy: the company's own (no site) or a site's. */
@@ -55,9 +55,9 @@ Api.prototype.setSignaturePolicy = async function (this: Api, policy: string, op
 };
 
 Api.prototype.clearSitePolicy = async function (this: Api, siteId: string) {
-  await this._send('DELETE', `/v1/signature-policies/sites/${_seg(siteId)}`);
+  await this._send('DELETE', `/v1/signature-policies/sites/${pathSegment(siteId)}`);
 };
 
 Api.prototype.effectiveSignaturePolicy = async function (this: Api, siteId: string) {
-  return EffectivePolicy.fromJson(await this._send('GET', `/v1/sites/${_seg(siteId)}/signature-policy`));
+  return EffectivePolicy.fromJson(await this._send('GET', `/v1/sites/${pathSegment(siteId)}/signature-policy`));
 };

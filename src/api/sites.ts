@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _blank, _seg } from './helpers';
+import { textOrNull, pathSegment } from './helpers';
 import { pages } from './pages';
 import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';
@@ -29,7 +29,7 @@ export class SiteRecord {
     r.optText('lifecycleState');
     const account = r.has('clientAccountId') ? r.text('clientAccountId') : r.text('client_account_id');
     return new SiteRecord(
-      _blank(r.raw('rejon')),
+      textOrNull(r.raw('rejon')),
       r.optPosition()?.latitude ?? null,
       r.optPosition()?.longitude ?? null,
       r.text('id'),
@@ -37,8 +37,8 @@ export class SiteRecord {
       r.text('code'),
       r.text('name'),
       r.textOr('status', 'active'),
-      _blank(r.raw('clientName')),
-      _blank(r.raw('address')),
+      textOrNull(r.raw('clientName')),
+      textOrNull(r.raw('address')),
     );
   }
 }
@@ -150,7 +150,7 @@ Api.prototype.sites = async function (this: Api, options: SitesQuery = {}): Prom
   );
 };
 
-const sitePath = (id: string) => `/v1/sites/${_seg(id)}`;
+const sitePath = (id: string) => `/v1/sites/${pathSegment(id)}`;
 const zonesJson = (zones: readonly ZoneInput[]) => zones.map((z) => z.toJson());
 
 Api.prototype.site = async function (this: Api, id: string) {
@@ -181,7 +181,7 @@ Api.prototype.addZones = async function (this: Api, siteId: string, zones: reado
 };
 
 Api.prototype.updateZone = async function (this: Api, id: string, change: Readonly<Record<string, unknown>>) {
-  return Zone.fromJson(await this._send('PATCH', `/v1/zones/${_seg(id)}`, { body: change }));
+  return Zone.fromJson(await this._send('PATCH', `/v1/zones/${pathSegment(id)}`, { body: change }));
 };
 
 Api.prototype.siteServiceTerms = async function (this: Api, siteId: string) {

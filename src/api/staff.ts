@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _seg } from './helpers';
+import { pathSegment } from './helpers';
 import { Reader, asList } from './read';
 import { readRole, type Role } from './roles';
 
@@ -86,7 +86,7 @@ export interface StaffLicence {
   number: string | null;
 }
 
-const userPath = (id: string) => `/v1/users/${_seg(id)}`;
+const userPath = (id: string) => `/v1/users/${pathSegment(id)}`;
 
 declare module './api' {
   interface Api {
@@ -137,7 +137,7 @@ Api.prototype.setStaffLicence = async function (this: Api, id: string, l: StaffL
     licenceCategory: l.category,
     licenceExpiresOn: l.expiresOn,
   };
-  await this._send('PUT', `/v1/auth/users/${_seg(id)}/licence`, { body });
+  await this._send('PUT', `/v1/auth/users/${pathSegment(id)}/licence`, { body });
 };
 
 Api.prototype.operatorLicence = async function (this: Api) {

@@ -3,7 +3,7 @@ import { ReadCache } from '../offline/read_cache';
 import { OpLabel, SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException } from './errors';
-import { _blank, _num, _q, _seg } from './helpers';
+import { textOrNull, numOrZero, queryValue, pathSegment } from './helpers';
 import { Reader, asList } from './read';
 
 /** The stock of one batch held by one user. */
@@ -20,15 +20,15 @@ export class StockBalance {
 
   static fromJson(json: unknown): StockBalance {
     const r = new Reader(json, 'StockBalance');
-    for (const k of ['issued', 'wasted', 'returned']) _num(r.raw(k));
+    for (const k of ['issued', 'wasted', 'returned']) numOrZero(r.raw(k));
     return new StockBalance(
       r.text('batchId'),
       r.text('batchCode'),
       r.text('productId'),
       r.text('productName'),
       r.textOr('quantityUnit'),
-      _num(r.raw('applied')),
-      _num(r.raw('remaining')),
+      numOrZero(r.raw('applied')),
+      numOrZero(r.raw('remaining')),
     );
   }
 }
@@ -61,10 +61,10 @@ export class StockMovement {
       r.text('kind'),
       r.textOr('productName'),
       r.textOr('batchCode'),
-      _num(r.raw('quantity')),
+      numOrZero(r.raw('quantity')),
       r.textOr('quantityUnit'),
       r.time('recordedAt'),
-      _blank(r.raw('applicationMethod')),
+      textOrNull(r.raw('applicationMethod')),
       r.optText('deviceId'),
       r.isTrue('restricted'),
       note === '' ? null : note,
@@ -139,7 +139,7 @@ Api.prototype.applyProduct = async function (
   const body: Record<string, unknown> = { batchId, quantity, applicationMethod, ppeUsed: [...ppeUsed] };
   if (deviceId !== null) body.deviceId = deviceId;
   if (note !== null) body.note = note;
-  const path = `/v1/visits/${_seg(visitId)}/product-applications`;
+  const path = `/v1/visits/${pathSegment(visitId)}/product-applications`;
   const onQueued = (opId: string) =>
     this._appendToList(ReadCache.keyOf(MOVEMENTS, { visitId }), {
       id: localIdFor(opId),
@@ -179,6 +179,6 @@ Api.prototype.applyProduct = async function (
 };
 
 Api.prototype.pesticideUseCsv = async function (this: Api, month: string) {
-  const bytes = await this._getBytes(`/v1/stock/pesticide-use.csv?month=${_q(month)}`);
+  const bytes = await this._getBytes(`/v1/stock/pesticide-use.csv?month=${queryValue(month)}`);
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 };

@@ -1,6 +1,6 @@
 // A record of its own: the provisioning route reads one back from the history state without
 // loading the operator areas.
-import { _int } from './helpers';
+import { intOrNull } from './helpers';
 import { Reader } from './read';
 
 /** A company found by the operator's company search, or handed on from the company page. */
@@ -16,7 +16,7 @@ export class TenantEntry {
   static fromJson(json: unknown): TenantEntry {
     const r = new Reader(json, 'TenantEntry');
     const code = r.text('code');
-    return new TenantEntry(r.text('id'), code, r.textOr('name', code), _int(r.raw('devices')) ?? 0);
+    return new TenantEntry(r.text('id'), code, r.textOr('name', code), intOrNull(r.raw('devices')) ?? 0);
   }
 
   /**

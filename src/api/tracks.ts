@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _q, _seg } from './helpers';
+import { queryValue, pathSegment } from './helpers';
 import { Reader, asList } from './read';
 import { LiveTrackingSetting, StaffPosition, TrackPoint, TrackSummary } from './track_records';
 
@@ -32,11 +32,15 @@ declare module './api' {
 
 Api.prototype.visitTracks = async function (this: Api, visitId) {
   const base = this.portal ? '/v1/portal/visits/' : '/v1/visits/';
-  return asList(await this._send('GET', `${base}${_seg(visitId)}/tracks`), 'TrackSummaries', TrackSummary.fromJson);
+  return asList(
+    await this._send('GET', `${base}${pathSegment(visitId)}/tracks`),
+    'TrackSummaries',
+    TrackSummary.fromJson,
+  );
 };
 
 Api.prototype.trackPoints = async function (this: Api, trackId) {
-  const r = new Reader(await this._send('GET', `/v1/tracks/${_seg(trackId)}`), 'Track');
+  const r = new Reader(await this._send('GET', `/v1/tracks/${pathSegment(trackId)}`), 'Track');
   // A point off the earth is no point of the path; the rest of the track is still drawn.
   const points = r.has('path') ? r.list('path', TrackPoint.readJson) : r.list('points', TrackPoint.readJson);
   return points.filter((p) => p !== null);
@@ -44,25 +48,25 @@ Api.prototype.trackPoints = async function (this: Api, trackId) {
 
 Api.prototype.trackFile = function (this: Api, trackId, format) {
   const base = this.portal ? '/v1/portal/tracks/' : '/v1/tracks/';
-  return this._getBytes(`${base}${_seg(trackId)}/file?format=${_q(format)}`);
+  return this._getBytes(`${base}${pathSegment(trackId)}/file?format=${queryValue(format)}`);
 };
 
 Api.prototype.exportTracks = function (this: Api, clientAccountId, format, from, to) {
   return this._getBytes(
-    `/v1/tracks/export?clientAccountId=${_q(clientAccountId)}&from=${_q(from)}&to=${_q(to)}&format=${_q(format)}`,
+    `/v1/tracks/export?clientAccountId=${queryValue(clientAccountId)}&from=${queryValue(from)}&to=${queryValue(to)}&format=${queryValue(format)}`,
   );
 };
 
 Api.prototype.startTrack = async function (this: Api, visitId, purpose) {
-  return TrackSummary.fromJson(await this._sendKeyed(`/v1/visits/${_seg(visitId)}/tracks`, { purpose }));
+  return TrackSummary.fromJson(await this._sendKeyed(`/v1/visits/${pathSegment(visitId)}/tracks`, { purpose }));
 };
 
 Api.prototype.stopTrack = async function (this: Api, trackId) {
-  return TrackSummary.fromJson(await this._send('POST', `/v1/tracks/${_seg(trackId)}/stop`));
+  return TrackSummary.fromJson(await this._send('POST', `/v1/tracks/${pathSegment(trackId)}/stop`));
 };
 
 Api.prototype.sendTrackPoints = async function (this: Api, trackId, points) {
-  await this._sendKeyed(`/v1/tracks/${_seg(trackId)}/points`, { points });
+  await this._sendKeyed(`/v1/tracks/${pathSegment(trackId)}/points`, { points });
 };
 
 Api.prototype.latestPositions = async function (this: Api) {

@@ -2,7 +2,7 @@ import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
-import { _blank, _seg } from './helpers';
+import { textOrNull, pathSegment } from './helpers';
 import { Reader } from './read';
 import { visitPath } from './visits';
 
@@ -40,7 +40,7 @@ export class VisitTask {
       r.text('state'),
       r.optText('deviceId'),
       r.optText('deviceCode'),
-      _blank(r.raw('outcome')),
+      textOrNull(r.raw('outcome')),
       r.optText('assignedUserId'),
       r.optText('clientReportId'),
       r.optText('recommendationId'),
@@ -123,12 +123,12 @@ Api.prototype.addTask = async function (
 };
 
 Api.prototype.assignTask = async function (this: Api, visitId: string, taskId: string, assignedUserId: string | null) {
-  await this._send('PATCH', `${tasksPath(visitId)}/${_seg(taskId)}`, { body: { assignedUserId } });
+  await this._send('PATCH', `${tasksPath(visitId)}/${pathSegment(taskId)}`, { body: { assignedUserId } });
 };
 
 Api.prototype.completeTask = async function (this: Api, taskId: string, c: TaskCompletion) {
   const resolved = this.sync.resolve(taskId);
-  const path = `/v1/tasks/${_seg(resolved)}/complete`;
+  const path = `/v1/tasks/${pathSegment(resolved)}/complete`;
   const body = { state: c.state, outcome: c.outcome };
   await this._write(
     'POST',

@@ -1,6 +1,6 @@
 import { Api } from './api';
 import { VisitCost } from './costs';
-import { _blank, _seg, textOf } from './helpers';
+import { textOrNull, pathSegment, textOf } from './helpers';
 import { Reader, asObject } from './read';
 import { CLOSED_STATES, readVisitState, type VisitState } from './visit_state_sets';
 
@@ -50,10 +50,10 @@ export class Visit {
       r.optText('assignedUserId'),
       r.optTime('startedAt'),
       r.optTime('closedAt'),
-      _blank(r.raw('siteName')),
-      _blank(r.raw('siteAddress')),
-      _blank(r.raw('clientName')),
-      _blank(r.raw('assigneeName')),
+      textOrNull(r.raw('siteName')),
+      textOrNull(r.raw('siteAddress')),
+      textOrNull(r.raw('clientName')),
+      textOrNull(r.raw('assigneeName')),
       Object.freeze(r.optList('crew', CrewMember.fromJson)),
       r.textOr('targetPest'),
       r.textOr('areaTreated'),
@@ -119,7 +119,7 @@ export interface NewVisit {
   siteId: string;
 }
 
-export const visitPath = (id: string) => `/v1/visits/${_seg(id)}`;
+export const visitPath = (id: string) => `/v1/visits/${pathSegment(id)}`;
 
 declare module './api' {
   interface Api {
@@ -175,9 +175,9 @@ Api.prototype.setTravelKm = async function (this: Api, id: string, km: number | 
 };
 
 Api.prototype.visitReportHtml = async function (this: Api, id: string) {
-  if (this.portal) return this._sendText(`/v1/portal/visits/${_seg(id)}/report`);
+  if (this.portal) return this._sendText(`/v1/portal/visits/${pathSegment(id)}/report`);
   const doc = asObject(await this._send('POST', `${visitPath(id)}/report`), 'VisitReport');
-  return this._sendText(`/v1/documents/${_seg(doc.id)}/html`);
+  return this._sendText(`/v1/documents/${pathSegment(doc.id)}/html`);
 };
 
 Api.prototype.serviceScope = async function (this: Api, id: string) {

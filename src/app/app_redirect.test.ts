@@ -63,7 +63,13 @@ describe('access read off the pages', () => {
 
   it('reads a new page from its route alone', () => {
     const t = accessTables([
-      { path: '/stock', layer: 'shell', element: null, access: { roles: 'staff and clients', module: 'stock' } },
+      {
+        path: '/stock',
+        layer: 'shell',
+        nav: 'none',
+        element: null,
+        access: { roles: 'staff and clients', module: 'stock' },
+      },
       { path: '/stock/:id', layer: 'over', element: null, access: { roles: 'staff and clients' } },
       { path: '/stock/new', layer: 'over', element: null },
       { path: '/ledger/:id', layer: 'over', element: null, access: { roles: 'admins', formPack: true } },

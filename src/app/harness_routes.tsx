@@ -24,6 +24,7 @@ export const harnessRoutes: readonly PageRoute[] = [
         {
           path: '/__queue',
           layer: 'shell' as const,
+          nav: 'none' as const,
           element: (
             <Suspense>
               <QueueHarness />
@@ -37,6 +38,7 @@ export const harnessRoutes: readonly PageRoute[] = [
         {
           path: '/__harness/:name',
           layer: 'shell' as const,
+          nav: 'none' as const,
           element: (
             <Suspense>
               <HarnessPage />

@@ -1,5 +1,5 @@
 import { Api, ApiException } from '../api/index';
-import { _q } from '../api/helpers';
+import { queryValue } from '../api/helpers';
 import { PhoneLocation, type PositionMap } from './location';
 import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
@@ -145,7 +145,7 @@ export function navigationUri(stops: readonly Stop[]): string | null {
   if (destination === undefined) return null;
   // The maps page takes few waypoints: the first ones are kept, the ones just before the end left out.
   const waypoints = stops.slice(0, -1).slice(0, MAX_WAYPOINTS);
-  let url = `https://www.google.com/maps/dir/?api=1&destination=${_q(at(destination))}`;
-  if (waypoints.length > 0) url += `&waypoints=${_q(waypoints.map(at).join('|'))}`;
+  let url = `https://www.google.com/maps/dir/?api=1&destination=${queryValue(at(destination))}`;
+  if (waypoints.length > 0) url += `&waypoints=${queryValue(waypoints.map(at).join('|'))}`;
   return `${url}&travelmode=driving`;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { SEARCH_PAUSE_MS, showSearchPicker } from './admin_forms';
+import { showSearchPicker } from './admin_forms';
+import { SEARCH_PAUSE_MS } from './search_field';
 import { OfflineException } from '../api/errors';
 import { DialogHost } from './dialog_host';
 import { clearSnacks } from './snack_host';

@@ -12,7 +12,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Api } from '../api/index';
 import type { ClientAccount } from '../api/clients';
 import type { SiteRecord } from '../api/sites';
@@ -22,6 +22,7 @@ import { tones } from './theme';
 import { openDialog, type DialogControl } from './dialog_host';
 import { apiErrorText } from './error_text';
 import { useLoad } from './use_load';
+import { useSearchText } from './search_field';
 
 export interface SearchPickerOptions<T> {
   /** English; translated here. */
@@ -30,9 +31,6 @@ export interface SearchPickerOptions<T> {
   label: (item: T) => string;
   subtitle: (item: T) => string;
 }
-
-/** The pause after the last key before searching again. */
-export const SEARCH_PAUSE_MS = 300;
 
 /** Lets the user pick one record from a server-side search; null when cancelled. */
 export function showSearchPicker<T>(options: SearchPickerOptions<T>): Promise<T | null> {
@@ -46,32 +44,13 @@ function SearchPicker<T>({
   subtitle,
   control,
 }: SearchPickerOptions<T> & { control: DialogControl<T> }) {
-  const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const field = useSearchText(setQuery);
   // The newest search wins: one that was replaced meanwhile is ignored when it answers.
   const found = useLoad(async (): Promise<readonly T[]> => (await search(query)) ?? [], [query]);
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
-
-  const onChange = (value: string) => {
-    setText(value);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setQuery(value.trim());
-    }, SEARCH_PAUSE_MS);
-  };
-
   const close = (result: T | null) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    field.cancel();
     control.close(result);
   };
 
@@ -129,8 +108,8 @@ function SearchPicker<T>({
         <TextField
           autoFocus
           fullWidth
-          value={text}
-          onChange={(e) => onChange(e.target.value)}
+          value={field.typed}
+          onChange={(e) => field.type(e.target.value)}
           placeholder={tr('Search')}
           slotProps={{
             htmlInput: { 'aria-label': tr('Search') },

@@ -36,17 +36,20 @@ export interface NavEntry {
   readonly selectedIcon: NavIcon;
 }
 
-/**
- * One page of the app, declared in its feature's route file. "open" lies outside the navigation
- * shell (sign-in, public links, operator pages), "shell" in the shell's page column, "over" is a
- * full-screen page pushed over the shell.
- */
-export interface PageRoute {
+interface PageBase {
   readonly path: string;
-  readonly layer: 'open' | 'shell' | 'over';
   readonly element: ReactNode;
   /** A page of the technician's day: its code is fetched ahead, so it opens offline. */
   readonly offline?: Preloadable;
   readonly access?: PageAccess;
-  readonly nav?: NavEntry;
 }
+
+/**
+ * One page of the app, declared in its feature's route file. "open" lies outside the navigation
+ * shell (sign-in, public links, operator pages), "shell" in the shell's page column, "over" is a
+ * full-screen page pushed over the shell. A shell page must say where the navigation has it: its
+ * entry, or "none" for a page only reached from another page or a link, so none is forgotten.
+ */
+export type PageRoute =
+  | (PageBase & { readonly layer: 'shell'; readonly nav: NavEntry | 'none' })
+  | (PageBase & { readonly layer: 'open' | 'over'; readonly nav?: never });

@@ -6,8 +6,10 @@ import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr, type TextKey } from '../core/l10n/l10n';
-import { SEARCH_PAUSE_MS } from './admin_forms';
 import { useLatest } from './view_helpers';
+
+/** The pause after the last key before searching again. */
+export const SEARCH_PAUSE_MS = 300;
 
 export interface SearchText {
   /** What the field holds now. */
@@ -16,6 +18,8 @@ export interface SearchText {
   readonly type: (text: string) => void;
   /** Empties the field, and drops a settled text still to come. */
   readonly clear: () => void;
+  /** Drops a settled text still to come; the field keeps what was typed. */
+  readonly cancel: () => void;
 }
 
 /**
@@ -46,7 +50,7 @@ export function useSearchText(onSettled: (settled: string) => void, pauseMs: num
     cancel();
     setTyped('');
   }, [cancel]);
-  return useMemo(() => ({ typed, type, clear }), [typed, type, clear]);
+  return useMemo(() => ({ typed, type, clear, cancel }), [typed, type, clear, cancel]);
 }
 
 /**

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { PL } from '../../core/l10n/l10n_pl';
+import type { PageRoute } from '../../ui/page_route';
+import { PAGE_ROUTES } from '../route_table';
 import {
   agoText,
   currentIndex,
@@ -133,6 +135,21 @@ describe('destinations', () => {
   it('has every label and section in the translation table', () => {
     const texts = [...DESTS.flatMap((d) => [d.label, d.section]), 'Control points'];
     expect(texts.filter((t) => !Object.hasOwn(PL, t))).toEqual([]);
+  });
+});
+
+describe('shell pages', () => {
+  it('each say where the navigation has them, and only they may have an entry', () => {
+    // The type refuses a shell page that says nothing, and an entry on a page over the shell.
+    // @ts-expect-error a shell page without `nav`
+    const forgotten: PageRoute = { path: '/stock', layer: 'shell', element: null };
+    // @ts-expect-error an entry on a page over the shell
+    const over: PageRoute = { path: '/stock/:id', layer: 'over', element: null, nav: 'none' };
+    // A cast gets past the type, not past the table.
+    const silent = (table: readonly PageRoute[]) =>
+      table.filter((r) => r.layer === 'shell' && (r.nav as PageRoute['nav']) === undefined).map((r) => r.path);
+    expect(silent([forgotten, over])).toEqual(['/stock']);
+    expect(silent(PAGE_ROUTES)).toEqual([]);
   });
 });
 

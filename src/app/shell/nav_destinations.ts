@@ -21,7 +21,7 @@ export interface Dest {
 export function destinationsOf(table: readonly PageRoute[]): readonly Dest[] {
   return Object.freeze(
     table
-      .flatMap((r) => (r.nav ? [{ r, nav: r.nav }] : []))
+      .flatMap((r) => (r.nav && r.nav !== 'none' ? [{ r, nav: r.nav }] : []))
       .sort((a, b) => a.nav.place - b.nav.place)
       .map(({ r, nav }) => {
         const roles = r.access?.roles ?? 'staff';

@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { ClientReport } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
 import { tr, trCount } from '../../core/l10n/l10n';
-import { SectionTitle } from '../../ui/page_blocks';
+import { HOME_PREVIEW_ROWS, PreviewCard } from '../../ui/preview_card';
 import { SessionService } from '../../ui/services';
 import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
@@ -56,26 +54,22 @@ export function HomeReportsCard() {
   useRecordChanged('report', null, () => void load.reload());
 
   const data = load.data;
-  if (!shown || user === null || data === null || data.items.length === 0) return null;
+  if (!shown || user === null || data === null) return null;
   const open = async (r: ClientReport) => {
     await showClientReportSheet(api, r, view);
     if (view.mounted) void load.reload();
   };
   return (
-    <Box data-home-reports>
-      <SectionTitle
-        title={client ? 'Your reports' : 'Requests from clients'}
-        trailing={
-          <Button variant="text" onClick={() => void navigate('/requests', { replace: true })}>
-            {reportsCardButton(data.count, client)}
-          </Button>
-        }
-      />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {data.items.slice(0, 3).map((r) => (
-          <ClientReportTile key={r.id} report={r} showClient={!client} onTap={() => void open(r)} />
-        ))}
-      </Box>
-    </Box>
+    <PreviewCard
+      name="home-reports"
+      title={client ? 'Your reports' : 'Requests from clients'}
+      items={data.items}
+      limit={HOME_PREVIEW_ROWS}
+      row={(r) => <ClientReportTile key={r.id} report={r} showClient={!client} onTap={() => void open(r)} />}
+      seeAll={{
+        label: reportsCardButton(data.count, client),
+        open: () => void navigate('/requests', { replace: true }),
+      }}
+    />
   );
 }

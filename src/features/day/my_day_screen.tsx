@@ -27,11 +27,10 @@ import { tones } from '../../ui/theme';
 import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip, TapRow } from '../../ui/page_blocks';
 import { InstallHint } from '../../ui/install_hint';
-import { MyStockCard } from '../visit/my_stock_card';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { LoadView } from '../../ui/load_view';
-import { onDemand } from '../../ui/on_demand';
+import { onDemand, useOnDemand } from '../../ui/on_demand';
 import { showSnack } from '../../ui/snack_host';
 import { runAction, useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
@@ -45,6 +44,14 @@ const FIRST_CARDS = 5;
 
 // The dialog brings the pickers along: fetched on the first tap, not with the day.
 const planDialog = onDemand(() => import('./plan_visit'));
+// Drawn only below a day that stands, so its code need not come with the page.
+const stockCard = onDemand(() => import('../visit/my_stock_card').then((m) => m.MyStockCard));
+
+function StockCard() {
+  const [Card, want] = useOnDemand(stockCard);
+  useEffect(() => void want(), [want]);
+  return Card === null ? null : <Card />;
+}
 
 function VisitCard({
   visit,
@@ -340,7 +347,7 @@ export function MyDayScreen() {
       />
       <LoadView load={{ data: visits, error, loading: agenda.loading, reload: load }}>{() => cards}</LoadView>
       {/* Below the agenda once it is drawn: drawn earlier, the cards arriving above would push it away. */}
-      {today && (visits !== null || error !== null) && <MyStockCard />}
+      {today && (visits !== null || error !== null) && <StockCard />}
     </PageBody>
   );
 }

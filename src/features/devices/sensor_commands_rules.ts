@@ -1,7 +1,6 @@
 // The sensor commands and what follows one of them, without views: the table of commands, the
 // record of a command on the server, and the texts and buttons of the command and start dialogs.
 import type { Api } from '../../api/index';
-import { _seg } from '../../api/helpers';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { apiErrorText } from '../../ui/error_text';
 import { NfcError, type SensorReply } from '../fleet/nfc';

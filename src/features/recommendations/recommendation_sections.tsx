@@ -8,6 +8,7 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
+import { HOME_PREVIEW_ROWS, PreviewCard } from '../../ui/preview_card';
 import { useLoad } from '../../ui/use_load';
 import { useRecordChanged } from '../../ui/record_changes';
 import { useViewContext } from '../../ui/view_context';
@@ -128,26 +129,22 @@ export function HomeRecommendationsCard() {
   useRecordChanged('recommendation', null, () => void load.reload());
 
   const data = load.data;
-  if (user === null || data === null || data.items.length === 0) return null;
+  if (user === null || data === null) return null;
   const open = async (r: Recommendation) => {
     await showRecommendationSheet(api, r, view);
     if (view.mounted) void load.reload();
   };
   return (
-    <Box data-home-recommendations>
-      <SectionTitle
-        title="Recommendations"
-        trailing={
-          <Button variant="text" onClick={() => void navigate('/recommendations')}>
-            {`${recHomeSummary(data.counts, client)} · ${tr('See all')}`}
-          </Button>
-        }
-      />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {data.items.slice(0, 3).map((r) => (
-          <RecommendationTile key={r.id} recommendation={r} showSite onTap={() => void open(r)} />
-        ))}
-      </Box>
-    </Box>
+    <PreviewCard
+      name="home-recommendations"
+      title="Recommendations"
+      items={data.items}
+      limit={HOME_PREVIEW_ROWS}
+      row={(r) => <RecommendationTile key={r.id} recommendation={r} showSite onTap={() => void open(r)} />}
+      seeAll={{
+        label: `${recHomeSummary(data.counts, client)} · ${tr('See all')}`,
+        open: () => void navigate('/recommendations'),
+      }}
+    />
   );
 }

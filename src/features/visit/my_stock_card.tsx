@@ -2,7 +2,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Box from '@mui/material/Box';
 import type { StockBalance } from '../../api/stock';
 import { tr } from '../../core/l10n/l10n';
-import { AppCard, SectionTitle } from '../../ui/page_blocks';
+import { PreviewCard } from '../../ui/preview_card';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
@@ -16,22 +16,22 @@ export function MyStockCard() {
     () => api.stockBalance({ holderUserId: session.userId }).then(heldBatches, (): StockBalance[] => []),
     [api, session.userId],
   );
-  if (data === null || data.length === 0) return null;
   return (
-    <Box data-my-stock>
-      <SectionTitle title="My stock" />
-      <AppCard padding="4px 0">
-        {data.map((b) => (
-          <Box key={b.batchId} sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '6px 16px' }}>
-            <Inventory2Outlined sx={{ color: tones.teal700.css }} />
-            <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Box>{b.productName}</Box>
-              <Box sx={{ fontSize: 13, color: tones.muted.css }}>{`${tr('Batch')} ${b.batchCode}`}</Box>
-            </Box>
-            <Box sx={{ fontWeight: 700, color: tones.navy.css }}>{amountText(b.quantityUnit, b.remaining)}</Box>
+    <PreviewCard
+      name="my-stock"
+      title="My stock"
+      items={data}
+      framed
+      row={(b) => (
+        <Box key={b.batchId} sx={{ display: 'flex', alignItems: 'center', gap: '16px', p: '6px 16px' }}>
+          <Inventory2Outlined sx={{ color: tones.teal700.css }} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Box>{b.productName}</Box>
+            <Box sx={{ fontSize: 13, color: tones.muted.css }}>{`${tr('Batch')} ${b.batchCode}`}</Box>
           </Box>
-        ))}
-      </AppCard>
-    </Box>
+          <Box sx={{ fontWeight: 700, color: tones.navy.css }}>{amountText(b.quantityUnit, b.remaining)}</Box>
+        </Box>
+      )}
+    />
   );
 }
