@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import type { Recommendation } from '../../api/client_reports';
 import { isClientRole } from '../../api/roles';
 import { tr, type TextKey } from '../../core/l10n/l10n';
+import { LoadFailure } from '../../ui/load_view';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
@@ -39,20 +40,25 @@ export function SiteRecommendations({
   const client = isClientRole(session.role);
   const view = useViewContext();
   const user = session.userId;
-  const { data: items, reload } = useLoad(
+  const load = useLoad(
     async (): Promise<readonly Recommendation[]> => {
       if (user === null) return [];
-      try {
-        const list = await api.recommendations(recent ? null : 'active', { siteId });
-        const now = new Date();
-        return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
-      } catch {
-        return [];
-      }
+      const list = await api.recommendations(recent ? null : 'active', { siteId });
+      const now = new Date();
+      return recent ? list.items.filter((r) => recShownAtVisit(r.status, r.resolvedAt, now)) : list.items;
     },
     [api, siteId, recent, user],
     { record: [api, siteId, user] },
   );
+  const { data: items, reload } = load;
+  // A failed read is said: an empty section would tell staff the site has no open recommendations.
+  if (load.error !== null)
+    return (
+      <Box data-site-recommendations>
+        <SectionTitle title={title} />
+        <LoadFailure load={load} inline />
+      </Box>
+    );
   if (items === null || (client && items.length === 0)) return null;
 
   const add = async () => {

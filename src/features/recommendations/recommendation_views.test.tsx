@@ -308,4 +308,28 @@ describe('the site section', () => {
     await act(async () => {});
     expect(document.querySelector('[data-site-recommendations]')).toBeNull();
   });
+
+  it.each(['technician', 'client'])(
+    'as %s says a failed read and reads again, never "no open recommendations"',
+    async (role) => {
+      let failing = true;
+      const answer: Answer = (r) =>
+        r.path.endsWith('/recommendations')
+          ? failing
+            ? json(500, { message: 'Internal error' })
+            : json(200, { items: [recJson()] })
+          : undefined;
+      const w = world(role, answer);
+      mount(
+        w,
+        '/sites/s-1',
+        <SiteRecommendations siteId="s-1" siteName="Warehouse" recent={false} visitId={null} title="Recommendations" />,
+      );
+      expect(await screen.findByText('Could not load: Internal error')).toBeInTheDocument();
+      expect(screen.queryByText('No open recommendations for this site.')).toBeNull();
+      failing = false;
+      fireEvent.click(button('Try again'));
+      expect(await screen.findByText('Recommendations (1)')).toBeInTheDocument();
+    },
+  );
 });
