@@ -26,8 +26,6 @@ import { ConsoleTiles } from './console_tiles';
 import { useConsoleGo } from './console_hooks';
 import { equipmentLine, overviewTiles, stageLabel, withCount } from './console_texts';
 
-export const SEARCH_PAUSE_MS = 300;
-
 interface Search {
   q: string;
   attention: boolean;
@@ -40,7 +38,7 @@ export function OperatorHomeScreen() {
   const [search, setSearch] = useState<Search>({ q: '', attention: false, turn: 0 });
   // The whole search is the dependency: a pause in typing loads again even when the text is the same.
   const load = useLoad(() => api.operatorOverview(search.q, search.attention), [api, search], { record: [api] });
-  const typed = useSearchText((settled) => setSearch((s) => ({ ...s, q: settled, turn: s.turn + 1 })), SEARCH_PAUSE_MS);
+  const typed = useSearchText((settled) => setSearch((s) => ({ ...s, q: settled, turn: s.turn + 1 })));
 
   return (
     <>
