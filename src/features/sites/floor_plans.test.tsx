@@ -13,7 +13,9 @@ import { tones } from '../../ui/theme';
 import { FakeFleet, renderScreen } from '../testing/harness';
 import { PLAN_MAX_BYTES } from './floor_plan_files';
 import { pointMatches, pointOrder } from './floor_plan_points';
-import { pinLook, SiteFloorPlans, uploadFloorPlanFlow } from './floor_plans';
+import { pinLook } from './floor_plan_pin_look';
+import { uploadFloorPlanFlow } from './floor_plan_upload';
+import { SiteFloorPlans } from './floor_plans';
 import { FloorPlanScreen, pinMenuHeader, planFooter } from './floor_plan_screen';
 
 const device = (json: Record<string, unknown>) => Device.fromJson({ code: 'C', ...json });
@@ -265,7 +267,7 @@ describe('FloorPlanScreen', () => {
     renderScreen('/', { '/': <FloorPlanScreen siteId="s1" floorId={floorId} device={null} /> }, { session, fleet });
   }
 
-  it("gives a client of a site with two floors, one with a plan, the floor menu with that one", async () => {
+  it('gives a client of a site with two floors, one with a plan, the floor menu with that one', async () => {
     show('client', 'f2', () => ({ floors: twoFloors }));
     fireEvent.click(await screen.findByRole('button', { name: 'Floor' }));
     expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Piwnica']);
