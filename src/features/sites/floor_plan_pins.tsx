@@ -1,6 +1,6 @@
 // The pins of a floor plan. A plan holds up to thousands of them, so each pin is one element (a
-// button, or a bare mark in a preview) styled by classes of one shared style sheet: its body is the
-// element's ::before, one image for each look, and only its place is inline. A zoom step then
+// button, or a bare mark in a preview) styled by classes of one shared style sheet: its body is its
+// background, one image for each look, and only its place is inline. A zoom step then
 // lays out and paints plain boxes, with no component, icon or style object per pin.
 import { memo, useMemo } from 'react';
 import type { Device } from '../../api/devices';
@@ -11,9 +11,9 @@ import { PIN_BOX, pinOrder } from './floor_plan_transform';
 
 const base = () => `
 [data-pin] { position: absolute; width: ${PIN_BOX}px; height: ${PIN_BOX}px; margin: ${-PIN_BOX / 2}px;
-  padding: 0; border: 0; background: none; font: inherit; contain: layout style; }
-[data-pin]::before { content: ''; position: absolute; inset: 3px; }
-[data-pin][data-selected]::before { inset: 0; }
+  padding: 0; border: 0; background: transparent no-repeat center / 30px 30px; font: inherit;
+  contain: layout style; }
+[data-pin][data-selected] { background-size: 36px 36px; }
 [data-pin-button] { cursor: pointer; pointer-events: auto; }
 [data-pin-label] { position: absolute; top: 38px; left: 50%; transform: translateX(-50%);
   background: rgba(255, 255, 255, 0.92); color: ${tones.navy.css}; border-radius: 4px; padding: 1px 5px;
@@ -34,7 +34,7 @@ class PinSheet {
     if (name === undefined) {
       name = `plan-pin-${this.classes.size}`;
       this.classes.set(key, name);
-      this.add(`.${name}::before { background-image: ${pinImage(look)}; }`);
+      this.add(`.${name} { background-image: ${pinImage(look)}; }`);
     }
     return name;
   }
