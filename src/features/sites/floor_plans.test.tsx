@@ -13,7 +13,7 @@ import { tones } from '../../ui/theme';
 import { FakeFleet, renderScreen } from '../testing/harness';
 import { PLAN_MAX_BYTES } from './floor_plan_files';
 import { pointMatches, pointOrder } from './floor_plan_points';
-import { pinLook } from './floor_plan_pin_look';
+import { pinImage, pinLook } from './floor_plan_pin_look';
 import { uploadFloorPlanFlow } from './floor_plan_upload';
 import { SiteFloorPlans } from './floor_plans';
 import { FloorPlanScreen, pinMenuHeader, planFooter } from './floor_plan_screen';
@@ -84,6 +84,15 @@ describe('pinLook', () => {
     const stale = position({ current: false });
     expect(pinLook(stale, null, false).border).toBe(pinLook(stale, null, false).iconColor);
     expect(pinLook(stale, activity(), true).border).toBe(tones.navy.css);
+  });
+
+  it("draws a pin's image in the look's colours as they are, which an image cannot read from the page", () => {
+    const look = pinLook(position({}), activity(), true);
+    const svg = decodeURIComponent(pinImage(look));
+    expect(svg).not.toContain('var(');
+    expect(svg).toContain(`fill='${tones.crimson.literal}' stroke='${tones.navy.literal}' stroke-width='4'`);
+    // The selected pin fills its 36 px box.
+    expect(svg).toContain("width='36' height='36'");
   });
 });
 
