@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Device } from '../../api/devices';
 import { ApiException } from '../../api/errors';
 import { PlanPosition, SiteFloor } from '../../api/floors';
@@ -14,6 +14,7 @@ import { FakeFleet, renderScreen } from '../testing/harness';
 import { PLAN_MAX_BYTES } from './floor_plan_files';
 import { pointMatches, pointOrder } from './floor_plan_points';
 import { pinImage, pinLook } from './floor_plan_pin_look';
+import { PinLayer } from './floor_plan_pins';
 import { uploadFloorPlanFlow } from './floor_plan_upload';
 import { SiteFloorPlans } from './floor_plans';
 import { FloorPlanScreen, pinMenuHeader, planFooter } from './floor_plan_screen';
@@ -93,6 +94,36 @@ describe('pinLook', () => {
     expect(svg).toContain(`fill='${tones.crimson.literal}' stroke='${tones.navy.literal}' stroke-width='4'`);
     // The selected pin fills its 36 px box.
     expect(svg).toContain("width='36' height='36'");
+  });
+});
+
+describe('the pins', () => {
+  const positions = [
+    position({ deviceId: 'a', label: 'Trap A' }),
+    position({ deviceId: 'b', label: 'Trap B', current: false }),
+  ];
+
+  it('are buttons named by their points that hand the tapped position over, the selected one labelled', () => {
+    const tapped: PlanPosition[] = [];
+    render(
+      <PinLayer
+        positions={positions}
+        devices={new Map()}
+        withLabel={false}
+        selectedDeviceId="b"
+        onPinTap={(p) => tapped.push(p)}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Trap B · to check' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Trap A' }));
+    expect(tapped.map((p) => p.deviceId)).toEqual(['b', 'a']);
+    expect([...document.querySelectorAll('[data-pin-label]')].map((e) => e.textContent)).toEqual(['Trap B']);
+  });
+
+  it('are bare marks without taps', () => {
+    render(<PinLayer positions={positions} devices={new Map()} withLabel selectedDeviceId={null} onPinTap={null} />);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(document.querySelectorAll('[data-pin][aria-hidden]').length).toBe(2);
   });
 });
 
