@@ -6,6 +6,9 @@ import { launch, median, serveDir, type Row } from './harness';
 
 const LIMIT_MS = 20_000;
 const STEPS = 6;
+/** The plan page's view; the yardstick with the pins of before; the yardstick with today's pins. */
+const MODES = ['view', 'whole', 'whole-new'] as const;
+type Mode = (typeof MODES)[number];
 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
@@ -43,6 +46,9 @@ async function drawRun(page: Page, url: string, n: number): Promise<{ first: num
 /**
  * A floor plan with its pins in Chromium at phone size: first settled frame and one wheel zoom
  * step of the plan page's view, against a view that re-renders with all its pins at every step.
+ * The yardstick draws the pins as they were drawn before they became one element each
+ * (bench/floor_plans/yardstick_pin.tsx), so its figures stay put; a third line measures it with
+ * today's pins.
  */
 export async function floorPlansBench(): Promise<Row[]> {
   const built = await viteBuild('floor-plans', {
@@ -55,9 +61,9 @@ export async function floorPlansBench(): Promise<Row[]> {
   const browser = await launch();
   try {
     for (const n of [200, 2000]) {
-      const runs = { view: [] as { first: number; zoom: number }[], whole: [] as { first: number; zoom: number }[] };
+      const runs: Record<Mode, { first: number; zoom: number }[]> = { view: [], whole: [], 'whole-new': [] };
       for (let i = 0; i < 3; i++)
-        for (const mode of ['view', 'whole'] as const) {
+        for (const mode of MODES) {
           const context = await browser.newContext({ viewport: { width: 412, height: 700 } });
           const page = await context.newPage();
           runs[mode].push(await drawRun(page, `${url}/index.html?n=${n}&mode=${mode}`, n));
@@ -77,6 +83,13 @@ export async function floorPlansBench(): Promise<Row[]> {
           value: m(runs.view, 'zoom'),
           unit: 'ms',
           baseline: m(runs.whole, 'zoom'),
+        },
+        {
+          // What the one box that follows the zoom gains alone, the pins being the same.
+          name: `plan with ${label} pins, one zoom step (baseline: whole view re-rendered, today's pins)`,
+          value: m(runs.view, 'zoom'),
+          unit: 'ms',
+          baseline: m(runs['whole-new'], 'zoom'),
         },
       );
     }

@@ -21,15 +21,29 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-function timed(rounds: number, run: () => void): number {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+/** How many calls of `run` take at least `ms`: a sample long enough for the timer and the noise. */
+function batch(run: () => void, ms = 4): number {
+  for (let k = 1; ; k *= 2) {
     const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    for (let i = 0; i < k; i++) run();
+    if (performance.now() - start >= ms) return k;
   }
-  return median(times);
+}
+
+/**
+ * The median time of one call of each of `big` and `small`, in ms: each sample times a batch of
+ * calls lasting a few ms (one call of the small case is tens of microseconds, near the timer's
+ * noise), and the samples of the two alternate, so a busy moment of the machine falls on both.
+ */
+function timedPair(big: () => void, small: () => void, samples = 15): { big: number; small: number } {
+  const runs = [big, small].map((run) => ({ run, k: batch(run), times: [] as number[] }));
+  for (let i = 0; i < samples; i++)
+    for (const r of runs) {
+      const start = performance.now();
+      for (let j = 0; j < r.k; j++) r.run();
+      r.times.push((performance.now() - start) / r.k);
+    }
+  return { big: median(runs[0]!.times), small: median(runs[1]!.times) };
 }
 
 /** A company of `n` sites of 40 clients in 12 districts, with the seeded devices spread over them. */
@@ -67,19 +81,26 @@ export async function sitesBench(): Promise<Row[]> {
   const small = company(BASELINE_SITES);
   const rows = (c: typeof big) => () => void siteRows(sitesOf(c.devices), c.sites, '', 'all');
   const page = (c: typeof big) => () => build(c.sites, c.devices);
+  // The machine's own growth: one Map over the devices' site ids, which any index by site pays.
+  const ids = (c: typeof big) => {
+    const siteIds = c.devices.map((d) => d.siteId ?? '');
+    return () => {
+      const m = new Map<string, number>();
+      for (const id of siteIds) m.set(id, (m.get(id) ?? 0) + 1);
+    };
+  };
+  const r = timedPair(rows(big), rows(small));
+  const p = timedPair(page(big), page(small));
+  const m = timedPair(ids(big), ids(small));
   return Promise.resolve([
     {
       name: `sites rows, ${SITES} sites and ${SITES * DEVICES_PER_SITE} devices`,
-      value: timed(10, rows(big)),
-      baseline: timed(10, rows(small)),
+      value: r.big,
+      baseline: r.small,
       unit: 'ms',
     },
-    {
-      name: `sites page build (rows, groups, first list)`,
-      value: timed(10, page(big)),
-      baseline: timed(10, page(small)),
-      unit: 'ms',
-    },
+    { name: `sites page build (rows, groups, first list)`, value: p.big, baseline: p.small, unit: 'ms' },
+    { name: `a Map of the devices' site ids (the machine's growth)`, value: m.big, baseline: m.small, unit: 'ms' },
   ]);
 }
 

@@ -1,9 +1,10 @@
 // A floor plan with N pins: the plan page's view, where a zoom step moves the zoomed layer and
-// the pin scale only, or the yardstick that holds the zoom in React state and draws the whole
-// view with every pin again at each step.
+// the pins' box only, or the yardstick that holds the zoom in React state and draws the whole
+// view with every pin again at each step, with the pins of before (`whole`) or today's (`whole-new`).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Device } from '../../src/api/devices';
+import { corvanePalette, paletteVariables } from '../../src/ui/brand';
 import { SiteFloor } from '../../src/api/floors';
 import {
   centreIn,
@@ -17,11 +18,15 @@ import {
   zoomAt,
   type PlanTransform,
 } from '../../src/features/sites/floor_plan_transform';
-import { PlanPin, PlanCanvas } from '../../src/features/sites/floor_plans';
+import { PlanPin } from '../../src/features/sites/floor_plan_pins';
+import { PlanCanvas } from '../../src/features/sites/floor_plan_view';
+import { YardstickPin } from './yardstick_pin';
 
 const q = new URLSearchParams(window.location.search);
 const n = Number(q.get('n') ?? 2000);
-const whole = q.get('mode') === 'whole';
+const mode = q.get('mode');
+const whole = mode === 'whole' || mode === 'whole-new';
+const newPins = mode === 'whole-new';
 
 // The same spread as the stand-in's crowded floor, and a device for every other point.
 const side = Math.ceil(Math.sqrt(n));
@@ -93,7 +98,22 @@ function WholeView() {
           {raster}
           {ordered.map((p) => {
             const b = pinBox(p, box);
-            return (
+            const device = devices.get(p.deviceId) ?? null;
+            return newPins ? (
+              <div
+                key={p.deviceId}
+                style={{
+                  position: 'absolute',
+                  left: b.left + 18,
+                  top: b.top + 18,
+                  width: 0,
+                  height: 0,
+                  transform: `scale(${1 / t.scale})`,
+                }}
+              >
+                <PlanPin position={p} device={device} selected={false} withLabel={labels} tappable left="0" top="0" />
+              </div>
+            ) : (
               <div
                 key={p.deviceId}
                 style={{
@@ -105,13 +125,7 @@ function WholeView() {
                   transform: `scale(${1 / t.scale})`,
                 }}
               >
-                <PlanPin
-                  position={p}
-                  device={devices.get(p.deviceId) ?? null}
-                  selected={false}
-                  withLabel={labels}
-                  onTap={() => {}}
-                />
+                <YardstickPin position={p} device={device} selected={false} withLabel={labels} onTap={() => {}} />
               </div>
             );
           })}
@@ -120,6 +134,9 @@ function WholeView() {
     </div>
   );
 }
+
+// The look's colours, which the app sets on the document: the pins paint as they do there.
+for (const [k, v] of Object.entries(paletteVariables(corvanePalette))) document.documentElement.style.setProperty(k, v);
 
 const root = document.getElementById('root');
 if (root !== null)

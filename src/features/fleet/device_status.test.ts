@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { Device } from '../../api/devices';
-import { assess, eventLabel, reasonText, sensorTypeLabel, trapTypeLabel } from './device_status';
+import { assess, eventLabel, levelOf, reasonText, sensorTypeLabel, trapTypeLabel } from './device_status';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();
@@ -50,9 +50,12 @@ describe('assess', () => {
       ['Trap triggered', 'Not connected', 'Battery 7%'],
     ],
   ])('%s', (_name, over, level, reasons) => {
-    const a = assess(device(over));
+    const d = device(over);
+    const a = assess(d);
     expect(a.level).toBe(level);
     expect(a.reasons).toEqual(reasons);
+    // The level alone, as the site counts take it, is the same.
+    expect(levelOf(d)).toBe(level);
   });
 });
 

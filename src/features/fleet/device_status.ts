@@ -102,36 +102,32 @@ export function sensorTypeLabel(code: number | null | undefined, translate: Tran
   return SENSOR_TYPES.get(code) ?? translate('Sensor type {n}').split('{n}').join(String(code));
 }
 
-export function assess(d: StatusFacts): DeviceAssessment {
-  if (d.kind === 'passive') return new DeviceAssessment(Level.ok, []);
-  let level: Level = Level.ok;
-  const reasons: string[] = [];
-  const now = Date.now();
-
+const hasActivity = (d: StatusFacts, now: number): boolean => {
   const eventAt = d.lastEventAt?.getTime();
-  if (
+  return (
     eventAt !== undefined &&
     isActivity(d.lastEventName) &&
     !(d.lastServicedAt && d.lastServicedAt.getTime() >= eventAt) &&
     now - eventAt < DAY_MS
-  ) {
-    level = Level.activity;
-    reasons.push(eventLabel(d.lastEventName));
-  }
+  );
+};
+const lowBattery = (d: StatusFacts): boolean => d.batteryPct !== null && d.batteryPct < BATTERY_LOW;
 
-  if (d.connected !== true) {
-    if (!d.lastSeenAt) {
-      reasons.push('Never reported');
-    } else {
-      if (level === Level.ok) level = Level.offline;
-      reasons.push('Not connected');
-    }
-  }
+/** The level `assess` gives, without its reasons: what a count over thousands of devices needs. */
+export function levelOf(d: StatusFacts, now: number = Date.now()): Level {
+  if (d.kind === 'passive') return Level.ok;
+  if (hasActivity(d, now)) return Level.activity;
+  // A sensor that never reported is not offline: it has no level of its own for that.
+  if (d.connected !== true && d.lastSeenAt) return Level.offline;
+  return lowBattery(d) ? Level.service : Level.ok;
+}
 
-  if (d.batteryPct !== null && d.batteryPct < BATTERY_LOW) {
-    if (level === Level.ok) level = Level.service;
-    reasons.push(`Battery ${d.batteryPct}%`);
-  }
-
-  return new DeviceAssessment(level, reasons);
+export function assess(d: StatusFacts): DeviceAssessment {
+  if (d.kind === 'passive') return new DeviceAssessment(Level.ok, []);
+  const now = Date.now();
+  const reasons: string[] = [];
+  if (hasActivity(d, now)) reasons.push(eventLabel(d.lastEventName));
+  if (d.connected !== true) reasons.push(d.lastSeenAt ? 'Not connected' : 'Never reported');
+  if (lowBattery(d)) reasons.push(`Battery ${d.batteryPct}%`);
+  return new DeviceAssessment(levelOf(d, now), reasons);
 }

@@ -3,7 +3,7 @@
 // Kept with the fleet, below every feature that uses it, so the folders import one way.
 import type { Device } from '../../api/devices';
 import { LEVELS, levelIndex, type Level } from '../../core/level';
-import { assess } from './device_status';
+import { levelOf } from './device_status';
 
 /** The devices of one site, in the fleet's order; made only by `sitesOf`. */
 export class SiteSummary {
@@ -29,20 +29,22 @@ export class SiteSummary {
 
 function countLevels(devices: readonly Device[]): number[] {
   const counts = LEVELS.map(() => 0);
-  for (const d of devices) counts[levelIndex(assess(d).level)]!++;
+  const now = Date.now();
+  for (const d of devices) counts[levelIndex(levelOf(d, now))]!++;
   return counts;
 }
 
 /** One summary per site that has devices; worst level first, then name in code-unit order. */
 export function sitesOf(devices: readonly Device[]): SiteSummary[] {
   // One pass over the fleet: each device is assessed once, and each site found by its id.
+  const now = Date.now();
   const bySite = new Map<string, { name: string; devices: Device[]; counts: number[] }>();
   for (const d of devices) {
     if (d.siteId === null) continue;
     let site = bySite.get(d.siteId);
     if (site === undefined) bySite.set(d.siteId, (site = { name: '', devices: [], counts: [0, 0, 0, 0] }));
     site.devices.push(d);
-    site.counts[levelIndex(assess(d).level)]!++;
+    site.counts[levelIndex(levelOf(d, now))]!++;
     // The last device of a site names it.
     site.name = d.siteName ?? 'Site';
   }

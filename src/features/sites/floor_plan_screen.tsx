@@ -18,13 +18,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Device } from '../../api/devices';
 import type { PlanPosition, SiteFloor } from '../../api/floors';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { Level } from '../../core/level';
 import { saveBytesFile } from '../../core/save_file_io';
 import { confirmArchive, showFloorNameDialog } from './admin_dialogs';
+import { showSearchPicker } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
 import { LevelStyle } from '../../ui/level';
 import { LoadView } from '../../ui/load_view';
@@ -39,8 +40,9 @@ import { useLoad } from '../../ui/use_load';
 import { assess } from '../fleet/device_status';
 import { FleetService } from '../fleet/fleet_service';
 import { originalFileName } from './floor_plan_files';
-import { placedSets } from './floor_plan_points';
-import { PlanBanner, choosePoint, FloorPlanView, useDevicesById, usePlanUpload } from './floor_plans';
+import { placedSets, placementOf, PLACEMENT_TEXT, pointMatches, pointOrder } from './floor_plan_points';
+import { usePlanUpload } from './floor_plan_upload';
+import { FloorPlanView, useDevicesById } from './floor_plan_view';
 
 const LEVEL_TEXT: Readonly<Record<Level, TextKey>> = {
   activity: 'Pest activity',
@@ -48,6 +50,48 @@ const LEVEL_TEXT: Readonly<Record<Level, TextKey>> = {
   offline: 'Not connected',
   ok: 'OK',
 };
+
+/** A strip across the page in `color`: white semi-bold text, and one action at its end. */
+function PlanBanner({ color, text, action }: { color: string; text: string; action: ReactNode }) {
+  return (
+    <Box
+      data-banner
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        backgroundColor: color,
+        color: white.css,
+        p: '4px 4px 4px 12px',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{text}</Box>
+      {action}
+    </Box>
+  );
+}
+
+/**
+ * "Which point?": the site's points, those not placed yet first and those on this plan last, with
+ * where each stands; the one chosen, or null.
+ */
+function choosePoint(
+  devices: readonly Device[],
+  onThisPlan: ReadonlySet<string>,
+  onOtherFloors: ReadonlySet<string>,
+): Promise<Device | null> {
+  const ordered = pointOrder(devices, onThisPlan, onOtherFloors);
+  return showSearchPicker<Device>({
+    title: 'Which point?',
+    search: (q) => Promise.resolve(ordered.filter((d) => pointMatches(d, q))),
+    label: (d) => d.title,
+    subtitle: (d) =>
+      [d.zoneName, tr(PLACEMENT_TEXT[placementOf(d.id, onThisPlan, onOtherFloors)])]
+        .filter((s): s is string => s !== null && s !== '')
+        .join(' · '),
+  });
+}
 
 type PinChoice = 'open' | 'move' | 'remove';
 type AdminChoice = 'upload' | 'original' | 'rename' | 'archive';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Device } from '../../api/devices';
 import { ApiException } from '../../api/errors';
 import { PlanPosition, SiteFloor } from '../../api/floors';
@@ -13,7 +13,10 @@ import { tones } from '../../ui/theme';
 import { FakeFleet, renderScreen } from '../testing/harness';
 import { PLAN_MAX_BYTES } from './floor_plan_files';
 import { pointMatches, pointOrder } from './floor_plan_points';
-import { pinLook, SiteFloorPlans, uploadFloorPlanFlow } from './floor_plans';
+import { pinImage, pinLook } from './floor_plan_pin_look';
+import { PinLayer } from './floor_plan_pins';
+import { uploadFloorPlanFlow } from './floor_plan_upload';
+import { SiteFloorPlans } from './floor_plans';
 import { FloorPlanScreen, pinMenuHeader, planFooter } from './floor_plan_screen';
 
 const device = (json: Record<string, unknown>) => Device.fromJson({ code: 'C', ...json });
@@ -82,6 +85,45 @@ describe('pinLook', () => {
     const stale = position({ current: false });
     expect(pinLook(stale, null, false).border).toBe(pinLook(stale, null, false).iconColor);
     expect(pinLook(stale, activity(), true).border).toBe(tones.navy.css);
+  });
+
+  it("draws a pin's image in the look's colours as they are, which an image cannot read from the page", () => {
+    const look = pinLook(position({}), activity(), true);
+    const svg = decodeURIComponent(pinImage(look));
+    expect(svg).not.toContain('var(');
+    expect(svg).toContain(`fill='${tones.crimson.literal}' stroke='${tones.navy.literal}' stroke-width='4'`);
+    // The selected pin fills its 36 px box.
+    expect(svg).toContain("width='36' height='36'");
+  });
+});
+
+describe('the pins', () => {
+  const positions = [
+    position({ deviceId: 'a', label: 'Trap A' }),
+    position({ deviceId: 'b', label: 'Trap B', current: false }),
+  ];
+
+  it('are buttons named by their points that hand the tapped position over, the selected one labelled', () => {
+    const tapped: PlanPosition[] = [];
+    render(
+      <PinLayer
+        positions={positions}
+        devices={new Map()}
+        withLabel={false}
+        selectedDeviceId="b"
+        onPinTap={(p) => tapped.push(p)}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Trap B · to check' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Trap A' }));
+    expect(tapped.map((p) => p.deviceId)).toEqual(['b', 'a']);
+    expect([...document.querySelectorAll('[data-pin-label]')].map((e) => e.textContent)).toEqual(['Trap B']);
+  });
+
+  it('are bare marks without taps', () => {
+    render(<PinLayer positions={positions} devices={new Map()} withLabel selectedDeviceId={null} onPinTap={null} />);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(document.querySelectorAll('[data-pin][aria-hidden]').length).toBe(2);
   });
 });
 
@@ -265,7 +307,7 @@ describe('FloorPlanScreen', () => {
     renderScreen('/', { '/': <FloorPlanScreen siteId="s1" floorId={floorId} device={null} /> }, { session, fleet });
   }
 
-  it("gives a client of a site with two floors, one with a plan, the floor menu with that one", async () => {
+  it('gives a client of a site with two floors, one with a plan, the floor menu with that one', async () => {
     show('client', 'f2', () => ({ floors: twoFloors }));
     fireEvent.click(await screen.findByRole('button', { name: 'Floor' }));
     expect((await screen.findAllByRole('menuitem')).map((m) => m.textContent)).toEqual(['Piwnica']);
