@@ -4,6 +4,7 @@ import { fail, type Ctx } from '../context';
 import type { CatchRecordRow } from '../db';
 import { DAY } from '../http';
 import { companyToday } from './follow_up';
+import { exportText, GROUPING_LABELS } from './export_texts';
 import { escapeHtml, htmlTable, printablePage } from './printable';
 
 export const GRANULARITIES = ['month', 'week'] as const;
@@ -154,18 +155,22 @@ export function catchTrend(ctx: Ctx, query: TrendQuery) {
 export type CatchTrendJson = ReturnType<typeof catchTrend>;
 
 /** The printable page of a trend, every name escaped. */
-export function trendHtml(t: CatchTrendJson, title = 'Catch trend'): string {
+/** The printable trend page, in the caller's profile language (`title` is English, translated too). */
+export function trendHtml(t: CatchTrendJson, language: string | null, title = 'Catch trend', subject = ''): string {
+  const say = (en: string) => exportText(language, en);
   const { from, to, granularity, groupBy } = t.period;
+  const grouping = Object.hasOwn(GROUPING_LABELS, groupBy) ? say(GROUPING_LABELS[groupBy]!) : groupBy;
   const summary =
-    `<p>${escapeHtml(from)} – ${escapeHtml(to)} · ${escapeHtml(granularity)} · ${escapeHtml(groupBy)}</p>` +
-    `<p>Catches: ${t.total} (previous period: ${t.previous.total}) · Detections: ${t.detections.total}</p>`;
+    `<p>${escapeHtml(from)} – ${escapeHtml(to)} · ${escapeHtml(say(granularity))} · ${escapeHtml(grouping)}</p>` +
+    `<p>${say('Catches')}: ${t.total} (${say('previous period')}: ${t.previous.total}) · ${say('Detections')}: ${t.detections.total}</p>`;
   const series = htmlTable(
-    ['', ...t.buckets, 'Total'],
-    [...t.series.map((s) => [s.label, ...s.values, s.total]), ['Total', ...t.totals, t.total]],
+    ['', ...t.buckets, say('Total')],
+    [...t.series.map((s) => [s.label, ...s.values, s.total]), [say('Total'), ...t.totals, t.total]],
   );
   const top = htmlTable(
-    ['Point', 'Site', 'Zone', 'Catches'],
+    [say('Point'), say('Site'), say('Zone'), say('Catches')],
     t.topPoints.map((p) => [p.deviceName, p.siteName, p.zoneName ?? '', p.total]),
   );
-  return printablePage(title, `${summary}${series}<h2>Most active points</h2>${top}`);
+  const heading = subject === '' ? say(title) : `${say(title)} – ${subject}`;
+  return printablePage(heading, `${summary}${series}<h2>${say('Most active points')}</h2>${top}`);
 }

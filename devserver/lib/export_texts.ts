@@ -1,4 +1,4 @@
-// The texts of the files the stand-in writes (workbooks, CSV), in the caller's profile language.
+// The texts of the files the stand-in writes (workbooks, CSV, printable pages), in the caller's profile language.
 // Keys the importer reads back and data (names, labels) are never translated.
 
 const PL: Readonly<Record<string, string>> = {
@@ -9,6 +9,12 @@ const PL: Readonly<Record<string, string>> = {
   Site: 'Obiekt',
   Zone: 'Strefa',
   Catches: 'Odłowy',
+  'Catch trend': 'Trend odłowów',
+  'Most active points': 'Najaktywniejsze punkty',
+  'previous period': 'poprzedni okres',
+  Detections: 'Wykrycia',
+  month: 'miesiąc',
+  week: 'tydzień',
   Species: 'Gatunek',
   'Pest group': 'Grupa szkodników',
   'Glue board': 'Płytka lepowa',

@@ -165,7 +165,8 @@ function registerHtml(ctx: Ctx, c: Caller, p: Period, register: string): string 
     );
   }
   const q = trendQuery(ctx, c.tenantId, { from: p.from, to: p.to }, new Set([p.site.id]));
-  return trendHtml(catchTrend(ctx, q), `Catch trend – ${p.site.name}`);
+  // The folder's registers are one set of English documents.
+  return trendHtml(catchTrend(ctx, q), null, 'Catch trend', p.site.name);
 }
 
 const cleanName = (s: string) => cleanFileName(s, 'document');

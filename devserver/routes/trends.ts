@@ -57,7 +57,7 @@ export const trendRoutes: Route = (app) => {
     const root = portal ? '/v1/portal/trends/catches' : '/v1/trends/catches';
     app.get(root, async (req) => trendOf(req, portal));
     app.get(`${root}/html`, async (req, reply) =>
-      sendHtmlFile(reply, trendHtml(trendOf(req, portal)), 'catch-trend.html'),
+      sendHtmlFile(reply, trendHtml(trendOf(req, portal), req.ctx.require(req).user.language), 'catch-trend.html'),
     );
     app.get(`${root}/xlsx`, async (req, reply) =>
       reply

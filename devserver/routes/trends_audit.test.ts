@@ -119,7 +119,11 @@ describe('catch trends on the stand-in', () => {
       'Razem',
     ]);
     expect(sheets[1]!.data[0]).toEqual(['Punkt', 'Obiekt', 'Strefa', 'Odłowy']);
+    // So is the printable page.
+    expect(html).toContain('<title>Trend odłowów</title>');
+    expect(html).toContain('<h2>Najaktywniejsze punkty</h2>');
     await office('PUT', '/v1/me/language', { language: 'en' });
+    expect((await office('GET', `/v1/trends/catches/html?${query}`)).body).toContain('<h2>Most active points</h2>');
     const english = await readXlsxFile((await office('GET', `/v1/trends/catches/xlsx?${query}`)).rawPayload);
     expect(english.map((s) => s.sheet)).toEqual(['Trend', 'Top points']);
     expect(english[0]!.data[0]![0]).toBe('Point');
