@@ -2,6 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { release } from './ui/first_content';
+// A client made in a test has its queue and read cache at once, as a started app has.
+import './api/offline_parts';
 
 // Views under test have no first page to wait for: their parts load as they mount.
 release();

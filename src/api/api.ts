@@ -1,8 +1,9 @@
 import { API_BASE } from './config';
-import { ReadCache } from '../offline/read_cache';
-import { SignaturePending } from '../offline/signature_pending';
+import type { ReadCache } from '../offline/read_cache';
+import { readKey } from '../offline/read_key';
+import type { SignaturePending } from '../offline/signature_pending';
 import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncQueue, type SyncOp } from '../offline/sync';
+import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiAddress } from './api_address';
 import { appendToList, patchList, removeFromList } from './cache_patch';
@@ -17,25 +18,18 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
-import {
-  queueWrite,
-  sendKeyed,
-  sendOp,
-  withdrawQueuedSignatures,
-  write,
-  writeFile,
-  type WriteFile,
-  type WriteOptions,
-} from './offline_writes';
+import { sendKeyed } from './keyed_send';
+import { offlinePartsAtOnce, type OfflineParts } from './offline_hook';
+import type { WriteFile, WriteOptions } from './offline_writes';
 import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
-import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './refusal';
+import { decodeOrThrow, describeFailure, refusalOf } from './refusal';
 import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export { _seg, _q, _int, _num, _blank, _date, _mailAddrs, money, ArgumentError } from './helpers';
-export { ApiException, OfflineException } from './errors';
+export { ApiException, NoAuthorError, OfflineException } from './errors';
 export type { HttpRequest, HttpResponse } from './http_client';
-export { NoAuthorError, type WriteFile, type WriteOptions } from './offline_writes';
+export type { WriteFile, WriteOptions } from './offline_writes';
 export { transientRefusal } from './refusal';
 export type { SendOptions } from './send_options';
 
@@ -73,9 +67,6 @@ export class Api {
   readonly store: OfflineStore;
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
-  readonly cache: ReadCache;
-  readonly sync: SyncQueue;
-  readonly signaturePending: SignaturePending;
   /** True while the signed-in role is "client": portal paths, nothing read-cached. */
   portal = false;
   /** Called on a 401 of a request sent with the current token. */
@@ -88,6 +79,14 @@ export class Api {
   onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
   private readonly address: ApiAddress;
+  private readonly _tabs: Tabs | undefined;
+  private _offline: OfflineParts | null = null;
+  private _offlineLoad: Promise<OfflineParts> | null = null;
+  // What the transport learnt of the connection before the queue was here.
+  private _online: boolean | null = null;
+  private _arrived!: (parts: OfflineParts) => void;
+  /** The parts once `offline()` has them loaded; waiting on it fetches nothing. */
+  readonly offlineArrived: Promise<OfflineParts> = new Promise((arrived) => (this._arrived = arrived));
   private readonly _retryKeys = new RetryKeys();
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
   // The token whose reads were forgotten: nothing read with it is kept any more.
@@ -98,16 +97,75 @@ export class Api {
     this.http = new HttpClient(opts.fetch, { ...DEFAULT_LIMITS, ...opts.limits });
     this.store = store;
     this.address = new ApiAddress(opts.base ?? API_BASE);
-    this.cache = new ReadCache(store, () => this.account());
-    this.sync = new SyncQueue(store, {
-      sender: (op) => this._sendOp(op),
-      describe: (e) => this._describe(e),
-      currentUser: () => this._userId(),
-      officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
-      transient: transientRefusal,
-      tabs: opts.tabs,
-    });
-    this.signaturePending = new SignaturePending(store, { tabs: opts.tabs });
+    this._tabs = opts.tabs;
+    const atOnce = offlinePartsAtOnce();
+    if (atOnce !== null) this._offline = atOnce(this, store, opts.tabs);
+  }
+
+  // ---- what is kept on the phone ----
+
+  get cache(): ReadCache {
+    return this._parts().cache;
+  }
+
+  get sync(): SyncQueue {
+    return this._parts().sync;
+  }
+
+  get signaturePending(): SignaturePending {
+    return this._parts().signaturePending;
+  }
+
+  /** Whether the queue, the read cache and the signature markers are here. */
+  get offlineHere(): boolean {
+    return this._offline !== null;
+  }
+
+  private _parts(): OfflineParts {
+    if (this._offline === null) throw new Error('the offline queue and read cache have not arrived yet');
+    return this._offline;
+  }
+
+  /**
+   * The queue, the read cache and the signature markers, with what the last run left loaded into
+   * them (once): their code arrives after the sign-in page. Whatever storage cannot give back,
+   * they start without it; code that cannot arrive is a missing connection.
+   */
+  offline(): Promise<OfflineParts> {
+    return (this._offlineLoad ??= this._arrive().then(
+      async (parts) => {
+        try {
+          await this.loadOffline();
+        } catch {
+          // What could be read is loaded; the rest stays where it is for the next start.
+        }
+        try {
+          await parts.cache.prune();
+        } catch {
+          // Old reads are dropped at a later start.
+        }
+        this._arrived(parts);
+        return parts;
+      },
+      (e: unknown) => {
+        this._offlineLoad = null;
+        throw new OfflineException(e);
+      },
+    ));
+  }
+
+  private async _arrive(): Promise<OfflineParts> {
+    if (this._offline === null) {
+      const { makeOfflineParts } = await import('./offline_parts');
+      this._offline ??= makeOfflineParts(this, this.store, this._tabs);
+      if (this._online !== null) this._offline.sync.setOnline(this._online);
+    }
+    return this._offline;
+  }
+
+  /** Runs with the parts: at once when here (no turn of the event loop in between), else once they arrived. */
+  private _withParts<T>(run: (parts: OfflineParts) => Promise<T>): Promise<T> {
+    return this._offline !== null ? run(this._offline) : this.offline().then(run);
   }
 
   // ---- writes that may wait on the phone ----
@@ -123,7 +181,7 @@ export class Api {
     onQueued: (opId: string) => Promise<void>,
     opts: WriteOptions = {},
   ): Promise<unknown> {
-    return write(this, method, path, label, onQueued, opts);
+    return this._withParts((o) => o.writes.write(this, method, path, label, onQueued, opts));
   }
 
   /** The upload of one file that may be made offline; queued like `_write`. */
@@ -133,7 +191,7 @@ export class Api {
     onQueued: (opId: string) => Promise<void>,
     visitId: string | null,
   ): Promise<unknown> {
-    return writeFile(this, path, file, onQueued, visitId);
+    return this._withParts((o) => o.writes.writeFile(this, path, file, onQueued, visitId));
   }
 
   /**
@@ -141,12 +199,12 @@ export class Api {
    * signed in; gives its operation id. Starts no flush.
    */
   _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
-    return queueWrite(this, method, path, label, opts);
+    return this._withParts((o) => o.writes.queueWrite(this, method, path, label, opts));
   }
 
   /** Replays one queued write; gives the server's id of what it created, if any. */
   _sendOp(op: SyncOp): Promise<string | null> {
-    return sendOp(this, op);
+    return this._parts().writes.sendOp(this, op);
   }
 
   /** The text kept with a refused queued write: "code|message" when the server gave a code. */
@@ -167,14 +225,15 @@ export class Api {
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
   async loadOffline(): Promise<void> {
-    await this.sync.load();
-    await this.signaturePending.load();
+    const parts = await this._arrive();
+    await parts.sync.load();
+    await parts.signaturePending.load();
     await this.withdrawQueuedSignatures();
   }
 
   /** Queued signatures are no longer sent: each becomes a signature owed on its visit. */
   withdrawQueuedSignatures(): Promise<number> {
-    return withdrawQueuedSignatures(this);
+    return this._parts().writes.withdrawQueuedSignatures(this);
   }
 
   // ---- the cached reads ----
@@ -232,7 +291,9 @@ export class Api {
     const url = this.address.of(path, opts.query);
     const own = opts.token !== undefined;
     if (!own) await this._awaitSession(anonymous);
-    const key = ReadCache.keyOf(path, opts.query);
+    const key = readKey(path, opts.query);
+    // Anything sent with a token may be cached, read from the cache or counted against the queue.
+    if (!anonymous && this._offline === null) await this.offline();
     const cacheable = method === 'GET' && !anonymous && !own && this._cacheable(path);
     const readWith = this.token;
 
@@ -291,10 +352,10 @@ export class Api {
     try {
       res = await this.http.send(req);
     } catch (e) {
-      this.sync.setOnline(false);
+      this._setOnline(false);
       throw new OfflineException(e);
     }
-    this.sync.setOnline(true);
+    this._setOnline(true);
     // Only a refusal of the token now in use ends the session: a late 401 of an
     // earlier user's request must not sign out whoever signed in since.
     if (res.status === 401 && sentWith !== null && this.token === sentWith && !NO_SIGN_OUT.has(req.path)) {
@@ -307,6 +368,11 @@ export class Api {
       }
     }
     return res;
+  }
+
+  private _setOnline(online: boolean): void {
+    if (this._offline === null) this._online = online;
+    else this._offline.sync.setOnline(online);
   }
 
   static _decodeOrThrow(res: HttpResponse): unknown {
@@ -336,6 +402,7 @@ export class Api {
     const headers = lowerKeys(opts.headers);
     delete headers['content-type'];
     const req: HttpRequest = { method: 'POST', url, path, headers, body: form };
+    if (this._offline === null) await this.offline();
     this._noteQueue(req, 'POST', path);
     return Api._decodeOrThrow(await this._do(req));
   }
@@ -379,7 +446,7 @@ export class Api {
   private async _dropReads(): Promise<void> {
     this.onForgetImages?.();
     // Waits for the puts and stamps already running, so none of them lands after.
-    await this.cache.clear();
+    await this._withParts((o) => o.cache.clear());
     await this.store.remove('prefetchAt');
     await this.store.remove('cacheAccount');
   }

@@ -18,3 +18,11 @@ export class ApiException extends Error {
     return this.message;
   }
 }
+
+/** A write that would have to wait on the phone while nobody it could be sent for is signed in. */
+export class NoAuthorError extends Error {
+  constructor(readonly cause: unknown) {
+    super('This change cannot be kept on the phone: nobody is signed in. Sign in and make it again.');
+    this.name = 'NoAuthorError';
+  }
+}

@@ -16,21 +16,16 @@ import type { FieldServices } from './field_services';
 import { Later } from './later';
 
 /**
- * The store, the one `Api` over it, and what the last run left on the phone.
+ * The store, the one `Api` over it, and (unless `later`) what the last run left on the phone.
  * Never fails: whatever storage cannot give back, the app starts without it.
  */
-export async function openServices(open: () => Promise<OfflineStore> = openOfflineStore, tabs?: Tabs): Promise<Api> {
+export async function openServices(
+  open: () => Promise<OfflineStore> = openOfflineStore,
+  tabs?: Tabs,
+  { later = false }: { later?: boolean } = {},
+): Promise<Api> {
   const api = new Api(await open(), { tabs });
-  try {
-    await api.loadOffline();
-  } catch {
-    // What could be read is loaded; the rest stays where it is for the next start.
-  }
-  try {
-    await api.cache.prune();
-  } catch {
-    // Old reads are dropped at a later start.
-  }
+  if (!later) await api.offline().catch(() => undefined);
   return api;
 }
 
@@ -57,7 +52,10 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   setFileHandOver(platform.files);
-  const api = await openServices(openStore, platform.tabs);
+  // The queue and the read cache: before the first frame of a session that comes back, else fetched
+  // once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
+  const api = await openServices(openStore, platform.tabs, { later: !signedIn });
+  if (!signedIn) afterFirstContent(() => whenIdle(() => void api.offline().catch(() => undefined)));
   const lang = new AppLang({
     preferences: prefs,
     phoneLocale: platform.locale.languageTag(),
@@ -68,7 +66,9 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   session.onLanguage = (code) => void lang.set(code);
   void session.restore();
   const field = new Later<FieldServices>(() =>
-    import('./field_services').then((m) => m.startFieldServices(api, session, lang, platform)),
+    Promise.all([import('./field_services'), api.offline()]).then(([m]) =>
+      m.startFieldServices(api, session, lang, platform),
+    ),
   );
   if (signedIn) await field.get();
   else afterFirstContent(() => whenIdle(() => void field.get().catch(() => undefined)));
@@ -77,13 +77,15 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   // The connection's return starts a flush at once, not only at the next 30-second tick.
   platform.connectivity.subscribe((online) => {
     if (!online) return;
-    void api.sync.connectionBack();
+    if (api.offlineHere) void api.sync.connectionBack();
     void session.settleLogouts();
   });
   // Any answer of the server means the connection is back for an owed sign-out too.
-  api.sync.addListener(() => {
-    if (api.sync.online) void session.settleLogouts();
-  });
+  void api.offlineArrived.then(({ sync }) =>
+    sync.addListener(() => {
+      if (sync.online) void session.settleLogouts();
+    }),
+  );
   // A 401 before anyone signed in is no reason to sign out.
   api.onUnauthorized = () => {
     if (api.token === null) return;

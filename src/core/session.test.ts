@@ -45,6 +45,8 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     formCatalogue: answer('formCatalogue', new FormCatalogue(['pl_haccp'], [])),
     treatmentTracks: answer('treatmentTracks', new TrackSettings(true, null, true, false)),
     sync: { resume: () => void calls.push('resume') },
+    offlineHere: true,
+    offline: async () => undefined as unknown,
   };
   return api;
 }

@@ -1,0 +1,24 @@
+// The queue, the read cache and the signature markers of one client, made when their code arrives.
+import { ReadCache } from '../offline/read_cache';
+import { SignaturePending } from '../offline/signature_pending';
+import { SyncQueue } from '../offline/sync';
+import { ApiException } from './errors';
+import { setOfflinePartsAtOnce, type MakeOfflineParts } from './offline_hook';
+import { queueWrite, sendOp, withdrawQueuedSignatures, write, writeFile } from './offline_writes';
+import { transientRefusal } from './refusal';
+
+export const makeOfflineParts: MakeOfflineParts = (host, store, tabs) => ({
+  cache: new ReadCache(store, () => host.account()),
+  sync: new SyncQueue(store, {
+    sender: (op) => host._sendOp(op),
+    describe: (e) => host._describe(e),
+    currentUser: () => host._userId(),
+    officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
+    transient: transientRefusal,
+    tabs,
+  }),
+  signaturePending: new SignaturePending(store, { tabs }),
+  writes: { write, writeFile, queueWrite, sendOp, withdrawQueuedSignatures },
+});
+
+setOfflinePartsAtOnce(makeOfflineParts);
