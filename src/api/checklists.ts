@@ -51,9 +51,7 @@ export class ChecklistRun {
     const r = new Reader(json, 'ChecklistRun');
     const progress = r.optObject('progress');
     const outstanding =
-      progress === null
-        ? []
-        : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', (v) => textOf(v));
+      progress === null ? [] : new Reader(progress, 'ChecklistRun progress').optList('requiredOutstanding', (v) => textOf(v));
     return new ChecklistRun(
       r.text('id'),
       r.text('kind'),

@@ -249,6 +249,7 @@ declare module './api' {
   }
 }
 
+
 /**
  * A POST under the caller's key, sent once: the form decides whether to send again with it.
  * With a photo the same entries travel as form fields beside the picture.
@@ -302,6 +303,7 @@ Api.prototype.planVisitFromReport = async function (this: Api, id: string, visit
     body.assignedUserIds = [...visit.assignedUserIds];
   return ClientReport.fromJson(await this._sendKeyed(`/v1/client-reports/${_seg(id)}/visit`, body));
 };
+
 
 Api.prototype.recommendations = async function (this: Api, status = null, opts = {}) {
   const siteId = opts.siteId ?? null;

@@ -85,7 +85,7 @@ describe('client accounts and their users on the wire', () => {
   const user = { id: 'cu1', email: 'anna@hotel.test', status: 'active' };
   const link = { link: 'https://app.test/invite/abcdefghijklmnop', expiresAt: '2026-06-01T10:00:00Z', email: 'sent' };
 
-  it("keeps no invitation link in the phone's copy of a user list, whatever the server sent", async () => {
+  it('keeps no invitation link in the phone\'s copy of a user list, whatever the server sent', async () => {
     const t = wiredApi();
     t.next(json(200, [{ ...user, status: 'invited', invitation: link }]));
     expect((await t.api.clientUsers('c1'))[0]!.invitation?.link).toBe(link.link);

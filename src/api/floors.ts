@@ -130,6 +130,7 @@ Api.prototype.uploadFloorPlan = async function (this: Api, floorId, bytes, filen
   return new Reader(reply, 'FloorPlanUpload').optInt('stalePositions', 0) ?? 0;
 };
 
+
 Api.prototype.floorPlanOriginal = async function (this: Api, planId) {
   return this._getBytes(`/v1/floor-plans/${_seg(planId)}/original`);
 };

@@ -300,7 +300,9 @@ Api.prototype.setFormDefault = async function (this: Api, formCode: string, key:
 };
 
 Api.prototype.runFormMonth = async function (this: Api, month: string) {
-  return new Reader(await this._sendKeyed('/v1/forms/run-month', { month }), 'FormMonthRun').int('created');
+  return new Reader(await this._sendKeyed('/v1/forms/run-month', { month }), 'FormMonthRun').int(
+    'created',
+  );
 };
 
 Api.prototype.putFormRule = async function (this: Api, clientAccountId, formCode, grouping, opts = {}) {

@@ -70,11 +70,7 @@ describe('staff endpoints', () => {
 
 describe('the staff list', () => {
   it('keeps no invitation link, neither in what it gives nor in the read cache it falls back on', async () => {
-    const invited = user({
-      id: 'u2',
-      status: 'invited',
-      invitation: { link: 'https://x/invite/secret', expiresAt: '2026-06-01T10:00:00Z' },
-    });
+    const invited = user({ id: 'u2', status: 'invited', invitation: { link: 'https://x/invite/secret', expiresAt: '2026-06-01T10:00:00Z' } });
     const t = wiredApi({ answer: () => json(200, [user(), invited]) });
     const online = await t.api.staff();
     expect(online.map((u) => [u.id, u.invited, u.invitation])).toEqual([

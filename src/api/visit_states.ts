@@ -14,9 +14,7 @@ export const OFFLINE_NEXT: Readonly<Record<string, readonly VisitState[]>> = Obj
   AWAITING_SIGNATURE: ['CLOSED'],
 });
 
-export const offlineNext = (target: string): VisitState[] => [
-  ...((Object.hasOwn(OFFLINE_NEXT, target) ? OFFLINE_NEXT[target] : undefined) ?? []),
-];
+export const offlineNext = (target: string): VisitState[] => [...((Object.hasOwn(OFFLINE_NEXT, target) ? OFFLINE_NEXT[target] : undefined) ?? [])];
 
 /** How a move ended: the state the server answered, or queued on the phone. */
 export class TransitionResult {
