@@ -2,7 +2,7 @@ import { API_BASE } from './config';
 import type { ReadCache } from '../offline/read_cache';
 import { readKey } from '../offline/read_key';
 import type { SignaturePending } from '../offline/signature_pending';
-import { MemoryStore, type OfflineStore } from '../offline/store';
+import { MemoryStore, type OfflineStore } from '../offline/memory_store';
 import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiAddress } from './api_address';

@@ -7,12 +7,11 @@ import { whenIdle } from '../ui/lazy_page';
 import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
-import { startApp } from './startup';
+import { openStore, startApp } from './startup';
 import { offerNewVersion } from './new_version';
 import type { FieldServices } from './field_services';
 import type { Later } from './later';
 import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
-import { openOfflineStore } from '../offline/store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 /** Lets the waiting worker take over, and loads the app anew under it at the same address. */
@@ -64,7 +63,7 @@ async function main(): Promise<void> {
   }
 
   // The store's first round trips to the browser run beside the work below; start-up awaits it in its place.
-  const store = openOfflineStore();
+  const store = openStore();
   const platform = webPlatform();
   // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
   void platform.preferences.getString('lang').then((stored) => {

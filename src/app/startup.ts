@@ -4,7 +4,8 @@ import { setLocationServices } from '../core/location';
 import { setFileHandOver } from '../core/save_file_io';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
-import { openOfflineStore, type OfflineStore } from '../offline/store';
+import { MemoryStore, type OfflineStore } from '../offline/memory_store';
+import { storeWhenOpen } from '../offline/store_when_open';
 import type { Platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
@@ -15,17 +16,27 @@ import type { AppServices } from './app';
 import type { FieldServices } from './field_services';
 import { Later } from './later';
 
+/** The phone's file store (its code a chunk of its own), or an empty memory store. Never fails. */
+export function openStore(): Promise<OfflineStore> {
+  return import('../offline/store').then(
+    (m) => m.openOfflineStore(),
+    () => new MemoryStore(),
+  );
+}
+
 /**
- * The store, the one `Api` over it, and (unless `later`) what the last run left on the phone.
+ * The store, the one `Api` over it, and what the last run left on the phone; `later`, the store
+ * opens and the queue and the read cache arrive without being waited for.
  * Never fails: whatever storage cannot give back, the app starts without it.
  */
 export async function openServices(
-  open: () => Promise<OfflineStore> = openOfflineStore,
+  open: () => Promise<OfflineStore> = openStore,
   tabs?: Tabs,
   { later = false }: { later?: boolean } = {},
 ): Promise<Api> {
+  if (later) return new Api(storeWhenOpen(open()), { tabs });
   const api = new Api(await open(), { tabs });
-  if (!later) await api.offline().catch(() => undefined);
+  await api.offline().catch(() => undefined);
   return api;
 }
 
