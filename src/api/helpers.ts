@@ -1,5 +1,4 @@
 import { formattingLocale } from '../core/l10n/intl_locale';
-import { MailAddress } from './mail';
 import { isObject } from '../offline/json';
 import { localIso, parseIso } from '../offline/local_time';
 
@@ -98,12 +97,6 @@ export function _blank(v: unknown): string | null {
 export function _date(v: unknown): Date | null {
   if (v === null || v === undefined) return null;
   return parseIso(textOf(v));
-}
-
-export function _mailAddrs(v: unknown): MailAddress[] {
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TypeError('mail addresses: expected a list');
-  return v.map((e) => MailAddress.fromJson(e));
 }
 
 const SYMBOLS: Record<string, string> = { USD: '$', EUR: '€', GBP: '£', PLN: 'zł' };

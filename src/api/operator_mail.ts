@@ -1,8 +1,8 @@
 // The operator's mailboxes: folders, pages of messages, whole messages, attachments and sending.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { _date, _int, _mailAddrs, _q, _seg } from './helpers';
-import { MailAddress } from './mail';
+import { _date, _int, _q, _seg } from './helpers';
+import { MailAddress, _mailAddrs } from './mail';
 import { asList, Reader } from './read';
 
 const int0 = (v: unknown): number => _int(v) ?? 0;
