@@ -26,7 +26,7 @@ import { decodeOrThrow, describeFailure, refusalOf } from './refusal';
 import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
-export { _seg, _q, _int, _num, _blank, _date, money, ArgumentError } from './helpers';
+export { _seg, _q, ArgumentError } from './helpers';
 export { ApiException, NoAuthorError, OfflineException } from './errors';
 export type { HttpRequest, HttpResponse } from './http_client';
 export type { WriteFile, WriteOptions } from './offline_writes';

@@ -3,7 +3,8 @@ import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _seg, textOf } from './helpers';
+import { _seg, textOf } from './helpers';
+import { _blank } from './values';
 import { Reader, type Json } from './read';
 import { visitPath } from './visits';
 

@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { _int, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _int } from './values';
 import { recommendationsPath, reportsPath } from './picture_paths';
 import { Reader } from './read';
 

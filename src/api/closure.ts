@@ -3,7 +3,8 @@ import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ClosureNotReady } from './closure_not_ready';
 import { ApiException, OfflineException } from './errors';
-import { _date, _seg, textOf } from './helpers';
+import { _seg, textOf } from './helpers';
+import { _date } from './values';
 import { Reader, type Json } from './read';
 
 /** A copy of an object value; anything else is an empty map. */

@@ -1,6 +1,7 @@
 import { pages } from './pages';
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _date, _int } from './values';
 import { Reader } from './read';
 
 /** One event a sensor reported, with the status code in force after any correction. */

@@ -3,7 +3,8 @@ import { isObject } from '../offline/json';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { _blank, _date, _int, _seg, textOf } from './helpers';
+import { _seg, textOf } from './helpers';
+import { _blank, _date, _int } from './values';
 import { Reader, asObject } from './read';
 
 /** One sensor or passive control point of the company. */

@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _date, _int } from './values';
 import { Reader } from './read';
 
 /** A gateway the company owns; its state is filled in by `Api::gateways`. */

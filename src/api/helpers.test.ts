@@ -1,6 +1,7 @@
 import { setFormattingLocale } from '../core/l10n/intl_locale';
 import { newOpId } from '../offline/sync';
-import { Api, _blank, _date, _int, _num, _q, _seg, money } from './api';
+import { Api, _q, _seg } from './api';
+import { _blank, _date, _int, _num, money } from './values';
 import { _mailAddrs } from './mail';
 import { ArgumentError, textOf } from './helpers';
 import { jwt } from './testing/scripted_wire';

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { _blank, _int } from './helpers';
+import { _blank, _int } from './values';
 import { readNotifyEvent, type NotifyEvent } from './notify_events';
 import { NotifyPref } from './notify_pref';
 import { Reader, asList } from './read';

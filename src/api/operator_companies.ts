@@ -1,7 +1,8 @@
 // The operator console's companies: the overview of the dashboard and one company's page.
 // Every request goes straight to the server; the transport never caches "/v1/operator/".
 import { Api } from './api';
-import { _date, _int, _seg, textOf } from './helpers';
+import { _seg, textOf } from './helpers';
+import { _date, _int } from './values';
 import { asList, Reader } from './read';
 
 const count = (r: Reader, key: string) => _int(r.raw(key)) ?? 0;

@@ -1,7 +1,8 @@
 // The operator's mailboxes: folders, pages of messages, whole messages, attachments and sending.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { _date, _int, _q, _seg } from './helpers';
+import { _q, _seg } from './helpers';
+import { _date, _int } from './values';
 import { MailAddress, _mailAddrs } from './mail';
 import { asList, Reader } from './read';
 

@@ -1,6 +1,7 @@
 // Companies on their way in: the website's demo requests and the self-service applications.
 import { Api } from './api';
-import { _date, _int, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _date, _int } from './values';
 import { OperatorNote } from './operator_companies';
 import { asList, Reader } from './read';
 

@@ -1,7 +1,8 @@
 // New sensors for a company: the operator's company search, the server's provisioning
 // settings, its preview of a DevEUI list and the provisioning itself.
 import { Api } from './api';
-import { _int, textOf } from './helpers';
+import { textOf } from './helpers';
+import { _int } from './values';
 import { Reader } from './read';
 import { TenantEntry } from './tenant_entry';
 

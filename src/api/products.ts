@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { _blank, _int, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _blank, _int } from './values';
 import { Reader, asList } from './read';
 
 /** A product with its current version. */

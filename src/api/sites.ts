@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { _blank, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _blank } from './values';
 import { pages } from './pages';
 import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';

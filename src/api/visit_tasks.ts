@@ -2,7 +2,8 @@ import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
-import { _blank, _seg } from './helpers';
+import { _seg } from './helpers';
+import { _blank } from './values';
 import { Reader } from './read';
 import { visitPath } from './visits';
 

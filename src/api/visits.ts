@@ -1,6 +1,7 @@
 import { Api } from './api';
 import { VisitCost } from './costs';
-import { _blank, _seg, textOf } from './helpers';
+import { _seg, textOf } from './helpers';
+import { _blank } from './values';
 import { Reader, asObject } from './read';
 import { CLOSED_STATES, readVisitState, type VisitState } from './visit_state_sets';
 
