@@ -6,7 +6,6 @@ import { MemoryStore, type OfflineStore } from '../offline/memory_store';
 import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiAddress } from './api_address';
-import { appendToList, patchList, removeFromList } from './cache_patch';
 import { ApiException, OfflineException } from './errors';
 import { qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
 import { ImageCache } from './image_cache';
@@ -21,7 +20,7 @@ import {
 import { sendKeyed } from './keyed_send';
 import { offlinePartsAtOnce, type OfflineParts } from './offline_hook';
 import type { WriteFile, WriteOptions } from './offline_writes';
-import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
+import { visitOfPath } from './visit_path';
 import { decodeOrThrow, describeFailure, refusalOf } from './refusal';
 import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
@@ -247,15 +246,15 @@ export class Api {
     test: (item: Record<string, unknown>) => boolean,
     change: (item: Record<string, unknown>) => Record<string, unknown>,
   ): Promise<void> {
-    return patchList(this.cache, prefix, test, change);
+    return this._withParts((o) => o.patches.patchList(o.cache, prefix, test, change));
   }
 
   _appendToList(prefix: string, item: Record<string, unknown>): Promise<void> {
-    return appendToList(this.cache, prefix, item);
+    return this._withParts((o) => o.patches.appendToList(o.cache, prefix, item));
   }
 
   _removeFromList(prefix: string, test: (item: Record<string, unknown>) => boolean): Promise<void> {
-    return removeFromList(this.cache, prefix, test);
+    return this._withParts((o) => o.patches.removeFromList(o.cache, prefix, test));
   }
 
   _cacheable(path: string): boolean {
@@ -265,7 +264,8 @@ export class Api {
 
   /** Whether a read must come from the cache, which holds the user's own queued changes. */
   _servedLocally(path: string, query?: Record<string, string> | null): boolean {
-    return servedLocally(this.sync, path, query);
+    const o = this._parts();
+    return o.notes.servedLocally(o.sync, path, query);
   }
 
   /** The visit id at the start of a visit path, or null. */
@@ -275,12 +275,14 @@ export class Api {
 
   /** Count of the user's own queued writes for the visit a path names; null when it names none. */
   queuePendingFor(path: string, opts: { sending?: SyncOp } = {}): number | null {
-    return pendingFor(this.sync, path, opts);
+    const o = this._parts();
+    return o.notes.pendingFor(o.sync, path, opts);
   }
 
   /** Adds "x-queue-pending" to a write on a visit or task path, unless a replay set its own. */
   _noteQueue(req: HttpRequest, method: string, path: string): void {
-    noteQueue(this.sync, req, method, path);
+    const o = this._parts();
+    o.notes.noteQueue(o.sync, req, method, path);
   }
 
   // ---- the transport ----

@@ -5,6 +5,8 @@ import type { SignaturePending } from '../offline/signature_pending';
 import type { OfflineStore } from '../offline/store';
 import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
+import type * as Patches from './cache_patch';
+import type * as Notes from './queue_notes';
 import type * as Writes from './offline_writes';
 
 export interface OfflineParts {
@@ -12,6 +14,10 @@ export interface OfflineParts {
   readonly sync: SyncQueue;
   readonly signaturePending: SignaturePending;
   readonly writes: Pick<typeof Writes, 'write' | 'writeFile' | 'queueWrite' | 'sendOp' | 'withdrawQueuedSignatures'>;
+  /** Patches of the cached reads for a queued write. */
+  readonly patches: Pick<typeof Patches, 'patchList' | 'appendToList' | 'removeFromList'>;
+  /** What the transport learns from the queue. */
+  readonly notes: Pick<typeof Notes, 'servedLocally' | 'pendingFor' | 'noteQueue'>;
 }
 
 /** What the parts ask of the client that holds them. */

@@ -2,9 +2,11 @@
 import { ReadCache } from '../offline/read_cache';
 import { SignaturePending } from '../offline/signature_pending';
 import { SyncQueue } from '../offline/sync';
+import { appendToList, patchList, removeFromList } from './cache_patch';
 import { ApiException } from './errors';
 import { setOfflinePartsAtOnce, type MakeOfflineParts } from './offline_hook';
 import { queueWrite, sendOp, withdrawQueuedSignatures, write, writeFile } from './offline_writes';
+import { noteQueue, pendingFor, servedLocally } from './queue_notes';
 import { transientRefusal } from './refusal';
 
 export const makeOfflineParts: MakeOfflineParts = (host, store, tabs) => ({
@@ -19,6 +21,8 @@ export const makeOfflineParts: MakeOfflineParts = (host, store, tabs) => ({
   }),
   signaturePending: new SignaturePending(store, { tabs }),
   writes: { write, writeFile, queueWrite, sendOp, withdrawQueuedSignatures },
+  patches: { patchList, appendToList, removeFromList },
+  notes: { servedLocally, pendingFor, noteQueue },
 });
 
 setOfflinePartsAtOnce(makeOfflineParts);
