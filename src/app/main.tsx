@@ -62,8 +62,6 @@ async function main(): Promise<void> {
     return;
   }
 
-  // The store's first round trips to the browser run beside the work below; start-up awaits it in its place.
-  const store = openStore();
   const platform = webPlatform();
   // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
   void platform.preferences.getString('lang').then((stored) => {
@@ -79,9 +77,12 @@ async function main(): Promise<void> {
   } catch {
     /* storage refused: the sign-in page is the likelier first page */
   }
+  // For a session that comes back, the store's first round trips to the browser run beside the work
+  // below (start-up awaits it in its place); else it opens at its first use, after the sign-in page.
+  const store = signedIn ? openStore() : null;
   preloadFirstPage(location.pathname, signedIn);
   const role = platform.preferences.getString('role').catch(() => null);
-  const app = await startApp({ platform, openStore: () => store, signedIn });
+  const app = await startApp({ platform, openStore: store === null ? openStore : () => store, signedIn });
   field = app.field;
   if (location.pathname === '/today' && worksTheDay(await role))
     void import('../features/day/day_agenda').then((m) => m.readAgendaEarly(app.session));

@@ -6,7 +6,7 @@ import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { MemoryStore, type OfflineStore } from '../offline/memory_store';
 import { storeWhenOpen } from '../offline/store_when_open';
-import type { Platform } from '../platform/platform';
+import { fetchServiceCode, type Platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
 import { afterFirstContent } from '../ui/first_content';
@@ -34,7 +34,7 @@ export async function openServices(
   tabs?: Tabs,
   { later = false }: { later?: boolean } = {},
 ): Promise<Api> {
-  if (later) return new Api(storeWhenOpen(open()), { tabs });
+  if (later) return new Api(storeWhenOpen(open), { tabs });
   const api = new Api(await open(), { tabs });
   await api.offline().catch(() => undefined);
   return api;
@@ -67,6 +67,8 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   // once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
   const api = await openServices(openStore, platform.tabs, { later: !signedIn });
   if (!signedIn) afterFirstContent(() => whenIdle(() => void api.offline().catch(() => undefined)));
+  // The pickers, the phone's position, NFC and the share sheet: their code once the first page shows.
+  afterFirstContent(() => whenIdle(fetchServiceCode));
   const lang = new AppLang({
     preferences: prefs,
     phoneLocale: platform.locale.languageTag(),

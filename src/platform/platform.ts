@@ -38,9 +38,12 @@ export interface Platform {
 
 let chosen: Platform | null = null;
 
+const laterCode: (() => Promise<unknown>)[] = [];
+
 /**
- * The code of a service that no first page needs: fetched when the browser is idle after the
- * start, or at the first use if that comes sooner. A failed fetch is tried again at the next use.
+ * The code of a service that no first page needs: fetched by `fetchServiceCode` (start-up calls
+ * it in idle time once the first page is drawn), or at the first use if that comes sooner. A
+ * failed fetch is tried again at the next use.
  */
 function fetchedLater<T>(load: () => Promise<T>): () => Promise<T> {
   let code: Promise<T> | null = null;
@@ -49,8 +52,13 @@ function fetchedLater<T>(load: () => Promise<T>): () => Promise<T> {
       code = null;
       throw e;
     }));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get().catch(() => undefined));
+  laterCode.push(get);
   return get;
+}
+
+/** Fetches the code of every service made so far that waits for its first use. */
+export function fetchServiceCode(): void {
+  for (const get of laterCode) void get().catch(() => undefined);
 }
 
 // The pickers open a file chooser within the tap's activation, which outlasts a fetched module.
