@@ -37,6 +37,6 @@ export function offlinePartsAtOnce(): MakeOfflineParts | null {
   return atOnce;
 }
 
-export function setOfflinePartsAtOnce(make: MakeOfflineParts): void {
+export function setOfflinePartsAtOnce(make: MakeOfflineParts | null): void {
   atOnce = make;
 }

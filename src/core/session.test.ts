@@ -359,6 +359,33 @@ describe('Session and the queue', () => {
     expect(api.calls.filter((c) => c === 'resume')).toHaveLength(2);
     expect(api.calls.at(-1)).toBe('resume');
   });
+
+  it.each([
+    ['a restore', (s: Session) => s.restore()],
+    ['a sign-in', (s: Session) => s.signIn('a', 'pw')],
+  ])('has the queue of the last run back before %s sets its token', async (_name, start) => {
+    const api = fakeApi();
+    const tokenWhenQueueArrived: (string | null)[] = [];
+    let arrive = () => undefined as void;
+    const arrived = new Promise<unknown>((done) => {
+      arrive = () => {
+        tokenWhenQueueArrived.push(api.token);
+        done(undefined);
+      };
+    });
+    api.offline = () => arrived;
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    const started = start(s);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.token).toBeNull();
+    arrive();
+    await started;
+    expect(tokenWhenQueueArrived).toEqual([null]);
+    expect(api.token).not.toBeNull();
+    expect(api.calls.at(-1)).toBe('resume');
+  });
 });
 
 describe('Session sign-out without a connection', () => {
