@@ -32,7 +32,7 @@ function contentSecurityPolicy(apiBase: string): string {
     "img-src 'self' blob: data:",
     "font-src 'self'",
     // The print dialog's hidden frame shows the sheet's PDF from a blob: address; no other frame.
-    "frame-src blob:",
+    'frame-src blob:',
     // 'self' for the service worker, which fetches the app's own files.
     `connect-src 'self'${api === '' ? '' : ` ${api}`}`,
     "worker-src 'self'",
@@ -232,12 +232,26 @@ function firstChunks() {
       for (const script of Object.values(HARNESS_PAGES))
         for (const shared of closure(harnessFile(script), ctx)) field.delete(shared);
     keepClosed(field, (dep) => start.has(dep) || common.has(dep) || shell.has(dep));
+    // The store and the queue with the read cache: a session that comes back waits for them with
+    // the shell, a start on the sign-in page fetches them after it, as it does the services.
+    const offlineRoots = [src('offline/store.ts'), src('api/offline_parts.ts')];
+    const offline = new Set(
+      offlineRoots
+        .flatMap((root) => [...closure(root, ctx)])
+        .filter((id) => outside(signIn)(id) && !shell.has(id) && !field.has(id)),
+    );
+    for (const root of offlineRoots) offline.delete(root);
+    if (harness)
+      for (const script of Object.values(HARNESS_PAGES))
+        for (const shared of closure(harnessFile(script), ctx)) offline.delete(shared);
+    keepClosed(offline, (dep) => start.has(dep) || common.has(dep) || shell.has(dep) || field.has(dep));
     const names = new Map<string, string>();
     for (const id of start) names.set(id, 'start');
     for (const id of common) names.set(id, 'common');
     for (const id of shell) names.set(id, 'shell');
     // Every signed-in page runs in or over the shell: its services share the shell's chunk.
     for (const id of field) names.set(id, 'shell');
+    for (const id of offline) names.set(id, 'shell');
     return names;
   };
   return (group: string) => (id: string, ctx: Rolldown.ChunkingContext) => {

@@ -13,9 +13,11 @@ import {
 import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
-// A session that comes back also waits for the signed-in pages' services.
+// A session that comes back also waits for the signed-in pages' services, the store and the queue
+// with the read cache, which a start on the sign-in page fetches after it.
 const FIELD = 'src/app/field_services.ts';
-const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD];
+const OFFLINE = ['src/offline/store.ts', 'src/api/offline_parts.ts'];
+const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD, ...OFFLINE];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
 const SITE_PAGE = 'src/features/sites/site_screen.tsx';
@@ -30,6 +32,7 @@ function pageGroups(b: Built): Map<string, string[]> {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
     if (src === POLISH || src === POLISH_REST || src === FIELD || src.endsWith('gallery_screen.tsx')) continue;
+    if (OFFLINE.includes(src)) continue;
     // A file right in the app's folder is a group of its own.
     const group =
       src.startsWith('src/app/') && dirname(src) === 'src/app'
@@ -65,6 +68,13 @@ export async function bundleBench(): Promise<Row[]> {
     rows.push({ name: `features/${name} beside its routes, in the entry`, value: bytes / 1024, unit: 'KiB' });
   const field = [...staticClosure(app, [FIELD])].filter((f) => !entry.has(f));
   rows.push({ name: "signed-in pages' services, beyond the entry", value: kib(app, field), unit: 'KiB' });
+  const offline = [
+    ...staticClosure(
+      app,
+      OFFLINE.filter((m) => m in app.chunks),
+    ),
+  ].filter((f) => !entry.has(f));
+  rows.push({ name: 'store, queue and read cache, beyond the entry', value: kib(app, offline), unit: 'KiB' });
   for (const [group, pages] of [...pageGroups(app)].sort()) {
     const added = [...staticClosure(app, pages)].filter((f) => !entry.has(f));
     rows.push({ name: `pages ${group} (${pages.length}), beyond the entry`, value: kib(app, added), unit: 'KiB' });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../devserver/app';
 import { DEMO_PASSWORD, IDS, seedDevices } from '../devserver/seed';
 import { Api } from '../src/api/index';
+import '../src/api/offline_parts';
 import { Device } from '../src/api/devices';
 import { assess } from '../src/features/fleet/device_status';
 import { Level } from '../src/core/level';

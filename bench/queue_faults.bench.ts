@@ -24,6 +24,8 @@ const ROWS: FaultRow[] = [
 export async function queueFaultsBench(): Promise<Row[]> {
   (globalThis as { __API_BASE__?: string }).__API_BASE__ ??= 'https://localhost';
   const { Api } = await import('../src/api/index');
+  // The queue at once, as in a started app.
+  await import('../src/api/offline_parts');
   const out: Row[] = [];
   for (const row of ROWS) {
     const { app, ctx } = await buildServer({ testControls: true });

@@ -21,6 +21,8 @@ export async function replayBench(): Promise<Row[]> {
   // Compiled in by the app's build; every request here names its own base address anyway.
   (globalThis as { __API_BASE__?: string }).__API_BASE__ ??= 'https://localhost';
   const { Api } = await import('../src/api/index');
+  // The queue at once, as in a started app.
+  await import('../src/api/offline_parts');
   const { app, ctx } = await buildServer();
   // Under a visit path, so each replay counts what still waits for its visit.
   app.post('/v1/visits/:visitId/bench-notes', async (req) => ({ id: newOpId(), by: req.ctx.require(req).user.id }));

@@ -5,7 +5,11 @@ import type { Row } from './harness';
 
 // The build compiles the API address in; outside a build the modules that read it are loaded late.
 (globalThis as { __API_BASE__?: string }).__API_BASE__ ??= 'https://bench.invalid';
-const load = async () => ({ ...(await import('../src/api/index')), ...(await import('../src/core/track_recorder')) });
+const load = async () => ({
+  ...(await import('../src/api/index')),
+  ...(await import('../src/api/offline_parts')),
+  ...(await import('../src/core/track_recorder')),
+});
 
 class CountingStore extends MemoryStore {
   bytes = 0;

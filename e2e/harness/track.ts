@@ -1,5 +1,7 @@
 // Runs the track recorder in a real browser against the stand-in, for browser tests; never in a release build.
 import { Api } from '../../src/api/index';
+// The queue at once, as in a started app.
+import '../../src/api/offline_parts';
 import { MemoryStore } from '../../src/offline/store';
 import { WebPosition } from '../../src/platform/position';
 import { WebPreferences } from '../../src/platform/preferences';

@@ -1,7 +1,7 @@
 import './account';
 import './settings';
 import { Api } from './api';
-import { ModulesState, OnboardingState, PortalMe, Tenant } from './account';
+import { ModulesState, OnboardingState, PortalMe, tenantOfJson } from './account';
 import { ClientReportList } from './client_reports';
 import { FormCatalogue } from './forms';
 
@@ -23,8 +23,8 @@ describe('account and company records', () => {
     expect(ModulesState.fromJson({ modules: ['audit', 'audit'], setupCompleted: false })).toMatchObject({
       setupCompleted: false,
     });
-    expect(Tenant.fromJson({ id: 't', code: 'sanitas', name: null }).name).toBe('sanitas');
-    expect(() => Tenant.fromJson({ id: 't', name: 'Sanitas' })).toThrow('"code"');
+    expect(tenantOfJson({ id: 't', code: 'sanitas', name: null }).name).toBe('sanitas');
+    expect(() => tenantOfJson({ id: 't', name: 'Sanitas' })).toThrow('"code"');
     const me = PortalMe.fromJson({
       client: { id: 'c', name: 'Hotel Wisła' },
       email: 'c@x',

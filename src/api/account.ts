@@ -5,6 +5,13 @@ import { Reader, asObject } from './read';
 import { readRole, type Role } from './roles';
 import { Tenant } from './tenant';
 
+/** The signed-in user's company, as the server gives it. */
+export function tenantOfJson(json: unknown): Tenant {
+  const r = new Reader(json, 'Tenant');
+  const code = r.text('code');
+  return new Tenant(r.text('id'), r.optText('name') ?? code);
+}
+
 export { DEFAULT_MODULES, Tenant } from './tenant';
 
 /** The reply of sign-in and of accepting an invitation. */
@@ -211,7 +218,7 @@ Api.prototype.acceptInvitation = async function (this: Api, token: string, fullN
 };
 
 Api.prototype.me = async function (this: Api) {
-  return Tenant.fromJson(await this._send('GET', '/v1/tenants/me'));
+  return tenantOfJson(await this._send('GET', '/v1/tenants/me'));
 };
 
 Api.prototype.portalMe = async function (this: Api) {

@@ -1,11 +1,11 @@
 import { API_BASE } from './config';
-import { ReadCache } from '../offline/read_cache';
-import { SignaturePending } from '../offline/signature_pending';
-import { MemoryStore, type OfflineStore } from '../offline/store';
-import { SyncQueue, type SyncOp } from '../offline/sync';
+import type { ReadCache } from '../offline/read_cache';
+import { readKey } from '../offline/read_key';
+import type { SignaturePending } from '../offline/signature_pending';
+import { MemoryStore, type OfflineStore } from '../offline/memory_store';
+import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { Tabs } from '../platform/tabs';
 import { ApiAddress } from './api_address';
-import { appendToList, patchList, removeFromList } from './cache_patch';
 import { ApiException, OfflineException } from './errors';
 import { qs, tokenAccount, tokenClaims, tokenUserId } from './helpers';
 import { ImageCache } from './image_cache';
@@ -17,35 +17,18 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http_client';
-import {
-  queueWrite,
-  sendKeyed,
-  sendOp,
-  withdrawQueuedSignatures,
-  write,
-  writeFile,
-  type WriteFile,
-  type WriteOptions,
-} from './offline_writes';
-import { noteQueue, pendingFor, servedLocally, visitOfPath } from './queue_notes';
-import { decodeOrThrow, describeFailure, refusalOf, transientRefusal } from './refusal';
+import { sendKeyed } from './keyed_send';
+import { offlinePartsAtOnce, type OfflineParts } from './offline_hook';
+import type { WriteFile, WriteOptions } from './offline_writes';
+import { visitOfPath } from './visit_path';
+import { decodeOrThrow, describeFailure, refusalOf } from './refusal';
 import { RetryKeys, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
-export {
-  pathSegment,
-  queryValue,
-  intOrNull,
-  numOrZero,
-  textOrNull,
-  dateOrNull,
-  mailAddresses,
-  money,
-  ArgumentError,
-} from './helpers';
-export { ApiException, OfflineException } from './errors';
+export { pathSegment, queryValue, ArgumentError } from './helpers';
+export { ApiException, NoAuthorError, OfflineException } from './errors';
 export type { HttpRequest, HttpResponse } from './http_client';
-export { NoAuthorError, type WriteFile, type WriteOptions } from './offline_writes';
+export type { WriteFile, WriteOptions } from './offline_writes';
 export { transientRefusal } from './refusal';
 export type { SendOptions } from './send_options';
 
@@ -83,9 +66,6 @@ export class Api {
   readonly store: OfflineStore;
   /** The bearer token of the signed-in user; set only by the session. */
   token: string | null = null;
-  readonly cache: ReadCache;
-  readonly sync: SyncQueue;
-  readonly signaturePending: SignaturePending;
   /** True while the signed-in role is "client": portal paths, nothing read-cached. */
   portal = false;
   /** Called on a 401 of a request sent with the current token. */
@@ -98,6 +78,14 @@ export class Api {
   onForgetImages: (() => void) | null = () => Api._imageCache.clear();
 
   private readonly address: ApiAddress;
+  private readonly _tabs: Tabs | undefined;
+  private _offline: OfflineParts | null = null;
+  private _offlineLoad: Promise<OfflineParts> | null = null;
+  // What the transport learnt of the connection before the queue was here.
+  private _online: boolean | null = null;
+  private _arrived!: (parts: OfflineParts) => void;
+  /** The parts once `offline()` has them loaded; waiting on it fetches nothing. */
+  readonly offlineArrived: Promise<OfflineParts> = new Promise((arrived) => (this._arrived = arrived));
   private readonly _retryKeys = new RetryKeys();
   private _idOf: { token: string | null; id: string | null } = { token: null, id: null };
   // The token whose reads were forgotten: nothing read with it is kept any more.
@@ -108,16 +96,75 @@ export class Api {
     this.http = new HttpClient(opts.fetch, { ...DEFAULT_LIMITS, ...opts.limits });
     this.store = store;
     this.address = new ApiAddress(opts.base ?? API_BASE);
-    this.cache = new ReadCache(store, () => this.account());
-    this.sync = new SyncQueue(store, {
-      sender: (op) => this._sendOp(op),
-      describe: (e) => this._describe(e),
-      currentUser: () => this._userId(),
-      officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
-      transient: transientRefusal,
-      tabs: opts.tabs,
-    });
-    this.signaturePending = new SignaturePending(store, { tabs: opts.tabs });
+    this._tabs = opts.tabs;
+    const atOnce = offlinePartsAtOnce();
+    if (atOnce !== null) this._offline = atOnce(this, store, opts.tabs);
+  }
+
+  // ---- what is kept on the phone ----
+
+  get cache(): ReadCache {
+    return this._parts().cache;
+  }
+
+  get sync(): SyncQueue {
+    return this._parts().sync;
+  }
+
+  get signaturePending(): SignaturePending {
+    return this._parts().signaturePending;
+  }
+
+  /** Whether the queue, the read cache and the signature markers are here. */
+  get offlineHere(): boolean {
+    return this._offline !== null;
+  }
+
+  private _parts(): OfflineParts {
+    if (this._offline === null) throw new Error('the offline queue and read cache have not arrived yet');
+    return this._offline;
+  }
+
+  /**
+   * The queue, the read cache and the signature markers, with what the last run left loaded into
+   * them (once): their code arrives after the sign-in page. Whatever storage cannot give back,
+   * they start without it; code that cannot arrive is a missing connection.
+   */
+  offline(): Promise<OfflineParts> {
+    return (this._offlineLoad ??= this._arrive().then(
+      async (parts) => {
+        try {
+          await this.loadOffline();
+        } catch {
+          // What could be read is loaded; the rest stays where it is for the next start.
+        }
+        try {
+          await parts.cache.prune();
+        } catch {
+          // Old reads are dropped at a later start.
+        }
+        this._arrived(parts);
+        return parts;
+      },
+      (e: unknown) => {
+        this._offlineLoad = null;
+        throw new OfflineException(e);
+      },
+    ));
+  }
+
+  private async _arrive(): Promise<OfflineParts> {
+    if (this._offline === null) {
+      const { makeOfflineParts } = await import('./offline_parts');
+      this._offline ??= makeOfflineParts(this, this.store, this._tabs);
+      if (this._online !== null) this._offline.sync.setOnline(this._online);
+    }
+    return this._offline;
+  }
+
+  /** Runs with the parts: at once when here (no turn of the event loop in between), else once they arrived. */
+  private _withParts<T>(run: (parts: OfflineParts) => Promise<T>): Promise<T> {
+    return this._offline !== null ? run(this._offline) : this.offline().then(run);
   }
 
   // ---- writes that may wait on the phone ----
@@ -133,7 +180,7 @@ export class Api {
     onQueued: (opId: string) => Promise<void>,
     opts: WriteOptions = {},
   ): Promise<unknown> {
-    return write(this, method, path, label, onQueued, opts);
+    return this._withParts((o) => o.writes.write(this, method, path, label, onQueued, opts));
   }
 
   /** The upload of one file that may be made offline; queued like `_write`. */
@@ -143,7 +190,7 @@ export class Api {
     onQueued: (opId: string) => Promise<void>,
     visitId: string | null,
   ): Promise<unknown> {
-    return writeFile(this, path, file, onQueued, visitId);
+    return this._withParts((o) => o.writes.writeFile(this, path, file, onQueued, visitId));
   }
 
   /**
@@ -151,12 +198,12 @@ export class Api {
    * signed in; gives its operation id. Starts no flush.
    */
   _queueWrite(method: string, path: string, label: string, opts: WriteOptions = {}): Promise<string> {
-    return queueWrite(this, method, path, label, opts);
+    return this._withParts((o) => o.writes.queueWrite(this, method, path, label, opts));
   }
 
   /** Replays one queued write; gives the server's id of what it created, if any. */
   _sendOp(op: SyncOp): Promise<string | null> {
-    return sendOp(this, op);
+    return this._parts().writes.sendOp(this, op);
   }
 
   /** The text kept with a refused queued write: "code|message" when the server gave a code. */
@@ -177,14 +224,15 @@ export class Api {
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */
   async loadOffline(): Promise<void> {
-    await this.sync.load();
-    await this.signaturePending.load();
+    const parts = await this._arrive();
+    await parts.sync.load();
+    await parts.signaturePending.load();
     await this.withdrawQueuedSignatures();
   }
 
   /** Queued signatures are no longer sent: each becomes a signature owed on its visit. */
   withdrawQueuedSignatures(): Promise<number> {
-    return withdrawQueuedSignatures(this);
+    return this._parts().writes.withdrawQueuedSignatures(this);
   }
 
   // ---- the cached reads ----
@@ -198,15 +246,15 @@ export class Api {
     test: (item: Record<string, unknown>) => boolean,
     change: (item: Record<string, unknown>) => Record<string, unknown>,
   ): Promise<void> {
-    return patchList(this.cache, prefix, test, change);
+    return this._withParts((o) => o.patches.patchList(o.cache, prefix, test, change));
   }
 
   _appendToList(prefix: string, item: Record<string, unknown>): Promise<void> {
-    return appendToList(this.cache, prefix, item);
+    return this._withParts((o) => o.patches.appendToList(o.cache, prefix, item));
   }
 
   _removeFromList(prefix: string, test: (item: Record<string, unknown>) => boolean): Promise<void> {
-    return removeFromList(this.cache, prefix, test);
+    return this._withParts((o) => o.patches.removeFromList(o.cache, prefix, test));
   }
 
   _cacheable(path: string): boolean {
@@ -216,7 +264,8 @@ export class Api {
 
   /** Whether a read must come from the cache, which holds the user's own queued changes. */
   _servedLocally(path: string, query?: Record<string, string> | null): boolean {
-    return servedLocally(this.sync, path, query);
+    const o = this._parts();
+    return o.notes.servedLocally(o.sync, path, query);
   }
 
   /** The visit id at the start of a visit path, or null. */
@@ -226,12 +275,14 @@ export class Api {
 
   /** Count of the user's own queued writes for the visit a path names; null when it names none. */
   queuePendingFor(path: string, opts: { sending?: SyncOp } = {}): number | null {
-    return pendingFor(this.sync, path, opts);
+    const o = this._parts();
+    return o.notes.pendingFor(o.sync, path, opts);
   }
 
   /** Adds "x-queue-pending" to a write on a visit or task path, unless a replay set its own. */
   _noteQueue(req: HttpRequest, method: string, path: string): void {
-    noteQueue(this.sync, req, method, path);
+    const o = this._parts();
+    o.notes.noteQueue(o.sync, req, method, path);
   }
 
   // ---- the transport ----
@@ -242,7 +293,9 @@ export class Api {
     const url = this.address.of(path, opts.query);
     const own = opts.token !== undefined;
     if (!own) await this._awaitSession(anonymous);
-    const key = ReadCache.keyOf(path, opts.query);
+    const key = readKey(path, opts.query);
+    // Anything sent with a token may be cached, read from the cache or counted against the queue.
+    if (!anonymous && this._offline === null) await this.offline();
     const cacheable = method === 'GET' && !anonymous && !own && this._cacheable(path);
     const readWith = this.token;
 
@@ -301,10 +354,10 @@ export class Api {
     try {
       res = await this.http.send(req);
     } catch (e) {
-      this.sync.setOnline(false);
+      this._setOnline(false);
       throw new OfflineException(e);
     }
-    this.sync.setOnline(true);
+    this._setOnline(true);
     // Only a refusal of the token now in use ends the session: a late 401 of an
     // earlier user's request must not sign out whoever signed in since.
     if (res.status === 401 && sentWith !== null && this.token === sentWith && !NO_SIGN_OUT.has(req.path)) {
@@ -317,6 +370,11 @@ export class Api {
       }
     }
     return res;
+  }
+
+  private _setOnline(online: boolean): void {
+    if (this._offline === null) this._online = online;
+    else this._offline.sync.setOnline(online);
   }
 
   static _decodeOrThrow(res: HttpResponse): unknown {
@@ -346,6 +404,7 @@ export class Api {
     const headers = lowerKeys(opts.headers);
     delete headers['content-type'];
     const req: HttpRequest = { method: 'POST', url, path, headers, body: form };
+    if (this._offline === null) await this.offline();
     this._noteQueue(req, 'POST', path);
     return Api._decodeOrThrow(await this._do(req));
   }
@@ -389,7 +448,7 @@ export class Api {
   private async _dropReads(): Promise<void> {
     this.onForgetImages?.();
     // Waits for the puts and stamps already running, so none of them lands after.
-    await this.cache.clear();
+    await this._withParts((o) => o.cache.clear());
     await this.store.remove('prefetchAt');
     await this.store.remove('cacheAccount');
   }

@@ -3,7 +3,8 @@ import { isLocal, localIdFor } from '../offline/local_id';
 import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { textOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { textOrNull } from './values';
 import { Reader, type Json } from './read';
 import { visitPath } from './visits';
 

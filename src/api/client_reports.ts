@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { intOrNull } from './values';
 import { recommendationsPath, reportsPath } from './picture_paths';
 import { Reader } from './read';
 

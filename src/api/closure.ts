@@ -3,7 +3,8 @@ import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ClosureNotReady } from './closure_not_ready';
 import { ApiException, OfflineException } from './errors';
-import { dateOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { dateOrNull } from './values';
 import { Reader, type Json } from './read';
 
 /** A copy of an object value; anything else is an empty map. */

@@ -1,6 +1,7 @@
 import { pages } from './pages';
 import { Api } from './api';
-import { dateOrNull, intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { dateOrNull, intOrNull } from './values';
 import { Reader } from './read';
 
 /** One event a sensor reported, with the status code in force after any correction. */

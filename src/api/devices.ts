@@ -3,7 +3,8 @@ import { isObject } from '../offline/json';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
-import { textOrNull, dateOrNull, intOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { textOrNull, dateOrNull, intOrNull } from './values';
 import { Reader, asObject } from './read';
 
 /** One sensor or passive control point of the company. */

@@ -23,3 +23,11 @@ export class ApiException extends Error {
 export function isNotFound(e: unknown): boolean {
   return e instanceof ApiException && e.statusCode === 404;
 }
+
+/** A write that would have to wait on the phone while nobody it could be sent for is signed in. */
+export class NoAuthorError extends Error {
+  constructor(readonly cause: unknown) {
+    super('This change cannot be kept on the phone: nobody is signed in. Sign in and make it again.');
+    this.name = 'NoAuthorError';
+  }
+}

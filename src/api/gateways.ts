@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { dateOrNull, intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { dateOrNull, intOrNull } from './values';
 import { Reader } from './read';
 
 /** A gateway the company owns; its state is filled in by `Api::gateways`. */

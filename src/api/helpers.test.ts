@@ -1,16 +1,8 @@
 import { setFormattingLocale } from '../core/l10n/intl_locale';
 import { newOpId } from '../offline/sync';
-import {
-  Api,
-  textOrNull,
-  dateOrNull,
-  intOrNull,
-  mailAddresses,
-  numOrZero,
-  queryValue,
-  pathSegment,
-  money,
-} from './api';
+import { Api, queryValue, pathSegment } from './api';
+import { textOrNull, dateOrNull, intOrNull, numOrZero, money } from './values';
+import { mailAddresses } from './mail';
 import { ArgumentError, textOf } from './helpers';
 import { jwt } from './testing/scripted_wire';
 

@@ -30,8 +30,9 @@ Api.prototype.imageBytes = async function (this: Api, path: string) {
   if (path.startsWith(LOCAL)) {
     const opId = path.slice(LOCAL.length);
     // Only the signed-in user's own waiting upload: another user's photo is not theirs to see.
-    const op = this.sync.queue.find((o) => o.id === opId && this.sync.isMine(o));
-    const bytes = op === undefined ? null : await this.sync.blob(opId);
+    const { sync } = await this.offline();
+    const op = sync.queue.find((o) => o.id === opId && sync.isMine(o));
+    const bytes = op === undefined ? null : await sync.blob(opId);
     if (bytes === null) throw new ApiException(404, 'not on the phone');
     return bytes;
   }

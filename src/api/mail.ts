@@ -21,3 +21,9 @@ export class MailAddress {
     return { name: this.name, address: this.address };
   }
 }
+
+export function mailAddresses(v: unknown): MailAddress[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError('mail addresses: expected a list');
+  return v.map((e) => MailAddress.fromJson(e));
+}

@@ -1,5 +1,5 @@
 import { Api } from './api';
-import { textOrNull, intOrNull } from './helpers';
+import { textOrNull, intOrNull } from './values';
 import { readNotifyEvent, type NotifyEvent } from './notify_events';
 import { NotifyPref } from './notify_pref';
 import { Reader, asList } from './read';

@@ -5,9 +5,11 @@ import type { SignaturePending } from '../offline/signature_pending';
 import { isObject } from '../offline/json';
 import { OpLabel, SyncOp, newOpId, type SyncQueue } from '../offline/sync';
 import { asError } from './cache_patch';
-import { ApiException, OfflineException } from './errors';
+import { ApiException, NoAuthorError, OfflineException } from './errors';
+
+export { NoAuthorError };
 import { pathSegment } from './helpers';
-import type { KeyedSendOptions, SendOptions } from './send_options';
+import type { SendOptions } from './send_options';
 
 export interface WriteOptions {
   body?: unknown;
@@ -22,14 +24,6 @@ export interface WriteFile {
   contentType: string;
   fields: Record<string, string>;
   filename: string;
-}
-
-/** A write that would have to wait on the phone while nobody it could be sent for is signed in. */
-export class NoAuthorError extends Error {
-  constructor(readonly cause: unknown) {
-    super('This change cannot be kept on the phone: nobody is signed in. Sign in and make it again.');
-    this.name = 'NoAuthorError';
-  }
 }
 
 /** What the writes use of the client; its own methods, so a test's stand-in transport is used too. */
@@ -194,25 +188,6 @@ export async function sendOp(host: WriteHost, op: SyncOp): Promise<string | null
   }
   if (!isObject(reply)) return null;
   return typeof reply.id === 'string' ? reply.id : null;
-}
-
-/** A POST with an idempotency key, repeated once with the same key after a 503. */
-export async function sendKeyed(
-  host: WriteHost,
-  path: string,
-  body: unknown,
-  key: string,
-  extra: KeyedSendOptions = {},
-): Promise<unknown> {
-  const opts: SendOptions = { ...extra, body, headers: { 'idempotency-key': key } };
-  try {
-    return await host._send('POST', path, opts);
-  } catch (e) {
-    if (!(e instanceof ApiException) || e.statusCode !== 503) throw e;
-    const wait = Math.min(e.retryAfter ?? 1, 5);
-    await new Promise((wake) => setTimeout(wake, wait * 1000));
-    return host._send('POST', path, opts);
-  }
 }
 
 /** Queued signatures are no longer sent: each becomes a signature owed on its visit. */

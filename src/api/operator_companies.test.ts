@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { Equipment, OperatorCompany, OperatorNote, OperatorOverview } from './operator_companies';
 import { DemoRequestEntry, TenantApplication } from './operator_prospects';
-import { PreviewItem, ProvisioningSettings, ProvisionItem, TenantEntry } from './operator_provisioning';
+import {
+  PreviewItem,
+  ProvisioningSettings,
+  ProvisionItem,
+  TenantEntry,
+  tenantEntryOfJson,
+} from './operator_provisioning';
 import { StubApi } from './testing/stub_api';
 
 const row = (extra: object = {}) => ({ id: 'c1', ...extra });
@@ -116,8 +122,8 @@ describe('the provisioning records as read', () => {
     expect([p.state, p.name, p.inTtn]).toEqual(['invalid', 'Nord', null]);
     expect(() => PreviewItem.fromJson({ inTtn: 'yes' })).toThrow(/inTtn/);
     expect(ProvisionItem.fromJson({}).status).toBe('');
-    expect(TenantEntry.fromJson({ id: 't', code: 'c', devices: '3' })).toEqual(new TenantEntry('t', 'c', 'c', 3));
-    expect(() => TenantEntry.fromJson({ id: 't' })).toThrow(/code/);
+    expect(tenantEntryOfJson({ id: 't', code: 'c', devices: '3' })).toEqual(new TenantEntry('t', 'c', 'c', 3));
+    expect(() => tenantEntryOfJson({ id: 't' })).toThrow(/code/);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The operator console's companies: the overview of the dashboard and one company's page.
 // Every request goes straight to the server; the transport never caches "/v1/operator/".
 import { Api } from './api';
-import { dateOrNull, intOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { dateOrNull, intOrNull } from './values';
 import { asList, Reader } from './read';
 
 const count = (r: Reader, key: string) => intOrNull(r.raw(key)) ?? 0;

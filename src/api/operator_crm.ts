@@ -1,7 +1,8 @@
 // The operator's sales leads, their conversation, e-mail templates and the reply mailbox.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { dateOrNull, intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { dateOrNull, intOrNull } from './values';
 import { asList, asObject, Reader } from './read';
 
 /** Why no e-mail may go to a lead; the texts are the table's. */

@@ -1,7 +1,8 @@
 // The platform's hardware inventory: counts by state, the units, one unit's history, and
 // deliveries or moves of many units at once. Sent straight to the server, never cached or queued.
 import { Api } from './api';
-import { intOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { intOrNull } from './values';
 import { Reader } from './read';
 
 /** The inventory's counts by kind and state, and the units companies hold that it does not know. */

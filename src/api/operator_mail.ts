@@ -1,8 +1,9 @@
 // The operator's mailboxes: folders, pages of messages, whole messages, attachments and sending.
 // Every path is under /v1/operator/, which the transport never caches; nothing here is queued.
 import { Api } from './api';
-import { dateOrNull, intOrNull, mailAddresses, queryValue, pathSegment } from './helpers';
-import { MailAddress } from './mail';
+import { queryValue, pathSegment } from './helpers';
+import { dateOrNull, intOrNull } from './values';
+import { MailAddress, mailAddresses } from './mail';
 import { asList, Reader } from './read';
 
 const int0 = (v: unknown): number => intOrNull(v) ?? 0;

@@ -1,6 +1,7 @@
 // Companies on their way in: the website's demo requests and the self-service applications.
 import { Api } from './api';
-import { dateOrNull, intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { dateOrNull, intOrNull } from './values';
 import { OperatorNote } from './operator_companies';
 import { asList, Reader } from './read';
 

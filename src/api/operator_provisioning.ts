@@ -1,9 +1,17 @@
 // New sensors for a company: the operator's company search, the server's provisioning
 // settings, its preview of a DevEUI list and the provisioning itself.
 import { Api } from './api';
-import { intOrNull, textOf } from './helpers';
+import { textOf } from './helpers';
+import { intOrNull } from './values';
 import { Reader } from './read';
 import { TenantEntry } from './tenant_entry';
+
+/** A company of the operator's company search. */
+export function tenantEntryOfJson(json: unknown): TenantEntry {
+  const r = new Reader(json, 'TenantEntry');
+  const code = r.text('code');
+  return new TenantEntry(r.text('id'), code, r.textOr('name', code), intOrNull(r.raw('devices')) ?? 0);
+}
 
 export { TenantEntry };
 
@@ -95,7 +103,7 @@ const items = <T>(reply: unknown, what: string, read: (e: unknown) => T): T[] =>
 Api.prototype.operatorTenants = async function (this: Api, q: string) {
   // "q" goes also when empty: the server then lists the first companies.
   const query = { q, limit: '50' };
-  return items(await this._send('GET', '/v1/operator/tenants', { query }), 'Tenants', TenantEntry.fromJson);
+  return items(await this._send('GET', '/v1/operator/tenants', { query }), 'Tenants', tenantEntryOfJson);
 };
 
 Api.prototype.provisioningSettings = async function (this: Api) {

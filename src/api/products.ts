@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { textOrNull, intOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { textOrNull, intOrNull } from './values';
 import { Reader, asList } from './read';
 
 /** A product with its current version. */

@@ -2,15 +2,12 @@
 // "x-queue-pending" count the server is told with a write on a visit.
 import type { SyncOp, SyncQueue } from '../offline/sync';
 import type { HttpRequest } from './http_client';
+import { visitOfPath } from './visit_path';
 
-const VISIT_PATH = /^\/v1\/visits\/([0-9a-f-]{36})/;
+export { visitOfPath };
+
 const TASK_PATH = /^\/v1\/tasks\/([^/?]+)/;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-
-/** The visit id at the start of a visit path, or null. */
-export function visitOfPath(path: string): string | null {
-  return VISIT_PATH.exec(path)?.[1] ?? null;
-}
 
 /** Whether a read must come from the cache, which holds the user's own queued changes. */
 export function servedLocally(sync: SyncQueue, path: string, query?: Record<string, string> | null): boolean {

@@ -1,6 +1,6 @@
 // The idempotency keys of creating writes that ended without a definite answer.
 import { ApiException } from './errors';
-import { newOpId } from '../offline/sync';
+import { newOpId } from '../offline/op_id';
 
 const KEPT = 100;
 

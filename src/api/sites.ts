@@ -1,5 +1,6 @@
 import { Api } from './api';
-import { textOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { textOrNull } from './values';
 import { pages } from './pages';
 import { Reader, asList, asObject } from './read';
 import { TERM_KEYS, type Terms } from './settings';

@@ -3,7 +3,8 @@ import { ReadCache } from '../offline/read_cache';
 import { OpLabel, SyncOp, newOpId } from '../offline/sync';
 import { Api } from './api';
 import { ApiException } from './errors';
-import { textOrNull, numOrZero, queryValue, pathSegment } from './helpers';
+import { queryValue, pathSegment } from './helpers';
+import { textOrNull, numOrZero } from './values';
 import { Reader, asList } from './read';
 
 /** The stock of one batch held by one user. */

@@ -1,7 +1,5 @@
 // A record of its own: the provisioning route reads one back from the history state without
-// loading the operator areas.
-import { intOrNull } from './helpers';
-import { Reader } from './read';
+// loading the operator areas (whose `tenantEntryOfJson` reads one from the server).
 
 /** A company found by the operator's company search, or handed on from the company page. */
 export class TenantEntry {
@@ -12,12 +10,6 @@ export class TenantEntry {
     /** Sensors the company has. */
     readonly devices: number,
   ) {}
-
-  static fromJson(json: unknown): TenantEntry {
-    const r = new Reader(json, 'TenantEntry');
-    const code = r.text('code');
-    return new TenantEntry(r.text('id'), code, r.textOr('name', code), intOrNull(r.raw('devices')) ?? 0);
-  }
 
   /**
    * The entry a history state carries. After a reload the state is a plain object, and one of

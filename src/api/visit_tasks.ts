@@ -2,7 +2,8 @@ import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
 import { OpLabel, newOpId } from '../offline/sync';
 import { Api } from './api';
-import { textOrNull, pathSegment } from './helpers';
+import { pathSegment } from './helpers';
+import { textOrNull } from './values';
 import { Reader } from './read';
 import { visitPath } from './visits';
 

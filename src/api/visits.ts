@@ -1,6 +1,7 @@
 import { Api } from './api';
 import { VisitCost } from './costs';
-import { textOrNull, pathSegment, textOf } from './helpers';
+import { pathSegment, textOf } from './helpers';
+import { textOrNull } from './values';
 import { Reader, asObject } from './read';
 import { CLOSED_STATES, readVisitState, type VisitState } from './visit_state_sets';
 

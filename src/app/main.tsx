@@ -7,12 +7,11 @@ import { whenIdle } from '../ui/lazy_page';
 import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
-import { startApp } from './startup';
+import { openStore, startApp } from './startup';
 import { offerNewVersion } from './new_version';
 import type { FieldServices } from './field_services';
 import type { Later } from './later';
 import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
-import { openOfflineStore } from '../offline/store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
 /** Lets the waiting worker take over, and loads the app anew under it at the same address. */
@@ -63,8 +62,6 @@ async function main(): Promise<void> {
     return;
   }
 
-  // The store's first round trips to the browser run beside the work below; start-up awaits it in its place.
-  const store = openOfflineStore();
   const platform = webPlatform();
   // A start in Polish fetches its table beside the store's opening; start-up still awaits it.
   void platform.preferences.getString('lang').then((stored) => {
@@ -80,9 +77,12 @@ async function main(): Promise<void> {
   } catch {
     /* storage refused: the sign-in page is the likelier first page */
   }
+  // For a session that comes back, the store's first round trips to the browser run beside the work
+  // below (start-up awaits it in its place); else it opens at its first use, after the sign-in page.
+  const store = signedIn ? openStore() : null;
   preloadFirstPage(location.pathname, signedIn);
   const role = platform.preferences.getString('role').catch(() => null);
-  const app = await startApp({ platform, openStore: () => store, signedIn });
+  const app = await startApp({ platform, openStore: store === null ? openStore : () => store, signedIn });
   field = app.field;
   if (location.pathname === '/today' && worksTheDay(await role))
     void import('../features/day/day_agenda').then((m) => m.readAgendaEarly(app.session));

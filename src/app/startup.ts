@@ -4,8 +4,9 @@ import { setLocationServices } from '../core/location';
 import { setFileHandOver } from '../core/save_file_io';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
-import { openOfflineStore, type OfflineStore } from '../offline/store';
-import type { Platform } from '../platform/platform';
+import { MemoryStore, type OfflineStore } from '../offline/memory_store';
+import { storeWhenOpen } from '../offline/store_when_open';
+import { fetchServiceCode, type Platform } from '../platform/platform';
 import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
 import { afterFirstContent } from '../ui/first_content';
@@ -15,22 +16,27 @@ import type { AppServices } from './app';
 import type { FieldServices } from './field_services';
 import { Later } from './later';
 
+/** The phone's file store (its code a chunk of its own), or an empty memory store. Never fails. */
+export function openStore(): Promise<OfflineStore> {
+  return import('../offline/store').then(
+    (m) => m.openOfflineStore(),
+    () => new MemoryStore(),
+  );
+}
+
 /**
- * The store, the one `Api` over it, and what the last run left on the phone.
+ * The store, the one `Api` over it, and what the last run left on the phone; `later`, the store
+ * opens and the queue and the read cache arrive without being waited for.
  * Never fails: whatever storage cannot give back, the app starts without it.
  */
-export async function openServices(open: () => Promise<OfflineStore> = openOfflineStore, tabs?: Tabs): Promise<Api> {
+export async function openServices(
+  open: () => Promise<OfflineStore> = openStore,
+  tabs?: Tabs,
+  { later = false }: { later?: boolean } = {},
+): Promise<Api> {
+  if (later) return new Api(storeWhenOpen(open), { tabs });
   const api = new Api(await open(), { tabs });
-  try {
-    await api.loadOffline();
-  } catch {
-    // What could be read is loaded; the rest stays where it is for the next start.
-  }
-  try {
-    await api.cache.prune();
-  } catch {
-    // Old reads are dropped at a later start.
-  }
+  await api.offline().catch(() => undefined);
   return api;
 }
 
@@ -57,7 +63,12 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   const prefs = platform.preferences;
   setLocationServices({ position: platform.position, preferences: prefs });
   setFileHandOver(platform.files);
-  const api = await openServices(openStore, platform.tabs);
+  // The queue and the read cache: before the first frame of a session that comes back, else fetched
+  // once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
+  const api = await openServices(openStore, platform.tabs, { later: !signedIn });
+  if (!signedIn) afterFirstContent(() => whenIdle(() => void api.offline().catch(() => undefined)));
+  // The pickers, the phone's position, NFC and the share sheet: their code once the first page shows.
+  afterFirstContent(() => whenIdle(fetchServiceCode));
   const lang = new AppLang({
     preferences: prefs,
     phoneLocale: platform.locale.languageTag(),
@@ -68,7 +79,9 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   session.onLanguage = (code) => void lang.set(code);
   void session.restore();
   const field = new Later<FieldServices>(() =>
-    import('./field_services').then((m) => m.startFieldServices(api, session, lang, platform)),
+    Promise.all([import('./field_services'), api.offline()]).then(([m]) =>
+      m.startFieldServices(api, session, lang, platform),
+    ),
   );
   if (signedIn) await field.get();
   else afterFirstContent(() => whenIdle(() => void field.get().catch(() => undefined)));
@@ -77,13 +90,15 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
   // The connection's return starts a flush at once, not only at the next 30-second tick.
   platform.connectivity.subscribe((online) => {
     if (!online) return;
-    void api.sync.connectionBack();
+    if (api.offlineHere) void api.sync.connectionBack();
     void session.settleLogouts();
   });
   // Any answer of the server means the connection is back for an owed sign-out too.
-  api.sync.addListener(() => {
-    if (api.sync.online) void session.settleLogouts();
-  });
+  void api.offlineArrived.then(({ sync }) =>
+    sync.addListener(() => {
+      if (sync.online) void session.settleLogouts();
+    }),
+  );
   // A 401 before anyone signed in is no reason to sign out.
   api.onUnauthorized = () => {
     if (api.token === null) return;

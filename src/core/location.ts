@@ -1,4 +1,4 @@
-import { newOpId } from '../offline/sync';
+import { newOpId } from '../offline/op_id';
 import type { Fix, PositionService } from '../platform/position';
 import type { Preferences } from '../platform/preferences';
 

@@ -1,4 +1,5 @@
-import { cleanFileName, type FileHandOver, type HandOverResult } from '../platform/share';
+import { cleanFileName } from '../platform/file_name';
+import type { FileHandOver, HandOverResult } from '../platform/share';
 
 // Handed over by start-up from the platform it chose.
 let handOver: FileHandOver | null = null;

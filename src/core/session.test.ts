@@ -45,6 +45,8 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     formCatalogue: answer('formCatalogue', new FormCatalogue(['pl_haccp'], [])),
     treatmentTracks: answer('treatmentTracks', new TrackSettings(true, null, true, false)),
     sync: { resume: () => void calls.push('resume') },
+    offlineHere: true,
+    offline: async () => undefined as unknown,
   };
   return api;
 }
@@ -355,6 +357,33 @@ describe('Session and the queue', () => {
     expect([api.calls.filter((c) => c === 'resume'), restoringThen]).toEqual([['resume'], false]);
     await s.signIn('a', 'pw');
     expect(api.calls.filter((c) => c === 'resume')).toHaveLength(2);
+    expect(api.calls.at(-1)).toBe('resume');
+  });
+
+  it.each([
+    ['a restore', (s: Session) => s.restore()],
+    ['a sign-in', (s: Session) => s.signIn('a', 'pw')],
+  ])('has the queue of the last run back before %s sets its token', async (_name, start) => {
+    const api = fakeApi();
+    const tokenWhenQueueArrived: (string | null)[] = [];
+    let arrive = () => undefined as void;
+    const arrived = new Promise<unknown>((done) => {
+      arrive = () => {
+        tokenWhenQueueArrived.push(api.token);
+        done(undefined);
+      };
+    });
+    api.offline = () => arrived;
+    const secure = new MemorySecureStore();
+    secure.values.set('token', jwt('u1'));
+    const { s } = session(api, new MemoryPreferences(), secure);
+    const started = start(s);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.token).toBeNull();
+    arrive();
+    await started;
+    expect(tokenWhenQueueArrived).toEqual([null]);
+    expect(api.token).not.toBeNull();
     expect(api.calls.at(-1)).toBe('resume');
   });
 });

@@ -186,6 +186,8 @@ export class Session extends ChangeNotifier implements SessionView {
     try {
       const token = await this.tokenStore.read();
       if (token !== null) {
+        // What waits in the queue is replayed for this session: the queue is here before its token.
+        await this.api.offline().catch(() => undefined);
         this.api.token = token;
         try {
           await this.api.adoptAccount();
@@ -220,7 +222,7 @@ export class Session extends ChangeNotifier implements SessionView {
       this.notifyListeners();
       // What waits in the queue goes as soon as its author is signed in, not at the next tick. Not before:
       // a 401 of a queued write signs out, and the restore's own reads would then wait for themselves.
-      if (this.api.token !== null) this.api.sync.resume();
+      if (this.api.token !== null && this.api.offlineHere) this.api.sync.resume();
     }
   }
 
@@ -235,6 +237,8 @@ export class Session extends ChangeNotifier implements SessionView {
 
   async signIn(email: string, password: string): Promise<void> {
     // An owed sign-out everywhere goes first, so that it cannot end the session about to start.
+    // Fetched beside the sign-in's own requests, not after them.
+    void this.api.offline().catch(() => undefined);
     await this.settleLogouts();
     await this._signedIn(await this.api.login(email.trim(), password));
   }
@@ -245,6 +249,8 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   private async _signedIn(reply: LoginResult): Promise<void> {
+    // The queue, the read cache and what the last run left in them, before the new session uses them.
+    await this.api.offline();
     const before = this.userId;
     this.api.token = reply.token;
     if (before !== null && before !== this.userId) await this._runEndHooks();

@@ -1,5 +1,5 @@
 import { Api, ApiException } from '../api/index';
-import { parseIso } from '../api/helpers';
+import { parseIso } from '../api/values';
 import { tr } from './l10n/l10n';
 import { positionService } from './location';
 import { ChangeNotifier } from './notifier';

@@ -1,4 +1,5 @@
 import { localIso, parseIso } from './local_time';
+import { readKey } from './read_key';
 import type { OfflineStore } from './store';
 
 /** One remembered reply: when it was stored, and the decoded body (frozen). */
@@ -57,10 +58,7 @@ export class ReadCache {
 
   /** The path, or the path with its query sorted by key, unencoded. */
   static keyOf(path: string, query?: Record<string, string> | null): string {
-    if (!query) return path;
-    const keys = Object.keys(query).sort();
-    if (keys.length === 0) return path;
-    return `${path}?${keys.map((k) => `${k}=${query[k]}`).join('&')}`;
+    return readKey(path, query);
   }
 
   private fullKey(key: string): string {

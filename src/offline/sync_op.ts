@@ -1,17 +1,9 @@
 // One queued write as the queue stores it, with the closed sets it is named by.
 import { localIso } from './local_time';
 import { Reader } from './reader';
+import { newOpId } from './op_id';
 
-/** A version-4 UUID from the platform's secure random source. */
-export function newOpId(): string {
-  const b = new Uint8Array(16);
-  crypto.getRandomValues(b);
-  const v = new DataView(b.buffer);
-  v.setUint8(6, (v.getUint8(6) & 0x0f) | 0x40);
-  v.setUint8(8, (v.getUint8(8) & 0x3f) | 0x80);
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
+export { newOpId };
 
 /** How a queued write is sent: a JSON body, one file upload, or a signature that is no longer sent. */
 export const OP_KINDS = ['json', 'multipart', 'closureSign'] as const;

@@ -4,14 +4,14 @@ import type { DocumentPicker } from './document_picker';
 import type { ImagePicker } from './image_picker';
 import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
-import { WebPosition, type PositionService } from './position';
+import type { FixStream, PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
 import { WebSecureStore, type SecureStore } from './secure_store';
-import { WebFileHandOver, type FileHandOver } from './share';
+import type { FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
 import { WebTabs, type Tabs } from './tabs';
 import { webInstallPrompt, type InstallPrompt } from './install_prompt';
-import { webNfcReader, type NfcReader } from './nfc_reader';
+import type { NfcReader } from './nfc_reader';
 // Development and browser-test builds only; a release build drops it with the branch below.
 import { simulatedBrowserReader } from './testing/nfc_simulated';
 
@@ -38,9 +38,12 @@ export interface Platform {
 
 let chosen: Platform | null = null;
 
+const laterCode: (() => Promise<unknown>)[] = [];
+
 /**
- * The code of a service that no first page needs: fetched when the browser is idle after the
- * start, or at the first use if that comes sooner. A failed fetch is tried again at the next use.
+ * The code of a service that no first page needs: fetched by `fetchServiceCode` (start-up calls
+ * it in idle time once the first page is drawn), or at the first use if that comes sooner. A
+ * failed fetch is tried again at the next use.
  */
 function fetchedLater<T>(load: () => Promise<T>): () => Promise<T> {
   let code: Promise<T> | null = null;
@@ -49,8 +52,13 @@ function fetchedLater<T>(load: () => Promise<T>): () => Promise<T> {
       code = null;
       throw e;
     }));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void get().catch(() => undefined));
+  laterCode.push(get);
   return get;
+}
+
+/** Fetches the code of every service made so far that waits for its first use. */
+export function fetchServiceCode(): void {
+  for (const get of laterCode) void get().catch(() => undefined);
 }
 
 // The pickers open a file chooser within the tap's activation, which outlasts a fetched module.
@@ -65,6 +73,72 @@ const pickers = {
   },
 };
 
+/** Subscribes once the code is here; the unsubscribe works before that too. */
+function listenLater<T>(code: () => Promise<T>, subscribe: (service: T) => () => void): () => void {
+  let off: (() => void) | null = null;
+  let gone = false;
+  void code().then(
+    (service) => {
+      if (!gone) off = subscribe(service);
+    },
+    () => undefined,
+  );
+  return () => {
+    gone = true;
+    off?.();
+  };
+}
+
+// The phone's position, NFC and file hand-over serve the signed-in pages only.
+const fieldParts = {
+  position(): PositionService {
+    const code = fetchedLater(() => import('./position').then((m) => new m.WebPosition()));
+    return {
+      recordsInBackground: false,
+      serviceEnabled: () => code().then((p) => p.serviceEnabled()),
+      checkPermission: () => code().then((p) => p.checkPermission()),
+      requestPermission: () => code().then((p) => p.requestPermission()),
+      currentFix: (timeoutMs) => code().then((p) => p.currentFix(timeoutMs)),
+      watch(opts, onFix, onError): FixStream {
+        let stream: FixStream | null = null;
+        let cancelled = false;
+        const started = code().then(
+          (p) => {
+            if (!cancelled) stream = p.watch(opts, onFix, onError);
+          },
+          (e: unknown) => {
+            if (!cancelled) onError(e);
+          },
+        );
+        return {
+          cancel: async () => {
+            cancelled = true;
+            await started;
+            await stream?.cancel();
+          },
+        };
+      },
+      isInBackground: () => document.visibilityState === 'hidden',
+      onBackground: (listener) => listenLater(code, (p) => p.onBackground(listener)),
+    };
+  },
+  nfc(): NfcReader {
+    const code = fetchedLater(() => import('./nfc_reader').then((m) => m.webNfcReader()));
+    return {
+      // Web NFC reads a tag's id; no browser sends raw frames.
+      canTransceive: false,
+      availability: () => code().then((r) => r.availability()),
+      startSession: (options) => code().then((r) => r.startSession(options)),
+      stopSession: (text) => code().then((r) => r.stopSession(text)),
+      onResumed: (listener) => listenLater(code, (r) => r.onResumed(listener)),
+    };
+  },
+  files(): FileHandOver {
+    const code = fetchedLater(() => import('./share').then((m) => new m.WebFileHandOver()));
+    return { handOver: (file) => code().then((h) => h.handOver(file)) };
+  },
+};
+
 /** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
   return (chosen ??= {
@@ -72,15 +146,15 @@ export function webPlatform(): Platform {
     secureStore: new WebSecureStore(),
     clipboard: new WebClipboard(),
     links: new WebLinkOpener(),
-    files: new WebFileHandOver(),
-    position: new WebPosition(),
+    files: fieldParts.files(),
+    position: fieldParts.position(),
     connectivity: new WebConnectivity(),
     locale: new WebLocale(),
     window: new WebWindow(),
     tabs: new WebTabs(),
     imagePicker: pickers.images(),
     documents: pickers.documents(),
-    nfc: SIMULATED_NFC ? simulatedBrowserReader() : webNfcReader(),
+    nfc: SIMULATED_NFC ? simulatedBrowserReader() : fieldParts.nfc(),
     install: webInstallPrompt(),
   });
 }

@@ -26,14 +26,35 @@ export interface PageAccess {
 /** An icon of the navigation. */
 export type NavIcon = typeof SvgIcon;
 
+/** A pair of navigation icons (outlined, selected), by name: the shell holds the icons themselves. */
+export type NavIconName =
+  | 'approval'
+  | 'business'
+  | 'description'
+  | 'factCheck'
+  | 'folderSpecial'
+  | 'group'
+  | 'handyman'
+  | 'insertChart'
+  | 'locationCity'
+  | 'notifications'
+  | 'payments'
+  | 'router'
+  | 'science'
+  | 'sensors'
+  | 'spaceDashboard'
+  | 'stackedBarChart'
+  | 'supportAgent'
+  | 'today'
+  | 'tune';
+
 /** The page's place in the navigation; label and section are English, translated where shown. */
 export interface NavEntry {
   readonly label: TextKey;
   readonly section: TextKey;
   /** Lower first, across every feature's pages. */
   readonly place: number;
-  readonly icon: NavIcon;
-  readonly selectedIcon: NavIcon;
+  readonly icon: NavIconName;
 }
 
 interface PageBase {

@@ -5,11 +5,11 @@ import ErrorIcon from '@mui/icons-material/ErrorOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useNavigate } from 'react-router';
 import { tr } from '../core/l10n/l10n';
 import { SessionService, useListen } from './services';
 import { Color, fontStack, Brand, tones, type ColorValue } from './theme';
+import { useMediaMatch } from './media_match';
 
 export const AMBER = new Color(0xffb45309);
 const AMBER_TEXT = new Color(0xff7c4a03);
@@ -20,7 +20,7 @@ const RED_PANEL = new Color(0xfffdecef);
 export function SyncChip() {
   const queue = useListen(SessionService.useOnce().api.sync);
   const navigate = useNavigate();
-  const narrow = useMediaQuery('(max-width: 599.98px)', { noSsr: true });
+  const narrow = useMediaMatch('(max-width: 599.98px)');
   const problems = queue.mineConflicts + queue.office.length;
   const waiting = queue.mineCount;
   if (waiting === 0 && queue.online && problems === 0) return <Box data-sync-chip="none" />;

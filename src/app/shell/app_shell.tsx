@@ -5,7 +5,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -36,6 +35,7 @@ import { startGuidedTour, TourLayer } from '../tour/tour_host';
 import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
 import { afterFirstContent } from '../../ui/first_content';
+import { useMediaMatch } from '../../ui/media_match';
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
@@ -58,7 +58,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const view = useViewContext();
   const refreshing = useActions();
   const barTitle = useTheme().topBarTitle.style;
-  const wide = useMediaQuery(`(min-width: ${WIDE_LAYOUT}px)`, { noSsr: true });
+  const wide = useMediaMatch(`(min-width: ${WIDE_LAYOUT}px)`);
   const [collapsed, setCollapsed] = useState(false);
   const collapsedNow = useRef(false);
   const toggled = useRef(false);

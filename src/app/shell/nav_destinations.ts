@@ -4,6 +4,7 @@ import { PAGE_ROUTES } from '../route_table';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import type { NavIcon, PageRoute } from '../../ui/page_route';
 import { isAdminRole, isClientRole } from '../../api/roles';
+import { NAV_ICONS } from './nav_icons';
 
 /** One destination of the navigation; label and section are English, translated where shown. */
 export interface Dest {
@@ -28,8 +29,8 @@ export function destinationsOf(table: readonly PageRoute[]): readonly Dest[] {
         return Object.freeze({
           path: r.path,
           label: nav.label,
-          icon: nav.icon,
-          selectedIcon: nav.selectedIcon,
+          icon: NAV_ICONS[nav.icon][0],
+          selectedIcon: NAV_ICONS[nav.icon][1],
           section: nav.section,
           clients: roles === 'staff and clients' || roles === 'clients',
           adminOnly: roles === 'admins',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money } from '../../api/helpers';
+import { money } from '../../api/values';
 import { offlineNext } from '../../api/visit_states';
 import { alertLabel, _where, ownedSubtitle } from '../fleet/hardware_rules';
 import { recDefaultDue } from '../recommendations/recommendations';

@@ -1,13 +1,11 @@
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import LockIcon from '@mui/icons-material/LockOutlined';
 import MailIcon from '@mui/icons-material/MailOutlined';
-import { Fragment, useEffect, useState, type FormEvent } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiException } from '../../api/errors';
 import { useLang } from '../../ui/lang_context';
@@ -18,8 +16,13 @@ import { useAppearance } from '../../ui/app_theme';
 import { useActions } from '../../ui/use_actions';
 import { BrandLogo } from '../../ui/brand_images';
 import { contentDrawn } from '../../ui/first_content';
+import { useMediaMatch } from '../../ui/media_match';
 
 const slot = (s: BrandSlot) => `var(${slotVariable(s)})`;
+
+// Drawn only after a failed sign-in: its code comes with the first failure, not with the page.
+const loadAlert = () => import('@mui/material/Alert');
+const Alert = lazy(loadAlert);
 
 /** The text shown for a failed sign-in: the first rule that matches. */
 export async function signInErrorText(e: unknown): Promise<string> {
@@ -101,7 +104,7 @@ export function LoginScreen() {
   const session = SessionService.useOnce();
   const navigate = useNavigate();
   const actions = useActions();
-  const wide = useMediaQuery('(min-width: 900px)');
+  const wide = useMediaMatch('(min-width: 900px)');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -122,7 +125,7 @@ export function LoginScreen() {
       },
       {
         onError: (err) =>
-          void signInErrorText(err).then((text) => {
+          void Promise.all([signInErrorText(err), loadAlert().catch(() => undefined)]).then(([text]) => {
             if (actions.view.mounted) setError(text);
           }),
       },
@@ -180,9 +183,11 @@ export function LoginScreen() {
         }
       />
       {error !== null && (
-        <Alert severity="error" role="alert">
-          {error}
-        </Alert>
+        <Suspense fallback={<div role="alert">{error}</div>}>
+          <Alert severity="error" role="alert">
+            {error}
+          </Alert>
+        </Suspense>
       )}
       <Button
         type="submit"

@@ -1,7 +1,3 @@
-import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
-import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
-import TuneIcon from '@mui/icons-material/Tune';
-import TuneOutlinedIcon from '@mui/icons-material/TuneOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithToken } from '../../ui/route_params';
@@ -36,8 +32,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Home',
       section: 'Monitoring',
       place: 10,
-      icon: SpaceDashboardOutlinedIcon,
-      selectedIcon: SpaceDashboardIcon,
+      icon: 'spaceDashboard',
     },
   },
   {
@@ -45,7 +40,7 @@ export const routes: readonly PageRoute[] = [
     layer: 'shell',
     element: <SettingsScreen />,
     access: { roles: 'admins' },
-    nav: { label: 'Settings', section: 'Administration', place: 190, icon: TuneOutlinedIcon, selectedIcon: TuneIcon },
+    nav: { label: 'Settings', section: 'Administration', place: 190, icon: 'tune' },
   },
   { path: '/setup', layer: 'over', element: <SetupScreen />, access: { roles: 'admins' } },
   { path: '/notifications', layer: 'over', element: <NotificationsScreen /> },

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import type { CostRates, CostRatesChange, CostReport, CostRow } from '../../api/costs';
-import { money } from '../../api/helpers';
+import { money } from '../../api/values';
 import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
 import { AppRegion, appDate } from '../../core/region';
 import { saveTextFile } from '../../core/save_file_io';

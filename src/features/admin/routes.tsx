@@ -1,9 +1,3 @@
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import ScienceIcon from '@mui/icons-material/Science';
-import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
-import GroupIcon from '@mui/icons-material/Group';
-import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithId } from '../../ui/route_params';
@@ -21,7 +15,7 @@ export const routes: readonly PageRoute[] = [
     layer: 'shell',
     element: <UsersScreen />,
     access: { roles: 'admins' },
-    nav: { label: 'Users', section: 'Administration', place: 180, icon: GroupOutlinedIcon, selectedIcon: GroupIcon },
+    nav: { label: 'Users', section: 'Administration', place: 180, icon: 'group' },
   },
   {
     path: '/costs',
@@ -32,8 +26,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Visit time and cost',
       section: 'Reports',
       place: 120,
-      icon: PaymentsOutlinedIcon,
-      selectedIcon: PaymentsIcon,
+      icon: 'payments',
     },
   },
   { path: '/settings/costs', layer: 'over', element: <CostRatesScreen />, access: { roles: 'admins' } },
@@ -46,8 +39,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Products',
       section: 'Administration',
       place: 170,
-      icon: ScienceOutlinedIcon,
-      selectedIcon: ScienceIcon,
+      icon: 'science',
     },
   },
   { path: '/import', layer: 'over', element: <ImportScreen />, access: { roles: 'admins' } },

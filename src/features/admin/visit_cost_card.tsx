@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import { money } from '../../api/helpers';
+import { money } from '../../api/values';
 import { tr, type TextKey } from '../../core/l10n/l10n';
 import { AppRegion } from '../../core/region';
 import { AppCard } from '../../ui/page_blocks';

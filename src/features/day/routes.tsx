@@ -1,7 +1,3 @@
-import TodayIcon from '@mui/icons-material/Today';
-import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
-import HandymanIcon from '@mui/icons-material/Handyman';
-import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId } from '../../ui/route_params';
@@ -17,13 +13,13 @@ export const routes: readonly PageRoute[] = [
     layer: 'shell',
     element: <MyDayScreen />,
     offline: MyDayScreen,
-    nav: { label: 'My day', section: 'Monitoring', place: 30, icon: TodayOutlinedIcon, selectedIcon: TodayIcon },
+    nav: { label: 'My day', section: 'Monitoring', place: 30, icon: 'today' },
   },
   {
     path: '/service',
     layer: 'shell',
     element: <ServiceScreen />,
-    nav: { label: 'Service', section: 'Monitoring', place: 90, icon: HandymanOutlinedIcon, selectedIcon: HandymanIcon },
+    nav: { label: 'Service', section: 'Monitoring', place: 90, icon: 'handyman' },
   },
   {
     path: '/points/:id/check',

@@ -1,10 +1,4 @@
 import { useParams } from 'react-router';
-import SensorsIcon from '@mui/icons-material/Sensors';
-import SensorsOutlinedIcon from '@mui/icons-material/SensorsOutlined';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import RouterIcon from '@mui/icons-material/Router';
-import RouterOutlinedIcon from '@mui/icons-material/RouterOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isLabelCode } from '../../ui/route_checks';
@@ -29,7 +23,7 @@ export const routes: readonly PageRoute[] = [
     layer: 'shell',
     element: <Query build={(q) => <DevicesScreen filter={q.get('filter')} />} />,
     access: { roles: 'staff and clients' },
-    nav: { label: 'Devices', section: 'Monitoring', place: 50, icon: SensorsOutlinedIcon, selectedIcon: SensorsIcon },
+    nav: { label: 'Devices', section: 'Monitoring', place: 50, icon: 'sensors' },
   },
   {
     path: '/alerts',
@@ -40,8 +34,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Alerts',
       section: 'Monitoring',
       place: 60,
-      icon: NotificationsOutlinedIcon,
-      selectedIcon: NotificationsIcon,
+      icon: 'notifications',
     },
   },
   {
@@ -53,8 +46,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Gateways',
       section: 'Infrastructure',
       place: 150,
-      icon: RouterOutlinedIcon,
-      selectedIcon: RouterIcon,
+      icon: 'router',
     },
   },
   { path: '/devices/add', layer: 'over', element: <AddDeviceScreen /> },

@@ -1,13 +1,3 @@
-import ApprovalIcon from '@mui/icons-material/Approval';
-import ApprovalOutlinedIcon from '@mui/icons-material/ApprovalOutlined';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import FactCheckIcon from '@mui/icons-material/FactCheck';
-import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
-import InsertChartIcon from '@mui/icons-material/InsertChart';
-import InsertChartOutlinedIcon from '@mui/icons-material/InsertChartOutlined';
-import StackedBarChartIcon from '@mui/icons-material/StackedBarChart';
-import StackedBarChartOutlinedIcon from '@mui/icons-material/StackedBarChartOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId, WithToken } from '../../ui/route_params';
@@ -31,8 +21,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Approvals',
       section: 'Monitoring',
       place: 20,
-      icon: ApprovalOutlinedIcon,
-      selectedIcon: ApprovalIcon,
+      icon: 'approval',
     },
   },
   {
@@ -44,8 +33,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Requests',
       section: 'Monitoring',
       place: 70,
-      icon: SupportAgentOutlinedIcon,
-      selectedIcon: SupportAgentIcon,
+      icon: 'supportAgent',
     },
   },
   {
@@ -57,8 +45,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Recommendations',
       section: 'Monitoring',
       place: 80,
-      icon: FactCheckOutlinedIcon,
-      selectedIcon: FactCheckIcon,
+      icon: 'factCheck',
     },
   },
   {
@@ -70,8 +57,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Catch trends',
       section: 'Reports',
       place: 110,
-      icon: StackedBarChartOutlinedIcon,
-      selectedIcon: StackedBarChartIcon,
+      icon: 'stackedBarChart',
     },
   },
   {
@@ -83,8 +69,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Reports',
       section: 'Reports',
       place: 100,
-      icon: InsertChartOutlinedIcon,
-      selectedIcon: InsertChartIcon,
+      icon: 'insertChart',
     },
   },
   {

@@ -1,5 +1,3 @@
-import DescriptionIcon from '@mui/icons-material/Description';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { WithId } from '../../ui/route_params';
@@ -17,8 +15,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Forms',
       section: 'Reports',
       place: 130,
-      icon: DescriptionOutlinedIcon,
-      selectedIcon: DescriptionIcon,
+      icon: 'description',
     },
   },
   {

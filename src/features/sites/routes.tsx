@@ -1,10 +1,4 @@
 import { useParams, useSearchParams } from 'react-router';
-import LocationCityIcon from '@mui/icons-material/LocationCity';
-import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
-import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
-import FolderSpecialOutlinedIcon from '@mui/icons-material/FolderSpecialOutlined';
-import BusinessIcon from '@mui/icons-material/Business';
-import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { isRouteId } from '../../ui/route_checks';
@@ -41,8 +35,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Sites',
       section: 'Monitoring',
       place: 40,
-      icon: LocationCityOutlinedIcon,
-      selectedIcon: LocationCityIcon,
+      icon: 'locationCity',
     },
   },
   {
@@ -54,8 +47,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Audit folder',
       section: 'Reports',
       place: 140,
-      icon: FolderSpecialOutlinedIcon,
-      selectedIcon: FolderSpecialIcon,
+      icon: 'folderSpecial',
     },
   },
   {
@@ -66,8 +58,7 @@ export const routes: readonly PageRoute[] = [
       label: 'Clients',
       section: 'Administration',
       place: 160,
-      icon: BusinessOutlinedIcon,
-      selectedIcon: BusinessIcon,
+      icon: 'business',
     },
   },
   { path: '/sites/:id/plans/:floorId', layer: 'over', element: <FloorPlan />, access: { roles: 'staff and clients' } },
