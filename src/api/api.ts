@@ -218,7 +218,7 @@ export class Api {
    */
   _sendKeyed(path: string, body: unknown, key?: string, opts: KeyedSendOptions = {}): Promise<unknown> {
     if (key !== undefined) return sendKeyed(this, path, body, key, opts);
-    const print = inputPrint(opts.anonymous === true ? null : this._userId(), path, body);
+    const print = inputPrint(opts.anonymous === true ? null : this.signedInUserId(), path, body);
     return this._retryKeys.send(print, (k) => sendKeyed(this, path, body, k, opts));
   }
 
@@ -470,7 +470,7 @@ export class Api {
     return tokenClaims(this.token);
   }
 
-  _userId(): string | null {
+  signedInUserId(): string | null {
     // Asked for every queued write on every count and every pass: decode each token once.
     if (this._idOf.token !== this.token) this._idOf = { token: this.token, id: tokenUserId(this.token) };
     return this._idOf.id;

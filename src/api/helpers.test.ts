@@ -104,7 +104,7 @@ describe('token claims', () => {
   it('reads sub and tenantId without checking the signature', () => {
     api.token = jwt({ sub: 'u-1', tenantId: 't-9', name: 'Łukasz' });
     expect(api._claims()).toMatchObject({ sub: 'u-1', name: 'Łukasz' });
-    expect(api._userId()).toBe('u-1');
+    expect(api.signedInUserId()).toBe('u-1');
     expect(api.account()).toBe('u-1@t-9');
   });
 
@@ -118,7 +118,7 @@ describe('token claims', () => {
     ['signed out', null, null, null],
   ])('%s', (_name, token, userId, account) => {
     api.token = token;
-    expect(api._userId()).toBe(userId);
+    expect(api.signedInUserId()).toBe(userId);
     expect(api.account()).toBe(account);
   });
 });

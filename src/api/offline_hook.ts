@@ -24,7 +24,7 @@ export interface OfflineParts {
 export interface OfflineHost {
   _sendOp(op: SyncOp): Promise<string | null>;
   _describe(failure: unknown): string;
-  _userId(): string | null;
+  signedInUserId(): string | null;
   account(): string | null;
 }
 

@@ -14,7 +14,7 @@ export const makeOfflineParts: MakeOfflineParts = (host, store, tabs) => ({
   sync: new SyncQueue(store, {
     sender: (op) => host._sendOp(op),
     describe: (e) => host._describe(e),
-    currentUser: () => host._userId(),
+    currentUser: () => host.signedInUserId(),
     officeRefusal: (e) => e instanceof ApiException && e.error === 'closure-record-issued',
     transient: transientRefusal,
     tabs,

@@ -31,7 +31,7 @@ export interface WriteHost {
   readonly sync: SyncQueue;
   readonly cache: ReadCache;
   readonly signaturePending: SignaturePending;
-  _userId(): string | null;
+  signedInUserId(): string | null;
   _send(method: string, path: string, opts?: SendOptions): Promise<unknown>;
   _sendMultipart(
     path: string,
@@ -49,7 +49,7 @@ type OnQueued = (opId: string) => Promise<void>;
 
 /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
 function authorOf(host: WriteHost, cause: unknown): string {
-  const user = host._userId();
+  const user = host.signedInUserId();
   if (user === null) throw new NoAuthorError(cause);
   return user;
 }

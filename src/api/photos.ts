@@ -104,7 +104,7 @@ Api.prototype.addPhoto = async function (this: Api, visitId, bytes, caption, con
         visibility: visibility(shared),
         createdAt: stamp,
         takenAt: stamp,
-        authorUserId: this._userId(),
+        authorUserId: this.signedInUserId(),
       }),
     visitId,
   );

@@ -170,7 +170,7 @@ Api.prototype.applyProduct = async function (
         body,
         fields: {},
         attempts: 0,
-        userId: this._userId(),
+        userId: this.signedInUserId(),
       });
       await this.sync.keepForOffice(copy, this._describe(e)).catch(() => undefined);
     }

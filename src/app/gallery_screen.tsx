@@ -285,7 +285,7 @@ export function GalleryApp() {
   const [appearance] = useState(() => {
     const a = new Appearance(new NoPreferences());
     const wanted = new URL(appWindow.address()).searchParams.get('look');
-    if (isAppTheme(wanted)) a._apply(wanted);
+    if (isAppTheme(wanted)) a.applyUnsaved(wanted);
     return a;
   });
   return (

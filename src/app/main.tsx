@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   void platform.preferences.getString('lang').then((stored) => {
     const startsIn =
       AppLang.languageFromUrl(platform.window.address()) ??
-      (isLangCode(stored) ? stored : AppLang._initial(platform.locale.languageTag()));
+      (isLangCode(stored) ? stored : AppLang.initialFor(platform.locale.languageTag()));
     if (startsIn === 'pl') void loadPolishTable().catch(() => undefined);
   });
   // A kept token tells whether a session will come back, before the restore has run: sign-out removes it.

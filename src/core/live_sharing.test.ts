@@ -14,7 +14,7 @@ function world(signedIn: string | null = 'userA') {
   const sent: { user: string | null; body: unknown }[] = [];
   const server = { handle: (): Promise<unknown> => Promise.resolve(null) };
   api._send = (_method, _path, opts = {}) => {
-    sent.push({ user: api._userId(), body: opts.body });
+    sent.push({ user: api.signedInUserId(), body: opts.body });
     return server.handle();
   };
   const prefs = new MemoryPreferences();

@@ -42,7 +42,7 @@ export class LiveSharing extends ChangeNotifier {
 
   /** Sharing is on for the user signed in now. */
   get on(): boolean {
-    return this.userId !== null && this.userId === this.api._userId();
+    return this.userId !== null && this.userId === this.api.signedInUserId();
   }
 
   attach(session: SharingSession): void {
@@ -51,7 +51,7 @@ export class LiveSharing extends ChangeNotifier {
 
   async set(on: boolean): Promise<void> {
     this.stopTimer();
-    this.userId = on ? this.api._userId() : null;
+    this.userId = on ? this.api.signedInUserId() : null;
     try {
       if (this.userId !== null) await this.prefs.setString(PREF, this.userId);
       else await this.prefs.remove(PREF);
@@ -116,7 +116,7 @@ export class LiveSharing extends ChangeNotifier {
   }
 
   private sharingFor(sharer: string | null): sharer is string {
-    return sharer !== null && this.api.token !== null && this.api._userId() === sharer;
+    return sharer !== null && this.api.token !== null && this.api.signedInUserId() === sharer;
   }
 
   private startTimer(): void {

@@ -11,7 +11,7 @@ afterEach(() => activatePalette(corvanePalette));
 
 function inLook(look: AppTheme, children: ReactNode) {
   const appearance = new Appearance(new MemoryPreferences());
-  appearance._apply(look);
+  appearance.applyUnsaved(look);
   return render(<AppThemeProvider appearance={appearance}>{children}</AppThemeProvider>);
 }
 

@@ -10,7 +10,7 @@ afterEach(() => activatePalette(corvanePalette));
 describe('InvalidLinkScreen', () => {
   it.each<AppTheme>(['corvane', 'website', 'apple'])('draws its icon in the navy slot of the %s look', (look) => {
     const appearance = new Appearance(new MemoryPreferences());
-    appearance._apply(look);
+    appearance.applyUnsaved(look);
     const { container } = render(
       <AppThemeProvider appearance={appearance}>
         <MemoryRouter>

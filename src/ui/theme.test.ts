@@ -44,7 +44,7 @@ describe('Appearance', () => {
 
   it('reads a stored "classic" as corvane even when another look is on', async () => {
     const { appearance, notified } = appearanceWith('classic');
-    appearance._apply('apple');
+    appearance.applyUnsaved('apple');
     await appearance.restore();
     expect(appearance.theme).toBe('corvane');
     expect(notified()).toBe(2);

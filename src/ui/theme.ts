@@ -388,7 +388,7 @@ export class Appearance extends ChangeNotifier {
 
   async set(theme: AppTheme): Promise<void> {
     if (theme === this._theme) return;
-    this._apply(theme);
+    this.applyUnsaved(theme);
     try {
       await this.prefs.setString('theme', theme);
     } catch {
@@ -401,13 +401,14 @@ export class Appearance extends ChangeNotifier {
       const stored = await this.prefs.getString('theme');
       // classic is no longer offered; whoever had it gets the brand look.
       const theme = stored === 'classic' ? 'corvane' : isAppTheme(stored) ? stored : null;
-      if (theme) this._apply(theme);
+      if (theme) this.applyUnsaved(theme);
     } catch {
       // A broken store never stops start-up.
     }
   }
 
-  _apply(theme: AppTheme): void {
+  /** Shows a look without keeping it (the gallery, tests). */
+  applyUnsaved(theme: AppTheme): void {
     this._theme = theme;
     activatePalette(PALETTES[theme]);
     this.notifyListeners();

@@ -106,7 +106,7 @@ describe('AppLang', () => {
     ['de-DE', 'en'],
     ['', 'en'],
   ])('starts from the phone locale %s as %s', (phone, code) => {
-    expect(AppLang._initial(phone)).toBe(code);
+    expect(AppLang.initialFor(phone)).toBe(code);
   });
 
   it('lets a stored "pl" win over a German phone once the restore ends, and applies it', async () => {

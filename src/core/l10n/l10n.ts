@@ -177,12 +177,12 @@ export class AppLang extends ChangeNotifier {
       if (this.lang === 'pl' && current === 'pl') this.notifyListeners();
     });
     this.prefs = options.preferences;
-    this.lang = AppLang._initial(options.phoneLocale);
+    this.lang = AppLang.initialFor(options.phoneLocale);
     this.startUrl = options.startUrl ?? null;
     this.loadLocaleData = options.loadLocaleData ?? (() => Promise.resolve());
   }
 
-  static _initial(phoneLocale?: string): LangCode {
+  static initialFor(phoneLocale?: string): LangCode {
     const [language = ''] = (phoneLocale ?? '').split(/[-_]/);
     const code = language.toLowerCase();
     return isLangCode(code) ? code : 'en';
@@ -223,18 +223,18 @@ export class AppLang extends ChangeNotifier {
         await this._store();
       }
     }
-    await this._apply();
+    await this.applyUnsaved();
   }
 
   async set(code: string): Promise<void> {
     if (!isLangCode(code) || code === this.lang) return;
     this.choices++;
     this.lang = code;
-    await this._apply();
+    await this.applyUnsaved();
     await this._store();
   }
 
-  async _apply(): Promise<void> {
+  async applyUnsaved(): Promise<void> {
     const lang = this.lang;
     const texts = lang === 'pl' ? loadPolishTable() : Promise.resolve();
     try {

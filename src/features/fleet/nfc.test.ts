@@ -41,7 +41,7 @@ describe('mailbox exchange', () => {
   it('writes again after 200 ms on a failure, then polls every 300 ms until the answer', async () => {
     const { nfc } = setUp();
     const tag = new SimulatedTag({ failTransceives: 2, firmware: { answerAfterPolls: 3 } });
-    const reply = nfc._writeMailbox(tag, Uint8Array.of(1, 2, 3));
+    const reply = nfc.writeMailbox(tag, Uint8Array.of(1, 2, 3));
     await vi.advanceTimersByTimeAsync(199);
     expect(tag.kinds).toEqual(['fail']);
     await vi.advanceTimersByTimeAsync(1);
@@ -62,7 +62,7 @@ describe('mailbox exchange', () => {
   it('gives none after 12 polls without an answer; a failing read is one poll', async () => {
     const { nfc } = setUp();
     const tag = new SimulatedTag({ firmware: { silent: true } });
-    const reply = nfc._writeMailbox(tag, Uint8Array.of(1));
+    const reply = nfc.writeMailbox(tag, Uint8Array.of(1));
     await vi.advanceTimersByTimeAsync(300 * 5);
     tag.failTransceives = 1;
     await vi.advanceTimersByTimeAsync(300 * 7);
@@ -74,12 +74,12 @@ describe('mailbox exchange', () => {
   it('fails with the last error after ten failed writes and their pauses, and at once without NFC-V', async () => {
     const { nfc } = setUp();
     const tag = new SimulatedTag({ failTransceives: 10 });
-    const reply = nfc._writeMailbox(tag, Uint8Array.of(1));
+    const reply = nfc.writeMailbox(tag, Uint8Array.of(1));
     const failed = expect(reply).rejects.toThrow('tag connection lost');
     await vi.advanceTimersByTimeAsync(10 * 200);
     await failed;
     expect(tag.kinds).toEqual(Array(10).fill('fail'));
-    await expect(nfc._writeMailbox(new SimulatedTag({ nfcV: false }), Uint8Array.of(1))).rejects.toThrow(
+    await expect(nfc.writeMailbox(new SimulatedTag({ nfcV: false }), Uint8Array.of(1))).rejects.toThrow(
       'not an ISO 15693 tag',
     );
   });

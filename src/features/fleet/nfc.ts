@@ -46,7 +46,7 @@ export class SensorTap {
 
   /** Sends one command through this tag's mailbox, inside the session that found it. */
   command(key: string, code: number, userTag: string): Promise<SensorReply> {
-    return this.nfc._writeMailbox(this.tag, nfcCommandMessage(key, code, userTag));
+    return this.nfc.writeMailbox(this.tag, nfcCommandMessage(key, code, userTag));
   }
 }
 
@@ -279,7 +279,7 @@ export class SensorNfc extends ChangeNotifier {
           if (expected !== null && (await this._tapOf(tag)).devEui !== expected) {
             throw new NfcError('wrongSensor', 'wrong sensor');
           }
-          const reply = await this._writeMailbox(tag, message);
+          const reply = await this.writeMailbox(tag, message);
           const stop = STOP_TEXT[reply];
           finish({ reply }, stop.ok ? { success: this.tr(stop.key) } : { error: this.tr(stop.key) });
         } catch (failure) {
@@ -305,7 +305,7 @@ export class SensorNfc extends ChangeNotifier {
   }
 
   /** Writes the message into the tag's mailbox and polls for the sensor's answer. */
-  async _writeMailbox(tag: NfcTag, message: Uint8Array): Promise<SensorReply> {
+  async writeMailbox(tag: NfcTag, message: Uint8Array): Promise<SensorReply> {
     const v = tag.nfcV();
     if (v === null) throw new NfcError('state', 'not an ISO 15693 tag');
     const frame = ftmWriteFrame(message);
