@@ -1,7 +1,7 @@
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
+import { ChoiceChips } from '../../ui/choice_chips';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -121,20 +121,14 @@ function ReportForm({
         </Box>
       )}
       <Box sx={{ mt: '16px', mb: '8px', fontWeight: 600, color: tones.navy.css }}>{tr('What happened?')}</Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {REPORT_CATEGORIES.map((c) => (
-          <Chip
-            key={c}
-            data-report-category={c}
-            icon={<ReportCategoryIconOf category={c} size={18} />}
-            label={tr(REPORT_CATEGORY_LABELS[c])}
-            color={category === c ? 'primary' : 'default'}
-            variant={category === c ? 'filled' : 'outlined'}
-            aria-pressed={category === c}
-            onClick={() => setCategory(c)}
-          />
-        ))}
-      </Box>
+      <ChoiceChips
+        options={REPORT_CATEGORIES}
+        labels={REPORT_CATEGORY_LABELS}
+        value={category}
+        onChange={setCategory}
+        mark="report-category"
+        icon={(c) => <ReportCategoryIconOf category={c} size={18} />}
+      />
       <TextField
         fullWidth
         multiline

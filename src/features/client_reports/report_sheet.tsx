@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
+import { ChoiceChips } from '../../ui/choice_chips';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -376,19 +376,14 @@ function TriageDialog({
           ))}
           {!REPORT_CATEGORIES.includes(category as never) && <MenuItem value={category}>{category}</MenuItem>}
         </TextField>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '16px' }}>
-          {TRIAGE_PRIORITIES.map((p) => (
-            <Chip
-              key={p}
-              data-triage-priority={p}
-              label={tr(TRIAGE_PRIORITY_LABELS[p])}
-              color={priority === p ? 'primary' : 'default'}
-              variant={priority === p ? 'filled' : 'outlined'}
-              aria-pressed={priority === p}
-              onClick={() => setPriority(p)}
-            />
-          ))}
-        </Box>
+        <ChoiceChips
+          options={TRIAGE_PRIORITIES}
+          labels={TRIAGE_PRIORITY_LABELS}
+          value={priority}
+          onChange={setPriority}
+          mark="triage-priority"
+          mt="16px"
+        />
         <TextField
           fullWidth
           multiline

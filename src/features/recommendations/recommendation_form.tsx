@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
+import { ChoiceChips } from '../../ui/choice_chips';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -156,20 +156,14 @@ function RecForm({
         </TextField>
       )}
       <Label text="Category" strong />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {REC_CATEGORIES.map((c) => (
-          <Chip
-            key={c}
-            data-rec-category={c}
-            icon={<RecCategoryIcon category={c} level={category === c ? 'ok' : 'offline'} size={18} />}
-            label={tr(REC_CATEGORY_LABELS[c])}
-            color={category === c ? 'primary' : 'default'}
-            variant={category === c ? 'filled' : 'outlined'}
-            aria-pressed={category === c}
-            onClick={() => setCategory(c)}
-          />
-        ))}
-      </Box>
+      <ChoiceChips
+        options={REC_CATEGORIES}
+        labels={REC_CATEGORY_LABELS}
+        value={category}
+        onChange={setCategory}
+        mark="rec-category"
+        icon={(c, chosen) => <RecCategoryIcon category={c} level={chosen ? 'ok' : 'offline'} size={18} />}
+      />
       <TextField
         fullWidth
         sx={{ mt: '16px' }}
@@ -193,19 +187,13 @@ function RecForm({
         helperText={`${description.length}/2000`}
       />
       <Label text="Priority" strong />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {REC_PRIORITIES.map((p) => (
-          <Chip
-            key={p}
-            data-rec-priority={p}
-            label={tr(REC_PRIORITY_LABELS[p])}
-            color={priority === p ? 'primary' : 'default'}
-            variant={priority === p ? 'filled' : 'outlined'}
-            aria-pressed={priority === p}
-            onClick={() => setPriority(p)}
-          />
-        ))}
-      </Box>
+      <ChoiceChips
+        options={REC_PRIORITIES}
+        labels={REC_PRIORITY_LABELS}
+        value={priority}
+        onChange={setPriority}
+        mark="rec-priority"
+      />
       <Box sx={{ mt: '16px', display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box data-rec-due>
           {`${tr('Deadline')}: `}
