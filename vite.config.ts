@@ -134,7 +134,7 @@ function firstPageHints(): Plugin {
           // A session that comes back waits for the signed-in pages' services before its first frame.
           restore: closure([...RESTORE_AREAS, 'app/field_services']),
           first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
-          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest']),
+          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest', 'core/l10n/pl_dates']),
           fonts: {
             pl: fontFiles(/\/figtree-latin-ext-wght-normal-[^/]*\.woff2$/),
             pages: fontFiles(/\/bricolage-grotesque-latin-700-normal-[^/]*\.woff2$/),
