@@ -12,10 +12,13 @@ import { PreferencesContext, SessionService } from '../../ui/services';
 import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
-import { AppShell } from './app_shell';
+import { AppShell, loadWideFrame } from './app_shell';
 import { AppThemeProvider } from '../../ui/app_theme';
 import { WebWindow } from '../../platform/window';
 import { withAppWindow } from '../../ui/testing/app_window';
+
+// The wide frame comes apart from the shell; these views are drawn on a wide screen at once.
+beforeAll(() => loadWideFrame());
 
 /** A fleet that never calls the server; its counts are set by the test. */
 class FakeFleet extends Fleet {

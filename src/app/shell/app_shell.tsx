@@ -28,7 +28,6 @@ import {
   type ShellControls,
 } from './shell_actions';
 import { NarrowShell } from './narrow_shell';
-import { WideShell } from './wide_shell';
 import { TourAnchor } from '../tour/tour_anchor';
 import { TourController } from '../tour/tour_controller';
 import { startGuidedTour, TourLayer } from '../tour/tour_host';
@@ -36,6 +35,18 @@ import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
 import { afterFirstContent } from '../../ui/first_content';
 import { useMediaMatch } from '../../ui/media_match';
+import { lazyPage } from '../../ui/lazy_page';
+import { mediaMatches } from '../../platform/media';
+
+const WIDE = `(min-width: ${WIDE_LAYOUT}px)`;
+// A phone never draws the sidebar: its frame comes apart, asked for at once on a wide screen.
+const WideShell = lazyPage(() => import('./wide_shell').then((m) => m.WideShell));
+if (mediaMatches(WIDE)) void WideShell.preload().catch(() => undefined);
+
+/** Fetches the wide screen's frame ahead, so a shell drawn on a wide screen does not wait for it. */
+export async function loadWideFrame(): Promise<void> {
+  await WideShell.preload();
+}
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
@@ -58,7 +69,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const view = useViewContext();
   const refreshing = useActions();
   const barTitle = useTheme().topBarTitle.style;
-  const wide = useMediaMatch(`(min-width: ${WIDE_LAYOUT}px)`);
+  const wide = useMediaMatch(WIDE);
   const [collapsed, setCollapsed] = useState(false);
   const collapsedNow = useRef(false);
   const toggled = useRef(false);

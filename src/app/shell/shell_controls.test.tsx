@@ -11,8 +11,11 @@ import { withAppWindow } from '../../ui/testing/app_window';
 import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
-import { AppShell } from './app_shell';
+import { AppShell, loadWideFrame } from './app_shell';
 import { AppThemeProvider } from '../../ui/app_theme';
+
+// The wide frame comes apart from the shell; these views are drawn on a wide screen at once.
+beforeAll(() => loadWideFrame());
 
 /** A fleet whose refreshes wait until the test ends them, and that guards nothing itself. */
 class HeldFleet extends Fleet {
