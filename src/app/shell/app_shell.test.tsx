@@ -13,12 +13,13 @@ import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
 import { AppShell, loadWideFrame } from './app_shell';
+import { loadCountBadge } from './count_badge';
 import { AppThemeProvider } from '../../ui/app_theme';
 import { WebWindow } from '../../platform/window';
 import { withAppWindow } from '../../ui/testing/app_window';
 
-// The wide frame comes apart from the shell; these views are drawn on a wide screen at once.
-beforeAll(() => loadWideFrame());
+// The wide frame and the badges come apart from the shell; these views draw them at once.
+beforeAll(() => Promise.all([loadWideFrame(), loadCountBadge()]).then(() => undefined));
 
 /** A fleet that never calls the server; its counts are set by the test. */
 class FakeFleet extends Fleet {

@@ -1,7 +1,6 @@
 import ContactlessIcon from '@mui/icons-material/ContactlessOutlined';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,8 +11,9 @@ import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
 import { FleetService } from '../../features/fleet/fleet_service';
 import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
-import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
+import { WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
+import { CountBadge } from './count_badge';
 import { useViewContext } from '../../ui/save_with';
 import { Hint } from '../../ui/hint';
 import { useActions } from '../../ui/use_actions';
@@ -51,10 +51,6 @@ export async function loadWideFrame(): Promise<void> {
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
 export const TOUR_DELAY_MS = 900;
-
-const badgeSx = {
-  '& .MuiBadge-badge': { backgroundColor: tones.crimson.css, color: white.css, fontWeight: 700 },
-} as const;
 
 /** The frame of every staff and client page: navigation, the shared controls and the page. */
 export function AppShell({ location, children }: { location: string; children: ReactNode }) {
@@ -133,9 +129,9 @@ export function AppShell({ location, children }: { location: string; children: R
     return (
       <TourAnchor id={`nav:${dest.path}`}>
         {count >= 1 ? (
-          <Badge badgeContent={count} max={Number.MAX_SAFE_INTEGER} data-badge={count} sx={badgeSx}>
+          <CountBadge count={count} content={count} max={Number.MAX_SAFE_INTEGER}>
             {icon}
-          </Badge>
+          </CountBadge>
         ) : (
           icon
         )}
@@ -186,9 +182,9 @@ export function AppShell({ location, children }: { location: string; children: R
             onClick={() => void push('/notifications').then(() => fleet.refresh())}
           >
             {unread >= 1 ? (
-              <Badge badgeContent={unreadText} data-badge={unread} sx={badgeSx}>
+              <CountBadge count={unread} content={unreadText}>
                 <NotificationsIcon sx={{ fontSize: 20 }} />
-              </Badge>
+              </CountBadge>
             ) : (
               <NotificationsIcon sx={{ fontSize: 20 }} />
             )}
