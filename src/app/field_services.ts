@@ -2,6 +2,7 @@
 import type { Api } from '../api/index';
 import type { AppLang } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
+import { setLocationServices } from '../core/location';
 import type { Session } from '../core/session';
 import type { TrackRecorder } from '../core/track_recorder';
 import { whenIdle } from '../ui/lazy_page';
@@ -29,6 +30,8 @@ export async function startFieldServices(
   platform: Platform,
 ): Promise<FieldServices> {
   const prefs = platform.preferences;
+  // Only the signed-in pages ask for the phone's position.
+  setLocationServices({ position: platform.position, preferences: prefs });
   const fleet = new Fleet(api);
   // The NFC prompts follow the app's language.
   const nfc = new SensorNfc(platform.nfc);
