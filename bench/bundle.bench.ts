@@ -32,7 +32,7 @@ function pageGroups(b: Built): Map<string, string[]> {
   for (const key of lazyFromEntry(b)) {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
-    if (src === POLISH || src === POLISH_REST || src === POLISH_DATES || src === FIELD || src.endsWith('gallery_screen.tsx')) continue;
+    if (src === POLISH || src === POLISH_REST || src === FIELD || src.endsWith('gallery_screen.tsx')) continue;
     if (OFFLINE.includes(src)) continue;
     // A file right in the app's folder is a group of its own.
     const group =

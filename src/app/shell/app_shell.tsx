@@ -11,7 +11,6 @@ import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
 import { FleetService } from '../../features/fleet/fleet_service';
 import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
-import { WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
 import { CountBadge } from './count_badge';
 import { useViewContext } from '../../ui/save_with';
@@ -35,18 +34,7 @@ import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
 import { afterFirstContent } from '../../ui/first_content';
 import { useMediaMatch } from '../../ui/media_match';
-import { lazyPage } from '../../ui/lazy_page';
-import { mediaMatches } from '../../platform/media';
-
-const WIDE = `(min-width: ${WIDE_LAYOUT}px)`;
-// A phone never draws the sidebar: its frame comes apart, asked for at once on a wide screen.
-const WideShell = lazyPage(() => import('./wide_shell').then((m) => m.WideShell));
-if (mediaMatches(WIDE)) void WideShell.preload().catch(() => undefined);
-
-/** Fetches the wide screen's frame ahead, so a shell drawn on a wide screen does not wait for it. */
-export async function loadWideFrame(): Promise<void> {
-  await WideShell.preload();
-}
+import { WIDE, WideShell } from './shell_parts';
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */

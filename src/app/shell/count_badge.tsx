@@ -1,10 +1,8 @@
 import type { BadgeProps } from '@mui/material/Badge';
 import { useEffect, type ReactNode } from 'react';
-import { onDemand, useOnDemand } from '../../ui/on_demand';
+import { useOnDemand } from '../../ui/on_demand';
 import { tones, white } from '../../ui/theme';
-
-// Most first frames show no count (the fleet's come after them): the badge's code comes when one does.
-const badge = onDemand(() => import('@mui/material/Badge').then((m) => m.default));
+import { countBadge } from './shell_parts';
 
 const badgeSx = {
   '& .MuiBadge-badge': { backgroundColor: tones.crimson.css, color: white.css, fontWeight: 700 },
@@ -22,7 +20,7 @@ export function CountBadge({
   max?: BadgeProps['max'];
   children: ReactNode;
 }) {
-  const [Badge, want] = useOnDemand(badge);
+  const [Badge, want] = useOnDemand(countBadge);
   useEffect(() => {
     if (Badge === null) void want();
   }, [Badge, want]);
@@ -32,9 +30,4 @@ export function CountBadge({
       {children}
     </Badge>
   );
-}
-
-/** Fetches the badge's code ahead, for views that show a count in their first frame. */
-export async function loadCountBadge(): Promise<void> {
-  await badge.load();
 }
