@@ -134,7 +134,7 @@ function firstPageHints(): Plugin {
           // A session that comes back waits for the signed-in pages' services before its first frame.
           restore: closure([...RESTORE_AREAS, 'app/field_services']),
           first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
-          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest']),
+          pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest', 'core/l10n/pl_dates']),
           fonts: {
             pl: fontFiles(/\/figtree-latin-ext-wght-normal-[^/]*\.woff2$/),
             pages: fontFiles(/\/bricolage-grotesque-latin-700-normal-[^/]*\.woff2$/),
@@ -199,7 +199,8 @@ function firstChunks() {
       for (const script of Object.values(HARNESS_PAGES))
         for (const shared of closure(harnessFile(script), ctx)) start.delete(shared);
     const outside = (ids: Set<string>) => (id: string) => !start.has(id) && !ids.has(id);
-    const shellNeeds = closure(shellRoot, ctx);
+    // The shell's pages all draw with the page blocks, whichever frame the screen gets.
+    const shellNeeds = closure(src('ui/page_blocks.tsx'), ctx, closure(shellRoot, ctx));
     // What the sign-in page and the shell both run: one chunk both fetch.
     const common = new Set([...signIn].filter((id) => shellNeeds.has(id) && !start.has(id)));
     const shell = new Set([...shellNeeds].filter(outside(signIn)));

@@ -20,6 +20,7 @@ const OFFLINE = ['src/offline/store.ts', 'src/api/offline_parts.ts'];
 const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD, ...OFFLINE];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
+const POLISH_DATES = 'src/core/l10n/pl_dates.ts';
 const SITE_PAGE = 'src/features/sites/site_screen.tsx';
 const ACTIVITY_CHART = 'src/features/sites/site_activity_chart.tsx';
 
@@ -51,10 +52,10 @@ export async function bundleBench(): Promise<Row[]> {
     { name: 'JS before the sign-in page (gzip)', value: kib(app, jsBefore(app, SIGN_IN)), unit: 'KiB', baseline: bare },
     { name: 'JS before My day (gzip)', value: kib(app, jsBefore(app, MY_DAY)), unit: 'KiB', baseline: bare },
     { name: 'the entry alone (gzip)', value: kib(app, entry), unit: 'KiB', baseline: bare },
-    // Both parts come before a Polish first frame, side by side with the entry.
+    // Both parts and the date names come before a Polish first frame, side by side with the entry.
     {
       name: 'Polish table, before a Polish first frame',
-      value: kib(app, staticClosure(app, [POLISH, POLISH_REST])),
+      value: kib(app, staticClosure(app, [POLISH, POLISH_REST, POLISH_DATES])),
       unit: 'KiB',
     },
     { name: 'of it, texts no first page holds', value: kib(app, staticClosure(app, [POLISH_REST])), unit: 'KiB' },

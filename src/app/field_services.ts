@@ -2,6 +2,8 @@
 import type { Api } from '../api/index';
 import type { AppLang } from '../core/l10n/l10n';
 import { LiveSharing } from '../core/live_sharing';
+import { setLocationServices } from '../core/location';
+import { setFileHandOver } from '../core/save_file_io';
 import type { Session } from '../core/session';
 import type { TrackRecorder } from '../core/track_recorder';
 import { whenIdle } from '../ui/lazy_page';
@@ -29,6 +31,9 @@ export async function startFieldServices(
   platform: Platform,
 ): Promise<FieldServices> {
   const prefs = platform.preferences;
+  // Only the signed-in pages ask for the phone's position or hand files over.
+  setLocationServices({ position: platform.position, preferences: prefs });
+  setFileHandOver(platform.files);
   const fleet = new Fleet(api);
   // The NFC prompts follow the app's language.
   const nfc = new SensorNfc(platform.nfc);

@@ -1,7 +1,5 @@
 import { Api } from '../api/index';
 import { AppLang, loadPolishTable } from '../core/l10n/l10n';
-import { setLocationServices } from '../core/location';
-import { setFileHandOver } from '../core/save_file_io';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { MemoryStore, type OfflineStore } from '../offline/memory_store';
@@ -61,8 +59,6 @@ export type StartedApp = AppServices & { preferences: Preferences };
  */
 export async function startApp({ platform, openStore, signedIn = true }: StartServices): Promise<StartedApp> {
   const prefs = platform.preferences;
-  setLocationServices({ position: platform.position, preferences: prefs });
-  setFileHandOver(platform.files);
   // The queue and the read cache: before the first frame of a session that comes back, else fetched
   // once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
   const api = await openServices(openStore, platform.tabs, { later: !signedIn });

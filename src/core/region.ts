@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { enUS, pl } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 import { AppRegion } from './app_region';
-import { formattingLocale } from './l10n/intl_locale';
+import { formattingLocale, polishDateLocale } from './l10n/intl_locale';
 
 // Apart, so that the session sets the region without bringing the date formatting along.
 export { AppRegion };
@@ -26,7 +26,8 @@ export interface DateFormatter {
 /** A formatter for a day-first pattern, month-first in the "us" style, in the UI language. */
 export function appDate(pattern: string): DateFormatter {
   const p = AppRegion.us ? (US_PATTERNS[pattern] ?? pattern) : pattern;
-  const locale = formattingLocale().startsWith('pl') ? pl : enUS;
+  // Polish is applied only once its table (and with it the date names) is here.
+  const locale = (formattingLocale().startsWith('pl') ? polishDateLocale() : null) ?? enUS;
   return { format: (date: Date) => format(date, p, { locale }) };
 }
 

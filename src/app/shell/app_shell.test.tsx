@@ -13,9 +13,13 @@ import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
 import { AppShell } from './app_shell';
+import { loadShellParts } from './shell_parts';
 import { AppThemeProvider } from '../../ui/app_theme';
 import { WebWindow } from '../../platform/window';
 import { withAppWindow } from '../../ui/testing/app_window';
+
+// The wide frame and the badges come apart from the shell; these views draw them at once.
+beforeAll(() => loadShellParts());
 
 /** A fleet that never calls the server; its counts are set by the test. */
 class FakeFleet extends Fleet {

@@ -1,7 +1,6 @@
 import ContactlessIcon from '@mui/icons-material/ContactlessOutlined';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,8 +11,8 @@ import { useLang } from '../../ui/lang_context';
 import { tr } from '../../core/l10n/l10n';
 import { FleetService } from '../../features/fleet/fleet_service';
 import { SessionService, useAppWindow, usePreferences } from '../../ui/services';
-import { tones, white, WIDE_LAYOUT } from '../../ui/theme';
 import { AccountMenu } from './account_menu';
+import { CountBadge } from './count_badge';
 import { useViewContext } from '../../ui/save_with';
 import { Hint } from '../../ui/hint';
 import { useActions } from '../../ui/use_actions';
@@ -28,7 +27,6 @@ import {
   type ShellControls,
 } from './shell_actions';
 import { NarrowShell } from './narrow_shell';
-import { WideShell } from './wide_shell';
 import { TourAnchor } from '../tour/tour_anchor';
 import { TourController } from '../tour/tour_controller';
 import { startGuidedTour, TourLayer } from '../tour/tour_host';
@@ -36,14 +34,11 @@ import { SyncChip } from '../../ui/sync_indicators';
 import { usePushPage } from '../../ui/page_stack';
 import { afterFirstContent } from '../../ui/first_content';
 import { useMediaMatch } from '../../ui/media_match';
+import { WIDE, WideShell } from './shell_parts';
 
 export const SIDEBAR_PREF = 'sidebar_min';
 /** After this long, the shell asks whether the user's tour should start. */
 export const TOUR_DELAY_MS = 900;
-
-const badgeSx = {
-  '& .MuiBadge-badge': { backgroundColor: tones.crimson.css, color: white.css, fontWeight: 700 },
-} as const;
 
 /** The frame of every staff and client page: navigation, the shared controls and the page. */
 export function AppShell({ location, children }: { location: string; children: ReactNode }) {
@@ -58,7 +53,7 @@ export function AppShell({ location, children }: { location: string; children: R
   const view = useViewContext();
   const refreshing = useActions();
   const barTitle = useTheme().topBarTitle.style;
-  const wide = useMediaMatch(`(min-width: ${WIDE_LAYOUT}px)`);
+  const wide = useMediaMatch(WIDE);
   const [collapsed, setCollapsed] = useState(false);
   const collapsedNow = useRef(false);
   const toggled = useRef(false);
@@ -122,9 +117,9 @@ export function AppShell({ location, children }: { location: string; children: R
     return (
       <TourAnchor id={`nav:${dest.path}`}>
         {count >= 1 ? (
-          <Badge badgeContent={count} max={Number.MAX_SAFE_INTEGER} data-badge={count} sx={badgeSx}>
+          <CountBadge count={count} content={count} max={Number.MAX_SAFE_INTEGER}>
             {icon}
-          </Badge>
+          </CountBadge>
         ) : (
           icon
         )}
@@ -175,9 +170,9 @@ export function AppShell({ location, children }: { location: string; children: R
             onClick={() => void push('/notifications').then(() => fleet.refresh())}
           >
             {unread >= 1 ? (
-              <Badge badgeContent={unreadText} data-badge={unread} sx={badgeSx}>
+              <CountBadge count={unread} content={unreadText}>
                 <NotificationsIcon sx={{ fontSize: 20 }} />
-              </Badge>
+              </CountBadge>
             ) : (
               <NotificationsIcon sx={{ fontSize: 20 }} />
             )}

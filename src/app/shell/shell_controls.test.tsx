@@ -12,7 +12,11 @@ import { SIGNED_OUT } from '../../core/session';
 import { FakeSession } from '../../core/testing/fake_session';
 import { Appearance } from '../../ui/theme';
 import { AppShell } from './app_shell';
+import { loadShellParts } from './shell_parts';
 import { AppThemeProvider } from '../../ui/app_theme';
+
+// The wide frame and the badges come apart from the shell; these views draw them at once.
+beforeAll(() => loadShellParts());
 
 /** A fleet whose refreshes wait until the test ends them, and that guards nothing itself. */
 class HeldFleet extends Fleet {

@@ -1,4 +1,4 @@
-import { setFormattingLocale } from './intl_locale';
+import { setFormattingLocale, setPolishDateLocale } from './intl_locale';
 import type { PL } from './l10n_pl';
 import { ChangeNotifier } from '../notifier';
 
@@ -38,12 +38,17 @@ export const loadRestOfPolish = once(async () => {
 });
 
 /**
- * Fetches the whole Polish table once, both chunks side by side: a Polish view never draws
+ * Fetches the whole Polish table once, both chunks and the date names side by side: a Polish view never draws
  * before every text it may show is here, whichever page or part of one comes first. A failed
  * fetch is tried again by the next call.
  */
 export const loadPolishTable = once(async () => {
-  const [{ PL_FIRST }] = await Promise.all([import('./l10n_pl_first'), loadRestOfPolish()]);
+  const [{ PL_FIRST }, { PL_DATES }] = await Promise.all([
+    import('./l10n_pl_first'),
+    import('./pl_dates'),
+    loadRestOfPolish(),
+  ]);
+  setPolishDateLocale(PL_DATES);
   table = { ...PL_FIRST, ...table };
 });
 

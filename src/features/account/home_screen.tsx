@@ -28,7 +28,7 @@ import {
   type FleetFacts,
   type QuickLinkIcon,
 } from './home_rules';
-import { InstallHint } from '../../ui/install_hint';
+import { InstallHintLater } from '../../ui/install_hint_later';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import { HomeReportsCard } from '../client_reports/report_cards';
@@ -56,7 +56,7 @@ export function HomeScreen() {
     <PageBody onRefresh={() => fleet.refresh()}>
       <Box data-page="HomeScreen" sx={{ height: 8 }} />
       {fleet.error !== null && <ErrorBanner text={`${tr('Could not refresh')}: ${apiErrorText(fleet.error)}`} />}
-      <InstallHint />
+      <InstallHintLater />
       <OnboardingCard />
       {blocks.portalCards && (
         <>

@@ -26,7 +26,7 @@ import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { Hint } from '../../ui/hint';
 import { AppCard, EmptyState, Kicker, PageBody, SectionTitle, StatusChip, TapRow } from '../../ui/page_blocks';
-import { InstallHint } from '../../ui/install_hint';
+import { InstallHintLater } from '../../ui/install_hint_later';
 import { StartDayCard } from '../visit/start_day_card';
 import { WaitingBanner } from '../../ui/sync_indicators';
 import { LoadView } from '../../ui/load_view';
@@ -290,7 +290,7 @@ export function MyDayScreen() {
   return (
     <PageBody onRefresh={load}>
       <Box data-page="MyDayScreen" sx={{ height: 8 }} />
-      <InstallHint />
+      <InstallHintLater />
       <WaitingBanner text={tr('Changes not sent yet. Do not end the day before they are sent')} />
       {today && savedAt !== null && (
         <Box data-saved-at sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>

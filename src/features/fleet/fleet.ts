@@ -1,7 +1,6 @@
 import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import type { Alert, DiscoveredGateway, Gateway } from '../../api/gateways';
-import { assess } from './device_status';
 import { Level, levelIndex } from '../../core/level';
 import { ChangeNotifier } from '../../core/notifier';
 
@@ -33,6 +32,11 @@ async function settle<T>(load: () => Promise<T>): Promise<Settled<T>> {
     return { ok: false, failure };
   }
 }
+
+// The rules that grade a device come with the first devices, not with the shell that holds the fleet.
+type Assess = typeof import('./device_status').assess;
+let assessDevice: Assess | null = null;
+const loadRules = async () => (assessDevice ??= (await import('./device_status')).assess);
 
 const EPOCH = new Date(1970, 0, 1).getTime();
 const timeOf = (d: Device) => (d.lastEventAt ?? d.lastSeenAt)?.getTime() ?? EPOCH;
@@ -129,12 +133,16 @@ export class Fleet extends ChangeNotifier {
     const gateways = settle(() => api.gateways());
     const discovered = settle(() => api.discoveredGateways());
     let answeredAt = new Date();
+    const rules = settle(loadRules);
     const devices = await settle(() => api.allDevices({ answeredAt: (at) => (answeredAt = at) }));
     if (!current()) return;
+    const graded = await rules;
+    if (!current()) return;
 
-    if (!devices.ok) {
-      this._error = devices.failure;
-      this._gatewaysError = devices.failure;
+    const failure = !devices.ok ? devices.failure : !graded.ok ? graded.failure : null;
+    if (!devices.ok || !graded.ok) {
+      this._error = failure;
+      this._gatewaysError = failure;
     } else {
       this._devices = Object.freeze(devices.value);
       // An answer kept from an earlier read is as old as that read, not as this refresh.
@@ -178,6 +186,9 @@ export class Fleet extends ChangeNotifier {
 
   count(level: Level): number {
     let n = 0;
+    // Devices are kept only once the rules are here.
+    const assess = assessDevice;
+    if (assess === null) return 0;
     for (const d of this._devices) if (assess(d).level === level) n++;
     return n;
   }
@@ -185,6 +196,8 @@ export class Fleet extends ChangeNotifier {
   /** Devices that need a look, worst first, then the most recent first. */
   attention(): Device[] {
     const keyed: { d: Device; level: number; at: number }[] = [];
+    const assess = assessDevice;
+    if (assess === null) return [];
     for (const d of this._devices) {
       const level = assess(d).level;
       if (level !== Level.ok) keyed.push({ d, level: levelIndex(level), at: timeOf(d) });
