@@ -98,6 +98,16 @@ describe('showSearchPicker', () => {
     await expect(p.result).resolves.toBe('Piekarnia Złoty Kłos');
   });
 
+  it('keeps the rows shown while the next search runs, so a tap as it settles gives that record', async () => {
+    const p = openPicker();
+    await p.answer(0, ['Hotel Wisła', 'Magazyn Rumia']);
+    p.type('rumia');
+    p.wait(SEARCH_PAUSE_MS);
+    expect(p.queries()).toEqual(['', 'rumia']);
+    fireEvent.click(screen.getByText('Magazyn Rumia'));
+    await expect(p.result).resolves.toBe('Magazyn Rumia');
+  });
+
   it('gives nothing when cancelled, and a pending pause then runs no search', async () => {
     const p = openPicker();
     p.type('zł');

@@ -46,8 +46,9 @@ function SearchPicker<T>({
 }: SearchPickerOptions<T> & { control: DialogControl<T> }) {
   const [query, setQuery] = useState('');
   const field = useSearchText(setQuery);
-  // The newest search wins: one that was replaced meanwhile is ignored when it answers.
-  const found = useLoad(async (): Promise<readonly T[]> => (await search(query)) ?? [], [query]);
+  // The newest search wins: one that was replaced meanwhile is ignored when it answers. The rows
+  // shown stay while the next search runs, so a tap on one as the search settles is not lost.
+  const found = useLoad(async (): Promise<readonly T[]> => (await search(query)) ?? [], [query], { record: [] });
 
   const close = (result: T | null) => {
     field.cancel();
@@ -55,7 +56,7 @@ function SearchPicker<T>({
   };
 
   let results;
-  if (found.loading)
+  if (found.error === null && found.data === null)
     results = (
       <Centre>
         <CircularProgress aria-label={tr('Search')} />
@@ -77,7 +78,7 @@ function SearchPicker<T>({
     );
   else
     results = (
-      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
+      <List sx={{ flex: 1, overflowY: 'auto', py: 0 }} aria-busy={found.loading}>
         {found.data.map((item, i) => (
           <ListItem key={i} disablePadding>
             <ListItemButton onClick={() => close(item)} sx={{ py: '6px' }}>
