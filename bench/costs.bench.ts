@@ -4,7 +4,7 @@ import './api_base';
 import type { Page } from 'playwright-core';
 import { CostReport } from '../src/api/costs';
 import { costTotals } from '../src/features/admin/costs';
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 const LONG = 2000;
@@ -65,12 +65,7 @@ async function shift(page: Page, n: number, label: string): Promise<number> {
 
 export async function costsBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin, ADMIN);

@@ -1,4 +1,4 @@
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { DAY_VISITS, signIn, standIn } from './stand_in';
 
 /**
@@ -7,15 +7,9 @@ import { DAY_VISITS, signIn, standIn } from './stand_in';
  */
 export async function dayBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
-      timezoneId: 'Europe/Warsaw',
-    });
+    const context = await phoneContext({ timezoneId: 'Europe/Warsaw' });
     const page = await context.newPage();
     await signIn(page, origin);
     await page.goto('about:blank');

@@ -1,7 +1,7 @@
 // The form editor with a long table: a draft of 500 lines against one of 5 (the baseline), each
 // opened, typed into and saved in Chromium against the stand-in.
 import type { APIRequestContext, Page } from 'playwright-core';
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { signIn, standIn, TECHNICIAN } from './stand_in';
 import { DEMO_PASSWORD } from '../devserver/seed';
 
@@ -53,12 +53,7 @@ async function walk(page: Page, origin: string, id: string, n: number): Promise<
 
 export async function formsBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin);

@@ -4,7 +4,7 @@
 import './api_base';
 import type { Page } from 'playwright-core';
 import { HwUnit } from '../src/api/operator_hardware';
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 const LONG = 3000;
@@ -58,12 +58,7 @@ async function filter(page: Page, n: number, chip: string): Promise<number> {
 
 export async function hardwareBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin, OPS);

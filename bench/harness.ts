@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 
 export interface Row {
@@ -44,6 +44,16 @@ let browser: Browser | null = null;
 export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic'] });
   return browser;
+}
+
+/** A fresh context at phone size over the shared browser, as every page bench opens it. */
+export async function phoneContext(extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return (await launch()).newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+    ...extra,
+  });
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -7,7 +7,7 @@ import { buildServer } from '../devserver/app';
 import { planImport } from '../devserver/lib/import_plan';
 import { xlsxOf } from '../devserver/lib/spreadsheet';
 import { IDS } from '../devserver/seed';
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 const LONG = 10_000;
@@ -56,12 +56,7 @@ async function drawPreview(page: Page, rows: number): Promise<number> {
 
 async function previewCard(): Promise<Row> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin, ADMIN);

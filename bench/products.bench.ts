@@ -2,7 +2,7 @@
 // of the new answer is drawn, in Chromium, the list answered by the benchmark.
 import './api_base';
 import type { Page } from 'playwright-core';
-import { launch, median, type Row } from './harness';
+import { phoneContext, median, type Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 const LONG = 2000;
@@ -38,12 +38,7 @@ async function flip(page: Page, n: number, tag: string): Promise<number> {
 
 export async function productsBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin, ADMIN);

@@ -8,7 +8,7 @@ import { SiteRowsList } from '../src/features/sites/site_rows';
 import { ROW_LIMIT, siteGroups, siteRows } from '../src/features/sites/sites_list';
 import { sitesOf } from '../src/features/fleet/sites_rules';
 import type { Page } from 'playwright-core';
-import { launch, longestTask, median as middle, watchLongTasks, type Row } from './harness';
+import { phoneContext, longestTask, median as middle, watchLongTasks, type Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 const SITES = 5_000;
@@ -203,12 +203,7 @@ async function sitesPage(page: Page, origin: string, n: number): Promise<PageRun
 /** The sites page in Chromium at phone size, the CPU 4× slower, with 5,000 sites against 50. */
 export async function sitesPageBench(): Promise<Row[]> {
   const { origin } = await standIn();
-  const browser = await launch();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext();
   try {
     const page = await context.newPage();
     await signIn(page, origin, ADMIN);
