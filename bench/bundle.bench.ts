@@ -13,11 +13,14 @@ import {
 import type { Row } from './harness';
 
 const SIGN_IN = ['src/features/account/login_screen.tsx'];
-// A session that comes back also waits for the signed-in pages' services, the store and the queue
-// with the read cache, which a start on the sign-in page fetches after it.
+// A session that comes back also waits for the endpoints, the signed-in pages' services, the store
+// and the queue with the read cache, which a start on the sign-in page fetches after it.
 const FIELD = 'src/app/field_services.ts';
+const ENDPOINTS = 'src/app/api_start.ts';
+// Fetched once the first page is drawn, whichever it is.
+const WORKER = 'src/app/worker_registration.ts';
 const OFFLINE = ['src/offline/store.ts', 'src/api/offline_parts.ts'];
-const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', FIELD, ...OFFLINE];
+const MY_DAY = ['src/app/shell/app_shell.tsx', 'src/features/day/my_day_screen.tsx', ENDPOINTS, FIELD, ...OFFLINE];
 const POLISH = 'src/core/l10n/l10n_pl_first.ts';
 const POLISH_REST = 'src/core/l10n/l10n_pl_rest.ts';
 const POLISH_DATES = 'src/core/l10n/pl_dates.ts';
@@ -32,7 +35,7 @@ function pageGroups(b: Built): Map<string, string[]> {
   for (const key of lazyFromEntry(b)) {
     const src = b.chunks[key]?.src ?? '';
     if (!src.startsWith('src/features/') && !src.startsWith('src/app/')) continue;
-    if (src === POLISH || src === POLISH_REST || src === FIELD || src.endsWith('gallery_screen.tsx')) continue;
+    if ([POLISH, POLISH_REST, FIELD, ENDPOINTS, WORKER].includes(src) || src.endsWith('gallery_screen.tsx')) continue;
     if (OFFLINE.includes(src)) continue;
     // A file right in the app's folder is a group of its own.
     const group =
@@ -67,6 +70,8 @@ export async function bundleBench(): Promise<Row[]> {
   rows.push({ name: "features' route files, in the entry", value: routes / 1024, unit: 'KiB' });
   for (const [name, bytes] of [...modulesBytes(app, entry, feature)].sort(([a], [b]) => a.localeCompare(b)))
     rows.push({ name: `features/${name} beside its routes, in the entry`, value: bytes / 1024, unit: 'KiB' });
+  const endpoints = [...staticClosure(app, [ENDPOINTS])].filter((f) => !entry.has(f));
+  rows.push({ name: 'the endpoints, beyond the entry', value: kib(app, endpoints), unit: 'KiB' });
   const field = [...staticClosure(app, [FIELD])].filter((f) => !entry.has(f));
   rows.push({ name: "signed-in pages' services, beyond the entry", value: kib(app, field), unit: 'KiB' });
   const offline = [

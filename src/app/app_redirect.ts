@@ -167,7 +167,7 @@ export function resolveLocation(s: RedirectSession, path: string, search: string
 export function redirectView(session: SessionView): RedirectSession {
   return {
     restoring: session.restoring,
-    signedIn: session.api.token !== null,
+    signedIn: session.hasToken,
     role: session.role,
     setupCompleted: session.setupCompleted,
     has: (m) => session.has(m),

@@ -8,18 +8,10 @@ import { afterFirstContent } from '../ui/first_content';
 import { preloadFirstPage, worksTheDay } from './pages';
 import { webPlatform } from '../platform/platform';
 import { openStore, startApp } from './startup';
-import { offerNewVersion } from './new_version';
 import type { FieldServices } from './field_services';
 import type { Later } from './later';
 import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
-
-/** Lets the waiting worker take over, and loads the app anew under it at the same address. */
-function activateAndReload(activate: (reload?: boolean) => Promise<void>): void {
-  // Also for a worker installed from elsewhere, which the registration's own reload does not cover.
-  navigator.serviceWorker?.addEventListener('controllerchange', () => location.reload(), { once: true });
-  void activate(true);
-}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -36,16 +28,10 @@ async function main(): Promise<void> {
     afterFirstContent(() =>
       whenIdle(
         () =>
-          void import('virtual:pwa-register').then(
-            ({ registerSW }) => {
-              const activate = registerSW({
-                immediate: true,
-                onNeedRefresh: () =>
-                  offerNewVersion(() => activateAndReload(activate), field?.value?.track.value ?? null),
-              });
-            },
-            () => undefined /* offline before it arrived: the next start registers the worker */,
-          ),
+          void import('./worker_registration')
+            .then((m) => m.registerWorker(() => field?.value?.track.value ?? null))
+            // Offline before it arrived: the next start registers the worker.
+            .catch(() => undefined),
       ),
     );
   if (document.readyState === 'complete') register();

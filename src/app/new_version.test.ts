@@ -16,7 +16,9 @@ describe('offerNewVersion', () => {
   it('offers the waiting version at once, and "Reload" activates it', () => {
     const activate = vi.fn();
     offerNewVersion(activate, new Recorder());
-    expect(offered().map(([text, opts]) => [text, opts?.action?.label])).toEqual([['A new version is ready', 'Reload']]);
+    expect(offered().map(([text, opts]) => [text, opts?.action?.label])).toEqual([
+      ['A new version is ready', 'Reload'],
+    ]);
     expect(activate).not.toHaveBeenCalled();
     offered()[0]![1]!.action!.run();
     expect(activate).toHaveBeenCalledTimes(1);

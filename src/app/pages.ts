@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { offlineCode, setOfflineCode } from '../ui/offline_code';
 import { useListen } from '../ui/services';
 import type { SessionView } from '../core/session';
-import { loadAllAreas } from '../api/index';
 import { lazyPage, whenIdle } from '../ui/lazy_page';
 import type { Preloadable } from '../ui/page_route';
 import { HomeScreen, LoginScreen } from '../features/account/routes';
@@ -73,7 +72,7 @@ export async function warmPages(pages: readonly Preloadable[]): Promise<boolean>
  */
 export function useOfflineWarmup(session: SessionView): void {
   const view = useListen(session);
-  const ready = view.api.token !== null && !view.restoring;
+  const ready = view.hasToken && !view.restoring;
   const role = session.role;
   useEffect(() => {
     if (!ready) return;
@@ -88,7 +87,7 @@ export function useOfflineWarmup(session: SessionView): void {
 }
 
 // The endpoint areas come with their first call; an offline call needs their code already here.
-const API_AREAS: Preloadable = { preload: loadAllAreas };
+const API_AREAS: Preloadable = { preload: () => import('../api/index').then((m) => m.loadAllAreas()) };
 
 // Leaves the first page's own requests and rendering the CPU to themselves.
 const WARM_AFTER_MS = 1000;

@@ -3,7 +3,8 @@ import { MemoryStore, type OfflineStore } from '../offline/store';
 import { SyncOp, type OpKind } from '../offline/sync';
 import { FailingStore } from '../offline/testing/failing_store';
 import { fakePlatform, MemoryPreferences } from '../platform/testing/doubles';
-import { openServices, startApp, type StartedApp, type StartServices } from './startup';
+import { openServices } from './api_start';
+import { startApp, type StartedApp, type StartServices } from './startup';
 
 const V = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const queued = (id: string, kind: OpKind = 'json') =>
@@ -78,7 +79,7 @@ describe('startApp', () => {
     });
   afterEach(() => {
     for (const app of started.splice(0)) {
-      app.session.api.sync.dispose();
+      if (app.session.hasToken || app.session.api.offlineHere) app.session.api.sync.dispose();
       app.field.value?.track.value?.dispose();
     }
   });

@@ -1,11 +1,9 @@
-import { Api } from '../api/index';
+import type { Api } from '../api/index';
 import { AppLang, loadPolishTable } from '../core/l10n/l10n';
 import { Session } from '../core/session';
 import { TokenStore } from '../core/token_store';
 import { MemoryStore, type OfflineStore } from '../offline/memory_store';
-import { storeWhenOpen } from '../offline/store_when_open';
 import { fetchServiceCode, type Platform } from '../platform/platform';
-import type { Tabs } from '../platform/tabs';
 import type { Preferences } from '../platform/preferences';
 import { afterFirstContent } from '../ui/first_content';
 import { whenIdle } from '../ui/lazy_page';
@@ -20,22 +18,6 @@ export function openStore(): Promise<OfflineStore> {
     (m) => m.openOfflineStore(),
     () => new MemoryStore(),
   );
-}
-
-/**
- * The store, the one `Api` over it, and what the last run left on the phone; `later`, the store
- * opens and the queue and the read cache arrive without being waited for.
- * Never fails: whatever storage cannot give back, the app starts without it.
- */
-export async function openServices(
-  open: () => Promise<OfflineStore> = openStore,
-  tabs?: Tabs,
-  { later = false }: { later?: boolean } = {},
-): Promise<Api> {
-  if (later) return new Api(storeWhenOpen(open), { tabs });
-  const api = new Api(await open(), { tabs });
-  await api.offline().catch(() => undefined);
-  return api;
 }
 
 export interface StartServices {
@@ -57,12 +39,16 @@ export type StartedApp = AppServices & { preferences: Preferences };
  * comes back live sharing and the track too, so a recording track runs again when the first
  * page shows.
  */
-export async function startApp({ platform, openStore, signedIn = true }: StartServices): Promise<StartedApp> {
+export async function startApp({
+  platform,
+  openStore: open = openStore,
+  signedIn = true,
+}: StartServices): Promise<StartedApp> {
   const prefs = platform.preferences;
-  // The queue and the read cache: before the first frame of a session that comes back, else fetched
-  // once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
-  const api = await openServices(openStore, platform.tabs, { later: !signedIn });
-  if (!signedIn) afterFirstContent(() => whenIdle(() => void api.offline().catch(() => undefined)));
+  // The endpoints with the queue and the read cache: before the first frame of a session that comes
+  // back, else fetched once the sign-in page is drawn (a sign-in or any signed-in request waits for them).
+  const endpoints = () => import('./api_start').then((m) => m.openServices(open, platform.tabs, { later: !signedIn }));
+  const api = signedIn ? await endpoints() : null;
   // The pickers, the phone's position, NFC and the share sheet: their code once the first page shows.
   afterFirstContent(() => whenIdle(fetchServiceCode));
   const lang = new AppLang({
@@ -71,36 +57,56 @@ export async function startApp({ platform, openStore, signedIn = true }: StartSe
     startUrl: platform.window.address(),
   });
   void lang.restore();
-  const session = new Session(api, prefs, new TokenStore(platform.secureStore, prefs));
+  const session = new Session(
+    api ?? (() => endpoints().then(wire)),
+    prefs,
+    new TokenStore(platform.secureStore, prefs),
+  );
+  if (api !== null) wire(api);
+  else
+    afterFirstContent(() =>
+      whenIdle(
+        () =>
+          void session
+            .endpoints()
+            .then((a) => a.offline())
+            .catch(() => undefined),
+      ),
+    );
   session.onLanguage = (code) => void lang.set(code);
   void session.restore();
   const field = new Later<FieldServices>(() =>
-    Promise.all([import('./field_services'), api.offline()]).then(([m]) =>
-      m.startFieldServices(api, session, lang, platform),
-    ),
+    session
+      .endpoints()
+      .then((a) => Promise.all([import('./field_services'), a.offline()]))
+      .then(([m]) => m.startFieldServices(session.api, session, lang, platform)),
   );
   if (signedIn) await field.get();
   else afterFirstContent(() => whenIdle(() => void field.get().catch(() => undefined)));
+  // Called once the session and the services are made.
+  function wire(api: Api): Api {
+    // The connection's return starts a flush at once, not only at the next 30-second tick.
+    platform.connectivity.subscribe((online) => {
+      if (!online) return;
+      if (api.offlineHere) void api.sync.connectionBack();
+      void session.settleLogouts();
+    });
+    // Any answer of the server means the connection is back for an owed sign-out too.
+    void api.offlineArrived.then(({ sync }) =>
+      sync.addListener(() => {
+        if (sync.online) void session.settleLogouts();
+      }),
+    );
+    // A 401 before anyone signed in is no reason to sign out.
+    api.onUnauthorized = () => {
+      if (api.token === null) return;
+      field.value?.fleet.stop();
+      void session.signOut();
+    };
+    return api;
+  }
   const appearance = new Appearance(prefs);
   await appearance.restore();
-  // The connection's return starts a flush at once, not only at the next 30-second tick.
-  platform.connectivity.subscribe((online) => {
-    if (!online) return;
-    if (api.offlineHere) void api.sync.connectionBack();
-    void session.settleLogouts();
-  });
-  // Any answer of the server means the connection is back for an owed sign-out too.
-  void api.offlineArrived.then(({ sync }) =>
-    sync.addListener(() => {
-      if (sync.online) void session.settleLogouts();
-    }),
-  );
-  // A 401 before anyone signed in is no reason to sign out.
-  api.onUnauthorized = () => {
-    if (api.token === null) return;
-    field.value?.fleet.stop();
-    void session.signOut();
-  };
   // The restore runs on, but the first frame must not flash English at a Polish phone: when
   // Polish is the language by now, its table (a chunk of its own) is awaited.
   if (lang.lang === 'pl') await loadPolishTable().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { LoginResult, ModulesState, PortalMe, Tenant } from '../api/account';
 import type { Api } from '../api/index';
+import { tokenUserId } from '../api/helpers';
 import { ClientReportList } from '../api/client_reports';
 import { ApiException, OfflineException } from '../api/errors';
 import { FormCatalogue } from '../api/forms';
@@ -47,6 +48,7 @@ function fakeApi(answers: Record<string, unknown> = {}) {
     sync: { resume: () => void calls.push('resume') },
     offlineHere: true,
     offline: async () => undefined as unknown,
+    signedInUserId: () => tokenUserId(api.token),
   };
   return api;
 }

@@ -2,7 +2,6 @@ import type { LoginResult, ModulesState, PortalMe } from '../api/account';
 import { DEFAULT_MODULES, Tenant } from '../api/tenant';
 import type { Api } from '../api/index';
 import { OfflineException } from '../api/errors';
-import { tokenUserId } from '../api/helpers';
 import { ChangeNotifier } from './notifier';
 import type { Preferences } from '../platform/preferences';
 import { AppRegion } from './app_region';
@@ -55,7 +54,12 @@ export const SIGNED_OUT: SessionState = freeze({
 
 /** What views read of the session and ask of it; fakes implement this, not `Session`. */
 export interface SessionView extends ChangeNotifier, SessionState {
+  /** The endpoints; a page that can open before anyone signed in asks `endpoints()` instead. */
   readonly api: Api;
+  /** Whether a token is set: a user is signed in, or the restore has set the kept one. */
+  readonly hasToken: boolean;
+  /** The endpoints once their code is here (a start on the sign-in page fetches it after the page). */
+  endpoints(): Promise<Api>;
   readonly restoring: boolean;
   readonly userId: string | null;
   readonly isAdmin: boolean;
@@ -94,14 +98,48 @@ export class Session extends ChangeNotifier implements SessionView {
   private owedSeq = 0;
   private settling: Promise<void> | null = null;
 
+  private _api: Api | null;
+  private readonly _loadApi: (() => Promise<Api>) | null;
+  private _apiLoad: Promise<Api> | null = null;
+  private restoreStarted = false;
+
+  /** `api`, or what fetches it: the session starts without it and waits for it where it is needed. */
   constructor(
-    readonly api: Api,
+    api: Api | (() => Promise<Api>),
     private readonly prefs: Preferences,
     tokenStore: TokenStore,
   ) {
     super();
+    this._api = typeof api === 'function' ? null : api;
+    this._loadApi = typeof api === 'function' ? api : null;
     this.tokenStore = tokenStore;
     this.restored = new Promise((resolve) => (this.resolveRestore = resolve));
+  }
+
+  get api(): Api {
+    if (this._api === null) throw new Error('the endpoints have not arrived yet');
+    return this._api;
+  }
+
+  get hasToken(): boolean {
+    return (this._api?.token ?? null) !== null;
+  }
+
+  endpoints(): Promise<Api> {
+    if (this._api !== null) return Promise.resolve(this._api);
+    // A fetch that failed is tried again at the next call; meanwhile it is a missing connection.
+    this._apiLoad ??= this._loadApi!().then(
+      (api) => {
+        this._api = api;
+        if (this.restoreStarted) api.sessionReady = this.restored;
+        return api;
+      },
+      (e: unknown) => {
+        this._apiLoad = null;
+        throw new OfflineException(e);
+      },
+    );
+    return this._apiLoad;
   }
 
   get tenant() {
@@ -168,11 +206,7 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   get userId(): string | null {
-    try {
-      return tokenUserId(this.api.token);
-    } catch {
-      return null;
-    }
+    return this._api?.signedInUserId() ?? null;
   }
 
   private replace(change: Partial<SessionState>): void {
@@ -180,17 +214,20 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   async restore(): Promise<void> {
-    // Before anything is awaited, so requests started meanwhile wait for us.
-    this.api.sessionReady = this.restored;
+    // Before anything is awaited, so requests started meanwhile wait for us (or from the moment
+    // the endpoints arrive).
+    this.restoreStarted = true;
+    if (this._api !== null) this._api.sessionReady = this.restored;
     void this.settleLogouts();
     try {
       const token = await this.tokenStore.read();
       if (token !== null) {
+        const api = await this.endpoints();
         // What waits in the queue is replayed for this session: the queue is here before its token.
-        await this.api.offline().catch(() => undefined);
-        this.api.token = token;
+        await api.offline().catch(() => undefined);
+        api.token = token;
         try {
-          await this.api.adoptAccount();
+          await api.adoptAccount();
         } catch {
           /* a cache we cannot adopt is only a cache */
         }
@@ -208,11 +245,11 @@ export class Session extends ChangeNotifier implements SessionView {
         // Only the memory is cleared: the stored token is tried again at the next start.
         await this._runEndHooks();
         try {
-          await this.api.forgetReads();
+          await this._api?.forgetReads();
         } catch {
           /* nothing more to forget */
         }
-        this.api.token = null;
+        if (this._api !== null) this._api.token = null;
         this._state = SIGNED_OUT;
       }
     } finally {
@@ -222,7 +259,7 @@ export class Session extends ChangeNotifier implements SessionView {
       this.notifyListeners();
       // What waits in the queue goes as soon as its author is signed in, not at the next tick. Not before:
       // a 401 of a queued write signs out, and the restore's own reads would then wait for themselves.
-      if (this.api.token !== null && this.api.offlineHere) this.api.sync.resume();
+      if (this.hasToken && this.api.offlineHere) this.api.sync.resume();
     }
   }
 
@@ -237,15 +274,17 @@ export class Session extends ChangeNotifier implements SessionView {
 
   async signIn(email: string, password: string): Promise<void> {
     // An owed sign-out everywhere goes first, so that it cannot end the session about to start.
+    const api = await this.endpoints();
     // Fetched beside the sign-in's own requests, not after them.
-    void this.api.offline().catch(() => undefined);
+    void api.offline().catch(() => undefined);
     await this.settleLogouts();
-    await this._signedIn(await this.api.login(email.trim(), password));
+    await this._signedIn(await api.login(email.trim(), password));
   }
 
   async acceptInvitation(token: string, fullName: string, password: string): Promise<void> {
+    const api = await this.endpoints();
     await this.settleLogouts();
-    await this._signedIn(await this.api.acceptInvitation(token, fullName, password));
+    await this._signedIn(await api.acceptInvitation(token, fullName, password));
   }
 
   private async _signedIn(reply: LoginResult): Promise<void> {
@@ -361,6 +400,7 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   async signOut(opts: { everywhere?: boolean } = {}): Promise<void> {
+    await this.endpoints();
     await this._runEndHooks();
     const token = this.api.token;
     const everywhere = opts.everywhere ?? false;
@@ -425,7 +465,8 @@ export class Session extends ChangeNotifier implements SessionView {
     let left = 0;
     try {
       for (const o of await this.tokenStore.owedLogouts()) {
-        if (await this.api.endSession(o.everywhere, o.token)) await this.tokenStore.settleLogout(o.token);
+        const api = await this.endpoints();
+        if (await api.endSession(o.everywhere, o.token)) await this.tokenStore.settleLogout(o.token);
         else left++;
       }
     } catch {
@@ -436,7 +477,7 @@ export class Session extends ChangeNotifier implements SessionView {
   }
 
   async saveLanguage(code: string): Promise<void> {
-    if (this.api.token === null || this.isOperator) return;
+    if (!this.hasToken || this.isOperator) return;
     try {
       await this.api.setMyLanguage(code);
     } catch {

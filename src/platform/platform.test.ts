@@ -2,7 +2,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { isOpenableLink } from './links';
-import { WebSecureStore } from './secure_store';
+import { webSecureStore } from './platform';
+import { WebSecureStore } from './web_secure_store';
 import { cleanFileName } from './share';
 
 class MemoryStorage implements Storage {
@@ -50,6 +51,17 @@ describe('WebSecureStore', () => {
     await s.write('a', 'value-of-a');
     storage.setItem('corvane.secure.b', storage.getItem('corvane.secure.a')!);
     expect(await s.read('b')).toBeNull();
+  });
+
+  it('comes through the store that fetches its code when a value is kept or written', async () => {
+    const storage = new MemoryStorage();
+    const store = webSecureStore(storage);
+    expect(await store.read('token')).toBeNull();
+    await store.write('token', 'eyJ.kept');
+    expect(storage.dump()).not.toContain('kept');
+    expect(await webSecureStore(storage).read('token')).toBe('eyJ.kept');
+    await store.delete('token');
+    expect(await store.read('token')).toBeNull();
   });
 
   it('makes one key when two stores start at once', async () => {

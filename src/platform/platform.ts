@@ -6,10 +6,10 @@ import { WebLinkOpener, type LinkOpener } from './links';
 import { WebLocale, type PhoneLocale } from './locale';
 import type { FixStream, PositionService } from './position';
 import { WebPreferences, type Preferences } from './preferences';
-import { WebSecureStore, type SecureStore } from './secure_store';
+import { SECURE_ITEM_PREFIX, type SecureStore } from './secure_store';
 import type { FileHandOver } from './share';
 import { WebWindow, type AppWindow } from './window';
-import { WebTabs, type Tabs } from './tabs';
+import type { Tabs } from './tabs';
 import { webInstallPrompt, type InstallPrompt } from './install_prompt';
 import type { NfcReader } from './nfc_reader';
 // Development and browser-test builds only; a release build drops it with the branch below.
@@ -133,17 +133,62 @@ const fieldParts = {
       onResumed: (listener) => listenLater(code, (r) => r.onResumed(listener)),
     };
   },
+  // Shared by the queue and the read cache, which arrive after the first page.
+  tabs(): Tabs {
+    const code = fetchedLater(() => import('./tabs').then((m) => new m.WebTabs()));
+    return {
+      exclusive: (name, task) => code().then((t) => t.exclusive(name, task)),
+      // Posted in order: each waits on the same code.
+      post: (channel, message) =>
+        void code().then(
+          (t) => t.post(channel, message),
+          () => undefined,
+        ),
+      listen: (channel, listener) => listenLater(code, (t) => t.listen(channel, listener)),
+    };
+  },
   files(): FileHandOver {
     const code = fetchedLater(() => import('./share').then((m) => new m.WebFileHandOver()));
     return { handOver: (file) => code().then((h) => h.handOver(file)) };
   },
 };
 
+/**
+ * The web store, its code fetched at its first use that needs it: a start with nothing kept reads
+ * no token, so the sign-in page comes without the cipher's code.
+ */
+export function webSecureStore(storage: Storage = window.localStorage): SecureStore {
+  let code: Promise<SecureStore> | null = null;
+  const store = () =>
+    (code ??= import('./web_secure_store').then(
+      (m) => new m.WebSecureStore(storage),
+      (e: unknown) => {
+        code = null;
+        throw e;
+      },
+    ));
+  // A kept value is read at start: its code is fetched beside the rest of the start.
+  for (let i = 0; i < storage.length; i++)
+    if (storage.key(i)?.startsWith(SECURE_ITEM_PREFIX)) {
+      void store().catch(() => undefined);
+      break;
+    }
+  return {
+    read: (key) =>
+      storage.getItem(SECURE_ITEM_PREFIX + key) === null ? Promise.resolve(null) : store().then((s) => s.read(key)),
+    write: (key, value) => store().then((s) => s.write(key, value)),
+    delete: (key) => {
+      storage.removeItem(SECURE_ITEM_PREFIX + key);
+      return Promise.resolve();
+    },
+  };
+}
+
 /** The web platform: one per page, so every caller shares the same services. */
 export function webPlatform(): Platform {
   return (chosen ??= {
     preferences: new WebPreferences(),
-    secureStore: new WebSecureStore(),
+    secureStore: webSecureStore(),
     clipboard: new WebClipboard(),
     links: new WebLinkOpener(),
     files: fieldParts.files(),
@@ -151,7 +196,7 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     locale: new WebLocale(),
     window: new WebWindow(),
-    tabs: new WebTabs(),
+    tabs: fieldParts.tabs(),
     imagePicker: pickers.images(),
     documents: pickers.documents(),
     nfc: SIMULATED_NFC ? simulatedBrowserReader() : fieldParts.nfc(),

@@ -1,5 +1,6 @@
 import { formattingLocale } from './intl_locale';
-import { AppLang, agoL, agoText, currentLang, isTextKey, t, tr, trCount, type TextKey } from './l10n';
+import { AppLang, currentLang, isTextKey, t, tr, type TextKey } from './l10n';
+import { agoL, agoText, trCount } from './counts';
 import { MemoryPreferences } from '../../platform/testing/doubles';
 
 function appLang(opts: { phone?: string; stored?: string; url?: string | null } = {}) {

@@ -68,23 +68,6 @@ export function isLangCode(value: unknown): value is LangCode {
   return value === 'pl' || value === 'en';
 }
 
-/** Polish forms of the nouns that counts are written with: one, a few, many. */
-export const PL_PLURALS: Readonly<Record<string, readonly [string, string, string]>> = Object.freeze({
-  site: ['obiekt', 'obiekty', 'obiektów'],
-  device: ['urządzenie', 'urządzenia', 'urządzeń'],
-  zone: ['strefa', 'strefy', 'stref'],
-  'new answer': ['nowa odpowiedź', 'nowe odpowiedzi', 'nowych odpowiedzi'],
-  'open alert': ['otwarty alert', 'otwarte alerty', 'otwartych alertów'],
-  sensor: ['czujnik', 'czujniki', 'czujników'],
-  finding: ['wykrycie', 'wykrycia', 'wykryć'],
-  'site with sensors': ['obiekt z czujnikami', 'obiekty z czujnikami', 'obiektów z czujnikami'],
-  visit: ['wizyta', 'wizyty', 'wizyt'],
-});
-
-const EN_PLURAL_EXCEPTIONS: Readonly<Record<string, string>> = { 'site with sensors': 'sites with sensors' };
-
-const plRules = new Intl.PluralRules('pl');
-
 // The language the module-level helpers speak. Only AppLang changes it, when it applies a language,
 // so every view sees the new texts together with the new formatting locale.
 let current: LangCode = 'en';
@@ -114,35 +97,6 @@ export function t(text: TextKey): string {
 /** Translates first, then fills the placeholders, so their place follows the language. */
 export function tr(text: TextKey, values?: Record<string, string | number>): string {
   return fillPlaceholders(t(text), values);
-}
-
-/** The count and the noun in the current language, e.g. "5 obiektów" or "5 sites". */
-export function trCount(n: number, noun: string): string {
-  const forms = current === 'pl' && Object.hasOwn(PL_PLURALS, noun) ? PL_PLURALS[noun] : undefined;
-  if (forms !== undefined) {
-    const category = plRules.select(n);
-    return `${n} ${category === 'one' ? forms[0] : category === 'few' ? forms[1] : forms[2]}`;
-  }
-  if (n === 1) return `${n} ${noun}`;
-  return `${n} ${Object.hasOwn(EN_PLURAL_EXCEPTIONS, noun) ? EN_PLURAL_EXCEPTIONS[noun] : `${noun}s`}`;
-}
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How long ago the instant was; whole units, truncated. */
-export function agoL(instant: Date): string {
-  const pl = current === 'pl';
-  const d = Date.now() - instant.getTime();
-  if (!(d >= MINUTE)) return pl ? 'przed chwilą' : 'just now';
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}${pl ? ' min temu' : ' min ago'}`;
-  if (Math.floor(d / HOUR) > 23) return `${Math.floor(d / DAY)}${pl ? ' d. temu' : ' d ago'}`;
-  return `${Math.floor(d / HOUR)}${pl ? ' h temu' : ' h ago'}`;
-}
-
-export function agoText(instant: Date | null | undefined): string {
-  return instant ? agoL(instant) : t('never');
 }
 
 /** Where the choice is kept; the platform's preferences are one. */

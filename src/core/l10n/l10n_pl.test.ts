@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { PL_PLURALS } from './l10n';
+import { PL_PLURALS } from './counts';
 import { PL, PL_AREAS } from './l10n_pl';
 
 interface Call {

@@ -35,6 +35,13 @@ export class FakeSession extends ChangeNotifier implements SessionView {
     super();
   }
 
+  get hasToken() {
+    return this.api.token !== null;
+  }
+  endpoints() {
+    return Promise.resolve(this.api);
+  }
+
   has(module: string) {
     return this.modules.has(module);
   }

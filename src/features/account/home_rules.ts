@@ -1,6 +1,7 @@
 // What the home page is made of for a role and a fleet; no React here.
 import type { Device } from '../../api/devices';
-import { agoL, tr, trCount, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { agoL, trCount } from '../../core/l10n/counts';
 import { Level } from '../../core/level';
 import { isAdminRole, isClientRole } from '../../api/roles';
 

@@ -95,7 +95,7 @@ export function InviteScreen({ token }: { token: string }) {
   // A dead link is the page's own view, not a load to try again: opening the link anew loads anew.
   const invitation = useLoad(async (): Promise<{ info: InvitationInfo } | { error: string }> => {
     try {
-      return { info: await session.api.invitation(token) };
+      return { info: await (await session.endpoints()).invitation(token) };
     } catch (e) {
       return { error: explainInviteFailure(e) };
     }

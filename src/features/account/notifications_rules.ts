@@ -1,7 +1,8 @@
 // What the inbox shows of an event and where a tap on it leads; no React here.
 import type { InboxItem } from '../../api/notifications';
 import type { KnownNotifyEvent } from '../../api/notify_events';
-import { agoL, tr, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { agoL } from '../../core/l10n/counts';
 import type { Level } from '../../core/level';
 import { appDate } from '../../core/region';
 import { isRouteId } from '../../offline/local_id';

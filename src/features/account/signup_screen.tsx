@@ -41,7 +41,7 @@ export function SignupScreen() {
       'register',
       async () => {
         setError(null);
-        return session.api.signup({
+        return (await session.endpoints()).signup({
           companyName: companyName.trim(),
           email: email.trim(),
           fullName: fullName.trim(),
@@ -164,7 +164,7 @@ export function SignupVerifyScreen({ token }: { token: string }) {
       async () => {
         setProblem(null);
         setFieldError(null);
-        return session.api.verifySignup(token, password);
+        return (await session.endpoints()).verifySignup(token, password);
       },
       {
         onError: (err) => {

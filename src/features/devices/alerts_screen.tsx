@@ -4,7 +4,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNoneOutlined
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { Alert } from '../../api/gateways';
-import { trCount } from '../../core/l10n/l10n';
+import { trCount } from '../../core/l10n/counts';
 import { AppCard, EmptyState, PageBody, SectionTitle, StatusDot, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { tones } from '../../ui/theme';

@@ -1,6 +1,7 @@
 // What a device's page shows of its status and data, worked out from the device alone.
 import type { Device } from '../../api/devices';
-import { agoText, tr, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { agoText } from '../../core/l10n/counts';
 import { Level } from '../../core/level';
 import { appDate } from '../../core/region';
 import { eventLabel, reasonText, sensorTypeLabel, trapTypeLabel, type DeviceAssessment } from '../fleet/device_status';

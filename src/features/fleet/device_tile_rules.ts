@@ -1,6 +1,7 @@
 // What a device's row shows, worked out from the device alone.
 import type { Device } from '../../api/devices';
-import { agoL, agoText, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
+import { agoL, agoText } from '../../core/l10n/counts';
 import type { Level } from '../../core/level';
 import { labelText } from './point_handover';
 import { assess, eventLabel, reasonText, trapTypeLabel } from './device_status';

@@ -1,7 +1,8 @@
 // The words and levels of the gateways and alerts pages, and the lookup of the add-device page.
 import type { Device } from '../../api/devices';
 import type { Alert, DiscoveredGateway, Gateway } from '../../api/gateways';
-import { agoL, agoText, tr, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { agoL, agoText } from '../../core/l10n/counts';
 import { Level } from '../../core/level';
 import { devEuiIn } from './nfc_protocol';
 import { labelText } from './point_handover';

@@ -110,15 +110,16 @@ export function ApprovalScreen({ visitId }: { visitId: string }) {
 }
 
 export function ApprovalLinkScreen({ token }: { token: string }) {
-  const api = SessionService.useOnce().api;
+  // Opened from a mail by someone who need not sign in: the endpoints may still be on their way.
+  const session = SessionService.useOnce();
   return (
     <RecordPage back={false}>
       <ApprovalPanel
         key={token}
         asksName
-        load={() => api.approvalByLink(token)}
-        approve={(hash, name) => api.approveByLink(token, hash, name)}
-        reserve={(name, text) => api.reserveByLink(token, name, text)}
+        load={() => session.endpoints().then((api) => api.approvalByLink(token))}
+        approve={(hash, name) => session.endpoints().then((api) => api.approveByLink(token, hash, name))}
+        reserve={(name, text) => session.endpoints().then((api) => api.reserveByLink(token, name, text))}
       />
     </RecordPage>
   );

@@ -1,6 +1,7 @@
 // The company page's rules: its problems as lines, and when the form packs may be saved.
 import type { OperatorIssue } from '../../api/operator_companies';
-import { agoL, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
+import { agoL } from '../../core/l10n/counts';
 
 export const PACKS = ['surnel', 'pelmora-varnholm'] as const;
 

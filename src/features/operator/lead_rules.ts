@@ -1,7 +1,8 @@
 // The label tables and texts of the sales leads, shared by the list, the lead form and the lead page.
 import type { CrmLead, CrmMailbox } from '../../api/operator_crm';
 import { localMinute } from '../../core/local_dates';
-import { agoL, agoText, isTextKey, tr, type TextKey } from '../../core/l10n/l10n';
+import { isTextKey, tr, type TextKey } from '../../core/l10n/l10n';
+import { agoL, agoText } from '../../core/l10n/counts';
 
 export const LEAD_SEARCH_MS = 300;
 

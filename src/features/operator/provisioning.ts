@@ -1,7 +1,8 @@
 // The rules of the provisioning page: taking DevEUIs in, reading the server's preview and
 // results, and the confirmation's words.
 import type { TextKey } from '../../core/l10n/l10n';
-import { tr, trCount } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
+import { trCount } from '../../core/l10n/counts';
 import type { PreviewItem, ProvisioningSettings, ProvisionItem } from '../../api/operator_provisioning';
 
 const PIECES = /[\s,;]+/;

@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import type { PreviewItem, ProvisionItem } from '../../api/operator_provisioning';
-import type { TenantEntry } from '../../api/tenant_entry';
-import { tr, trCount } from '../../core/l10n/l10n';
+import { TenantEntry } from '../../api/tenant_entry';
+import { tr } from '../../core/l10n/l10n';
+import { trCount } from '../../core/l10n/counts';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { LoadFailure } from '../../ui/load_view';
 import { PageBody } from '../../ui/page_blocks';
@@ -32,6 +33,11 @@ interface Preview {
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((e, i) => e === b[i]);
+
+/** The page as its route opens it: with the company the history state hands on, if any. */
+export function ProvisioningRoute({ state }: { state: unknown }) {
+  return <ProvisioningScreen tenant={TenantEntry.fromState(state)} />;
+}
 
 export function ProvisioningScreen({ tenant: preset }: { tenant: TenantEntry | null }) {
   const api = SessionService.use().api;

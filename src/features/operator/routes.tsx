@@ -1,13 +1,12 @@
 import { lazyPage } from '../../ui/lazy_page';
 import type { PageRoute } from '../../ui/page_route';
 import { Query, WithId } from '../../ui/route_params';
-import { TenantEntry } from '../../api/tenant_entry';
 
 const OperatorApplicationsScreen = lazyPage(() =>
   import('./operator_applications_screen').then((m) => m.OperatorApplicationsScreen),
 );
 const OperatorHomeScreen = lazyPage(() => import('./operator_home_screen').then((m) => m.OperatorHomeScreen));
-const ProvisioningScreen = lazyPage(() => import('./provisioning_screen').then((m) => m.ProvisioningScreen));
+const ProvisioningRoute = lazyPage(() => import('./provisioning_screen').then((m) => m.ProvisioningRoute));
 const OperatorCompanyScreen = lazyPage(() => import('./operator_company_screen').then((m) => m.OperatorCompanyScreen));
 const OperatorDemoRequestsScreen = lazyPage(() =>
   import('./operator_demo_requests_screen').then((m) => m.OperatorDemoRequestsScreen),
@@ -28,7 +27,7 @@ export const routes: readonly PageRoute[] = [
     path: '/operator/provision',
     layer: 'open',
     access: OPERATOR,
-    element: <Query build={(_q, state) => <ProvisioningScreen tenant={TenantEntry.fromState(state)} />} />,
+    element: <Query build={(_q, state) => <ProvisioningRoute state={state} />} />,
   },
   {
     path: '/operator/companies/:id',

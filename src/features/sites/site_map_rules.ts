@@ -1,5 +1,5 @@
 import type { Device } from '../../api/devices';
-import { trCount } from '../../core/l10n/l10n';
+import { trCount } from '../../core/l10n/counts';
 import { levelIndex, type Level } from '../../core/level';
 import { Color, tones, type ColorValue } from '../../ui/brand';
 import { cameraFor, type CameraStart } from '../../ui/map/camera';

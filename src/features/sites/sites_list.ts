@@ -1,7 +1,8 @@
 // The sites page's rows, groups and map inputs, made from the fleet's summaries and the loaded sites.
 import type { Device } from '../../api/devices';
 import type { SiteRecord } from '../../api/sites';
-import { tr, trCount, type TextKey } from '../../core/l10n/l10n';
+import { tr, type TextKey } from '../../core/l10n/l10n';
+import { trCount } from '../../core/l10n/counts';
 import { LEVELS, levelIndex, type Level } from '../../core/level';
 import { assess } from '../fleet/device_status';
 import { SitePin, type SiteMapLayer } from './site_map_rules';
