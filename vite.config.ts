@@ -3,7 +3,7 @@ import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_PAGES, OPEN_PATHS, RESTORE_AREAS, SIGN_IN_PAGE } from './src/app/first_pages.ts';
+import { FIRST_PAGES, OPEN_PATHS, RESTORE_AREAS, RESTORE_CODE, SIGN_IN_PAGE } from './src/app/first_pages.ts';
 import { polishSplit } from './scripts/polish_split.ts';
 import { routerProduction } from './scripts/router_production.ts';
 
@@ -131,8 +131,7 @@ function firstPageHints(): Plugin {
         const table = {
           open: OPEN_PATHS.source,
           signIn: closure([SIGN_IN_PAGE]),
-          // A session that comes back waits for the signed-in pages' services before its first frame.
-          restore: closure([...RESTORE_AREAS, 'app/field_services']),
+          restore: closure([...RESTORE_AREAS, ...RESTORE_CODE]),
           first: FIRST_PAGES.map((page) => [page.path.source, closure([...page.pages, ...page.areas])]),
           pl: closure(['core/l10n/l10n_pl_first', 'core/l10n/l10n_pl_rest', 'core/l10n/pl_dates']),
           fonts: {

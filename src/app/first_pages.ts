@@ -18,6 +18,21 @@ export const RESTORE_AREAS: readonly string[] = [
   'api/language',
 ];
 
+/**
+ * What a start with a stored session waits for before its first frame besides those areas: the
+ * endpoints, the signed-in pages' services, the store with the queue and the read cache, the
+ * kept token's cipher and the tabs' coordination. Each is a chunk the entry would ask for only
+ * once it has run.
+ */
+export const RESTORE_CODE: readonly string[] = [
+  'app/api_start',
+  'app/field_services',
+  'offline/store',
+  'api/offline_parts',
+  'platform/web_secure_store',
+  'platform/tabs',
+];
+
 export interface FirstPage {
   readonly path: RegExp;
   /** The page's own sources, under src/. */

@@ -1,6 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import { AppRegion } from './app_region';
+import { ENGLISH_DATES, formatPattern } from './date_pattern';
 import { formattingLocale, polishDateLocale } from './l10n/intl_locale';
 
 // Apart, so that the session sets the region without bringing the date formatting along.
@@ -27,8 +26,8 @@ export interface DateFormatter {
 export function appDate(pattern: string): DateFormatter {
   const p = AppRegion.us ? (US_PATTERNS[pattern] ?? pattern) : pattern;
   // Polish is applied only once its table (and with it the date names) is here.
-  const locale = (formattingLocale().startsWith('pl') ? polishDateLocale() : null) ?? enUS;
-  return { format: (date: Date) => format(date, p, { locale }) };
+  const names = (formattingLocale().startsWith('pl') ? polishDateLocale() : null) ?? ENGLISH_DATES;
+  return { format: (date: Date) => formatPattern(date, p, names) };
 }
 
 export function distanceText(km: number): string {

@@ -344,6 +344,29 @@ describe('Session restore', () => {
   });
 });
 
+describe('Session before its endpoints arrive', () => {
+  it('restores nobody without them, waits for them to sign in, and fetches them again after a failed fetch', async () => {
+    const api = fakeApi();
+    const unset = api.sessionReady;
+    const prefs = new MemoryPreferences();
+    let fetches = 0;
+    const fetchApi = () => {
+      fetches++;
+      return fetches === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(api as unknown as Api);
+    };
+    const s = new Session(fetchApi, prefs, new TokenStore(new MemorySecureStore(), prefs));
+    await s.restore();
+    expect([s.restoring, s.hasToken, s.userId, fetches]).toEqual([false, false, null, 0]);
+    expect(() => s.api).toThrow(/not arrived/);
+    // Code that cannot arrive is a missing connection, and the next sign-in asks again.
+    await expect(s.signIn('piotr@sanitas.test', 'pw')).rejects.toBeInstanceOf(OfflineException);
+    await s.signIn('piotr@sanitas.test', 'pw');
+    expect([fetches, s.hasToken, s.userId, s.api]).toEqual([2, true, 'u1', api]);
+    // Requests made through them wait for the restore, which ran before they came.
+    expect(api.sessionReady).not.toBe(unset);
+  });
+});
+
 describe('Session and the queue', () => {
   it('starts sending the queue as soon as a restore or a sign-in ends signed in', async () => {
     const api = fakeApi();

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import { format } from 'date-fns';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { usePushPage } from '../../ui/page_stack';
@@ -22,6 +21,7 @@ import { kindLabels, labelOf, stateLabels, stateLevel } from '../visit/visit_lab
 import { tr } from '../../core/l10n/l10n';
 import { useLang } from '../../ui/lang_context';
 import { appDate } from '../../core/region';
+import { localIsoDay } from '../../core/local_dates';
 import { SessionService, useAppWindow, useListen } from '../../ui/services';
 import { tones } from '../../ui/theme';
 import { Hint } from '../../ui/hint';
@@ -189,7 +189,7 @@ export function MyDayScreen() {
     });
 
   const openRoute = () => {
-    const q = new URLSearchParams({ day: format(day, 'yyyy-MM-dd') });
+    const q = new URLSearchParams({ day: localIsoDay(day) });
     if (everyone) q.set('who', 'all');
     void navigate(`/route?${q.toString()}`);
   };
