@@ -76,10 +76,29 @@ export interface Target {
   prepare?: (page: Page) => Promise<void>;
 }
 
-async function coldLoad(b: Browser, t: Target): Promise<number> {
+/**
+ * Notes in the page when the ready element first has a box, from the page's own clock: what a
+ * polling wait adds after it (more while the page keeps working) is left out. A plain script,
+ * so nothing the bench's compiler adds runs in the page.
+ */
+const SHOWN_AT = (selector: string) => `(() => {
+  const seen = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const box = el && el.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return;
+    window.__shownAt = performance.now();
+    watch.disconnect();
+  };
+  const watch = new MutationObserver(seen);
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** One cold load: milliseconds until the wait saw the first page, and until the page showed it. */
+async function coldLoad(b: Browser, t: Target): Promise<{ waited: number; shown: number }> {
   const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: SHOWN_AT(t.ready) });
     // Every load starts from a page of its own origin, so none pays for a fresh renderer alone.
     await (t.prepare ?? ((p: Page) => p.goto(new URL('/__blank', t.url).href).then(() => undefined)))(page);
     await page.goto('about:blank');
@@ -88,7 +107,9 @@ async function coldLoad(b: Browser, t: Target): Promise<number> {
     const start = Date.now();
     await page.goto(t.url, { waitUntil: 'commit' });
     await page.waitForSelector(t.ready, { timeout: 60_000 });
-    return Date.now() - start;
+    const waited = Date.now() - start;
+    const shown = await page.evaluate(() => (window as unknown as { __shownAt?: number }).__shownAt ?? NaN);
+    return { waited, shown };
   } finally {
     await context.close();
   }
@@ -99,12 +120,17 @@ async function coldLoad(b: Browser, t: Target): Promise<number> {
  * each time: the median of `runs` cold loads. The targets take turns, so a machine that gets
  * busier midway slows them alike and their ratios hold.
  */
-export async function coldStarts(targets: Target[], runs = 7): Promise<number[]> {
+export async function coldStarts(targets: Target[], runs = 7): Promise<{ waited: number; shown: number }[]> {
   const b = await launch();
-  const times = targets.map(() => [] as number[]);
+  const times = targets.map(() => ({ waited: [] as number[], shown: [] as number[] }));
   for (const t of targets) await coldLoad(b, t);
-  for (let i = 0; i < runs; i++) for (const [j, t] of targets.entries()) times[j]?.push(await coldLoad(b, t));
-  return times.map(median);
+  for (let i = 0; i < runs; i++)
+    for (const [j, t] of targets.entries()) {
+      const load = await coldLoad(b, t);
+      times[j]?.waited.push(load.waited);
+      times[j]?.shown.push(load.shown);
+    }
+  return times.map((t) => ({ waited: median(t.waited), shown: median(t.shown) }));
 }
 
 /** Counts the page's long tasks from now on and in every page it loads later; read by `longestTask`. */

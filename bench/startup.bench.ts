@@ -37,16 +37,34 @@ export async function startupBench(): Promise<Row[]> {
   const yardstick = await serveDir(base.dir);
   const at = (seed: Seed) => ({ url: site.url + '/', ready: SIGN_IN, prepare: seeded(site.url, seed) });
   try {
-    const [bare = NaN, empty = NaN, full = NaN, old = NaN] = await coldStarts([
+    const [bare, empty, full, old] = await coldStarts([
       { url: yardstick.url + '/', ready: '#root > *' },
       at({ reads: 0, writes: 0, index: true }),
       at({ reads: 1000, writes: 50, index: true }),
       at({ reads: 1000, writes: 50, index: false }),
     ]);
+    if (!bare || !empty || !full || !old) throw new Error('a cold start was not measured');
     return [
-      { name: 'cold start to sign-in, CPU 4x slower (median of 7)', value: empty, unit: 'ms', baseline: bare },
-      { name: 'the same, OPFS 1,000 reads + 50 writes (vs empty)', value: full, unit: 'ms', baseline: empty },
-      { name: 'the same, reads kept without time index (vs empty)', value: old, unit: 'ms', baseline: empty },
+      {
+        name: 'cold start to sign-in, CPU 4x slower (median of 7)',
+        value: empty.waited,
+        unit: 'ms',
+        baseline: bare.waited,
+      },
+      // By the page's clock: the wait's own lag, longer while the page works on after showing, left out.
+      { name: 'the same, until the page shows it', value: empty.shown, unit: 'ms', baseline: bare.shown },
+      {
+        name: 'the same, OPFS 1,000 reads + 50 writes (vs empty)',
+        value: full.waited,
+        unit: 'ms',
+        baseline: empty.waited,
+      },
+      {
+        name: 'the same, reads kept without time index (vs empty)',
+        value: old.waited,
+        unit: 'ms',
+        baseline: empty.waited,
+      },
     ];
   } finally {
     site.server.close();
