@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { contentDrawn } from './first_content';
 import { useLatest } from './view_helpers';
 
@@ -89,11 +89,13 @@ export function useLoad<T>(
           ? s
           : { ...s, loading: true },
     );
+    // The answer is drawn in a transition: a long page renders in slices between which the
+    // browser stays responsive, not in one task; a tap meanwhile goes first.
     try {
       const data = await latest(turn.signal);
-      if (!turn.signal.aborted) setState({ data, error: null, loading: false, record: of });
+      if (!turn.signal.aborted) startTransition(() => setState({ data, error: null, loading: false, record: of }));
     } catch (error) {
-      if (!turn.signal.aborted) setState((s) => ({ ...s, error, loading: false }));
+      if (!turn.signal.aborted) startTransition(() => setState((s) => ({ ...s, error, loading: false })));
     }
   }, [begin, latest]);
 

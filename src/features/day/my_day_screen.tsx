@@ -290,7 +290,6 @@ export function MyDayScreen() {
   return (
     <PageBody onRefresh={load}>
       <Box data-page="MyDayScreen" sx={{ height: 8 }} />
-      <InstallHintLater />
       <WaitingBanner text={tr('Changes not sent yet. Do not end the day before they are sent')} />
       {today && savedAt !== null && (
         <Box data-saved-at sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
@@ -348,6 +347,8 @@ export function MyDayScreen() {
       <LoadView load={{ data: visits, error, loading: agenda.loading, reload: load }}>{() => cards}</LoadView>
       {/* Below the agenda once it is drawn: drawn earlier, the cards arriving above would push it away. */}
       {today && (visits !== null || error !== null) && <StockCard />}
+      {/* It comes after the first frame: above the agenda it would push the day down as it arrives. */}
+      <InstallHintLater />
     </PageBody>
   );
 }
