@@ -46,7 +46,15 @@ export function lazyArea(load: () => Promise<unknown>, names: readonly AsyncMemb
   }
 }
 
-/** Loads every area now, as if each had been called once (for work that counts ticks). */
-export async function loadAllAreas(): Promise<void> {
-  await Promise.all(loaders.map((l) => l()));
+/**
+ * Loads every area now, as if each had been called once (for work that counts ticks);
+ * `between`, awaited before each area's load starts, spreads the starts over several tasks.
+ */
+export async function loadAllAreas(between?: () => Promise<void>): Promise<void> {
+  const loading: Promise<unknown>[] = [];
+  for (const l of loaders) {
+    if (between) await between();
+    loading.push(l());
+  }
+  await Promise.all(loading);
 }

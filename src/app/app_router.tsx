@@ -1,5 +1,5 @@
 // The app's one router: every feature's pages behind the redirect, the shell around its pages.
-import { cloneElement, isValidElement, useMemo, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { Navigate, Outlet, useLocation, type RouteObject } from 'react-router';
 import type { SessionView } from '../core/session';
 import type { PageRoute } from '../ui/page_route';
@@ -38,13 +38,12 @@ export interface Pages {
 
 function Shell({ frame }: { frame: Pages['shell'] }) {
   const { pathname } = useLocation();
+  // The shell's first commit comes without its page, which follows in a render and commit of
+  // its own: both at once insert their styles and lay out in one long task.
+  const withPage = useDeferredValue(true, false);
   return frame({
     location: pathname,
-    children: (
-      <PageBoundary>
-        <Outlet />
-      </PageBoundary>
-    ),
+    children: <PageBoundary>{withPage && <Outlet />}</PageBoundary>,
   });
 }
 

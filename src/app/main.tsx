@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuellorApp } from './app';
 import { redirectView, resolveLocation } from './app_redirect';
@@ -84,22 +84,25 @@ async function main(): Promise<void> {
   // The router starts where the redirect would send it: the first frame is not spent on "/" only to leave it.
   const start = resolveLocation(redirectView(app.session), location.pathname, location.search);
   if (start !== null && start !== location.pathname + location.search) history.replaceState(null, '', start);
-  // One pass: before the first page there is nothing on screen to keep answering.
-  root.render(
-    <StrictMode>
-      <QuellorApp
-        session={app.session}
-        field={app.field}
-        lang={app.lang}
-        appearance={app.appearance}
-        preferences={app.preferences}
-        appWindow={platform.window}
-        imagePicker={platform.imagePicker}
-        documents={platform.documents}
-        clipboard={platform.clipboard}
-        links={platform.links}
-      />
-    </StrictMode>,
+  // In a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the page in one long task; before the first page there is nothing else to answer.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <QuellorApp
+          session={app.session}
+          field={app.field}
+          lang={app.lang}
+          appearance={app.appearance}
+          preferences={app.preferences}
+          appWindow={platform.window}
+          imagePicker={platform.imagePicker}
+          documents={platform.documents}
+          clipboard={platform.clipboard}
+          links={platform.links}
+        />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -54,15 +54,18 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
  * it opens.
  */
 export async function warmPages(pages: readonly Preloadable[]): Promise<boolean> {
-  await new Promise<void>((idle) => whenIdle(idle));
-  const arrived = await Promise.all(
-    pages.map((page) =>
+  const fetching: Promise<boolean>[] = [];
+  // Each fetch starts in an idle moment of its own, so no one task starts them all; they travel together.
+  for (const page of pages) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    fetching.push(
       page.preload().then(
         () => true,
         () => false,
       ),
-    ),
-  );
+    );
+  }
+  const arrived = await Promise.all(fetching);
   return arrived.every(Boolean);
 }
 
@@ -87,7 +90,9 @@ export function useOfflineWarmup(session: SessionView): void {
 }
 
 // The endpoint areas come with their first call; an offline call needs their code already here.
-const API_AREAS: Preloadable = { preload: () => import('../api/index').then((m) => m.loadAllAreas()) };
+const API_AREAS: Preloadable = {
+  preload: () => import('../api/index').then((m) => m.loadAllAreas(() => new Promise<void>((idle) => whenIdle(idle)))),
+};
 
 // Leaves the first page's own requests and rendering the CPU to themselves.
 const WARM_AFTER_MS = 1000;

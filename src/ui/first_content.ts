@@ -13,12 +13,16 @@ let fallback: ReturnType<typeof setTimeout> | null = null;
 
 /** Lets what waits go now (and anything later at once): for views drawn without a first page. */
 export function release(): void {
-  if (drawn) return;
+  for (const fn of releaseAll()) fn();
+}
+
+function releaseAll(): (() => void)[] {
+  if (drawn) return [];
   drawn = true;
   if (fallback !== null) clearTimeout(fallback);
   const run = waiting;
   waiting = [];
-  for (const fn of run) fn();
+  return run;
 }
 
 /** A page has its data: what waits goes once the frame that shows it is on screen. */
@@ -27,7 +31,8 @@ export function contentDrawn(): void {
   scheduled = true;
   // The frame after next: by then the one with the data has been painted and shown.
   const frames = new WebWindow();
-  frames.nextFrame(() => frames.nextFrame(() => setTimeout(release)));
+  // Each part in a task of its own: together they would hold the phone as one long task.
+  frames.nextFrame(() => frames.nextFrame(() => setTimeout(() => releaseAll().forEach((fn) => setTimeout(fn)))));
 }
 
 /** Runs `fn` once the first page is drawn with its data, or at most a few seconds from now. */

@@ -19,7 +19,16 @@ export type HintProps = Pick<TooltipProps, 'describeChild' | 'enterDelay' | 'pla
  */
 export function Hint({ children, ...props }: HintProps) {
   const [Tooltip, want] = useOnDemand(tooltip);
-  const [node, ref] = useState<HTMLElement | null>(null);
+  // Held, not state: a control's arrival in the commit must not render every hint once more.
+  const [held] = useState(() => {
+    const h = {
+      node: null as HTMLElement | null,
+      attach: (node: HTMLElement | null) => {
+        h.node = node;
+      },
+    };
+    return h;
+  });
   const refocus = useRef(false);
   const view = useViewContext();
 
@@ -31,24 +40,26 @@ export function Hint({ children, ...props }: HintProps) {
         () => {
           if (!view.mounted) return;
           // The control is drawn anew inside the tooltip; one the user is on keeps the focus.
+          const node = held.node;
           refocus.current = node !== null && node === node.ownerDocument.activeElement;
           void want();
         },
         () => undefined,
       );
     });
-  }, [Tooltip, want, node, view]);
+  }, [Tooltip, want, view, held]);
 
   useLayoutEffect(() => {
-    // The new control arrives a render after the tooltip does.
+    // The new control is attached by now: children's refs come before their parent's layout effects.
+    const node = held.node;
     if (Tooltip === null || !refocus.current || node?.isConnected !== true) return;
     refocus.current = false;
     node.focus();
-  }, [Tooltip, node]);
+  }, [Tooltip, held]);
 
-  if (Tooltip !== null) return <Tooltip {...props}>{cloneElement(children, { ref })}</Tooltip>;
+  if (Tooltip !== null) return <Tooltip {...props}>{cloneElement(children, { ref: held.attach })}</Tooltip>;
   const own = children.props as Record<string, unknown>;
   const closed = props.describeChild ? { title: props.title } : { 'aria-label': props.title };
   const [[key, value]] = Object.entries(closed) as [[string, string]];
-  return cloneElement(children, { ref, ...(own[key] === undefined && { [key]: value }) });
+  return cloneElement(children, { ref: held.attach, ...(own[key] === undefined && { [key]: value }) });
 }

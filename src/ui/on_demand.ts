@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { useViewContext } from './view_context';
 
 /** Code fetched the first time it is wanted and kept; a fetch that failed is tried again when next wanted. */
@@ -40,7 +40,8 @@ export function useOnDemand<T>(part: OnDemand<T>): [T | null, () => Promise<T | 
     () =>
       part.load().then(
         (loaded) => {
-          if (view.mounted) setValue((v) => (v?.part === loaded ? v : { part: loaded }));
+          // Drawn in a transition: a part that comes after the page (tooltips, hints) renders in slices.
+          if (view.mounted) startTransition(() => setValue((v) => (v?.part === loaded ? v : { part: loaded })));
           return loaded;
         },
         () => null,

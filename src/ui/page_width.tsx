@@ -23,8 +23,11 @@ export function usePageWidth(): number {
   return column ?? windowWidth;
 }
 
-/** The width of the element, observed; the window's until it is first measured. */
-export function useObservedWidth(ref: RefObject<HTMLElement | null>): number {
+/**
+ * The width of the element, observed; the window's until it is first measured. `beforePaint`
+ * measures it in the commit that mounts it, which lays the whole page out there and then.
+ */
+export function useObservedWidth(ref: RefObject<HTMLElement | null>, { beforePaint = true } = {}): number {
   const win = useAppWindow();
   const [width, setWidth] = useState(() => win.width());
   useLayoutEffect(() => {
@@ -35,12 +38,12 @@ export function useObservedWidth(ref: RefObject<HTMLElement | null>): number {
     const measure = () => {
       if (el.clientWidth > 0) setWidth(el.clientWidth);
     };
-    measure();
+    if (beforePaint) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, beforePaint]);
   return width;
 }
 

@@ -43,7 +43,9 @@ export function NarrowShell({
   more: (rest: readonly Dest[]) => void;
 }) {
   const main = useRef<HTMLElement>(null);
-  const pageWidth = useObservedWidth(main);
+  // A column as wide as the window but for a scroll bar: the observer's first report, after the
+  // layout the browser makes anyway, is soon enough, and the shell's commit forces none.
+  const pageWidth = useObservedWidth(main, { beforePaint: false });
   const inBar = dests.length <= 5 ? dests : dests.slice(0, 4);
   const rest = dests.slice(inBar.length);
   const moreIndex = inBar.length;

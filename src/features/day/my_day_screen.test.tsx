@@ -9,6 +9,8 @@ import { setOfflineCode } from '../../ui/offline_code';
 import { MyDayScreen } from './my_day_screen';
 import { renderScreen, where } from '../testing/harness';
 import { FakeSession } from '../../core/testing/fake_session';
+import { ScriptedInstallPrompt } from '../../platform/testing/install_prompt';
+import { InstallPromptContext } from '../../ui/install_prompt_context';
 
 const ME = 'u-1';
 let n = 0;
@@ -38,6 +40,8 @@ interface Day {
   lastPrefetch?: () => Promise<Date | null>;
   role?: string;
   post?: (req: SentRequest) => unknown;
+  /** The browser offers to install the app. */
+  installable?: boolean;
 }
 
 function show(day: Day = {}) {
@@ -59,7 +63,14 @@ function show(day: Day = {}) {
   });
   const session = new FakeSession(api, ME);
   session.role = day.role ?? 'technician';
-  const view = renderScreen('/today', { '/today': <MyDayScreen /> }, { session });
+  const page = day.installable ? (
+    <InstallPromptContext.Provider value={new ScriptedInstallPrompt('prompt')}>
+      <MyDayScreen />
+    </InstallPromptContext.Provider>
+  ) : (
+    <MyDayScreen />
+  );
+  const view = renderScreen('/today', { '/today': page }, { session });
   const agendas = () => api.sent.filter((r) => r.path === '/v1/visits/agenda');
   return { api, session, agendas, prefetched, unmount: view.unmount };
 }
@@ -254,6 +265,18 @@ describe('MyDayScreen', () => {
     expect(await screen.findByText('Day after tomorrow')).toBeInTheDocument();
     expect(screen.queryByText('Tomorrow')).toBeNull();
     expect(agendas()).toHaveLength(3);
+  });
+
+  it('draws the install hint below the day: arriving after the first frame, it pushes no card down', async () => {
+    show({
+      agenda: () => ({ items: [visit({ scheduledFor: todayAt(9) }), visit({ scheduledFor: todayAt(11) })] }),
+      installable: true,
+    });
+    await waitFor(() => expect(document.querySelectorAll('[data-visit-card]')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelector('[data-install-hint]')).not.toBeNull());
+    const cards = document.querySelectorAll('[data-visit-card]');
+    const hint = document.querySelector('[data-install-hint]')!;
+    expect(cards[1]!.compareDocumentPosition(hint) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('gives an administrator everyone’s day with the crew on every card', async () => {

@@ -108,6 +108,16 @@ function VisitCard({
   );
 }
 
+// A card off the screen is neither laid out nor painted until it scrolls near: a long day's
+// cards cost the first frames nothing below the fold. The padding, taken back by the margins,
+// keeps the card's shadow inside the box that paint containment clips to.
+const offScreen = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 120px',
+  p: '2px 4px 4px',
+  m: '-2px -4px 4px',
+} as const;
+
 /** The technician's day: the agenda, the start of the day, and the day kept on the phone for offline work. */
 export function MyDayScreen() {
   const session = SessionService.use();
@@ -265,7 +275,7 @@ export function MyDayScreen() {
     const earlier = visits.filter(before);
     const own = visits.filter((v) => !before(v)).slice(0, Math.max(0, limit - earlier.length));
     const card = (v: Visit) => (
-      <Box key={v.id} sx={{ mb: '8px' }}>
+      <Box key={v.id} sx={offScreen}>
         <VisitCard visit={v} showCrew={everyone} signaturePending={signing.has(v.id)} onOpen={() => openVisit(v.id)} />
       </Box>
     );
@@ -290,7 +300,6 @@ export function MyDayScreen() {
   return (
     <PageBody onRefresh={load}>
       <Box data-page="MyDayScreen" sx={{ height: 8 }} />
-      <InstallHintLater />
       <WaitingBanner text={tr('Changes not sent yet. Do not end the day before they are sent')} />
       {today && savedAt !== null && (
         <Box data-saved-at sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px' }}>
@@ -348,6 +357,8 @@ export function MyDayScreen() {
       <LoadView load={{ data: visits, error, loading: agenda.loading, reload: load }}>{() => cards}</LoadView>
       {/* Below the agenda once it is drawn: drawn earlier, the cards arriving above would push it away. */}
       {today && (visits !== null || error !== null) && <StockCard />}
+      {/* It comes after the first frame: above the agenda it would push the day down as it arrives. */}
+      <InstallHintLater />
     </PageBody>
   );
 }
