@@ -190,11 +190,16 @@ describe('pending changes', () => {
     await act(() => queue.enqueue(op({})));
     let refusal = new ApiException(503, 'Busy', null, null, 90);
     queue.sender = () => Promise.reject(refusal);
+    // The time is taken on both sides of the refusal: a slow run may cross a minute between them.
+    const hm = (ms: number) => {
+      const at = new Date(ms + 90_000);
+      return [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    };
+    const sent = Date.now();
     fireEvent.click(sendNow());
     await screen.findByText('Server busy');
-    const at = new Date(Date.now() + 90_000);
-    const hms = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
-    expect(screen.getByText(new RegExp(`^Sending again by itself at ${hms}:\\d\\d\\.$`))).toBeInTheDocument();
+    const minutes = [...new Set([hm(sent), hm(Date.now())])].join('|');
+    expect(screen.getByText(new RegExp(`^Sending again by itself at (${minutes}):\\d\\d\\.$`))).toBeInTheDocument();
 
     refusal = new ApiException(401, 'Sign in again.', null, 'unauthorized');
     fireEvent.click(sendNow());
