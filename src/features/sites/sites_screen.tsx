@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { Api } from '../../api/index';
 import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord } from '../../api/sites';
@@ -110,11 +110,23 @@ export function SitesScreen() {
   });
 
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
-  const rows = useMemo(() => siteRows(summaries, read?.items ?? null, query, filter), [summaries, read, query, filter]);
+  // A new answer's rows, list and map are drawn in a render of their own that yields to the page
+  // between components, so thousands of sites never hold it in one long task; until then the
+  // rows shown are the last answer's.
+  const answer = useMemo(() => ({ read, query }), [read, query]);
+  const listed = useDeferredValue(answer);
+  const drawing = listed !== answer;
+  const rows = useMemo(
+    () => siteRows(summaries, listed.read?.items ?? null, listed.query, filter),
+    [summaries, listed, filter],
+  );
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
   // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
   const pins = useMemo(() => sitePins(rows), [rows]);
-  const pinnedDevices = useMemo(() => mapDevices(rows, fleet.devices, query), [rows, fleet.devices, query]);
+  const pinnedDevices = useMemo(
+    () => mapDevices(rows, fleet.devices, listed.query),
+    [rows, fleet.devices, listed.query],
+  );
 
   const setFilter = (f: SiteSensorFilter) => {
     setFilterState(f);
@@ -142,7 +154,7 @@ export function SitesScreen() {
   let list;
   if (rows.length === 0 && load.error !== null && load.error !== undefined && !load.loading && !client)
     list = <LoadFailure load={load} />;
-  else if (rows.length === 0 && (load.loading || fleet.loading)) list = <LoadingRing />;
+  else if (rows.length === 0 && (load.loading || fleet.loading || drawing)) list = <LoadingRing />;
   else if (rows.length === 0)
     list = (
       <EmptyState
@@ -198,7 +210,7 @@ export function SitesScreen() {
       sites={pins}
       devices={pinnedDevices}
       gateways={
-        query === ''
+        listed.query === ''
           ? fleet.gatewayPins()
           : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id }))
       }
