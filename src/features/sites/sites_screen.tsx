@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { Api } from '../../api/index';
 import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord } from '../../api/sites';
@@ -40,8 +40,10 @@ import {
   type SiteSensorFilter,
 } from './sites_list';
 import { sitesOf } from '../fleet/sites_rules';
+import type { SiteMapLayer } from './site_map_rules';
 
-const SitesOverviewMap = lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap));
+// Drawn again only when its inputs change: a new answer's first render leaves it as it is.
+const SitesOverviewMap = memo(lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap)));
 const SiteMap = lazyMap(() => import('./site_map').then((m) => m.SiteMap));
 
 /**
@@ -87,7 +89,7 @@ export function SitesScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilterState] = useState<SiteSensorFilter>('all');
   const [grouping, setGroupingState] = useState<SiteGrouping>('none');
-  // The list's own limit, back to 100 with every new answer of the load.
+  // The list's own limit, back to 100 with every new answer drawn.
   const [own, setOwn] = useState<{ of: unknown; n: number }>({ of: null, n: ROW_LIMIT });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -102,8 +104,6 @@ export function SitesScreen() {
   const read = load.data ?? null;
   // A site changed on its page, pushed over this list.
   useRecordChanged('site', null, () => void load.reload());
-  const limit = own.of === read ? own.n : ROW_LIMIT;
-  const setLimit = (n: number) => setOwn({ of: read, n });
   const search = useSearchText((q) => {
     if (q === query) void load.reload();
     else setQuery(q);
@@ -116,6 +116,8 @@ export function SitesScreen() {
   const answer = useMemo(() => ({ read, query }), [read, query]);
   const listed = useDeferredValue(answer);
   const drawing = listed !== answer;
+  const limit = own.of === listed ? own.n : ROW_LIMIT;
+  const more = useCallback(() => setOwn({ of: listed, n: limit + ROW_LIMIT }), [listed, limit]);
   const rows = useMemo(
     () => siteRows(summaries, listed.read?.items ?? null, listed.query, filter),
     [summaries, listed, filter],
@@ -123,23 +125,42 @@ export function SitesScreen() {
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
   // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
   const pins = useMemo(() => sitePins(rows), [rows]);
+  // The fleet's gateways change on their own: a new list of them comes with each change.
+  const { gateways: fleetGateways, discovered } = fleet;
+  const gateways = useMemo(
+    () =>
+      listed.query === ''
+        ? fleet.gatewayPins()
+        : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id })),
+    // The fleet object stays the same: its lists of gateways say when the pins change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [fleet, fleetGateways, discovered, listed.query, rows],
+  );
+  const layers = useMemo(() => layersOf(filter), [filter]);
   const pinnedDevices = useMemo(
     () => mapDevices(rows, fleet.devices, listed.query),
     [rows, fleet.devices, listed.query],
   );
 
-  const setFilter = (f: SiteSensorFilter) => {
+  const setFilter = useCallback((f: SiteSensorFilter) => {
     setFilterState(f);
-    setLimit(ROW_LIMIT);
+    setOwn({ of: null, n: ROW_LIMIT });
     setGroupLimits(new Map());
-  };
+  }, []);
   const setGrouping = (g: SiteGrouping) => {
     setGroupingState(g);
     setExpanded(new Set());
     setGroupLimits(new Map());
   };
+  const onLayersChanged = useCallback(
+    (shown: Set<SiteMapLayer>) => {
+      const f = filterOfLayers(shown);
+      if (f !== null) setFilter(f);
+    },
+    [setFilter],
+  );
   const refresh = () => Promise.all([fleet.refresh(), client ? null : load.reload()]);
-  const open = (id: string) => void push(`/sites/${encodeURIComponent(id)}`);
+  const open = useCallback((id: string) => void push(`/sites/${encodeURIComponent(id)}`), [push]);
   const newSite = async () => {
     const id = await newSiteFlow(api, actions, open);
     if (id !== null && actions.view.mounted) open(id);
@@ -163,7 +184,7 @@ export function SitesScreen() {
       />
     );
   else if (groups.length === 0) {
-    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={() => setLimit(limit + ROW_LIMIT)} />;
+    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={more} />;
   } else
     list = (
       <Box>
@@ -209,16 +230,9 @@ export function SitesScreen() {
     <SitesOverviewMap
       sites={pins}
       devices={pinnedDevices}
-      gateways={
-        listed.query === ''
-          ? fleet.gatewayPins()
-          : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id }))
-      }
-      layers={layersOf(filter)}
-      onLayersChanged={(layers) => {
-        const f = filterOfLayers(layers);
-        if (f !== null) setFilter(f);
-      }}
+      gateways={gateways}
+      layers={layers}
+      onLayersChanged={onLayersChanged}
       embedded={!wide}
     />
   );
