@@ -110,11 +110,12 @@ export function SitesScreen() {
   });
 
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
-  // A new answer's rows, list and map are drawn in a render of their own that yields to the page
-  // between components, so thousands of sites never hold it in one long task; until then the
-  // rows shown are the last answer's.
+  // An answer of more than a page is drawn in a render of its own that yields to the page between
+  // components, so thousands of sites never hold it in one long task; until then the rows shown
+  // are the last answer's. A shorter one (a search) is drawn at once.
   const answer = useMemo(() => ({ read, query }), [read, query]);
-  const listed = useDeferredValue(answer);
+  const deferred = useDeferredValue(answer);
+  const listed = (read?.items.length ?? 0) > ROW_LIMIT ? deferred : answer;
   const drawing = listed !== answer;
   const limit = own.of === listed ? own.n : ROW_LIMIT;
   const more = useCallback(() => setOwn({ of: listed, n: limit + ROW_LIMIT }), [listed, limit]);
