@@ -95,9 +95,10 @@ export function SitesScreen() {
   const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
 
   // A client sees only the sites of its devices: nothing is read for it.
+  // Each answer names the search it answers: the rows follow the answer, not the field.
   const load = useLoad(
-    async (): Promise<UpToCap<SiteRecord> | null> =>
-      client ? null : upToCap(api.sites({ query, status: 'active', maxPages: 50 })),
+    async (): Promise<(UpToCap<SiteRecord> & { query: string }) | null> =>
+      client ? null : { ...(await upToCap(api.sites({ query, status: 'active', maxPages: 50 }))), query },
     [api, query, client],
     { record: [api] },
   );
@@ -113,7 +114,9 @@ export function SitesScreen() {
   // An answer of more than a page is drawn in a render of its own that yields to the page between
   // components, so thousands of sites never hold it in one long task; until then the rows shown
   // are the last answer's. A shorter one (a search) is drawn at once.
-  const answer = useMemo(() => ({ read, query }), [read, query]);
+  // A new search keeps the last answer's rows until its own answer comes.
+  const answered = read?.query ?? query;
+  const answer = useMemo(() => ({ read, query: answered }), [read, answered]);
   const deferred = useDeferredValue(answer);
   const listed = (read?.items.length ?? 0) > ROW_LIMIT ? deferred : answer;
   const drawing = listed !== answer;
