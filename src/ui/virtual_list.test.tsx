@@ -65,6 +65,9 @@ describe('VirtualList', () => {
   it('draws the rows further down once the page is scrolled there', async () => {
     const { container } = render(<List items={rows(1000)} />);
     const scroller = screen.getByTestId('scroller');
+    // The list finds its place in the page in the frame after it mounts (this DOM has no layout,
+    // so a place measured after the scroll would count the scroll in).
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
     await act(async () => {
       scroller.scrollTop = 25_000;
       scroller.dispatchEvent(new Event('scroll'));
@@ -73,5 +76,30 @@ describe('VirtualList', () => {
     const shown = drawn(container);
     expect(shown).not.toContain('Row 0');
     expect(shown).toContain('Row 500');
+  });
+});
+
+describe('VirtualList in a commit', () => {
+  it('reads no layout while mounting a long list, and finds its place in the next frame', async () => {
+    const reads: string[] = [];
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      reads.push('rect');
+      return new DOMRect(0, 0, 300, 0);
+    });
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+      reads.push('height');
+      return 50;
+    });
+    try {
+      render(<List items={rows(5_000)} />);
+      expect(reads).toEqual([]);
+      await act(() => new Promise((r) => requestAnimationFrame(r)));
+      expect(reads).toContain('rect');
+    } finally {
+      rect.mockRestore();
+      height.mockRestore();
+    }
   });
 });

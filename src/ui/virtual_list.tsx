@@ -83,24 +83,35 @@ function VirtualRows<T>({
   const [scroller, setScroller] = useState<Element | null>(null);
   const [margin, setMargin] = useState(0);
 
-  const measure = useCallback(() => {
+  const measure = useCallback((): Element | null => {
     const list = box.current;
-    if (list === null) return;
+    if (list === null) return null;
     const parent = scrollParentOf(list);
     setScroller(parent);
     if (parent !== null) setMargin(Math.round(offsetIn(list, parent)));
+    return parent;
   }, []);
 
   useLayoutEffect(() => {
-    measure();
-    const list = box.current;
-    const parent = list === null ? null : scrollParentOf(list);
-    if (parent === null || typeof ResizeObserver === 'undefined') return;
-    // What stands above the list (chips that wrap, a banner) moves its start.
-    const observer = new ResizeObserver(measure);
-    const doc = parent.ownerDocument;
-    observer.observe(parent === doc.scrollingElement ? doc.body : (parent.firstElementChild ?? parent));
-    return () => observer.disconnect();
+    // Measured in the next frame, not in this commit: reading the layout here would lay out the
+    // whole page inside the task that put a long list in it; until then the list stands at the
+    // top of an unscrolled page, as it does when it first shows.
+    let observer: ResizeObserver | null = null;
+    const watch = () => {
+      const parent = measure();
+      if (parent === null || typeof ResizeObserver === 'undefined') return;
+      // What stands above the list (chips that wrap, a banner) moves its start.
+      observer = new ResizeObserver(() => void measure());
+      const doc = parent.ownerDocument;
+      observer.observe(parent === doc.scrollingElement ? doc.body : (parent.firstElementChild ?? parent));
+    };
+    const win = box.current?.ownerDocument.defaultView ?? null;
+    if (win === null) watch();
+    const frame = win?.requestAnimationFrame(watch) ?? 0;
+    return () => {
+      win?.cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
     // A list that grows may come to overflow a box it fitted in before.
   }, [measure, items.length]);
 
@@ -133,8 +144,14 @@ function VirtualRows<T>({
       view !== null ? observeWindowOffset(instance as Scroller, cb) : observeElementOffset(instance, cb),
     scrollToFn: (offset, options, instance) =>
       view !== null ? windowScroll(offset, options, instance as Scroller) : elementScroll(offset, options, instance),
-    // Likewise a row not laid out keeps its estimate.
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimate,
+    // A row just put in the page keeps the size it had or its estimate until the observer reports
+    // it after the frame's layout: reading its height here would lay out the page in the commit
+    // that added it. Likewise a row not laid out keeps its estimate.
+    measureElement: (el, entry, instance) => {
+      if (entry === undefined && typeof ResizeObserver !== 'undefined')
+        return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? estimate;
+      return measureElement(el, entry, instance) || estimate;
+    },
   });
 
   const rows = virtualizer.getVirtualItems();

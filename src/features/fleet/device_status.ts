@@ -103,12 +103,11 @@ export function sensorTypeLabel(code: number | null | undefined, translate: Tran
 }
 
 const hasActivity = (d: StatusFacts, now: number): boolean => {
+  // The event's name first: most devices report no activity, and their dates are not read.
+  if (!isActivity(d.lastEventName)) return false;
   const eventAt = d.lastEventAt?.getTime();
   return (
-    eventAt !== undefined &&
-    isActivity(d.lastEventName) &&
-    !(d.lastServicedAt && d.lastServicedAt.getTime() >= eventAt) &&
-    now - eventAt < DAY_MS
+    eventAt !== undefined && !(d.lastServicedAt && d.lastServicedAt.getTime() >= eventAt) && now - eventAt < DAY_MS
   );
 };
 const lowBattery = (d: StatusFacts): boolean => d.batteryPct !== null && d.batteryPct < BATTERY_LOW;

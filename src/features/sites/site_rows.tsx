@@ -5,6 +5,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { trCount } from '../../core/l10n/counts';
 import { StatusDot } from '../../ui/page_blocks';
@@ -13,8 +14,11 @@ import { VirtualList } from '../../ui/virtual_list';
 import { RowCard } from './site_widgets';
 import { limited, ROW_LIMIT, siteRowSubtitle, type SiteGroup, type SiteGrouping, type SiteRow } from './sites_list';
 
-/** The flat list: its first `limit` rows and "Load more" for the rest. */
-export function SiteRowsList({
+/**
+ * The flat list: its first `limit` rows and "Load more" for the rest. Drawn again only when its
+ * props change, so the page's render for a new answer leaves the rows on screen alone.
+ */
+export const SiteRowsList = memo(function SiteRowsList({
   rows,
   limit,
   onOpen,
@@ -32,7 +36,7 @@ export function SiteRowsList({
       {rest > 0 && <LoadMore rest={rest} onMore={onMore} />}
     </Box>
   );
-}
+});
 
 /** A row card with its gap, as drawn; rows are measured once in view. */
 const SITE_ROW = 78;

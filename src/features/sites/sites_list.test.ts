@@ -61,6 +61,17 @@ describe('siteRows', () => {
     expect(ids(siteRows(summaries, sites, query, filter))).toEqual(expected);
   });
 
+  it('gives the same rows for summaries handed over as sitesOf made them or in a list of their own', () => {
+    const many = Array.from({ length: 3_000 }, (_, i) => dev(`d${i}`, `s${i % 1_500}`, `Site ${i % 700}`, i % 9 === 0));
+    const sites = Array.from({ length: 2_000 }, (_, i) => site(`s${(i * 7) % 2_500}`, `Site ${i % 300}`));
+    const made = sitesOf(many);
+    const rows = (of: typeof made, q: string) =>
+      siteRows(of, sites, q, 'all').map((r) => [r.id, r.name, r.site?.id ?? null, r.summary?.siteId ?? null, r.worst]);
+    for (const q of ['', 'Site']) expect(rows(made, q)).toEqual(rows([...made], q));
+    const loadedIds = new Set(sites.map((s) => s.id));
+    expect(rows(made, '')).toHaveLength(sites.length + made.filter((s) => !loadedIds.has(s.siteId)).length);
+  });
+
   it('names a site that is not loaded after its devices, without a record', () => {
     const arch = siteRows(summaries, loaded, '', 'all').find((r) => r.id === 'arch')!;
     expect([arch.name, arch.site, arch.worst]).toEqual(['Old hall', null, 'ok']);

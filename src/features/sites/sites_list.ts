@@ -6,7 +6,7 @@ import { trCount } from '../../core/l10n/counts';
 import { LEVELS, levelIndex, type Level } from '../../core/level';
 import { assess } from '../fleet/device_status';
 import { SitePin, type SiteMapLayer } from './site_map_rules';
-import { rankedByName, type SiteSummary } from '../fleet/sites_rules';
+import { rankedByName, SiteSummary } from '../fleet/sites_rules';
 
 export const SITE_SENSOR_FILTERS = ['all', 'withSensors', 'withoutSensors'] as const;
 export type SiteSensorFilter = (typeof SITE_SENSOR_FILTERS)[number];
@@ -58,17 +58,21 @@ export function siteRows(
   let rows: SiteRow[];
   if (sites === null) rows = summaries.map((s) => row(s.siteId, s.siteName, null, s));
   else {
-    // One index of the summaries, which also tells which of them no loaded site took.
-    const bySite = new Map<string, number>();
-    for (let i = 0; i < summaries.length; i++) bySite.set(summaries[i]!.siteId, i);
-    const taken = new Uint8Array(summaries.length);
-    rows = sites.map((s) => {
-      const i = bySite.get(s.id);
-      if (i === undefined) return row(s.id, s.name, s, null);
-      taken[i] = 1;
-      return row(s.id, s.name, s, summaries[i]!);
-    });
-    if (query === '') summaries.forEach((s, i) => taken[i] === 0 && rows.push(row(s.siteId, s.siteName, null, s)));
+    // The summaries' own index by site, which also tells which of them no loaded site took.
+    const { ids, at } = SiteSummary.lookup(summaries);
+    const taken = new Uint8Array(at.length);
+    rows = new Array<SiteRow>(sites.length);
+    for (let j = 0; j < sites.length; j++) {
+      const s = sites[j]!;
+      const i = ids.get(s.id);
+      if (i !== undefined) taken[i] = 1;
+      rows[j] = row(s.id, s.name, s, i === undefined ? null : at[i]!);
+    }
+    if (query === '')
+      for (let i = 0; i < at.length; i++) {
+        const s = at[i]!;
+        if (taken[i] === 0) rows.push(row(s.siteId, s.siteName, null, s));
+      }
   }
   if (filter !== 'all') rows = rows.filter((r) => (r.summary !== null) === (filter === 'withSensors'));
   return rankedByName(rows, rowRank, (r) => r.name);
@@ -154,7 +158,7 @@ export function siteRowSubtitle(row: SiteRow): string {
   const summary = row.summary;
   if (summary === null) parts.push(tr('No sensors'));
   else {
-    parts.push(trCount(summary.devices.length, 'device'));
+    parts.push(trCount(summary.deviceCount, 'device'));
     const counts: [number, TextKey][] = [
       [summary.count('activity'), 'with pest activity'],
       [summary.count('offline'), 'not connected'],

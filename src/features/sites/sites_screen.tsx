@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { Api } from '../../api/index';
 import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord } from '../../api/sites';
@@ -41,8 +41,10 @@ import {
   type SiteSensorFilter,
 } from './sites_list';
 import { sitesOf } from '../fleet/sites_rules';
+import type { SiteMapLayer } from './site_map_rules';
 
-const SitesOverviewMap = lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap));
+// Drawn again only when its inputs change: a new answer's first render leaves it as it is.
+const SitesOverviewMap = memo(lazyMap(() => import('./sites_overview_map').then((m) => m.SitesOverviewMap)));
 const SiteMap = lazyMap(() => import('./site_map').then((m) => m.SiteMap));
 
 /**
@@ -88,47 +90,82 @@ export function SitesScreen() {
   const [query, setQuery] = useState('');
   const [filter, setFilterState] = useState<SiteSensorFilter>('all');
   const [grouping, setGroupingState] = useState<SiteGrouping>('none');
-  // The list's own limit, back to 100 with every new answer of the load.
+  // The list's own limit, back to 100 with every new answer drawn.
   const [own, setOwn] = useState<{ of: unknown; n: number }>({ of: null, n: ROW_LIMIT });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [groupLimits, setGroupLimits] = useState<ReadonlyMap<string, number>>(() => new Map());
 
   // A client sees only the sites of its devices: nothing is read for it.
+  // Each answer names the search it answers: the rows follow the answer, not the field.
   const load = useLoad(
-    async (): Promise<UpToCap<SiteRecord> | null> =>
-      client ? null : upToCap(api.sites({ query, status: 'active', maxPages: 50 })),
+    async (): Promise<(UpToCap<SiteRecord> & { query: string }) | null> =>
+      client ? null : { ...(await upToCap(api.sites({ query, status: 'active', maxPages: 50 }))), query },
     [api, query, client],
     { record: [api] },
   );
   const read = load.data ?? null;
   // A site changed on its page, pushed over this list.
   useRecordChanged('site', null, () => void load.reload());
-  const limit = own.of === read ? own.n : ROW_LIMIT;
-  const setLimit = (n: number) => setOwn({ of: read, n });
   const search = useSearchText((q) => {
     if (q === query) void load.reload();
     else setQuery(q);
   });
 
   const summaries = useMemo(() => sitesOf(fleet.devices), [fleet.devices]);
-  const rows = useMemo(() => siteRows(summaries, read?.items ?? null, query, filter), [summaries, read, query, filter]);
+  // An answer of more than a page is drawn in a render of its own that yields to the page between
+  // components, so thousands of sites never hold it in one long task; until then the rows shown
+  // are the last answer's. A shorter one (a search) is drawn at once.
+  // A new search keeps the last answer's rows until its own answer comes.
+  const answered = read?.query ?? query;
+  const answer = useMemo(() => ({ read, query: answered }), [read, answered]);
+  const deferred = useDeferredValue(answer);
+  const listed = (read?.items.length ?? 0) > ROW_LIMIT ? deferred : answer;
+  const drawing = listed !== answer;
+  const limit = own.of === listed ? own.n : ROW_LIMIT;
+  const more = useCallback(() => setOwn({ of: listed, n: limit + ROW_LIMIT }), [listed, limit]);
+  const rows = useMemo(
+    () => siteRows(summaries, listed.read?.items ?? null, listed.query, filter),
+    [summaries, listed, filter],
+  );
   const groups = useMemo(() => siteGroups(rows, grouping), [rows, grouping]);
   // Made again only with the rows, so "Load more" and the list's own changes leave the map alone.
   const pins = useMemo(() => sitePins(rows), [rows]);
-  const pinnedDevices = useMemo(() => mapDevices(rows, fleet.devices, query), [rows, fleet.devices, query]);
+  // The fleet's gateways change on their own: a new list of them comes with each change.
+  const { gateways: fleetGateways, discovered } = fleet;
+  const gateways = useMemo(
+    () =>
+      listed.query === ''
+        ? fleet.gatewayPins()
+        : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id })),
+    // The fleet object stays the same: its lists of gateways say when the pins change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [fleet, fleetGateways, discovered, listed.query, rows],
+  );
+  const layers = useMemo(() => layersOf(filter), [filter]);
+  const pinnedDevices = useMemo(
+    () => mapDevices(rows, fleet.devices, listed.query),
+    [rows, fleet.devices, listed.query],
+  );
 
-  const setFilter = (f: SiteSensorFilter) => {
+  const setFilter = useCallback((f: SiteSensorFilter) => {
     setFilterState(f);
-    setLimit(ROW_LIMIT);
+    setOwn({ of: null, n: ROW_LIMIT });
     setGroupLimits(new Map());
-  };
+  }, []);
   const setGrouping = (g: SiteGrouping) => {
     setGroupingState(g);
     setExpanded(new Set());
     setGroupLimits(new Map());
   };
+  const onLayersChanged = useCallback(
+    (shown: Set<SiteMapLayer>) => {
+      const f = filterOfLayers(shown);
+      if (f !== null) setFilter(f);
+    },
+    [setFilter],
+  );
   const refresh = () => Promise.all([fleet.refresh(), client ? null : load.reload()]);
-  const open = (id: string) => void push(`/sites/${encodeURIComponent(id)}`);
+  const open = useCallback((id: string) => void push(`/sites/${encodeURIComponent(id)}`), [push]);
   const newSite = async () => {
     const id = await newSiteFlow(api, actions, open);
     if (id !== null && actions.view.mounted) open(id);
@@ -143,7 +180,7 @@ export function SitesScreen() {
   let list;
   if (rows.length === 0 && load.error !== null && load.error !== undefined && !load.loading && !client)
     list = <LoadFailure load={load} />;
-  else if (rows.length === 0 && (load.loading || fleet.loading)) list = <LoadingRing />;
+  else if (rows.length === 0 && (load.loading || fleet.loading || drawing)) list = <LoadingRing />;
   else if (rows.length === 0)
     list = (
       <EmptyState
@@ -152,7 +189,7 @@ export function SitesScreen() {
       />
     );
   else if (groups.length === 0) {
-    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={() => setLimit(limit + ROW_LIMIT)} />;
+    list = <SiteRowsList rows={rows} limit={limit} onOpen={open} onMore={more} />;
   } else
     list = (
       <Box>
@@ -198,16 +235,9 @@ export function SitesScreen() {
     <SitesOverviewMap
       sites={pins}
       devices={pinnedDevices}
-      gateways={
-        query === ''
-          ? fleet.gatewayPins()
-          : rows.filter((r) => r.summary !== null).flatMap((r) => fleet.gatewayPins({ siteId: r.id }))
-      }
-      layers={layersOf(filter)}
-      onLayersChanged={(layers) => {
-        const f = filterOfLayers(layers);
-        if (f !== null) setFilter(f);
-      }}
+      gateways={gateways}
+      layers={layers}
+      onLayersChanged={onLayersChanged}
       embedded={!wide}
     />
   );
