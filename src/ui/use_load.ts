@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { contentDrawn } from './first_content';
 import { useLatest } from './view_helpers';
 
@@ -63,7 +63,6 @@ export function useLoad<T>(
   const newest = useRef<AbortController | null>(null);
   const writes = useRef(new Set<AbortController>());
   const shown = useRef(false);
-  const shownData = useRef(false);
 
   const dropAll = useCallback(() => {
     newest.current?.abort();
@@ -92,13 +91,7 @@ export function useLoad<T>(
     );
     try {
       const data = await latest(turn.signal);
-      if (turn.signal.aborted) return;
-      const apply = () => setState({ data, error: null, loading: false, record: of });
-      // A record's first answer is drawn in a transition: a long page renders in slices, not in
-      // one task, and a tap meanwhile goes first. Once data is shown, a reload's answer is on
-      // screen when the reload settles, as its callers expect.
-      if (shownData.current) apply();
-      else startTransition(apply);
+      if (!turn.signal.aborted) setState({ data, error: null, loading: false, record: of });
     } catch (error) {
       if (!turn.signal.aborted) setState((s) => ({ ...s, error, loading: false }));
     }
@@ -126,11 +119,6 @@ export function useLoad<T>(
   useEffect(() => {
     if (!state.loading) contentDrawn();
   }, [state.loading]);
-
-  const hasData = state.data !== null && sameDeps(state.record, record);
-  useEffect(() => {
-    shownData.current = hasData;
-  }, [hasData]);
 
   useEffect(() => {
     shown.current = true;
