@@ -32,8 +32,16 @@ test('the operator lands on the console, searches with one request per pause, an
   await expect(page.getByRole('button', { name: 'Applications (2)' })).toBeVisible();
   await expect(page.getByText('3 companies not counted yet', { exact: false })).toBeVisible();
 
-  // The page's clock stands still while the keys go in, however slowly the machine types.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  // The page's clock stands still while the keys go in, however slowly the machine types. A busy
+  // machine may pass the moment asked for before the pause is set: then the next one is asked for.
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      break;
+    } catch (e) {
+      if (tries === 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
   const before = (await entries(standIn, '/v1/operator/overview')).length;
   const searches = async () => (await entries(standIn, '/v1/operator/overview')).slice(before).map((e) => e.query.q);
   await page.getByLabel('Find a company by name or code').pressSequentially('sanit');
