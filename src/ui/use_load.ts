@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { contentDrawn } from './first_content';
 import { useLatest } from './view_helpers';
 
@@ -32,6 +32,13 @@ export interface LoadOptions {
   readonly record?: DependencyList;
   /** Runs the load again this long after it failed, for as long as the view is shown. */
   readonly retryMs?: number;
+  /**
+   * The record's first answer is drawn in a transition, so a long page renders it in slices, not
+   * in one task, and a tap meanwhile goes first. Only for an answer that draws no part fetched
+   * on demand through Suspense: React renders pending transitions together, so one that waits
+   * for such a part holds back the first answers of every other view.
+   */
+  readonly inSlices?: boolean;
 }
 
 interface State<T> {
@@ -56,6 +63,7 @@ export function useLoad<T>(
   options: LoadOptions = {},
 ): Load<T> {
   const record = options.record ?? deps;
+  const inSlices = options.inSlices === true;
   const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true, record });
   const recordNow = useRef(record);
   recordNow.current = record;
@@ -63,6 +71,7 @@ export function useLoad<T>(
   const newest = useRef<AbortController | null>(null);
   const writes = useRef(new Set<AbortController>());
   const shown = useRef(false);
+  const shownData = useRef(false);
 
   const dropAll = useCallback(() => {
     newest.current?.abort();
@@ -91,11 +100,16 @@ export function useLoad<T>(
     );
     try {
       const data = await latest(turn.signal);
-      if (!turn.signal.aborted) setState({ data, error: null, loading: false, record: of });
+      if (turn.signal.aborted) return;
+      const apply = () => setState({ data, error: null, loading: false, record: of });
+      // Once data is shown, a reload's answer is on screen when the reload settles, as its
+      // callers expect.
+      if (shownData.current || !inSlices) apply();
+      else startTransition(apply);
     } catch (error) {
       if (!turn.signal.aborted) setState((s) => ({ ...s, error, loading: false }));
     }
-  }, [begin, latest]);
+  }, [begin, latest, inSlices]);
 
   const replace = useCallback(async (request: () => Promise<T>): Promise<T> => {
     newest.current?.abort();
@@ -119,6 +133,11 @@ export function useLoad<T>(
   useEffect(() => {
     if (!state.loading) contentDrawn();
   }, [state.loading]);
+
+  const hasData = state.data !== null && sameDeps(state.record, record);
+  useEffect(() => {
+    shownData.current = hasData;
+  }, [hasData]);
 
   useEffect(() => {
     shown.current = true;

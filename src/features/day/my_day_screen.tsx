@@ -137,7 +137,10 @@ export function MyDayScreen() {
   const today = offset === 0;
   const day = dayStart(offset);
 
-  const agenda = useLoad(() => takeAgenda(api, offset, everyone), [api, offset, everyone], { record: [api] });
+  const agenda = useLoad(() => takeAgenda(api, offset, everyone), [api, offset, everyone], {
+    record: [api],
+    inSlices: true,
+  });
 
   // Keeping today on the phone takes a while; the agenda is shown before it has ended. A failure
   // belongs to the load it followed, so the next load of the day clears it; the time saved before
