@@ -47,6 +47,8 @@ export function preloadFirstPage(pathname: string, signedIn: boolean): void {
   for (const file of firstPages(pathname, signedIn)) void FIRST_PAGE_OF[file]?.preload().catch(() => undefined);
 }
 
+const idleMoment = () => new Promise<void>((idle) => whenIdle(idle));
+
 /**
  * Fetches the given pages together at the first idle moment: a busy phone (the day being kept
  * for offline work) has few of them, and the pages must be here before the connection goes.
@@ -57,7 +59,7 @@ export async function warmPages(pages: readonly Preloadable[]): Promise<boolean>
   const fetching: Promise<boolean>[] = [];
   // Each fetch starts in an idle moment of its own, so no one task starts them all; they travel together.
   for (const page of pages) {
-    await new Promise<void>((idle) => whenIdle(idle));
+    await idleMoment();
     fetching.push(
       page.preload().then(
         () => true,
@@ -91,7 +93,7 @@ export function useOfflineWarmup(session: SessionView): void {
 
 // The endpoint areas come with their first call; an offline call needs their code already here.
 const API_AREAS: Preloadable = {
-  preload: () => import('../api/index').then((m) => m.loadAllAreas(() => new Promise<void>((idle) => whenIdle(idle)))),
+  preload: () => import('../api/index').then((m) => m.loadAllAreas(idleMoment)),
 };
 
 // Leaves the first page's own requests and rendering the CPU to themselves.

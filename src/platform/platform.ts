@@ -154,19 +154,11 @@ const fieldParts = {
 };
 
 /**
- * The web store, its code fetched at its first use that needs it: a start with nothing kept reads
- * no token, so the sign-in page comes without the cipher's code.
+ * The web store, its code fetched like the services' (or at once when a value is kept): a start
+ * with nothing kept reads no token, so the sign-in page comes without the cipher's code.
  */
 export function webSecureStore(storage: Storage = window.localStorage): SecureStore {
-  let code: Promise<SecureStore> | null = null;
-  const store = () =>
-    (code ??= import('./web_secure_store').then(
-      (m) => new m.WebSecureStore(storage),
-      (e: unknown) => {
-        code = null;
-        throw e;
-      },
-    ));
+  const store = fetchedLater(() => import('./web_secure_store').then((m) => new m.WebSecureStore(storage)));
   // A kept value is read at start: its code is fetched beside the rest of the start.
   for (let i = 0; i < storage.length; i++)
     if (storage.key(i)?.startsWith(SECURE_ITEM_PREFIX)) {
