@@ -8,9 +8,26 @@ async function arrived(standIn: StandIn): Promise<string[]> {
     .map((e) => ((e as { body?: { n?: string } }).body ?? {}).n ?? '?');
 }
 
-/** Another build's worker installs beside the running one and waits, as after a deploy. */
+/** Notes in the page when the app itself has registered its worker (it does so lazily). */
+const watchAppRegistration = (page: Page) =>
+  page.addInitScript(() => {
+    const proto = ServiceWorkerContainer.prototype;
+    const register = proto.register.bind(navigator.serviceWorker);
+    proto.register = (...args) => {
+      const done = register(...args);
+      if (String(args[0]).endsWith('/sw.js')) (window as { appRegistered?: unknown }).appRegistered = done;
+      return done;
+    };
+  });
+
+/**
+ * Another build's worker installs beside the running one and waits, as after a deploy. Only after
+ * the app's own registration: a later one would install the running build again over it.
+ */
 const deployNewVersion = (page: Page) =>
   page.evaluate(async () => {
+    while (!(window as { appRegistered?: unknown }).appRegistered) await new Promise((r) => setTimeout(r, 50));
+    await (window as { appRegistered?: Promise<unknown> }).appRegistered;
     await navigator.serviceWorker.register('/sw.js?next-build');
   });
 
@@ -18,6 +35,7 @@ test('a new version waiting in the worker is offered with "Reload", and the wait
   page,
   standIn,
 }) => {
+  await watchAppRegistration(page);
   await page.goto('/login');
   await page.getByLabel('E-mail').fill('anna@sanitas.test');
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -44,8 +62,8 @@ test('a new version waiting in the worker is offered with "Reload", and the wait
 
   await page.getByRole('button', { name: 'Reload' }).click();
   await expect.poll(() => loads.length, { timeout: 10_000 }).toBe(1);
-  expect(new URL(page.url()).pathname).toBe('/__queue');
-  expect(new URL(page.url()).pathname).toBe('/__queue');
+  // The start passes through its waiting page while the session is restored, then comes back.
+  await expect(page).toHaveURL(/\/__queue$/);
 
   // The change queued before the reload is still there, and goes once the server answers.
   await expect(page.locator('[data-waiting-banner]').first()).toHaveText(/\(1\)$/);

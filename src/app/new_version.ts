@@ -28,3 +28,28 @@ export function offerNewVersion(
   };
   recorder.addListener(stopped);
 }
+
+/**
+ * How long "Reload" waits for the new worker to take over before it reloads anyway: the browser
+ * can hold a waiting worker back while the running one still counts a request as open.
+ */
+export const TAKE_OVER_MS = 4_000;
+
+/** Lets the waiting worker take over, and loads the app anew under it at the same address. */
+export function activateAndReload(
+  activate: (reload?: boolean) => Promise<void>,
+  reload: () => void = () => location.reload(),
+): void {
+  let reloaded = false;
+  const once = () => {
+    if (reloaded) return;
+    reloaded = true;
+    clearTimeout(late);
+    reload();
+  };
+  // The tap is answered either way; a version still waiting is offered again at the next start.
+  const late = setTimeout(once, TAKE_OVER_MS);
+  // Also for a worker installed from elsewhere, which the registration's own reload does not cover.
+  navigator.serviceWorker?.addEventListener('controllerchange', once, { once: true });
+  void activate(true);
+}
