@@ -19,6 +19,26 @@ test('a label link opened signed out is resumed after a technician signs in', as
   await expect(pageName(page)).toHaveAttribute('data-page', 'ScanScreen');
 });
 
+test('a phone nobody signed in on draws the sign-in page first, never the waiting page before it', async ({ page }) => {
+  // What the page showed and where it moved, from its very start.
+  await page.addInitScript({
+    content: `(() => {
+      const seen = (window.__seen = []);
+      for (const k of ['pushState', 'replaceState']) {
+        const move = history[k].bind(history);
+        history[k] = (state, title, url) => (url != null && seen.push(String(url)), move(state, title, url));
+      }
+      new MutationObserver(() => {
+        const drawn = document.querySelector('#login-email') ? 'sign-in' : document.querySelector('#root [role=progressbar]') ? 'ring' : null;
+        if (drawn !== null && seen[seen.length - 1] !== drawn) seen.push(drawn);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    })()`,
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('E-mail')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['/login', 'sign-in']);
+});
+
 test('each role lands where it belongs', async ({ page }) => {
   for (const [email, path, name] of [
     ['facility@hotel-wisla.test', '/', 'HomeScreen'],

@@ -13,6 +13,8 @@ import type { Later } from './later';
 import { releaseApiBaseProblem, tokenKept } from '../core/token_store';
 import { AppLang, isLangCode, loadPolishTable } from '../core/l10n/l10n';
 
+const FIRST_PAGE_WAIT_MS = 1_000;
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const problem = releaseApiBaseProblem();
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
   // For a session that comes back, the store's first round trips to the browser run beside the work
   // below (start-up awaits it in its place); else it opens at its first use, after the sign-in page.
   const store = signedIn ? openStore() : null;
-  preloadFirstPage(location.pathname, signedIn);
+  const firstPage = preloadFirstPage(location.pathname, signedIn);
   const role = platform.preferences.getString('role').catch(() => null);
   const app = await startApp({ platform, openStore: store === null ? openStore : () => store, signedIn });
   field = app.field;
@@ -84,9 +86,13 @@ async function main(): Promise<void> {
   // The router starts where the redirect would send it: the first frame is not spent on "/" only to leave it.
   const start = resolveLocation(redirectView(app.session), location.pathname, location.search);
   if (start !== null && start !== location.pathname + location.search) history.replaceState(null, '', start);
+  // Without a session the first page's code, fetched beside the start, is here in a moment: the first
+  // render draws it, instead of a fallback and then a second render. A stalled fetch holds it no longer.
+  if (!signedIn) await Promise.race([firstPage, new Promise((go) => setTimeout(go, FIRST_PAGE_WAIT_MS))]);
   // In a transition, the first render yields to the browser every few milliseconds instead of
   // holding the page in one long task; before the first page there is nothing else to answer.
-  startTransition(() =>
+  const draw = (r: () => void) => (signedIn ? startTransition(r) : r());
+  draw(() =>
     root.render(
       <StrictMode>
         <QuellorApp

@@ -43,8 +43,9 @@ export const FIRST_PAGE_OF: Readonly<Record<string, Preloadable>> = {
  * Starts fetching the code of the page at `pathname` while the services start, so that the
  * first page does not wait for the session and then for its chunk, one after the other.
  */
-export function preloadFirstPage(pathname: string, signedIn: boolean): void {
-  for (const file of firstPages(pathname, signedIn)) void FIRST_PAGE_OF[file]?.preload().catch(() => undefined);
+export function preloadFirstPage(pathname: string, signedIn: boolean): Promise<void> {
+  const pages = firstPages(pathname, signedIn).flatMap((file) => FIRST_PAGE_OF[file] ?? []);
+  return Promise.all(pages.map((page) => page.preload().catch(() => undefined))).then(() => undefined);
 }
 
 const idleMoment = () => new Promise<void>((idle) => whenIdle(idle));

@@ -74,7 +74,7 @@ export async function startApp({
       ),
     );
   session.onLanguage = (code) => void lang.set(code);
-  void session.restore();
+  const restore = session.restore();
   const field = new Later<FieldServices>(() =>
     session
       .endpoints()
@@ -110,5 +110,8 @@ export async function startApp({
   // The restore runs on, but the first frame must not flash English at a Polish phone: when
   // Polish is the language by now, its table (a chunk of its own) is awaited.
   if (lang.lang === 'pl') await loadPolishTable().catch(() => undefined);
+  // Without a stored token the restore reads only the phone's storage: the first frame waits for
+  // it and opens on the sign-in page itself, not on the waiting page that then moves to it.
+  if (!signedIn && !(await session.tokenFound)) await restore.catch(() => undefined);
   return { session, field, lang, appearance, preferences: prefs };
 }

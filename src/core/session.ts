@@ -93,6 +93,9 @@ export class Session extends ChangeNotifier implements SessionView {
   private resolveTokenRead!: () => void;
   /** Settles once the restore has set the stored token and adopted its account, or has ended. */
   readonly tokenRead: Promise<void> = new Promise((resolve) => (this.resolveTokenRead = resolve));
+  private resolveTokenFound!: (found: boolean) => void;
+  /** Whether the restore found a stored token, known as soon as the phone's storage answered. */
+  readonly tokenFound: Promise<boolean> = new Promise((resolve) => (this.resolveTokenFound = resolve));
   // Whether a sign-out is owed to the server; null until the store was asked.
   private owed: boolean | null = null;
   private owedSeq = 0;
@@ -221,6 +224,7 @@ export class Session extends ChangeNotifier implements SessionView {
     void this.settleLogouts();
     try {
       const token = await this.tokenStore.read();
+      this.resolveTokenFound(token !== null);
       if (token !== null) {
         const api = await this.endpoints();
         // What waits in the queue is replayed for this session: the queue is here before its token.
@@ -253,6 +257,7 @@ export class Session extends ChangeNotifier implements SessionView {
         this._state = SIGNED_OUT;
       }
     } finally {
+      this.resolveTokenFound(false);
       this.resolveTokenRead();
       this._restoring = false;
       this._releaseRestore();

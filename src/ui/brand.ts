@@ -81,6 +81,9 @@ function hex2(n: number): string {
   return n.toString(16).padStart(2, '0');
 }
 
+// The looks' themes and styles ask for the same few dozen colours' text thousands of times at start.
+const LITERALS = new Map<number, string>();
+
 /** A fixed colour. */
 export class Color implements ColorValue {
   readonly value: number;
@@ -159,8 +162,13 @@ export class Color implements ColorValue {
   }
 
   get literal(): string {
-    const rgb = `${hex2(this.red)}${hex2(this.green)}${hex2(this.blue)}`;
-    return this.alpha === 255 ? `#${rgb}` : `#${rgb}${hex2(this.alpha)}`;
+    let text = LITERALS.get(this.value);
+    if (text === undefined) {
+      const rgb = `${hex2(this.red)}${hex2(this.green)}${hex2(this.blue)}`;
+      text = this.alpha === 255 ? `#${rgb}` : `#${rgb}${hex2(this.alpha)}`;
+      LITERALS.set(this.value, text);
+    }
+    return text;
   }
 
   toString(): string {
