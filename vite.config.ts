@@ -224,6 +224,11 @@ function firstChunks() {
       }
     };
     keepClosed(common, (dep) => start.has(dep));
+    // The rest of the sign-in page's parts (the text fields, their icons) in one chunk, not a dozen
+    // small ones that the start would fetch and link one by one.
+    const signInPage = src(`${SIGN_IN_PAGE}.tsx`);
+    const signInParts = new Set([...signIn].filter((id) => id !== signInPage && !start.has(id) && !common.has(id)));
+    keepClosed(signInParts, (dep) => start.has(dep) || common.has(dep));
     keepClosed(shell, (dep) => start.has(dep) || common.has(dep));
     const fieldRoot = src('app/field_services.ts');
     const field = new Set([...closure(fieldRoot, ctx)].filter((id) => outside(signIn)(id) && !shell.has(id)));
@@ -248,6 +253,7 @@ function firstChunks() {
     const names = new Map<string, string>();
     for (const id of start) names.set(id, 'start');
     for (const id of common) names.set(id, 'common');
+    for (const id of signInParts) names.set(id, 'sign_in');
     for (const id of shell) names.set(id, 'shell');
     // Every signed-in page runs in or over the shell: its services share the shell's chunk.
     for (const id of field) names.set(id, 'shell');
@@ -334,6 +340,7 @@ export default defineConfig({
             { name: 'fontkit', test: /[\\/]node_modules[\\/]@pdf-lib[\\/]fontkit[\\/]/ },
             { name: first('start'), debugName: 'start', tags: ['$initial'] },
             { name: first('common'), debugName: 'common' },
+            { name: first('sign_in'), debugName: 'sign_in' },
             { name: first('shell'), debugName: 'shell' },
           ],
         },
