@@ -52,10 +52,18 @@ test('a change made offline is counted, listed and sent when the connection retu
     .toBeGreaterThan(tries);
   await expect(rows(page).first()).not.toContainText('attempts');
 
-  await standIn.fault({ kind: 'hold', path: '/v1/test/', ms: 1500, times: 1 });
+  await standIn.fault({ kind: 'hold', path: '/v1/test/', ms: 3000, times: 1 });
   await standIn.clearFaults('refuse');
-  await page.getByRole('button', { name: 'Send now' }).click();
-  await expect(page.getByRole('button', { name: 'Send now' })).toBeDisabled();
+  // A slow run can pass the queue's own pause before the tap: then its try is the one held.
+  const sendNow = page.getByRole('button', { name: 'Send now' });
+  await expect
+    .poll(async () => {
+      if ((await rows(page).first().getAttribute('data-sync-op')) === 'sending') return true;
+      await sendNow.click({ timeout: 500 }).catch(() => undefined);
+      return false;
+    })
+    .toBe(true);
+  await expect(sendNow).toBeDisabled();
   await expect(rows(page).first()).toHaveAttribute('data-sync-op', 'sending');
   await expect(page.getByText('Everything has been sent.')).toBeVisible();
   await expect(page.getByText('Connected')).toBeVisible();
