@@ -91,8 +91,7 @@ async function main(): Promise<void> {
   if (!signedIn) await Promise.race([firstPage, new Promise((go) => setTimeout(go, FIRST_PAGE_WAIT_MS))]);
   // In a transition, the first render yields to the browser every few milliseconds instead of
   // holding the page in one long task; before the first page there is nothing else to answer.
-  const draw = (r: () => void) => (signedIn ? startTransition(r) : r());
-  draw(() =>
+  startTransition(() =>
     root.render(
       <StrictMode>
         <QuellorApp
