@@ -227,7 +227,17 @@ export async function signIn(page: Page, email: string) {
   await page.goto('/login');
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/v1/auth/login') && r.request().method() === 'POST');
   await page.getByRole('button', { name: 'Sign in' }).click();
+  const body = (await (await reply).json()) as { language?: string | null; user?: { language?: string | null } };
   await expect(page.locator('[data-page="HomeScreen"]')).toBeVisible();
   await page.waitForFunction(() => localStorage.getItem('corvane.pref.role') !== null);
+  // The account's language is in use before the test moves on: a page opened before would start in
+  // the phone's language and switch, drawing every page again, under the test's next taps.
+  const language = body.user?.language ?? body.language ?? null;
+  if (language)
+    await page.waitForFunction(
+      (lang) => (localStorage.getItem('corvane.pref.lang') ?? document.documentElement.lang) === lang,
+      language,
+    );
 }
