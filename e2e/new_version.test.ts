@@ -35,6 +35,8 @@ test('a new version waiting in the worker is offered with "Reload", and the wait
   page,
   standIn,
 }) => {
+  // Two worker installs and two reloads: under a full run's load this takes longer than most tests.
+  test.slow();
   await watchAppRegistration(page);
   await page.goto('/login');
   await page.getByLabel('E-mail').fill('anna@sanitas.test');

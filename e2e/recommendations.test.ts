@@ -59,6 +59,8 @@ test('a technician raises one without a site, with a photo, and sends again unde
 });
 
 test('the client answers and marks done, and the office sends it back', async ({ page, standIn }) => {
+  // Two accounts signed in one after the other, and a save tried offline first.
+  test.slow();
   const title = 'Przechowywać kartony poza kuchnią';
   await signIn(page, 'facility@hotel-wisla.test');
   await page.goto('/recommendations');
@@ -94,7 +96,9 @@ test('the client answers and marks done, and the office sends it back', async ({
   await expect(page.getByText('Sent back to the client.')).toBeVisible();
   await expect(sheet(page)).toHaveAttribute('data-rec-status', 'open');
   await expect(sheet(page).getByRole('button', { name: 'Mark as resolved' })).toBeVisible();
-  // At phone size the snack bar lies over the sheet's last row until it goes.
+  // At phone size the snack bar lies over the sheet's last row until it goes; it waits while the
+  // pointer rests on it, as the tap just left it there.
+  await page.mouse.move(1, 1);
   await expect(page.getByText('Sent back to the client.')).toBeHidden({ timeout: 15_000 });
   await sheet(page).getByRole('button', { name: 'Done' }).click();
 });
