@@ -8,10 +8,20 @@ import { SiteSignaturePolicy } from './site_signature_policy';
 
 const SITE = 'site-1';
 
-function show(opts: { effective: unknown; entries?: unknown[]; role?: string; write?: (r: WireRequest) => Response }) {
+function show(opts: {
+  effective: unknown;
+  entries?: unknown[];
+  role?: string;
+  write?: (r: WireRequest) => Response;
+  failReads?: number;
+}) {
+  let failReads = opts.failReads ?? 0;
   const wired = wiredApi({
     answer: (r) => {
-      if (r.method === 'GET' && r.path === `/v1/sites/${SITE}/signature-policy`) return json(200, opts.effective);
+      if (r.method === 'GET' && r.path === `/v1/sites/${SITE}/signature-policy`) {
+        if (failReads-- > 0) return json(503, { message: 'Busy.', error: 'unavailable' });
+        return json(200, opts.effective);
+      }
       if (r.method === 'GET' && r.path === '/v1/signature-policies') return json(200, { items: opts.entries ?? [] });
       return opts.write?.(r) ?? new Response(null, { status: 204 });
     },
@@ -77,5 +87,13 @@ describe('SiteSignaturePolicy', () => {
     expect(await screen.findByText(/^Could not save: /)).toBeInTheDocument();
     expect((await row()).textContent).toBe('Technician and client · company default');
     expect(w.writes()).toHaveLength(1);
+  });
+
+  it('a failed read shows the row with the failure, and a tap reads it again', async () => {
+    show({ effective: { policy: 'dual', source: 'company' }, failReads: 1 });
+    const failed = await screen.findByText(/^Could not load: .* · Try again$/);
+    fireEvent.click(failed);
+    expect((await row()).textContent).toBe('Technician and client · company default');
+    expect(screen.queryByText(/Could not load/)).toBeNull();
   });
 });

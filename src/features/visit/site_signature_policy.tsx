@@ -7,19 +7,43 @@ import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { DEFAULT_POLICY, pickSignaturePolicy, policyLabel } from './signature_policy';
 import { isAdminRole } from '../../api/roles';
+import { apiErrorText } from '../../ui/error_text';
+
+const RETRY_MS = 5000;
 
 /** The site page's "Signatures" row: the policy in force and where it comes from; the office changes it. */
 export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
   const session = SessionService.use();
   const api = session.api;
   const view = useViewContext();
-  // Loaded together; a failure keeps what was shown (nothing, before the first answer).
-  const loaded = useLoad(async () => {
-    const [inForce, entries] = await Promise.all([api.effectiveSignaturePolicy(siteId), api.signaturePolicies()]);
-    return { effective: inForce, companyDefault: entries.find((e) => e.companyWide)?.policy ?? DEFAULT_POLICY };
-  }, [api, siteId]);
+  // Loaded together; a failure keeps what was shown, and is tried again while the page is open.
+  const loaded = useLoad(
+    async () => {
+      const [inForce, entries] = await Promise.all([api.effectiveSignaturePolicy(siteId), api.signaturePolicies()]);
+      return { effective: inForce, companyDefault: entries.find((e) => e.companyWide)?.policy ?? DEFAULT_POLICY };
+    },
+    [api, siteId],
+    { retryMs: RETRY_MS },
+  );
 
-  if (loaded.data === null) return null;
+  if (loaded.data === null) {
+    if (loaded.error === null) return null;
+    // Never an absent row: the rule in force is unknown, not missing.
+    return (
+      <ButtonBase
+        data-key="site-signature-policy-failed"
+        disabled={loaded.loading}
+        onClick={() => void loaded.reload()}
+        sx={{ display: 'block', width: '100%', textAlign: 'left' }}
+      >
+        <InfoRow
+          label="Signatures"
+          value={`${tr('Could not load')}: ${apiErrorText(loaded.error)} · ${tr('Try again')}`}
+          valueColor={tones.blue}
+        />
+      </ButtonBase>
+    );
+  }
   const { effective, companyDefault } = loaded.data;
   const own = effective.source === 'site';
   const value = `${policyLabel(effective.policy)} · ${tr(own ? 'this site' : 'company default')}`;
