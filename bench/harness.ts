@@ -77,9 +77,10 @@ export interface Target {
 }
 
 /**
- * Notes in the page when the ready element first has a box, from the page's own clock: what a
- * polling wait adds after it (more while the page keeps working) is left out. A plain script,
- * so nothing the bench's compiler adds runs in the page.
+ * Notes in the page when the ready element first has a box, from the page's own clock, and tells
+ * the bench once the frame that shows it has been painted: a page still busy after showing
+ * delays that frame, so the lag counts, but no wait's polling schedule does. A plain script, so
+ * nothing the bench's compiler adds runs in the page.
  */
 const SHOWN_AT = (selector: string) => `(() => {
   const seen = () => {
@@ -88,16 +89,25 @@ const SHOWN_AT = (selector: string) => `(() => {
     if (!box || box.width === 0 || box.height === 0) return;
     window.__shownAt = performance.now();
     watch.disconnect();
+    // The task after the next frame's callbacks: that frame has been painted by then.
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => window.__benchShown();
+      after.port2.postMessage(0);
+    });
   };
   const watch = new MutationObserver(seen);
   watch.observe(document, { childList: true, subtree: true });
 })()`;
 
-/** One cold load: milliseconds until the wait saw the first page, and until the page showed it. */
+/** One cold load: milliseconds until the bench heard the first page was painted, and until the page showed it. */
 async function coldLoad(b: Browser, t: Target): Promise<{ waited: number; shown: number }> {
   const context = await b.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    let shownNow = () => {};
+    const painted = new Promise<void>((r) => (shownNow = r));
+    await page.exposeFunction('__benchShown', () => shownNow());
     await page.addInitScript({ content: SHOWN_AT(t.ready) });
     // Every load starts from a page of its own origin, so none pays for a fresh renderer alone.
     await (t.prepare ?? ((p: Page) => p.goto(new URL('/__blank', t.url).href).then(() => undefined)))(page);
@@ -106,7 +116,11 @@ async function coldLoad(b: Browser, t: Target): Promise<{ waited: number; shown:
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
     await page.goto(t.url, { waitUntil: 'commit' });
-    await page.waitForSelector(t.ready, { timeout: 60_000 });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      painted,
+      new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`${t.ready} not shown in 60 s`)), 60_000))),
+    ]).finally(() => clearTimeout(timer));
     const waited = Date.now() - start;
     const shown = await page.evaluate(() => (window as unknown as { __shownAt?: number }).__shownAt ?? NaN);
     return { waited, shown };
