@@ -14,7 +14,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 
 /**
  * The nearest box around `el` that scrolls vertically, else the document's scroller. A box that
@@ -56,15 +56,25 @@ export interface VirtualListProps<T> {
   readonly plainUpTo?: number;
 }
 
+// A plain style, not the toolkit's styling: a long list draws many rows in one task.
+const GAPS = new Map<number, CSSProperties>();
+const NO_GAP: CSSProperties = {};
+function rowGap(gap: number, below: boolean): CSSProperties {
+  if (!below || gap === 0) return NO_GAP;
+  let style = GAPS.get(gap);
+  if (style === undefined) GAPS.set(gap, (style = { paddingBottom: gap }));
+  return style;
+}
+
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, keyOf, render, gap = 0, plainUpTo = 0 } = props;
   if (items.length > plainUpTo) return <VirtualRows {...props} />;
   return (
     <Box data-virtual-list={items.length}>
       {items.map((item, i) => (
-        <Box key={keyOf(item)} sx={{ pb: i < items.length - 1 ? `${gap}px` : 0 }}>
+        <div key={keyOf(item)} style={rowGap(gap, i < items.length - 1)}>
           {render(item, i)}
-        </Box>
+        </div>
       ))}
     </Box>
   );
@@ -162,14 +172,14 @@ function VirtualRows<T>({
         style={{ transform: `translateY(${(rows[0]?.start ?? margin) - margin}px)` }}
       >
         {rows.map((row) => (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ pb: row.index < items.length - 1 ? `${gap}px` : 0 }}
+            style={rowGap(gap, row.index < items.length - 1)}
           >
             {render(items[row.index]!, row.index)}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>

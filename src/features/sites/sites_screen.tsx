@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { Api } from '../../api/index';
 import { upToCap, type UpToCap } from '../../api/pages';
 import type { SiteRecord } from '../../api/sites';
@@ -122,7 +122,8 @@ export function SitesScreen() {
   const listed = (read?.items.length ?? 0) > ROW_LIMIT ? deferred : answer;
   const drawing = listed !== answer;
   const limit = own.of === listed ? own.n : ROW_LIMIT;
-  const more = useCallback(() => setOwn({ of: listed, n: limit + ROW_LIMIT }), [listed, limit]);
+  // The next hundred rows render in slices that yield to the page, not in the tap's own task.
+  const more = useCallback(() => startTransition(() => setOwn({ of: listed, n: limit + ROW_LIMIT })), [listed, limit]);
   const rows = useMemo(
     () => siteRows(summaries, listed.read?.items ?? null, listed.query, filter),
     [summaries, listed, filter],
@@ -206,7 +207,7 @@ export function SitesScreen() {
               if (!next.delete(g.key)) next.add(g.key);
               setExpanded(next);
             }}
-            onMore={(n) => setGroupLimits(new Map(groupLimits).set(g.key, n))}
+            onMore={(n) => startTransition(() => setGroupLimits(new Map(groupLimits).set(g.key, n)))}
             onOpen={open}
           />
         ))}
