@@ -149,10 +149,15 @@ test.describe('embedded at phone size', () => {
     const map = overview(page);
     // The fleet's gateways make the map anew once they arrive.
     await expect(page.locator('[data-key="sites-overview"] [data-key="gateway-pin"]').first()).toBeAttached();
-    // A later fleet answer can make it anew once more, between finding it and scrolling to it.
-    await expect(() => map.scrollIntoViewIfNeeded({ timeout: 2000 })).toPass();
+    // A later fleet answer can make it anew once more, between finding it and measuring it.
+    let found: Awaited<ReturnType<typeof map.boundingBox>> = null;
+    await expect(async () => {
+      await map.scrollIntoViewIfNeeded({ timeout: 2000 });
+      found = await map.boundingBox();
+      expect(found).not.toBeNull();
+    }).toPass();
     // Two fingers spreading to twice their distance: one level deeper, the spot under them kept.
-    const b = (await map.boundingBox())!;
+    const b = found!;
     const local = { x: b.width / 2 - 30, y: b.height / 2 + 20 };
     const before = await zoomOf(page);
     const under = async () => {

@@ -51,10 +51,12 @@ test('from a site page: six months by week, by zone, then the spreadsheet and th
   await expect(chart).toHaveAttribute('data-label-step', '3');
   await expect(chart.locator('[data-bucket-label]')).toHaveCount(Math.ceil(buckets / 3));
   await expect(chart.locator('.recharts-bar-rectangle path').first()).toBeVisible();
-  const widths = await chart
-    .locator('.recharts-bar-rectangle path')
-    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
-  expect(new Set(widths)).toEqual(new Set([8]));
+  // The bars move to their new shape in a short animation, longer on a busy machine.
+  const widths = () =>
+    chart
+      .locator('.recharts-bar-rectangle path')
+      .evaluateAll((els) => [...new Set(els.map((e) => Math.round(e.getBoundingClientRect().width)))]);
+  await expect.poll(widths).toEqual([8]);
 
   await page.getByRole('button', { name: 'Zone', exact: true }).click();
   await expect(page.locator('[data-trend="week:zone"]')).toBeVisible();
