@@ -194,9 +194,14 @@ function firstChunks() {
     start.delete(main);
     const signIn = closure(src(`${SIGN_IN_PAGE}.tsx`), ctx);
     const shellRoot = src('app/shell/app_shell.tsx');
-    if (harness)
-      for (const script of Object.values(HARNESS_PAGES))
-        for (const shared of closure(harnessFile(script), ctx)) start.delete(shared);
+    // What a harness page runs too, dropped from a group.
+    const harnessShared = harness
+      ? new Set(Object.values(HARNESS_PAGES).flatMap((script) => [...closure(harnessFile(script), ctx)]))
+      : new Set<string>();
+    const dropHarnessShared = (...groups: Set<string>[]) => {
+      for (const id of harnessShared) for (const group of groups) group.delete(id);
+    };
+    dropHarnessShared(start);
     const outside = (ids: Set<string>) => (id: string) => !start.has(id) && !ids.has(id);
     // The shell's pages all draw with the page blocks, whichever frame the screen gets.
     const shellNeeds = closure(src('ui/page_blocks.tsx'), ctx, closure(shellRoot, ctx));
@@ -205,12 +210,7 @@ function firstChunks() {
     const shell = new Set([...shellNeeds].filter(outside(signIn)));
     // The shell's own module stays the facade of the chunk its route loads.
     shell.delete(shellRoot);
-    if (harness)
-      for (const script of Object.values(HARNESS_PAGES))
-        for (const shared of closure(harnessFile(script), ctx)) {
-          shell.delete(shared);
-          common.delete(shared);
-        }
+    dropHarnessShared(shell, common);
     // A grouped module brings what it imports into its chunk: one that needs a module outside its
     // group stays out, or the sign-in page would fetch the shell's chunk for it.
     const keepClosed = (group: Set<string>, allowed: (id: string) => boolean) => {
@@ -228,14 +228,13 @@ function firstChunks() {
     // small ones that the start would fetch and link one by one.
     const signInPage = src(`${SIGN_IN_PAGE}.tsx`);
     const signInParts = new Set([...signIn].filter((id) => id !== signInPage && !start.has(id) && !common.has(id)));
+    dropHarnessShared(signInParts);
     keepClosed(signInParts, (dep) => start.has(dep) || common.has(dep));
     keepClosed(shell, (dep) => start.has(dep) || common.has(dep));
     const fieldRoot = src('app/field_services.ts');
     const field = new Set([...closure(fieldRoot, ctx)].filter((id) => outside(signIn)(id) && !shell.has(id)));
     field.delete(fieldRoot);
-    if (harness)
-      for (const script of Object.values(HARNESS_PAGES))
-        for (const shared of closure(harnessFile(script), ctx)) field.delete(shared);
+    dropHarnessShared(field);
     keepClosed(field, (dep) => start.has(dep) || common.has(dep) || shell.has(dep));
     // The store and the queue with the read cache: a session that comes back waits for them with
     // the shell, a start on the sign-in page fetches them after it, as it does the services.
@@ -246,9 +245,7 @@ function firstChunks() {
         .filter((id) => outside(signIn)(id) && !shell.has(id) && !field.has(id)),
     );
     for (const root of offlineRoots) offline.delete(root);
-    if (harness)
-      for (const script of Object.values(HARNESS_PAGES))
-        for (const shared of closure(harnessFile(script), ctx)) offline.delete(shared);
+    dropHarnessShared(offline);
     keepClosed(offline, (dep) => start.has(dep) || common.has(dep) || shell.has(dep) || field.has(dep));
     const names = new Map<string, string>();
     for (const id of start) names.set(id, 'start');
