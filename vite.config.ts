@@ -77,6 +77,7 @@ function bootPreload(t: {
     // and the signed-in pages' headings have a face of their own.
     let fonts = polish ? t.fonts.pl : [];
     if (signedIn) fonts = fonts.concat(t.fonts.pages, polish ? t.fonts.plPages : []);
+    files = files.filter((file, i) => files.indexOf(file) === i);
     // One insertion: a link added at a time costs the first frame more. The names are the build's own.
     document.head.insertAdjacentHTML(
       'beforeend',
@@ -185,6 +186,8 @@ function closure(from: string, ctx: Rolldown.ChunkingContext, into = new Set<str
  * so signing in fetches no shell code. A module a harness page also runs stays out of both, so
  * that page does not run the app.
  */
+const SHELL_KIT = ['ui/load_view.tsx', 'ui/use_load.ts', 'ui/use_actions.ts'];
+
 function firstChunks() {
   const groups = new WeakMap<Rolldown.ChunkingContext, Map<string, string>>();
   const build = (ctx: Rolldown.ChunkingContext) => {
@@ -203,8 +206,10 @@ function firstChunks() {
     };
     dropHarnessShared(start);
     const outside = (ids: Set<string>) => (id: string) => !start.has(id) && !ids.has(id);
-    // The shell's pages all draw with the page blocks, whichever frame the screen gets.
+    // The shell's pages all draw with the page blocks and load and act through the kit, whichever
+    // frame the screen gets: in the shell's chunk, not a small file each that a first page links.
     const shellNeeds = closure(src('ui/page_blocks.tsx'), ctx, closure(shellRoot, ctx));
+    for (const kit of SHELL_KIT) closure(src(kit), ctx, shellNeeds);
     // What the sign-in page and the shell both run: one chunk both fetch.
     const common = new Set([...signIn].filter((id) => shellNeeds.has(id) && !start.has(id)));
     const shell = new Set([...shellNeeds].filter(outside(signIn)));
@@ -247,6 +252,20 @@ function firstChunks() {
     for (const root of offlineRoots) offline.delete(root);
     dropHarnessShared(offline);
     keepClosed(offline, (dep) => start.has(dep) || common.has(dep) || shell.has(dep) || field.has(dep));
+    const grouped = (id: string) =>
+      start.has(id) || common.has(id) || signInParts.has(id) || shell.has(id) || field.has(id) || offline.has(id);
+    // The endpoint areas a session that comes back reads at once, in one chunk: a start links each
+    // file it fetches, and these always come together.
+    const areas = new Set(
+      RESTORE_AREAS.flatMap((area) => [...closure(src(`${area}.ts`), ctx)]).filter((id) => !grouped(id)),
+    );
+    dropHarnessShared(areas);
+    keepClosed(areas, grouped);
+    // My day's own parts (its chips, dates and labels, a few icons) in one chunk beside the page's.
+    const myDay = src('features/day/my_day_screen.tsx');
+    const dayParts = new Set([...closure(myDay, ctx)].filter((id) => id !== myDay && !grouped(id) && !areas.has(id)));
+    dropHarnessShared(dayParts);
+    keepClosed(dayParts, (dep) => grouped(dep) || areas.has(dep));
     const names = new Map<string, string>();
     for (const id of start) names.set(id, 'start');
     for (const id of common) names.set(id, 'common');
@@ -255,6 +274,8 @@ function firstChunks() {
     // Every signed-in page runs in or over the shell: its services share the shell's chunk.
     for (const id of field) names.set(id, 'shell');
     for (const id of offline) names.set(id, 'shell');
+    for (const id of areas) names.set(id, 'areas');
+    for (const id of dayParts) names.set(id, 'today');
     return names;
   };
   return (group: string) => (id: string, ctx: Rolldown.ChunkingContext) => {
@@ -339,6 +360,8 @@ export default defineConfig({
             { name: first('common'), debugName: 'common' },
             { name: first('sign_in'), debugName: 'sign_in' },
             { name: first('shell'), debugName: 'shell' },
+            { name: first('areas'), debugName: 'areas' },
+            { name: first('today'), debugName: 'today' },
           ],
         },
       },
