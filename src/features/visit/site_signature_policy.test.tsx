@@ -91,7 +91,7 @@ describe('SiteSignaturePolicy', () => {
 
   it('a failed read shows the row with the failure, and a tap reads it again', async () => {
     show({ effective: { policy: 'dual', source: 'company' }, failReads: 1 });
-    const failed = await screen.findByText(/^Could not load: .* · Try again$/);
+    const failed = await screen.findByText('Could not load · Try again');
     fireEvent.click(failed);
     expect((await row()).textContent).toBe('Technician and client · company default');
     expect(screen.queryByText(/Could not load/)).toBeNull();

@@ -7,7 +7,6 @@ import { tones } from '../../ui/theme';
 import { useLoad } from '../../ui/use_load';
 import { DEFAULT_POLICY, pickSignaturePolicy, policyLabel } from './signature_policy';
 import { isAdminRole } from '../../api/roles';
-import { apiErrorText } from '../../ui/error_text';
 
 const RETRY_MS = 5000;
 
@@ -38,7 +37,7 @@ export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
       >
         <InfoRow
           label="Signatures"
-          value={`${tr('Could not load')}: ${apiErrorText(loaded.error)} · ${tr('Try again')}`}
+          value={`${tr('Could not load')} · ${tr('Try again')}`}
           valueColor={tones.blue}
         />
       </ButtonBase>
