@@ -32,7 +32,7 @@ import { InstallHintLater } from '../../ui/install_hint_later';
 import { OnboardingCard } from './onboarding_card';
 import { HomeRecommendationsCard } from '../recommendations/recommendation_sections';
 import { HomeReportsCard } from '../client_reports/report_cards';
-import { ReportProblemButton } from '../client_reports/report_form';
+import { ReportProblemButton } from '../client_reports/report_problem_button';
 import { OfficeBoardCard } from '../board/office_board';
 import { DeviceTile } from '../fleet/device_tile';
 

@@ -1,12 +1,9 @@
-import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { ChoiceChips } from '../../ui/choice_chips';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { ClientReport } from '../../api/client_reports';
-import { isClientRole } from '../../api/roles';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
 import { InfoRow } from '../../ui/page_blocks';
@@ -32,22 +29,6 @@ export interface ReportProblemOptions {
 /** The client's "Report a problem" form; the created report, or null when it was closed unsent. */
 export function showReportProblemSheet(opts: ReportProblemOptions = {}): Promise<ClientReport | null> {
   return openDialog<ClientReport>((control) => <ReportForm control={control} {...opts} />);
-}
-
-/** "Report a problem": only for a client whose company takes reports; otherwise it takes no space. */
-export function ReportProblemButton(props: ReportProblemOptions) {
-  const session = SessionService.use();
-  if (!isClientRole(session.role) || session.portalMe?.reportsEnabled !== true) return null;
-  return (
-    <Button
-      data-report-problem
-      variant="contained"
-      startIcon={<ReportProblemOutlined />}
-      onClick={() => void showReportProblemSheet(props)}
-    >
-      {tr('Report a problem')}
-    </Button>
-  );
 }
 
 function ReportForm({

@@ -25,7 +25,7 @@ import { tones } from '../../ui/theme';
 import { useActions, type Actions } from '../../ui/use_actions';
 import { usePageWidth } from '../../ui/page_width';
 import { lazyMap } from '../../ui/map/lazy_map';
-import { ReportProblemButton } from '../client_reports/report_form';
+import { ReportProblemButton } from '../client_reports/report_problem_button';
 import { ServiceLog } from '../day/service_log';
 import { DetectionsList } from './detections_list';
 import { sensorInfoRows, statusChips } from './device_detail_rules';

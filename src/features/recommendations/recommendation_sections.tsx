@@ -13,10 +13,17 @@ import { HOME_PREVIEW_ROWS, PreviewCard } from '../../ui/preview_card';
 import { useLoad } from '../../ui/use_load';
 import { useRecordChanged } from '../../ui/record_changes';
 import { useViewContext } from '../../ui/view_context';
-import { showNewRecommendationForm } from './recommendation_form';
-import { showRecommendationSheet } from './recommendation_sheet';
 import { RecommendationTile } from './recommendation_tile';
 import { recBadge, recCounts, recShownAtVisit, type RecCounts } from './recommendations';
+
+// The form and the sheet (with the date pickers and the photo picker they bring) come with the
+// first tap, not with the home, site and visit pages that show these cards.
+const showNewRecommendationForm = (
+  ...args: Parameters<typeof import('./recommendation_form').showNewRecommendationForm>
+) => import('./recommendation_form').then((m) => m.showNewRecommendationForm(...args));
+const showRecommendationSheet = (
+  ...args: Parameters<typeof import('./recommendation_sheet').showRecommendationSheet>
+) => import('./recommendation_sheet').then((m) => m.showRecommendationSheet(...args));
 
 /** How long an embedded card waits after a failed load before it asks again. */
 export const REC_RETRY_MS = 60_000;

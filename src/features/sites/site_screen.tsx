@@ -27,7 +27,7 @@ import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePageWidth } from '../../ui/page_width';
-import { ReportProblemButton } from '../client_reports/report_form';
+import { ReportProblemButton } from '../client_reports/report_problem_button';
 import { SiteReportButton } from '../site_reports/site_report_button';
 import { DeviceTile } from '../fleet/device_tile';
 import { ServiceLog } from '../day/service_log';
