@@ -50,19 +50,24 @@ test('a technician gets the sidebar from 800 px and the bottom bar below', async
   // The rest sits in the sheet; what is chosen there selects "More".
   await barEntries(page).filter({ hasText: 'More' }).click();
   const sheet = page.locator('[data-more-sheet]');
-  // The seeded company has open alerts and client requests: their counts ride on the icons.
-  await expect(sheet.getByRole('button')).toHaveText([
-    /^\d+Alerts$/,
-    /^\d+Requests$/,
-    /^\d*Recommendations$/,
-    'Service',
-    'Reports',
-    'Catch trends',
-    'Forms',
-    'Audit folder',
-    'Gateways',
-    'Clients',
-  ]);
+  // The seeded company has open alerts and client requests: their counts ride on the icons. The
+  // alerts come with the fleet's first pass, which waits for idle time (up to 5 s) and then reads
+  // the devices: on a busy machine that alone can take most of the usual wait.
+  await expect(sheet.getByRole('button')).toHaveText(
+    [
+      /^\d+Alerts$/,
+      /^\d+Requests$/,
+      /^\d*Recommendations$/,
+      'Service',
+      'Reports',
+      'Catch trends',
+      'Forms',
+      'Audit folder',
+      'Gateways',
+      'Clients',
+    ],
+    { timeout: 20_000 },
+  );
   await sheet.getByRole('button', { name: 'Alerts' }).click();
   await expect(page).toHaveURL(/\/alerts$/);
   await expect(barEntries(page).filter({ hasText: 'More' })).toHaveClass(/Mui-selected/);
