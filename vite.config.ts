@@ -77,7 +77,7 @@ function bootPreload(t: {
     // and the signed-in pages' headings have a face of their own.
     let fonts = polish ? t.fonts.pl : [];
     if (signedIn) fonts = fonts.concat(t.fonts.pages, polish ? t.fonts.plPages : []);
-    files = files.filter((file, i) => files.indexOf(file) === i);
+    files = [...new Set(files)];
     // One insertion: a link added at a time costs the first frame more. The names are the build's own.
     document.head.insertAdjacentHTML(
       'beforeend',
@@ -179,6 +179,9 @@ function closure(from: string, ctx: Rolldown.ChunkingContext, into = new Set<str
   return into;
 }
 
+// Kit modules every signed-in page loads and acts through.
+const SHELL_KIT = ['ui/load_view.tsx', 'ui/use_load.ts', 'ui/use_actions.ts'];
+
 /**
  * What the app's entry loads at once goes in one chunk, and what the signed-in shell adds to it in
  * another: two dozen small shared chunks cost more on the wire than the one they make (each file
@@ -186,8 +189,6 @@ function closure(from: string, ctx: Rolldown.ChunkingContext, into = new Set<str
  * so signing in fetches no shell code. A module a harness page also runs stays out of both, so
  * that page does not run the app.
  */
-const SHELL_KIT = ['ui/load_view.tsx', 'ui/use_load.ts', 'ui/use_actions.ts'];
-
 function firstChunks() {
   const groups = new WeakMap<Rolldown.ChunkingContext, Map<string, string>>();
   const build = (ctx: Rolldown.ChunkingContext) => {

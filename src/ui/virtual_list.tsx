@@ -57,14 +57,8 @@ export interface VirtualListProps<T> {
 }
 
 // A plain style, not the toolkit's styling: a long list draws many rows in one task.
-const GAPS = new Map<number, CSSProperties>();
-const NO_GAP: CSSProperties = {};
-function rowGap(gap: number, below: boolean): CSSProperties {
-  if (!below || gap === 0) return NO_GAP;
-  let style = GAPS.get(gap);
-  if (style === undefined) GAPS.set(gap, (style = { paddingBottom: gap }));
-  return style;
-}
+const rowGap = (gap: number, below: boolean): CSSProperties | undefined =>
+  below && gap > 0 ? { paddingBottom: gap } : undefined;
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, keyOf, render, gap = 0, plainUpTo = 0 } = props;

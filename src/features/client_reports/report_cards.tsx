@@ -8,12 +8,12 @@ import { HOME_PREVIEW_ROWS, PreviewCard } from '../../ui/preview_card';
 import { SessionService } from '../../ui/services';
 import { useLoad } from '../../ui/use_load';
 import { useViewContext } from '../../ui/view_context';
+import { onDemand } from '../../ui/on_demand';
 import { ClientReportTile } from './report_tile';
 import { useRecordChanged } from '../../ui/record_changes';
 
 // The sheet's code comes with the first tap, not with the home page that shows the card.
-const showClientReportSheet = (...args: Parameters<typeof import('./report_sheet').showClientReportSheet>) =>
-  import('./report_sheet').then((m) => m.showClientReportSheet(...args));
+const reportSheet = onDemand(() => import('./report_sheet'));
 
 /** The home card's button: the count and "See all". */
 export function reportsCardButton(count: number, client: boolean): string {
@@ -60,7 +60,7 @@ export function HomeReportsCard() {
   const data = load.data;
   if (!shown || user === null || data === null) return null;
   const open = async (r: ClientReport) => {
-    await showClientReportSheet(api, r, view);
+    await (await reportSheet.load()).showClientReportSheet(api, r, view);
     if (view.mounted) void load.reload();
   };
   return (

@@ -13,17 +13,14 @@ import { HOME_PREVIEW_ROWS, PreviewCard } from '../../ui/preview_card';
 import { useLoad } from '../../ui/use_load';
 import { useRecordChanged } from '../../ui/record_changes';
 import { useViewContext } from '../../ui/view_context';
+import { onDemand } from '../../ui/on_demand';
 import { RecommendationTile } from './recommendation_tile';
 import { recBadge, recCounts, recShownAtVisit, type RecCounts } from './recommendations';
 
 // The form and the sheet (with the date pickers and the photo picker they bring) come with the
 // first tap, not with the home, site and visit pages that show these cards.
-const showNewRecommendationForm = (
-  ...args: Parameters<typeof import('./recommendation_form').showNewRecommendationForm>
-) => import('./recommendation_form').then((m) => m.showNewRecommendationForm(...args));
-const showRecommendationSheet = (
-  ...args: Parameters<typeof import('./recommendation_sheet').showRecommendationSheet>
-) => import('./recommendation_sheet').then((m) => m.showRecommendationSheet(...args));
+const recForm = onDemand(() => import('./recommendation_form'));
+const recSheet = onDemand(() => import('./recommendation_sheet'));
 
 /** How long an embedded card waits after a failed load before it asks again. */
 export const REC_RETRY_MS = 60_000;
@@ -69,11 +66,11 @@ export function SiteRecommendations({
   if (items === null || (client && items.length === 0)) return null;
 
   const add = async () => {
-    const made = await showNewRecommendationForm({ siteId, siteName, visitId });
+    const made = await (await recForm.load()).showNewRecommendationForm({ siteId, siteName, visitId });
     if (made !== null && view.mounted) void reload();
   };
   const open = async (r: Recommendation) => {
-    await showRecommendationSheet(api, r, view);
+    await (await recSheet.load()).showRecommendationSheet(api, r, view);
     if (view.mounted) void reload();
   };
 
@@ -144,7 +141,7 @@ export function HomeRecommendationsCard() {
   const data = load.data;
   if (user === null || data === null) return null;
   const open = async (r: Recommendation) => {
-    await showRecommendationSheet(api, r, view);
+    await (await recSheet.load()).showRecommendationSheet(api, r, view);
     if (view.mounted) void load.reload();
   };
   return (
