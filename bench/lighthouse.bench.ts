@@ -8,6 +8,9 @@ import type { Row } from './harness';
 import { signIn, standIn } from './stand_in';
 
 // Lighthouse's default run is its mobile preset: a phone's screen, slow 4G and a CPU 4× slower.
+// The score each page must reach; My day must also block the page for no more than 150 ms in all.
+const SCORE_GOAL = { 'sign-in': 0.95, 'My day': 0.93 } as const;
+
 async function run(page: 'sign-in' | 'My day', origin: string): Promise<Row[]> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-lighthouse-'));
   // One port for Lighthouse; the same profile lets a signed-in session reach its tab.
@@ -42,14 +45,18 @@ async function run(page: 'sign-in' | 'My day', origin: string): Promise<Row[]> {
     const { categories: c, audits: a } = result.lhr;
     const ms = (id: string) => a[id]?.numericValue ?? NaN;
     return [
-      { name: `${page}: performance score (goal ≥ 0.9)`, value: c.performance?.score ?? NaN, unit: '' },
+      { name: `${page}: performance score (goal ≥ ${SCORE_GOAL[page]})`, value: c.performance?.score ?? NaN, unit: '' },
       {
         name: `${page}: largest contentful paint (goal ≤ 2.5 s)`,
         value: ms('largest-contentful-paint') / 1000,
         unit: 's',
       },
       { name: `${page}: first contentful paint`, value: ms('first-contentful-paint') / 1000, unit: 's' },
-      { name: `${page}: total blocking time`, value: ms('total-blocking-time'), unit: 'ms' },
+      {
+        name: `${page}: total blocking time${signedIn ? ' (goal ≤ 150 ms)' : ''}`,
+        value: ms('total-blocking-time'),
+        unit: 'ms',
+      },
       { name: `${page}: transferred`, value: ms('total-byte-weight') / 1024, unit: 'KiB' },
       {
         name: `${page}: accessibility, best practices`,
