@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DialogHost, openDialog } from './dialog_host';
+import { closeAllDialogs, DialogHost, openDialog, useHoldOpen } from './dialog_host';
 
 function ask(question: string) {
   return openDialog<string>(({ open, close }) =>
@@ -59,5 +59,32 @@ describe('the dialog host', () => {
     const before = mounts;
     render(<DialogHost />);
     expect(mounts).toBe(before);
+  });
+
+  it('ignores a dismissal while the dialog holds itself open, but not its answer or a sign-out', async () => {
+    render(<DialogHost />);
+    function Held({ close }: { close: (r: string | null) => void }) {
+      useHoldOpen(true);
+      return (
+        <div role="dialog" aria-label="Saving">
+          <button onClick={() => close(null)}>Dismiss</button>
+          <button onClick={() => close('saved')}>Saved</button>
+        </div>
+      );
+    }
+    let answered!: Promise<string | null>;
+    let ended!: Promise<string | null>;
+    act(() => {
+      answered = openDialog<string>(({ open, close }) => (open ? <Held close={close} /> : null));
+    });
+    fireEvent.click(screen.getByText('Dismiss'));
+    expect(screen.getByRole('dialog', { name: 'Saving' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Saved'));
+    await expect(answered).resolves.toBe('saved');
+    act(() => {
+      ended = openDialog<string>(({ open, close }) => (open ? <Held close={close} /> : null));
+    });
+    act(() => closeAllDialogs());
+    await expect(ended).resolves.toBeNull();
   });
 });

@@ -1,9 +1,12 @@
-import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /** What a dialog gets from the host: whether it is shown, and how to close it with its result. */
 export interface DialogControl<R> {
   readonly open: boolean;
-  /** Closes the dialog; the first call decides the result, null meaning none. */
+  /**
+   * Closes the dialog; the first call decides the result, null meaning none. A dismissal (null)
+   * while the dialog holds itself open (`useHoldOpen`) does nothing.
+   */
   readonly close: (result: R | null) => void;
 }
 
@@ -12,7 +15,13 @@ interface Entry {
   open: boolean;
   render: (control: DialogControl<never>) => ReactNode;
   close: (result: unknown) => void;
+  /** Closes with no result even while held: sign-out, a host gone. */
+  end: () => void;
+  /** Holds dismissals off until the returned release is called. */
+  hold: () => () => void;
 }
+
+const EntryContext = createContext<Entry | null>(null);
 
 // Closed dialogs stay a moment so their exit transition can play.
 const LINGER_MS = 1000;
@@ -40,16 +49,30 @@ export function openDialog<R>(render: (control: DialogControl<R>) => ReactNode):
   return new Promise<R | null>((resolve) => {
     const id = nextId++;
     let settled = false;
+    let holds = 0;
+    const settle = (result: unknown) => {
+      if (settled) return;
+      settled = true;
+      resolve(result as R | null);
+      publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
+      setTimeout(() => publish(entries.filter((e) => e.id !== id)), LINGER_MS);
+    };
     const entry: Entry = {
       id,
       open: true,
       render: render as Entry['render'],
       close: (result) => {
-        if (settled) return;
-        settled = true;
-        resolve(result as R | null);
-        publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
-        setTimeout(() => publish(entries.filter((e) => e.id !== id)), LINGER_MS);
+        if (result === null && holds > 0) return;
+        settle(result);
+      },
+      end: () => settle(null),
+      hold: () => {
+        holds++;
+        let released = false;
+        return () => {
+          if (!released) holds--;
+          released = true;
+        };
       },
     };
     publish([...entries, entry]);
@@ -58,7 +81,16 @@ export function openDialog<R>(render: (control: DialogControl<R>) => ReactNode):
 
 /** Closes every open dialog with no result (sign-out, tests). */
 export function closeAllDialogs(): void {
-  for (const e of entries) e.close(null);
+  for (const e of entries) e.end();
+}
+
+/**
+ * Keeps the dialog this is drawn in open against Cancel, Escape and a tap outside while `busy`:
+ * a save under way decides how the dialog closes, so its answer is never dropped.
+ */
+export function useHoldOpen(busy: boolean): void {
+  const entry = useContext(EntryContext);
+  useLayoutEffect(() => (busy && entry !== null ? entry.hold() : undefined), [busy, entry]);
 }
 
 /** The one place dialogs are drawn; mount it once near the root. */
@@ -78,7 +110,9 @@ export function DialogHost() {
   return (
     <>
       {shown.map((e) => (
-        <Fragment key={e.id}>{e.render({ open: e.open, close: e.close })}</Fragment>
+        <EntryContext.Provider key={e.id} value={e}>
+          {e.render({ open: e.open, close: e.close })}
+        </EntryContext.Provider>
       ))}
     </>
   );

@@ -1,5 +1,6 @@
 // A dialog that saves before it closes, so a refusal keeps what was typed.
 import { useState } from 'react';
+import { useHoldOpen } from './dialog_host';
 import { ran, type NotStarted } from './use_actions';
 
 /**
@@ -11,13 +12,14 @@ export type SaveFirst<I, S> = (input: I) => Promise<S | undefined | NotStarted>;
 
 /**
  * A dialog's submit with `save` in between: `saving` while the save runs, when a second submit
- * does nothing. Without `save` the input is the answer.
+ * does nothing and the dialog cannot be dismissed. Without `save` the input is the answer.
  */
 export function useSaveFirst<I, S>(
   close: (result: S | null) => void,
   save: SaveFirst<I, S> | undefined,
 ): { saving: boolean; submit: (input: I) => void } {
   const [saving, setSaving] = useState(false);
+  useHoldOpen(saving);
   const submit = (input: I) => {
     // Without a save the caller takes the input itself: `S` is `I` then.
     if (save === undefined) return close(input as unknown as S);

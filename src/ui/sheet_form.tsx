@@ -14,7 +14,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { tr, type TextKey } from '../core/l10n/l10n';
 import { newOpId } from '../offline/sync_op';
 import { NotAPictureError, type ImageSource } from '../platform/image_picker';
-import type { DialogControl } from './dialog_host';
+import { useHoldOpen, type DialogControl } from './dialog_host';
 import { apiErrorText, failureLine, saveFailureText } from './error_text';
 import { useAppWindow, useImagePicker } from './services';
 import { showSnack } from './snack_host';
@@ -128,6 +128,8 @@ export function SheetForm({
   onSend: () => void;
   children: ReactNode;
 }) {
+  // Closed mid-send, its answer would be dropped and a second opening send the record again.
+  useHoldOpen(send.sending);
   return (
     <Drawer
       anchor="bottom"

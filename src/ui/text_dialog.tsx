@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tr } from '../core/l10n/l10n';
 import { openDialog } from './dialog_host';
+import { useSaveFirst, type SaveFirst } from './save_first';
 
 export interface TextDialogOptions {
   title: string;
@@ -18,11 +19,12 @@ export interface TextDialogOptions {
 }
 
 /**
- * One multi-line text asked for in a dialog: the trimmed text, or null when
- * cancelled. Titles and labels come translated.
+ * One multi-line text asked for in a dialog: the trimmed text (or what `save` answered, the
+ * dialog staying open with the text while it refuses), or null when cancelled. Titles and labels
+ * come translated.
  */
-export function showTextDialog(opts: TextDialogOptions) {
-  return openDialog<string>(({ open, close }) => <TextDialog open={open} close={close} {...opts} />);
+export function showTextDialog<S = string>(opts: TextDialogOptions & { save?: SaveFirst<string, S> }) {
+  return openDialog<S>(({ open, close }) => <TextDialog open={open} close={close} {...opts} />);
 }
 
 /** A check for `validate`: at least `n` characters. */
@@ -31,7 +33,7 @@ export function minLength(n: number): (text: string) => string | null {
     [...text].length >= n ? null : tr('Too short (at least {n} characters).').replace('{n}', String(n));
 }
 
-function TextDialog({
+function TextDialog<S>({
   open,
   close,
   title,
@@ -39,16 +41,19 @@ function TextDialog({
   confirmLabel,
   initial = '',
   validate,
+  save,
 }: TextDialogOptions & {
   open: boolean;
-  close: (r: string | null) => void;
+  close: (r: S | null) => void;
+  save?: SaveFirst<string, S>;
 }) {
   const [text, setText] = useState(initial);
+  const { saving, submit } = useSaveFirst(close, save);
   // Shown from the first refused confirmation on, and kept current while the user types.
   const [tried, setTried] = useState(false);
   const problem = validate?.(text.trim()) ?? null;
   const confirm = () => {
-    if (problem === null) close(text.trim());
+    if (problem === null) submit(text.trim());
     else setTried(true);
   };
   return (
@@ -70,8 +75,10 @@ function TextDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={confirm}>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={confirm} disabled={saving}>
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -31,7 +31,7 @@ import { newOpId } from '../../offline/sync';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
 import { apiErrorText, type ViewContext } from '../../ui/save_with';
 import { showDatePicker, showTimePicker } from '../../ui/date_time_dialogs';
-import { openDialog } from '../../ui/dialog_host';
+import { openDialog, useHoldOpen } from '../../ui/dialog_host';
 import { useLang } from '../../ui/lang_context';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
@@ -104,6 +104,7 @@ function PlanForm({
   useLang();
   const api = SessionService.useOnce().api;
   const commands = useActions();
+  useHoldOpen(commands.isBusy('plan'));
   const view = commands.view;
   const titleId = useId();
   const [start] = useState(() => initialPlan(staff));
@@ -257,7 +258,9 @@ function PlanForm({
         >
           {tr('Preview')}
         </Button>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
+        <Button onClick={() => close(null)} disabled={commands.isBusy('plan')}>
+          {tr('Cancel')}
+        </Button>
         <Button
           variant="contained"
           disabled={!ready || commands.isBusy('plan')}

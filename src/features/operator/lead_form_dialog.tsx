@@ -11,7 +11,7 @@ import { useId, useState } from 'react';
 import type { Api } from '../../api/index';
 import type { CrmLead, LeadFields } from '../../api/operator_crm';
 import { tr, type TextKey } from '../../core/l10n/l10n';
-import { openDialog } from '../../ui/dialog_host';
+import { openDialog, useHoldOpen } from '../../ui/dialog_host';
 import { useActions, ran } from '../../ui/use_actions';
 import { contactBasisLabels, leadSourceLabels, type LabelTable } from './lead_rules';
 
@@ -73,6 +73,7 @@ function LeadFormDialog({
 }) {
   const title = useId();
   const actions = useActions();
+  useHoldOpen(actions.isBusy('save'));
   const [fields, setFields] = useState<LeadFields>(() => ({
     companyName: lead?.companyName ?? '',
     contactName: lead?.contactName ?? '',
@@ -134,7 +135,9 @@ function LeadFormDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
+        <Button onClick={() => close(null)} disabled={actions.isBusy('save')}>
+          {tr('Cancel')}
+        </Button>
         <Button variant="contained" disabled={actions.isBusy('save')} onClick={() => void save()}>
           {tr('Save')}
         </Button>

@@ -17,7 +17,7 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { localIsoDay } from '../../core/local_dates';
 import { appDate } from '../../core/region';
 import { showDatePicker } from '../../ui/date_time_dialogs';
-import { openDialog } from '../../ui/dialog_host';
+import { openDialog, useHoldOpen } from '../../ui/dialog_host';
 import { saveFailureText } from '../../ui/error_text';
 import { useDocumentPicker } from '../../ui/services';
 import { tones } from '../../ui/theme';
@@ -78,6 +78,7 @@ function UploadDialog({
   // A text of the table, or a refusal already worded.
   const [error, setError] = useState<string | null>(null);
   const sending = actions.isBusy('send');
+  useHoldOpen(sending);
 
   const pick = () =>
     actions.run('pick', async () => {
@@ -193,7 +194,9 @@ function UploadDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
+        <Button onClick={() => close(null)} disabled={sending}>
+          {tr('Cancel')}
+        </Button>
         <Button variant="contained" disabled={sending} onClick={() => void send()}>
           {tr('Upload')}
         </Button>

@@ -20,8 +20,15 @@ import { showTextDialog } from '../../ui/text_dialog';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 
-function askNote(label: string, note: string | null): Promise<string | null> {
-  return showTextDialog({ title: label, fieldLabel: tr('Note'), confirmLabel: tr('Save'), initial: note ?? '' });
+/** The note, saved by `save` before the dialog closes: a refused note stays typed in it. */
+function askNote(label: string, note: string | null, save: (text: string) => Promise<boolean>) {
+  return showTextDialog({
+    title: label,
+    fieldLabel: tr('Note'),
+    confirmLabel: tr('Save'),
+    initial: note ?? '',
+    save: async (text) => ((await save(text)) ? text : undefined),
+  });
 }
 
 /** One checklist run: confirm each item, add notes, complete it; the page then closes itself. */
@@ -54,11 +61,9 @@ export function ChecklistScreen({ id }: { id: string }) {
   };
 
   const editNote = (item: ChecklistItem) =>
-    actions.run(`note:${item.code}`, async () => {
-      const note = await askNote(item.label, item.note);
-      if (note === null || !view.mounted) return;
-      await answer(item, item.confirmed, note);
-    });
+    actions.run(`note:${item.code}`, () =>
+      askNote(item.label, item.note, (note) => answer(item, item.confirmed, note)),
+    );
 
   const complete = () =>
     actions.run('complete', async () => {

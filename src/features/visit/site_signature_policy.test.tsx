@@ -93,7 +93,8 @@ describe('SiteSignaturePolicy', () => {
     show({ effective: { policy: 'dual', source: 'company' }, failReads: 1 });
     const failed = await screen.findByText('Could not load · Try again');
     fireEvent.click(failed);
-    expect((await row()).textContent).toBe('Technician and client · company default');
+    // The failure stays shown while the new read runs: wait for the rule itself.
+    expect(await screen.findByText('Technician and client · company default')).toBeInTheDocument();
     expect(screen.queryByText(/Could not load/)).toBeNull();
   });
 });

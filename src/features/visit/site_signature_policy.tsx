@@ -35,11 +35,7 @@ export function SiteSignaturePolicy({ siteId }: { siteId: string }) {
         onClick={() => void loaded.reload()}
         sx={{ display: 'block', width: '100%', textAlign: 'left' }}
       >
-        <InfoRow
-          label="Signatures"
-          value={`${tr('Could not load')} · ${tr('Try again')}`}
-          valueColor={tones.blue}
-        />
+        <InfoRow label="Signatures" value={`${tr('Could not load')} · ${tr('Try again')}`} valueColor={tones.blue} />
       </ButtonBase>
     );
   }

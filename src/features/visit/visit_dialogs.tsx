@@ -9,18 +9,21 @@ import { useState } from 'react';
 import type { Visit } from '../../api/visits';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { minLength, showTextDialog } from '../../ui/text_dialog';
 
 /**
- * The reason of a move or a skip: the trimmed text, or null when cancelled. The title comes
- * translated; a reason shorter than `min` characters keeps the dialog open and says why.
+ * The reason of a move or a skip: the trimmed text (or what `save` answered, the dialog staying
+ * open with the reason while it refuses), or null when cancelled. The title comes translated; a
+ * reason shorter than `min` characters keeps the dialog open and says why.
  */
-export function showReasonDialog(title: string, min = 0): Promise<string | null> {
+export function showReasonDialog<S = string>(title: string, min = 0, save?: SaveFirst<string, S>): Promise<S | null> {
   return showTextDialog({
     title,
     fieldLabel: tr('Reason'),
     confirmLabel: tr('Confirm'),
     validate: min > 0 ? minLength(min) : undefined,
+    save,
   });
 }
 
@@ -47,22 +50,31 @@ export interface NewTask {
   userId: string | null;
 }
 
-/** The task to add, or null when cancelled or left empty; `crew` to choose from, null when it goes to anyone. */
-export function showAddTaskDialog(crew: Visit['crew'] | null): Promise<NewTask | null> {
-  return openDialog<NewTask>(({ open, close }) => <AddTaskDialog open={open} close={close} crew={crew} />);
+/**
+ * The task to add (or what `save` answered, the dialog staying open while it refuses), or null
+ * when cancelled or left empty; `crew` to choose from, null when it goes to anyone.
+ */
+export function showAddTaskDialog<S = NewTask>(
+  crew: Visit['crew'] | null,
+  save?: SaveFirst<NewTask, S>,
+): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => <AddTaskDialog open={open} close={close} crew={crew} save={save} />);
 }
 
-function AddTaskDialog({
+function AddTaskDialog<S>({
   open,
   close,
   crew,
+  save,
 }: {
   open: boolean;
-  close: (r: NewTask | null) => void;
+  close: (r: S | null) => void;
   crew: Visit['crew'] | null;
+  save?: SaveFirst<NewTask, S>;
 }) {
   const [label, setLabel] = useState('');
   const [userId, setUserId] = useState('');
+  const { saving, submit } = useSaveFirst(close, save);
   return (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{tr('Add a task')}</DialogTitle>
@@ -96,11 +108,14 @@ function AddTaskDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
         <Button
           variant="contained"
+          disabled={saving}
           onClick={() =>
-            close(label.trim() === '' ? null : { label: label.trim(), userId: userId === '' ? null : userId })
+            label.trim() === '' ? close(null) : submit({ label: label.trim(), userId: userId === '' ? null : userId })
           }
         >
           {tr('Add')}

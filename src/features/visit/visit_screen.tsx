@@ -150,15 +150,26 @@ export function VisitScreen({ id }: { id: string }) {
     if (plan.closes) return close();
     if (plan.tasksLeft > 0 && !(await showTasksLeftDialog(plan.tasksLeft))) return;
     if (!view.mounted) return;
-    let reason = '';
+    const move = async (reason: string) => {
+      const position = plan.takesPosition ? await PhoneLocation.current() : null;
+      return view.mounted && (await saveWith(view, () => api.transition(id, target, position, { reason })));
+    };
+    let ok: boolean;
     if (plan.asksReason) {
-      const given = await showReasonDialog(labelOf(transitionLabels, target));
-      if (given === null || !view.mounted) return;
-      reason = given;
-    }
-    const position = plan.takesPosition ? await PhoneLocation.current() : null;
-    if (!view.mounted) return;
-    const ok = await saveWith(view, () => api.transition(id, target, position, { reason }));
+      // A refused move keeps its dialog open with the reason typed.
+      let tried = false;
+      const moved = await showReasonDialog(labelOf(transitionLabels, target), 0, async (reason) => {
+        tried = true;
+        return (await move(reason)) ? true : undefined;
+      });
+      if (!view.mounted) return;
+      // The refusal may come from a visit moved meanwhile: the page shows it as it now is.
+      if (moved === null) {
+        if (tried) await reload();
+        return;
+      }
+      ok = true;
+    } else ok = await move('');
     if (!view.mounted) return;
     if (ok && plan.opensRecord) {
       if (recordBlocker(api.sync, id) === null) await openRecordFlow(view, api, id);

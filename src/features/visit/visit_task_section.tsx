@@ -20,6 +20,7 @@ import type { Api } from '../../api/index';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
+import { saveWith } from '../../ui/save_with';
 import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
@@ -64,23 +65,27 @@ export function TasksSection({
     await write();
     if (view.mounted) await reload();
   };
+  // A dialog's save: what was typed when the write went through, else undefined (the failure worded).
+  const savedFirst = async <T,>(input: T, write: () => Promise<unknown>) =>
+    (await saveWith(view, write)) ? input : undefined;
 
   const complete = (task: VisitTask, next: 'DONE' | 'SKIPPED') =>
     busy.run(task.id, async () => {
-      let outcome = '';
-      if (next === 'SKIPPED') {
-        const reason = await showReasonDialog(tr('Why is it skipped?'), SKIP_REASON_MIN);
-        if (reason === null || !view.mounted) return;
-        outcome = reason;
-      }
-      await saved(() => api.completeTask(task.id, { state: next, outcome, visitId: visit.id }));
+      if (next === 'DONE')
+        return saved(() => api.completeTask(task.id, { state: next, outcome: '', visitId: visit.id }));
+      // A refused skip keeps its dialog open with the reason typed.
+      const skipped = await showReasonDialog(tr('Why is it skipped?'), SKIP_REASON_MIN, (outcome) =>
+        savedFirst(outcome, () => api.completeTask(task.id, { state: next, outcome, visitId: visit.id })),
+      );
+      if (skipped !== null && view.mounted) await reload();
     });
 
   const add = () =>
     busy.run('add', async () => {
-      const chosen = await showAddTaskDialog(rules.choosesMember ? visit.crew : null);
-      if (chosen === null || !view.mounted) return;
-      await saved(() => api.addTask(visit.id, chosen.label, chosen.userId));
+      const added = await showAddTaskDialog(rules.choosesMember ? visit.crew : null, (chosen) =>
+        savedFirst(chosen, () => api.addTask(visit.id, chosen.label, chosen.userId)),
+      );
+      if (added !== null && view.mounted) await reload();
     });
 
   const reassign = (task: VisitTask, userId: string | null) =>
