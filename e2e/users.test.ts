@@ -54,13 +54,16 @@ test('the office invites, edits, sets a password, and disables and enables staff
   await page.getByRole('dialog', { name: 'Edit user' }).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  // A password is sent exactly as typed; the server's refusal is shown.
+  // A password is sent exactly as typed; the server's refusal is shown and leaves it in its dialog.
   await (await menu('tech@ratel.test')).getByRole('menuitem', { name: 'Set new password' }).click();
   const pw = page.getByRole('dialog', { name: 'New password for Kamil Szpak' });
   await pw.getByLabel('Password').fill(' a b ');
   await pw.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText(/^Could not save: /)).toBeVisible();
   expect(patches).toEqual([{ password: ' a b ' }]);
+  await expect(pw.getByLabel('Password')).toHaveValue(' a b ');
+  await pw.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // Disabling asks first; enabling does not.
   await (await menu('tech@ratel.test')).getByRole('menuitem', { name: 'Disable account' }).click();

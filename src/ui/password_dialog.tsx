@@ -9,9 +9,23 @@ import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { tr } from '../core/l10n/l10n';
 import { openDialog } from './dialog_host';
+import { useSaveFirst, type SaveFirst } from './save_first';
 
-function PasswordDialog({ label, close }: { label: string; close: (r: string | null) => void }) {
+function PasswordDialog<S>({
+  label,
+  close,
+  save,
+}: {
+  label: string;
+  close: (r: S | null) => void;
+  save?: SaveFirst<string, S>;
+}) {
   const [text, setText] = useState('');
+  const { saving, submit } = useSaveFirst(close, save);
+  // An empty password is never sent: with a save the dialog stays open.
+  const send = () => {
+    if (save === undefined || text !== '') submit(text);
+  };
   return (
     <>
       <DialogTitle>{`${tr('New password for')} ${label}`}</DialogTitle>
@@ -21,7 +35,7 @@ function PasswordDialog({ label, close }: { label: string; close: (r: string | n
           sx={{ pt: '8px' }}
           onSubmit={(e: FormEvent) => {
             e.preventDefault();
-            close(text);
+            send();
           }}
         >
           <TextField
@@ -37,7 +51,7 @@ function PasswordDialog({ label, close }: { label: string; close: (r: string | n
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(text)}>
+        <Button variant="contained" onClick={send} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -45,11 +59,14 @@ function PasswordDialog({ label, close }: { label: string; close: (r: string | n
   );
 }
 
-/** The new password exactly as typed (never trimmed); null when cancelled. `label` names the account. */
-export function showPasswordDialog(label: string): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => (
+/**
+ * The new password exactly as typed (never trimmed), or what `save` answered for it, the dialog
+ * staying open while it refuses; null when cancelled. `label` names the account.
+ */
+export function showPasswordDialog<S = string>(label: string, save?: SaveFirst<string, S>): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <PasswordDialog label={label} close={close} />
+      <PasswordDialog label={label} close={close} save={save} />
     </Dialog>
   ));
 }

@@ -131,7 +131,8 @@ export interface NewBatch {
   expiresOn: string | null;
 }
 
-function BatchDialog({ close }: { close: (r: NewBatch | null) => void }) {
+function BatchDialog<S>({ close, saveFirst }: { close: (r: S | null) => void; saveFirst?: SaveFirst<NewBatch, S> }) {
+  const { saving, submit } = useSaveFirst(close, saveFirst);
   const [code, setCode] = useState('');
   const [expires, setExpires] = useState('');
   return (
@@ -156,8 +157,11 @@ function BatchDialog({ close }: { close: (r: NewBatch | null) => void }) {
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
         <Button
           variant="contained"
+          disabled={saving}
           // An emptied number closes the dialog and makes nothing.
-          onClick={() => close(code.trim() === '' ? null : { code: code.trim(), expiresOn: expires.trim() || null })}
+          onClick={() =>
+            code.trim() === '' ? close(null) : submit({ code: code.trim(), expiresOn: expires.trim() || null })
+          }
         >
           {tr('Add')}
         </Button>
@@ -166,10 +170,11 @@ function BatchDialog({ close }: { close: (r: NewBatch | null) => void }) {
   );
 }
 
-export function showBatchDialog(): Promise<NewBatch | null> {
-  return openDialog<NewBatch>(({ open, close }) => (
+/** The new batch (or what `save` answered, the dialog staying open while it refuses); null when cancelled. */
+export function showBatchDialog<S = NewBatch>(save?: SaveFirst<NewBatch, S>): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false}>
-      <BatchDialog close={close} />
+      <BatchDialog close={close} saveFirst={save} />
     </Dialog>
   ));
 }
@@ -179,19 +184,22 @@ export interface StockIssue {
   quantity: number;
 }
 
-function IssueDialog(props: {
+function IssueDialog<S>(props: {
   title: string;
   unit: string;
   people: readonly StaffUser[];
   preselected: StaffUser | null;
-  close: (r: StockIssue | null) => void;
+  close: (r: S | null) => void;
+  saveFirst?: SaveFirst<StockIssue, S>;
 }) {
+  const { saving, submit } = useSaveFirst(props.close, props.saveFirst);
   const [person, setPerson] = useState(props.preselected?.id ?? '');
   const [text, setText] = useState('');
   const issue = () => {
     const quantity = issueQuantity(text);
     // Nobody chosen or no amount: the input is dropped.
-    props.close(person !== '' && quantity !== null ? { holderUserId: person, quantity } : null);
+    if (person !== '' && quantity !== null) submit({ holderUserId: person, quantity });
+    else props.close(null);
   };
   return (
     <>
@@ -216,7 +224,7 @@ function IssueDialog(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={issue}>
+        <Button variant="contained" onClick={issue} disabled={saving}>
           {tr('Issue')}
         </Button>
       </DialogActions>
@@ -224,13 +232,15 @@ function IssueDialog(props: {
   );
 }
 
-export function showIssueDialog(opts: {
+/** The issue (or what `save` answered, the dialog staying open while it refuses); null when cancelled. */
+export function showIssueDialog<S = StockIssue>(opts: {
   batchCode: string;
   unit: string;
   people: readonly StaffUser[];
   preselected: StaffUser | null;
-}): Promise<StockIssue | null> {
-  return openDialog<StockIssue>(({ open, close }) => (
+  save?: SaveFirst<StockIssue, S>;
+}): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false}>
       <IssueDialog
         title={`${tr('Issue to a technician')} · ${opts.batchCode}`}
@@ -238,6 +248,7 @@ export function showIssueDialog(opts: {
         people={opts.people}
         preselected={opts.preselected}
         close={close}
+        saveFirst={opts.save}
       />
     </Dialog>
   ));

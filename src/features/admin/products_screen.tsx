@@ -176,9 +176,10 @@ export function ProductDetailScreen({ id }: { id: string }) {
     void write(`status:${p.id}`, () => api.setProductStatus(p.id, p.withdrawn ? 'active' : 'withdrawn'));
 
   const newBatch = async (p: Product) => {
-    const batch = await showBatchDialog();
-    if (batch !== null && actions.view.mounted)
-      await write(`batch:${batch.code}`, () => api.createBatch(batch.code, batch.expiresOn, p.id));
+    const made = await showBatchDialog((batch) =>
+      actions.run(`batch:${batch.code}`, () => api.createBatch(batch.code, batch.expiresOn, p.id)),
+    );
+    if (made !== null && actions.view.mounted) await load.reload();
   };
 
   const issue = async (p: Product, batch: ProductBatch) => {
@@ -186,14 +187,17 @@ export function ProductDetailScreen({ id }: { id: string }) {
     const staff = await api.staff().catch(() => null);
     if (staff === null || !actions.view.mounted) return;
     const { people, preselected } = issueChoices(staff);
-    const chosen = await showIssueDialog({
+    const done = await showIssueDialog({
       batchCode: batch.code,
       unit: shown(unitLabel(p.quantityUnit)),
       people,
       preselected,
+      save: (chosen) =>
+        actions.run(`issue:${batch.id}`, () =>
+          api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity).then(() => true),
+        ),
     });
-    if (chosen === null || !actions.view.mounted) return;
-    await write(`issue:${batch.id}`, () => api.stockMovement(batch.id, chosen.holderUserId, chosen.quantity));
+    if (done !== null && actions.view.mounted) await load.reload();
   };
 
   return (

@@ -109,7 +109,16 @@ export function showUserDialog<S = UserInput>(
   ));
 }
 
-function LicenceDialog({ user, close }: { user: StaffUser; close: (r: StaffLicence | null) => void }) {
+function LicenceDialog<S>({
+  user,
+  close,
+  saveFirst,
+}: {
+  user: StaffUser;
+  close: (r: S | null) => void;
+  saveFirst?: SaveFirst<StaffLicence, S>;
+}) {
+  const { saving, submit } = useSaveFirst(close, saveFirst);
   const [number, setNumber] = useState(user.licenceNumber);
   const [authority, setAuthority] = useState(user.licenceAuthority);
   const [category, setCategory] = useState(user.licenceCategory);
@@ -142,7 +151,11 @@ function LicenceDialog({ user, close }: { user: StaffUser; close: (r: StaffLicen
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(licenceOf({ number, authority, category, expiresOn }))}>
+        <Button
+          variant="contained"
+          onClick={() => submit(licenceOf({ number, authority, category, expiresOn }))}
+          disabled={saving}
+        >
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -150,11 +163,17 @@ function LicenceDialog({ user, close }: { user: StaffUser; close: (r: StaffLicen
   );
 }
 
-/** The licence as it is to be sent; null when cancelled. */
-export function showLicenceDialog(user: StaffUser): Promise<StaffLicence | null> {
-  return openDialog<StaffLicence>(({ open, close }) => (
+/**
+ * The licence as it is to be sent (or what `save` answered, the dialog staying open while it
+ * refuses); null when cancelled.
+ */
+export function showLicenceDialog<S = StaffLicence>(
+  user: StaffUser,
+  save?: SaveFirst<StaffLicence, S>,
+): Promise<S | null> {
+  return openDialog<S>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
-      <LicenceDialog user={user} close={close} />
+      <LicenceDialog user={user} close={close} saveFirst={save} />
     </Dialog>
   ));
 }

@@ -66,18 +66,18 @@ export function UsersScreen() {
   };
 
   const password = async (u: StaffUser) => {
-    const text = await showPasswordDialog(u.label);
-    if (text === null || text === '' || !actions.view.mounted) return;
     // Sent exactly as typed: spaces may be part of it.
-    const done = await actions.run(`password-${u.id}`, () => api.updateStaff(u.id, { password: text }));
-    if (ran(done)) showSnack(tr('Password changed.'));
+    const done = await showPasswordDialog(u.label, (text) =>
+      actions.run(`password-${u.id}`, () => api.updateStaff(u.id, { password: text })),
+    );
+    if (done !== null && actions.view.mounted) showSnack(tr('Password changed.'));
   };
 
   const licence = async (u: StaffUser) => {
-    const l = await showLicenceDialog(u);
-    if (l === null || !actions.view.mounted) return;
-    if ((await actions.run(`licence-${u.id}`, async () => api.setStaffLicence(u.id, l).then(() => true))) === true)
-      await load.reload();
+    const done = await showLicenceDialog(u, (l) =>
+      actions.run(`licence-${u.id}`, () => api.setStaffLicence(u.id, l).then(() => true)),
+    );
+    if (done !== null && actions.view.mounted) await load.reload();
   };
 
   const reinvite = async (u: StaffUser) => {

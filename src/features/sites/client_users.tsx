@@ -32,26 +32,30 @@ import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
 import { useActions, ran } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { accountResult, userMenu, userSubtitle, type AccountInput, type UserAction } from './client_users_rules';
 
 const small = { fontSize: 12, color: tones.muted.css } as const;
 
-function AccountDialog({
+function AccountDialog<S>({
   control,
   sites,
   user,
+  save,
 }: {
-  control: DialogControl<AccountInput>;
+  control: DialogControl<S>;
   sites: readonly SiteRecord[];
   user: ClientUser | null;
+  save?: SaveFirst<AccountInput, S>;
 }) {
+  const { saving, submit: hand } = useSaveFirst(control.close, save);
   const [email, setEmail] = useState(user?.email ?? '');
   const [allSites, setAllSites] = useState(user === null || user.siteIds.length === 0);
   const [chosen, setChosen] = useState<readonly string[]>(user?.siteIds ?? []);
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
     const result = accountResult(user, email, allSites, chosen);
-    if (result !== null) control.close(result);
+    if (result !== null) hand(result);
   };
   const tick = (id: string, on: boolean) =>
     setChosen((c) => (on ? (c.includes(id) ? c : [...c, id]) : c.filter((x) => x !== id)));
@@ -132,7 +136,7 @@ function AccountDialog({
         <Button variant="text" onClick={() => control.close(null)}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={() => submit()} sx={{ minWidth: 120, minHeight: 44 }}>
+        <Button variant="contained" onClick={() => submit()} disabled={saving} sx={{ minWidth: 120, minHeight: 44 }}>
           {tr(user === null ? 'Create / invite' : 'Save')}
         </Button>
       </DialogActions>
@@ -140,8 +144,13 @@ function AccountDialog({
   );
 }
 
-function showAccountDialog(sites: readonly SiteRecord[], user: ClientUser | null = null): Promise<AccountInput | null> {
-  return openDialog<AccountInput>((control) => <AccountDialog control={control} sites={sites} user={user} />);
+/** What `save` answered for the account's input, the dialog staying open while it refuses; null when cancelled. */
+function showAccountDialog<S>(
+  sites: readonly SiteRecord[],
+  user: ClientUser | null,
+  save: SaveFirst<AccountInput, S>,
+): Promise<S | null> {
+  return openDialog<S>((control) => <AccountDialog control={control} sites={sites} user={user} save={save} />);
 }
 
 /** The portal accounts of `client`; `sites` are all its sites, archived ones too, in name order. */
@@ -155,29 +164,30 @@ export function ClientUsersSection({ client, sites }: { client: ClientAccount; s
   const shown = () => actions.view.mounted;
 
   const add = async () => {
-    const input = await showAccountDialog(activeSites);
-    if (input === null || !shown()) return;
-    const made = await actions.run('add', () => api.createClientUser(client.id, input.email, input.siteIds));
-    if (!ran(made)) return;
+    const saved = await showAccountDialog(activeSites, null, async (input) => {
+      const made = await actions.run('add', () => api.createClientUser(client.id, input.email, input.siteIds));
+      return ran(made) ? { made, email: input.email } : made;
+    });
+    if (saved === null || !shown()) return;
     await load.reload();
     if (!shown()) return;
-    if (made.invitation !== null) await showInvitationDialog(input.email, made.invitation);
-    else showSnack(`${tr('Account created.')} ${input.email}`);
+    if (saved.made.invitation !== null) await showInvitationDialog(saved.email, saved.made.invitation);
+    else showSnack(`${tr('Account created.')} ${saved.email}`);
   };
 
   const sitesOf = async (u: ClientUser) => {
-    const input = await showAccountDialog(activeSites, u);
-    if (input === null || !shown()) return;
-    const done = await actions.run(`sites-${u.id}`, () => api.updateClientUser(u.id, { siteIds: input.siteIds }));
-    if (ran(done)) await load.reload();
+    const done = await showAccountDialog(activeSites, u, (input) =>
+      actions.run(`sites-${u.id}`, () => api.updateClientUser(u.id, { siteIds: input.siteIds })),
+    );
+    if (done !== null && shown()) await load.reload();
   };
 
   const password = async (u: ClientUser) => {
-    const text = await showPasswordDialog(u.email);
-    if (text === null || text === '' || !shown()) return;
     // Sent exactly as typed: spaces may be part of it.
-    const done = await actions.run(`password-${u.id}`, () => api.updateClientUser(u.id, { password: text }));
-    if (ran(done)) showSnack(tr('Password changed.'));
+    const done = await showPasswordDialog(u.email, (text) =>
+      actions.run(`password-${u.id}`, () => api.updateClientUser(u.id, { password: text })),
+    );
+    if (done !== null && shown()) showSnack(tr('Password changed.'));
   };
 
   const reinvite = async (u: ClientUser) => {

@@ -260,9 +260,17 @@ export function FloorPlanScreen({
         reload();
       }
     } else if (choice === 'rename') {
-      const name = await showFloorNameDialog({ current: f.name });
-      if (name === null || name === f.name || !actions.view.mounted) return;
-      if (await write(`rename:${f.id}`, () => api.updateFloor(f.id, { name }))) reload();
+      // The same name sends nothing and closes as a cancel does.
+      const renamed = await showFloorNameDialog({
+        current: f.name,
+        save: (name) =>
+          name === f.name
+            ? Promise.resolve(false)
+            : actions.run(`rename:${f.id}`, () => api.updateFloor(f.id, { name }).then(() => true)),
+      });
+      if (renamed !== true || !actions.view.mounted) return;
+      announceChange('site', siteId);
+      reload();
     } else if (choice === 'archive') {
       if (!(await confirmArchive(true, f.name)) || !actions.view.mounted) return;
       if (await write(`archive:${f.id}`, () => api.updateFloor(f.id, { status: 'archived' }))) close();

@@ -16,7 +16,7 @@ import { AppCard, SectionTitle, StatusChip } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
 import { SessionService } from '../../ui/services';
 import { tones } from '../../ui/theme';
-import { ran, useActions } from '../../ui/use_actions';
+import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { usePlanUpload } from './floor_plan_upload';
 import { FloorPlanView, useDevicesById } from './floor_plan_view';
@@ -63,10 +63,10 @@ export function SiteFloorPlans({
     reload();
   };
   const addFloor = async () => {
-    const name = await showFloorNameDialog();
-    if (name === null || !actions.view.mounted) return;
-    const floor = await actions.run('add-floor', () => api.addFloor(siteId, name));
-    if (!ran(floor)) return;
+    const floor = await showFloorNameDialog({
+      save: (name) => actions.run('add-floor', () => api.addFloor(siteId, name)),
+    });
+    if (floor === null || !actions.view.mounted) return;
     setChosen(floor.id);
     reload();
   };
