@@ -28,6 +28,8 @@ interface World {
   broken?: boolean;
   /** Moves are answered 204 without a body. */
   bodiless?: boolean;
+  /** How many moves the server refuses first. */
+  refusals?: number;
 }
 
 function task(id: string, extra: Record<string, unknown> = {}) {
@@ -58,6 +60,10 @@ function serve(w: World) {
     if (p.endsWith('/allowed-transitions')) return json(200, { allowed: w.allowed });
     if (p.endsWith('/tasks') && r.method === 'GET') return json(200, { items: w.tasks, nextCursor: null });
     if (p.endsWith('/closure')) return json(404, { message: 'no record' });
+    if (p.endsWith('/transition') && (w.refusals ?? 0) > 0) {
+      w.refusals!--;
+      return json(409, { message: 'The visit was moved meanwhile.', error: 'conflict' });
+    }
     if (p.endsWith('/transition')) {
       w.state = (r.body as { to: string }).to;
       return w.bodiless ? new Response(null, { status: 204 }) : json(200, { state: w.state });
@@ -179,6 +185,25 @@ describe('VisitScreen moves', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(requests('POST', '/transition')).toHaveLength(1));
     expect(requests('POST', '/transition')[0]!.body).toEqual({ to: 'RESCHEDULED', reason: 'client away' });
+  });
+
+  it('keeps a refused "Reschedule" in its dialog with the reason, and sends it again from there', async () => {
+    const { requests } = show(world({ state: 'ON_SITE', allowed: ['RESCHEDULED'], refusals: 1 }));
+    await loaded();
+    fireEvent.click(button('Reschedule')!);
+    const field = within(await screen.findByRole('dialog')).getByLabelText('Reason');
+    fireEvent.change(field, { target: { value: 'client away' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText(/Could not save/)).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(field).toHaveValue('client away');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requests('POST', '/transition').map((r) => r.body)).toEqual([
+      { to: 'RESCHEDULED', reason: 'client away' },
+      { to: 'RESCHEDULED', reason: 'client away' },
+    ]);
+    expect(await screen.findByText('Rescheduled')).toBeInTheDocument();
   });
 
   it('sends the position with "Set off" when it is allowed, and none when it is refused', async () => {
