@@ -10,7 +10,7 @@ function heldSave() {
     calls.push(text);
     return new Promise<string | undefined>((r) => (answer = r));
   };
-  return { save, calls, answer: (v: string | undefined) => act(() => answer(v)) };
+  return { save, calls, answer: (v: string | undefined) => act(async () => answer(v)) };
 }
 
 function open(save: (text: string) => Promise<string | undefined>) {
