@@ -248,6 +248,22 @@ describe('MyDayScreen', () => {
     expect(screen.getByText('Today is saved on this phone · 07:05')).toBeInTheDocument();
   });
 
+  it('moves a day for every tap, also for a second tap before the page has drawn the first', async () => {
+    const { agendas } = show();
+    await screen.findByText('No jobs');
+    const next = screen.getByRole('button', { name: 'Next day' });
+    act(() => {
+      next.click();
+      next.click();
+    });
+    const d = new Date();
+    await waitFor(() =>
+      expect(agendas().at(-1)!.query!.from).toBe(
+        new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2).toISOString(),
+      ),
+    );
+  });
+
   it('shows the newest day when quick day changes answer out of order', async () => {
     const answers: ((v: unknown) => void)[] = [];
     const { agendas } = show({

@@ -174,7 +174,8 @@ export function MyDayScreen() {
   const error = agenda.error ?? (prefetchFailure?.after === agenda.data ? prefetchFailure.error : null);
   const load = agenda.reload;
 
-  const goDay = (delta: number) => setOffset(offset + delta);
+  // Each tap moves a day, also two taps before the page has drawn the first.
+  const goDay = (delta: number) => setOffset((o) => o + delta);
 
   const startDay = () =>
     commands.run('start', async () => {
