@@ -113,7 +113,7 @@ export function Scheduler({
     !week.loading && week.error === null && week.data !== null && week.data.monday === monday ? week.data : null;
   const choice = choiceOf(picks, week.data?.staff ?? null);
 
-  const goWeek = (n: number) => setMonday(addDays(monday, 7 * n));
+  const goWeek = (n: number) => setMonday((m) => addDays(m, 7 * n));
   const goThisWeek = () => {
     const current = weekStart(new Date());
     if (sameDay(current, monday)) void week.reload();
