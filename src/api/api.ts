@@ -187,7 +187,7 @@ export class Api {
   _writeFile(
     path: string,
     file: WriteFile,
-    onQueued: (opId: string) => Promise<void>,
+    onQueued: (opId: string, fields: Readonly<Record<string, string>>) => Promise<void>,
     visitId: string | null,
   ): Promise<unknown> {
     return this._withParts((o) => o.writes.writeFile(this, path, file, onQueued, visitId));
