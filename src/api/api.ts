@@ -22,7 +22,7 @@ import { offlinePartsAtOnce, type OfflineParts } from './offline_hook';
 import type { WriteFile, WriteOptions } from './offline_writes';
 import { visitOfPath } from './visit_path';
 import { decodeOrThrow, describeFailure, refusalOf } from './refusal';
-import { RetryKeys, inputPrint } from './retry_keys';
+import { RetryKeys, bytesPrint, inputPrint } from './retry_keys';
 import type { KeyedSendOptions, SendOptions } from './send_options';
 
 export { pathSegment, queryValue, ArgumentError } from './helpers';
@@ -187,7 +187,7 @@ export class Api {
   _writeFile(
     path: string,
     file: WriteFile,
-    onQueued: (opId: string) => Promise<void>,
+    onQueued: (opId: string, fields: Readonly<Record<string, string>>) => Promise<void>,
     visitId: string | null,
   ): Promise<unknown> {
     return this._withParts((o) => o.writes.writeFile(this, path, file, onQueued, visitId));
@@ -220,6 +220,32 @@ export class Api {
     if (key !== undefined) return sendKeyed(this, path, body, key, opts);
     const print = inputPrint(opts.anonymous === true ? null : this.signedInUserId(), path, body);
     return this._retryKeys.send(print, (k) => sendKeyed(this, path, body, k, opts));
+  }
+
+  /** Runs an attempt under the key kept for this input (`RetryKeys`), with when it was first tried. */
+  _withRetryKey<T>(print: string, attempt: (key: string, at: Date) => Promise<T>): Promise<T> {
+    return this._retryKeys.send(print, attempt);
+  }
+
+  /**
+   * A multipart POST whose key is kept like `_sendKeyed`'s: the same fields and file sent again
+   * after an attempt that may have been applied carry its key; another file gets a new one.
+   */
+  async _sendMultipartKeyed(
+    path: string,
+    fields: Record<string, string>,
+    fileField: string,
+    bytes: Uint8Array,
+    filename: string,
+    contentType: string,
+  ): Promise<unknown> {
+    const file = [fields, fileField, filename, contentType, await bytesPrint(bytes)];
+    const print = inputPrint(this.signedInUserId(), path, file);
+    return this._retryKeys.send(print, (key) =>
+      this._sendMultipart(path, fields, fileField, bytes, filename, contentType, {
+        headers: { 'idempotency-key': key },
+      }),
+    );
   }
 
   /** What the last run left on the phone: the queue, the signature markers, then the withdrawn signatures. */

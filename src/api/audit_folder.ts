@@ -148,6 +148,6 @@ Api.prototype.updateAuditDocument = async function (this: Api, id: string, chang
 };
 
 Api.prototype.uploadAuditDocument = async function (this: Api, fields, bytes, filename, contentType) {
-  const reply = await this._sendMultipart('/v1/audit-documents', fields, 'file', bytes, filename, contentType);
+  const reply = await this._sendMultipartKeyed('/v1/audit-documents', fields, 'file', bytes, filename, contentType);
   return AuditDocument.fromJson(reply);
 };

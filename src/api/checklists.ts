@@ -1,6 +1,5 @@
 import { isObject } from '../offline/json';
 import { isLocal, localIdFor } from '../offline/local_id';
-import { newOpId } from '../offline/sync';
 import { Api } from './api';
 import { OfflineException } from './errors';
 import { pathSegment, textOf } from './helpers';
@@ -230,13 +229,13 @@ Api.prototype._openChecklist = async function (
   kind: string,
   visitId: string | null,
 ) {
-  const id = newOpId();
-  const localId = localIdFor(id);
   // Looked up before anything is written: what the phone can open must not depend on the write.
   const template = await this._cachedTemplate(kind);
-  let queued = false;
-  const onQueued = async () => {
-    queued = true;
+  // The id is the write's own, so a retry after a server fault opens the same run.
+  let queued: string | null = null;
+  const onQueued = async (opId: string) => {
+    queued = opId;
+    const localId = localIdFor(opId);
     if (template === null) return;
     const run = this._withProgress({
       id: localId,
@@ -251,11 +250,15 @@ Api.prototype._openChecklist = async function (
     if (kind === 'start_of_day')
       await this.cache.put(START_OF_DAY, { complete: false, templateActive: true, execution: run });
   };
-  const reply = await this._write('POST', path, 'checklist:open', onQueued, { body, id, localId, visitId });
+  const reply = await this._write('POST', path, 'checklist:open', onQueued, {
+    body,
+    localIdOf: localIdFor,
+    visitId,
+  });
   // Told apart by the patch having run: a direct reply without a body is null too.
-  if (!queued) return ChecklistRun.fromJson(reply);
-  if (template !== null) return this._cachedRun(localId);
-  await this.sync.cancel(id);
+  if (queued === null) return ChecklistRun.fromJson(reply);
+  if (template !== null) return this._cachedRun(localIdFor(queued));
+  await this.sync.cancel(queued);
   throw new OfflineException(`the ${kind} checklist is not on this phone yet; open it once with a connection`);
 };
 

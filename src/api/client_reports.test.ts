@@ -222,6 +222,28 @@ describe('client report requests', () => {
       vi.useRealTimers();
     }
   });
+
+  it("planned for now and sent again after a server fault, keeps the first attempt's time and key", async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-04T10:00:00Z'), toFake: ['Date'] });
+    try {
+      const t = wiredApi({ answer: () => json(200, report({ status: 'visit_planned', visitId: 'v-1' })) });
+      const triage = { category: 'other', priority: 'high', staffNote: '' };
+      t.next(json(500, { message: 'Internal', error: 'internal' }));
+      await expect(t.api.planVisitFromReport('r-1', { kind: 'emergency', triage })).rejects.toMatchObject({
+        statusCode: 500,
+      });
+      vi.setSystemTime(new Date('2026-05-04T10:02:00Z'));
+      await t.api.planVisitFromReport('r-1', { kind: 'emergency', triage });
+      const [first, again] = t.sent;
+      expect([again!.body, again!.headers['idempotency-key']]).toEqual([
+        first!.body,
+        first!.headers['idempotency-key'],
+      ]);
+      expect(first!.body).toMatchObject({ scheduledFor: '2026-05-04T10:00:00.000Z' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('recommendation requests', () => {

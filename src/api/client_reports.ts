@@ -1,6 +1,8 @@
 import { Api } from './api';
 import { pathSegment } from './helpers';
 import { intOrNull } from './values';
+import { sendKeyed } from './keyed_send';
+import { inputPrint } from './retry_keys';
 import { recommendationsPath, reportsPath } from './picture_paths';
 import { Reader } from './read';
 
@@ -294,14 +296,17 @@ Api.prototype.updateClientReport = async function (this: Api, id: string, change
 };
 
 Api.prototype.planVisitFromReport = async function (this: Api, id: string, visit: VisitFromReport) {
-  const body: Record<string, unknown> = {
-    kind: visit.kind,
-    triage: visit.triage,
-    scheduledFor: (visit.scheduledFor ?? new Date()).toISOString(),
-  };
+  const given = visit.scheduledFor ?? null;
+  const body: Record<string, unknown> = { kind: visit.kind, triage: visit.triage, scheduledFor: given?.toISOString() };
   if (visit.assignedUserIds !== null && visit.assignedUserIds !== undefined)
     body.assignedUserIds = [...visit.assignedUserIds];
-  return ClientReport.fromJson(await this._sendKeyed(`/v1/client-reports/${pathSegment(id)}/visit`, body));
+  const path = `/v1/client-reports/${pathSegment(id)}/visit`;
+  // "Now" is the first attempt's: sent again, the same plan is the same request under the same key.
+  const print = inputPrint(this.signedInUserId(), path, body);
+  const reply = await this._withRetryKey(print, (key, at) =>
+    sendKeyed(this, path, { ...body, scheduledFor: (given ?? at).toISOString() }, key),
+  );
+  return ClientReport.fromJson(reply);
 };
 
 Api.prototype.recommendations = async function (this: Api, status = null, opts = {}) {

@@ -126,7 +126,7 @@ Api.prototype.updateFloor = async function (this: Api, floorId, change) {
 };
 
 Api.prototype.uploadFloorPlan = async function (this: Api, floorId, bytes, filename, contentType) {
-  const reply = await this._sendMultipart(`${floorPath(floorId)}/plans`, {}, 'file', bytes, filename, contentType);
+  const reply = await this._sendMultipartKeyed(`${floorPath(floorId)}/plans`, {}, 'file', bytes, filename, contentType);
   return new Reader(reply, 'FloorPlanUpload').optInt('stalePositions', 0) ?? 0;
 };
 

@@ -3,6 +3,7 @@ import { Api, ApiException } from './api';
 import { queryValue } from './helpers';
 import { ImportReport, importContentType } from './import_report';
 import { newOpId } from '../offline/sync';
+import { bytesPrint } from './retry_keys';
 
 export {
   ImportReport,
@@ -56,9 +57,7 @@ Api.prototype.importPreview = async function (this: Api, bytes, filename, choice
 const heldKeys = new WeakMap<Api, { upload: string; key: string }>();
 
 async function uploadOf(bytes: Uint8Array, filename: string, fields: Record<string, string>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-  return JSON.stringify([hex, filename, fields]);
+  return JSON.stringify([await bytesPrint(bytes), filename, fields]);
 }
 
 /** No answer, a server fault or the first send still at work: the import may have happened. */

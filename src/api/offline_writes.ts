@@ -9,12 +9,15 @@ import { ApiException, NoAuthorError, OfflineException } from './errors';
 
 export { NoAuthorError };
 import { pathSegment } from './helpers';
+import { bytesPrint, inputPrint } from './retry_keys';
 import type { SendOptions } from './send_options';
 
 export interface WriteOptions {
   body?: unknown;
   id?: string;
   localId?: string | null;
+  /** The placeholder's id made from the operation id, when the endpoint did not choose the id. */
+  localIdOf?: (id: string) => string;
   visitId?: string | null;
 }
 
@@ -24,6 +27,8 @@ export interface WriteFile {
   contentType: string;
   fields: Record<string, string>;
   filename: string;
+  /** A field set to when the upload was first tried, so sending it again sends the same form. */
+  stampField?: string;
 }
 
 /** What the writes use of the client; its own methods, so a test's stand-in transport is used too. */
@@ -32,6 +37,7 @@ export interface WriteHost {
   readonly cache: ReadCache;
   readonly signaturePending: SignaturePending;
   signedInUserId(): string | null;
+  _withRetryKey<T>(print: string, attempt: (key: string, at: Date) => Promise<T>): Promise<T>;
   _send(method: string, path: string, opts?: SendOptions): Promise<unknown>;
   _sendMultipart(
     path: string,
@@ -46,6 +52,8 @@ export interface WriteHost {
 }
 
 type OnQueued = (opId: string) => Promise<void>;
+/** The patch of a queued upload, told the form fields the operation holds. */
+export type OnFileQueued = (opId: string, fields: Readonly<Record<string, string>>) => Promise<void>;
 
 /** Who a queued write is sent for later; nobody signed in means it cannot wait on the phone. */
 function authorOf(host: WriteHost, cause: unknown): string {
@@ -71,8 +79,12 @@ async function queued(
   return null;
 }
 
-/** A JSON write sent now, or queued (then `onQueued` patches the cached reads and the result is null). */
-export async function write(
+/**
+ * A JSON write sent now, or queued (then `onQueued` patches the cached reads and the result is null).
+ * Without an id of the endpoint's, a write that failed on a server fault keeps its id for the same
+ * input, so the user's retry is applied once.
+ */
+export function write(
   host: WriteHost,
   method: string,
   path: string,
@@ -80,7 +92,20 @@ export async function write(
   onQueued: OnQueued,
   opts: WriteOptions = {},
 ): Promise<unknown> {
-  const id = opts.id ?? newOpId();
+  if (opts.id !== undefined) return writeAs(host, opts.id, method, path, label, onQueued, opts);
+  const print = inputPrint(host.signedInUserId(), `${method} ${path}`, opts.body ?? null);
+  return host._withRetryKey(print, (id) => writeAs(host, id, method, path, label, onQueued, opts));
+}
+
+async function writeAs(
+  host: WriteHost,
+  id: string,
+  method: string,
+  path: string,
+  label: string,
+  onQueued: OnQueued,
+  opts: WriteOptions,
+): Promise<unknown> {
   const op = (cause: unknown) =>
     new SyncOp({
       id,
@@ -91,7 +116,7 @@ export async function write(
       visitId: opts.visitId ?? null,
       body: opts.body ?? null,
       userId: authorOf(host, cause),
-      localId: opts.localId ?? null,
+      localId: opts.localId ?? opts.localIdOf?.(id) ?? null,
     });
   // Behind the user's own waiting writes, never past them.
   if (host.sync.hasMine) return queued(host, op(null), onQueued, null, true);
@@ -103,15 +128,36 @@ export async function write(
   }
 }
 
-/** The upload of one file, sent now or queued like `write`. */
+/** The upload of one file, sent now or queued like `write`, its id kept like `write`'s. */
 export async function writeFile(
   host: WriteHost,
+  path: string,
+  file: WriteFile,
+  onQueued: OnFileQueued,
+  visitId: string | null,
+): Promise<unknown> {
+  const print = inputPrint(host.signedInUserId(), `POST ${path}`, [
+    file.fields,
+    file.stampField ?? null,
+    file.filename,
+    file.contentType,
+    await bytesPrint(file.bytes),
+  ]);
+  return host._withRetryKey(print, (id, at) => {
+    const fields =
+      file.stampField === undefined ? file.fields : { ...file.fields, [file.stampField]: at.toISOString() };
+    return writeFileAs(host, id, path, { ...file, fields }, (opId) => onQueued(opId, fields), visitId);
+  });
+}
+
+async function writeFileAs(
+  host: WriteHost,
+  id: string,
   path: string,
   file: WriteFile,
   onQueued: OnQueued,
   visitId: string | null,
 ): Promise<unknown> {
-  const id = newOpId();
   const op = (cause: unknown) =>
     new SyncOp({
       id,

@@ -85,25 +85,23 @@ Api.prototype.photos = async function (this: Api, visitId: string) {
 };
 
 Api.prototype.addPhoto = async function (this: Api, visitId, bytes, caption, contentType, filename, shared, taskId) {
-  const stamp = new Date().toISOString();
   const fields: Record<string, string> = {};
   if (taskId !== null) fields.taskId = this.sync.resolve(taskId);
   if (caption !== '') fields.caption = caption;
   fields.visibility = visibility(shared);
-  fields.takenAt = stamp;
   const path = photosPath(visitId);
   const reply = await this._writeFile(
     path,
-    { bytes, contentType, fields, filename },
-    (opId) =>
+    { bytes, contentType, fields, filename, stampField: 'takenAt' },
+    (opId, sent) =>
       this._appendToList(path, {
         id: localIdFor(opId),
         visitId,
         taskId,
         caption,
         visibility: visibility(shared),
-        createdAt: stamp,
-        takenAt: stamp,
+        createdAt: sent.takenAt,
+        takenAt: sent.takenAt,
         authorUserId: this.signedInUserId(),
       }),
     visitId,

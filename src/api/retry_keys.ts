@@ -19,16 +19,17 @@ export function keepsKey(error: unknown): boolean {
  * input, or the same one after it went through or was refused, gets a fresh key.
  */
 export class RetryKeys {
-  private readonly open = new Map<string, string>();
+  private readonly open = new Map<string, { key: string; at: Date }>();
 
-  async send<T>(print: string, attempt: (key: string) => Promise<T>): Promise<T> {
-    const key = this.open.get(print) ?? newOpId();
+  /** `at` is when the input was first tried: a time sent with it stays that of the first attempt. */
+  async send<T>(print: string, attempt: (key: string, at: Date) => Promise<T>): Promise<T> {
+    const held = this.open.get(print) ?? { key: newOpId(), at: new Date() };
     this.open.delete(print);
     try {
-      return await attempt(key);
+      return await attempt(held.key, held.at);
     } catch (e) {
       if (keepsKey(e)) {
-        this.open.set(print, key);
+        this.open.set(print, held);
         for (const oldest of this.open.keys()) {
           if (this.open.size <= KEPT) break;
           this.open.delete(oldest);
@@ -46,4 +47,10 @@ export class RetryKeys {
 /** One input of a keyed write: who sends it, where, and what. */
 export function inputPrint(user: string | null, path: string, body: unknown): string {
   return JSON.stringify([user, path, body ?? null]);
+}
+
+/** The SHA-256 of an upload's bytes in hex: the print of a file without holding its bytes. */
+export async function bytesPrint(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }

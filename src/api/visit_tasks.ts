@@ -1,6 +1,6 @@
 import { pages } from './pages';
 import { isLocal, localIdFor } from '../offline/local_id';
-import { OpLabel, newOpId } from '../offline/sync';
+import { OpLabel } from '../offline/sync';
 import { Api } from './api';
 import { pathSegment } from './helpers';
 import { textOrNull } from './values';
@@ -97,12 +97,10 @@ Api.prototype.addTask = async function (
   assignedUserId: string | null = null,
 ) {
   const path = tasksPath(visitId);
-  const id = newOpId();
-  const localId = localIdFor(id);
   const body: Record<string, unknown> = { label };
   if (assignedUserId !== null) body.assignedUserId = assignedUserId;
-  const placeholder = {
-    id: localId,
+  const placeholder = (opId: string) => ({
+    id: localIdFor(opId),
     visitId,
     kind: 'manual',
     label,
@@ -114,11 +112,11 @@ Api.prototype.addTask = async function (
     deviceId: null,
     deviceCode: null,
     zoneId: null,
-  };
-  await this._write('POST', path, OpLabel.taskAdd, () => this._appendToList(path, placeholder), {
+  });
+  // The id is the write's own, so a retry after a server fault is the same task.
+  await this._write('POST', path, OpLabel.taskAdd, (opId) => this._appendToList(path, placeholder(opId)), {
     body,
-    id,
-    localId,
+    localIdOf: localIdFor,
     visitId,
   });
 };

@@ -2,7 +2,9 @@
 import { OfflineException } from '../../api/errors';
 import { TimeLimitError } from '../../api/http_client';
 import { PestSpecies } from '../../api/products';
+import { StubApi } from '../../api/testing/stub_api';
 import {
+  CheckSaves,
   OFFLINE_CHECK_TEXT,
   UNSURE_CHECK_TEXT,
   activeSpecies,
@@ -122,6 +124,74 @@ describe('check hand-over', () => {
       expect(answer).toBe(false);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('saving a check again', () => {
+  const ENTRY = { id: 'e1', siteId: 's1', performedAt: '2026-03-01T10:00:00Z', kind: 'inspection' };
+  const body = (notes: string) => ({ kind: 'inspection', siteId: 's1', deviceIds: ['d1'], notes });
+  const T1 = new Date('2026-03-01T10:00:00Z');
+  const T2 = new Date('2026-03-01T10:00:30Z');
+
+  /**
+   * Keys as the server keeps them: the first answer under a key is kept and given again for the
+   * same body; the key with another body is refused. "lost" applies the check and loses the answer.
+   */
+  function server(outcomes: ('lost' | 400)[]) {
+    const stored = new Map<string, { body: string; answer: () => unknown }>();
+    const made: unknown[] = [];
+    const api = new StubApi((r) => {
+      const key = r.headers!['idempotency-key']!;
+      const print = JSON.stringify(r.body);
+      const kept = stored.get(key);
+      if (kept !== undefined) {
+        if (kept.body !== print) throw new ApiException(422, 'reused', null, 'idempotency-key-reused');
+        return kept.answer();
+      }
+      const outcome = outcomes.shift();
+      if (outcome === 400) {
+        const refusal = new ApiException(400, 'Notes too long', null, 'invalid');
+        stored.set(key, {
+          body: print,
+          answer: () => {
+            throw refusal;
+          },
+        });
+        throw refusal;
+      }
+      made.push(r.body);
+      stored.set(key, { body: print, answer: () => ENTRY });
+      if (outcome === 'lost') throw new OfflineException(new TimeLimitError('no answer'));
+      return ENTRY;
+    });
+    const sent = () => api.sent.map((r) => [r.headers!['idempotency-key'], r.body]);
+    return { api, made, sent };
+  }
+
+  it('sends the same key and body after a lost answer, so the check is recorded once', async () => {
+    const { api, made, sent } = server(['lost']);
+    const saves = new CheckSaves();
+    await expect(saves.send(api, body('ok'), null, T1)).rejects.toBeInstanceOf(OfflineException);
+    await saves.send(api, body('ok'), null, T2);
+    const [first, second] = sent();
+    expect(second).toEqual(first);
+    expect(made).toEqual([{ ...body('ok'), performedAt: T1.toISOString() }]);
+
+    // Recorded: the next check is another one, at its own time.
+    await saves.send(api, body('ok'), null, T2);
+    expect(sent()[2]![0]).not.toBe(first![0]);
+    expect(made).toHaveLength(2);
+    expect(made[1]).toMatchObject({ performedAt: T2.toISOString() });
+  });
+
+  it('after a refusal, a corrected check and the same one sent again each go through', async () => {
+    for (const fix of [(n: string) => n.slice(0, 2), (n: string) => n]) {
+      const { api, made } = server([400]);
+      const saves = new CheckSaves();
+      await expect(saves.send(api, body('too long'), null, T1)).rejects.toMatchObject({ statusCode: 400 });
+      await saves.send(api, body(fix('too long')), null, T2);
+      expect(made).toEqual([{ ...body(fix('too long')), performedAt: T2.toISOString() }]);
     }
   });
 });

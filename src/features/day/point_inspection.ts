@@ -3,6 +3,8 @@ import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import { OfflineException } from '../../api/errors';
 import { TimeLimitError } from '../../api/http_client';
+import { keepsKey } from '../../api/retry_keys';
+import { newOpId } from '../../offline/op_id';
 import type { PestSpecies } from '../../api/products';
 import type { TextKey } from '../../core/l10n/l10n';
 import { catchesPayload, type ScanIdentity } from '../fleet/control_points';
@@ -62,19 +64,43 @@ export function inspectionBody(
   };
 }
 
-/**
- * Sends one check. Both ways go under the page's one key, so saving again after an answer that
- * never arrived records the check once. Without a scan the phone's time is the check's time.
- */
+/** Sends one check under the caller's key. Without a scan the check's time is the phone's. */
 export async function sendCheck(
   api: Api,
   body: Readonly<Record<string, unknown>>,
   scanned: ScanIdentity | null,
   key: string,
-  now: Date = new Date(),
+  performedAt: Date,
 ): Promise<void> {
   if (scanned !== null) await api.createScanEntry(body, scanned.payload, { key });
-  else await api.createServiceEntry({ ...body, performedAt: now.toISOString() }, { key });
+  else await api.createServiceEntry({ ...body, performedAt: performedAt.toISOString() }, { key });
+}
+
+/**
+ * The saves of one check page. A save whose outcome is unknown keeps its key and its time, so
+ * saving the same check again is the same request to the server and records it once; a success,
+ * a refusal or another input draws both anew.
+ */
+export class CheckSaves {
+  private held: { print: string; key: string; at: Date } | null = null;
+
+  async send(
+    api: Api,
+    body: Readonly<Record<string, unknown>>,
+    scanned: ScanIdentity | null,
+    now: Date = new Date(),
+  ): Promise<void> {
+    const print = JSON.stringify([body, scanned?.payload ?? null]);
+    const held = this.held?.print === print ? this.held : { print, key: newOpId(), at: now };
+    this.held = held;
+    try {
+      await sendCheck(api, body, scanned, held.key, held.at);
+    } catch (e) {
+      if (!keepsKey(e) && this.held === held) this.held = null;
+      throw e;
+    }
+    if (this.held === held) this.held = null;
+  }
 }
 
 export const OFFLINE_CHECK_TEXT: TextKey =
@@ -87,4 +113,3 @@ export function checkFailureText(error: unknown): TextKey | null {
   // The request may have reached the server; saving again under the same key is safe.
   return error.cause instanceof TimeLimitError ? UNSURE_CHECK_TEXT : OFFLINE_CHECK_TEXT;
 }
-

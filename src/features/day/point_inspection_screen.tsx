@@ -19,7 +19,6 @@ import { Fragment, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { Device } from '../../api/devices';
 import type { PestSpecies } from '../../api/products';
-import { newOpId } from '../../offline/sync';
 import { t, tr } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { openDialog } from '../../ui/dialog_host';
@@ -41,8 +40,8 @@ import {
   checkFailureText,
   clampCount,
   countFieldText,
+  CheckSaves,
   inspectionBody,
-  sendCheck,
   stepCount,
   totalCount,
   typedCount,
@@ -97,8 +96,7 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
   const [actions, setActions] = useState<readonly string[]>([]);
   const [counts, setCounts] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [notes, setNotes] = useState('');
-  // One key for the page: saving again after a lost answer is the same check to the server.
-  const [key] = useState(newOpId);
+  const [saves] = useState(() => new CheckSaves());
 
   const toggle = (code: string) => setActions((a) => toggled(a, code));
   const step = (s: PestSpecies, delta: number) => setCounts((c) => stepCount(c, s.id, delta));
@@ -111,7 +109,7 @@ function CheckPage({ device, scanned, handover }: { device: Device; scanned: Sca
   const save = () =>
     commands.run('save', async () => {
       try {
-        await sendCheck(api, inspectionBody(device, actions, counts, notes), scanned, key);
+        await saves.send(api, inspectionBody(device, actions, counts, notes), scanned);
       } catch (e) {
         // No connection gets its own words: nothing was saved, the page keeps what was entered.
         const warning = checkFailureText(e);
