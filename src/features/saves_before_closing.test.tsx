@@ -232,7 +232,7 @@ const flows: Record<string, Flow> = {
         <ApprovalPanel
           load={read.fn}
           approve={() => Promise.reject(new Error('not here'))}
-          reserve={write}
+          reserve={async (name, text) => void (await write(name, text))}
           asksName={false}
         />
       );
