@@ -1,16 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApprovalRecord } from '../api/closure';
 import { ClientAccount, ClientUser } from '../api/clients';
+import { ServiceEntry, ServiceLogPage } from '../api/detections';
 import { Device } from '../api/devices';
 import { ApiException } from '../api/errors';
 import { SiteFloor } from '../api/floors';
 import type { Api } from '../api/index';
-import { Product, ProductBatch } from '../api/products';
+import { PestSpecies, Product, ProductBatch } from '../api/products';
+import { StockBalance } from '../api/stock';
 import { StaffUser } from '../api/staff';
 import { wiredApi } from '../api/testing/scripted_wire';
 import { FakeSession } from '../core/testing/fake_session';
 import { closeAllDialogs } from '../ui/dialog_host';
 import { clearSnacks } from '../ui/snack_host';
+import { PestSpeciesCard } from './admin/pest_species';
 import { UsersScreen } from './admin/users_screen';
+import { ServiceLog } from './day/service_log';
+import { ApprovalPanel } from './followup/approval_panel';
+import { VisitProducts } from './visit/visit_products';
 import { ProductDetailScreen } from './admin/products_screen';
 import { ClientUsersSection } from './sites/client_users';
 import { FloorPlanScreen } from './sites/floor_plan_screen';
@@ -85,6 +92,8 @@ interface Flow {
   /** What the page does with the saved answer, besides reading again. */
   after?: () => Promise<void>;
 }
+
+const entry = { id: 'e1', siteId: 's1', performedAt: '2026-12-20T09:15:00Z', kind: 'routine', actions: [] };
 
 const flows: Record<string, Flow> = {
   'a staff password': {
@@ -191,6 +200,99 @@ const flows: Record<string, Flow> = {
     typed: 'Piwnica',
     button: 'Save',
     sent: ['f1', { name: 'Piwnica' }],
+  },
+  'a void reason': {
+    show: (write) => {
+      const { api, s } = session();
+      const read = counted(() => ServiceLogPage.fromJson({ items: [entry] }));
+      api.serviceEntries = read.fn;
+      api.voidServiceEntry = write;
+      renderScreen('/', { '/': <ServiceLog siteId="s1" siteName="Hotel" /> }, { session: s });
+      return read;
+    },
+    answer: ServiceEntry.fromJson({ ...entry, voided: true }),
+    open: () => menu('More', 'Void entry'),
+    field: 'Reason',
+    typed: 'Entered twice',
+    button: 'Void entry',
+    sent: ['e1', 'Entered twice'],
+  },
+  'reservations about a record': {
+    show: (write) => {
+      const { s } = session('client');
+      const record = ApprovalRecord.fromJson({
+        visitId: 'v1',
+        content: {},
+        contentHash: 'h1',
+        canonicalVersion: 1,
+        siteName: 'Hotel',
+      });
+      const read = counted(() => record);
+      const panel = (
+        <ApprovalPanel
+          load={read.fn}
+          approve={() => Promise.reject(new Error('not here'))}
+          reserve={async (name, text) => void (await write(name, text))}
+          asksName={false}
+        />
+      );
+      renderScreen('/', { '/': panel }, { session: s });
+      return read;
+    },
+    answer: undefined,
+    open: async () => void fireEvent.click(await screen.findByRole('button', { name: 'I have reservations' })),
+    field: 'Your reservations',
+    typed: 'Trap 4 was not checked',
+    button: 'Send',
+    sent: ['', 'Trap 4 was not checked'],
+    reloads: false,
+    after: () => waitFor(() => expect(snack()).toBe('Your reservations were sent to the service company.')),
+  },
+  'a new pest species': {
+    show: (write) => {
+      const { api, s } = session();
+      const read = counted(() => [] as PestSpecies[]);
+      api.pestSpecies = read.fn;
+      api.createPestSpecies = write;
+      renderScreen('/', { '/': <PestSpeciesCard /> }, { session: s });
+      return read;
+    },
+    answer: PestSpecies.fromJson({ id: 'ps-1', name: 'Pharaoh ant', category: 'flying_insect' }),
+    open: async () => void fireEvent.click(await screen.findByRole('button', { name: 'Add species' })),
+    field: 'Name',
+    typed: 'Pharaoh ant',
+    button: 'Save',
+    sent: ['Pharaoh ant', 'flying_insect'],
+  },
+  'a product used at a visit': {
+    show: (write) => {
+      const { api, s } = session('technician');
+      const read = counted(() => []);
+      api.stockMovements = read.fn;
+      api.stockBalance = () =>
+        Promise.resolve([
+          StockBalance.fromJson({
+            batchId: 'b1',
+            batchCode: 'LOT-1',
+            productId: 'p1',
+            productName: 'Rodikill',
+            quantityUnit: 'g',
+            remaining: 500,
+          }),
+        ]);
+      api.products = () =>
+        Promise.resolve([Product.fromJson({ id: 'p1', code: 'RDK', current: { requiredPpe: ['gloves'] } })]);
+      api.applyProduct = write;
+      renderScreen('/', { '/': <VisitProducts visitId="v1" editable devices={[]} /> }, { session: s });
+      return read;
+    },
+    // Queued: no movement yet, and still saved.
+    answer: null,
+    open: async () => void fireEvent.click(await screen.findByRole('button', { name: 'Record' })),
+    field: 'Quantity (g)',
+    typed: '20',
+    button: 'Save',
+    sent: ['v1', 'LOT-1', 'b1', null, 'Bait station', 20, null, ['gloves'], 'Rodikill', 'g'],
   },
 };
 

@@ -32,6 +32,7 @@ import type { OnboardingState } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
 import { saveWith } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { useLang } from '../../ui/lang_context';
 import { AppCard, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
@@ -87,9 +88,10 @@ export function OnboardingCard() {
       return;
     }
     if (!view.mounted) return;
-    const text = await openDialog<string>((control) => <CompanyDialog control={control} initial={current} />);
-    if (text === null || !view.mounted) return;
-    await saveWith(view, () => api.setOperatorLicence(text));
+    // A refused number stays in its dialog as typed.
+    const save = async (text: string) =>
+      (await saveWith(view, () => api.setOperatorLicence(text))) ? true : undefined;
+    await openDialog<true>((control) => <CompanyDialog control={control} initial={current} save={save} />);
   };
 
   const run = (key: string, step: Step) =>
@@ -214,8 +216,17 @@ function OpenRow({ step, onTap }: { step: Step; onTap: () => void }) {
   );
 }
 
-function CompanyDialog({ control, initial }: { control: DialogControl<string>; initial: string }) {
+function CompanyDialog({
+  control,
+  initial,
+  save,
+}: {
+  control: DialogControl<true>;
+  initial: string;
+  save: SaveFirst<string, true>;
+}) {
   const [text, setText] = useState(initial);
+  const { saving, submit } = useSaveFirst(control.close, save);
   return (
     <Dialog open={control.open} onClose={() => control.close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{tr('Company details')}</DialogTitle>
@@ -225,7 +236,7 @@ function CompanyDialog({ control, initial }: { control: DialogControl<string>; i
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') control.close(text.trim());
+            if (e.key === 'Enter') submit(text.trim());
           }}
           autoFocus
           fullWidth
@@ -233,8 +244,10 @@ function CompanyDialog({ control, initial }: { control: DialogControl<string>; i
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => control.close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => control.close(text.trim())}>
+        <Button onClick={() => control.close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => submit(text.trim())} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>

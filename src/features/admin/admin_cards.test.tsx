@@ -70,7 +70,7 @@ describe('a card read again after a change', () => {
 });
 
 describe('two changes made one after the other', () => {
-  it('sends both trap types, each while the other is on its way, and holds the row being saved', async () => {
+  it('sends both trap types, each from its dialog held open until it is saved, and holds the row being saved', async () => {
     const { api, session } = admin();
     const policies = [new TrapPolicy('zz-a', 24, 'normal', false), new TrapPolicy('zz-b', 48, 'normal', false)];
     api.trapTypePolicies = () => Promise.resolve(policies);
@@ -84,14 +84,16 @@ describe('two changes made one after the other', () => {
     const row = (code: string) => document.querySelector(`[data-trap-type="${code}"]`)!;
     const save = async (code: string) => {
       fireEvent.click(await screen.findByText(code));
-      fireEvent.click(await screen.findByRole('button', { name: 'Save' }));
+      const button = await screen.findByRole('button', { name: 'Save' });
+      fireEvent.click(button);
+      await waitFor(() => expect(row(code)).toBeDisabled());
+      expect(button).toBeDisabled();
+      await act(async () => held.shift()!());
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(row(code)).toBeEnabled();
     };
     await save('zz-a');
-    await waitFor(() => expect(row('zz-a')).toBeDisabled());
     await save('zz-b');
     expect(sent).toEqual(['zz-a', 'zz-b']);
-    await act(async () => held.forEach((h) => h()));
-    expect(row('zz-a')).toBeEnabled();
   });
 });

@@ -18,6 +18,7 @@ import { Fragment, useState } from 'react';
 import type { PestSpecies } from '../../api/products';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { LoadView } from '../../ui/load_view';
 import { AppCard } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
@@ -51,21 +52,27 @@ export function PestSpeciesCard() {
   const actions = useActions();
   const load = useLoad(async () => sortSpecies(await api.pestSpecies({ includeInactive: true })), [api]);
 
+  const saved = (key: string, fn: () => Promise<unknown>) => actions.run(key, async () => (await fn(), true as const));
   const write = async (key: string, fn: () => Promise<unknown>) => {
-    if ((await actions.run(key, async () => (await fn(), true))) === true) await load.reload();
+    if ((await saved(key, fn)) === true) await load.reload();
   };
 
+  // A refused species stays in its dialog as typed.
   const add = async () => {
-    const input = await showSpeciesDialog(null);
-    if (input !== null && actions.view.mounted)
-      await write(`add:${input.name}`, () => api.createPestSpecies(input.name, input.category));
+    const done = await showSpeciesDialog(null, (input) =>
+      saved(`add:${input.name}`, () => api.createPestSpecies(input.name, input.category)),
+    );
+    if (done !== null && actions.view.mounted) await load.reload();
   };
 
   const edit = async (s: PestSpecies) => {
-    const input = await showSpeciesDialog(s);
-    if (input === null || !actions.view.mounted) return;
-    const change = speciesChanges(s, input);
-    if (change !== null) await write(`edit-${s.id}`, () => api.updatePestSpecies(s.id, change));
+    const done = await showSpeciesDialog(s, (input) => {
+      const change = speciesChanges(s, input);
+      // Nothing changed: nothing to send, and nothing to read again.
+      if (change === null) return Promise.resolve(false as const);
+      return saved(`edit-${s.id}`, () => api.updatePestSpecies(s.id, change));
+    });
+    if (done === true && actions.view.mounted) await load.reload();
   };
 
   const setActive = (s: PestSpecies, active: boolean) =>
@@ -130,13 +137,22 @@ export function PestSpeciesCard() {
   );
 }
 
-function SpeciesDialog({ species, close }: { species: PestSpecies | null; close: (r: SpeciesInput | null) => void }) {
+function SpeciesDialog({
+  species,
+  close,
+  save,
+}: {
+  species: PestSpecies | null;
+  close: (r: boolean | null) => void;
+  save: SaveFirst<SpeciesInput, boolean>;
+}) {
+  const { saving, submit } = useSaveFirst(close, save);
   const [name, setName] = useState(species?.name ?? '');
   const [category, setCategory] = useState(species?.category ?? 'flying_insect');
   const choices = [...categoryLabels];
   if (!categoryLabels.has(category)) choices.push([category, category as never]);
-  const save = () => {
-    if (name.trim() !== '') close({ name: name.trim(), category });
+  const confirm = () => {
+    if (name.trim() !== '') submit({ name: name.trim(), category });
   };
   return (
     <>
@@ -161,8 +177,10 @@ function SpeciesDialog({ species, close }: { species: PestSpecies | null; close:
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={save} sx={{ minWidth: 120, minHeight: 44 }}>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={confirm} disabled={saving} sx={{ minWidth: 120, minHeight: 44 }}>
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -170,10 +188,14 @@ function SpeciesDialog({ species, close }: { species: PestSpecies | null; close:
   );
 }
 
-function showSpeciesDialog(species: PestSpecies | null): Promise<SpeciesInput | null> {
-  return openDialog<SpeciesInput>(({ open, close }) => (
+/** What `save` answered for the species typed (false: nothing to send), before the dialog closed; null when cancelled. */
+function showSpeciesDialog(
+  species: PestSpecies | null,
+  save: SaveFirst<SpeciesInput, boolean>,
+): Promise<boolean | null> {
+  return openDialog<boolean>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false}>
-      <SpeciesDialog species={species} close={close} />
+      <SpeciesDialog species={species} close={close} save={save} />
     </Dialog>
   ));
 }

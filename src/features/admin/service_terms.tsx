@@ -14,6 +14,7 @@ import type { Terms } from '../../api/settings';
 import type { TermKey, TermValue } from '../../api/sites';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { LoadView } from '../../ui/load_view';
 import { AppCard, InfoRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
@@ -45,14 +46,15 @@ export function ServiceTermsCard({ siteId }: { siteId?: string }) {
 
   const key = `terms:${siteId ?? 'company'}`;
   const change = async (data: Loaded) => {
-    const terms = await showTermsDialog(data.values, data.effective);
-    if (terms === null || !actions.view.mounted) return;
-    const saved = await actions.run(key, async () => {
-      if (siteId === undefined) await api.setTenantServiceTerms(terms);
-      else await api.setSiteServiceTerms(siteId, terms);
-      return true;
-    });
-    if (saved === true) await load.reload();
+    // Refused terms stay in their dialog as typed.
+    const saved = await showTermsDialog(data.values, data.effective, (terms) =>
+      actions.run(key, async () => {
+        if (siteId === undefined) await api.setTenantServiceTerms(terms);
+        else await api.setSiteServiceTerms(siteId, terms);
+        return true as const;
+      }),
+    );
+    if (saved !== null && actions.view.mounted) await load.reload();
   };
 
   // After a change, a re-read that fails shows the failure, never the values from before it.
@@ -94,11 +96,14 @@ function TermsDialog({
   values,
   effective,
   close,
+  save,
 }: {
   values: Readonly<Terms>;
   effective: Effective | null;
-  close: (r: Terms | null) => void;
+  close: (r: true | null) => void;
+  save: SaveFirst<Terms, true>;
 }) {
+  const { saving, submit } = useSaveFirst(close, save);
   const [fields, setFields] = useState(
     () =>
       Object.fromEntries(TERM_SPECS.map((s) => [s.key, startField(s, values[s.key] ?? null)])) as Record<
@@ -108,10 +113,13 @@ function TermsDialog({
   );
   const [error, setError] = useState('');
   const set = (key: TermKey, f: Partial<TermField>) => setFields((all) => ({ ...all, [key]: { ...all[key], ...f } }));
-  const save = () => {
+  const confirm = () => {
     const read = readTerms(fields, tr);
     if ('error' in read) setError(read.error);
-    else close(read.terms);
+    else {
+      setError('');
+      submit(read.terms);
+    }
   };
   return (
     <>
@@ -162,8 +170,10 @@ function TermsDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={save}>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={confirm} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -171,11 +181,15 @@ function TermsDialog({
   );
 }
 
-/** The terms to send, all four keys; null when cancelled. */
-function showTermsDialog(values: Readonly<Terms>, effective: Effective | null): Promise<Terms | null> {
-  return openDialog<Terms>(({ open, close }) => (
+/** True once `save` took the terms (all four keys) before the dialog closed; null when cancelled. */
+function showTermsDialog(
+  values: Readonly<Terms>,
+  effective: Effective | null,
+  save: SaveFirst<Terms, true>,
+): Promise<true | null> {
+  return openDialog<true>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} scroll="paper" fullWidth maxWidth="sm">
-      <TermsDialog values={values} effective={effective} close={close} />
+      <TermsDialog values={values} effective={effective} close={close} save={save} />
     </Dialog>
   ));
 }

@@ -19,6 +19,7 @@ import { Fragment, useState } from 'react';
 import { TrapPolicy } from '../../api/trap_policy';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { LoadView } from '../../ui/load_view';
 import { AppCard, TapRow } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
@@ -49,12 +50,12 @@ export function TrapTypesCard() {
   const actions = useActions();
   const load = useLoad(() => api.trapTypePolicies(), [api]);
 
-  const edit = async (policy: TrapPolicy) => {
-    const changed = await showTrapPolicyDialog(policy);
-    if (changed === null || !actions.view.mounted) return;
-    // Only the one type goes; the answer is the company's whole list.
-    await actions.run(`save:${changed.trapType}`, () => load.replace(() => api.setTrapTypePolicies([changed])));
-  };
+  // A refused policy stays in its dialog as typed. Only the one type goes; the answer is the
+  // company's whole list.
+  const edit = (policy: TrapPolicy) =>
+    showTrapPolicyDialog(policy, (changed) =>
+      actions.run(`save:${changed.trapType}`, () => load.replace(() => api.setTrapTypePolicies([changed]))),
+    );
 
   const admin = session.isAdmin;
   return (
@@ -111,7 +112,16 @@ export function TrapTypesCard() {
   );
 }
 
-function TrapPolicyDialog({ policy, close }: { policy: TrapPolicy; close: (r: TrapPolicy | null) => void }) {
+function TrapPolicyDialog({
+  policy,
+  close,
+  save,
+}: {
+  policy: TrapPolicy;
+  close: (r: readonly TrapPolicy[] | null) => void;
+  save: SaveFirst<TrapPolicy, readonly TrapPolicy[]>;
+}) {
+  const { saving, submit } = useSaveFirst(close, save);
   const start = startWindow(policy.interventionWindowHours);
   const [text, setText] = useState(start.text);
   const [inDays, setInDays] = useState(start.inDays);
@@ -119,10 +129,13 @@ function TrapPolicyDialog({ policy, close }: { policy: TrapPolicy; close: (r: Tr
   const [auto, setAuto] = useState(policy.autoVisit);
   const [error, setError] = useState<string | null>(null);
   const heading = tr('Intervention after a pest detection');
-  const save = () => {
+  const confirm = () => {
     const read = readWindow(text, inDays);
     if (read === undefined) setError(`${tr('enter a whole number, at most')} 30 ${tr('days')} (720 h)`);
-    else close(new TrapPolicy(policy.trapType, read, priority, auto));
+    else {
+      setError(null);
+      submit(new TrapPolicy(policy.trapType, read, priority, auto));
+    }
   };
   return (
     <>
@@ -187,8 +200,10 @@ function TrapPolicyDialog({ policy, close }: { policy: TrapPolicy; close: (r: Tr
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={save}>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={confirm} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>
@@ -196,10 +211,14 @@ function TrapPolicyDialog({ policy, close }: { policy: TrapPolicy; close: (r: Tr
   );
 }
 
-function showTrapPolicyDialog(policy: TrapPolicy): Promise<TrapPolicy | null> {
-  return openDialog<TrapPolicy>(({ open, close }) => (
+/** The company's list as saved by `save` with the policy typed, before the dialog closed; null when cancelled. */
+function showTrapPolicyDialog(
+  policy: TrapPolicy,
+  save: SaveFirst<TrapPolicy, readonly TrapPolicy[]>,
+): Promise<readonly TrapPolicy[] | null> {
+  return openDialog<readonly TrapPolicy[]>(({ open, close }) => (
     <Dialog open={open} onClose={() => close(null)} maxWidth={false}>
-      <TrapPolicyDialog policy={policy} close={close} />
+      <TrapPolicyDialog policy={policy} close={close} save={save} />
     </Dialog>
   ));
 }

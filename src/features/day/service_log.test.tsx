@@ -257,19 +257,19 @@ describe('ServiceLog writes', () => {
     });
   });
 
-  it('voiding sends the trimmed reason; a blank one sends nothing', async () => {
+  it('voiding sends the trimmed reason; a blank one is a field error and sends nothing', async () => {
     const { writes, reads } = show({ pages: () => ({ items: [entry({ id: 'e-void' })] }) });
-    const voidWith = async (reason: string) => {
-      fireEvent.click(await screen.findByRole('button', { name: 'More' }));
-      fireEvent.click(await screen.findByRole('menuitem', { name: 'Void entry' }));
-      const d = within(await dialog());
-      fireEvent.change(d.getByLabelText('Reason'), { target: { value: reason } });
-      fireEvent.click(d.getByRole('button', { name: 'Void entry' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    };
-    await voidWith('   ');
-    expect(writes()).toEqual([]);
-    await voidWith(' Entered twice ');
+    fireEvent.click(await screen.findByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Void entry' }));
+    const d = within(await dialog());
+    const reason = d.getByLabelText('Reason');
+    fireEvent.change(reason, { target: { value: '   ' } });
+    fireEvent.click(d.getByRole('button', { name: 'Void entry' }));
+    expect(d.getByText('Give the reason')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.change(reason, { target: { value: ' Entered twice ' } });
+    fireEvent.click(d.getByRole('button', { name: 'Void entry' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(reads()).toHaveLength(2));
     expect(writes().map((r) => [r.path, r.body])).toEqual([
       ['/v1/service-entries/e-void/void', { reason: 'Entered twice' }],

@@ -23,6 +23,7 @@ import { tr } from '../../core/l10n/l10n';
 import { appDate } from '../../core/region';
 import { searchActiveSites, showSearchPicker } from '../../ui/admin_forms';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { Radii, tones, white } from '../../ui/theme';
@@ -109,13 +110,13 @@ export function ServiceLog({
       if (saved !== null && view.mounted) await reset();
     });
 
-  const voidEntry = (entry: ServiceEntry) =>
-    commands.run(`void:${entry.id}`, async () => {
-      const reason = await showVoidDialog();
-      if (reason === null || reason === '' || !view.mounted) return;
-      await api.voidServiceEntry(entry.id, reason);
-      if (view.mounted) await reset();
-    });
+  const voidEntry = async (entry: ServiceEntry) => {
+    // A refused void keeps its dialog open with the reason typed.
+    const voided = await showVoidDialog((reason) =>
+      commands.run(`void:${entry.id}`, () => api.voidServiceEntry(entry.id, reason)),
+    );
+    if (voided !== null && view.mounted) await reset();
+  };
 
   const content = (
     <LoadView load={log} inline label="Service history">
@@ -174,14 +175,28 @@ export function ServiceLog({
   );
 }
 
-/** The void reason, trimmed; null when cancelled. */
-function showVoidDialog(): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => <VoidDialog open={open} close={close} />);
+/** The entry as voided with the trimmed reason, saved by `save` before the dialog closes; null when cancelled. */
+function showVoidDialog(save: SaveFirst<string, ServiceEntry>): Promise<ServiceEntry | null> {
+  return openDialog<ServiceEntry>(({ open, close }) => <VoidDialog open={open} close={close} save={save} />);
 }
 
-function VoidDialog({ open, close }: { open: boolean; close: (r: string | null) => void }) {
+function VoidDialog({
+  open,
+  close,
+  save,
+}: {
+  open: boolean;
+  close: (r: ServiceEntry | null) => void;
+  save: SaveFirst<string, ServiceEntry>;
+}) {
   const [reason, setReason] = useState('');
-  const done = () => close(reason.trim());
+  const [tried, setTried] = useState(false);
+  const { saving, submit } = useSaveFirst(close, save);
+  const blank = reason.trim() === '';
+  const done = () => {
+    if (blank) setTried(true);
+    else submit(reason.trim());
+  };
   return (
     <Dialog open={open} onClose={() => close(null)} fullWidth maxWidth="xs">
       <DialogTitle>{tr('Void entry')}</DialogTitle>
@@ -198,15 +213,18 @@ function VoidDialog({ open, close }: { open: boolean; close: (r: string | null) 
           onKeyDown={(e) => {
             if (e.key === 'Enter') done();
           }}
+          error={tried && blank}
+          helperText={tried && blank ? tr('Give the reason') : null}
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => close(null)}>
+        <Button variant="text" onClick={() => close(null)} disabled={saving}>
           {tr('Cancel')}
         </Button>
         <Button
           variant="contained"
           onClick={done}
+          disabled={saving}
           sx={{
             backgroundColor: tones.crimson.css,
             color: white.css,

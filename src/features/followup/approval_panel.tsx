@@ -15,6 +15,7 @@ import { LoadView } from '../../ui/load_view';
 import { AppCard, EmptyState, InfoRow, PageBody } from '../../ui/page_blocks';
 import { showSnack } from '../../ui/snack_host';
 import { tones } from '../../ui/theme';
+import { saveResult } from '../../ui/save_with';
 import { useActions } from '../../ui/use_actions';
 import { useLoad } from '../../ui/use_load';
 import { useLatest } from '../../ui/view_helpers';
@@ -107,15 +108,21 @@ export function ApprovalPanel({ load, approve, reserve, asksName }: ApprovalPane
 
   const sendReservation = () =>
     actions.run('act', async () => {
-      const text = await showReservationsDialog();
-      if (text === null || !actions.view.mounted) return;
-      try {
-        await reserve(name.trim(), text);
-        if (actions.view.mounted) showSnack(tr('Your reservations were sent to the service company.'));
-      } catch (e) {
-        if (reserveFailure(e) === 'say') throw e;
-        if (actions.view.mounted) setFinal({ linkInvalid: true });
-      }
+      // A refused text stays in its dialog; a link gone closes it, as nothing can be sent there.
+      const sent = await showReservationsDialog((text) =>
+        saveResult(actions.view, async () => {
+          try {
+            await reserve(name.trim(), text);
+            return 'sent' as const;
+          } catch (e) {
+            if (reserveFailure(e) === 'say') throw e;
+            return 'link-invalid' as const;
+          }
+        }),
+      );
+      if (sent === null || !actions.view.mounted) return;
+      if (sent === 'sent') showSnack(tr('Your reservations were sent to the service company.'));
+      else setFinal({ linkInvalid: true });
     });
 
   const shown = shownState(s);

@@ -9,17 +9,22 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tr } from '../../core/l10n/l10n';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 
 const TEXT_MAX = 2000;
 
-/** The client's reservations, trimmed; null when the dialog was closed without sending. */
-export function showReservationsDialog(): Promise<string | null> {
-  return openDialog<string>((control) => <ReservationsDialog control={control} />);
+/**
+ * The client's reservations, trimmed, sent by `save` before the dialog closes: what it answered,
+ * the dialog staying open with the text while it refuses; null when closed without sending.
+ */
+export function showReservationsDialog<S>(save: SaveFirst<string, S>): Promise<S | null> {
+  return openDialog<S>((control) => <ReservationsDialog control={control} save={save} />);
 }
 
-function ReservationsDialog({ control }: { control: DialogControl<string> }) {
+function ReservationsDialog<S>({ control, save }: { control: DialogControl<S>; save: SaveFirst<string, S> }) {
   const [text, setText] = useState('');
   const trimmed = text.trim();
+  const { saving, submit } = useSaveFirst(control.close, save);
   return (
     <Dialog open={control.open} onClose={() => control.close(null)}>
       <DialogTitle>{tr('I have reservations')}</DialogTitle>
@@ -42,8 +47,10 @@ function ReservationsDialog({ control }: { control: DialogControl<string> }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => control.close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={() => control.close(trimmed)}>
+        <Button onClick={() => control.close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" disabled={trimmed === '' || saving} onClick={() => submit(trimmed)}>
           {tr('Send')}
         </Button>
       </DialogActions>

@@ -29,6 +29,8 @@ import { tr, type TextKey } from '../../core/l10n/l10n';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { showDatePicker } from '../../ui/date_time_dialogs';
 import { openDialog } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
+import { saveResult } from '../../ui/save_with';
 import { LoadView } from '../../ui/load_view';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { AppCard, PageBody, SectionTitle } from '../../ui/page_blocks';
@@ -86,10 +88,13 @@ export function OperatorLeadScreen({ id }: { id: string }) {
       const range = nextActionPick(l.nextActionOn, new Date());
       const day = await showDatePicker(range);
       if (day === null || !actions.view.mounted) return;
-      const what = await showNextActionDialog(l.nextActionNote);
-      if (what === null || !actions.view.mounted) return;
-      // The local day the user picked; its UTC form would be the day before east of Greenwich.
-      await lead.replace(() => api.updateCrmLead(id, { nextActionOn: localIsoDay(day), nextActionNote: what.trim() }));
+      // A refused note keeps its dialog open with what was typed.
+      await showNextActionDialog(l.nextActionNote, (what) =>
+        saveResult(actions.view, () =>
+          // The local day the user picked; its UTC form would be the day before east of Greenwich.
+          lead.replace(() => api.updateCrmLead(id, { nextActionOn: localIsoDay(day), nextActionNote: what.trim() })),
+        ),
+      );
     });
 
   const applyTemplate = (t: CrmTemplate) =>
@@ -385,21 +390,27 @@ function Entry({ entry, onReply }: { entry: CrmMessage; onReply: (() => void) | 
 }
 
 /** The note of the next action, or null when cancelled. */
-function showNextActionDialog(initial: string): Promise<string | null> {
-  return openDialog<string>(({ open, close }) => <NextActionDialog open={open} close={close} initial={initial} />);
+/** The lead as saved with the note, by `save` before the dialog closes; null when cancelled. */
+function showNextActionDialog(initial: string, save: SaveFirst<string, CrmLead>): Promise<CrmLead | null> {
+  return openDialog<CrmLead>(({ open, close }) => (
+    <NextActionDialog open={open} close={close} initial={initial} save={save} />
+  ));
 }
 
 function NextActionDialog({
   open,
   close,
   initial,
+  save,
 }: {
   open: boolean;
-  close: (note: string | null) => void;
+  close: (lead: CrmLead | null) => void;
   initial: string;
+  save: SaveFirst<string, CrmLead>;
 }) {
   const title = useId();
   const [note, setNote] = useState(initial.slice(0, NOTE_MAX));
+  const { saving, submit } = useSaveFirst(close, save);
   return (
     <Dialog open={open} onClose={() => close(null)} aria-labelledby={title}>
       <DialogTitle id={title}>{tr('Next action')}</DialogTitle>
@@ -416,8 +427,10 @@ function NextActionDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(null)}>{tr('Cancel')}</Button>
-        <Button variant="contained" onClick={() => close(note)}>
+        <Button onClick={() => close(null)} disabled={saving}>
+          {tr('Cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => submit(note)} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>

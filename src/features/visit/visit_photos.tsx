@@ -32,6 +32,7 @@ import { failureLine, saveFailureText } from '../../ui/error_text';
 import { AuthImage } from '../../ui/auth_image';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService, useAppWindow, useImagePicker } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
@@ -76,13 +77,16 @@ export const VisitPhotos = forwardRef<VisitPhotosHandle, VisitPhotosProps>(funct
       return;
     }
     if (picked === null || !view.mounted) return;
-    const draft = await showAddPhotoDialog(picked.bytes, tasks, taskLabel, taskId);
-    if (draft === null || !view.mounted) return;
     const image = picked;
-    const ok = await saveWith(view, () =>
-      api.addPhoto(visitId, image.bytes, draft.caption.trim(), image.type, image.name, draft.shared, draft.taskId),
+    // A refused photo keeps its dialog open, with the picture and what was typed.
+    const added = await showAddPhotoDialog(image.bytes, tasks, taskLabel, taskId, async (draft) =>
+      (await saveWith(view, () =>
+        api.addPhoto(visitId, image.bytes, draft.caption.trim(), image.type, image.name, draft.shared, draft.taskId),
+      ))
+        ? true
+        : undefined,
     );
-    if (ok && view.mounted) void reload();
+    if (added !== null && view.mounted) void reload();
   });
 
   const open = useLatest(async (photo: VisitPhoto): Promise<void> => {
@@ -233,9 +237,10 @@ function showAddPhotoDialog(
   tasks: readonly VisitTask[],
   taskLabel: (task: VisitTask) => string,
   taskId: string | null,
-): Promise<PhotoDraft | null> {
-  return openDialog<PhotoDraft>((control) => (
-    <AddPhotoDialog control={control} bytes={bytes} tasks={tasks} taskLabel={taskLabel} taskId={taskId} />
+  save: SaveFirst<PhotoDraft, true>,
+): Promise<true | null> {
+  return openDialog<true>((control) => (
+    <AddPhotoDialog control={control} bytes={bytes} tasks={tasks} taskLabel={taskLabel} taskId={taskId} save={save} />
   ));
 }
 
@@ -265,13 +270,16 @@ function AddPhotoDialog({
   tasks,
   taskLabel,
   taskId,
+  save,
 }: {
-  control: DialogControl<PhotoDraft>;
+  control: DialogControl<true>;
   bytes: Uint8Array;
   tasks: readonly VisitTask[];
   taskLabel: (task: VisitTask) => string;
   taskId: string | null;
+  save: SaveFirst<PhotoDraft, true>;
 }) {
+  const { saving, submit } = useSaveFirst(control.close, save);
   const [caption, setCaption] = useState('');
   const [task, setTask] = useState(taskId !== null && tasks.some((t) => t.id === taskId) ? taskId : WHOLE_VISIT);
   const [shared, setShared] = useState(false);
@@ -314,12 +322,13 @@ function AddPhotoDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => control.close(null)}>
+        <Button variant="text" onClick={() => control.close(null)} disabled={saving}>
           {tr('Cancel')}
         </Button>
         <Button
           variant="contained"
-          onClick={() => control.close({ caption, taskId: task === WHOLE_VISIT ? null : task, shared })}
+          disabled={saving}
+          onClick={() => submit({ caption, taskId: task === WHOLE_VISIT ? null : task, shared })}
         >
           {tr('Save')}
         </Button>

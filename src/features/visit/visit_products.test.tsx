@@ -111,6 +111,17 @@ describe('products used at a visit', () => {
     expect(screen.getByText('Bait station · Batch B-b-1 · 08:15')).toBeInTheDocument();
   });
 
+  it('a double tap on "Record" opens one dialog and reads the stock once', async () => {
+    const t = show();
+    const record = await screen.findByRole('button', { name: 'Record' });
+    fireEvent.click(record);
+    fireEvent.click(record);
+    await recordDialog();
+    await waitFor(() => expect(record).toBeDisabled());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(t.sent.filter((r) => r.path === '/v1/stock/balance')).toHaveLength(1);
+  });
+
   it('keeps the dialog open with a field error for a quantity that is no amount, and records "1,5" as 1.5', async () => {
     const t = show();
     const dialog = await openRecord();

@@ -16,8 +16,10 @@ import type { StockBalance, StockMovement } from '../../api/stock';
 import { t, tr, type TextKey } from '../../core/l10n/l10n';
 import { toggled } from '../../core/lists';
 import { appDate } from '../../core/region';
-import { apiErrorText, saveResult, useViewContext } from '../../ui/save_with';
+import { apiErrorText, saveResult } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
+import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
+import { useActions } from '../../ui/use_actions';
 import { AppCard, SectionTitle } from '../../ui/page_blocks';
 import { SessionService } from '../../ui/services';
 import { showSnack } from '../../ui/snack_host';
@@ -47,7 +49,8 @@ export interface VisitProductsProps {
 export function VisitProducts({ visitId, editable, devices }: VisitProductsProps) {
   const session = SessionService.use();
   const api = session.api;
-  const view = useViewContext();
+  const actions = useActions();
+  const view = actions.view;
   const { data: moves, reload } = useLoad(
     () => api.stockMovements(visitId).then(appliedMovements, (): StockMovement[] => []),
     [api, visitId],
@@ -66,47 +69,52 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
     return () => api.sync.removeListener(onSync);
   }, [api, visitId, reload]);
 
-  const add = useLatest(async (): Promise<void> => {
-    let balances: StockBalance[];
-    let products: Product[];
-    try {
-      balances = heldBatches(await api.stockBalance({ holderUserId: session.userId }));
-      products = await api.products();
-    } catch (e) {
-      if (view.mounted) showSnack(apiErrorText(e));
-      return;
-    }
-    if (!view.mounted) return;
-    const first = balances.at(0);
-    if (first === undefined) {
-      showSnack(tr('You carry no stock. Ask an administrator to issue products to you.'));
-      return;
-    }
-    const use = await showRecordProductDialog(first, balances, products, devices);
-    if (use === null || !view.mounted) return;
-    const b = use.balance;
-    const done = await saveResult(view, async () => ({
-      movement: await api.applyProduct(
-        visitId,
-        b.batchCode,
-        b.batchId,
-        use.deviceId,
-        t(use.method),
-        use.quantity,
-        use.note === '' ? null : use.note,
-        use.ppe,
-        b.productName,
-        b.quantityUnit,
-      ),
-    }));
-    if (done === undefined || !view.mounted) return;
-    const m = done.movement;
-    if (m !== null && m.restricted)
-      showSnack(`${tr('Recorded, but this product is restricted at this site')}: ${m.restrictionNote ?? ''}`, {
-        warning: true,
+  // Under one key, so a double tap opens one dialog.
+  const key = `apply:${visitId}`;
+  const add = useLatest(() =>
+    actions.run(key, async (): Promise<void> => {
+      let balances: StockBalance[];
+      let products: Product[];
+      try {
+        balances = heldBatches(await api.stockBalance({ holderUserId: session.userId }));
+        products = await api.products();
+      } catch (e) {
+        if (view.mounted) showSnack(apiErrorText(e));
+        return;
+      }
+      if (!view.mounted) return;
+      const first = balances.at(0);
+      if (first === undefined) {
+        showSnack(tr('You carry no stock. Ask an administrator to issue products to you.'));
+        return;
+      }
+      // A refused use keeps its dialog open with the quantity, method and PPE chosen.
+      const done = await showRecordProductDialog(first, balances, products, devices, (use) => {
+        const b = use.balance;
+        return saveResult(view, async () => ({
+          movement: await api.applyProduct(
+            visitId,
+            b.batchCode,
+            b.batchId,
+            use.deviceId,
+            t(use.method),
+            use.quantity,
+            use.note === '' ? null : use.note,
+            use.ppe,
+            b.productName,
+            b.quantityUnit,
+          ),
+        }));
       });
-    void reload();
-  });
+      if (done === null || !view.mounted) return;
+      const m = done.movement;
+      if (m !== null && m.restricted)
+        showSnack(`${tr('Recorded, but this product is restricted at this site')}: ${m.restrictionNote ?? ''}`, {
+          warning: true,
+        });
+      void reload();
+    }),
+  );
 
   if (moves === null) return null;
   if (moves.length === 0 && !editable) return null;
@@ -117,7 +125,12 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
         title="Products used"
         trailing={
           editable ? (
-            <Button variant="text" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={() => void add()}>
+            <Button
+              variant="text"
+              startIcon={<AddIcon sx={{ fontSize: 18 }} />}
+              disabled={actions.isBusy(key)}
+              onClick={() => void add()}
+            >
               {tr('Record')}
             </Button>
           ) : undefined
@@ -163,6 +176,11 @@ export function VisitProducts({ visitId, editable, devices }: VisitProductsProps
   );
 }
 
+/** What a saved use answered: the movement recorded, null while it waits in the queue. */
+interface Applied {
+  movement: StockMovement | null;
+}
+
 interface ProductUse {
   balance: StockBalance;
   quantity: number;
@@ -177,9 +195,17 @@ function showRecordProductDialog(
   balances: readonly StockBalance[],
   products: readonly Product[],
   devices: readonly (readonly [string, string])[],
-): Promise<ProductUse | null> {
-  return openDialog<ProductUse>((control) => (
-    <RecordProductDialog control={control} first={first} balances={balances} products={products} devices={devices} />
+  save: SaveFirst<ProductUse, Applied>,
+): Promise<Applied | null> {
+  return openDialog<Applied>((control) => (
+    <RecordProductDialog
+      control={control}
+      first={first}
+      balances={balances}
+      products={products}
+      devices={devices}
+      save={save}
+    />
   ));
 }
 
@@ -191,13 +217,16 @@ function RecordProductDialog({
   balances,
   products,
   devices,
+  save,
 }: {
-  control: DialogControl<ProductUse>;
+  control: DialogControl<Applied>;
   first: StockBalance;
   balances: readonly StockBalance[];
   products: readonly Product[];
   devices: readonly (readonly [string, string])[];
+  save: SaveFirst<ProductUse, Applied>;
 }) {
+  const { saving, submit } = useSaveFirst(control.close, save);
   const required = (b: StockBalance) => [...(products.find((p) => p.id === b.productId)?.requiredPpe ?? [])];
   const [index, setIndex] = useState(0);
   const [quantity, setQuantity] = useState('');
@@ -209,13 +238,13 @@ function RecordProductDialog({
   const balance = balances.at(index) ?? first;
   const needs = required(balance);
 
-  const save = () => {
+  const confirm = () => {
     const n = parseQuantity(quantity);
     if (n === null) {
       setQuantityError(true);
       return;
     }
-    control.close({
+    submit({
       balance,
       quantity: n,
       method,
@@ -328,10 +357,10 @@ function RecordProductDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => control.close(null)}>
+        <Button variant="text" onClick={() => control.close(null)} disabled={saving}>
           {tr('Cancel')}
         </Button>
-        <Button variant="contained" onClick={save}>
+        <Button variant="contained" onClick={confirm} disabled={saving}>
           {tr('Save')}
         </Button>
       </DialogActions>
