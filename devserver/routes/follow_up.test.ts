@@ -258,6 +258,16 @@ describe('recommendations on the stand-in', () => {
       const refused = await office('PATCH', `/v1/recommendations/${rid}`, { status });
       expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([409, 'status-not-allowed']);
     }
+    // No note on a final one, from either side.
+    for (const [who, path, sent] of [
+      [office, `/v1/recommendations/${id}/notes`, { body: 'One more thing' }],
+      [office, `/v1/recommendations/${M.cancelled}`, { note: 'One more thing' }],
+      [client, `/v1/portal/recommendations/${id}/notes`, { body: 'One more thing' }],
+    ] as const) {
+      const refused = await who(path.includes('/notes') ? 'POST' : 'PATCH', path, sent);
+      expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([409, 'recommendation-closed']);
+    }
+    expect((await office('GET', `/v1/recommendations/${id}`)).json<Rec>().notes).toHaveLength(3);
     for (const which of ['raised', 'done'])
       expect((await office('GET', `/v1/recommendations/${id}/photo/${which}/report`)).body).toBe(jpeg.toString());
     expect((await office('GET', `/v1/recommendations/${M.overdue}/photo/raised/report`)).statusCode).toBe(404);

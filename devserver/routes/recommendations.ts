@@ -78,6 +78,12 @@ const STAFF_MOVES: Readonly<Record<string, readonly string[]>> = {
   done_by_client: ['resolved', 'open', 'cancelled'],
 };
 
+/** Resolved and cancelled are final: no move and no note any more. */
+function refuseClosed(r: { status: string }): void {
+  if (r.status === 'resolved' || r.status === 'cancelled')
+    throw fail(409, 'This recommendation is closed.', 'recommendation-closed');
+}
+
 function listJson(ctx: Ctx, tenantId: string, rows: RecommendationRow[], side: Side, status: string | undefined) {
   if (status !== undefined) oneOf(status, FILTERS, 'status');
   const today = companyToday(ctx, tenantId);
@@ -181,6 +187,8 @@ export const recommendationRoutes: Route = (app) => {
     const status = b.status === undefined ? undefined : oneOf(b.status, STAFF_STATUSES, 'status');
     const note = textField(b.note, 'note');
     const now = new Date().toISOString();
+    // A note alone on a final one is refused as closed; a move from it as not allowed.
+    if (status === undefined && note !== null) refuseClosed(r);
     if (status !== undefined && !(STAFF_MOVES[r.status] ?? []).includes(status))
       throw fail(409, 'This change of status is not allowed.', 'status-not-allowed');
     if (status !== undefined) {
@@ -199,6 +207,7 @@ export const recommendationRoutes: Route = (app) => {
     const ctx = req.ctx;
     const a = ctx.staff(req);
     const r = recOf(ctx, a.tenantId, param(req, 'id'));
+    refuseClosed(r);
     r.notes.push({ at: new Date().toISOString(), userId: a.user.id, body: noteText(body(req).body), side: 'company' });
     r.unreadByClient = true;
     return recJson(ctx, r, 'staff');
@@ -229,6 +238,7 @@ export const recommendationRoutes: Route = (app) => {
     const c = portalCaller(req);
     const r = recOf(ctx, c.tenantId, param(req, 'id'), c.sites);
     const { fields, file } = await writeInput(req);
+    refuseClosed(r);
     if (r.status !== 'open') throw fail(409, 'This recommendation is not open.', 'recommendation-not-open');
     const note = textField(fields.note, 'note');
     const now = new Date().toISOString();
@@ -244,6 +254,7 @@ export const recommendationRoutes: Route = (app) => {
     const ctx = req.ctx;
     const c = portalCaller(req);
     const r = recOf(ctx, c.tenantId, param(req, 'id'), c.sites);
+    refuseClosed(r);
     r.notes.push({ at: new Date().toISOString(), userId: c.user.id, body: noteText(body(req).body), side: 'client' });
     r.unreadByStaff = true;
     return recJson(ctx, r, 'client');
