@@ -102,6 +102,15 @@ function portalPlan(ctx: Ctx, tenantId: string, sites: Set<string>, id: string):
   return p;
 }
 
+/** Refuses a name that an active floor of the site other than `self` already has, in any case. */
+function refuseTakenName(db: Db, siteId: string, name: string, self: string | null): void {
+  const key = name.trim().toLowerCase();
+  const taken = db.floors.some(
+    (f) => f.siteId === siteId && f.id !== self && f.status === 'active' && f.name.trim().toLowerCase() === key,
+  );
+  if (taken) throw fail(409, 'This site already has a floor of that name.', 'floor-exists');
+}
+
 /** The floors of a site with their plans, and the points placed on them. */
 export const floorRoutes: Route = (app) => {
   app.get<{ Params: IdParams }>('/v1/sites/:id/floors', async (req) => {
@@ -121,6 +130,7 @@ export const floorRoutes: Route = (app) => {
     const { tenantId } = req.ctx.admin(req);
     const site = siteOf(db, tenantId, req.params.id);
     const name = requiredText(body(req).name, 'name of the floor', 120);
+    refuseTakenName(db, site.id, name, null);
     const order = Math.max(0, ...db.floors.filter((f) => f.siteId === site.id).map((f) => f.order)) + 1;
     const floor: FloorRow = { id: randomUUID(), tenantId, siteId: site.id, name, order, status: 'active' };
     db.floors.push(floor);
@@ -143,6 +153,9 @@ export const floorRoutes: Route = (app) => {
         change.order = v;
       } else throw fail(400, `${k} cannot be changed here`, 'invalid-request');
     }
+    // A rename, or a floor brought back, must not give the site two active floors of one name.
+    if ((change.status ?? floor.status) === 'active' && (change.name !== undefined || change.status === 'active'))
+      refuseTakenName(db, floor.siteId, change.name ?? floor.name, floor.id);
     Object.assign(floor, change);
     return floorJson(db, floor);
   });
@@ -215,8 +228,7 @@ export const floorRoutes: Route = (app) => {
     const plan = currentPlan(db, floor.id);
     if (floor.status !== 'active') throw fail(409, 'This floor is archived.', 'floor-archived');
     if (plan === null) throw fail(409, 'Upload a plan of this floor first.', 'no-plan');
-    if (device.siteId !== floor.siteId)
-      throw fail(409, 'This device is at another site than the floor.', 'other-site');
+    if (device.siteId !== floor.siteId) throw fail(409, 'This device is at another site than the floor.', 'other-site');
     // A device sits on one floor at a time.
     db.planPositions = db.planPositions.filter((p) => p.deviceId !== device.id);
     db.planPositions.push({ tenantId, deviceId: device.id, floorId: floor.id, x, y, planVersion: plan.version });
