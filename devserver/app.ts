@@ -80,6 +80,9 @@ export async function buildServer(
   // Error replies are always {"message", "error"}.
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
+    // The multipart reader stops a file over the limit; the phone names that refusal by its code.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ message: 'The file is larger than 20 MB.', error: 'file-too-large' });
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     const message = err instanceof Error ? err.message : 'Bad request';
     return reply.code(status).send({ message: status >= 500 ? 'Server error' : message, error: null });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Floors, plans and placed points through the real transport, over http.
 import { Api } from '../../src/api/index';
-import { signedInApi, status } from '../testing/signed_in_api';
+import { code, signedInApi, status } from '../testing/signed_in_api';
 import { blankPdf } from '../lib/plan_picture';
 import { solidPng } from '../lib/png';
 import { FLOOR_IDS, PLAN_IDS, SITE_IDS } from '../seed';
@@ -110,6 +110,14 @@ describe('floors of the stand-in', () => {
       'Parter',
       'Rampa załadunkowa',
     ]);
+
+    // No two active floors of one name at a site, in any case: added, renamed or brought back.
+    const cellar = (await admin.siteFloors(SITE_IDS.hotel)).find((f) => f.id === FLOOR_IDS.hotelCellar)!;
+    expect(await code(admin.addFloor(SITE_IDS.hotel, ' PARTER '))).toBe('floor-exists');
+    expect(await code(admin.updateFloor(FLOOR_IDS.hotelRamp, { name: 'parter' }))).toBe('floor-exists');
+    expect(await code(admin.updateFloor(FLOOR_IDS.hotelRamp, { name: 'Rampa załadunkowa' }))).toBe('ok');
+    expect(await code(admin.addFloor(SITE_IDS.hotel, cellar.name))).toBe('ok');
+    expect(await code(admin.updateFloor(FLOOR_IDS.hotelCellar, { status: 'active' }))).toBe('floor-exists');
   });
 
   it('moves a point from floor to floor, takes it off, and refuses what cannot be placed', async () => {
@@ -160,5 +168,12 @@ describe('floors of the stand-in', () => {
     await expect(
       admin.uploadFloorPlan(FLOOR_IDS.hotelOldWing, solidPng(2, 2, [0, 0, 0]), 'p.png', 'image/png'),
     ).rejects.toMatchObject({ error: 'floor-archived' });
+    // A file over 20 MB is refused by its code, which the phone words.
+    const big = new Uint8Array(20 * 1024 * 1024 + 1);
+    big.set(solidPng(2, 2, [0, 0, 0]));
+    await expect(admin.uploadFloorPlan(FLOOR_IDS.hotelRamp, big, 'plan.png', 'image/png')).rejects.toMatchObject({
+      statusCode: 413,
+      error: 'file-too-large',
+    });
   });
 });
