@@ -1,6 +1,7 @@
 // The spreadsheet import: reading the file, proposing or checking the column mapping, checking
 // every row against the company's data, and carrying the import out.
 import { newDeviceRow } from './device_row';
+import { labelOrigin } from './label_codes';
 import { randomUUID } from 'node:crypto';
 import { fail, type Ctx } from '../context';
 import type { ClientRow, DeviceRow, SiteRow, ZoneRow } from '../db';
@@ -339,9 +340,11 @@ export async function planImport(ctx: Ctx, tenantId: string, input: ImportInput)
         else if (seenCodes.has(qr)) error('qrCode', 'qr_duplicate');
         else {
           seenCodes.add(qr);
-          const holder = db.devices.find((d) => d.tagCode === qr);
+          const holder = db.devices.find((d) => d.tenantId === tenantId && d.tagCode === qr);
           const point = plan.point?.existing ?? null;
           if (holder !== undefined && holder !== point) error('qrCode', 'tag_assigned');
+          else if (holder === undefined && labelOrigin(db, tenantId, qr) === 'foreign')
+            error('qrCode', 'label_not_issued');
           else if (point !== null && point.tagCode !== null && point.tagCode !== qr)
             error('qrCode', 'point_has_other_code');
           plan.code = { value: qr, bound: holder === point && point !== null };

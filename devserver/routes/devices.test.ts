@@ -9,6 +9,8 @@ import { IDS, NFC_EUIS, SEED_DEVICE_COUNT, SITE_IDS } from '../seed';
 import { buildServer, listenOnLoopback } from '../app';
 import { commandDecision } from '../../src/features/fleet/control_points';
 import { routeSuite } from '../testing/route_suite';
+import type { ApiException } from '../../src/api/errors';
+import { refusalMessage } from '../../src/ui/refusals';
 
 const suite = routeSuite({ loopback: true });
 
@@ -117,6 +119,36 @@ describe('device stand-in', () => {
     expect(await answer(api.resolveCode('ABC-123'))).toEqual(['unassigned', 'ABC-123', 'external', true, false]);
     expect((await api.resolveDevEui('70B3D57EDF000001')).match).toBe('unassigned');
     expect((await api.resolveDevEui('70B3D57EDF000002')).match).toBe('unknown');
+  });
+
+  it("refuses another company's label, known by its sheet or its device, as the scan answers it", async () => {
+    const api = await as(ADMIN);
+    suite.ctx.db.devices.find((d) => d.tenantId === IDS.otherTenant)!.tagCode = 'NK-0042';
+    const [own] = (await api.allDevices()).filter((d) => d.tagCode === null && d.siteId === SITE_IDS.bakery);
+    const refusal = (write: Promise<unknown>) =>
+      write.then(
+        () => 'bound',
+        (e: ApiException) => [e.statusCode, e.error, refusalMessage(e.statusCode, e.error)],
+      );
+    const notIssued = [409, 'label_not_issued', expect.stringContaining('not issued to your company')];
+    for (const [code, bindable] of [
+      ['QX-000001', false],
+      ['NK-0042', false],
+      ['Q-000005', true],
+      // A code of the company's form that no sheet holds is still one the scan lets bind.
+      ['Q-7F3A9C01', true],
+    ] as const) {
+      expect([code, (await api.resolveCode(code)).bindable]).toEqual([code, bindable]);
+      const point = api.createPoint('Back door', 'glue_board', SITE_IDS.hotel, { tagCode: code });
+      expect([code, await refusal(point)]).toEqual([code, bindable ? 'bound' : notIssued]);
+      if (bindable) {
+        await expect(api.bindTag(own!.id, code)).rejects.toMatchObject({ statusCode: 409, error: 'tag_assigned' });
+        continue;
+      }
+      for (const move of [false, true])
+        expect([code, await refusal(api.bindTag(own!.id, code, { move }))]).toEqual([code, notIssued]);
+    }
+    expect(suite.ctx.db.devices.find((d) => d.id === own!.id)?.tagCode).toBeNull();
   });
 
   it('starts a sensor, records its commands once per key, and hands out the NFC key', async () => {

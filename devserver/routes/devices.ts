@@ -7,6 +7,7 @@ import type { DeviceRow, TagBatchRow } from '../db';
 import { body, header, limitOf, optionalText, originOf, param, pathOf, query } from '../http';
 import { IDS } from '../seed/account';
 import { UNASSIGNED_SENSOR_EUIS } from '../seed/devices';
+import { labelOrigin, mustBeIssued } from '../lib/label_codes';
 
 /** The company's NFC authorisation key; a setting, so a shared demo can pin it. */
 const NFC_KEY = process.env.DEVSERVER_NFC_KEY ?? randomBytes(32).toString('hex');
@@ -174,6 +175,7 @@ export const deviceRoutes: Route = (app) => {
     const tagCode = b.tagCode === undefined || b.tagCode === null ? null : labelCode(b.tagCode);
     if (tagCode && req.ctx.db.devices.some((d) => d.tenantId === tenantId && d.tagCode === tagCode))
       throw fail(409, 'This code is on another device.', 'tag_assigned');
+    if (tagCode) mustBeIssued(req.ctx.db, tenantId, tagCode);
     const n = req.ctx.db.devices.filter((d) => d.tenantId === tenantId && d.kind === 'passive').length + 1;
     const row = passivePoint(tenantId, site, {
       code: `P-N${String(n).padStart(4, '0')}`,
@@ -192,10 +194,9 @@ export const deviceRoutes: Route = (app) => {
     const b = body(req);
     const code = labelCode(b.code);
     const holder = req.ctx.db.devices.find((x) => x.tenantId === tenantId && x.tagCode === code && x !== d);
-    if (holder) {
-      if (b.move !== true) throw fail(409, 'This code is on another device.', 'tag_assigned');
-      holder.tagCode = null;
-    }
+    if (holder === undefined) mustBeIssued(req.ctx.db, tenantId, code);
+    else if (b.move !== true) throw fail(409, 'This code is on another device.', 'tag_assigned');
+    else holder.tagCode = null;
     d.tagCode = code;
     return deviceJson(d);
   });
@@ -222,9 +223,9 @@ export const deviceRoutes: Route = (app) => {
     const code = codeOfScan(q.code);
     const d = devices.find((x) => x.tagCode === code);
     if (d) return { match: 'device', via: 'code', code, device: deviceJson(d), bindable: true };
-    const ours = req.ctx.db.tagBatches.some((b) => b.tenantId === tenantId && b.codes.includes(code));
-    if (ours) return { match: 'unassigned', via: 'code', code, origin: 'sheet', bindable: true };
-    if (req.ctx.db.tagBatches.some((b) => b.codes.includes(code)))
+    const origin = labelOrigin(req.ctx.db, tenantId, code);
+    if (origin === 'sheet') return { match: 'unassigned', via: 'code', code, origin: 'sheet', bindable: true };
+    if (origin === 'foreign')
       return { match: 'unassigned', via: 'code', code, origin: 'external', bindable: false };
     if (/^[A-Za-z0-9._-]{3,64}$/.test(code))
       return { match: 'unassigned', via: 'code', code, origin: 'external', bindable: true };

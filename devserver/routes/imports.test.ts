@@ -5,6 +5,8 @@ import { MAX_XLSX_INFLATED, readCsv, xlsxOf } from '../lib/spreadsheet';
 import { zip } from '../lib/zip';
 import { solidPng } from '../lib/png';
 import { EMAILS, routeSuite, type Caller } from '../testing/route_suite';
+import { IDS } from '../seed';
+import { rowMessages } from '../../src/features/admin/data_import';
 
 const suite = routeSuite();
 
@@ -135,6 +137,29 @@ describe('spreadsheet import on the stand-in', () => {
     const later = (await send('/v1/imports/preview', CSV, { defaultPointType: 'snap_trap' })).json<Report>();
     expect(later.summary).toMatchObject({ clients: { created: 0, existing: 2 }, points: { created: 0, existing: 3 } });
     expect(later.summary.codes).toEqual({ bound: 0, already: 2 });
+  });
+
+  it("flags another company's label codes without saying where they are, and binds the company's own", async () => {
+    suite.ctx.db.devices.find((d) => d.tenantId === IDS.otherTenant)!.tagCode = 'NK-0042';
+    const file = (...codes: string[]) =>
+      [
+        CSV.split('\n')[0],
+        ...codes.map((c, i) => `Nowa Piekarnia;NPK;Piekarnia Centrum;;;Hala;${i + 1};bait_station;${c}`),
+      ].join('\n');
+    const mixed = file('QX-000001', 'NK-0042', 'Q-000005');
+    const preview = (await send('/v1/imports/preview', mixed)).json<Report>();
+    expect(preview.errors.map((e) => [e.row, e.field, e.code, rowMessages.has(e.code)])).toEqual([
+      [2, 'qrCode', 'label_not_issued', true],
+      [3, 'qrCode', 'label_not_issued', true],
+    ]);
+    const refused = await send('/v1/imports', mixed, {}, { 'idempotency-key': 'k-foreign' });
+    expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([422, 'import_invalid']);
+    expect((await send('/v1/imports', file('Q-000005'), {}, { 'idempotency-key': 'k-own' })).statusCode).toBe(200);
+    const bound = suite.ctx.db.devices.filter((d) => ['QX-000001', 'NK-0042', 'Q-000005'].includes(d.tagCode ?? ''));
+    expect(bound.map((d) => [d.tagCode, d.tenantId])).toEqual([
+      ['NK-0042', IDS.otherTenant],
+      ['Q-000005', IDS.tenant],
+    ]);
   });
 
   it('reads a spreadsheet by its sheets, and gives the template in either language', async () => {
