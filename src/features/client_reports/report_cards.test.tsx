@@ -19,7 +19,8 @@ function heldWire() {
   renderScreen('/', { '/': <HomeReportsCard /> }, { session });
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
   const answer = async (a: Response | Error) => {
-    for (let i = 0; i < 20 && waiting.length === 0; i++) await settle();
+    // The first request waits for the client's offline parts, a module import of its own.
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     waiting.shift()!(a);
     await settle();
   };
