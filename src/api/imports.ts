@@ -1,9 +1,7 @@
 // Upload methods of the spreadsheet import; the report they answer is read in import_report.ts.
-import { Api, ApiException } from './api';
+import { Api } from './api';
 import { queryValue } from './helpers';
 import { ImportReport, importContentType } from './import_report';
-import { newOpId } from '../offline/sync';
-import { bytesPrint } from './retry_keys';
 
 export {
   ImportReport,
@@ -53,42 +51,18 @@ Api.prototype.importPreview = async function (this: Api, bytes, filename, choice
   return ImportReport.fromJson(reply);
 };
 
-/** The key of the commit still waiting for a definite answer, per `Api`, with what it was for. */
-const heldKeys = new WeakMap<Api, { upload: string; key: string }>();
-
-async function uploadOf(bytes: Uint8Array, filename: string, fields: Record<string, string>): Promise<string> {
-  return JSON.stringify([await bytesPrint(bytes), filename, fields]);
-}
-
-/** No answer, a server fault or the first send still at work: the import may have happened. */
-function mayHaveHappened(e: unknown): boolean {
-  if (!(e instanceof ApiException)) return true;
-  return e.statusCode >= 500 || e.error === 'request-in-progress';
-}
-
+// The same file and choice keep their key until the server gave a definite answer, so a commit
+// whose answer was lost is applied once.
 Api.prototype.importCommit = async function (this: Api, bytes, filename, choice = {}) {
   const fields = this._importFields(choice);
-  const upload = await uploadOf(bytes, filename, fields);
-  // The same file and choice keep their key until the server gave a definite answer,
-  // so a commit whose answer was lost is applied once.
-  let held = heldKeys.get(this);
-  if (held === undefined || held.upload !== upload) {
-    held = { upload, key: newOpId() };
-    heldKeys.set(this, held);
-  }
-  const answered = () => {
-    if (heldKeys.get(this) === held) heldKeys.delete(this);
-  };
-  let reply: unknown;
-  try {
-    reply = await this._sendMultipart('/v1/imports', fields, 'file', bytes, filename, importContentType(filename), {
-      headers: { 'idempotency-key': held.key },
-    });
-  } catch (e) {
-    if (!mayHaveHappened(e)) answered();
-    throw e;
-  }
-  answered();
+  const reply = await this._sendMultipartKeyed(
+    '/v1/imports',
+    fields,
+    'file',
+    bytes,
+    filename,
+    importContentType(filename),
+  );
   return ImportReport.fromJson(reply);
 };
 

@@ -22,8 +22,8 @@ export class RetryKeys {
   private readonly open = new Map<string, { key: string; at: Date }>();
 
   /** `at` is when the input was first tried: a time sent with it stays that of the first attempt. */
-  async send<T>(print: string, attempt: (key: string, at: Date) => Promise<T>): Promise<T> {
-    const held = this.open.get(print) ?? { key: newOpId(), at: new Date() };
+  async send<T>(print: string, attempt: (key: string, at: Date) => Promise<T>, now = new Date()): Promise<T> {
+    const held = this.open.get(print) ?? { key: newOpId(), at: now };
     this.open.delete(print);
     try {
       return await attempt(held.key, held.at);

@@ -1,6 +1,7 @@
 // A dialog that saves before it closes, so a refusal keeps what was typed.
 import { useState } from 'react';
 import { useHoldOpen } from './dialog_host';
+import { saveWith, type ViewContext } from './save_with';
 import { ran, type NotStarted } from './use_actions';
 
 /**
@@ -31,4 +32,9 @@ export function useSaveFirst<I, S>(
     );
   };
   return { saving, submit };
+}
+
+/** A dialog's save through `saveWith`: the input once the write went through, else undefined (the failure worded). */
+export function savedWith<I>(view: ViewContext, write: (input: I) => Promise<unknown>): SaveFirst<I, I> {
+  return async (input) => ((await saveWith(view, () => write(input))) ? input : undefined);
 }

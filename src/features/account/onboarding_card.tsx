@@ -32,7 +32,7 @@ import type { OnboardingState } from '../../api/account';
 import { tr } from '../../core/l10n/l10n';
 import { saveWith } from '../../ui/save_with';
 import { openDialog, type DialogControl } from '../../ui/dialog_host';
-import { useSaveFirst, type SaveFirst } from '../../ui/save_first';
+import { savedWith, useSaveFirst, type SaveFirst } from '../../ui/save_first';
 import { useLang } from '../../ui/lang_context';
 import { AppCard, TapRow } from '../../ui/page_blocks';
 import { usePushPage } from '../../ui/page_stack';
@@ -89,9 +89,8 @@ export function OnboardingCard() {
     }
     if (!view.mounted) return;
     // A refused number stays in its dialog as typed.
-    const save = async (text: string) =>
-      (await saveWith(view, () => api.setOperatorLicence(text))) ? true : undefined;
-    await openDialog<true>((control) => <CompanyDialog control={control} initial={current} save={save} />);
+    const save = savedWith(view, (text: string) => api.setOperatorLicence(text));
+    await openDialog<string>((control) => <CompanyDialog control={control} initial={current} save={save} />);
   };
 
   const run = (key: string, step: Step) =>
@@ -221,9 +220,9 @@ function CompanyDialog({
   initial,
   save,
 }: {
-  control: DialogControl<true>;
+  control: DialogControl<string>;
   initial: string;
-  save: SaveFirst<string, true>;
+  save: SaveFirst<string, string>;
 }) {
   const [text, setText] = useState(initial);
   const { saving, submit } = useSaveFirst(control.close, save);

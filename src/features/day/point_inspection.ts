@@ -3,8 +3,7 @@ import type { Api } from '../../api/index';
 import type { Device } from '../../api/devices';
 import { OfflineException } from '../../api/errors';
 import { TimeLimitError } from '../../api/http_client';
-import { keepsKey } from '../../api/retry_keys';
-import { newOpId } from '../../offline/op_id';
+import { RetryKeys } from '../../api/retry_keys';
 import type { PestSpecies } from '../../api/products';
 import type { TextKey } from '../../core/l10n/l10n';
 import { catchesPayload, type ScanIdentity } from '../fleet/control_points';
@@ -78,28 +77,20 @@ export async function sendCheck(
 
 /**
  * The saves of one check page. A save whose outcome is unknown keeps its key and its time, so
- * saving the same check again is the same request to the server and records it once; a success,
- * a refusal or another input draws both anew.
+ * saving the same check again is the same request to the server and records it once; after a
+ * success or a refusal the same check is a new one, and another input has a key of its own.
  */
 export class CheckSaves {
-  private held: { print: string; key: string; at: Date } | null = null;
+  private readonly keys = new RetryKeys();
 
-  async send(
+  send(
     api: Api,
     body: Readonly<Record<string, unknown>>,
     scanned: ScanIdentity | null,
     now: Date = new Date(),
   ): Promise<void> {
     const print = JSON.stringify([body, scanned?.payload ?? null]);
-    const held = this.held?.print === print ? this.held : { print, key: newOpId(), at: now };
-    this.held = held;
-    try {
-      await sendCheck(api, body, scanned, held.key, held.at);
-    } catch (e) {
-      if (!keepsKey(e) && this.held === held) this.held = null;
-      throw e;
-    }
-    if (this.held === held) this.held = null;
+    return this.keys.send(print, (key, at) => sendCheck(api, body, scanned, key, at), now);
   }
 }
 

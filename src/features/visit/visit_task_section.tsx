@@ -20,7 +20,7 @@ import type { Api } from '../../api/index';
 import type { VisitTask } from '../../api/visit_tasks';
 import type { Visit } from '../../api/visits';
 import { t, tr } from '../../core/l10n/l10n';
-import { saveWith } from '../../ui/save_with';
+import { savedWith } from '../../ui/save_first';
 import { useActions } from '../../ui/use_actions';
 import { AppCard, Kicker, SectionTitle } from '../../ui/page_blocks';
 import { tones, type ColorValue } from '../../ui/theme';
@@ -29,7 +29,7 @@ import { showClientReportSheet } from '../client_reports/report_sheet';
 import { showRecommendationSheet } from '../recommendations/recommendation_sheet';
 import { recTaskHint } from '../recommendations/recommendations';
 import type { VisitPhotosHandle } from './visit_photos';
-import { showAddTaskDialog, showReasonDialog } from './visit_dialogs';
+import { showAddTaskDialog, showReasonDialog, type NewTask } from './visit_dialogs';
 import { labelOf, taskReasonLabels } from './visit_labels';
 import { taskGroups, doneCount, handOverChoices, taskLabel, taskRules } from './visit_rules';
 
@@ -65,25 +65,25 @@ export function TasksSection({
     await write();
     if (view.mounted) await reload();
   };
-  // A dialog's save: what was typed when the write went through, else undefined (the failure worded).
-  const savedFirst = async <T,>(input: T, write: () => Promise<unknown>) =>
-    (await saveWith(view, write)) ? input : undefined;
 
   const complete = (task: VisitTask, next: 'DONE' | 'SKIPPED') =>
     busy.run(task.id, async () => {
       if (next === 'DONE')
         return saved(() => api.completeTask(task.id, { state: next, outcome: '', visitId: visit.id }));
       // A refused skip keeps its dialog open with the reason typed.
-      const skipped = await showReasonDialog(tr('Why is it skipped?'), SKIP_REASON_MIN, (outcome) =>
-        savedFirst(outcome, () => api.completeTask(task.id, { state: next, outcome, visitId: visit.id })),
+      const skipped = await showReasonDialog(
+        tr('Why is it skipped?'),
+        SKIP_REASON_MIN,
+        savedWith(view, (outcome) => api.completeTask(task.id, { state: next, outcome, visitId: visit.id })),
       );
       if (skipped !== null && view.mounted) await reload();
     });
 
   const add = () =>
     busy.run('add', async () => {
-      const added = await showAddTaskDialog(rules.choosesMember ? visit.crew : null, (chosen) =>
-        savedFirst(chosen, () => api.addTask(visit.id, chosen.label, chosen.userId)),
+      const added = await showAddTaskDialog(
+        rules.choosesMember ? visit.crew : null,
+        savedWith(view, (chosen: NewTask) => api.addTask(visit.id, chosen.label, chosen.userId)),
       );
       if (added !== null && view.mounted) await reload();
     });
